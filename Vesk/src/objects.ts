@@ -1,0 +1,3 @@
+import { provide } from './host/provide';
+
+provide('objects');

@@ -1,0 +1,108 @@
+// Builds the desktop main process and the page folder into dist/.
+// Every .ts under Vesk/ becomes a .js bundle at the same relative path (a classic
+// script: an IIFE), except internal modules (under Vesk/src/host/ or any lib/
+// folder, .d.ts and .test.ts files), which are bundled into the scripts that use
+// them. Every other file is copied as it is.
+import * as esbuild from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { makeIcons } from './make-icons.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const pageSrc = path.join(root, 'Vesk');
+const out = path.join(root, 'dist');
+const pageOut = path.join(out, 'Vesk');
+
+function walk(dir, acc = []) {
+  for (const ent of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, ent.name);
+    if (ent.isDirectory()) walk(p, acc);
+    else acc.push(p);
+  }
+  return acc;
+}
+
+export function isInternal(rel) {
+  const parts = rel.split(path.sep);
+  if (rel.endsWith('.d.ts') || rel.endsWith('.test.ts')) return true;
+  if (parts[0] === 'src' && parts[1] === 'host') return true;
+  return parts.slice(0, -1).includes('lib');
+}
+
+export function pageEntries() {
+  return walk(pageSrc)
+    .map((f) => path.relative(pageSrc, f))
+    .filter((rel) => rel.endsWith('.ts') && !isInternal(rel));
+}
+
+function copyStatic() {
+  for (const f of walk(pageSrc)) {
+    const rel = path.relative(pageSrc, f);
+    if (rel.endsWith('.ts')) continue;
+    const dest = path.join(pageOut, rel);
+    fs.mkdirSync(path.dirname(dest), { recursive: true });
+    fs.copyFileSync(f, dest);
+  }
+  // The file-saving package ships as a ready browser script.
+  const saver = path.join(root, 'node_modules/file-saver/dist/FileSaver.min.js');
+  fs.mkdirSync(path.join(pageOut, 'src'), { recursive: true });
+  fs.copyFileSync(saver, path.join(pageOut, 'src/FileSaver.js'));
+}
+
+function pageOptions() {
+  return {
+    absWorkingDir: root,
+    entryPoints: pageEntries().map((rel) => ({ in: path.join(pageSrc, rel), out: rel.replace(/\.ts$/, '') })),
+    outdir: pageOut,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    sourcemap: 'linked',
+    charset: 'utf8',
+    logLevel: 'warning',
+  };
+}
+
+function mainOptions() {
+  return {
+    absWorkingDir: root,
+    entryPoints: [path.join(root, 'desktop/main.ts')],
+    outfile: path.join(out, 'main.js'),
+    bundle: true,
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  };
+}
+
+export async function build() {
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.mkdirSync(pageOut, { recursive: true });
+  copyStatic();
+  await makeIcons(pageOut);
+  await esbuild.build(pageOptions());
+  await esbuild.build(mainOptions());
+}
+
+async function watch() {
+  await build();
+  const ctxs = [await esbuild.context(pageOptions()), await esbuild.context(mainOptions())];
+  for (const c of ctxs) await c.watch();
+  let timer = null;
+  fs.watch(pageSrc, { recursive: true }, (_ev, name) => {
+    if (!name || name.endsWith('.ts')) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => { try { copyStatic(); } catch (e) { console.error(e.message); } }, 100);
+  });
+  console.log('watching for changes');
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const run = process.argv.includes('--watch') ? watch : build;
+  run().catch((e) => { console.error(e.message || e); process.exit(1); });
+}
