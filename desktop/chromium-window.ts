@@ -5,6 +5,8 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { DevToolsPipe } from './devtools-pipe';
 
 export interface WindowOptions {
   width: number;
@@ -101,13 +103,68 @@ export class BrowserWindow extends EventEmitter {
     ];
     if (this.options.webPreferences?.webSecurity === false) args.push('--disable-web-security');
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    this.child = spawn(findBrowser(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    args.push('--remote-debugging-pipe');
+    this.child = spawn(findBrowser(), args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child.stderr?.resume();
     this.child.on('error', (err) => {
       console.error(`Vesk cannot open its window: ${err.message}`);
       this.gone();
     });
     this.child.on('exit', () => this.gone());
+    const pipe = new DevToolsPipe(this.child.stdio[3] as Writable, this.child.stdio[4] as Readable);
+    pipe.on('error', () => {});
+    this.guard(pipe, origin).catch(() => {});
+  }
+
+  /**
+   * Keeps the window on the local server's origin and at its size: a top-level
+   * navigation elsewhere is refused, pop-ups to other origins are closed, and
+   * the window closes when its page goes.
+   */
+  private async guard(pipe: DevToolsPipe, origin: string): Promise<void> {
+    const local = (u: string) => {
+      try {
+        return new URL(u).origin === origin;
+      } catch {
+        return false;
+      }
+    };
+    const pages = new Set<string>();
+    pipe.on('event', (method: string, params: any, sessionId?: string) => {
+      if (method === 'Target.targetCreated' || method === 'Target.targetInfoChanged') {
+        const t = params.targetInfo;
+        if (t.type !== 'page') return;
+        if (method === 'Target.targetCreated') {
+          if (t.openerId && t.url && t.url !== 'about:blank' && !local(t.url)) {
+            pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
+            return;
+          }
+          pages.add(t.targetId);
+          this.watchPage(pipe, t.targetId).catch(() => {});
+        }
+      } else if (method === 'Target.targetDestroyed') {
+        if (pages.delete(params.targetId) && pages.size === 0) pipe.send('Browser.close').catch(() => {});
+      } else if (method === 'Fetch.requestPaused') {
+        const topLevel = params.resourceType === 'Document' && this.mainFrames.has(params.frameId);
+        const cmd = !topLevel || local(params.request.url)
+          ? pipe.send('Fetch.continueRequest', { requestId: params.requestId }, sessionId)
+          : pipe.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'BlockedByClient' }, sessionId);
+        cmd.catch(() => {});
+      }
+    });
+    await pipe.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  private mainFrames = new Set<string>();
+
+  private async watchPage(pipe: DevToolsPipe, targetId: string): Promise<void> {
+    this.mainFrames.add(targetId);
+    const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
+    await pipe.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+    await pipe.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+    const { windowId } = await pipe.send('Browser.getWindowForTarget', { targetId });
+    const { width, height } = this.options;
+    await pipe.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
   }
 
   private gone(): void {
