@@ -1,0 +1,270 @@
+// A small XML reader and writer of our own: the file format needs elements,
+// attributes and text, and it must run in Node and in the page alike, so it
+// does not lean on the web view's DOM parser.
+
+export class XmlError extends Error {
+  line: number;
+  column: number;
+
+  constructor(message: string, line: number, column: number) {
+    super(`${message} (line ${line}, column ${column})`);
+    this.name = 'XmlError';
+    this.line = line;
+    this.column = column;
+  }
+}
+
+export class XmlElement {
+  tag: string;
+  // Attributes keep the order in which they were set; the writer keeps it too.
+  attributes: Record<string, string>;
+  // The element's text. Elements of this format hold either text or children.
+  contents: string;
+  children: XmlElement[];
+  parent: XmlElement | null;
+
+  constructor(tag: string, contents = '', parent: XmlElement | null = null) {
+    this.tag = tag;
+    this.attributes = Object.create(null);
+    this.contents = contents;
+    this.children = [];
+    this.parent = parent;
+    if (parent) parent.children.push(this);
+  }
+
+  attr(name: string): string | undefined {
+    return Object.prototype.hasOwnProperty.call(this.attributes, name) ? this.attributes[name] : undefined;
+  }
+
+  setAttr(name: string, value: string | number | boolean): this {
+    this.attributes[name] = String(value);
+    return this;
+  }
+
+  add(child: XmlElement): XmlElement {
+    child.parent = this;
+    this.children.push(child);
+    return child;
+  }
+
+  // Appends a new child element and returns it.
+  element(tag: string, contents = ''): XmlElement {
+    return new XmlElement(tag, contents, this);
+  }
+
+  child(tag: string): XmlElement | undefined {
+    return this.children.find((c) => c.tag === tag);
+  }
+
+  childrenNamed(tag: string): XmlElement[] {
+    return this.children.filter((c) => c.tag === tag);
+  }
+
+  toString(pretty = false): string {
+    return new XmlWriter(pretty).write(this);
+  }
+}
+
+const NAME_START = /[A-Za-z_:\u00C0-\uFFFF]/;
+const NAME_CHAR = /[A-Za-z0-9_:.\-\u00B7\u00C0-\uFFFF]/;
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+export class XmlParser {
+  text = '';
+  pos = 0;
+
+  parse(text: string): XmlElement {
+    // Literal line ends are normalised as XML prescribes; written line breaks
+    // survive because the writer escapes carriage returns.
+    this.text = String(text).replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+    this.pos = 0;
+    this.skipMisc();
+    if (this.pos >= this.text.length) this.fail('no root element');
+    if (this.text[this.pos] !== '<') this.fail('text before the root element');
+    const root = this.parseElement(null);
+    this.skipMisc();
+    if (this.pos < this.text.length) this.fail('content after the root element');
+    return root;
+  }
+
+  fail(message: string, at = this.pos): never {
+    const before = this.text.slice(0, at);
+    const line = before.split('\n').length;
+    const column = at - before.lastIndexOf('\n');
+    throw new XmlError(message, line, column);
+  }
+
+  startsWith(s: string): boolean {
+    return this.text.startsWith(s, this.pos);
+  }
+
+  skipSpace(): void {
+    while (this.pos < this.text.length && /\s/.test(this.text[this.pos])) this.pos += 1;
+  }
+
+  // Declarations, comments, processing instructions and a doctype around the root.
+  skipMisc(): void {
+    for (;;) {
+      this.skipSpace();
+      if (this.startsWith('<?')) this.skipPast('?>', 'unterminated processing instruction');
+      else if (this.startsWith('<!--')) this.skipPast('-->', 'unterminated comment');
+      else if (this.startsWith('<!DOCTYPE') || this.startsWith('<!doctype')) this.skipDoctype();
+      else return;
+    }
+  }
+
+  skipPast(end: string, message: string): void {
+    const at = this.text.indexOf(end, this.pos);
+    if (at < 0) this.fail(message);
+    this.pos = at + end.length;
+  }
+
+  skipDoctype(): void {
+    let depth = 0;
+    for (; this.pos < this.text.length; this.pos += 1) {
+      const c = this.text[this.pos];
+      if (c === '[') depth += 1;
+      else if (c === ']') depth -= 1;
+      else if (c === '>' && depth <= 0) {
+        this.pos += 1;
+        return;
+      }
+    }
+    this.fail('unterminated doctype');
+  }
+
+  parseName(): string {
+    const start = this.pos;
+    if (!NAME_START.test(this.text[this.pos] ?? '')) this.fail('expected a name');
+    this.pos += 1;
+    while (this.pos < this.text.length && NAME_CHAR.test(this.text[this.pos])) this.pos += 1;
+    return this.text.slice(start, this.pos);
+  }
+
+  parseElement(parent: XmlElement | null): XmlElement {
+    const open = this.pos;
+    this.pos += 1; // '<'
+    const element = new XmlElement(this.parseName(), '', parent);
+    for (;;) {
+      const hadSpace = /\s/.test(this.text[this.pos] ?? '');
+      this.skipSpace();
+      if (this.startsWith('/>')) {
+        this.pos += 2;
+        return element;
+      }
+      if (this.startsWith('>')) {
+        this.pos += 1;
+        break;
+      }
+      if (this.pos >= this.text.length) this.fail(`unterminated start tag <${element.tag}>`, open);
+      if (!hadSpace) this.fail('expected a blank before the attribute');
+      const name = this.parseName();
+      this.skipSpace();
+      if (this.text[this.pos] !== '=') this.fail(`attribute "${name}" has no value`);
+      this.pos += 1;
+      this.skipSpace();
+      const quote = this.text[this.pos];
+      if (quote !== '"' && quote !== "'") this.fail(`attribute "${name}" value is not quoted`);
+      const end = this.text.indexOf(quote, this.pos + 1);
+      if (end < 0) this.fail(`unterminated value of attribute "${name}"`);
+      const raw = this.text.slice(this.pos + 1, end);
+      if (raw.includes('<')) this.fail(`"<" inside the value of attribute "${name}"`);
+      if (Object.prototype.hasOwnProperty.call(element.attributes, name)) this.fail(`attribute "${name}" given twice`);
+      element.attributes[name] = this.decode(raw, this.pos + 1);
+      this.pos = end + 1;
+    }
+    this.parseContent(element, open);
+    return element;
+  }
+
+  parseContent(element: XmlElement, open: number): void {
+    let text = '';
+    for (;;) {
+      if (this.pos >= this.text.length) this.fail(`element <${element.tag}> is not closed`, open);
+      if (this.startsWith('</')) {
+        this.pos += 2;
+        const name = this.parseName();
+        if (name !== element.tag) this.fail(`</${name}> closes <${element.tag}>`);
+        this.skipSpace();
+        if (this.text[this.pos] !== '>') this.fail(`unterminated end tag </${name}>`);
+        this.pos += 1;
+        // Whitespace between child elements is layout, not content.
+        element.contents = element.children.length && !text.trim() ? '' : text;
+        return;
+      }
+      if (this.startsWith('<!--')) {
+        this.skipPast('-->', 'unterminated comment');
+      } else if (this.startsWith('<![CDATA[')) {
+        const end = this.text.indexOf(']]>', this.pos);
+        if (end < 0) this.fail('unterminated CDATA section');
+        text += this.text.slice(this.pos + 9, end);
+        this.pos = end + 3;
+      } else if (this.startsWith('<?')) {
+        this.skipPast('?>', 'unterminated processing instruction');
+      } else if (this.text[this.pos] === '<') {
+        this.parseElement(element);
+      } else {
+        let end = this.text.indexOf('<', this.pos);
+        if (end < 0) end = this.text.length;
+        text += this.decode(this.text.slice(this.pos, end), this.pos);
+        this.pos = end;
+      }
+    }
+  }
+
+  decode(raw: string, at: number): string {
+    if (!raw.includes('&')) return raw;
+    return raw.replace(/&([^;&\s]*);?/g, (whole, name: string, offset: number) => {
+      if (!whole.endsWith(';')) this.fail('"&" not part of an entity', at + offset);
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        if (!Number.isFinite(code) || code < 0 || code > 0x10ffff || !/^#(x[0-9a-f]+|[0-9]+)$/i.test(name)) {
+          this.fail(`bad character reference "&${name};"`, at + offset);
+        }
+        return String.fromCodePoint(code);
+      }
+      const value = ENTITIES[name];
+      if (value === undefined) this.fail(`unknown entity "&${name};"`, at + offset);
+      return value;
+    });
+  }
+}
+
+export class XmlWriter {
+  pretty: boolean;
+
+  constructor(pretty = false) {
+    this.pretty = pretty;
+  }
+
+  escapeText(s: string): string {
+    return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
+  }
+
+  escapeAttribute(s: string): string {
+    return this.escapeText(s).replace(/"/g, '&quot;').replace(/\n/g, '&#10;').replace(/\t/g, '&#9;');
+  }
+
+  write(element: XmlElement, depth = 0): string {
+    const indent = this.pretty ? '  '.repeat(depth) : '';
+    let out = `${indent}<${element.tag}`;
+    for (const name of Object.keys(element.attributes)) {
+      out += ` ${name}="${this.escapeAttribute(element.attributes[name])}"`;
+    }
+    if (!element.children.length && element.contents === '') return `${out}/>`;
+    out += '>';
+    if (element.children.length) {
+      const nl = this.pretty ? '\n' : '';
+      out += this.escapeText(element.contents) + nl;
+      for (const child of element.children) out += this.write(child, depth + 1) + nl;
+      out += indent;
+    } else {
+      out += this.escapeText(element.contents);
+    }
+    return `${out}</${element.tag}>`;
+  }
+}
+
+export function parseXml(text: string): XmlElement {
+  return new XmlParser().parse(text);
+}
