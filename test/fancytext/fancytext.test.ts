@@ -55,7 +55,7 @@ function walkElement(line: string, start: { bold?: boolean; italic?: boolean } =
 }
 
 describe('markup walk', () => {
-  it.each([
+  it.each<[string, { bold?: boolean }, string[]]>([
     ['\\*not bold\\*', {}, [':*not bold*']],
     ['\\a*b*', {}, [':a', 'b:b']],
     ['\\\\', {}, [':\\']],
