@@ -1,0 +1,85 @@
+// Custom block instances in the block model: a Block whose `definition` is a
+// CustomBlockDefinition. Their table entry comes from the definition, so that
+// a changed definition shows at once in every instance.
+import { Block, MultiArg } from '../engine/blocks';
+import type { PrimitiveInfo, SlotInfo, SlotKind } from '../engine/table';
+import { CustomBlockDefinition, type BlockKind, type SlotDeclaration, type SlotType } from './definition';
+
+export const CUSTOM_BLOCK_SELECTORS: Record<BlockKind, string> = {
+  command: 'evaluateCustomBlock',
+  reporter: 'evaluateCustomBlock',
+  predicate: 'evaluateCustomBlock',
+  hat: 'evaluateCustomBlock',
+};
+
+export function isCustomBlock(block: any): boolean {
+  return block instanceof Block && block.definition instanceof CustomBlockDefinition;
+}
+
+const SLOT_KINDS: Record<SlotType, SlotKind> = {
+  any: 's',
+  text: 'txt',
+  number: 'n',
+  boolean: 'b',
+  color: 'color',
+  multiline: 'txt',
+  code: 'txt',
+  list: 'l',
+  object: 'obj',
+  'command-ring': 'cmdRing',
+  'reporter-ring': 'repRing',
+  'predicate-ring': 'predRing',
+  'c-slot': 'cs',
+  upvar: 'upvar',
+  receivers: 's',
+};
+
+export function slotInfoOf(d: SlotDeclaration): SlotInfo {
+  const kind = SLOT_KINDS[d.type] ?? 's';
+  const info: SlotInfo = { kind, default: d.default, readonly: d.readonly, lazy: kind === 'cs' };
+  if (d.menu !== null) {
+    info.menu = typeof d.menu === 'string' ? d.menu : d.menu.flatMap((e) => ('value' in e ? [e.value] : []));
+  }
+  if (d.variadic) return { kind: 'mult', of: kind, default: d.default, lazy: false };
+  return info;
+}
+
+// The table entry of a definition's blocks.
+export function blockInfoOf(def: CustomBlockDefinition): PrimitiveInfo {
+  return {
+    selector: CUSTOM_BLOCK_SELECTORS[def.kind],
+    category: def.category,
+    type: def.kind,
+    spec: def.abstractSpec(),
+    slots: def.inputNames().map((n) => slotInfoOf(def.declarationOf(n))),
+    method: 'evaluateCustomBlock',
+  };
+}
+
+// Custom block instances answer their definition's entry; other blocks keep
+// the table's.
+const tableInfo = Block.prototype.primitiveInfo;
+if (!(tableInfo as any).answersCustomBlocks) {
+  const primitiveInfo = function (this: Block): PrimitiveInfo {
+    if (this.definition instanceof CustomBlockDefinition) return blockInfoOf(this.definition);
+    return tableInfo.call(this);
+  };
+  (primitiveInfo as any).answersCustomBlocks = true;
+  Block.prototype.primitiveInfo = primitiveInfo;
+}
+
+// A new instance of a definition with its slot defaults.
+export function customBlockFor(def: CustomBlockDefinition): Block {
+  const inputs = def.inputNames().map((n) => {
+    const d = def.declarationOf(n);
+    if (d.variadic) return new MultiArg([]);
+    if (d.type === 'c-slot') return null;
+    if (d.type === 'upvar') return d.default || n;
+    if (d.type === 'boolean') return d.default === 'true' ? true : d.default === 'false' ? false : '';
+    return d.default;
+  });
+  const b = new Block(CUSTOM_BLOCK_SELECTORS[def.kind], inputs);
+  b.definition = def;
+  b.spec = def.spec;
+  return b;
+}
