@@ -1,25 +1,430 @@
-// The world: the root display element on the page's canvas.
-export class World {
-  children: any[] = [];
-  canvas: HTMLCanvasElement;
+// The world: the root display element on the page's canvas. It owns the pointer
+// (the hand), keyboard focus, the open menu and the deferred steps, and runs one
+// cycle per frame: steps, deferred work, redraw.
+import { Morph, containsPoint, type Point } from './morph';
 
-  constructor(canvas: HTMLCanvasElement) {
+const DRAG_THRESHOLD = 5;
+
+export class HandMorph {
+  world: World;
+  x = 0;
+  y = 0;
+  // the element being dragged, its grab offset and where it came from
+  grabbed: Morph | null = null;
+  grabOffset: Point = { x: 0, y: 0 };
+  grabOrigin: { parent: Morph | null; x: number; y: number } | null = null;
+  mouseButton: 'left' | 'right' | null = null;
+  downAt: Point | null = null;
+  downMorph: Morph | null = null;
+  overMorphs: Morph[] = [];
+  temporaries: Morph[] = [];
+
+  constructor(world: World) {
+    this.world = world;
+  }
+
+  position(): Point {
+    return { x: this.x, y: this.y };
+  }
+
+  morphAtPointer(): Morph {
+    return this.world.topMorphAt(this.x, this.y) ?? this.world;
+  }
+
+  // first element from m up the tree that has a handler of that name
+  handlerFor(m: Morph | null, name: string): Morph | null {
+    while (m) {
+      if (typeof (m as any)[name] === 'function') return m;
+      m = m.parent;
+    }
+    return null;
+  }
+
+  grab(m: Morph, offset?: Point): void {
+    if (this.grabbed) this.drop();
+    this.grabOrigin = { parent: m.parent, x: m.left(), y: m.top() };
+    if (m.prepareToBeGrabbed) m.prepareToBeGrabbed(this);
+    this.grabOffset = offset ?? { x: this.x - m.left(), y: this.y - m.top() };
+    this.grabbed = m;
+    // dragged elements float above everything, but stay out of the world's children
+    if (m.parent) m.parent.removeChild(m);
+    m.parent = null;
+    this.world.needsRedraw = true;
+  }
+
+  dropTargetFor(m: Morph): Morph | null {
+    let t: Morph | null = this.world.topMorphAt(this.x, this.y);
+    while (t) {
+      if (t.wantsDropOf(m)) return t;
+      t = t.parent;
+    }
+    return this.world.wantsDropOf(m) ? this.world : null;
+  }
+
+  drop(): void {
+    const m = this.grabbed;
+    if (!m) return;
+    this.grabbed = null;
+    const target = this.dropTargetFor(m);
+    if (target && target.reactToDropOf) {
+      target.reactToDropOf(m, this);
+    } else if (target) {
+      target.add(m);
+    } else {
+      this.slideBack(m);
+    }
+    if (m.justDropped) m.justDropped(this);
+    this.world.needsRedraw = true;
+  }
+
+  // puts a dragged element back where it was taken from (or lets it go)
+  slideBack(m: Morph): void {
+    const o = this.grabOrigin;
+    if (o && o.parent && (m as any).slideBackTo !== false) {
+      o.parent.add(m);
+      m.setPosition(o.x, o.y);
+      if ((o.parent as any).reactToDropOf && (m as any).isBlock) (o.parent as any).adjustBounds?.();
+    } else {
+      m.parent = null;
+    }
+  }
+
+  // -- pointer events ------------------------------------------------------
+  processMouseDown(x: number, y: number, button: number): void {
+    this.x = x;
+    this.y = y;
+    this.world.needsRedraw = true;
+    if (this.grabbed) {
+      this.drop();
+      return;
+    }
+    const morph = this.morphAtPointer();
+    const menu = this.world.activeMenu;
+    if (menu && !isInside(morph, menu)) menu.destroy();
+    if (this.world.keyboardFocus && !isInside(morph, this.world.keyboardFocus)) {
+      const f = this.world.keyboardFocus;
+      if (typeof f.accept === 'function') f.accept();
+      else this.world.stopEditing();
+    }
+    this.mouseButton = button === 2 ? 'right' : 'left';
+    this.downAt = { x, y };
+    this.downMorph = morph;
+    const handler = this.handlerFor(morph, this.mouseButton === 'left' ? 'mouseDownLeft' : 'mouseDownRight');
+    if (handler) (handler as any)[this.mouseButton === 'left' ? 'mouseDownLeft' : 'mouseDownRight'](this.position());
+  }
+
+  processMouseMove(x: number, y: number): void {
+    this.x = x;
+    this.y = y;
+    if (this.grabbed) {
+      this.grabbed.setPosition(x - this.grabOffset.x, y - this.grabOffset.y);
+      this.world.needsRedraw = true;
+      return;
+    }
+    if (this.mouseButton === 'left' && this.downAt && this.downMorph) {
+      const dist = Math.hypot(x - this.downAt.x, y - this.downAt.y);
+      if (dist > DRAG_THRESHOLD) {
+        const m = this.downMorph;
+        this.downAt = null;
+        const root = m.rootForGrab();
+        if (root) {
+          // an element may give a copy to drag instead of itself (palette templates)
+          const picked = typeof (root as any).selectForDragging === 'function' ? (root as any).selectForDragging(this) : root;
+          if (picked) {
+            const offset = { x: this.x - root.left(), y: this.y - root.top() };
+            this.grab(picked, offset);
+            picked.setPosition(x - offset.x, y - offset.y);
+          }
+          return;
+        }
+      }
+    }
+    this.updateHover();
+    const mm = this.handlerFor(this.morphAtPointer(), 'mouseMove');
+    if (mm && this.mouseButton) (mm as any).mouseMove(this.position(), this.mouseButton);
+  }
+
+  updateHover(): void {
+    const now: Morph[] = [];
+    for (let m: Morph | null = this.morphAtPointer(); m; m = m.parent) now.push(m);
+    for (const old of this.overMorphs) if (!now.includes(old) && typeof (old as any).mouseLeave === 'function') (old as any).mouseLeave();
+    for (const m of now) if (!this.overMorphs.includes(m) && typeof (m as any).mouseEnter === 'function') (m as any).mouseEnter();
+    this.overMorphs = now;
+  }
+
+  processMouseUp(x: number, y: number): void {
+    this.x = x;
+    this.y = y;
+    this.world.needsRedraw = true;
+    const button = this.mouseButton;
+    this.mouseButton = null;
+    if (this.grabbed) {
+      this.drop();
+      this.downMorph = null;
+      return;
+    }
+    const morph = this.morphAtPointer();
+    const clicked = this.downAt !== null && this.downMorph !== null;
+    this.downAt = null;
+    if (!clicked) return;
+    if (button === 'right') {
+      this.openContextMenu(morph);
+      return;
+    }
+    const handler = this.handlerFor(morph, 'mouseClickLeft');
+    if (handler) (handler as any).mouseClickLeft(this.position());
+  }
+
+  openContextMenu(morph: Morph): void {
+    const h = this.handlerFor(morph, 'mouseClickRight');
+    if (h) {
+      (h as any).mouseClickRight(this.position());
+      return;
+    }
+    for (let m: Morph | null = morph; m; m = m.parent) {
+      const menu = m.userMenu();
+      if (menu) {
+        menu.popup(this.world, this.position());
+        return;
+      }
+    }
+  }
+
+  processDoubleClick(x: number, y: number): void {
+    this.x = x;
+    this.y = y;
+    const h = this.handlerFor(this.morphAtPointer(), 'mouseDoubleClick');
+    if (h) (h as any).mouseDoubleClick(this.position());
+  }
+
+  processScroll(x: number, y: number, dx: number, dy: number): void {
+    this.x = x;
+    this.y = y;
+    const h = this.handlerFor(this.morphAtPointer(), 'mouseScroll');
+    // wheel down scrolls the contents up
+    if (h) (h as any).mouseScroll(-Math.sign(dy) * Math.min(60, Math.abs(dy)) , -Math.sign(dx) * Math.min(60, Math.abs(dx)));
+  }
+}
+
+function isInside(m: Morph | null, ancestor: Morph): boolean {
+  for (; m; m = m.parent) if (m === ancestor) return true;
+  return false;
+}
+
+export class World extends Morph {
+  isWorld = true;
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+  hand: HandMorph;
+  needsRedraw = true;
+  activeMenu: any = null;
+  keyboardFocus: any = null;
+  // key code of the key being held (16 while Shift is held), or null
+  currentKey: number | null = null;
+  isDevMode = false;
+  deferredSteps: Array<() => void> = [];
+  // errors thrown by steps, newest last, for a look in tests and the console
+  stepErrors: unknown[] = [];
+
+  constructor(canvas: HTMLCanvasElement, fillPage = true) {
+    super();
     this.canvas = canvas;
-    this.fillPage();
-    window.addEventListener('resize', () => this.fillPage());
+    this.ctx = canvas.getContext('2d')!;
+    this.color = 'rgb(20,20,20)';
+    this.hand = new HandMorph(this);
+    this.bounds = { left: 0, top: 0, width: canvas.width, height: canvas.height };
+    if (fillPage && typeof window !== 'undefined') {
+      this.fillPage();
+      window.addEventListener('resize', () => this.fillPage());
+    }
+    if (typeof window !== 'undefined' && typeof canvas.addEventListener === 'function') this.initEventListeners();
+  }
+
+  world(): World {
+    return this;
+  }
+
+  changed(): void {
+    this.needsRedraw = true;
   }
 
   fillPage(): void {
-    this.canvas.width = window.innerWidth;
-    this.canvas.height = window.innerHeight;
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    if (this.canvas.width !== w) this.canvas.width = w;
+    if (this.canvas.height !== h) this.canvas.height = h;
+    this.bounds.width = w;
+    this.bounds.height = h;
+    for (const c of this.children) if (typeof (c as any).reactToWorldResize === 'function') (c as any).reactToWorldResize(this.bounds);
+    this.needsRedraw = true;
   }
 
-  add(child: any): void {
-    this.children.push(child);
-    child.parent = this;
+  initEventListeners(): void {
+    const c = this.canvas;
+    const pos = (e: MouseEvent) => {
+      const r = c.getBoundingClientRect();
+      return { x: e.clientX - r.left, y: e.clientY - r.top };
+    };
+    const safe = (fn: () => void) => {
+      try {
+        fn();
+      } catch (err) {
+        this.stepErrors.push(err);
+        console.error(err);
+      }
+    };
+    c.addEventListener('mousedown', (e) => {
+      c.focus();
+      const p = pos(e);
+      safe(() => this.hand.processMouseDown(p.x, p.y, e.button));
+    });
+    c.addEventListener('mousemove', (e) => {
+      const p = pos(e);
+      safe(() => this.hand.processMouseMove(p.x, p.y));
+    });
+    window.addEventListener('mouseup', (e) => {
+      const p = pos(e);
+      safe(() => this.hand.processMouseUp(p.x, p.y));
+    });
+    c.addEventListener('dblclick', (e) => {
+      const p = pos(e);
+      safe(() => this.hand.processDoubleClick(p.x, p.y));
+    });
+    c.addEventListener('contextmenu', (e) => e.preventDefault());
+    c.addEventListener(
+      'wheel',
+      (e) => {
+        e.preventDefault();
+        const p = pos(e);
+        safe(() => this.hand.processScroll(p.x, p.y, e.deltaX, e.deltaY));
+      },
+      { passive: false },
+    );
+    c.addEventListener('keydown', (e) => {
+      this.currentKey = e.keyCode;
+      safe(() => this.processKeyEvent(e, 'down'));
+    });
+    c.addEventListener('keyup', (e) => {
+      this.currentKey = null;
+      safe(() => this.processKeyEvent(e, 'up'));
+    });
+    c.addEventListener('blur', () => {
+      this.currentKey = null;
+    });
+  }
+
+  processKeyEvent(e: KeyboardEvent, kind: 'down' | 'up'): void {
+    const target = this.keyboardFocus ?? this.children[0];
+    if (!target) return;
+    const fn = kind === 'down' ? 'processKeyDown' : 'processKeyUp';
+    if (typeof target[fn] === 'function') {
+      // keys that the page would act on (backspace, tab, arrows) stay with the world
+      if (this.keyboardFocus || e.ctrlKey || e.metaKey) {
+        if (['Backspace', 'Tab', ' ', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter'].includes(e.key) || ((e.ctrlKey || e.metaKey) && ['s', 'o', 'f', 'z', 'n'].includes(e.key.toLowerCase()))) {
+          e.preventDefault();
+        }
+      }
+      target[fn](e);
+      this.needsRedraw = true;
+    }
+  }
+
+  stopEditing(): void {
+    const f = this.keyboardFocus;
+    this.keyboardFocus = null;
+    if (f && typeof f.stopEditing === 'function') f.stopEditing();
+    this.needsRedraw = true;
+  }
+
+  // -- the cycle -----------------------------------------------------------
+  // Runs fn on the page thread in a later cycle; steps run in hand-in order.
+  deferStep(fn: () => void): void {
+    this.deferredSteps.push(fn);
   }
 
   doOneCycle(): void {
-    for (const c of this.children) c.step?.();
+    try {
+      this.stepFrame();
+    } catch (err) {
+      // a cycle never throws to the page's frame loop
+      this.stepErrors.push(err);
+      console.error(err);
+    }
+  }
+
+  stepFrame(): void {
+    this.runDeferredSteps();
+    this.stepMorphs(this);
+    this.updateBroken();
+  }
+
+  runDeferredSteps(): void {
+    // steps handed in while these run wait for the next cycle
+    const steps = this.deferredSteps;
+    if (!steps.length) return;
+    this.deferredSteps = [];
+    for (const fn of steps) {
+      try {
+        fn();
+      } catch (err) {
+        this.stepErrors.push(err);
+        console.error(err);
+      }
+    }
+    this.needsRedraw = true;
+  }
+
+  stepMorphs(m: Morph): void {
+    if (m !== this && typeof m.step === 'function') {
+      try {
+        m.step();
+      } catch (err) {
+        this.stepErrors.push(err);
+        console.error(err);
+      }
+    }
+    // a step may change the children: walk a copy
+    for (const c of m.children.slice()) this.stepMorphs(c);
+  }
+
+  updateBroken(): void {
+    if (!this.needsRedraw) return;
+    this.needsRedraw = false;
+    const ctx = this.ctx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillStyle = this.color;
+    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    ctx.restore();
+    for (const c of this.children) c.drawOn(ctx);
+    const g = this.hand.grabbed;
+    if (g) {
+      ctx.save();
+      ctx.shadowColor = 'rgba(0,0,0,0.4)';
+      ctx.shadowBlur = 8;
+      ctx.shadowOffsetX = 4;
+      ctx.shadowOffsetY = 4;
+      g.drawOn(ctx);
+      ctx.restore();
+    }
+  }
+
+  render(): void {}
+
+  // the whole world as a PNG data address
+  fullImageData(): string {
+    this.needsRedraw = true;
+    this.updateBroken();
+    return this.canvas.toDataURL('image/png');
+  }
+
+  // world children of a kind
+  childThatIsA(type: Function): any {
+    return this.children.find((c) => c instanceof type) ?? null;
+  }
+
+  topMorphAt(x: number, y: number): Morph | null {
+    if (!containsPoint(this.bounds, x, y)) return null;
+    return super.topMorphAt(x, y);
   }
 }

@@ -1,0 +1,160 @@
+// Push buttons: a label (text or picture) and an action run on a target.
+import { Morph } from '../world/morph';
+import { StringMorph } from './text';
+import { localize } from './localize';
+import { newCanvas, type Context } from '../objects/canvas';
+
+export function roundedRect(ctx: Context, x: number, y: number, w: number, h: number, r: number): void {
+  r = Math.max(0, Math.min(r, w / 2, h / 2));
+  ctx.beginPath();
+  ctx.moveTo(x + r, y);
+  ctx.arcTo(x + w, y, x + w, y + h, r);
+  ctx.arcTo(x + w, y + h, x, y + h, r);
+  ctx.arcTo(x, y + h, x, y, r);
+  ctx.arcTo(x, y, x + w, y, r);
+  ctx.closePath();
+}
+
+export class PushButtonMorph extends Morph {
+  target: any;
+  action: any;
+  labelString: any;
+  label: Morph | null = null;
+  hint: string | null;
+  fontSize = 12;
+  padding = 4;
+  corner = 4;
+  edge = 1;
+  // the button's own colours
+  color = 'rgb(220,220,220)';
+  highlightColor = 'rgb(235,235,235)';
+  pressColor = 'rgb(150,150,150)';
+  labelColor = 'black';
+  labelShadowColor: string | null = null;
+  labelShadowOffset = { x: 1, y: 1 };
+  isHighlighted = false;
+  isPressed = false;
+  // a button that stays shown as pressed
+  query: (() => boolean) | null = null;
+  environment: any = null;
+  isDisabled = false;
+
+  constructor(target?: any, action?: any, labelString?: any, environment?: any, hint?: string) {
+    super();
+    this.target = target;
+    this.action = action;
+    this.labelString = labelString ?? '';
+    this.environment = environment ?? null;
+    this.hint = hint ?? null;
+    this.fixLayout();
+  }
+
+  // the label's text as shown (translated)
+  labelText(): string {
+    return typeof this.labelString === 'string' ? localize(this.labelString) : '';
+  }
+
+  createLabel(): void {
+    if (this.label) this.label.destroy();
+    const ls = this.labelString;
+    if (ls instanceof Morph) {
+      this.label = ls;
+    } else if (ls && typeof ls === 'object' && typeof ls.getContext === 'function') {
+      const m = new Morph();
+      m.image = ls;
+      m.noPointer = true;
+      m.bounds.width = ls.width;
+      m.bounds.height = ls.height;
+      this.label = m;
+    } else {
+      const s = new StringMorph(this.labelText(), this.fontSize, false, this.labelColor);
+      if (this.labelShadowColor) {
+        s.shadowColor = this.labelShadowColor;
+        s.shadowOffset = this.labelShadowOffset;
+        s.fixLayout();
+      }
+      this.label = s;
+    }
+    this.label.noPointer = true;
+    this.add(this.label);
+  }
+
+  fixLayout(): void {
+    if (this.padding === undefined) return;
+    this.createLabel();
+    const l = this.label!;
+    this.bounds.width = Math.ceil(l.width() + this.padding * 2 + this.corner);
+    this.bounds.height = Math.ceil(l.height() + this.padding * 2);
+    l.setCenter(this.center().x, this.center().y);
+  }
+
+  setExtent(w: number, h: number): void {
+    super.setExtent(w, h);
+    if (this.label) this.label.setCenter(this.center().x, this.center().y);
+  }
+
+  // keeps the label centred when the button's size changes
+  refresh(): void {
+    if (this.query) {
+      const pressed = !!this.query();
+      if (pressed !== this.isPressed) {
+        this.isPressed = pressed;
+        this.changed();
+      }
+    }
+  }
+
+  render(ctx: Context): void {
+    const b = this.bounds;
+    ctx.fillStyle = this.isPressed ? this.pressColor : this.isHighlighted ? this.highlightColor : this.color;
+    roundedRect(ctx, b.left, b.top, b.width, b.height, this.corner);
+    ctx.fill();
+    if (this.edge) {
+      ctx.strokeStyle = 'rgba(0,0,0,0.25)';
+      ctx.lineWidth = this.edge;
+      ctx.stroke();
+    }
+  }
+
+  mouseEnter(): void {
+    this.isHighlighted = true;
+    this.changed();
+  }
+  mouseLeave(): void {
+    this.isHighlighted = false;
+    this.changed();
+  }
+
+  mouseClickLeft(): void {
+    if (this.isDisabled) return;
+    this.trigger();
+  }
+
+  trigger(): any {
+    const a = this.action;
+    if (typeof a === 'function') return a.call(this.target, this);
+    if (typeof a === 'string' && this.target && typeof this.target[a] === 'function') return this.target[a](this.environment ?? this);
+    return undefined;
+  }
+
+  // the button's picture (for costumes made from buttons)
+  fullImage(): HTMLCanvasElement {
+    const c = newCanvas(this.width(), this.height());
+    const ctx = c.getContext('2d')!;
+    ctx.translate(-this.left(), -this.top());
+    this.drawOn(ctx);
+    return c;
+  }
+}
+
+// A button that shows a state by its pressed look (toggles in settings).
+export class ToggleButtonMorph extends PushButtonMorph {
+  constructor(target: any, action: any, labelString: any, query: () => boolean) {
+    super(target, action, labelString);
+    this.query = query;
+    this.refresh();
+  }
+  step(): void {
+    this.refresh();
+  }
+}

@@ -1,0 +1,163 @@
+// Editable text: one-line input fields and multi-line text fields.
+import { Morph } from '../world/morph';
+import { StringMorph, TextMorph } from './text';
+import type { Context } from '../objects/canvas';
+
+// Editing state shared by the one- and multi-line fields: the text element
+// being edited, a cursor index and the world's keyboard focus.
+export class InputFieldMorph extends Morph {
+  contents: StringMorph;
+  isNumeric: boolean;
+  isEditing = false;
+  cursor = 0;
+  isMultiLine: boolean;
+  originalText = '';
+  onAccept: ((field: InputFieldMorph) => void) | null = null;
+  onCancel: ((field: InputFieldMorph) => void) | null = null;
+  onChange: ((field: InputFieldMorph) => void) | null = null;
+  fieldColor = 'white';
+  minWidth = 80;
+
+  constructor(text = '', isNumeric = false, multiLine = false, fontSize = 12, width = 120) {
+    super();
+    this.isNumeric = isNumeric;
+    this.isMultiLine = multiLine;
+    this.contents = multiLine ? new TextMorph(String(text), fontSize, false, 'black', width - 8) : new StringMorph(String(text), fontSize);
+    this.add(this.contents);
+    this.bounds.width = width;
+    this.minWidth = width;
+    this.fixLayout();
+  }
+
+  getValue(): string {
+    return this.contents.text;
+  }
+
+  setContents(text: any): void {
+    this.contents.setText(String(text ?? ''));
+    this.cursor = Math.min(this.cursor, this.contents.text.length);
+    this.fixLayout();
+  }
+
+  fixLayout(): void {
+    if (!this.contents) return;
+    this.bounds.width = Math.max(this.minWidth, this.contents.width() + 8);
+    this.bounds.height = this.contents.height() + 6;
+    this.contents.setPosition(this.left() + 4, this.top() + 3);
+  }
+
+  render(ctx: Context): void {
+    const b = this.bounds;
+    ctx.fillStyle = this.fieldColor;
+    ctx.fillRect(b.left, b.top, b.width, b.height);
+    ctx.strokeStyle = this.isEditing ? 'rgb(60,120,220)' : 'rgb(160,160,160)';
+    ctx.lineWidth = 1;
+    ctx.strokeRect(b.left + 0.5, b.top + 0.5, b.width - 1, b.height - 1);
+  }
+
+  drawOn(ctx: Context): void {
+    super.drawOn(ctx);
+    if (!this.isEditing || !this.isVisible) return;
+    // the cursor, at the end of the text before it
+    const c = this.contents;
+    const before = c.text.slice(0, this.cursor);
+    const lines = before.split('\n');
+    ctx.save();
+    ctx.font = c.font();
+    const x = c.left() + ctx.measureText(lines[lines.length - 1]).width;
+    const lh = Math.ceil(c.fontSize * 1.3);
+    const y = c.top() + (lines.length - 1) * lh;
+    ctx.fillStyle = 'rgb(60,120,220)';
+    ctx.fillRect(x, y, 1.5, lh);
+    ctx.restore();
+  }
+
+  mouseClickLeft(): void {
+    this.edit();
+  }
+
+  edit(): void {
+    const w = this.world();
+    if (!w) return;
+    if (w.keyboardFocus && w.keyboardFocus !== this && typeof w.keyboardFocus.accept === 'function') w.keyboardFocus.accept();
+    this.isEditing = true;
+    this.originalText = this.contents.text;
+    this.cursor = this.contents.text.length;
+    w.keyboardFocus = this;
+    this.changed();
+  }
+
+  stopEditing(): void {
+    this.isEditing = false;
+    const w = this.world();
+    if (w && w.keyboardFocus === this) w.keyboardFocus = null;
+    this.changed();
+  }
+
+  accept(): void {
+    if (!this.isEditing) return;
+    this.stopEditing();
+    if (this.onAccept) this.onAccept(this);
+  }
+
+  cancel(): void {
+    this.setContents(this.originalText);
+    this.stopEditing();
+    if (this.onCancel) this.onCancel(this);
+  }
+
+  // types a text at the cursor, as keys do
+  insert(text: string): void {
+    let t = text;
+    if (this.isNumeric) t = t.replace(/[^0-9.\-eE]/g, '');
+    const s = this.contents.text;
+    this.setContents(s.slice(0, this.cursor) + t + s.slice(this.cursor));
+    this.cursor += t.length;
+    if (this.onChange) this.onChange(this);
+  }
+
+  processKeyDown(e: KeyboardEvent): void {
+    const s = this.contents.text;
+    switch (e.key) {
+      case 'Enter':
+        if (this.isMultiLine && !e.ctrlKey) this.insert('\n');
+        else this.accept();
+        return;
+      case 'Escape':
+        this.cancel();
+        return;
+      case 'Tab':
+        this.accept();
+        if (this.parent && typeof (this.parent as any).tabFrom === 'function') (this.parent as any).tabFrom(this, e.shiftKey);
+        return;
+      case 'Backspace':
+        if (this.cursor > 0) {
+          this.setContents(s.slice(0, this.cursor - 1) + s.slice(this.cursor));
+          this.cursor -= 1;
+          if (this.onChange) this.onChange(this);
+        }
+        return;
+      case 'Delete':
+        this.setContents(s.slice(0, this.cursor) + s.slice(this.cursor + 1));
+        if (this.onChange) this.onChange(this);
+        return;
+      case 'ArrowLeft':
+        this.cursor = Math.max(0, this.cursor - 1);
+        this.changed();
+        return;
+      case 'ArrowRight':
+        this.cursor = Math.min(s.length, this.cursor + 1);
+        this.changed();
+        return;
+      case 'Home':
+        this.cursor = 0;
+        this.changed();
+        return;
+      case 'End':
+        this.cursor = s.length;
+        this.changed();
+        return;
+    }
+    if (e.key.length === 1 && !e.ctrlKey && !e.metaKey) this.insert(e.key);
+  }
+}

@@ -1,0 +1,203 @@
+// Menus as data: items are [label, action, hint, colour] records, 0 for a line.
+// A label is a text (translated when shown), a picture, a list (its first text
+// counts) or 0 (a line). The menu pops up as the world's open menu.
+import { Morph, type Point } from '../world/morph';
+import { StringMorph } from './text';
+import { localize } from './localize';
+import { roundedRect } from './button';
+import type { Context } from '../objects/canvas';
+
+export type MenuItem = [any, any, (string | null)?, (string | null)?] | 0;
+
+export function menuLabelText(label: any): string {
+  if (typeof label === 'string') return label;
+  if (Array.isArray(label)) {
+    const t = label.find((x) => typeof x === 'string');
+    return t ?? '';
+  }
+  if (label && typeof label.text === 'string') return label.text;
+  return '';
+}
+
+export class MenuItemMorph extends Morph {
+  menu: MenuMorph;
+  item: [any, any, (string | null)?, (string | null)?];
+  isHighlighted = false;
+
+  constructor(menu: MenuMorph, item: [any, any, (string | null)?, (string | null)?]) {
+    super();
+    this.menu = menu;
+    this.item = item;
+    this.color = 'transparent';
+    const label = item[0];
+    let content: Morph;
+    if (label && typeof label === 'object' && typeof label.getContext === 'function') {
+      content = new Morph();
+      content.image = label;
+      content.bounds.width = label.width;
+      content.bounds.height = label.height;
+    } else if (label instanceof Morph) {
+      content = label;
+    } else {
+      content = new StringMorph(localize(menuLabelText(label)), menu.fontSize, false, item[3] ?? 'black');
+    }
+    content.noPointer = true;
+    this.add(content);
+    this.bounds.width = content.width() + 16;
+    this.bounds.height = Math.max(content.height() + 6, 20);
+    content.setPosition(this.left() + 8, this.top() + (this.height() - content.height()) / 2);
+  }
+
+  labelText(): string {
+    return localize(menuLabelText(this.item[0]));
+  }
+
+  render(ctx: Context): void {
+    if (this.isHighlighted) {
+      ctx.fillStyle = 'rgb(200,215,240)';
+      ctx.fillRect(this.left(), this.top(), this.width(), this.height());
+    }
+  }
+
+  mouseEnter(): void {
+    this.isHighlighted = true;
+    this.changed();
+  }
+  mouseLeave(): void {
+    this.isHighlighted = false;
+    this.changed();
+  }
+  mouseClickLeft(): void {
+    this.menu.choose(this.item);
+  }
+}
+
+export class MenuMorph extends Morph {
+  target: any;
+  title: string | null;
+  environment: any;
+  items: MenuItem[] = [];
+  fontSize = 12;
+  isListContents = false;
+
+  constructor(target?: any, title?: string | null, environment?: any, fontSize?: number) {
+    super();
+    this.target = target ?? null;
+    this.title = title ?? null;
+    this.environment = environment ?? null;
+    if (fontSize) this.fontSize = fontSize;
+    this.color = 'rgb(250,250,250)';
+  }
+
+  addItem(label: any, action: any, hint?: string | null, color?: string | null): void {
+    this.items.push([label, action, hint ?? null, color ?? null]);
+  }
+  addLine(): void {
+    this.items.push(0);
+  }
+  addPair(label: any, action: any): void {
+    this.addItem(label, action);
+  }
+
+  // the item whose label text (English) is the given text
+  itemLabeled(text: string): MenuItem | undefined {
+    return this.items.find((i) => i !== 0 && menuLabelText(i[0]) === text);
+  }
+  itemTexts(): string[] {
+    return this.items.map((i) => (i === 0 || i[0] === 0 ? '0' : menuLabelText(i[0])));
+  }
+
+  // builds the item elements from the data (again after a change)
+  createItems(): void {
+    for (const c of this.children.slice()) c.destroy();
+    let y = this.top() + 4;
+    let width = 60;
+    const rows: Morph[] = [];
+    if (this.title) {
+      const t = new StringMorph(localize(this.title), this.fontSize, true, 'white');
+      const bar = new Morph();
+      bar.color = 'rgb(60,60,60)';
+      bar.noPointer = true;
+      bar.add(t);
+      bar.bounds = { left: this.left(), top: this.top(), width: t.width() + 16, height: t.height() + 6 };
+      t.setPosition(bar.left() + 8, bar.top() + 3);
+      rows.push(bar);
+    }
+    for (const item of this.items) {
+      if (item === 0 || item[0] === 0) {
+        const line = new Morph();
+        line.color = 'rgb(200,200,200)';
+        line.bounds = { left: this.left(), top: 0, width: 10, height: 1 };
+        (line as any).isLine = true;
+        rows.push(line);
+      } else rows.push(new MenuItemMorph(this, item));
+    }
+    for (const r of rows) width = Math.max(width, r.width());
+    for (const r of rows) {
+      const gap = (r as any).isLine ? 3 : 0;
+      r.setPosition(this.left(), y + gap);
+      r.bounds.width = width;
+      y += r.height() + gap * 2;
+      this.add(r);
+    }
+    this.bounds.width = width;
+    this.bounds.height = y - this.top() + 4;
+  }
+
+  // rebuilds the items on screen, in place
+  rebuild(): void {
+    this.createItems();
+    this.changed();
+  }
+
+  render(ctx: Context): void {
+    const b = this.bounds;
+    ctx.fillStyle = this.color;
+    ctx.shadowColor = 'rgba(0,0,0,0.3)';
+    ctx.shadowBlur = 6;
+    ctx.shadowOffsetY = 2;
+    roundedRect(ctx, b.left, b.top, b.width, b.height, 4);
+    ctx.fill();
+    ctx.shadowColor = 'transparent';
+    ctx.strokeStyle = 'rgb(180,180,180)';
+    ctx.stroke();
+  }
+
+  popup(world: any, pos: Point): void {
+    if (world.activeMenu && world.activeMenu !== this) world.activeMenu.destroy();
+    this.bounds.left = pos.x;
+    this.bounds.top = pos.y;
+    this.createItems();
+    // keep the menu inside the world
+    const dx = Math.min(0, world.width() - this.right());
+    const dy = Math.min(0, world.height() - this.bottom());
+    this.moveBy(Math.max(dx, -this.left()), Math.max(dy, -this.top()));
+    world.add(this);
+    world.activeMenu = this;
+  }
+
+  popUpAtHand(world: any): void {
+    this.popup(world, world.hand.position());
+  }
+
+  destroy(): void {
+    const w = this.world();
+    if (w && w.activeMenu === this) w.activeMenu = null;
+    super.destroy();
+  }
+
+  choose(item: [any, any, (string | null)?, (string | null)?]): void {
+    this.destroy();
+    const action = item[1];
+    if (typeof action === 'function') action.call(this.target, this.environment);
+    else if (typeof action === 'string' && this.target && typeof this.target[action] === 'function') this.target[action](this.environment);
+  }
+
+  // runs the item with that English label as if clicked (tests, scripts)
+  chooseLabeled(text: string): boolean {
+    const item = this.itemLabeled(text);
+    if (!item) return false;
+    this.choose(item as any);
+    return true;
+  }
+}
