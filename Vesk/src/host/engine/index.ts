@@ -1,0 +1,19 @@
+// The interpreter: values, variables, blocks, processes, threads and the
+// primitive block table. Importing this module registers every host block.
+import './prims/control';
+import './prims/operators';
+import './prims/data';
+import './prims/sensing';
+
+export { List, Color, typeOf, snEquals, isTrue, toNumber, toText, isNumber, parseJSONText, jsonToList, listToJSONValue, isMenuOption } from './values';
+export { Variable, VariableFrame } from './variables';
+export { Block, MultiArg, variableBlock, ringBlock } from './blocks';
+export { blocks, definePrimitive, primitiveInfo, primitivesOf } from './table';
+export type { PrimitiveInfo, SlotInfo, SlotKind, BlockKind } from './table';
+export { Context } from './context';
+export { Process, Frame, ProcessError, errorText } from './process';
+export { ThreadManager } from './threads';
+export { invoke, bindRingInputs, ringFrame } from './rings';
+export { Scriptable, StageBase } from './scriptable';
+export { script, block, input } from './builder';
+export { parseCSV } from './prims/operators';

@@ -1,0 +1,318 @@
+// Control blocks: hats, loops, conditionals, rings, events and clones.
+import { Block, MultiArg } from '../blocks';
+import { Context } from '../context';
+import { Process, Frame } from '../process';
+import { definePrimitive as def } from '../table';
+import { List, isTrue, toNumber, toText, typeOf, isMenuOption } from '../values';
+import { ringFrame } from '../rings';
+import { Scriptable, StageBase } from '../scriptable';
+
+const P = Process.prototype as any;
+const C = 'control';
+
+// ---- hats (they do nothing when run; they are the scripts' tops)
+def({ selector: 'receiveGo', category: C, type: 'hat', spec: 'when green flag clicked' });
+def({ selector: 'receiveKey', category: C, type: 'hat', spec: 'when _ key pressed _', slots: [{ kind: 'key', default: 'space', menu: 'keysMenu' }, { kind: 'upvar', default: '' }] });
+def({ selector: 'receiveInteraction', category: C, type: 'hat', spec: 'when I am _', slots: [{ kind: 'menu', default: ['clicked'], readonly: true, menu: ['clicked', 'pressed', 'dropped', 'mouse-entered', 'mouse-departed', 'scrolled-up', 'scrolled-down', 'stopped'] }] });
+def({ selector: 'receiveCondition', category: C, type: 'hat', spec: 'when _', slots: [{ kind: 'b', lazy: true }] });
+def({ selector: 'receiveMessage', category: C, type: 'hat', spec: 'when I receive _ _', slots: [{ kind: 'msg', menu: 'messagesReceivedMenu' }, { kind: 'upvar', default: '' }] });
+def({ selector: 'receiveOnClone', category: C, type: 'hat', spec: 'when I start as a clone' });
+for (const s of ['receiveGo', 'receiveKey', 'receiveInteraction', 'receiveCondition', 'receiveMessage', 'receiveOnClone']) P[s] = function () {};
+
+// ---- events
+def({ selector: 'doBroadcast', category: C, type: 'command', spec: 'broadcast _ _', slots: ['msg', { kind: 'mult', of: 's' }] });
+def({ selector: 'doBroadcastAndWait', category: C, type: 'command', spec: 'broadcast _ _ and wait', slots: ['msg', { kind: 'mult', of: 's' }] });
+
+// the second slot holds [receivers, data], both optional
+function broadcastArgs(extra: any): [any, any] {
+  const items = extra instanceof List ? extra.contents : [];
+  const receivers = items.length > 0 && items[0] !== '' ? items[0] : undefined;
+  return [receivers, items.length > 1 ? items[1] : undefined];
+}
+
+P.doBroadcast = function (this: Process, message: any, extra: any) {
+  const stage = this.stage();
+  if (!stage) return [];
+  const [receivers, data] = broadcastArgs(extra);
+  return stage.broadcast(toText(Array.isArray(message) ? message[0] : message), data, receivers);
+};
+
+P.doBroadcastAndWait = function (this: Process, message: any, extra: any) {
+  const frame = this.context;
+  if (!frame.accumulator) frame.accumulator = { procs: this.doBroadcast(message, extra) };
+  if (frame.accumulator.procs.some((p: Process) => !p.isDone)) this.yieldAndRetry();
+};
+
+// ---- waiting
+def({ selector: 'doWait', category: C, type: 'command', spec: 'wait _ secs', slots: [{ kind: 'n', default: 1 }] });
+def({ selector: 'doWaitUntil', category: C, type: 'command', spec: 'wait until _', slots: ['b'] });
+
+P.doWait = function (this: Process, secs: any) {
+  const frame = this.context;
+  if (frame.accumulator === null) frame.accumulator = Date.now();
+  if (Date.now() - frame.accumulator < toNumber(secs) * 1000) {
+    this.yieldAndRetry();
+    return;
+  }
+  frame.accumulator = null;
+};
+
+P.doWaitUntil = function (this: Process, cond: any) {
+  if (isTrue(cond)) return;
+  // evaluate the condition again next turn
+  const frame = this.context;
+  frame.inputs = [];
+  frame.state = 0;
+  this.yieldAndRetry();
+};
+
+// ---- loops
+def({ selector: 'doForever', category: C, type: 'command', spec: 'forever _', slots: ['cs'] });
+def({ selector: 'doRepeat', category: C, type: 'command', spec: 'repeat _ _', slots: [{ kind: 'n', default: 10 }, 'cs'] });
+def({ selector: 'doUntil', category: C, type: 'command', spec: 'repeat until _ _', slots: ['b', 'cs'] });
+def({ selector: 'doFor', category: C, type: 'command', spec: 'for _ = _ to _ _', slots: [{ kind: 'upvar', default: 'i' }, { kind: 'n', default: 1 }, { kind: 'n', default: 10 }, 'cs'] });
+def({ selector: 'doForEach', category: C, type: 'command', spec: 'for each _ in _ _', slots: [{ kind: 'upvar', default: 'item' }, 'l', 'cs'] });
+
+P.doForever = function (this: Process, body: Block | null) {
+  this.pushLoopBody(body);
+};
+
+P.doRepeat = function (this: Process, count: any, body: Block | null) {
+  const frame = this.context;
+  if (frame.accumulator === null) frame.accumulator = Math.floor(toNumber(count));
+  if (frame.accumulator <= 0) return;
+  frame.accumulator--;
+  this.pushLoopBody(body);
+};
+
+P.doUntil = function (this: Process, cond: any, body: Block | null) {
+  if (isTrue(cond)) return;
+  this.pushLoopBody(body, true);
+};
+
+P.doFor = function (this: Process, upvar: string, start: any, end: any, body: Block | null) {
+  const frame = this.context;
+  if (frame.accumulator === null) {
+    const a = toNumber(start), b = toNumber(end);
+    frame.accumulator = { value: a, step: a <= b ? 1 : -1, end: b };
+    frame.variables.addVar(upvar, a);
+  }
+  const acc = frame.accumulator;
+  if (acc.step > 0 ? acc.value > acc.end : acc.value < acc.end) return;
+  frame.variables.setVar(upvar, acc.value);
+  acc.value += acc.step;
+  this.pushLoopBody(body);
+};
+
+P.doForEach = function (this: Process, upvar: string, list: any, body: Block | null) {
+  this.assertType(list, 'list');
+  const frame = this.context;
+  if (frame.accumulator === null) {
+    frame.accumulator = { index: 0 };
+    frame.variables.addVar(upvar, '');
+  }
+  const acc = frame.accumulator;
+  if (acc.index >= list.length()) return;
+  acc.index++;
+  frame.variables.setVar(upvar, list.at(acc.index));
+  this.pushLoopBody(body);
+};
+
+// ---- conditionals
+def({ selector: 'doIf', category: C, type: 'command', spec: 'if _ _', slots: ['b', 'cs'] });
+def({ selector: 'doIfElse', category: C, type: 'command', spec: 'if _ _ else _', slots: ['b', 'cs', 'cs'] });
+def({ selector: 'reportIfElse', category: C, type: 'reporter', spec: 'if _ then _ else _', slots: ['b', { kind: 's', lazy: true }, { kind: 's', lazy: true }] });
+
+P.doIf = function (this: Process, cond: any, body: Block | null) {
+  if (isTrue(cond)) this.pushScript(body);
+};
+
+P.doIfElse = function (this: Process, cond: any, yes: Block | null, no: Block | null) {
+  this.pushScript(isTrue(cond) ? yes : no);
+};
+
+P.reportIfElse = function (this: Process, cond: any, yes: any, no: any) {
+  const branch = isTrue(cond) ? yes : no;
+  if (branch instanceof Block || branch instanceof MultiArg) {
+    // evaluate only the chosen branch
+    const caller = this.context;
+    caller.state = 2;
+    caller.held = true;
+    this.pushFrame(new Frame(branch, caller.variables, caller.receiver));
+    return;
+  }
+  return this.evaluateInput(branch, 's');
+};
+
+// ---- ending
+def({ selector: 'doReport', category: C, type: 'command', spec: 'report _', slots: ['s'] });
+def({ selector: 'doStopThis', category: C, type: 'command', spec: 'stop _', slots: [{ kind: 'menu', default: ['all'], readonly: true, menu: ['all', 'this script', 'this block', 'all but this script', 'other scripts in sprite'] }] });
+
+P.doReport = function (this: Process, value: any) {
+  this.returnValueToCaller(value);
+};
+
+P.doStopThis = function (this: Process, choice: any) {
+  const what = Array.isArray(choice) ? choice[0] : toText(choice);
+  const stage = this.stage();
+  switch (what) {
+    case 'all':
+      if (stage) stage.fireStopAll();
+      this.stop();
+      break;
+    case 'this script':
+      this.stop();
+      break;
+    case 'this block':
+      this.returnValueToCaller(undefined);
+      break;
+    case 'all but this script':
+      stage?.threads.stopAll(this);
+      break;
+    case 'other scripts in sprite':
+      stage?.threads.stopAllForReceiver(this.homeReceiver, this);
+      break;
+    default:
+      throw new Error(`"${what}" is not a valid option`);
+  }
+  this.context && (this.context.held = true);
+};
+
+// ---- rings
+def({ selector: 'reifyScript', category: 'other', type: 'reporter', spec: '_', slots: [{ kind: 'unevaluated' }] });
+def({ selector: 'reifyReporter', category: 'other', type: 'reporter', spec: '_', slots: [{ kind: 'unevaluated' }] });
+def({ selector: 'reifyPredicate', category: 'other', type: 'predicate', spec: '_', slots: [{ kind: 'unevaluated' }] });
+
+function reify(kind: 'command' | 'reporter' | 'predicate') {
+  return function (this: Process, body: any) {
+    const frame = this.context;
+    const block = frame.block as Block;
+    return new Context(body instanceof Block ? body : null, kind, block.params ? block.params.slice() : [], frame.variables, frame.receiver);
+  };
+}
+P.reifyScript = reify('command');
+P.reifyReporter = reify('reporter');
+P.reifyPredicate = reify('predicate');
+
+def({ selector: 'doRun', category: C, type: 'command', spec: 'run _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] });
+def({ selector: 'evaluate', category: C, type: 'reporter', spec: 'call _ _', slots: ['repRing', { kind: 'mult', of: 's' }] });
+def({ selector: 'fork', category: C, type: 'command', spec: 'launch _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] });
+
+// push the ring's expression; this block ends with its value
+P.pushRing = function (this: Process, ring: any, args: any, receiver?: any) {
+  if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+  const caller = this.context;
+  const f = ringFrame(ring, args, receiver ?? caller.receiver);
+  if (!f) return;
+  if (receiver !== undefined) f.receiver = receiver;
+  caller.state = 2;
+  caller.held = true;
+  caller.catchesReport = true;
+  this.pushFrame(f);
+};
+
+// push the ring's expression; the primitive is called again with
+// `context.tag.result` set once it has ended
+P.pushRingCall = function (this: Process, ring: any, args: any) {
+  if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+  const caller = this.context;
+  caller.held = true;
+  caller.catchesReport = true;
+  caller.lastResult = undefined;
+  const f = ringFrame(ring, args, caller.receiver);
+  if (!f) {
+    caller.hasResult = true;
+    caller.lastResult = '';
+    return;
+  }
+  caller.hasResult = false;
+  this.pushFrame(f);
+};
+
+P.doRun = function (this: Process, ring: any, args: any) {
+  if (ring === '' || ring === null) return;
+  this.pushRing(ring, args);
+};
+
+P.evaluate = function (this: Process, ring: any, args: any) {
+  if (ring instanceof Context && !ring.expression) return '';
+  this.pushRing(ring, args);
+};
+
+P.fork = function (this: Process, ring: any, args: any) {
+  if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+  const stage = this.stage();
+  if (!stage) throw new Error('launch needs a stage');
+  stage.threads.launch(ring, args);
+};
+
+def({ selector: 'doTellTo', category: C, type: 'command', spec: 'tell _ to _ _', slots: [{ kind: 'obj', menu: 'objectsMenu' }, 'cmdRing', { kind: 'mult', of: 's' }] });
+def({ selector: 'reportAskFor', category: C, type: 'reporter', spec: 'ask _ for _ _', slots: [{ kind: 'obj', menu: 'objectsMenu' }, 'repRing', { kind: 'mult', of: 's' }] });
+
+P.resolveObject = function (this: Process, name: any): Scriptable {
+  if (name instanceof Scriptable) return name;
+  const n = Array.isArray(name) ? name[0] : toText(name);
+  const stage = this.stage() as StageBase | null;
+  if (n === 'myself') return this.receiver;
+  if (stage) {
+    if (n === stage.name || n === 'Stage' || n === 'stage') return stage;
+    const s = stage.spriteNamed(n);
+    if (s) return s;
+  }
+  throw new Error(`expecting a sprite but getting ${article(typeOf(name))}`);
+};
+
+function tellOrAsk(this: Process, who: any, ring: any, args: any) {
+  const target = this.resolveObject(who);
+  if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+  // the ring runs with the other object as its receiver, and its variables
+  const r = new Context(ring.expression, ring.kind, ring.inputs, new_frame(ring, target), target);
+  this.pushRing(r, args, target);
+}
+function new_frame(ring: Context, target: any) {
+  return ring.outerVariables && ring.outerVariables.owner === null && ring.outerVariables.parentFrame
+    ? Object.assign(Object.create(Object.getPrototypeOf(ring.outerVariables)), ring.outerVariables, { parentFrame: target.variables })
+    : target.variables;
+}
+P.doTellTo = tellOrAsk;
+P.reportAskFor = tellOrAsk;
+
+def({ selector: 'doWarp', category: C, type: 'command', spec: 'warp _', slots: ['cs'] });
+P.doWarp = function (this: Process, body: Block | null) {
+  this.pushScript(body, { warp: true });
+};
+
+// ---- clones
+def({ selector: 'createClone', category: C, type: 'command', spec: 'create a clone of _', slots: [{ kind: 'obj', default: ['myself'], menu: 'clonablesMenu' }] });
+def({ selector: 'newClone', category: C, type: 'reporter', spec: 'a new clone of _', slots: [{ kind: 'obj', default: ['myself'], menu: 'clonablesMenu' }] });
+def({ selector: 'removeClone', category: C, type: 'command', spec: 'delete this clone' });
+
+P.createClone = function (this: Process, who: any) {
+  const target = this.resolveObject(who);
+  if (target instanceof StageBase) throw new Error('the stage cannot be cloned');
+  return target.createClone();
+};
+P.newClone = P.createClone;
+P.removeClone = function (this: Process) {
+  const r = this.receiver;
+  if (r instanceof Scriptable && r.isTemporary) {
+    r.removeClone();
+    this.stop();
+    if (this.context) this.context.held = true;
+  }
+};
+
+// ---- type checks for the other primitives
+P.assertType = function (this: Process, value: any, type: string | string[]) {
+  const actual = typeOf(value);
+  const types = Array.isArray(type) ? type : [type];
+  if (types.includes(actual)) return;
+  if (types.includes('number') && actual === 'text' && value === '') return;
+  throw new Error(`expecting ${article(types[0])} but getting ${article(actual)}`);
+};
+
+export function article(type: string): string {
+  return (/^[aeiou]/i.test(type) ? 'an ' : 'a ') + type;
+}
+
+export { isMenuOption };

@@ -1,0 +1,297 @@
+// Operators: the replaceable arithmetic set, comparisons, logic and texts.
+// The arithmetic operations are Process prototype methods so that a library
+// can swap the whole set (and put it back).
+import { Process } from '../process';
+import { definePrimitive as def } from '../table';
+import { List, isNumber, isTrue, snEquals, toNumber, toText, typeOf, parseJSONText, parseNumeral } from '../values';
+import { Context } from '../context';
+import { article } from './control';
+
+const P = Process.prototype as any;
+const O = 'operators';
+
+// arithmetic applies item by item to lists ("hyper" operators)
+function hyper2(fn: (a: any, b: any) => any, a: any, b: any): any {
+  if (a instanceof List || b instanceof List) {
+    if (a instanceof List && b instanceof List) {
+      const n = Math.min(a.length(), b.length());
+      const out = [];
+      for (let i = 1; i <= n; i++) out.push(hyper2(fn, a.at(i), b.at(i)));
+      return new List(out);
+    }
+    if (a instanceof List) return new List(a.contents.map((x) => hyper2(fn, x, b)));
+    return new List((b as List).contents.map((y) => hyper2(fn, a, y)));
+  }
+  return fn(a, b);
+}
+function hyper1(fn: (a: any) => any, a: any): any {
+  return a instanceof List ? new List(a.contents.map((x) => hyper1(fn, x))) : fn(a);
+}
+
+const binary: [string, string, (this: any, a: any, b: any) => any][] = [
+  ['reportSum', '_ + _', (a, b) => toNumber(a) + toNumber(b)],
+  ['reportDifference', '_ − _', (a, b) => toNumber(a) - toNumber(b)],
+  ['reportProduct', '_ × _', (a, b) => toNumber(a) * toNumber(b)],
+  ['reportQuotient', '_ ÷ _', (a, b) => toNumber(a) / toNumber(b)],
+  ['reportPower', '_ ^ _', (a, b) => Math.pow(toNumber(a), toNumber(b))],
+  [
+    'reportModulus',
+    '_ mod _',
+    (a, b) => {
+      const x = toNumber(a), y = toNumber(b);
+      return ((x % y) + y) % y;
+    },
+  ],
+  ['reportAtan2', 'atan2 _ ÷ _', (a, b) => (Math.atan2(toNumber(a), toNumber(b)) * 180) / Math.PI],
+  ['reportMin', '_ min _', (a, b) => Math.min(toNumber(a), toNumber(b))],
+  ['reportMax', '_ max _', (a, b) => Math.max(toNumber(a), toNumber(b))],
+];
+for (const [selector, spec, fn] of binary) {
+  def({ selector, category: O, type: 'reporter', spec, slots: ['n', 'n'] });
+  P[selector] = function (this: Process, a: any, b: any) {
+    return typeof a === 'number' && typeof b === 'number' ? fn(a, b) : hyper2(fn, a, b);
+  };
+}
+
+def({ selector: 'reportRound', category: O, type: 'reporter', spec: 'round _', slots: ['n'] });
+P.reportRound = function (this: Process, n: any) {
+  return hyper1((x) => Math.round(toNumber(x)), n);
+};
+
+def({ selector: 'reportRandom', category: O, type: 'reporter', spec: 'pick random _ to _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 10 }] });
+P.reportRandom = function (this: Process, a: any, b: any) {
+  return hyper2(
+    (x, y) => {
+      const min = toNumber(x), max = toNumber(y);
+      const lo = Math.min(min, max), hi = Math.max(min, max);
+      // whole numbers give whole numbers, otherwise any fraction
+      if (Number.isInteger(lo) && Number.isInteger(hi) && !/\./.test(toText(x) + toText(y))) return Math.floor(Math.random() * (hi - lo + 1)) + lo;
+      return Math.random() * (hi - lo) + lo;
+    },
+    a,
+    b,
+  );
+};
+
+const monadic: Record<string, (x: number) => number> = {
+  abs: Math.abs,
+  neg: (x) => -x,
+  sign: Math.sign,
+  ceiling: Math.ceil,
+  floor: Math.floor,
+  sqrt: Math.sqrt,
+  sin: (x) => Math.sin((x * Math.PI) / 180),
+  cos: (x) => Math.cos((x * Math.PI) / 180),
+  tan: (x) => Math.tan((x * Math.PI) / 180),
+  asin: (x) => (Math.asin(x) * 180) / Math.PI,
+  acos: (x) => (Math.acos(x) * 180) / Math.PI,
+  atan: (x) => (Math.atan(x) * 180) / Math.PI,
+  ln: Math.log,
+  log: Math.log10,
+  lg: Math.log2,
+  'e^': Math.exp,
+  '10^': (x) => Math.pow(10, x),
+  '2^': (x) => Math.pow(2, x),
+  id: (x) => x,
+};
+def({ selector: 'reportMonadic', category: O, type: 'reporter', spec: '_ of _', slots: [{ kind: 'menu', default: ['sqrt'], readonly: true, menu: Object.keys(monadic) }, { kind: 'n', default: 10 }] });
+P.reportMonadic = function (this: Process, fname: any, n: any) {
+  const name = Array.isArray(fname) ? fname[0] : toText(fname);
+  const fn = monadic[name];
+  if (!fn) throw new Error(`"${name}" is not a valid option`);
+  return hyper1((x) => fn(toNumber(x)), n);
+};
+
+// comparisons: numbers numerically, texts without regard to case
+function compare(a: any, b: any): number {
+  if (isNumber(a) && isNumber(b)) return toNumber(a) - toNumber(b);
+  const x = toText(a).toLowerCase(), y = toText(b).toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+const comparisons: [string, string, (a: any, b: any) => boolean][] = [
+  ['reportLessThan', '_ < _', (a, b) => compare(a, b) < 0],
+  ['reportGreaterThan', '_ > _', (a, b) => compare(a, b) > 0],
+  ['reportLessThanOrEquals', '_ ≤ _', (a, b) => compare(a, b) <= 0],
+  ['reportGreaterThanOrEquals', '_ ≥ _', (a, b) => compare(a, b) >= 0],
+];
+for (const [selector, spec, fn] of comparisons) {
+  def({ selector, category: O, type: 'predicate', spec, slots: ['s', 's'] });
+  P[selector] = function (this: Process, a: any, b: any) {
+    return hyper2(fn, a, b);
+  };
+}
+
+def({ selector: 'reportEquals', category: O, type: 'predicate', spec: '_ = _', slots: ['s', 's'] });
+P.reportEquals = function (this: Process, a: any, b: any) {
+  return snEquals(a, b);
+};
+def({ selector: 'reportNotEquals', category: O, type: 'predicate', spec: '_ ≠ _', slots: ['s', 's'] });
+P.reportNotEquals = function (this: Process, a: any, b: any) {
+  return !this.reportEquals(a, b);
+};
+
+def({ selector: 'reportIsIdentical', category: O, type: 'predicate', spec: 'is _ identical to _ ?', slots: ['s', 's'] });
+P.reportIsIdentical = function (this: Process, a: any, b: any) {
+  if (a instanceof List || b instanceof List || a instanceof Context || (typeof a === 'object' && a !== null)) return a === b;
+  return snEquals(a, b, true) && typeOf(a) === typeOf(b);
+};
+
+def({ selector: 'reportAnd', category: O, type: 'predicate', spec: '_ and _', slots: ['b', 'b'] });
+def({ selector: 'reportOr', category: O, type: 'predicate', spec: '_ or _', slots: ['b', 'b'] });
+def({ selector: 'reportNot', category: O, type: 'predicate', spec: 'not _', slots: ['b'] });
+P.reportAnd = function (this: Process, a: any, b: any) {
+  return hyper2((x, y) => isTrue(x) && isTrue(y), a, b);
+};
+P.reportOr = function (this: Process, a: any, b: any) {
+  return hyper2((x, y) => isTrue(x) || isTrue(y), a, b);
+};
+P.reportNot = function (this: Process, a: any) {
+  return hyper1((x) => !isTrue(x), a);
+};
+
+def({ selector: 'reportBoolean', category: O, type: 'predicate', spec: '_', slots: [{ kind: 'b', default: true }] });
+P.reportBoolean = function (this: Process, b: any) {
+  return isTrue(b);
+};
+
+// ---- texts
+def({ selector: 'reportJoinWords', category: O, type: 'reporter', spec: 'join _', slots: [{ kind: 'mult', of: 's', default: ['hello ', 'world'] }] });
+P.reportJoinWords = function (this: Process, parts: List) {
+  return parts.contents.map((x) => (x instanceof List ? x.asText() : toText(x))).join('');
+};
+
+def({ selector: 'reportLetter', category: O, type: 'reporter', spec: 'letter _ of _', slots: [{ kind: 'n', default: 1 }, { kind: 's', default: 'world' }] });
+P.reportLetter = function (this: Process, index: any, text: any) {
+  const chars = Array.from(toText(text));
+  const i = Array.isArray(index) && index[0] === 'last' ? chars.length : Array.isArray(index) && index[0] === 'random' ? Math.floor(Math.random() * chars.length) + 1 : Math.floor(toNumber(index));
+  return chars[i - 1] ?? '';
+};
+
+def({ selector: 'reportStringSize', category: O, type: 'reporter', spec: 'length of text _', slots: [{ kind: 's', default: 'world' }] });
+P.reportStringSize = function (this: Process, text: any) {
+  if (text instanceof List) return text.length();
+  return Array.from(toText(text)).length;
+};
+
+def({ selector: 'reportTextPosition', category: O, type: 'reporter', spec: 'position of _ in _', slots: ['s', 's'] });
+P.reportTextPosition = function (this: Process, sub: any, text: any) {
+  return toText(text).indexOf(toText(sub)) + 1;
+};
+
+def({ selector: 'reportUnicode', category: O, type: 'reporter', spec: 'unicode of _', slots: [{ kind: 's', default: 'a' }] });
+P.reportUnicode = function (this: Process, text: any) {
+  return hyper1((t) => toText(t).codePointAt(0) ?? 0, text);
+};
+
+def({ selector: 'reportUnicodeAsLetter', category: O, type: 'reporter', spec: 'unicode _ as letter', slots: [{ kind: 'n', default: 65 }] });
+P.reportUnicodeAsLetter = function (this: Process, code: any) {
+  return hyper1((c) => {
+    const n = Math.floor(toNumber(c));
+    return Number.isFinite(n) && n >= 0 && n <= 0x10ffff ? String.fromCodePoint(n) : '';
+  }, code);
+};
+
+def({
+  selector: 'reportTextSplit',
+  category: O,
+  type: 'reporter',
+  spec: 'split _ by _',
+  slots: [{ kind: 's', default: 'hello world' }, { kind: 's', default: ' ', menu: ['letter', 'word', 'line', 'tab', 'cr', 'csv', 'json', 'blocks'] }],
+});
+P.reportTextSplit = function (this: Process, text: any, delimiter: any) {
+  if (text instanceof List) return new List(text.contents.map((t) => this.reportTextSplit(t, delimiter)));
+  const str = toText(text);
+  const d = Array.isArray(delimiter) ? delimiter[0] : toText(delimiter);
+  switch (d) {
+    case 'letter':
+      return new List(Array.from(str));
+    case 'word':
+    case ' ':
+      if (d === 'word') return new List(str.trim().split(/\s+/).filter((x) => x !== ''));
+      return new List(str.split(' '));
+    case 'line':
+      return new List(str.split(/\r\n|\n|\r/));
+    case 'tab':
+      return new List(str.split('\t'));
+    case 'cr':
+      return new List(str.split('\r'));
+    case 'csv':
+      return parseCSV(str);
+    case 'json':
+      try {
+        return parseJSONText(str);
+      } catch {
+        throw new Error('unable to convert to list: not valid JSON');
+      }
+    case '':
+      return new List(Array.from(str));
+    default:
+      return new List(str.split(d));
+  }
+};
+
+export function parseCSV(text: string): List {
+  const rows: any[][] = [];
+  let row: any[] = [], cell = '', quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else cell += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (ch === '\n' || ch === '\r') {
+      if (ch === '\r' && text[i + 1] === '\n') i++;
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+    } else cell += ch;
+  }
+  if (cell !== '' || row.length) {
+    row.push(cell);
+    rows.push(row);
+  }
+  const num = (c: string) => {
+    const n = parseNumeral(c);
+    return n === null ? c : n;
+  };
+  if (rows.length === 1) return new List(rows[0].map(num));
+  return new List(rows.map((r) => new List(r.map(num))));
+}
+
+// ---- types
+def({ selector: 'reportTypeOf', category: O, type: 'reporter', spec: 'type of _', slots: ['s'] });
+P.reportTypeOf = function (this: Process, value: any) {
+  return typeOf(value);
+};
+
+def({
+  selector: 'reportIsA',
+  category: O,
+  type: 'predicate',
+  spec: 'is _ a _ ?',
+  slots: ['s', { kind: 'menu', default: ['number'], readonly: true, menu: ['number', 'text', 'Boolean', 'list', 'sprite', 'costume', 'sound', 'command', 'reporter', 'predicate', 'object'] }],
+});
+P.reportIsA = function (this: Process, value: any, type: any) {
+  const t = Array.isArray(type) ? type[0] : toText(type);
+  const actual = typeOf(value);
+  if (t === 'number') return isNumber(value);
+  if (t === 'text') return typeof value === 'string';
+  if (t === 'object') return actual === 'sprite' || actual === 'stage';
+  if (t === 'sprite') return actual === 'sprite';
+  return actual === t;
+};
+
+def({ selector: 'reportEncodeURI', category: O, type: 'reporter', spec: 'encode URI component _', slots: ['s'] });
+P.reportEncodeURI = function (this: Process, text: any) {
+  return encodeURIComponent(toText(text));
+};
+
+export { article };

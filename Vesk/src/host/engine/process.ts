@@ -1,0 +1,377 @@
+// A process runs one script. It evaluates blocks in evaluation frames kept on
+// an explicit stack (no JavaScript recursion), so it can give up its turn
+// anywhere and carry on next cycle.
+import { Block, MultiArg } from './blocks';
+import { List, parseNumeral } from './values';
+import { VariableFrame } from './variables';
+import type { PrimitiveInfo } from './table';
+
+// frame states
+const COLLECTING = 0; // evaluating the block's inputs
+const CALLING = 1; // inputs done: the primitive is (re)called
+const AWAITING = 2; // a script the primitive pushed runs; its value is this block's result
+
+export class Frame {
+  block: Block | MultiArg;
+  // the evaluated inputs so far
+  inputs: any[] = [];
+  // the retry slot: kept while the same block is evaluated again after a yield
+  accumulator: any = null;
+  state = COLLECTING;
+  variables: VariableFrame;
+  receiver: any;
+  // the primitive asked for this frame to stay (yield, loop, awaiting a pushed script)
+  held = false;
+  // loop frames whose inputs are evaluated again for each round
+  reevaluate = false;
+  // frames pushed for warp bodies
+  warp = false;
+  // loop bodies: the process yields when they end (unless warped)
+  yieldAtEnd = false;
+  // "report" ends the frames above this one and makes its value this block's result
+  catchesReport = false;
+  // free for primitives and the custom-block module
+  tag: any = null;
+  // the value of a ring pushed with pushRingCall, once it has ended
+  hasResult = false;
+  lastResult: any = undefined;
+
+  constructor(block: Block | MultiArg, variables: VariableFrame, receiver: any) {
+    this.block = block;
+    this.variables = variables;
+    this.receiver = receiver;
+  }
+}
+
+export interface PushOptions {
+  variables?: VariableFrame;
+  receiver?: any;
+  warp?: boolean;
+  catchesReport?: boolean;
+}
+
+export class ProcessError extends Error {
+  block: Block | null;
+  constructor(message: string, block: Block | null = null) {
+    super(message);
+    this.block = block;
+  }
+}
+
+export class Process {
+  stack: Frame[] = [];
+  topBlock: Block | null;
+  homeReceiver: any;
+  // the script's own variables (script variables, hat data)
+  variables: VariableFrame;
+  readyToYield = false;
+  isDone = false;
+  isPaused = false;
+  result: any = undefined;
+  errorMessage: string | null = null;
+  errorBlock: Block | null = null;
+  lastError: any = null;
+  warpDepth = 0;
+  // true while this process evaluates the condition of a "when _" hat
+  isConditionHat = false;
+  // set by immediate calls: errors go to the caller instead of ending quietly
+  throwErrors = false;
+  threads: any = null;
+  onComplete: ((result: any) => void) | null = null;
+  // ms a turn may run without yielding
+  timeGuard = 500;
+  maxDepth = 100000;
+  startTime = Date.now();
+  private errorCandidate: Block | null = null;
+
+  constructor(topBlock: Block | null, receiver: any = null, variables?: VariableFrame) {
+    this.topBlock = topBlock;
+    this.homeReceiver = receiver;
+    this.variables = variables ?? new VariableFrame(receiver?.variables ?? null);
+    if (topBlock) this.stack.push(new Frame(topBlock, this.variables, receiver));
+  }
+
+  // the current evaluation frame
+  get context(): Frame {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get receiver(): any {
+    const f = this.stack[this.stack.length - 1];
+    return f ? f.receiver : this.homeReceiver;
+  }
+
+  get isAtomic(): boolean {
+    return this.warpDepth > 0;
+  }
+
+  isRunning(): boolean {
+    return !this.isDone;
+  }
+
+  // the owning stage of the receiver
+  stage(): any {
+    const r = this.homeReceiver;
+    return r?.parentThatIsAStage ? r.parentThatIsAStage() : null;
+  }
+
+  // One turn: evaluate until the process yields, ends or runs out of time.
+  runStep(): void {
+    if (this.isDone || this.isPaused) return;
+    this.readyToYield = false;
+    const start = Date.now();
+    let count = 0;
+    const stack = this.stack;
+    try {
+      while (!this.readyToYield && stack.length) {
+        this.evaluateFrame(stack[stack.length - 1]);
+        if ((++count & 4095) === 0 && Date.now() - start > this.timeGuard) break;
+      }
+    } catch (err) {
+      this.handleError(err, this.errorCandidate ?? this.currentBlock());
+      return;
+    }
+    if (!stack.length) this.finish(this.result);
+  }
+
+  currentBlock(): Block | null {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const b = this.stack[i].block;
+      if (b instanceof Block) return b;
+    }
+    return this.topBlock;
+  }
+
+  evaluateFrame(frame: Frame): void {
+    const block = frame.block;
+    if (block instanceof MultiArg) {
+      if (!this.collectInputs(frame, block.inputs, null)) return;
+      this.completeFrame(frame, new List(frame.inputs.slice()));
+      return;
+    }
+    const info = block.info ?? block.primitiveInfo();
+    if (frame.state === COLLECTING) {
+      if (!this.collectInputs(frame, block.inputs, info)) return;
+      frame.state = CALLING;
+    }
+    this.errorCandidate = null;
+    const result = (this as any)[info.method].apply(this, frame.inputs);
+    if (frame.held) {
+      frame.held = false;
+      return;
+    }
+    this.completeFrame(frame, result);
+  }
+
+  // evaluates literal inputs at once; pushes a frame for a nested block and
+  // answers false until every input is there
+  collectInputs(frame: Frame, ins: any[], info: PrimitiveInfo | null): boolean {
+    const n = ins.length;
+    while (frame.inputs.length < n) {
+      const i = frame.inputs.length;
+      const inp = ins[i];
+      const slot = info ? info.slots[i] : undefined;
+      if (inp instanceof Block) {
+        if (slot && slot.lazy) {
+          frame.inputs.push(inp);
+          continue;
+        }
+        if (inp.selector === 'reportGetVar') {
+          // variables are read in place: the commonest input after literals
+          const v = frame.variables.lookup(inp.varName!);
+          if (!v) {
+            this.errorCandidate = inp;
+            throw new Error(`a variable of name '${inp.varName}' does not exist in this context`);
+          }
+          frame.inputs.push(v.value);
+          continue;
+        }
+        this.pushFrame(new Frame(inp, frame.variables, frame.receiver));
+        return false;
+      }
+      if (inp instanceof MultiArg) {
+        if (slot && slot.lazy) {
+          frame.inputs.push(inp);
+          continue;
+        }
+        const f = new Frame(inp, frame.variables, frame.receiver);
+        this.pushFrame(f);
+        return false;
+      }
+      frame.inputs.push(this.evaluateInput(inp, slot ? (slot.kind === 'mult' ? slot.of ?? 's' : slot.kind) : info ? 's' : 'mult', frame));
+    }
+    return true;
+  }
+
+  // replaceable: the value of a literal in an input slot
+  evaluateInput(value: any, kind: string, _frame?: Frame): any {
+    if (kind === 'n') {
+      if (typeof value === 'number') return value;
+      if (value === '' || value === null || value === undefined) return 0;
+      if (typeof value === 'string') {
+        const n = parseNumeral(value);
+        return n === null ? value : n;
+      }
+      return value;
+    }
+    if (kind === 'b' && (value === '' || value === null || value === undefined)) return false;
+    return value === undefined || value === null ? '' : value;
+  }
+
+  pushFrame(frame: Frame): void {
+    if (this.stack.length >= this.maxDepth) throw new Error('maximum recursion depth exceeded');
+    if (frame.warp) this.warpDepth++;
+    this.stack.push(frame);
+  }
+
+  // the primitive's block is done when the script ends; its value is the block's result
+  pushScript(script: Block | null, options: PushOptions = {}): void {
+    const caller = this.context;
+    if (!script) return;
+    caller.state = AWAITING;
+    caller.held = true;
+    const f = new Frame(script, options.variables ?? caller.variables, options.receiver !== undefined ? options.receiver : caller.receiver);
+    f.warp = !!options.warp;
+    this.pushFrame(f);
+    if (options.catchesReport) caller.catchesReport = true;
+  }
+
+  // the primitive is called again (same retry slot) when the body ends; the
+  // process yields after each round unless warped
+  pushLoopBody(script: Block | null, reevaluate = false): void {
+    const caller = this.context;
+    caller.held = true;
+    caller.reevaluate = reevaluate;
+    if (!script) {
+      if (reevaluate) {
+        caller.inputs = [];
+        caller.state = COLLECTING;
+      }
+      if (!this.isAtomic) this.readyToYield = true;
+      return;
+    }
+    const f = new Frame(script, caller.variables, caller.receiver);
+    f.yieldAtEnd = true;
+    this.pushFrame(f);
+  }
+
+  // give up the turn and evaluate the same block again next turn
+  yieldAndRetry(): void {
+    this.context.held = true;
+    this.readyToYield = true;
+  }
+
+  // give up the turn once, then go on (the block reports nothing)
+  doYield(): void {
+    const f = this.context;
+    if (f.accumulator === '__yielded__') {
+      f.accumulator = null;
+      return;
+    }
+    f.accumulator = '__yielded__';
+    this.yieldAndRetry();
+  }
+
+  completeFrame(frame: Frame, value: any): void {
+    const block = frame.block;
+    if (block instanceof Block && block.next) {
+      frame.block = block.next;
+      frame.inputs = [];
+      frame.accumulator = null;
+      frame.state = COLLECTING;
+      frame.reevaluate = false;
+      frame.catchesReport = false;
+      frame.tag = null;
+      return;
+    }
+    this.stack.pop();
+    if (frame.warp) this.warpDepth--;
+    if (frame.yieldAtEnd && this.warpDepth === 0) this.readyToYield = true;
+    const parent = this.stack[this.stack.length - 1];
+    if (!parent) {
+      this.result = value;
+      return;
+    }
+    this.deliver(parent, value);
+  }
+
+  deliver(parent: Frame, value: any): void {
+    if (parent.state === COLLECTING) parent.inputs.push(value);
+    else if (parent.state === AWAITING) {
+      parent.state = CALLING;
+      this.completeFrame(parent, value);
+    } else {
+      parent.hasResult = true;
+      parent.lastResult = value;
+      if (parent.reevaluate) {
+        parent.inputs = [];
+        parent.state = COLLECTING;
+      }
+    }
+  }
+
+  // "report": end the frames up to the nearest one that catches it
+  returnValueToCaller(value: any): void {
+    const self = this.context;
+    self.held = true;
+    for (let i = this.stack.length - 2; i >= 0; i--) {
+      if (this.stack[i].catchesReport) {
+        this.unwindTo(i);
+        const catcher = this.stack[i];
+        if (catcher.state === AWAITING) catcher.catchesReport = false;
+        this.deliver(catcher, value);
+        return;
+      }
+    }
+    this.unwindTo(-1);
+    this.result = value;
+  }
+
+  // drop every frame above index i
+  unwindTo(i: number): void {
+    while (this.stack.length > i + 1) {
+      const f = this.stack.pop()!;
+      if (f.warp) this.warpDepth--;
+    }
+  }
+
+  stop(): void {
+    this.unwindTo(-1);
+    this.readyToYield = true;
+    this.isDone = true;
+  }
+
+  finish(result: any): void {
+    this.isDone = true;
+    this.result = result;
+    this.onComplete?.(result);
+  }
+
+  // Errors end this process only; the message is kept with the calling block.
+  handleError(error: any, block: Block | null): void {
+    const message = errorText(error);
+    this.lastError = error;
+    this.errorMessage = message;
+    this.errorBlock = (error instanceof ProcessError && error.block) || block;
+    this.unwindTo(-1);
+    this.isDone = true;
+    if (this.throwErrors) throw error instanceof Error ? error : new Error(message);
+    this.threads?.reportError?.(this, this.errorBlock, message);
+  }
+
+  // raise an error at the current block
+  raise(message: string): never {
+    throw new Error(message);
+  }
+
+  // fields a primitive keeps on the process itself
+  [field: string]: any;
+}
+
+export function errorText(error: any): string {
+  if (error === null || error === undefined) return 'error';
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  if (typeof error.message === 'string') return error.message;
+  return String(error);
+}

@@ -1,0 +1,286 @@
+// Base classes of everything that owns scripts: sprites and the stage build on them.
+import { Block } from './blocks';
+import { Process } from './process';
+import { invoke } from './rings';
+import { Context } from './context';
+import { ThreadManager } from './threads';
+import { snEquals, isTrue, toText, List, isMenuOption } from './values';
+import { VariableFrame } from './variables';
+
+export const MAX_CLONES = 5000;
+
+export class Scriptable {
+  name: string;
+  variables: VariableFrame;
+  // top blocks of the scripting area
+  scripts: Block[] = [];
+  // custom block definitions of this object (the custom-block module fills them)
+  customBlocks: any[] = [];
+  // the stage that holds this object
+  parent: any = null;
+  // clones: the original they were made from
+  exemplar: Scriptable | null = null;
+  isTemporary = false;
+  // last values of "when _" conditions, per hat block
+  conditionStates: Map<Block, boolean> = new Map();
+
+  constructor(name = '', globals: VariableFrame | null = null) {
+    this.name = name;
+    this.variables = new VariableFrame(globals, this);
+  }
+
+  parentThatIsAStage(): StageBase | null {
+    let o: any = this;
+    while (o) {
+      if (o instanceof StageBase) return o;
+      o = o.parent;
+    }
+    return null;
+  }
+
+  // true when other is this object's exemplar, or its exemplar's, ...
+  inheritsFrom(other: any): boolean {
+    for (let e = this.exemplar; e; e = e.exemplar) if (e === other) return true;
+    return false;
+  }
+
+  addScript(block: Block): Block {
+    this.scripts.push(block);
+    return block;
+  }
+
+  // hat blocks of a kind among the scripts
+  allHatBlocksFor(selector: string): Block[] {
+    return this.scripts.filter((b) => b.selector === selector);
+  }
+
+  threadManager(): ThreadManager | null {
+    return this.parentThatIsAStage()?.threads ?? null;
+  }
+
+  // Start a script of this object on the stage's thread manager.
+  startScript(top: Block, variables?: Record<string, any>): Process | null {
+    const threads = this.threadManager();
+    if (!threads) return null;
+    return threads.startProcess(top, this, { variables });
+  }
+
+  // "when I receive _ _": scripts for the message (or any message), with the data
+  allHatsForMessage(message: string): Block[] {
+    return this.scripts.filter((b) => {
+      if (b.selector === 'receiveGo') return message === '__shout__go__';
+      if (b.selector !== 'receiveMessage') return false;
+      const m = b.inputs[0];
+      if (isMenuOption(m, 'any message')) return message !== '__shout__go__' && message !== '';
+      return snEquals(toText(Array.isArray(m) ? m[0] : m), message, true);
+    });
+  }
+
+  receiveMessage(message: string, data?: any): Process[] {
+    const procs: Process[] = [];
+    for (const hat of this.allHatsForMessage(message)) {
+      const vars: Record<string, any> = {};
+      const upvar = hat.selector === 'receiveMessage' ? hat.inputs[1] : null;
+      if (typeof upvar === 'string' && upvar) vars[upvar] = data === undefined ? message : data;
+      const p = this.startScript(hat, vars);
+      if (p) procs.push(p);
+    }
+    return procs;
+  }
+
+  // "when _ key pressed _"
+  fireKeyEvent(key: string): Process[] {
+    const procs: Process[] = [];
+    for (const hat of this.allHatBlocksFor('receiveKey')) {
+      const k = hat.inputs[0];
+      const name = Array.isArray(k) ? k[0] : toText(k);
+      if (name === 'any key' || snEquals(name, key)) {
+        const upvar = hat.inputs[1];
+        const p = this.startScript(hat, typeof upvar === 'string' && upvar ? { [upvar]: key } : undefined);
+        if (p) procs.push(p);
+      }
+    }
+    return procs;
+  }
+
+  // "when I am _" (clicked, pressed, dropped, mouse-entered, ...)
+  fireInteraction(event: string): Process[] {
+    const procs: Process[] = [];
+    for (const hat of this.allHatBlocksFor('receiveInteraction')) {
+      const e = hat.inputs[0];
+      if ((Array.isArray(e) ? e[0] : toText(e)) === event) {
+        const p = this.startScript(hat);
+        if (p) procs.push(p);
+      }
+    }
+    return procs;
+  }
+
+  // clones: a copy that inherits variables, shares scripts, and runs "when I start as a clone"
+  createClone(): Scriptable {
+    const stage = this.parentThatIsAStage();
+    if (!stage) throw new Error('a clone needs a stage');
+    if (stage.cloneCount() >= MAX_CLONES) throw new Error('exceeding maximum number of clones');
+    const clone = this.newClone();
+    stage.addSprite(clone, true);
+    clone.variables.parentFrame = this.variables;
+    for (const hat of clone.allHatBlocksFor('receiveOnClone')) clone.startScript(hat);
+    return clone;
+  }
+
+  // replaceable: the copy itself (the stage model copies costumes and position)
+  newClone(): Scriptable {
+    const clone: Scriptable = Object.create(Object.getPrototypeOf(this));
+    Object.assign(clone, this);
+    clone.exemplar = this;
+    clone.isTemporary = true;
+    clone.variables = new VariableFrame(this.variables, clone);
+    clone.conditionStates = new Map();
+    return clone;
+  }
+
+  removeClone(): void {
+    if (!this.isTemporary) return;
+    const stage = this.parentThatIsAStage();
+    stage?.threads.stopAllForReceiver(this);
+    stage?.removeSprite(this);
+  }
+
+  // "when _": evaluated once per cycle; fires on a change from false to true
+  stepConditionHats(): void {
+    const threads = this.threadManager();
+    if (!threads) return;
+    for (const hat of this.scripts) {
+      if (hat.selector !== 'receiveCondition') continue;
+      const cond = hat.inputs[0];
+      let value = false;
+      if (cond instanceof Block) {
+        try {
+          value = isTrue(invoke(new Context(cond, 'predicate', [], this.variables, this), null, { timeLimit: 250, isConditionHat: true, topBlock: hat }));
+        } catch {
+          value = false;
+        }
+      } else value = isTrue(cond);
+      const before = this.conditionStates.get(hat) ?? false;
+      this.conditionStates.set(hat, value);
+      if (value && !before && !threads.isRunning(hat, this)) this.startScript(hat);
+    }
+  }
+
+  valueType(): string {
+    return 'sprite';
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+export class StageBase extends Scriptable {
+  // sprites and clones on this stage
+  sprites: Scriptable[] = [];
+  threads: ThreadManager | any;
+  globalVariables: VariableFrame;
+  // the thread-safe setting: an event leaves a running script alone instead of restarting it
+  isThreadSafe = false;
+  lastMessage = '';
+  timerStart = Date.now();
+
+  constructor(name = 'Stage', globals?: VariableFrame) {
+    const g = globals ?? new VariableFrame();
+    super(name, g);
+    this.globalVariables = g;
+    this.threads = new ThreadManager(this);
+  }
+
+  addSprite(sprite: Scriptable, isClone = false): void {
+    sprite.parent = this;
+    if (!isClone) sprite.variables.parentFrame = this.globalVariables;
+    this.sprites.push(sprite);
+  }
+
+  removeSprite(sprite: Scriptable): void {
+    const i = this.sprites.indexOf(sprite);
+    if (i >= 0) this.sprites.splice(i, 1);
+  }
+
+  cloneCount(): number {
+    return this.sprites.filter((s) => s.isTemporary).length;
+  }
+
+  removeAllClones(): void {
+    for (const s of this.sprites.filter((s) => s.isTemporary)) s.removeClone();
+  }
+
+  // the stage and its sprites, in order
+  allScriptables(): Scriptable[] {
+    return [this, ...this.sprites];
+  }
+
+  spriteNamed(name: string): Scriptable | null {
+    return this.sprites.find((s) => !s.isTemporary && s.name === name) ?? null;
+  }
+
+  // receivers: all (default), a name, a sprite, or a list of them
+  broadcast(message: string, data?: any, receivers?: any): Process[] {
+    this.lastMessage = message;
+    const targets = this.broadcastTargets(receivers);
+    const procs: Process[] = [];
+    for (const t of targets) procs.push(...t.receiveMessage(message, data));
+    return procs;
+  }
+
+  broadcastTargets(receivers?: any): Scriptable[] {
+    if (receivers === undefined || receivers === null || receivers === '' || isMenuOption(receivers, 'all') || receivers === 'all') {
+      return this.allScriptables();
+    }
+    const one = (r: any): Scriptable[] => {
+      if (r instanceof Scriptable) return [r, ...this.sprites.filter((s) => s.inheritsFrom(r))];
+      const name = Array.isArray(r) ? r[0] : toText(r);
+      if (name === 'all') return this.allScriptables();
+      if (name === this.name || name === 'Stage' || name === 'stage') return [this];
+      const s = this.spriteNamed(name);
+      return s ? one(s) : [];
+    };
+    if (receivers instanceof List) return [...new Set(receivers.contents.flatMap(one))];
+    return one(receivers);
+  }
+
+  fireGreenFlag(): Process[] {
+    this.removeAllClones();
+    this.timerStart = Date.now();
+    return this.broadcast('__shout__go__');
+  }
+
+  fireStopAll(): void {
+    this.threads.stopAll();
+    this.removeAllClones();
+  }
+
+  fireKeyEvent(key: string): Process[] {
+    const procs: Process[] = [];
+    for (const s of this.allScriptables()) procs.push(...Scriptable.prototype.fireKeyEvent.call(s, key));
+    return procs;
+  }
+
+  stepConditionHats(): void {
+    for (const s of this.allScriptables()) Scriptable.prototype.stepConditionHats.call(s);
+  }
+
+  getGlobalVar(name: string): any {
+    const v = this.globalVariables.vars[name];
+    return v ? v.value : undefined;
+  }
+
+  resetTimer(): void {
+    this.timerStart = Date.now();
+  }
+
+  getTimer(): number {
+    return (Date.now() - this.timerStart) / 1000;
+  }
+
+  valueType(): string {
+    return 'stage';
+  }
+}

@@ -1,0 +1,60 @@
+// The primitive block table: one entry per host block, keyed by its stable selector.
+
+export type BlockKind = 'command' | 'reporter' | 'predicate' | 'hat';
+
+// Slot kinds:
+//   'n' number, 's' any (text), 'txt' text, 'b' Boolean, 'l' list, 'obj' object or sprite name,
+//   'menu' read-only menu, 'msg' message name, 'var' variable name, 'upvar' variable declared by the block,
+//   'cs' C-slot (the script is passed unevaluated), 'cmdRing' / 'repRing' / 'predRing' rings,
+//   'mult' variadic (its items have the kind given as `of`), 'unevaluated' any, passed as it stands.
+export type SlotKind =
+  | 'n' | 's' | 'txt' | 'b' | 'l' | 'obj' | 'menu' | 'msg' | 'var' | 'upvar' | 'cs'
+  | 'cmdRing' | 'repRing' | 'predRing' | 'mult' | 'unevaluated' | 'color' | 'key';
+
+export interface SlotInfo {
+  kind: SlotKind;
+  default?: any;
+  // options of a menu slot: texts, or a name of a menu built on opening
+  menu?: string[] | string;
+  readonly?: boolean;
+  // for 'mult': the kind of each item and the label between items
+  of?: SlotKind;
+  // slots whose contents are passed unevaluated
+  lazy?: boolean;
+}
+
+export interface PrimitiveInfo {
+  selector: string;
+  category: string;
+  type: BlockKind;
+  // English label, '_' for each slot
+  spec: string;
+  slots: SlotInfo[];
+  // the Process method that carries it out (the selector when not given)
+  method: string;
+  // the palette hides blocks that need a sprite when the stage is selected
+  spriteOnly?: boolean;
+  stageOnly?: boolean;
+}
+
+export const blocks: Map<string, PrimitiveInfo> = new Map();
+
+const lazyKinds = new Set<SlotKind>(['cs', 'unevaluated']);
+
+export function definePrimitive(entry: Omit<PrimitiveInfo, 'method' | 'slots'> & { method?: string; slots?: (SlotInfo | SlotKind)[] }): PrimitiveInfo {
+  const slots = (entry.slots ?? []).map((s) => (typeof s === 'string' ? { kind: s } : s));
+  for (const s of slots) if (s.lazy === undefined) s.lazy = lazyKinds.has(s.kind);
+  const holes = (entry.spec.match(/_/g) || []).length;
+  if (holes !== slots.length) throw new Error(`block ${entry.selector}: ${holes} holes in "${entry.spec}" but ${slots.length} slots`);
+  const info: PrimitiveInfo = { ...entry, slots, method: entry.method ?? entry.selector };
+  blocks.set(info.selector, info);
+  return info;
+}
+
+export function primitiveInfo(selector: string): PrimitiveInfo | undefined {
+  return blocks.get(selector);
+}
+
+export function primitivesOf(category: string): PrimitiveInfo[] {
+  return [...blocks.values()].filter((b) => b.category === category);
+}

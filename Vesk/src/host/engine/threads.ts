@@ -1,0 +1,100 @@
+// The thread manager: the stage's process list, stepped once per world cycle.
+import { Block } from './blocks';
+import { Context } from './context';
+import { Process } from './process';
+import { List } from './values';
+import { ringFrame } from './rings';
+
+export interface StartOptions {
+  // keep a running instance instead of restarting it (the thread-safe setting)
+  isThreadSafe?: boolean;
+  onComplete?: (result: any) => void;
+  // values for script variables (e.g. the data of "when I receive")
+  variables?: Record<string, any>;
+}
+
+export class ThreadManager {
+  processes: Process[] = [];
+  stage: any;
+  // errors of the processes, newest last, for the editor to show at their blocks
+  errors: { process: Process; block: Block | null; message: string }[] = [];
+
+  constructor(stage: any = null) {
+    this.stage = stage;
+  }
+
+  // a new process for a script, or the running one when thread-safe
+  startProcess(topBlock: Block, receiver: any, options: StartOptions = {}): Process {
+    const running = this.findProcess(topBlock, receiver);
+    if (running) {
+      if (options.isThreadSafe ?? this.stage?.isThreadSafe) return running;
+      running.stop();
+      this.removeProcess(running);
+    }
+    const proc = new Process(topBlock, receiver);
+    if (options.variables) for (const [k, v] of Object.entries(options.variables)) proc.variables.addVar(k, v);
+    proc.onComplete = options.onComplete ?? null;
+    this.addProcess(proc);
+    return proc;
+  }
+
+  addProcess(proc: Process): Process {
+    proc.threads = this;
+    this.processes.push(proc);
+    return proc;
+  }
+
+  // "launch": a ring as a new process with a list of inputs, run from the next cycle on
+  launch(ring: Context, inputs: List | any[] = [], receiver?: any): Process {
+    const proc = new Process(null, receiver ?? ring.receiver);
+    const frame = ringFrame(ring, inputs, proc.homeReceiver);
+    proc.topBlock = ring.expression;
+    if (frame) {
+      proc.variables = frame.variables;
+      proc.stack.push(frame);
+    }
+    return this.addProcess(proc);
+  }
+
+  findProcess(topBlock: Block, receiver: any): Process | null {
+    for (const p of this.processes) if (p.topBlock === topBlock && p.homeReceiver === receiver && !p.isDone) return p;
+    return null;
+  }
+
+  isRunning(topBlock: Block, receiver: any): boolean {
+    return this.findProcess(topBlock, receiver) !== null;
+  }
+
+  removeProcess(proc: Process): void {
+    const i = this.processes.indexOf(proc);
+    if (i >= 0) this.processes.splice(i, 1);
+  }
+
+  // every process once, in order; those started meanwhile wait for the next cycle
+  step(): void {
+    this.stage?.stepConditionHats?.();
+    const procs = this.processes.slice();
+    for (const p of procs) if (!p.isDone) p.runStep();
+    this.removeTerminatedProcesses();
+  }
+
+  removeTerminatedProcesses(): void {
+    if (this.processes.some((p) => p.isDone)) this.processes = this.processes.filter((p) => !p.isDone);
+  }
+
+  stopAll(excepting?: Process): void {
+    for (const p of this.processes) if (p !== excepting) p.stop();
+    this.removeTerminatedProcesses();
+  }
+
+  stopAllForReceiver(receiver: any, excepting?: Process): void {
+    for (const p of this.processes) if (p.homeReceiver === receiver && p !== excepting) p.stop();
+  }
+
+  // hook for the editor: a process ended with an error at a block
+  reportError(process: Process, block: Block | null, message: string): void {
+    this.errors.push({ process, block, message });
+    if (this.errors.length > 100) this.errors.shift();
+  }
+}
+

@@ -1,0 +1,313 @@
+// Values that scripts pass around: the host list, colours, and the loose
+// comparisons and conversions that blocks apply to texts, numbers and Booleans.
+
+export class List {
+  contents: any[];
+
+  constructor(array?: any[]) {
+    this.contents = array ?? [];
+  }
+
+  static fromArray(array: any[]): List {
+    // plain arrays inside become host lists too
+    return new List(array.map((x) => (Array.isArray(x) ? List.fromArray(x) : x)));
+  }
+
+  length(): number {
+    return this.contents.length;
+  }
+
+  isEmpty(): boolean {
+    return this.contents.length === 0;
+  }
+
+  // 1-based; past the end reads as empty text
+  at(index: any): any {
+    const i = listIndex(index, this.contents.length);
+    if (i < 1 || i > this.contents.length) return '';
+    const v = this.contents[i - 1];
+    return v === undefined || v === null ? '' : v;
+  }
+
+  add(element: any, index?: any): void {
+    if (index === undefined || index === '' || index === 'last' || isMenuOption(index, 'last')) {
+      this.contents.push(element);
+      return;
+    }
+    const i = listIndex(index, this.contents.length);
+    if (i < 1) this.contents.unshift(element);
+    else if (i > this.contents.length) this.contents.push(element);
+    else this.contents.splice(i - 1, 0, element);
+  }
+
+  put(element: any, index: any): void {
+    const i = listIndex(index, this.contents.length);
+    if (i < 1 || i > this.contents.length) return;
+    this.contents[i - 1] = element;
+  }
+
+  // deleting position 0 or any missing position does nothing
+  remove(index: any): void {
+    if (isMenuOption(index, 'all')) {
+      this.contents.length = 0;
+      return;
+    }
+    const i = listIndex(index, this.contents.length);
+    if (i < 1 || i > this.contents.length) return;
+    this.contents.splice(i - 1, 1);
+  }
+
+  clear(): void {
+    this.contents.length = 0;
+  }
+
+  contains(element: any): boolean {
+    return this.contents.some((x) => snEquals(x, element));
+  }
+
+  indexOf(element: any): number {
+    const i = this.contents.findIndex((x) => snEquals(x, element));
+    return i + 1;
+  }
+
+  cdr(): List {
+    return new List(this.contents.slice(1));
+  }
+
+  cons(element: any): List {
+    return new List([element, ...this.contents]);
+  }
+
+  copy(): List {
+    return new List(this.contents.slice());
+  }
+
+  itemsArray(): any[] {
+    return this.contents;
+  }
+
+  // recursively back to plain arrays
+  asArray(): any[] {
+    return this.contents.map((x) => (x instanceof List ? x.asArray() : x));
+  }
+
+  flatten(): List {
+    const out: any[] = [];
+    const walk = (l: List) => {
+      for (const x of l.contents) {
+        if (x instanceof List) walk(x);
+        else out.push(x);
+      }
+    };
+    walk(this);
+    return new List(out);
+  }
+
+  // a list whose every item is a list of two with a text (or numeral) key
+  isRecord(): boolean {
+    return (
+      this.contents.length > 0 &&
+      this.contents.every(
+        (x) => x instanceof List && x.contents.length === 2 && (typeof x.contents[0] === 'string' || typeof x.contents[0] === 'number'),
+      )
+    );
+  }
+
+  // "item (key) of" on a list of pairs
+  lookup(key: any): any {
+    for (const x of this.contents) {
+      if (x instanceof List && x.contents.length >= 1 && snEquals(x.contents[0], key)) return x.at(2);
+    }
+    return '';
+  }
+
+  toJSON(): any {
+    return listToJSONValue(this);
+  }
+
+  asJSONText(): string {
+    return JSON.stringify(listToJSONValue(this), null, 4);
+  }
+
+  asCSV(): string {
+    const cell = (v: any) => {
+      const t = toText(v);
+      return /[",\n\r]/.test(t) ? '"' + t.replace(/"/g, '""') + '"' : t;
+    };
+    if (this.contents.some((x) => x instanceof List)) {
+      return this.contents.map((row) => (row instanceof List ? row.contents.map(cell).join(',') : cell(row))).join('\n');
+    }
+    return this.contents.map(cell).join(',');
+  }
+
+  asText(): string {
+    return this.contents.map((x) => (x instanceof List ? x.asText() : toText(x))).join(' ');
+  }
+
+  toString(): string {
+    return 'a list (' + this.contents.length + ' elements)';
+  }
+}
+
+// Special menu values (the "last", "all", "random" choices) are one-item arrays,
+// told apart from texts that a user typed.
+export function isMenuOption(value: any, name: string): boolean {
+  return Array.isArray(value) && value[0] === name;
+}
+
+function listIndex(index: any, length: number): number {
+  if (isMenuOption(index, 'last') || index === 'last') return length;
+  if (isMenuOption(index, 'random') || index === 'random' || index === 'any') {
+    return length ? Math.floor(Math.random() * length) + 1 : 0;
+  }
+  const n = +index;
+  return Number.isFinite(n) ? Math.floor(n) : 0;
+}
+
+// JSON: a record list becomes an object (keys in order), other lists arrays.
+export function listToJSONValue(value: any): any {
+  if (value instanceof List) {
+    if (value.isRecord()) {
+      const obj: Record<string, any> = {};
+      for (const pair of value.contents) obj[toText(pair.contents[0])] = listToJSONValue(pair.contents[1]);
+      return obj;
+    }
+    return value.contents.map(listToJSONValue);
+  }
+  if (typeof value === 'string') {
+    const n = parseNumeral(value);
+    return n === null ? value : n;
+  }
+  if (value instanceof Context || value === undefined || value === null) return '';
+  if (typeof value === 'object' && !(value instanceof Color)) return toText(value);
+  if (value instanceof Color) return value.toString();
+  return value;
+}
+
+// JSON text to host lists: objects become lists of [key, value] pairs.
+export function jsonToList(value: any): any {
+  if (Array.isArray(value)) return new List(value.map(jsonToList));
+  if (value === null) return '';
+  if (typeof value === 'object') return new List(Object.keys(value).map((k) => new List([k, jsonToList(value[k])])));
+  return value;
+}
+
+export function parseJSONText(text: string): any {
+  return jsonToList(JSON.parse(text));
+}
+
+// Numbers and their text forms
+export function parseNumeral(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return null;
+  if (/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t) || /^0x[0-9a-f]+$/i.test(t)) return +t;
+  if (/^[+-]?Infinity$/.test(t)) return +t;
+  return null;
+}
+
+export function isNumber(value: any): boolean {
+  if (typeof value === 'number') return !Number.isNaN(value);
+  if (typeof value === 'boolean') return false;
+  if (typeof value === 'string') return parseNumeral(value) !== null;
+  return false;
+}
+
+// "" and non-numbers read as 0 in arithmetic
+export function toNumber(value: any): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string') {
+    const n = parseNumeral(value);
+    return n === null ? (value.trim() === '' ? 0 : NaN) : n;
+  }
+  if (value === null || value === undefined) return 0;
+  return NaN;
+}
+
+export function toText(value: any): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return numberText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof List) return value.asText();
+  if (typeof value.toString === 'function') return value.toString();
+  return String(value);
+}
+
+function numberText(n: number): string {
+  if (Number.isInteger(n) || !Number.isFinite(n)) return String(n);
+  // hide binary noise such as 0.1 + 0.2
+  return String(parseFloat(n.toPrecision(15)));
+}
+
+// Loose truth: true, 1, "1", "true" are true; false, 0, "0", "", "false" false.
+export function isTrue(value: any): boolean {
+  if (value === true) return true;
+  if (value === false || value === null || value === undefined || value === '' || value === 0) return false;
+  if (typeof value === 'string') {
+    const t = value.trim().toLowerCase();
+    return !(t === '0' || t === 'false' || t === '');
+  }
+  return true;
+}
+
+// The host's equality: numbers equal their numeral texts, texts compare
+// without regard to case, lists compare item by item.
+export function snEquals(a: any, b: any, caseSensitive = false): boolean {
+  if (a === b) return true;
+  if (a instanceof List || b instanceof List) {
+    if (!(a instanceof List && b instanceof List)) return false;
+    if (a.contents.length !== b.contents.length) return false;
+    for (let i = 0; i < a.contents.length; i++) if (!snEquals(a.contents[i], b.contents[i], caseSensitive)) return false;
+    return true;
+  }
+  const prim = (v: any) => v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+  if (!prim(a) || !prim(b)) return false;
+  if (typeof a === 'boolean' || typeof b === 'boolean') {
+    const bool = (v: any) => (typeof v === 'boolean' ? v : typeof v === 'string' ? (v.toLowerCase() === 'true' ? true : v.toLowerCase() === 'false' ? false : v) : v);
+    return bool(a) === bool(b);
+  }
+  const x = a === null || a === undefined ? '' : a;
+  const y = b === null || b === undefined ? '' : b;
+  if (isNumber(x) && isNumber(y)) return +x === +y;
+  const tx = String(x), ty = String(y);
+  return caseSensitive ? tx === ty : tx.toLowerCase() === ty.toLowerCase();
+}
+
+export class Color {
+  constructor(public r = 0, public g = 0, public b = 0, public a = 1) {}
+
+  toString(): string {
+    return `rgba(${Math.round(this.r)},${Math.round(this.g)},${Math.round(this.b)},${this.a})`;
+  }
+
+  toRGBString(): string {
+    return `${Math.round(this.r)},${Math.round(this.g)},${Math.round(this.b)}`;
+  }
+
+  eq(other: Color): boolean {
+    return other instanceof Color && this.r === other.r && this.g === other.g && this.b === other.b && this.a === other.a;
+  }
+
+  copy(): Color {
+    return new Color(this.r, this.g, this.b, this.a);
+  }
+}
+
+// Rings are defined with the interpreter; imported here only for type tests.
+import { Context } from './context';
+
+// The host's type name of a value
+export function typeOf(value: any): string {
+  if (value === null || value === undefined) return 'nothing';
+  if (value === true || value === false) return 'Boolean';
+  if (value instanceof List) return 'list';
+  if (typeof value === 'number') return 'number';
+  if (typeof value === 'string') return value !== '' && isNumber(value) ? 'number' : 'text';
+  if (value instanceof Context) return value.ringType();
+  if (value instanceof Color) return 'color';
+  if (typeof value === 'function') return 'function';
+  const kind = value.valueType?.();
+  if (typeof kind === 'string') return kind;
+  return 'object';
+}

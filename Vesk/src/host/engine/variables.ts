@@ -1,0 +1,132 @@
+// Variables and the frames that hold them. Frames chain: script -> sprite
+// (-> the exemplar's sprite frame for clones) -> global.
+import { toNumber, isNumber } from './values';
+
+export class Variable {
+  value: any;
+  isHidden = false;
+  isTransient = false;
+
+  constructor(value: any = 0, isHidden = false) {
+    this.value = value;
+    this.isHidden = isHidden;
+  }
+
+  copy(): Variable {
+    const v = new Variable(this.value, this.isHidden);
+    v.isTransient = this.isTransient;
+    return v;
+  }
+}
+
+export class VariableFrame {
+  vars: Record<string, Variable> = Object.create(null);
+  parentFrame: VariableFrame | null;
+  // the sprite or stage whose own variables these are; null for global and script frames
+  owner: any;
+
+  constructor(parentFrame: VariableFrame | null = null, owner: any = null) {
+    this.parentFrame = parentFrame;
+    this.owner = owner;
+  }
+
+  // the frame that holds the variable, nearest first
+  find(name: string): VariableFrame | null {
+    let frame: VariableFrame | null = this;
+    while (frame) {
+      if (name in frame.vars) return frame;
+      frame = frame.parentFrame;
+    }
+    return null;
+  }
+
+  has(name: string): boolean {
+    return this.find(name) !== null;
+  }
+
+  lookup(name: string): Variable | null {
+    const frame = this.find(name);
+    return frame ? frame.vars[name] : null;
+  }
+
+  addVar(name: string, value: any = 0, isHidden = false): Variable {
+    const v = new Variable(value, isHidden);
+    this.vars[name] = v;
+    return v;
+  }
+
+  deleteVar(name: string): boolean {
+    const frame = this.find(name);
+    if (!frame) return false;
+    delete frame.vars[name];
+    return true;
+  }
+
+  names(includeHidden = true): string[] {
+    return Object.keys(this.vars).filter((n) => includeHidden || !this.vars[n].isHidden);
+  }
+
+  allNames(): string[] {
+    const seen = new Set<string>();
+    let frame: VariableFrame | null = this;
+    while (frame) {
+      for (const n of Object.keys(frame.vars)) seen.add(n);
+      frame = frame.parentFrame;
+    }
+    return [...seen];
+  }
+
+  getVar(name: string): any {
+    const v = this.lookup(name);
+    if (!v) throw new Error(`a variable of name '${name}' does not exist in this context`);
+    return v.value;
+  }
+
+  // A sprite that changes a variable inherited from its exemplar gets its own copy.
+  targetFrame(frame: VariableFrame, sprite: any): VariableFrame {
+    if (sprite && frame.owner && frame.owner !== sprite && sprite.variables && sprite.inheritsFrom?.(frame.owner)) {
+      return sprite.variables;
+    }
+    return frame;
+  }
+
+  setVar(name: string, value: any, sprite?: any): void {
+    const frame = this.find(name);
+    if (!frame) throw new Error(`a variable of name '${name}' does not exist in this context`);
+    const target = this.targetFrame(frame, sprite);
+    if (target === frame) frame.vars[name].value = value;
+    else target.vars[name] = new Variable(value, frame.vars[name].isHidden);
+    this.onChange(name, target);
+  }
+
+  // replaceable: "change _ by _"
+  changeVar(name: string, delta: any, sprite?: any): void {
+    const frame = this.find(name);
+    if (!frame) throw new Error(`a variable of name '${name}' does not exist in this context`);
+    const old = frame.vars[name].value;
+    const d = toNumber(delta);
+    const value = isNumber(old) || old === '' ? toNumber(old) + d : d;
+    const target = this.targetFrame(frame, sprite);
+    if (target === frame) frame.vars[name].value = value;
+    else target.vars[name] = new Variable(value, frame.vars[name].isHidden);
+    this.onChange(name, target);
+  }
+
+  // hook for watchers and module variables; frames may be given a listener
+  onChange(name: string, frame: VariableFrame): void {
+    const root = frame.rootListener();
+    if (root) root(name, frame.vars[name]?.value, frame);
+  }
+
+  rootListener(): ((name: string, value: any, frame: VariableFrame) => void) | null {
+    return this.listener;
+  }
+
+  listener: ((name: string, value: any, frame: VariableFrame) => void) | null = null;
+
+  copy(): VariableFrame {
+    const f = new VariableFrame(this.parentFrame, this.owner);
+    for (const n of Object.keys(this.vars)) f.vars[n] = this.vars[n].copy();
+    return f;
+  }
+}
