@@ -1,0 +1,141 @@
+#!/usr/bin/env node
+// Writes sources/<code>.json for the partly translated dictionaries ar, bg, bn and
+// ca_VA from gen/<code>.txt, one "key >> value" line per carried entry. Which
+// template keys carry a translation is not free: each file takes the top of the
+// rankings in rank.mjs, and this script refuses a text file that strays from them.
+//
+//   node tools/locale/gen/first-group.mjs ar bg bn ca_VA
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { compareKeys, slotCount, templateKeys, sourcesDir } from '../format.mjs';
+import { LABEL_RANK, TERM_RANK, PRODUCT_RANK } from './rank.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export const FUNCTION_NAMES = ['sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'ln', 'e^'];
+const isLabel = (k) => LABEL_RANK.includes(k);
+
+export const LANGUAGES = {
+  ar: {
+    header: {
+      language_name: 'العربية',
+      language_translator: 'Arabic translation team',
+      'translator_e-mail': 'ar@translators.vesk.invalid',
+      last_changed: '2016-01-23',
+    },
+    labels: 94, terms: 347, products: 2,
+    // The host lays a label out word by word from left to right, so for a reader
+    // going right to left the words of a label stand in reverse. Only labels with
+    // one input are turned: turning a label with more would hand each input to
+    // another slot, since inputs fill the slots from the left.
+    reverseLabels: true,
+  },
+  bg: {
+    header: {
+      language_name: 'Български',
+      language_translator: 'Bulgarian translation team',
+      'translator_e-mail': 'bg@translators.vesk.invalid',
+      last_changed: '2015-11-02',
+    },
+    labels: 85, terms: 236, products: 3,
+  },
+  bn: {
+    header: {
+      language_name: 'বাংলা',
+      language_translator: 'Bengali translation team, Bengali review team',
+      'translator_e-mail': 'bn@translators.vesk.invalid, bn-review@translators.vesk.invalid',
+      last_changed: '2020-07-04',
+    },
+    labels: 98, terms: 275, products: 5,
+    // Digits in Bengali script; four function names spelled in it.
+    alsoTranslated: ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'sin', 'cos', 'asin', 'acos'],
+    absent: [PRODUCT_RANK[6]],
+  },
+  ca_VA: {
+    header: {
+      language_name: 'Català - Valencià',
+      language_translator: 'Valencian translation team, Valencian review team, Valencian school group',
+      'translator_e-mail':
+        'ca_VA@translators.vesk.invalid, ca_VA-review@translators.vesk.invalid, ca_VA-school@translators.vesk.invalid',
+      last_changed: '2018-02-08',
+    },
+    labels: 95, terms: 357, products: 3,
+  },
+};
+
+export function readLines(file) {
+  const pairs = [];
+  const text = fs.readFileSync(file, 'utf8');
+  for (const [n, line] of text.split('\n').entries()) {
+    if (line === '') continue;
+    const at = line.indexOf(' >> ');
+    if (at < 0) {
+      if (line.endsWith(' >>')) pairs.push([line.slice(0, -3), '']);
+      else throw new Error(`${path.basename(file)}:${n + 1}: no " >> " in the line`);
+      continue;
+    }
+    pairs.push([line.slice(0, at), line.slice(at + 4).replace(/\\n/g, '\n')]);
+  }
+  return pairs;
+}
+
+const reverseWords = (text) => text.split(' ').reverse().join(' ');
+
+export function assemble(code) {
+  const lang = LANGUAGES[code];
+  const lines = readLines(path.join(here, `${code}.txt`));
+  const given = new Map();
+  for (const [k, v] of lines) {
+    if (given.has(k)) throw new Error(`${code}: ${JSON.stringify(k)} given twice`);
+    given.set(k, v);
+  }
+  const template = templateKeys();
+  const templateSet = new Set(template);
+  const absent = new Set(lang.absent ?? []);
+
+  const chosen = new Set([
+    ...LABEL_RANK.slice(0, lang.labels),
+    ...TERM_RANK.slice(0, lang.terms),
+    ...PRODUCT_RANK.slice(0, lang.products).filter((k) => !absent.has(k)),
+    ...(lang.alsoTranslated ?? []),
+  ]);
+  const problems = [];
+  for (const k of chosen) if (!given.has(k)) problems.push(`missing translation of ${JSON.stringify(k)}`);
+  for (const k of given.keys())
+    if (templateSet.has(k) && !chosen.has(k)) problems.push(`${JSON.stringify(k)} is translated but not chosen`);
+  if (problems.length) throw new Error(`${code}:\n  ${problems.join('\n  ')}`);
+
+  const table = new Map();
+  for (const k of template) {
+    if (absent.has(k)) continue;
+    if (k in lang.header) table.set(k, lang.header[k]);
+    else if (given.has(k)) table.set(k, given.get(k));
+    else if (/^[0-9a-z]$/.test(k) || FUNCTION_NAMES.includes(k)) table.set(k, k);
+    else table.set(k, '');
+  }
+  for (const [k, v] of given) if (!templateSet.has(k)) table.set(k, v);
+  if (lang.reverseLabels)
+    for (const [k, v] of table) if (v && slotCount(k) === 1) table.set(k, reverseWords(v));
+
+  const keys = [...table.keys()].sort((a, b) => compareKeys(a, b));
+  return keys.map((k) => [k, table.get(k)]);
+}
+
+export function writeSource(code, pairs) {
+  const file = path.join(sourcesDir, `${code}.json`);
+  fs.mkdirSync(sourcesDir, { recursive: true });
+  fs.writeFileSync(file, '[\n' + pairs.map((p) => '  ' + JSON.stringify(p)).join(',\n') + '\n]\n');
+  return file;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  for (const code of process.argv.slice(2)) {
+    try {
+      console.log(`wrote ${path.relative(process.cwd(), writeSource(code, assemble(code)))}`);
+    } catch (e) {
+      console.error(e.message);
+      process.exitCode = 1;
+    }
+  }
+}
