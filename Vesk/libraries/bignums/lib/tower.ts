@@ -9,6 +9,14 @@ export abstract class TowerNumber {
   // Lets the page's own arithmetic keep working on tower numbers once the
   // switch is off again: a tower number then counts as its nearest double.
   abstract valueOf(): number;
+  // the host's type name of the value
+  valueType(): string {
+    return 'number';
+  }
+  // JSON cannot hold a BigInt; the numeral keeps every digit
+  toJSON(): string {
+    return this.toString();
+  }
 }
 
 /** Exact rational: num/den in lowest terms, den > 0 (den 1 for integers). */
