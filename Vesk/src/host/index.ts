@@ -2,6 +2,7 @@
 import { World } from './world/world';
 import { IDE } from './gui/ide';
 import * as engine from './engine/index';
+import * as objects from './objects/index';
 import { Translator, translator } from './locale/translator';
 
 export const namespace = {
@@ -10,6 +11,8 @@ export const namespace = {
   IDE,
   // interpreter: List, Block, Process, ThreadManager, Context, Scriptable, StageBase, ...
   ...engine,
+  // sprites and stage: Sprite, Stage, Costume, Sound, SpriteBubble, VideoCapture, ...
+  ...objects,
   Translator,
   // dictionary files assign into `Vesk.locale.dict.<code>`
   locale: translator,

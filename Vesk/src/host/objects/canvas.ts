@@ -1,0 +1,93 @@
+// Drawing surfaces for the stage model. The model never creates canvases
+// itself: it asks the graphics backend, which is the page's document in the
+// web view and an injected one (e.g. @napi-rs/canvas) in Node.
+
+export type Canvas = HTMLCanvasElement;
+export type Context = CanvasRenderingContext2D;
+/** Anything `drawImage` accepts and that knows its size. */
+export type Drawable = CanvasImageSource & { width: number; height: number };
+
+export interface GraphicsBackend {
+  newCanvas(width: number, height: number): Canvas;
+  /** Resolves with a drawable picture of the image at `src` (address or data address). */
+  loadImage(src: string): Promise<Drawable>;
+  /** Width in pixels of `text` in a CSS font such as "12px sans-serif". */
+  measureText?(text: string, font: string): number;
+}
+
+function pageBackend(): GraphicsBackend | null {
+  if (typeof document === 'undefined') return null;
+  return {
+    newCanvas(width, height) {
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      return c;
+    },
+    loadImage(src) {
+      return new Promise((resolve, reject) => {
+        const img = new Image();
+        if (!src.startsWith('data:')) img.crossOrigin = 'anonymous';
+        img.onload = () => resolve(img);
+        img.onerror = () => reject(new Error(`cannot load the picture at ${src.slice(0, 80)}`));
+        img.src = src;
+      });
+    },
+  };
+}
+
+let backend: GraphicsBackend | null = null;
+let measureCtx: Context | null = null;
+
+/** Injects the backend (tests in Node; the page uses its document by default). */
+export function useGraphics(b: GraphicsBackend | null): void {
+  backend = b;
+  measureCtx = null;
+}
+
+export function graphics(): GraphicsBackend {
+  if (!backend) backend = pageBackend();
+  if (!backend) throw new Error('no canvas backend: call useGraphics() first');
+  return backend;
+}
+
+export function newCanvas(width: number, height: number): Canvas {
+  return graphics().newCanvas(Math.max(0, Math.ceil(width)), Math.max(0, Math.ceil(height)));
+}
+
+export function measureText(text: string, font: string): number {
+  const b = graphics();
+  if (b.measureText) return b.measureText(text, font);
+  if (!measureCtx) measureCtx = b.newCanvas(1, 1).getContext('2d')!;
+  measureCtx.font = font;
+  return measureCtx.measureText(text).width;
+}
+
+export function copyCanvas(src: Drawable, width = src.width, height = src.height): Canvas {
+  const c = newCanvas(width, height);
+  if (c.width && c.height && src.width && src.height) c.getContext('2d')!.drawImage(src, 0, 0);
+  return c;
+}
+
+/** True when reading the canvas's pixels is refused (a cross-origin picture). */
+export function isTainted(c: Canvas): boolean {
+  if (!c.width || !c.height) return false;
+  try {
+    c.getContext('2d')!.getImageData(0, 0, 1, 1);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+export function pngDataURL(c: Canvas): string {
+  if (!c.width || !c.height) {
+    // an empty canvas has no PNG form in every backend; keep a 1x1 transparent one
+    return newCanvas(1, 1).toDataURL('image/png');
+  }
+  try {
+    return c.toDataURL('image/png');
+  } catch {
+    throw new Error('the picture cannot be read: it comes from another site');
+  }
+}

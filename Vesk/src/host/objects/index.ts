@@ -1,0 +1,15 @@
+// Sprites, the stage and what they show and play. Importing this module
+// registers the motion, looks, sound, pen and sensing blocks.
+import './primitives';
+
+export { Sprite, normalizeDirection, ROTATE_FREE, ROTATE_NONE, ROTATE_LEFT_RIGHT } from './sprite';
+export { Stage } from './stage';
+export { Costume, VectorCostume, turtleCanvas } from './costume';
+export { Sound, SoundPlayer, soundPlayer, catalogueSound, wavDataURL, clickSamples, useAudio } from './sound';
+export { SpriteBubble, TextContents, PictureContents } from './bubble';
+export { VideoCapture } from './video';
+export { useGraphics, graphics, newCanvas, measureText, copyCanvas, pngDataURL } from './canvas';
+export type { GraphicsBackend, Canvas, Context, Drawable } from './canvas';
+export { costumeFromAddress, loadCostume, costumeInProcess, nameObject, isLoading } from './loading';
+export { picturesTouch, pictureHasPoint, opaqueBounds } from './touching';
+export { toColor, colorDimension, withColorDimension } from './color';

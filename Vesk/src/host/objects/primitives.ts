@@ -1,0 +1,577 @@
+// Motion, looks, sound, pen and sensing blocks. Each block is a Process
+// method; the receiver is the sprite or stage that runs it. Blocks that need
+// a sprite do nothing when the stage runs them.
+// the interpreter's own blocks first: some blocks here build on them
+import '../engine/index';
+import { Process } from '../engine/process';
+import { definePrimitive, type PrimitiveInfo } from '../engine/table';
+import { Color, List, isTrue, toNumber, toText } from '../engine/values';
+import { Sprite } from './sprite';
+import { Stage } from './stage';
+import { Costume } from './costume';
+import { Sound } from './sound';
+import { costumeInProcess } from './loading';
+
+const P = Process.prototype as any;
+
+type Def = Parameters<typeof definePrimitive>[0];
+function def(entry: Def, fn: (this: Process, ...args: any[]) => any): PrimitiveInfo {
+  const info = definePrimitive(entry);
+  P[info.method] = fn;
+  return info;
+}
+
+function option(v: unknown): string {
+  return Array.isArray(v) ? toText(v[0]) : toText(v);
+}
+
+function sprite(p: Process): Sprite | null {
+  const r = p.receiver;
+  return r instanceof Sprite ? r : null;
+}
+
+function stageOf(p: Process): Stage | null {
+  const r = p.receiver;
+  if (r instanceof Stage) return r;
+  const s = r?.parentThatIsAStage?.();
+  return s instanceof Stage ? s : null;
+}
+
+/** A stage point for "go to", "point towards", "distance to": a sprite, its name, the mouse or a random place. */
+function placeOf(p: Process, target: unknown): { x: number; y: number } | null {
+  const stage = stageOf(p);
+  if (!stage) return null;
+  if (target instanceof List) {
+    const [x, y] = target.asArray();
+    return { x: toNumber(x), y: toNumber(y) };
+  }
+  const name = target instanceof Sprite ? target : option(target);
+  if (name === 'mouse-pointer') return { x: stage.mouseX, y: stage.mouseY };
+  if (name === 'random position') {
+    const e = stage.edges();
+    return { x: e.left + Math.random() * stage.width(), y: e.bottom + Math.random() * stage.height() };
+  }
+  if (name === 'center' || name === 'center of the stage') return { x: 0, y: 0 };
+  const obj = stage.objectNamed(name);
+  if (obj instanceof Sprite) return { x: obj.xPosition(), y: obj.yPosition() };
+  if (obj instanceof Stage) return { x: 0, y: 0 };
+  return null;
+}
+
+function wait(p: Process, ms: number, first?: () => void): boolean {
+  const f = p.context;
+  if (f.accumulator === null || typeof f.accumulator !== 'object' || !('until' in f.accumulator)) {
+    first?.();
+    f.accumulator = { until: Date.now() + ms };
+  }
+  if (Date.now() < f.accumulator.until) {
+    p.yieldAndRetry();
+    return false;
+  }
+  f.accumulator = null;
+  return true;
+}
+
+const M = 'motion';
+const L = 'looks';
+const S = 'sound';
+const N = 'pen';
+const Z = 'sensing';
+
+// ---------------- motion ----------------
+
+def({ selector: 'forward', category: M, type: 'command', spec: 'move _ steps', slots: [{ kind: 'n', default: 10 }], spriteOnly: true }, function (n) {
+  sprite(this)?.forward(toNumber(n));
+});
+def(
+  { selector: 'turn', category: M, type: 'command', spec: 'turn _ _ degrees', slots: [{ kind: 'menu', readonly: true, default: ['$turnRight'], menu: ['$turnRight'] }, { kind: 'n', default: 15 }], spriteOnly: true },
+  function (_sym, n) {
+    sprite(this)?.turn(toNumber(n));
+  },
+);
+def(
+  { selector: 'turnLeft', category: M, type: 'command', spec: 'turn _ _ degrees', slots: [{ kind: 'menu', readonly: true, default: ['$turnLeft'], menu: ['$turnLeft'] }, { kind: 'n', default: 15 }], spriteOnly: true },
+  function (_sym, n) {
+    sprite(this)?.turnLeft(toNumber(n));
+  },
+);
+def(
+  { selector: 'setHeading', category: M, type: 'command', spec: 'point in direction _', slots: [{ kind: 'n', default: 90, menu: ['(90) right', '(-90) left', '(0) up', '(180) down', 'random'] }], spriteOnly: true },
+  function (dir) {
+    const s = sprite(this);
+    if (!s) return;
+    const o = option(dir);
+    if (o === 'random') s.setHeading(Math.random() * 360 - 180);
+    else s.setHeading(toNumber(typeof dir === 'string' ? dir.replace(/^\(([-\d.]+)\).*$/, '$1') : Array.isArray(dir) ? String(dir[0]).replace(/^\(([-\d.]+)\).*$/, '$1') : dir));
+  },
+);
+def({ selector: 'doFaceTowards', category: M, type: 'command', spec: 'point towards _', slots: [{ kind: 'obj', default: ['mouse-pointer'], menu: 'destinationsMenu' }], spriteOnly: true }, function (target) {
+  const s = sprite(this);
+  const at = placeOf(this, target);
+  if (s && at) s.pointTowards(at.x, at.y);
+});
+def({ selector: 'gotoXY', category: M, type: 'command', spec: 'go to x: _ y: _', slots: [{ kind: 'n', default: 0 }, { kind: 'n', default: 0 }], spriteOnly: true }, function (x, y) {
+  sprite(this)?.gotoXY(toNumber(x), toNumber(y));
+});
+def({ selector: 'doGotoObject', category: M, type: 'command', spec: 'go to _', slots: [{ kind: 'obj', default: ['random position'], menu: 'destinationsMenu' }], spriteOnly: true }, function (target) {
+  const s = sprite(this);
+  const at = placeOf(this, target);
+  if (s && at) s.gotoXY(at.x, at.y);
+});
+def(
+  { selector: 'doGlide', category: M, type: 'command', spec: 'glide _ secs to x: _ y: _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 0 }, { kind: 'n', default: 0 }], spriteOnly: true },
+  function (secs, x, y) {
+    const s = sprite(this);
+    if (!s) return;
+    const f = this.context;
+    const ms = Math.max(0, toNumber(secs) * 1000);
+    const tx = toNumber(x);
+    const ty = toNumber(y);
+    if (!f.accumulator || !f.accumulator.glide) f.accumulator = { glide: true, start: Date.now(), x0: s.xPos, y0: s.yPos };
+    const a = f.accumulator;
+    const t = ms === 0 ? 1 : Math.min(1, (Date.now() - a.start) / ms);
+    if (t >= 1) {
+      s.gotoXY(tx, ty);
+      f.accumulator = null;
+      return;
+    }
+    s.gotoXY(a.x0 + (tx - a.x0) * t, a.y0 + (ty - a.y0) * t);
+    this.yieldAndRetry();
+  },
+);
+def({ selector: 'changeXPosition', category: M, type: 'command', spec: 'change x by _', slots: [{ kind: 'n', default: 10 }], spriteOnly: true }, function (n) {
+  sprite(this)?.changeXPosition(toNumber(n));
+});
+def({ selector: 'setXPosition', category: M, type: 'command', spec: 'set x to _', slots: [{ kind: 'n', default: 0 }], spriteOnly: true }, function (n) {
+  sprite(this)?.setXPosition(toNumber(n));
+});
+def({ selector: 'changeYPosition', category: M, type: 'command', spec: 'change y by _', slots: [{ kind: 'n', default: 10 }], spriteOnly: true }, function (n) {
+  sprite(this)?.changeYPosition(toNumber(n));
+});
+def({ selector: 'setYPosition', category: M, type: 'command', spec: 'set y to _', slots: [{ kind: 'n', default: 0 }], spriteOnly: true }, function (n) {
+  sprite(this)?.setYPosition(toNumber(n));
+});
+def({ selector: 'bounceOffEdge', category: M, type: 'command', spec: 'if on edge, bounce', spriteOnly: true }, function () {
+  sprite(this)?.bounceOffEdge();
+});
+def({ selector: 'getPosition', category: M, type: 'reporter', spec: 'position', spriteOnly: true }, function () {
+  const s = sprite(this);
+  return s ? new List([s.xPosition(), s.yPosition()]) : new List([0, 0]);
+});
+def({ selector: 'xPosition', category: M, type: 'reporter', spec: 'x position', spriteOnly: true }, function () {
+  return sprite(this)?.xPosition() ?? 0;
+});
+def({ selector: 'yPosition', category: M, type: 'reporter', spec: 'y position', spriteOnly: true }, function () {
+  return sprite(this)?.yPosition() ?? 0;
+});
+def({ selector: 'direction', category: M, type: 'reporter', spec: 'direction', spriteOnly: true }, function () {
+  return sprite(this)?.direction() ?? 90;
+});
+def(
+  { selector: 'doSetRotationStyle', category: M, type: 'command', spec: 'set rotation style _', slots: [{ kind: 'menu', readonly: true, default: ['all around'], menu: ['all around', "don't rotate", 'left-right'] }], spriteOnly: true },
+  function (style) {
+    const o = option(style);
+    sprite(this)?.setRotationStyle(o === "don't rotate" ? 0 : o === 'left-right' ? 2 : 1);
+  },
+);
+
+// ---------------- looks ----------------
+
+/** The wearer: a sprite or the stage. */
+function wearer(p: Process): Sprite | Stage | null {
+  const r = p.receiver;
+  return r instanceof Sprite || r instanceof Stage ? r : null;
+}
+
+def({ selector: 'doSwitchToCostume', category: L, type: 'command', spec: 'switch to costume _', slots: [{ kind: 's', menu: 'costumesMenu' }] }, function (id) {
+  const w = wearer(this);
+  if (!w) return;
+  if (id instanceof List && id.length() === 0) return;
+  w.doSwitchToCostume(id);
+});
+def({ selector: 'doWearNextCostume', category: L, type: 'command', spec: 'next costume' }, function () {
+  wearer(this)?.doWearNextCostume();
+});
+def({ selector: 'getCostumeIdx', category: L, type: 'reporter', spec: 'costume #' }, function () {
+  return wearer(this)?.getCostumeIdx() ?? 0;
+});
+def(
+  { selector: 'reportGetImageAttribute', category: L, type: 'reporter', spec: '_ of costume _', slots: [{ kind: 'menu', readonly: true, default: ['width'], menu: ['name', 'width', 'height', 'rotation x', 'rotation y'] }, { kind: 's', default: ['current'], menu: 'costumesMenu' }] },
+  function (attr, which) {
+    const w = wearer(this);
+    let c: Costume | null = null;
+    if (which instanceof Costume) c = which;
+    else if (option(which) === 'current' || which === '') c = w?.costume ?? null;
+    else if (w) c = w.costumeNamed(option(which));
+    const a = option(attr);
+    if (!c) return a === 'name' ? (option(which) === 'current' ? 'Turtle' : '') : 0;
+    switch (a) {
+      case 'name':
+        return c.name;
+      case 'width':
+        return c.width();
+      case 'height':
+        return c.height();
+      case 'rotation x':
+        return c.rotationCenter.x;
+      case 'rotation y':
+        return c.rotationCenter.y;
+      default:
+        return '';
+    }
+  },
+);
+
+function sayFor(p: Process, data: unknown, secs: unknown, isThought: boolean): void {
+  const s = sprite(p);
+  if (!s) return;
+  const f = p.context;
+  if (!f.accumulator || !f.accumulator.talk) {
+    s.bubbleFor(data, isThought);
+    f.accumulator = { talk: true, bubble: s.bubble, until: Date.now() + toNumber(secs) * 1000 };
+  }
+  if (Date.now() < f.accumulator.until) {
+    p.yieldAndRetry();
+    return;
+  }
+  // leave a bubble that a later say block made alone
+  if (s.bubble === f.accumulator.bubble) s.stopTalking();
+  f.accumulator = null;
+}
+
+def({ selector: 'bubble', category: L, type: 'command', spec: 'say _', slots: [{ kind: 's', default: 'Hello!' }], spriteOnly: true }, function (data) {
+  sprite(this)?.bubbleFor(data, false);
+});
+def(
+  { selector: 'doSayFor', category: L, type: 'command', spec: 'say _ for _ secs', slots: [{ kind: 's', default: 'Hello!' }, { kind: 'n', default: 2 }], spriteOnly: true },
+  function (data, secs) {
+    sayFor(this, data, secs, false);
+  },
+);
+def({ selector: 'doThink', category: L, type: 'command', spec: 'think _', slots: [{ kind: 's', default: 'Hmm...' }], spriteOnly: true }, function (data) {
+  sprite(this)?.bubbleFor(data, true);
+});
+def(
+  { selector: 'doThinkFor', category: L, type: 'command', spec: 'think _ for _ secs', slots: [{ kind: 's', default: 'Hmm...' }, { kind: 'n', default: 2 }], spriteOnly: true },
+  function (data, secs) {
+    sayFor(this, data, secs, true);
+  },
+);
+
+const effectMenu = { kind: 'menu' as const, readonly: true, default: ['ghost'], menu: ['color', 'saturation', 'brightness', 'ghost', 'negative'] };
+def({ selector: 'changeEffect', category: L, type: 'command', spec: 'change _ effect by _', slots: [effectMenu, { kind: 'n', default: 25 }], spriteOnly: true }, function (name, n) {
+  sprite(this)?.changeEffect(option(name), toNumber(n));
+});
+def({ selector: 'setEffect', category: L, type: 'command', spec: 'set _ effect to _', slots: [effectMenu, { kind: 'n', default: 0 }], spriteOnly: true }, function (name, n) {
+  sprite(this)?.setEffect(option(name), toNumber(n));
+});
+def({ selector: 'getEffect', category: L, type: 'reporter', spec: '_ effect', slots: [effectMenu], spriteOnly: true }, function (name) {
+  return sprite(this)?.getEffect(option(name)) ?? 0;
+});
+def({ selector: 'clearEffects', category: L, type: 'command', spec: 'clear graphic effects', spriteOnly: true }, function () {
+  sprite(this)?.clearEffects();
+});
+def({ selector: 'changeScale', category: L, type: 'command', spec: 'change size by _', slots: [{ kind: 'n', default: 10 }], spriteOnly: true }, function (n) {
+  sprite(this)?.changeScale(toNumber(n));
+});
+def({ selector: 'setScale', category: L, type: 'command', spec: 'set size to _ %', slots: [{ kind: 'n', default: 100 }], spriteOnly: true }, function (n) {
+  sprite(this)?.setScale(toNumber(n));
+});
+def({ selector: 'getScale', category: L, type: 'reporter', spec: 'size', spriteOnly: true }, function () {
+  return sprite(this)?.getScale() ?? 100;
+});
+def({ selector: 'show', category: L, type: 'command', spec: 'show', spriteOnly: true }, function () {
+  sprite(this)?.show();
+});
+def({ selector: 'hide', category: L, type: 'command', spec: 'hide', spriteOnly: true }, function () {
+  sprite(this)?.hide();
+});
+def({ selector: 'reportShown', category: L, type: 'predicate', spec: 'shown?', spriteOnly: true }, function () {
+  return sprite(this)?.isVisible ?? true;
+});
+def(
+  { selector: 'goToLayer', category: L, type: 'command', spec: 'go to _ layer', slots: [{ kind: 'menu', readonly: true, default: ['front'], menu: ['front', 'back'] }], spriteOnly: true },
+  function (where) {
+    const s = sprite(this);
+    if (!s) return;
+    if (option(where) === 'back') s.goToBack();
+    else s.comeToFront();
+  },
+);
+def({ selector: 'goBack', category: L, type: 'command', spec: 'go back _ layers', slots: [{ kind: 'n', default: 1 }], spriteOnly: true }, function (n) {
+  sprite(this)?.goBack(toNumber(n));
+});
+
+// ---------------- sound ----------------
+
+def({ selector: 'playSound', category: S, type: 'command', spec: 'play sound _', slots: [{ kind: 's', menu: 'soundsMenu' }] }, function (name) {
+  const w = wearer(this);
+  if (w) void w.playSound(name);
+});
+def({ selector: 'doPlaySoundUntilDone', category: S, type: 'command', spec: 'play sound _ until done', slots: [{ kind: 's', menu: 'soundsMenu' }] }, function (name) {
+  const f = this.context;
+  if (!f.accumulator || !f.accumulator.sound) {
+    const w = wearer(this);
+    const acc = { sound: true, done: false };
+    f.accumulator = acc;
+    if (!w) return void (f.accumulator = null);
+    w.playSound(name).then(() => (acc.done = true));
+  }
+  if (!f.accumulator.done) {
+    this.yieldAndRetry();
+    return;
+  }
+  f.accumulator = null;
+});
+def({ selector: 'doStopAllSounds', category: S, type: 'command', spec: 'stop all sounds' }, function () {
+  stageOf(this)?.stopAllSounds();
+});
+def({ selector: 'doRest', category: S, type: 'command', spec: 'rest for _ beats', slots: [{ kind: 'n', default: 0.2 }] }, function (beats) {
+  const tempo = stageOf(this)?.tempo || 60;
+  wait(this, (toNumber(beats) * 60000) / tempo);
+});
+def({ selector: 'doChangeTempo', category: S, type: 'command', spec: 'change tempo by _', slots: [{ kind: 'n', default: 20 }] }, function (n) {
+  const st = stageOf(this);
+  if (st) st.tempo = Math.max(20, Math.min(500, st.tempo + (toNumber(n) || 0)));
+});
+def({ selector: 'doSetTempo', category: S, type: 'command', spec: 'set tempo to _ bpm', slots: [{ kind: 'n', default: 60 }] }, function (n) {
+  const st = stageOf(this);
+  if (st) st.tempo = Math.max(20, Math.min(500, toNumber(n) || 0));
+});
+def({ selector: 'getTempo', category: S, type: 'reporter', spec: 'tempo' }, function () {
+  return stageOf(this)?.tempo ?? 60;
+});
+def({ selector: 'changeVolume', category: S, type: 'command', spec: 'change volume by _', slots: [{ kind: 'n', default: 10 }] }, function (n) {
+  const w = wearer(this) as any;
+  if (w) w.volume = Math.max(0, Math.min(100, w.volume + (toNumber(n) || 0)));
+});
+def({ selector: 'setVolume', category: S, type: 'command', spec: 'set volume to _ %', slots: [{ kind: 'n', default: 100 }] }, function (n) {
+  const w = wearer(this) as any;
+  if (w) w.volume = Math.max(0, Math.min(100, toNumber(n) || 0));
+});
+def({ selector: 'getVolume', category: S, type: 'reporter', spec: 'volume' }, function () {
+  return (wearer(this) as any)?.volume ?? 100;
+});
+def({ selector: 'changeBalance', category: S, type: 'command', spec: 'change balance by _', slots: [{ kind: 'n', default: 10 }], spriteOnly: true }, function (n) {
+  const s = sprite(this);
+  if (s) s.setBalance(s.balance + (toNumber(n) || 0));
+});
+def({ selector: 'setBalance', category: S, type: 'command', spec: 'set balance to _', slots: [{ kind: 'n', default: 0 }], spriteOnly: true }, function (n) {
+  sprite(this)?.setBalance(toNumber(n));
+});
+def({ selector: 'getBalance', category: S, type: 'reporter', spec: 'balance', spriteOnly: true }, function () {
+  return sprite(this)?.balance ?? 0;
+});
+
+// ---------------- pen ----------------
+
+const penDims = ['hue', 'saturation', 'brightness', 'transparency', 'r-g-b(-a)'];
+def({ selector: 'clear', category: N, type: 'command', spec: 'clear' }, function () {
+  stageOf(this)?.clearPenTrails();
+});
+def({ selector: 'down', category: N, type: 'command', spec: 'pen down', spriteOnly: true }, function () {
+  sprite(this)?.down();
+});
+def({ selector: 'up', category: N, type: 'command', spec: 'pen up', spriteOnly: true }, function () {
+  sprite(this)?.up();
+});
+def({ selector: 'getPenDown', category: N, type: 'predicate', spec: 'pen down?', spriteOnly: true }, function () {
+  return sprite(this)?.isDown ?? false;
+});
+def({ selector: 'setColor', category: N, type: 'command', spec: 'set pen color to _', slots: [{ kind: 'color', default: new Color(0, 0, 255) }], spriteOnly: true }, function (c) {
+  sprite(this)?.setColor(c);
+});
+def(
+  { selector: 'changePenHSVA', category: N, type: 'command', spec: 'change pen _ by _', slots: [{ kind: 'menu', readonly: true, default: ['hue'], menu: penDims.slice(0, 4) }, { kind: 'n', default: 10 }], spriteOnly: true },
+  function (dim, n) {
+    sprite(this)?.changePenDimension(option(dim), toNumber(n));
+  },
+);
+def(
+  { selector: 'setPenHSVA', category: N, type: 'command', spec: 'set pen _ to _', slots: [{ kind: 'menu', readonly: true, default: ['hue'], menu: penDims }, { kind: 'n', default: 50 }], spriteOnly: true },
+  function (dim, value) {
+    const s = sprite(this);
+    if (!s) return;
+    const d = option(dim);
+    if (d === 'r-g-b(-a)' || value instanceof List) s.setColor(value);
+    else s.setPenDimension(d, toNumber(value));
+  },
+);
+def(
+  { selector: 'getPenAttribute', category: N, type: 'reporter', spec: 'pen _', slots: [{ kind: 'menu', readonly: true, default: ['hue'], menu: ['size', ...penDims.slice(0, 4), 'r-g-b-a'] }], spriteOnly: true },
+  function (dim) {
+    const s = sprite(this);
+    if (!s) return 0;
+    const d = option(dim);
+    if (d === 'r-g-b-a') {
+      const c = s.color;
+      return new List([Math.round(c.r), Math.round(c.g), Math.round(c.b), Math.round(c.a * 255)]);
+    }
+    return s.getPenAttribute(d);
+  },
+);
+def({ selector: 'changeSize', category: N, type: 'command', spec: 'change pen size by _', slots: [{ kind: 'n', default: 1 }], spriteOnly: true }, function (n) {
+  sprite(this)?.changeSize(toNumber(n));
+});
+def({ selector: 'setSize', category: N, type: 'command', spec: 'set pen size to _', slots: [{ kind: 'n', default: 1 }], spriteOnly: true }, function (n) {
+  sprite(this)?.setSize(toNumber(n));
+});
+def({ selector: 'doStamp', category: N, type: 'command', spec: 'stamp', spriteOnly: true }, function () {
+  sprite(this)?.doStamp();
+});
+def({ selector: 'write', category: N, type: 'command', spec: 'write _ size _', slots: [{ kind: 's', default: 'Hello!' }, { kind: 'n', default: 12 }], spriteOnly: true }, function (text, size) {
+  sprite(this)?.write(text, toNumber(size));
+});
+def({ selector: 'reportPenTrailsAsCostume', category: N, type: 'reporter', spec: 'pen trails' }, function () {
+  const st = stageOf(this);
+  if (!st) return '';
+  return st.penTrailsAsCostume(sprite(this));
+});
+
+// ---------------- sensing ----------------
+
+def({ selector: 'reportTouchingObject', category: Z, type: 'predicate', spec: 'touching _ ?', slots: [{ kind: 'obj', default: ['mouse-pointer'], menu: 'objectsMenuWithSelf' }], spriteOnly: true }, function (what) {
+  return sprite(this)?.reportTouchingObject(what) ?? false;
+});
+def({ selector: 'reportDistanceTo', category: Z, type: 'reporter', spec: 'distance to _', slots: [{ kind: 'obj', default: ['mouse-pointer'], menu: 'destinationsMenu' }], spriteOnly: true }, function (target) {
+  const s = sprite(this);
+  const at = placeOf(this, target);
+  return s && at ? s.distanceTo(at.x, at.y) : 0;
+});
+def(
+  { selector: 'reportRelationTo', category: Z, type: 'reporter', spec: '_ to _', slots: [{ kind: 'menu', readonly: true, default: ['distance'], menu: ['distance', 'direction'] }, { kind: 'obj', default: ['mouse-pointer'], menu: 'destinationsMenu' }] },
+  function (rel, target) {
+    const s = sprite(this);
+    const at = placeOf(this, target);
+    if (!at) return 0;
+    const x = s ? s.xPos : 0;
+    const y = s ? s.yPos : 0;
+    if (option(rel) === 'direction') {
+      if (at.x === x && at.y === y) return s ? s.direction() : 90;
+      return (Math.atan2(at.x - x, at.y - y) * 180) / Math.PI;
+    }
+    return Math.hypot(at.x - x, at.y - y);
+  },
+);
+// Asking: the interpreter's block waits for the answer; a visible sprite also
+// shows the question in a bubble while it waits.
+const askStep = P.doAsk;
+P.doAsk = function (this: Process, question: unknown) {
+  const f = this.context;
+  const s = sprite(this);
+  const first = f.accumulator === null;
+  if (first && s && s.isVisible && toText(question) !== '') s.bubbleFor(question, false, true);
+  const bubble = first ? s?.bubble : f.tag?.askBubble;
+  askStep.call(this, question);
+  if (this.context === f && f.held) {
+    f.tag = { askBubble: bubble };
+    return;
+  }
+  if (s && bubble && s.bubble === bubble) s.stopTalking();
+};
+
+const attributes = ['x position', 'y position', 'direction', 'costume #', 'costume name', 'size', 'volume', 'balance', 'width', 'height', 'left', 'right', 'top', 'bottom', 'name', 'costume', 'costumes', 'sounds'];
+def(
+  { selector: 'reportAttributeOf', category: Z, type: 'reporter', spec: '_ of _', slots: [{ kind: 'menu', default: ['costume #'], menu: attributes }, { kind: 'obj', menu: 'objectsMenu' }] },
+  function (attr, obj) {
+    const st = stageOf(this);
+    if (!st) return '';
+    const target = obj instanceof Sprite || obj instanceof Stage ? obj : st.objectNamed(obj);
+    if (!target) throw new Error(`there is no sprite named "${option(obj)}"`);
+    const a = option(attr);
+    const edge = edgeOf(target, a, st);
+    if (edge !== null) return edge;
+    return target.attribute(a);
+  },
+);
+
+function edgeOf(t: Sprite | Stage, a: string, st: Stage): number | null {
+  if (a !== 'left' && a !== 'right' && a !== 'top' && a !== 'bottom') return null;
+  if (t instanceof Stage) return (t.edges() as any)[a];
+  const b = t.bounds();
+  const w = st.width() / 2;
+  const h = st.height() / 2;
+  switch (a) {
+    case 'left':
+      return b.left - w;
+    case 'right':
+      return b.left + b.width - w;
+    case 'top':
+      return h - b.top;
+    default:
+      return h - (b.top + b.height);
+  }
+}
+
+// ---- camera ----
+
+def({ selector: 'doSetVideoTransparency', category: Z, type: 'command', spec: 'set video transparency to _', slots: [{ kind: 'n', default: 50 }] }, function (n) {
+  stageOf(this)?.video.setTransparency(toNumber(n));
+});
+
+const flags = ['video capture', 'mirror video'];
+def(
+  { selector: 'doSetGlobalFlag', category: Z, type: 'command', spec: 'set _ to _', slots: [{ kind: 'menu', readonly: true, default: ['video capture'], menu: flags }, { kind: 'b', default: true }] },
+  function (flag, value) {
+    const st = stageOf(this);
+    if (!st) return;
+    const on = isTrue(value);
+    switch (option(flag)) {
+      case 'video capture':
+        if (on) void st.video.start();
+        else st.video.stop();
+        break;
+      case 'mirror video':
+        st.video.setMirrored(on);
+        break;
+    }
+  },
+);
+def({ selector: 'reportGlobalFlag', category: Z, type: 'predicate', spec: 'is _ on?', slots: [{ kind: 'menu', readonly: true, default: ['video capture'], menu: flags }] }, function (flag) {
+  const st = stageOf(this);
+  if (!st) return false;
+  return option(flag) === 'mirror video' ? st.video.isMirrored : st.video.isOn;
+});
+
+/** How long "video snap" waits for a first camera frame. */
+const CAMERA_WAIT = 5000;
+def(
+  {
+    selector: 'reportVideo',
+    category: Z,
+    type: 'reporter',
+    spec: 'video _ on _',
+    slots: [
+      { kind: 'menu', readonly: true, default: ['snap'], menu: ['snap'] },
+      { kind: 'menu', readonly: true, default: ['stage'], menu: ['stage', 'myself'] },
+    ],
+  },
+  function (what, where) {
+    const st = stageOf(this);
+    if (!st) return '';
+    void what;
+    void where;
+    const f = this.context;
+    if (!st.video.isOn && !(f.accumulator && f.accumulator.camera)) void st.video.start();
+    if (!f.accumulator || !f.accumulator.camera) f.accumulator = { camera: true, since: Date.now() };
+    if (!st.video.isReady()) {
+      if (!st.video.isOn || Date.now() - f.accumulator.since > CAMERA_WAIT) {
+        f.accumulator = null;
+        throw new Error(st.video.error || 'Camera not supported');
+      }
+      this.yieldAndRetry();
+      return undefined;
+    }
+    f.accumulator = null;
+    return st.video.snapshot();
+  },
+);
+
+// ---- costumes and sounds as values ----
+
+/** Makes a costume from an address in the running process (it waits for the picture). */
+P.reportCostumeFromAddress = function (this: Process, url: unknown, name?: unknown) {
+  return costumeInProcess(this, url, name === undefined ? '' : toText(name));
+};
+
+export { Sound };

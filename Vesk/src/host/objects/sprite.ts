@@ -1,0 +1,773 @@
+// Sprites: position, heading, size, costumes, pen, bubbles and sounds on a
+// stage. Geometry is kept in stage coordinates (origin in the middle, y up);
+// pictures and bounds in stage pixels (origin top-left, y down).
+import { Scriptable } from '../engine/scriptable';
+import { Color, List, snEquals, toNumber, toText, isMenuOption } from '../engine/values';
+import { newCanvas, type Canvas, type Context } from './canvas';
+import { Costume, turtleCanvas, turtleCenter, type Point } from './costume';
+import { SpriteBubble } from './bubble';
+import { applyEffects, normalizeEffect } from './effects';
+import { colorDimension, cssColor, toColor, withColorDimension } from './color';
+import { picturesTouch, pictureHasPoint, type Placed, type Rect } from './touching';
+import { Sound, catalogueSound, soundPlayer } from './sound';
+
+export const ROTATE_NONE = 0;
+export const ROTATE_FREE = 1;
+export const ROTATE_LEFT_RIGHT = 2;
+
+/** Heading in (-180, 180], 90 pointing right and 0 up. */
+export function normalizeDirection(deg: number): number {
+  let d = ((deg % 360) + 360) % 360;
+  if (d > 180) d -= 360;
+  return d === -180 ? 180 : d;
+}
+
+/** Rounds away binary noise (sin 180 = 1.2e-16) so positions read back as typed. */
+export function tidy(n: number): number {
+  const r = Math.round(n * 1e9) / 1e9;
+  return Object.is(r, -0) ? 0 : r;
+}
+
+export class Sprite extends Scriptable {
+  costume: Costume | null = null;
+  costumes: List = new List();
+  sounds: List = new List();
+  xPos = 0;
+  yPos = 0;
+  heading = 90;
+  /** Size as a factor: 1 is 100 %. */
+  scale = 1;
+  rotationStyle = ROTATE_FREE;
+  isVisible = true;
+  isDraggable = true;
+  // pen
+  isDown = false;
+  color: Color = new Color(0, 0, 255, 1);
+  size = 1;
+  effects: Record<string, number> = {};
+  bubble: SpriteBubble | null = null;
+  volume = 100;
+  balance = 0;
+  /** Stamped by every change that alters the sprite's picture or place. */
+  version = Date.now();
+  // drawn picture, rebuilt by getImage() when the version changes
+  image: Canvas | null = null;
+  imageOffset: Point = { x: 0, y: 0 };
+  imageExtent: Point = { x: 0, y: 0 };
+  private imageVersion = -1;
+
+  constructor(name = 'Sprite', globals: any = null) {
+    super(name, globals);
+  }
+
+  stage(): any {
+    return this.parentThatIsAStage();
+  }
+
+  // ---- position and heading ----
+
+  xPosition(): number {
+    return tidy(this.xPos);
+  }
+
+  yPosition(): number {
+    return tidy(this.yPos);
+  }
+
+  direction(): number {
+    return tidy(normalizeDirection(this.heading));
+  }
+
+  gotoXY(x: number, y: number, justMe = false): void {
+    const nx = Number.isFinite(+x) ? +x : 0;
+    const ny = Number.isFinite(+y) ? +y : 0;
+    const ox = this.xPos;
+    const oy = this.yPos;
+    this.xPos = nx;
+    this.yPos = ny;
+    if (this.isDown) this.drawLine(ox, oy, nx, ny);
+    void justMe;
+    this.changed();
+    if (this.bubble) this.positionTalkBubble();
+  }
+
+  setXPosition(x: number): void {
+    this.gotoXY(x, this.yPos);
+  }
+
+  setYPosition(y: number): void {
+    this.gotoXY(this.xPos, y);
+  }
+
+  changeXPosition(dx: number): void {
+    this.gotoXY(this.xPos + toNumber(dx), this.yPos);
+  }
+
+  changeYPosition(dy: number): void {
+    this.gotoXY(this.xPos, this.yPos + toNumber(dy));
+  }
+
+  forward(steps: number): void {
+    const d = toNumber(steps) || 0;
+    const rad = (this.heading * Math.PI) / 180;
+    this.gotoXY(this.xPos + d * Math.sin(rad), this.yPos + d * Math.cos(rad));
+  }
+
+  setHeading(deg: number): void {
+    const d = toNumber(deg);
+    this.heading = normalizeDirection(Number.isFinite(d) ? d : 0);
+    this.changed();
+    if (this.bubble) this.positionTalkBubble();
+  }
+
+  turn(deg: number): void {
+    this.setHeading(this.heading + (toNumber(deg) || 0));
+  }
+
+  turnLeft(deg: number): void {
+    this.setHeading(this.heading - (toNumber(deg) || 0));
+  }
+
+  /** The heading from this sprite to a stage point; unchanged when it is the same point. */
+  headingTowards(x: number, y: number): number {
+    const dx = x - this.xPos;
+    const dy = y - this.yPos;
+    if (dx === 0 && dy === 0) return this.heading;
+    return normalizeDirection((Math.atan2(dx, dy) * 180) / Math.PI);
+  }
+
+  pointTowards(x: number, y: number): void {
+    this.setHeading(this.headingTowards(x, y));
+  }
+
+  distanceTo(x: number, y: number): number {
+    return Math.hypot(x - this.xPos, y - this.yPos);
+  }
+
+  /** Turns away from the stage edge the sprite touches and moves back inside. */
+  bounceOffEdge(): void {
+    const stage = this.stage();
+    if (!stage) return;
+    const b = this.bounds();
+    const w = stage.width();
+    const h = stage.height();
+    if (b.left >= 0 && b.top >= 0 && b.left + b.width <= w && b.top + b.height <= h) return;
+    let dirX = Math.sin((this.heading * Math.PI) / 180);
+    let dirY = Math.cos((this.heading * Math.PI) / 180);
+    let dx = 0;
+    let dy = 0; // in stage coordinates (y up)
+    if (b.left < 0) {
+      dirX = Math.abs(dirX);
+      dx = -b.left;
+    }
+    if (b.left + b.width > w) {
+      dirX = -Math.abs(dirX);
+      dx = w - (b.left + b.width);
+    }
+    if (b.top < 0) {
+      dirY = -Math.abs(dirY);
+      dy = b.top; // moving down in stage coordinates
+    }
+    if (b.top + b.height > h) {
+      dirY = Math.abs(dirY);
+      dy = b.top + b.height - h;
+    }
+    const pen = this.isDown;
+    this.isDown = false;
+    this.heading = normalizeDirection((Math.atan2(dirX, dirY) * 180) / Math.PI);
+    this.gotoXY(this.xPos + dx, this.yPos + dy);
+    this.isDown = pen;
+  }
+
+  /** Keeps the sprite's picture inside the stage. */
+  keepWithinStage(): void {
+    const stage = this.stage();
+    if (!stage) return;
+    const b = this.bounds();
+    let dx = 0;
+    let dy = 0;
+    if (b.left + b.width > stage.width()) dx = stage.width() - (b.left + b.width);
+    if (b.left + dx < 0) dx = -b.left;
+    if (b.top + b.height > stage.height()) dy = b.top + b.height - stage.height();
+    if (b.top - dy < 0) dy = b.top;
+    if (dx || dy) this.gotoXY(this.xPos + dx, this.yPos + dy);
+  }
+
+  setRotationStyle(style: number): void {
+    this.rotationStyle = style;
+    this.changed();
+  }
+
+  // ---- size, visibility, layers ----
+
+  getScale(): number {
+    return tidy(this.scale * 100);
+  }
+
+  setScale(percent: number): void {
+    const p = toNumber(percent);
+    this.scale = Math.max(0, Number.isFinite(p) ? p : 100) / 100;
+    this.changed();
+    if (this.bubble) this.positionTalkBubble();
+  }
+
+  changeScale(delta: number): void {
+    this.setScale(this.getScale() + (toNumber(delta) || 0));
+  }
+
+  show(): void {
+    this.isVisible = true;
+    this.changed();
+  }
+
+  hide(): void {
+    this.isVisible = false;
+    this.changed();
+  }
+
+  comeToFront(): void {
+    const s = this.stage();
+    if (!s) return;
+    s.removeSprite(this);
+    s.sprites.push(this);
+    this.changed();
+  }
+
+  goToBack(): void {
+    const s = this.stage();
+    if (!s) return;
+    s.removeSprite(this);
+    s.sprites.unshift(this);
+    this.changed();
+  }
+
+  /** Moves the sprite n layers towards the back (negative: towards the front). */
+  goBack(layers: number): void {
+    const s = this.stage();
+    if (!s) return;
+    const list: Scriptable[] = s.sprites;
+    const i = list.indexOf(this);
+    const n = Math.round(toNumber(layers) || 0);
+    const j = Math.max(0, Math.min(list.length - 1, i - n));
+    list.splice(i, 1);
+    list.splice(j, 0, this);
+    this.changed();
+  }
+
+  // ---- costumes ----
+
+  /** The usual wearing operation; a sprite may be given its own on one instance. */
+  wearCostume(costume: Costume | null): void {
+    this.costume = costume;
+    this.changed();
+    if (this.bubble) this.positionTalkBubble();
+  }
+
+  /** Number of the worn costume in the wardrobe; 0 for the turtle or a costume not in it. */
+  getCostumeIdx(): number {
+    if (!this.costume) return 0;
+    return this.costumes.asArray().indexOf(this.costume) + 1;
+  }
+
+  costumeNamed(name: string): Costume | null {
+    const hit = this.costumes.asArray().find((c: any) => c instanceof Costume && snEquals(c.name, name, true));
+    return (hit as Costume) ?? null;
+  }
+
+  /** Wears a costume given as a value, a number, a name or "Turtle"; an unknown name or number changes nothing. */
+  doSwitchToCostume(id: unknown): void {
+    if (id instanceof Costume) {
+      this.wearCostume(id);
+      return;
+    }
+    if (id instanceof List) {
+      // a list of pixels is no costume here; ignore it rather than crash
+      return;
+    }
+    const opt = Array.isArray(id) ? id[0] : undefined;
+    if (opt === 'Turtle' || id === 'Turtle') {
+      this.wearCostume(null);
+      return;
+    }
+    if (opt === 'current') return;
+    const arr = this.costumes.asArray();
+    if (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '' && Number.isFinite(+id) && !this.costumeNamed(id))) {
+      const n = Math.floor(+id);
+      if (!arr.length) return;
+      if (n === 0) {
+        this.wearCostume(null);
+        return;
+      }
+      // numbers wrap around the wardrobe
+      const i = (((n - 1) % arr.length) + arr.length) % arr.length;
+      this.wearCostume(arr[i]);
+      return;
+    }
+    const c = this.costumeNamed(toText(id));
+    if (c) this.wearCostume(c);
+  }
+
+  doWearNextCostume(): void {
+    const arr = this.costumes.asArray();
+    if (arr.length < 2) return;
+    const i = arr.indexOf(this.costume);
+    if (i < 0) return;
+    this.wearCostume(arr[(i + 1) % arr.length]);
+  }
+
+  addCostume(costume: Costume): void {
+    this.costumes.add(costume);
+  }
+
+  costumeName(): string {
+    return this.costume ? this.costume.name : 'Turtle';
+  }
+
+  // ---- graphic effects ----
+
+  setEffect(name: string, value: number): void {
+    const key = effectKey(name);
+    if (!key) return;
+    this.effects[key] = normalizeEffect(key, toNumber(value));
+    this.changed();
+  }
+
+  changeEffect(name: string, delta: number): void {
+    const key = effectKey(name);
+    if (!key) return;
+    this.setEffect(key, (this.effects[key] || 0) + (toNumber(delta) || 0));
+  }
+
+  getEffect(name: string): number {
+    const key = effectKey(name);
+    return key ? this.effects[key] || 0 : 0;
+  }
+
+  clearEffects(): void {
+    this.effects = {};
+    this.changed();
+  }
+
+  // ---- drawing ----
+
+  changed(): void {
+    this.version = Date.now() + Math.random();
+    (this.parentThatIsAStage() as any)?.changed?.();
+  }
+
+  /** The picture drawn for the current heading: the costume, mirrored in left-right style when facing left. */
+  shownPicture(): { picture: Canvas; center: Point } {
+    if (!this.costume) {
+      return { picture: turtleCanvas(cssColor(this.color)), center: turtleCenter() };
+    }
+    const c = this.rotationStyle === ROTATE_LEFT_RIGHT && this.heading < 0 ? this.costume.flipped() : this.costume;
+    return { picture: c.picture(), center: c.rotationCenter };
+  }
+
+  /** The angle the picture is turned by, in degrees clockwise. */
+  pictureAngle(): number {
+    if (!this.costume) return this.heading - 90;
+    return this.rotationStyle === ROTATE_FREE ? this.heading - 90 : 0;
+  }
+
+  stageScale(): number {
+    return this.stage()?.scale ?? 1;
+  }
+
+  /** Computes the drawn picture's extent and where the rotation centre lies in it. */
+  fixLayout(): void {
+    const { picture, center } = this.shownPicture();
+    const s = this.scale * this.stageScale();
+    const a = (this.pictureAngle() * Math.PI) / 180;
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    const corners = [
+      [0, 0],
+      [picture.width, 0],
+      [0, picture.height],
+      [picture.width, picture.height],
+    ].map(([x, y]) => {
+      const px = (x - center.x) * s;
+      const py = (y - center.y) * s;
+      return [px * cos - py * sin, px * sin + py * cos];
+    });
+    const minX = Math.min(...corners.map((c) => c[0]));
+    const minY = Math.min(...corners.map((c) => c[1]));
+    const maxX = Math.max(...corners.map((c) => c[0]));
+    const maxY = Math.max(...corners.map((c) => c[1]));
+    const w = Math.max(1, Math.ceil(maxX - minX - 1e-9));
+    const h = Math.max(1, Math.ceil(maxY - minY - 1e-9));
+    this.imageExtent = { x: w, y: h };
+    this.imageOffset = { x: -minX, y: -minY };
+  }
+
+  /** Draws the sprite's picture onto a context the size of imageExtent. */
+  render(ctx: Context): void {
+    const { picture, center } = this.shownPicture();
+    const s = this.scale * this.stageScale();
+    ctx.save();
+    ctx.translate(this.imageOffset.x, this.imageOffset.y);
+    ctx.rotate((this.pictureAngle() * Math.PI) / 180);
+    ctx.scale(s, s);
+    if (picture.width && picture.height) ctx.drawImage(picture, -center.x, -center.y);
+    ctx.restore();
+    applyEffects(ctx.canvas, this.effects);
+    this.version = this.version || Date.now();
+  }
+
+  /** The drawn picture, rebuilt when the sprite changed. */
+  getImage(): Canvas {
+    const key = this.version + (this.costume ? this.costume.version : 0);
+    if (this.image && this.imageVersion === key) return this.image;
+    this.fixLayout();
+    const img = newCanvas(this.imageExtent.x, this.imageExtent.y);
+    this.render(img.getContext('2d')!);
+    this.image = img;
+    this.imageVersion = this.version + (this.costume ? this.costume.version : 0);
+    return img;
+  }
+
+  /** The rotation centre's place in stage pixels (relative to the stage's top-left). */
+  rotationCenter(): Point {
+    const stage = this.stage();
+    const w = stage ? stage.width() : 0;
+    const h = stage ? stage.height() : 0;
+    return { x: w / 2 + this.xPos, y: h / 2 - this.yPos };
+  }
+
+  /** The drawn picture's rectangle in stage pixels. */
+  bounds(): Rect {
+    this.getImage();
+    const k = this.stageScale();
+    const c = this.rotationCenter();
+    return {
+      left: c.x - this.imageOffset.x / k,
+      top: c.y - this.imageOffset.y / k,
+      width: this.imageExtent.x / k,
+      height: this.imageExtent.y / k,
+    };
+  }
+
+  placed(): Placed {
+    return { image: this.getImage(), bounds: this.bounds() };
+  }
+
+  left(): number {
+    return this.bounds().left;
+  }
+  top(): number {
+    return this.bounds().top;
+  }
+  right(): number {
+    const b = this.bounds();
+    return b.left + b.width;
+  }
+  bottom(): number {
+    const b = this.bounds();
+    return b.top + b.height;
+  }
+  width(): number {
+    return this.bounds().width;
+  }
+  height(): number {
+    return this.bounds().height;
+  }
+  center(): Point {
+    const b = this.bounds();
+    return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+  }
+
+  /** Draws the sprite onto a stage-sized context (stage pixels). */
+  drawOn(ctx: Context): void {
+    if (!this.isVisible) return;
+    const b = this.bounds();
+    const img = this.getImage();
+    if (img.width && img.height) ctx.drawImage(img, b.left, b.top, b.width, b.height);
+  }
+
+  // ---- touching ----
+
+  /** Pixel test against another sprite or a bubble (anything placed on the stage). */
+  isTouching(other: { placed(): Placed } | Sprite): boolean {
+    if (other === this) return false;
+    if (other instanceof Sprite && !other.isVisible) return false;
+    return picturesTouch(this.placed(), other.placed());
+  }
+
+  /** True when the sprite has an opaque pixel at the stage point (x, y) in stage coordinates. */
+  touchesPoint(x: number, y: number): boolean {
+    const stage = this.stage();
+    if (!stage) return false;
+    return pictureHasPoint(this.placed(), stage.width() / 2 + x, stage.height() / 2 - y);
+  }
+
+  touchingEdge(): boolean {
+    const stage = this.stage();
+    if (!stage) return false;
+    const b = this.bounds();
+    return b.left < 0 || b.top < 0 || b.left + b.width > stage.width() || b.top + b.height > stage.height();
+  }
+
+  /** "touching _ ?": a sprite, a sprite's name, "edge", "mouse-pointer", or a list of these. */
+  reportTouchingObject(name: unknown): boolean {
+    if (!this.isVisible) return false;
+    const stage = this.stage();
+    if (!stage) return false;
+    if (name instanceof List) return name.asArray().some((n) => this.reportTouchingObject(n));
+    if (name instanceof Sprite) return this.isTouching(name) || stage.sprites.some((s: any) => s.inheritsFrom?.(name) && this.isTouching(s));
+    const key = Array.isArray(name) ? name[0] : toText(name);
+    if (key === 'edge') return this.touchingEdge();
+    if (key === 'mouse-pointer') return this.touchesPoint(stage.mouseX, stage.mouseY);
+    const others = stage.sprites.filter((s: any) => s instanceof Sprite && s !== this && s.name === key && s.isVisible);
+    return others.some((s: Sprite) => this.isTouching(s));
+  }
+
+  // ---- pen ----
+
+  down(): void {
+    this.isDown = true;
+  }
+
+  up(): void {
+    this.isDown = false;
+  }
+
+  setColor(c: unknown): void {
+    this.color = toColor(c);
+    if (!this.costume) this.changed();
+  }
+
+  getPenAttribute(dim: string): number {
+    if (dim === 'size') return this.size;
+    return tidy(colorDimension(this.color, dim));
+  }
+
+  setPenDimension(dim: string, value: number): void {
+    if (dim === 'size') {
+      this.setSize(value);
+      return;
+    }
+    this.color = withColorDimension(this.color, dim, toNumber(value) || 0);
+    if (!this.costume) this.changed();
+  }
+
+  changePenDimension(dim: string, delta: number): void {
+    this.setPenDimension(dim, this.getPenAttribute(dim) + (toNumber(delta) || 0));
+  }
+
+  setSize(size: number): void {
+    const n = toNumber(size);
+    this.size = Math.max(Number.isFinite(n) ? n : 1, 0.0001);
+  }
+
+  changeSize(delta: number): void {
+    this.setSize(this.size + (toNumber(delta) || 0));
+  }
+
+  drawLine(x1: number, y1: number, x2: number, y2: number): void {
+    const stage = this.stage();
+    if (!stage) return;
+    const ctx: Context = stage.penTrails().getContext('2d')!;
+    const w = stage.width() / 2;
+    const h = stage.height() / 2;
+    ctx.save();
+    ctx.lineWidth = this.size;
+    ctx.strokeStyle = cssColor(this.color);
+    ctx.lineCap = 'round';
+    ctx.beginPath();
+    ctx.moveTo(w + x1, h - y1);
+    ctx.lineTo(w + x2, h - y2);
+    ctx.stroke();
+    ctx.restore();
+    stage.changed?.();
+  }
+
+  /** Prints the sprite's current picture onto the pen trails. */
+  doStamp(): void {
+    const stage = this.stage();
+    if (!stage || !this.isVisible) return;
+    const ctx: Context = stage.penTrails().getContext('2d')!;
+    this.drawOn(ctx);
+    stage.changed?.();
+  }
+
+  /** "write _ size _": the text with its baseline at the sprite, along its heading; the sprite moves to its end. */
+  write(text: unknown, size: number): void {
+    const stage = this.stage();
+    if (!stage) return;
+    const str = toText(text);
+    const px = Math.max(1, toNumber(size) || 12);
+    const ctx: Context = stage.penTrails().getContext('2d')!;
+    const font = `${px}px sans-serif`;
+    const c = this.rotationCenter();
+    ctx.save();
+    ctx.font = font;
+    ctx.fillStyle = cssColor(this.color);
+    ctx.textBaseline = 'alphabetic';
+    ctx.textAlign = 'left';
+    ctx.translate(c.x, c.y);
+    ctx.rotate(((this.heading - 90) * Math.PI) / 180);
+    ctx.fillText(str, 0, 0);
+    const width = ctx.measureText(str).width;
+    ctx.restore();
+    const pen = this.isDown;
+    this.isDown = false;
+    this.forward(width);
+    this.isDown = pen;
+    stage.changed?.();
+  }
+
+  // ---- bubbles ----
+
+  /** Shows a speech (or thought) bubble; "" or nothing removes the current one. */
+  bubbleFor(data: unknown, isThought = false, isQuestion = false): SpriteBubble | null {
+    this.stopTalking();
+    if (data === '' || data === null || data === undefined) return null;
+    const stage = this.stage();
+    this.bubble = new SpriteBubble(data, stage, isThought, isQuestion);
+    this.positionTalkBubble();
+    stage?.changed?.();
+    return this.bubble;
+  }
+
+  talkBubble(): SpriteBubble | null {
+    return this.bubble;
+  }
+
+  stopTalking(): void {
+    if (!this.bubble) return;
+    this.bubble = null;
+    this.stage()?.changed?.();
+  }
+
+  /** Places the bubble above the sprite, pointing at it, kept inside the stage. */
+  positionTalkBubble(): void {
+    const bubble = this.bubble;
+    if (!bubble) return;
+    const stage = this.stage();
+    const k = stage?.scale ?? 1;
+    const step = Math.max(this.width() / 20, 2 * k);
+    bubble.show();
+    if (!bubble.isPointingRight) {
+      bubble.isPointingRight = true;
+      bubble.fixLayout();
+    }
+    bubble.setLeft(this.right());
+    bubble.setBottom(this.top());
+    const c = this.center();
+    while (!this.isTouching(bubble) && bubble.bottom() < c.y && bubble.left() > c.x) {
+      bubble.moveBy(-step, step);
+    }
+    if (!stage) return;
+    if (bubble.right() > stage.width()) {
+      bubble.isPointingRight = false;
+      bubble.fixLayout();
+      bubble.setRight(c.x);
+    }
+    bubble.keepWithin(stage);
+  }
+
+  // ---- sounds ----
+
+  soundNamed(name: unknown): Sound | null {
+    if (name instanceof Sound) return name;
+    const arr = this.sounds.asArray();
+    const key = Array.isArray(name) ? name[0] : toText(name);
+    if (typeof name === 'number' || (key !== '' && /^\d+$/.test(key) && !arr.some((s: any) => s.name === key))) {
+      return (arr[Math.floor(+key) - 1] as Sound) ?? null;
+    }
+    const own = arr.find((s: any) => s instanceof Sound && snEquals(s.name, key, true)) as Sound | undefined;
+    return own ?? catalogueSound(key);
+  }
+
+  /** Starts a sound; the promise settles when it has finished playing. */
+  playSound(name: unknown): Promise<void> {
+    const snd = this.soundNamed(name);
+    if (!snd) return Promise.resolve();
+    return soundPlayer.play(snd, this.volume / 100, this.balance / 100).done;
+  }
+
+  addSound(sound: Sound): void {
+    this.sounds.add(sound);
+  }
+
+  setVolume(v: number): void {
+    this.volume = Math.max(0, Math.min(100, toNumber(v) || 0));
+  }
+
+  setBalance(v: number): void {
+    this.balance = Math.max(-100, Math.min(100, toNumber(v) || 0));
+  }
+
+  // ---- clones and copies ----
+
+  newClone(): Scriptable {
+    const clone = super.newClone() as Sprite;
+    // per-instance operations and library state stay with the original
+    for (const key of Object.keys(clone)) {
+      if (typeof (clone as any)[key] === 'function') delete (clone as any)[key];
+    }
+    delete (clone as any).videoCanvas;
+    delete (clone as any).isBubble;
+    clone.bubble = null;
+    clone.image = null;
+    clone.effects = { ...this.effects };
+    clone.color = this.color.copy();
+    clone.costumes = this.costumes.copy();
+    clone.sounds = this.sounds.copy();
+    clone.version = Date.now();
+    return clone;
+  }
+
+  /** "_ of _": an attribute of this sprite by its name. */
+  attribute(name: string): unknown {
+    switch (name) {
+      case 'x position':
+        return this.xPosition();
+      case 'y position':
+        return this.yPosition();
+      case 'direction':
+        return this.direction();
+      case 'costume #':
+        return this.getCostumeIdx();
+      case 'costume name':
+        return this.costumeName();
+      case 'size':
+        return this.getScale();
+      case 'volume':
+        return this.volume;
+      case 'balance':
+        return this.balance;
+      case 'width':
+        return tidy(this.width());
+      case 'height':
+        return tidy(this.height());
+      case 'name':
+        return this.name;
+      case 'costume':
+        return this.costume ?? '';
+      case 'costumes':
+        return this.costumes;
+      case 'sounds':
+        return this.sounds;
+      case 'shown?':
+        return this.isVisible;
+      case 'pen down?':
+        return this.isDown;
+      default: {
+        const v = this.variables.vars[name];
+        return v ? v.value : '';
+      }
+    }
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+function effectKey(name: unknown): string | null {
+  const key = (isMenuOption(name, (name as any)?.[0]) ? (name as any)[0] : toText(name)).toLowerCase();
+  const k = key === 'fisheye' || key === 'whirl' || key === 'pixelate' || key === 'mosaic' ? null : key;
+  return k === 'ghost' || k === 'brightness' || k === 'color' || k === 'saturation' || k === 'negative' ? k : null;
+}
