@@ -3,7 +3,7 @@
 // a changed definition shows at once in every instance.
 import { Block, MultiArg } from '../engine/blocks';
 import type { PrimitiveInfo, SlotInfo, SlotKind } from '../engine/table';
-import { CustomBlockDefinition, type BlockKind, type SlotDeclaration, type SlotType } from './definition';
+import { CustomBlockDefinition, type BlockKind, type MenuEntry, type SlotDeclaration, type SlotType } from './definition';
 
 export const CUSTOM_BLOCK_SELECTORS: Record<BlockKind, string> = {
   command: 'evaluateCustomBlock',
@@ -34,13 +34,25 @@ const SLOT_KINDS: Record<SlotType, SlotKind> = {
   receivers: 's',
 };
 
+// Computed menus of the file format by the names the editor builds them under.
+const MENU_NAMES: Record<string, string> = {
+  '§_messages': 'messagesMenu',
+  '§_objects': 'objectsMenu',
+  '§_variables': 'variablesMenu',
+  '§_piano': 'pianoKeyboardMenu',
+};
+
+function menuValues(entries: MenuEntry[]): string[] {
+  return entries.flatMap((e) => ('value' in e ? [e.value] : 'submenu' in e ? menuValues(e.submenu) : []));
+}
+
 export function slotInfoOf(d: SlotDeclaration): SlotInfo {
   const kind = SLOT_KINDS[d.type] ?? 's';
-  const info: SlotInfo = { kind, default: d.default, readonly: d.readonly, lazy: kind === 'cs' };
+  const info: SlotInfo = { kind, default: d.default, readonly: d.readonly, lazy: kind === 'cs', evalKind: kind };
   if (d.menu !== null) {
-    info.menu = typeof d.menu === 'string' ? d.menu : d.menu.flatMap((e) => ('value' in e ? [e.value] : []));
+    info.menu = typeof d.menu === 'string' ? MENU_NAMES[d.menu] ?? d.menu : menuValues(d.menu);
   }
-  if (d.variadic) return { kind: 'mult', of: kind, default: d.default, lazy: false };
+  if (d.variadic) return { kind: 'mult', of: kind, default: d.default, lazy: false, evalKind: kind };
   return info;
 }
 

@@ -254,10 +254,13 @@ export class XmlWriter {
     if (!element.children.length && element.contents === '') return `${out}/>`;
     out += '>';
     if (element.children.length) {
-      const nl = this.pretty ? '\n' : '';
+      // an element with text and children is written tight, so that layout
+      // blanks do not join its text
+      const nl = this.pretty && element.contents === '' ? '\n' : '';
+      const inner = nl ? this : new XmlWriter(false);
       out += this.escapeText(element.contents) + nl;
-      for (const child of element.children) out += this.write(child, depth + 1) + nl;
-      out += indent;
+      for (const child of element.children) out += inner.write(child, depth + 1) + nl;
+      if (nl) out += indent;
     } else {
       out += this.escapeText(element.contents);
     }

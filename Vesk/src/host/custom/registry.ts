@@ -1,0 +1,104 @@
+// Where definitions live: global ones on the stage, sprite-local ones on their
+// sprite (`customBlocks`); library categories with their colours on the stage.
+import { Block } from '../engine/blocks';
+import { Scriptable, StageBase } from '../engine/scriptable';
+import { CustomBlockDefinition } from './definition';
+
+export type CategoryColor = [number, number, number, number];
+
+declare module '../engine/scriptable' {
+  interface Scriptable {
+    allCustomDefinitions(): CustomBlockDefinition[];
+    clashingDefinitions(definition: CustomBlockDefinition): CustomBlockDefinition[];
+    customDefinitionWithSpec(spec: string): CustomBlockDefinition | null;
+  }
+  interface StageBase {
+    globalBlocks: CustomBlockDefinition[];
+    customCategories: Map<string, CategoryColor>;
+  }
+}
+
+export function globalBlocksOf(stage: any): CustomBlockDefinition[] {
+  if (!stage) return [];
+  if (!Array.isArray(stage.globalBlocks)) stage.globalBlocks = [];
+  return stage.globalBlocks;
+}
+
+export function categoriesOf(stage: any): Map<string, CategoryColor> {
+  if (!(stage.customCategories instanceof Map)) stage.customCategories = new Map();
+  return stage.customCategories;
+}
+
+// The definitions this object can use: its own first, then the global ones.
+Scriptable.prototype.allCustomDefinitions = function (this: Scriptable): CustomBlockDefinition[] {
+  return [...(this.customBlocks ?? []), ...globalBlocksOf(this.parentThatIsAStage())];
+};
+
+// The clash test: definitions this object already shows with the same label.
+Scriptable.prototype.clashingDefinitions = function (this: Scriptable, definition: CustomBlockDefinition): CustomBlockDefinition[] {
+  const stage = this.parentThatIsAStage();
+  const candidates = definition.isGlobal
+    ? [...globalBlocksOf(stage), ...(stage ? stage.allScriptables().flatMap((o: Scriptable) => o.customBlocks ?? []) : this.customBlocks ?? [])]
+    : this.allCustomDefinitions();
+  return [...new Set(candidates)].filter((d) => d !== definition && d.clashesWith(definition));
+};
+
+Scriptable.prototype.customDefinitionWithSpec = function (this: Scriptable, spec: string): CustomBlockDefinition | null {
+  return this.allCustomDefinitions().find((d) => d.spec === spec) ?? null;
+};
+
+// Gives a definition a spec that clashes with nothing: " (2)", " (3)", ...
+export function makeUnique(definition: CustomBlockDefinition, receiver: Scriptable): void {
+  const base = definition.spec;
+  for (let n = 2; receiver.clashingDefinitions(definition).length; n += 1) definition.spec = `${base} (${n})`;
+}
+
+// Copies another definition's contents into this one, keeping its identity so
+// that the blocks already using it follow.
+export function replaceDefinition(target: CustomBlockDefinition, source: CustomBlockDefinition): void {
+  target.spec = source.spec;
+  target.category = source.category;
+  target.isHelper = source.isHelper;
+  target.declarations = source.declarations;
+  target.body = source.body;
+  target.comment = source.comment;
+  target.codeHeader = source.codeHeader;
+  target.translations = source.translations;
+  target.scripts = source.scripts;
+  target.extra = source.extra;
+}
+
+// Adds a definition read from a library. One with the label and kind of a
+// definition already there replaces that definition's contents; one with the
+// same label and another kind gets a new spec. Reports the definition that is
+// now in use (the existing one when replaced).
+export function addGlobalDefinition(stage: StageBase, definition: CustomBlockDefinition, owner: Scriptable | null = null): CustomBlockDefinition {
+  const receiver = owner ?? stage;
+  const clashes = receiver.clashingDefinitions(definition);
+  const same = clashes.find((d) => d.kind === definition.kind && d.isGlobal === definition.isGlobal);
+  if (same) {
+    replaceDefinition(same, definition);
+    return same;
+  }
+  if (clashes.length) makeUnique(definition, receiver);
+  if (definition.isGlobal) globalBlocksOf(stage).push(definition);
+  else {
+    definition.receiver = receiver;
+    receiver.customBlocks.push(definition);
+  }
+  return definition;
+}
+
+// Points every instance of a definition in the given scripts at another one.
+export function retarget(scripts: (Block | null)[], from: Map<CustomBlockDefinition, CustomBlockDefinition>): void {
+  for (const top of scripts) {
+    if (!(top instanceof Block)) continue;
+    for (const b of top.allBlocks()) {
+      const to = b.definition instanceof CustomBlockDefinition ? from.get(b.definition) : undefined;
+      if (to) {
+        b.definition = to;
+        b.spec = to.spec;
+      }
+    }
+  }
+}

@@ -1,0 +1,25 @@
+// Headless host for store and custom-block tests: the block table, canvases
+// from @napi-rs/canvas, and a way to run one script to its end.
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import '../../Vesk/src/host/engine/prims/control';
+import '../../Vesk/src/host/engine/prims/data';
+import '../../Vesk/src/host/engine/prims/operators';
+import '../../Vesk/src/host/custom/evaluate';
+import { useGraphics } from '../../Vesk/src/host/objects/canvas';
+import { Process } from '../../Vesk/src/host/engine/process';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+
+useGraphics({
+  newCanvas: (w: number, h: number) => createCanvas(w, h) as any,
+  loadImage: async (src: string) => (await loadImage(src)) as any,
+});
+
+// Runs a script (or reporter) on a receiver until it ends; reports its result
+// and fails on an error or a run that never ends.
+export function run(top: Block, receiver: any, process?: Process): any {
+  const proc = process ?? new Process(top, receiver);
+  for (let i = 0; i < 10_000 && !proc.isDone; i += 1) proc.runStep();
+  if (!proc.isDone) throw new Error('the script did not end');
+  if (proc.errorMessage) throw new Error(proc.errorMessage);
+  return proc.result;
+}
