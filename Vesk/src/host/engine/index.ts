@@ -11,7 +11,7 @@ export { Block, MultiArg, variableBlock, ringBlock } from './blocks';
 export { blocks, definePrimitive, primitiveInfo, primitivesOf } from './table';
 export type { PrimitiveInfo, SlotInfo, SlotKind, BlockKind } from './table';
 export { Context } from './context';
-export { Process, Frame, ProcessError, errorText } from './process';
+export { Process, Frame, ProcessError, errorText, isErrorObject } from './process';
 export { ThreadManager } from './threads';
 export { invoke, bindRingInputs, ringFrame } from './rings';
 export { Scriptable, StageBase } from './scriptable';

@@ -35,6 +35,8 @@ export class Frame {
   // the value of a ring pushed with pushRingCall, once it has ended
   hasResult = false;
   lastResult: any = undefined;
+  // a loop's body frame, reused for each round once it has ended (state -1)
+  loopFrame: Frame | null = null;
 
   constructor(block: Block | MultiArg, variables: VariableFrame, receiver: any) {
     this.block = block;
@@ -155,7 +157,25 @@ export class Process {
       frame.state = CALLING;
     }
     this.errorCandidate = null;
-    const result = (this as any)[info.method].apply(this, frame.inputs);
+    const ins = frame.inputs;
+    const fn = (this as any)[info.method];
+    let result;
+    switch (ins.length) {
+      case 0:
+        result = fn.call(this);
+        break;
+      case 1:
+        result = fn.call(this, ins[0]);
+        break;
+      case 2:
+        result = fn.call(this, ins[0], ins[1]);
+        break;
+      case 3:
+        result = fn.call(this, ins[0], ins[1], ins[2]);
+        break;
+      default:
+        result = fn.apply(this, ins);
+    }
     if (frame.held) {
       frame.held = false;
       return;
@@ -198,7 +218,7 @@ export class Process {
         this.pushFrame(f);
         return false;
       }
-      frame.inputs.push(this.evaluateInput(inp, slot ? (slot.kind === 'mult' ? slot.of ?? 's' : slot.kind) : info ? 's' : 'mult', frame));
+      frame.inputs.push(this.evaluateInput(inp, slot ? slot.evalKind! : 's', frame));
     }
     return true;
   }
@@ -250,7 +270,26 @@ export class Process {
       if (!this.isAtomic) this.readyToYield = true;
       return;
     }
-    const f = new Frame(script, caller.variables, caller.receiver);
+    // the body's frame is kept for the next round
+    let f = caller.loopFrame;
+    if (f && f.state !== -1) {
+      f = new Frame(script, caller.variables, caller.receiver);
+      caller.loopFrame = f;
+    } else if (f) {
+      f.block = script;
+      f.inputs = [];
+      f.accumulator = null;
+      f.state = COLLECTING;
+      f.variables = caller.variables;
+      f.receiver = caller.receiver;
+      f.catchesReport = false;
+      f.reevaluate = false;
+      f.hasResult = false;
+      f.tag = null;
+    } else {
+      f = new Frame(script, caller.variables, caller.receiver);
+      caller.loopFrame = f;
+    }
     f.yieldAtEnd = true;
     this.pushFrame(f);
   }
@@ -286,7 +325,10 @@ export class Process {
     }
     this.stack.pop();
     if (frame.warp) this.warpDepth--;
-    if (frame.yieldAtEnd && this.warpDepth === 0) this.readyToYield = true;
+    if (frame.yieldAtEnd) {
+      frame.state = -1;
+      if (this.warpDepth === 0) this.readyToYield = true;
+    }
     const parent = this.stack[this.stack.length - 1];
     if (!parent) {
       this.result = value;
@@ -375,3 +417,29 @@ export function errorText(error: any): string {
   if (typeof error.message === 'string') return error.message;
   return String(error);
 }
+
+export function isErrorObject(x: any): boolean {
+  return x instanceof Error || Object.prototype.toString.call(x) === '[object Error]';
+}
+
+// The pending-result record in the retry slot: the first evaluation makes the
+// record ({ result: false }) and hands it to `start`; the block then yields and
+// retries until the work sets `result` to a value (reported) or to an error
+// object (raised here, at the block).
+(Process.prototype as any).pendingResult = function (this: Process, start: (record: { result: any }) => void): any {
+  const frame = this.context;
+  const rec = frame.accumulator;
+  if (rec && typeof rec === 'object' && 'result' in rec) {
+    if (rec.result !== false) {
+      frame.accumulator = null;
+      if (isErrorObject(rec.result)) throw rec.result;
+      return rec.result;
+    }
+  } else {
+    const record = { result: false as any };
+    frame.accumulator = record;
+    start(record);
+  }
+  this.yieldAndRetry();
+  return undefined;
+};

@@ -21,6 +21,8 @@ export interface SlotInfo {
   of?: SlotKind;
   // slots whose contents are passed unevaluated
   lazy?: boolean;
+  // the kind a literal in this slot is evaluated as (items' kind for variadic slots)
+  evalKind?: SlotKind;
 }
 
 export interface PrimitiveInfo {
@@ -43,7 +45,10 @@ const lazyKinds = new Set<SlotKind>(['cs', 'unevaluated']);
 
 export function definePrimitive(entry: Omit<PrimitiveInfo, 'method' | 'slots'> & { method?: string; slots?: (SlotInfo | SlotKind)[] }): PrimitiveInfo {
   const slots = (entry.slots ?? []).map((s) => (typeof s === 'string' ? { kind: s } : s));
-  for (const s of slots) if (s.lazy === undefined) s.lazy = lazyKinds.has(s.kind);
+  for (const s of slots) {
+    if (s.lazy === undefined) s.lazy = lazyKinds.has(s.kind);
+    s.evalKind = s.kind === 'mult' ? s.of ?? 's' : s.kind;
+  }
   const holes = (entry.spec.match(/_/g) || []).length;
   if (holes !== slots.length) throw new Error(`block ${entry.selector}: ${holes} holes in "${entry.spec}" but ${slots.length} slots`);
   const info: PrimitiveInfo = { ...entry, slots, method: entry.method ?? entry.selector };

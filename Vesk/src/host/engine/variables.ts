@@ -96,30 +96,26 @@ export class VariableFrame {
     const target = this.targetFrame(frame, sprite);
     if (target === frame) frame.vars[name].value = value;
     else target.vars[name] = new Variable(value, frame.vars[name].isHidden);
-    this.onChange(name, target);
+    if (target.listener) this.onChange(name, target);
   }
 
   // replaceable: "change _ by _"
   changeVar(name: string, delta: any, sprite?: any): void {
     const frame = this.find(name);
     if (!frame) throw new Error(`a variable of name '${name}' does not exist in this context`);
-    const old = frame.vars[name].value;
-    const d = toNumber(delta);
-    const value = isNumber(old) || old === '' ? toNumber(old) + d : d;
-    const target = this.targetFrame(frame, sprite);
-    if (target === frame) frame.vars[name].value = value;
-    else target.vars[name] = new Variable(value, frame.vars[name].isHidden);
-    this.onChange(name, target);
+    const v = frame.vars[name];
+    const old = v.value;
+    const d = typeof delta === 'number' ? delta : toNumber(delta);
+    const value = typeof old === 'number' ? old + d : isNumber(old) || old === '' ? toNumber(old) + d : d;
+    const target = frame.owner && sprite && frame.owner !== sprite ? this.targetFrame(frame, sprite) : frame;
+    if (target === frame) v.value = value;
+    else target.vars[name] = new Variable(value, v.isHidden);
+    if (target.listener) this.onChange(name, target);
   }
 
   // hook for watchers and module variables; frames may be given a listener
   onChange(name: string, frame: VariableFrame): void {
-    const root = frame.rootListener();
-    if (root) root(name, frame.vars[name]?.value, frame);
-  }
-
-  rootListener(): ((name: string, value: any, frame: VariableFrame) => void) | null {
-    return this.listener;
+    frame.listener?.(name, frame.vars[name]?.value, frame);
   }
 
   listener: ((name: string, value: any, frame: VariableFrame) => void) | null = null;

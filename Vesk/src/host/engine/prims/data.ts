@@ -50,6 +50,7 @@ P.doDeclareVariables = function (this: Process, names: List) {
 };
 
 function varName(name: any): string {
+  if (typeof name === 'string') return name;
   return Array.isArray(name) ? toText(name[0]) : toText(name);
 }
 

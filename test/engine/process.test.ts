@@ -1,0 +1,283 @@
+import { describe, test, expect, afterEach } from 'vitest';
+import { definePrimitive, blocks, Process, List, Context, invoke, script, block, Scriptable } from '../../Vesk/src/host/engine/index';
+import { world } from './helpers';
+
+const P = Process.prototype as any;
+const added: string[] = [];
+function testPrimitive(selector: string, type: 'command' | 'reporter', spec: string, slots: any[], fn: (this: any, ...args: any[]) => any) {
+  definePrimitive({ selector, category: 'other', type, spec, slots });
+  P[selector] = fn;
+  added.push(selector);
+}
+afterEach(() => {
+  for (const s of added.splice(0)) {
+    blocks.delete(s);
+    delete P[s];
+  }
+});
+
+describe('yield and retry', () => {
+  test('a primitive that yields twice is evaluated three times and the script goes on with its value', () => {
+    const calls: number[] = [];
+    testPrimitive('testSlow', 'reporter', 'slow _', ['n'], function (this: Process, n: number) {
+      const f = this.context;
+      f.accumulator = (f.accumulator ?? 0) + 1;
+      calls.push(f.accumulator);
+      if (f.accumulator < 3) return this.yieldAndRetry();
+      return n * 10;
+    });
+    const { run, cycles, stage, sprite, get } = world({ x: 0, after: 0 });
+    const proc = stage.threads.startProcess(script(['doSetVar', 'x', ['testSlow', 4]], ['doSetVar', 'after', 1])!, sprite);
+    cycles(2);
+    expect([calls, get('x'), proc.isDone]).toEqual([[1, 2], 0, false]);
+    cycles(1);
+    expect([calls, get('x'), get('after'), proc.isDone]).toEqual([[1, 2, 3], 40, 1, true]);
+    // the retry slot belongs to one evaluation: the next block starts empty
+    calls.length = 0;
+    run([['doSetVar', 'x', ['testSlow', 1]], ['doSetVar', 'after', ['testSlow', 2]]]);
+    expect([calls, get('x'), get('after')]).toEqual([[1, 2, 3, 1, 2, 3], 10, 20]);
+  });
+
+  test('the pending-result record reports a value, or raises an error object at the next evaluation', () => {
+    const records: any[] = [];
+    testPrimitive('testPending', 'reporter', 'pending', [], function (this: any) {
+      return this.pendingResult((rec: any) => records.push(rec));
+    });
+    const { stage, sprite, cycles, get } = world({ x: 0 });
+    const ok = stage.threads.startProcess(script(['doSetVar', 'x', ['testPending']])!, sprite);
+    const bad = stage.threads.startProcess(script(['doSetVar', 'x', ['testPending']], ['doSetVar', 'x', 'not reached'])!, stage);
+    cycles(3);
+    expect(records.length).toBe(2);
+    expect(ok.isDone || bad.isDone).toBe(false);
+    records[0].result = true;
+    records[1].result = new Error('no runtime');
+    cycles(1);
+    expect(ok.isDone && bad.isDone).toBe(true);
+    expect(get('x')).toBe(true);
+    expect(bad.errorMessage).toBe('no runtime');
+    expect(bad.errorBlock?.selector).toBe('testPending');
+  });
+});
+
+describe('errors', () => {
+  test.each([
+    ['item of a text', ['reportListItem', 1, 'abc'], 'expecting a list but getting a text', 'reportListItem'],
+    ['length of a number', ['reportListLength', 5], 'expecting a list but getting a number', 'reportListLength'],
+    ['missing variable', ['reportSum', { var: 'nope' }, 1], "a variable of name 'nope' does not exist in this context", 'reportGetVar'],
+    ['calling a text', ['evaluate', 'hello', []], 'expecting a ring but getting a text', 'evaluate'],
+  ])('%s: message at the calling block, only that process ends', (_n, reporter, message, selector) => {
+    const { stage, sprite, cycles, get } = world({ x: 0, other: 0 });
+    const bad = stage.threads.startProcess(script(['doSetVar', 'x', reporter])!, sprite);
+    const good = stage.threads.startProcess(script(['doRepeat', 3, [['doChangeVar', 'other', 1]]])!, stage);
+    cycles(5);
+    expect(bad.errorMessage).toBe(message);
+    expect(bad.errorBlock?.selector).toBe(selector);
+    expect(stage.threads.errors.map((e: any) => e.message)).toEqual([message]);
+    expect(good.errorMessage).toBeNull();
+    expect(get('other')).toBe(3);
+  });
+
+  test('endless recursion ends with an error, not a hang', () => {
+    const { run, get } = world({ f: 0 });
+    const proc = run([
+      ['doSetVar', 'f', { ring: ['evaluate', { var: 'f' }, []] }],
+      ['doSetVar', 'f', ['evaluate', { var: 'f' }, []]],
+    ]);
+    expect(proc.isDone).toBe(true);
+    expect(proc.errorMessage).toBe('maximum recursion depth exceeded');
+    expect(get('f')).toBeInstanceOf(Context);
+  });
+});
+
+describe('warp and loops', () => {
+  test('loops yield once per round; warp runs them in one turn', () => {
+    const { stage, sprite, cycles, get } = world({ a: 0, b: 0 });
+    stage.threads.startProcess(script(['doRepeat', 5, [['doChangeVar', 'a', 1]]])!, sprite);
+    stage.threads.startProcess(script(['doWarp', [['doRepeat', 5, [['doChangeVar', 'b', 1]]]]])!, stage);
+    cycles(1);
+    expect([get('a'), get('b')]).toEqual([1, 5]);
+  });
+
+  test('a warped endless loop gives up its turn at the time guard', () => {
+    const { stage, sprite, get } = world({ n: 0 });
+    const proc = stage.threads.startProcess(script(['doWarp', [['doForever', [['doChangeVar', 'n', 1]]]]])!, sprite);
+    proc.timeGuard = 20;
+    const t = Date.now();
+    stage.threads.step();
+    expect(Date.now() - t).toBeLessThan(1000);
+    expect(proc.isDone).toBe(false);
+    expect(get('n')).toBeGreaterThan(0);
+    stage.threads.stopAll();
+    expect(stage.threads.processes).toEqual([]);
+  });
+
+  test.each([
+    ['for counts up and down', [['doFor', 'i', 3, 1, [['doAddToList', { var: 'i' }, { var: 'out' }]]]], [3, 2, 1]],
+    ['for each', [['doForEach', 'item', ['reportNewList', ['a', 'b']], [['doAddToList', ['reportJoinWords', [{ var: 'item' }, '!']], { var: 'out' }]]]], ['a!', 'b!']],
+    ['repeat until re-evaluates its condition', [['doUntil', ['reportGreaterThan', ['reportListLength', { var: 'out' }], 2], [['doAddToList', 'x', { var: 'out' }]]]], ['x', 'x', 'x']],
+    ['if else', [['doIfElse', ['reportEquals', 'A', 'a'], [['doAddToList', 'yes', { var: 'out' }]], [['doAddToList', 'no', { var: 'out' }]]]], ['yes']],
+    ['report inside a called command ring', [['doAddToList', ['evaluate', { ring: [['doIf', true, [['doReport', 7]]], ['doReport', 8]], kind: 'command' }, []], { var: 'out' }]], [7]],
+    ['script variables and call with inputs', [['doDeclareVariables', ['k']], ['doSetVar', 'k', 5], ['doAddToList', ['evaluate', { ring: ['reportProduct', { var: 'a' }, { var: 'k' }], params: ['a'] }, [3]], { var: 'out' }]], [15]],
+    ['empty slots take a single input', [['doAddToList', ['evaluate', { ring: ['reportSum', '', ''] }, [4]], { var: 'out' }]], [8]],
+    ['map, keep, find, combine', [
+      ['doAddToList', ['reportMap', { ring: ['reportProduct', '', 2] }, ['reportNumbers', 1, 3]], { var: 'out' }],
+      ['doAddToList', ['reportKeep', { ring: ['reportGreaterThan', '', 1] }, ['reportNumbers', 1, 3]], { var: 'out' }],
+      ['doAddToList', ['reportFindFirst', { ring: ['reportGreaterThan', '', 1] }, ['reportNumbers', 1, 3]], { var: 'out' }],
+      ['doAddToList', ['reportCombine', ['reportNumbers', 1, 4], { ring: ['reportSum', '', ''] }], { var: 'out' }],
+      ['doAddToList', ['reportCombine', ['reportNewList', []], { ring: ['reportSum', '', ''] }], { var: 'out' }],
+    ], [[2, 4, 6], [2, 3], 2, 10, 0]],
+  ])('%s', (_n, specs, expected) => {
+    const { run, get } = world({ out: new List() });
+    const proc = run(specs as any[]);
+    expect(proc.errorMessage).toBeNull();
+    expect(get('out').asArray()).toEqual(expected);
+  });
+});
+
+describe('rings, callbacks and the immediate call', () => {
+  test('callback processes start from the next cycle, in event order, with their inputs', () => {
+    const { stage, sprite, cycles, get } = world({ log: new List() });
+    const ringOf = (params: string[]) => new Context(script(['doAddToList', ['reportJoinWords', [{ var: params[0] }, { var: params[1] }]], { var: 'log' }]), 'command', params, null, sprite);
+    stage.threads.launch(ringOf(['p', 't']), new List(['one', '/a']));
+    stage.threads.launch(ringOf(['p', 't']), ['two', '/b', 'extra input dropped']);
+    expect(get('log').asArray()).toEqual([]);
+    cycles(1);
+    expect(get('log').asArray()).toEqual(['one/a', 'two/b']);
+    // launched from a script: not in the same cycle
+    const proc = stage.threads.startProcess(script(['fork', { ring: [['doAddToList', 'late', { var: 'log' }]] }, []], ['doAddToList', 'now', { var: 'log' }])!, sprite);
+    cycles(1);
+    expect(proc.isDone).toBe(true);
+    expect(get('log').asArray()).toEqual(['one/a', 'two/b', 'now']);
+    cycles(1);
+    expect(get('log').asArray()).toEqual(['one/a', 'two/b', 'now', 'late']);
+  });
+
+  test.each([
+    ['runs to its end at once', script(['doRepeat', 3, [['doChangeVar', 'n', ['reportListItem', 1, ['reportNewList', [{ var: 'd' }]]]]]]), {}, null, 6],
+    ['a yield past the time limit ends with "too long"', script(['doForever', []]), { timeLimit: 30 }, 'too long', 0],
+    ['errors pass to the caller', script(['doChangeVar', 'n', ['reportListItem', 1, 'x']]), {}, 'expecting a list but getting a text', 0],
+    ['errors suppressed on request', script(['doForever', []]), { timeLimit: 30, suppressErrors: true }, null, 0],
+  ])('immediate call: %s', (_n, body, options, error, n) => {
+    const { sprite, get } = world({ n: 0 });
+    const ring = new Context(body, 'command', ['d'], null, sprite);
+    const call = () => invoke(ring, [2], options);
+    if (error) expect(call).toThrow(error);
+    else expect(call).not.toThrow();
+    expect(get('n')).toBe(n);
+  });
+});
+
+describe('events', () => {
+  test('broadcasts reach their receivers with data; broadcast and wait waits for them', () => {
+    const { stage, sprite, cycles, get } = world({ log: new List() });
+    const other = new Scriptable('Other');
+    stage.addSprite(other);
+    const hat = (who: Scriptable, tag: string) =>
+      who.addScript(script(['receiveMessage', 'go', 'data'], ['doWait', 0.05], ['doAddToList', ['reportJoinWords', [tag, { var: 'data' }]], { var: 'log' }])!);
+    hat(sprite, 'S:');
+    hat(other, 'O:');
+    stage.broadcast('go', 42);
+    const t0 = Date.now();
+    while (get('log').length() < 2 && Date.now() - t0 < 2000) cycles(1);
+    const waiter = stage.threads.startProcess(script(['doBroadcastAndWait', 'go', ['Other', 'hi']], ['doAddToList', 'done', { var: 'log' }])!, stage);
+    const t = Date.now();
+    while (!waiter.isDone && Date.now() - t < 2000) cycles(1);
+    expect(get('log').asArray()).toEqual(['S:42', 'O:42', 'O:hi', 'done']);
+  });
+
+  test('the condition hat fires once per change from false to true', () => {
+    const { stage, sprite, cycles, get } = world({ flag: false, count: 0 });
+    sprite.addScript(script(['receiveCondition', { var: 'flag' }], ['doChangeVar', 'count', 1])!);
+    const seq: [any, number][] = [[false, 0], [true, 1], [true, 1], [true, 1], [false, 1], [true, 2]];
+    for (const [flag, expected] of seq) {
+      stage.globalVariables.setVar('flag', flag);
+      cycles(1);
+      expect(get('count')).toBe(expected);
+    }
+  });
+
+  test('green flag, keys, clicks and clones', () => {
+    const { stage, sprite, cycles, get } = world({ log: new List() });
+    sprite.variables.addVar('me', 'original');
+    sprite.addScript(script(['receiveGo'], ['doAddToList', 'flag', { var: 'log' }], ['createClone', ['myself']])!);
+    sprite.addScript(script(['receiveOnClone'], ['doSetVar', 'me', 'clone'], ['doAddToList', { var: 'me' }, { var: 'log' }], ['removeClone'])!);
+    sprite.addScript(script(['receiveKey', 'space', ''], ['doAddToList', 'key', { var: 'log' }])!);
+    sprite.addScript(script(['receiveInteraction', ['clicked']], ['doAddToList', 'click', { var: 'log' }])!);
+    stage.fireGreenFlag();
+    cycles(1);
+    expect(stage.sprites.length).toBe(2);
+    cycles(1);
+    stage.fireKeyEvent('space');
+    sprite.fireInteraction('clicked');
+    cycles(1);
+    expect(get('log').asArray()).toEqual(['flag', 'clone', 'key', 'click']);
+    // the clone changed its own copy and is gone
+    expect(sprite.variables.getVar('me')).toBe('original');
+    expect(stage.sprites).toEqual([sprite]);
+  });
+
+  test('tell and ask use the other sprite as receiver', () => {
+    const { stage, run, get } = world({ out: new List() });
+    const other = new Scriptable('Other');
+    other.variables.addVar('secret', 'o-value');
+    stage.addSprite(other);
+    run([
+      ['doTellTo', 'Other', { ring: [['doSetVar', 'secret', 'changed']] }, []],
+      ['doAddToList', ['reportAskFor', 'Other', { ring: ['reportJoinWords', [{ var: 'secret' }, { var: 'x' }]], params: ['x'] }, ['!']], { var: 'out' }],
+    ]);
+    expect(get('out').asArray()).toEqual(['changed!']);
+  });
+});
+
+describe('the replaceable arithmetic', () => {
+  const names = ['reportSum', 'reportDifference', 'reportProduct', 'reportQuotient', 'reportPower', 'reportModulus', 'reportAtan2', 'reportRound', 'reportMin', 'reportMax', 'reportRandom', 'reportLessThan', 'reportGreaterThan', 'reportEquals', 'reportIsIdentical', 'reportMonadic'];
+
+  test('every operation can be replaced on the prototype and put back', () => {
+    const saved = Object.fromEntries(names.map((n) => [n, P[n]]));
+    const savedEval = P.evaluateInput;
+    const { run, get } = world({ out: new List() });
+    const exprs = names.map((n) => block([n, ...(n === 'reportRound' ? [1.5] : n === 'reportMonadic' ? [['abs'], -2] : [7, 2])] as any));
+    const script1 = exprs.map((e) => ['doAddToList', e, { var: 'out' }]);
+    try {
+      for (const n of names) P[n] = function (this: Process) {
+        expect(this).toBeInstanceOf(Process);
+        return 'new ' + n;
+      };
+      run(script1);
+      expect(get('out').asArray()).toEqual(names.map((n) => 'new ' + n));
+      P.evaluateInput = function (this: Process, v: any, kind: string) {
+        return kind === 'n' && v === '' ? 'empty' : savedEval.call(this, v, kind);
+      };
+      get('out').clear();
+      run([['doAddToList', ['reportSum', '', 1], { var: 'out' }]]);
+      expect(get('out').asArray()).toEqual(['new reportSum']);
+    } finally {
+      Object.assign(P, saved);
+      P.evaluateInput = savedEval;
+    }
+    get('out').clear();
+    run(script1.filter((_s, i) => names[i] !== 'reportRandom'));
+    expect(get('out').asArray()).toEqual([9, 5, 14, 3.5, 49, 1, expect.closeTo(74.0546, 3), 2, 2, 7, false, true, false, false, 2]);
+  });
+
+  test('"change _ by _" goes through the variable frame and gives an inheriting clone its own copy', () => {
+    const { stage, sprite, cycles } = world();
+    sprite.variables.addVar('v', 10);
+    const clone = sprite.createClone();
+    const frameProto = Object.getPrototypeOf(sprite.variables);
+    const original = frameProto.changeVar;
+    const seen: any[] = [];
+    frameProto.changeVar = function (this: any, name: string, delta: any, who: any) {
+      seen.push([name, delta, who === clone]);
+      return original.call(this, name, delta, who);
+    };
+    try {
+      stage.threads.startProcess(script(['doChangeVar', 'v', 5])!, clone);
+      cycles(1);
+    } finally {
+      frameProto.changeVar = original;
+    }
+    expect(seen).toEqual([['v', 5, true]]);
+    expect([sprite.variables.getVar('v'), clone.variables.getVar('v')]).toEqual([10, 15]);
+  });
+});

@@ -1,0 +1,84 @@
+// Interpreter benchmark: prints timings and ratios against plain JavaScript.
+//   1. a warped loop of 1,000,000 "change _ by 1"
+//   2. 10,000 broadcasts received by 10 scripts
+// The engine is bundled on the fly (it is TypeScript) into a temporary module.
+import * as esbuild from 'esbuild';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outfile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vesk-bench-')), 'engine.mjs');
+await esbuild.build({
+  entryPoints: [path.join(root, 'Vesk/src/host/engine/index.ts')],
+  outfile,
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  logLevel: 'warning',
+});
+const { script, StageBase, Scriptable } = await import(pathToFileURL(outfile).href);
+
+function time(fn) {
+  const t = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
+
+function best(n, fn) {
+  let b = Infinity;
+  for (let i = 0; i < n; i++) b = Math.min(b, time(fn));
+  return b;
+}
+
+const N = 1_000_000;
+
+// plain JavaScript: the same loop over a variable kept in a record by name
+const plainMs = best(5, () => {
+  const vars = { x: { value: 0 } };
+  for (let i = 0; i < N; i++) vars.x.value = vars.x.value + 1;
+  if (vars.x.value !== N) throw new Error('plain loop miscounted');
+});
+
+const loopMs = best(3, () => {
+  const stage = new StageBase();
+  stage.globalVariables.addVar('x', 0);
+  const top = script(['doWarp', [['doRepeat', N, [['doChangeVar', 'x', 1]]]]]);
+  const proc = stage.threads.startProcess(top, stage);
+  proc.timeGuard = 1e9;
+  while (!proc.isDone) stage.threads.step();
+  if (stage.getGlobalVar('x') !== N) throw new Error(`warped loop counted ${stage.getGlobalVar('x')}`);
+});
+
+// broadcasts: 10 scripts each count the message; plain JS calls 10 handlers
+const B = 10_000;
+const plainBroadcastMs = best(5, () => {
+  const handlers = [];
+  let count = 0;
+  for (let i = 0; i < 10; i++) handlers.push(() => count++);
+  for (let i = 0; i < B; i++) for (const h of handlers) h();
+  if (count !== B * 10) throw new Error('plain broadcasts miscounted');
+});
+
+const broadcastMs = best(3, () => {
+  const stage = new StageBase();
+  stage.globalVariables.addVar('n', 0);
+  for (let i = 0; i < 10; i++) {
+    const s = new Scriptable('S' + i);
+    stage.addSprite(s);
+    s.addScript(script(['receiveMessage', 'ping'], ['doChangeVar', 'n', 1]));
+  }
+  for (let i = 0; i < B; i++) {
+    stage.broadcast('ping');
+    stage.threads.step();
+  }
+  if (stage.getGlobalVar('n') !== B * 10) throw new Error(`broadcasts counted ${stage.getGlobalVar('n')}`);
+});
+
+const fmt = (x) => x.toFixed(2).padStart(9);
+console.log('benchmark                                     engine ms   plain JS ms   ratio');
+console.log(`warped loop, 1,000,000 × "change _ by 1"   ${fmt(loopMs)}   ${fmt(plainMs)}    ${(loopMs / plainMs).toFixed(1)}×`);
+console.log(`10,000 broadcasts to 10 scripts            ${fmt(broadcastMs)}   ${fmt(plainBroadcastMs)}    ${(broadcastMs / plainBroadcastMs).toFixed(1)}×`);
+console.log(`goal: warped loop within 50× plain JavaScript: ${loopMs / plainMs <= 50 ? 'met' : 'not met'}`);
+fs.rmSync(path.dirname(outfile), { recursive: true, force: true });
