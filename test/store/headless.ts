@@ -1,9 +1,8 @@
 // Headless host for store and custom-block tests: the block table, canvases
 // from @napi-rs/canvas, and a way to run one script to its end.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import '../../Vesk/src/host/engine/prims/control';
-import '../../Vesk/src/host/engine/prims/data';
-import '../../Vesk/src/host/engine/prims/operators';
+import '../../Vesk/src/host/engine/index';
+import '../../Vesk/src/host/objects/index';
 import '../../Vesk/src/host/custom/evaluate';
 import { useGraphics } from '../../Vesk/src/host/objects/canvas';
 import { Process } from '../../Vesk/src/host/engine/process';

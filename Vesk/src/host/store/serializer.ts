@@ -413,6 +413,11 @@ export class ProjectSerializer {
     switch (el.tag) {
       case 'l':
         return el.contents;
+      case 'n': {
+        const n = Number(el.contents.trim());
+        if (el.contents.trim() === '' || (Number.isNaN(n) && el.contents.trim() !== 'NaN')) throw new FileFormatError(`The value of ${where} is not a number: "${el.contents}"`);
+        return n;
+      }
       case 'bool':
         return el.contents.trim() === 'true';
       case 'color': {
@@ -643,6 +648,7 @@ export class ProjectSerializer {
       return el;
     }
     if (value === true || value === false) return new XmlElement('bool', String(value));
+    if (typeof value === 'number') return new XmlElement('n', String(value));
     if (value instanceof Color) return new XmlElement('color', colorText(value));
     if (value instanceof Context) {
       const ring = ringBlock(value.kind, value.expression, value.inputs);
@@ -652,7 +658,7 @@ export class ProjectSerializer {
       return this.storeCostume(value);
     }
     if (value === null || value === undefined) return new XmlElement('l');
-    return new XmlElement('l', typeof value === 'object' ? String(value) : String(value));
+    return new XmlElement('l', String(value));
   }
 
   storeCostume(costume: any): XmlElement {
