@@ -63,7 +63,7 @@ function makeProject(): Project {
   const local = new CustomBlockDefinition("bark %'times'", 'command', 'sound', false);
   local.receiver = dog;
   local.declarationOf('times').type = 'number';
-  local.body = script(['doSetVar', 'barks', { var: 'times' }]);
+  local.body = script(['doSetVar', 'barks', { var: 'times' }])!;
   dog.customBlocks.push(local);
 
   const shared = new List(['x']);
@@ -81,13 +81,13 @@ function makeProject(): Project {
     ['doRepeat', 3, [['doChangeVar', 'score', 1]]],
     ['doRun', { ring: [['doSetVar', 'score', { var: 'n' }]], params: ['n'] }, [5]],
     ['doIfElse', true, [], [['doSetVar', 'score', -1]]],
-  );
+  )!;
   main.x = 20;
   main.y = 40;
   main.comment = 'starts it';
   const call = customBlockFor(greet);
   call.inputs[0] = ['last'];
-  const second = script(['doSetVar', 'lives', call]);
+  const second = script(['doSetVar', 'lives', call])!;
   second.x = 200;
   second.y = 10;
   cat.scripts.push(main, second);
