@@ -3,6 +3,8 @@ import { World } from './world/world';
 import { IDE } from './gui/ide';
 import * as engine from './engine/index';
 import * as objects from './objects/index';
+import * as custom from './custom/index';
+import * as store from './store/index';
 import { Translator, translator } from './locale/translator';
 
 export const namespace = {
@@ -13,6 +15,10 @@ export const namespace = {
   ...engine,
   // sprites and stage: Sprite, Stage, Costume, Sound, SpriteBubble, VideoCapture, ...
   ...objects,
+  // custom blocks: CustomBlockDefinition, customBlockFor, ...
+  ...custom,
+  // files: ProjectSerializer, Project, XmlElement, FileFormatError, ...
+  ...store,
   Translator,
   // dictionary files assign into `Vesk.locale.dict.<code>`
   locale: translator,
