@@ -91,3 +91,12 @@ export function pngDataURL(c: Canvas): string {
     throw new Error('the picture cannot be read: it comes from another site');
   }
 }
+
+/** A PNG data address of a stage, sprite, costume or canvas (the camera picture is a costume). */
+export function pictureOf(obj: any): string {
+  if (!obj) throw new Error('expecting a stage, sprite or costume but getting nothing');
+  if (typeof obj.pictureDataURL === 'function') return obj.pictureDataURL();
+  if (typeof obj.pngDataURL === 'function') return obj.pngDataURL();
+  if (typeof obj.getContext === 'function') return pngDataURL(obj);
+  throw new Error('expecting a stage, sprite or costume');
+}

@@ -30,7 +30,13 @@ export function applyEffects(c: Canvas, effects: Record<string, number>): void {
   const neg = effects.negative || 0;
   if (!(ghost || bright || hue || sat || neg) || !c.width || !c.height) return;
   const ctx = c.getContext('2d')!;
-  const img = ctx.getImageData(0, 0, c.width, c.height);
+  let img: ImageData;
+  try {
+    img = ctx.getImageData(0, 0, c.width, c.height);
+  } catch {
+    // a picture from another site cannot be read back; show it without effects
+    return;
+  }
   const d = img.data;
   const alphaK = 1 - ghost / 100;
   for (let i = 0; i < d.length; i += 4) {

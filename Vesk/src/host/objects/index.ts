@@ -8,7 +8,7 @@ export { Costume, VectorCostume, turtleCanvas } from './costume';
 export { Sound, SoundPlayer, soundPlayer, catalogueSound, wavDataURL, clickSamples, useAudio } from './sound';
 export { SpriteBubble, TextContents, PictureContents } from './bubble';
 export { VideoCapture } from './video';
-export { useGraphics, graphics, newCanvas, measureText, copyCanvas, pngDataURL } from './canvas';
+export { useGraphics, graphics, newCanvas, measureText, copyCanvas, pngDataURL, pictureOf } from './canvas';
 export type { GraphicsBackend, Canvas, Context, Drawable } from './canvas';
 export { costumeFromAddress, loadCostume, costumeInProcess, nameObject, isLoading } from './loading';
 export { picturesTouch, pictureHasPoint, opaqueBounds } from './touching';

@@ -503,6 +503,48 @@ function edgeOf(t: Sprite | Stage, a: string, st: Stage): number | null {
   }
 }
 
+const myOptions = ['self', 'other sprites', 'clones', 'other clones', 'stage', 'name', 'costume', 'costumes', 'sounds', 'rotation style', 'draggable?'];
+def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots: [{ kind: 'menu', readonly: true, default: ['costume'], menu: myOptions }] }, function (what) {
+  const me = this.receiver;
+  const st = stageOf(this);
+  const sprites = st ? st.layers() : [];
+  switch (option(what)) {
+    case 'self':
+      return me;
+    case 'stage':
+      return st ?? '';
+    case 'other sprites':
+      return new List(sprites.filter((s) => s !== me && !s.isTemporary));
+    case 'clones':
+      return new List(sprites.filter((s) => s.isTemporary && s.inheritsFrom(me)));
+    case 'other clones': {
+      const root = me instanceof Sprite && me.exemplar ? me.exemplar : me;
+      return new List(sprites.filter((s) => s !== me && s.isTemporary && s.inheritsFrom(root)));
+    }
+    case 'name':
+      return me?.name ?? '';
+    case 'costume':
+      return me?.costume ?? '';
+    case 'costumes':
+      return me?.costumes ?? new List();
+    case 'sounds':
+      return me?.sounds ?? new List();
+    case 'rotation style':
+      return me instanceof Sprite ? me.rotationStyle : 0;
+    case 'draggable?':
+      return me instanceof Sprite ? me.isDraggable : false;
+    default:
+      return '';
+  }
+});
+def({ selector: 'reportObject', category: Z, type: 'reporter', spec: 'object _', slots: [{ kind: 'obj', default: ['myself'], menu: 'objectsMenuWithSelf' }] }, function (name) {
+  if (option(name) === 'myself') return this.receiver;
+  const st = stageOf(this);
+  const obj = st?.objectNamed(name);
+  if (!obj) throw new Error(`there is no sprite named "${option(name)}"`);
+  return obj;
+});
+
 // ---- camera ----
 
 def({ selector: 'doSetVideoTransparency', category: Z, type: 'command', spec: 'set video transparency to _', slots: [{ kind: 'n', default: 50 }] }, function (n) {

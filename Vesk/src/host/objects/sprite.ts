@@ -2,8 +2,8 @@
 // stage. Geometry is kept in stage coordinates (origin in the middle, y up);
 // pictures and bounds in stage pixels (origin top-left, y down).
 import { Scriptable } from '../engine/scriptable';
-import { Color, List, snEquals, toNumber, toText, isMenuOption } from '../engine/values';
-import { newCanvas, type Canvas, type Context } from './canvas';
+import { Color, List, snEquals, toNumber, toText } from '../engine/values';
+import { newCanvas, pngDataURL, type Canvas, type Context } from './canvas';
 import { Costume, turtleCanvas, turtleCenter, type Point } from './costume';
 import { SpriteBubble } from './bubble';
 import { applyEffects, normalizeEffect } from './effects';
@@ -54,7 +54,7 @@ export class Sprite extends Scriptable {
   image: Canvas | null = null;
   imageOffset: Point = { x: 0, y: 0 };
   imageExtent: Point = { x: 0, y: 0 };
-  private imageVersion = -1;
+  private imageKey = '';
 
   constructor(name = 'Sprite', globals: any = null) {
     super(name, globals);
@@ -412,18 +412,25 @@ export class Sprite extends Scriptable {
     if (picture.width && picture.height) ctx.drawImage(picture, -center.x, -center.y);
     ctx.restore();
     applyEffects(ctx.canvas, this.effects);
-    this.version = this.version || Date.now();
   }
 
-  /** The drawn picture, rebuilt when the sprite changed. */
+  /** What the drawn picture depends on; the picture is rebuilt when this changes. */
+  pictureKey(): string {
+    const c = this.costume;
+    const turtle = c ? '' : cssColor(this.color);
+    return [costumeId(c), c ? c.version : 0, this.pictureAngle(), this.rotationStyle === ROTATE_LEFT_RIGHT && this.heading < 0, this.scale, this.stageScale(), turtle, JSON.stringify(this.effects)].join('|');
+  }
+
+  /** The drawn picture, rebuilt when what it shows changed. */
   getImage(): Canvas {
-    const key = this.version + (this.costume ? this.costume.version : 0);
-    if (this.image && this.imageVersion === key) return this.image;
+    const key = this.pictureKey();
+    if (this.image && this.imageKey === key) return this.image;
     this.fixLayout();
     const img = newCanvas(this.imageExtent.x, this.imageExtent.y);
     this.render(img.getContext('2d')!);
     this.image = img;
-    this.imageVersion = this.version + (this.costume ? this.costume.version : 0);
+    // a replaced render may stamp the costume anew; take the key after it
+    this.imageKey = this.pictureKey();
     return img;
   }
 
@@ -446,6 +453,11 @@ export class Sprite extends Scriptable {
       width: this.imageExtent.x / k,
       height: this.imageExtent.y / k,
     };
+  }
+
+  /** The sprite as it looks now (heading, size and effects), as a PNG data address. */
+  pictureDataURL(): string {
+    return pngDataURL(this.getImage());
   }
 
   placed(): Placed {
@@ -767,7 +779,16 @@ export class Sprite extends Scriptable {
 }
 
 function effectKey(name: unknown): string | null {
-  const key = (isMenuOption(name, (name as any)?.[0]) ? (name as any)[0] : toText(name)).toLowerCase();
-  const k = key === 'fisheye' || key === 'whirl' || key === 'pixelate' || key === 'mosaic' ? null : key;
+  const k = (Array.isArray(name) ? toText(name[0]) : toText(name)).toLowerCase();
   return k === 'ghost' || k === 'brightness' || k === 'color' || k === 'saturation' || k === 'negative' ? k : null;
+}
+
+// identities of costumes for picture keys
+const costumeIds = new WeakMap<object, number>();
+let nextCostumeId = 1;
+function costumeId(c: Costume | null): number {
+  if (!c) return 0;
+  let id = costumeIds.get(c);
+  if (!id) costumeIds.set(c, (id = nextCostumeId++));
+  return id;
 }

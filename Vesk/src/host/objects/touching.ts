@@ -34,9 +34,17 @@ function alphaAt(data: Uint8ClampedArray, w: number, h: number, x: number, y: nu
   return data[(iy * w + ix) * 4 + 3];
 }
 
+/** Pixels of a canvas; a picture from another site gives a clear error instead. */
+export function readPixels(c: Canvas, x = 0, y = 0, w = c.width, h = c.height): Uint8ClampedArray {
+  try {
+    return c.getContext('2d')!.getImageData(x, y, w, h).data;
+  } catch {
+    throw new Error('the picture cannot be read: it comes from another site');
+  }
+}
+
 function pixels(p: Placed): Uint8ClampedArray {
-  const { image } = p;
-  return image.getContext('2d')!.getImageData(0, 0, image.width, image.height).data;
+  return readPixels(p.image);
 }
 
 /** True when both pictures have an opaque pixel at the same stage point. */
@@ -77,14 +85,13 @@ export function pictureHasPoint(a: Placed, x: number, y: number, threshold = ALP
   const sy = image.height / bounds.height;
   const px = Math.floor((x - bounds.left) * sx);
   const py = Math.floor((y - bounds.top) * sy);
-  const d = image.getContext('2d')!.getImageData(px, py, 1, 1).data;
-  return d[3] > threshold;
+  return readPixels(image, px, py, 1, 1)[3] > threshold;
 }
 
 /** Smallest rectangle holding every pixel whose alpha is above zero, or null. */
 export function opaqueBounds(c: Canvas): Rect | null {
   if (!c.width || !c.height) return null;
-  const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  const d = readPixels(c);
   let minX = c.width;
   let minY = c.height;
   let maxX = -1;

@@ -1,0 +1,157 @@
+// The click sound and the camera through the web view's own audio and media
+// interfaces, on the real start page in headless Chromium.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { openStartPage, type EditorSession } from '../support/browser';
+
+describe('sound and camera in the page', () => {
+  let s: EditorSession;
+  beforeAll(async () => {
+    s = await openStartPage();
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('plays the project-made click sound through an audio element to its end', async () => {
+    const r = await s.page.evaluate(async () => {
+      const V = (globalThis as any).Vesk;
+      const stage = new V.Stage();
+      const sprite = new V.Sprite('S');
+      stage.add(sprite);
+      const started: string[] = [];
+      const snd = V.catalogueSound('finger click');
+      const proc = stage.threads.startProcess(V.script(['doPlaySoundUntilDone', 'finger click']), sprite);
+      let el: HTMLAudioElement | null = null;
+      const seen = new Promise<void>((resolve) => {
+        // watch the element the player makes
+        const origPlay = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          el = this as HTMLAudioElement;
+          started.push(this.src.slice(0, 22));
+          HTMLMediaElement.prototype.play = origPlay;
+          resolve();
+          return origPlay.call(this);
+        };
+      });
+      const t0 = performance.now();
+      stage.threads.step();
+      await seen;
+      while (!proc.isDone && performance.now() - t0 < 5000) {
+        await new Promise((res) => setTimeout(res, 10));
+        stage.threads.step();
+      }
+      return {
+        done: proc.isDone,
+        error: proc.errorMessage,
+        started,
+        ended: (el as any)?.ended,
+        duration: (el as any)?.duration,
+        name: snd.name,
+      };
+    });
+    expect(r.error).toBeNull();
+    expect(r.done).toBe(true);
+    expect(r.started).toEqual(['data:audio/wav;base64,']);
+    expect(r.ended).toBe(true);
+    expect(r.duration).toBeGreaterThan(0.04);
+    expect(r.duration).toBeLessThan(0.2);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('takes a picture from a fake camera as a costume, mirrored like the stage shows it', async () => {
+    const r = await s.page.evaluate(async () => {
+      const V = (globalThis as any).Vesk;
+      // the fake camera: a canvas stream, left half red and right half blue
+      const cam = document.createElement('canvas');
+      cam.width = 64;
+      cam.height = 48;
+      const cx = cam.getContext('2d')!;
+      const paint = () => {
+        cx.fillStyle = 'rgb(255,0,0)';
+        cx.fillRect(0, 0, 32, 48);
+        cx.fillStyle = 'rgb(0,0,255)';
+        cx.fillRect(32, 0, 32, 48);
+      };
+      paint();
+      const timer = setInterval(paint, 30);
+      const stream = (cam as any).captureStream(30);
+      const asked: any[] = [];
+      Object.defineProperty(navigator, 'mediaDevices', {
+        configurable: true,
+        value: {
+          getUserMedia: async (c: any) => {
+            asked.push(c);
+            return stream;
+          },
+        },
+      });
+      const stage = new V.Stage();
+      const sprite = new V.Sprite('S');
+      stage.add(sprite);
+      stage.globalVariables.addVar('pic', 0);
+      const run = async (blocks: any[]) => {
+        const p = stage.threads.startProcess(V.script(...blocks), sprite);
+        const t0 = performance.now();
+        while (!p.isDone && performance.now() - t0 < 8000) {
+          stage.step();
+          await new Promise((res) => setTimeout(res, 20));
+        }
+        return p;
+      };
+      const pixel = (c: HTMLCanvasElement, x: number, y: number) => [...c.getContext('2d')!.getImageData(x, y, 1, 1).data];
+      const p1 = await run([['doSetGlobalFlag', ['video capture'], true], ['doSetVideoTransparency', 0], ['doSetVar', 'pic', ['reportVideo', ['snap'], ['stage']]]]);
+      const mirrored = stage.globalVariables.vars.pic.value;
+      const p2 = await run([['doSetGlobalFlag', ['mirror video'], false], ['doSetVar', 'pic', ['reportVideo', ['snap'], ['stage']]], ['doSwitchToCostume', { var: 'pic' }]]);
+      const plain = stage.globalVariables.vars.pic.value;
+      const stagePic = stage.fullImage();
+      const out = {
+        errors: [p1.errorMessage, p2.errorMessage],
+        asked: asked.length,
+        isCostume: V.typeOf(plain),
+        size: [plain.width(), plain.height()],
+        mirroredLeft: pixel(mirrored.picture(), 20, 180),
+        plainLeft: pixel(plain.picture(), 20, 180),
+        plainRight: pixel(plain.picture(), 460, 180),
+        worn: sprite.costume === plain,
+        stageLeft: pixel(stagePic, 20, 20),
+        dataURL: plain.pngDataURL().slice(0, 22),
+        on: stage.video.isOn,
+      };
+      await run([['doSetGlobalFlag', ['video capture'], false]]);
+      clearInterval(timer);
+      return { ...out, offAfter: stage.video.isOn };
+    });
+    expect(r.errors).toEqual([null, null]);
+    expect(r.asked).toBeGreaterThanOrEqual(1);
+    expect(r.isCostume).toBe('costume');
+    expect(r.size).toEqual([480, 360]);
+    const near = (got: number[], want: number[]) => got.slice(0, 3).every((v, i) => Math.abs(v - want[i]) < 40);
+    expect(near(r.mirroredLeft, [0, 0, 255])).toBe(true);
+    expect(near(r.plainLeft, [255, 0, 0])).toBe(true);
+    expect(near(r.plainRight, [0, 0, 255])).toBe(true);
+    expect(r.worn).toBe(true);
+    expect(r.dataURL).toBe('data:image/png;base64,');
+    expect(r.on).toBe(true);
+    expect(r.offAfter).toBe(false);
+  });
+
+  it('a refused camera raises at the snap block instead of waiting forever', async () => {
+    const r = await s.page.evaluate(async () => {
+      const V = (globalThis as any).Vesk;
+      Object.defineProperty(navigator, 'mediaDevices', {
+        configurable: true,
+        value: { getUserMedia: async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) },
+      });
+      const stage = new V.Stage();
+      const p = stage.threads.startProcess(V.script(['doSetVar', 'x', ['reportVideo', ['snap'], ['stage']]]), stage);
+      stage.globalVariables.addVar('x', 0);
+      const t0 = performance.now();
+      while (!p.isDone && performance.now() - t0 < 8000) {
+        stage.step();
+        await new Promise((res) => setTimeout(res, 20));
+      }
+      return { done: p.isDone, error: p.errorMessage };
+    });
+    expect(r).toEqual({ done: true, error: 'Permission denied' });
+  });
+});
