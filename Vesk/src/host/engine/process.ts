@@ -146,36 +146,21 @@ export class Process {
 
   evaluateFrame(frame: Frame): void {
     const block = frame.block;
-    if (block instanceof MultiArg) {
-      if (!this.collectInputs(frame, block.inputs, null)) return;
-      this.completeFrame(frame, new List(frame.inputs.slice()));
-      return;
+    let info = (block as Block).info;
+    if (!info) {
+      if (block instanceof MultiArg) {
+        if (!this.collectInputs(frame, block.inputs, null)) return;
+        this.completeFrame(frame, new List(frame.inputs.slice()));
+        return;
+      }
+      info = block.primitiveInfo();
     }
-    const info = block.info ?? block.primitiveInfo();
     if (frame.state === COLLECTING) {
-      if (!this.collectInputs(frame, block.inputs, info)) return;
+      if (!this.collectInputs(frame, (block as Block).inputs, info)) return;
       frame.state = CALLING;
     }
     this.errorCandidate = null;
-    const ins = frame.inputs;
-    const fn = (this as any)[info.method];
-    let result;
-    switch (ins.length) {
-      case 0:
-        result = fn.call(this);
-        break;
-      case 1:
-        result = fn.call(this, ins[0]);
-        break;
-      case 2:
-        result = fn.call(this, ins[0], ins[1]);
-        break;
-      case 3:
-        result = fn.call(this, ins[0], ins[1], ins[2]);
-        break;
-      default:
-        result = fn.apply(this, ins);
-    }
+    const result = (info.invoke ?? invoker(info))(this, frame.inputs);
     if (frame.held) {
       frame.held = false;
       return;
@@ -187,13 +172,18 @@ export class Process {
   // answers false until every input is there
   collectInputs(frame: Frame, ins: any[], info: PrimitiveInfo | null): boolean {
     const n = ins.length;
-    while (frame.inputs.length < n) {
-      const i = frame.inputs.length;
+    const inputs = frame.inputs;
+    const slots = info ? info.slots : null;
+    for (let i = inputs.length; i < n; i++) {
       const inp = ins[i];
-      const slot = info ? info.slots[i] : undefined;
+      const slot = slots ? slots[i] : undefined;
+      if (typeof inp !== 'object' || inp === null) {
+        inputs.push(this.evaluateInput(inp, slot ? slot.evalKind! : 's', frame));
+        continue;
+      }
       if (inp instanceof Block) {
         if (slot && slot.lazy) {
-          frame.inputs.push(inp);
+          inputs.push(inp);
           continue;
         }
         if (inp.selector === 'reportGetVar') {
@@ -203,7 +193,7 @@ export class Process {
             this.errorCandidate = inp;
             throw new Error(`a variable of name '${inp.varName}' does not exist in this context`);
           }
-          frame.inputs.push(v.value);
+          inputs.push(v.value);
           continue;
         }
         this.pushFrame(new Frame(inp, frame.variables, frame.receiver));
@@ -211,14 +201,13 @@ export class Process {
       }
       if (inp instanceof MultiArg) {
         if (slot && slot.lazy) {
-          frame.inputs.push(inp);
+          inputs.push(inp);
           continue;
         }
-        const f = new Frame(inp, frame.variables, frame.receiver);
-        this.pushFrame(f);
+        this.pushFrame(new Frame(inp, frame.variables, frame.receiver));
         return false;
       }
-      frame.inputs.push(this.evaluateInput(inp, slot ? slot.evalKind! : 's', frame));
+      inputs.push(this.evaluateInput(inp, slot ? slot.evalKind! : 's', frame));
     }
     return true;
   }
@@ -443,3 +432,25 @@ export function isErrorObject(x: any): boolean {
   this.yieldAndRetry();
   return undefined;
 };
+
+// Each primitive gets its own small caller, so that the method is read by
+// name at a call site of its own: fast, and still the prototype's current
+// method (replacing it on the prototype takes effect at once).
+function invoker(info: PrimitiveInfo): (p: Process, a: any[]) => any {
+  const m = info.method;
+  let fn: (p: Process, a: any[]) => any;
+  if (/^[A-Za-z_$][\w$]*$/.test(m)) {
+    try {
+      fn = new Function(
+        'p',
+        'a',
+        `switch (a.length) { case 0: return p.${m}(); case 1: return p.${m}(a[0]); case 2: return p.${m}(a[0], a[1]);` +
+          ` case 3: return p.${m}(a[0], a[1], a[2]); default: return p.${m}.apply(p, a); }`,
+      ) as any;
+    } catch {
+      fn = (p, a) => (p as any)[m].apply(p, a);
+    }
+  } else fn = (p, a) => (p as any)[m].apply(p, a);
+  info.invoke = fn;
+  return fn;
+}

@@ -36,6 +36,8 @@ export interface PrimitiveInfo {
   method: string;
   // the palette hides blocks that need a sprite when the stage is selected
   spriteOnly?: boolean;
+  // filled in by the process: calls the method by name
+  invoke?: (process: any, inputs: any[]) => any;
   stageOnly?: boolean;
 }
 
