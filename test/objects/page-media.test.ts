@@ -13,6 +13,7 @@ describe('sound and camera in the page', () => {
   });
 
   it('plays the project-made click sound through an audio element to its end', async () => {
+    const errorsBefore = s.errors.length;
     const r = await s.page.evaluate(async () => {
       const V = (globalThis as any).Vesk;
       const stage = new V.Stage();
@@ -55,7 +56,7 @@ describe('sound and camera in the page', () => {
     expect(r.ended).toBe(true);
     expect(r.duration).toBeGreaterThan(0.04);
     expect(r.duration).toBeLessThan(0.2);
-    expect(s.errors).toEqual([]);
+    expect(s.errors.slice(errorsBefore)).toEqual([]);
   });
 
   it('takes a picture from a fake camera as a costume, mirrored like the stage shows it', async () => {
@@ -153,5 +154,47 @@ describe('sound and camera in the page', () => {
       return { done: p.isDone, error: p.errorMessage };
     });
     expect(r).toEqual({ done: true, error: 'Permission denied' });
+  });
+
+  it('a picture from another site is shown, but reading its pixels raises at the block', async () => {
+    // the page is served from 127.0.0.1; the same server under "localhost" is another site
+    const other = s.server.origin.replace('127.0.0.1', 'localhost') + '/img/vesk-icon-96.png';
+    const r = await s.page.evaluate(async (url) => {
+      const V = (globalThis as any).Vesk;
+      const img = new Image();
+      await new Promise((res, rej) => {
+        img.onload = res;
+        img.onerror = rej;
+        img.src = url;
+      });
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      c.getContext('2d')!.drawImage(img, 0, 0);
+      const stage = new V.Stage();
+      const a = new V.Sprite('A');
+      const b = new V.Sprite('B');
+      stage.add(a);
+      stage.add(b);
+      a.wearCostume(new V.Costume(c, 'foreign'));
+      a.setEffect('ghost', 50);
+      const out: any = { tainted: a.costume.isTainted() };
+      const view = document.createElement('canvas');
+      view.width = 480;
+      view.height = 360;
+      try {
+        stage.drawOn(view.getContext('2d'), 1);
+        out.drawn = true;
+      } catch (e: any) {
+        out.drawn = e.message;
+      }
+      stage.globalVariables.addVar('t', 0);
+      const p = stage.threads.startProcess(V.script(['doSetVar', 't', ['reportTouchingObject', 'A']]), b);
+      stage.threads.step();
+      out.error = p.errorMessage;
+      out.othersRun = stage.threads.processes.length;
+      return out;
+    }, other);
+    expect(r).toEqual({ tainted: true, drawn: true, error: 'the picture cannot be read: it comes from another site', othersRun: 0 });
   });
 });

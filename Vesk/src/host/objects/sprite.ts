@@ -594,12 +594,14 @@ export class Sprite extends Scriptable {
     stage.changed?.();
   }
 
-  /** Prints the sprite's current picture onto the pen trails. */
+  /** Prints the sprite's current picture onto the pen trails (a hidden sprite stamps too). */
   doStamp(): void {
     const stage = this.stage();
-    if (!stage || !this.isVisible) return;
+    if (!stage) return;
     const ctx: Context = stage.penTrails().getContext('2d')!;
-    this.drawOn(ctx);
+    const b = this.bounds();
+    const img = this.getImage();
+    if (img.width && img.height) ctx.drawImage(img, b.left, b.top, b.width, b.height);
     stage.changed?.();
   }
 

@@ -218,6 +218,8 @@ export class Stage extends StageBase {
       const pic = this.costume.picture();
       if (pic.width && pic.height) ctx.drawImage(pic, (w - pic.width) / 2, (h - pic.height) / 2);
     }
+    // a live camera shows its newest frame whenever the stage is drawn
+    if (this.video.isOn) this.video.step();
     this.video.drawOn(ctx, w, h);
     if (this.trailsCanvas) ctx.drawImage(this.trailsCanvas, 0, 0);
     for (const s of this.layers()) s.drawOn(ctx);
