@@ -3,7 +3,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import '../../Vesk/src/host/engine/index';
 import '../../Vesk/src/host/objects/index';
-import '../../Vesk/src/host/custom/evaluate';
+import '../../Vesk/src/host/custom/index';
 import { useGraphics } from '../../Vesk/src/host/objects/canvas';
 import { Process } from '../../Vesk/src/host/engine/process';
 import type { Block } from '../../Vesk/src/host/engine/blocks';

@@ -1,8 +1,10 @@
 // Custom blocks: definitions, their instances in the block model, where they
 // live, and (by importing it) their evaluation in a process.
 import './evaluate';
+import './attributes';
 
 export { CustomBlockDefinition, slotDeclaration, parseSpec, abstractSpecOf, inputNamesOf, SLOT_TYPES, BLOCK_KINDS } from './definition';
 export type { SlotDeclaration, SlotType, SlotMenu, MenuEntry } from './definition';
 export { customBlockFor, blockInfoOf, isCustomBlock, CUSTOM_BLOCK_SELECTORS } from './blocks';
 export { globalBlocksOf, categoriesOf, addGlobalDefinition, makeUnique, replaceDefinition } from './registry';
+export { blockOf, ringOfDefinition, menuFromValue, specFromLabel, BLOCK_ATTRIBUTES } from './attributes';

@@ -11,6 +11,7 @@ import { Color, List } from '../engine/values';
 import {
   BLOCK_KINDS,
   CustomBlockDefinition,
+  abstractSpecOf,
   SLOT_TYPES,
   isComputedMenu,
   slotDeclaration,
@@ -359,6 +360,12 @@ export class ProjectSerializer {
     for (const list of lists) {
       const d = list.find((x) => x.spec === spec);
       if (d) return d;
+    }
+    // a call written with other input names still finds its block by label
+    const label = abstractSpecOf(spec);
+    for (const list of lists) {
+      const hits = list.filter((x) => x.abstractSpec() === label);
+      if (hits.length === 1) return hits[0];
     }
     return undefined;
   }

@@ -1,0 +1,323 @@
+// Blocks as data: reading and setting the attributes of a block held by a
+// ring ("label", "definition", "translations", "defaults", "menus", ...),
+// "this block", defining and deleting custom blocks while a project runs, and
+// the list of all blocks ("my blocks").
+import { Block, MultiArg } from '../engine/blocks';
+import { Context } from '../engine/context';
+import { Process } from '../engine/process';
+import { definePrimitive, primitiveInfo, blocks as primitiveTable } from '../engine/table';
+import { List, toText, isMenuOption } from '../engine/values';
+import { Scriptable } from '../engine/scriptable';
+import { CustomBlockDefinition, isComputedMenu, type BlockKind, type MenuEntry, type SlotMenu } from './definition';
+import { customBlockFor, isCustomBlock } from './blocks';
+import { globalBlocksOf, makeUnique } from './registry';
+
+export const BLOCK_ATTRIBUTES = ['label', 'definition', 'category', 'custom?', 'global?', 'type', 'selector', 'slots', 'defaults', 'menus', 'translations', 'comment'];
+export const SETTABLE_ATTRIBUTES = ['label', 'definition', 'category', 'defaults', 'menus', 'translations', 'comment'];
+const KIND_NUMBERS: Record<BlockKind, number> = { command: 1, reporter: 2, predicate: 3, hat: 4 };
+
+declare module '../engine/process' {
+  interface Process {
+    reportBlockAttribute(attribute: any, ring: any): any;
+    doSetBlockAttribute(attribute: any, ring: any, value: any): void;
+    reportEnvironment(what: any): any;
+    doDefineBlock(upvar: any, label: any, ring: any): void;
+    doDeleteBlock(ring: any): void;
+    currentCustomBlock(): Block | null;
+  }
+}
+
+declare module '../engine/scriptable' {
+  interface Scriptable {
+    allBlocksList(): List;
+  }
+}
+
+function option(value: any): string {
+  return isMenuOption(value, value?.[0]) ? String(value[0]) : toText(value);
+}
+
+// The block a ring holds: a reporter ring's expression, a command ring's first block.
+export function blockOf(ring: any): Block | null {
+  if (ring instanceof Context) return ring.expression;
+  if (ring instanceof Block) return ring.isRing() ? (ring.inputs[0] as Block | null) : ring;
+  return null;
+}
+
+function requireDefinition(ring: any, attribute: string): CustomBlockDefinition {
+  const block = blockOf(ring);
+  if (!block) throw new Error('expecting a ring with a block');
+  if (!isCustomBlock(block)) throw new Error(`the ${attribute} of a primitive block cannot be changed`);
+  return block.definition;
+}
+
+function ringKind(kind: BlockKind): 'command' | 'reporter' | 'predicate' {
+  return kind === 'command' ? 'command' : kind === 'predicate' || kind === 'hat' ? 'predicate' : 'reporter';
+}
+
+// A ring holding a fresh instance of a definition.
+export function ringOfDefinition(def: CustomBlockDefinition, receiver: any = null): Context {
+  return new Context(customBlockFor(def), ringKind(def.kind), [], null, receiver);
+}
+
+function listOf(value: any): any[] {
+  if (value instanceof List) return value.contents;
+  if (value instanceof MultiArg) return value.inputs;
+  if (Array.isArray(value)) return value;
+  if (value === '' || value === null || value === undefined) return [];
+  return [value];
+}
+
+function menuAsList(menu: SlotMenu): any {
+  if (menu === null) return '';
+  if (typeof menu === 'string') return menu;
+  return new List(
+    menu.map((e) => ('separator' in e ? '~' : 'submenu' in e ? new List([e.label, menuAsList(e.submenu)]) : e.label === e.value ? e.label : new List([e.label, e.value]))),
+  );
+}
+
+// A menu from a block's value: a list of options ([label, value] pairs and
+// [label, list] submenus allowed), lines of text, or a computed menu's name.
+export function menuFromValue(value: any): SlotMenu {
+  if (value instanceof List) {
+    return value.contents.map((item): MenuEntry => {
+      if (item instanceof List) {
+        const [label, rest] = [toText(item.at(1)), item.at(2)];
+        if (rest instanceof List) return { label, submenu: menuFromValue(rest) as MenuEntry[] };
+        return { label, value: toText(rest) };
+      }
+      const t = toText(item);
+      return t === '~' ? { separator: true } : { label: t, value: t };
+    });
+  }
+  const text = toText(value);
+  if (text === '') return null;
+  if (isComputedMenu(text)) return text;
+  return text.split('\n').map((t): MenuEntry => {
+    if (t === '~') return { separator: true };
+    const eq = t.indexOf('=');
+    return eq > 0 ? { label: t.slice(0, eq), value: t.slice(eq + 1) } : { label: t, value: t };
+  });
+}
+
+// A new spec from an abstract label: each `_` takes the next input name, and
+// names left over are appended.
+export function specFromLabel(label: string, names: string[]): string {
+  let k = 0;
+  const words = label.split(/ +/).filter(Boolean).map((w) => (w === '_' && k < names.length ? `%'${names[k++]}'` : w));
+  while (k < names.length) words.push(`%'${names[k++]}'`);
+  return words.join(' ');
+}
+
+// A definition body from a ring: a reporter ring's expression is reported.
+function bodyFromRing(ring: Context): Block | null {
+  const expr = ring.expression;
+  if (!expr) return null;
+  if (ring.kind === 'command') return expr;
+  return new Block('doReport', [expr]);
+}
+
+const C = 'control';
+const MENU_SLOT = { kind: 'menu' as const, readonly: true };
+
+definePrimitive({
+  selector: 'reportBlockAttribute',
+  category: C,
+  type: 'reporter',
+  spec: '_ of block _',
+  slots: [{ ...MENU_SLOT, default: ['definition'], menu: BLOCK_ATTRIBUTES }, 'repRing'],
+});
+definePrimitive({
+  selector: 'doSetBlockAttribute',
+  category: C,
+  type: 'command',
+  spec: 'set _ of block _ to _',
+  slots: [{ ...MENU_SLOT, default: ['label'], menu: SETTABLE_ATTRIBUTES }, 'repRing', 's'],
+});
+definePrimitive({
+  selector: 'reportEnvironment',
+  category: C,
+  type: 'reporter',
+  spec: 'this _',
+  slots: [{ ...MENU_SLOT, default: ['script'], menu: ['script', 'block'] }],
+});
+definePrimitive({
+  selector: 'doDefineBlock',
+  category: C,
+  type: 'command',
+  spec: 'define _ _ _',
+  slots: [{ kind: 'upvar', default: 'block' }, { kind: 's', default: '' }, 'repRing'],
+});
+definePrimitive({ selector: 'doDeleteBlock', category: C, type: 'command', spec: 'delete block _', slots: ['repRing'] });
+
+const P = Process.prototype;
+
+P.reportBlockAttribute = function (this: Process, attribute: any, ring: any): any {
+  const what = option(attribute);
+  const block = blockOf(ring);
+  if (!block) throw new Error('expecting a ring with a block');
+  const custom = isCustomBlock(block);
+  const def: CustomBlockDefinition | null = custom ? block.definition : null;
+  const info = custom ? null : block.primitiveInfo();
+  switch (what) {
+    case 'label':
+      return def ? def.abstractSpec() : info!.spec;
+    case 'definition':
+      return def ? new Context(def.body, ringKind(def.kind), def.inputNames(), null, this.receiver) : '';
+    case 'category':
+      return def ? def.category : info!.category;
+    case 'custom?':
+      return custom;
+    case 'global?':
+      return def ? def.isGlobal : true;
+    case 'type':
+      return KIND_NUMBERS[def ? def.kind : info!.type];
+    case 'selector':
+      return block.selector;
+    case 'slots':
+      return new List(def ? def.inputNames().map((n) => def.declarationOf(n).type) : info!.slots.map((s) => s.kind));
+    case 'defaults':
+      return new List(def ? def.defaults() : info!.slots.map((s) => (s.default === undefined ? '' : Array.isArray(s.default) ? s.default[0] : s.default)));
+    case 'menus':
+      return new List(def ? def.inputNames().map((n) => menuAsList(def.declarationOf(n).menu)) : info!.slots.map((s) => (Array.isArray(s.menu) ? new List(s.menu) : s.menu ?? '')));
+    case 'translations':
+      return new List(def ? Object.keys(def.translations).map((lang) => new List([lang, def.translations[lang]])) : []);
+    case 'comment':
+      return def?.comment?.text ?? '';
+    default:
+      throw new Error(`"${what}" is not a block attribute`);
+  }
+};
+
+P.doSetBlockAttribute = function (this: Process, attribute: any, ring: any, value: any): void {
+  const what = option(attribute);
+  const def = requireDefinition(ring, what);
+  switch (what) {
+    case 'label':
+      def.spec = specFromLabel(toText(value), def.inputNames());
+      break;
+    case 'definition': {
+      if (!(value instanceof Context)) throw new Error('expecting a ring as the definition');
+      if (value.inputs.length === def.inputNames().length && value.inputs.length) {
+        // the ring's parameters become the inputs' names
+        def.declarations = new Map(value.inputs.map((n, i) => [n, def.declarationOf(def.inputNames()[i])]));
+        def.spec = specFromLabel(def.abstractSpec(), value.inputs);
+      }
+      def.body = bodyFromRing(value);
+      break;
+    }
+    case 'category':
+      def.category = toText(value) || 'other';
+      break;
+    case 'defaults':
+      def.setDefaults(listOf(value));
+      break;
+    case 'menus': {
+      // an empty entry leaves that slot's menu as it is
+      const menus = listOf(value);
+      def.inputNames().forEach((n, i) => {
+        if (i < menus.length && menus[i] !== '' && menus[i] !== null && menus[i] !== undefined) def.declarationOf(n).menu = menuFromValue(menus[i]);
+      });
+      break;
+    }
+    case 'translations': {
+      if (value instanceof List) def.updateTranslations(value.contents.filter((p: any) => p instanceof List).map((p: List) => [toText(p.at(1)), toText(p.at(2))]));
+      else def.updateTranslations(toText(value));
+      break;
+    }
+    case 'comment': {
+      const text = toText(value);
+      def.comment = text ? { text, width: def.comment?.width ?? 90, collapsed: def.comment?.collapsed ?? false } : null;
+      break;
+    }
+    default:
+      throw new Error(`"${what}" cannot be set`);
+  }
+  this.receiver?.parentThatIsAStage?.()?.customBlocksChanged?.(def);
+};
+
+// The custom block whose body is running: the nearest frame below that waits
+// for a custom block's body.
+P.currentCustomBlock = function (this: Process): Block | null {
+  for (let i = this.stack.length - 2; i >= 0; i--) {
+    const b = this.stack[i].block;
+    if (b instanceof Block && isCustomBlock(b)) return b;
+  }
+  return null;
+};
+
+P.reportEnvironment = function (this: Process, what: any): any {
+  switch (option(what)) {
+    case 'script':
+      return new Context(this.topBlock, 'command', [], this.context.variables, this.receiver);
+    case 'block': {
+      const b = this.currentCustomBlock();
+      if (!b) return '';
+      return ringOfDefinition(b.definition, this.receiver);
+    }
+    default:
+      return '';
+  }
+};
+
+// "define": a new global definition from a ring, its label given as text with
+// `_` for the ring's parameters; the upvar gets a ring holding an instance.
+P.doDefineBlock = function (this: Process, upvar: any, label: any, ring: any): void {
+  if (!(ring instanceof Context)) throw new Error('expecting a ring');
+  const text = toText(label).trim();
+  if (!text) throw new Error('expecting a label');
+  const names = ring.inputs.length ? ring.inputs : Array.from({ length: (text.match(/(^| )_( |$)/g) ?? []).length }, (_, i) => `#${i + 1}`);
+  const kind: BlockKind = ring.kind;
+  const def = new CustomBlockDefinition(specFromLabel(text, names), kind, 'other', true);
+  def.body = bodyFromRing(ring);
+  const receiver: Scriptable = this.receiver;
+  const stage = receiver?.parentThatIsAStage?.();
+  makeUnique(def, receiver);
+  globalBlocksOf(stage).push(def);
+  (stage as any)?.customBlocksChanged?.(def);
+  const name = toText(upvar);
+  const variable = this.context.variables.lookup(name);
+  const value = ringOfDefinition(def, receiver);
+  if (variable) variable.value = value;
+  else this.context.variables.addVar(name, value);
+};
+
+P.doDeleteBlock = function (this: Process, ring: any): void {
+  const def = requireDefinition(ring, 'definition');
+  const stage = this.receiver?.parentThatIsAStage?.();
+  const globals = globalBlocksOf(stage);
+  const i = globals.indexOf(def);
+  if (i >= 0) globals.splice(i, 1);
+  for (const o of stage ? stage.allScriptables() : [this.receiver]) {
+    const j = o?.customBlocks?.indexOf(def) ?? -1;
+    if (j >= 0) o.customBlocks.splice(j, 1);
+  }
+  stage?.customBlocksChanged?.(def);
+};
+
+// Every block this object can use, each in a ring: the host's primitives by
+// selector, then the custom blocks.
+Scriptable.prototype.allBlocksList = function (this: Scriptable): List {
+  const rings: Context[] = [];
+  for (const info of primitiveTable.values()) {
+    if (info.selector === 'reportGetVar' || info.selector.startsWith('reify') || info.type === 'hat') continue;
+    const b = new Block(info.selector, info.slots.map((s) => (s.kind === 'mult' ? new MultiArg([]) : s.kind === 'cs' ? null : s.default ?? '')));
+    rings.push(new Context(b, info.type === 'command' ? 'command' : info.type === 'predicate' ? 'predicate' : 'reporter', [], null, this));
+  }
+  for (const d of this.allCustomDefinitions()) rings.push(ringOfDefinition(d, this));
+  return new List(rings);
+};
+
+// "my blocks" joins the options of "my _".
+const reportGet = (P as any).reportGet;
+if (typeof reportGet === 'function' && !reportGet.knowsBlocks) {
+  const withBlocks = function (this: Process, what: any) {
+    if (option(what) === 'blocks') return this.receiver?.allBlocksList?.() ?? new List();
+    return reportGet.call(this, what);
+  };
+  (withBlocks as any).knowsBlocks = true;
+  (P as any).reportGet = withBlocks;
+  const menu = primitiveInfo('reportGet')?.slots[0]?.menu;
+  if (Array.isArray(menu) && !menu.includes('blocks')) menu.push('blocks');
+}
+
