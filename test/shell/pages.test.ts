@@ -38,7 +38,8 @@ describe('start pages in the browser', () => {
     const loaded: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     page.on('response', (r) => {
-      if (r.request().resourceType() === 'script' && r.status() === 200) loaded.push(new URL(r.url()).pathname);
+      const p = new URL(r.url()).pathname;
+      if (r.request().resourceType() === 'script' && r.status() === 200 && p.startsWith('/src/')) loaded.push(p);
     });
     await page.goto(`${server.origin}/vesk.html`);
     await page.waitForFunction(() => (window as any).ide !== undefined);
