@@ -2,7 +2,7 @@
 // stage pixels (origin top-left, y down), draws itself into its own picture,
 // and is positioned by the sprite's `positionTalkBubble`.
 import { newCanvas, measureText, type Canvas, type Context } from './canvas';
-import type { Rect } from './touching';
+import { picturesTouch, type Rect } from './touching';
 import { Costume } from './costume';
 
 export const BUBBLE_FONT_SIZE = 14;
@@ -232,6 +232,11 @@ export class SpriteBubble {
     if (this.left() < area.left()) this.setLeft(area.left());
     if (this.top() < area.top()) this.setTop(area.top());
   }
+  /** Pixel test against a sprite or another bubble. */
+  isTouching(other: { placed(): { image: Canvas; bounds: Rect } }): boolean {
+    return other !== this && picturesTouch(this.placed(), other.placed());
+  }
+
   /** The placed picture, for pixel tests. */
   placed(): { image: Canvas; bounds: Rect } {
     if (!this.image) this.rerender();

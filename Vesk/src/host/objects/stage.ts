@@ -30,6 +30,8 @@ export class Stage extends StageBase {
   /** Questions of "ask _ and wait", oldest first; the editor shows the first. */
   pendingQuestions: { question: string; process: unknown; answered: boolean }[] = [];
   video: VideoCapture;
+  /** Parts other than sprites on the stage (buttons and the like); the editor draws them. */
+  children: any[] = [];
   version = Date.now();
 
   constructor(name = 'Stage', globals?: any) {
@@ -82,9 +84,34 @@ export class Stage extends StageBase {
 
   // ---- sprites ----
 
-  add(sprite: Sprite): Sprite {
-    this.addSprite(sprite);
-    return sprite;
+  /**
+   * Adds a sprite, or another part (a button, a panel) that sits on the stage:
+   * those are kept in `children` for the editor to draw above the sprites.
+   */
+  add<T>(part: T): T {
+    if (part instanceof Sprite) this.addSprite(part);
+    else {
+      this.children.push(part);
+      (part as any).parent = this;
+      this.changed();
+    }
+    return part;
+  }
+
+  removeChild(part: unknown): void {
+    if (part instanceof Sprite) this.removeSprite(part);
+    const i = this.children.indexOf(part);
+    if (i >= 0) this.children.splice(i, 1);
+    this.changed();
+  }
+
+  /** The first part on the stage whose label reads `text`. */
+  childLabelled(text: string): any {
+    return this.children.find((c) => labelOf(c) === text) ?? null;
+  }
+
+  fixLayout(): void {
+    this.changed();
   }
 
   /** Sprites and clones in drawing order (back first). */
@@ -293,6 +320,13 @@ export class Stage extends StageBase {
       }
     }
   }
+}
+
+function labelOf(part: any): string | null {
+  const l = part?.labelString ?? part?.label?.text ?? part?.label;
+  if (typeof l === 'string') return l;
+  if (typeof part?.text === 'string') return part.text;
+  return null;
 }
 
 export { catalogueSound };
