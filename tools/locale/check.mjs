@@ -86,6 +86,7 @@ function selects(where, key, value) {
   if (!where) return true;
   if (where.keys && !where.keys.includes(key)) return false;
   if (where.key !== undefined && !new RegExp(where.key, 'u').test(key)) return false;
+  if (where.notKey !== undefined && new RegExp(where.notKey, 'u').test(key)) return false;
   if (where.value !== undefined && !new RegExp(where.value, 'u').test(value)) return false;
   if (where.state !== undefined) {
     const states = Array.isArray(where.state) ? where.state : [where.state];
@@ -207,6 +208,14 @@ export function checkText(text, code, figures) {
   problems.many('duplicates', 'keys stand more than once', repeated.filter((k) => !allowed.has(k)));
   problems.many('duplicates', 'listed repeated keys stand once', [...allowed].filter((k) => (seen.get(k) ?? 0) < 2));
 
+  for (const [key, how] of Object.entries(figures.repeatedValues ?? {})) {
+    const values = entries.filter((e) => e.key === key).map((e) => e.value);
+    const same = values.every((v) => v === values[0]);
+    if (values.length > 1 && (how === 'same') !== same)
+      problems.add('duplicates', `the entries of ${JSON.stringify(key)} should have ${how} values`);
+  }
+  problems.many('keys', 'texts that must be no key are keys', (figures.notKeys ?? []).filter((k) => table.has(k)));
+
   // Counts over the table (header entries count as entries only).
   const counts = tally(body, table);
   if (figures.entries !== undefined && entries.length !== figures.entries)
@@ -318,6 +327,11 @@ export function checkText(text, code, figures) {
     const chosen = distinct.filter((k) => selects(rule.where, k, table.get(k)));
     if (rule.count !== undefined && chosen.length !== rule.count)
       problems.add(`rule "${rule.name}"`, `${chosen.length} entries selected, expected ${rule.count}`);
+    if (rule.selected) {
+      const want = new Set(rule.selected);
+      problems.many(`rule "${rule.name}"`, 'entries selected beyond the listed ones', chosen.filter((k) => !want.has(k)));
+      problems.many(`rule "${rule.name}"`, 'listed entries not selected', rule.selected.filter((k) => !chosen.includes(k)));
+    }
     if (rule.expect) {
       const except = new Set(rule.except ?? []);
       const failing = chosen.filter((k) => failedPredicates(table.get(k), rule.expect).length > 0);
