@@ -94,6 +94,13 @@ describe('costumes', () => {
     expect(again.name).toBe('named');
   });
 
+  it('redraws a worn costume whose picture was swapped in later', () => {
+    sprite.wearCostume(a);
+    expect(sprite.getImage().width).toBe(10);
+    a.canvas = solidCostume(16, 4).canvas; // as a file reader does once the picture is decoded
+    expect(sprite.getImage().width).toBe(16);
+  });
+
   it('a process waits for the picture, and raises a picture that cannot load at the block', async () => {
     const P = (await import('../../Vesk/src/host/engine/process')).Process;
     (P.prototype as any).testLoad = function (url: string) {

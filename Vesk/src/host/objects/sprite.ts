@@ -418,7 +418,8 @@ export class Sprite extends Scriptable {
   pictureKey(): string {
     const c = this.costume;
     const turtle = c ? '' : cssColor(this.color);
-    return [costumeId(c), c ? c.version : 0, this.pictureAngle(), this.rotationStyle === ROTATE_LEFT_RIGHT && this.heading < 0, this.scale, this.stageScale(), turtle, JSON.stringify(this.effects)].join('|');
+    // the canvas too: a costume whose picture arrived later gets a new canvas
+    return [costumeId(c), c ? costumeId(c.canvas as any) : 0, c ? c.version : 0, this.pictureAngle(), this.rotationStyle === ROTATE_LEFT_RIGHT && this.heading < 0, this.scale, this.stageScale(), turtle, JSON.stringify(this.effects)].join('|');
   }
 
   /** The drawn picture, rebuilt when what it shows changed. */
@@ -788,7 +789,7 @@ function effectKey(name: unknown): string | null {
 // identities of costumes for picture keys
 const costumeIds = new WeakMap<object, number>();
 let nextCostumeId = 1;
-function costumeId(c: Costume | null): number {
+function costumeId(c: object | null): number {
   if (!c) return 0;
   let id = costumeIds.get(c);
   if (!id) costumeIds.set(c, (id = nextCostumeId++));
