@@ -158,9 +158,9 @@ export function checkText(text, code, figures) {
 
   // Characters no key or value may hold.
   const bad = entries
-    .filter(({ key, value }) => /[\u0000-\u0009\u000b-\u001f\u007f\ufeff\u200b-\u200d\u2060]/u.test(key + value))
+    .filter(({ key, value }) => /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\ufeff]/u.test(key + value))
     .map((e) => e.key);
-  problems.many('characters', 'entries hold a control, zero-width or byte-order character', bad);
+  problems.many('characters', 'entries hold a control or byte-order character', bad);
 
   // Header.
   const header = figures.header ?? {};

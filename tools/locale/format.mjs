@@ -104,8 +104,9 @@ export function quote(text) {
     if (ch === '"') out += '\\"';
     else if (ch === '\\') out += '\\\\';
     else if (ch === '\n') out += '\\n';
-    else if (c < 0x20 || c === 0x7f || c === 0x2028 || c === 0x2029 || c === 0xfeff)
-      out += '\\u' + c.toString(16).padStart(4, '0');
+    // Controls and characters that cannot be seen in the file are written as escapes.
+    else if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x200b || c === 0x2060 || c === 0x2028 || c === 0x2029 || c === 0xfeff)
+      out += '\\u' + c.toString(16).toUpperCase().padStart(4, '0');
     else out += ch;
   }
   return out + '"';
