@@ -88,9 +88,12 @@ export class PushButtonMorph extends Morph {
     l.setCenter(this.center().x, this.center().y);
   }
 
+  // a given size stays; the label is centred in it
   setExtent(w: number, h: number): void {
-    super.setExtent(w, h);
+    this.bounds.width = Math.max(0, Math.round(w));
+    this.bounds.height = Math.max(0, Math.round(h));
     if (this.label) this.label.setCenter(this.center().x, this.center().y);
+    this.changed();
   }
 
   // keeps the label centred when the button's size changes

@@ -37,17 +37,22 @@ export class FrameContentsMorph extends Morph {
   color = 'transparent';
   noPointer = false;
 
+  // the contents keep their top-left (the scroll offset) and grow to cover
+  // the frame's view and every child
   adjustBounds(): void {
     const frame = this.parent as ScrollFrameMorph | null;
     if (!frame) return;
-    let b = { left: frame.left(), top: frame.top(), width: frame.width(), height: frame.height() };
-    // cover the frame's view and every child, measured from the current offset
-    b = unionBounds(b, { left: this.left(), top: this.top(), width: 1, height: 1 });
-    for (const c of this.children) if (c.isVisible) b = unionBounds(b, c.fullBounds());
     const pad = frame.padding;
-    this.bounds = { left: Math.min(this.left(), b.left), top: Math.min(this.top(), b.top), width: 0, height: 0 };
-    this.bounds.width = b.left + b.width - this.bounds.left + pad;
-    this.bounds.height = b.top + b.height - this.bounds.top + pad;
+    let right = frame.right();
+    let bottom = frame.bottom();
+    for (const c of this.children) {
+      if (!c.isVisible) continue;
+      const b = c.fullBounds();
+      right = Math.max(right, b.left + b.width + pad);
+      bottom = Math.max(bottom, b.top + b.height + pad);
+    }
+    this.bounds.width = Math.max(0, right - this.left());
+    this.bounds.height = Math.max(0, bottom - this.top());
     this.changed();
   }
 }

@@ -7,7 +7,8 @@ import { localize } from './localize';
 import { roundedRect } from './button';
 import type { Context } from '../objects/canvas';
 
-export type MenuItem = [any, any, (string | null)?, (string | null)?] | 0;
+// the fifth field, when a Boolean, shows the item as a check box
+export type MenuItem = [any, any, (string | null)?, (string | null)?, (boolean | null)?] | 0;
 
 export function menuLabelText(label: any): string {
   if (typeof label === 'string') return label;
@@ -21,10 +22,10 @@ export function menuLabelText(label: any): string {
 
 export class MenuItemMorph extends Morph {
   menu: MenuMorph;
-  item: [any, any, (string | null)?, (string | null)?];
+  item: [any, any, (string | null)?, (string | null)?, (boolean | null)?];
   isHighlighted = false;
 
-  constructor(menu: MenuMorph, item: [any, any, (string | null)?, (string | null)?]) {
+  constructor(menu: MenuMorph, item: [any, any, (string | null)?, (string | null)?, (boolean | null)?]) {
     super();
     this.menu = menu;
     this.item = item;
@@ -39,7 +40,8 @@ export class MenuItemMorph extends Morph {
     } else if (label instanceof Morph) {
       content = label;
     } else {
-      content = new StringMorph(localize(menuLabelText(label)), menu.fontSize, false, item[3] ?? 'black');
+      const check = item[4] === true ? '☑ ' : item[4] === false ? '☐ ' : '';
+      content = new StringMorph(check + localize(menuLabelText(label)), menu.fontSize, false, item[3] ?? 'black');
     }
     content.noPointer = true;
     this.add(content);
@@ -89,8 +91,8 @@ export class MenuMorph extends Morph {
     this.color = 'rgb(250,250,250)';
   }
 
-  addItem(label: any, action: any, hint?: string | null, color?: string | null): void {
-    this.items.push([label, action, hint ?? null, color ?? null]);
+  addItem(label: any, action: any, hint?: string | null, color?: string | null, checked?: boolean | null): void {
+    this.items.push([label, action, hint ?? null, color ?? null, checked ?? null]);
   }
   addLine(): void {
     this.items.push(0);
@@ -186,7 +188,7 @@ export class MenuMorph extends Morph {
     super.destroy();
   }
 
-  choose(item: [any, any, (string | null)?, (string | null)?]): void {
+  choose(item: [any, any, (string | null)?, (string | null)?, (boolean | null)?]): void {
     this.destroy();
     const action = item[1];
     if (typeof action === 'function') action.call(this.target, this.environment);

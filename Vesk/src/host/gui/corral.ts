@@ -1,0 +1,142 @@
+// The sprite corral: an icon per sprite and one for the stage; clicking an
+// icon selects that object for editing.
+import { Morph } from '../world/morph';
+import { StringMorph } from '../widgets/text';
+import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
+import { MenuMorph } from '../widgets/menu';
+import { localize } from '../widgets/localize';
+import type { Context } from '../objects/canvas';
+
+export class SpriteIconMorph extends Morph {
+  object: any;
+  ide: any;
+  label: StringMorph;
+  thumbSize = 40;
+
+  constructor(object: any, ide: any) {
+    super();
+    this.object = object;
+    this.ide = ide;
+    this.color = 'transparent';
+    this.label = new StringMorph(this.labelText(), 10, false, 'white');
+    this.add(this.label);
+    this.bounds.width = 64;
+    this.bounds.height = 64;
+    this.fixLayout();
+  }
+
+  labelText(): string {
+    const isStage = this.object === this.ide.stage;
+    const t = isStage ? localize('Stage') : String(this.object.name ?? '');
+    return t.length > 10 ? t.slice(0, 9) + '…' : t;
+  }
+
+  fixLayout(): void {
+    if (!this.label) return;
+    this.label.setPosition(this.left() + (this.width() - this.label.width()) / 2, this.bottom() - this.label.height() - 2);
+  }
+
+  isSelected(): boolean {
+    return this.ide.currentSprite === this.object;
+  }
+
+  render(ctx: Context): void {
+    const b = this.bounds;
+    if (this.isSelected()) {
+      ctx.fillStyle = 'rgb(100,130,200)';
+      ctx.beginPath();
+      ctx.roundRect(b.left, b.top, b.width, b.height, 6);
+      ctx.fill();
+    }
+    // a thumbnail of the object's picture
+    let pic: any = null;
+    try {
+      pic = this.object === this.ide.stage ? null : this.object.getImage?.();
+    } catch {
+      pic = null;
+    }
+    const t = this.thumbSize;
+    const x = b.left + (b.width - t) / 2;
+    const y = b.top + 4;
+    if (pic && pic.width && pic.height) {
+      const s = Math.min(t / pic.width, t / pic.height, 2);
+      ctx.drawImage(pic, x + (t - pic.width * s) / 2, y + (t - pic.height * s) / 2, pic.width * s, pic.height * s);
+    } else {
+      ctx.fillStyle = 'white';
+      ctx.fillRect(x, y + 6, t, t * 0.75);
+      ctx.strokeStyle = 'rgb(120,120,120)';
+      ctx.strokeRect(x + 0.5, y + 6.5, t - 1, t * 0.75 - 1);
+    }
+  }
+
+  mouseClickLeft(): void {
+    this.ide.selectSprite(this.object);
+  }
+
+  mouseDoubleClick(): void {
+    if (this.object !== this.ide.stage) this.ide.renameSprite(this.object);
+  }
+
+  userMenu(): MenuMorph | null {
+    if (this.object === this.ide.stage) return null;
+    const menu = new MenuMorph(this);
+    menu.addItem('rename', () => this.ide.renameSprite(this.object));
+    menu.addItem('duplicate', () => this.ide.duplicateSprite(this.object));
+    menu.addItem('delete', () => this.ide.removeSprite(this.object));
+    menu.addItem('export...', () => this.ide.exportSprite?.(this.object));
+    return menu;
+  }
+}
+
+export class CorralMorph extends ScrollFrameMorph {
+  ide: any;
+  stageIcon: SpriteIconMorph | null = null;
+  constructor(ide: any) {
+    super(new FrameContentsMorph());
+    this.ide = ide;
+    this.color = 'rgb(70,70,70)';
+    this.padding = 4;
+  }
+
+  icons(): SpriteIconMorph[] {
+    return this.contents.children.filter((c): c is SpriteIconMorph => c instanceof SpriteIconMorph);
+  }
+
+  iconOf(obj: any): SpriteIconMorph | null {
+    return this.icons().find((i) => i.object === obj) ?? null;
+  }
+
+  // a new icon per sprite, the stage first
+  refresh(): void {
+    for (const c of this.contents.children.slice()) c.destroy();
+    const stage = this.ide.stage;
+    const objects = [stage, ...(stage?.sprites ?? []).filter((s: any) => !s.isTemporary)];
+    for (const o of objects) this.contents.add(new SpriteIconMorph(o, this.ide));
+    this.fixLayout();
+  }
+
+  fixLayout(): void {
+    if (!this.contents) return;
+    let x = this.left() + this.padding;
+    let y = this.top() + this.padding;
+    for (const icon of this.icons()) {
+      if (x + icon.width() > this.right() && x > this.left() + this.padding) {
+        x = this.left() + this.padding;
+        y += icon.height() + 4;
+      }
+      icon.setPosition(x, y);
+      x += icon.width() + 4;
+    }
+    this.adjustBounds();
+  }
+
+  step(): void {
+    // names and pictures change while scripts run
+    const labels = this.icons().map((i) => i.labelText()).join('\u0000');
+    if (labels !== (this as any).lastLabels) {
+      (this as any).lastLabels = labels;
+      for (const i of this.icons()) i.label.setText(i.labelText());
+      this.fixLayout();
+    }
+  }
+}

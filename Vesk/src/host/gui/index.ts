@@ -1,0 +1,8 @@
+// The editor and its parts, with the prototype operations installed by the
+// modules beside it.
+import './menus';
+export { IDE, PanelMorph, CategoryButtonMorph, PaletteHandleMorph, keyName, VERSION } from './ide';
+export { ScriptsMorph, ScriptsFrameMorph, newBlockFor, defaultInputFor } from './scripts';
+export { PaletteMorph, templateMorph } from './palette';
+export { StageViewMorph, WatcherMorph } from './stage-view';
+export { CorralMorph, SpriteIconMorph } from './corral';

@@ -1,0 +1,221 @@
+// The palette: the templates of a category (or of all, "unified") built by the
+// sprite's or stage's palette operation. Each type carries its own palette,
+// template and custom-template operations, so that one can be wrapped alone.
+import { Morph } from '../world/morph';
+import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
+import { PushButtonMorph } from '../widgets/button';
+import { MenuMorph } from '../widgets/menu';
+import { localize } from '../widgets/localize';
+import { BlockMorph, blockMorphFor, infoOf } from '../render/blocks';
+import { HOST_CATEGORIES, categoryColor, zoomed } from '../render/colors';
+import { primitivesOf, blocks as primitiveTable } from '../engine/table';
+import { Block } from '../engine/blocks';
+import { Sprite } from '../objects/sprite';
+import { Stage } from '../objects/stage';
+import { StageBase } from '../engine/scriptable';
+import { customBlockFor } from '../custom/blocks';
+import { newBlockFor } from './scripts';
+
+export type Template = Morph | '=' | '-';
+
+export class PaletteMorph extends ScrollFrameMorph {
+  isPalette = true;
+  owner: any;
+  category: string;
+  constructor(owner: any, category: string) {
+    super(new FrameContentsMorph());
+    this.owner = owner;
+    this.category = category;
+    this.color = 'rgb(60,60,60)';
+    this.padding = 5;
+    this.sliderColor = 'rgb(150,150,150)';
+  }
+  // palette elements: templates and buttons, in order
+  elements(): Morph[] {
+    return this.contents.children.slice();
+  }
+  // elements with an action name ("makeBlock", "searchBlocks")
+  elementsWithAction(action: string): Morph[] {
+    return this.elements().filter((m: any) => m.action === action);
+  }
+  templates(): BlockMorph[] {
+    return this.elements().filter((m): m is BlockMorph => m instanceof BlockMorph);
+  }
+  templateFor(selector: string, varName?: string): BlockMorph | null {
+    return this.templates().find((t) => t.block.selector === selector && (varName === undefined || t.block.varName === varName)) ?? null;
+  }
+  // stacks the elements from the top; the contents grow to hold them
+  fitContents(): void {
+    const pad = this.padding;
+    let y = this.contents.top() + pad;
+    for (const m of this.elements()) {
+      if (!m.isVisible) continue;
+      if ((m as any).isGap) {
+        m.setPosition(this.contents.left() + pad, y);
+        y += m.height();
+        continue;
+      }
+      m.setPosition(this.contents.left() + pad, y);
+      y += m.fullBounds().height + zoomed(6);
+    }
+    this.adjustBounds();
+  }
+  contentsHeight(): number {
+    return this.contents.height();
+  }
+  wantsDropOf(m: Morph): boolean {
+    return m instanceof BlockMorph;
+  }
+  // a block dragged back onto the palette is deleted
+  reactToDropOf(m: Morph): void {
+    m.destroy();
+  }
+  userMenu(): MenuMorph | null {
+    const ide = this.owner?.ide?.() ?? null;
+    const menu = new MenuMorph(this);
+    menu.addItem('find blocks...', () => ide?.searchBlocks?.());
+    menu.addItem('hide primitives', () => ide?.hideAllPrimitives?.(this.category));
+    menu.addItem('show primitives', () => ide?.showAllPrimitives?.(this.category));
+    return menu;
+  }
+}
+
+// a template block in the palette
+export function templateMorph(block: Block, language = ''): BlockMorph {
+  const m = blockMorphFor(block, language);
+  m.isTemplate = true;
+  return m;
+}
+
+export function paletteButton(label: string, action: string, target: any): PushButtonMorph {
+  const b = new PushButtonMorph(target, action, label);
+  b.action = action;
+  return b;
+}
+
+function gapMorph(height: number): Morph {
+  const m = new Morph();
+  m.color = 'transparent';
+  m.noPointer = true;
+  (m as any).isGap = true;
+  m.bounds.width = 10;
+  m.bounds.height = Math.round(height);
+  return m;
+}
+
+// -- operations installed on the sprite and stage types --
+
+function hiddenPrimitivesOf(): Record<string, boolean> {
+  const proto = StageBase.prototype as any;
+  if (!proto.hiddenPrimitives) proto.hiddenPrimitives = Object.create(null);
+  return proto.hiddenPrimitives;
+}
+
+function ideOf(obj: any): any {
+  const w = (globalThis as any).world;
+  if (w && Array.isArray(w.children)) for (const c of w.children) if (c.isIDE) return c;
+  return obj?.ideRef ?? null;
+}
+
+function languageOf(obj: any): string {
+  return ideOf(obj)?.language?.() ?? '';
+}
+
+// primitive templates of a category: blocks, buttons and gap markers
+function blockTemplates(this: any, category = 'motion'): Template[] {
+  const isStage = this instanceof StageBase;
+  const lang = languageOf(this);
+  const ide = ideOf(this);
+  const out: Template[] = [];
+  if (category === 'variables') {
+    out.push(paletteButton('Make a variable', 'addVariable', ide));
+    const names = new Set<string>();
+    const frames = [this.variables, this.parentThatIsAStage?.()?.globalVariables];
+    for (const f of frames) {
+      if (!f) continue;
+      for (const [name, v] of Object.entries(f.vars ?? {})) {
+        if ((v as any)?.isHidden || names.has(name)) continue;
+        names.add(name);
+        out.push(templateMorph(newBlockFor('reportGetVar', name), lang));
+      }
+    }
+    if (names.size) out.push('=');
+  }
+  for (const info of primitivesOf(category)) {
+    if (info.selector === 'reportGetVar') continue;
+    if ((isStage && info.spriteOnly) || (!isStage && info.stageOnly)) continue;
+    out.push(templateMorph(newBlockFor(info.selector), lang));
+  }
+  return out;
+}
+
+// custom block templates of a category
+function customBlockTemplatesForCategory(this: any, category: string): Template[] {
+  const lang = languageOf(this);
+  const defs: any[] = typeof this.allCustomDefinitions === 'function' ? this.allCustomDefinitions() : [];
+  const out: Template[] = [];
+  const mine = defs.filter((d) => d.category === category && !d.isHelper);
+  if (mine.length) out.push('=');
+  for (const d of mine) out.push(templateMorph(customBlockFor(d), lang));
+  return out;
+}
+
+// the palette of a category, honouring the hidden-primitives record
+function freshPalette(this: any, category = 'motion'): PaletteMorph {
+  const palette = new PaletteMorph(this, category);
+  const ide = ideOf(this);
+  const hidden = hiddenPrimitivesOf();
+  const cats = category === 'unified' ? [...HOST_CATEGORIES, ...(ide?.extraCategories?.() ?? [])] : [category];
+  const add = (t: Template) => {
+    if (t === '=' || t === '-') {
+      palette.contents.add(gapMorph(zoomed(10) * 0.3 * 3));
+      return;
+    }
+    if (t instanceof BlockMorph) {
+      const sel = t.block.selector;
+      if (t.block.definition == null && hidden[sel]) return;
+      (t as any).ide = ide;
+    }
+    palette.contents.add(t);
+  };
+  const search = paletteButton('find blocks...', 'searchBlocks', ide);
+  search.labelString = 'find blocks...';
+  search.fixLayout();
+  add(search);
+  for (const cat of cats) {
+    if (category === 'unified') {
+      const head = paletteButton(capitalised(cat), 'showCategory:' + cat, ide);
+      (head as any).isCategoryHeading = true;
+      head.color = categoryColor(cat);
+      head.action = () => ide?.scrollPaletteToCategory?.(cat);
+      head.fixLayout();
+      palette.contents.add(head);
+    }
+    const prims = this.blockTemplates(cat) as Template[];
+    for (const t of prims) add(t);
+    for (const t of this.customBlockTemplatesForCategory(cat) as Template[]) add(t);
+  }
+  add('=');
+  add(paletteButton('Make a block', 'makeBlock', ide));
+  palette.fitContents();
+  return palette;
+}
+
+function capitalised(s: string): string {
+  return s ? s[0].toUpperCase() + s.slice(1) : s;
+}
+
+for (const proto of [Sprite.prototype as any, Stage.prototype as any]) {
+  proto.blockTemplates = blockTemplates;
+  proto.customBlockTemplatesForCategory = customBlockTemplatesForCategory;
+  proto.freshPalette = freshPalette;
+}
+if (!(StageBase.prototype as any).hiddenPrimitives) (StageBase.prototype as any).hiddenPrimitives = Object.create(null);
+
+// every selector of the primitive table
+export function allPrimitiveSelectors(): string[] {
+  return [...primitiveTable.keys()];
+}
+
+void localize;
+void infoOf;

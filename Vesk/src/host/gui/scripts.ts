@@ -1,0 +1,616 @@
+// The scripting area: the views of one sprite's (or the stage's) top-level
+// scripts, and the edits made with the pointer: picking blocks up, snapping
+// them below, above and inside others, dropping reporters into slots.
+import { Morph, type Point } from '../world/morph';
+import { FrameContentsMorph, ScrollFrameMorph } from '../widgets/frames';
+import { MenuMorph } from '../widgets/menu';
+import { SpeechBubbleMorph } from '../widgets/bubble';
+import { InputFieldMorph } from '../widgets/input';
+import { localize } from '../widgets/localize';
+import { Block, MultiArg } from '../engine/blocks';
+import {
+  BlockMorph,
+  blockMorphFor,
+  InputSlotMorph,
+  BooleanSlotMorph,
+  ColorSlotMorph,
+  CSlotMorph,
+  RingSlotMorph,
+  TemplateSlotMorph,
+  ArgMorph,
+  infoOf,
+  readPlace,
+  writePlace,
+  type SlotPlace,
+} from '../render/blocks';
+import { zoomed } from '../render/colors';
+import { Color } from '../engine/values';
+
+// What a block in the model hangs from.
+export type Attachment =
+  | { kind: 'top'; index: number }
+  | { kind: 'next'; owner: Block }
+  | { kind: 'input'; place: SlotPlace }
+  | { kind: 'none' };
+
+const SNAP = 20;
+
+export function defaultInputFor(slot: any): any {
+  if (!slot) return '';
+  if (slot.kind === 'cs') return null;
+  if (slot.kind === 'mult') {
+    const d = slot.default;
+    return new MultiArg(Array.isArray(d) ? d.slice() : []);
+  }
+  if (slot.kind === 'b') return slot.default ?? null;
+  if (slot.kind === 'cmdRing' || slot.kind === 'repRing' || slot.kind === 'predRing') {
+    const selector = slot.kind === 'cmdRing' ? 'reifyScript' : slot.kind === 'repRing' ? 'reifyReporter' : 'reifyPredicate';
+    const ring = new Block(selector, [null]);
+    ring.params = [];
+    return ring;
+  }
+  if (slot.kind === 'color') return slot.default ?? new Color(145, 26, 68);
+  const d = slot.default;
+  if (Array.isArray(d)) return d.slice();
+  return d ?? '';
+}
+
+// A new model block for a selector with the defaults of its slots.
+export function newBlockFor(selector: string, varName?: string): Block {
+  const b = new Block(selector, []);
+  if (varName !== undefined) b.varName = varName;
+  const info = infoOf(b);
+  if (info) b.inputs = info.slots.map(defaultInputFor);
+  return b;
+}
+
+export class ScriptsMorph extends FrameContentsMorph {
+  isScripts = true;
+  owner: any;
+  ide: any;
+  // the keyboard-entry flag of every scripting area
+  static enableKeyboard = true;
+  color = 'rgb(232,232,232)';
+  feedback: Morph | null = null;
+  // the last drop, for undoing it
+  lastDrop: { block: Block; from: Attachment; fromPos: Point; undo: () => void } | null = null;
+  views: Map<Block, BlockMorph> = new Map();
+  language = '';
+
+  constructor(owner: any, ide?: any) {
+    super();
+    this.owner = owner;
+    this.ide = ide ?? null;
+  }
+
+  scripts(): Block[] {
+    if (!this.owner.scripts) this.owner.scripts = [];
+    return this.owner.scripts;
+  }
+
+  // rebuilds every view from the model
+  refresh(): void {
+    for (const c of this.children.slice()) if (c instanceof BlockMorph) c.destroy();
+    this.views.clear();
+    for (const top of this.scripts()) this.addViewOf(top);
+    this.adjustBounds();
+  }
+
+  addViewOf(top: Block): BlockMorph {
+    const v = blockMorphFor(top, this.language);
+    this.add(v);
+    v.setPosition(this.scriptOrigin().x + top.x, this.scriptOrigin().y + top.y);
+    this.indexViews(v);
+    return v;
+  }
+
+  indexViews(v: BlockMorph): void {
+    for (const m of v.allChildren()) if (m instanceof BlockMorph) this.views.set(m.block, m);
+  }
+
+  // model positions are relative to the area's top-left
+  scriptOrigin(): Point {
+    const frame = this.parent;
+    return frame ? { x: this.left(), y: this.top() } : { x: 0, y: 0 };
+  }
+
+  viewOf(block: Block): BlockMorph | null {
+    return this.views.get(block) ?? null;
+  }
+
+  scriptChanged(_m: BlockMorph): void {
+    this.refresh();
+    this.ide?.recordUnsavedChanges?.();
+  }
+
+  // -- where a block is in the model --
+  attachmentOf(block: Block): Attachment {
+    const tops = this.scripts();
+    const i = tops.indexOf(block);
+    if (i >= 0) return { kind: 'top', index: i };
+    for (const top of tops) {
+      for (const b of top.allBlocks()) {
+        if (b.next === block) return { kind: 'next', owner: b };
+        const found = findInInputs(b, block);
+        if (found) return { kind: 'input', place: found };
+      }
+    }
+    return { kind: 'none' };
+  }
+
+  // takes a block (and what follows it) out of the model
+  detach(block: Block): Attachment {
+    const at = this.attachmentOf(block);
+    if (at.kind === 'top') this.scripts().splice(at.index, 1);
+    else if (at.kind === 'next') at.owner.next = null;
+    else if (at.kind === 'input') {
+      const info = at.place.owner instanceof Block ? infoOf(at.place.owner) : null;
+      const slot = info?.slots[at.place.index];
+      const isCS = slot?.kind === 'cs' || (at.place.owner instanceof Block && at.place.owner.isRing());
+      writePlace(at.place, isCS ? null : slot ? defaultInputFor(slot) : '');
+    }
+    return at;
+  }
+
+  // -- dropping --
+  wantsDropOf(m: Morph): boolean {
+    return m instanceof BlockMorph;
+  }
+
+  // the place a dragged block would snap to, or null
+  closestAttachTarget(m: BlockMorph): { kind: 'below' | 'above' | 'cslot' | 'slot'; target: any; point: Point } | null {
+    const pos = { x: m.left(), y: m.top() };
+    let best: any = null;
+    let bestDist = SNAP;
+    const consider = (kind: any, target: any, point: Point, from: Point) => {
+      const d = Math.hypot(point.x - from.x, point.y - from.y);
+      if (d < bestDist) {
+        bestDist = d;
+        best = { kind, target, point };
+      }
+    };
+    const dragged = new Set(m.allChildren());
+    if (m.isCommand()) {
+      const bottom = lastInSequence(m);
+      for (const v of this.allChildren()) {
+        if (dragged.has(v)) continue;
+        if (v instanceof BlockMorph && v.isCommand() && !v.isTemplate) {
+          if (!v.nextMorph || m.kind !== 'hat') {
+            if (m.kind !== 'hat') consider('below', v, { x: v.left(), y: v.bottom() }, pos);
+          }
+          const isTop = v.parent === this;
+          if (isTop && v.kind !== 'hat' && bottom) consider('above', v, { x: v.left(), y: v.top() }, { x: bottom.left(), y: bottom.bottom() });
+        }
+        if (v instanceof CSlotMorph && m.kind !== 'hat') consider('cslot', v, { x: v.left() + v.inset, y: v.top() }, pos);
+      }
+    } else {
+      // a reporter goes into the slot nearest to its left edge
+      const probe = { x: m.left(), y: m.top() + m.height() / 2 };
+      for (const v of this.allChildren()) {
+        if (dragged.has(v)) continue;
+        const isSlot = v instanceof InputSlotMorph || v instanceof BooleanSlotMorph || v instanceof ColorSlotMorph || v instanceof RingSlotMorph;
+        const isNested = v instanceof BlockMorph && (v as any).place && !v.isCommand();
+        if (!isSlot && !isNested) continue;
+        if (v instanceof RingSlotMorph && (v as RingSlotMorph).nested) continue;
+        const p = { x: v.left(), y: v.top() + v.height() / 2 };
+        consider('slot', v, p, probe);
+      }
+    }
+    return best;
+  }
+
+  reactToDropOf(m: Morph, hand: any): void {
+    if (!(m instanceof BlockMorph)) return;
+    this.clearFeedback();
+    const block = m.block;
+    const target = this.closestAttachTarget(m);
+    const origin = this.scriptOrigin();
+    const prevScripts = this.snapshot();
+    if (!target) {
+      block.x = Math.max(0, Math.round(m.left() - origin.x));
+      block.y = Math.max(0, Math.round(m.top() - origin.y));
+      this.scripts().push(block);
+    } else if (target.kind === 'below') {
+      const owner: Block = target.target.block;
+      const bottom = block.bottomBlock();
+      bottom.next = owner.next;
+      owner.next = block;
+    } else if (target.kind === 'above') {
+      const top: Block = target.target.block;
+      const i = this.scripts().indexOf(top);
+      block.bottomBlock().next = top;
+      const h = m.fullBounds().height;
+      block.x = top.x;
+      block.y = Math.round(top.y - h + (m.notch ?? 0));
+      this.scripts().splice(i, 1, block);
+    } else if (target.kind === 'cslot') {
+      const c: CSlotMorph = target.target;
+      const inside = readPlace(c.place);
+      block.bottomBlock().next = inside instanceof Block ? inside : null;
+      writePlace(c.place, block);
+    } else if (target.kind === 'slot') {
+      const v = target.target;
+      let place: SlotPlace = v.place;
+      if (v instanceof RingSlotMorph && v.ring) place = { owner: v.ring, index: 0 };
+      const old = readPlace(place);
+      if (old instanceof Block && old !== block) {
+        // a reporter that was there moves aside
+        old.x = Math.round(v.right() - origin.x + 10);
+        old.y = Math.round(v.top() - origin.y + 10);
+        this.scripts().push(old);
+      }
+      writePlace(place, block);
+    }
+    m.destroy();
+    this.lastDrop = { block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: prevScripts };
+    this.refresh();
+    this.ide?.recordUnsavedChanges?.();
+    void hand;
+  }
+
+  // a restorer of the scripts as they are now (for undo of a drop)
+  snapshot(): () => void {
+    const copy = this.scripts().map((b) => b.fullCopy());
+    return () => {
+      this.owner.scripts = copy;
+      this.refresh();
+    };
+  }
+
+  undrop(): void {
+    if (!this.lastDrop) return;
+    const restore = this.lastDrop.undo;
+    this.lastDrop = null;
+    restore();
+  }
+
+  showFeedback(m: BlockMorph): void {
+    const t = this.closestAttachTarget(m);
+    if (!t) {
+      this.clearFeedback();
+      return;
+    }
+    if (!this.feedback) {
+      this.feedback = new Morph();
+      this.feedback.color = 'rgba(255,255,255,0.9)';
+      this.feedback.noPointer = true;
+    }
+    const f = this.feedback;
+    if (t.kind === 'slot') f.bounds = { left: t.target.left() - 2, top: t.target.top() - 2, width: t.target.width() + 4, height: t.target.height() + 4 };
+    else f.bounds = { left: t.point.x, top: t.point.y - 2, width: Math.max(40, m.width()), height: 4 };
+    if (f.parent !== this) this.add(f);
+    this.changed();
+  }
+
+  clearFeedback(): void {
+    if (this.feedback) {
+      this.feedback.destroy();
+      this.feedback = null;
+    }
+  }
+
+  step(): void {
+    const hand = this.world()?.hand;
+    if (hand?.grabbed instanceof BlockMorph && this.parent && (this.parent as Morph).isShown() && hand.x >= this.parent.left() && hand.x < this.parent.right() && hand.y >= this.parent.top() && hand.y < this.parent.bottom()) {
+      this.showFeedback(hand.grabbed);
+    } else if (this.feedback) this.clearFeedback();
+    this.updateHighlights();
+  }
+
+  // scripts glow while they run; a block that raised an error shows it
+  updateHighlights(): void {
+    const threads = this.owner?.threadManager?.();
+    if (!threads) return;
+    for (const top of this.scripts()) {
+      const v = this.views.get(top);
+      if (!v) continue;
+      const running = threads.isRunning(top, this.owner);
+      if (v.isHighlighted !== running) {
+        v.isHighlighted = running;
+        v.changed();
+      }
+    }
+    const errs = threads.errors;
+    while (errs && errs.length) {
+      const e = errs.shift();
+      if (!e || e.process?.homeReceiver !== this.owner) {
+        if (e && this.ide) this.ide.pendingErrors?.push(e);
+        continue;
+      }
+      this.showError(e.block, e.message, e.process?.topBlock);
+    }
+  }
+
+  showError(block: Block | null, message: string, top?: Block | null): void {
+    const v = (block && this.views.get(block)) || (top && this.views.get(top)) || null;
+    const w = this.world();
+    if (!w) return;
+    if (v) {
+      v.hasError = true;
+      v.changed();
+    }
+    const bubble = new SpeechBubbleMorph(String(message), 'rgb(255,235,235)');
+    (bubble as any).isErrorBubble = true;
+    (bubble as any).errorText = String(message);
+    if (v) bubble.popUpAt(w, v);
+    else bubble.popUpAt(w, this.parent ?? this);
+  }
+
+  // -- clicks --
+  userMenu(): MenuMorph {
+    const menu = new MenuMorph(this);
+    menu.addItem('clean up', 'cleanUp', 'arrange scripts vertically');
+    if (this.lastDrop) menu.addItem('undrop', 'undrop');
+    menu.addLine();
+    menu.addItem('make a block...', () => this.ide?.makeBlock?.());
+    return menu;
+  }
+
+  cleanUp(): void {
+    let y = 10;
+    for (const top of this.scripts()) {
+      top.x = 10;
+      top.y = y;
+      const v = this.views.get(top);
+      y += (v ? v.fullBounds().height : 30) + 10;
+    }
+    this.refresh();
+  }
+}
+
+function lastInSequence(m: BlockMorph): BlockMorph | null {
+  let b: BlockMorph = m;
+  while (b.nextMorph) b = b.nextMorph;
+  return b;
+}
+
+function findInInputs(b: Block, target: Block): SlotPlace | null {
+  for (let i = 0; i < b.inputs.length; i++) {
+    const inp = b.inputs[i];
+    if (inp === target) return { owner: b, index: i };
+    if (inp instanceof MultiArg) {
+      const j = inp.inputs.indexOf(target);
+      if (j >= 0) return { owner: inp, index: j };
+    }
+  }
+  return null;
+}
+
+// The scroll frame around a scripting area.
+export class ScriptsFrameMorph extends ScrollFrameMorph {
+  constructor(scripts: ScriptsMorph) {
+    super(scripts);
+    this.color = scripts.color;
+    this.padding = 0;
+  }
+  scripts(): ScriptsMorph {
+    return this.contents as ScriptsMorph;
+  }
+  wantsDropOf(m: Morph): boolean {
+    return m instanceof BlockMorph;
+  }
+  reactToDropOf(m: Morph, hand: any): void {
+    this.scripts().reactToDropOf(m, hand);
+    this.adjustBounds();
+  }
+  userMenu(): MenuMorph {
+    return this.scripts().userMenu();
+  }
+}
+
+// -- block interaction: installed on the view type, so a library may replace it --
+
+const BP = BlockMorph.prototype as any;
+
+// picking a block up: templates give a copy, placed blocks leave the model
+BP.selectForDragging = function (this: BlockMorph) {
+  const top = this.topBlockMorph();
+  if (top.isTemplate) {
+    const ide = (top as any).ide ?? findIDE(this);
+    const copy = this.block.fullCopy();
+    copy.next = null;
+    const m = blockMorphFor(copy, ide?.language?.() ?? '');
+    m.setPosition(this.left(), this.top());
+    return m;
+  }
+  const scripts: ScriptsMorph | null = this.scriptsMorph();
+  if (!scripts) return this;
+  // a block in a slot or a sequence comes out with what follows it
+  const undo = scripts.snapshot();
+  const pos = { x: this.left(), y: this.top() };
+  scripts.detach(this.block);
+  const m = blockMorphFor(this.block, scripts.language);
+  m.setPosition(pos.x, pos.y);
+  scripts.refresh();
+  scripts.lastDrop = { block: this.block, from: { kind: 'none' }, fromPos: pos, undo };
+  return m;
+};
+
+// a dragged block dropped nowhere (palette, outside): gone
+BP.slideBackTo = false;
+
+BP.mouseClickLeft = function (this: BlockMorph, pos: Point) {
+  const target = this.world()?.topMorphAt(pos.x, pos.y);
+  // clicks on a slot edit it
+  for (let m: any = target; m && m !== this; m = m.parent) {
+    if (m instanceof ArgMorph) {
+      if (!m.isTemplateArg() && typeof (m as any).editValue === 'function') {
+        (m as any).editValue(pos);
+        return;
+      }
+      break;
+    }
+  }
+  const top = this.topBlockMorph();
+  const ide = findIDE(this);
+  if (ide) ide.runScriptOf(top, top.isTemplate);
+};
+
+BP.userMenu = function (this: BlockMorph) {
+  const menu = new MenuMorph(this);
+  const top = this.topBlockMorph();
+  if (top.isTemplate) {
+    menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
+    return menu;
+  }
+  menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
+  menu.addLine();
+  menu.addItem('duplicate', () => this.duplicateBlock(true), 'make a copy and pick it up');
+  menu.addItem('only duplicate this block', () => this.duplicateBlock(false));
+  menu.addItem('delete', () => this.deleteBlock());
+  if (this.block.definition) {
+    menu.addLine();
+    menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
+  }
+  return menu;
+};
+
+BP.duplicateBlock = function (this: BlockMorph, withNext: boolean) {
+  const scripts: ScriptsMorph | null = this.scriptsMorph();
+  if (!scripts) return null;
+  const copy = this.block.fullCopy();
+  if (!withNext) copy.next = null;
+  const origin = scripts.scriptOrigin();
+  copy.x = Math.round(this.left() - origin.x + 20);
+  copy.y = Math.round(this.top() - origin.y + 20);
+  scripts.lastDrop = { block: copy, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
+  scripts.scripts().push(copy);
+  scripts.refresh();
+  const hand = this.world()?.hand;
+  const view = scripts.viewOf(copy);
+  if (hand && view && hand.mouseButton === null && typeof window !== 'undefined') {
+    // pick the copy up, as the menu says
+    scripts.detach(copy);
+    scripts.refresh();
+    const m = blockMorphFor(copy, scripts.language);
+    m.setPosition(hand.x - 10, hand.y - 10);
+    hand.grab(m, { x: 10, y: 10 });
+  }
+  return copy;
+};
+
+BP.deleteBlock = function (this: BlockMorph) {
+  const scripts: ScriptsMorph | null = this.scriptsMorph();
+  if (!scripts) return;
+  scripts.lastDrop = { block: this.block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
+  // only this block: what follows it moves up
+  const at = scripts.attachmentOf(this.block);
+  const rest = this.isCommand() ? this.block.next : null;
+  this.block.next = null;
+  if (at.kind === 'top') {
+    if (rest) {
+      rest.x = this.block.x;
+      rest.y = this.block.y;
+      scripts.scripts().splice(at.index, 1, rest);
+    } else scripts.scripts().splice(at.index, 1);
+  } else if (at.kind === 'next') at.owner.next = rest;
+  else if (at.kind === 'input') {
+    scripts.detach(this.block);
+    if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
+  }
+  scripts.refresh();
+  scripts.ide?.recordUnsavedChanges?.();
+};
+
+export function findIDE(m: Morph): any {
+  const w = m.world();
+  if (w) for (const c of w.children) if ((c as any).isIDE) return c;
+  for (let p: any = m; p; p = p.parent) if (p.isIDE) return p;
+  return null;
+}
+
+// -- editing slot values --
+
+(InputSlotMorph.prototype as any).editValue = function (this: InputSlotMorph, pos: Point) {
+  if (this.hasMenu && (this.isReadOnly || this.isOnArrow(pos))) {
+    this.showMenu();
+    return;
+  }
+  if (this.isReadOnly) return;
+  const w = this.world();
+  if (!w) return;
+  const v = readPlace(this.place);
+  const field = new InputFieldMorph(Array.isArray(v) ? '' : String(v ?? ''), this.isNumeric, false, this.contents.fontSize, Math.max(40, this.width()));
+  (field as any).isSlotEditor = true;
+  field.setPosition(this.left(), this.top() - 2);
+  const finish = () => {
+    const text = field.getValue();
+    field.destroy();
+    const n = Number(text);
+    writePlace(this.place, this.isNumeric && text.trim() !== '' && Number.isFinite(n) ? n : text);
+    this.blockMorph()?.edited();
+  };
+  field.onAccept = finish;
+  field.onCancel = () => field.destroy();
+  w.add(field);
+  field.edit();
+};
+
+(InputSlotMorph.prototype as any).menuOptions = function (this: InputSlotMorph): [string, any][] {
+  const menu = this.slot.menu;
+  const block = this.blockMorph();
+  const ide = block ? findIDE(block) : null;
+  if (Array.isArray(menu)) return menu.map((o) => [o, this.isReadOnly || this.slot.kind === 'menu' ? [o] : o]);
+  if (typeof menu === 'string' && ide && typeof ide.slotMenuOptions === 'function') return ide.slotMenuOptions(menu, this);
+  return [];
+};
+
+(InputSlotMorph.prototype as any).showMenu = function (this: InputSlotMorph) {
+  const w = this.world();
+  if (!w) return;
+  const menu = new MenuMorph(this);
+  for (const [label, value] of (this as any).menuOptions()) {
+    if (label === '~') menu.addLine();
+    else
+      menu.addItem(label, () => {
+        writePlace(this.place, value);
+        this.blockMorph()?.edited();
+      });
+  }
+  if (!menu.items.length) return;
+  menu.popup(w, { x: this.left(), y: this.bottom() });
+};
+
+(BooleanSlotMorph.prototype as any).editValue = function (this: BooleanSlotMorph) {
+  const v = readPlace(this.place);
+  writePlace(this.place, v === true ? false : v === false ? null : true);
+  this.blockMorph()?.edited();
+};
+
+(ColorSlotMorph.prototype as any).editValue = function (this: ColorSlotMorph) {
+  const w = this.world();
+  if (!w) return;
+  const menu = new MenuMorph(this);
+  const colors: [string, number, number, number][] = [
+    ['red', 230, 40, 40], ['orange', 240, 140, 20], ['yellow', 240, 220, 30], ['green', 40, 180, 60],
+    ['blue', 40, 90, 220], ['purple', 140, 60, 200], ['black', 0, 0, 0], ['white', 255, 255, 255],
+  ];
+  for (const [name, r, g, b] of colors) {
+    menu.addItem(name, () => {
+      writePlace(this.place, new Color(r, g, b));
+      this.blockMorph()?.edited();
+    });
+  }
+  menu.popup(w, { x: this.left(), y: this.bottom() });
+};
+
+(TemplateSlotMorph.prototype as any).editValue = function (this: TemplateSlotMorph) {
+  const w = this.world();
+  if (!w) return;
+  const field = new InputFieldMorph(String(readPlace(this.place) ?? ''), false, false, this.label.fontSize, Math.max(40, this.width()));
+  field.setPosition(this.left(), this.top());
+  field.onAccept = () => {
+    const t = field.getValue().trim();
+    field.destroy();
+    if (t) {
+      writePlace(this.place, t);
+      this.blockMorph()?.edited();
+    }
+  };
+  field.onCancel = () => field.destroy();
+  w.add(field);
+  field.edit();
+};
+
+void localize;
+void zoomed;

@@ -1,0 +1,295 @@
+// The stage on screen: draws the stage model at the editor's scale, passes
+// pointer events to its sprites and shows variable watchers.
+import { Morph, type Point } from '../world/morph';
+import { StringMorph } from '../widgets/text';
+import { SliderMorph } from '../widgets/slider';
+import { MenuMorph } from '../widgets/menu';
+import { localize } from '../widgets/localize';
+import { toText } from '../engine/values';
+import { categoryColor } from '../render/colors';
+import type { Context } from '../objects/canvas';
+
+export class StageViewMorph extends Morph {
+  stage: any;
+  ide: any;
+  scale = 1;
+  isStageView = true;
+  watchers: WatcherMorph[] = [];
+
+  constructor(stage: any, ide: any) {
+    super();
+    this.stage = stage;
+    this.ide = ide;
+    this.color = 'white';
+    this.clipsChildren = true;
+  }
+
+  setStage(stage: any): void {
+    this.stage = stage;
+    for (const w of this.watchers) w.destroy();
+    this.watchers = [];
+    this.changed();
+  }
+
+  // the stage's own size and the scale it is shown at
+  setScale(scale: number): void {
+    this.scale = scale;
+    if (this.stage) this.stage.scale = scale;
+    const d = this.stage?.dimensions ?? { x: 480, y: 360 };
+    this.setExtent(Math.round(d.x * scale), Math.round(d.y * scale));
+    for (const w of this.watchers) w.place();
+  }
+
+  render(ctx: Context): void {
+    const b = this.bounds;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(b.left, b.top, b.width, b.height);
+    ctx.clip();
+    ctx.fillStyle = 'white';
+    ctx.fillRect(b.left, b.top, b.width, b.height);
+    if (this.stage && typeof this.stage.drawOn === 'function') this.stage.drawOn(ctx, this.scale, { x: b.left, y: b.top });
+    ctx.restore();
+  }
+
+  step(): void {
+    // the stage redraws when its model says it changed
+    const v = this.stage?.version;
+    if (v !== (this as any).lastVersion) {
+      (this as any).lastVersion = v;
+      this.changed();
+    }
+    this.updateWatchers();
+  }
+
+  // stage coordinates (origin at the centre, y up) of a world point
+  stagePoint(p: Point): Point {
+    const d = this.stage?.dimensions ?? { x: 480, y: 360 };
+    return { x: (p.x - this.left()) / this.scale - d.x / 2, y: d.y / 2 - (p.y - this.top()) / this.scale };
+  }
+
+  spriteAt(p: Point): any {
+    const sp = this.stagePoint(p);
+    const layers: any[] = typeof this.stage?.layers === 'function' ? this.stage.layers() : this.stage?.sprites ?? [];
+    for (let i = layers.length - 1; i >= 0; i--) {
+      const s = layers[i];
+      if (s.isVisible === false) continue;
+      if (typeof s.touchesPoint === 'function' && s.touchesPoint(sp.x, sp.y)) return s;
+    }
+    return null;
+  }
+
+  // a sprite's own handler (which a library may replace per sprite), else the stage's
+  dispatch(name: string, p: Point): boolean {
+    const s = this.spriteAt(p) ?? this.stage;
+    if (s && typeof s[name] === 'function') {
+      s[name](this.stagePoint(p));
+      return true;
+    }
+    return false;
+  }
+
+  mouseDownLeft(p: Point): void {
+    const sp = this.stagePoint(p);
+    this.stage?.setMouse?.(sp.x, sp.y, true);
+    this.dispatch('mouseDownLeft', p);
+  }
+  mouseClickLeft(p: Point): void {
+    const sp = this.stagePoint(p);
+    this.stage?.setMouse?.(sp.x, sp.y, false);
+    this.dispatch('mouseClickLeft', p);
+  }
+  mouseDoubleClick(p: Point): void {
+    this.dispatch('mouseDoubleClick', p);
+  }
+  mouseMove(p: Point): void {
+    const sp = this.stagePoint(p);
+    this.stage?.setMouse?.(sp.x, sp.y);
+  }
+  mouseScroll(y: number): void {
+    const s = this.stage;
+    if (s && typeof s.fireInteraction === 'function') s.fireInteraction(y > 0 ? 'scrolled-up' : 'scrolled-down');
+  }
+
+  wantsDropOf(m: Morph): boolean {
+    return m instanceof WatcherMorph;
+  }
+  reactToDropOf(m: Morph): void {
+    this.add(m);
+  }
+
+  userMenu(): MenuMorph {
+    const menu = new MenuMorph(this);
+    const sprite = this.spriteAt(this.world()?.hand.position() ?? { x: 0, y: 0 });
+    if (sprite && this.ide) {
+      menu.addItem('edit', () => this.ide.selectSprite(sprite));
+      menu.addItem('duplicate', () => this.ide.duplicateSprite(sprite));
+      menu.addItem('delete', () => this.ide.removeSprite(sprite));
+      return menu;
+    }
+    menu.addItem('edit', () => this.ide?.selectSprite(this.stage));
+    menu.addItem('show all', () => this.ide?.showAllSprites?.());
+    menu.addItem('pic...', () => this.ide?.saveStagePicture?.());
+    menu.addLine();
+    menu.addItem('pen trails', () => this.ide?.penTrailsAsCostume?.());
+    return menu;
+  }
+
+  // -- watchers --
+  watcherFor(name: string, owner: any): WatcherMorph | null {
+    return this.watchers.find((w) => w.varName === name && w.owner === owner) ?? null;
+  }
+
+  showWatcher(name: string, owner: any): WatcherMorph {
+    let w = this.watcherFor(name, owner);
+    if (!w) {
+      w = new WatcherMorph(name, owner, this);
+      this.watchers.push(w);
+      this.add(w);
+      w.setPosition(this.left() + 5, this.top() + 5 + (this.watchers.length - 1) * 24);
+    }
+    w.show();
+    return w;
+  }
+
+  hideWatcher(name: string, owner: any): void {
+    const w = this.watcherFor(name, owner);
+    if (w) w.hide();
+  }
+
+  // watchers follow the variables' shown flags
+  updateWatchers(): void {
+    const stage = this.stage;
+    if (!stage) return;
+    const owners = [stage, ...(stage.sprites ?? [])];
+    const globals = stage.globalVariables;
+    const visit = (frame: any, owner: any) => {
+      if (!frame?.vars) return;
+      for (const [name, v] of Object.entries<any>(frame.vars)) {
+        if (v?.isShown === true) this.showWatcher(name, owner);
+        else if (v?.isShown === false) this.hideWatcher(name, owner);
+      }
+    };
+    visit(globals, null);
+    for (const o of owners) if (o !== stage || o.variables !== globals) visit(o.variables, o);
+    for (const w of this.watchers) if (w.isVisible) w.update();
+  }
+}
+
+export class WatcherMorph extends Morph {
+  varName: string;
+  owner: any;
+  stageView: StageViewMorph;
+  label: StringMorph;
+  valueLabel: StringMorph;
+  slider: SliderMorph | null = null;
+  style: 'normal' | 'large' | 'slider' = 'normal';
+  isDraggable = true;
+  lastShown: any = undefined;
+  offset: Point = { x: 0, y: 0 };
+
+  constructor(name: string, owner: any, stageView: StageViewMorph) {
+    super();
+    this.varName = name;
+    this.owner = owner;
+    this.stageView = stageView;
+    this.color = 'rgb(240,240,240)';
+    this.label = new StringMorph(owner && owner !== stageView.stage ? `${owner.name} ${name}` : name, 11, true, 'black');
+    this.valueLabel = new StringMorph('', 11, false, 'white');
+    this.add(this.label);
+    this.add(this.valueLabel);
+    this.update();
+  }
+
+  frame(): any {
+    return this.owner ? this.owner.variables : this.stageView.stage?.globalVariables;
+  }
+
+  value(): any {
+    const f = this.frame();
+    const v = f?.vars?.[this.varName];
+    return v ? v.value : '';
+  }
+
+  update(): void {
+    const v = this.value();
+    if (v === this.lastShown && this.valueLabel.text !== '') return;
+    this.lastShown = v;
+    let text: string;
+    try {
+      text = v && typeof v.asArray === 'function' ? `${localize('list')} (${v.asArray().length})` : toText(v);
+    } catch {
+      text = String(v);
+    }
+    this.valueLabel.setText(text.length > 40 ? text.slice(0, 40) + '…' : text);
+    this.fixLayout();
+  }
+
+  fixLayout(): void {
+    if (!this.valueLabel) return;
+    const pad = 4;
+    this.label.setPosition(this.left() + pad, this.top() + pad);
+    this.valueLabel.setPosition(this.label.right() + 6 + 4, this.top() + pad);
+    this.bounds.width = this.valueLabel.right() + 4 + pad - this.left();
+    this.bounds.height = this.label.height() + pad * 2;
+    if (this.slider) {
+      this.slider.setPosition(this.left() + pad, this.bottom());
+      this.slider.setWidth(this.width() - pad * 2);
+      this.bounds.height += this.slider.height() + pad;
+    }
+  }
+
+  place(): void {}
+
+  render(ctx: Context): void {
+    const b = this.bounds;
+    ctx.fillStyle = this.color;
+    ctx.beginPath();
+    ctx.roundRect(b.left, b.top, b.width, b.height, 4);
+    ctx.fill();
+    ctx.strokeStyle = 'rgb(150,150,150)';
+    ctx.stroke();
+    const v = this.valueLabel.bounds;
+    ctx.fillStyle = categoryColor('variables');
+    ctx.beginPath();
+    ctx.roundRect(v.left - 4, v.top - 1, v.width + 8, v.height + 2, 3);
+    ctx.fill();
+  }
+
+  // keeps the watcher on the stage where it was dropped
+  wantsDropOf(): boolean {
+    return false;
+  }
+
+  userMenu(): MenuMorph {
+    const menu = new MenuMorph(this);
+    menu.addItem('normal', () => this.setStyle('normal'));
+    menu.addItem('slider', () => this.setStyle('slider'));
+    return menu;
+  }
+
+  setStyle(style: 'normal' | 'slider'): void {
+    this.style = style;
+    if (style === 'slider' && !this.slider) {
+      const n = Number(this.value());
+      this.slider = new SliderMorph(0, 100, Number.isFinite(n) ? n : 0, (value) => {
+        const f = this.frame();
+        if (f?.vars?.[this.varName]) f.vars[this.varName].value = value;
+        this.update();
+      });
+      this.add(this.slider);
+    } else if (style !== 'slider' && this.slider) {
+      this.slider.destroy();
+      this.slider = null;
+    }
+    this.fixLayout();
+  }
+
+  // dragged watchers come back to the stage
+  prepareToBeGrabbed(): void {}
+  justDropped(): void {
+    if (!this.parent) {
+      this.stageView.add(this);
+    }
+  }
+}

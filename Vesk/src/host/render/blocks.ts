@@ -1,0 +1,721 @@
+// Block views: each view draws one model block (engine/blocks) with its label
+// words, symbols and input slots. Views are rebuilt from the model after an
+// edit, so the model stays the single source of what a script is.
+import { Morph, type Point } from '../world/morph';
+import { StringMorph, fontString } from '../widgets/text';
+import { localize } from '../widgets/localize';
+import { Block, MultiArg } from '../engine/blocks';
+import type { PrimitiveInfo, SlotInfo } from '../engine/table';
+import { measureText, type Context } from '../objects/canvas';
+import { categoryColor, categoryRGB, rgbText, zoomed } from './colors';
+import { SymbolMorph, isSymbolWord } from './symbols';
+
+export type BlockKind = 'command' | 'reporter' | 'predicate' | 'hat';
+
+// Labels whose dictionary key holds a symbol in place of a slot.
+const LABEL_KEYS: Record<string, [string, string]> = {
+  'when green flag clicked': ['when _ clicked', '$flag'],
+};
+
+function isCustom(block: Block): boolean {
+  return !!block.definition && typeof block.definition.labelParts === 'function';
+}
+
+export function infoOf(block: Block): PrimitiveInfo | null {
+  try {
+    return block.primitiveInfo();
+  } catch {
+    return null;
+  }
+}
+
+export type LabelPart = { word: string } | { slot: number };
+
+// The label of a block in the current language: words and slot numbers. A
+// translated label with fewer slots gets the rest at its end.
+export function labelPartsOf(block: Block, language = ''): LabelPart[] {
+  const info = infoOf(block);
+  const nSlots = info ? info.slots.length : block.inputs.length;
+  const parts: LabelPart[] = [];
+  if (isCustom(block)) {
+    const names: string[] = block.definition.inputNames();
+    for (const p of block.definition.labelParts(language)) {
+      if ('input' in p) parts.push({ slot: names.indexOf(p.input) });
+      else parts.push({ word: p.word });
+    }
+    return parts;
+  }
+  let spec = info ? info.spec : block.selector;
+  let symbolForSlot: string | null = null;
+  if (LABEL_KEYS[spec]) [spec, symbolForSlot] = LABEL_KEYS[spec];
+  const shown = localize(spec);
+  let k = 0;
+  for (const word of shown.split(/ +/).filter(Boolean)) {
+    if (word === '_') {
+      if (symbolForSlot) {
+        parts.push({ word: symbolForSlot });
+        symbolForSlot = null;
+      } else if (k < nSlots) parts.push({ slot: k++ });
+    } else parts.push({ word });
+  }
+  while (k < nSlots) parts.push({ slot: k++ });
+  return parts;
+}
+
+function fontSize(): number {
+  return zoomed(10);
+}
+
+// -- slots ---------------------------------------------------------------
+
+// Where a slot's value lives in the model: an input of a block, or an item of
+// a variadic slot.
+export interface SlotPlace {
+  owner: Block | MultiArg;
+  index: number;
+}
+
+export function readPlace(p: SlotPlace): any {
+  return p.owner.inputs[p.index];
+}
+export function writePlace(p: SlotPlace, value: any): void {
+  p.owner.inputs[p.index] = value;
+}
+
+export class ArgMorph extends Morph {
+  place: SlotPlace;
+  slot: SlotInfo;
+  noPointer = false;
+  isArg = true;
+  constructor(place: SlotPlace, slot: SlotInfo) {
+    super();
+    this.place = place;
+    this.slot = slot;
+    this.color = 'white';
+  }
+  blockMorph(): BlockMorph | null {
+    return this.parentThatIsA(BlockMorph);
+  }
+  isTemplateArg(): boolean {
+    const b = this.blockMorph();
+    return !!b && b.topBlockMorph().isTemplate;
+  }
+}
+
+// Text, number and menu slots.
+export class InputSlotMorph extends ArgMorph {
+  contents: StringMorph;
+  isNumeric: boolean;
+  isReadOnly: boolean;
+  hasMenu: boolean;
+
+  constructor(place: SlotPlace, slot: SlotInfo, value: any) {
+    super(place, slot);
+    this.isNumeric = slot.kind === 'n';
+    this.isReadOnly = !!slot.readonly || slot.kind === 'menu';
+    this.hasMenu = !!slot.menu;
+    const raw = Array.isArray(value) ? String(value[0] ?? '') : value === null || value === undefined ? '' : String(value);
+    const text = Array.isArray(value) && !isSymbolWord(raw) ? localize(raw) : raw;
+    this.contents = new StringMorph(isSymbolWord(text) ? '' : text, fontSize(), false, this.isReadOnly ? 'white' : 'black');
+    this.add(this.contents);
+    if (isSymbolWord(text)) {
+      // a symbol as the slot's value: drawn, with the text kept for reading
+      const sym = new SymbolMorph(text, fontSize() * 1.2, this.isReadOnly ? 'white' : 'black');
+      this.contents.text = text;
+      this.contents.bounds.width = sym.width();
+      this.contents.add(sym);
+      (this.contents as any).render = () => {};
+    }
+    this.fixLayout();
+  }
+
+  fixLayout(): void {
+    if (!this.contents) return;
+    const h = Math.round(fontSize() * 1.5);
+    const arrow = this.hasMenu ? Math.round(fontSize() * 0.9) : 0;
+    const pad = this.isNumeric ? h / 2 : zoomed(3);
+    this.bounds.width = Math.max(Math.round(this.isNumeric ? h : zoomed(14)), Math.ceil(this.contents.width() + pad * 2 + arrow));
+    this.bounds.height = h;
+    this.contents.setPosition(this.left() + pad, this.top() + (h - this.contents.height()) / 2);
+  }
+
+  value(): any {
+    return readPlace(this.place);
+  }
+
+  render(ctx: Context): void {
+    const b = this.bounds;
+    const owner = this.blockMorph();
+    ctx.fillStyle = this.isReadOnly && owner ? owner.darkerColor() : 'white';
+    ctx.beginPath();
+    if (this.isNumeric) {
+      const r = b.height / 2;
+      ctx.moveTo(b.left + r, b.top);
+      ctx.lineTo(b.left + b.width - r, b.top);
+      ctx.arc(b.left + b.width - r, b.top + r, r, -Math.PI / 2, Math.PI / 2);
+      ctx.lineTo(b.left + r, b.top + b.height);
+      ctx.arc(b.left + r, b.top + r, r, Math.PI / 2, (3 * Math.PI) / 2);
+    } else ctx.rect(b.left, b.top, b.width, b.height);
+    ctx.fill();
+    if (this.hasMenu) {
+      const s = fontSize() * 0.35;
+      const x = b.left + b.width - fontSize() * 0.7;
+      const y = b.top + b.height / 2;
+      ctx.fillStyle = this.isReadOnly ? 'white' : 'rgb(60,60,60)';
+      ctx.beginPath();
+      ctx.moveTo(x - s, y - s / 2);
+      ctx.lineTo(x + s, y - s / 2);
+      ctx.lineTo(x, y + s / 1.5);
+      ctx.closePath();
+      ctx.fill();
+    }
+  }
+
+  // the menu arrow's part of the slot
+  isOnArrow(p: Point): boolean {
+    return this.hasMenu && p.x > this.right() - fontSize() * 1.2;
+  }
+}
+
+export class BooleanSlotMorph extends ArgMorph {
+  constructor(place: SlotPlace, slot: SlotInfo) {
+    super(place, slot);
+    const h = Math.round(fontSize() * 1.5);
+    this.bounds.width = Math.round(h * 1.6);
+    this.bounds.height = h;
+  }
+  value(): any {
+    return readPlace(this.place);
+  }
+  render(ctx: Context): void {
+    const b = this.bounds;
+    const owner = this.blockMorph();
+    const v = this.value();
+    const r = b.height / 2;
+    ctx.beginPath();
+    ctx.moveTo(b.left, b.top + r);
+    ctx.lineTo(b.left + r, b.top);
+    ctx.lineTo(b.left + b.width - r, b.top);
+    ctx.lineTo(b.left + b.width, b.top + r);
+    ctx.lineTo(b.left + b.width - r, b.top + b.height);
+    ctx.lineTo(b.left + r, b.top + b.height);
+    ctx.closePath();
+    ctx.fillStyle = v === true ? 'rgb(0,160,0)' : v === false ? 'rgb(200,0,0)' : owner ? owner.darkerColor() : 'gray';
+    ctx.fill();
+    if (v === true || v === false) {
+      ctx.fillStyle = 'white';
+      ctx.font = fontString(fontSize() * 0.8, true);
+      ctx.textBaseline = 'middle';
+      ctx.textAlign = 'center';
+      ctx.fillText(localize(v ? 'true' : 'false').slice(0, 6), b.left + b.width / 2, b.top + r);
+      ctx.textAlign = 'left';
+    }
+  }
+}
+
+export class ColorSlotMorph extends ArgMorph {
+  constructor(place: SlotPlace, slot: SlotInfo) {
+    super(place, slot);
+    const h = Math.round(fontSize() * 1.3);
+    this.bounds.width = h;
+    this.bounds.height = h;
+  }
+  value(): any {
+    return readPlace(this.place);
+  }
+  render(ctx: Context): void {
+    const v = this.value();
+    let css = 'rgb(145,26,68)';
+    if (v && typeof v === 'object' && 'r' in v) css = `rgb(${v.r},${v.g},${v.b})`;
+    else if (typeof v === 'string' && v) css = v;
+    ctx.fillStyle = css;
+    ctx.fillRect(this.left(), this.top(), this.width(), this.height());
+    ctx.strokeStyle = 'white';
+    ctx.strokeRect(this.left() + 0.5, this.top() + 0.5, this.width() - 1, this.height() - 1);
+  }
+}
+
+// The inside of a C-shaped block: a script, or an empty gap.
+export class CSlotMorph extends ArgMorph {
+  nested: BlockMorph | null = null;
+  inset = zoomed(12);
+  constructor(place: SlotPlace, slot: SlotInfo) {
+    super(place, slot);
+    this.color = 'transparent';
+    this.noPointer = true;
+  }
+  fixLayout(): void {
+    const h = this.nested ? this.nested.fullBounds().height : zoomed(14);
+    const w = this.nested ? this.nested.fullBounds().width + this.inset : zoomed(40);
+    this.bounds.width = Math.round(w);
+    this.bounds.height = Math.round(h);
+    if (this.nested) this.nested.setPosition(this.left() + this.inset, this.top());
+  }
+  setPosition(x: number, y: number): void {
+    super.setPosition(x, y);
+    if (this.nested) this.nested.setPosition(this.left() + this.inset, this.top());
+  }
+  render(): void {}
+}
+
+// A variadic slot: its items and the arrows that add and remove one.
+export class MultiArgMorph extends ArgMorph {
+  items: Morph[] = [];
+  arrows: StringMorph;
+  constructor(place: SlotPlace, slot: SlotInfo) {
+    super(place, slot);
+    this.color = 'transparent';
+    this.arrows = new StringMorph('◂▸', fontSize(), true, 'white');
+    this.arrows.noPointer = true;
+  }
+  multi(): MultiArg {
+    return readPlace(this.place) as MultiArg;
+  }
+  fixLayout(): void {
+    let x = this.left();
+    let h = Math.round(fontSize() * 1.5);
+    for (const m of this.items) {
+      m.setPosition(x, this.top());
+      x += m.width() + zoomed(3);
+      h = Math.max(h, m.height());
+    }
+    if (this.arrows.parent !== this) this.add(this.arrows);
+    this.arrows.setPosition(x, this.top() + (h - this.arrows.height()) / 2);
+    x += this.arrows.width();
+    this.bounds.width = Math.round(x - this.left());
+    this.bounds.height = h;
+    for (const m of this.items) m.setTop(this.top() + (h - m.height()) / 2);
+  }
+  render(): void {}
+  mouseClickLeft(p: Point): void {
+    if (this.isTemplateArg()) return;
+    const m = this.multi();
+    if (!(m instanceof MultiArg)) return;
+    const mid = this.arrows.left() + this.arrows.width() / 2;
+    if (p.x < this.arrows.left() - 2) return;
+    if (p.x < mid) m.inputs.pop();
+    else m.inputs.push(this.slot.of === 'upvar' ? nextUpvarName(m) : '');
+    this.blockMorph()?.edited();
+  }
+}
+
+function nextUpvarName(m: MultiArg): string {
+  const used = new Set(m.inputs.map(String));
+  for (const c of 'abcdefghijklmnopqrstuvwxyz') if (!used.has(c)) return c;
+  return 'v' + m.inputs.length;
+}
+
+// The variable that a block declares (script variables, for loops, upvars).
+export class TemplateSlotMorph extends ArgMorph {
+  label: StringMorph;
+  constructor(place: SlotPlace, slot: SlotInfo, name: string) {
+    super(place, slot);
+    this.label = new StringMorph(String(name ?? ''), fontSize(), false, 'white');
+    this.add(this.label);
+    this.bounds.height = Math.round(fontSize() * 1.5);
+    this.bounds.width = Math.max(zoomed(14), this.label.width() + zoomed(10));
+    this.label.setPosition(this.left() + zoomed(5), this.top() + (this.height() - this.label.height()) / 2);
+  }
+  render(ctx: Context): void {
+    const b = this.bounds;
+    ctx.fillStyle = categoryColor('variables');
+    ctx.beginPath();
+    const r = b.height / 2;
+    ctx.arc(b.left + r, b.top + r, r, Math.PI / 2, (3 * Math.PI) / 2);
+    ctx.arc(b.left + b.width - r, b.top + r, r, -Math.PI / 2, Math.PI / 2);
+    ctx.closePath();
+    ctx.fill();
+  }
+}
+
+// A ring slot: an empty ring, or a ring around a nested block.
+export class RingSlotMorph extends ArgMorph {
+  nested: Morph | null = null;
+  ring: Block | null;
+  constructor(place: SlotPlace, slot: SlotInfo, ring: Block | null) {
+    super(place, slot);
+    this.ring = ring;
+    this.color = 'transparent';
+  }
+  fixLayout(): void {
+    const pad = zoomed(4);
+    const w = this.nested ? this.nested.fullBounds().width : zoomed(20);
+    const h = this.nested ? this.nested.fullBounds().height : Math.round(fontSize() * 1.5);
+    this.bounds.width = Math.round(w + pad * 2);
+    this.bounds.height = Math.round(h + pad * 2);
+    if (this.nested) this.nested.setPosition(this.left() + pad, this.top() + pad);
+  }
+  setPosition(x: number, y: number): void {
+    super.setPosition(x, y);
+  }
+  render(ctx: Context): void {
+    const b = this.bounds;
+    const owner = this.blockMorph();
+    ctx.fillStyle = owner ? owner.lighterColor() : 'rgb(200,200,200)';
+    const r = Math.min(b.height / 2, zoomed(8));
+    ctx.beginPath();
+    ctx.roundRect(b.left, b.top, b.width, b.height, r);
+    ctx.fill();
+    if (!this.nested) {
+      ctx.fillStyle = 'white';
+      ctx.beginPath();
+      ctx.roundRect(b.left + zoomed(4), b.top + zoomed(4), b.width - zoomed(8), b.height - zoomed(8), zoomed(4));
+      ctx.fill();
+    }
+  }
+}
+
+// -- blocks --------------------------------------------------------------
+
+export class BlockMorph extends Morph {
+  block: Block;
+  kind: BlockKind;
+  category: string;
+  isTemplate = false;
+  isDraggable = true;
+  isBlock = true;
+  parts: Morph[] = [];
+  nextMorph: BlockMorph | null = null;
+  // set while the script runs; drawn as a glow
+  isHighlighted = false;
+  hasError = false;
+  language = '';
+  corner = zoomed(3);
+  // the hat's curve, the command's notch
+  hatHeight = zoomed(10);
+  notch = zoomed(3);
+  // look fields a library may change per block (button look)
+  edge = 1;
+  inset = zoomed(8);
+  attachTargets: string[] | null = null;
+
+  constructor(block: Block, language = '') {
+    super();
+    this.block = block;
+    this.language = language;
+    const info = infoOf(block);
+    this.kind = (info?.type ?? 'command') as BlockKind;
+    this.category = info?.category ?? block.definition?.category ?? 'other';
+    if (block.isRing && block.isRing()) this.kind = 'reporter';
+    this.color = categoryColor(this.category);
+    this.build();
+  }
+
+  isCommand(): boolean {
+    return this.kind === 'command' || this.kind === 'hat';
+  }
+
+  darkerColor(): string {
+    return rgbText(categoryRGB(this.category), -40);
+  }
+  lighterColor(): string {
+    return rgbText(categoryRGB(this.category), 50);
+  }
+
+  topBlockMorph(): BlockMorph {
+    let top: BlockMorph = this;
+    for (let p: any = this.parent; p; p = p.parent) if (p instanceof BlockMorph) top = p;
+    return top;
+  }
+
+  // the script view holding this block, if any
+  scriptsMorph(): any {
+    for (let p: any = this.parent; p; p = p.parent) if (p.isScripts) return p;
+    return null;
+  }
+
+  // -- building the parts from the model --
+  build(): void {
+    for (const c of this.children.slice()) c.destroy();
+    this.parts = [];
+    const block = this.block;
+    const info = infoOf(block);
+    if (block.isRing && block.isRing()) {
+      // a ring as a block: its body inside
+      const slot: SlotInfo = { kind: block.selector === 'reifyScript' ? 'cmdRing' : 'repRing' };
+      this.parts.push(this.slotMorphFor({ owner: block, index: 0 }, slot, block));
+    } else if (block.selector === 'reportGetVar') {
+      this.parts.push(new StringMorph(block.varName ?? '', fontSize(), false, 'white'));
+    } else {
+      for (const p of labelPartsOf(block, this.language)) {
+        if ('word' in p) this.parts.push(this.labelMorphFor(p.word));
+        else if (p.slot >= 0) {
+          const slot = info?.slots[p.slot] ?? { kind: 's' };
+          this.parts.push(this.slotMorphFor({ owner: block, index: p.slot }, slot, block.inputs[p.slot]));
+        }
+      }
+    }
+    for (const p of this.parts) this.add(p);
+    if (this.isCommand() && block.next) {
+      this.nextMorph = blockMorphFor(block.next, this.language);
+      this.add(this.nextMorph!);
+    } else this.nextMorph = null;
+    this.fixLayout();
+  }
+
+  labelMorphFor(word: string): Morph {
+    if (isSymbolWord(word)) {
+      const s = new SymbolMorph(word, fontSize() * 1.2);
+      if (s.isKnown) return s;
+    }
+    const m = new StringMorph(word, fontSize(), true, 'white');
+    return m;
+  }
+
+  slotMorphFor(place: SlotPlace, slot: SlotInfo, value: any): Morph {
+    const lang = this.language;
+    if (value instanceof Block && !(slot.kind === 'cmdRing' || slot.kind === 'repRing' || slot.kind === 'predRing') && slot.kind !== 'cs') {
+      const m = blockMorphFor(value, lang);
+      (m as any).place = place;
+      return m;
+    }
+    switch (slot.kind) {
+      case 'b':
+        return new BooleanSlotMorph(place, slot);
+      case 'color':
+        return new ColorSlotMorph(place, slot);
+      case 'upvar':
+        return new TemplateSlotMorph(place, slot, value);
+      case 'cs': {
+        const c = new CSlotMorph(place, slot);
+        if (value instanceof Block) {
+          c.nested = blockMorphFor(value, lang);
+          c.add(c.nested);
+        }
+        c.fixLayout();
+        return c;
+      }
+      case 'cmdRing':
+      case 'repRing':
+      case 'predRing': {
+        const ring = value instanceof Block && value.isRing() ? value : null;
+        const r = new RingSlotMorph(place, slot, ring);
+        const body = ring ? ring.inputs[0] : value instanceof Block ? value : null;
+        if (body instanceof Block) {
+          r.nested = blockMorphFor(body, lang);
+          (r.nested as any).place = ring ? { owner: ring, index: 0 } : place;
+          r.add(r.nested);
+        }
+        r.fixLayout();
+        return r;
+      }
+      case 'mult': {
+        const m = new MultiArgMorph(place, slot);
+        const multi = value instanceof MultiArg ? value : null;
+        if (multi) {
+          const itemSlot: SlotInfo = { kind: slot.of ?? 's' };
+          multi.inputs.forEach((v, i) => {
+            const item = this.slotMorphFor({ owner: multi, index: i }, itemSlot, v);
+            m.items.push(item);
+            m.add(item);
+          });
+        }
+        m.fixLayout();
+        return m;
+      }
+      default:
+        return new InputSlotMorph(place, slot, value);
+    }
+  }
+
+  // -- layout --
+  labelPadding(): number {
+    return zoomed(4);
+  }
+
+  fixLayout(): void {
+    if (!this.parts) return;
+    const pad = this.labelPadding();
+    const gap = zoomed(4);
+    const top = this.top() + (this.kind === 'hat' ? this.hatHeight : 0) + (this.isCommand() ? this.notch : 0) / 2;
+    // lines of parts; a C-slot takes a line of its own
+    const lines: Morph[][] = [[]];
+    for (const p of this.parts) {
+      if (p instanceof SymbolMorph && p.symbolName === 'nl') {
+        lines.push([]);
+      } else if (p instanceof CSlotMorph) {
+        lines.push([p]);
+        lines.push([]);
+      } else lines[lines.length - 1].push(p);
+    }
+    if (lines[lines.length - 1].length === 0 && lines.length > 1) {
+      // a block ending in a C-slot gets a bottom arm
+      lines[lines.length - 1] = [];
+    }
+    let y = top + pad / 2;
+    let width = 0;
+    const left = this.left() + (this.kind === 'predicate' ? zoomed(8) : this.kind === 'reporter' ? zoomed(6) : pad);
+    for (const line of lines) {
+      if (line.length === 1 && line[0] instanceof CSlotMorph) {
+        const c = line[0] as CSlotMorph;
+        c.setPosition(this.left() + zoomed(2), y);
+        c.fixLayout();
+        y += c.height();
+        width = Math.max(width, c.width() + zoomed(10));
+        continue;
+      }
+      if (!line.length) {
+        y += zoomed(8);
+        continue;
+      }
+      let x = left;
+      const h = Math.max(...line.map((m) => m.fullBounds().height), fontSize() * 1.3);
+      for (const m of line) {
+        const fb = m.fullBounds();
+        m.setPosition(x, y + (h - fb.height) / 2);
+        x += fb.width + gap;
+      }
+      width = Math.max(width, x - gap - this.left());
+      y += h + pad / 2;
+    }
+    y += pad / 2;
+    const rightPad = this.kind === 'predicate' ? zoomed(8) : this.kind === 'reporter' ? zoomed(6) : pad;
+    this.bounds.width = Math.round(Math.max(width + rightPad, this.isCommand() ? zoomed(40) : zoomed(20)));
+    this.bounds.height = Math.round(y - this.top() + (this.isCommand() ? this.notch / 2 : 0));
+    if (this.nextMorph) this.nextMorph.setPosition(this.left(), this.bottom());
+  }
+
+  // the block's bottom without what is attached below it
+  blockBottom(): number {
+    return this.bottom();
+  }
+
+  // re-lays out this block and every block it is nested in
+  fixLayoutUp(): void {
+    let m: any = this;
+    while (m) {
+      if (typeof m.fixLayout === 'function') m.fixLayout();
+      if (m.isScripts) break;
+      m = m.parent;
+    }
+  }
+
+  // -- drawing --
+  outlinePath(ctx: Context): void {
+    const b = this.bounds;
+    const x = b.left;
+    const y = b.top;
+    const w = b.width;
+    const h = b.height;
+    const c = this.corner;
+    ctx.beginPath();
+    if (this.kind === 'reporter') {
+      ctx.roundRect(x, y, w, h, Math.min(h / 2, zoomed(9)));
+    } else if (this.kind === 'predicate') {
+      const r = Math.min(h / 2, zoomed(9));
+      ctx.moveTo(x, y + h / 2);
+      ctx.lineTo(x + r, y);
+      ctx.lineTo(x + w - r, y);
+      ctx.lineTo(x + w, y + h / 2);
+      ctx.lineTo(x + w - r, y + h);
+      ctx.lineTo(x + r, y + h);
+      ctx.closePath();
+    } else {
+      const n = this.notch;
+      const nx = x + zoomed(10);
+      const nw = zoomed(12);
+      if (this.kind === 'hat') {
+        const hh = this.hatHeight;
+        ctx.moveTo(x, y + hh);
+        ctx.bezierCurveTo(x + zoomed(20), y - hh * 0.5, x + zoomed(50), y - hh * 0.5, x + zoomed(70), y + hh);
+        ctx.lineTo(x + w - c, y + hh);
+        ctx.quadraticCurveTo(x + w, y + hh, x + w, y + hh + c);
+      } else {
+        ctx.moveTo(x, y + c);
+        ctx.quadraticCurveTo(x, y, x + c, y);
+        ctx.lineTo(nx, y);
+        ctx.lineTo(nx + n, y + n);
+        ctx.lineTo(nx + nw - n, y + n);
+        ctx.lineTo(nx + nw, y);
+        ctx.lineTo(x + w - c, y);
+        ctx.quadraticCurveTo(x + w, y, x + w, y + c);
+      }
+      ctx.lineTo(x + w, y + h - c);
+      ctx.quadraticCurveTo(x + w, y + h, x + w - c, y + h);
+      ctx.lineTo(nx + nw, y + h);
+      ctx.lineTo(nx + nw - n, y + h + n);
+      ctx.lineTo(nx + n, y + h + n);
+      ctx.lineTo(nx, y + h);
+      ctx.lineTo(x + c, y + h);
+      ctx.quadraticCurveTo(x, y + h, x, y + h - c);
+      ctx.closePath();
+      // the insides of C-slots are holes
+      for (const p of this.parts) {
+        if (!(p instanceof CSlotMorph)) continue;
+        const ix = p.left() + p.inset;
+        const iy = p.top();
+        const iw = x + w - ix;
+        const ih = p.height();
+        ctx.moveTo(ix, iy);
+        ctx.lineTo(ix, iy + ih);
+        ctx.lineTo(ix + iw, iy + ih);
+        ctx.lineTo(ix + iw, iy);
+        ctx.closePath();
+      }
+    }
+  }
+
+  render(ctx: Context): void {
+    this.outlinePath(ctx);
+    if (this.isHighlighted || this.hasError) {
+      ctx.save();
+      ctx.shadowColor = this.hasError ? 'rgb(255,40,40)' : 'rgb(255,255,120)';
+      ctx.shadowBlur = zoomed(10);
+      ctx.fillStyle = this.color;
+      ctx.fill('evenodd');
+      ctx.restore();
+    }
+    ctx.fillStyle = this.color;
+    ctx.fill('evenodd');
+    ctx.strokeStyle = this.darkerColor();
+    ctx.lineWidth = this.edge;
+    ctx.stroke();
+  }
+
+  // the label as text, slots as "_" (tests, search)
+  labelText(): string {
+    return this.parts
+      .map((p: any) => (p instanceof StringMorph ? p.text : p instanceof SymbolMorph ? p.symbolName : '_'))
+      .join(' ');
+  }
+
+  // -- model updates --
+  // an input changed in the model: rebuild this block's view in place
+  edited(): void {
+    const s = this.scriptsMorph();
+    if (s && typeof s.scriptChanged === 'function') s.scriptChanged(this);
+    else {
+      this.build();
+      this.fixLayoutUp();
+    }
+  }
+}
+
+// Custom blocks have view types of their own, so that a library can change the
+// menus and looks of custom command or reporter blocks alone.
+export class CustomCommandBlockMorph extends BlockMorph {
+  isCustomBlock = true;
+  definition(): any {
+    return this.block.definition;
+  }
+}
+
+export class CustomReporterBlockMorph extends BlockMorph {
+  isCustomBlock = true;
+  definition(): any {
+    return this.block.definition;
+  }
+}
+
+// the view type of a model block
+export function blockMorphFor(block: Block, language = ''): BlockMorph {
+  if (isCustom(block)) {
+    const kind = block.definition.kind;
+    return kind === 'reporter' || kind === 'predicate' ? new CustomReporterBlockMorph(block, language) : new CustomCommandBlockMorph(block, language);
+  }
+  return new BlockMorph(block, language);
+}
+
+export function textWidth(text: string, size = fontSize(), bold = false): number {
+  return measureText(text, fontString(size, bold));
+}

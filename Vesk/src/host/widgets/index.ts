@@ -1,0 +1,11 @@
+export { StringMorph, TextMorph, fontString } from './text';
+export { PushButtonMorph, ToggleButtonMorph } from './button';
+export { MenuMorph, MenuItemMorph, menuLabelText } from './menu';
+export { BoxMorph, ScrollFrameMorph, FrameContentsMorph } from './frames';
+export { DialogBoxMorph } from './dialog';
+export { InputFieldMorph } from './input';
+export { SliderMorph } from './slider';
+export { MessageMorph } from './message';
+export { TableMorph } from './table';
+export { SpeechBubbleMorph } from './bubble';
+export { localize, setTranslator } from './localize';
