@@ -191,6 +191,8 @@ export class Stage extends StageBase {
     this.stopAllSounds();
     for (const s of this.layers()) s.stopTalking();
     this.pendingQuestions = [];
+    // the red stop also lets go of the camera
+    if (this.video.isOn) this.video.stop();
   }
 
   // ---- questions ----
