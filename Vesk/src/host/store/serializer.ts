@@ -219,9 +219,11 @@ export class ProjectSerializer {
     const options = el.child('options');
     if (options) menu = this.loadMenu(options, where);
     const labels = el.attr('labels');
+    // beside <options>, a line break and indent around the default are layout
+    const text = el.children.length ? el.contents.replace(/^\n[ \t]*/, '').replace(/\n[ \t]*$/, '') : el.contents;
     return slotDeclaration({
       type,
-      default: el.contents,
+      default: text,
       menu,
       readonly: flag(el, 'readonly'),
       irreplaceable: flag(el, 'irreplaceable'),
