@@ -3,7 +3,7 @@
 // pictures and bounds in stage pixels (origin top-left, y down).
 import { Scriptable } from '../engine/scriptable';
 import { Color, List, snEquals, toNumber, toText } from '../engine/values';
-import { newCanvas, pngDataURL, type Canvas, type Context } from './canvas';
+import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
 import { Costume, turtleCanvas, turtleCenter, type Point } from './costume';
 import { SpriteBubble } from './bubble';
 import { applyEffects, normalizeEffect } from './effects';
@@ -623,7 +623,7 @@ export class Sprite extends Scriptable {
     ctx.translate(c.x, c.y);
     ctx.rotate(((this.heading - 90) * Math.PI) / 180);
     ctx.fillText(str, 0, 0);
-    const width = ctx.measureText(str).width;
+    const width = measureText(str, font);
     ctx.restore();
     const pen = this.isDown;
     this.isDown = false;
