@@ -215,9 +215,9 @@ export class Stage extends StageBase {
     if (isDown !== undefined) this.mouseDown = isDown;
   }
 
+  /** Records a held key for "key _ pressed?"; the key event itself is `fireKeyEvent`. */
   keyDown(key: string): void {
     this.keysPressed.add(key.toLowerCase());
-    this.fireKeyEvent(key);
   }
 
   keyUp(key: string): void {
