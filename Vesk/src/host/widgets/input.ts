@@ -111,8 +111,9 @@ export class InputFieldMorph extends Morph {
     let t = text;
     if (this.isNumeric) t = t.replace(/[^0-9.\-eE]/g, '');
     const s = this.contents.text;
+    const at = this.cursor + t.length;
     this.setContents(s.slice(0, this.cursor) + t + s.slice(this.cursor));
-    this.cursor += t.length;
+    this.cursor = at;
     if (this.onChange) this.onChange(this);
   }
 
@@ -132,8 +133,9 @@ export class InputFieldMorph extends Morph {
         return;
       case 'Backspace':
         if (this.cursor > 0) {
-          this.setContents(s.slice(0, this.cursor - 1) + s.slice(this.cursor));
-          this.cursor -= 1;
+          const at = this.cursor - 1;
+          this.setContents(s.slice(0, at) + s.slice(this.cursor));
+          this.cursor = at;
           if (this.onChange) this.onChange(this);
         }
         return;

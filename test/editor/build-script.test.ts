@@ -1,0 +1,93 @@
+// A new user's first script, built with the pointer on the real start page:
+// "when green flag clicked, move 10 steps, say hello", run, saved and reopened.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag, templateOf, type Box } from './pointer';
+
+const scriptShape = `() => {
+  const s = ide.currentSprite.scripts;
+  // literals as the text they show (a file keeps every literal as text)
+  return s.map((top) => top.blockSequence().map((b) => [b.selector, ...b.inputs.map((i) => (i && i.selector) ? i.selector : String(i))]));
+}`;
+
+async function shape(s: EditorSession): Promise<any> {
+  return s.page.evaluate(`(${scriptShape})()`);
+}
+
+// drags a palette template so that its top-left lands on a point
+async function dragTemplate(s: EditorSession, category: string, selector: string, to: { x: number; y: number }): Promise<void> {
+  await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
+  const t = await boundsOf(s.page, templateOf, selector);
+  await drag(s.page, { x: t.left + 6, y: t.top + 6 }, { x: to.x + 6, y: to.y + 6 });
+}
+
+const topBlockView = `(w, ide, i) => ide.currentScripts().viewOf(ide.currentSprite.scripts[i])`;
+const lastInScript = `(w, ide) => { let v = ide.currentScripts().viewOf(ide.currentSprite.scripts[0]); while (v.nextMorph) v = v.nextMorph; return v; }`;
+
+describe('building a script with the pointer', () => {
+  let s: EditorSession;
+  beforeAll(async () => {
+    s = await openStartPage();
+    await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
+  });
+  afterAll(async () => s?.close());
+
+  it('snaps blocks below each other, edits a slot and runs from the green flag', async () => {
+    const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
+    await dragTemplate(s, 'control', 'receiveGo', { x: area.left + 60, y: area.top + 60 });
+    let hat: Box = await boundsOf(s.page, topBlockView, 0);
+    await dragTemplate(s, 'motion', 'forward', { x: hat.left + 3, y: hat.top + hat.height + 4 });
+    const last = await boundsOf(s.page, lastInScript);
+    await dragTemplate(s, 'looks', 'bubble', { x: last.left + 2, y: last.top + last.height + 3 });
+    expect(await shape(s)).toEqual([[['receiveGo'], ['forward', '10'], ['bubble', 'Hello!']]]);
+
+    // the say block's slot, edited by typing
+    const slot = await boundsOf(s.page, `(w, ide) => { let v = ide.currentScripts().viewOf(ide.currentSprite.scripts[0]); while (v.nextMorph) v = v.nextMorph; return v.parts.find((p) => p.isArg); }`);
+    await clickBox(s.page, slot);
+    for (let i = 0; i < 6; i++) await s.page.keyboard.press('Backspace');
+    await s.page.keyboard.type('hello');
+    await s.page.keyboard.press('Enter');
+    await cycles(s.page, 2);
+    expect(await shape(s)).toEqual([[['receiveGo'], ['forward', '10'], ['bubble', 'hello']]]);
+
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'startButton'));
+    await s.page.waitForFunction(() => (window as any).ide.currentSprite.xPosition() === 10);
+    const said = await s.page.evaluate(() => (window as any).ide.currentSprite.talkBubble()?.data);
+    expect(said).toBe('hello');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('drags a block away to remove it and undoes the last drop', async () => {
+    const before = await shape(s);
+    const last = await boundsOf(s.page, lastInScript);
+    const pal = await boundsOf(s.page, `(w, ide) => ide.palette`);
+    await drag(s.page, { x: last.left + 4, y: last.top + 4 }, { x: pal.left + 40, y: pal.top + 200 });
+    expect(await shape(s)).toEqual([[['receiveGo'], ['forward', '10']]]);
+    await s.page.evaluate(() => (window as any).ide.currentScripts().undrop());
+    expect(await shape(s)).toEqual(before);
+  });
+
+  it('saves the project as a download and reopens it equal through the file chooser', async () => {
+    const before = await shape(s);
+    const download = s.page.waitForEvent('download');
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
+    await chooseMenuItem(s.page, 'Save');
+    const file = await (await download).path();
+    const text = fs.readFileSync(file!, 'utf8');
+    expect(text).toContain('forward');
+    expect(await s.page.evaluate(() => localStorage.getItem('-vesk-backup-')?.length ?? 0)).toBeGreaterThan(0);
+
+    await s.page.evaluate(() => (window as any).ide.newProject());
+    expect(await shape(s)).toEqual([]);
+
+    const chooser = s.page.waitForEvent('filechooser');
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
+    await chooseMenuItem(s.page, 'Open...');
+    await (await chooser).setFiles(file!);
+    await s.page.waitForFunction(() => (window as any).ide.currentSprite?.scripts?.length === 1);
+    expect(await shape(s)).toEqual(before);
+    const again = await s.page.evaluate(() => (window as any).ide.serializeProject());
+    expect(again).toBe(text);
+  });
+});

@@ -1,0 +1,69 @@
+// Pointer helpers for driving the editor on the real start page: positions
+// come from the editor's model, the actions are real mouse events.
+import type { Page } from 'playwright-core';
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+// bounds of an element found by a page function (world, ide) => element
+export async function boundsOf(page: Page, find: string, arg?: unknown): Promise<Box> {
+  const b = await page.evaluate(
+    ([src, a]) => {
+      const w: any = (window as any).world;
+      const fn = new Function('world', 'ide', 'arg', `return (${src})(world, ide, arg);`);
+      const m = fn(w, w.children[0], a);
+      if (!m) return null;
+      return { left: m.left(), top: m.top(), width: m.width(), height: m.height() };
+    },
+    [find, arg] as const,
+  );
+  if (!b) throw new Error(`nothing found for ${find} ${JSON.stringify(arg)}`);
+  return b;
+}
+
+export async function click(page: Page, x: number, y: number, button: 'left' | 'right' = 'left'): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down({ button });
+  await page.mouse.up({ button });
+  await cycles(page, 2);
+}
+
+export async function clickBox(page: Page, b: Box, button: 'left' | 'right' = 'left', dx = 0.5, dy = 0.5): Promise<void> {
+  await click(page, b.left + b.width * dx, b.top + b.height * dy, button);
+}
+
+// presses at a point, moves in steps and releases at another
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 8, from.y + 8, { steps: 2 });
+  await page.mouse.move(to.x, to.y, { steps: 6 });
+  await page.mouse.up();
+  await cycles(page, 2);
+}
+
+// lets the world run some cycles
+export async function cycles(page: Page, n = 3): Promise<void> {
+  for (let i = 0; i < n; i++) await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+}
+
+// the menu item with this English label in the open menu
+export function menuItem(label: string): [string, string] {
+  return [
+    `(w, ide, label) => w.activeMenu && w.activeMenu.children.find((c) => c.item && Vesk.menuLabelText(c.item[0]) === label)`,
+    label,
+  ];
+}
+
+export async function chooseMenuItem(page: Page, label: string): Promise<void> {
+  const [src, arg] = menuItem(label);
+  await clickBox(page, await boundsOf(page, src, arg));
+}
+
+export const templateOf = `(w, ide, sel) => ide.palette.templates().find((t) => t.block.selector === sel)`;
+export const categoryButton = `(w, ide, cat) => ide.categoryButtons().find((b) => b.category === cat)`;
+export const controlButton = `(w, ide, name) => ide.controlBar[name]`;
