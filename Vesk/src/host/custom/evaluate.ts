@@ -26,6 +26,8 @@ Process.prototype.evaluateCustomBlock = function (this: Process, ...inputs: any[
   const block = frame.block as Block;
   const definition = block.definition;
   if (!(definition instanceof CustomBlockDefinition)) throw new Error('a custom block without a definition');
+  // a hat on top of its running script was evaluated already, as its condition
+  if (definition.kind === 'hat' && block === this.topBlock && !this.isConditionHat) return undefined;
   const variables = this.bindCustomBlockInputs(definition, inputs, frame);
   if (!definition.body) return definition.kind === 'predicate' ? false : definition.kind === 'reporter' ? '' : undefined;
   this.pushScript(definition.body, { variables, receiver: frame.receiver, catchesReport: true });

@@ -2,6 +2,7 @@
 // live, and (by importing it) their evaluation in a process.
 import './evaluate';
 import './attributes';
+import './hats';
 
 export { CustomBlockDefinition, slotDeclaration, parseSpec, abstractSpecOf, inputNamesOf, SLOT_TYPES, BLOCK_KINDS } from './definition';
 export type { SlotDeclaration, SlotType, SlotMenu, MenuEntry } from './definition';
