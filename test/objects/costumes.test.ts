@@ -140,4 +140,20 @@ describe('costumes', () => {
     expect(clone.costumes).not.toBe(sprite.costumes);
     expect(clone.costumes.asArray()).toEqual(sprite.costumes.asArray());
   });
+
+  it('a duplicate has its own costumes, variables and scripts, in the same place and looks', () => {
+    sprite.wearCostume(b);
+    sprite.gotoXY(12, -7);
+    sprite.variables.addVar('score', 3);
+    sprite.addScript(script(['forward', 10])!);
+    const dup = sprite.fullCopy();
+    stage.add(dup);
+    expect([dup.xPosition(), dup.yPosition(), dup.costume?.name, dup.getCostumeIdx()]).toEqual([12, -7, 'beta', 2]);
+    expect(dup.costume).not.toBe(b);
+    dup.variables.vars.score.value = 9;
+    expect(sprite.variables.vars.score.value).toBe(3);
+    expect(dup.scripts[0]).not.toBe(sprite.scripts[0]);
+    run(stage, dup, [['forward', 5]]);
+    expect(sprite.xPosition()).toBe(12);
+  });
 });

@@ -734,6 +734,28 @@ export class Sprite extends Scriptable {
     return clone;
   }
 
+  /**
+   * A permanent, independent duplicate (the editor's "duplicate"): own
+   * costumes, variables and scripts, same place and looks; not on a stage yet.
+   */
+  fullCopy(): Sprite {
+    const copy: Sprite = new (this.constructor as typeof Sprite)(this.name, this.variables.parentFrame);
+    const costumes = this.costumes.asArray().map((c: any) => (c instanceof Costume ? c.copy() : c));
+    copy.costumes = new List(costumes);
+    const worn = this.getCostumeIdx();
+    copy.costume = worn ? costumes[worn - 1] : this.costume;
+    copy.sounds = new List(this.sounds.asArray().map((s: any) => (s instanceof Sound ? s.copy() : s)));
+    for (const key of ['xPos', 'yPos', 'heading', 'scale', 'rotationStyle', 'isVisible', 'isDraggable', 'size', 'volume', 'balance', 'isDown'] as const) {
+      (copy as any)[key] = this[key];
+    }
+    copy.color = this.color.copy();
+    copy.effects = { ...this.effects };
+    for (const name of Object.keys(this.variables.vars)) copy.variables.vars[name] = this.variables.vars[name].copy();
+    copy.scripts = this.scripts.map((b) => b.fullCopy());
+    copy.customBlocks = this.customBlocks.slice();
+    return copy;
+  }
+
   /** "_ of _": an attribute of this sprite by its name. */
   attribute(name: string): unknown {
     switch (name) {
