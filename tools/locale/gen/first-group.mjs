@@ -71,11 +71,11 @@ export function readLines(file) {
     if (line === '') continue;
     const at = line.indexOf(' >> ');
     if (at < 0) {
-      if (line.endsWith(' >>')) pairs.push([line.slice(0, -3), '']);
+      if (line.endsWith(' >>')) pairs.push([line.slice(0, -3).replace(/\\n/g, '\n'), '']);
       else throw new Error(`${path.basename(file)}:${n + 1}: no " >> " in the line`);
       continue;
     }
-    pairs.push([line.slice(0, at), line.slice(at + 4).replace(/\\n/g, '\n')]);
+    pairs.push([line.slice(0, at).replace(/\\n/g, '\n'), line.slice(at + 4).replace(/\\n/g, '\n')]);
   }
   return pairs;
 }
