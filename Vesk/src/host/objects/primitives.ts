@@ -9,7 +9,7 @@ import { Color, List, isTrue, toNumber, toText } from '../engine/values';
 import { Sprite } from './sprite';
 import { Stage } from './stage';
 import { Costume } from './costume';
-import { Sound } from './sound';
+import { Sound, wavDataURL } from './sound';
 import { costumeInProcess } from './loading';
 
 const P = Process.prototype as any;
@@ -362,6 +362,19 @@ def({ selector: 'setBalance', category: S, type: 'command', spec: 'set balance t
 def({ selector: 'getBalance', category: S, type: 'reporter', spec: 'balance', spriteOnly: true }, function () {
   return sprite(this)?.balance ?? 0;
 });
+
+def(
+  { selector: 'reportNewSoundFromSamples', category: S, type: 'reporter', spec: 'new sound _ rate _ Hz', slots: ['l', { kind: 'n', default: 44100 }] },
+  function (samples, rate) {
+    if (!(samples instanceof List)) throw new Error('expecting a list of samples');
+    // a list of channels (lists) plays its first channel
+    const items = samples.asArray();
+    const mono = items.length && items[0] instanceof List ? (items[0] as List).asArray() : items;
+    const hz = Math.round(toNumber(rate));
+    if (!(hz >= 1 && hz <= 384000)) throw new Error('the sample rate must be between 1 and 384000 Hz');
+    return new Sound(wavDataURL(Float32Array.from(mono, (x) => toNumber(x) || 0), hz), 'sound');
+  },
+);
 
 // ---------------- pen ----------------
 
