@@ -173,6 +173,9 @@ P.openProject = async function (this: ProjectSerializer, text: string): Promise<
   const project = this.loadProject(text);
   await Promise.all(project.pending);
   project.pending = [];
+  // module variables the project declares run their libraries' init scripts
+  const globals = project.stage.globalVariables;
+  for (const name of Object.keys(globals.vars)) if (MODULE_VARIABLE.test(name)) globals.onChange(name, globals);
   return project;
 };
 

@@ -1,0 +1,40 @@
+// Every block-library file the program ships must read with the host's blocks.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import './headless';
+import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
+import '../../Vesk/src/host/store/project';
+import { Stage } from '../../Vesk/src/host/objects/stage';
+import { Sprite } from '../../Vesk/src/host/objects/sprite';
+import { globalBlocksOf } from '../../Vesk/src/host/custom/registry';
+
+// the extension primitives' blocks, where that module is there
+await import('../../Vesk/src/host/extensions/index').catch(() => undefined);
+
+const root = new URL('../../Vesk/libraries/', import.meta.url).pathname;
+
+function xmlFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return xmlFiles(p);
+    return name.endsWith('.xml') ? [p] : [];
+  });
+}
+
+describe('shipped block libraries', () => {
+  const files = xmlFiles(root).map((p) => relative(root, p));
+  it.each(files)('%s reads and imports', (file) => {
+    const stage = new Stage();
+    const sprite = new Sprite('Sprite');
+    stage.add(sprite);
+    const serializer = new ProjectSerializer();
+    const text = readFileSync(join(root, file), 'utf8');
+    const lib = serializer.importLibrary(text, stage, sprite);
+    expect(lib.definitions.length + lib.variables.length).toBeGreaterThan(0);
+    // and it writes back to a file that reads and writes the same
+    const written = serializer.serializeLibrary(lib);
+    expect(serializer.serializeLibrary(new ProjectSerializer().loadLibrary(written))).toBe(written);
+    expect(globalBlocksOf(stage).length + sprite.customBlocks.length).toBe(lib.definitions.length);
+  });
+});
