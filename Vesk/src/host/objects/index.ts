@@ -13,3 +13,4 @@ export type { GraphicsBackend, Canvas, Context, Drawable } from './canvas';
 export { costumeFromAddress, loadCostume, costumeInProcess, nameObject, isLoading } from './loading';
 export { picturesTouch, pictureHasPoint, opaqueBounds } from './touching';
 export { toColor, colorDimension, withColorDimension } from './color';
+export { applyEffects } from './effects';

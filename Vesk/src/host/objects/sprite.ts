@@ -411,7 +411,12 @@ export class Sprite extends Scriptable {
     ctx.scale(s, s);
     if (picture.width && picture.height) ctx.drawImage(picture, -center.x, -center.y);
     ctx.restore();
-    applyEffects(ctx.canvas, this.effects);
+    this.applyGraphicsEffects(ctx.canvas);
+  }
+
+  /** Applies the sprite's graphic effects to a drawn picture in place (replaced renders call it too). */
+  applyGraphicsEffects(canvas: Canvas): void {
+    applyEffects(canvas, this.effects);
   }
 
   /** What the drawn picture depends on; the picture is rebuilt when this changes. */
