@@ -288,6 +288,17 @@ export function checkText(text, code, figures) {
     if (out !== order.outOfPlace) problems.add('order', `${out} entries stand out of place, expected ${order.outOfPlace}`);
   }
 
+  // How keys and values are written.
+  for (const [name, want] of Object.entries(figures.forms ?? {})) {
+    const [part, form] = { bareKeys: ['keyForm', 'bare'], singleKeys: ['keyForm', 'single'], doubleKeys: ['keyForm', 'double'], singleValues: ['valueForm', 'single'], doubleValues: ['valueForm', 'double'] }[name] ?? [];
+    if (!part) {
+      problems.add('figures', `unknown form count ${name}`);
+      continue;
+    }
+    const got = entries.filter((e) => e[part] === form).length;
+    if (got !== want) problems.add('forms', `${got} ${name}, expected ${want}`);
+  }
+
   // Slot markers and symbol words of every non-empty value.
   const slotExcept = new Set(figures.slots?.except ?? []);
   const slotBad = [];

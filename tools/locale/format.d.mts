@@ -27,5 +27,7 @@ export interface ParsedEntry {
   key: string;
   value: string;
   line: number;
+  keyForm: 'bare' | 'double' | 'single';
+  valueForm: 'double' | 'single';
 }
 export declare function parseDictionary(text: string): { code: string; entries: ParsedEntry[] };

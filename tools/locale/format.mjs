@@ -96,12 +96,16 @@ export const FAMILY_SCHEMES = { form: { families: FORM_FAMILIES, of: formFamily 
 
 const BARE = /^(?:[0-9]|[A-Za-z_$][A-Za-z0-9_$]*)$/;
 
-/** A string literal in double quotes with the escapes a dictionary uses. */
+/**
+ * A string literal with the escapes a dictionary uses: in single quotes when the
+ * text holds a straight double quote and no apostrophe, else in double quotes.
+ */
 export function quote(text) {
-  let out = '"';
+  const q = text.includes('"') && !text.includes("'") ? "'" : '"';
+  let out = q;
   for (const ch of text) {
     const c = ch.codePointAt(0);
-    if (ch === '"') out += '\\"';
+    if (ch === q) out += '\\' + q;
     else if (ch === '\\') out += '\\\\';
     else if (ch === '\n') out += '\\n';
     // Controls and characters that cannot be seen in the file are written as escapes.
@@ -109,7 +113,7 @@ export function quote(text) {
       out += '\\u' + c.toString(16).toUpperCase().padStart(4, '0');
     else out += ch;
   }
-  return out + '"';
+  return out + q;
 }
 
 export function writeKey(key) {
@@ -236,6 +240,7 @@ export function parseDictionary(text) {
       const at = line;
       let key;
       const ch = text[i];
+      const keyForm = ch === '"' ? 'double' : ch === "'" ? 'single' : 'bare';
       if (ch === '"' || ch === "'") key = string();
       else if (/[0-9]/.test(ch)) {
         const m = /^(?:0|[1-9][0-9]*)(?![0-9A-Za-z_$.])/.exec(text.slice(i, i + 40));
@@ -251,8 +256,9 @@ export function parseDictionary(text) {
       expect(':', 'syntax', '":" after the key');
       skip();
       if (text[i] !== '"' && text[i] !== "'") fail('value', `the value of ${JSON.stringify(key)} is not a string literal`);
+      const valueForm = text[i] === '"' ? 'double' : 'single';
       const value = string();
-      entries.push({ key, value, line: at });
+      entries.push({ key, value, line: at, keyForm, valueForm });
       skip();
       if (text[i] === ',') {
         i++;
