@@ -225,3 +225,36 @@ describe('files that cannot be read', () => {
     expect(project.stage.globalVariables.vars.fresh).toBeUndefined();
   });
 });
+
+describe('sprite files', () => {
+  it('carry a sprite with the global blocks it calls into another project, reusing blocks it has', async () => {
+    const serializer = new ProjectSerializer();
+    const source = makeProject();
+    const cat = source.stage.sprites.find((s) => s.name === 'Cat') as Sprite;
+    const text = serializer.serializeSprites([cat]);
+
+    const target = new Stage();
+    target.add(new Sprite('Cat'));
+    const [added] = await serializer.loadSprites(text, target);
+    expect(added.name).toBe('Cat(2)');
+    expect(target.sprites).toHaveLength(2);
+    expect(added.costumes.length()).toBe(2);
+    // the greeting block came along as a global definition, and the call points at it
+    expect(globalBlocksOf(target).map((d) => d.abstractSpec())).toEqual(['greet _ $nl in _']);
+    expect((added.scripts[1].inputs[1] as Block).definition).toBe(globalBlocksOf(target)[0]);
+
+    // loaded again: the stage's own definition is used, not a second one
+    const [again] = await serializer.loadSprites(text, target);
+    expect(globalBlocksOf(target)).toHaveLength(1);
+    expect((again.scripts[1].inputs[1] as Block).definition).toBe(globalBlocksOf(target)[0]);
+  });
+
+  it('leaves the stage as it was when a picture cannot be decoded', async () => {
+    const serializer = new ProjectSerializer();
+    const cat = makeProject().stage.sprites.find((s) => s.name === 'Cat') as Sprite;
+    const text = serializer.serializeSprites([cat]).replace(/(name="cat-a"[^>]*image="data:image\/png;base64,)[^"]*"/, '$1AAAA"');
+    const target = new Stage();
+    await expect(serializer.loadSprites(text, target)).rejects.toThrow(/cannot be decoded/);
+    expect([target.sprites.length, globalBlocksOf(target).length]).toEqual([0, 0]);
+  });
+});

@@ -66,6 +66,8 @@ declare module './serializer' {
     storeSound(sound: Sound): XmlElement;
     serializeProject(project: Project): string;
     importLibrary(text: string, stage: Stage, currentSprite?: Sprite | null): LibraryRecord;
+    loadSprites(text: string, stage: Stage): Promise<Sprite[]>;
+    serializeSprites(sprites: Sprite[]): string;
     applyLibrary(lib: LibraryRecord, stage: Stage, currentSprite?: Sprite | null): void;
     declareVariable(frame: VariableFrame, record: VariableRecord): void;
     exportLibrary(definitions: CustomBlockDefinition[], stage: Stage): string;
@@ -262,8 +264,9 @@ P.loadCostumeRecord = function (this: ProjectSerializer, el: XmlElement, where: 
     });
   costume.loaded = () => decoding;
   (costume as any).fileData = { version: costume.version, url: image };
+  // a caller that does not wait for the pictures must not see an unhandled failure
+  decoding.catch(() => undefined);
   if (project) project.pending.push(decoding);
-  else decoding.catch(() => undefined);
   return costume;
 };
 
@@ -384,6 +387,89 @@ P.storeSound = function (this: ProjectSerializer, sound: Sound): XmlElement {
 
 P.serializeProject = function (this: ProjectSerializer, project: Project): string {
   return this.storeProject(project).toString(true);
+};
+
+// ---- sprites on their own ----------------------------------------------------
+
+// A file of sprites: their costumes, sounds, variables, local blocks and
+// scripts, and the global definitions their scripts call.
+P.serializeSprites = function (this: ProjectSerializer, sprites: Sprite[]): string {
+  const root = new XmlElement('sprites').setAttr('app', this.app).setAttr('version', this.version);
+  const used = new Set<CustomBlockDefinition>();
+  const visit = (top: unknown) => {
+    if (!(top instanceof Block)) return;
+    for (const b of top.allBlocks()) {
+      const d = b.definition;
+      if (d instanceof CustomBlockDefinition && d.isGlobal && !used.has(d)) {
+        used.add(d);
+        visit(d.body);
+      }
+    }
+  };
+  for (const s of sprites) {
+    s.scripts.forEach(visit);
+    for (const d of s.customBlocks ?? []) visit(d.body);
+  }
+  if (used.size) {
+    const be = root.element('blocks');
+    for (const d of used) be.add(this.storeDefinition(d));
+  }
+  for (const s of sprites) {
+    const el = this.storeObject(s, 'sprite');
+    el.setAttr('x', s.xPos).setAttr('y', s.yPos).setAttr('heading', s.heading).setAttr('scale', s.scale);
+    el.setAttr('rotation', s.rotationStyle).setAttr('color', colorText(s.color)).setAttr('pen', s.isDown ? 'down' : 'up');
+    el.setAttr('pensize', s.size).setAttr('hidden', !s.isVisible).setAttr('draggable', s.isDraggable);
+    el.setAttr('volume', s.volume).setAttr('pan', s.balance);
+    root.add(el);
+  }
+  return root.toString(true);
+};
+
+// Adds the sprites of a sprite file (or of a project) to the stage. Global
+// definitions the stage has already (same label and kind) are used as they
+// are; the others join the stage. Nothing changes unless the whole file reads.
+P.loadSprites = async function (this: ProjectSerializer, text: string, stage: Stage): Promise<Sprite[]> {
+  const root = this.parse(text, ['sprites', 'project']);
+  const container = root.tag === 'project' ? root.child('stage')?.child('sprites') : root;
+  const spriteEls = container?.childrenNamed('sprite') ?? [];
+  const globals = globalBlocksOf(stage);
+  const defEls = root.child('blocks')?.childrenNamed('block-definition') ?? [];
+  const fileDefs = defEls.map((el) => this.loadDefinitionHead(el));
+  const reuse = new Map<CustomBlockDefinition, CustomBlockDefinition>();
+  for (const d of fileDefs) {
+    d.isGlobal = true;
+    const there = globals.find((g) => g.abstractSpec() === d.abstractSpec() && g.kind === d.kind);
+    if (there) reuse.set(d, there);
+  }
+  fileDefs.forEach((d, i) => {
+    if (!reuse.has(d)) this.loadDefinitionBody(defEls[i], d, { local: [], global: [...fileDefs, ...globals], where: `block definition "${d.spec}"` });
+  });
+  const holder = new Project(stage);
+  const sprites = spriteEls.map((el) => {
+    const sprite = this.loadSpriteHead(el, stage.globalVariables);
+    const locals = el.child('blocks')?.childrenNamed('block-definition') ?? [];
+    sprite.customBlocks = locals.map((d) => Object.assign(this.loadDefinitionHead(d), { isGlobal: false, receiver: sprite }));
+    sprite.customBlocks.forEach((d: CustomBlockDefinition, i: number) =>
+      this.loadDefinitionBody(locals[i], d, { local: sprite.customBlocks, global: [...fileDefs, ...globals], where: `block definition "${d.spec}" of ${sprite.name}` }),
+    );
+    this.loadObject(el, sprite, holder);
+    this.loadObjectScripts(el, sprite, { local: sprite.customBlocks, global: [...fileDefs, ...globals], where: `the scripts of ${sprite.name}` });
+    return sprite;
+  });
+  await Promise.all(holder.pending);
+  // only now does the stage change
+  const scripts: (Block | null)[] = [];
+  for (const s of sprites) scripts.push(...s.scripts, ...s.customBlocks.map((d: CustomBlockDefinition) => d.body));
+  for (const d of fileDefs) if (!reuse.has(d)) scripts.push(d.body);
+  retarget(scripts, reuse);
+  for (const d of fileDefs) if (!reuse.has(d)) addGlobalDefinition(stage, d);
+  for (const s of sprites) {
+    // names stay unique on a stage
+    const base = s.name;
+    for (let n = 2; stage.spriteNamed(s.name); n += 1) s.name = `${base}(${n})`;
+    stage.add(s);
+  }
+  return sprites;
 };
 
 // ---- block libraries in the running project --------------------------------
