@@ -1,6 +1,10 @@
 // The host layer: everything the page reaches through the global `Vesk`.
 import { World } from './world/world';
-import { IDE } from './gui/ide';
+import * as gui from './gui/index';
+import * as widgets from './widgets/index';
+import { Morph } from './world/morph';
+import { HandMorph } from './world/world';
+import * as render from './render/index';
 import * as engine from './engine/index';
 import * as objects from './objects/index';
 import * as custom from './custom/index';
@@ -10,7 +14,14 @@ import { Translator, translator } from './locale/translator';
 export const namespace = {
   parts: ['quindle'] as string[],
   World,
-  IDE,
+  HandMorph,
+  Morph,
+  // editor: IDE, ScriptsMorph, PaletteMorph, StageViewMorph, CorralMorph, ...
+  ...gui,
+  // toolkit: PushButtonMorph, MenuMorph, DialogBoxMorph, ScrollFrameMorph, ...
+  ...widgets,
+  // block views: BlockMorph, InputSlotMorph, SymbolMorph, category colours, zoom
+  ...render,
   // interpreter: List, Block, Process, ThreadManager, Context, Scriptable, StageBase, ...
   ...engine,
   // sprites and stage: Sprite, Stage, Costume, Sound, SpriteBubble, VideoCapture, ...
