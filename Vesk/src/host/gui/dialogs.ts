@@ -1,0 +1,426 @@
+// The editor's dialogs: the library and example lists, "make a block" and
+// the block editor for a custom block's body.
+import { Morph } from '../world/morph';
+import { DialogBoxMorph } from '../widgets/dialog';
+import { StringMorph, TextMorph } from '../widgets/text';
+import { PushButtonMorph } from '../widgets/button';
+import { InputFieldMorph } from '../widgets/input';
+import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
+import { localize } from '../widgets/localize';
+import { translator } from '../locale/translator';
+import { IDE } from './ide';
+import { ScriptsMorph, ScriptsFrameMorph } from './scripts';
+import { templateMorph } from './palette';
+import { HOST_CATEGORIES, categoryColor } from '../render/colors';
+import { variableBlock } from '../engine/blocks';
+import { CustomBlockDefinition, slotDeclaration } from '../custom/definition';
+import { addGlobalDefinition } from '../custom/registry';
+import {
+  catalogueAddress,
+  isSeparator,
+  localizedRecord,
+  mergeCatalogues,
+  parseTabCatalogue,
+  searchRecords,
+  type CatalogueRecord,
+  type ShownRecord,
+} from './catalogue';
+import type { Context } from '../objects/canvas';
+
+// -- library and example lists ----------------------------------------------
+
+class ListRowMorph extends PushButtonMorph {
+  shown: ShownRecord;
+  available: boolean | null = null;
+  constructor(dialog: CatalogueDialogMorph, shown: ShownRecord) {
+    super(dialog, () => dialog.select(shown), shown.name);
+    this.shown = shown;
+    this.corner = 2;
+    this.edge = 0;
+    this.color = 'white';
+    this.highlightColor = 'rgb(220,230,250)';
+  }
+  labelText(): string {
+    return this.shown.name + (this.available === false ? '  (' + localize('unavailable') + ')' : '');
+  }
+}
+
+export class CatalogueDialogMorph extends DialogBoxMorph {
+  ide: any;
+  kind: 'libraries' | 'examples';
+  folder: string;
+  records: CatalogueRecord[] = [];
+  shown: ShownRecord[] = [];
+  // availability by file name: true, false (missing), or unknown
+  availability: Map<string, boolean> = new Map();
+  selected: ShownRecord | null = null;
+  list: ScrollFrameMorph;
+  notes: TextMorph;
+  searchField: InputFieldMorph;
+  isLoaded = false;
+  loaded: Promise<void>;
+
+  constructor(ide: any, kind: 'libraries' | 'examples') {
+    super(ide);
+    this.ide = ide;
+    this.kind = kind;
+    this.folder = kind === 'libraries' ? 'libraries/' : 'Examples/';
+    this.setTitle(kind === 'libraries' ? 'Import library' : 'Examples');
+    const body = new Morph();
+    body.color = 'transparent';
+    body.bounds = { left: 0, top: 0, width: 620, height: 380 };
+    this.searchField = new InputFieldMorph('', false, false, 12, 200);
+    this.searchField.onChange = () => this.filter(this.searchField.getValue());
+    this.searchField.onAccept = () => this.filter(this.searchField.getValue());
+    this.list = new ScrollFrameMorph(new FrameContentsMorph());
+    this.list.color = 'white';
+    this.notes = new TextMorph('', 12, false, 'black', 330);
+    body.add(this.searchField);
+    body.add(this.list);
+    body.add(this.notes);
+    this.searchField.setPosition(0, 0);
+    this.list.bounds = { left: 0, top: 28, width: 270, height: 352 };
+    this.notes.setPosition(285, 28);
+    this.addBody(body);
+    this.addButton('importSelected', kind === 'libraries' ? 'Import' : 'Open');
+    this.addButton('cancel', 'Cancel');
+    this.loaded = this.loadCatalogues();
+  }
+
+  async fetchText(address: string): Promise<string | null> {
+    try {
+      const r = await fetch(address);
+      return r.ok ? await r.text() : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async loadCatalogues(): Promise<void> {
+    const base = this.kind === 'libraries' ? 'LIBRARIES' : 'EXAMPLES';
+    const [jsonText, tabText] = await Promise.all([this.fetchText(this.folder + base + '.json'), this.fetchText(this.folder + base)]);
+    let json: CatalogueRecord[] = [];
+    let tab: CatalogueRecord[] = [];
+    try {
+      json = jsonText ? JSON.parse(jsonText) : [];
+    } catch {
+      json = [];
+    }
+    try {
+      tab = tabText ? parseTabCatalogue(tabText, base) : [];
+    } catch {
+      tab = [];
+    }
+    this.records = mergeCatalogues(json, tab);
+    const lang = translator.language;
+    this.shown = this.records.map((r) => localizedRecord(r, lang, (t) => translator.translate(t)));
+    this.filter('');
+    this.isLoaded = true;
+    await this.checkAvailability();
+  }
+
+  // a row whose file is not there is shown as unavailable
+  async checkAvailability(): Promise<void> {
+    await Promise.all(
+      this.records
+        .filter((r) => !isSeparator(r))
+        .map(async (r) => {
+          let ok = false;
+          try {
+            const res = await fetch(catalogueAddress(this.folder, r.fileName), { method: 'HEAD' });
+            ok = res.ok;
+          } catch {
+            ok = false;
+          }
+          this.availability.set(r.fileName, ok);
+        }),
+    );
+    this.filter(this.searchField.getValue());
+  }
+
+  isAvailable(r: CatalogueRecord): boolean | null {
+    return this.availability.has(r.fileName) ? this.availability.get(r.fileName)! : null;
+  }
+
+  rows(): ListRowMorph[] {
+    return this.list.contents.children.filter((c): c is ListRowMorph => c instanceof ListRowMorph);
+  }
+
+  filter(query: string): void {
+    const items = searchRecords(this.shown, query);
+    const c = this.list.contents;
+    for (const m of c.children.slice()) m.destroy();
+    let y = this.list.top() + 4;
+    let lastWasGap = true;
+    for (const s of items) {
+      if (isSeparator(s.record)) {
+        if (!lastWasGap) y += 6;
+        lastWasGap = true;
+        continue;
+      }
+      lastWasGap = false;
+      const row = new ListRowMorph(this, s);
+      row.available = this.isAvailable(s.record);
+      row.fixLayout();
+      row.setExtent(this.list.width() - 12, row.height());
+      row.setPosition(this.list.left() + 4, y);
+      if (row.available === false && row.label instanceof StringMorph) row.label.color = 'rgb(150,150,150)';
+      if (this.selected?.record === s.record) row.color = 'rgb(200,215,240)';
+      c.add(row);
+      y += row.height() + 2;
+    }
+    this.list.adjustBounds();
+  }
+
+  select(s: ShownRecord): void {
+    this.selected = s;
+    const avail = this.isAvailable(s.record);
+    this.notes.setText(s.description + (avail === false ? '\n\n' + localize('unavailable') : ''));
+    this.notes.setPosition(this.list.right() + 15, this.list.top());
+    this.filter(this.searchField.getValue());
+  }
+
+  // imports (or opens) the selected row's file
+  async importSelected(): Promise<void> {
+    const s = this.selected;
+    if (!s) {
+      this.cancel();
+      return;
+    }
+    if (this.isAvailable(s.record) === false) {
+      this.ide.showMessage(localize('unavailable') + ': ' + s.name, 2);
+      return;
+    }
+    this.destroy();
+    const text = await this.fetchText(catalogueAddress(this.folder, s.record.fileName));
+    if (text === null) {
+      this.ide.inform('Unable to import', s.record.fileName);
+      return;
+    }
+    if (this.kind === 'libraries') this.ide.importLibraryString(text, s.name);
+    else this.ide.openProjectString(text);
+  }
+
+  accept(): void {
+    void this.importSelected();
+  }
+}
+
+// -- "make a block" -----------------------------------------------------------
+
+const KINDS: [string, string][] = [
+  ['command', 'Command'],
+  ['reporter', 'Reporter'],
+  ['predicate', 'Predicate'],
+];
+
+export class BlockDialogMorph extends DialogBoxMorph {
+  ide: any;
+  category = 'other';
+  kind: 'command' | 'reporter' | 'predicate' = 'command';
+  isGlobal = true;
+  labelField: InputFieldMorph;
+  inputsField: InputFieldMorph;
+  categoryButtons: PushButtonMorph[] = [];
+  kindButtons: PushButtonMorph[] = [];
+
+  constructor(ide: any, category = 'other') {
+    super(ide);
+    this.ide = ide;
+    this.category = HOST_CATEGORIES.includes(category) || (ide?.allCategories?.() ?? []).includes(category) ? category : 'other';
+    this.setTitle('Make a block');
+    const body = new Morph();
+    body.color = 'transparent';
+    const cats: string[] = ide?.allCategories?.() ?? HOST_CATEGORIES;
+    let y = 0;
+    cats.forEach((c, i) => {
+      const b = new PushButtonMorph(this, () => this.setCategory(c), capitalised(c));
+      b.setExtent(95, 20);
+      b.setPosition((i % 4) * 100, y + Math.floor(i / 4) * 23);
+      (b as any).category = c;
+      this.categoryButtons.push(b);
+      body.add(b);
+    });
+    y += Math.ceil(cats.length / 4) * 23 + 8;
+    KINDS.forEach(([k, label], i) => {
+      const b = new PushButtonMorph(this, () => this.setKind(k as any), label);
+      b.setExtent(130, 22);
+      b.setPosition(i * 135, y);
+      (b as any).kind = k;
+      this.kindButtons.push(b);
+      body.add(b);
+    });
+    y += 30;
+    const l1 = new StringMorph(localize('Title text'), 12, true);
+    l1.setPosition(0, y);
+    body.add(l1);
+    this.labelField = new InputFieldMorph('', false, false, 13, 390);
+    this.labelField.setPosition(0, y + 18);
+    this.labelField.onAccept = () => this.accept();
+    body.add(this.labelField);
+    y += 48;
+    const l2 = new StringMorph(localize('Input Names:'), 12, true);
+    l2.setPosition(0, y);
+    body.add(l2);
+    this.inputsField = new InputFieldMorph('', false, false, 13, 390);
+    this.inputsField.setPosition(0, y + 18);
+    this.inputsField.onAccept = () => this.accept();
+    body.add(this.inputsField);
+    body.bounds = { left: 0, top: 0, width: 400, height: y + 44 };
+    this.addBody(body);
+    this.addButton('accept', 'OK');
+    this.addButton('cancel', 'Cancel');
+    this.refreshChoices();
+  }
+
+  setCategory(c: string): void {
+    this.category = c;
+    this.refreshChoices();
+  }
+  setKind(k: 'command' | 'reporter' | 'predicate'): void {
+    this.kind = k;
+    this.refreshChoices();
+  }
+  refreshChoices(): void {
+    for (const b of this.categoryButtons) b.color = (b as any).category === this.category ? categoryColor(this.category) : 'rgb(220,220,220)';
+    for (const b of this.kindButtons) b.color = (b as any).kind === this.kind ? 'rgb(150,180,230)' : 'rgb(220,220,220)';
+    this.changed();
+  }
+
+  // the label's words; `%name` words and the input names field give inputs
+  specFrom(label: string, inputs: string): string {
+    const words = String(label ?? '').trim().split(/\s+/).filter(Boolean).map((w) => (w.startsWith('%') && w.length > 1 ? `%'${w.slice(1)}'` : w));
+    for (const n of String(inputs ?? '').split(',').map((s) => s.trim()).filter(Boolean)) words.push(`%'${n}'`);
+    return words.join(' ');
+  }
+
+  // the result: a new definition (replaceable, so a library can mark it)
+  getInput(): CustomBlockDefinition | null {
+    const spec = this.specFrom(this.labelField.getValue(), this.inputsField.getValue());
+    if (!spec) return null;
+    const def = new CustomBlockDefinition(spec, this.kind, this.category, this.isGlobal);
+    for (const n of def.inputNames()) def.declarations.set(n, slotDeclaration({ type: 'any' }));
+    return def;
+  }
+
+  accept(): void {
+    const w = this.world();
+    if (w?.keyboardFocus) w.keyboardFocus.stopEditing?.();
+    const def = this.getInput();
+    this.destroy();
+    if (def) this.ide.addCustomBlock(def);
+  }
+}
+
+// -- the block editor -------------------------------------------------------------
+
+// Edits a definition's body: a scripting area whose one script is the body,
+// with the inputs as variable templates to drag in.
+export class BlockEditorMorph extends DialogBoxMorph {
+  ide: any;
+  definition: CustomBlockDefinition;
+  holder: { scripts: any[]; threadManager: () => null };
+  scripts: ScriptsMorph;
+
+  constructor(ide: any, definition: CustomBlockDefinition) {
+    super(ide);
+    this.ide = ide;
+    this.definition = definition;
+    this.setTitle('Block Editor');
+    const body = new Morph();
+    body.color = 'transparent';
+    body.bounds = { left: 0, top: 0, width: 460, height: 320 };
+    const head = new StringMorph(definition.abstractSpec(), 13, true, 'black');
+    head.setPosition(0, 0);
+    body.add(head);
+    let x = 0;
+    for (const n of definition.inputNames()) {
+      const t = templateMorph(variableBlock(n));
+      (t as any).ide = ide;
+      t.setPosition(x, 22);
+      body.add(t);
+      x += t.width() + 6;
+    }
+    this.holder = { scripts: definition.body ? [definition.body] : [], threadManager: () => null };
+    this.scripts = new ScriptsMorph(this.holder, ide);
+    const frame = new ScriptsFrameMorph(this.scripts);
+    frame.bounds = { left: 0, top: 48, width: 460, height: 272 };
+    body.add(frame);
+    this.scripts.setPosition(frame.left(), frame.top());
+    this.addBody(body);
+    this.addButton('accept', 'OK');
+    this.addButton('cancel', 'Cancel');
+  }
+
+  popUp(world: any): void {
+    super.popUp(world);
+    this.scripts.refresh();
+  }
+
+  // the first script becomes the body
+  accept(): void {
+    const top = this.holder.scripts[0] ?? null;
+    if (top) {
+      top.x = 0;
+      top.y = 0;
+    }
+    this.definition.body = top;
+    this.destroy();
+    this.ide.refreshPalette();
+    this.ide.recordUnsavedChanges();
+  }
+
+  render(ctx: Context): void {
+    super.render(ctx);
+  }
+}
+
+function capitalised(s: string): string {
+  return s ? s[0].toUpperCase() + s.slice(1) : s;
+}
+
+// -- editor operations -----------------------------------------------------------
+
+declare module './ide' {
+  interface IDE {
+    makeBlock(): BlockDialogMorph;
+    addCustomBlock(def: CustomBlockDefinition): CustomBlockDefinition;
+    editBlockDefinition(def: CustomBlockDefinition): BlockEditorMorph;
+  }
+}
+
+const P = IDE.prototype as any;
+
+P.openLibrariesDialog = function (this: IDE) {
+  const d = new CatalogueDialogMorph(this, 'libraries');
+  d.popUp(this.world());
+  return d;
+};
+
+P.openExamplesDialog = function (this: IDE) {
+  const d = new CatalogueDialogMorph(this, 'examples');
+  d.popUp(this.world());
+  return d;
+};
+
+P.makeBlock = function (this: IDE) {
+  const cat = this.currentCategory === 'unified' ? 'other' : this.currentCategory;
+  const d = new BlockDialogMorph(this, cat);
+  d.popUp(this.world());
+  return d;
+};
+
+P.addCustomBlock = function (this: IDE, def: CustomBlockDefinition) {
+  const added = addGlobalDefinition(this.stage, def);
+  this.currentSprite?.recordUserEdit?.('palette', 'custom block', def.isGlobal ? 'global' : 'local', 'new', def.abstractSpec());
+  this.recordUnsavedChanges();
+  this.refreshPalette();
+  this.editBlockDefinition(added);
+  return added;
+};
+
+P.editBlockDefinition = function (this: IDE, def: CustomBlockDefinition) {
+  const e = new BlockEditorMorph(this, def);
+  e.popUp(this.world());
+  return e;
+};
