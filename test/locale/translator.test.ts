@@ -39,6 +39,7 @@ describe('the host translator with the simplified Chinese dictionary', () => {
     ['an empty value, as English', '__shout__go__', '__shout__go__'],
     ['a text the table lacks, as English', 'globe', 'globe'],
     ['a text without its closing colon, as English', 'Birth date', 'Birth date'],
+    ['a text that names a member every object has, as English', 'constructor', 'constructor'],
   ])('translates %s', (_what, text, expected) => {
     expect(t.translate(text)).toBe(expected);
   });
