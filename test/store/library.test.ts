@@ -178,4 +178,19 @@ describe('importing a block library', () => {
     expect(definition(again.stage, 'greet _ $nl in _').scripts.map((s) => s.constructor.name)).toEqual(['Block', 'ScriptComment']);
     expect((definition(again.stage, 'greet _ $nl in _').scripts[0] as Block).x).toBe(10);
   });
+
+  it('exports chosen definitions with the blocks they call and their category', () => {
+    const { stage, sprite, serializer } = env;
+    serializer.importLibrary(fixture, stage, sprite);
+    const caller = new (definition(stage, 'stars _').constructor as any)("stars twice %'l'", 'reporter', '🧪 Fixture Tools');
+    caller.body = serializer.loadScript(
+      serializer.parse(`<script><block s="doReport"><custom-block s="stars %'l'"><block var="l"/></custom-block></block></script>`, ['script']),
+      { local: [], global: globalBlocksOf(stage), where: 'a test' },
+    );
+    globalBlocksOf(stage).push(caller);
+    const text = serializer.exportLibrary([caller], stage);
+    const lib = new ProjectSerializer().loadLibrary(text);
+    expect(lib.definitions.map((d) => d.spec)).toEqual(["stars twice %'l'", "stars %'l'"]);
+    expect(lib.categories).toEqual([{ name: '🧪 Fixture Tools', color: [10, 120, 200, 0.8] }]);
+  });
 });
