@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// Writes sources/<code>.json for the partly translated dictionaries ar, bg, bn and
-// ca_VA from gen/<code>.txt, one "key >> value" line per carried entry. Which
-// template keys carry a translation is not free: each file takes the top of the
-// rankings in rank.mjs, and this script refuses a text file that strays from them.
+// Writes sources/<code>.json for the partly translated dictionaries from
+// gen/<code>.txt, one "key >> value" line per carried entry ("\n" for a line
+// break). For ar, bg, bn and ca_VA which template keys carry a translation is
+// not free: each file takes the top of the rankings in rank.mjs, and this script
+// refuses a text file that strays from them. The others list their keys.
 //
-//   node tools/locale/gen/first-group.mjs ar bg bn ca_VA
+//   node tools/locale/gen/first-group.mjs ar bg bn ca_VA cs dk eo el de
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,6 +63,15 @@ export const LANGUAGES = {
     },
     labels: 95, terms: 357, products: 3,
   },
+  cs: {
+    header: {
+      language_name: 'Česky',
+      language_translator: 'Czech translation team, Czech review team',
+      'translator_e-mail': 'cs@translators.vesk.invalid, cs-review@translators.vesk.invalid',
+      last_changed: '2015-11-16',
+    },
+    explicit: true,
+  },
 };
 
 export function readLines(file) {
@@ -94,7 +104,9 @@ export function assemble(code) {
   const templateSet = new Set(template);
   const absent = new Set(lang.absent ?? []);
 
-  const chosen = new Set([
+  // The second share of the group names each translated key itself: its text
+  // file carries exactly those.
+  const chosen = lang.explicit ? new Set([...given.keys()].filter((k) => templateSet.has(k))) : new Set([
     ...LABEL_RANK.slice(0, lang.labels),
     ...TERM_RANK.slice(0, lang.terms),
     ...PRODUCT_RANK.slice(0, lang.products).filter((k) => !absent.has(k)),
