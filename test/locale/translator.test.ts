@@ -110,6 +110,11 @@ describe('the translator in the start page', () => {
     await session?.close();
   });
 
+  it('starts in the language of the boot option', async () => {
+    await session.page.waitForFunction(() => (window as any).Vesk.locale.language === 'zh_CN', null, { timeout: 10_000 });
+    expect(await session.page.evaluate(() => (window as any).Vesk.locale.translate('Sign in'))).toBe('登录');
+  });
+
   it('loads a dictionary by a script element and translates through it', async () => {
     const { page } = session;
     await page.route('**/locale/lang-ta', (route) => route.fulfill({ status: 404, body: '' }));
