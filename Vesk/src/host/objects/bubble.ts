@@ -238,9 +238,9 @@ export class SpriteBubble {
   }
 
   /** The placed picture, for pixel tests. */
-  placed(): { image: Canvas; bounds: Rect } {
+  placed(): { image: Canvas; bounds: Rect; stable: boolean } {
     if (!this.image) this.rerender();
-    return { image: this.image!, bounds: { ...this.bounds } };
+    return { image: this.image!, bounds: { ...this.bounds }, stable: true };
   }
 }
 

@@ -467,7 +467,7 @@ export class Sprite extends Scriptable {
   }
 
   placed(): Placed {
-    return { image: this.getImage(), bounds: this.bounds() };
+    return { image: this.getImage(), bounds: this.bounds(), stable: true };
   }
 
   left(): number {
@@ -668,23 +668,21 @@ export class Sprite extends Scriptable {
     const k = stage?.scale ?? 1;
     const step = Math.max(this.width() / 20, 2 * k);
     bubble.show();
-    if (!bubble.isPointingRight) {
-      bubble.isPointingRight = true;
-      bubble.fixLayout();
-    }
     bubble.setLeft(this.right());
     bubble.setBottom(this.top());
     const c = this.center();
     while (!this.isTouching(bubble) && bubble.bottom() < c.y && bubble.left() > c.x) {
       bubble.moveBy(-step, step);
     }
-    if (!stage) return;
-    if (bubble.right() > stage.width()) {
-      bubble.isPointingRight = false;
+    // a bubble that would leave the stage on the right points left from the sprite's middle;
+    // it is drawn anew only when its side changes
+    const right = !stage || bubble.right() <= stage.width();
+    if (bubble.isPointingRight !== right) {
+      bubble.isPointingRight = right;
       bubble.fixLayout();
-      bubble.setRight(c.x);
     }
-    bubble.keepWithin(stage);
+    if (!right) bubble.setRight(c.x);
+    if (stage) bubble.keepWithin(stage);
   }
 
   // ---- sounds ----

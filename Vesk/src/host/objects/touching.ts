@@ -14,7 +14,12 @@ export interface Placed {
   image: Canvas;
   /** Where the picture's top-left pixel lies, and how wide and high it is drawn. */
   bounds: Rect;
+  /** The picture is not drawn on any more, so its pixels may be kept between tests. */
+  stable?: boolean;
 }
+
+// pixels of pictures that no longer change (sprite and bubble images are made anew when they do)
+const stablePixels = new WeakMap<object, Uint8ClampedArray>();
 
 export const ALPHA_THRESHOLD = 0;
 
@@ -27,13 +32,6 @@ export function intersect(a: Rect, b: Rect): Rect | null {
   return { left, top, width: right - left, height: bottom - top };
 }
 
-function alphaAt(data: Uint8ClampedArray, w: number, h: number, x: number, y: number): number {
-  const ix = Math.floor(x);
-  const iy = Math.floor(y);
-  if (ix < 0 || iy < 0 || ix >= w || iy >= h) return 0;
-  return data[(iy * w + ix) * 4 + 3];
-}
-
 /** Pixels of a canvas; a picture from another site gives a clear error instead. */
 export function readPixels(c: Canvas, x = 0, y = 0, w = c.width, h = c.height): Uint8ClampedArray {
   try {
@@ -44,7 +42,10 @@ export function readPixels(c: Canvas, x = 0, y = 0, w = c.width, h = c.height): 
 }
 
 function pixels(p: Placed): Uint8ClampedArray {
-  return readPixels(p.image);
+  if (!p.stable) return readPixels(p.image);
+  let d = stablePixels.get(p.image);
+  if (!d) stablePixels.set(p.image, (d = readPixels(p.image)));
+  return d;
 }
 
 /** True when both pictures have an opaque pixel at the same stage point. */
@@ -53,27 +54,40 @@ export function picturesTouch(a: Placed, b: Placed, threshold = ALPHA_THRESHOLD)
   if (!r || !a.image.width || !a.image.height || !b.image.width || !b.image.height) return false;
   const da = pixels(a);
   const db = pixels(b);
-  const sax = a.image.width / a.bounds.width;
-  const say = a.image.height / a.bounds.height;
-  const sbx = b.image.width / b.bounds.width;
-  const sby = b.image.height / b.bounds.height;
   const x0 = Math.floor(r.left);
   const y0 = Math.floor(r.top);
   const x1 = Math.ceil(r.left + r.width);
   const y1 = Math.ceil(r.top + r.height);
-  for (let y = y0; y < y1; y++) {
-    const cy = y + 0.5;
-    for (let x = x0; x < x1; x++) {
-      const cx = x + 0.5;
-      if (
-        alphaAt(da, a.image.width, a.image.height, (cx - a.bounds.left) * sax, (cy - a.bounds.top) * say) > threshold &&
-        alphaAt(db, b.image.width, b.image.height, (cx - b.bounds.left) * sbx, (cy - b.bounds.top) * sby) > threshold
-      ) {
-        return true;
-      }
+  // for each stage column and row of the overlap, the pixel of each picture it falls on (-1: none)
+  const colA = sourceIndex(x0, x1, a.bounds.left, a.image.width / a.bounds.width, a.image.width);
+  const colB = sourceIndex(x0, x1, b.bounds.left, b.image.width / b.bounds.width, b.image.width);
+  const rowA = sourceIndex(y0, y1, a.bounds.top, a.image.height / a.bounds.height, a.image.height);
+  const rowB = sourceIndex(y0, y1, b.bounds.top, b.image.height / b.bounds.height, b.image.height);
+  const wa = a.image.width;
+  const wb = b.image.width;
+  for (let j = 0; j < rowA.length; j++) {
+    const ra = rowA[j];
+    const rb = rowB[j];
+    if (ra < 0 || rb < 0) continue;
+    const oa = ra * wa;
+    const ob = rb * wb;
+    for (let i = 0; i < colA.length; i++) {
+      const ca = colA[i];
+      const cb = colB[i];
+      if (ca < 0 || cb < 0) continue;
+      if (da[(oa + ca) * 4 + 3] > threshold && db[(ob + cb) * 4 + 3] > threshold) return true;
     }
   }
   return false;
+}
+
+function sourceIndex(from: number, to: number, origin: number, k: number, size: number): Int32Array {
+  const out = new Int32Array(Math.max(0, to - from));
+  for (let p = from; p < to; p++) {
+    const s = Math.floor((p + 0.5 - origin) * k);
+    out[p - from] = s >= 0 && s < size ? s : -1;
+  }
+  return out;
 }
 
 /** True when the picture has an opaque pixel at the stage point (x, y). */
@@ -85,6 +99,7 @@ export function pictureHasPoint(a: Placed, x: number, y: number, threshold = ALP
   const sy = image.height / bounds.height;
   const px = Math.floor((x - bounds.left) * sx);
   const py = Math.floor((y - bounds.top) * sy);
+  if (a.stable) return pixels(a)[(py * image.width + px) * 4 + 3] > threshold;
   return readPixels(image, px, py, 1, 1)[3] > threshold;
 }
 
