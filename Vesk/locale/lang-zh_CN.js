@@ -1523,7 +1523,7 @@ Vesk.locale.dict.zh_CN = {
     "Divide the stage into sub-regions in each of which to perform an action": "把舞台划分为若干子区域，在每个子区域中执行一个动作",
     Arcs: "圆弧",
     "Turn sprites by a delta of degrees moving them at a given radius": "以给定半径移动角色，同时按角度增量转动它们",
-    "One of the big ideas of early languages for learners is to treat text as words and sentences instead of a plain string of characters.  This library (with the JOIN WORDS block of the Strings library) brings that idea back.": "早期面向学习者的语言有一个重要思想：把文本看作由单词和句子构成，而不只是一串字符。本库 (连同字符串库中的 JOIN WORDS 积木) 把这一思想带了回来。",
+    "One of the big ideas of early languages for learners is to treat text as words and sentences instead of a plain string of characters.  This library (with the JOIN WORDS block of the Strings library) brings that idea back.": "早期为学习者设计的语言有一个重要理念：把文本视为由单词和句子组成，而不仅仅是一串字符。本库 (配合字符串库中的 JOIN WORDS 积木) 重新带回了这一理念。",
     "Just Words": "仅单词",
     "Use texts as if they were lists of words. A minimal variant of the Words/Sentences library for language projects like chat bots.": "把文本当作单词列表来使用。这是 Words/Sentences 库的精简版，适用于聊天机器人等语言类项目。",
     "Replace Letters": "替换字母",
