@@ -38,6 +38,7 @@ describe('xml reader', () => {
     ['<a>a & b</a>', '"&" not part of an entity'],
     ['<a/><b/>', 'content after the root element'],
     ['<a x="1"y="2"/>', 'expected a blank before the attribute'],
+    ['<a>'.repeat(1001) + '</a>'.repeat(1001), 'elements nested deeper than 1000'],
   ])('refuses %j with "%s" and a position', (text, message) => {
     let error: unknown;
     try {

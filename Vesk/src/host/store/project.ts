@@ -206,6 +206,7 @@ P.loadObject = function (this: ProjectSerializer, el: XmlElement, obj: Stage | S
     obj.tempo = num(el, 'tempo', 60);
     obj.volume = num(el, 'volume', 100);
     const trails = el.child('pentrails')?.contents;
+    if (trails && !trails.startsWith('data:image/')) throw new FileFormatError('The pen trails of the stage are not a picture (a data address)');
     if (trails) {
       const stage = obj;
       project.pending.push(

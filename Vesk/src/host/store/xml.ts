@@ -69,15 +69,20 @@ const NAME_START = /[A-Za-z_:\u00C0-\uFFFF]/;
 const NAME_CHAR = /[A-Za-z0-9_:.\-\u00B7\u00C0-\uFFFF]/;
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
+// Deeper files are refused rather than running the reader out of stack.
+export const MAX_DEPTH = 1000;
+
 export class XmlParser {
   text = '';
   pos = 0;
+  depth = 0;
 
   parse(text: string): XmlElement {
     // Literal line ends are normalised as XML prescribes; written line breaks
     // survive because the writer escapes carriage returns.
     this.text = String(text).replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
     this.pos = 0;
+    this.depth = 0;
     this.skipMisc();
     if (this.pos >= this.text.length) this.fail('no root element');
     if (this.text[this.pos] !== '<') this.fail('text before the root element');
@@ -143,6 +148,7 @@ export class XmlParser {
 
   parseElement(parent: XmlElement | null): XmlElement {
     const open = this.pos;
+    if (++this.depth > MAX_DEPTH) this.fail(`elements nested deeper than ${MAX_DEPTH}`);
     this.pos += 1; // '<'
     const element = new XmlElement(this.parseName(), '', parent);
     for (;;) {
@@ -150,6 +156,7 @@ export class XmlParser {
       this.skipSpace();
       if (this.startsWith('/>')) {
         this.pos += 2;
+        this.depth -= 1;
         return element;
       }
       if (this.startsWith('>')) {
@@ -174,6 +181,7 @@ export class XmlParser {
       this.pos = end + 1;
     }
     this.parseContent(element, open);
+    this.depth -= 1;
     return element;
   }
 
