@@ -127,6 +127,24 @@ describe('costumes', () => {
     }
   });
 
+  it('an instance that wears costumes its own way catches every switch; others keep the usual way', () => {
+    const other = new Sprite('other');
+    stage.add(other);
+    other.addCostume(a);
+    other.addCostume(b);
+    const asked: unknown[] = [];
+    (sprite as any).wearCostume = function (this: Sprite, cst: Costume | null) {
+      asked.push(cst?.name);
+      delete (this as any).wearCostume; // back to the type's own, as a video costume does
+      this.wearCostume(cst);
+    };
+    run(stage, sprite, [['doSwitchToCostume', 'beta'], ['doWearNextCostume']]);
+    run(stage, other, [['doSwitchToCostume', 'beta']]);
+    expect(asked).toEqual(['beta']);
+    expect(sprite.costume?.name).toBe('2'); // the next costume went the usual way
+    expect(other.costume?.name).toBe('beta');
+  });
+
   it('a clone keeps the costume but not per-instance operations or library state', () => {
     const own = function (this: Sprite, c: Costume | null) {
       Sprite.prototype.wearCostume.call(this, c);
