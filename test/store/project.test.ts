@@ -184,6 +184,7 @@ describe('files that cannot be read', () => {
     ['a slot with an unknown type', () => good().replace('<input name="times" type="number"', '<input name="times" type="weird"'), /unknown type "weird"/],
     ['a costume without picture', () => good().replace(/(name="cat-a"[^>]*image=)"[^"]*"/, '$1""'), /costume "cat-a" of sprite "Cat" has no picture/],
     ['a corrupt picture', () => good().replace(/(name="cat-a"[^>]*image="data:image\/png;base64,)[^"]*"/, '$1AAAA"'), /picture of costume "cat-a" of sprite "Cat" cannot be decoded/],
+    ['a PNG whose data is broken past its signature', () => good().replace(/(name="cat-a"[^>]*image="data:image\/png;base64,)[^"]*"/, '$1iVBORw0KGgpnYXJiYWdl"'), /picture of costume "cat-a" of sprite "Cat" cannot be decoded/],
     ['pen trails that are not a picture', () => good().replace(/(<stage [^>]*>)/, '$1<pentrails>http://example.invalid/x.png</pentrails>'), /pen trails of the stage are not a picture/],
     ['a worn costume that is missing', () => good().replace('<sprite name="Cat" costume="2"', '<sprite name="Cat" costume="9"'), /wears costume 9/],
   ];

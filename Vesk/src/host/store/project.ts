@@ -99,6 +99,23 @@ function fillFrame(frame: VariableFrame, records: VariableRecord[]): void {
   for (const r of records) frame.addVar(r.name, r.value, r.hidden);
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+// A quick check, before any decoding, that a PNG data address holds a PNG, so
+// that even a caller that does not wait for the pictures refuses a broken one.
+export function looksDecodable(url: string): boolean {
+  const m = /^data:image\/png;base64,(.*)$/s.exec(url);
+  if (!m) return true;
+  const data = m[1].replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 === 1) return false;
+  try {
+    const head = atob(data.slice(0, 12));
+    return PNG_SIGNATURE.every((b, i) => head.charCodeAt(i) === b);
+  } catch {
+    return false;
+  }
+}
+
 // ---- reading a project -------------------------------------------------------
 
 // Reads a whole project into a new stage. Costume pictures are decoded
@@ -248,6 +265,7 @@ P.loadCostumeRecord = function (this: ProjectSerializer, el: XmlElement, where: 
   const name = el.attr('name') ?? '';
   const image = el.attr('image') ?? '';
   if (!image.startsWith('data:image/')) throw new FileFormatError(`The costume "${name}" of ${where} has no picture (a data address)`);
+  if (!looksDecodable(image)) throw new FileFormatError(`The picture of costume "${name}" of ${where} cannot be decoded`);
   const costume = new Costume(newCanvas(1, 1), name, { x: num(el, 'center-x'), y: num(el, 'center-y') });
   costume.isVector = flag(el, 'vector');
   const decoding = graphics()
