@@ -72,6 +72,15 @@ export const LANGUAGES = {
     },
     explicit: true,
   },
+  dk: {
+    header: {
+      language_name: 'Dansk',
+      language_translator: 'Danish translation team, Danish review team',
+      'translator_e-mail': 'dk@translators.vesk.invalid, dk-review@translators.vesk.invalid',
+      last_changed: '2016-11-16',
+    },
+    explicit: true,
+  },
 };
 
 export function readLines(file) {
