@@ -309,9 +309,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
   }
 
   const primitives: Record<string, (...args: any[]) => any> = {
-    'big_switch(bool)': (on: unknown) => {
-      loadBlocks(on);
-    },
+    'big_switch(bool)': loadBlocks,
     'big_scheme(fn, num)': (fn: unknown, n: unknown) => {
       const f = schemeFunctions[choice(fn)];
       return f ? f(parseNumber(n)) : null;
