@@ -35,6 +35,9 @@ export class Frame {
   // the value of a ring pushed with pushRingCall, once it has ended
   hasResult = false;
   lastResult: any = undefined;
+  // set by primitives that run a script and handle its errors (see catchError)
+  catchesErrors = false;
+  caughtError: any = null;
   // a loop's body frame, reused for each round once it has ended (state -1)
   loopFrame: Frame | null = null;
 
@@ -124,16 +127,38 @@ export class Process {
     const start = Date.now();
     let count = 0;
     const stack = this.stack;
-    try {
-      while (!this.readyToYield && stack.length) {
-        this.evaluateFrame(stack[stack.length - 1]);
-        if ((++count & 4095) === 0 && Date.now() - start > this.timeGuard) break;
+    for (;;) {
+      try {
+        while (!this.readyToYield && stack.length) {
+          this.evaluateFrame(stack[stack.length - 1]);
+          if ((++count & 4095) === 0 && Date.now() - start > this.timeGuard) break;
+        }
+        break;
+      } catch (err) {
+        if (this.catchError(err)) continue;
+        this.handleError(err, this.errorCandidate ?? this.currentBlock());
+        return;
       }
-    } catch (err) {
-      this.handleError(err, this.errorCandidate ?? this.currentBlock());
-      return;
     }
     if (!stack.length) this.finish(this.result);
+  }
+
+  // An error inside a frame that catches errors ends the frames above it; that
+  // frame's primitive is called again with the error in `caughtError`.
+  catchError(err: any): boolean {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const f = this.stack[i];
+      if (f.catchesErrors) {
+        this.unwindTo(i);
+        f.catchesErrors = false;
+        f.caughtError = err;
+        f.state = CALLING;
+        f.held = false;
+        this.lastError = err;
+        return true;
+      }
+    }
+    return false;
   }
 
   currentBlock(): Block | null {
@@ -309,6 +334,8 @@ export class Process {
       frame.state = COLLECTING;
       frame.reevaluate = false;
       frame.catchesReport = false;
+      frame.catchesErrors = false;
+      frame.caughtError = null;
       frame.tag = null;
       return;
     }

@@ -96,7 +96,7 @@ export class VariableFrame {
     const target = this.targetFrame(frame, sprite);
     if (target === frame) frame.vars[name].value = value;
     else target.vars[name] = new Variable(value, frame.vars[name].isHidden);
-    if (target.listener) this.onChange(name, target);
+    this.onChange(name, target);
   }
 
   // replaceable: "change _ by _"
@@ -113,7 +113,8 @@ export class VariableFrame {
     if (target.listener) this.onChange(name, target);
   }
 
-  // hook for watchers and module variables; frames may be given a listener
+  // hook for watchers and module variables (called on every set, and on a
+  // change by when the frame has a listener); frames may be given a listener
   onChange(name: string, frame: VariableFrame): void {
     frame.listener?.(name, frame.vars[name]?.value, frame);
   }

@@ -1,0 +1,278 @@
+// Extension primitives the host itself supplies: script loading, errors,
+// variables, texts, the editor, the thread-safe setting, requests, costumes
+// and handle-based WebSockets.
+import { Process, errorText } from '../engine/process';
+import { List, toText, isTrue, toNumber } from '../engine/values';
+import { Context } from '../engine/context';
+import { VariableFrame } from '../engine/variables';
+import { costumeInProcess, costumeFromAddress, nameObject } from '../objects/loading';
+import { translator } from '../locale/translator';
+import { primitives, loadedScripts, beginLoad, endLoad } from './table';
+import { checkPageAddress } from './modules';
+
+type Prim = (this: any, ...args: any[]) => any;
+
+function lastProcess(args: any[]): Process | null {
+  const p = args[args.length - 1];
+  return p instanceof Process ? p : null;
+}
+
+function editor(): any {
+  const g = globalThis as any;
+  return g.world?.children?.[0] ?? g.ide ?? null;
+}
+
+function stageOf(receiver: any, proc: Process | null): any {
+  return receiver?.parentThatIsAStage?.() ?? proc?.stage() ?? editor()?.stage ?? null;
+}
+
+// ---- script loading
+const scriptLoads: Map<string, Promise<void>> = new Map();
+
+// Loads a classic script once per page; the address enters the list of
+// loaded scripts when it has run. Overlapping loads of one address are merged.
+export function loadScript(address: string): Promise<void> {
+  if (loadedScripts.includes(address)) return Promise.resolve();
+  const known = scriptLoads.get(address);
+  if (known) return known;
+  const doc = (globalThis as any).document;
+  if (!doc) return Promise.reject(new Error(`cannot load "${address}" outside the page`));
+  const rec = beginLoad(address);
+  const promise = new Promise<void>((resolve, reject) => {
+    const el = doc.createElement('script');
+    el.onload = () => {
+      if (!loadedScripts.includes(address)) loadedScripts.push(address);
+      scriptLoads.delete(address);
+      endLoad(rec);
+      resolve();
+    };
+    el.onerror = () => {
+      scriptLoads.delete(address);
+      const msg = `could not load "${address}"`;
+      endLoad(rec, msg);
+      reject(new Error(msg));
+    };
+    doc.head.appendChild(el);
+    el.src = address;
+  });
+  scriptLoads.set(address, promise);
+  return promise;
+}
+
+const hostPrimitives: Record<string, Prim> = {
+  'src_load(url)': function (url, proc) {
+    const address = checkPageAddress(url);
+    if (loadedScripts.includes(address)) return undefined;
+    const p = proc instanceof Process ? proc : null;
+    if (!p) {
+      loadScript(address).catch(() => undefined);
+      return undefined;
+    }
+    const r = (p as any).pendingResult((rec: any) =>
+      loadScript(address).then(
+        () => (rec.result = true),
+        (e) => (rec.result = e),
+      ),
+    );
+    return r === true ? undefined : r;
+  },
+
+  // ---- errors
+  'err_error(msg)': function (msg) {
+    throw new Error(toText(msg));
+  },
+
+  'err_try(cmd, catch, err)': function (cmd, handler, errName, proc: Process) {
+    const frame = proc.context;
+    const tag = frame.tag?.errTry ? frame.tag : null;
+    if (frame.caughtError) {
+      const message = errorText(frame.caughtError);
+      frame.caughtError = null;
+      const name = toText(errName);
+      if (name) {
+        const vars = frame.variables;
+        if (vars.lookup(name)) vars.setVar(name, message, proc.receiver);
+        else proc.variables.addVar(name, message);
+      }
+      frame.tag = { errTry: true, phase: 'handler' };
+      if (handler instanceof Context) (proc as any).pushRingCall(handler, [message]);
+      return undefined;
+    }
+    if (!tag) {
+      frame.tag = { errTry: true, phase: 'try' };
+      if (!(cmd instanceof Context)) return undefined;
+      frame.catchesErrors = true;
+      (proc as any).pushRingCall(cmd, []);
+      return undefined;
+    }
+    // the command (or the handler) has ended
+    frame.catchesErrors = false;
+    frame.tag = null;
+    return undefined;
+  },
+
+  err_reset: function (...args: any[]) {
+    const proc = lastProcess(args);
+    if (proc) {
+      proc.lastError = null;
+      if (proc.context) proc.context.caughtError = null;
+    }
+    const stage = stageOf(this, proc);
+    if (stage) stage.lastError = null;
+  },
+
+  err_ignore: function () {
+    return undefined;
+  },
+
+  // ---- variables, nearest first (script, sprite, global)
+  'var_get(name)': function (name, proc: Process) {
+    return proc.context.variables.getVar(toText(name));
+  },
+
+  'var_set(name, val)': function (name, value, proc: Process) {
+    proc.context.variables.setVar(toText(name), value, proc.receiver);
+  },
+
+  'var_declare(scope, name)': function (scope, name, proc: Process) {
+    const where = toText(Array.isArray(scope) ? scope[0] : scope).toLowerCase();
+    const n = toText(name);
+    let frame: VariableFrame | null;
+    if (where === 'global') frame = stageOf(this, proc)?.globalVariables ?? null;
+    else if (where === 'sprite') frame = (this ?? proc.receiver)?.variables ?? null;
+    else if (where === 'script') frame = proc.variables;
+    else throw new Error(`"${where}" is not a valid option`);
+    if (!frame) throw new Error(`no ${where} variables here`);
+    if (!(n in frame.vars)) frame.addVar(n, 0);
+  },
+
+  'var_delete(name)': function (name, proc: Process) {
+    proc.context.variables.deleteVar(toText(name));
+  },
+
+  'var_show(name)': function (name, proc: Process) {
+    (proc as any).setWatcherShown(toText(name), true);
+  },
+
+  'var_hide(name)': function (name, proc: Process) {
+    (proc as any).setWatcherShown(toText(name), false);
+  },
+
+  // ---- texts
+  'txt_indexof(sub, txt)': function (sub, txt) {
+    return toText(txt).indexOf(toText(sub)) + 1;
+  },
+
+  'txt_to_utf8(txt)': function (txt) {
+    return new List(Array.from(new TextEncoder().encode(toText(txt))));
+  },
+
+  'txt_from_utf8(utf8List)': function (bytes) {
+    const items = bytes instanceof List ? bytes.asArray().flat(Infinity) : [];
+    return new TextDecoder().decode(new Uint8Array(items.map((b: any) => toNumber(b) & 255)));
+  },
+
+  // ---- the editor
+  'ide_show_message(message, secs)': function (message, secs) {
+    const ide = editor();
+    ide?.showMessage?.(toText(message), toNumber(secs));
+  },
+
+  ide_language: function () {
+    const ide = editor();
+    return ide?.language?.() ?? translator.language;
+  },
+
+  ide_translations: function () {
+    return new List(translator.languages().map((code) => new List([translator.languageName(code), code])));
+  },
+
+  'vesk_threadsafe?': function (...args: any[]) {
+    const stage = stageOf(this, lastProcess(args));
+    return !!(stage?.isThreadSafe ?? editor()?.isThreadSafe);
+  },
+
+  'vesk_threadsafe(on?)': function (on, proc) {
+    const flag = isTrue(on);
+    const stage = stageOf(this, proc instanceof Process ? proc : null);
+    if (stage) stage.isThreadSafe = flag;
+    const ide = editor();
+    if (ide && 'isThreadSafe' in ide) ide.isThreadSafe = flag;
+  },
+
+  // ---- requests: the answer text, waiting in the retry slot
+  'xhr_request(mth, url, dta, hdrs)': function (method, url, data, headers, proc: Process) {
+    return (proc as any).pendingResult((rec: any) => {
+      const m = toText(method).toUpperCase() || 'GET';
+      const h: Record<string, string> = {};
+      if (headers instanceof List) {
+        for (const pair of headers.contents) if (pair instanceof List) h[toText(pair.at(1))] = toText(pair.at(2));
+      }
+      const init: RequestInit = { method: m, headers: h };
+      if (m !== 'GET' && m !== 'HEAD' && data !== '' && data !== undefined) init.body = data instanceof List ? data.asJSONText() : toText(data);
+      fetch(toText(url), init)
+        .then((r) => r.text())
+        .then(
+          (text) => (rec.result = text),
+          (e) => (rec.result = new Error(`could not connect to: ${toText(url)} (${e?.message ?? e})`)),
+        );
+    });
+  },
+
+  // ---- costumes
+  'cst_load(url)': function (url, ...rest: any[]) {
+    return costumeInProcess(lastProcess(rest), url);
+  },
+
+  'cst_from(url)': function (url, ...rest: any[]) {
+    const proc = lastProcess(rest);
+    return proc ? costumeInProcess(proc, url) : costumeFromAddress(url);
+  },
+
+  'obj_name(obj, name)': function (obj, name) {
+    return nameObject(obj, name);
+  },
+
+  // ---- handle-based WebSockets: rings run as callback processes on the owning stage
+  'ws_connect(url, onOpen, onClose, onMessage)': function (url, onOpen, onClose, onMessage, proc) {
+    const address = toText(url).trim();
+    if (!/^wss?:\/\//i.test(address)) throw new Error(`expecting a ws:// or wss:// address but getting "${address}"`);
+    const WS = (globalThis as any).WebSocket;
+    if (!WS) throw new Error('WebSockets are not available here');
+    const stage = stageOf(this, proc instanceof Process ? proc : null);
+    const handle = new SocketHandle(new WS(address), address);
+    const launch = (ring: any, inputs: any[]) => {
+      if (ring instanceof Context && ring.expression && stage) stage.threads.launch(ring, inputs);
+    };
+    handle.socket.onopen = () => launch(onOpen, []);
+    handle.socket.onclose = () => launch(onClose, []);
+    handle.socket.onmessage = (e: MessageEvent) => launch(onMessage, [typeof e.data === 'string' ? e.data : toText(e.data)]);
+    return handle;
+  },
+
+  'ws_connected(socket)': function (socket) {
+    return socket instanceof SocketHandle && socket.socket.readyState === 1;
+  },
+
+  'ws_disconnect(socket)': function (socket) {
+    if (socket instanceof SocketHandle) socket.socket.close();
+  },
+};
+
+export class SocketHandle {
+  constructor(
+    public socket: any,
+    public url: string,
+  ) {}
+  valueType(): string {
+    return 'socket';
+  }
+  toString(): string {
+    return `a socket (${this.url})`;
+  }
+}
+
+export function installHostPrimitives(): void {
+  for (const [key, fn] of Object.entries(hostPrimitives)) primitives[key] = fn;
+}
+installHostPrimitives();

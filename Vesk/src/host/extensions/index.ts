@@ -1,0 +1,47 @@
+// Extension primitives and library loading, published as `Vesk.extensions`.
+import { primitives, menus, loadedScripts, loads, beginLoad, endLoad, loadsInFlight, extensionMenuName, EXT_MENU_PREFIX } from './table';
+import { checkPageAddress, runInitScript, initScriptState, MODULE_VARIABLE } from './modules';
+import { extensionArguments, EXTENSION_WAIT_LIMIT } from './call';
+import { loadScript, SocketHandle } from './host-primitives';
+import { invoke } from '../engine/rings';
+import { Context } from '../engine/context';
+import type { Process } from '../engine/process';
+import type { List } from '../engine/values';
+
+// Waiting and callback forms for library code.
+export const waiting = {
+  // the pending-result record in the retry slot (see Process.pendingResult)
+  pendingResult(proc: Process, start: (record: { result: any }) => void): any {
+    return (proc as any).pendingResult(start);
+  },
+  // a new process for the ring on the stage's process list, from the next cycle on
+  callbackProcess(stage: any, ring: Context, inputs: List | any[] = []): Process | null {
+    if (!(ring instanceof Context) || !stage?.threads) return null;
+    return stage.threads.launch(ring, inputs);
+  },
+  // the ring run to its end right now; its result is dropped, errors reach the caller
+  immediateCall(ring: Context, inputs: List | any[] = [], receiver?: any, timeLimit?: number, timeoutMessage?: string): void {
+    invoke(ring, inputs, { receiver, timeLimit, timeoutMessage });
+  },
+};
+
+export const extensions = {
+  primitives,
+  menus,
+  loadedScripts,
+  loads,
+  beginLoad,
+  endLoad,
+  loadsInFlight,
+  extensionMenuName,
+  EXT_MENU_PREFIX,
+  checkPageAddress,
+  runInitScript,
+  initScriptState,
+  MODULE_VARIABLE,
+  extensionArguments,
+  EXTENSION_WAIT_LIMIT,
+  loadScript,
+  SocketHandle,
+  waiting,
+};

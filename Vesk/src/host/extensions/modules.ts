@@ -1,0 +1,106 @@
+// Module variables (`__module__<Name>__`): declaring or setting one runs the
+// init script at its value, once per distinct value, as a classic script in
+// the page's global scope, once the world holds the editor as its first child.
+import { VariableFrame } from '../engine/variables';
+import { toText } from '../engine/values';
+import { beginLoad, endLoad, type LoadRecord } from './table';
+
+export const MODULE_VARIABLE = /^__module__.+__$/;
+
+// Only addresses inside the page folder: no scheme (other origins,
+// `javascript:`, `data:`), no leading "/" or "\", no ".." step, also when
+// percent-encoded. In the page the resolved address must stay below the folder.
+export function checkPageAddress(value: any): string {
+  const text = toText(value).trim();
+  const refuse = () => new Error(`refused to load "${text}": only addresses inside the page folder can be loaded`);
+  if (!text) throw new Error('no script address given');
+  let decoded = text;
+  try {
+    decoded = decodeURIComponent(text);
+  } catch {
+    throw refuse();
+  }
+  for (const t of [text, decoded]) {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(t) || /^[\\/]/.test(t) || t.includes('\\') || /(^|\/)\.\.?(\/|$|\?|#)/.test(t.replace(/^\.\//, ''))) throw refuse();
+  }
+  const doc = (globalThis as any).document;
+  if (doc?.baseURI) {
+    const base = new URL('.', doc.baseURI);
+    const url = new URL(text, base);
+    if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) throw refuse();
+  }
+  return text;
+}
+
+// value -> state of its init script
+const initScripts: Map<string, { state: 'waiting' | 'loading' | 'done' | 'failed'; load: LoadRecord }> = new Map();
+
+export function initScriptState(value: string): string | undefined {
+  return initScripts.get(value)?.state;
+}
+
+function editorReady(): boolean {
+  const w = (globalThis as any).world;
+  return !!(w && w.children && w.children[0]);
+}
+
+function appendScript(url: string, onLoad: () => void, onError: (msg: string) => void): void {
+  const doc = (globalThis as any).document;
+  const el = doc.createElement('script');
+  // init scripts run in the order they were asked for
+  el.async = false;
+  el.onload = onLoad;
+  el.onerror = () => onError(`could not load "${url}"`);
+  doc.head.appendChild(el);
+  el.src = url;
+}
+
+// runs the init script named by a module variable's value
+export function runInitScript(value: any): void {
+  if (value === 0 || value === '' || value === null || value === undefined) return;
+  const url = checkPageAddress(value);
+  const known = initScripts.get(url);
+  if (known && known.state !== 'failed') return;
+  const doc = (globalThis as any).document;
+  if (!doc) return;
+  const entry = { state: 'waiting' as 'waiting' | 'loading' | 'done' | 'failed', load: beginLoad(url) };
+  initScripts.set(url, entry);
+  const start = () => {
+    entry.state = 'loading';
+    appendScript(
+      url,
+      () => {
+        entry.state = 'done';
+        endLoad(entry.load);
+      },
+      (msg) => {
+        // a failed load may be tried again by the next declaration
+        entry.state = 'failed';
+        endLoad(entry.load, msg);
+      },
+    );
+  };
+  if (editorReady()) start();
+  else {
+    const t0 = Date.now();
+    const poll = () => {
+      if (editorReady()) start();
+      else if (Date.now() - t0 > 30000) {
+        entry.state = 'failed';
+        endLoad(entry.load, `could not load "${url}": the editor did not open`);
+      } else setTimeout(poll, 20);
+    };
+    setTimeout(poll, 0);
+  }
+}
+
+// Global frames tell of module variables as they are declared or set.
+const frameProto = VariableFrame.prototype as any;
+const originalOnChange = frameProto.onChange;
+frameProto.onChange = function (this: VariableFrame, name: string, frame: VariableFrame) {
+  originalOnChange.call(this, name, frame);
+  if (MODULE_VARIABLE.test(name) && frame.parentFrame === null && frame.owner === null) {
+    const v = frame.vars[name];
+    if (v) runInitScript(v.value);
+  }
+};

@@ -1,0 +1,229 @@
+// Library loading and waiting on the real start page, with fixture libraries
+// written into a folder of the served page folder for the run.
+import { describe, test, expect, beforeAll, afterAll } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { PAGE_FOLDER } from '../support/server';
+
+const FX = `fx-ext-${process.pid}`;
+const dir = path.join(PAGE_FOLDER, FX);
+
+const record = (name: string) => `(window.fxLoaded = window.fxLoaded || []).push(${JSON.stringify(name)});`;
+
+// a self-registering library (as the gamepad and 3D-scene init scripts are)
+const fixtureLibrary = `
+(function () {
+  var ext = Vesk.extensions, P = ext.primitives;
+  ${record('lib')}
+  P['fx_wait(mode)'] = function (mode, proc) {
+    return ext.waiting.pendingResult(proc, function (rec) {
+      setTimeout(function () { rec.result = mode === 'fail' ? new Error('the fixture work failed') : true; }, 30);
+    });
+  };
+  // what arrives in the key's last position, and one further
+  P['fx_where(a, proc)'] = function (a, proc) {
+    var kind = function (x) { return x instanceof Vesk.Process ? 'process' : x === undefined ? 'nothing' : String(x); };
+    return kind(arguments[1]) + ',' + kind(arguments[2]);
+  };
+  // a new registration replaces the ring (frames style) / keeps the first (3D-scene style)
+  P['fx_replace(callback)'] = function (cb) { this.parentThatIsAStage().fxReplace = cb; };
+  P['fx_keep(callback)'] = function (cb) { var s = this.parentThatIsAStage(); if (!s.fxKeep) s.fxKeep = cb; };
+  // each registration adds a listener (WebSocket style)
+  P['fx_listen(callback)'] = function (cb) { var s = this.parentThatIsAStage(); (s.fxListeners = s.fxListeners || []).push(cb); };
+  window.fxMessage = function (data) {
+    var s = ide.stage;
+    if (s.fxReplace) ext.waiting.callbackProcess(s, s.fxReplace, [data]);
+    if (s.fxKeep) ext.waiting.callbackProcess(s, s.fxKeep, [data]);
+    (s.fxListeners || []).forEach(function (r) { ext.waiting.immediateCall(r, [data], s); });
+  };
+})();`;
+
+function write(rel: string, text: string) {
+  const f = path.join(dir, rel);
+  fs.mkdirSync(path.dirname(f), { recursive: true });
+  fs.writeFileSync(f, text);
+}
+
+function copyInit(lib: string, to: string) {
+  write(`${to}/init.js`, fs.readFileSync(path.join(PAGE_FOLDER, 'libraries', lib, 'init.js'), 'utf8').replace(/\/\/# sourceMappingURL=.*$/m, ''));
+}
+
+let s: EditorSession;
+
+beforeAll(async () => {
+  write('lib/init.js', fixtureLibrary);
+  for (const [lib, to] of [['PythonFunction', 'py'], ['openai', 'gpt'], ['iframe', 'frames'], ['websockets', 'ws'], ['websockets', 'ws2'], ['websockets', 'ws3']]) copyInit(lib, to);
+  write('py/pyodide/pyodide.js', record('py runtime'));
+  write('py/PythonFunction.js', record('py library'));
+  write('gpt/GPT4o.js', record('gpt library'));
+  write('gpt/PythonFunction.js', record('WRONG: python library from the gpt folder'));
+  write('frames/iframe.js', record('frames library'));
+  write('frames/widgets.css', '.fx { color: red; }');
+  write('ws/websockets.js', record('ws library'));
+  s = await openStartPage();
+  await s.page.evaluate(() => {
+    const w = window as any;
+    // start a script on the stage and wait for its end
+    w.fxRun = (specs: any[], vars: string[] = []) =>
+      new Promise((resolve) => {
+        const stage = w.ide.stage;
+        for (const v of vars) if (!(v in stage.globalVariables.vars)) stage.globalVariables.addVar(v, 0, true);
+        const p = stage.threads.startProcess(w.Vesk.script(...specs), stage);
+        const t = setInterval(() => {
+          if (!p.isDone) return;
+          clearInterval(t);
+          resolve({ result: p.result ?? null, error: p.errorMessage, block: p.errorBlock?.selector ?? null });
+        }, 10);
+      });
+    w.fxState = () => ({
+      loaded: (w.fxLoaded || []).slice(),
+      scripts: w.Vesk.extensions.loadedScripts.slice(),
+      elements: document.querySelectorAll('script').length,
+      links: document.querySelectorAll('link[rel=stylesheet]').length,
+      styles: document.querySelectorAll('style').length,
+      baseUrl: w.baseUrl,
+    });
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await s?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const run = (specs: any[], vars: string[] = []): Promise<any> => s.page.evaluate(([sp, v]) => (window as any).fxRun(sp, v), [specs, vars] as const);
+const state = (): Promise<any> => s.page.evaluate(() => (window as any).fxState());
+const setVar = (name: string, value: string) => ['doSetVar', name, value];
+const call = (key: string, ...items: any[]) => ['reportApplyExtension', key, ['reportNewList', items]];
+const report = (key: string, ...items: any[]) => ['doReport', call(key, ...items)];
+
+describe('library loading', () => {
+  test('a block sets a module variable and calls the library at once: the call waits for the load', async () => {
+    const r = await run([setVar('__module__fx__', `${FX}/lib/init`), report('fx_where(a, proc)', 'x')], ['__module__fx__']);
+    // one item fewer than the key names: the process arrives in the key's last position
+    expect(r).toEqual({ result: 'process,nothing', error: null, block: null });
+    // one item too many: one position later
+    expect((await run([report('fx_where(a, proc)', 1, 2)])).result).toBe('2,process');
+    // the same value again runs nothing
+    await run([setVar('__module__fx__', `${FX}/lib/init`)]);
+    expect((await state()).loaded.filter((x: string) => x === 'lib')).toEqual(['lib']);
+  });
+
+  test('a module variable without "/" gives an empty base', async () => {
+    await run([setVar('__module__websockets__', 'fx-no-folder-init')], ['__module__websockets__']);
+    // the init script itself is not there; run the loader's init under that value by hand
+    await s.page.evaluate((src) => new Promise((resolve) => {
+      const el = document.createElement('script');
+      el.onload = resolve;
+      el.src = src;
+      document.head.appendChild(el);
+    }), `${FX}/ws2/init`);
+    const st = await state();
+    expect(st.baseUrl).toBe('');
+    expect(await s.page.evaluate(() => (window as any).scriptElement.getAttribute('src'))).toBe('websockets');
+    expect(await s.page.evaluate(() => (window as any).scriptElement.type)).toBe('module');
+  });
+
+  test('a second run of an init script after its load appends nothing and leaves the list unchanged', async () => {
+    await run([setVar('__module__websockets__', `${FX}/ws/init`)]);
+    await s.page.waitForFunction((a) => (window as any).Vesk.extensions.loadedScripts.includes(a), `${FX}/ws/websockets`);
+    const before = await state();
+    // a distinct value naming the same script runs it again
+    await run([setVar('__module__websockets__', `${FX}/ws/init?again`)]);
+    await s.page.waitForFunction(() => (window as any).baseUrl !== undefined && (window as any).Vesk.extensions.loadsInFlight() === 0);
+    const after = await state();
+    expect(after.scripts).toEqual(before.scripts);
+    // only the second init script's own element was added
+    expect(after.elements - before.elements).toBe(1);
+    expect(after.loaded.filter((x: string) => x === 'ws library')).toEqual(['ws library']);
+  });
+
+  test('two init scripts one right after the other: the Python loader keeps its own folder for its second load', async () => {
+    await run(
+      [setVar('__module__PythonFunction__', `${FX}/py/init`), setVar('__module__GPT4o__', `${FX}/gpt/init`)],
+      ['__module__PythonFunction__', '__module__GPT4o__'],
+    );
+    await s.page.waitForFunction((a) => (window as any).Vesk.extensions.loadedScripts.includes(a), `${FX}/py/PythonFunction`);
+    const st = await state();
+    expect(st.baseUrl).toBe(`${FX}/gpt/`);
+    expect(st.scripts).toEqual(expect.arrayContaining([`${FX}/py/pyodide/pyodide.js`, `${FX}/gpt/GPT4o`, `${FX}/py/PythonFunction`]));
+    expect(st.loaded).not.toContain('WRONG: python library from the gpt folder');
+  });
+
+  test('the frames loader run twice adds one stylesheet link and one style element', async () => {
+    const before = await state();
+    await run([setVar('__module__iframe__', `${FX}/frames/init`)], ['__module__iframe__']);
+    await run([setVar('__module__iframe__', `${FX}/frames/init?twice`)]);
+    await s.page.waitForFunction(() => (window as any).Vesk.extensions.loadsInFlight() === 0);
+    const after = await state();
+    expect([after.links - before.links, after.styles - before.styles]).toEqual([1, 1]);
+    expect(after.loaded.filter((x: string) => x === 'frames library')).toEqual(['frames library']);
+  });
+
+  test.each([
+    ['a module variable naming another origin', [setVar('__module__evil__', 'http://example.com/x/init')], 'doSetVar'],
+    ['a javascript: module variable', [setVar('__module__evil__', 'javascript:alert(1)')], 'doSetVar'],
+    ['a path outside the page folder', [setVar('__module__evil__', '../outside/init')], 'doSetVar'],
+    ['an absolute path', [setVar('__module__evil__', '/etc/init')], 'doSetVar'],
+    ['src_load of an encoded step up', [['doApplyExtension', 'src_load(url)', ['reportNewList', ['libraries/%2e%2e/%2e%2e/x']]]], 'doApplyExtension'],
+  ])('refused: %s', async (_n, specs, block) => {
+    const r = await run(specs, ['__module__evil__']);
+    expect(r.error).toMatch(/^refused to load ".*": only addresses inside the page folder can be loaded$/);
+    expect(r.block).toBe(block);
+  });
+});
+
+describe('waiting and callbacks', () => {
+  test.each([
+    ['work that sets true reports true', 'ok', { result: true, error: null, block: null }],
+    ['work that sets an error raises it at the block', 'fail', { result: null, error: 'the fixture work failed', block: 'reportApplyExtension' }],
+  ])('%s', async (_n, mode, expected) => {
+    expect(await run([report('fx_wait(mode)', mode)])).toEqual(expected);
+  });
+
+  test('src_load waits until the script has run; an address loaded already returns at once', async () => {
+    write('late.js', `window.fxLate = (window.fxLate || 0) + 1;`);
+    const r = await run([
+      ['doApplyExtension', 'src_load(url)', ['reportNewList', [`${FX}/late`]]],
+      ['doApplyExtension', 'src_load(url)', ['reportNewList', [`${FX}/late`]]],
+      ['doReport', ['reportApplyExtension', 'var_get(name)', ['reportNewList', ['__module__fx__']]]],
+    ]);
+    expect(r.error).toBeNull();
+    expect(await s.page.evaluate(() => (window as any).fxLate)).toBe(1);
+    const missing = await run([['doApplyExtension', 'src_load(url)', ['reportNewList', [`${FX}/not-there`]]]]);
+    expect(missing.error).toBe(`could not load "${FX}/not-there"`);
+  });
+
+  test('replace, keep and add: registrations of callback rings', async () => {
+    const ring = (tag: string) => ({ ring: [['doAddToList', ['reportJoinWords', [tag, { var: 'data' }]], { var: 'fxLog' }]], params: ['data'] });
+    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('fxLog', new (window as any).Vesk.List()));
+    await run([
+      ['doApplyExtension', 'fx_replace(callback)', ['reportNewList', [ring('r1:')]]],
+      ['doApplyExtension', 'fx_replace(callback)', ['reportNewList', [ring('r2:')]]],
+      ['doApplyExtension', 'fx_keep(callback)', ['reportNewList', [ring('k1:')]]],
+      ['doApplyExtension', 'fx_keep(callback)', ['reportNewList', [ring('k2:')]]],
+      ['doApplyExtension', 'fx_listen(callback)', ['reportNewList', [ring('l1:')]]],
+      ['doApplyExtension', 'fx_listen(callback)', ['reportNewList', [ring('l2:')]]],
+    ]);
+    const log = await s.page.evaluate(async () => {
+      const w = window as any;
+      w.fxMessage('m');
+      // the listeners ran at once; the callback processes start in a later cycle
+      const atOnce = w.ide.stage.getGlobalVar('fxLog').asArray();
+      await new Promise((r) => setTimeout(r, 200));
+      return [atOnce, w.ide.stage.getGlobalVar('fxLog').asArray()];
+    });
+    expect(log).toEqual([['l1:m', 'l2:m'], ['l1:m', 'l2:m', 'r2:m', 'k1:m']]);
+  });
+
+  test("a library script that fails to load ends the waiting call with the load's error", async () => {
+    const r = await run([setVar('__module__websockets__', `${FX}/ws3/init`), report('ws_fixture(x)', 1)], ['__module__websockets__']);
+    expect(r).toEqual({ result: null, error: `could not load "${FX}/ws3/websockets", so "ws_fixture(x)" is missing`, block: 'reportApplyExtension' });
+  });
+
+  test('an unknown key names itself in the error', async () => {
+    expect(await run([report('fx_nothing(here)', 1)])).toEqual({ result: null, error: 'missing / unspecified extension: fx_nothing(here)', block: 'reportApplyExtension' });
+    expect(s.errors).toEqual([]);
+  });
+});
