@@ -6,6 +6,7 @@ import { Morph } from './world/morph';
 import { HandMorph } from './world/world';
 import * as render from './render/index';
 import * as engine from './engine/index';
+import { extensions } from './extensions/index';
 import * as objects from './objects/index';
 import * as custom from './custom/index';
 import * as store from './store/index';
@@ -24,6 +25,8 @@ export const namespace = {
   ...render,
   // interpreter: List, Block, Process, ThreadManager, Context, Scriptable, StageBase, ...
   ...engine,
+  // extension primitive table, menus, loaded scripts, loading and waiting helpers
+  extensions,
   // sprites and stage: Sprite, Stage, Costume, Sound, SpriteBubble, VideoCapture, ...
   ...objects,
   // custom blocks: CustomBlockDefinition, customBlockFor, ...
