@@ -145,6 +145,15 @@ describe('costumes', () => {
     expect(other.costume?.name).toBe('beta');
   });
 
+  it('slot menus list the wardrobe with the turtle, and places without the sprite itself', async () => {
+    const { objectMenuOptions } = await import('../../Vesk/src/host/objects/menus');
+    stage.add(new Sprite('friend'));
+    expect(objectMenuOptions('costumesMenu', sprite)).toEqual([['Turtle', ['Turtle']], ['alpha', 'alpha'], ['beta', 'beta'], ['2', '2']]);
+    expect(objectMenuOptions('destinationsMenu', sprite)!.map((e) => e[0])).toEqual(['random position', 'mouse-pointer', 'center', 'friend']);
+    expect(objectMenuOptions('costumesMenu', stage)).toEqual([]);
+    expect(objectMenuOptions('someOtherMenu', sprite)).toBeNull();
+  });
+
   it('a clone keeps the costume but not per-instance operations or library state', () => {
     const own = function (this: Sprite, c: Costume | null) {
       Sprite.prototype.wearCostume.call(this, c);

@@ -14,3 +14,4 @@ export { costumeFromAddress, loadCostume, costumeInProcess, nameObject, isLoadin
 export { picturesTouch, pictureHasPoint, opaqueBounds } from './touching';
 export { toColor, colorDimension, withColorDimension } from './color';
 export { applyEffects } from './effects';
+export { objectMenuOptions } from './menus';

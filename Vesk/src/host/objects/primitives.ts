@@ -550,7 +550,7 @@ def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots:
       return '';
   }
 });
-def({ selector: 'reportObject', category: Z, type: 'reporter', spec: 'object _', slots: [{ kind: 'obj', default: ['myself'], menu: 'objectsMenuWithSelf' }] }, function (name) {
+def({ selector: 'reportObject', category: Z, type: 'reporter', spec: 'object _', slots: [{ kind: 'obj', default: ['myself'], menu: 'objectMenu' }] }, function (name) {
   if (option(name) === 'myself') return this.receiver;
   const st = stageOf(this);
   const obj = st?.objectNamed(name);

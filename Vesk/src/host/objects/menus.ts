@@ -1,0 +1,54 @@
+// Menus of the slots that name costumes, sounds, sprites and places, built
+// from the receiver's stage when the menu opens. Each entry is [label, value]:
+// fixed choices are one-item arrays, names are texts; '~' is a separator line.
+import { Sprite } from './sprite';
+import { Stage } from './stage';
+import { Costume } from './costume';
+import { Sound } from './sound';
+
+export type MenuEntries = [string, unknown][];
+
+function stageOf(receiver: any): Stage | null {
+  if (receiver instanceof Stage) return receiver;
+  const s = receiver?.parentThatIsAStage?.();
+  return s instanceof Stage ? s : null;
+}
+
+function otherSprites(receiver: any): Sprite[] {
+  const st = stageOf(receiver);
+  return st ? st.layers().filter((s) => s !== receiver && !s.isTemporary) : [];
+}
+
+/** The entries of a named menu for a receiver, or null when the name is not one of these menus. */
+export function objectMenuOptions(name: string, receiver: any): MenuEntries | null {
+  const names = (xs: { name: string }[]): MenuEntries => xs.map((x) => [x.name, x.name]);
+  switch (name) {
+    case 'costumesMenu': {
+      const own = receiver?.costumes?.asArray?.().filter((c: unknown) => c instanceof Costume) ?? [];
+      return [...(receiver instanceof Sprite ? ([['Turtle', ['Turtle']]] as MenuEntries) : []), ...names(own)];
+    }
+    case 'soundsMenu':
+      return names(receiver?.sounds?.asArray?.().filter((s: unknown) => s instanceof Sound) ?? []);
+    case 'destinationsMenu':
+      return [
+        ['random position', ['random position']],
+        ['mouse-pointer', ['mouse-pointer']],
+        ['center', ['center']],
+        ...names(otherSprites(receiver)),
+      ];
+    case 'objectsMenu': {
+      const st = stageOf(receiver);
+      return [...(st ? ([['Stage', 'Stage']] as MenuEntries) : []), ...names(otherSprites(receiver))];
+    }
+    case 'objectsMenuWithSelf':
+      return [['mouse-pointer', ['mouse-pointer']], ['edge', ['edge']], ...names(otherSprites(receiver))];
+    case 'objectMenu': {
+      const st = stageOf(receiver);
+      return [['myself', ['myself']], ...(st ? ([['Stage', 'Stage']] as MenuEntries) : []), ...names(otherSprites(receiver))];
+    }
+    case 'clonablesMenu':
+      return [['myself', ['myself']], ...names(otherSprites(receiver))];
+    default:
+      return null;
+  }
+}
