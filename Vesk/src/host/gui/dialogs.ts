@@ -35,12 +35,14 @@ class ListRowMorph extends PushButtonMorph {
   constructor(dialog: CatalogueDialogMorph, shown: ShownRecord) {
     super(dialog, () => dialog.select(shown), shown.name);
     this.shown = shown;
+    this.fixLayout();
     this.corner = 2;
     this.edge = 0;
     this.color = 'white';
     this.highlightColor = 'rgb(220,230,250)';
   }
   labelText(): string {
+    if (!this.shown) return '';
     return this.shown.name + (this.available === false ? '  (' + localize('unavailable') + ')' : '');
   }
 }

@@ -54,10 +54,11 @@ export class CategoryButtonMorph extends PushButtonMorph {
     this.category = category;
     this.ide = ide;
     this.corner = 3;
+    this.fixLayout();
     this.refresh();
   }
   labelText(): string {
-    return localize(capitalised(this.category));
+    return this.category ? localize(capitalised(this.category)) : '';
   }
   refresh(): void {
     const selected = this.ide.currentCategory === this.category;
