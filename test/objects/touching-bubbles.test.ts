@@ -157,6 +157,21 @@ describe('bubbles', () => {
     expect(big.height()).toBeGreaterThan(small.height());
   });
 
+  it('asking shows the question above the sprite until the answer comes', () => {
+    stage.globalVariables.addVar('got', 0);
+    const p = stage.threads.startProcess(script(['doAsk', 'Name?'], ['doSetVar', 'got', ['reportLastAnswer']])!, sprite);
+    stage.threads.step();
+    stage.threads.step();
+    expect(sprite.bubble?.data).toBe('Name?');
+    expect(sprite.bubble?.isQuestion).toBe(true);
+    expect(stage.pendingQuestions.length).toBe(1);
+    stage.answer('Bob');
+    stage.threads.step();
+    expect(p.isDone).toBe(true);
+    expect(stage.globalVariables.vars.got.value).toBe('Bob');
+    expect(sprite.bubble).toBeNull();
+  });
+
   it('the stage picture shows the bubble and the sprite', () => {
     run(stage, sprite, [['bubble', 'Hello!']]);
     const img = stage.fullImage();
