@@ -233,7 +233,7 @@ describe('sprite files', () => {
     const serializer = new ProjectSerializer();
     const source = makeProject();
     const cat = source.stage.sprites.find((s) => s.name === 'Cat') as Sprite;
-    const text = serializer.serializeSprites([cat]);
+    const text = serializer.serialize(cat);
 
     const target = new Stage();
     target.add(new Sprite('Cat'));

@@ -68,6 +68,7 @@ declare module './serializer' {
     importLibrary(text: string, stage: Stage, currentSprite?: Sprite | null): LibraryRecord;
     loadSprites(text: string, stage: Stage): Promise<Sprite[]>;
     serializeSprites(sprites: Sprite[]): string;
+    storeSprites(sprites: Sprite[]): XmlElement;
     applyLibrary(lib: LibraryRecord, stage: Stage, currentSprite?: Sprite | null): void;
     declareVariable(frame: VariableFrame, record: VariableRecord): void;
     exportLibrary(definitions: CustomBlockDefinition[], stage: Stage): string;
@@ -75,6 +76,7 @@ declare module './serializer' {
 }
 
 const P = ProjectSerializer.prototype;
+
 
 function num(el: XmlElement, name: string, otherwise = 0): number {
   const v = el.attr(name);
@@ -413,6 +415,10 @@ P.serializeProject = function (this: ProjectSerializer, project: Project): strin
 // A file of sprites: their costumes, sounds, variables, local blocks and
 // scripts, and the global definitions their scripts call.
 P.serializeSprites = function (this: ProjectSerializer, sprites: Sprite[]): string {
+  return this.storeSprites(sprites).toString(true);
+};
+
+P.storeSprites = function (this: ProjectSerializer, sprites: Sprite[]): XmlElement {
   const root = new XmlElement('sprites').setAttr('app', this.app).setAttr('version', this.version);
   const used = new Set<CustomBlockDefinition>();
   const visit = (top: unknown) => {
@@ -441,7 +447,7 @@ P.serializeSprites = function (this: ProjectSerializer, sprites: Sprite[]): stri
     el.setAttr('volume', s.volume).setAttr('pan', s.balance);
     root.add(el);
   }
-  return root.toString(true);
+  return root;
 };
 
 // Adds the sprites of a sprite file (or of a project) to the stage. Global

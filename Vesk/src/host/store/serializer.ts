@@ -7,6 +7,7 @@ import { ScriptComment, type CategoryRecord, type LibraryRecord, type ScriptElem
 import { Block, MultiArg, ringBlock, variableBlock } from '../engine/blocks';
 import { Context } from '../engine/context';
 import { primitiveInfo } from '../engine/table';
+import { Sprite } from '../objects/sprite';
 import { Color, List } from '../engine/values';
 import {
   BLOCK_KINDS,
@@ -470,8 +471,8 @@ export class ProjectSerializer {
 
   // ---- writing -------------------------------------------------------------
 
-  // Serialises a project, a library (definitions and what they need), or a
-  // single script or definition, to text.
+  // Serialises a project, a sprite or sprites, a list of definitions (as a
+  // library), or a single script or definition, to text.
   serialize(object: any, ..._rest: any[]): string {
     return this.store(object).toString();
   }
@@ -479,6 +480,9 @@ export class ProjectSerializer {
   store(object: any): XmlElement {
     if (object instanceof CustomBlockDefinition) return this.storeDefinition(object);
     if (object instanceof Block) return this.storeScript(object);
+    if (object instanceof Sprite) return (this as any).storeSprites([object]);
+    if (Array.isArray(object) && object.length && object.every((o) => o instanceof Sprite)) return (this as any).storeSprites(object);
+    if (Array.isArray(object) && object.every((o) => o instanceof CustomBlockDefinition)) return this.storeLibrary({ definitions: object });
     if (object && typeof object.storeOn === 'function') return object.storeOn(this);
     throw new Error(`cannot serialise ${String(object)}`);
   }
