@@ -81,6 +81,15 @@ export const LANGUAGES = {
     },
     explicit: true,
   },
+  eo: {
+    header: {
+      language_name: 'Esperanto',
+      language_translator: 'Esperanto translation team',
+      'translator_e-mail': 'eo (ĉe) translators (punkto) vesk (punkto) invalid',
+      last_changed: '2017-10-01',
+    },
+    explicit: true,
+  },
 };
 
 export function readLines(file) {
