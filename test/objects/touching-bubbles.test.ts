@@ -4,7 +4,7 @@ import '../../Vesk/src/host/objects/index';
 import { Sprite } from '../../Vesk/src/host/objects/sprite';
 import { Stage } from '../../Vesk/src/host/objects/stage';
 import { Costume } from '../../Vesk/src/host/objects/costume';
-import { SpriteBubble } from '../../Vesk/src/host/objects/bubble';
+import { SpriteBubble, TableViewContents } from '../../Vesk/src/host/objects/bubble';
 import { script } from '../../Vesk/src/host/engine/builder';
 import { List } from '../../Vesk/src/host/engine/values';
 import { world, run, solidCostume } from './support';
@@ -155,6 +155,25 @@ describe('bubbles', () => {
     const big = new Big('Hi', stage);
     const small = new SpriteBubble('Hi', stage);
     expect(big.height()).toBeGreaterThan(small.height());
+  });
+
+  it('a list of lists shows as a table view that can be laid out again', () => {
+    const table = new List([new List(['a', 1]), new List(['b', 2, 'extra'])]);
+    run(stage, sprite, [['bubble', table]]);
+    const view = sprite.bubble!.contents as TableViewContents;
+    expect(view).toBeInstanceOf(TableViewContents);
+    expect([view.table.columns(), view.table.rows(), view.table.columnWidths.length]).toEqual([3, 2, 3]);
+    const before = sprite.bubble!.width();
+    view.table.columnWidths = [100, 100, 100];
+    view.table.rowHeight = 30;
+    view.table.fixLayout();
+    view.setExtent(view.table.width, 30 * view.table.rows() + 30);
+    view.fixLayout();
+    sprite.bubble!.fixLayout();
+    expect(sprite.bubble!.width()).toBeGreaterThan(before);
+    expect(view.handle.left).toBe(view.width - view.handle.width);
+    run(stage, sprite, [['bubble', new List([1, 2, 3])]]); // a flat list is text
+    expect(sprite.bubble!.contents).not.toBeInstanceOf(TableViewContents);
   });
 
   it('asking shows the question above the sprite until the answer comes', () => {

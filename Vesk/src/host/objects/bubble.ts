@@ -83,6 +83,130 @@ export class PictureContents implements BubbleContents {
   }
 }
 
+/** A table (a list of lists) as a grid of cells: a header row of column numbers, a column of row numbers. */
+export class TableContents {
+  rowsData: unknown[][];
+  columnWidths: number[];
+  rowHeight = 20;
+  rowLabelWidth = 28;
+  font = '12px sans-serif';
+  width = 0;
+  height = 0;
+
+  constructor(list: any) {
+    this.rowsData = list.asArray().map((row: any) => (row && typeof row.asArray === 'function' ? row.asArray() : [row]));
+    this.columnWidths = Array.from({ length: this.columns() }, () => 60);
+    this.fixLayout();
+  }
+
+  columns(): number {
+    return Math.max(0, ...this.rowsData.map((r) => r.length));
+  }
+
+  rows(): number {
+    return this.rowsData.length;
+  }
+
+  setWidth(w: number): void {
+    this.width = w;
+  }
+
+  fixLayout(): void {
+    while (this.columnWidths.length < this.columns()) this.columnWidths.push(60);
+    this.width = this.rowLabelWidth + this.columnWidths.slice(0, this.columns()).reduce((a, b) => a + b, 0);
+    this.height = this.rowHeight * (this.rows() + 1);
+  }
+
+  drawOn(ctx: Context, x: number, y: number): void {
+    const h = this.rowHeight;
+    ctx.save();
+    ctx.font = this.font;
+    ctx.textBaseline = 'middle';
+    ctx.strokeStyle = 'rgb(200,200,200)';
+    ctx.lineWidth = 1;
+    ctx.fillStyle = 'rgb(235,235,235)';
+    ctx.fillRect(x, y, this.width, h);
+    ctx.fillRect(x, y, this.rowLabelWidth, this.height);
+    ctx.fillStyle = 'black';
+    const cell = (text: string, cx: number, cy: number, w: number) => {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(cx, cy, w, h);
+      ctx.clip();
+      ctx.fillText(text, cx + 3, cy + h / 2);
+      ctx.restore();
+      ctx.strokeRect(cx + 0.5, cy + 0.5, w, h);
+    };
+    let cx = x + this.rowLabelWidth;
+    this.columnWidths.slice(0, this.columns()).forEach((w, i) => {
+      cell(String(i + 1), cx, y, w);
+      cx += w;
+    });
+    this.rowsData.forEach((row, r) => {
+      const cy = y + h * (r + 1);
+      cell(String(r + 1), x, cy, this.rowLabelWidth);
+      let px = x + this.rowLabelWidth;
+      this.columnWidths.slice(0, this.columns()).forEach((w, c) => {
+        const v: any = row[c];
+        cell(v === undefined || v === null ? '' : typeof v?.asArray === 'function' ? '(list)' : String(v), px, cy, w);
+        px += w;
+      });
+    });
+    ctx.restore();
+  }
+}
+
+/** The view a bubble shows a table in: a window onto the table with a resize handle at its corner. */
+export class TableViewContents implements BubbleContents {
+  table: TableContents;
+  width: number;
+  height: number;
+  handle = { left: 0, top: 0, width: 12, height: 12, fixLayout(this: any, view?: TableViewContents) {
+    if (view) {
+      this.left = view.width - this.width;
+      this.top = view.height - this.height;
+    }
+  } };
+
+  constructor(list: any, maxWidth = 300, maxHeight = 200) {
+    this.table = new TableContents(list);
+    this.width = Math.min(this.table.width, maxWidth);
+    this.height = Math.min(this.table.height, maxHeight);
+    this.fixLayout();
+  }
+
+  setExtent(w: number, h: number): void {
+    this.width = Math.max(1, w);
+    this.height = Math.max(1, h);
+  }
+
+  fixLayout(): void {
+    this.handle.fixLayout(this);
+  }
+
+  drawOn(ctx: Context, x: number, y: number): void {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x, y, this.width, this.height);
+    ctx.clip();
+    this.table.drawOn(ctx, x, y);
+    ctx.fillStyle = 'rgba(0,0,0,0.3)';
+    ctx.beginPath();
+    ctx.moveTo(x + this.width, y + this.height - this.handle.height);
+    ctx.lineTo(x + this.width, y + this.height);
+    ctx.lineTo(x + this.width - this.handle.width, y + this.height);
+    ctx.fill();
+    ctx.restore();
+  }
+}
+
+/** A list of lists (every item a list) is shown as a table. */
+export function isTable(data: any): boolean {
+  if (!data || typeof data.asArray !== 'function') return false;
+  const items = data.asArray();
+  return items.length > 0 && items.every((x: any) => x && typeof x.asArray === 'function');
+}
+
 export class SpriteBubble {
   data: unknown;
   stage: any;
@@ -117,6 +241,7 @@ export class SpriteBubble {
   dataAsContents(data: unknown): BubbleContents {
     if (data instanceof Costume) return new PictureContents(data.picture());
     if (data && typeof (data as any).getContext === 'function') return new PictureContents(data as Canvas);
+    if (isTable(data)) return new TableViewContents(data);
     if (data && typeof (data as any).asArray === 'function') {
       return new TextContents(listText(data), this.size ?? BUBBLE_FONT_SIZE);
     }
