@@ -165,6 +165,12 @@ describe('importing a block library', () => {
     expect(globalBlocksOf(stage).map((d) => d.spec).filter((s) => s.startsWith('fixture ready?'))).toEqual(['fixture ready?', 'fixture ready? (2)']);
   });
 
+  it('gives a category that only its definitions name a place with a plain colour', () => {
+    const { stage, sprite, serializer } = env;
+    serializer.importLibrary('<blocks><block-definition s="a" category="Gamepad"/><block-definition s="b" category="looks"/></blocks>', stage, sprite);
+    expect([...categoriesOf(stage)]).toEqual([['Gamepad', [150, 150, 150, 1]]]);
+  });
+
   it('writes back what it read', () => {
     const { stage, sprite, serializer } = env;
     const lib = serializer.importLibrary(fixture, stage, sprite);

@@ -24,6 +24,16 @@ export function globalBlocksOf(stage: any): CustomBlockDefinition[] {
   return stage.globalBlocks;
 }
 
+export const HOST_CATEGORY_NAMES = ['motion', 'looks', 'sound', 'pen', 'control', 'sensing', 'operators', 'variables', 'lists', 'other'];
+export const DEFAULT_CATEGORY_COLOR: CategoryColor = [150, 150, 150, 1];
+
+// A definition in a category nobody declared still gets a place in the palette.
+export function ensureCategory(stage: any, name: string): void {
+  if (!name || HOST_CATEGORY_NAMES.includes(name)) return;
+  const cats = categoriesOf(stage);
+  if (!cats.has(name)) cats.set(name, [...DEFAULT_CATEGORY_COLOR]);
+}
+
 export function categoriesOf(stage: any): Map<string, CategoryColor> {
   if (!(stage.customCategories instanceof Map)) stage.customCategories = new Map();
   return stage.customCategories;

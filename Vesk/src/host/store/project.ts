@@ -14,7 +14,7 @@ import { Costume } from '../objects/costume';
 import { Sound } from '../objects/sound';
 import { graphics, newCanvas } from '../objects/canvas';
 import { CustomBlockDefinition } from '../custom/definition';
-import { globalBlocksOf, addGlobalDefinition, categoriesOf, retarget } from '../custom/registry';
+import { globalBlocksOf, addGlobalDefinition, categoriesOf, ensureCategory, retarget, DEFAULT_CATEGORY_COLOR } from '../custom/registry';
 
 export interface WatcherRecord {
   var: string;
@@ -139,7 +139,7 @@ P.loadProject = function (this: ProjectSerializer, text: string): Project {
     project.hiddenPrimitives[selector] = true;
   }
   const categories = categoriesOf(stage);
-  for (const c of this.loadCategories(root.child('palette'))) categories.set(c.name, c.color ?? [150, 150, 150, 1]);
+  for (const c of this.loadCategories(root.child('palette'))) categories.set(c.name, c.color ?? [...DEFAULT_CATEGORY_COLOR]);
   if (project.settings.threadSafe !== undefined) stage.isThreadSafe = project.settings.threadSafe === 'true';
 
   // every object first, so that definitions and scripts can find each other
@@ -172,6 +172,7 @@ P.loadProject = function (this: ProjectSerializer, text: string): Project {
       this.loadDefinitionBody(els[i], d, { local: obj.customBlocks, global: globalDefs, where: `block definition "${d.spec}" of ${obj.name}` }),
     );
   }
+  for (const d of [...globalDefs, ...objects.flatMap(([, o]) => o.customBlocks as CustomBlockDefinition[])]) ensureCategory(stage, d.category);
   this.valueDefinitions = globalDefs;
   try {
     fillFrame(globals, this.loadVariables(root.child('variables'), 'the project'));
@@ -488,6 +489,7 @@ P.loadSprites = async function (this: ProjectSerializer, text: string, stage: St
   for (const d of fileDefs) if (!reuse.has(d)) scripts.push(d.body);
   retarget(scripts, reuse);
   for (const d of fileDefs) if (!reuse.has(d)) addGlobalDefinition(stage, d);
+  for (const d of [...fileDefs, ...sprites.flatMap((s) => s.customBlocks as CustomBlockDefinition[])]) ensureCategory(stage, d.category);
   for (const s of sprites) {
     // names stay unique on a stage
     const base = s.name;
@@ -511,8 +513,9 @@ P.importLibrary = function (this: ProjectSerializer, text: string, stage: Stage,
 P.applyLibrary = function (this: ProjectSerializer, lib: LibraryRecord, stage: Stage, currentSprite: Sprite | null = null): void {
   const categories = categoriesOf(stage);
   for (const c of lib.categories) {
-    if (c.color || !categories.has(c.name)) categories.set(c.name, c.color ?? categories.get(c.name) ?? [150, 150, 150, 1]);
+    if (c.color || !categories.has(c.name)) categories.set(c.name, c.color ?? categories.get(c.name) ?? [...DEFAULT_CATEGORY_COLOR]);
   }
+  for (const d of lib.definitions) ensureCategory(stage, d.category);
   for (const v of lib.variables) this.declareVariable(stage.globalVariables, v);
   const owner = currentSprite ?? stage;
   const replaced = new Map<CustomBlockDefinition, CustomBlockDefinition>();
