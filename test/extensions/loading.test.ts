@@ -227,3 +227,43 @@ describe('waiting and callbacks', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('editor and socket primitives in the page', () => {
+  test('ide_language, ide_translations and ide_show_message', async () => {
+    expect((await run([report('ide_language', '')])).result).toBe('zh_CN');
+    const codes = await s.page.evaluate(() => {
+      const l = (window as any).Vesk.extensions.primitives.ide_translations();
+      return l.contents.map((row: any) => row.at(2));
+    });
+    expect(codes).toEqual(expect.arrayContaining(['en', 'zh_CN', 'de']));
+    const before = await s.page.evaluate(() => (window as any).world.children.length);
+    await run([['doApplyExtension', 'ide_show_message(message, secs)', ['reportNewList', ['你好', 2]]]]);
+    expect(await s.page.evaluate(() => (window as any).world.children.length)).toBe(before + 1);
+  });
+
+  test('ws_connect hands back a handle at once; its rings run as callback processes', async () => {
+    const { WebSocketServer } = await import('ws');
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((r) => wss.once('listening', r));
+    wss.on('connection', (sock) => sock.send('hello'));
+    const url = `ws://127.0.0.1:${(wss.address() as any).port}`;
+    try {
+      await s.page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('wsLog', new (window as any).Vesk.List()));
+      const add = (what: any) => ['doAddToList', what, { var: 'wsLog' }];
+      const connected = call('ws_connected(socket)', { var: 'sock' });
+      const r = await run(
+        [
+          ['doSetVar', 'sock', call('ws_connect(url, onOpen, onClose, onMessage)', url, { ring: [add(['reportJoinWords', ['open ', connected]])] }, { ring: [add(['reportJoinWords', ['closed ', connected]])] }, { ring: [add({ var: 'm' }), ['doApplyExtension', 'ws_disconnect(socket)', ['reportNewList', [{ var: 'sock' }]]]], params: ['m'] })],
+          add(['reportJoinWords', ['handle ', ['reportTypeOf', { var: 'sock' }]]]),
+        ],
+        ['sock'],
+      );
+      expect(r.error).toBeNull();
+      await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('wsLog').length() >= 4, null, { timeout: 5000 });
+      expect(await s.page.evaluate(() => (window as any).ide.stage.getGlobalVar('wsLog').asArray())).toEqual(['handle socket', 'open true', 'hello', 'closed false']);
+      expect((await run([report('ws_connect(url, onOpen, onClose, onMessage)', 'http://x', '', '', '')])).error).toBe('expecting a ws:// or wss:// address but getting "http://x"');
+    } finally {
+      await new Promise((r) => wss.close(r));
+    }
+  });
+});
