@@ -16,6 +16,15 @@ export function extensionMenuName(options: string): string | null {
   return typeof options === 'string' && options.startsWith(EXT_MENU_PREFIX) ? options.slice(EXT_MENU_PREFIX.length) : null;
 }
 
+// The options of a slot whose menu names an extension menu: the menu
+// function runs with the slot (the editor's input slot) as `this`; null when
+// the options name none or the menu is not registered.
+export function extensionMenu(options: string, slot: any): any {
+  const name = extensionMenuName(options);
+  const fn = name === null ? undefined : menus[name];
+  return typeof fn === 'function' ? fn.call(slot) : null;
+}
+
 export interface LoadRecord {
   url: string;
   started: number;
