@@ -114,6 +114,19 @@ describe('defining and deleting blocks while a project runs', () => {
     expect(result).toBe('abab');
   });
 
+  it('lets a defined block call itself through the upvar that names it', () => {
+    const { stage, evalScript } = setUp();
+    const result = evalScript(`<block s="doDefineBlock"><l>me</l><l>count _</l><ring type="reporter">
+        <block s="reportIfElse"><block s="reportEquals"><block var="n"/><l>0</l></block><l>0</l>
+          <block s="reportSum"><l>1</l><block s="evaluate"><block var="me"/><list><block s="reportDifference"><block var="n"/><l>1</l></block></list></block></block></block>
+        <params><param>n</param></params></ring></block>
+      <block s="doReport"><block s="evaluate"><block var="me"/><list><l>5</l></list></block></block>`);
+    expect(result).toBe(5);
+    // the body holds the block itself, not the upvar
+    const def = globalBlocksOf(stage)[1];
+    expect(def.body.allBlocks().some((b: any) => b.varName === 'me')).toBe(false);
+  });
+
   it('deletes a definition', () => {
     const { stage, evalScript } = setUp();
     evalScript(`<block s="doDeleteBlock">${CHORD_RING}</block>`);

@@ -2,7 +2,7 @@
 // ring ("label", "definition", "translations", "defaults", "menus", ...),
 // "this block", defining and deleting custom blocks while a project runs, and
 // the list of all blocks ("my blocks").
-import { Block, MultiArg } from '../engine/blocks';
+import { Block, MultiArg, ringBlock } from '../engine/blocks';
 import { Context } from '../engine/context';
 import { Process } from '../engine/process';
 import { definePrimitive, primitiveInfo, blocks as primitiveTable } from '../engine/table';
@@ -109,12 +109,26 @@ export function specFromLabel(label: string, names: string[]): string {
   return words.join(' ');
 }
 
-// A definition body from a ring: a reporter ring's expression is reported.
-function bodyFromRing(ring: Context): Block | null {
+// A definition body from a ring: a copy of its blocks (the ring's own stay
+// in their script); a reporter ring's expression is reported.
+export function bodyFromRing(ring: Context): Block | null {
   const expr = ring.expression;
   if (!expr) return null;
-  if (ring.kind === 'command') return expr;
-  return new Block('doReport', [expr]);
+  if (ring.kind === 'command') return expr.fullCopy();
+  return new Block('doReport', [expr.fullCopy()]);
+}
+
+// Inside a body made by "define", the upvar that names the new block stands
+// for that block: each getter of it becomes a ring holding an instance, so the
+// body can call itself after the upvar is gone.
+export function resolveBlockReferences(body: Block | null, name: string, def: CustomBlockDefinition): void {
+  if (!body) return;
+  const replace = (inputs: any[]) =>
+    inputs.forEach((inp, i) => {
+      if (inp instanceof Block && inp.selector === 'reportGetVar' && inp.varName === name) inputs[i] = ringBlock(ringKind(def.kind), customBlockFor(def));
+      else if (inp instanceof MultiArg) replace(inp.inputs);
+    });
+  for (const b of body.allBlocks()) replace(b.inputs);
 }
 
 const C = 'control';
@@ -270,6 +284,7 @@ P.doDefineBlock = function (this: Process, upvar: any, label: any, ring: any): v
   const kind: BlockKind = ring.kind;
   const def = new CustomBlockDefinition(specFromLabel(text, names), kind, 'other', true);
   def.body = bodyFromRing(ring);
+  resolveBlockReferences(def.body, toText(upvar), def);
   const receiver: Scriptable = this.receiver;
   const stage = receiver?.parentThatIsAStage?.();
   makeUnique(def, receiver);

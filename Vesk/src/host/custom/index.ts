@@ -8,4 +8,4 @@ export { CustomBlockDefinition, slotDeclaration, parseSpec, abstractSpecOf, inpu
 export type { SlotDeclaration, SlotType, SlotMenu, MenuEntry } from './definition';
 export { customBlockFor, blockInfoOf, isCustomBlock, CUSTOM_BLOCK_SELECTORS } from './blocks';
 export { globalBlocksOf, categoriesOf, addGlobalDefinition, makeUnique, replaceDefinition } from './registry';
-export { blockOf, ringOfDefinition, menuFromValue, specFromLabel, BLOCK_ATTRIBUTES } from './attributes';
+export { blockOf, ringOfDefinition, menuFromValue, specFromLabel, bodyFromRing, resolveBlockReferences, BLOCK_ATTRIBUTES } from './attributes';
