@@ -1028,6 +1028,17 @@ const stageKeyEvent = StageBase.prototype.fireKeyEvent;
   return stageKeyEvent.call(this, key);
 };
 
+// A user's edit of a sprite or the stage: the editor counts it as unsaved.
+// The stage keeps the last one (a library may record its own events).
+for (const proto of [Sprite.prototype as any, Stage.prototype as any]) {
+  proto.recordUserEdit = function (this: any, ...details: any[]) {
+    const stage = this.parentThatIsAStage?.() ?? this;
+    const ide = stage?.ideRef;
+    if (stage) stage.lastUserEdit = [this.name, ...details];
+    if (ide) ide.recordUnsavedChanges();
+  };
+}
+
 // Sprites: the standard double click selects the sprite for editing; a click
 // starts its "when I am clicked" scripts.
 const SP = Sprite.prototype as any;

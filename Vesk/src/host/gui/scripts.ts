@@ -244,7 +244,8 @@ export class ScriptsMorph extends FrameContentsMorph {
     m.destroy();
     this.lastDrop = { block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: prevScripts };
     this.refresh();
-    this.ide?.recordUnsavedChanges?.();
+    if (typeof this.owner.recordUserEdit === 'function') this.owner.recordUserEdit('scripts', 'block', 'drop');
+    else this.ide?.recordUnsavedChanges?.();
     void hand;
   }
 
