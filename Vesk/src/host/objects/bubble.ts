@@ -94,7 +94,7 @@ export class TableContents {
   height = 0;
 
   constructor(list: any) {
-    this.rowsData = list.asArray().map((row: any) => (row && typeof row.asArray === 'function' ? row.asArray() : [row]));
+    this.rowsData = list.itemsArray().map((row: any) => (row && typeof row.asArray === 'function' ? row.itemsArray() : [row]));
     this.columnWidths = Array.from({ length: this.columns() }, () => 60);
     this.fixLayout();
   }
@@ -203,7 +203,7 @@ export class TableViewContents implements BubbleContents {
 /** A list of lists (every item a list) is shown as a table. */
 export function isTable(data: any): boolean {
   if (!data || typeof data.asArray !== 'function') return false;
-  const items = data.asArray();
+  const items = data.itemsArray();
   return items.length > 0 && items.every((x: any) => x && typeof x.asArray === 'function');
 }
 
@@ -370,7 +370,7 @@ export class SpriteBubble {
 }
 
 function listText(list: any): string {
-  const items: unknown[] = list.asArray();
+  const items: unknown[] = list.itemsArray();
   return items.map((v: any) => (v && typeof v.asArray === 'function' ? '(' + listText(v) + ')' : String(v))).join(' ');
 }
 

@@ -42,7 +42,7 @@ export function hsvToRgb(h: number, s: number, v: number, a = 1): Color {
 export function toColor(value: unknown): Color {
   if (value instanceof Color) return value.copy();
   if (value instanceof List) {
-    const n = value.asArray().map((x) => toNumber(x));
+    const n = value.itemsArray().map((x) => toNumber(x));
     const [r = 0, g = 0, b = 0] = n;
     const a = n.length > 3 ? clamp(n[3], 0, 255) / 255 : 1;
     return new Color(clamp(r, 0, 255), clamp(g, 0, 255), clamp(b, 0, 255), a);

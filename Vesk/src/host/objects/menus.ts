@@ -24,11 +24,11 @@ export function objectMenuOptions(name: string, receiver: any): MenuEntries | nu
   const names = (xs: { name: string }[]): MenuEntries => xs.map((x) => [x.name, x.name]);
   switch (name) {
     case 'costumesMenu': {
-      const own = receiver?.costumes?.asArray?.().filter((c: unknown) => c instanceof Costume) ?? [];
+      const own = receiver?.costumes?.itemsArray?.().filter((c: unknown) => c instanceof Costume) ?? [];
       return [...(receiver instanceof Sprite ? ([['Turtle', ['Turtle']]] as MenuEntries) : []), ...names(own)];
     }
     case 'soundsMenu':
-      return names(receiver?.sounds?.asArray?.().filter((s: unknown) => s instanceof Sound) ?? []);
+      return names(receiver?.sounds?.itemsArray?.().filter((s: unknown) => s instanceof Sound) ?? []);
     case 'destinationsMenu':
       return [
         ['random position', ['random position']],

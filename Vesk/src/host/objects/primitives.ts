@@ -42,7 +42,7 @@ function placeOf(p: Process, target: unknown): { x: number; y: number } | null {
   const stage = stageOf(p);
   if (!stage) return null;
   if (target instanceof List) {
-    const [x, y] = target.asArray();
+    const [x, y] = target.itemsArray();
     return { x: toNumber(x), y: toNumber(y) };
   }
   const name = target instanceof Sprite ? target : option(target);
@@ -368,8 +368,8 @@ def(
   function (samples, rate) {
     if (!(samples instanceof List)) throw new Error('expecting a list of samples');
     // a list of channels (lists) plays its first channel
-    const items = samples.asArray();
-    const mono = items.length && items[0] instanceof List ? (items[0] as List).asArray() : items;
+    const items = samples.itemsArray();
+    const mono = items.length && items[0] instanceof List ? (items[0] as List).itemsArray() : items;
     const hz = Math.round(toNumber(rate));
     if (!(hz >= 1 && hz <= 384000)) throw new Error('the sample rate must be between 1 and 384000 Hz');
     return new Sound(wavDataURL(Float32Array.from(mono, (x) => toNumber(x) || 0), hz), 'sound');

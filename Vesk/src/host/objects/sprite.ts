@@ -266,11 +266,11 @@ export class Sprite extends Scriptable {
   /** Number of the worn costume in the wardrobe; 0 for the turtle or a costume not in it. */
   getCostumeIdx(): number {
     if (!this.costume) return 0;
-    return this.costumes.asArray().indexOf(this.costume) + 1;
+    return this.costumes.itemsArray().indexOf(this.costume) + 1;
   }
 
   costumeNamed(name: string): Costume | null {
-    const hit = this.costumes.asArray().find((c: any) => c instanceof Costume && snEquals(c.name, name, true));
+    const hit = this.costumes.itemsArray().find((c: any) => c instanceof Costume && snEquals(c.name, name, true));
     return (hit as Costume) ?? null;
   }
 
@@ -290,7 +290,7 @@ export class Sprite extends Scriptable {
       return;
     }
     if (opt === 'current') return;
-    const arr = this.costumes.asArray();
+    const arr = this.costumes.itemsArray();
     if (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '' && Number.isFinite(+id) && !this.costumeNamed(id))) {
       const n = Math.floor(+id);
       if (!arr.length) return;
@@ -308,7 +308,7 @@ export class Sprite extends Scriptable {
   }
 
   doWearNextCostume(): void {
-    const arr = this.costumes.asArray();
+    const arr = this.costumes.itemsArray();
     if (arr.length < 2) return;
     const i = arr.indexOf(this.costume);
     if (i < 0) return;
@@ -531,7 +531,7 @@ export class Sprite extends Scriptable {
     if (!this.isVisible) return false;
     const stage = this.stage();
     if (!stage) return false;
-    if (name instanceof List) return name.asArray().some((n) => this.reportTouchingObject(n));
+    if (name instanceof List) return name.itemsArray().some((n) => this.reportTouchingObject(n));
     if (name instanceof Sprite) return this.isTouching(name) || stage.sprites.some((s: any) => s.inheritsFrom?.(name) && this.isTouching(s));
     const key = Array.isArray(name) ? name[0] : toText(name);
     if (key === 'edge') return this.touchingEdge();
@@ -689,7 +689,7 @@ export class Sprite extends Scriptable {
 
   soundNamed(name: unknown): Sound | null {
     if (name instanceof Sound) return name;
-    const arr = this.sounds.asArray();
+    const arr = this.sounds.itemsArray();
     const key = Array.isArray(name) ? name[0] : toText(name);
     if (typeof name === 'number' || (key !== '' && /^\d+$/.test(key) && !arr.some((s: any) => s.name === key))) {
       return (arr[Math.floor(+key) - 1] as Sound) ?? null;
@@ -743,11 +743,11 @@ export class Sprite extends Scriptable {
    */
   fullCopy(): Sprite {
     const copy: Sprite = new (this.constructor as typeof Sprite)(this.name, this.variables.parentFrame);
-    const costumes = this.costumes.asArray().map((c: any) => (c instanceof Costume ? c.copy() : c));
+    const costumes = this.costumes.itemsArray().map((c: any) => (c instanceof Costume ? c.copy() : c));
     copy.costumes = new List(costumes);
     const worn = this.getCostumeIdx();
     copy.costume = worn ? costumes[worn - 1] : this.costume;
-    copy.sounds = new List(this.sounds.asArray().map((s: any) => (s instanceof Sound ? s.copy() : s)));
+    copy.sounds = new List(this.sounds.itemsArray().map((s: any) => (s instanceof Sound ? s.copy() : s)));
     for (const key of ['xPos', 'yPos', 'heading', 'scale', 'rotationStyle', 'isVisible', 'isDraggable', 'size', 'volume', 'balance', 'isDown'] as const) {
       (copy as any)[key] = this[key];
     }

@@ -157,7 +157,7 @@ export class Stage extends StageBase {
 
   getCostumeIdx(): number {
     if (!this.costume) return 0;
-    return this.costumes.asArray().indexOf(this.costume) + 1;
+    return this.costumes.itemsArray().indexOf(this.costume) + 1;
   }
 
   doSwitchToCostume(id: unknown): void {
