@@ -187,7 +187,7 @@ Vesk.locale.dict.eu = {
     Help: "Laguntza",
     "Hide blocks in palette": "",
     "Hide blocks...": "",
-    "Hmm...": "Hmm, ba al dakizu...",
+    "Hmm...": "Mmm...",
     "Hummingbird robotics": "",
     "Hyper blocks support": "",
     "I have read and agree to the Terms of Service": "Zerbitzu-baldintzak irakurri ditut eta onartzen ditut",
