@@ -859,7 +859,7 @@ Vesk.locale.dict.eu = {
     "insert a slot": "",
     "insert a variable": "",
     "inspect...": "",
-    "is _ ?": "_ da?",
+    "is _ ?": "egiazkoa _ da?",
     "is _ a _ ?": "_ _ bat da?",
     "is _ empty?": "",
     "is _ on?": "",
