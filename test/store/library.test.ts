@@ -8,6 +8,7 @@ import { Sprite } from '../../Vesk/src/host/objects/sprite';
 import { Block } from '../../Vesk/src/host/engine/blocks';
 import { List } from '../../Vesk/src/host/engine/values';
 import { customBlockFor } from '../../Vesk/src/host/custom/blocks';
+import { invoke } from '../../Vesk/src/host/engine/rings';
 import { globalBlocksOf, categoriesOf } from '../../Vesk/src/host/custom/registry';
 import type { CustomBlockDefinition } from '../../Vesk/src/host/custom/definition';
 
@@ -113,6 +114,8 @@ describe('importing a block library', () => {
     expect(run(stars, sprite)).toBe('***');
 
     expect(run(customBlockFor(definition(stage, 'fixture ready?')), sprite)).toBe(true);
+    // a ring held by a declared variable calls the library's own block
+    expect(invoke(stage.globalVariables.vars.fixture_greeter.value, null, { receiver: sprite })).toBe('hello ring');
 
     run(customBlockFor(definition(stage, 'all kinds _ _ _ _ _ _ _ _ _ _ _ _ _ _ _ _ _ _ _')), sprite);
     expect(stage.globalVariables.vars._fixture_last.value).toBe(42);

@@ -112,9 +112,16 @@ export class ProjectSerializer {
   loadLibrary(text: string, known: CustomBlockDefinition[] = [], local: CustomBlockDefinition[] = []): LibraryRecord {
     const root = this.parse(text, ['blocks']);
     const categories = this.loadCategories(root.child('palette'));
-    const variables = this.loadVariables(root.child('variables'), 'the library');
     const defElements = [...root.childrenNamed('block-definition'), ...(root.child('blocks')?.childrenNamed('block-definition') ?? [])];
     const definitions = this.loadDefinitions(defElements, known, local);
+    // rings held by the variables may call the library's blocks
+    this.valueDefinitions = [...definitions, ...known];
+    let variables: VariableRecord[];
+    try {
+      variables = this.loadVariables(root.child('variables'), 'the library');
+    } finally {
+      this.valueDefinitions = [];
+    }
     const scope: ReadScope = { local: [...definitions.filter((d) => !d.isGlobal), ...local], global: [...definitions.filter((d) => d.isGlobal), ...known], where: 'the library scripts' };
     const scriptsEl = root.child('scripts');
     const scripts = scriptsEl ? this.loadScripts(scriptsEl, scope) : [];
@@ -638,6 +645,7 @@ export class ProjectSerializer {
     }
     if (inp === true || inp === false) return new XmlElement('bool', String(inp));
     if (inp instanceof Color) return new XmlElement('color', colorText(inp));
+    if (inp instanceof Context) return this.storeBlock(ringBlock(inp.kind, inp.expression, inp.inputs));
     if (inp === null || inp === undefined) return new XmlElement('l');
     return new XmlElement('l', String(inp));
   }
