@@ -90,4 +90,56 @@ describe('building a script with the pointer', () => {
     const again = await s.page.evaluate(() => (window as any).ide.serializeProject());
     expect(again).toBe(text);
   });
+
+  it('shows an error at the block that raised it, and stops only that script', async () => {
+    await s.page.evaluate(() => {
+      const V: any = (window as any).Vesk;
+      const ide: any = (window as any).ide;
+      const say = V.newBlockFor('bubble');
+      const item = V.newBlockFor('reportListItem');
+      item.inputs = [1, 5];
+      say.inputs[0] = item;
+      say.x = 300;
+      say.y = 300;
+      ide.currentSprite.scripts.push(say);
+      ide.currentScripts().refresh();
+      (window as any).faulty = { say, item };
+    });
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.say)`), 'left', 0.05, 0.5);
+    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble));
+    const r = await s.page.evaluate(() => {
+      const ide: any = (window as any).ide;
+      const w: any = (window as any).world;
+      const bubble = w.children.find((c: any) => c.isErrorBubble);
+      const view = ide.currentScripts().viewOf((window as any).faulty.item);
+      return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20, running: ide.stage.threads.processes.length };
+    });
+    expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true, running: 0 });
+  });
+
+  it('adds, renames and deletes sprites from the corral and the sprite bar', async () => {
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corralBar.addButton`));
+    const added = await s.page.evaluate(() => (window as any).ide.sprites().map((x: any) => x.name));
+    expect(added).toHaveLength(2);
+    expect(new Set(added).size).toBe(2);
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.spriteBar.nameField`));
+    await s.page.keyboard.press('End');
+    for (let i = 0; i < 12; i++) await s.page.keyboard.press('Backspace');
+    await s.page.keyboard.type('Robot');
+    await s.page.keyboard.press('Enter');
+    await cycles(s.page, 2);
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.name)).toBe('Robot');
+    // a second sprite may not take a name in use
+    await s.page.evaluate(() => (window as any).ide.setSpriteName((window as any).ide.sprites()[0], 'Robot'));
+    const names = await s.page.evaluate(() => (window as any).ide.sprites().map((x: any) => x.name));
+    expect(new Set(names).size).toBe(2);
+
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.spriteNamed('Robot'))`), 'right');
+    await chooseMenuItem(s.page, 'delete');
+    const left = await s.page.evaluate(() => ({ names: (window as any).ide.sprites().map((x: any) => x.name), icons: (window as any).ide.corral.icons().length }));
+    expect(left.names).toHaveLength(1);
+    expect(left.names).not.toContain('Robot');
+    expect(left.icons).toBe(2);
+    expect(s.errors).toEqual([]);
+  });
 });
