@@ -260,3 +260,20 @@ describe('sprite files', () => {
     expect([target.sprites.length, globalBlocksOf(target).length]).toEqual([0, 0]);
   });
 });
+
+describe('scripts files', () => {
+  it('add their scripts and comments to a sprite, calls linked to its blocks, or nothing when one fails', () => {
+    const serializer = new ProjectSerializer();
+    const project = makeProject();
+    const dog = project.stage.sprites.find((s) => s.name === 'Dog') as Sprite;
+    const before = dog.scripts.length;
+    const text = serializer.serializeScripts([...dog.scripts, new ScriptComment('note', 1, 2)]);
+    serializer.importScripts(text, dog);
+    expect(dog.scripts).toHaveLength(before * 2);
+    expect(dog.scripts[before].definition).toBe(dog.customBlocks[0]);
+    expect((dog as any).scriptComments.map((c: ScriptComment) => c.text)).toEqual(['note']);
+
+    expect(() => serializer.importScripts(text.replace('</scripts>', '<script><block s="noSuchBlock"/></script></scripts>'), dog)).toThrow(/noSuchBlock/);
+    expect(dog.scripts).toHaveLength(before * 2);
+  });
+});

@@ -68,6 +68,8 @@ declare module './serializer' {
     importLibrary(text: string, stage: Stage, currentSprite?: Sprite | null): LibraryRecord;
     loadSprites(text: string, stage: Stage): Promise<Sprite[]>;
     serializeSprites(sprites: Sprite[]): string;
+    importScripts(text: string, target: Stage | Sprite): ScriptElement[];
+    serializeScripts(elements: ScriptElement[]): string;
     storeSprites(sprites: Sprite[]): XmlElement;
     applyLibrary(lib: LibraryRecord, stage: Stage, currentSprite?: Sprite | null): void;
     declareVariable(frame: VariableFrame, record: VariableRecord): void;
@@ -409,6 +411,35 @@ P.storeSound = function (this: ProjectSerializer, sound: Sound): XmlElement {
 
 P.serializeProject = function (this: ProjectSerializer, project: Project): string {
   return this.storeProject(project).toString(true);
+};
+
+// ---- scripts on their own ----------------------------------------------------
+
+// A scripts file: `<scripts>` (or one `<script>`) as a scripting area holds
+// them; calls resolve against the target's blocks. Added only if all read.
+P.importScripts = function (this: ProjectSerializer, text: string, target: Stage | Sprite): ScriptElement[] {
+  const root = this.parse(text, ['scripts', 'script']);
+  const scope: ReadScope = { local: target.customBlocks ?? [], global: globalBlocksOf(target.parentThatIsAStage()), where: 'the scripts' };
+  let elements: ScriptElement[];
+  if (root.tag === 'script') {
+    const top = this.loadScript(root, scope);
+    if (top) {
+      top.x = num(root, 'x');
+      top.y = num(root, 'y');
+    }
+    elements = top ? [top] : [];
+  } else elements = this.loadScripts(root, scope);
+  for (const e of elements) {
+    if (e instanceof Block) target.scripts.push(e);
+    else ((target as any).scriptComments ??= []).push(e);
+  }
+  return elements;
+};
+
+P.serializeScripts = function (this: ProjectSerializer, elements: ScriptElement[]): string {
+  const el = this.storeScripts(elements);
+  el.setAttr('app', this.app).setAttr('version', this.version);
+  return el.toString(true);
 };
 
 // ---- sprites on their own ----------------------------------------------------
