@@ -23,6 +23,7 @@ import { Stage } from '../objects/stage';
 import { Sprite } from '../objects/sprite';
 import { StageBase } from '../engine/scriptable';
 import { categoriesOf } from '../custom/registry';
+import { blocks as primitiveTable } from '../engine/table';
 import type { Context } from '../objects/canvas';
 
 export interface BootOptions {
@@ -968,6 +969,37 @@ export class IDE extends Morph {
     if (!p) return;
     const head = p.elements().find((m: any) => m.isCategoryHeading && m.labelString === capitalised(cat));
     if (head) p.scrollY(p.top() - head.top());
+  }
+
+  // the type-wide hidden-primitives record: selector -> true
+  hiddenPrimitives(): Record<string, boolean> {
+    const proto = StageBase.prototype as any;
+    if (!proto.hiddenPrimitives) proto.hiddenPrimitives = Object.create(null);
+    return proto.hiddenPrimitives;
+  }
+
+  hidePrimitive(selector: string, hidden = true): void {
+    const rec = this.hiddenPrimitives();
+    if (hidden) rec[selector] = true;
+    else delete rec[selector];
+    this.recordUnsavedChanges();
+    this.refreshPalette();
+  }
+
+  // every primitive of a category (all of them in the single palette)
+  hideAllPrimitives(category: string, hidden = true): void {
+    const rec = this.hiddenPrimitives();
+    for (const info of primitiveTable.values()) {
+      if (category !== 'unified' && info.category !== category) continue;
+      if (hidden) rec[info.selector] = true;
+      else delete rec[info.selector];
+    }
+    this.recordUnsavedChanges();
+    this.refreshPalette();
+  }
+
+  showAllPrimitives(category: string): void {
+    this.hideAllPrimitives(category, false);
   }
 
   addVariable(): void {

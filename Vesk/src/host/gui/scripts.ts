@@ -452,6 +452,7 @@ BP.userMenu = function (this: BlockMorph) {
   const top = this.topBlockMorph();
   if (top.isTemplate) {
     menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
+    if (!this.block.definition) menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
     return menu;
   }
   menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
