@@ -1,0 +1,192 @@
+// The WebSocket library end to end: imported into the editor's project on the
+// real start page, talking to real servers on 127.0.0.1.
+import { describe, test, expect, beforeAll, afterAll } from 'vitest';
+import net from 'node:net';
+import { WebSocketServer, type WebSocket as PeerSocket } from 'ws';
+import { openStartPage, type EditorSession } from '../support/browser';
+
+let s: EditorSession;
+const servers: WebSocketServer[] = [];
+
+// an echo server; `tag` prefixes what it sends back, `greeting` is sent on connection
+async function server(tag = '', greeting?: string): Promise<{ url: string; wss: WebSocketServer; clients: () => PeerSocket[] }> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  servers.push(wss);
+  await new Promise((r) => wss.once('listening', r));
+  wss.on('connection', (sock) => {
+    if (greeting) sock.send(greeting);
+    sock.on('message', (data) => sock.send(tag + data.toString()));
+  });
+  return { url: `ws://127.0.0.1:${(wss.address() as any).port}`, wss, clients: () => [...wss.clients].filter((c) => c.readyState === 1) };
+}
+
+// a port where nothing listens
+async function closedPort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
+  const port = (srv.address() as net.AddressInfo).port;
+  await new Promise((r) => srv.close(r));
+  return port;
+}
+
+beforeAll(async () => {
+  s = await openStartPage();
+  await s.page.evaluate(async () => {
+    const w = window as any;
+    const text = await (await fetch('libraries/websockets.xml')).text();
+    w.ide.importLibraryString(text, 'websockets');
+    const stage = w.ide.stage;
+    w.cb = (spec: string, ...inputs: any[]) => {
+      const def = stage.globalBlocks.find((d: any) => d.spec === spec);
+      if (!def) throw new Error('no block ' + spec);
+      const b = w.Vesk.customBlockFor(def);
+      inputs.forEach((v, i) => (b.inputs[i] = v));
+      return b;
+    };
+    w.prim = (spec: any[]) => w.Vesk.block(spec);
+    w.seq = (...blocks: any[]) => {
+      for (let i = 0; i < blocks.length - 1; i++) blocks[i].bottomBlock().next = blocks[i + 1];
+      return blocks[0];
+    };
+    w.runOn = (who: any, top: any) =>
+      new Promise((resolve) => {
+        const p = stage.threads.startProcess(top, who);
+        const t0 = Date.now();
+        const t = setInterval(() => {
+          if (!p.isDone) return;
+          clearInterval(t);
+          resolve({ error: p.errorMessage, result: p.result ?? null, ms: Date.now() - t0 });
+        }, 10);
+      });
+    w.sprite = (i: number) => (i === 0 ? stage.sprites.find((x: any) => !x.isTemporary) : stage.sprites.filter((x: any) => !x.isTemporary)[i]);
+  });
+  await s.page.waitForFunction(() => !!(window as any).Vesk.extensions.primitives['ws_connect(address)'], null, { timeout: 10000 });
+}, 60_000);
+
+afterAll(async () => {
+  await s?.close();
+  for (const w of servers) await new Promise((r) => w.close(r));
+});
+
+// runs blocks (custom by spec, or primitive specs) on sprite i
+const runBlocks = (i: number, blocks: any[]): Promise<any> =>
+  s.page.evaluate(
+    ([i, blocks]) => {
+      const w = window as any;
+      const made = (blocks as any[]).map((b) => (b.custom ? w.cb(b.custom, ...(b.inputs ?? [])) : w.prim(b)));
+      return w.runOn(w.sprite(i), w.seq(...made));
+    },
+    [i, blocks] as const,
+  );
+
+const connect = (url: string) => ({ custom: "connect to %'address'", inputs: [url] });
+const send = (m: string) => ({ custom: "send %'message'", inputs: [m] });
+const disconnect = { custom: 'disconnect' };
+
+// a "when I receive" script on sprite i that adds what it gets to the global list `name`
+async function logReceived(i: number, name: string) {
+  await s.page.evaluate(
+    ([i, name]) => {
+      const w = window as any;
+      const stage = w.ide.stage;
+      if (!(name in stage.globalVariables.vars)) stage.globalVariables.addVar(name, new w.Vesk.List());
+      const hat = w.cb("when I receive %'message'");
+      hat.next = w.prim(['doAddToList', { var: 'message' }, { var: name }]);
+      w.sprite(i).addScript(hat);
+    },
+    [i, name] as const,
+  );
+}
+const list = (name: string) => s.page.evaluate((n) => (window as any).ide.stage.getGlobalVar(n).asArray(), name);
+
+describe('WebSocket library', () => {
+  test('connect, send, and the hat receives the echo', async () => {
+    const echo = await server();
+    await logReceived(0, 'got');
+    expect((await runBlocks(0, [connect(echo.url), send('hi there')])).error).toBeNull();
+    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('got').length() > 0, null, { timeout: 5000 });
+    expect(await list('got')).toEqual(['hi there']);
+    expect((await runBlocks(0, [['doReport', ['reportApplyExtension', 'ws_connected()', ['reportNewList', []]]]])).result).toBe(true);
+  });
+
+  test('send after disconnect does nothing, ws_send raises "WebSocket not connected"', async () => {
+    const echo = await server();
+    expect((await runBlocks(0, [connect(echo.url), disconnect, send('lost')])).error).toBeNull();
+    const raw = await runBlocks(0, [['doApplyExtension', 'ws_send(message)', ['reportNewList', ['x']]]]);
+    expect(raw.error).toBe('WebSocket not connected');
+    const cb = await runBlocks(0, [['doApplyExtension', 'ws_onreceive(callback)', ['reportNewList', [{ ring: [['doWait', 0]] }]]]]);
+    expect(cb.error).toBe('WebSocket not connected');
+  });
+
+  test('connect to a port where nothing listens times out after about 2 s with the address and the second line', async () => {
+    const url = `ws://127.0.0.1:${await closedPort()}`;
+    const r = await runBlocks(0, [connect(url)]);
+    expect(r.error).toBe(`Timed out when trying to connect to ${url}\nMake sure the protocol, address and port are correct.`);
+    expect(r.ms).toBeGreaterThanOrEqual(1900);
+    const check = await s.page.evaluate(() => {
+      const w = window as any;
+      const rep = w.prim(['doReport', '']);
+      rep.inputs[0] = w.cb('connected?');
+      return w.runOn(w.sprite(0), rep);
+    });
+    expect(check).toMatchObject({ error: null, result: false });
+  });
+
+  test('two sprites on two servers each get only their own messages', async () => {
+    const a = await server('A:');
+    const b = await server('B:');
+    await s.page.evaluate(() => (window as any).ide.addNewSprite());
+    await logReceived(1, 'gotB');
+    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new (window as any).Vesk.List()));
+    await runBlocks(0, [connect(a.url)]);
+    await runBlocks(1, [connect(b.url)]);
+    await runBlocks(0, [send('one')]);
+    await runBlocks(1, [send('two')]);
+    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('got').length() > 0 && (window as any).ide.stage.getGlobalVar('gotB').length() > 0, null, { timeout: 5000 });
+    expect([await list('got'), await list('gotB')]).toEqual([['A:one'], ['B:two']]);
+  });
+
+  test('connect twice leaves one open socket and one listener', async () => {
+    const echo = await server();
+    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new (window as any).Vesk.List()));
+    await s.page.evaluate(() => {
+      const w = window as any;
+      w.listeners = new Map();
+      const add = WebSocket.prototype.addEventListener;
+      WebSocket.prototype.addEventListener = function (this: any, type: string, ...rest: any[]) {
+        if (type === 'message') w.listeners.set(this, (w.listeners.get(this) ?? 0) + 1);
+        return (add as any).call(this, type, ...rest);
+      };
+    });
+    await runBlocks(0, [connect(echo.url), connect(echo.url), send('once')]);
+    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('got').length() > 0, null, { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(echo.clients().length).toBe(1);
+    expect(await list('got')).toEqual(['once']);
+    expect(await s.page.evaluate(() => (window as any).sprite(0).ws.socket.readyState)).toBe(1);
+    // the first socket got its listener and was dropped; the open one has one
+    expect(await s.page.evaluate(() => [(window as any).listeners.get((window as any).sprite(0).ws.socket), [...(window as any).listeners.values()]])).toEqual([1, [1, 1]]);
+  });
+
+  test('two messages within one world cycle start the hat once, with the second', async () => {
+    const burst = await server();
+    burst.wss.on('connection', (sock) => sock.on('message', (m) => m.toString() === 'burst' && sock.send('first') === undefined && sock.send('second')));
+    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new (window as any).Vesk.List()));
+    await runBlocks(0, [connect(burst.url)]);
+    // hold the world still while both messages arrive
+    await s.page.evaluate(() => {
+      const w = window as any;
+      w.heldCycle = w.world.doOneCycle;
+      w.world.doOneCycle = () => {};
+      w.Vesk.extensions.primitives['ws_send(message)'].call(w.sprite(0), 'burst');
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    await s.page.evaluate(() => {
+      const w = window as any;
+      w.world.doOneCycle = w.heldCycle;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const got = await list('got');
+    expect(got.filter((x: string) => x !== 'burst')).toEqual(['second']);
+  });
+});
