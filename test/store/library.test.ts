@@ -176,13 +176,14 @@ describe('importing a block library', () => {
 
   it('writes back what it read', () => {
     const { stage, sprite, serializer } = env;
-    const lib = serializer.importLibrary(fixture, stage, sprite);
+    const lib = serializer.importLibrary(fixture.replace('helper="true">', 'helper="true" future="kept">'), stage, sprite);
     const text = serializer.serializeLibrary(lib);
     const again = setUp();
     const lib2 = again.serializer.importLibrary(text, again.stage, again.sprite);
     expect(again.serializer.serializeLibrary(lib2)).toBe(text);
     expect(lib2.scripts).toEqual([]);
     expect(text).toContain('zero\u200bwidth');
+    expect(text).toContain('helper="true" future="kept"');
     // loose scripts beside definitions survive
     expect(definition(again.stage, 'greet _ $nl in _').scripts.map((s) => s.constructor.name)).toEqual(['Block', 'ScriptComment']);
     expect((definition(again.stage, 'greet _ $nl in _').scripts[0] as Block).x).toBe(10);

@@ -26,6 +26,8 @@ import { CUSTOM_BLOCK_SELECTORS, isCustomBlock } from '../custom/blocks';
 
 export const FORMAT_VERSION = 2;
 
+const DEFINITION_ATTRIBUTES = ['s', 'type', 'category', 'helper', 'global'];
+
 // Selectors the reader accepts without a table entry: they are built by the
 // block model itself.
 const MODEL_SELECTORS = new Set(['reportGetVar', 'reifyScript', 'reifyReporter', 'reifyPredicate']);
@@ -182,6 +184,10 @@ export class ProjectSerializer {
     if (!BLOCK_KINDS.includes(kind)) throw new FileFormatError(`The ${where} has an unknown type "${kind}"`);
     const def = new CustomBlockDefinition(spec, kind, el.attr('category') || 'other', flag(el, 'global', true));
     def.isHelper = flag(el, 'helper');
+    // attributes of later versions are kept and written back
+    for (const name of Object.keys(el.attributes)) {
+      if (!DEFINITION_ATTRIBUTES.includes(name)) def.extra[name] = el.attributes[name];
+    }
     const names = def.inputNames();
     const seen = new Set<string>();
     for (const n of names) {
@@ -535,6 +541,7 @@ export class ProjectSerializer {
     el.setAttr('s', def.spec).setAttr('type', def.kind).setAttr('category', def.category);
     if (def.isHelper) el.setAttr('helper', 'true');
     if (!def.isGlobal) el.setAttr('global', 'false');
+    for (const name of Object.keys(def.extra)) if (!DEFINITION_ATTRIBUTES.includes(name)) el.setAttr(name, def.extra[name]);
     if (def.comment) {
       el.element('comment', def.comment.text).setAttr('w', def.comment.width).setAttr('collapsed', def.comment.collapsed);
     }
