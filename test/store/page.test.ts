@@ -64,4 +64,28 @@ describe('the file module in the page', () => {
     });
     expect(session.errors).toEqual([]);
   });
+
+  it('the editor saves through the replaceable serialise, and a bad file leaves its project as it was', async () => {
+    const result = await session.page.evaluate((text) => {
+      const V = (window as any).Vesk;
+      const ide = (window as any).ide;
+      const proto = V.ProjectSerializer.prototype;
+      const original = proto.serialize;
+      let calls = 0;
+      proto.serialize = function (this: any, ...args: any[]) {
+        calls += 1;
+        return original.apply(this, args);
+      };
+      try {
+        ide.importLibraryString(text, 'fixture');
+        const saved = ide.serializeProject();
+        ide.openProjectString('<project><stage><sprites><sprite name="A" costume="3"/></sprites></stage></project>');
+        const after = ide.serializeProject();
+        return { calls, same: after === saved, hasLibrary: saved.includes('greet %') };
+      } finally {
+        proto.serialize = original;
+      }
+    }, library);
+    expect(result).toEqual({ calls: 2, same: true, hasLibrary: true });
+  });
 });
