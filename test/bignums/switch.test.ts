@@ -229,3 +229,31 @@ describe('the Scheme number primitive', () => {
     expect(String(scheme(fn, input))).toBe(want);
   });
 });
+
+describe('reading inputs as tower numbers', () => {
+  const half = T.parse('1/2');
+  // [input, what parseNumber gives]
+  const inputs: [any, string][] = [
+    ['1e3', '1000 exact'],
+    ['-12e-2', '-3/25 exact'],
+    ['2E2', '200 exact'],
+    ['-2.5e-1', '-0.25 inexact'],
+    ['.5e1', '5.0 inexact'],
+    ['+1e3', '1000.0 inexact'],
+    ['1e3.5', 'page NaN'],
+    ['1 e3', 'page NaN'],
+    ['abc', 'page NaN'],
+    ['', 'page NaN'],
+    [5, '5 exact'],
+    [0.5, '0.5 inexact'],
+    [true, 'page NaN'],
+  ];
+  it.each(inputs)('%j', (input, want) => {
+    expect(show(lib.parseNumber(input))).toBe(want);
+  });
+
+  it('hands a tower number back as it is', () => {
+    expect(lib.parseNumber(half)).toBe(half);
+    expect(lib.parseENotation('1.5')).toBeNull();
+  });
+});
