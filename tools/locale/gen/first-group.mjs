@@ -90,6 +90,27 @@ export const LANGUAGES = {
     },
     explicit: true,
   },
+  de: {
+    header: {
+      language_name: 'Deutsch',
+      language_translator: 'German translation team, German review team',
+      'translator_e-mail': 'de@translators.vesk.invalid, de-review@translators.vesk.invalid',
+      last_changed: '2024-12-04',
+    },
+    explicit: true,
+    absent: ['last changed'],
+    // Entries written beside related ones instead of at their sorted places:
+    // each list stands, in its order, right after the key before it.
+    placed: [
+      ['Execute on slider change', 'Export pen trails', 'Export pen trails...'],
+      ['Extract substrings of a string in various ways.', 'extract solution', 'delete solution'],
+      ['copy', 'copied to clipboard'],
+      ['edited', 'editables'],
+      ['move one up in the palette', 'move one down in the palette'],
+      ['running', 'triple run'],
+      ['when I start as a clone', 'when slot _ signals _'],
+    ],
+  },
 };
 
 export function readLines(file) {
@@ -114,11 +135,17 @@ export function assemble(code) {
   const lang = LANGUAGES[code];
   const lines = readLines(path.join(here, `${code}.txt`));
   const given = new Map();
-  for (const [k, v] of lines) {
+  const template = templateKeys();
+  for (let [k, v] of lines) {
+    // A key ending in "~" stands for the one template key it begins.
+    if (k.endsWith('~')) {
+      const found = template.filter((t) => t.startsWith(k.slice(0, -1)));
+      if (found.length !== 1) throw new Error(`${code}: ${JSON.stringify(k)} matches ${found.length} template keys`);
+      k = found[0];
+    }
     if (given.has(k)) throw new Error(`${code}: ${JSON.stringify(k)} given twice`);
     given.set(k, v);
   }
-  const template = templateKeys();
   const templateSet = new Set(template);
   const absent = new Set(lang.absent ?? []);
 
@@ -148,7 +175,13 @@ export function assemble(code) {
   if (lang.reverseLabels)
     for (const [k, v] of table) if (v && slotCount(k) === 1) table.set(k, reverseWords(v));
 
-  const keys = [...table.keys()].sort((a, b) => compareKeys(a, b));
+  let keys = [...table.keys()].sort((a, b) => compareKeys(a, b));
+  for (const [anchor, ...moved] of lang.placed ?? []) {
+    keys = keys.filter((k) => !moved.includes(k));
+    const at = keys.findIndex((k) => k === anchor || k.startsWith(anchor));
+    if (at < 0) throw new Error(`${code}: no entry ${JSON.stringify(anchor)} to place after`);
+    keys.splice(at + 1, 0, ...moved);
+  }
   return keys.map((k) => [k, table.get(k)]);
 }
 
