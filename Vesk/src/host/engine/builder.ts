@@ -7,6 +7,7 @@
 // - { var: 'x' } is a variable getter
 // - { ring: block-or-script, params?: [...] } is a ring; a block given in a ring
 //   slot is ringed on its own (as dropping it there does)
+// - { bare: block } puts a block into a ring slot without a ring around it
 // - in a variadic slot, an array is the list of its items
 // - anything else is a literal; menu choices are one-item arrays such as ['last']
 import { Block, MultiArg, ringBlock, variableBlock } from './blocks';
@@ -52,6 +53,7 @@ export function input(x: any, slot: SlotInfo): any {
   if (x instanceof Block || x instanceof MultiArg) return x;
   if (x && typeof x === 'object' && !Array.isArray(x)) {
     if ('var' in x) return variableBlock(x.var);
+    if ('bare' in x) return block(x.bare);
     if ('ring' in x) {
       const kind = x.kind ?? ringKind(slot, x.ring);
       const body = x.ring === null ? null : isScriptSpec(x.ring) ? script(...x.ring) : block(x.ring);

@@ -17,3 +17,5 @@ export { invoke, bindRingInputs, ringFrame } from './rings';
 export { Scriptable, StageBase } from './scriptable';
 export { script, block, input } from './builder';
 export { parseCSV } from './prims/operators';
+export { nativeFunctions } from './prims/control';
+export { blocksToText, textToBlocks } from './codetext';

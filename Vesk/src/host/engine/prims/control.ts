@@ -4,7 +4,7 @@ import { Context } from '../context';
 import { Process, Frame } from '../process';
 import { definePrimitive as def } from '../table';
 import { List, isTrue, toNumber, toText, typeOf, isMenuOption } from '../values';
-import { ringFrame } from '../rings';
+import { ringFrame, inputArray } from '../rings';
 import { Scriptable, StageBase } from '../scriptable';
 
 const P = Process.prototype as any;
@@ -156,10 +156,14 @@ P.doStopThis = function (this: Process, choice: any) {
   const what = Array.isArray(choice) ? choice[0] : toText(choice);
   const stage = this.stage();
   switch (what) {
-    case 'all':
-      if (stage) stage.fireStopAll();
+    case 'all': {
+      // through the editor's stop-all action when the editor shows this stage, so that its wrappers run
+      const editor = (globalThis as any).world?.children?.[0];
+      if (stage && editor && editor.stage === stage && typeof editor.stopAllScripts === 'function') editor.stopAllScripts();
+      else if (stage) stage.fireStopAll();
       this.stop();
       break;
+    }
     case 'this script':
       this.stop();
       break;
@@ -231,12 +235,32 @@ P.pushRingCall = function (this: Process, ring: any, args: any) {
 
 P.doRun = function (this: Process, ring: any, args: any) {
   if (ring === '' || ring === null) return;
+  if (typeof ring === 'function') {
+    ring.apply(this.receiver, inputArray(args));
+    return;
+  }
   this.pushRing(ring, args);
 };
 
 P.evaluate = function (this: Process, ring: any, args: any) {
   if (ring instanceof Context && !ring.expression) return '';
+  if (typeof ring === 'function') return ring.apply(this.receiver, inputArray(args));
   this.pushRing(ring, args);
+};
+
+// ---- native functions of the page's script language, only with the user's permission
+export const nativeFunctions = { enabled: false };
+
+def({ selector: 'reportJSFunction', category: 'operators', type: 'reporter', spec: 'JavaScript function ( _ ) { _ }', slots: [{ kind: 'mult', of: 's' }, { kind: 'txt' }] });
+P.reportJSFunction = function (this: Process, params: any, body: any) {
+  if (!this.nativeFunctionsAllowed()) throw new Error('JavaScript extensions for Vesk! are turned off');
+  const names = (params instanceof List ? params.contents : []).map((p: any) => toText(p));
+  return new Function(...names, toText(body));
+};
+
+// replaceable: the editor's setting decides
+P.nativeFunctionsAllowed = function (this: Process): boolean {
+  return nativeFunctions.enabled;
 };
 
 P.fork = function (this: Process, ring: any, args: any) {

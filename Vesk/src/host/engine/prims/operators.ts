@@ -6,6 +6,8 @@ import { definePrimitive as def } from '../table';
 import { List, isNumber, isTrue, snEquals, toNumber, toText, typeOf, parseJSONText, parseNumeral } from '../values';
 import { Context } from '../context';
 import { article } from './control';
+import { blocksToText, textToBlocks } from '../codetext';
+import { primitiveInfo } from '../table';
 
 const P = Process.prototype as any;
 const O = 'operators';
@@ -224,6 +226,8 @@ P.reportTextSplit = function (this: Process, text: any, delimiter: any) {
       } catch {
         throw new Error('unable to convert to list: not valid JSON');
       }
+    case 'blocks':
+      return this.codeToRing(str);
     case '':
       return new List(Array.from(str));
     default:
@@ -265,6 +269,21 @@ export function parseCSV(text: string): List {
   if (rows.length === 1) return new List(rows[0].map(num));
   return new List(rows.map((r) => new List(r.map(num))));
 }
+
+// ---- scripts as Lisp-style code text
+P.codeToRing = function (this: Process, text: string): Context {
+  const receiver = this.receiver;
+  const script = textToBlocks(text, { definitionOf: (spec) => receiver?.customDefinitionWithSpec?.(spec) ?? null });
+  const info = script ? script.info ?? primitiveInfo(script.selector) : null;
+  const kind = !script || script.next || info?.type === 'command' ? 'command' : info?.type === 'predicate' ? 'predicate' : 'reporter';
+  return new Context(script, kind, [], this.context?.variables ?? null, receiver);
+};
+
+def({ selector: 'reportScriptText', category: O, type: 'reporter', spec: 'code text of _ lines _', slots: ['repRing', { kind: 'b', default: true }] });
+P.reportScriptText = function (this: Process, ring: any, lines: any) {
+  if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+  return blocksToText(ring.expression, { lines: isTrue(lines) });
+};
 
 // ---- types
 def({ selector: 'reportTypeOf', category: O, type: 'reporter', spec: 'type of _', slots: ['s'] });
