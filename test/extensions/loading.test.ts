@@ -131,7 +131,7 @@ describe('library loading', () => {
     const before = await state();
     // a distinct value naming the same script runs it again
     await run([setVar('__module__websockets__', `${FX}/ws/init?again`)]);
-    await s.page.waitForFunction(() => (window as any).baseUrl !== undefined && (window as any).Vesk.extensions.loadsInFlight() === 0);
+    await s.page.waitForFunction((v) => (window as any).Vesk.extensions.initScriptState(v) === 'done' && (window as any).Vesk.extensions.loadsInFlight() === 0, `${FX}/ws/init?again`);
     const after = await state();
     expect(after.scripts).toEqual(before.scripts);
     // only the second init script's own element was added
@@ -155,7 +155,10 @@ describe('library loading', () => {
     const before = await state();
     await run([setVar('__module__iframe__', `${FX}/frames/init`)], ['__module__iframe__']);
     await run([setVar('__module__iframe__', `${FX}/frames/init?twice`)]);
-    await s.page.waitForFunction(() => (window as any).Vesk.extensions.loadsInFlight() === 0);
+    await s.page.waitForFunction(
+      (fx) => [`${fx}/frames/init`, `${fx}/frames/init?twice`].every((v) => (window as any).Vesk.extensions.initScriptState(v) === 'done') && (window as any).Vesk.extensions.loadsInFlight() === 0,
+      FX,
+    );
     const after = await state();
     expect([after.links - before.links, after.styles - before.styles]).toEqual([1, 1]);
     expect(after.loaded.filter((x: string) => x === 'frames library')).toEqual(['frames library']);
