@@ -257,3 +257,21 @@ describe('reading inputs as tower numbers', () => {
     expect(lib.parseENotation('1.5')).toBeNull();
   });
 });
+
+describe('host blocks with number slots while the switch is on', () => {
+  it.each([
+    ['repeat (1 + 2)', [['doSetVar', 'n', 0], ['doRepeat', ['reportSum', 1, 2], [['doChangeVar', 'n', 1]]]], 3],
+    ['numbers from 1 to (2 × 2)', [['doSetVar', 'n', ['reportListLength', ['reportNumbers', 1, ['reportProduct', 2, 2]]]]], 4],
+  ] as [string, BlockSpec[], number][])('%s', (_name, specs, expected) => {
+    lib.loadBlocks(true);
+    stage.globalVariables.addVar('n', 0);
+    run(...specs);
+    expect(Number(stage.globalVariables.getVar('n').valueOf())).toBe(expected);
+  });
+
+  it('"is _ a number?" is true for exact numbers', () => {
+    lib.loadBlocks(true);
+    expect(evaluate(['reportTypeOf', ['reportQuotient', 1, 3]])).toBe('number');
+    expect(evaluate(['reportIsA', ['reportQuotient', 1, 3], ['number']])).toBe(true);
+  });
+});

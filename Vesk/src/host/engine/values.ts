@@ -209,7 +209,8 @@ export function isNumber(value: any): boolean {
   if (typeof value === 'number') return !Number.isNaN(value);
   if (typeof value === 'boolean') return false;
   if (typeof value === 'string') return parseNumeral(value) !== null;
-  return false;
+  // number objects that libraries bring (exact arithmetic) name their own type
+  return typeof value?.valueType === 'function' && value.valueType() === 'number';
 }
 
 // "" and non-numbers read as 0 in arithmetic
@@ -221,6 +222,11 @@ export function toNumber(value: any): number {
     return n === null ? (value.trim() === '' ? 0 : NaN) : n;
   }
   if (value === null || value === undefined) return 0;
+  // number objects that libraries bring read as their nearest double
+  if (!(value instanceof List) && typeof value.valueOf === 'function') {
+    const v = value.valueOf();
+    if (typeof v === 'number') return v;
+  }
   return NaN;
 }
 
