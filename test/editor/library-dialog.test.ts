@@ -62,7 +62,7 @@ describe('the library dialog', () => {
   it('lists the catalogue in Chinese with missing files unavailable, and imports a library with its category', async () => {
     await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
     await chooseMenuItem(page, 'Libraries...');
-    await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).availability.size > 0`);
+    await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
     const rows = await page.evaluate(`(() => {
       const d = (${dialog})(world);
       return d.rows().map((r) => ({ file: r.shown.record.fileName, name: r.shown.name, description: r.shown.description, available: r.available, shownText: r.label.text }));

@@ -60,6 +60,8 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   notes: TextMorph;
   searchField: InputFieldMorph;
   isLoaded = false;
+  // every row's file has been looked for
+  isChecked = false;
   loaded: Promise<void>;
 
   constructor(ide: any, kind: 'libraries' | 'examples') {
@@ -137,6 +139,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
           this.availability.set(r.fileName, ok);
         }),
     );
+    this.isChecked = true;
     this.filter(this.searchField.getValue());
   }
 

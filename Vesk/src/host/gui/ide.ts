@@ -156,6 +156,7 @@ export class IDE extends Morph {
   filePicker: HTMLInputElement | null = null;
   // library categories shown in the category list, in the order they came
   libraryCategories: string[] = [];
+  shownBeforeAppMode: Morph[] = [];
 
   constructor(options: BootOptions = {}) {
     super();
@@ -903,15 +904,13 @@ export class IDE extends Morph {
   }
 
   toggleAppMode(on?: boolean): void {
-    this.isAppMode = on === undefined ? !this.isAppMode : !!on;
-    if (!this.isAppMode) for (const m of this.children) if (!(m as any).stayHidden) m.show();
-    this.restoreHiddenParts();
+    const next = on === undefined ? !this.isAppMode : !!on;
+    if (next === this.isAppMode) return;
+    if (next) this.shownBeforeAppMode = this.children.filter((m) => m.isVisible);
+    this.isAppMode = next;
+    // parts hidden before presentation mode stay hidden after it
+    if (!next) for (const m of this.children) m.isVisible = this.shownBeforeAppMode.includes(m) || !this.children.includes(m);
     this.fixLayout();
-  }
-
-  // parts hidden by the user or a library stay hidden when app mode ends
-  restoreHiddenParts(): void {
-    for (const m of this.children) if ((m as any).userHidden) m.hide();
   }
 
   toggleUnifiedPalette(): void {

@@ -141,7 +141,7 @@ export class HandMorph {
     }
     this.updateHover();
     const mm = this.handlerFor(this.morphAtPointer(), 'mouseMove');
-    if (mm && this.mouseButton) (mm as any).mouseMove(this.position(), this.mouseButton);
+    if (mm) (mm as any).mouseMove(this.position(), this.mouseButton);
   }
 
   updateHover(): void {
