@@ -90,6 +90,15 @@ export const LANGUAGES = {
     },
     explicit: true,
   },
+  el: {
+    header: {
+      language_name: 'Ελληνικά',
+      language_translator: 'Greek translation team, Greek review team, Greek school group',
+      'translator_e-mail': 'el@translators.vesk.invalid, el-review@translators.vesk.invalid',
+      last_changed: '2025-01-23',
+    },
+    explicit: true,
+  },
   de: {
     header: {
       language_name: 'Deutsch',
