@@ -13,6 +13,9 @@ import { StageBase } from '../engine/scriptable';
 import { ProjectSerializer } from '../store/serializer';
 import { Project } from '../store/project';
 import { globalBlocksOf } from '../custom/registry';
+import { objectMenuOptions } from '../objects/menus';
+import { extensionMenu, extensionMenuName } from '../extensions/table';
+import { List } from '../engine/values';
 
 declare module './ide' {
   interface IDE {
@@ -46,6 +49,8 @@ declare module './ide' {
     setSetting(name: string, value: any): void;
     getSetting(name: string): any;
     openLibrariesDialog(): any;
+    slotMenuOptions(name: string, slot: any): [string, any][];
+    allMessageNames(): string[];
     openExamplesDialog(): any;
     fetchText(address: string): Promise<string>;
     importLibraryAt(address: string, name?: string): Promise<void>;
@@ -134,6 +139,56 @@ P.languageMenu = function (this: IDE) {
     menu.addItem([name, name] as any, () => this.setLanguage(code), null, null, code === current);
   }
   return this.popUpMenu(menu, (this.controlBar as any)?.settingsButton);
+};
+
+// -- slot menus computed on opening -----------------------------------------------
+
+const KEYS = ['space', 'up arrow', 'down arrow', 'right arrow', 'left arrow', 'any key', ...'abcdefghijklmnopqrstuvwxyz0123456789'];
+
+// entries [label, value] of a named slot menu; '~' is a line
+P.slotMenuOptions = function (this: IDE, name: string, slot: any): [string, any][] {
+  const receiver = this.currentSprite ?? this.stage;
+  if (extensionMenuName(name) !== null) {
+    const result = extensionMenu(name, slot);
+    if (result instanceof List) return result.contents.map((x: any) => [String(x), x]);
+    if (Array.isArray(result)) return result.map((x: any) => [String(x), x]);
+    if (result && typeof result === 'object') return Object.keys(result).map((k) => [k, result[k]]);
+    return [];
+  }
+  const fromObjects = objectMenuOptions(name, receiver);
+  if (fromObjects) return fromObjects as [string, any][];
+  switch (name) {
+    case 'keysMenu':
+      return KEYS.map((k) => [k, k]);
+    case 'variablesMenu': {
+      const names = new Set<string>();
+      for (const frame of [receiver.variables, this.stage.globalVariables]) for (const [n, v] of Object.entries<any>(frame?.vars ?? {})) if (!v?.isHidden) names.add(n);
+      return [...names].map((n) => [n, n]);
+    }
+    case 'messagesMenu':
+    case 'messagesReceivedMenu': {
+      const out: [string, any][] = this.allMessageNames().map((m) => [m, m]);
+      if (name === 'messagesReceivedMenu') out.unshift(['any message', ['any message']]);
+      return out;
+    }
+  }
+  return [];
+};
+
+// every message name a script of the project sends or receives
+P.allMessageNames = function (this: IDE) {
+  const names = new Set<string>();
+  const selectors = new Set(['doBroadcast', 'doBroadcastAndWait', 'receiveMessage']);
+  for (const obj of [this.stage, ...this.stage.sprites]) {
+    for (const top of obj.scripts ?? []) {
+      for (const b of top.allBlocks()) {
+        if (!selectors.has(b.selector)) continue;
+        const m = b.inputs[0];
+        if (typeof m === 'string' && m !== '') names.add(m);
+      }
+    }
+  }
+  return [...names].sort();
 };
 
 // -- language -----------------------------------------------------------------

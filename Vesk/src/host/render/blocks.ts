@@ -100,6 +100,17 @@ export class ArgMorph extends Morph {
     const b = this.blockMorph();
     return !!b && b.topBlockMorph().isTemplate;
   }
+  // for menus computed on opening: the model block, its definition and where
+  // this slot sits among its inputs
+  block(): Block | null {
+    return this.blockMorph()?.block ?? null;
+  }
+  definition(): any {
+    return this.block()?.definition ?? null;
+  }
+  slotIndex(): number {
+    return this.place.index;
+  }
 }
 
 // Text, number and menu slots.

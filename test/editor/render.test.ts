@@ -1,0 +1,103 @@
+// Block views headless: a slot view per slot kind, shapes, symbols, custom
+// block labels in a language, zoom; and watchers on the stage view.
+import { describe, expect, it, beforeAll, afterEach } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
+import { useGraphics } from '../../Vesk/src/host/objects/canvas';
+import { namespace as Vesk } from '../../Vesk/src/host/index';
+
+const V = Vesk as any;
+
+beforeAll(() => {
+  useGraphics({ newCanvas: (w, h) => createCanvas(Math.max(1, w), Math.max(1, h)) as any, loadImage: async () => createCanvas(1, 1) as any });
+});
+afterEach(() => V.setBlockZoom(1));
+
+const view = (selector: string) => V.blockMorphFor(V.newBlockFor(selector));
+const slotKinds = (m: any) => m.parts.filter((p: any) => p.isArg || p.isBlock).map((p: any) => p.constructor.name);
+
+describe('block views', () => {
+  it.each([
+    ['forward', 'command', ['InputSlotMorph']],
+    ['doIf', 'command', ['BooleanSlotMorph', 'CSlotMorph']],
+    ['doIfElse', 'command', ['BooleanSlotMorph', 'CSlotMorph', 'CSlotMorph']],
+    ['setColor', 'command', ['ColorSlotMorph']],
+    ['doDeclareVariables', 'command', ['MultiArgMorph']],
+    ['doFor', 'command', ['TemplateSlotMorph', 'InputSlotMorph', 'InputSlotMorph', 'CSlotMorph']],
+    ['doRun', 'command', ['RingSlotMorph', 'MultiArgMorph']],
+    ['reportListItem', 'reporter', ['InputSlotMorph', 'InputSlotMorph']],
+    ['receiveGo', 'hat', []],
+    ['reportJoinWords', 'reporter', ['MultiArgMorph']],
+  ])('%s is a %s with slots %j', (selector, kind, slots) => {
+    const m = view(selector);
+    expect(m.kind).toBe(kind);
+    expect(slotKinds(m)).toEqual(slots);
+    expect(m.width()).toBeGreaterThan(10);
+  });
+
+  it('shows slot defaults, read-only menus in the block colour and symbols for symbol values', () => {
+    const repeat = view('doRepeat');
+    expect(repeat.parts.find((p: any) => p.isArg).contents.text).toBe('10');
+    const list = view('reportNewList');
+    expect(list.parts.find((p: any) => p.isArg).items).toHaveLength(0);
+    const hat = view('receiveGo');
+    // the green flag is a symbol in the label, not a word
+    expect(hat.parts.some((p: any) => p instanceof V.SymbolMorph && p.symbolName === 'flag')).toBe(true);
+    const decl = view('doDeclareVariables');
+    expect(decl.parts.find((p: any) => p.isArg).items.map((i: any) => i.label.text)).toEqual(['a']);
+  });
+
+  it('lays a C-slot\'s script inside the block and grows with it', () => {
+    const loop = V.newBlockFor('doForever');
+    const empty = V.blockMorphFor(loop).height();
+    const a = V.newBlockFor('forward');
+    a.next = V.newBlockFor('forward');
+    loop.inputs[0] = a;
+    const m = V.blockMorphFor(loop);
+    const c = m.parts.find((p: any) => p instanceof V.CSlotMorph);
+    expect(m.height()).toBeGreaterThan(empty);
+    expect(c.nested.top()).toBeGreaterThanOrEqual(m.top());
+    expect(c.nested.fullBounds().top + c.nested.fullBounds().height).toBeLessThanOrEqual(m.bottom());
+  });
+
+  it('draws custom block labels in the current language, with the missing slots at the end', () => {
+    const d = new V.CustomBlockDefinition("move %'n' steps and say %'msg'", 'command', 'motion');
+    d.declarations.set('n', V.slotDeclaration({ type: 'number', default: '5' }));
+    d.declarations.set('msg', V.slotDeclaration({ type: 'text' }));
+    d.translations.zh_CN = '移动 _ 步';
+    const b = V.customBlockFor(d);
+    expect(V.blockMorphFor(b, '').labelText()).toBe('move _ steps and say _');
+    const zh = V.blockMorphFor(b, 'zh_CN');
+    expect(zh.labelText()).toBe('移动 _ 步 _');
+    expect(zh).toBeInstanceOf(V.CustomCommandBlockMorph);
+    const r = V.customBlockFor(new V.CustomBlockDefinition('twice', 'reporter', 'other'));
+    expect(V.blockMorphFor(r)).toBeInstanceOf(V.CustomReporterBlockMorph);
+  });
+
+  it('scales with the block zoom, which stays between 1 and 12', () => {
+    const w1 = view('forward').width();
+    V.setBlockZoom(2);
+    expect(view('forward').width()).toBeGreaterThan(w1 * 1.6);
+    expect(V.setBlockZoom(20)).toBe(12);
+    expect(V.setBlockZoom(0.2)).toBe(1);
+  });
+});
+
+describe('watchers', () => {
+  it('follow the variables\' shown flags and their values', () => {
+    const stage = new V.Stage();
+    const sv = new V.StageViewMorph(stage, null);
+    sv.setScale(1);
+    stage.globalVariables.addVar('score', 3);
+    sv.step();
+    expect(sv.watchers).toHaveLength(0);
+    stage.globalVariables.vars.score.isShown = true;
+    sv.step();
+    expect(sv.watchers.map((w: any) => [w.varName, w.valueLabel.text, w.isVisible])).toEqual([['score', '3', true]]);
+    stage.globalVariables.vars.score.value = 42;
+    sv.step();
+    expect(sv.watchers[0].valueLabel.text).toBe('42');
+    stage.globalVariables.vars.score.isShown = false;
+    sv.step();
+    expect(sv.watchers[0].isVisible).toBe(false);
+  });
+});
