@@ -136,10 +136,22 @@ describe('showing text', () => {
     expect(sprite.costume).toBeNull();
   });
 
-  it('wears an emoji at size 100', () => {
+  it('wears an emoji at size 100; the script beside it, run by hand, centres its rotation centre', () => {
     call('显示 emoji 角色 _', '🚀');
-    expect(sprite.costume?.name).toBe('🚀');
-    expect(sprite.costume!.height()).toBeGreaterThan(60);
+    const c = sprite.costume!;
+    expect(c.name).toBe('🚀');
+    expect(c.height()).toBeGreaterThan(60);
+    const d = globalBlocksOf(stage).find((x) => x.abstractSpec() === '显示 emoji 角色 _')!;
+    const loose = d.scripts.find((x: any) => x.selector);
+    sprite.gotoXY(30, 20);
+    sprite.setHeading(120);
+    run(loose, sprite);
+    const centred = sprite.costume!;
+    expect(centred.name).toBe('🚀');
+    expect(centred.rotationCenter.x).toBeCloseTo(centred.width() / 2, 0);
+    expect(centred.rotationCenter.y).toBeCloseTo(centred.height() / 2, 0);
+    expect([sprite.xPosition(), sprite.yPosition(), sprite.direction()]).toEqual([30, 20, 120]);
+    expect(rgbaAt(stage.penTrails(), 240, 180)[3]).toBe(0);
   });
 
   // costumes as a viewer sees them: the one worn at the end of each step
