@@ -142,4 +142,35 @@ describe('building a script with the pointer', () => {
     expect(left.icons).toBe(2);
     expect(s.errors).toEqual([]);
   });
+
+  it('takes a typed answer to a question, and lets a sprite be dragged on the stage', async () => {
+    await s.page.evaluate(() => {
+      const V: any = (window as any).Vesk;
+      const ide: any = (window as any).ide;
+      const ask = V.newBlockFor('doAsk');
+      const say = V.newBlockFor('bubble');
+      say.inputs[0] = V.newBlockFor('reportLastAnswer');
+      ask.next = say;
+      ask.x = 20;
+      ask.y = 400;
+      ide.currentSprite.scripts.push(ask);
+      ide.currentScripts().refresh();
+      (window as any).asking = ask;
+      ide.currentSprite.gotoXY(0, 0);
+    });
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(asking)`), 'left', 0.05, 0.5);
+    await s.page.waitForFunction(() => !!(window as any).ide.stageView.prompt);
+    await s.page.keyboard.type('Ada');
+    await s.page.keyboard.press('Enter');
+    await s.page.waitForFunction(() => (window as any).ide.currentSprite.talkBubble()?.data === 'Ada');
+
+    const stage = await boundsOf(s.page, `(w, ide) => ide.stageView`);
+    const c = { x: stage.left + stage.width / 2 + 2, y: stage.top + stage.height / 2 };
+    await drag(s.page, c, { x: c.x + 50, y: c.y - 40 });
+    const pos = await s.page.evaluate(() => [(window as any).ide.currentSprite.xPosition(), (window as any).ide.currentSprite.yPosition()]);
+    const scale = await s.page.evaluate(() => (window as any).ide.stageView.scale);
+    expect(Math.abs(pos[0] - 50 / scale)).toBeLessThan(3);
+    expect(Math.abs(pos[1] - 40 / scale)).toBeLessThan(3);
+    expect(await s.page.evaluate(() => (window as any).ide.stage.mouseDown)).toBe(false);
+  });
 });

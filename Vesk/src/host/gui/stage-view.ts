@@ -4,6 +4,7 @@ import { Morph, type Point } from '../world/morph';
 import { StringMorph } from '../widgets/text';
 import { SliderMorph } from '../widgets/slider';
 import { MenuMorph } from '../widgets/menu';
+import { InputFieldMorph } from '../widgets/input';
 import { localize } from '../widgets/localize';
 import { toText } from '../engine/values';
 import { categoryColor } from '../render/colors';
@@ -15,6 +16,8 @@ export class StageViewMorph extends Morph {
   scale = 1;
   isStageView = true;
   watchers: WatcherMorph[] = [];
+  dragged: { sprite: any; dx: number; dy: number; moved: boolean } | null = null;
+  prompt: InputFieldMorph | null = null;
 
   constructor(stage: any, ide: any) {
     super();
@@ -60,6 +63,7 @@ export class StageViewMorph extends Morph {
       this.changed();
     }
     this.updateWatchers();
+    this.updateQuestion();
   }
 
   // stage coordinates (origin at the centre, y up) of a world point
@@ -92,19 +96,58 @@ export class StageViewMorph extends Morph {
   mouseDownLeft(p: Point): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y, true);
+    // a draggable sprite follows the pointer while the button is held
+    const s = this.spriteAt(p);
+    this.dragged = s && s.isDraggable !== false && !this.ide?.isAppMode ? { sprite: s, dx: s.xPosition() - sp.x, dy: s.yPosition() - sp.y, moved: false } : null;
     this.dispatch('mouseDownLeft', p);
   }
   mouseClickLeft(p: Point): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y, false);
-    this.dispatch('mouseClickLeft', p);
+    const moved = this.dragged?.moved;
+    this.dragged = null;
+    if (!moved) this.dispatch('mouseClickLeft', p);
+  }
+  mouseUpLeft(p: Point): void {
+    const sp = this.stagePoint(p);
+    this.stage?.setMouse?.(sp.x, sp.y, false);
   }
   mouseDoubleClick(p: Point): void {
     this.dispatch('mouseDoubleClick', p);
   }
-  mouseMove(p: Point): void {
+  mouseMove(p: Point, button?: string | null): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y);
+    const d = this.dragged;
+    if (d && button === 'left') {
+      d.moved = true;
+      d.sprite.gotoXY(Math.round(sp.x + d.dx), Math.round(sp.y + d.dy));
+    } else if (!button) this.dragged = null;
+  }
+
+  // the prompt for the oldest open question, below the stage picture
+  updateQuestion(): void {
+    const open = (this.stage?.pendingQuestions ?? []).length > 0;
+    if (open && !this.prompt) {
+      const q = this.stage.pendingQuestions[0];
+      const f = new InputFieldMorph('', false, false, 13, Math.max(60, this.width() - 20));
+      (f as any).question = q.question;
+      f.fieldColor = 'rgb(250,250,250)';
+      f.onAccept = () => {
+        const text = f.getValue();
+        this.prompt = null;
+        f.destroy();
+        this.stage.answer(text);
+      };
+      f.onCancel = () => f.edit();
+      this.prompt = f;
+      this.add(f);
+      f.setPosition(this.left() + 10, this.bottom() - f.height() - 10);
+      f.edit();
+    } else if (!open && this.prompt) {
+      this.prompt.destroy();
+      this.prompt = null;
+    }
   }
   mouseScroll(y: number): void {
     const s = this.stage;

@@ -164,6 +164,8 @@ export class HandMorph {
       return;
     }
     const morph = this.morphAtPointer();
+    const up = this.handlerFor(this.downMorph, 'mouseUpLeft');
+    if (up && button === 'left') (up as any).mouseUpLeft(this.position());
     const clicked = this.downAt !== null && this.downMorph !== null;
     this.downAt = null;
     if (!clicked) return;
