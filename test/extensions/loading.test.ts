@@ -2,12 +2,17 @@
 // written into a folder of the served page folder for the run.
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { openStartPage, type EditorSession } from '../support/browser';
-import { PAGE_FOLDER } from '../support/server';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../support/browser';
+import { PAGE_FOLDER, startPageServer, type PageServer } from '../support/server';
 
-const FX = `fx-ext-${process.pid}`;
-const dir = path.join(PAGE_FOLDER, FX);
+// The page folder is served through links to the built one, beside the
+// fixtures, so that a rebuild meanwhile does not take the fixtures away.
+const FX = 'fx-ext';
+const served = fs.mkdtempSync(path.join(os.tmpdir(), 'vesk-page-'));
+const dir = path.join(served, FX);
 
 const record = (name: string) => `(window.fxLoaded = window.fxLoaded || []).push(${JSON.stringify(name)});`;
 
@@ -49,9 +54,10 @@ function copyInit(lib: string, to: string) {
   write(`${to}/init.js`, fs.readFileSync(path.join(PAGE_FOLDER, 'libraries', lib, 'init.js'), 'utf8').replace(/\/\/# sourceMappingURL=.*$/m, ''));
 }
 
-let s: EditorSession;
+let s: { page: Page; errors: string[]; browser: Browser; server: PageServer };
 
 beforeAll(async () => {
+  for (const ent of fs.readdirSync(PAGE_FOLDER)) fs.symlinkSync(path.join(PAGE_FOLDER, ent), path.join(served, ent));
   write('lib/init.js', fixtureLibrary);
   for (const [lib, to] of [['PythonFunction', 'py'], ['openai', 'gpt'], ['iframe', 'frames'], ['websockets', 'ws'], ['websockets', 'ws2'], ['websockets', 'ws3']]) copyInit(lib, to);
   write('py/pyodide/pyodide.js', record('py runtime'));
@@ -61,7 +67,13 @@ beforeAll(async () => {
   write('frames/iframe.js', record('frames library'));
   write('frames/widgets.css', '.fx { color: red; }');
   write('ws/websockets.js', record('ws library'));
-  s = await openStartPage();
+  const server = await startPageServer(served);
+  const browser = await launchBrowser();
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  s = { page, browser, server, errors: [] };
+  page.on('pageerror', (e) => s.errors.push(e.message));
+  await page.goto(`${server.origin}/vesk.html`);
+  await page.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0);
   await s.page.evaluate(() => {
     const w = window as any;
     // start a script on the stage and wait for its end
@@ -80,16 +92,17 @@ beforeAll(async () => {
       loaded: (w.fxLoaded || []).slice(),
       scripts: w.Vesk.extensions.loadedScripts.slice(),
       elements: document.querySelectorAll('script').length,
-      links: document.querySelectorAll('link[rel=stylesheet]').length,
-      styles: document.querySelectorAll('style').length,
+      links: [...document.querySelectorAll('link[rel=stylesheet]')].filter((l) => /frames\/widgets\.css$/.test(l.getAttribute('href') ?? '')).length,
+      styles: [...document.querySelectorAll('style')].filter((e) => (e.textContent ?? '').includes('#resizable')).length,
       baseUrl: w.baseUrl,
     });
   });
 }, 60_000);
 
 afterAll(async () => {
-  await s?.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await s?.browser.close();
+  await s?.server.close();
+  fs.rmSync(served, { recursive: true, force: true });
 });
 
 const run = (specs: any[], vars: string[] = []): Promise<any> => s.page.evaluate(([sp, v]) => (window as any).fxRun(sp, v), [specs, vars] as const);
@@ -160,7 +173,7 @@ describe('library loading', () => {
       FX,
     );
     const after = await state();
-    expect([after.links - before.links, after.styles - before.styles]).toEqual([1, 1]);
+    expect([before.links, before.styles, after.links, after.styles]).toEqual([0, 0, 1, 1]);
     expect(after.loaded.filter((x: string) => x === 'frames library')).toEqual(['frames library']);
   });
 
