@@ -7,7 +7,7 @@ import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
 import '../../Vesk/src/host/store/project';
 import { Stage } from '../../Vesk/src/host/objects/stage';
 import { Sprite } from '../../Vesk/src/host/objects/sprite';
-import { List, MultiArg } from '../../Vesk/src/host/engine/index';
+import { List, MultiArg, Process } from '../../Vesk/src/host/engine/index';
 import { customBlockFor } from '../../Vesk/src/host/custom/blocks';
 import { globalBlocksOf } from '../../Vesk/src/host/custom/registry';
 import type { CustomBlockDefinition } from '../../Vesk/src/host/custom/definition';
@@ -107,6 +107,22 @@ describe('the dictionary blocks', () => {
     ['an empty key to look up', () => call(D + 'value at key _ of _', '', dict(['a', 1])), 'key不能为空'],
   ])('refuse %s', (_what, act, message) => {
     expect(act).toThrow(message);
+  });
+
+  it('build and merge in one step, without yielding per pair', () => {
+    const pairs = Array.from({ length: 60 }, (_, i) => pair(`k${i % 40}`, i));
+    const b = customBlockFor(definition(D + 'dict _'));
+    b.inputs[0] = new MultiArg(pairs);
+    const proc = new Process(b, sprite);
+    proc.runStep();
+    expect(proc.isDone).toBe(true);
+    expect(proc.result.length()).toBe(40);
+    expect(proc.result.at(1).at(2)).toBe(40);
+    const m = customBlockFor(definition(D + 'merge _ with _'));
+    m.inputs = [dict(['a', 1]), proc.result];
+    const merging = new Process(m, sprite);
+    merging.runStep();
+    expect(merging.isDone).toBe(true);
   });
 
   it('take numbers, texts and Booleans as keys', () => {
