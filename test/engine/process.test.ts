@@ -115,6 +115,7 @@ describe('warp and loops', () => {
     ['for counts up and down', [['doFor', 'i', 3, 1, [['doAddToList', { var: 'i' }, { var: 'out' }]]]], [3, 2, 1]],
     ['for each', [['doForEach', 'item', ['reportNewList', ['a', 'b']], [['doAddToList', ['reportJoinWords', [{ var: 'item' }, '!']], { var: 'out' }]]]], ['a!', 'b!']],
     ['repeat until re-evaluates its condition', [['doUntil', ['reportGreaterThan', ['reportListLength', { var: 'out' }], 2], [['doAddToList', 'x', { var: 'out' }]]]], ['x', 'x', 'x']],
+    ['counts that are not numbers run nothing', [['doRepeat', 'abc', [['doAddToList', 'r', { var: 'out' }]]], ['doFor', 'i', 1, 'z', [['doAddToList', 'f', { var: 'out' }]]]], []],
     ['if else', [['doIfElse', ['reportEquals', 'A', 'a'], [['doAddToList', 'yes', { var: 'out' }]], [['doAddToList', 'no', { var: 'out' }]]]], ['yes']],
     ['report inside a called command ring', [['doAddToList', ['evaluate', { ring: [['doIf', true, [['doReport', 7]]], ['doReport', 8]], kind: 'command' }, []], { var: 'out' }]], [7]],
     ['script variables and call with inputs', [['doDeclareVariables', ['k']], ['doSetVar', 'k', 5], ['doAddToList', ['evaluate', { ring: ['reportProduct', { var: 'a' }, { var: 'k' }], params: ['a'] }, [3]], { var: 'out' }]], [15]],

@@ -79,7 +79,11 @@ P.doForever = function (this: Process, body: Block | null) {
 
 P.doRepeat = function (this: Process, count: any, body: Block | null) {
   const frame = this.context;
-  if (frame.accumulator === null) frame.accumulator = Math.floor(toNumber(count));
+  if (frame.accumulator === null) {
+    const n = Math.floor(toNumber(count));
+    // a count that is not a number repeats nothing
+    frame.accumulator = Number.isNaN(n) ? 0 : n;
+  }
   if (frame.accumulator <= 0) return;
   frame.accumulator--;
   this.pushLoopBody(body);
@@ -96,6 +100,7 @@ P.doFor = function (this: Process, upvar: string, start: any, end: any, body: Bl
     const a = toNumber(start), b = toNumber(end);
     frame.accumulator = { value: a, step: a <= b ? 1 : -1, end: b };
     frame.variables.addVar(upvar, a);
+    if (Number.isNaN(a) || Number.isNaN(b)) return;
   }
   const acc = frame.accumulator;
   if (acc.step > 0 ? acc.value > acc.end : acc.value < acc.end) return;
