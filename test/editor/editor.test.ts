@@ -267,3 +267,22 @@ describe('replaceable operations', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('the alternative start page', () => {
+  it('opens the editor in Chinese with blocks zoomed 1.5 times, without a service worker', async () => {
+    const s = await openStartPage('vesk-cn.html');
+    try {
+      await s.page.waitForFunction(() => (window as any).world.children[0]?.language?.() === 'zh_CN');
+      const r = await s.page.evaluate(() => {
+        const ide: any = (window as any).world.children[0];
+        return { zoom: ide.blocksZoom(), isEditor: ide.isIDE, templates: ide.palette.templates().length };
+      });
+      expect(r.zoom).toBe(1.5);
+      expect(r.isEditor).toBe(true);
+      expect(r.templates).toBeGreaterThan(5);
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});

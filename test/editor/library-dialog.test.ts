@@ -18,22 +18,30 @@ const FIXTURE = `<blocks app="Vesk" version="2">
   </block-definition>
 </blocks>`;
 
-// a page folder of links into the built one, with its own libraries folder
-function overlayFolder(): string {
+// a page folder of links into the built one, with this test's own files laid
+// over it (folders given by their path inside the page folder)
+function overlayFolder(files: Record<string, string>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesk-page-'));
-  for (const name of fs.readdirSync(PAGE_FOLDER)) {
-    if (name === 'libraries') continue;
-    fs.symlinkSync(path.join(PAGE_FOLDER, name), path.join(dir, name));
+  const link = (rel: string) => {
+    const src = path.join(PAGE_FOLDER, rel);
+    const dest = path.join(dir, rel);
+    const own = Object.keys(files).filter((f) => f.startsWith(rel === '' ? '' : rel + '/'));
+    if (!own.length) return fs.symlinkSync(src, dest);
+    fs.mkdirSync(dest, { recursive: true });
+    if (fs.existsSync(src)) for (const name of fs.readdirSync(src)) {
+      const r = rel ? rel + '/' + name : name;
+      if (!(r in files)) link(r);
+    }
+  };
+  link('');
+  for (const [rel, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    fs.writeFileSync(path.join(dir, rel), text);
   }
-  const libs = path.join(dir, 'libraries');
-  fs.mkdirSync(libs);
-  for (const name of fs.readdirSync(path.join(PAGE_FOLDER, 'libraries'))) {
-    if (name === 'websockets.xml') continue;
-    fs.symlinkSync(path.join(PAGE_FOLDER, 'libraries', name), path.join(libs, name));
-  }
-  fs.writeFileSync(path.join(libs, 'websockets.xml'), FIXTURE);
   return dir;
 }
+
+const GUIDE = `<project name="guide" app="Vesk" version="2"><stage name="Stage" width="480" height="360"><sprites><sprite name="Guide"></sprite></sprites></stage></project>`;
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
@@ -45,7 +53,7 @@ describe('the library dialog', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    folder = overlayFolder();
+    folder = overlayFolder({ 'libraries/websockets.xml': FIXTURE, 'Examples/guides/GPT4o Demo.xml': GUIDE });
     server = await startPageServer(folder);
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -98,6 +106,19 @@ describe('the library dialog', () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'WebSockets')`));
     const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
     expect(labels).toContain('connect to _');
+    expect(errors).toEqual([]);
+  });
+
+  it('opens a guide project from the examples dialog, with a blank in its file name', async () => {
+    await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
+    await chooseMenuItem(page, 'Examples');
+    await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
+    const rows = (await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)) as [string, boolean][];
+    expect(rows).toHaveLength(9);
+    expect(rows.filter(([, ok]) => ok).map(([f]) => f)).toEqual(['guides/GPT4o Demo.xml']);
+    await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows().find((r) => r.available)`));
+    await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Open')`));
+    await page.waitForFunction(() => (window as any).ide.sprites().some((s: any) => s.name === 'Guide'));
     expect(errors).toEqual([]);
   });
 });

@@ -140,6 +140,7 @@ export class IDE extends Morph {
   isFlat = false;
   isAppMode = false;
   isSmallStage = false;
+  isReducedStage = false;
   stageRatio = 1;
   // settings
   isPaused = false;
@@ -888,13 +889,16 @@ export class IDE extends Morph {
 
   toggleStageSize(): void {
     this.isSmallStage = !this.isSmallStage;
+    this.isReducedStage = this.isSmallStage || this.stageRatio !== 1;
     this.fixLayout();
   }
 
+  // the stage shown at a scale of at least 0.1; reduced unless it is 1
   setStageScale(scale: number): void {
-    this.stageRatio = Math.max(0.1, Number(scale) || 1);
-    this.isSmallStage = this.stageRatio !== 1;
-    if (this.isSmallStage) this.isSmallStage = false;
+    const n = Number(scale);
+    this.stageRatio = Math.max(0.1, Number.isFinite(n) ? n : 1);
+    this.isSmallStage = false;
+    this.isReducedStage = this.stageRatio !== 1;
     this.fixLayout();
   }
 

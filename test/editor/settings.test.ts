@@ -1,0 +1,60 @@
+// Editor settings read and set by name, and presentation mode, headless.
+import { describe, expect, it, beforeAll } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
+import { useGraphics } from '../../Vesk/src/host/objects/canvas';
+import { namespace as Vesk } from '../../Vesk/src/host/index';
+
+const V = Vesk as any;
+let ide: any;
+
+beforeAll(() => {
+  useGraphics({ newCanvas: (w, h) => createCanvas(Math.max(1, w), Math.max(1, h)) as any, loadImage: async () => createCanvas(1, 1) as any });
+  const world = new V.World(createCanvas(1200, 800) as any, false);
+  world.bounds = { left: 0, top: 0, width: 1200, height: 800 };
+  ide = new V.IDE({ lang: 'en', noCloud: true }).openIn(world);
+});
+
+describe('settings by name', () => {
+  it.each([
+    ['Zoom blocks', 2, 2],
+    ['Zoom blocks', 20, 12],
+    ['Stage scale', 0.05, 0.1],
+    ['Stage scale', 0.5, 0.5],
+    ['Presentation mode', true, true],
+    ['Presentation mode', false, false],
+    ['Single palette', true, true],
+    ['Single palette', false, false],
+    ['Keyboard Editing', false, false],
+    ['Thread safe scripts', true, true],
+    ['Save preferences', false, false],
+    ['Project notes', 'my notes', 'my notes'],
+    ['Project name', 'Pond', 'Pond'],
+    ['Log pen vectors', true, true],
+  ])('%s set to %j reads back %j', (name, value, expected) => {
+    ide.setSetting(name, value);
+    expect(ide.getSetting(name)).toEqual(expected);
+  });
+
+  it('shows the stage filling the editor in presentation mode, and the parts hidden before it stay hidden after', () => {
+    ide.setSetting('Stage scale', 1);
+    ide.hidePart('corral');
+    ide.toggleAppMode(true);
+    const sv = ide.stageView;
+    expect(sv.height()).toBe(800 - ide.controlBarHeight);
+    expect(ide.palette.isVisible).toBe(false);
+    ide.toggleAppMode(false);
+    expect(ide.palette.isVisible).toBe(true);
+    expect(ide.corral.isVisible).toBe(false);
+    expect(sv.width()).toBe(480);
+  });
+
+  it("uses one editor for the life of the page: a new project keeps the world's first child", () => {
+    const w = ide.world();
+    ide.newProject();
+    expect(w.children[0]).toBe(ide);
+    expect(ide.sprites()).toHaveLength(1);
+    expect(ide.getVar('nothing here')).toBeUndefined();
+    ide.stage.globalVariables.addVar('__module__x__', 'libraries/x/init');
+    expect(ide.getVar('__module__x__')).toBe('libraries/x/init');
+  });
+});
