@@ -105,15 +105,18 @@ export function pictureHasPoint(a: Placed, x: number, y: number, threshold = ALP
 
 /** Smallest rectangle holding every pixel whose alpha is above zero, or null. */
 export function opaqueBounds(c: Canvas): Rect | null {
-  if (!c.width || !c.height) return null;
+  // canvas sizes are read once: a native canvas answers them slowly
+  const w = c.width;
+  const h = c.height;
+  if (!w || !h) return null;
   const d = readPixels(c);
-  let minX = c.width;
-  let minY = c.height;
+  let minX = w;
+  let minY = h;
   let maxX = -1;
   let maxY = -1;
-  for (let y = 0; y < c.height; y++) {
-    for (let x = 0; x < c.width; x++) {
-      if (d[(y * c.width + x) * 4 + 3] > 0) {
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (d[(y * w + x) * 4 + 3] > 0) {
         if (x < minX) minX = x;
         if (x > maxX) maxX = x;
         if (y < minY) minY = y;
