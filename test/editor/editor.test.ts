@@ -182,11 +182,11 @@ describe('replaceable operations', () => {
       const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
       await click(s.page, area.left + area.width - 40, area.top + area.height - 40, 'right');
     }],
-    ['Vesk.StageViewMorph.prototype', 'userMenu', async () => {
+    ['Vesk.Stage.prototype', 'userMenu', async () => {
       const b = await boundsOf(s.page, `(w, ide) => ide.stageView`);
       await click(s.page, b.left + 10, b.top + 10, 'right');
     }],
-    ['Vesk.SpriteIconMorph.prototype', 'userMenu', async () => clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.sprites()[0])`), 'right')],
+    ['Vesk.Sprite.prototype', 'userMenu', async () => clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.sprites()[0])`), 'right')],
     ['Vesk.PaletteMorph.prototype', 'userMenu', async () => {
       const b = await boundsOf(s.page, `(w, ide) => ide.palette`);
       await click(s.page, b.left + b.width - 12, b.top + b.height - 12, 'right');

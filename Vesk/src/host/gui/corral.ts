@@ -77,14 +77,9 @@ export class SpriteIconMorph extends Morph {
     if (this.object !== this.ide.stage) this.ide.renameSprite(this.object);
   }
 
+  // the object's own context menu
   userMenu(): MenuMorph | null {
-    if (this.object === this.ide.stage) return null;
-    const menu = new MenuMorph(this);
-    menu.addItem('rename', () => this.ide.renameSprite(this.object));
-    menu.addItem('duplicate', () => this.ide.duplicateSprite(this.object));
-    menu.addItem('delete', () => this.ide.removeSprite(this.object));
-    menu.addItem('export...', () => this.ide.exportSprite?.(this.object));
-    return menu;
+    return typeof this.object?.userMenu === 'function' ? this.object.userMenu() : null;
   }
 }
 

@@ -71,6 +71,11 @@ export class CategoryButtonMorph extends PushButtonMorph {
   }
   render(ctx: Context): void {
     super.render(ctx);
+    // an empty category shows dimmed
+    if (this.isEmpty) {
+      ctx.fillStyle = 'rgba(40,40,40,0.5)';
+      ctx.fillRect(this.left(), this.top(), this.width(), this.height());
+    }
     // the category's colour at the button's left
     ctx.fillStyle = categoryColor(this.category);
     ctx.fillRect(this.left(), this.top(), 4, this.height());
@@ -363,6 +368,25 @@ export class IDE extends Morph {
     return (this.categories?.children ?? []).filter((c): c is CategoryButtonMorph => c instanceof CategoryButtonMorph);
   }
 
+  // marks the categories that have no block to show
+  refreshEmptyCategories(): void {
+    const hidden = this.hiddenPrimitives();
+    const owner = this.currentSprite ?? this.stage;
+    const defs: any[] = typeof owner?.allCustomDefinitions === 'function' ? owner.allCustomDefinitions() : [];
+    for (const b of this.categoryButtons()) {
+      const prims = [...primitiveTable.values()].some((i) => i.category === b.category && !hidden[i.selector]);
+      const custom = defs.some((d) => d.category === b.category && !d.isHelper);
+      const empty = !prims && !custom && b.category !== 'variables';
+      if (empty !== b.isEmpty) {
+        b.isEmpty = empty;
+        b.changed();
+      }
+    }
+  }
+
+  // palettes are built fresh each time; nothing is kept to flush
+  flushPaletteCache(_category?: string): void {}
+
   refreshCategories(): void {
     const cats = this.categories;
     if (!cats) return;
@@ -370,6 +394,7 @@ export class IDE extends Morph {
     for (const c of cats.children.slice()) c.destroy();
     for (const name of this.allCategories()) cats.add(new CategoryButtonMorph(this, name));
     this.fixCategoriesLayout();
+    this.refreshEmptyCategories();
   }
 
   fixCategoriesLayout(): void {
@@ -402,6 +427,7 @@ export class IDE extends Morph {
   }
 
   refreshPalette(): void {
+    this.refreshEmptyCategories();
     const old = this.palette;
     const scroll = old ? old.contents.top() - old.top() : 0;
     this.createPalette();

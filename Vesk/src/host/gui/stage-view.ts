@@ -9,6 +9,8 @@ import { localize } from '../widgets/localize';
 import { toText } from '../engine/values';
 import { categoryColor } from '../render/colors';
 import type { Context } from '../objects/canvas';
+import { Stage } from '../objects/stage';
+import { Sprite } from '../objects/sprite';
 
 export class StageViewMorph extends Morph {
   stage: any;
@@ -161,21 +163,11 @@ export class StageViewMorph extends Morph {
     this.add(m);
   }
 
-  userMenu(): MenuMorph {
-    const menu = new MenuMorph(this);
+  // the sprite's context menu under the pointer, else the stage's
+  userMenu(): MenuMorph | null {
     const sprite = this.spriteAt(this.world()?.hand.position() ?? { x: 0, y: 0 });
-    if (sprite && this.ide) {
-      menu.addItem('edit', () => this.ide.selectSprite(sprite));
-      menu.addItem('duplicate', () => this.ide.duplicateSprite(sprite));
-      menu.addItem('delete', () => this.ide.removeSprite(sprite));
-      return menu;
-    }
-    menu.addItem('edit', () => this.ide?.selectSprite(this.stage));
-    menu.addItem('show all', () => this.ide?.showAllSprites?.());
-    menu.addItem('pic...', () => this.ide?.saveStagePicture?.());
-    menu.addLine();
-    menu.addItem('pen trails', () => this.ide?.penTrailsAsCostume?.());
-    return menu;
+    const obj = sprite ?? this.stage;
+    return typeof obj?.userMenu === 'function' ? obj.userMenu() : null;
   }
 
   // -- watchers --
@@ -335,4 +327,42 @@ export class WatcherMorph extends Morph {
       this.stageView.add(this);
     }
   }
+}
+
+// Context menus of the stage and of sprites, on their own types so that each
+// can be replaced alone.
+(Stage.prototype as any).userMenu = function (this: any): MenuMorph {
+  const ide = this.ideRef;
+  const menu = new MenuMorph(this);
+  menu.addItem('edit', () => ide?.selectSprite(this));
+  menu.addItem('show all', () => {
+    for (const s of this.layers?.() ?? []) s.show?.();
+  });
+  menu.addItem('pic...', () => ide?.saveFileAs?.(dataURLBlob(this.pictureDataURL()), 'image/png', localize('Stage') + '.png'));
+  menu.addLine();
+  menu.addItem('pen trails', () => {
+    const sprite = ide?.currentSprite;
+    if (sprite && sprite !== this && typeof this.penTrailsAsCostume === 'function') sprite.addCostume?.(this.penTrailsAsCostume(sprite));
+  });
+  return menu;
+};
+
+(Sprite.prototype as any).userMenu = function (this: any): MenuMorph | null {
+  const ide = this.parentThatIsAStage?.()?.ideRef;
+  if (this.isTemporary) return null;
+  const menu = new MenuMorph(this);
+  menu.addItem('duplicate', () => ide?.duplicateSprite(this));
+  menu.addItem('clone', () => this.createClone?.());
+  menu.addLine();
+  menu.addItem('delete', () => ide?.removeSprite(this));
+  menu.addItem('edit', () => ide?.selectSprite(this));
+  menu.addItem('rename', () => ide?.renameSprite(this));
+  menu.addItem('export...', () => ide?.exportSprite?.(this));
+  return menu;
+};
+
+function dataURLBlob(url: string): Blob {
+  const [head, body] = url.split(',');
+  const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: head.slice(5).split(';')[0] });
 }
