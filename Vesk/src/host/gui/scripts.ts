@@ -311,14 +311,15 @@ export class ScriptsMorph extends FrameContentsMorph {
         v.changed();
       }
     }
-    const errs = threads.errors;
-    while (errs && errs.length) {
-      const e = errs.shift();
-      if (!e || e.process?.homeReceiver !== this.owner) {
-        if (e && this.ide) this.ide.pendingErrors?.push(e);
-        continue;
-      }
-      this.showError(e.block, e.message, e.process?.topBlock);
+    // this area shows its own object's errors; the others wait in the list
+    // until their object's area is shown
+    const errs: any[] = threads.errors ?? [];
+    for (let i = 0; i < errs.length; ) {
+      const e = errs[i];
+      if (e?.process?.homeReceiver === this.owner) {
+        errs.splice(i, 1);
+        this.showError(e.block, e.message, e.process?.topBlock);
+      } else i++;
     }
   }
 
