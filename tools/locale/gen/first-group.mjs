@@ -27,10 +27,15 @@ export const LANGUAGES = {
     },
     labels: 94, terms: 347, products: 2,
     // The host lays a label out word by word from left to right, so for a reader
-    // going right to left the words of a label stand in reverse. Only labels with
-    // one input are turned: turning a label with more would hand each input to
-    // another slot, since inputs fill the slots from the left.
+    // going right to left the words of a label stand in reverse. Inputs fill the
+    // slots from the left, so ar.txt words each label with its inputs in reverse
+    // reading order. A C-shaped slot takes the words after it below it, so the
+    // labels that hold one are written in file order already, each line's words
+    // turned and the C-shaped slots last; the two counting loops stay as they read.
     reverseLabels: true,
+    // Commands and hats without inputs are laid out word by word as well.
+    alsoReversed: ['next costume', 'clear graphic effects', 'pen down', 'pen up', 'stop all sounds', 'if on edge, bounce', 'reset timer', 'delete this clone', 'when I start as a clone', 'go to front', 'stop block', 'stop script'],
+    keepOrder: ['forever _', 'warp _', 'repeat _ _', 'repeat until _ _', 'if _ _', 'if _ _ else _', 'if _ then _ else _', 'for _ = _ to _ _', 'for each _ in _ _'],
   },
   bg: {
     header: {
@@ -182,7 +187,8 @@ export function assemble(code) {
   }
   for (const [k, v] of given) if (!templateSet.has(k)) table.set(k, v);
   if (lang.reverseLabels)
-    for (const [k, v] of table) if (v && slotCount(k) === 1) table.set(k, reverseWords(v));
+    for (const [k, v] of table)
+      if (v && (slotCount(k) > 0 || lang.alsoReversed.includes(k)) && !lang.keepOrder.includes(k)) table.set(k, reverseWords(v));
 
   let keys = [...table.keys()].sort((a, b) => compareKeys(a, b));
   for (const [anchor, ...moved] of lang.placed ?? []) {
