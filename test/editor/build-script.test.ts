@@ -125,20 +125,22 @@ describe('building a script with the pointer', () => {
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.spriteBar.nameField`));
     await s.page.keyboard.press('End');
     for (let i = 0; i < 12; i++) await s.page.keyboard.press('Backspace');
+    // composed text (as an input method gives it) goes in like typed letters
     await s.page.keyboard.type('Robot');
+    await s.page.keyboard.insertText('小猫');
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.name)).toBe('Robot');
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.name)).toBe('Robot小猫');
     // a second sprite may not take a name in use
-    await s.page.evaluate(() => (window as any).ide.setSpriteName((window as any).ide.sprites()[0], 'Robot'));
+    await s.page.evaluate(() => (window as any).ide.setSpriteName((window as any).ide.sprites()[0], 'Robot小猫'));
     const names = await s.page.evaluate(() => (window as any).ide.sprites().map((x: any) => x.name));
     expect(new Set(names).size).toBe(2);
 
-    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.spriteNamed('Robot'))`), 'right');
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.spriteNamed('Robot小猫'))`), 'right');
     await chooseMenuItem(s.page, 'delete');
     const left = await s.page.evaluate(() => ({ names: (window as any).ide.sprites().map((x: any) => x.name), icons: (window as any).ide.corral.icons().length }));
     expect(left.names).toHaveLength(1);
-    expect(left.names).not.toContain('Robot');
+    expect(left.names).not.toContain('Robot小猫');
     expect(left.icons).toBe(2);
     expect(s.errors).toEqual([]);
   });

@@ -84,13 +84,74 @@ export class InputFieldMorph extends Morph {
     this.originalText = this.contents.text;
     this.cursor = this.contents.text.length;
     w.keyboardFocus = this;
+    this.attachTextInput(w);
     this.changed();
+  }
+
+  // Typing goes through a hidden text area of the page, so that input methods
+  // (Chinese and other composed text) and pasting work as in any page field.
+  attachTextInput(w: any): void {
+    if (typeof document === 'undefined' || !w.canvas || typeof w.canvas.getBoundingClientRect !== 'function') return;
+    let ta: HTMLTextAreaElement | null = w.textInput ?? null;
+    if (!ta) {
+      ta = document.createElement('textarea');
+      ta.setAttribute('autocomplete', 'off');
+      ta.setAttribute('spellcheck', 'false');
+      Object.assign(ta.style, { position: 'absolute', opacity: '0', width: '20px', height: '20px', padding: '0', border: '0', resize: 'none', overflow: 'hidden', zIndex: '0' });
+      document.body.appendChild(ta);
+      w.textInput = ta;
+      ta.addEventListener('input', () => {
+        const f = w.keyboardFocus;
+        if (f && typeof f.syncFromTextInput === 'function') f.syncFromTextInput(ta!);
+        w.needsRedraw = true;
+      });
+      ta.addEventListener('keydown', (e) => {
+        const f = w.keyboardFocus;
+        if (!f || e.isComposing) return;
+        if (['Enter', 'Escape', 'Tab'].includes(e.key)) {
+          if (e.key === 'Enter' && f.isMultiLine && !e.ctrlKey) return;
+          e.preventDefault();
+          f.processKeyDown(e);
+          w.needsRedraw = true;
+        }
+      });
+      const follow = () => {
+        const f = w.keyboardFocus;
+        if (f && typeof f.syncFromTextInput === 'function') f.cursor = ta!.selectionStart ?? f.cursor;
+        w.needsRedraw = true;
+      };
+      ta.addEventListener('keyup', follow);
+      ta.addEventListener('select', follow);
+    }
+    const r = w.canvas.getBoundingClientRect();
+    ta.style.left = `${r.left + window.scrollX + this.left()}px`;
+    ta.style.top = `${r.top + window.scrollY + this.top()}px`;
+    ta.value = this.contents.text;
+    ta.focus();
+    ta.setSelectionRange(this.cursor, this.cursor);
+  }
+
+  syncFromTextInput(ta: HTMLTextAreaElement): void {
+    let text = ta.value;
+    if (!this.isMultiLine) text = text.replace(/[\r\n]+/g, ' ');
+    if (this.isNumeric) text = text.replace(/[^0-9.\-eE]/g, '');
+    if (text !== ta.value) ta.value = text;
+    this.setContents(text);
+    this.cursor = Math.min(ta.selectionStart ?? text.length, text.length);
+    if (this.onChange) this.onChange(this);
   }
 
   stopEditing(): void {
     this.isEditing = false;
     const w = this.world();
-    if (w && w.keyboardFocus === this) w.keyboardFocus = null;
+    if (w && w.keyboardFocus === this) {
+      w.keyboardFocus = null;
+      const ta: HTMLTextAreaElement | undefined = w.textInput;
+      if (ta && typeof document !== 'undefined' && document.activeElement === ta) {
+        ta.blur();
+        w.canvas.focus?.();
+      }
+    }
     this.changed();
   }
 
