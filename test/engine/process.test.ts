@@ -283,3 +283,37 @@ describe('the replaceable arithmetic', () => {
     expect([sprite.variables.getVar('v'), clone.variables.getVar('v')]).toEqual([10, 15]);
   });
 });
+
+describe('warped loops over plain blocks', () => {
+  const bodies: [string, any[]][] = [
+    ['for with if/else and lists', [['doFor', 'i', 1, 6, [['doIfElse', ['reportEquals', ['reportModulus', { var: 'i' }, 2], 0], [['doAddToList', ['reportProduct', { var: 'i' }, 10], { var: 'out' }]], [['doChangeVar', 'n', { var: 'i' }]]]]]]],
+    ['for each with joins', [['doForEach', 'w', ['reportTextSplit', 'a b c', ' '], [['doAddToList', ['reportJoinWords', [{ var: 'w' }, { var: 'n' }]], { var: 'out' }], ['doChangeVar', 'n', 1]]]]],
+    ['repeat with set and item', [['doRepeat', 3, [['doSetVar', 'n', ['reportSum', { var: 'n' }, ['reportListLength', { var: 'out' }]]], ['doAddToList', { var: 'n' }, { var: 'out' }]]]]],
+  ];
+  test.each(bodies)('%s: the same as without warp', (_n, body) => {
+    const plain = world({ out: new List(), n: 0 });
+    plain.run(body);
+    const warped = world({ out: new List(), n: 0 });
+    const proc = warped.run([['doWarp', body]]);
+    expect(proc.errorMessage).toBeNull();
+    expect([warped.get('out').asArray(), warped.get('n')]).toEqual([plain.get('out').asArray(), plain.get('n')]);
+  });
+
+  test('errors name their block; replaced operations are reached', () => {
+    const { run, get } = world({ out: new List(), n: 0 });
+    const bad = run([['doWarp', [['doRepeat', 3, [['doChangeVar', 'n', 1], ['doAddToList', ['reportListItem', 1, 'oops'], { var: 'out' }]]]]]]);
+    expect([bad.errorMessage, bad.errorBlock?.selector, get('n')]).toEqual(['expecting a list but getting a text', 'reportListItem', 1]);
+    const savedSum = P.reportSum, savedChange = P.doChangeVar;
+    P.reportSum = () => 'sum';
+    P.doChangeVar = function (this: Process, name: string) {
+      this.context.variables.setVar(name, 'changed');
+    };
+    try {
+      run([['doWarp', [['doRepeat', 2, [['doAddToList', ['reportSum', 1, 2], { var: 'out' }], ['doChangeVar', 'n', 1]]]]]]);
+    } finally {
+      P.reportSum = savedSum;
+      P.doChangeVar = savedChange;
+    }
+    expect([get('out').asArray(), get('n')]).toEqual([['sum', 'sum'], 'changed']);
+  });
+});

@@ -87,7 +87,8 @@ export class Process {
   timeGuard = 500;
   maxDepth = 100000;
   startTime = Date.now();
-  private errorCandidate: Block | null = null;
+  // the block to blame for an error thrown before its frame exists
+  errorCandidate: Block | null = null;
 
   constructor(topBlock: Block | null, receiver: any = null, variables?: VariableFrame) {
     this.topBlock = topBlock;
@@ -306,6 +307,27 @@ export class Process {
     }
     f.yieldAtEnd = true;
     this.pushFrame(f);
+  }
+
+  invokerOf(info: PrimitiveInfo): (p: Process, a: any[]) => any {
+    return info.invoke ?? invoker(info);
+  }
+
+  // Rounds of a warped loop whose body compiled: runs them here, up to the
+  // time guard (then yields and goes on next turn). `next` answers whether
+  // another round follows and prepares it.
+  runCompiledRounds(body: (p: Process, f: Frame) => any, next: () => boolean): void {
+    const frame = this.context;
+    const start = Date.now();
+    let n = 0;
+    while (next()) {
+      body(this, frame);
+      if ((++n & 1023) === 0 && Date.now() - start > this.timeGuard) {
+        this.yieldAndRetry();
+        return;
+      }
+    }
+    this.errorCandidate = null;
   }
 
   // give up the turn and evaluate the same block again next turn

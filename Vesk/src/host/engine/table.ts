@@ -36,6 +36,8 @@ export interface PrimitiveInfo {
   method: string;
   // the palette hides blocks that need a sprite when the stage is selected
   spriteOnly?: boolean;
+  // neither yields, nor pushes scripts, nor keeps state in its frame: warped loops may run it directly
+  simple?: boolean;
   // filled in by the process: calls the method by name
   invoke?: (process: any, inputs: any[]) => any;
   stageOnly?: boolean;
@@ -64,4 +66,12 @@ export function primitiveInfo(selector: string): PrimitiveInfo | undefined {
 
 export function primitivesOf(category: string): PrimitiveInfo[] {
   return [...blocks.values()].filter((b) => b.category === category);
+}
+
+export function markSimple(selectors: string[]): void {
+  for (const s of selectors) {
+    const info = blocks.get(s);
+    if (!info) throw new Error(`no block ${s} to mark`);
+    info.simple = true;
+  }
 }

@@ -34,7 +34,7 @@ export class VariableFrame {
   find(name: string): VariableFrame | null {
     let frame: VariableFrame | null = this;
     while (frame) {
-      if (name in frame.vars) return frame;
+      if (frame.vars[name] !== undefined) return frame;
       frame = frame.parentFrame;
     }
     return null;
@@ -45,8 +45,13 @@ export class VariableFrame {
   }
 
   lookup(name: string): Variable | null {
-    const frame = this.find(name);
-    return frame ? frame.vars[name] : null;
+    let frame: VariableFrame | null = this;
+    while (frame) {
+      const v = frame.vars[name];
+      if (v !== undefined) return v;
+      frame = frame.parentFrame;
+    }
+    return null;
   }
 
   addVar(name: string, value: any = 0, isHidden = false): Variable {
@@ -101,9 +106,14 @@ export class VariableFrame {
 
   // replaceable: "change _ by _"
   changeVar(name: string, delta: any, sprite?: any): void {
-    const frame = this.find(name);
-    if (!frame) throw new Error(`a variable of name '${name}' does not exist in this context`);
-    const v = frame.vars[name];
+    let frame: VariableFrame | null = this;
+    let v: Variable | undefined;
+    while (frame) {
+      v = frame.vars[name];
+      if (v !== undefined) break;
+      frame = frame.parentFrame;
+    }
+    if (!frame || !v) throw new Error(`a variable of name '${name}' does not exist in this context`);
     const old = v.value;
     const d = typeof delta === 'number' ? delta : toNumber(delta);
     const value = typeof old === 'number' ? old + d : isNumber(old) || old === '' ? toNumber(old) + d : d;

@@ -5,6 +5,7 @@ import { Process, Frame } from '../process';
 import { definePrimitive as def } from '../table';
 import { List, isTrue, toNumber, toText, typeOf, isMenuOption } from '../values';
 import { ringFrame, inputArray } from '../rings';
+import { compileScript, type Thunk } from '../compile';
 import { Scriptable, StageBase } from '../scriptable';
 
 const P = Process.prototype as any;
@@ -73,7 +74,16 @@ def({ selector: 'doUntil', category: C, type: 'command', spec: 'repeat until _ _
 def({ selector: 'doFor', category: C, type: 'command', spec: 'for _ = _ to _ _', slots: [{ kind: 'upvar', default: 'i' }, { kind: 'n', default: 1 }, { kind: 'n', default: 10 }, 'cs'] });
 def({ selector: 'doForEach', category: C, type: 'command', spec: 'for each _ in _ _', slots: [{ kind: 'upvar', default: 'item' }, 'l', 'cs'] });
 
+// a warped loop's body as closures, made once per run of the loop (null: use frames)
+function compiledBody(proc: Process, body: Block | null): Thunk | null {
+  const frame = proc.context;
+  if (frame.tag === null) frame.tag = { compiled: proc.isAtomic ? compileScript(body) : null };
+  return frame.tag.compiled;
+}
+
 P.doForever = function (this: Process, body: Block | null) {
+  const fast = compiledBody(this, body);
+  if (fast) return this.runCompiledRounds(fast, () => true);
   this.pushLoopBody(body);
 };
 
@@ -84,6 +94,8 @@ P.doRepeat = function (this: Process, count: any, body: Block | null) {
     // a count that is not a number repeats nothing
     frame.accumulator = Number.isNaN(n) ? 0 : n;
   }
+  const fast = compiledBody(this, body);
+  if (fast) return this.runCompiledRounds(fast, () => frame.accumulator-- > 0);
   if (frame.accumulator <= 0) return;
   frame.accumulator--;
   this.pushLoopBody(body);
@@ -103,10 +115,15 @@ P.doFor = function (this: Process, upvar: string, start: any, end: any, body: Bl
     if (Number.isNaN(a) || Number.isNaN(b)) return;
   }
   const acc = frame.accumulator;
-  if (acc.step > 0 ? acc.value > acc.end : acc.value < acc.end) return;
-  frame.variables.setVar(upvar, acc.value);
-  acc.value += acc.step;
-  this.pushLoopBody(body);
+  const round = () => {
+    if (acc.step > 0 ? acc.value > acc.end : acc.value < acc.end) return false;
+    frame.variables.setVar(upvar, acc.value);
+    acc.value += acc.step;
+    return true;
+  };
+  const fast = compiledBody(this, body);
+  if (fast) return this.runCompiledRounds(fast, round);
+  if (round()) this.pushLoopBody(body);
 };
 
 P.doForEach = function (this: Process, upvar: string, list: any, body: Block | null) {
@@ -117,10 +134,15 @@ P.doForEach = function (this: Process, upvar: string, list: any, body: Block | n
     frame.variables.addVar(upvar, '');
   }
   const acc = frame.accumulator;
-  if (acc.index >= list.length()) return;
-  acc.index++;
-  frame.variables.setVar(upvar, list.at(acc.index));
-  this.pushLoopBody(body);
+  const round = () => {
+    if (acc.index >= list.length()) return false;
+    acc.index++;
+    frame.variables.setVar(upvar, list.at(acc.index));
+    return true;
+  };
+  const fast = compiledBody(this, body);
+  if (fast) return this.runCompiledRounds(fast, round);
+  if (round()) this.pushLoopBody(body);
 };
 
 // ---- conditionals

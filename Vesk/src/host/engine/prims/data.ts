@@ -1,10 +1,11 @@
 // Variable and list blocks.
 import { Block } from '../blocks';
 import { Process } from '../process';
-import { definePrimitive as def } from '../table';
+import { definePrimitive as def, markSimple } from '../table';
 import { List, isTrue, toNumber, toText, snEquals, isMenuOption } from '../values';
 import { Context } from '../context';
 import { Scriptable } from '../scriptable';
+import { keepHostMethods } from '../compile';
 
 const P = Process.prototype as any;
 const V = 'variables';
@@ -265,3 +266,12 @@ P.reportCombine = function (this: Process, list: any, ring: any) {
 };
 
 export { snEquals, Scriptable };
+
+markSimple([
+  'doSetVar', 'doChangeVar', 'doShowVar', 'doHideVar', 'doDeclareVariables',
+  'reportNewList', 'reportNumbers', 'reportCONS', 'reportCDR', 'doAddToList', 'doDeleteFromList', 'doInsertInList',
+  'doReplaceInList', 'reportListItem', 'reportListIndex', 'reportListContainsItem', 'reportListLength', 'reportListIsEmpty',
+  'reportListAttribute', 'reportConcatenatedLists', 'reportReshape',
+]);
+
+keepHostMethods(Process.prototype);

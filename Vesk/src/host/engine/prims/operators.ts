@@ -2,7 +2,7 @@
 // The arithmetic operations are Process prototype methods so that a library
 // can swap the whole set (and put it back).
 import { Process } from '../process';
-import { definePrimitive as def } from '../table';
+import { definePrimitive as def, markSimple, blocks } from '../table';
 import { List, isNumber, isTrue, snEquals, toNumber, toText, typeOf, parseJSONText, parseNumeral } from '../values';
 import { Context } from '../context';
 import { article } from './control';
@@ -314,3 +314,6 @@ P.reportEncodeURI = function (this: Process, text: any) {
 };
 
 export { article };
+
+// everything here answers at once
+markSimple([...blocks.values()].filter((b) => b.category === O).map((b) => b.selector));

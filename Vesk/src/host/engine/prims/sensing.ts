@@ -1,7 +1,7 @@
 // Sensing blocks that need no sprite: timer, date and time, questions, the
 // mouse and keyboard as the stage records them, and the URL reporter.
 import { Process } from '../process';
-import { definePrimitive as def } from '../table';
+import { definePrimitive as def, markSimple } from '../table';
 import { List, toText } from '../values';
 
 const P = Process.prototype as any;
@@ -124,3 +124,8 @@ P.reportURL = function (this: Process, url: any) {
   if (rec.result instanceof Error) throw rec.result;
   return rec.result;
 };
+
+markSimple([
+  'reportTimer', 'doResetTimer', 'reportDate', 'reportMillisecondsSince2000', 'reportLastAnswer',
+  'reportMouseDown', 'reportMousePosition', 'reportMouseX', 'reportMouseY', 'reportKeyPressed',
+]);
