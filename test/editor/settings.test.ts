@@ -57,4 +57,22 @@ describe('settings by name', () => {
     ide.stage.globalVariables.addVar('__module__x__', 'libraries/x/init');
     expect(ide.getVar('__module__x__')).toBe('libraries/x/init');
   });
+
+  it('loads a scripts text into the current sprite, and a failure by the "catch errors" setting', () => {
+    const sprite = ide.currentSprite;
+    const top = V.newBlockFor('forward');
+    const text = ide.serializer.serializeScripts([top]);
+    const before = sprite.scripts.length;
+    ide.loadScriptsString(text);
+    expect(sprite.scripts.length).toBe(before + 1);
+    expect(sprite.scripts[sprite.scripts.length - 1].selector).toBe('forward');
+    ide.catchErrors = true;
+    expect(ide.loadScriptsString('<scripts><script><block s="forward"><l>1</l></block>')).toEqual([]);
+    const msg = ide.world().children.find((c: any) => c instanceof V.MessageMorph);
+    expect(msg.messageText()).toMatch(/^Load failed: /);
+    expect(sprite.scripts.length).toBe(before + 1);
+    ide.catchErrors = false;
+    expect(() => ide.loadScriptsString('<scripts>')).toThrow();
+    ide.catchErrors = true;
+  });
 });

@@ -34,6 +34,8 @@ declare module './ide' {
     openCloudDataString(text: string): void;
     openProject(project: Project): void;
     openSpriteString(text: string): void;
+    loadScriptsString(text: string): any[];
+    exportSprite(sprite: any): void;
     saveProject(name?: string): void;
     saveProjectToBrowser(name?: string): void;
     exportProject(name?: string): void;
@@ -298,12 +300,39 @@ P.openProject = function (this: IDE, project: Project) {
   if (pending.length) Promise.allSettled(pending).then(() => this.stage.changed?.());
 };
 
+// adds the sprites of a sprites file to the project
 P.openSpriteString = function (this: IDE, text: string) {
   const s: any = this.serializer;
-  if (typeof s.loadSprites === 'function') {
-    s.loadSprites(text, this.stage);
-    this.corral?.refresh();
+  Promise.resolve()
+    .then(() => s.loadSprites(text, this.stage))
+    .then((sprites: any[]) => {
+      this.corral?.refresh();
+      if (sprites?.[0]) this.selectSprite(sprites[0]);
+      this.recordUnsavedChanges();
+    })
+    .catch((err: any) => this.inform('Unable to import', String(err?.message ?? err)));
+};
+
+// Scripts text into the current sprite's area. With "catch errors" on, a
+// failure is a timed message; otherwise it is raised to the caller (a block
+// then shows it).
+P.loadScriptsString = function (this: IDE, text: string) {
+  const target = this.currentSprite ?? this.stage;
+  try {
+    const added = this.serializer.importScripts(text, target);
+    this.currentScripts()?.refresh();
+    this.recordUnsavedChanges();
+    return added;
+  } catch (err: any) {
+    if (!this.catchErrors) throw err;
+    this.showMessage('Load failed: ' + String(err?.message ?? err), 2);
+    return [];
   }
+};
+
+P.exportSprite = function (this: IDE, sprite: any) {
+  if (!sprite || sprite === this.stage) return;
+  this.saveFileAs(this.serializer.serializeSprites([sprite]), 'text/xml;charset=utf-8', sprite.name + '.xml');
 };
 
 P.saveFileAs = function (this: IDE, contents: string | Blob, mime: string, name: string) {
@@ -388,6 +417,7 @@ P.importFile = function (this: IDE) {
 P.droppedText = function (this: IDE, text: string, name?: string) {
   const head = text.slice(0, 400);
   if (/<project[\s>]/.test(head)) this.openProjectString(text);
+  else if (/<scripts?[\s>]/.test(head) && !/<blocks[\s>]/.test(head) && !/<sprites?[\s>]/.test(head)) this.loadScriptsString(text);
   else if (/<sprites?[\s>]/.test(head) && !/<blocks[\s>]/.test(head)) this.openSpriteString(text);
   else this.importLibraryString(text, name);
 };
