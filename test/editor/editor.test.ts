@@ -171,6 +171,19 @@ describe('replaceable operations', () => {
       await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.stage)`));
       await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.sprites()[0])`));
     }],
+    ['Vesk.Stage.prototype', 'blockTemplates', async () => {
+      await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.stage)`));
+      await clickBox(s.page, await boundsOf(s.page, categoryButton, 'looks'));
+    }],
+    ['Vesk.Stage.prototype', 'customBlockTemplatesForCategory', async () => {
+      await clickBox(s.page, await boundsOf(s.page, categoryButton, 'control'));
+      await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.sprites()[0])`));
+    }],
+    ['Vesk.IDE.prototype', 'createLogo', async () => {
+      await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
+      await chooseMenuItem(s.page, 'New');
+      await clickBox(s.page, await boundsOf(s.page, `(w) => w.children.find((c) => c instanceof Vesk.DialogBoxMorph).buttonLabeled('Yes')`));
+    }],
     ['Vesk.BlockMorph.prototype', 'fixLayout', async () => {
       await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
       const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
