@@ -127,6 +127,13 @@ describe('warp and loops', () => {
       ['doAddToList', ['reportCombine', ['reportNumbers', 1, 4], { ring: ['reportSum', '', ''] }], { var: 'out' }],
       ['doAddToList', ['reportCombine', ['reportNewList', []], { ring: ['reportSum', '', ''] }], { var: 'out' }],
     ], [[2, 4, 6], [2, 3], 2, 10, 0]],
+    ['map, keep, find with a parameter, seeing the script variables', [
+      ['doDeclareVariables', ['k']],
+      ['doSetVar', 'k', '!'],
+      ['doAddToList', ['reportMap', { ring: ['reportJoinWords', [{ var: 'x' }, { var: 'k' }]], params: ['x'] }, ['reportNumbers', 1, 3]], { var: 'out' }],
+      ['doAddToList', ['reportKeep', { ring: ['reportGreaterThan', { var: 'x' }, 1], params: ['x'] }, ['reportNumbers', 1, 3]], { var: 'out' }],
+      ['doAddToList', ['reportFindFirst', { ring: ['reportGreaterThan', { var: 'x' }, 5], params: ['x'] }, ['reportNumbers', 1, 3]], { var: 'out' }],
+    ], [['1!', '2!', '3!'], [2, 3], '']],
   ])('%s', (_n, specs, expected) => {
     const { run, get } = world({ out: new List() });
     const proc = run(specs as any[]);
@@ -303,6 +310,8 @@ describe('warped loops over plain blocks', () => {
     const { run, get } = world({ out: new List(), n: 0 });
     const bad = run([['doWarp', [['doRepeat', 3, [['doChangeVar', 'n', 1], ['doAddToList', ['reportListItem', 1, 'oops'], { var: 'out' }]]]]]]);
     expect([bad.errorMessage, bad.errorBlock?.selector, get('n')]).toEqual(['expecting a list but getting a text', 'reportListItem', 1]);
+    const badMap = run([['doAddToList', ['reportMap', { ring: ['reportListLength', { var: 'x' }], params: ['x'] }, ['reportNumbers', 1, 2]], { var: 'out' }]]);
+    expect([badMap.errorMessage, badMap.errorBlock?.selector]).toEqual(['expecting a list but getting a number', 'reportListLength']);
     const savedSum = P.reportSum, savedChange = P.doChangeVar;
     P.reportSum = () => 'sum';
     P.doChangeVar = function (this: Process, name: string) {

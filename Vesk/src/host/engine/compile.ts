@@ -138,3 +138,9 @@ function compileInput(inp: any, slot: SlotInfo | undefined): Thunk | null {
   if (inp !== null && typeof inp === 'object' && !Array.isArray(inp)) return null;
   return (p) => p.evaluateInput(inp, kind);
 }
+
+// a reporter ring's expression, when it is plain
+export function compileReporter(expr: Block | null): Thunk | null {
+  if (!expr || expr.next) return null;
+  return compileInput(expr, { kind: 's', evalKind: 's' });
+}

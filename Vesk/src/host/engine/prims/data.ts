@@ -5,7 +5,9 @@ import { definePrimitive as def, markSimple } from '../table';
 import { List, isTrue, toNumber, toText, snEquals, isMenuOption } from '../values';
 import { Context } from '../context';
 import { Scriptable } from '../scriptable';
-import { keepHostMethods } from '../compile';
+import { keepHostMethods, compileReporter, type Thunk } from '../compile';
+import { bindRingInputs } from '../rings';
+import { VariableFrame } from '../variables';
 
 const P = Process.prototype as any;
 const V = 'variables';
@@ -221,10 +223,26 @@ function iterate(this: Process, ring: any, list: any, onResult: (acc: any, item:
   this.assertType(list, 'list');
   const frame = this.context;
   if (frame.accumulator === null) {
-    frame.accumulator = { index: 0, out: [] };
+    frame.accumulator = { index: 0, out: [], fast: plainRing(ring) };
     frame.hasResult = false;
   }
   const acc = frame.accumulator;
+  if (acc.fast) {
+    // a plain reporter with a parameter: evaluated here for each item, no frames
+    const { thunk, vars, param } = acc.fast;
+    const f = { variables: vars, receiver: ring.receiver ?? frame.receiver } as any;
+    const start = Date.now();
+    while (acc.index < list.length()) {
+      acc.index++;
+      const item = list.at(acc.index);
+      vars.vars[param].value = item;
+      const stop = onResult(acc, item, thunk(this, f));
+      if (stop !== undefined) return stop;
+      if ((acc.index & 1023) === 0 && Date.now() - start > this.timeGuard) return this.yieldAndRetry();
+    }
+    this.errorCandidate = null;
+    return finish(acc);
+  }
   if (frame.hasResult) {
     frame.hasResult = false;
     const stop = onResult(acc, list.at(acc.index), frame.lastResult);
@@ -235,6 +253,14 @@ function iterate(this: Process, ring: any, list: any, onResult: (acc: any, item:
   const item = list.at(acc.index);
   if (!(ring instanceof Context)) throw new Error('expecting a ring but getting a ' + (typeof ring === 'number' ? 'number' : 'text'));
   this.pushRingCall(ring, [item]);
+}
+
+function plainRing(ring: any): { thunk: Thunk; vars: VariableFrame; param: string } | null {
+  if (!(ring instanceof Context) || ring.inputs.length < 1) return null;
+  const thunk = compileReporter(ring.expression);
+  if (!thunk) return null;
+  const vars = bindRingInputs(ring, []);
+  return { thunk, vars, param: ring.inputs[0] };
 }
 
 P.reportMap = function (this: Process, ring: any, list: any) {
