@@ -812,6 +812,17 @@ export class IDE extends Morph {
     return copy;
   }
 
+  // a clone becomes an ordinary sprite of the project, named anew
+  makeClonePermanent(clone: any): any {
+    if (!clone?.isTemporary) return clone;
+    clone.isTemporary = false;
+    clone.exemplar = null;
+    clone.name = this.newSpriteName(clone.name || localize('Sprite'));
+    this.corral?.refresh();
+    this.recordUnsavedChanges();
+    return clone;
+  }
+
   removeSprite(sprite: any): void {
     if (!sprite || sprite === this.stage) return;
     this.stage.threads.stopAllForReceiver(sprite);

@@ -6,6 +6,7 @@ import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
 import { PushButtonMorph } from '../widgets/button';
 import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
+import { StringMorph } from '../widgets/text';
 import { BlockMorph, blockMorphFor, infoOf } from '../render/blocks';
 import { HOST_CATEGORIES, categoryColor, zoomed } from '../render/colors';
 import { primitivesOf, blocks as primitiveTable } from '../engine/table';
@@ -140,6 +141,10 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
       }
     }
     if (names.size) out.push('=');
+  }
+  if (isStage && category === 'motion') {
+    const note = new StringMorph(localize('Stage selected: no motion primitives'), 11, false, 'rgb(200,200,200)');
+    out.push(note);
   }
   for (const info of primitivesOf(category)) {
     if (info.selector === 'reportGetVar') continue;

@@ -239,7 +239,11 @@ export class World extends Morph {
       this.fillPage();
       window.addEventListener('resize', () => this.fillPage());
     }
-    if (typeof window !== 'undefined' && typeof canvas.addEventListener === 'function') this.initEventListeners();
+    if (typeof window !== 'undefined' && typeof canvas.addEventListener === 'function') {
+      this.initEventListeners();
+      // keys reach the world from the start
+      canvas.focus?.();
+    }
   }
 
   world(): World {
