@@ -56,7 +56,8 @@ export class WebSocketController {
       } catch (err: any) {
         const stage = owner?.parentThatIsAStage?.();
         try {
-          stage?.threads?.reportError?.(null, ring?.expression ?? null, host.errorText(err));
+          // shown in the owner's scripting area, as a process's error would be
+          stage?.threads?.reportError?.({ homeReceiver: owner, topBlock: null }, ring?.expression ?? null, host.errorText(err));
         } catch {
           // the editor's error display is not essential here
         }
