@@ -158,7 +158,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   }
 
   // the place a dragged block would snap to, or null
-  closestAttachTarget(m: BlockMorph): { kind: 'below' | 'above' | 'cslot' | 'slot'; target: any; point: Point } | null {
+  closestAttachTarget(m: BlockMorph): { kind: 'below' | 'above' | 'cslot' | 'slot' | 'ring'; target: any; point: Point } | null {
     const pos = { x: m.left(), y: m.top() };
     let best: any = null;
     let bestDist = SNAP;
@@ -182,6 +182,8 @@ export class ScriptsMorph extends FrameContentsMorph {
           if (isTop && v.kind !== 'hat' && bottom) consider('above', v, { x: v.left(), y: v.top() }, { x: bottom.left(), y: bottom.bottom() });
         }
         if (v instanceof CSlotMorph && m.kind !== 'hat') consider('cslot', v, { x: v.left() + v.inset, y: v.top() }, pos);
+        // an empty command ring takes a script
+        if (v instanceof RingSlotMorph && !v.nested && v.slot.kind === 'cmdRing' && m.kind !== 'hat') consider('ring', v, { x: v.left() + 4, y: v.top() + 4 }, pos);
       }
     } else {
       // a reporter goes into the slot nearest to its left edge
@@ -228,6 +230,10 @@ export class ScriptsMorph extends FrameContentsMorph {
       const inside = readPlace(c.place);
       block.bottomBlock().next = inside instanceof Block ? inside : null;
       writePlace(c.place, block);
+    } else if (target.kind === 'ring') {
+      const v: RingSlotMorph = target.target;
+      if (v.ring) v.ring.inputs[0] = block;
+      else writePlace(v.place, block);
     } else if (target.kind === 'slot') {
       const v = target.target;
       let place: SlotPlace = v.place;
@@ -595,6 +601,19 @@ export function findIDE(m: Morph): any {
     });
   }
   menu.popup(w, { x: this.left(), y: this.bottom() });
+};
+
+// an upvar's name dragged out is a getter of that variable
+(TemplateSlotMorph.prototype as any).isDraggable = true;
+(TemplateSlotMorph.prototype as any).selectForDragging = function (this: TemplateSlotMorph, hand: any) {
+  // in the palette the whole template is picked up
+  if (this.isTemplateArg()) return (this.blockMorph() as any)?.selectForDragging(hand) ?? null;
+  const name = String(readPlace(this.place) ?? '');
+  if (!name) return null;
+  const b = newBlockFor('reportGetVar', name);
+  const m = blockMorphFor(b, this.blockMorph()?.language ?? '');
+  m.setPosition(this.left(), this.top());
+  return m;
 };
 
 (TemplateSlotMorph.prototype as any).editValue = function (this: TemplateSlotMorph) {
