@@ -234,7 +234,7 @@ Vesk.locale.dict.dk = {
     Logout: "",
     "Long form input dialog": "Lang inputdialog",
     Looks: "Udseende",
-    "Make a block": "lav en blok",
+    "Make a block": "Lav en blok",
     "Make a variable": "lav en variabel",
     "Manipulate costumes pixel-wise.": "",
     March: "",
