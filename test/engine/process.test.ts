@@ -116,6 +116,13 @@ describe('warp and loops', () => {
     ['for each', [['doForEach', 'item', ['reportNewList', ['a', 'b']], [['doAddToList', ['reportJoinWords', [{ var: 'item' }, '!']], { var: 'out' }]]]], ['a!', 'b!']],
     ['repeat until re-evaluates its condition', [['doUntil', ['reportGreaterThan', ['reportListLength', { var: 'out' }], 2], [['doAddToList', 'x', { var: 'out' }]]]], ['x', 'x', 'x']],
     ['counts that are not numbers run nothing', [['doRepeat', 'abc', [['doAddToList', 'r', { var: 'out' }]]], ['doFor', 'i', 1, 'z', [['doAddToList', 'f', { var: 'out' }]]]], []],
+    ['stop: this script ends inside warp; other scripts go on after stopping the others', [
+      ['doAddToList', 'a', { var: 'out' }],
+      ['doStopThis', ['all but this script']],
+      ['doAddToList', 'b', { var: 'out' }],
+      ['doWarp', [['doAddToList', 'c', { var: 'out' }], ['doStopThis', ['this script']], ['doAddToList', 'never', { var: 'out' }]]],
+      ['doAddToList', 'never', { var: 'out' }],
+    ], ['a', 'b', 'c']],
     ['if else', [['doIfElse', ['reportEquals', 'A', 'a'], [['doAddToList', 'yes', { var: 'out' }]], [['doAddToList', 'no', { var: 'out' }]]]], ['yes']],
     ['report inside a called command ring', [['doAddToList', ['evaluate', { ring: [['doIf', true, [['doReport', 7]]], ['doReport', 8]], kind: 'command' }, []], { var: 'out' }]], [7]],
     ['script variables and call with inputs', [['doDeclareVariables', ['k']], ['doSetVar', 'k', 5], ['doAddToList', ['evaluate', { ring: ['reportProduct', { var: 'a' }, { var: 'k' }], params: ['a'] }, [3]], { var: 'out' }]], [15]],

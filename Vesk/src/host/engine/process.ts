@@ -300,6 +300,9 @@ export class Process {
       f.catchesReport = false;
       f.reevaluate = false;
       f.hasResult = false;
+      f.catchesErrors = false;
+      f.caughtError = null;
+      f.held = false;
       f.tag = null;
     } else {
       f = new Frame(script, caller.variables, caller.receiver);

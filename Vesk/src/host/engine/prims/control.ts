@@ -182,8 +182,11 @@ P.doReport = function (this: Process, value: any) {
 P.doStopThis = function (this: Process, choice: any) {
   const what = Array.isArray(choice) ? choice[0] : toText(choice);
   const stage = this.stage();
+  // a stopped script's frames are gone: this block must not carry on
+  const frame = this.context;
   switch (what) {
     case 'all': {
+      frame.held = true;
       // through the editor's stop-all action when the editor shows this stage, so that its wrappers run
       const editor = (globalThis as any).world?.children?.[0];
       if (stage && editor && editor.stage === stage && typeof editor.stopAllScripts === 'function') editor.stopAllScripts();
@@ -192,6 +195,7 @@ P.doStopThis = function (this: Process, choice: any) {
       break;
     }
     case 'this script':
+      frame.held = true;
       this.stop();
       break;
     case 'this block':
@@ -206,7 +210,6 @@ P.doStopThis = function (this: Process, choice: any) {
     default:
       throw new Error(`"${what}" is not a valid option`);
   }
-  this.context && (this.context.held = true);
 };
 
 // ---- rings
@@ -347,9 +350,9 @@ P.newClone = P.createClone;
 P.removeClone = function (this: Process) {
   const r = this.receiver;
   if (r instanceof Scriptable && r.isTemporary) {
+    this.context.held = true;
     r.removeClone();
     this.stop();
-    if (this.context) this.context.held = true;
   }
 };
 
