@@ -1178,7 +1178,7 @@ Vesk.locale.dict.de = {
     "set volume to _ %": "setze Lautstärke auf _ %",
     "set x to _": "setze x auf _",
     "set y to _": "setze y auf _",
-    "setting the rotation center requires a costume": "für den Drehpunkt braucht es ein Kostüm",
+    "setting the rotation center requires a costume": "für den Drehpunkt braucht's ein Kostüm",
     "settings menu prefer empty slots hint": "einschalten, damit abgelegte Funktionen bevorzugt in leere Eingabefelder kommen",
     "several block definitions already match this label": "mehrere Blockdefinitionen passen schon zu dieser Beschriftung",
     "shared.": "",
