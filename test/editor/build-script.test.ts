@@ -66,6 +66,11 @@ describe('building a script with the pointer', () => {
     expect(await shape(s)).toEqual([[['receiveGo'], ['forward', '10']]]);
     await s.page.evaluate(() => (window as any).ide.currentScripts().undrop());
     expect(await shape(s)).toEqual(before);
+    // dropped where nothing takes it (the corral), a block goes back into its script
+    const again = await boundsOf(s.page, lastInScript);
+    const corral = await boundsOf(s.page, `(w, ide) => ide.corral`);
+    await drag(s.page, { x: again.left + 4, y: again.top + 4 }, { x: corral.left + 200, y: corral.top + 200 });
+    expect(await shape(s)).toEqual(before);
   });
 
   it('saves the project as a download and reopens it equal through the file chooser', async () => {

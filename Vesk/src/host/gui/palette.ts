@@ -173,7 +173,7 @@ function freshPalette(this: any, category = 'motion'): PaletteMorph {
   const cats = category === 'unified' ? [...HOST_CATEGORIES, ...(ide?.extraCategories?.() ?? [])] : [category];
   const add = (t: Template) => {
     if (t === '=' || t === '-') {
-      palette.contents.add(gapMorph(zoomed(10) * 0.3 * 3));
+      palette.contents.add(gapMorph(zoomed(10) * 0.3));
       return;
     }
     if (t instanceof BlockMorph) {

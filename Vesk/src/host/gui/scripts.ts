@@ -431,11 +431,16 @@ BP.selectForDragging = function (this: BlockMorph) {
   m.setPosition(pos.x, pos.y);
   scripts.refresh();
   scripts.lastDrop = { block: this.block, from: { kind: 'none' }, fromPos: pos, undo };
+  (m as any).originScripts = scripts;
   return m;
 };
 
-// a dragged block dropped nowhere (palette, outside): gone
-BP.slideBackTo = false;
+// dropped where nothing takes it: back where it came from; a palette copy goes
+BP.reactToNoDrop = function (this: BlockMorph) {
+  const origin: ScriptsMorph | undefined = (this as any).originScripts;
+  this.parent = null;
+  if (origin && origin.world()) origin.undrop();
+};
 
 BP.mouseClickLeft = function (this: BlockMorph, pos: Point) {
   const target = this.world()?.topMorphAt(pos.x, pos.y);

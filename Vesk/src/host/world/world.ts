@@ -79,6 +79,11 @@ export class HandMorph {
 
   // puts a dragged element back where it was taken from (or lets it go)
   slideBack(m: Morph): void {
+    // an element may put itself back its own way (a block into its script)
+    if (typeof (m as any).reactToNoDrop === 'function') {
+      (m as any).reactToNoDrop(this);
+      return;
+    }
     const o = this.grabOrigin;
     if (o && o.parent && (m as any).slideBackTo !== false) {
       o.parent.add(m);
