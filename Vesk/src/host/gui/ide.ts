@@ -331,6 +331,13 @@ export class IDE extends Morph {
     b('startButton', new SymbolMorph('$flag', 18), 'pressStart', 'start');
     b('pauseButton', new SymbolMorph('$pause-1-255-220-0', 16), 'togglePauseResume', 'Pause');
     b('stopButton', new SymbolMorph('$stop-1-200-0-0', 16), 'stopAllScripts', 'Stop');
+    // the pause button shows pressed while paused
+    const pause = (bar as any).pauseButton as PushButtonMorph;
+    pause.query = () => this.isPaused;
+    pause.pressColor = 'rgb(150,120,0)';
+    (pause as any).step = function (this: PushButtonMorph) {
+      this.refresh();
+    };
     this.messageLine = new StringMorph('', 12, false, 'rgb(220,220,220)');
     bar.add(this.messageLine);
     const title = new StringMorph(this.projectName || localize('untitled'), 12, true, 'white');
@@ -670,6 +677,22 @@ export class IDE extends Morph {
   step(): void {
     if (!this.isPaused) this.stage?.threads?.step();
     this.stage?.step?.();
+  }
+
+  // removes a custom block definition and every use of it in the project
+  deleteBlockDefinition(def: any): void {
+    const global = this.stage.globalBlocks ?? [];
+    const i = global.indexOf(def);
+    if (i >= 0) global.splice(i, 1);
+    for (const obj of [this.stage, ...this.stage.sprites]) {
+      const own = obj.customBlocks ?? [];
+      const j = own.indexOf(def);
+      if (j >= 0) own.splice(j, 1);
+      obj.scripts = (obj.scripts ?? []).filter((top: any) => !top.allBlocks().some((b: any) => b.definition === def));
+    }
+    this.recordUnsavedChanges();
+    this.refreshPalette();
+    this.currentScripts()?.refresh();
   }
 
   // -- running -------------------------------------------------------------

@@ -465,6 +465,13 @@ BP.userMenu = function (this: BlockMorph) {
   if (top.isTemplate) {
     menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
     if (!this.block.definition) menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
+    else {
+      menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
+      menu.addItem('delete block definition...', () => {
+        const ide = findIDE(this);
+        ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition));
+      });
+    }
     return menu;
   }
   menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
