@@ -180,4 +180,17 @@ describe('building a script with the pointer', () => {
     expect(Math.abs(pos[1] - 40 / scale)).toBeLessThan(3);
     expect(await s.page.evaluate(() => (window as any).ide.stage.mouseDown)).toBe(false);
   });
+
+  it('shows a clicked reporter\'s result beside it, a list as a table', async () => {
+    await s.page.evaluate(() => (window as any).ide.currentSprite.gotoXY(42, 0));
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
+    await clickBox(s.page, await boundsOf(s.page, templateOf, 'xPosition'), 'left', 0.2, 0.5);
+    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble));
+    expect(await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.text)).toBe('42');
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'lists'));
+    await clickBox(s.page, await boundsOf(s.page, templateOf, 'reportNumbers'), 'left', 0.1, 0.5);
+    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble && c.contents instanceof (window as any).Vesk.TableMorph));
+    const rows = await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.rows().length);
+    expect(rows).toBeGreaterThan(1);
+  });
 });

@@ -10,6 +10,8 @@ import { MenuMorph } from '../widgets/menu';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { MessageMorph } from '../widgets/message';
 import { InputFieldMorph } from '../widgets/input';
+import { SpeechBubbleMorph } from '../widgets/bubble';
+import { TableMorph } from '../widgets/table';
 import { setTranslator, localize } from '../widgets/localize';
 import { translator } from '../locale/translator';
 import { HOST_CATEGORIES, categoryColor, setBlockZoom, blockZoom, setCategoryColor } from '../render/colors';
@@ -728,10 +730,13 @@ export class IDE extends Morph {
   runScriptOf(top: BlockMorph, isTemplate = false): void {
     const owner = this.currentSprite ?? this.stage;
     const threads = this.stage.threads;
+    // a reporter shows its result beside itself
+    const isReporter = top.kind === 'reporter' || top.kind === 'predicate';
+    const options = isReporter ? { onComplete: (result: any) => this.showResultBubble(top, result) } : {};
     if (isTemplate) {
       const copy = top.block.fullCopy();
       copy.next = null;
-      threads.startProcess(copy, owner);
+      threads.startProcess(copy, owner, options);
       return;
     }
     if (threads.isRunning(top.block, owner)) {
@@ -743,7 +748,32 @@ export class IDE extends Morph {
     for (const m of top.allChildren()) if (m instanceof BlockMorph) m.hasError = false;
     const w = this.world();
     if (w) for (const c of w.children.slice()) if ((c as any).isErrorBubble) c.destroy();
-    threads.startProcess(top.block, owner);
+    threads.startProcess(top.block, owner, options);
+  }
+
+  // a result in a speech bubble at the block: a table for a list
+  showResultBubble(top: BlockMorph, result: any): SpeechBubbleMorph | null {
+    const w = this.world();
+    if (!w || !top.world()) return null;
+    for (const c of w.children.slice()) if ((c as any).isResultBubble) c.destroy();
+    let contents: any;
+    if (result && typeof result.asArray === 'function') {
+      const rows = result.asArray();
+      const table = rows.some((r: any) => r && typeof r.asArray === 'function') ? result : rows.map((x: any) => x);
+      contents = new TableMorph(table, 240, Math.min(200, Math.max(22, rows.length * 20)));
+    } else if (result === true || result === false) contents = localize(result ? 'true' : 'false');
+    else if (result && typeof result.getContext === 'function') {
+      const pic = new Morph();
+      pic.image = result;
+      pic.bounds.width = Math.min(200, result.width);
+      pic.bounds.height = Math.min(200, result.height);
+      contents = pic;
+    } else contents = result === undefined || result === null ? '' : String(result);
+    const bubble = new SpeechBubbleMorph(contents, 'white');
+    (bubble as any).isResultBubble = true;
+    (bubble as any).result = result;
+    bubble.popUpAt(w, top);
+    return bubble;
   }
 
   // -- keys ----------------------------------------------------------------
