@@ -771,6 +771,7 @@ export class IDE extends Morph {
     } else contents = result === undefined || result === null ? '' : String(result);
     const bubble = new SpeechBubbleMorph(contents, 'white');
     (bubble as any).isResultBubble = true;
+    (bubble as any).closesOnClick = true;
     (bubble as any).result = result;
     bubble.popUpAt(w, top);
     return bubble;

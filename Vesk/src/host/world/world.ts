@@ -106,6 +106,8 @@ export class HandMorph {
     const morph = this.morphAtPointer();
     const menu = this.world.activeMenu;
     if (menu && !isInside(morph, menu)) menu.destroy();
+    // passing pop-ups (results beside a block) go at the next press elsewhere
+    for (const c of this.world.children.slice()) if ((c as any).closesOnClick && !isInside(morph, c)) c.destroy();
     if (this.world.keyboardFocus && !isInside(morph, this.world.keyboardFocus)) {
       const f = this.world.keyboardFocus;
       if (typeof f.accept === 'function') f.accept();
