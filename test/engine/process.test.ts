@@ -59,6 +59,17 @@ describe('yield and retry', () => {
   });
 });
 
+test('a pending-result record with a time limit ends with its message when the work never ends', () => {
+  testPrimitive('testNever', 'command', 'never', [], function (this: any) {
+    return this.pendingResult(() => undefined, 30, 'no answer in time');
+  });
+  const { stage, sprite } = world();
+  const proc = stage.threads.startProcess(script(['testNever'])!, sprite);
+  const t = Date.now();
+  while (!proc.isDone && Date.now() - t < 2000) stage.threads.step();
+  expect([proc.errorMessage, Date.now() - t < 1000]).toEqual(['no answer in time', true]);
+});
+
 describe('errors', () => {
   test.each([
     ['item of a text', ['reportListItem', 1, 'abc'], 'expecting a list but getting a text', 'reportListItem'],
