@@ -312,6 +312,17 @@ export class Process {
     this.pushFrame(f);
   }
 
+  // the variables of the frame that encloses the current block's frame (a
+  // custom block's caller, or the script around a ring), for declaring there
+  enclosingVariables(): VariableFrame {
+    const own = this.context?.variables ?? this.variables;
+    for (let i = this.stack.length - 2; i >= 0; i--) {
+      const v = this.stack[i].variables;
+      if (v !== own) return v;
+    }
+    return own;
+  }
+
   invokerOf(info: PrimitiveInfo): (p: Process, a: any[]) => any {
     return info.invoke ?? invoker(info);
   }
