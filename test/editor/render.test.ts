@@ -101,3 +101,18 @@ describe('watchers', () => {
     expect(sv.watchers[0].isVisible).toBe(false);
   });
 });
+
+describe('the table view', () => {
+  it('sizes columns to a list of rows, and a dialog shows it', () => {
+    const data = V.List.fromArray([['name', 'score'], ['Ada', 3], ['Grace', 12345678]]);
+    const t = new V.TableMorph(data, 300, 200);
+    expect(t.columnCount()).toBe(2);
+    expect(t.rows()).toHaveLength(3);
+    expect(t.columnWidths).toHaveLength(2);
+    expect(t.columnWidths[1]).toBeGreaterThan(t.columnWidths[0] - 20);
+    expect(t.rowLabelWidth).toBeGreaterThan(0);
+    expect(t.viewHeight()).toBe(3 * t.rowHeight);
+    const d = new V.TableDialogMorph(data);
+    expect(d.table.width()).toBe(t.viewWidth() + 10 > 200 ? t.viewWidth() + 10 : 200);
+  });
+});

@@ -75,4 +75,17 @@ describe('settings by name', () => {
     expect(() => ide.loadScriptsString('<scripts>')).toThrow();
     ide.catchErrors = true;
   });
+
+  it('deletes a custom block definition with the scripts that use it', () => {
+    const d = new V.CustomBlockDefinition('jump', 'command', 'motion');
+    V.addGlobalDefinition?.(ide.stage, d) ?? ide.stage.globalBlocks.push(d);
+    if (!ide.stage.globalBlocks.includes(d)) ide.stage.globalBlocks.push(d);
+    const use = V.customBlockFor(d);
+    const keep = V.newBlockFor('forward');
+    ide.currentSprite.scripts.push(use, keep);
+    ide.deleteBlockDefinition(d);
+    expect(ide.stage.globalBlocks).not.toContain(d);
+    expect(ide.currentSprite.scripts).toContain(keep);
+    expect(ide.currentSprite.scripts).not.toContain(use);
+  });
 });

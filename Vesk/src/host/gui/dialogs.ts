@@ -5,6 +5,7 @@ import { DialogBoxMorph } from '../widgets/dialog';
 import { StringMorph, TextMorph } from '../widgets/text';
 import { PushButtonMorph } from '../widgets/button';
 import { InputFieldMorph } from '../widgets/input';
+import { TableMorph } from '../widgets/table';
 import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
 import { localize } from '../widgets/localize';
 import { translator } from '../locale/translator';
@@ -386,8 +387,25 @@ function capitalised(s: string): string {
 
 // -- editor operations -----------------------------------------------------------
 
+// A list shown as a table in a dialog of the world.
+export class TableDialogMorph extends DialogBoxMorph {
+  table: TableMorph;
+  constructor(data: any, title = 'Table view') {
+    super(null);
+    this.setTitle(title);
+    this.table = new TableMorph(data, 420, 300);
+    const w = Math.min(600, Math.max(200, this.table.viewWidth() + 10));
+    const h = Math.min(400, Math.max(40, this.table.viewHeight() + 10));
+    this.table.setExtent(w, h);
+    this.table.fixLayout();
+    this.addBody(this.table);
+    this.addButton('accept', 'OK');
+  }
+}
+
 declare module './ide' {
   interface IDE {
+    openTableDialog(data: any, title?: string): TableDialogMorph;
     makeBlock(): BlockDialogMorph;
     addCustomBlock(def: CustomBlockDefinition): CustomBlockDefinition;
     editBlockDefinition(def: CustomBlockDefinition): BlockEditorMorph;
@@ -404,6 +422,12 @@ P.openLibrariesDialog = function (this: IDE) {
 
 P.openExamplesDialog = function (this: IDE) {
   const d = new CatalogueDialogMorph(this, 'examples');
+  d.popUp(this.world());
+  return d;
+};
+
+P.openTableDialog = function (this: IDE, data: any, title?: string) {
+  const d = new TableDialogMorph(data, title);
   d.popUp(this.world());
   return d;
 };

@@ -757,10 +757,9 @@ export class IDE extends Morph {
     if (!w || !top.world()) return null;
     for (const c of w.children.slice()) if ((c as any).isResultBubble) c.destroy();
     let contents: any;
-    if (result && typeof result.asArray === 'function') {
-      const rows = result.asArray();
-      const table = rows.some((r: any) => r && typeof r.asArray === 'function') ? result : rows.map((x: any) => x);
-      contents = new TableMorph(table, 240, Math.min(200, Math.max(22, rows.length * 20)));
+    if (result && typeof result.itemsArray === 'function') {
+      const rows = result.itemsArray();
+      contents = new TableMorph(result, 240, Math.min(200, Math.max(22, rows.length * 20)));
     } else if (result === true || result === false) contents = localize(result ? 'true' : 'false');
     else if (result && typeof result.getContext === 'function') {
       const pic = new Morph();

@@ -7,5 +7,5 @@ export { ScriptsMorph, ScriptsFrameMorph, newBlockFor, defaultInputFor } from '.
 export { PaletteMorph, templateMorph } from './palette';
 export { StageViewMorph, WatcherMorph } from './stage-view';
 export { CorralMorph, SpriteIconMorph } from './corral';
-export { CatalogueDialogMorph, BlockDialogMorph, BlockEditorMorph } from './dialogs';
+export { CatalogueDialogMorph, BlockDialogMorph, BlockEditorMorph, TableDialogMorph } from './dialogs';
 export { parseTabCatalogue, mergeCatalogues, localizedRecord, searchRecords, catalogueAddress } from './catalogue';

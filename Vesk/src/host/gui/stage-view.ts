@@ -252,7 +252,7 @@ export class WatcherMorph extends Morph {
     this.lastShown = v;
     let text: string;
     try {
-      text = v && typeof v.asArray === 'function' ? `${localize('list')} (${v.asArray().length})` : toText(v);
+      text = v && typeof v.itemsArray === 'function' ? `${localize('list')} (${v.itemsArray().length})` : toText(v);
     } catch {
       text = String(v);
     }

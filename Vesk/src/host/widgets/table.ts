@@ -2,13 +2,20 @@
 import { Morph } from '../world/morph';
 import { measureText, type Context } from '../objects/canvas';
 
+// the items of a host list (one level) or of a plain array
+function itemsOf(x: any): any[] | null {
+  if (Array.isArray(x)) return x;
+  if (x && typeof x.itemsArray === 'function') return x.itemsArray();
+  return null;
+}
+
 function rowsOf(data: any): any[][] {
-  const items: any[] = data && typeof data.asArray === 'function' ? data.asArray() : Array.isArray(data) ? data : [];
-  return items.map((r) => (r && typeof r.asArray === 'function' ? r.asArray() : [r]));
+  return (itemsOf(data) ?? []).map((r) => itemsOf(r) ?? [r]);
 }
 
 function cellText(v: any): string {
-  if (v && typeof v.asArray === 'function') return `list (${v.asArray().length})`;
+  const items = itemsOf(v);
+  if (items) return `list (${items.length})`;
   if (v === true) return 'true';
   if (v === false) return 'false';
   return String(v ?? '');
