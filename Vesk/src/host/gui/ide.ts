@@ -1146,34 +1146,36 @@ export function keyName(e: KeyboardEvent): string {
 
 // The stage's key events pass editor shortcuts to the editor first. Installed
 // on the stage type so that a library may wrap the stage's own operation.
-const stageKeyEvent = StageBase.prototype.fireKeyEvent;
+const stageKeyEvent = (Stage.prototype as any).fireKeyEvent as (key: string) => any;
 (Stage.prototype as any).fireKeyEvent = function (this: any, key: string) {
   const ide = this.ideRef;
   if (ide && typeof ide.handleEditorKey === 'function' && ide.handleEditorKey(key)) return [];
   return stageKeyEvent.call(this, key);
 };
 
+// Standard operations of sprites and the stage that the editor relies on,
+// installed unless the stage model brings its own.
+function standard(proto: any, name: string, fn: Function): void {
+  if (!Object.prototype.hasOwnProperty.call(proto, name)) proto[name] = fn;
+}
+
 // A user's edit of a sprite or the stage: the editor counts it as unsaved.
 // The stage keeps the last one (a library may record its own events).
 for (const proto of [Sprite.prototype as any, Stage.prototype as any]) {
-  proto.recordUserEdit = function (this: any, ...details: any[]) {
+  standard(proto, 'recordUserEdit', function (this: any, ...details: any[]) {
     const stage = this.parentThatIsAStage?.() ?? this;
     const ide = stage?.ideRef;
     if (stage) stage.lastUserEdit = [this.name, ...details];
     if (ide) ide.recordUnsavedChanges();
-  };
+  });
+  // a click starts the object's "when I am clicked" scripts
+  standard(proto, 'mouseClickLeft', function (this: any) {
+    return this.fireInteraction?.('clicked');
+  });
 }
 
-// Sprites: the standard double click selects the sprite for editing; a click
-// starts its "when I am clicked" scripts.
-const SP = Sprite.prototype as any;
-SP.mouseDoubleClick = function (this: any) {
+// the standard double click selects the sprite for editing
+standard(Sprite.prototype, 'mouseDoubleClick', function (this: any) {
   const ide = this.parentThatIsAStage?.()?.ideRef;
   if (ide) ide.selectSprite(this);
-};
-SP.mouseClickLeft = function (this: any) {
-  return this.fireInteraction?.('clicked');
-};
-(Stage.prototype as any).mouseClickLeft = function (this: any) {
-  return this.fireInteraction?.('clicked');
-};
+});
