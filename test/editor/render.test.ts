@@ -73,6 +73,17 @@ describe('block views', () => {
     expect(V.blockMorphFor(r)).toBeInstanceOf(V.CustomReporterBlockMorph);
   });
 
+  it('draws a script\'s picture the size of the script, with its pixels', () => {
+    const top = V.newBlockFor('receiveGo');
+    top.next = V.newBlockFor('forward');
+    const m = V.blockMorphFor(top);
+    const pic = m.scriptPic();
+    const fb = m.fullBounds();
+    expect([pic.width, pic.height]).toEqual([Math.ceil(fb.width) + 2, Math.ceil(fb.height) + 2]);
+    const px = pic.getContext('2d').getImageData(6, Math.floor(pic.height * 0.8), 1, 1).data;
+    expect(px[3]).toBe(255);
+  });
+
   it('scales with the block zoom, which stays between 1 and 12', () => {
     const w1 = view('forward').width();
     V.setBlockZoom(2);

@@ -479,6 +479,12 @@ BP.userMenu = function (this: BlockMorph) {
   menu.addItem('duplicate', () => this.duplicateBlock(true), 'make a copy and pick it up');
   menu.addItem('only duplicate this block', () => this.duplicateBlock(false));
   menu.addItem('delete', () => this.deleteBlock());
+  menu.addLine();
+  menu.addItem('script pic...', () => {
+    const ide = findIDE(this);
+    const pic = this.topBlockMorph().scriptPic();
+    pic.toBlob?.((blob: Blob | null) => blob && ide?.saveFileAs?.(blob, 'image/png', localize('script') + '.png'));
+  }, 'open a new window with a picture of this script');
   if (this.block.definition) {
     menu.addLine();
     menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));

@@ -6,7 +6,7 @@ import { StringMorph, fontString } from '../widgets/text';
 import { localize } from '../widgets/localize';
 import { Block, MultiArg } from '../engine/blocks';
 import type { PrimitiveInfo, SlotInfo } from '../engine/table';
-import { measureText, type Context } from '../objects/canvas';
+import { measureText, newCanvas, type Context } from '../objects/canvas';
 import { categoryColor, categoryRGB, rgbText, zoomed } from './colors';
 import { SymbolMorph, isSymbolWord } from './symbols';
 
@@ -681,6 +681,20 @@ export class BlockMorph extends Morph {
     ctx.strokeStyle = this.darkerColor();
     ctx.lineWidth = this.edge;
     ctx.stroke();
+  }
+
+  // a picture of this block and what is attached below it
+  scriptPic(): HTMLCanvasElement {
+    const fb = this.fullBounds();
+    const c = newCanvas(Math.max(1, Math.ceil(fb.width) + 2), Math.max(1, Math.ceil(fb.height) + 2));
+    const ctx = c.getContext('2d')!;
+    ctx.translate(1 - fb.left, 1 - fb.top);
+    const glow = [this.isHighlighted, this.hasError];
+    this.isHighlighted = false;
+    this.hasError = false;
+    this.drawOn(ctx);
+    [this.isHighlighted, this.hasError] = glow;
+    return c;
   }
 
   // the label as text, slots as "_" (tests, search)
