@@ -109,6 +109,16 @@ describe('warp and loops', () => {
     expect([get('a'), get('b')]).toEqual([1, 5]);
   });
 
+  test('"wait 0 secs" gives up the turn once, but not inside warp', () => {
+    const { stage, sprite, cycles, get } = world({ a: 0, b: 0 });
+    stage.threads.startProcess(script(['doChangeVar', 'a', 1], ['doWait', 0], ['doChangeVar', 'a', 1])!, sprite);
+    stage.threads.startProcess(script(['doWarp', [['doChangeVar', 'b', 1], ['doWait', 0], ['doChangeVar', 'b', 1]]])!, stage);
+    cycles(1);
+    expect([get('a'), get('b')]).toEqual([1, 2]);
+    cycles(1);
+    expect(get('a')).toBe(2);
+  });
+
   test('a warped endless loop gives up its turn at the time guard', () => {
     const { stage, sprite, get } = world({ n: 0 });
     const proc = stage.threads.startProcess(script(['doWarp', [['doForever', [['doChangeVar', 'n', 1]]]]])!, sprite);

@@ -48,10 +48,17 @@ P.doBroadcastAndWait = function (this: Process, message: any, extra: any) {
 def({ selector: 'doWait', category: C, type: 'command', spec: 'wait _ secs', slots: [{ kind: 'n', default: 1 }] });
 def({ selector: 'doWaitUntil', category: C, type: 'command', spec: 'wait until _', slots: ['b'] });
 
+// "wait 0 secs" gives up the turn once (outside warp): scripts use it to let others run
 P.doWait = function (this: Process, secs: any) {
   const frame = this.context;
-  if (frame.accumulator === null) frame.accumulator = Date.now();
-  if (Date.now() - frame.accumulator < toNumber(secs) * 1000) {
+  const ms = toNumber(secs) * 1000;
+  if (frame.accumulator === null) {
+    frame.accumulator = Date.now();
+    if (!(ms > 0) && this.isAtomic) return;
+    this.yieldAndRetry();
+    return;
+  }
+  if (Date.now() - frame.accumulator < ms) {
     this.yieldAndRetry();
     return;
   }
