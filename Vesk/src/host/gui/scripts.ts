@@ -25,6 +25,7 @@ import {
 } from '../render/blocks';
 import { zoomed } from '../render/colors';
 import { Color } from '../engine/values';
+import { measureText, newCanvas } from '../objects/canvas';
 
 // What a block in the model hangs from.
 export type Attachment =
@@ -477,7 +478,8 @@ BP.userMenu = function (this: BlockMorph) {
   menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
   menu.addLine();
   menu.addItem('duplicate', () => this.duplicateBlock(true), 'make a copy and pick it up');
-  menu.addItem('only duplicate this block', () => this.duplicateBlock(false));
+  // the single-block copy is the menu's first item labelled with a picture
+  menu.addItem(labelPicture(localize('only duplicate this block')), () => this.duplicateBlock(false), 'only duplicate this block');
   menu.addItem('delete', () => this.deleteBlock());
   menu.addLine();
   menu.addItem('script pic...', () => {
@@ -538,6 +540,19 @@ BP.deleteBlock = function (this: BlockMorph) {
   scripts.refresh();
   scripts.ide?.recordUnsavedChanges?.();
 };
+
+// a menu label drawn as a picture
+function labelPicture(text: string): HTMLCanvasElement {
+  const font = '12px sans-serif';
+  const w = Math.ceil(measureText(text, font)) + 4;
+  const c = newCanvas(w, 16);
+  const ctx = c.getContext('2d')!;
+  ctx.font = font;
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = 'black';
+  ctx.fillText(text, 2, 8);
+  return c;
+}
 
 export function findIDE(m: Morph): any {
   const w = m.world();
