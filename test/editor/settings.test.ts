@@ -88,4 +88,28 @@ describe('settings by name', () => {
     expect(ide.currentSprite.scripts).toContain(keep);
     expect(ide.currentSprite.scripts).not.toContain(use);
   });
+
+  it('switches language by reopening the project, and keeps it open when it does not serialise', () => {
+    const sprite = ide.addNewSprite();
+    sprite.scripts.push(V.newBlockFor('forward'));
+    const name = sprite.name;
+    let called = 0;
+    ide.setLanguage('en', () => called++);
+    expect(called).toBe(1);
+    // reopened: a new stage with the same sprites and scripts
+    const again = ide.spriteNamed(name);
+    expect(again).not.toBe(sprite);
+    expect(again.scripts.map((b: any) => b.selector)).toEqual(['forward']);
+    const stage = ide.stage;
+    const real = ide.serializer;
+    ide.serializer = { serialize() { throw new Error('cannot write'); }, serializeProject() { throw new Error('cannot write'); } };
+    try {
+      ide.setLanguage('en', () => called++);
+    } finally {
+      ide.serializer = real;
+    }
+    expect(called).toBe(2);
+    expect(ide.stage).toBe(stage);
+    expect(ide.world().children[0]).toBe(ide);
+  });
 });

@@ -197,19 +197,35 @@ P.allMessageNames = function (this: IDE) {
 
 // Switches the interface language and reopens the current project in it.
 P.setLanguage = function (this: IDE, code: string, callback?: () => void, noSave?: boolean) {
-  const text = this.loadNewProject ? null : this.serializeProject();
+  const fresh = this.loadNewProject;
+  let text: string | null = null;
+  if (!fresh) {
+    try {
+      text = this.serializeProject();
+    } catch (err) {
+      // the project stays open as it is; only its views are rebuilt
+      console.error(err);
+      text = null;
+    }
+  }
   translator.setLanguage(code, (err?: Error) => {
     if (err) {
       this.showMessage(String(err.message ?? err), 2);
       return;
     }
     this.savePreference('language', code);
-    if (text !== null) {
+    if (fresh) {
+      this.newProject();
+      this.reflectLanguage(code, callback, noSave);
+    } else if (text !== null) {
+      let reopened = false;
       this.openProjectString(text, () => {
+        reopened = true;
         this.reflectLanguage(code, callback, noSave);
       });
+      // a project that does not read back stays open as it was
+      if (!reopened) this.reflectLanguage(code, callback, noSave);
     } else {
-      this.newProject();
       this.reflectLanguage(code, callback, noSave);
     }
   });
