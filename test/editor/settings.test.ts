@@ -112,4 +112,23 @@ describe('settings by name', () => {
     expect(ide.stage).toBe(stage);
     expect(ide.world().children[0]).toBe(ide);
   });
+
+  it('does not report a project saved when it cannot be written', () => {
+    const w = ide.world();
+    for (const c of w.children.slice(1)) c.destroy();
+    ide.recordUnsavedChanges();
+    const real = ide.serializer;
+    ide.serializer = { serialize() { throw new Error('cannot write'); } };
+    try {
+      ide.saveProject('x');
+    } finally {
+      ide.serializer = real;
+    }
+    expect(ide.hasUnsavedEdits).toBe(true);
+    const shown = w.children.slice(1);
+    expect(shown.some((c: any) => c instanceof V.MessageMorph)).toBe(false);
+    expect(shown.some((c: any) => c instanceof V.DialogBoxMorph && c.body?.text === 'cannot write')).toBe(true);
+    ide.saveProject('y');
+    expect(ide.hasUnsavedEdits).toBe(false);
+  });
 });

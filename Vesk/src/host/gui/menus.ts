@@ -368,20 +368,34 @@ P.saveFileAs = function (this: IDE, contents: string | Blob, mime: string, name:
 };
 
 P.saveProjectToBrowser = function (this: IDE, name?: string) {
+  const text = this.serializeProject();
   try {
-    localStorage.setItem('-vesk-project-' + (name || 'backup'), this.serializeProject());
-    localStorage.setItem('-vesk-backup-', this.serializeProject());
+    localStorage.setItem('-vesk-project-' + (name || 'backup'), text);
+    localStorage.setItem('-vesk-backup-', text);
   } catch {
     // storage full or off: the download still works
   }
 };
 
-// Saves to the browser's storage and downloads the project file.
+// Saves to the browser's storage and downloads the project file. A project
+// that cannot be written says so and is not reported saved.
 P.saveProject = function (this: IDE, name?: string) {
   const n = name || this.projectName || localize('untitled');
+  let text: string;
+  try {
+    text = this.serializeProject();
+  } catch (err: any) {
+    this.inform('Error', String(err?.message ?? err));
+    return;
+  }
   this.projectName = n;
-  this.saveProjectToBrowser(n);
-  this.exportProject(n);
+  try {
+    localStorage.setItem('-vesk-project-' + n, text);
+    localStorage.setItem('-vesk-backup-', text);
+  } catch {
+    // storage full or off: the download still works
+  }
+  this.saveFileAs(text, 'text/xml;charset=utf-8', n + '.xml');
   this.hasUnsavedEdits = false;
   this.showMessage('Saved!', 1);
   this.fixControlBarLayout();
@@ -389,7 +403,14 @@ P.saveProject = function (this: IDE, name?: string) {
 
 P.exportProject = function (this: IDE, name?: string) {
   const n = name || this.projectName || localize('untitled');
-  this.saveFileAs(this.serializeProject(), 'text/xml;charset=utf-8', n + '.xml');
+  let text: string;
+  try {
+    text = this.serializeProject();
+  } catch (err: any) {
+    this.inform('Error', String(err?.message ?? err));
+    return;
+  }
+  this.saveFileAs(text, 'text/xml;charset=utf-8', n + '.xml');
 };
 
 P.openProjectFromBrowser = function (this: IDE) {
