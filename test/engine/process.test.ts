@@ -259,10 +259,13 @@ describe('events', () => {
     other.variables.addVar('secret', 'o-value');
     stage.addSprite(other);
     run([
-      ['doTellTo', 'Other', { ring: [['doSetVar', 'secret', 'changed']] }, []],
+      ['doDeclareVariables', ['mine']],
+      ['doSetVar', 'mine', '?'],
+      // a ring made inside a called ring still sees the other sprite's variables, and this script's
+      ['doRun', { ring: [['doTellTo', 'Other', { ring: [['doSetVar', 'secret', ['reportJoinWords', ['changed', { var: 'mine' }]]]] }, []]] }, []],
       ['doAddToList', ['reportAskFor', 'Other', { ring: ['reportJoinWords', [{ var: 'secret' }, { var: 'x' }]], params: ['x'] }, ['!']], { var: 'out' }],
     ]);
-    expect(get('out').asArray()).toEqual(['changed!']);
+    expect(get('out').asArray()).toEqual(['changed?!']);
   });
 });
 

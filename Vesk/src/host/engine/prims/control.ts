@@ -7,6 +7,7 @@ import { List, isTrue, toNumber, toText, typeOf, isMenuOption } from '../values'
 import { ringFrame, inputArray } from '../rings';
 import { compileScript, type Thunk } from '../compile';
 import { Scriptable, StageBase } from '../scriptable';
+import type { VariableFrame } from '../variables';
 
 const P = Process.prototype as any;
 const C = 'control';
@@ -326,14 +327,18 @@ P.resolveObject = function (this: Process, name: any): Scriptable {
 function tellOrAsk(this: Process, who: any, ring: any, args: any) {
   const target = this.resolveObject(who);
   if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
-  // the ring runs with the other object as its receiver, and its variables
-  const r = new Context(ring.expression, ring.kind, ring.inputs, new_frame(ring, target), target);
+  // the ring keeps its script's variables, but sees the other object's own ones
+  const r = new Context(ring.expression, ring.kind, ring.inputs, retarget(ring.outerVariables, target), target);
   this.pushRing(r, args, target);
 }
-function new_frame(ring: Context, target: any) {
-  return ring.outerVariables && ring.outerVariables.owner === null && ring.outerVariables.parentFrame
-    ? Object.assign(Object.create(Object.getPrototypeOf(ring.outerVariables)), ring.outerVariables, { parentFrame: target.variables })
-    : target.variables;
+
+// the frame chain up to the sprite (or stage) level, with that level put to the target's
+function retarget(frame: VariableFrame | null, target: Scriptable): VariableFrame {
+  if (!frame || frame.owner || !frame.parentFrame) return target.variables;
+  const copy: VariableFrame = Object.create(Object.getPrototypeOf(frame));
+  Object.assign(copy, frame);
+  copy.parentFrame = retarget(frame.parentFrame, target);
+  return copy;
 }
 P.doTellTo = tellOrAsk;
 P.reportAskFor = tellOrAsk;
