@@ -119,6 +119,21 @@ describe('warp and loops', () => {
     expect(get('a')).toBe(2);
   });
 
+  test('"stop all" goes through the editor that shows the stage, so wrappers of its stop-all run', () => {
+    const { stage, sprite, cycles } = world();
+    const calls: string[] = [];
+    const editor = { stage, stopAllScripts: () => (calls.push('editor'), stage.fireStopAll()) };
+    (globalThis as any).world = { children: [editor] };
+    try {
+      const other = stage.threads.startProcess(script(['doForever', []])!, stage);
+      stage.threads.startProcess(script(['doStopThis', ['all']])!, sprite);
+      cycles(2);
+      expect([calls, other.isDone, stage.threads.processes.length]).toEqual([['editor'], true, 0]);
+    } finally {
+      delete (globalThis as any).world;
+    }
+  });
+
   test('a warped endless loop gives up its turn at the time guard', () => {
     const { stage, sprite, get } = world({ n: 0 });
     const proc = stage.threads.startProcess(script(['doWarp', [['doForever', [['doChangeVar', 'n', 1]]]]])!, sprite);
