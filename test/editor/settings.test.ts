@@ -131,4 +131,16 @@ describe('settings by name', () => {
     ide.saveProject('y');
     expect(ide.hasUnsavedEdits).toBe(false);
   });
+
+  it('builds one palette of every category in the single palette, and category buttons scroll it', () => {
+    ide.setUnifiedPalette(true);
+    const heads = ide.palette.elements().filter((m: any) => m.isCategoryHeading).map((m: any) => m.labelString);
+    expect(heads.slice(0, 10)).toEqual(['Motion', 'Looks', 'Sound', 'Pen', 'Control', 'Sensing', 'Operators', 'Variables', 'Lists', 'Other']);
+    ide.changeCategory('lists');
+    expect(ide.currentCategory).toBe('unified');
+    const head = ide.palette.elements().find((m: any) => m.labelString === 'Lists');
+    expect(Math.abs(head.top() - (ide.palette.top() + ide.palette.padding))).toBeLessThan(2);
+    ide.setUnifiedPalette(false);
+    expect(ide.currentCategory).toBe('motion');
+  });
 });

@@ -446,6 +446,11 @@ export class IDE extends Morph {
   }
 
   changeCategory(category: string): void {
+    // in the single palette a category button scrolls to that category
+    if (this.currentCategory === 'unified' && category !== 'unified') {
+      this.scrollPaletteToCategory(category);
+      return;
+    }
     this.currentCategory = category;
     for (const b of this.categoryButtons()) b.refresh();
     this.refreshPalette();
@@ -1061,7 +1066,10 @@ export class IDE extends Morph {
     const p = this.palette;
     if (!p) return;
     const head = p.elements().find((m: any) => m.isCategoryHeading && m.labelString === capitalised(cat));
-    if (head) p.scrollY(p.top() - head.top());
+    if (head) {
+      p.scrollY(p.top() + p.padding - head.top());
+      p.adjustBounds();
+    }
   }
 
   // the type-wide hidden-primitives record: selector -> true
