@@ -18,7 +18,7 @@ describe('host lists', () => {
 
   test.each([
     ['pairs become an object, keys in order', List.fromArray([['b', 1], ['a', [1, 2]]]), { b: 1, a: [1, 2] }],
-    ['other lists become arrays, numeral texts numbers', List.fromArray(['1', 'x', [true]]), [1, 'x', [true]]],
+    ['other lists become arrays, plain numeral texts numbers', List.fromArray(['1', '-2.5', '007', '1e3', 'x', [true]]), [1, -2.5, '007', '1e3', 'x', [true]]],
     ['nested records', List.fromArray([['p', [['q', 'r']]]]), { p: { q: 'r' } }],
     ['empty list', new List(), []],
   ])('JSON text of a list: %s', (_n, list, json) => {

@@ -175,8 +175,10 @@ export function listToJSONValue(value: any): any {
     return value.contents.map(listToJSONValue);
   }
   if (typeof value === 'string') {
+    // numerals typed into slots are texts: they become JSON numbers only in
+    // their plain form, so "007" or "1e3" stay texts
     const n = parseNumeral(value);
-    return n === null ? value : n;
+    return n !== null && Number.isFinite(n) && String(n) === value ? n : value;
   }
   if (value instanceof Context || value === undefined || value === null) return '';
   if (typeof value === 'object' && !(value instanceof Color)) return toText(value);
