@@ -337,9 +337,6 @@ export class IDE extends Morph {
     const pause = (bar as any).pauseButton as PushButtonMorph;
     pause.query = () => this.isPaused;
     pause.pressColor = 'rgb(150,120,0)';
-    (pause as any).step = function (this: PushButtonMorph) {
-      this.refresh();
-    };
     this.messageLine = new StringMorph('', 12, false, 'rgb(220,220,220)');
     bar.add(this.messageLine);
     const title = new StringMorph(this.projectName || localize('untitled'), 12, true, 'white');

@@ -2,6 +2,7 @@
 import { Morph } from '../world/morph';
 import { StringMorph } from './text';
 import { localize } from './localize';
+import { SpeechBubbleMorph } from './bubble';
 import { newCanvas, type Context } from '../objects/canvas';
 
 export function roundedRect(ctx: Context, x: number, y: number, w: number, h: number, r: number): void {
@@ -38,6 +39,8 @@ export class PushButtonMorph extends Morph {
   query: (() => boolean) | null = null;
   environment: any = null;
   isDisabled = false;
+  hoverSince = 0;
+  hintBubble: Morph | null = null;
 
   constructor(target?: any, action?: any, labelString?: any, environment?: any, hint?: string) {
     super();
@@ -121,14 +124,40 @@ export class PushButtonMorph extends Morph {
 
   mouseEnter(): void {
     this.isHighlighted = true;
+    this.hoverSince = Date.now();
     this.changed();
   }
   mouseLeave(): void {
     this.isHighlighted = false;
+    this.hoverSince = 0;
+    this.hideHint();
     this.changed();
   }
 
+  // the hint shows after the pointer rests on the button a moment
+  step(): void {
+    if (this.query) this.refresh();
+    if (!this.hint || !this.hoverSince || this.hintBubble || Date.now() - this.hoverSince < 600) return;
+    const w = this.world();
+    if (!w || w.hand.mouseButton || w.hand.grabbed) return;
+    const b = new SpeechBubbleMorph(localize(this.hint), 'rgb(255,255,230)');
+    (b as any).isHint = true;
+    b.noPointer = true;
+    for (const c of b.allChildren()) c.noPointer = true;
+    b.popUpAt(w, this);
+    this.hintBubble = b;
+  }
+
+  hideHint(): void {
+    if (this.hintBubble) {
+      this.hintBubble.destroy();
+      this.hintBubble = null;
+    }
+  }
+
   mouseClickLeft(): void {
+    this.hideHint();
+    this.hoverSince = 0;
     if (this.isDisabled) return;
     this.trigger();
   }
@@ -155,9 +184,6 @@ export class ToggleButtonMorph extends PushButtonMorph {
   constructor(target: any, action: any, labelString: any, query: () => boolean) {
     super(target, action, labelString);
     this.query = query;
-    this.refresh();
-  }
-  step(): void {
     this.refresh();
   }
 }
