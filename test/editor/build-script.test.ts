@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag, templateOf, type Box } from './pointer';
+import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateOf, type Box } from './pointer';
 
 const scriptShape = `() => {
   const s = ide.currentSprite.scripts;
@@ -192,5 +192,43 @@ describe('building a script with the pointer', () => {
     await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble && c.contents instanceof (window as any).Vesk.TableMorph));
     const rows = await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.rows().length);
     expect(rows).toBeGreaterThan(1);
+  });
+
+  it('starts "when I am" scripts from the pointer on the stage', async () => {
+    await s.page.evaluate(() => {
+      const V: any = (window as any).Vesk;
+      const ide: any = (window as any).ide;
+      const sprite = ide.currentSprite;
+      sprite.gotoXY(0, 0);
+      (window as any).heard = [];
+      for (const ev of ['clicked', 'pressed', 'mouse-entered', 'mouse-departed', 'dropped']) {
+        const hat = V.newBlockFor('receiveInteraction');
+        hat.inputs = [[ev]];
+        const say = V.newBlockFor('doBroadcast');
+        say.inputs[0] = ev;
+        hat.next = say;
+        sprite.scripts.push(hat);
+      }
+      ide.currentScripts().refresh();
+      const stage = ide.stage;
+      const orig = stage.broadcast;
+      stage.broadcast = function (this: any, m: any, ...rest: any[]) {
+        (window as any).heard.push(m);
+        return orig.call(this, m, ...rest);
+      };
+    });
+    await cycles(s.page, 2);
+    const stage = await boundsOf(s.page, `(w, ide) => ide.stageView`);
+    const c = { x: stage.left + stage.width / 2 + 2, y: stage.top + stage.height / 2 };
+    await s.page.mouse.move(c.x - 150, c.y - 100);
+    await s.page.mouse.move(c.x, c.y, { steps: 5 });
+    await click(s.page, c.x, c.y);
+    await s.page.mouse.move(c.x - 150, c.y - 100, { steps: 5 });
+    await cycles(s.page, 4);
+    await s.page.evaluate(() => (window as any).ide.currentSprite.gotoXY(0, 0));
+    await drag(s.page, c, { x: c.x + 40, y: c.y });
+    await cycles(s.page, 4);
+    const heard: string[] = await s.page.evaluate(() => (window as any).heard);
+    for (const ev of ['mouse-entered', 'pressed', 'clicked', 'mouse-departed', 'dropped']) expect(heard, ev).toContain(ev);
   });
 });

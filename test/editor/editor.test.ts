@@ -223,6 +223,24 @@ describe('replaceable operations', () => {
       const p = await spriteOnStage();
       await click(s.page, p.x, p.y);
     }],
+    ['ide.currentSprite', 'mouseEnter', async () => {
+      const p = await spriteOnStage();
+      await s.page.mouse.move(p.x - 150, p.y - 100);
+      await s.page.mouse.move(p.x, p.y, { steps: 5 });
+      await cycles(s.page, 1);
+    }],
+    ['Vesk.Sprite.prototype', 'mouseEnterBounds', async () => {
+      const p = await spriteOnStage();
+      await s.page.mouse.move(p.x - 150, p.y - 100);
+      await s.page.mouse.move(p.x, p.y, { steps: 5 });
+      await cycles(s.page, 1);
+    }],
+    ['Vesk.Sprite.prototype', 'mouseScroll', async () => {
+      const p = await spriteOnStage();
+      await s.page.mouse.move(p.x, p.y);
+      await s.page.mouse.wheel(0, -100);
+      await cycles(s.page, 1);
+    }],
     ['Vesk.ProjectSerializer.prototype', 'serialize', async () => {
       const download = s.page.waitForEvent('download');
       await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));

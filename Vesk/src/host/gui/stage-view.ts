@@ -19,6 +19,8 @@ export class StageViewMorph extends Morph {
   isStageView = true;
   watchers: WatcherMorph[] = [];
   dragged: { sprite: any; dx: number; dy: number; moved: boolean } | null = null;
+  hovered: any = null;
+  inBounds: Set<any> = new Set();
   prompt: InputFieldMorph | null = null;
 
   constructor(stage: any, ide: any) {
@@ -113,6 +115,8 @@ export class StageViewMorph extends Morph {
   mouseUpLeft(p: Point): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y, false);
+    const d = this.dragged;
+    if (d?.moved) d.sprite.fireInteraction?.('dropped');
   }
   mouseDoubleClick(p: Point): void {
     this.dispatch('mouseDoubleClick', p);
@@ -125,6 +129,54 @@ export class StageViewMorph extends Morph {
       d.moved = true;
       d.sprite.gotoXY(Math.round(sp.x + d.dx), Math.round(sp.y + d.dy));
     } else if (!button) this.dragged = null;
+    this.updateHover(p, !!button);
+    const s = this.spriteAt(p);
+    if (s && typeof s.mouseMove === 'function') s.mouseMove(sp, button ?? null);
+  }
+
+  // tells sprites when the pointer comes onto them and leaves them (their
+  // picture, and their bounding box), while dragging or not
+  updateHover(p: Point, dragging: boolean): void {
+    const over = this.spriteAt(p);
+    const px = { x: (p.x - this.left()) / this.scale, y: (p.y - this.top()) / this.scale };
+    const sp = this.stagePoint(p);
+    if (over !== this.hovered) {
+      const old = this.hovered;
+      this.hovered = over;
+      if (old) call(old, dragging ? 'mouseLeaveDragging' : 'mouseLeave', sp);
+      if (over) call(over, dragging ? 'mouseEnterDragging' : 'mouseEnter', sp);
+    }
+    const inBounds = new Set<any>();
+    for (const s of this.stage?.layers?.() ?? []) {
+      if (s.isVisible === false || typeof s.bounds !== 'function') continue;
+      const b = s.bounds();
+      if (px.x >= b.left && px.y >= b.top && px.x < b.left + b.width && px.y < b.top + b.height) inBounds.add(s);
+    }
+    for (const s of this.inBounds) if (!inBounds.has(s)) call(s, 'mouseLeaveBounds', sp);
+    for (const s of inBounds) if (!this.inBounds.has(s)) call(s, 'mouseEnterBounds', sp);
+    this.inBounds = inBounds;
+  }
+
+  mouseLeave(): void {
+    if (this.hovered) call(this.hovered, 'mouseLeave', { x: 0, y: 0 });
+    this.hovered = null;
+  }
+
+  mouseDownRight(p: Point): void {
+    this.dispatch('mouseDownRight', p);
+  }
+
+  // a sprite's own right-click handler, else the context menu
+  mouseClickRight(p: Point): void {
+    const obj = this.spriteAt(p) ?? this.stage;
+    if (obj && Object.prototype.hasOwnProperty.call(obj, 'mouseClickRight') && typeof obj.mouseClickRight === 'function') {
+      obj.mouseClickRight(this.stagePoint(p));
+      return;
+    }
+    obj?.mouseClickRight?.(this.stagePoint(p));
+    const w = this.world();
+    const menu = this.userMenu();
+    if (menu && w) menu.popup(w, p);
   }
 
   // the prompt for the oldest open question, below the stage picture
@@ -151,9 +203,10 @@ export class StageViewMorph extends Morph {
       this.prompt = null;
     }
   }
-  mouseScroll(y: number): void {
-    const s = this.stage;
-    if (s && typeof s.fireInteraction === 'function') s.fireInteraction(y > 0 ? 'scrolled-up' : 'scrolled-down');
+  mouseScroll(y: number, x?: number): void {
+    const hand = this.world()?.hand;
+    const obj = (hand ? this.spriteAt(hand.position()) : null) ?? this.stage;
+    if (obj && typeof obj.mouseScroll === 'function') obj.mouseScroll(y, x ?? 0);
   }
 
   wantsDropOf(m: Morph): boolean {
@@ -327,6 +380,37 @@ export class WatcherMorph extends Morph {
       this.stageView.add(this);
     }
   }
+}
+
+function call(obj: any, name: string, p: Point): void {
+  if (typeof obj?.[name] === 'function') obj[name](p);
+}
+
+// The standard pointer handlers of sprites and the stage: a per-object
+// handler (set by a library) replaces one, and deleting it brings this back.
+const STANDARD_HANDLERS: Record<string, (this: any, ...args: any[]) => any> = {
+  mouseDownLeft() {
+    return this.fireInteraction?.('pressed');
+  },
+  mouseDownRight() {},
+  mouseClickRight() {},
+  mouseEnter() {
+    return this.fireInteraction?.('mouse-entered');
+  },
+  mouseLeave() {
+    return this.fireInteraction?.('mouse-departed');
+  },
+  mouseMove() {},
+  mouseScroll(y: number) {
+    return this.fireInteraction?.(y > 0 ? 'scrolled-up' : 'scrolled-down');
+  },
+  mouseEnterDragging() {},
+  mouseLeaveDragging() {},
+  mouseEnterBounds() {},
+  mouseLeaveBounds() {},
+};
+for (const proto of [Sprite.prototype as any, Stage.prototype as any]) {
+  for (const [name, fn] of Object.entries(STANDARD_HANDLERS)) if (!Object.prototype.hasOwnProperty.call(proto, name)) proto[name] = fn;
 }
 
 // Context menus of the stage and of sprites, on their own types so that each
