@@ -167,6 +167,8 @@ describe('library loading', () => {
   test('the frames loader run twice adds one stylesheet link and one style element', async () => {
     const before = await state();
     await run([setVar('__module__iframe__', `${FX}/frames/init`)], ['__module__iframe__']);
+    // (a second run before the library has loaded would load it again, as the loader does)
+    await s.page.waitForFunction((a) => (window as any).Vesk.extensions.loadedScripts.includes(a), `${FX}/frames/iframe`);
     await run([setVar('__module__iframe__', `${FX}/frames/init?twice`)]);
     await s.page.waitForFunction(
       (fx) => [`${fx}/frames/init`, `${fx}/frames/init?twice`].every((v) => (window as any).Vesk.extensions.initScriptState(v) === 'done') && (window as any).Vesk.extensions.loadsInFlight() === 0,
