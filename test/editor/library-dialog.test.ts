@@ -10,6 +10,7 @@ import { launchBrowser } from '../support/browser';
 import { PAGE_FOLDER, startPageServer, type PageServer } from '../support/server';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from './pointer';
 import type { Browser, Page } from 'playwright-core';
+import { createCanvas } from '@napi-rs/canvas';
 
 const FIXTURE = `<blocks app="Vesk" version="2">
   <palette><category name="WebSockets" color="0,209,84"/></palette>
@@ -20,7 +21,7 @@ const FIXTURE = `<blocks app="Vesk" version="2">
 
 // a page folder of links into the built one, with this test's own files laid
 // over it (folders given by their path inside the page folder)
-function overlayFolder(files: Record<string, string>): string {
+function overlayFolder(files: Record<string, string | Buffer>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesk-page-'));
   const link = (rel: string) => {
     const src = path.join(PAGE_FOLDER, rel);
@@ -53,7 +54,16 @@ describe('the library dialog', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    folder = overlayFolder({ 'libraries/websockets.xml': FIXTURE, 'Examples/guides/GPT4o Demo.xml': GUIDE });
+    const red = createCanvas(30, 20);
+    const ctx = red.getContext('2d');
+    ctx.fillStyle = 'rgb(255,0,0)';
+    ctx.fillRect(0, 0, 30, 20);
+    folder = overlayFolder({
+      'libraries/websockets.xml': FIXTURE,
+      'Examples/guides/GPT4o Demo.xml': GUIDE,
+      'Costumes/COSTUMES.json': JSON.stringify([{ fileName: 'red box.png', name: 'box', translations: { zh_CN: { name: '红盒子' } } }]),
+      'Costumes/red box.png': red.toBuffer('image/png') as any,
+    });
     server = await startPageServer(folder);
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -119,6 +129,26 @@ describe('the library dialog', () => {
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows().find((r) => r.available)`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Open')`));
     await page.waitForFunction(() => (window as any).ide.sprites().some((s: any) => s.name === 'Guide'));
+    expect(errors).toEqual([]);
+  });
+
+  it('imports a costume in its translated name and a sound from the media catalogues', async () => {
+    await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
+    await chooseMenuItem(page, 'Costumes');
+    await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
+    expect(await page.evaluate(`(${dialog})(world).rows().map((r) => r.shown.name)`)).toEqual(['红盒子']);
+    await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
+    await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
+    await page.waitForFunction(() => (window as any).ide.currentSprite.costume?.name === '红盒子');
+    expect(await page.evaluate(() => [(window as any).ide.currentSprite.costume.canvas.width, (window as any).ide.currentSprite.costume.canvas.height])).toEqual([30, 20]);
+
+    await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
+    await chooseMenuItem(page, 'Sounds');
+    await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
+    await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
+    await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
+    await page.waitForFunction(() => (window as any).ide.currentSprite.sounds.itemsArray().some((x: any) => x.name === 'Finger Click'));
+    expect(await page.evaluate(() => (window as any).ide.currentSprite.sounds.itemsArray().length)).toBe(1);
     expect(errors).toEqual([]);
   });
 });

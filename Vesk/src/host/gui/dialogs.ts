@@ -6,6 +6,9 @@ import { StringMorph, TextMorph } from '../widgets/text';
 import { PushButtonMorph } from '../widgets/button';
 import { InputFieldMorph } from '../widgets/input';
 import { TableMorph } from '../widgets/table';
+import { Costume } from '../objects/costume';
+import { Sound } from '../objects/sound';
+import { graphics, copyCanvas } from '../objects/canvas';
 import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
 import { localize } from '../widgets/localize';
 import { translator } from '../locale/translator';
@@ -28,7 +31,17 @@ import {
 } from './catalogue';
 import type { Context } from '../objects/canvas';
 
-// -- library and example lists ----------------------------------------------
+// -- library, example and media lists ----------------------------------------
+
+export type CatalogueKind = 'libraries' | 'examples' | 'costumes' | 'backgrounds' | 'sounds';
+
+const CATALOGUES: Record<CatalogueKind, { folder: string; base: string; tab: boolean; title: string }> = {
+  libraries: { folder: 'libraries/', base: 'LIBRARIES', tab: true, title: 'Import library' },
+  examples: { folder: 'Examples/', base: 'EXAMPLES', tab: true, title: 'Examples' },
+  costumes: { folder: 'Costumes/', base: 'COSTUMES', tab: false, title: 'Costumes' },
+  backgrounds: { folder: 'Backgrounds/', base: 'BACKGROUNDS', tab: false, title: 'Backgrounds' },
+  sounds: { folder: 'Sounds/', base: 'SOUNDS', tab: false, title: 'Sounds' },
+};
 
 class ListRowMorph extends PushButtonMorph {
   shown: ShownRecord;
@@ -50,7 +63,7 @@ class ListRowMorph extends PushButtonMorph {
 
 export class CatalogueDialogMorph extends DialogBoxMorph {
   ide: any;
-  kind: 'libraries' | 'examples';
+  kind: CatalogueKind;
   folder: string;
   records: CatalogueRecord[] = [];
   shown: ShownRecord[] = [];
@@ -65,12 +78,12 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   isChecked = false;
   loaded: Promise<void>;
 
-  constructor(ide: any, kind: 'libraries' | 'examples') {
+  constructor(ide: any, kind: CatalogueKind) {
     super(ide);
     this.ide = ide;
     this.kind = kind;
-    this.folder = kind === 'libraries' ? 'libraries/' : 'Examples/';
-    this.setTitle(kind === 'libraries' ? 'Import library' : 'Examples');
+    this.folder = CATALOGUES[kind].folder;
+    this.setTitle(CATALOGUES[kind].title);
     const body = new Morph();
     body.color = 'transparent';
     body.bounds = { left: 0, top: 0, width: 620, height: 380 };
@@ -87,7 +100,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     this.list.bounds = { left: 0, top: 28, width: 270, height: 352 };
     this.notes.setPosition(285, 28);
     this.addBody(body);
-    this.addButton('importSelected', kind === 'libraries' ? 'Import' : 'Open');
+    this.addButton('importSelected', kind === 'examples' ? 'Open' : 'Import');
     this.addButton('cancel', 'Cancel');
     this.loaded = this.loadCatalogues();
   }
@@ -102,8 +115,8 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   }
 
   async loadCatalogues(): Promise<void> {
-    const base = this.kind === 'libraries' ? 'LIBRARIES' : 'EXAMPLES';
-    const [jsonText, tabText] = await Promise.all([this.fetchText(this.folder + base + '.json'), this.fetchText(this.folder + base)]);
+    const { base, tab: hasTab } = CATALOGUES[this.kind];
+    const [jsonText, tabText] = await Promise.all([this.fetchText(this.folder + base + '.json'), hasTab ? this.fetchText(this.folder + base) : Promise.resolve(null)]);
     let json: CatalogueRecord[] = [];
     let tab: CatalogueRecord[] = [];
     try {
@@ -112,7 +125,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
       json = [];
     }
     try {
-      tab = tabText ? parseTabCatalogue(tabText, base) : [];
+      tab = tabText ? parseTabCatalogue(tabText, base as 'LIBRARIES' | 'EXAMPLES') : [];
     } catch {
       tab = [];
     }
@@ -198,7 +211,12 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
       return;
     }
     this.destroy();
-    const text = await this.fetchText(catalogueAddress(this.folder, s.record.fileName));
+    const address = catalogueAddress(this.folder, s.record.fileName);
+    if (this.kind === 'costumes' || this.kind === 'backgrounds' || this.kind === 'sounds') {
+      await this.ide.importMedia(this.kind, address, s.name);
+      return;
+    }
+    const text = await this.fetchText(address);
     if (text === null) {
       this.ide.inform('Unable to import', s.record.fileName);
       return;
@@ -405,6 +423,8 @@ export class TableDialogMorph extends DialogBoxMorph {
 
 declare module './ide' {
   interface IDE {
+    openMediaDialog(kind: 'costumes' | 'backgrounds' | 'sounds'): CatalogueDialogMorph;
+    importMedia(kind: 'costumes' | 'backgrounds' | 'sounds', address: string, name: string): Promise<any>;
     openTableDialog(data: any, title?: string): TableDialogMorph;
     makeBlock(): BlockDialogMorph;
     addCustomBlock(def: CustomBlockDefinition): CustomBlockDefinition;
@@ -424,6 +444,36 @@ P.openExamplesDialog = function (this: IDE) {
   const d = new CatalogueDialogMorph(this, 'examples');
   d.popUp(this.world());
   return d;
+};
+
+P.openMediaDialog = function (this: IDE, kind: 'costumes' | 'backgrounds' | 'sounds') {
+  const d = new CatalogueDialogMorph(this, kind);
+  d.popUp(this.world());
+  return d;
+};
+
+// a costume for the current sprite, a background for the stage, or a sound
+P.importMedia = async function (this: IDE, kind: 'costumes' | 'backgrounds' | 'sounds', address: string, name: string) {
+  const target = kind === 'backgrounds' ? this.stage : this.currentSprite ?? this.stage;
+  try {
+    if (kind === 'sounds') {
+      const snd = new Sound(address, name);
+      if (typeof target.addSound === 'function') target.addSound(snd);
+      else target.sounds?.add?.(snd);
+      this.recordUnsavedChanges();
+      return snd;
+    }
+    const pic = await graphics().loadImage(address);
+    const costume = new Costume(copyCanvas(pic), name);
+    if (typeof target.addCostume === 'function') target.addCostume(costume);
+    else target.costumes?.add?.(costume);
+    target.wearCostume?.(costume);
+    this.recordUnsavedChanges();
+    return costume;
+  } catch (err: any) {
+    this.inform('Unable to import', String(err?.message ?? err));
+    return null;
+  }
 };
 
 P.openTableDialog = function (this: IDE, data: any, title?: string) {

@@ -105,6 +105,9 @@ P.projectMenu = function (this: IDE) {
   menu.addLine();
   menu.addItem('Libraries...', 'openLibrariesDialog');
   menu.addItem('Examples', 'openExamplesDialog');
+  menu.addItem('Costumes', () => this.openMediaDialog('costumes'));
+  menu.addItem('Backgrounds...', () => this.openMediaDialog('backgrounds'));
+  menu.addItem('Sounds', () => this.openMediaDialog('sounds'));
   return this.popUpMenu(menu, (this.controlBar as any)?.projectButton);
 };
 
