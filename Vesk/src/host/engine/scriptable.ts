@@ -257,14 +257,16 @@ export class StageBase extends Scriptable {
     this.removeAllClones();
   }
 
+  // the stage's own hats, then each sprite's (through its own, possibly replaced, operation)
   fireKeyEvent(key: string): Process[] {
-    const procs: Process[] = [];
-    for (const s of this.allScriptables()) procs.push(...Scriptable.prototype.fireKeyEvent.call(s, key));
+    const procs: Process[] = Scriptable.prototype.fireKeyEvent.call(this, key);
+    for (const s of this.sprites.slice()) procs.push(...s.fireKeyEvent(key));
     return procs;
   }
 
   stepConditionHats(): void {
-    for (const s of this.allScriptables()) Scriptable.prototype.stepConditionHats.call(s);
+    Scriptable.prototype.stepConditionHats.call(this);
+    for (const s of this.sprites.slice()) s.stepConditionHats();
   }
 
   getGlobalVar(name: string): any {
