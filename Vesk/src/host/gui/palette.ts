@@ -146,12 +146,23 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
     const note = new StringMorph(localize('Stage selected: no motion primitives'), 11, false, 'rgb(200,200,200)');
     out.push(note);
   }
+  const firstVar = firstVariableName(this);
   for (const info of primitivesOf(category)) {
     if (info.selector === 'reportGetVar') continue;
     if ((isStage && info.spriteOnly) || (!isStage && info.stageOnly)) continue;
-    out.push(templateMorph(newBlockFor(info.selector), lang));
+    const b = newBlockFor(info.selector);
+    // variable slots start with a variable there is
+    if (firstVar) info.slots.forEach((slot, i) => slot.kind === 'var' && (b.inputs[i] === '' || b.inputs[i] == null) && (b.inputs[i] = firstVar));
+    out.push(templateMorph(b, lang));
   }
   return out;
+}
+
+function firstVariableName(obj: any): string {
+  for (const f of [obj.variables, obj.parentThatIsAStage?.()?.globalVariables]) {
+    for (const [name, v] of Object.entries<any>(f?.vars ?? {})) if (!v?.isHidden) return name;
+  }
+  return '';
 }
 
 // custom block templates of a category
