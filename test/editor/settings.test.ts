@@ -143,4 +143,17 @@ describe('settings by name', () => {
     ide.setUnifiedPalette(false);
     expect(ide.currentCategory).toBe('motion');
   });
+
+  it('starts keyboard editing only while keyboard entry is on', () => {
+    ide.setSetting('Keyboard Editing', false);
+    ide.setSetting('keyboard editing', true);
+    expect(ide.getSetting('keyboard editing')).toBe(false);
+    ide.setSetting('Keyboard Editing', true);
+    ide.setSetting('keyboard editing', true);
+    expect(ide.getSetting('keyboard editing')).toBe(true);
+    expect(ide.world().keyboardFocus).toBe(ide.currentScripts());
+    ide.setSetting('keyboard editing', false);
+    expect(ide.getSetting('keyboard editing')).toBe(false);
+    expect(ide.world().keyboardFocus).toBe(null);
+  });
 });

@@ -535,6 +535,8 @@ P.getSetting = function (this: IDE, name: string) {
       return this.currentCategory === 'unified';
     case 'Keyboard Editing':
       return ScriptsMorph.enableKeyboard;
+    case 'keyboard editing':
+      return !!this.currentScripts()?.isKeyboardEditing;
     case 'Thread safe scripts':
       return !!this.stage.isThreadSafe;
     case 'Save preferences':
@@ -566,6 +568,10 @@ P.setSetting = function (this: IDE, name: string, value: any) {
       return;
     case 'Keyboard Editing':
       ScriptsMorph.enableKeyboard = !!value;
+      return;
+    case 'keyboard editing':
+      if (value) this.currentScripts()?.startKeyboardEditing();
+      else this.currentScripts()?.stopKeyboardEditing();
       return;
     case 'Thread safe scripts':
       this.stage.isThreadSafe = !!value;

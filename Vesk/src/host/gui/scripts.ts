@@ -77,6 +77,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   lastDrop: { block: Block; from: Attachment; fromPos: Point; undo: () => void } | null = null;
   views: Map<Block, BlockMorph> = new Map();
   language = '';
+  isKeyboardEditing = false;
 
   constructor(owner: any, ide?: any) {
     super();
@@ -353,6 +354,31 @@ export class ScriptsMorph extends FrameContentsMorph {
     menu.addLine();
     menu.addItem('make a block...', () => this.ide?.makeBlock?.());
     return menu;
+  }
+
+  // keyboard editing: the area holds the keyboard focus while it lasts
+  startKeyboardEditing(): boolean {
+    if (!ScriptsMorph.enableKeyboard) return false;
+    this.isKeyboardEditing = true;
+    const w = this.world();
+    if (w) w.keyboardFocus = this;
+    return true;
+  }
+
+  stopKeyboardEditing(): void {
+    this.isKeyboardEditing = false;
+    const w = this.world();
+    if (w && w.keyboardFocus === this) w.keyboardFocus = null;
+  }
+
+  stopEditing(): void {
+    this.stopKeyboardEditing();
+  }
+
+  // while editing by keyboard, Escape ends it and other keys go to the stage
+  processKeyDown(e: KeyboardEvent): void {
+    if (e.key === 'Escape') this.stopKeyboardEditing();
+    else this.ide?.processKeyDown?.(e);
   }
 
   cleanUp(): void {
