@@ -439,7 +439,6 @@ export class IDE extends Morph {
     this.createPalette();
     this.fixLayout('refreshPalette');
     if (this.palette && scroll) this.palette.scrollY(scroll);
-    void old;
   }
 
   changeCategory(category: string): void {
@@ -536,7 +535,7 @@ export class IDE extends Morph {
   // -- layout --------------------------------------------------------------
   // Computes every part's rectangle from the editor's size and which parts
   // are visible.
-  fixLayout(situation?: string): void {
+  fixLayout(_situation?: string): void {
     if (!this.controlBar) return;
     const left = this.left();
     const top = this.top();
@@ -586,7 +585,6 @@ export class IDE extends Morph {
     this.corral?.fixLayout();
     this.fixControlBarLayout();
     this.changed();
-    void situation;
   }
 
   layoutAppMode(): void {

@@ -3,7 +3,6 @@
 import { IDE } from './ide';
 import { MenuMorph } from '../widgets/menu';
 import { DialogBoxMorph } from '../widgets/dialog';
-import { TextMorph } from '../widgets/text';
 import { InputFieldMorph } from '../widgets/input';
 import { localize } from '../widgets/localize';
 import { translator } from '../locale/translator';
@@ -590,4 +589,3 @@ P.setSetting = function (this: IDE, name: string, value: any) {
   this.settings[name] = value;
 };
 
-void TextMorph;

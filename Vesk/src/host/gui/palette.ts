@@ -7,7 +7,7 @@ import { PushButtonMorph } from '../widgets/button';
 import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
 import { StringMorph } from '../widgets/text';
-import { BlockMorph, blockMorphFor, infoOf } from '../render/blocks';
+import { BlockMorph, blockMorphFor } from '../render/blocks';
 import { HOST_CATEGORIES, categoryColor, zoomed } from '../render/colors';
 import { primitivesOf, blocks as primitiveTable } from '../engine/table';
 import { Block } from '../engine/blocks';
@@ -233,5 +233,3 @@ export function allPrimitiveSelectors(): string[] {
   return [...primitiveTable.keys()];
 }
 
-void localize;
-void infoOf;

@@ -23,7 +23,6 @@ import {
   writePlace,
   type SlotPlace,
 } from '../render/blocks';
-import { zoomed } from '../render/colors';
 import { Color } from '../engine/values';
 import { measureText, newCanvas } from '../objects/canvas';
 
@@ -203,7 +202,7 @@ export class ScriptsMorph extends FrameContentsMorph {
     return best;
   }
 
-  reactToDropOf(m: Morph, hand: any): void {
+  reactToDropOf(m: Morph, _hand?: any): void {
     if (!(m instanceof BlockMorph)) return;
     this.clearFeedback();
     const block = m.block;
@@ -254,7 +253,6 @@ export class ScriptsMorph extends FrameContentsMorph {
     this.refresh();
     if (typeof this.owner.recordUserEdit === 'function') this.owner.recordUserEdit('scripts', 'block', 'drop');
     else this.ide?.recordUnsavedChanges?.();
-    void hand;
   }
 
   // a restorer of the scripts as they are now (for undo of a drop)
@@ -693,5 +691,3 @@ export function findIDE(m: Morph): any {
   field.edit();
 };
 
-void localize;
-void zoomed;

@@ -1,5 +1,5 @@
 // Boxes and scroll frames.
-import { Morph, unionBounds } from '../world/morph';
+import { Morph } from '../world/morph';
 import { roundedRect } from './button';
 import type { Context } from '../objects/canvas';
 
