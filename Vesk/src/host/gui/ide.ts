@@ -276,9 +276,9 @@ export class IDE extends Morph {
     const menu = new MenuMorph(this);
     menu.addItem('About...', 'aboutVesk');
     menu.addLine();
-    menu.addItem('Reference manual', () => this.openPage('help/VeskManual.pdf', 'VeskReferenceManual'));
-    menu.addItem('Vesk! website', () => this.openPage(this.settings.website ?? 'https://vesk.example/', 'VeskWebsite'));
-    menu.addItem('Download source', () => this.openPage(this.settings.sourceAddress ?? 'https://vesk.example/source', 'VeskSource'));
+    menu.addItem('Reference manual', () => this.openPage(this.settings.manualAddress ?? 'help/VeskManual.pdf', 'VeskReferenceManual'));
+    menu.addItem('Vesk! website', () => this.openPage(this.settings.websiteAddress ?? '', 'VeskWebsite'));
+    menu.addItem('Download source', () => this.openPage(this.settings.sourceAddress ?? '', 'VeskSource'));
     const w = this.world();
     if (w) {
       if (w.isDevMode) {
@@ -293,7 +293,12 @@ export class IDE extends Morph {
     return menu;
   }
 
+  // addresses come from the settings; one that is not set opens nothing
   openPage(address: string, name: string): void {
+    if (!address) {
+      this.showMessage('nothing', 1);
+      return;
+    }
     if (typeof window !== 'undefined') window.open(address, name);
   }
   switchToUserMode(): void {
