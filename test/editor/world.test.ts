@@ -79,6 +79,11 @@ describe('the world cycle', () => {
     drag(500, 500);
     expect(item.parent).toBe(home);
     expect(item.position()).toEqual({ x: 10, y: 10 });
+    // a floating element (a dialog) stays where it is dropped
+    item.floatsInWorld = true;
+    drag(500, 500);
+    expect(item.parent).toBe(w);
+    expect(item.position()).toEqual({ x: 495, y: 495 });
   });
 });
 

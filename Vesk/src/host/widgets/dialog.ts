@@ -18,6 +18,7 @@ export class DialogBoxMorph extends Morph {
   titleHeight = 24;
   titleColor = 'rgb(70,90,120)';
   isDraggable = true;
+  floatsInWorld = true;
   key: string | null = null;
 
   constructor(target?: any, action?: any, environment?: any) {

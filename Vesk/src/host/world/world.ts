@@ -132,13 +132,15 @@ export class HandMorph {
       const dist = Math.hypot(x - this.downAt.x, y - this.downAt.y);
       if (dist > DRAG_THRESHOLD) {
         const m = this.downMorph;
+        const pressedAt = this.downAt;
         this.downAt = null;
         const root = m.rootForGrab();
         if (root) {
           // an element may give a copy to drag instead of itself (palette templates)
           const picked = typeof (root as any).selectForDragging === 'function' ? (root as any).selectForDragging(this) : root;
           if (picked) {
-            const offset = { x: this.x - root.left(), y: this.y - root.top() };
+            // held where it was pressed, so it does not jump
+            const offset = { x: pressedAt.x - root.left(), y: pressedAt.y - root.top() };
             this.grab(picked, offset);
             picked.setPosition(x - offset.x, y - offset.y);
           }
@@ -255,6 +257,11 @@ export class World extends Morph {
 
   world(): World {
     return this;
+  }
+
+  // dialogs and other floating elements stay where they are dropped
+  wantsDropOf(m: Morph): boolean {
+    return !!(m as any).floatsInWorld;
   }
 
   changed(): void {
