@@ -87,6 +87,32 @@ describe('the world cycle', () => {
   });
 });
 
+describe('scroll frames', () => {
+  it('scroll by the wheel and by dragging their background, within their contents', () => {
+    const w = newWorld();
+    const frame = new Vesk.ScrollFrameMorph();
+    frame.bounds = { left: 0, top: 0, width: 200, height: 100 };
+    w.add(frame);
+    frame.contents.setPosition(0, 0);
+    const tall = new Morph();
+    tall.bounds = { left: 10, top: 10, width: 50, height: 390 };
+    tall.noPointer = true;
+    frame.addContents(tall);
+    expect(frame.contents.height()).toBe(400);
+    frame.mouseScroll(-60, 0);
+    expect(frame.contents.top()).toBe(-60);
+    frame.mouseScroll(-1000, 0);
+    expect(frame.contents.top()).toBe(-300);
+    frame.mouseScroll(2000, 0);
+    expect(frame.contents.top()).toBe(0);
+    w.hand.processMouseDown(100, 90, 0);
+    w.hand.processMouseMove(100, 60);
+    w.hand.processMouseMove(100, 40);
+    w.hand.processMouseUp(100, 40);
+    expect(frame.contents.top()).toBe(-50);
+  });
+});
+
 describe('menus as data', () => {
   it('keeps items as [label, action] with 0 for lines, finds labels of every kind and rebuilds in place', () => {
     const w = newWorld();

@@ -65,6 +65,7 @@ export class ScrollFrameMorph extends Morph {
   clipsChildren = true;
   // whether a vertical / horizontal bar is drawn when the contents overflow
   scrollBars = true;
+  panning: { x: number; y: number; bar: boolean } | null = null;
 
   constructor(contents?: Morph, _scrollBarSize?: number, sliderColor?: string) {
     super();
@@ -121,6 +122,32 @@ export class ScrollFrameMorph extends Morph {
   }
   scrollToTopLeft(): void {
     this.contents.setPosition(this.left() + this.padding, this.top() + this.padding);
+    this.adjustBounds();
+  }
+
+  // pressing the background (or the scroll bar) and moving scrolls the contents
+  mouseDownLeft(p: { x: number; y: number }): void {
+    const w = this.world();
+    const under = w?.topMorphAt(p.x, p.y);
+    const onBar = p.x > this.right() - 10 && this.contents.height() > this.height();
+    this.panning = under === this || under === this.contents || onBar ? { x: p.x, y: p.y, bar: onBar } : null;
+  }
+
+  mouseMove(p: { x: number; y: number }, button?: string | null): void {
+    const pan = this.panning;
+    if (!pan || button !== 'left') {
+      this.panning = null;
+      return;
+    }
+    const dx = p.x - pan.x;
+    const dy = p.y - pan.y;
+    pan.x = p.x;
+    pan.y = p.y;
+    if (pan.bar) this.scrollY(-dy * (this.contents.height() / Math.max(1, this.height())));
+    else {
+      this.scrollY(dy);
+      this.scrollX(dx);
+    }
     this.adjustBounds();
   }
 
