@@ -54,6 +54,8 @@ declare module './ide' {
     allMessageNames(): string[];
     openExamplesDialog(): any;
     fetchText(address: string): Promise<string>;
+    fetchBlob(address: string): Promise<Blob>;
+    fullImageData(): string;
     importLibraryAt(address: string, name?: string): Promise<void>;
   }
 }
@@ -482,6 +484,18 @@ P.fetchText = async function (this: IDE, address: string) {
   const res = await fetch(address);
   if (!res.ok) throw new Error(`${res.status} ${address}`);
   return res.text();
+};
+
+P.fetchBlob = async function (this: IDE, address: string) {
+  const res = await fetch(address);
+  if (!res.ok) throw new Error(`${res.status} ${address}`);
+  return res.blob();
+};
+
+// the whole editor as a PNG data address
+P.fullImageData = function (this: IDE) {
+  const w = this.world();
+  return w ? w.fullImageData() : '';
 };
 
 P.importLibraryAt = async function (this: IDE, address: string, name?: string) {
