@@ -32,6 +32,7 @@ describe('the editor', () => {
         categories: ide.categoryButtons().map((b: any) => [b.category, b.label.text]),
         categoryKeys: ['Motion', 'Looks', 'Sound', 'Pen', 'Control', 'Sensing', 'Operators', 'Variables', 'Lists', 'Other'].map((k) => zh[k] || k),
         canvas: [w.canvas.width, w.canvas.height, w.canvas.tabIndex],
+        picture: ide.fullImageData().slice(0, 22),
       };
     });
     expect(r.first).toBe(true);
@@ -41,6 +42,7 @@ describe('the editor', () => {
     expect(r.categories.map((c: any) => c[0]).slice(0, 10)).toEqual(HOST_CATEGORIES);
     expect(r.categories.map((c: any) => c[1]).slice(0, 10)).toEqual(r.categoryKeys);
     expect(r.canvas).toEqual([1920, 1080, 1]);
+    expect(r.picture).toBe('data:image/png;base64,');
     fs.mkdirSync(OUT, { recursive: true });
     await s.page.screenshot({ path: path.join(OUT, 'editor-1920x1080.png') });
     expect(s.errors).toEqual([]);
