@@ -856,7 +856,7 @@ export class IDE extends Morph {
     this.stage.add(sprite);
     sprite.gotoXY?.(rnd(200) - 100, rnd(160) - 80);
     sprite.setHeading?.(rnd(360));
-    this.recordUnsavedChanges();
+    (sprite as any).recordUserEdit?.('corral', 'new');
     this.selectSprite(sprite);
     return sprite;
   }
@@ -887,7 +887,7 @@ export class IDE extends Morph {
     sprite.stopTalking?.();
     this.stage.removeSprite(sprite);
     this.stage.changed?.();
-    this.recordUnsavedChanges();
+    (this.stage as any).recordUserEdit?.('corral', 'delete', sprite.name);
     const next = this.sprites()[0] ?? this.stage;
     this.selectSprite(next);
   }
@@ -907,7 +907,7 @@ export class IDE extends Morph {
     sprite.name = this.spriteNamed(t) && this.spriteNamed(t) !== sprite ? this.newSpriteName(t) : t;
     const bar: any = this.spriteBar;
     if (bar?.nameField && this.currentSprite === sprite) bar.nameField.setContents(sprite.name);
-    this.recordUnsavedChanges();
+    sprite.recordUserEdit?.('sprite', 'name');
     this.corral?.refresh();
     this.fixLayout();
   }

@@ -121,7 +121,13 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   scriptChanged(_m: BlockMorph): void {
     this.refresh();
-    this.ide?.recordUnsavedChanges?.();
+    this.recordEdit('block', 'edit');
+  }
+
+  // a user's edit goes through the owner's recording (which a library may wrap)
+  recordEdit(...details: string[]): void {
+    if (typeof this.owner.recordUserEdit === 'function') this.owner.recordUserEdit('scripts', ...details);
+    else this.ide?.recordUnsavedChanges?.();
   }
 
   // -- where a block is in the model --
@@ -251,8 +257,7 @@ export class ScriptsMorph extends FrameContentsMorph {
     m.destroy();
     this.lastDrop = { block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: prevScripts };
     this.refresh();
-    if (typeof this.owner.recordUserEdit === 'function') this.owner.recordUserEdit('scripts', 'block', 'drop');
-    else this.ide?.recordUnsavedChanges?.();
+    this.recordEdit('block', 'drop');
   }
 
   // a restorer of the scripts as they are now (for undo of a drop)
@@ -562,7 +567,7 @@ BP.deleteBlock = function (this: BlockMorph) {
     if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
   }
   scripts.refresh();
-  scripts.ide?.recordUnsavedChanges?.();
+  scripts.recordEdit('block', 'delete');
 };
 
 // a menu label drawn as a picture
