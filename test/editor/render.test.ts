@@ -84,6 +84,13 @@ describe('block views', () => {
     expect(px[3]).toBe(255);
   });
 
+  it('reads from the right in Arabic and Hebrew, with C-slots kept in their places', () => {
+    expect(V.blockMorphFor(V.newBlockFor('forward'), 'ar').labelText()).toBe('steps _ move');
+    const ifElse = V.blockMorphFor(V.newBlockFor('doIfElse'), 'he');
+    const kinds = ifElse.parts.map((p: any) => p.constructor.name);
+    expect(kinds).toEqual(['BooleanSlotMorph', 'StringMorph', 'CSlotMorph', 'StringMorph', 'CSlotMorph']);
+  });
+
   it('scales with the block zoom, which stays between 1 and 12', () => {
     const w1 = view('forward').width();
     V.setBlockZoom(2);
