@@ -43,6 +43,9 @@ export class StringMorph extends Morph {
     this.text = String(text ?? '');
     this.fixLayout();
     this.changed();
+    // the owner may re-lay itself out around the new size
+    const owner: any = this.parent;
+    if (owner && typeof owner.layoutChanged === 'function') owner.layoutChanged(this);
   }
 
   render(ctx: Context): void {
