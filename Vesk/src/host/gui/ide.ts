@@ -310,7 +310,7 @@ export class IDE extends Morph {
     if (w) w.isDevMode = true;
   }
   aboutVesk(): DialogBoxMorph {
-    return new DialogBoxMorph(this).inform('About Vesk', `Vesk! ${this.version}\n\n${localize('a visual programming language')}`, this.world());
+    return new DialogBoxMorph(this).inform('About Vesk', `Vesk! ${this.version}`, this.world());
   }
 
   createControlBar(): void {

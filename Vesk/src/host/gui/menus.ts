@@ -107,7 +107,7 @@ P.projectMenu = function (this: IDE) {
   menu.addItem('Libraries...', 'openLibrariesDialog');
   menu.addItem('Examples', 'openExamplesDialog');
   menu.addItem('Costumes', () => this.openMediaDialog('costumes'));
-  menu.addItem('Backgrounds...', () => this.openMediaDialog('backgrounds'));
+  menu.addItem('Backgrounds', () => this.openMediaDialog('backgrounds'));
   menu.addItem('Sounds', () => this.openMediaDialog('sounds'));
   return this.popUpMenu(menu, (this.controlBar as any)?.projectButton);
 };
@@ -425,7 +425,7 @@ P.openProjectFromBrowser = function (this: IDE) {
     text = null;
   }
   if (text) this.openProjectString(text);
-  else this.showMessage('nothing to restore', 2);
+  else this.showMessage('nothing', 2);
 };
 
 P.exportGlobalBlocks = function (this: IDE) {
