@@ -231,4 +231,29 @@ describe('building a script with the pointer', () => {
     const heard: string[] = await s.page.evaluate(() => (window as any).heard);
     for (const ev of ['mouse-entered', 'pressed', 'clicked', 'mouse-departed', 'dropped']) expect(heard, ev).toContain(ev);
   });
+
+  it('highlights a clicked script while it runs, and a second click stops it', async () => {
+    await s.page.evaluate(() => {
+      const V: any = (window as any).Vesk;
+      const ide: any = (window as any).ide;
+      const loop = V.newBlockFor('doForever');
+      loop.inputs[0] = V.newBlockFor('doWait');
+      loop.x = 420;
+      loop.y = 60;
+      ide.currentSprite.scripts.push(loop);
+      ide.currentScripts().refresh();
+      (window as any).looping = loop;
+    });
+    const view = `(w, ide) => ide.currentScripts().viewOf(looping)`;
+    await clickBox(s.page, await boundsOf(s.page, view), 'left', 0.05, 0.2);
+    await cycles(s.page, 3);
+    expect(await s.page.evaluate(() => (window as any).ide.currentScripts().viewOf((window as any).looping).isHighlighted)).toBe(true);
+    await clickBox(s.page, await boundsOf(s.page, view), 'left', 0.05, 0.2);
+    await cycles(s.page, 3);
+    const r = await s.page.evaluate(() => ({
+      lit: (window as any).ide.currentScripts().viewOf((window as any).looping).isHighlighted,
+      running: (window as any).ide.stage.threads.isRunning((window as any).looping, (window as any).ide.currentSprite),
+    }));
+    expect(r).toEqual({ lit: false, running: false });
+  });
 });
