@@ -1007,6 +1007,11 @@ export class IDE extends Morph {
     if (next === this.isAppMode) return;
     if (next) this.shownBeforeAppMode = this.children.filter((m) => m.isVisible);
     this.isAppMode = next;
+    const btn = (this.controlBar as any)?.appModeButton as PushButtonMorph | undefined;
+    if (btn) {
+      btn.labelString = new SymbolMorph(next ? '$normalScreen' : '$fullScreen', 16);
+      btn.fixLayout();
+    }
     // parts hidden before presentation mode stay hidden after it
     if (!next) for (const m of this.children) m.isVisible = this.shownBeforeAppMode.includes(m) || !this.children.includes(m);
     this.fixLayout();
