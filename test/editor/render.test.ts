@@ -85,7 +85,11 @@ describe('block views', () => {
   });
 
   it('reads from the right in Arabic and Hebrew, with C-slots kept in their places', () => {
-    expect(V.blockMorphFor(V.newBlockFor('forward'), 'ar').labelText()).toBe('steps _ move');
+    const ar = V.blockMorphFor(V.newBlockFor('forward'), 'ar');
+    // read in the label's order, drawn with its first word rightmost
+    expect(ar.labelText()).toBe('move _ steps');
+    const [first, , last] = ar.readingOrder;
+    expect(first.left()).toBeGreaterThan(last.left());
     const ifElse = V.blockMorphFor(V.newBlockFor('doIfElse'), 'he');
     const kinds = ifElse.parts.map((p: any) => p.constructor.name);
     expect(kinds).toEqual(['BooleanSlotMorph', 'StringMorph', 'CSlotMorph', 'StringMorph', 'CSlotMorph']);

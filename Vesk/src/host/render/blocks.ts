@@ -387,6 +387,7 @@ export class BlockMorph extends Morph {
   isDraggable = true;
   isBlock = true;
   parts: Morph[] = [];
+  readingOrder: Morph[] | null = null;
   nextMorph: BlockMorph | null = null;
   // set while the script runs; drawn as a glow
   isHighlighted = false;
@@ -457,6 +458,8 @@ export class BlockMorph extends Morph {
         }
       }
     }
+    // parts in reading order; drawn from the right in right-to-left languages
+    this.readingOrder = this.parts.slice();
     if (this.isRightToLeft()) this.parts = rightToLeft(this.parts);
     for (const p of this.parts) this.add(p);
     if (this.isCommand() && block.next) {
@@ -704,9 +707,9 @@ export class BlockMorph extends Morph {
     return c;
   }
 
-  // the label as text, slots as "_" (tests, search)
+  // the label as text in reading order, slots as "_" (tests, search)
   labelText(): string {
-    return this.parts
+    return (this.readingOrder ?? this.parts)
       .map((p: any) => (p instanceof StringMorph ? p.text : p instanceof SymbolMorph ? p.symbolName : '_'))
       .join(' ');
   }
