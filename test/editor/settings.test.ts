@@ -157,3 +157,22 @@ describe('settings by name', () => {
     expect(ide.world().keyboardFocus).toBe(null);
   });
 });
+
+describe('the JavaScript extensions setting', () => {
+  it('is the user\'s permission for the JavaScript function block, from the settings menu', () => {
+    const { Process, block } = V;
+    const run = () => {
+      const proc = new Process(block(['evaluate', block(['reportJSFunction', [], 'return 6 * 7']), []]), ide.stage);
+      for (let i = 0; i < 50 && !proc.isDone; i++) proc.runStep();
+      return proc.errorMessage ? `error ${proc.errorMessage}` : proc.result;
+    };
+    ide.setSetting('JavaScript extensions', false);
+    expect(run()).toBe('error JavaScript extensions for Vesk! are turned off');
+    const item = () => ide.settingsMenu().items.find((i: any) => i.label === 'JavaScript extensions' || i[0] === 'JavaScript extensions');
+    expect(item()).toBeTruthy();
+    ide.setSetting('JavaScript extensions', true);
+    expect(ide.getSetting('JavaScript extensions')).toBe(true);
+    expect(run()).toBe(42);
+    ide.setSetting('JavaScript extensions', false);
+  });
+});

@@ -15,6 +15,7 @@ import { globalBlocksOf } from '../custom/registry';
 import { objectMenuOptions } from '../objects/menus';
 import { extensionMenu, extensionMenuName } from '../extensions/table';
 import { List } from '../engine/values';
+import { nativeFunctions } from '../engine/prims/control';
 
 declare module './ide' {
   interface IDE {
@@ -132,6 +133,14 @@ P.settingsMenu = function (this: IDE) {
     ['Clicking sound', () => !!this.settings.clickSound, () => (this.settings.clickSound = !this.settings.clickSound)],
   ];
   for (const [label, get, act] of items) flag(menu, label, get(), act);
+  // the user's permission for blocks written in the page's own script language
+  flag(
+    menu,
+    'JavaScript extensions',
+    nativeFunctions.enabled,
+    () => (nativeFunctions.enabled = !nativeFunctions.enabled),
+    nativeFunctions.enabled ? 'uncheck to disable support for the JavaScript function block' : 'check to support the JavaScript function block',
+  );
   menu.addLine();
   flag(menu, 'Save preferences', this.savingPreferences, () => (this.savingPreferences = !this.savingPreferences));
   return this.popUpMenu(menu, (this.controlBar as any)?.settingsButton);
@@ -554,6 +563,8 @@ P.getSetting = function (this: IDE, name: string) {
       return !!this.stage.isThreadSafe;
     case 'Save preferences':
       return this.savingPreferences;
+    case 'JavaScript extensions':
+      return nativeFunctions.enabled;
     case 'Project notes':
       return this.projectNotes;
     case 'Project name':
@@ -591,6 +602,9 @@ P.setSetting = function (this: IDE, name: string, value: any) {
       return;
     case 'Save preferences':
       this.savingPreferences = !!value;
+      return;
+    case 'JavaScript extensions':
+      nativeFunctions.enabled = !!value;
       return;
     case 'Project notes':
       this.projectNotes = String(value ?? '');
