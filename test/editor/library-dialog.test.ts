@@ -88,7 +88,7 @@ describe('the library dialog', () => {
     expect(rows[0]).toMatchObject({ file: 'AI_training.xml', name: 'AI training', description: 'AI 训练平台' });
     // a record's own translation wins; others go through the dictionary
     const big = rows.find((r) => r.file === 'bignumbers.xml');
-    expect(big.name).toBe('大数/有理数/复数');
+    expect(big.name).toBe('大数、有理数、复数');
     const byFile = Object.fromEntries(rows.map((r) => [r.file, r]));
     expect(byFile['websockets.xml'].available).toBe(true);
     expect(byFile['bignumbers.xml'].available).toBe(true);
