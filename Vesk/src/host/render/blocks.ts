@@ -9,7 +9,6 @@ import type { PrimitiveInfo, SlotInfo } from '../engine/table';
 import { measureText, newCanvas, type Context } from '../objects/canvas';
 import { categoryColor, categoryRGB, rgbText, zoomed } from './colors';
 import { SymbolMorph, isSymbolWord } from './symbols';
-import { RIGHT_TO_LEFT } from '../locale/languages';
 
 export type BlockKind = 'command' | 'reporter' | 'predicate' | 'hat';
 
@@ -458,20 +457,15 @@ export class BlockMorph extends Morph {
         }
       }
     }
-    // parts in reading order; drawn from the right in right-to-left languages
+    // Arabic and Hebrew dictionaries store their labels in reverse reading
+    // order, so drawing the words as stored, left to right, reads from the right.
     this.readingOrder = this.parts.slice();
-    if (this.isRightToLeft()) this.parts = rightToLeft(this.parts);
     for (const p of this.parts) this.add(p);
     if (this.isCommand() && block.next) {
       this.nextMorph = blockMorphFor(block.next, this.language);
       this.add(this.nextMorph!);
     } else this.nextMorph = null;
     this.fixLayout();
-  }
-
-  // labels in Arabic and Hebrew read from the right
-  isRightToLeft(): boolean {
-    return RIGHT_TO_LEFT.includes(this.language);
   }
 
   labelMorphFor(word: string): Morph {
@@ -749,20 +743,6 @@ export function blockMorphFor(block: Block, language = ''): BlockMorph {
     return kind === 'reporter' || kind === 'predicate' ? new CustomReporterBlockMorph(block, language) : new CustomCommandBlockMorph(block, language);
   }
   return new BlockMorph(block, language);
-}
-
-// the parts of each line in reverse order; C-slots keep their places
-function rightToLeft(parts: Morph[]): Morph[] {
-  const out: Morph[] = [];
-  let run: Morph[] = [];
-  for (const p of parts) {
-    if (p instanceof CSlotMorph || (p instanceof SymbolMorph && p.symbolName === 'nl')) {
-      out.push(...run.reverse(), p);
-      run = [];
-    } else run.push(p);
-  }
-  out.push(...run.reverse());
-  return out;
 }
 
 export function textWidth(text: string, size = fontSize(), bold = false): number {
