@@ -54,13 +54,17 @@ describe('the library catalogue', () => {
     expect(json.slice(25, 28)).toEqual([SEP, SEP, SEP]);
   });
 
-  it('keeps the exact-arithmetic record with its search data and a Chinese name', () => {
+  it('keeps the exact-arithmetic record with its search data and translated names', () => {
     const big = json.find((r) => r.fileName === 'bignumbers.xml')!;
     expect(big.name).toBe('Bignums, rationals, complex #s');
     expect(big.description).toBe('The full Scheme numeric tower.  "USE BIGNUMS <True>" to enable.');
     expect(big.searchData).toEqual(['USE BIGNUMS _', '_ !', '_', 'Scheme number _ of _']);
     expect(big.categories).toEqual(['operators']);
-    expect(big.translations!.zh_CN.name).toBeTruthy();
+    const t = big.translations as any;
+    expect(t.zh_CN).toEqual({ name: '大数、有理数、复数' });
+    expect(t.ca.name).toBe('Números sencers de precisió infinita, racionals exactes i complexos');
+    expect(t.ca.description).toBeTruthy();
+    for (const code of ['it', 'ti', 'ua']) expect(Object.keys(t[code])).toEqual(['name']);
   });
 
   it('has the older tab-separated form with its header, rows of three cells and separators in threes', () => {
