@@ -26,6 +26,23 @@ describe('host lists', () => {
   });
 
   test.each([
+    ['number keys stay rows', [[0, 0], [0, 5], [1, 7]], '[[0,0],[0,5],[1,7]]'],
+    ['repeated keys stay rows', [['a', 1], ['a', 2]], '[["a",1],["a",2]]'],
+    ['integer-like keys keep their order', [['x', 'y'], ['1', '2']], '{"x":"y","1":2}'],
+    ['a row of three is no record', [['a', 1], ['b', 2, 3]], '[["a",1],["b",2,3]]'],
+    ['keys differing in case are distinct', [['k', 1], ['K', [['2', 'z'], ['1', []]]]], '{"k":1,"K":{"2":"z","1":[]}}'],
+    ['a record inside an array', [[['b', 1], ['a', 2]], [[1, 2]]], '[{"b":1,"a":2},[[1,2]]]'],
+  ])('JSON text keeps every row: %s', (_n, rows, expected) => {
+    const text = List.fromArray(rows).asJSONText();
+    expect(text.replace(/\n */g, '').replace(/": /g, '":')).toBe(expected);
+  });
+
+  test('JSON text is indented by four, like the standard writer', () => {
+    const list = List.fromArray([['b', [1, ['c', 'd']]], ['a', []], ['n', [['q', '007']]]]);
+    expect(list.asJSONText()).toBe(JSON.stringify({ b: [1, ['c', 'd']], a: [], n: { q: '007' } }, null, 4));
+  });
+
+  test.each([
     ['{"a":1,"b":[true,null,{"c":"d"}]}', [['a', 1], ['b', [true, '', [['c', 'd']]]]]],
     ['[1,"two"]', [1, 'two']],
     ['"x"', 'x'],

@@ -103,14 +103,18 @@ export class List {
     return new List(out);
   }
 
-  // a list whose every item is a list of two with a text (or numeral) key
+  // a list of two-item rows with unique text keys: it is written as a JSON
+  // object; number keys or repeated keys would lose rows, so those stay arrays
   isRecord(): boolean {
-    return (
-      this.contents.length > 0 &&
-      this.contents.every(
-        (x) => x instanceof List && x.contents.length === 2 && (typeof x.contents[0] === 'string' || typeof x.contents[0] === 'number'),
-      )
-    );
+    if (this.contents.length === 0) return false;
+    const keys = new Set<string>();
+    for (const x of this.contents) {
+      if (!(x instanceof List) || x.contents.length !== 2) return false;
+      const key = x.contents[0];
+      if (typeof key !== 'string' || keys.has(key)) return false;
+      keys.add(key);
+    }
+    return true;
   }
 
   // "item (key) of" on a list of pairs
@@ -126,7 +130,7 @@ export class List {
   }
 
   asJSONText(): string {
-    return JSON.stringify(listToJSONValue(this), null, 4);
+    return listToJSONText(this);
   }
 
   asCSV(): string {
@@ -164,12 +168,13 @@ function listIndex(index: any, length: number): number {
   return Number.isFinite(n) ? Math.floor(n) : 0;
 }
 
-// JSON: a record list becomes an object (keys in order), other lists arrays.
+// JSON: a record list becomes an object, other lists arrays. As a JS value an
+// object puts integer-like keys first, so the text is written by listToJSONText.
 export function listToJSONValue(value: any): any {
   if (value instanceof List) {
     if (value.isRecord()) {
       const obj: Record<string, any> = {};
-      for (const pair of value.contents) obj[toText(pair.contents[0])] = listToJSONValue(pair.contents[1]);
+      for (const pair of value.contents) obj[pair.contents[0]] = listToJSONValue(pair.contents[1]);
       return obj;
     }
     return value.contents.map(listToJSONValue);
@@ -184,6 +189,19 @@ export function listToJSONValue(value: any): any {
   if (typeof value === 'object' && !(value instanceof Color)) return toText(value);
   if (value instanceof Color) return value.toString();
   return value;
+}
+
+// JSON text of a value, record keys in the list's own order, indented by four
+export function listToJSONText(value: any, indent = ''): string {
+  if (!(value instanceof List)) return JSON.stringify(listToJSONValue(value)) ?? '""';
+  if (value.contents.length === 0) return '[]';
+  const inner = indent + '    ';
+  const record = value.isRecord();
+  const items = value.contents.map((x) =>
+    record ? JSON.stringify(x.contents[0]) + ': ' + listToJSONText(x.contents[1], inner) : listToJSONText(x, inner),
+  );
+  const [open, close] = record ? ['{', '}'] : ['[', ']'];
+  return open + '\n' + inner + items.join(',\n' + inner) + '\n' + indent + close;
 }
 
 // JSON text to host lists: objects become lists of [key, value] pairs.
