@@ -42,13 +42,15 @@ describe('pen', () => {
     expect(val([['down']], ['getPenDown'])).toBe(true);
     expect(val([['up']], ['getPenDown'])).toBe(false);
     // set pen colour by RGBA, then the hue scale: 0 red, 33.3 green, 66.7 blue
-    expect(val([['setPenHSVA', ['r-g-b(-a)'], new List([227, 0, 230, 255])]], ['getPenAttribute', ['r-g-b-a']]).asArray()).toEqual([227, 0, 230, 255]);
+    expect(val([['setPenHSVA', ['r-g-b-a'], new List([227, 0, 230, 255])]], ['getPenAttribute', ['r-g-b-a']]).asArray()).toEqual([227, 0, 230, 255]);
     val([['setPenHSVA', ['hue'], 0]], ['getPenAttribute', ['hue']]);
     expect([sprite.color.r, sprite.color.g, sprite.color.b].map(Math.round)).toEqual([230, 0, 0]);
     expect(val([['setPenHSVA', ['hue'], 150]], ['getPenAttribute', ['hue']])).toBeCloseTo(50, 6); // wraps
     expect(val([['setPenHSVA', ['transparency'], 25]], ['getPenAttribute', ['transparency']])).toBeCloseTo(25, 6);
     expect(sprite.color.a).toBeCloseTo(0.75, 6);
     expect(val([['setSize', 3], ['changeSize', 2]], ['getPenAttribute', ['size']])).toBe(5);
+    // the option's older name, as saved projects carry it
+    expect(val([['setPenHSVA', ['r-g-b(-a)'], new List([10, 20, 30, 255])]], ['getPenAttribute', ['r-g-b-a']]).asArray()).toEqual([10, 20, 30, 255]);
   });
 
   it('stamps the sprite where it stands', () => {

@@ -378,7 +378,7 @@ def(
 
 // ---------------- pen ----------------
 
-const penDims = ['hue', 'saturation', 'brightness', 'transparency', 'r-g-b(-a)'];
+const penDims = ['hue', 'saturation', 'brightness', 'transparency', 'r-g-b-a'];
 def({ selector: 'clear', category: N, type: 'command', spec: 'clear' }, function () {
   stageOf(this)?.clearPenTrails();
 });
@@ -406,12 +406,13 @@ def(
     const s = sprite(this);
     if (!s) return;
     const d = option(dim);
-    if (d === 'r-g-b(-a)' || value instanceof List) s.setColor(value);
+    // saved projects and libraries name the option 'r-g-b(-a)'
+    if (d === 'r-g-b-a' || d === 'r-g-b(-a)' || value instanceof List) s.setColor(value);
     else s.setPenDimension(d, toNumber(value));
   },
 );
 def(
-  { selector: 'getPenAttribute', category: N, type: 'reporter', spec: 'pen _', slots: [{ kind: 'menu', readonly: true, default: ['hue'], menu: ['size', ...penDims.slice(0, 4), 'r-g-b-a'] }], spriteOnly: true },
+  { selector: 'getPenAttribute', category: N, type: 'reporter', spec: 'pen _', slots: [{ kind: 'menu', readonly: true, default: ['hue'], menu: ['size', ...penDims] }], spriteOnly: true },
   function (dim) {
     const s = sprite(this);
     if (!s) return 0;
