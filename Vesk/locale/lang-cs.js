@@ -853,7 +853,7 @@ Vesk.locale.dict.cs = {
     "keep all submorphs within and visible": "",
     "keep items _ from _": "",
     key: "",
-    "key _ pressed?": "klávesa _ stisknuta?",
+    "key _ pressed?": "je stisknuta klávesa _ ?",
     keyboard: "",
     keyboardFilled: "",
     l: "l",
