@@ -46,11 +46,18 @@ describe('host lists', () => {
     ['{"a":1,"b":[true,null,{"c":"d"}]}', [['a', 1], ['b', [true, '', [['c', 'd']]]]]],
     ['[1,"two"]', [1, 'two']],
     ['"x"', 'x'],
+    // keys in the text's own order, integer-like ones included
+    [' { "x" : "y", "1" : 2, "a\\"b" : [ ] , "e": -1.5e2 } ', [['x', 'y'], ['1', 2], ['a"b', []], ['e', -150]]],
+    ['{}', []],
   ])('split _ by json: %s', (text, expected) => {
     const v = parseJSONText(text);
     expect(v instanceof List ? v.asArray() : v).toEqual(expected);
     // and back again
-    if (v instanceof List) expect(JSON.parse(v.asJSONText())).toEqual(JSON.parse(text.replace('null', '""')));
+    if (v instanceof List && v.contents.length) expect(JSON.parse(v.asJSONText())).toEqual(JSON.parse(text.replace('null', '""')));
+  });
+
+  test('keys keep their order from JSON text to list and back', () => {
+    expect(parseJSONText('{"x":"y","1":2}').asJSONText()).toBe('{\n    "x": "y",\n    "1": 2\n}');
   });
 
   test('item of a pair list by key, and through blocks', () => {

@@ -212,8 +212,58 @@ export function jsonToList(value: any): any {
   return value;
 }
 
+// Objects keep their keys in the order the text gives them (a plain object
+// would put integer-like keys first), so the text is read here, after the
+// standard reader has said it is valid JSON.
 export function parseJSONText(text: string): any {
-  return jsonToList(JSON.parse(text));
+  JSON.parse(text);
+  let i = 0;
+  const space = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  };
+  const str = (): string => {
+    const start = i;
+    i++;
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+    return JSON.parse(text.slice(start, i));
+  };
+  const value = (): any => {
+    space();
+    const c = text[i];
+    if (c === '{') {
+      i++;
+      const pairs: List[] = [];
+      space();
+      if (text[i] === '}') return i++, new List(pairs);
+      for (;;) {
+        space();
+        const key = str();
+        space();
+        i++; // ':'
+        pairs.push(new List([key, value()]));
+        space();
+        if (text[i++] === '}') return new List(pairs);
+      }
+    }
+    if (c === '[') {
+      i++;
+      const items: any[] = [];
+      space();
+      if (text[i] === ']') return i++, new List(items);
+      for (;;) {
+        items.push(value());
+        space();
+        if (text[i++] === ']') return new List(items);
+      }
+    }
+    if (c === '"') return str();
+    const m = /^(true|false|null|-?\d+(\.\d+)?([eE][+-]?\d+)?)/.exec(text.slice(i, i + 400));
+    const word = m![0];
+    i += word.length;
+    return jsonToList(JSON.parse(word));
+  };
+  return value();
 }
 
 // Numbers and their text forms
