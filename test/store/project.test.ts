@@ -226,6 +226,23 @@ describe('files that cannot be read', () => {
     expect(serializer.serializeProject(project)).toBe(before);
     expect(project.stage.globalVariables.vars.fresh).toBeUndefined();
   });
+
+  it.each(['http://example.com/init', 'javascript:alert(1)', '../outside/init'])('a library declaring a module variable %s is refused before anything changes', (value) => {
+    const serializer = new ProjectSerializer();
+    const project = makeProject();
+    const before = serializer.serializeProject(project);
+    const text = `<blocks><variables><variable name="fresh"><l>1</l></variable>
+      <variable name="__module__evil__" hidden="true"><l>${value}</l></variable></variables><block-definition s="fine"/></blocks>`;
+    let error: any = null;
+    try {
+      serializer.importLibrary(text, project.stage, null);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(FileFormatError);
+    expect(error.message).toMatch(/^The module variable "__module__evil__" of the library is refused: refused to load ".*": only addresses inside the page folder/);
+    expect(serializer.serializeProject(project)).toBe(before);
+  });
 });
 
 describe('sprite files', () => {

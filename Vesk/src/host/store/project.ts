@@ -14,6 +14,7 @@ import { Costume } from '../objects/costume';
 import { Sound } from '../objects/sound';
 import { graphics, newCanvas } from '../objects/canvas';
 import { CustomBlockDefinition } from '../custom/definition';
+import { MODULE_VARIABLE } from '../extensions/modules';
 import { globalBlocksOf, addGlobalDefinition, categoriesOf, ensureCategory, retarget, DEFAULT_CATEGORY_COLOR } from '../custom/registry';
 
 export interface WatcherRecord {
@@ -48,7 +49,6 @@ export class Project {
   }
 }
 
-const MODULE_VARIABLE = /^__module__.+__$/;
 
 declare module './serializer' {
   interface ProjectSerializer {
@@ -177,7 +177,9 @@ P.loadProject = function (this: ProjectSerializer, text: string): Project {
   for (const d of [...globalDefs, ...objects.flatMap(([, o]) => o.customBlocks as CustomBlockDefinition[])]) ensureCategory(stage, d.category);
   this.valueDefinitions = globalDefs;
   try {
-    fillFrame(globals, this.loadVariables(root.child('variables'), 'the project'));
+    const globalRecords = this.loadVariables(root.child('variables'), 'the project');
+    this.checkModuleVariables(globalRecords, 'the project');
+    fillFrame(globals, globalRecords);
     for (const [el, obj] of objects) {
       this.loadObject(el, obj, project);
       this.loadObjectScripts(el, obj, { local: obj.customBlocks, global: globalDefs, where: `the scripts of ${obj.name}` });
@@ -547,8 +549,8 @@ P.applyLibrary = function (this: ProjectSerializer, lib: LibraryRecord, stage: S
     if (c.color || !categories.has(c.name)) categories.set(c.name, c.color ?? categories.get(c.name) ?? [...DEFAULT_CATEGORY_COLOR]);
   }
   for (const d of lib.definitions) ensureCategory(stage, d.category);
-  for (const v of lib.variables) this.declareVariable(stage.globalVariables, v);
   const owner = currentSprite ?? stage;
+  for (const v of lib.variables) this.declareVariable(v.scope === 'sprite' ? owner.variables : stage.globalVariables, v);
   const replaced = new Map<CustomBlockDefinition, CustomBlockDefinition>();
   for (const def of lib.definitions) {
     const inUse = addGlobalDefinition(stage, def, def.isGlobal ? null : owner);
@@ -566,16 +568,17 @@ P.applyLibrary = function (this: ProjectSerializer, lib: LibraryRecord, stage: S
     if (s instanceof Block) owner.scripts.push(s);
     else ((owner as any).scriptComments ??= []).push(s);
   }
+  // only the imported project runs init scripts: each declared module
+  // variable tells the frame's listener, which runs its library's init script
+  const globals = stage.globalVariables;
+  for (const v of lib.variables) if (v.scope !== 'sprite' && MODULE_VARIABLE.test(v.name)) globals.onChange(v.name, globals);
 };
 
-// A declared global: created when missing, its value kept when it exists. A
-// module variable tells the frame's listener either way, which runs the
-// library's init script.
+// A declared variable: created when missing, its value kept when it exists.
 P.declareVariable = function (this: ProjectSerializer, frame: VariableFrame, record: VariableRecord): void {
   const existing = frame.vars[record.name];
   if (existing) existing.isHidden = record.hidden;
   else frame.addVar(record.name, record.hasValue ? record.value : 0, record.hidden);
-  if (MODULE_VARIABLE.test(record.name)) frame.onChange(record.name, frame);
 };
 
 // A block library of the given definitions with the categories they use and

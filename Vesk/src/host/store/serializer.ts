@@ -23,6 +23,7 @@ import {
   type SlotType,
 } from '../custom/definition';
 import { CUSTOM_BLOCK_SELECTORS, isCustomBlock } from '../custom/blocks';
+import { checkPageAddress, MODULE_VARIABLE } from '../extensions/modules';
 
 export const FORMAT_VERSION = 2;
 
@@ -124,6 +125,7 @@ export class ProjectSerializer {
     } finally {
       this.valueDefinitions = [];
     }
+    this.checkModuleVariables(variables, 'the library');
     const scope: ReadScope = { local: [...definitions.filter((d) => !d.isGlobal), ...local], global: [...definitions.filter((d) => d.isGlobal), ...known], where: 'the library scripts' };
     const scriptsEl = root.child('scripts');
     const scripts = scriptsEl ? this.loadScripts(scriptsEl, scope) : [];
@@ -151,13 +153,33 @@ export class ProjectSerializer {
       const name = v.attr('name');
       if (!name) throw new FileFormatError(`A variable of ${where} has no name`);
       const valueEl = v.children[0];
-      return {
+      const scope = v.attr('scope') || 'global';
+      if (scope !== 'global' && scope !== 'sprite') throw new FileFormatError(`The variable "${name}" of ${where} has an unknown scope "${scope}"`);
+      const record: VariableRecord = {
         name,
         value: valueEl ? this.loadValue(valueEl, refs, `variable "${name}"`) : 0,
         hidden: flag(v, 'hidden'),
         hasValue: !!valueEl,
       };
+      if (scope === 'sprite') record.scope = 'sprite';
+      return record;
     });
+  }
+
+  // A module variable names a script the page will run; one that names
+  // anything outside the page folder makes the whole file unreadable, before
+  // any of it is used.
+  checkModuleVariables(records: VariableRecord[], where: string): void {
+    for (const r of records) {
+      if (r.scope === 'sprite' || !MODULE_VARIABLE.test(r.name)) continue;
+      const v = r.value;
+      if (v === 0 || v === '' || v === null || v === undefined) continue;
+      try {
+        checkPageAddress(v);
+      } catch (e: any) {
+        throw new FileFormatError(`The module variable "${r.name}" of ${where} is refused: ${e?.message ?? e}`);
+      }
+    }
   }
 
   // ---- reading: custom block definitions --------------------------------
@@ -530,6 +552,7 @@ export class ProjectSerializer {
     const refs = newRefs();
     for (const v of vars) {
       const ve = el.element('variable').setAttr('name', v.name);
+      if (v.scope === 'sprite') ve.setAttr('scope', 'sprite');
       if (v.hidden) ve.setAttr('hidden', 'true');
       if (v.hasValue !== false) ve.add(this.storeValue(v.value, refs));
     }
