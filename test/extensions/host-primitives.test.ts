@@ -83,6 +83,16 @@ describe('variables', () => {
     const missing = go([run('var_set(name, val)', 'nope', 1)]);
     expect(missing.errorMessage).toBe("a variable of name 'nope' does not exist in this context");
   });
+
+  test('a declared __name__ is hidden; declaring reports whether the variable is new and keeps an existing one', () => {
+    const { run: go, get, sprite } = world({ out: new List() });
+    const declare = (name: string) => ['doAddToList', call('var_declare(scope, name)', 'sprite', name), { var: 'out' }];
+    const p = go([declare('__mailbox__'), run('var_set(name, val)', '__mailbox__', 'kept'), declare('__mailbox__'), declare('plain')]);
+    expect(p.errorMessage).toBeNull();
+    expect(get('out').asArray()).toEqual([true, false, true]);
+    const v = sprite.variables.vars;
+    expect([v.__mailbox__.value, v.__mailbox__.isHidden, v.plain.isHidden]).toEqual(['kept', true, false]);
+  });
 });
 
 describe('texts and settings', () => {

@@ -174,6 +174,32 @@ describe('importing a block library', () => {
     expect([...categoriesOf(stage)]).toEqual([['Gamepad', [150, 150, 150, 1]]]);
   });
 
+  it.each([
+    ['the current sprite', true],
+    ['the stage when no sprite is current', false],
+  ])('declares a sprite-scope variable on %s, keeping a value it has', (_n, onSprite) => {
+    const { stage, sprite, serializer } = env;
+    const owner = onSprite ? sprite : stage;
+    owner.variables.addVar('__kept__', 'old');
+    serializer.importLibrary(
+      `<blocks><variables><variable name="__box__" scope="sprite" hidden="true"><l></l></variable>
+        <variable name="__kept__" scope="sprite" hidden="true"><l>new</l></variable></variables></blocks>`,
+      stage,
+      onSprite ? sprite : null,
+    );
+    const v = owner.variables.vars;
+    expect([v.__box__.value, v.__box__.isHidden, v.__kept__.value, v.__kept__.isHidden]).toEqual(['', true, 'old', true]);
+    expect(Object.keys(stage.globalVariables.vars)).toEqual([]);
+    if (onSprite) expect(stage.variables.vars.__box__).toBeUndefined();
+  });
+
+  it('refuses a variable of an unknown scope', () => {
+    const { stage, sprite, serializer } = env;
+    expect(() => serializer.importLibrary('<blocks><variables><variable name="x" scope="script"/></variables></blocks>', stage, sprite)).toThrow(
+      'The variable "x" of the library has an unknown scope "script"',
+    );
+  });
+
   it('writes back what it read', () => {
     const { stage, sprite, serializer } = env;
     const lib = serializer.importLibrary(fixture.replace('helper="true">', 'helper="true" future="kept">'), stage, sprite);

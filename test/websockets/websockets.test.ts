@@ -99,7 +99,20 @@ async function logReceived(i: number, name: string) {
 }
 const list = (name: string) => s.page.evaluate((n) => (window as any).ide.stage.getGlobalVar(n).asArray(), name);
 
+const mailbox = (who: string) =>
+  s.page.evaluate((who) => {
+    const w = window as any;
+    const sprites = w.ide.stage.sprites.filter((x: any) => !x.isTemporary);
+    const v = (who === 'last' ? sprites[sprites.length - 1] : sprites[0]).variables.vars.__websocket__message__;
+    return v ? { value: v.value, hidden: v.isHidden } : null;
+  }, who);
+
 describe('WebSocket library', () => {
+  test('the import gives the importing sprite the hidden mailbox', async () => {
+    expect(await mailbox('first')).toEqual({ value: '', hidden: true });
+    expect(await s.page.evaluate(() => '__websocket__message__' in (window as any).ide.stage.globalVariables.vars)).toBe(false);
+  });
+
   test('connect, send, and the hat receives the echo', async () => {
     const echo = await server();
     await logReceived(0, 'got');
@@ -188,5 +201,20 @@ describe('WebSocket library', () => {
     await new Promise((r) => setTimeout(r, 300));
     const got = await list('got');
     expect(got.filter((x: string) => x !== 'burst')).toEqual(['second']);
+  });
+
+  test('a hat on a sprite that never connected makes its hidden mailbox instead of failing', async () => {
+    await s.page.evaluate(() => (window as any).ide.addNewSprite());
+    expect(await mailbox('last')).toBeNull();
+    await s.page.evaluate(() => {
+      const w = window as any;
+      const sprites = w.ide.stage.sprites.filter((x: any) => !x.isTemporary);
+      const hat = w.cb("when I receive %'message'");
+      const sprite = sprites[sprites.length - 1];
+      sprite.addScript(hat);
+      w.hatResult = sprite.evaluateCustomHat(hat);
+    });
+    expect(await s.page.evaluate(() => (window as any).hatResult.fire)).toBe(false);
+    expect(await mailbox('last')).toEqual({ value: '', hidden: true });
   });
 });

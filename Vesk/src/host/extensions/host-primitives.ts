@@ -143,7 +143,11 @@ const hostPrimitives: Record<string, Prim> = {
     else if (where === 'script') frame = proc.variables;
     else throw new Error(`"${where}" is not a valid option`);
     if (!frame) throw new Error(`no ${where} variables here`);
-    if (!(n in frame.vars)) frame.addVar(n, 0);
+    if (n in frame.vars) return false;
+    // names of the form __…__ are a library's own state, kept out of the palette
+    frame.addVar(n, 0, /^__.+__$/.test(n));
+    // whether the variable is new, for callers that give it a start value
+    return true;
   },
 
   'var_delete(name)': function (name, proc: Process) {
