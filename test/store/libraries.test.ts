@@ -38,3 +38,33 @@ describe('shipped block libraries', () => {
     expect(globalBlocksOf(stage).length + sprite.customBlocks.length).toBe(lib.definitions.length);
   });
 });
+
+describe('exporting a shipped library', () => {
+  // one line of XML per declaration, to compare as sets
+  const declarations = (serializer: ProjectSerializer, lib: { variables: any[] }) =>
+    lib.variables.map((v) => serializer.storeVariables([v]).toString()).sort();
+
+  it.each(['websockets.xml', 'gamepad.xml', 'AnimatedText.xml'])('%s gives back the declarations it was imported with', (file) => {
+    const stage = new Stage();
+    const sprite = new Sprite('Sprite');
+    stage.add(sprite);
+    const serializer = new ProjectSerializer();
+    const lib = serializer.importLibrary(readFileSync(join(root, file), 'utf8'), stage, sprite);
+    const exported = serializer.exportLibrary(globalBlocksOf(stage), stage);
+    const again = new ProjectSerializer().loadLibrary(exported);
+    expect(lib.variables.length).toBeGreaterThan(0);
+    expect(declarations(serializer, again)).toEqual(declarations(serializer, lib));
+  });
+
+  it('leaves out globals the exported blocks do not name, keeps the module variables', () => {
+    const stage = new Stage();
+    const serializer = new ProjectSerializer();
+    serializer.importLibrary(readFileSync(join(root, 'gamepad.xml'), 'utf8'), stage, null);
+    stage.globalVariables.addVar('score', 3);
+    stage.globalVariables.addVar('used', 1, true);
+    serializer.importLibrary('<blocks><block-definition s="mine" type="reporter"><script><block s="doReport"><block var="used"/></block></script></block-definition></blocks>', stage, null);
+    const mine = globalBlocksOf(stage).filter((d) => d.spec === 'mine');
+    const names = new ProjectSerializer().loadLibrary(serializer.exportLibrary(mine, stage)).variables.map((v) => [v.name, v.hidden]);
+    expect(names).toEqual([['__module__gamepad__', true], ['used', true]]);
+  });
+});

@@ -5,7 +5,7 @@ import { XmlElement } from './xml';
 import { FileFormatError } from './errors';
 import { ProjectSerializer, colorText, parseColor, type ReadScope } from './serializer';
 import { ScriptComment, type CategoryRecord, type LibraryRecord, type ScriptElement, type VariableRecord } from './model';
-import { Block } from '../engine/blocks';
+import { Block, MultiArg } from '../engine/blocks';
 import { Color, List } from '../engine/values';
 import { VariableFrame } from '../engine/variables';
 import { Stage } from '../objects/stage';
@@ -581,8 +581,11 @@ P.declareVariable = function (this: ProjectSerializer, frame: VariableFrame, rec
   else frame.addVar(record.name, record.hasValue ? record.value : 0, record.hidden);
 };
 
-// A block library of the given definitions with the categories they use and
-// the definitions they call.
+// A block library of the given definitions with the categories they use, the
+// definitions they call and the variables they need: the globals they name
+// (as variable, or as a literal text such as a variable slot or a list of names
+// to declare), the hidden sprite variables they name, and every module
+// variable of the project, so that re-importing starts their libraries again.
 P.exportLibrary = function (this: ProjectSerializer, definitions: CustomBlockDefinition[], stage: Stage): string {
   const all = new Set<CustomBlockDefinition>();
   const visit = (d: CustomBlockDefinition) => {
@@ -594,6 +597,34 @@ P.exportLibrary = function (this: ProjectSerializer, definitions: CustomBlockDef
   definitions.forEach(visit);
   const cats = categoriesOf(stage);
   const used = [...new Set([...all].map((d) => d.category))].filter((c) => cats.has(c));
-  return this.serializeLibrary({ categories: used.map((name) => ({ name, color: cats.get(name)! })), definitions: [...all] });
+  const named = namesIn([...all].flatMap((d) => [d.body, ...d.scripts]));
+  const globals = stage.globalVariables;
+  const variables: VariableRecord[] = variableRecords(globals).filter((r) => named.has(r.name) || MODULE_VARIABLE.test(r.name));
+  const objects: (Stage | Sprite)[] = [stage, ...stage.sprites.filter((s): s is Sprite => s instanceof Sprite && !s.isTemporary)];
+  for (const name of named) {
+    if (name in globals.vars) continue;
+    const holder = objects.find((o) => o.variables.vars[name]?.isHidden && !o.variables.vars[name].isTransient);
+    if (holder) variables.push({ name, value: holder.variables.vars[name].value, hidden: true, hasValue: true, scope: 'sprite' });
+  }
+  return this.serializeLibrary({ categories: used.map((name) => ({ name, color: cats.get(name)! })), variables, definitions: [...all] });
 };
 
+// Variable names and literal texts in scripts.
+function namesIn(tops: unknown[]): Set<string> {
+  const names = new Set<string>();
+  const literal = (inp: unknown) => {
+    if (typeof inp === 'string') names.add(inp);
+    else if (Array.isArray(inp) && typeof inp[0] === 'string') names.add(inp[0]);
+  };
+  for (const top of tops) {
+    if (!(top instanceof Block)) continue;
+    for (const b of top.allBlocks()) {
+      if (b.varName) names.add(b.varName);
+      for (const inp of b.inputs) {
+        if (inp instanceof MultiArg) inp.inputs.forEach(literal);
+        else literal(inp);
+      }
+    }
+  }
+  return names;
+}
