@@ -50,8 +50,10 @@ function write(rel: string, text: string) {
   fs.writeFileSync(f, text);
 }
 
+const initOf = (lib: string) => fs.readFileSync(path.join(PAGE_FOLDER, 'libraries', lib, 'init.js'), 'utf8').replace(/\/\/# sourceMappingURL=.*$/m, '');
+
 function copyInit(lib: string, to: string) {
-  write(`${to}/init.js`, fs.readFileSync(path.join(PAGE_FOLDER, 'libraries', lib, 'init.js'), 'utf8').replace(/\/\/# sourceMappingURL=.*$/m, ''));
+  write(`${to}/init.js`, initOf(lib));
 }
 
 let s: { page: Page; errors: string[]; browser: Browser; server: PageServer };
@@ -59,7 +61,9 @@ let s: { page: Page; errors: string[]; browser: Browser; server: PageServer };
 beforeAll(async () => {
   for (const ent of fs.readdirSync(PAGE_FOLDER)) fs.symlinkSync(path.join(PAGE_FOLDER, ent), path.join(served, ent));
   write('lib/init.js', fixtureLibrary);
-  for (const [lib, to] of [['PythonFunction', 'py'], ['openai', 'gpt'], ['iframe', 'frames'], ['websockets', 'ws'], ['websockets', 'ws2'], ['websockets', 'ws3']]) copyInit(lib, to);
+  for (const [lib, to] of [['PythonFunction', 'py'], ['openai', 'gpt'], ['iframe', 'frames'], ['websockets', 'ws'], ['websockets', 'ws3']]) copyInit(lib, to);
+  // at the root of the page folder, for a module variable without "/"
+  fs.writeFileSync(path.join(served, 'fx-no-folder-init.js'), initOf('websockets'));
   write('py/pyodide/pyodide.js', record('py runtime'));
   write('py/PythonFunction.js', record('py library'));
   write('gpt/GPT4o.js', record('gpt library'));
@@ -124,14 +128,9 @@ describe('library loading', () => {
   });
 
   test('a module variable without "/" gives an empty base', async () => {
+    // the WebSocket loader as an init script beside the page
     await run([setVar('__module__websockets__', 'fx-no-folder-init')], ['__module__websockets__']);
-    // the init script itself is not there; run the loader's init under that value by hand
-    await s.page.evaluate((src) => new Promise((resolve) => {
-      const el = document.createElement('script');
-      el.onload = resolve;
-      el.src = src;
-      document.head.appendChild(el);
-    }), `${FX}/ws2/init`);
+    await s.page.waitForFunction(() => (window as any).Vesk.extensions.initScriptState('fx-no-folder-init') === 'done');
     const st = await state();
     expect(st.baseUrl).toBe('');
     expect(await s.page.evaluate(() => (window as any).scriptElement.getAttribute('src'))).toBe('websockets');
