@@ -143,7 +143,7 @@ Vesk.locale.dict.fi = {
     'Enter one option per line.Optionally use "=" as key/value delimiter e.g. the answer=42': "",
     'Enter one translation per line. use colon (":") as lang/spec delimiter and underscore ("_") as placeholder for an input, e.g.: en:say _ for _ secs': "",
     "Eraser tool": "",
-    Error: "",
+    Error: "Virhe",
     Examples: "",
     "Execute on slider change": "",
     "Export Project As...": "",
