@@ -89,12 +89,12 @@ describe('settings by name', () => {
     expect(ide.currentSprite.scripts).not.toContain(use);
   });
 
-  it('switches language by reopening the project, and keeps it open when it does not serialise', () => {
+  it('switches language by reopening the project, and keeps it open when it does not serialise', async () => {
     const sprite = ide.addNewSprite();
     sprite.scripts.push(V.newBlockFor('forward'));
     const name = sprite.name;
     let called = 0;
-    ide.setLanguage('en', () => called++);
+    await new Promise<void>((done) => ide.setLanguage('en', () => (called++, done())));
     expect(called).toBe(1);
     // reopened: a new stage with the same sprites and scripts
     const again = ide.spriteNamed(name);

@@ -29,8 +29,8 @@ declare module './ide' {
     newProject(): void;
     currentProject(): Project;
     serializeProject(): string;
-    openProjectString(text: string, callback?: () => void): void;
-    rawOpenProjectString(text: string): void;
+    openProjectString(text: string, callback?: () => void): Promise<boolean>;
+    rawOpenProjectString(text: string): Promise<void>;
     openCloudDataString(text: string): void;
     openProject(project: Project): void;
     openSpriteString(text: string): void;
@@ -231,13 +231,17 @@ P.setLanguage = function (this: IDE, code: string, callback?: () => void, noSave
       this.newProject();
       this.reflectLanguage(code, callback, noSave);
     } else if (text !== null) {
-      let reopened = false;
-      this.openProjectString(text, () => {
-        reopened = true;
+      let reflected = false;
+      const reflect = () => {
+        if (reflected) return;
+        reflected = true;
         this.reflectLanguage(code, callback, noSave);
+      };
+      // a project that does not read back stays open as it was, in the new language
+      const opening: any = this.openProjectString(text, reflect);
+      Promise.resolve(opening).then((ok: any) => {
+        if (ok === false) reflect();
       });
-      // a project that does not read back stays open as it was
-      if (!reopened) this.reflectLanguage(code, callback, noSave);
     } else {
       this.reflectLanguage(code, callback, noSave);
     }
@@ -288,23 +292,26 @@ P.newProject = function (this: IDE) {
   this.selectSprite(this.sprites()[0] ?? this.stage);
 };
 
-// every replacement of the open project comes through here
-P.openProjectString = function (this: IDE, text: string, callback?: () => void) {
+// Every replacement of the open project comes through here. The project is
+// read completely, pictures included, before it replaces the open one; a
+// refused file leaves the open project as it was. Resolves to whether it opened.
+P.openProjectString = async function (this: IDE, text: string, callback?: () => void) {
   try {
-    this.rawOpenProjectString(text);
+    await this.rawOpenProjectString(text);
   } catch (err: any) {
     this.inform('Error', localize('Unable to import') + ': ' + String(err?.message ?? err));
-    return;
+    return false;
   }
   if (callback) callback();
+  return true;
 };
 
 P.openCloudDataString = function (this: IDE, text: string) {
   this.openProjectString(text);
 };
 
-P.rawOpenProjectString = function (this: IDE, text: string) {
-  const project = this.serializer.loadProject(text);
+P.rawOpenProjectString = async function (this: IDE, text: string) {
+  const project = await this.serializer.openProject(text);
   this.openProject(project);
 };
 

@@ -1,0 +1,87 @@
+// The editor opening projects and sprite files from text, headless with real
+// picture decoding.
+import { describe, expect, it, beforeAll, beforeEach } from 'vitest';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { useGraphics } from '../../Vesk/src/host/objects/canvas';
+import { namespace as Vesk } from '../../Vesk/src/host/index';
+
+const V = Vesk as any;
+let ide: any;
+
+// a 3x2 PNG, and the same with its data spoilt after the signature
+const picture = createCanvas(3, 2).toDataURL('image/png');
+const bytes = Buffer.from(picture.split(',')[1], 'base64');
+const spoilt = Buffer.concat([bytes.subarray(0, 16), Buffer.alloc(bytes.length - 16, 0x41)]);
+const broken = 'data:image/png;base64,' + spoilt.toString('base64');
+
+const project = (image: string) =>
+  `<project name="P"><stage name="Stage"><sprites><sprite name="Cat" costume="1"><costumes><costume name="c" image="${image}"/></costumes></sprite></sprites></stage></project>`;
+const spriteFile = (image: string) => `<sprites><sprite name="Dog" costume="1"><costumes><costume name="d" image="${image}"/></costumes></sprite></sprites>`;
+
+const dialogs = () => ide.world().children.filter((c: any) => c instanceof V.DialogBoxMorph);
+const bodyTexts = () => dialogs().map((d: any) => String(d.body?.text ?? ''));
+
+beforeAll(() => {
+  useGraphics({ newCanvas: (w, h) => createCanvas(Math.max(1, w), Math.max(1, h)) as any, loadImage: async (src: string) => (await loadImage(src)) as any });
+  const world = new V.World(createCanvas(1200, 800) as any, false);
+  world.bounds = { left: 0, top: 0, width: 1200, height: 800 };
+  ide = new V.IDE({ lang: 'en', noCloud: true }).openIn(world);
+});
+
+beforeEach(() => {
+  for (const d of dialogs()) d.destroy();
+});
+
+describe('opening a project from text', () => {
+  it('opens only once its pictures are decoded, and refuses one whose picture is broken past its header', async () => {
+    expect(await ide.openProjectString(project(picture))).toBe(true);
+    const stage = ide.stage;
+    const costume = ide.spriteNamed('Cat').costume;
+    expect([costume.canvas.width, costume.canvas.height]).toEqual([3, 2]);
+
+    let called = false;
+    expect(await ide.openProjectString(project(broken), () => (called = true))).toBe(false);
+    expect(called).toBe(false);
+    expect(ide.stage).toBe(stage);
+    expect(ide.world().children[0]).toBe(ide);
+    expect(bodyTexts().some((t: string) => t.includes('cannot be decoded'))).toBe(true);
+  });
+
+  it('keeps the open project, switched to the new language, when it does not read back', async () => {
+    await ide.openProjectString(project(picture));
+    const stage = ide.stage;
+    const real = ide.serializer.openProject;
+    ide.serializer.openProject = async () => {
+      throw new Error('refused');
+    };
+    try {
+      await new Promise<void>((done) => ide.setLanguage('en', done));
+    } finally {
+      ide.serializer.openProject = real;
+    }
+    expect(ide.stage).toBe(stage);
+    expect(bodyTexts().some((t: string) => t.includes('refused'))).toBe(true);
+  });
+});
+
+describe('opening a sprite file', () => {
+  const settled = () => new Promise((r) => setTimeout(r, 50));
+  it.each([
+    ['a broken picture', spriteFile(broken), 'cannot be decoded'],
+    ['a sprite without a name', '<sprites><sprite/></sprites>', 'no name'],
+  ])('shows why a sprite file with %s is refused, and adds nothing', async (_what, text, message) => {
+    await ide.openProjectString(project(picture));
+    const before = ide.sprites().map((s: any) => s.name);
+    ide.openSpriteString(text);
+    await settled();
+    expect(ide.sprites().map((s: any) => s.name)).toEqual(before);
+    expect(bodyTexts().some((t: string) => t.includes(message))).toBe(true);
+  });
+
+  it('adds the sprites of a good file', async () => {
+    await ide.openProjectString(project(picture));
+    ide.openSpriteString(spriteFile(picture));
+    await settled();
+    expect(ide.sprites().map((s: any) => s.name)).toEqual(['Cat', 'Dog']);
+  });
+});
