@@ -1,5 +1,5 @@
-// The editor opening projects and sprite files from text, headless with real
-// picture decoding.
+// The editor opening projects and sprite files from text, and what it keeps
+// of the stage's watchers, headless with real picture decoding.
 import { describe, expect, it, beforeAll, beforeEach } from 'vitest';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { useGraphics } from '../../Vesk/src/host/objects/canvas';
@@ -83,5 +83,39 @@ describe('opening a sprite file', () => {
     ide.openSpriteString(spriteFile(picture));
     await settled();
     expect(ide.sprites().map((s: any) => s.name)).toEqual(['Cat', 'Dog']);
+  });
+});
+
+describe('watchers in the saved project', () => {
+  it('saves which variables are shown and where, and shows them there on reopening', async () => {
+    await ide.openProjectString(project(picture));
+    const cat = ide.spriteNamed('Cat');
+    ide.stage.globalVariables.addVar('score', 5);
+    ide.stage.globalVariables.addVar('unseen', 0);
+    cat.variables.addVar('lives', 3);
+    const view = ide.stageView;
+    const score = view.showWatcher('score', null);
+    score.setPosition(view.left() + 40 * view.scale, view.top() + 30 * view.scale);
+    const lives = view.showWatcher('lives', cat);
+    lives.setStyle('slider');
+    lives.setPosition(view.left() + 100 * view.scale, view.top() + 200 * view.scale);
+    view.showWatcher('unseen', null).hide();
+
+    const text = ide.serializeProject();
+    expect(await ide.openProjectString(text)).toBe(true);
+    const shown = ide.stageView.watchers
+      .filter((w: any) => w.isVisible)
+      .map((w: any) => ({
+        name: w.varName,
+        owner: w.owner?.name ?? null,
+        x: Math.round((w.left() - ide.stageView.left()) / ide.stageView.scale),
+        y: Math.round((w.top() - ide.stageView.top()) / ide.stageView.scale),
+        style: w.style,
+      }));
+    expect(shown).toEqual([
+      { name: 'score', owner: null, x: 40, y: 30, style: 'normal' },
+      { name: 'lives', owner: 'Cat', x: 100, y: 200, style: 'slider' },
+    ]);
+    expect(ide.spriteNamed('Cat').variables.vars.lives.value).toBe(3);
   });
 });

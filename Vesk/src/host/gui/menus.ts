@@ -10,7 +10,7 @@ import { ScriptsMorph } from './scripts';
 import { blockZoom } from '../render/colors';
 import { StageBase } from '../engine/scriptable';
 import { ProjectSerializer } from '../store/serializer';
-import { Project } from '../store/project';
+import { Project, type WatcherRecord } from '../store/project';
 import { globalBlocksOf } from '../custom/registry';
 import { objectMenuOptions } from '../objects/menus';
 import { extensionMenu, extensionMenuName } from '../extensions/table';
@@ -272,8 +272,33 @@ P.currentProject = function (this: IDE) {
   p.currentSprite = this.currentSprite === this.stage ? null : this.currentSprite;
   p.hiddenPrimitives = { ...((StageBase.prototype as any).hiddenPrimitives ?? {}) };
   p.settings = { ...p.settings, language: translator.language, zoom: String(blockZoom.value) };
+  p.watchers = watcherRecords(this);
   return p;
 };
+
+// The variable watchers on the stage, in stage pixels from its top left.
+// Watchers of clones or of variables that no longer exist are left out.
+function watcherRecords(ide: IDE): WatcherRecord[] {
+  const view: any = ide.stageView;
+  const stage: any = ide.stage;
+  const records: WatcherRecord[] = [];
+  for (const w of view?.watchers ?? []) {
+    const owner = w.owner;
+    if (owner && owner !== stage && (owner.isTemporary || !stage.sprites.includes(owner))) continue;
+    if (!w.frame()?.vars?.[w.varName]) continue;
+    const scale = view.scale || 1;
+    records.push({
+      var: w.varName,
+      scope: owner ? 'sprite' : 'global',
+      sprite: owner ? owner.name : '',
+      x: Math.round((w.left() - view.left()) / scale),
+      y: Math.round((w.top() - view.top()) / scale),
+      style: w.style ?? 'normal',
+      hidden: !w.isVisible,
+    });
+  }
+  return records;
+}
 
 // the project as text, through the serializer's (replaceable) serialise
 P.serializeProject = function (this: IDE) {
@@ -329,8 +354,11 @@ P.openProject = function (this: IDE, project: Project) {
   for (const w of project.watchers ?? []) {
     if (w.hidden) continue;
     const owner = w.scope === 'sprite' ? this.spriteNamed(w.sprite) : null;
+    if (w.scope === 'sprite' && !owner) continue;
     const view = this.stageView?.showWatcher(w.var, owner);
-    if (view && this.stageView) view.setPosition(this.stageView.left() + w.x * this.stageView.scale, this.stageView.top() + w.y * this.stageView.scale);
+    if (!view || !this.stageView) continue;
+    if (w.style === 'slider') view.setStyle('slider');
+    view.setPosition(this.stageView.left() + w.x * this.stageView.scale, this.stageView.top() + w.y * this.stageView.scale);
   }
   const pending = project.pending ?? [];
   if (pending.length) Promise.allSettled(pending).then(() => this.stage.changed?.());
