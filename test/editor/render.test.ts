@@ -49,6 +49,18 @@ describe('block views', () => {
     expect(decl.parts.find((p: any) => p.isArg).items.map((i: any) => i.label.text)).toEqual(['a']);
   });
 
+  it.each([
+    ['turn', 'turn turnRight _ degrees'],
+    ['turnLeft', 'turn turnLeft _ degrees'],
+  ])('draws the direction of %s as a symbol in its label, not as a menu slot', (selector, label) => {
+    const m = view(selector);
+    expect(m.labelText()).toBe(label);
+    expect(slotKinds(m)).toEqual(['InputSlotMorph']);
+    expect(m.parts.find((p: any) => p instanceof V.SymbolMorph).isKnown).toBe(true);
+    // the model keeps the symbol as the block's input
+    expect(m.block.inputs[0]).toEqual([selector === 'turn' ? '$turnRight' : '$turnLeft']);
+  });
+
   it('lays a C-slot\'s script inside the block and grows with it', () => {
     const loop = V.newBlockFor('doForever');
     const empty = V.blockMorphFor(loop).height();

@@ -62,6 +62,15 @@ export function labelPartsOf(block: Block, language = ''): LabelPart[] {
   return parts;
 }
 
+// The symbol of a read-only menu slot that offers nothing but that symbol
+// (the turn blocks' direction), else null.
+function soleSymbol(slot: SlotInfo): string | null {
+  if (!slot.readonly || !Array.isArray(slot.menu) || slot.menu.length !== 1) return null;
+  const only = slot.menu[0];
+  const word = Array.isArray(only) ? String(only[0] ?? '') : String(only ?? '');
+  return isSymbolWord(word) ? word : null;
+}
+
 function fontSize(): number {
   return zoomed(10);
 }
@@ -484,6 +493,9 @@ export class BlockMorph extends Morph {
       (m as any).place = place;
       return m;
     }
+    // a read-only menu whose one choice is a symbol is that symbol in the label
+    const symbol = soleSymbol(slot);
+    if (symbol) return this.labelMorphFor(symbol);
     switch (slot.kind) {
       case 'b':
         return new BooleanSlotMorph(place, slot);
