@@ -50,8 +50,18 @@ function copyStatic() {
   fs.copyFileSync(saver, path.join(pageOut, 'src/FileSaver.js'));
 }
 
+// the dictionaries present, so the language menu offers only those
+export function shippedDictionaries() {
+  return fs
+    .readdirSync(path.join(pageSrc, 'locale'))
+    .map((f) => /^lang-(.+)\.js$/.exec(f)?.[1])
+    .filter(Boolean)
+    .sort();
+}
+
 function pageOptions() {
   return {
+    define: { __VESK_DICTIONARIES__: JSON.stringify(shippedDictionaries()) },
     absWorkingDir: root,
     entryPoints: pageEntries().map((rel) => ({ in: path.join(pageSrc, rel), out: rel.replace(/\.ts$/, '') })),
     outdir: pageOut,

@@ -58,10 +58,12 @@ describe('the host translator with the simplified Chinese dictionary', () => {
     expect(t.lookup('globe')).toBeUndefined();
   });
 
-  it('names the languages for the language menu, one name per code', () => {
-    expect(t.languages()).toHaveLength(47);
+  it('names the languages for the language menu, one name per code, offering those that ship', () => {
+    const shipped = fs.readdirSync('Vesk/locale').map((f) => f.replace(/^lang-|\.js$/g, ''));
     expect(t.languages()[0]).toBe('en');
-    expect(new Set(t.languages().map((c) => t.languageName(c))).size).toBe(47);
+    expect([...t.languages()].sort()).toEqual(['en', ...shipped].sort());
+    expect(new Set(t.languages().map((c) => t.languageName(c))).size).toBe(t.languages().length);
+    expect(t.isKnown('ja')).toBe(true);
     expect(t.languageName('zh_CN')).toBe('简体中文');
     expect(t.codeOfName('简体中文')).toBe('zh_CN');
     expect(t.isRightToLeft('he')).toBe(true);

@@ -20,8 +20,8 @@
  *                                        English text back unchanged
  *   translator.lookup(text, code?)       the same, but undefined where no
  *                                        translation exists
- *   translator.languages()               every known code, English first (for
- *                                        the language menu)
+ *   translator.languages()               every code whose dictionary ships (and
+ *                                        English first), for the language menu
  *   translator.loadedLanguages()         codes whose table is present
  *   translator.languageName(code)        display name: the table's language_name
  *                                        once loaded, else the built-in name
@@ -40,6 +40,11 @@
  * translator; `flatForm(text)` is the comparison form used by the fallback.
  */
 import { DICTIONARY_CODES, ENGLISH, KNOWN_LANGUAGES, RIGHT_TO_LEFT } from './languages';
+
+// The dictionaries the page folder holds, written in by the build; without
+// that list every known language is offered.
+declare const __VESK_DICTIONARIES__: readonly string[] | undefined;
+const SHIPPED: readonly string[] | null = typeof __VESK_DICTIONARIES__ !== 'undefined' ? __VESK_DICTIONARIES__ : null;
 
 export type Dictionary = Record<string, string>;
 type Done = (error?: Error) => void;
@@ -99,7 +104,7 @@ export class Translator {
   }
 
   languages(): string[] {
-    return KNOWN_LANGUAGES.map(([c]) => c);
+    return KNOWN_LANGUAGES.map(([c]) => c).filter((c) => c === ENGLISH || !SHIPPED || SHIPPED.includes(c) || c in this.dict);
   }
 
   loadedLanguages(): string[] {
