@@ -11,12 +11,17 @@ if ! command -v chromium >/dev/null && [ -z "${VESK_BROWSER:-}" ]; then
     exit 1
   fi
 fi
-# the interface opens in Chinese: it needs a font that has Chinese characters
-if ! { command -v fc-list >/dev/null && fc-list :lang=zh | grep -q .; }; then
+# fonts for the interface's Chinese texts, the emoji in block labels and the
+# scripts of the other interface languages
+fonts=()
+{ command -v fc-list >/dev/null && fc-list :lang=zh | grep -q .; } || fonts+=(fonts-wqy-microhei)
+{ command -v fc-list >/dev/null && fc-list | grep -qi emoji; } || fonts+=(fonts-noto-color-emoji)
+{ command -v fc-list >/dev/null && fc-list :lang=bn | grep -q .; } || fonts+=(fonts-noto-core)
+if [ ${#fonts[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
-    DEBIAN_FRONTEND=noninteractive apt-get install -y fonts-wqy-microhei >/dev/null || true
+    DEBIAN_FRONTEND=noninteractive apt-get install -y "${fonts[@]}" >/dev/null || true
   else
-    echo "Tip: install a Chinese font (the package 'fonts-wqy-microhei') so the interface's texts show." >&2
+    echo "Tip: install the font packages ${fonts[*]} so every interface text shows." >&2
   fi
 fi
 [ -d node_modules ] || npm ci --no-audit --no-fund
