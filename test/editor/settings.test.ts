@@ -113,6 +113,18 @@ describe('settings by name', () => {
     expect(ide.world().children[0]).toBe(ide);
   });
 
+  it('keeps the work of an open block editor across a language switch, and closes it', async () => {
+    const d = new V.CustomBlockDefinition('hop', 'command', 'motion');
+    ide.stage.globalBlocks.push(d);
+    const editor = ide.editBlockDefinition(d);
+    editor.holder.scripts.push(V.newBlockFor('forward'));
+    await new Promise<void>((done) => ide.setLanguage('en', () => done()));
+    expect(ide.world().children).not.toContain(editor);
+    const again = ide.stage.globalBlocks.find((b: any) => b.abstractSpec() === 'hop');
+    expect(again).not.toBe(d);
+    expect(again.body?.selector).toBe('forward');
+  });
+
   it('does not report a project saved when it cannot be written', () => {
     const w = ide.world();
     for (const c of w.children.slice(1)) c.destroy();

@@ -16,6 +16,7 @@ import { objectMenuOptions } from '../objects/menus';
 import { extensionMenu, extensionMenuName } from '../extensions/table';
 import { List } from '../engine/values';
 import { nativeFunctions } from '../engine/prims/control';
+import { BlockEditorMorph } from './dialogs';
 
 declare module './ide' {
   interface IDE {
@@ -25,6 +26,8 @@ declare module './ide' {
     languageMenu(): MenuMorph;
     popUpMenu(menu: MenuMorph, anchor?: any): MenuMorph;
     setLanguage(code: string, callback?: () => void, noSave?: boolean): void;
+    keepOpenBlockEditors(): void;
+    closeOpenBlockEditors(): void;
     reflectLanguage(code?: string, callback?: () => void, noSave?: boolean): void;
     newProject(): void;
     currentProject(): Project;
@@ -209,10 +212,22 @@ P.allMessageNames = function (this: IDE) {
 // -- language -----------------------------------------------------------------
 
 // Switches the interface language and reopens the current project in it.
+// An open block editor holds a definition of the project it was opened in: its
+// work goes into that definition before the project is written and reopened.
+P.keepOpenBlockEditors = function (this: IDE) {
+  for (const m of (this.world()?.children ?? []).slice()) if (m instanceof BlockEditorMorph) m.accept();
+};
+
+// Editors of definitions that are no longer in the open project are closed.
+P.closeOpenBlockEditors = function (this: IDE) {
+  for (const m of (this.world()?.children ?? []).slice()) if (m instanceof BlockEditorMorph) m.destroy();
+};
+
 P.setLanguage = function (this: IDE, code: string, callback?: () => void, noSave?: boolean) {
   const fresh = this.loadNewProject;
   let text: string | null = null;
   if (!fresh) {
+    this.keepOpenBlockEditors();
     try {
       text = this.serializeProject();
     } catch (err) {
@@ -342,6 +357,7 @@ P.rawOpenProjectString = async function (this: IDE, text: string) {
 
 P.openProject = function (this: IDE, project: Project) {
   this.stopAllScripts();
+  this.closeOpenBlockEditors();
   (StageBase.prototype as any).hiddenPrimitives = { ...(project.hiddenPrimitives ?? {}) };
   this.setStage(project.stage);
   this.projectName = project.name ?? '';
