@@ -70,6 +70,8 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   // availability by file name: true, false (missing), or unknown
   availability: Map<string, boolean> = new Map();
   selected: ShownRecord | null = null;
+  // the query the rows were laid for
+  query: string | null = null;
   list: ScrollFrameMorph;
   notes: TextMorph;
   searchField: InputFieldMorph;
@@ -88,8 +90,10 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     body.color = 'transparent';
     body.bounds = { left: 0, top: 0, width: 620, height: 380 };
     this.searchField = new InputFieldMorph('', false, false, 12, 200);
-    this.searchField.onChange = () => this.filter(this.searchField.getValue());
-    this.searchField.onAccept = () => this.filter(this.searchField.getValue());
+    // a press elsewhere accepts the focused field: an unchanged query keeps
+    // the rows (and their scroll) as they are
+    this.searchField.onChange = () => this.filterChanged();
+    this.searchField.onAccept = () => this.filterChanged();
     this.list = new ScrollFrameMorph(new FrameContentsMorph());
     this.list.color = 'white';
     this.notes = new TextMorph('', 12, false, 'black', 330);
@@ -165,11 +169,19 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     return this.list.contents.children.filter((c): c is ListRowMorph => c instanceof ListRowMorph);
   }
 
+  filterChanged(): void {
+    const q = this.searchField.getValue();
+    if (q !== this.query) this.filter(q);
+  }
+
+  // lays the rows matching the query; the same query keeps the scroll
   filter(query: string): void {
     const items = searchRecords(this.shown, query);
     const c = this.list.contents;
+    if (query !== this.query) this.list.scrollToTopLeft();
+    this.query = query;
     for (const m of c.children.slice()) m.destroy();
-    let y = this.list.top() + 4;
+    let y = c.top() + 4;
     let lastWasGap = true;
     for (const s of items) {
       if (isSeparator(s.record)) {
@@ -182,13 +194,25 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
       row.available = this.isAvailable(s.record);
       row.fixLayout();
       row.setExtent(this.list.width() - 12, row.height());
-      row.setPosition(this.list.left() + 4, y);
+      row.setPosition(c.left() + 4, y);
       if (row.available === false && row.label instanceof StringMorph) row.label.color = 'rgb(150,150,150)';
-      if (this.selected?.record === s.record) row.color = 'rgb(200,215,240)';
       c.add(row);
       y += row.height() + 2;
     }
     this.list.adjustBounds();
+    // fewer rows than before: keep the contents covering the view
+    this.list.scrollY(0);
+    this.colourRows();
+  }
+
+  colourRows(): void {
+    for (const r of this.rows()) {
+      const color = this.selected?.record === r.shown.record ? 'rgb(200,215,240)' : 'white';
+      if (r.color !== color) {
+        r.color = color;
+        r.changed();
+      }
+    }
   }
 
   select(s: ShownRecord): void {
@@ -196,7 +220,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     const avail = this.isAvailable(s.record);
     this.notes.setText(s.description + (avail === false ? '\n\n' + localize('unavailable') : ''));
     this.notes.setPosition(this.list.right() + 15, this.list.top());
-    this.filter(this.searchField.getValue());
+    this.colourRows();
   }
 
   // imports (or opens) the selected row's file
