@@ -1,5 +1,5 @@
 // The library dialog driven by pointer events: a row scrolled into view can
-// be chosen and imported.
+// be chosen and imported, and importing with nothing chosen keeps the dialog.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from './pointer';
@@ -22,6 +22,21 @@ describe('the library dialog list', () => {
     await chooseMenuItem(s.page, 'Libraries...');
     await s.page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
   }
+
+  it('keeps its message and stays open when Import is pressed with no row chosen', async () => {
+    const { page } = s;
+    await openLibraries();
+    await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
+    await cycles(page, 2);
+    const state = await page.evaluate(`(() => {
+      const msg = world.children.find((c) => c instanceof Vesk.MessageMorph);
+      return { open: !!(${dialog})(world), message: msg ? msg.text.text : null };
+    })()`) as { open: boolean; message: string | null };
+    expect(state.open).toBe(true);
+    expect(state.message).toBe('Select a library first');
+    await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Cancel')`));
+    expect(await page.evaluate(`!!(${dialog})(world)`)).toBe(false);
+  });
 
   it('imports a row reached by scrolling the list with the wheel', async () => {
     const { page } = s;

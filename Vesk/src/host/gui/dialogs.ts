@@ -43,6 +43,15 @@ const CATALOGUES: Record<CatalogueKind, { folder: string; base: string; tab: boo
   sounds: { folder: 'Sounds/', base: 'SOUNDS', tab: false, title: 'Sounds' },
 };
 
+// shown (translated) when Import or Open is pressed with no row chosen
+const NOTHING_CHOSEN: Record<CatalogueKind, string> = {
+  libraries: 'Select a library first',
+  examples: 'Select a project first',
+  costumes: 'Select a costume from the media library',
+  backgrounds: 'Select a costume from the media library',
+  sounds: 'Select a sound from the media library',
+};
+
 class ListRowMorph extends PushButtonMorph {
   shown: ShownRecord;
   available: boolean | null = null;
@@ -227,7 +236,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   async importSelected(): Promise<void> {
     const s = this.selected;
     if (!s) {
-      this.cancel();
+      this.ide.showMessage(NOTHING_CHOSEN[this.kind], 2);
       return;
     }
     if (this.isAvailable(s.record) === false) {
