@@ -81,6 +81,10 @@ export class MenuMorph extends Morph {
   items: MenuItem[] = [];
   fontSize = 12;
   isListContents = false;
+  // a menu taller than the world is cut to its height and scrolls its items:
+  // the items' full height, and how far they are scrolled up
+  itemsHeight = 0;
+  scrollOffset = 0;
 
   constructor(target?: any, title?: string | null, environment?: any, fontSize?: number) {
     super();
@@ -144,6 +148,38 @@ export class MenuMorph extends Morph {
     }
     this.bounds.width = width;
     this.bounds.height = y - this.top() + 4;
+    this.itemsHeight = this.bounds.height;
+    const w = this.world();
+    if (w) this.fitHeight(w.height());
+  }
+
+  // cuts the menu to at most that height; the items keep their scroll
+  fitHeight(max: number): void {
+    const offset = this.scrollOffset;
+    this.scrollOffset = 0;
+    this.bounds.height = Math.min(this.itemsHeight, Math.max(0, max));
+    this.clipsChildren = this.itemsHeight > this.bounds.height;
+    this.scrollItems(-offset);
+  }
+
+  isScrollable(): boolean {
+    return this.itemsHeight > this.height();
+  }
+
+  // moves the items by dy (negative: up), within their full height
+  scrollItems(dy: number): void {
+    const max = Math.max(0, this.itemsHeight - this.height());
+    const offset = Math.max(0, Math.min(max, this.scrollOffset - dy));
+    const by = this.scrollOffset - offset;
+    this.scrollOffset = offset;
+    if (!by) return;
+    for (const c of this.children) c.moveBy(0, by);
+    this.changed();
+  }
+
+  // the wheel scrolls a menu that does not fit
+  mouseScroll(y: number): void {
+    if (this.isScrollable()) this.scrollItems(y);
   }
 
   // rebuilds the items on screen, in place
@@ -165,11 +201,25 @@ export class MenuMorph extends Morph {
     ctx.stroke();
   }
 
+  drawOn(ctx: Context): void {
+    super.drawOn(ctx);
+    if (!this.isVisible || !this.isScrollable()) return;
+    // a slider showing which part of the items is in view
+    const ratio = this.height() / this.itemsHeight;
+    ctx.save();
+    ctx.fillStyle = 'rgb(150,150,150)';
+    ctx.globalAlpha = 0.6;
+    ctx.fillRect(this.right() - 6, this.top() + this.scrollOffset * ratio, 4, Math.max(20, this.height() * ratio));
+    ctx.restore();
+  }
+
   popup(world: any, pos: Point): void {
     if (world.activeMenu && world.activeMenu !== this) world.activeMenu.destroy();
     this.bounds.left = pos.x;
     this.bounds.top = pos.y;
+    this.scrollOffset = 0;
     this.createItems();
+    this.fitHeight(world.height());
     // keep the menu inside the world
     const dx = Math.min(0, world.width() - this.right());
     const dy = Math.min(0, world.height() - this.bottom());
