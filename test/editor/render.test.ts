@@ -114,6 +114,23 @@ describe('block views', () => {
     }
   });
 
+  it('draws each turn symbol with its arrowhead on the side it turns to', () => {
+    // ink in the left and right halves of a symbol's picture
+    const halves = (name: string) => {
+      const c = createCanvas(40, 40);
+      new V.SymbolMorph('$' + name, 40, 'black').render(c.getContext('2d') as any);
+      const d = c.getContext('2d').getImageData(0, 0, 40, 40).data;
+      let left = 0;
+      let right = 0;
+      for (let y = 0; y < 40; y++) for (let x = 0; x < 40; x++) if (d[(y * 40 + x) * 4 + 3] > 0) x < 20 ? left++ : right++;
+      return { left, right };
+    };
+    const r = halves('turnRight');
+    const l = halves('turnLeft');
+    expect(r.right).toBeGreaterThan(r.left * 1.15);
+    expect(l.left).toBeGreaterThan(l.right * 1.15);
+  });
+
   it('scales with the block zoom, which stays between 1 and 12', () => {
     const w1 = view('forward').width();
     V.setBlockZoom(2);

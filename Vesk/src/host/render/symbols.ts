@@ -81,8 +81,25 @@ export class SymbolMorph extends Morph {
       case 'turnLeft':
       case 'turnRight': {
         const right = this.symbolName === 'turnRight';
-        ctx.arc(x + w / 2, y + h * 0.6, w * 0.35, right ? Math.PI : 0, right ? Math.PI * 1.9 : -Math.PI * 0.9, !right);
+        const cx = x + w / 2;
+        const cy = y + h * 0.6;
+        const r = w * 0.35;
+        const end = right ? Math.PI * 1.9 : -Math.PI * 0.9;
+        ctx.arc(cx, cy, r, right ? Math.PI : 0, end, !right);
         ctx.stroke();
+        // an arrowhead at the arc's end tells the two directions apart
+        const ex = cx + r * Math.cos(end);
+        const ey = cy + r * Math.sin(end);
+        const dir = right ? 1 : -1;
+        const tx = -Math.sin(end) * dir;
+        const ty = Math.cos(end) * dir;
+        const a = w * 0.22;
+        ctx.beginPath();
+        ctx.moveTo(ex + tx * a, ey + ty * a);
+        ctx.lineTo(ex - ty * a * 0.7, ey + tx * a * 0.7);
+        ctx.lineTo(ex + ty * a * 0.7, ey - tx * a * 0.7);
+        ctx.closePath();
+        ctx.fill();
         break;
       }
       case 'arrowLeft':
