@@ -188,3 +188,14 @@ describe('the JavaScript extensions setting', () => {
     ide.setSetting('JavaScript extensions', false);
   });
 });
+
+describe('timed messages', () => {
+  it('a new message takes the place of the one still showing', () => {
+    const w = ide.world();
+    const first = ide.showMessage('Imported one', 2);
+    const second = ide.showMessage('Imported two', 2);
+    const shown = w.children.filter((c: any) => c instanceof V.MessageMorph);
+    expect(shown).toEqual([second]);
+    expect(w.children).not.toContain(first);
+  });
+});

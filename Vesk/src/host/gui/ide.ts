@@ -924,6 +924,8 @@ export class IDE extends Morph {
     const w = this.world();
     const m = new MessageMorph(String(text), seconds ?? 0);
     if (w) {
+      // a new message takes the place of the one still showing
+      for (const c of w.children.slice()) if (c instanceof MessageMorph) c.destroy();
       w.add(m);
       m.setCenter(this.center().x, this.center().y);
     }
