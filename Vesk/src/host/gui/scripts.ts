@@ -16,6 +16,7 @@ import {
   ColorSlotMorph,
   CSlotMorph,
   RingSlotMorph,
+  MultiArgMorph,
   TemplateSlotMorph,
   ArgMorph,
   infoOf,
@@ -613,8 +614,46 @@ export function findIDE(m: Morph): any {
   };
   field.onAccept = finish;
   field.onCancel = () => field.destroy();
+  // accepting rebuilds the views, so the next slot is looked up in the new one
+  const top = this.blockMorph()?.topBlockMorph() ?? null;
+  const scripts = top?.scriptsMorph();
+  const place = this.place;
+  field.onTab = (_f, backwards) => {
+    const view = (top && scripts?.viewOf(top.block)) || top;
+    (view as any)?.tabFrom(place, backwards);
+  };
   w.add(field);
   field.edit();
+  // the first key typed replaces the value shown
+  field.selectAll();
+};
+
+// the slots typed into, in the order they are drawn: a nested block's slots
+// where it sits, then those of the blocks below
+BP.editableSlots = function (this: BlockMorph): InputSlotMorph[] {
+  const found: InputSlotMorph[] = [];
+  const visit = (m: Morph | null) => {
+    if (!m) return;
+    if (m instanceof InputSlotMorph) {
+      if (!m.isReadOnly) found.push(m);
+    } else if (m instanceof BlockMorph) {
+      for (const p of m.parts) visit(p);
+      visit(m.nextMorph);
+    } else if (m instanceof MultiArgMorph) for (const item of m.items) visit(item);
+    else if (m instanceof CSlotMorph || m instanceof RingSlotMorph) visit(m.nested);
+  };
+  visit(this);
+  return found;
+};
+
+// Tab from the slot at a place: edits the next (or previous) slot of this
+// script; past the last one editing just ends
+BP.tabFrom = function (this: BlockMorph, place: SlotPlace, backwards = false) {
+  const slots: InputSlotMorph[] = this.editableSlots();
+  const i = slots.findIndex((m) => m.place.owner === place.owner && m.place.index === place.index);
+  if (i < 0) return;
+  const next = slots[backwards ? i - 1 : i + 1];
+  if (next) (next as any).editValue({ x: next.left() + 1, y: next.center().y });
 };
 
 (InputSlotMorph.prototype as any).menuOptions = function (this: InputSlotMorph): [string, any][] {

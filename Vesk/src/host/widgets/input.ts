@@ -4,17 +4,22 @@ import { StringMorph, TextMorph } from './text';
 import type { Context } from '../objects/canvas';
 
 // Editing state shared by the one- and multi-line fields: the text element
-// being edited, a cursor index and the world's keyboard focus.
+// being edited, a cursor index, the selection's other end and the world's
+// keyboard focus.
 export class InputFieldMorph extends Morph {
   contents: StringMorph;
   isNumeric: boolean;
   isEditing = false;
   cursor = 0;
+  // the selection runs from here to the cursor; null (or the cursor) is none
+  selectionAnchor: number | null = null;
   isMultiLine: boolean;
   originalText = '';
   onAccept: ((field: InputFieldMorph) => void) | null = null;
   onCancel: ((field: InputFieldMorph) => void) | null = null;
   onChange: ((field: InputFieldMorph) => void) | null = null;
+  // Tab and Shift+Tab, after the typed text is accepted
+  onTab: ((field: InputFieldMorph, backwards: boolean) => void) | null = null;
   fieldColor = 'white';
   minWidth = 80;
 
@@ -36,6 +41,7 @@ export class InputFieldMorph extends Morph {
   setContents(text: any): void {
     this.contents.setText(String(text ?? ''));
     this.cursor = Math.min(this.cursor, this.contents.text.length);
+    if (this.selectionAnchor !== null) this.selectionAnchor = Math.min(this.selectionAnchor, this.contents.text.length);
     this.fixLayout();
   }
 
@@ -58,18 +64,66 @@ export class InputFieldMorph extends Morph {
   drawOn(ctx: Context): void {
     super.drawOn(ctx);
     if (!this.isEditing || !this.isVisible) return;
-    // the cursor, at the end of the text before it
     const c = this.contents;
-    const before = c.text.slice(0, this.cursor);
-    const lines = before.split('\n');
     ctx.save();
     ctx.font = c.font();
-    const x = c.left() + ctx.measureText(lines[lines.length - 1]).width;
     const lh = Math.ceil(c.fontSize * 1.3);
-    const y = c.top() + (lines.length - 1) * lh;
+    // where an index of the text is drawn
+    const at = (i: number) => {
+      const lines = c.text.slice(0, i).split('\n');
+      return { x: c.left() + ctx.measureText(lines[lines.length - 1]).width, line: lines.length - 1 };
+    };
+    const sel = this.selection();
+    if (sel) {
+      ctx.fillStyle = 'rgba(60,120,220,0.35)';
+      const lines = c.text.split('\n');
+      let from = 0;
+      lines.forEach((line, n) => {
+        const to = from + line.length;
+        const a = Math.max(sel[0], from);
+        const b = Math.min(sel[1], to);
+        if (a < b) {
+          const x0 = at(a).x;
+          ctx.fillRect(x0, c.top() + n * lh, at(b).x - x0, lh);
+        }
+        from = to + 1;
+      });
+    }
+    // the cursor, at the end of the text before it
+    const p = at(this.cursor);
     ctx.fillStyle = 'rgb(60,120,220)';
-    ctx.fillRect(x, y, 1.5, lh);
+    ctx.fillRect(p.x, c.top() + p.line * lh, 1.5, lh);
     ctx.restore();
+  }
+
+  // the selected range [start, end), or null when nothing is selected
+  selection(): [number, number] | null {
+    const a = this.selectionAnchor;
+    if (a === null || a === this.cursor) return null;
+    return a < this.cursor ? [a, this.cursor] : [this.cursor, a];
+  }
+
+  // selects the whole text, so that what is typed next replaces it
+  selectAll(): void {
+    this.selectionAnchor = 0;
+    this.cursor = this.contents.text.length;
+    this.showSelectionInTextInput();
+    this.changed();
+  }
+
+  clearSelection(): void {
+    this.selectionAnchor = null;
+  }
+
+  // removes the selected text; false when nothing was selected
+  deleteSelection(): boolean {
+    const sel = this.selection();
+    this.selectionAnchor = null;
+    if (!sel) return false;
+    const s = this.contents.text;
+    this.cursor = sel[0];
+    this.setContents(s.slice(0, sel[0]) + s.slice(sel[1]));
+    return true;
   }
 
   mouseClickLeft(): void {
@@ -83,6 +137,7 @@ export class InputFieldMorph extends Morph {
     this.isEditing = true;
     this.originalText = this.contents.text;
     this.cursor = this.contents.text.length;
+    this.selectionAnchor = null;
     w.keyboardFocus = this;
     this.attachTextInput(w);
     this.changed();
@@ -97,7 +152,8 @@ export class InputFieldMorph extends Morph {
       ta = document.createElement('textarea');
       ta.setAttribute('autocomplete', 'off');
       ta.setAttribute('spellcheck', 'false');
-      Object.assign(ta.style, { position: 'absolute', opacity: '0', width: '20px', height: '20px', padding: '0', border: '0', resize: 'none', overflow: 'hidden', zIndex: '0' });
+      // it stays where the last field was: clicks there go through to the world
+      Object.assign(ta.style, { position: 'absolute', opacity: '0', width: '20px', height: '20px', padding: '0', border: '0', resize: 'none', overflow: 'hidden', zIndex: '0', pointerEvents: 'none' });
       document.body.appendChild(ta);
       w.textInput = ta;
       ta.addEventListener('input', () => {
@@ -117,7 +173,7 @@ export class InputFieldMorph extends Morph {
       });
       const follow = () => {
         const f = w.keyboardFocus;
-        if (f && typeof f.syncFromTextInput === 'function') f.cursor = ta!.selectionStart ?? f.cursor;
+        if (f && typeof f.followTextInput === 'function') f.followTextInput(ta!);
         w.needsRedraw = true;
       };
       ta.addEventListener('keyup', follow);
@@ -128,7 +184,41 @@ export class InputFieldMorph extends Morph {
     ta.style.top = `${r.top + window.scrollY + this.top()}px`;
     ta.value = this.contents.text;
     ta.focus();
-    ta.setSelectionRange(this.cursor, this.cursor);
+    this.showSelectionInTextInput();
+  }
+
+  // the page text area, while this field has it
+  textInput(): HTMLTextAreaElement | null {
+    const w = this.world();
+    const ta: HTMLTextAreaElement | undefined = w?.textInput;
+    return ta && w.keyboardFocus === this ? ta : null;
+  }
+
+  // gives the text area this field's cursor and selection, so that an input
+  // method or a paste replaces the same text as a typed key
+  showSelectionInTextInput(): void {
+    const ta = this.textInput();
+    if (!ta) return;
+    const sel = this.selection();
+    if (sel) ta.setSelectionRange(sel[0], sel[1], this.selectionAnchor! > this.cursor ? 'backward' : 'forward');
+    else ta.setSelectionRange(this.cursor, this.cursor);
+  }
+
+  // takes the cursor and selection from the text area (keys, pointer, select)
+  followTextInput(ta: HTMLTextAreaElement): void {
+    const len = this.contents.text.length;
+    const start = Math.min(ta.selectionStart ?? len, len);
+    const end = Math.min(ta.selectionEnd ?? start, len);
+    if (start === end) {
+      this.cursor = start;
+      this.selectionAnchor = null;
+    } else if (ta.selectionDirection === 'backward') {
+      this.cursor = start;
+      this.selectionAnchor = end;
+    } else {
+      this.cursor = end;
+      this.selectionAnchor = start;
+    }
   }
 
   syncFromTextInput(ta: HTMLTextAreaElement): void {
@@ -137,7 +227,7 @@ export class InputFieldMorph extends Morph {
     if (this.isNumeric) text = text.replace(/[^0-9.\-eE]/g, '');
     if (text !== ta.value) ta.value = text;
     this.setContents(text);
-    this.cursor = Math.min(ta.selectionStart ?? text.length, text.length);
+    this.followTextInput(ta);
     if (this.onChange) this.onChange(this);
   }
 
@@ -167,10 +257,11 @@ export class InputFieldMorph extends Morph {
     if (this.onCancel) this.onCancel(this);
   }
 
-  // types a text at the cursor, as keys do
+  // types a text at the cursor, over the selection, as keys do
   insert(text: string): void {
     let t = text;
     if (this.isNumeric) t = t.replace(/[^0-9.\-eE]/g, '');
+    this.deleteSelection();
     const s = this.contents.text;
     const at = this.cursor + t.length;
     this.setContents(s.slice(0, this.cursor) + t + s.slice(this.cursor));
@@ -188,12 +279,16 @@ export class InputFieldMorph extends Morph {
       case 'Escape':
         this.cancel();
         return;
-      case 'Tab':
+      case 'Tab': {
+        const onTab = this.onTab;
         this.accept();
-        if (this.parent && typeof (this.parent as any).tabFrom === 'function') (this.parent as any).tabFrom(this, e.shiftKey);
+        if (onTab) onTab(this, e.shiftKey);
         return;
+      }
       case 'Backspace':
-        if (this.cursor > 0) {
+        if (this.deleteSelection()) {
+          if (this.onChange) this.onChange(this);
+        } else if (this.cursor > 0) {
           const at = this.cursor - 1;
           this.setContents(s.slice(0, at) + s.slice(this.cursor));
           this.cursor = at;
@@ -201,23 +296,32 @@ export class InputFieldMorph extends Morph {
         }
         return;
       case 'Delete':
-        this.setContents(s.slice(0, this.cursor) + s.slice(this.cursor + 1));
+        if (!this.deleteSelection()) this.setContents(s.slice(0, this.cursor) + s.slice(this.cursor + 1));
         if (this.onChange) this.onChange(this);
         return;
-      case 'ArrowLeft':
-        this.cursor = Math.max(0, this.cursor - 1);
+      case 'ArrowLeft': {
+        // a selection collapses to its start
+        const sel = this.selection();
+        this.cursor = sel ? sel[0] : Math.max(0, this.cursor - 1);
+        this.clearSelection();
         this.changed();
         return;
-      case 'ArrowRight':
-        this.cursor = Math.min(s.length, this.cursor + 1);
+      }
+      case 'ArrowRight': {
+        const sel = this.selection();
+        this.cursor = sel ? sel[1] : Math.min(s.length, this.cursor + 1);
+        this.clearSelection();
         this.changed();
         return;
+      }
       case 'Home':
         this.cursor = 0;
+        this.clearSelection();
         this.changed();
         return;
       case 'End':
         this.cursor = s.length;
+        this.clearSelection();
         this.changed();
         return;
     }
