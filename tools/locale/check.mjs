@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   FAMILY_SCHEMES, FormatError, HEADER_KEYS, compareKeys, dictionaryPath, figuresDir, lineBreakCount,
-  localeDir, parseDictionary, slotCount, symbolWords, templateKeys, valueState,
+  localeDir, longestOrdered, parseDictionary, slotCount, symbolWords, templateKeys, valueState,
 } from './format.mjs';
 
 const LIMIT = 8;
@@ -110,22 +110,6 @@ function compareTally(problems, rule, label, expected, actual) {
     if (expected[field] !== undefined && expected[field] !== actual[field])
       problems.add(rule, `${label}: ${actual[field]} ${field}, expected ${expected[field]}`);
   }
-}
-
-/** Length of the longest strictly ascending run of entries that keeps file order. */
-function longestOrdered(keys, cmp) {
-  const tails = [];
-  for (const k of keys) {
-    let lo = 0;
-    let hi = tails.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (cmp(tails[mid], k) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    tails[lo] = k;
-  }
-  return tails.length;
 }
 
 export function checkText(text, code, figures) {

@@ -31,3 +31,4 @@ export interface ParsedEntry {
   valueForm: 'double' | 'single';
 }
 export declare function parseDictionary(text: string): { code: string; entries: ParsedEntry[] };
+export declare function longestOrdered(keys: string[], cmp?: (a: string, b: string) => number): number;

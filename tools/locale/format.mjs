@@ -277,3 +277,19 @@ export function parseDictionary(text) {
   if (i < text.length) fail('statement', 'a second statement after the assignment');
   return { code, entries };
 }
+
+/** Length of the longest strictly ascending run of entries that keeps file order. */
+export function longestOrdered(keys, cmp = compareKeys) {
+  const tails = [];
+  for (const k of keys) {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cmp(tails[mid], k) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    tails[lo] = k;
+  }
+  return tails.length;
+}

@@ -8,7 +8,7 @@
 //   node tools/locale/gen/ca.mjs
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compareKeys, formFamily, templateKeys } from '../format.mjs';
+import { compareKeys, formFamily, longestOrdered, templateKeys } from '../format.mjs';
 import { FUNCTION_NAMES, readLines, writeSource } from './first-group.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -94,21 +94,6 @@ function resolve(given, template) {
   return out;
 }
 
-function longestOrderedLength(keys) {
-  const tails = [];
-  for (const k of keys) {
-    let lo = 0;
-    let hi = tails.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (compareKeys(tails[mid], k) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    tails[lo] = k;
-  }
-  return tails.length;
-}
-
 export function assembleCatalan() {
   const template = templateKeys();
   const templateSet = new Set(template);
@@ -168,15 +153,15 @@ export function assembleCatalan() {
   let keys = [...entries.keys()].filter((k) => !late.includes(k)).sort((a, b) => compareKeys(a, b)).concat(late);
   const flatOf = (k) => k.replace(/\n/g, ' ');
   for (const lb of lineBroken) {
-    if (keys.length - longestOrderedLength(keys) >= OUT_OF_PLACE) break;
+    if (keys.length - longestOrdered(keys) >= OUT_OF_PLACE) break;
     const without = keys.filter((k) => k !== lb);
     if (late.includes(lb)) continue;
     const flat = flatOf(lb);
     let at = without.findIndex((k) => compareKeys(k, flat) > 0);
     if (at < 0) at = without.length;
     const trial = [...without.slice(0, at), lb, ...without.slice(at)];
-    const out = trial.length - longestOrderedLength(trial);
-    if (out <= OUT_OF_PLACE && out > keys.length - longestOrderedLength(keys)) keys = trial;
+    const out = trial.length - longestOrdered(trial);
+    if (out <= OUT_OF_PLACE && out > keys.length - longestOrdered(keys)) keys = trial;
   }
   return keys.map((k) => [k, entries.get(k)]);
 }

@@ -27,6 +27,7 @@ declare module './ide' {
     popUpMenu(menu: MenuMorph, anchor?: any): MenuMorph;
     setLanguage(code: string, callback?: () => void, noSave?: boolean): void;
     keepOpenBlockEditors(): void;
+    projectTextOrInform(): string | null;
     closeOpenBlockEditors(): void;
     reflectLanguage(code?: string, callback?: () => void, noSave?: boolean): void;
     newProject(): void;
@@ -441,17 +442,22 @@ P.saveProjectToBrowser = function (this: IDE, name?: string) {
   }
 };
 
+// The project as text, or null after telling the user why it cannot be written.
+P.projectTextOrInform = function (this: IDE): string | null {
+  try {
+    return this.serializeProject();
+  } catch (err: any) {
+    this.inform('Error', String(err?.message ?? err));
+    return null;
+  }
+};
+
 // Saves to the browser's storage and downloads the project file. A project
 // that cannot be written says so and is not reported saved.
 P.saveProject = function (this: IDE, name?: string) {
   const n = name || this.projectName || localize('untitled');
-  let text: string;
-  try {
-    text = this.serializeProject();
-  } catch (err: any) {
-    this.inform('Error', String(err?.message ?? err));
-    return;
-  }
+  const text = this.projectTextOrInform();
+  if (text === null) return;
   this.projectName = n;
   try {
     localStorage.setItem('-vesk-project-' + n, text);
@@ -467,13 +473,8 @@ P.saveProject = function (this: IDE, name?: string) {
 
 P.exportProject = function (this: IDE, name?: string) {
   const n = name || this.projectName || localize('untitled');
-  let text: string;
-  try {
-    text = this.serializeProject();
-  } catch (err: any) {
-    this.inform('Error', String(err?.message ?? err));
-    return;
-  }
+  const text = this.projectTextOrInform();
+  if (text === null) return;
   this.saveFileAs(text, 'text/xml;charset=utf-8', n + '.xml');
 };
 

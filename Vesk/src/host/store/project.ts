@@ -62,6 +62,7 @@ declare module './serializer' {
     loadWatchers(el: XmlElement | undefined): WatcherRecord[];
     storeProject(project: Project): XmlElement;
     storeObject(obj: Stage | Sprite, tag: string): XmlElement;
+    storeSprite(sprite: Sprite): XmlElement;
     storeObjectParts(el: XmlElement, obj: Stage | Sprite): void;
     storeSound(sound: Sound): XmlElement;
     serializeProject(project: Project): string;
@@ -348,12 +349,7 @@ P.storeProject = function (this: ProjectSerializer, project: Project): XmlElemen
   const spritesEl = stageEl.element('sprites');
   if (project.currentSprite) spritesEl.setAttr('current', project.currentSprite.name);
   for (const s of sprites) {
-    const el = this.storeObject(s, 'sprite');
-    el.setAttr('x', s.xPos).setAttr('y', s.yPos).setAttr('heading', s.heading).setAttr('scale', s.scale);
-    el.setAttr('rotation', s.rotationStyle).setAttr('color', colorText(s.color)).setAttr('pen', s.isDown ? 'down' : 'up');
-    el.setAttr('pensize', s.size).setAttr('hidden', !s.isVisible).setAttr('draggable', s.isDraggable);
-    el.setAttr('volume', s.volume).setAttr('pan', s.balance);
-    spritesEl.add(el);
+    spritesEl.add(this.storeSprite(s));
   }
   if (project.watchers.length) {
     const we = stageEl.element('watchers');
@@ -382,6 +378,16 @@ P.storeProject = function (this: ProjectSerializer, project: Project): XmlElemen
 P.storeObject = function (this: ProjectSerializer, obj: Stage | Sprite, tag: string): XmlElement {
   const el = new XmlElement(tag).setAttr('name', obj.name).setAttr('costume', obj.getCostumeIdx());
   this.storeObjectParts(el, obj);
+  return el;
+};
+
+// A sprite's element: what every object holds, with its place, pen and look.
+P.storeSprite = function (this: ProjectSerializer, s: Sprite): XmlElement {
+    const el = this.storeObject(s, 'sprite');
+    el.setAttr('x', s.xPos).setAttr('y', s.yPos).setAttr('heading', s.heading).setAttr('scale', s.scale);
+    el.setAttr('rotation', s.rotationStyle).setAttr('color', colorText(s.color)).setAttr('pen', s.isDown ? 'down' : 'up');
+    el.setAttr('pensize', s.size).setAttr('hidden', !s.isVisible).setAttr('draggable', s.isDraggable);
+    el.setAttr('volume', s.volume).setAttr('pan', s.balance);
   return el;
 };
 
@@ -474,12 +480,7 @@ P.storeSprites = function (this: ProjectSerializer, sprites: Sprite[]): XmlEleme
     for (const d of used) be.add(this.storeDefinition(d));
   }
   for (const s of sprites) {
-    const el = this.storeObject(s, 'sprite');
-    el.setAttr('x', s.xPos).setAttr('y', s.yPos).setAttr('heading', s.heading).setAttr('scale', s.scale);
-    el.setAttr('rotation', s.rotationStyle).setAttr('color', colorText(s.color)).setAttr('pen', s.isDown ? 'down' : 'up');
-    el.setAttr('pensize', s.size).setAttr('hidden', !s.isVisible).setAttr('draggable', s.isDraggable);
-    el.setAttr('volume', s.volume).setAttr('pan', s.balance);
-    root.add(el);
+    root.add(this.storeSprite(s));
   }
   return root;
 };
