@@ -9,6 +9,27 @@ import { VariableFrame } from './variables';
 
 export const MAX_CLONES = 5000;
 
+/** What the core asks of the editor that shows a stage; the editor sets it on the stage it opens. */
+export interface EditorHook {
+  // stop-all goes through the editor so that wrappers of its action run
+  stopAllScripts(): void;
+  showMessage(message: string, secs?: number): void;
+  language(): string;
+  isThreadSafe: boolean;
+}
+
+// The hidden-primitives record (selector -> true) is type-wide: every stage's
+// palette honours the same one. This is its one owner.
+let hiddenRecord: Record<string, boolean> = Object.create(null);
+
+export function hiddenPrimitives(): Record<string, boolean> {
+  return hiddenRecord;
+}
+
+export function setHiddenPrimitives(record: Record<string, boolean>): void {
+  hiddenRecord = Object.assign(Object.create(null), record);
+}
+
 export class Scriptable {
   name: string;
   variables: VariableFrame;
@@ -183,6 +204,8 @@ export class StageBase extends Scriptable {
   globalVariables: VariableFrame;
   // the thread-safe setting: an event leaves a running script alone instead of restarting it
   isThreadSafe = false;
+  // the editor that shows this stage, set when it opens it
+  editor: EditorHook | null = null;
   lastMessage = '';
   timerStart = Date.now();
 

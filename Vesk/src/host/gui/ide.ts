@@ -222,6 +222,7 @@ export class IDE extends Morph {
   setStage(stage: any): void {
     this.stage = stage;
     (stage as any).ideRef = this;
+    stage.editor = this;
     this.scenes = [{ stage, name: '', globalSettings: {}, captureGlobalSettings: () => this.captureGlobalSettings() }];
     if (this.stageView) this.stageView.setStage(stage);
   }
