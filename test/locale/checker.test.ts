@@ -79,6 +79,10 @@ describe('the dictionary checker', () => {
     const text = build(basePairs())
       .replace('\n    Cancel: "Abbrechen"', "\n    'Cancel': 'Abbrechen'")
       .replace('\n    0: "0"', '\n    "0": "\\u0030"');
+    expect(text).toContain(`'Cancel': 'Abbrechen'`);
+    expect(text).toContain('"0": "\\u0030"');
+    expect(checkText(text, 'xx', baseFigures)).toEqual([]);
+    expect(parseDictionary(text).entries.map((e) => [e.key, e.value])).toEqual(basePairs());
   });
 
   it('lets listed groups stand outside the order, exactly where the figures place them', () => {

@@ -15,7 +15,6 @@ import { LABEL_RANK, TERM_RANK, PRODUCT_RANK } from './rank.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export const FUNCTION_NAMES = ['sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'ln', 'e^'];
-const isLabel = (k) => LABEL_RANK.includes(k);
 
 export const LANGUAGES = {
   ar: {
