@@ -28,7 +28,7 @@ async function watch(label: string, inputs: any[]): Promise<{ names: string[]; t
         names.push(c.name);
         times.push(performance.now());
       }
-      return w.Vesk.Sprite.prototype.wearCostume.call(this, c);
+      return window.Vesk.Sprite.prototype.wearCostume.call(this, c);
     };
     const r = await w.libRun(l, i);
     delete sprite.wearCostume;
@@ -65,7 +65,7 @@ describe('animated text on the stage', () => {
       // a pen line that must stay where it is
       sprite.up();
       sprite.gotoXY(-200, -150);
-      sprite.setColor(new w.Vesk.Color(0, 120, 255));
+      sprite.setColor(new window.Vesk.Color(0, 120, 255));
       sprite.setSize(6);
       sprite.down();
       sprite.gotoXY(200, -150);
@@ -75,7 +75,7 @@ describe('animated text on the stage', () => {
     const trailsBefore = await s.page.evaluate(() => (window as any).ide.stage.penTrails().toDataURL());
     await s.page.evaluate(() => {
       const w = window as any;
-      return w.libRun('将文字颜色设为 _', [new w.Vesk.Color(200, 30, 60)]);
+      return w.libRun('将文字颜色设为 _', [new window.Vesk.Color(200, 30, 60)]);
     });
     await runBlock(s, '将文字宽度设为 _', [300]);
     const shown = await runBlock(s, '显示文字 _', ['欢迎来到我的项目！这是一段会换行的文字']);

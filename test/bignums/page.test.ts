@@ -15,7 +15,7 @@ describe('the exact-arithmetic library in the page', () => {
   it('loads its scripts once, switches on, computes exactly and switches off', async () => {
     const result = await session.page.evaluate(async () => {
       const w = window as any;
-      const V = w.Vesk;
+      const V = window.Vesk;
       const ide = w.ide;
       await ide.importLibraryAt('libraries/bignumbers.xml');
       const def = (label: string) => V.globalBlocksOf(ide.stage).find((d: any) => d.abstractSpec() === label);
@@ -33,12 +33,12 @@ describe('the exact-arithmetic library in the page', () => {
           tick();
         });
       const use = async (on: any) => {
-        const b = V.customBlockFor(def('USE BIGNUMS _'));
+        const b = V.customBlockFor(def('USE BIGNUMS _')!);
         b.inputs[0] = on;
         await run(b);
       };
       const factorial = (n: any) => {
-        const b = V.customBlockFor(def('_ !'));
+        const b = V.customBlockFor(def('_ !')!);
         b.inputs[0] = n;
         return run(b);
       };

@@ -98,7 +98,7 @@ describe('building a script with the pointer', () => {
 
   it('shows an error at the block that raised it, and stops only that script', async () => {
     await s.page.evaluate(() => {
-      const V: any = (window as any).Vesk;
+      const V = window.Vesk;
       const ide: any = (window as any).ide;
       const say = V.newBlockFor('bubble');
       const item = V.newBlockFor('reportListItem');
@@ -152,7 +152,7 @@ describe('building a script with the pointer', () => {
 
   it('takes a typed answer to a question, and lets a sprite be dragged on the stage', async () => {
     await s.page.evaluate(() => {
-      const V: any = (window as any).Vesk;
+      const V = window.Vesk;
       const ide: any = (window as any).ide;
       const ask = V.newBlockFor('doAsk');
       const say = V.newBlockFor('bubble');
@@ -189,14 +189,14 @@ describe('building a script with the pointer', () => {
     expect(await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.text)).toBe('42');
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'lists'));
     await clickBox(s.page, await boundsOf(s.page, templateOf, 'reportNumbers'), 'left', 0.1, 0.5);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble && c.contents instanceof (window as any).Vesk.TableMorph));
+    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble && c.contents instanceof window.Vesk.TableMorph));
     const rows = await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.rows().length);
     expect(rows).toBeGreaterThan(1);
   });
 
   it('starts "when I am" scripts from the pointer on the stage', async () => {
     await s.page.evaluate(() => {
-      const V: any = (window as any).Vesk;
+      const V = window.Vesk;
       const ide: any = (window as any).ide;
       const sprite = ide.currentSprite;
       sprite.gotoXY(0, 0);
@@ -234,7 +234,7 @@ describe('building a script with the pointer', () => {
 
   it('highlights a clicked script while it runs, and a second click stops it', async () => {
     await s.page.evaluate(() => {
-      const V: any = (window as any).Vesk;
+      const V = window.Vesk;
       const ide: any = (window as any).ide;
       const loop = V.newBlockFor('doForever');
       loop.inputs[0] = V.newBlockFor('doWait');

@@ -23,10 +23,10 @@ describe('the editor', () => {
     const r = await s.page.evaluate(() => {
       const w: any = (window as any).world;
       const ide: any = (window as any).ide;
-      const zh = (window as any).Vesk.locale.dict.zh_CN;
+      const zh = window.Vesk.locale.dict.zh_CN;
       return {
         first: w.children[0] === ide,
-        isEditor: ide instanceof (window as any).Vesk.IDE,
+        isEditor: ide instanceof window.Vesk.IDE,
         label: ide.palette.templates().find((t: any) => t.block.selector === 'forward').labelText(),
         expected: zh['move _ steps'],
         categories: ide.categoryButtons().map((b: any) => [b.category, b.label.text]),
@@ -97,7 +97,7 @@ describe('the editor', () => {
       return { label: ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText(), scripts: ide.currentSprite.scripts.length, first: (window as any).world.children[0] === ide };
     });
     expect(en).toEqual({ label: 'move _ steps', scripts: 1, first: true });
-    const zhName = await s.page.evaluate(() => (window as any).Vesk.locale.languageName('zh_CN'));
+    const zhName = await s.page.evaluate(() => window.Vesk.locale.languageName('zh_CN'));
     await chooseLanguage(zhName);
     await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
     const back = await s.page.evaluate(() => ({ scripts: (window as any).ide.currentSprite.scripts.length, view: !!(window as any).ide.currentScripts().viewOf((window as any).ide.currentSprite.scripts[0]) }));
@@ -132,7 +132,7 @@ describe('replaceable operations', () => {
   const closeMenus = () => s.page.evaluate(() => {
     const w: any = (window as any).world;
     if (w.activeMenu) w.activeMenu.destroy();
-    for (const c of w.children.slice(1)) if (c instanceof (window as any).Vesk.DialogBoxMorph) c.destroy();
+    for (const c of w.children.slice(1)) if (c instanceof window.Vesk.DialogBoxMorph) c.destroy();
   });
 
   const stageCenter = async () => {
@@ -276,7 +276,7 @@ describe('replaceable operations', () => {
     ['Vesk.CustomReporterBlockMorph.prototype', 'userMenu', async () => {
       await s.page.evaluate(() => {
         const ide: any = (window as any).ide;
-        const d = new (window as any).Vesk.CustomBlockDefinition('twice', 'reporter', 'other');
+        const d = new window.Vesk.CustomBlockDefinition('twice', 'reporter', 'other');
         ide.addCustomBlock(d);
         ide.changeCategory('other');
       });

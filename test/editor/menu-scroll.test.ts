@@ -61,7 +61,7 @@ describe('a menu taller than the window', () => {
 
     // and one from the middle, back to simplified Chinese
     await openLanguageMenu();
-    const zh = await page.evaluate(() => (window as any).Vesk.locale.languageName('zh_CN'));
+    const zh = await page.evaluate(() => window.Vesk.locale.languageName('zh_CN'));
     const zhItem = `(w, ide, label) => w.activeMenu.children.find((c) => c.item && Vesk.menuLabelText(c.item[0]) === label)`;
     for (let i = 0; i < 40; i++) {
       const b = await boundsOf(page, zhItem, zh);

@@ -72,7 +72,7 @@ describe('editing block slots', () => {
   it('tabs in drawing order through nested blocks and the blocks below, skipping read-only slots', async () => {
     // say (sqrt of 10) for 2 secs, then move 10 steps
     await s.page.evaluate(() => {
-      const V: any = (window as any).Vesk;
+      const V = window.Vesk;
       const ide: any = (window as any).ide;
       const say = V.newBlockFor('doSayFor');
       const root = V.newBlockFor('reportMonadic');

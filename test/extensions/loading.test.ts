@@ -85,7 +85,7 @@ beforeAll(async () => {
       new Promise((resolve) => {
         const stage = w.ide.stage;
         for (const v of vars) if (!(v in stage.globalVariables.vars)) stage.globalVariables.addVar(v, 0, true);
-        const p = stage.threads.startProcess(w.Vesk.script(...specs), stage);
+        const p = stage.threads.startProcess(window.Vesk.script(...specs), stage);
         const t = setInterval(() => {
           if (!p.isDone) return;
           clearInterval(t);
@@ -94,7 +94,7 @@ beforeAll(async () => {
       });
     w.fxState = () => ({
       loaded: (w.fxLoaded || []).slice(),
-      scripts: w.Vesk.extensions.loadedScripts.slice(),
+      scripts: window.Vesk.extensions.loadedScripts.slice(),
       elements: document.querySelectorAll('script').length,
       links: [...document.querySelectorAll('link[rel=stylesheet]')].filter((l) => /frames\/widgets\.css$/.test(l.getAttribute('href') ?? '')).length,
       styles: [...document.querySelectorAll('style')].filter((e) => (e.textContent ?? '').includes('#resizable')).length,
@@ -130,7 +130,7 @@ describe('library loading', () => {
   test('a module variable without "/" gives an empty base', async () => {
     // the WebSocket loader as an init script beside the page
     await run([setVar('__module__websockets__', 'fx-no-folder-init')], ['__module__websockets__']);
-    await s.page.waitForFunction(() => (window as any).Vesk.extensions.initScriptState('fx-no-folder-init') === 'done');
+    await s.page.waitForFunction(() => window.Vesk.extensions.initScriptState('fx-no-folder-init') === 'done');
     const st = await state();
     expect(st.baseUrl).toBe('');
     expect(await s.page.evaluate(() => (window as any).scriptElement.getAttribute('src'))).toBe('websockets');
@@ -139,11 +139,11 @@ describe('library loading', () => {
 
   test('a second run of an init script after its load appends nothing and leaves the list unchanged', async () => {
     await run([setVar('__module__websockets__', `${FX}/ws/init`)]);
-    await s.page.waitForFunction((a) => (window as any).Vesk.extensions.loadedScripts.includes(a), `${FX}/ws/websockets`);
+    await s.page.waitForFunction((a) => window.Vesk.extensions.loadedScripts.includes(a), `${FX}/ws/websockets`);
     const before = await state();
     // a distinct value naming the same script runs it again
     await run([setVar('__module__websockets__', `${FX}/ws/init?again`)]);
-    await s.page.waitForFunction((v) => (window as any).Vesk.extensions.initScriptState(v) === 'done' && (window as any).Vesk.extensions.loadsInFlight() === 0, `${FX}/ws/init?again`);
+    await s.page.waitForFunction((v) => window.Vesk.extensions.initScriptState(v) === 'done' && window.Vesk.extensions.loadsInFlight() === 0, `${FX}/ws/init?again`);
     const after = await state();
     expect(after.scripts).toEqual(before.scripts);
     // only the second init script's own element was added
@@ -156,7 +156,7 @@ describe('library loading', () => {
       [setVar('__module__PythonFunction__', `${FX}/py/init`), setVar('__module__GPT4o__', `${FX}/gpt/init`)],
       ['__module__PythonFunction__', '__module__GPT4o__'],
     );
-    await s.page.waitForFunction((a) => (window as any).Vesk.extensions.loadedScripts.includes(a), `${FX}/py/PythonFunction`);
+    await s.page.waitForFunction((a) => window.Vesk.extensions.loadedScripts.includes(a), `${FX}/py/PythonFunction`);
     const st = await state();
     expect(st.baseUrl).toBe(`${FX}/gpt/`);
     expect(st.scripts).toEqual(expect.arrayContaining([`${FX}/py/pyodide/pyodide.js`, `${FX}/gpt/GPT4o`, `${FX}/py/PythonFunction`]));
@@ -167,10 +167,10 @@ describe('library loading', () => {
     const before = await state();
     await run([setVar('__module__iframe__', `${FX}/frames/init`)], ['__module__iframe__']);
     // (a second run before the library has loaded would load it again, as the loader does)
-    await s.page.waitForFunction((a) => (window as any).Vesk.extensions.loadedScripts.includes(a), `${FX}/frames/iframe`);
+    await s.page.waitForFunction((a) => window.Vesk.extensions.loadedScripts.includes(a), `${FX}/frames/iframe`);
     await run([setVar('__module__iframe__', `${FX}/frames/init?twice`)]);
     await s.page.waitForFunction(
-      (fx) => [`${fx}/frames/init`, `${fx}/frames/init?twice`].every((v) => (window as any).Vesk.extensions.initScriptState(v) === 'done') && (window as any).Vesk.extensions.loadsInFlight() === 0,
+      (fx) => [`${fx}/frames/init`, `${fx}/frames/init?twice`].every((v) => window.Vesk.extensions.initScriptState(v) === 'done') && window.Vesk.extensions.loadsInFlight() === 0,
       FX,
     );
     const after = await state();
@@ -214,7 +214,7 @@ describe('waiting and callbacks', () => {
 
   test('replace, keep and add: registrations of callback rings', async () => {
     const ring = (tag: string) => ({ ring: [['doAddToList', ['reportJoinWords', [tag, { var: 'data' }]], { var: 'fxLog' }]], params: ['data'] });
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('fxLog', new (window as any).Vesk.List()));
+    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('fxLog', new window.Vesk.List()));
     await run([
       ['doApplyExtension', 'fx_replace(callback)', ['reportNewList', [ring('r1:')]]],
       ['doApplyExtension', 'fx_replace(callback)', ['reportNewList', [ring('r2:')]]],
@@ -249,7 +249,7 @@ describe('editor and socket primitives in the page', () => {
   test('ide_language, ide_translations and ide_show_message', async () => {
     expect((await run([report('ide_language', '')])).result).toBe('zh_CN');
     const codes = await s.page.evaluate(() => {
-      const l = (window as any).Vesk.extensions.primitives.ide_translations();
+      const l = window.Vesk.extensions.primitives.ide_translations();
       return l.contents.map((row: any) => row.at(2));
     });
     expect(codes).toEqual(expect.arrayContaining(['en', 'zh_CN', 'de']));
@@ -265,7 +265,7 @@ describe('editor and socket primitives in the page', () => {
     wss.on('connection', (sock) => sock.send('hello'));
     const url = `ws://127.0.0.1:${(wss.address() as any).port}`;
     try {
-      await s.page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('wsLog', new (window as any).Vesk.List()));
+      await s.page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('wsLog', new window.Vesk.List()));
       const add = (what: any) => ['doAddToList', what, { var: 'wsLog' }];
       const connected = call('ws_connected(socket)', { var: 'sock' });
       const r = await run(

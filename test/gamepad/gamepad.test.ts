@@ -48,7 +48,7 @@ const directions = async () => {
 
 beforeAll(async () => {
   s = await openWithLibrary('gamepad.xml');
-  await s.page.waitForFunction(() => typeof (window as any).Vesk.extensions.primitives['gamepad_id()'] === 'function');
+  await s.page.waitForFunction(() => typeof window.Vesk.extensions.primitives['gamepad_id()'] === 'function');
 }, 60_000);
 afterAll(async () => s?.close());
 
@@ -126,7 +126,7 @@ describe('the gamepad blocks', () => {
 
   it('register the five primitives again each time the init script runs', async () => {
     const keys = await s.page.evaluate(async () => {
-      const P = (window as any).Vesk.extensions.primitives;
+      const P = window.Vesk.extensions.primitives;
       const names = ['gamepad_connected?()', 'gamepad_dpad_pressed()', 'gamepad_button_pressed(buttonIndex)', 'gamepad_joystick_pressed(joystickIndex)', 'gamepad_id()'];
       for (const n of names) delete P[n];
       await new Promise((resolve) => {

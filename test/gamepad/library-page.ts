@@ -11,9 +11,9 @@ export async function openWithLibrary(file: string, opts: { width?: number; heig
     w.libRun = (label: string, inputs: any[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = w.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: `no block "${label}"` });
-        const b = w.Vesk.customBlockFor(def);
+        const b = window.Vesk.customBlockFor(def);
         inputs.forEach((v, i) => (b.inputs[i] = v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {

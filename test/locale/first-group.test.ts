@@ -109,7 +109,7 @@ describe('switching the editor to the languages ar to eo', () => {
     await s.page.evaluate((c) => new Promise<void>((resolve) => (window as any).ide.setLanguage(c, () => resolve())), code);
     const pairs: Array<[string, string]> = JSON.parse(fs.readFileSync(path.join(root, 'tools/locale/sources', `${code}.json`), 'utf8'));
     const moveSteps = pairs.find(([k]) => k === 'move _ steps')![1];
-    const names = await s.page.evaluate(() => (window as any).Vesk.locale.languageName((window as any).ide.language()));
+    const names = await s.page.evaluate(() => window.Vesk.locale.languageName((window as any).ide.language()));
     expect(names).toBe(pairs.find(([k]) => k === 'language_name')![1]);
     expect(await paletteLabel()).toBe(moveSteps);
     expect(s.errors).toEqual([]);
@@ -120,7 +120,7 @@ describe('switching the editor to the languages ar to eo', () => {
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
     await chooseMenuItem(s.page, 'Language...');
     const shown: string[] = await s.page.evaluate(() =>
-      (window as any).world.activeMenu.children.filter((c: any) => c.item).map((c: any) => (window as any).Vesk.menuLabelText(c.item[0])),
+      (window as any).world.activeMenu.children.filter((c: any) => c.item).map((c: any) => window.Vesk.menuLabelText(c.item[0])),
     );
     for (const name of ['العربية', 'Български', 'বাংলা', 'Català', 'Català - Valencià', 'Česky', 'Deutsch', 'Dansk', 'Ελληνικά', 'Esperanto'])
       expect(shown).toContain(name);

@@ -113,8 +113,8 @@ describe('the translator in the start page', () => {
   });
 
   it('starts in the language of the boot option', async () => {
-    await session.page.waitForFunction(() => (window as any).Vesk.locale.language === 'zh_CN', null, { timeout: 10_000 });
-    expect(await session.page.evaluate(() => (window as any).Vesk.locale.translate('Sign in'))).toBe('登录');
+    await session.page.waitForFunction(() => window.Vesk.locale.language === 'zh_CN', null, { timeout: 10_000 });
+    expect(await session.page.evaluate(() => window.Vesk.locale.translate('Sign in'))).toBe('登录');
   });
 
   it('loads a dictionary by a script element and translates through it', async () => {
@@ -123,7 +123,7 @@ describe('the translator in the start page', () => {
     const result = await page.evaluate(
       () =>
         new Promise<Record<string, unknown>>((resolve) => {
-          const tr = (window as any).Vesk.locale;
+          const tr = window.Vesk.locale;
           tr.setLanguage('ta', (missing: Error | undefined) =>
             tr.setLanguage('zh_CN', (error: Error | undefined) =>
               resolve({

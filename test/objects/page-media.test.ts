@@ -15,7 +15,7 @@ describe('sound and camera in the page', () => {
   it('plays the project-made click sound through an audio element to its end', async () => {
     const errorsBefore = s.errors.length;
     const r = await s.page.evaluate(async () => {
-      const V = (globalThis as any).Vesk;
+      const V = globalThis.Vesk;
       const stage = new V.Stage();
       const sprite = new V.Sprite('S');
       stage.add(sprite);
@@ -47,7 +47,7 @@ describe('sound and camera in the page', () => {
         started,
         ended: (el as any)?.ended,
         duration: (el as any)?.duration,
-        name: snd.name,
+        name: snd!.name,
       };
     });
     expect(r.error).toBeNull();
@@ -61,7 +61,7 @@ describe('sound and camera in the page', () => {
 
   it('takes a picture from a fake camera as a costume, mirrored like the stage shows it', async () => {
     const r = await s.page.evaluate(async () => {
-      const V = (globalThis as any).Vesk;
+      const V = globalThis.Vesk;
       // the fake camera: a canvas stream, left half red and right half blue
       const cam = document.createElement('canvas');
       cam.width = 64;
@@ -138,7 +138,7 @@ describe('sound and camera in the page', () => {
 
   it('a refused camera raises at the snap block instead of waiting forever', async () => {
     const r = await s.page.evaluate(async () => {
-      const V = (globalThis as any).Vesk;
+      const V = globalThis.Vesk;
       Object.defineProperty(navigator, 'mediaDevices', {
         configurable: true,
         value: { getUserMedia: async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) },
@@ -160,7 +160,7 @@ describe('sound and camera in the page', () => {
     // the page is served from 127.0.0.1; the same server under "localhost" is another site
     const other = s.server.origin.replace('127.0.0.1', 'localhost') + '/img/vesk-icon-96.png';
     const r = await s.page.evaluate(async (url) => {
-      const V = (globalThis as any).Vesk;
+      const V = globalThis.Vesk;
       const img = new Image();
       await new Promise((res, rej) => {
         img.onload = res;
@@ -178,12 +178,12 @@ describe('sound and camera in the page', () => {
       stage.add(b);
       a.wearCostume(new V.Costume(c, 'foreign'));
       a.setEffect('ghost', 50);
-      const out: any = { tainted: a.costume.isTainted() };
+      const out: any = { tainted: a.costume!.isTainted() };
       const view = document.createElement('canvas');
       view.width = 480;
       view.height = 360;
       try {
-        stage.drawOn(view.getContext('2d'), 1);
+        stage.drawOn(view.getContext('2d')!, 1);
         out.drawn = true;
       } catch (e: any) {
         out.drawn = e.message;

@@ -12,7 +12,7 @@ describe('start page boot', () => {
     const r = await s.page.evaluate(() => ({
       title: document.title,
       first: (window as any).world.children[0] === (window as any).ide,
-      parts: (window as any).Vesk.parts.length,
+      parts: window.Vesk.parts.length,
     }));
     expect(r).toEqual({ title: 'Vesk! Zubo', first: true, parts: 25 });
     expect(s.errors).toEqual([]);

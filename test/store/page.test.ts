@@ -15,7 +15,7 @@ describe('the file module in the page', () => {
 
   it('imports a library, runs its blocks, and saves and reopens a project with a costume', async () => {
     const result = await session.page.evaluate(async (text) => {
-      const V = (window as any).Vesk;
+      const V = window.Vesk;
       const stage = new V.Stage();
       const sprite = new V.Sprite('Sprite');
       stage.add(sprite);
@@ -37,7 +37,7 @@ describe('the file module in the page', () => {
       project.currentSprite = sprite;
       const saved = serializer.serializeProject(project);
       const back = await serializer.openProject(saved);
-      const costume = back.stage.sprites[0].costumes.at(1);
+      const costume = (back.stage.sprites[0] as InstanceType<typeof V.Sprite>).costumes.at(1);
       const pixel = Array.from(costume.picture().getContext('2d').getImageData(2, 2, 1, 1).data);
       let error = '';
       try {
@@ -67,14 +67,14 @@ describe('the file module in the page', () => {
 
   it('the editor saves through the replaceable serialise, and a bad file leaves its project as it was', async () => {
     const result = await session.page.evaluate((text) => {
-      const V = (window as any).Vesk;
+      const V = window.Vesk;
       const ide = (window as any).ide;
       const proto = V.ProjectSerializer.prototype;
       const original = proto.serialize;
       let calls = 0;
       proto.serialize = function (this: any, ...args: any[]) {
         calls += 1;
-        return original.apply(this, args);
+        return original.apply(this, args as Parameters<typeof original>);
       };
       try {
         ide.importLibraryString(text, 'fixture');

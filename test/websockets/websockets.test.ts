@@ -4,6 +4,7 @@ import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import net from 'node:net';
 import { WebSocketServer, type WebSocket as PeerSocket } from 'ws';
 import { openStartPage, type EditorSession } from '../support/browser';
+import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
 
 let s: EditorSession;
 const servers: WebSocketServer[] = [];
@@ -39,11 +40,11 @@ beforeAll(async () => {
     w.cb = (spec: string, ...inputs: any[]) => {
       const def = stage.globalBlocks.find((d: any) => d.spec === spec);
       if (!def) throw new Error('no block ' + spec);
-      const b = w.Vesk.customBlockFor(def);
+      const b = window.Vesk.customBlockFor(def);
       inputs.forEach((v, i) => (b.inputs[i] = v));
       return b;
     };
-    w.prim = (spec: any[]) => w.Vesk.block(spec);
+    w.prim = (spec: BlockSpec) => window.Vesk.block(spec);
     w.seq = (...blocks: any[]) => {
       for (let i = 0; i < blocks.length - 1; i++) blocks[i].bottomBlock().next = blocks[i + 1];
       return blocks[0];
@@ -60,7 +61,7 @@ beforeAll(async () => {
       });
     w.sprite = (i: number) => (i === 0 ? stage.sprites.find((x: any) => !x.isTemporary) : stage.sprites.filter((x: any) => !x.isTemporary)[i]);
   });
-  await s.page.waitForFunction(() => !!(window as any).Vesk.extensions.primitives['ws_connect(address)'], null, { timeout: 10000 });
+  await s.page.waitForFunction(() => !!window.Vesk.extensions.primitives['ws_connect(address)'], null, { timeout: 10000 });
 }, 60_000);
 
 afterAll(async () => {
@@ -89,7 +90,7 @@ async function logReceived(i: number, name: string) {
     ([i, name]) => {
       const w = window as any;
       const stage = w.ide.stage;
-      if (!(name in stage.globalVariables.vars)) stage.globalVariables.addVar(name, new w.Vesk.List());
+      if (!(name in stage.globalVariables.vars)) stage.globalVariables.addVar(name, new window.Vesk.List());
       const hat = w.cb("when I receive %'message'");
       hat.next = w.prim(['doAddToList', { var: 'message' }, { var: name }]);
       w.sprite(i).addScript(hat);
@@ -150,7 +151,7 @@ describe('WebSocket library', () => {
     const b = await server('B:');
     await s.page.evaluate(() => (window as any).ide.addNewSprite());
     await logReceived(1, 'gotB');
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new (window as any).Vesk.List()));
+    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new window.Vesk.List()));
     await runBlocks(0, [connect(a.url)]);
     await runBlocks(1, [connect(b.url)]);
     await runBlocks(0, [send('one')]);
@@ -161,7 +162,7 @@ describe('WebSocket library', () => {
 
   test('connect twice leaves one open socket and one listener', async () => {
     const echo = await server();
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new (window as any).Vesk.List()));
+    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new window.Vesk.List()));
     await s.page.evaluate(() => {
       const w = window as any;
       w.listeners = new Map();
@@ -184,14 +185,14 @@ describe('WebSocket library', () => {
   test('two messages within one world cycle start the hat once, with the second', async () => {
     const burst = await server();
     burst.wss.on('connection', (sock) => sock.on('message', (m) => m.toString() === 'burst' && sock.send('first') === undefined && sock.send('second')));
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new (window as any).Vesk.List()));
+    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new window.Vesk.List()));
     await runBlocks(0, [connect(burst.url)]);
     // hold the world still while both messages arrive
     await s.page.evaluate(() => {
       const w = window as any;
       w.heldCycle = w.world.doOneCycle;
       w.world.doOneCycle = () => {};
-      w.Vesk.extensions.primitives['ws_send(message)'].call(w.sprite(0), 'burst');
+      window.Vesk.extensions.primitives['ws_send(message)'].call(w.sprite(0), 'burst');
     });
     await new Promise((r) => setTimeout(r, 300));
     await s.page.evaluate(() => {

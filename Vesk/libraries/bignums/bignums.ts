@@ -6,7 +6,7 @@ import { createLibrary } from './lib/bignums';
 const page = globalThis as any;
 // The tower script normally comes first; otherwise this copy becomes the page's.
 const tower = page.numericTower ?? (page.numericTower = bundledTower);
-const host = page.Vesk;
+const host = globalThis.Vesk;
 const lib = createLibrary(tower, { Process: host.Process, VariableFrame: host.VariableFrame, List: host.List }, page);
 
 page.parseNumber = lib.parseNumber;

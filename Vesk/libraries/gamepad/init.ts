@@ -33,7 +33,7 @@ function pressed(button: any): boolean {
   return typeof button === 'object' ? button.pressed === true : button === 1;
 }
 
-const primitives = page.Vesk.extensions.primitives;
+const primitives = globalThis.Vesk.extensions.primitives;
 
 primitives['gamepad_connected?()'] = function (): boolean {
   return gamepads().length > 0;

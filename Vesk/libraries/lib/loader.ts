@@ -10,6 +10,8 @@
 // The five names are page globals, replaced by every run; what a run does
 // after one of its loads has ended uses its own run's base and loader.
 
+import type { VeskNamespace } from '../../src/host/index';
+
 const page = globalThis as any;
 
 export interface LoaderOptions {
@@ -30,8 +32,8 @@ export interface LoaderRun {
   loadCSS(file: string): void;
 }
 
-function host(): any {
-  return page.Vesk.extensions;
+function host(): VeskNamespace['extensions'] {
+  return globalThis.Vesk.extensions;
 }
 
 export function moduleValue(variable: string): any {

@@ -2,7 +2,7 @@
 // `ws`; every received message runs the rings given to `ws_onreceive` at once,
 // with the owner as receiver.
 const page = globalThis as any;
-const host = page.Vesk;
+const host = globalThis.Vesk;
 
 const CONNECTING = 0;
 const OPEN = 1;
