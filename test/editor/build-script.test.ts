@@ -28,8 +28,7 @@ const lastInScript = `(w, ide) => { let v = ide.currentScripts().viewOf(ide.curr
 describe('building a script with the pointer', () => {
   let s: EditorSession;
   beforeAll(async () => {
-    s = await openStartPage();
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
+    s = await openStartPage('vesk.html', { language: 'zh_CN' });
   });
   afterAll(async () => s?.close());
 

@@ -10,8 +10,7 @@ describe('the library dialog list', () => {
   let s: EditorSession;
 
   beforeAll(async () => {
-    s = await openStartPage();
-    await s.page.waitForFunction(() => (window as any).ide?.language?.() === 'zh_CN');
+    s = await openStartPage('vesk.html', { language: 'zh_CN' });
   });
   afterAll(async () => {
     await s?.close();

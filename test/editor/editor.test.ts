@@ -13,8 +13,7 @@ const HOST_CATEGORIES = ['motion', 'looks', 'sound', 'pen', 'control', 'sensing'
 describe('the editor', () => {
   let s: EditorSession;
   beforeAll(async () => {
-    s = await openStartPage('vesk.html', { width: 1920, height: 1080 });
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
+    s = await openStartPage('vesk.html', { width: 1920, height: 1080, language: 'zh_CN' });
     await cycles(s.page, 3);
   });
   afterAll(async () => s?.close());
@@ -110,8 +109,7 @@ describe('the editor', () => {
 describe('replaceable operations', () => {
   let s: EditorSession;
   beforeAll(async () => {
-    s = await openStartPage('vesk.html', { width: 1400, height: 900 });
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
+    s = await openStartPage('vesk.html', { width: 1400, height: 900, language: 'zh_CN' });
     await s.page.evaluate(() => {
       (window as any).__calls = {};
       (window as any).__spy = (path: string, name: string) => {
@@ -303,9 +301,8 @@ describe('replaceable operations', () => {
 
 describe('the alternative start page', () => {
   it('opens the editor in Chinese with blocks zoomed 1.5 times, without a service worker', async () => {
-    const s = await openStartPage('vesk-cn.html');
+    const s = await openStartPage('vesk-cn.html', { language: 'zh_CN' });
     try {
-      await s.page.waitForFunction(() => (window as any).world.children[0]?.language?.() === 'zh_CN');
       const r = await s.page.evaluate(() => {
         const ide: any = (window as any).world.children[0];
         return { zoom: ide.blocksZoom(), isEditor: ide.isIDE, templates: ide.palette.templates().length };

@@ -6,10 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { launchBrowser } from '../support/browser';
-import { PAGE_FOLDER, startPageServer, type PageServer } from '../support/server';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { PAGE_FOLDER } from '../support/server';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from './pointer';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
 
 const FIXTURE = `<blocks app="Vesk" version="2">
@@ -47,11 +47,9 @@ const GUIDE = `<project name="guide" app="Vesk" version="2"><stage name="Stage" 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
 describe('the library dialog', () => {
-  let server: PageServer;
-  let browser: Browser;
+  let s: EditorSession;
   let page: Page;
   let folder: string;
-  const errors: string[] = [];
 
   beforeAll(async () => {
     const red = createCanvas(30, 20);
@@ -64,16 +62,11 @@ describe('the library dialog', () => {
       'Costumes/COSTUMES.json': JSON.stringify([{ fileName: 'red box.png', name: 'box', translations: { zh_CN: { name: '红盒子' } } }]),
       'Costumes/red box.png': red.toBuffer('image/png') as any,
     });
-    server = await startPageServer(folder);
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${server.origin}/vesk.html`);
-    await page.waitForFunction(() => (window as any).ide?.language?.() === 'zh_CN');
+    s = await openStartPage('vesk.html', { folder, language: 'zh_CN' });
+    page = s.page;
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await s?.close();
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
@@ -116,7 +109,7 @@ describe('the library dialog', () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'WebSockets')`));
     const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
     expect(labels).toContain('connect to _');
-    expect(errors).toEqual([]);
+    expect(s.errors).toEqual([]);
   });
 
   it('opens a guide project from the examples dialog, with a blank in its file name', async () => {
@@ -129,7 +122,7 @@ describe('the library dialog', () => {
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows().find((r) => r.available)`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Open')`));
     await page.waitForFunction(() => (window as any).ide.sprites().some((s: any) => s.name === 'Guide'));
-    expect(errors).toEqual([]);
+    expect(s.errors).toEqual([]);
   });
 
   it('imports a costume in its translated name and a sound from the media catalogues', async () => {
@@ -149,6 +142,6 @@ describe('the library dialog', () => {
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
     await page.waitForFunction(() => (window as any).ide.currentSprite.sounds.itemsArray().some((x: any) => x.name === 'Finger Click'));
     expect(await page.evaluate(() => (window as any).ide.currentSprite.sounds.itemsArray().length)).toBe(1);
-    expect(errors).toEqual([]);
+    expect(s.errors).toEqual([]);
   });
 });

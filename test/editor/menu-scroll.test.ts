@@ -12,8 +12,7 @@ describe('a menu taller than the window', () => {
   let s: EditorSession;
 
   beforeAll(async () => {
-    s = await openStartPage('vesk.html', { width: 1000, height: 300 });
-    await s.page.waitForFunction(() => (window as any).ide?.language?.() === 'zh_CN');
+    s = await openStartPage('vesk.html', { width: 1000, height: 300, language: 'zh_CN' });
   });
   afterAll(async () => {
     await s?.close();

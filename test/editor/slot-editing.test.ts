@@ -14,8 +14,7 @@ const inputsOf = (name: string) => `window.${name}.inputs.map((i) => (i && i.sel
 describe('editing block slots', () => {
   let s: EditorSession;
   beforeAll(async () => {
-    s = await openStartPage();
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
+    s = await openStartPage('vesk.html', { language: 'zh_CN' });
   });
   afterAll(async () => s?.close());
 

@@ -4,9 +4,8 @@ import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../support/browser';
-import { PAGE_FOLDER, startPageServer, type PageServer } from '../support/server';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { PAGE_FOLDER } from '../support/server';
 
 // The page folder is served through links to the built one, beside the
 // fixtures, so that a rebuild meanwhile does not take the fixtures away.
@@ -56,7 +55,7 @@ function copyInit(lib: string, to: string) {
   write(`${to}/init.js`, initOf(lib));
 }
 
-let s: { page: Page; errors: string[]; browser: Browser; server: PageServer };
+let s: EditorSession;
 
 beforeAll(async () => {
   for (const ent of fs.readdirSync(PAGE_FOLDER)) fs.symlinkSync(path.join(PAGE_FOLDER, ent), path.join(served, ent));
@@ -71,13 +70,7 @@ beforeAll(async () => {
   write('frames/iframe.js', record('frames library'));
   write('frames/widgets.css', '.fx { color: red; }');
   write('ws/websockets.js', record('ws library'));
-  const server = await startPageServer(served);
-  const browser = await launchBrowser();
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  s = { page, browser, server, errors: [] };
-  page.on('pageerror', (e) => s.errors.push(e.message));
-  await page.goto(`${server.origin}/vesk.html`);
-  await page.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0);
+  s = await openStartPage('vesk.html', { folder: served });
   await s.page.evaluate(() => {
     const w = window as any;
     // start a script on the stage and wait for its end
@@ -104,8 +97,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await s?.browser.close();
-  await s?.server.close();
+  await s?.close();
   fs.rmSync(served, { recursive: true, force: true });
 });
 

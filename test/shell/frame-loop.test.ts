@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../support/browser';
+import { bootStartPage, launchBrowser } from '../support/browser';
 import { startPageServer, type PageServer } from '../support/server';
 
 // The page's animation frames are driven by hand: the fake frame clock keeps the
@@ -18,8 +18,9 @@ const FAKE_FRAMES = `
 
 async function bootWithFakeFrames(page: Page, origin: string, file = 'vesk.html', throwing = false) {
   await page.addInitScript(FAKE_FRAMES);
-  await page.goto(`${origin}/${file}`);
-  await page.waitForFunction(() => (window as any).world && (window as any).__frames.length === 1);
+  await bootStartPage(page, origin, file);
+  // the boot asks for its first frame in the same task that opens the editor
+  await page.waitForFunction(() => (window as any).__frames.length === 1);
   await page.evaluate((throwing) => {
     const w = (window as any).world;
     (window as any).__cycles = 0;

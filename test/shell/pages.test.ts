@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../support/browser';
+import { bootStartPage, launchBrowser } from '../support/browser';
 import { startPageServer, type PageServer } from '../support/server';
 
 const HOST_SCRIPTS = [
@@ -41,8 +41,7 @@ describe('start pages in the browser', () => {
       const p = new URL(r.url()).pathname;
       if (r.request().resourceType() === 'script' && r.status() === 200 && p.startsWith('/src/')) loaded.push(p);
     });
-    await page.goto(`${server.origin}/vesk.html`);
-    await page.waitForFunction(() => (window as any).ide !== undefined);
+    await bootStartPage(page, server.origin, 'vesk.html');
     const state = await page.evaluate(() => ({
       title: document.title,
       scripts: [...document.querySelectorAll('script[src]')].map((s) => s.getAttribute('src')),
@@ -66,8 +65,7 @@ describe('start pages in the browser', () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${server.origin}/vesk-cn.html`);
-    await page.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0);
+    await bootStartPage(page, server.origin, 'vesk-cn.html');
     const r = await page.evaluate(() => ({
       scripts: document.querySelectorAll('script[src]').length,
       manifest: document.querySelector('link[rel=manifest]')?.getAttribute('href'),

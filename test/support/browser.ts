@@ -28,23 +28,48 @@ export interface EditorSession {
   close(): Promise<void>;
 }
 
-/** Opens a start page of the built page folder and waits for the boot. */
-export async function openStartPage(file = 'vesk.html', opts: { width?: number; height?: number } = {}): Promise<EditorSession> {
-  const server = await startPageServer();
-  const browser = await launchBrowser();
-  const page = await browser.newPage({ viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.origin}/${file}`);
+export interface StartPageOptions {
+  width?: number;
+  height?: number;
+  /** the page folder served; the built one by default */
+  folder?: string;
+  /** also waits until the editor shows this language */
+  language?: string;
+  /** runs on the new page before it loads (listeners, init scripts) */
+  before?: (page: Page) => unknown;
+}
+
+/** Loads a start page and waits until its editor has opened (and shows `language`, when given). */
+export async function bootStartPage(page: Page, origin: string, file = 'vesk.html', language?: string): Promise<void> {
+  await page.goto(`${origin}/${file}`);
   await page.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0);
-  return {
-    browser,
-    server,
-    page,
-    errors,
-    async close() {
-      await browser.close();
-      await server.close();
-    },
+  if (language) await page.waitForFunction((code) => (window as any).world.children[0]?.language?.() === code, language);
+}
+
+/** Serves a page folder, opens one of its start pages in a new browser and waits for the editor. */
+export async function openStartPage(file = 'vesk.html', opts: StartPageOptions = {}): Promise<EditorSession> {
+  const server = await startPageServer(opts.folder);
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  const close = async () => {
+    await browser.close();
+    await server.close();
   };
+  try {
+    const page = await browser.newPage({ viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await opts.before?.(page);
+    await bootStartPage(page, server.origin, file, opts.language);
+    return { browser, server, page, errors, close };
+  } catch (e) {
+    // a boot that fails leaves no browser behind
+    await close();
+    throw e;
+  }
 }
