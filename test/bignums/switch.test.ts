@@ -3,6 +3,7 @@ import { Process, VariableFrame, List, StageBase, Scriptable, block, script } fr
 import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
 import * as T from '../../Vesk/libraries/bignums/lib/tower';
 import { ARITHMETIC, createLibrary } from '../../Vesk/libraries/bignums/lib/bignums';
+import { runToEnd } from '../support/run';
 
 const scope: any = {};
 const lib = createLibrary(T, { Process, VariableFrame, List }, scope);
@@ -13,15 +14,13 @@ const sprite = new Scriptable('S', stage.globalVariables);
 stage.addSprite(sprite);
 
 function evaluate(spec: BlockSpec): any {
-  const proc = new Process(block(spec), sprite);
-  for (let i = 0; i < 1000 && !proc.isDone; i++) proc.runStep();
+  const proc = runToEnd(new Process(block(spec), sprite));
   if (proc.errorMessage) throw new Error(proc.errorMessage);
   return proc.result;
 }
 
 function run(...specs: BlockSpec[]): void {
-  const proc = new Process(script(...specs), sprite);
-  for (let i = 0; i < 1000 && !proc.isDone; i++) proc.runStep();
+  const proc = runToEnd(new Process(script(...specs), sprite));
   if (proc.errorMessage) throw new Error(proc.errorMessage);
 }
 
@@ -156,8 +155,7 @@ describe('change _ by _ with the tower on', () => {
     sprite.variables.addVar('score', '1/2');
     const clone = sprite.createClone();
     lib.loadBlocks(true);
-    const proc = new Process(block(['doChangeVar', 'score', '1/4']), clone);
-    while (!proc.isDone) proc.runStep();
+    runToEnd(new Process(block(['doChangeVar', 'score', '1/4']), clone));
     expect(String(clone.variables.vars.score.value)).toBe('3/4');
     expect(String(sprite.variables.vars.score.value)).toBe('1/2');
   });

@@ -3,6 +3,7 @@ import { describe, expect, it, beforeAll } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { useGraphics } from '../../Vesk/src/host/objects/canvas';
 import { namespace as Vesk } from '../../Vesk/src/host/index';
+import { runToEnd } from '../support/run';
 
 const V = Vesk as any;
 let ide: any;
@@ -174,8 +175,7 @@ describe('the JavaScript extensions setting', () => {
   it('is the user\'s permission for the JavaScript function block, from the settings menu', () => {
     const { Process, block } = V;
     const run = () => {
-      const proc = new Process(block(['evaluate', block(['reportJSFunction', [], 'return 6 * 7']), []]), ide.stage);
-      for (let i = 0; i < 50 && !proc.isDone; i++) proc.runStep();
+      const proc = runToEnd(new Process(block(['evaluate', block(['reportJSFunction', [], 'return 6 * 7']), []]), ide.stage), { steps: 50 });
       return proc.errorMessage ? `error ${proc.errorMessage}` : proc.result;
     };
     ide.setSetting('JavaScript extensions', false);

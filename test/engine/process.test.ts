@@ -1,6 +1,7 @@
 import { describe, test, expect, afterEach } from 'vitest';
 import { definePrimitive, blocks, Process, List, Context, invoke, script, block, Scriptable } from '../../Vesk/src/host/engine/index';
 import { world } from './helpers';
+import { runToEnd } from '../support/run';
 
 const P = Process.prototype as any;
 const added: string[] = [];
@@ -66,7 +67,7 @@ test('a pending-result record with a time limit ends with its message when the w
   const { stage, sprite } = world();
   const proc = stage.threads.startProcess(script(['testNever'])!, sprite);
   const t = Date.now();
-  while (!proc.isDone && Date.now() - t < 2000) stage.threads.step();
+  runToEnd(proc, { stage, ms: 2000 });
   expect([proc.errorMessage, Date.now() - t < 1000]).toEqual(['no answer in time', true]);
 });
 
@@ -231,8 +232,7 @@ describe('events', () => {
     const t0 = Date.now();
     while (get('log').length() < 2 && Date.now() - t0 < 2000) cycles(1);
     const waiter = stage.threads.startProcess(script(['doBroadcastAndWait', 'go', ['Other', 'hi']], ['doAddToList', 'done', { var: 'log' }])!, stage);
-    const t = Date.now();
-    while (!waiter.isDone && Date.now() - t < 2000) cycles(1);
+    runToEnd(waiter, { stage, ms: 2000 });
     const log = get('log').asArray();
     expect([log.slice(0, 2).sort(), log.slice(2)]).toEqual([['O:42', 'S:42'], ['O:hi', 'done']]);
   });

@@ -6,6 +6,7 @@ import { List, script } from '../../Vesk/src/host/engine/index';
 import { extensions } from '../../Vesk/src/host/extensions/index';
 import { checkPageAddress } from '../../Vesk/src/host/extensions/modules';
 import { world } from '../engine/helpers';
+import { runToEndAsync } from '../support/run';
 
 const call = (key: string, ...items: any[]) => ['reportApplyExtension', key, ['reportNewList', items]];
 const run = (key: string, ...items: any[]) => ['doApplyExtension', key, ['reportNewList', items]];
@@ -154,11 +155,7 @@ describe('requests', () => {
       )!,
       sprite,
     );
-    const t = Date.now();
-    while (!proc.isDone && Date.now() - t < 5000) {
-      stage.threads.step();
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await runToEndAsync(proc, { stage, ms: 5000, pause: 5 });
     expect(get('out').asArray()).toEqual(['POST /p abc data!', 'GET /g - ']);
     expect(proc.errorMessage).toMatch(/^could not connect to: http:\/\/127\.0\.0\.1:1\/none/);
   });

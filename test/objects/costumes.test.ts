@@ -8,6 +8,7 @@ import { costumeFromAddress, costumeInProcess, nameObject } from '../../Vesk/src
 import { typeOf } from '../../Vesk/src/host/engine/values';
 import { script } from '../../Vesk/src/host/engine/builder';
 import { world, run, solidCostume, rgbaAt } from './support';
+import { runToEndAsync } from '../support/run';
 
 describe('costumes', () => {
   let stage: Stage;
@@ -115,10 +116,7 @@ describe('costumes', () => {
       ['data:image/png;base64,bm90IGEgcGljdHVyZQ==', false],
     ] as const) {
       const p = stage.threads.startProcess(script(['doSetVar', 'c', ['testLoad', addr]])!, sprite);
-      for (let i = 0; i < 200 && !p.isDone; i++) {
-        stage.threads.step();
-        await new Promise((r) => setTimeout(r, 2));
-      }
+      await runToEndAsync(p, { stage, steps: 200, pause: 2 });
       expect(p.isDone).toBe(true);
       if (ok) {
         expect(p.errorMessage).toBeNull();

@@ -5,6 +5,7 @@ import { Stage } from '../../Vesk/src/host/objects/stage';
 import { Sprite } from '../../Vesk/src/host/objects/sprite';
 import { Costume } from '../../Vesk/src/host/objects/costume';
 import { script } from '../../Vesk/src/host/engine/builder';
+import { runToEnd } from '../support/run';
 
 export function useNodeCanvas(): void {
   useGraphics({
@@ -49,7 +50,5 @@ export function inkCount(canvas: any): number {
 /** Runs a script built from block descriptions on the sprite until it ends (or the cycle limit). */
 export function run(stage: Stage, receiver: any, blocks: any[][], maxCycles = 1000): any {
   const top = script(...(blocks as [any, ...any[]]));
-  const proc = stage.threads.startProcess(top, receiver);
-  for (let i = 0; i < maxCycles && !proc.isDone; i++) stage.threads.step();
-  return proc;
+  return runToEnd(stage.threads.startProcess(top, receiver), { stage, steps: maxCycles });
 }

@@ -7,6 +7,7 @@ import '../../Vesk/src/host/custom/index';
 import { useGraphics } from '../../Vesk/src/host/objects/canvas';
 import { Process } from '../../Vesk/src/host/engine/process';
 import type { Block } from '../../Vesk/src/host/engine/blocks';
+import { resultOf } from '../support/run';
 
 useGraphics({
   newCanvas: (w: number, h: number) => createCanvas(w, h) as any,
@@ -16,9 +17,5 @@ useGraphics({
 // Runs a script (or reporter) on a receiver until it ends; reports its result
 // and fails on an error or a run that never ends.
 export function run(top: Block, receiver: any, process?: Process): any {
-  const proc = process ?? new Process(top, receiver);
-  for (let i = 0; i < 10_000 && !proc.isDone; i += 1) proc.runStep();
-  if (!proc.isDone) throw new Error('the script did not end');
-  if (proc.errorMessage) throw new Error(proc.errorMessage);
-  return proc.result;
+  return resultOf(process ?? new Process(top, receiver), { steps: 10_000 });
 }
