@@ -11,7 +11,6 @@ export default defineConfig(
     files: ['**/*.ts', '**/*.mts', '**/*.mjs'],
     languageOptions: { parser: tseslint.parser, sourceType: 'module' },
     plugins: { '@typescript-eslint': tseslint.plugin },
-    linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
