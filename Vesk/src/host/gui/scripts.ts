@@ -1,6 +1,6 @@
 // The scripting area: the views of one sprite's (or the stage's) top-level
-// scripts, and the edits made with the pointer: picking blocks up, snapping
-// them below, above and inside others, dropping reporters into slots.
+// scripts, and the drops into it: snapping blocks below, above and inside
+// others, dropping reporters into slots, undoing the last drop.
 import { Morph, type Point } from '../world/morph';
 import { FrameContentsMorph, ScrollFrameMorph } from '../widgets/frames';
 import { MenuMorph } from '../widgets/menu';
