@@ -465,7 +465,6 @@ declare module './ide' {
 }
 
 install(IDE, {
-
   openLibrariesDialog() {
     const d = new CatalogueDialogMorph(this, 'libraries');
     d.popUp(this.world());
@@ -535,5 +534,4 @@ install(IDE, {
     e.popUp(this.world());
     return e;
   },
-
 });

@@ -13,6 +13,7 @@ declare module './ide' {
     closeOpenBlockEditors(): void;
   }
 }
+
 install(IDE, {
   // An open block editor holds a definition of the project it was opened in: its
   // work goes into that definition before the project is written and reopened.

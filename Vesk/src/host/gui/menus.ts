@@ -114,7 +114,6 @@ install(IDE, {
     return this.popUpMenu(menu, (this.controlBar as any)?.projectButton);
   },
 
-
   settingsMenu() {
     const menu = new MenuMorph(this);
     menu.addItem('Language...', () => this.languageMenu());

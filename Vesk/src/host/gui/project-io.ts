@@ -75,6 +75,7 @@ function watcherRecords(ide: IDE): WatcherRecord[] {
   }
   return records;
 }
+
 install(IDE, {
   currentProject() {
     const p = new Project(this.stage);

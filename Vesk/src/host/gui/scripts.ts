@@ -21,7 +21,6 @@ import {
 } from '../render/blocks';
 import { Color } from '../engine/values';
 
-
 // What a block in the model hangs from.
 export type Attachment =
   | { kind: 'top'; index: number }

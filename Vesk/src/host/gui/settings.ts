@@ -133,7 +133,6 @@ install(IDE, {
     this.stage.isThreadSafe = !this.stage.isThreadSafe;
   },
 
-
   editProjectNotes() {
     const dlg = new DialogBoxMorph(this, (t: string) => {
       this.projectNotes = t ?? '';
