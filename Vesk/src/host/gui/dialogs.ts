@@ -10,9 +10,10 @@ import { Costume } from '../objects/costume';
 import { Sound } from '../objects/sound';
 import { graphics, copyCanvas } from '../objects/canvas';
 import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
-import { localize } from '../widgets/localize';
+import { localize, capitalised } from '../widgets/localize';
 import { translator } from '../locale/translator';
 import { IDE } from './ide';
+import { install } from '../install';
 import { ScriptsMorph, ScriptsFrameMorph } from './scripts';
 import { templateMorph } from './palette';
 import { HOST_CATEGORIES, categoryColor } from '../render/colors';
@@ -432,10 +433,6 @@ export class BlockEditorMorph extends DialogBoxMorph {
   }
 }
 
-function capitalised(s: string): string {
-  return s ? s[0].toUpperCase() + s.slice(1) : s;
-}
-
 // -- editor operations -----------------------------------------------------------
 
 // A list shown as a table in a dialog of the world.
@@ -456,6 +453,8 @@ export class TableDialogMorph extends DialogBoxMorph {
 
 declare module './ide' {
   interface IDE {
+    openLibrariesDialog(): CatalogueDialogMorph;
+    openExamplesDialog(): CatalogueDialogMorph;
     openMediaDialog(kind: 'costumes' | 'backgrounds' | 'sounds'): CatalogueDialogMorph;
     importMedia(kind: 'costumes' | 'backgrounds' | 'sounds', address: string, name: string): Promise<any>;
     openTableDialog(data: any, title?: string): TableDialogMorph;
@@ -465,74 +464,74 @@ declare module './ide' {
   }
 }
 
-const P = IDE.prototype as any;
+install(IDE, {
+  openLibrariesDialog() {
+    const d = new CatalogueDialogMorph(this, 'libraries');
+    d.popUp(this.world());
+    return d;
+  },
 
-P.openLibrariesDialog = function (this: IDE) {
-  const d = new CatalogueDialogMorph(this, 'libraries');
-  d.popUp(this.world());
-  return d;
-};
+  openExamplesDialog() {
+    const d = new CatalogueDialogMorph(this, 'examples');
+    d.popUp(this.world());
+    return d;
+  },
 
-P.openExamplesDialog = function (this: IDE) {
-  const d = new CatalogueDialogMorph(this, 'examples');
-  d.popUp(this.world());
-  return d;
-};
+  openMediaDialog(kind: 'costumes' | 'backgrounds' | 'sounds') {
+    const d = new CatalogueDialogMorph(this, kind);
+    d.popUp(this.world());
+    return d;
+  },
 
-P.openMediaDialog = function (this: IDE, kind: 'costumes' | 'backgrounds' | 'sounds') {
-  const d = new CatalogueDialogMorph(this, kind);
-  d.popUp(this.world());
-  return d;
-};
-
-// a costume for the current sprite, a background for the stage, or a sound
-P.importMedia = async function (this: IDE, kind: 'costumes' | 'backgrounds' | 'sounds', address: string, name: string) {
-  const target = kind === 'backgrounds' ? this.stage : this.currentSprite ?? this.stage;
-  try {
-    if (kind === 'sounds') {
-      const snd = new Sound(address, name);
-      if (typeof target.addSound === 'function') target.addSound(snd);
-      else target.sounds?.add?.(snd);
+  // a costume for the current sprite, a background for the stage, or a sound
+  async importMedia(kind: 'costumes' | 'backgrounds' | 'sounds', address: string, name: string) {
+    const target = kind === 'backgrounds' ? this.stage : this.currentSprite ?? this.stage;
+    try {
+      if (kind === 'sounds') {
+        const snd = new Sound(address, name);
+        if (typeof target.addSound === 'function') target.addSound(snd);
+        else target.sounds?.add?.(snd);
+        this.recordUnsavedChanges();
+        return snd;
+      }
+      const pic = await graphics().loadImage(address);
+      const costume = new Costume(copyCanvas(pic), name);
+      if (typeof target.addCostume === 'function') target.addCostume(costume);
+      else target.costumes?.add?.(costume);
+      target.wearCostume?.(costume);
       this.recordUnsavedChanges();
-      return snd;
+      return costume;
+    } catch (err: any) {
+      this.inform('Unable to import', String(err?.message ?? err));
+      return null;
     }
-    const pic = await graphics().loadImage(address);
-    const costume = new Costume(copyCanvas(pic), name);
-    if (typeof target.addCostume === 'function') target.addCostume(costume);
-    else target.costumes?.add?.(costume);
-    target.wearCostume?.(costume);
+  },
+
+  openTableDialog(data: any, title?: string) {
+    const d = new TableDialogMorph(data, title);
+    d.popUp(this.world());
+    return d;
+  },
+
+  makeBlock() {
+    const cat = this.currentCategory === 'unified' ? 'other' : this.currentCategory;
+    const d = new BlockDialogMorph(this, cat);
+    d.popUp(this.world());
+    return d;
+  },
+
+  addCustomBlock(def: CustomBlockDefinition) {
+    const added = addGlobalDefinition(this.stage, def);
+    this.currentSprite?.recordUserEdit?.('palette', 'custom block', def.isGlobal ? 'global' : 'local', 'new', def.abstractSpec());
     this.recordUnsavedChanges();
-    return costume;
-  } catch (err: any) {
-    this.inform('Unable to import', String(err?.message ?? err));
-    return null;
-  }
-};
+    this.refreshPalette();
+    this.editBlockDefinition(added);
+    return added;
+  },
 
-P.openTableDialog = function (this: IDE, data: any, title?: string) {
-  const d = new TableDialogMorph(data, title);
-  d.popUp(this.world());
-  return d;
-};
-
-P.makeBlock = function (this: IDE) {
-  const cat = this.currentCategory === 'unified' ? 'other' : this.currentCategory;
-  const d = new BlockDialogMorph(this, cat);
-  d.popUp(this.world());
-  return d;
-};
-
-P.addCustomBlock = function (this: IDE, def: CustomBlockDefinition) {
-  const added = addGlobalDefinition(this.stage, def);
-  this.currentSprite?.recordUserEdit?.('palette', 'custom block', def.isGlobal ? 'global' : 'local', 'new', def.abstractSpec());
-  this.recordUnsavedChanges();
-  this.refreshPalette();
-  this.editBlockDefinition(added);
-  return added;
-};
-
-P.editBlockDefinition = function (this: IDE, def: CustomBlockDefinition) {
-  const e = new BlockEditorMorph(this, def);
-  e.popUp(this.world());
-  return e;
-};
+  editBlockDefinition(def: CustomBlockDefinition) {
+    const e = new BlockEditorMorph(this, def);
+    e.popUp(this.world());
+    return e;
+  },
+});

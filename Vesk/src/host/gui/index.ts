@@ -1,8 +1,19 @@
 // The editor and its parts, with the prototype operations installed by the
 // modules beside it.
+import './categories';
+import './sprites';
+import './settings';
+import './running';
+import './project-io';
+import './language';
 import './menus';
 import './dialogs';
-export { IDE, PanelMorph, CategoryButtonMorph, PaletteHandleMorph, keyName, VERSION } from './ide';
+import './object-hooks';
+import './block-editing';
+export { IDE, PanelMorph, VERSION } from './ide';
+export { CategoryButtonMorph, PaletteHandleMorph } from './categories';
+export { keyName } from './running';
+export { defineMenu, defineMessageSlot, menuNames } from './menu-registry';
 export { ScriptsMorph, ScriptsFrameMorph, newBlockFor, defaultInputFor } from './scripts';
 export { PaletteMorph, templateMorph } from './palette';
 export { StageViewMorph, WatcherMorph } from './stage-view';

@@ -5,7 +5,7 @@ import { Morph } from '../world/morph';
 import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
 import { PushButtonMorph } from '../widgets/button';
 import { MenuMorph } from '../widgets/menu';
-import { localize } from '../widgets/localize';
+import { localize, capitalised } from '../widgets/localize';
 import { StringMorph } from '../widgets/text';
 import { BlockMorph, blockMorphFor } from '../render/blocks';
 import { HOST_CATEGORIES, categoryColor, zoomed } from '../render/colors';
@@ -13,7 +13,9 @@ import { primitivesOf, blocks as primitiveTable } from '../engine/table';
 import { Block } from '../engine/blocks';
 import { Sprite } from '../objects/sprite';
 import { Stage } from '../objects/stage';
-import { StageBase } from '../engine/scriptable';
+import { StageBase, hiddenPrimitives } from '../engine/scriptable';
+import { install } from '../install';
+import { editorOf } from './editor-of';
 import { customBlockFor } from '../custom/blocks';
 import { newBlockFor } from './scripts';
 
@@ -72,7 +74,7 @@ export class PaletteMorph extends ScrollFrameMorph {
     m.destroy();
   }
   userMenu(): MenuMorph | null {
-    const ide = this.owner?.ide?.() ?? null;
+    const ide = editorOf(this.owner);
     const menu = new MenuMorph(this);
     menu.addItem('find blocks...', () => ide?.searchBlocks?.());
     menu.addItem('hide primitives', () => ide?.hideAllPrimitives?.(this.category));
@@ -106,27 +108,15 @@ function gapMorph(height: number): Morph {
 
 // -- operations installed on the sprite and stage types --
 
-function hiddenPrimitivesOf(): Record<string, boolean> {
-  const proto = StageBase.prototype as any;
-  if (!proto.hiddenPrimitives) proto.hiddenPrimitives = Object.create(null);
-  return proto.hiddenPrimitives;
-}
-
-function ideOf(obj: any): any {
-  const w = (globalThis as any).world;
-  if (w && Array.isArray(w.children)) for (const c of w.children) if (c.isIDE) return c;
-  return obj?.ideRef ?? null;
-}
-
 function languageOf(obj: any): string {
-  return ideOf(obj)?.language?.() ?? '';
+  return editorOf(obj)?.language() ?? '';
 }
 
 // primitive templates of a category: blocks, buttons and gap markers
 function blockTemplates(this: any, category = 'motion'): Template[] {
   const isStage = this instanceof StageBase;
   const lang = languageOf(this);
-  const ide = ideOf(this);
+  const ide = editorOf(this);
   const out: Template[] = [];
   if (category === 'variables') {
     out.push(paletteButton('Make a variable', 'addVariable', ide));
@@ -179,8 +169,8 @@ function customBlockTemplatesForCategory(this: any, category: string): Template[
 // the palette of a category, honouring the hidden-primitives record
 function freshPalette(this: any, category = 'motion'): PaletteMorph {
   const palette = new PaletteMorph(this, category);
-  const ide = ideOf(this);
-  const hidden = hiddenPrimitivesOf();
+  const ide = editorOf(this);
+  const hidden = hiddenPrimitives();
   const cats = category === 'unified' ? [...HOST_CATEGORIES, ...(ide?.extraCategories?.() ?? [])] : [category];
   const add = (t: Template) => {
     if (t === '=' || t === '-') {
@@ -217,16 +207,17 @@ function freshPalette(this: any, category = 'motion'): PaletteMorph {
   return palette;
 }
 
-function capitalised(s: string): string {
-  return s ? s[0].toUpperCase() + s.slice(1) : s;
+declare module '../engine/scriptable' {
+  interface Scriptable {
+    blockTemplates(category?: string): Template[];
+    customBlockTemplatesForCategory(category: string): Template[];
+    freshPalette(category?: string): PaletteMorph;
+  }
 }
 
-for (const proto of [Sprite.prototype as any, Stage.prototype as any]) {
-  proto.blockTemplates = blockTemplates;
-  proto.customBlockTemplatesForCategory = customBlockTemplatesForCategory;
-  proto.freshPalette = freshPalette;
-}
-if (!(StageBase.prototype as any).hiddenPrimitives) (StageBase.prototype as any).hiddenPrimitives = Object.create(null);
+// each type gets its own, so that one can be wrapped alone
+install(Sprite, { blockTemplates, customBlockTemplatesForCategory, freshPalette });
+install(Stage, { blockTemplates, customBlockTemplatesForCategory, freshPalette });
 
 // every selector of the primitive table
 export function allPrimitiveSelectors(): string[] {

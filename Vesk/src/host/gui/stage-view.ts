@@ -9,8 +9,6 @@ import { localize } from '../widgets/localize';
 import { toText } from '../engine/values';
 import { categoryColor } from '../render/colors';
 import type { Context } from '../objects/canvas';
-import { Stage } from '../objects/stage';
-import { Sprite } from '../objects/sprite';
 
 export class StageViewMorph extends Morph {
   stage: any;
@@ -384,69 +382,4 @@ export class WatcherMorph extends Morph {
 
 function call(obj: any, name: string, p: Point): void {
   if (typeof obj?.[name] === 'function') obj[name](p);
-}
-
-// The standard pointer handlers of sprites and the stage: a per-object
-// handler (set by a library) replaces one, and deleting it brings this back.
-const STANDARD_HANDLERS: Record<string, (this: any, ...args: any[]) => any> = {
-  mouseDownLeft() {
-    return this.fireInteraction?.('pressed');
-  },
-  mouseDownRight() {},
-  mouseClickRight() {},
-  mouseEnter() {
-    return this.fireInteraction?.('mouse-entered');
-  },
-  mouseLeave() {
-    return this.fireInteraction?.('mouse-departed');
-  },
-  mouseMove() {},
-  mouseScroll(y: number) {
-    return this.fireInteraction?.(y > 0 ? 'scrolled-up' : 'scrolled-down');
-  },
-  mouseEnterDragging() {},
-  mouseLeaveDragging() {},
-  mouseEnterBounds() {},
-  mouseLeaveBounds() {},
-};
-for (const proto of [Sprite.prototype as any, Stage.prototype as any]) {
-  for (const [name, fn] of Object.entries(STANDARD_HANDLERS)) if (!Object.prototype.hasOwnProperty.call(proto, name)) proto[name] = fn;
-}
-
-// Context menus of the stage and of sprites, on their own types so that each
-// can be replaced alone.
-(Stage.prototype as any).userMenu = function (this: any): MenuMorph {
-  const ide = this.ideRef;
-  const menu = new MenuMorph(this);
-  menu.addItem('edit', () => ide?.selectSprite(this));
-  menu.addItem('show all', () => {
-    for (const s of this.layers?.() ?? []) s.show?.();
-  });
-  menu.addItem('pic...', () => ide?.saveFileAs?.(dataURLBlob(this.pictureDataURL()), 'image/png', localize('Stage') + '.png'));
-  menu.addLine();
-  menu.addItem('pen trails', () => {
-    const sprite = ide?.currentSprite;
-    if (sprite && sprite !== this && typeof this.penTrailsAsCostume === 'function') sprite.addCostume?.(this.penTrailsAsCostume(sprite));
-  });
-  return menu;
-};
-
-(Sprite.prototype as any).userMenu = function (this: any): MenuMorph | null {
-  const ide = this.parentThatIsAStage?.()?.ideRef;
-  if (this.isTemporary) return null;
-  const menu = new MenuMorph(this);
-  menu.addItem('duplicate', () => ide?.duplicateSprite(this));
-  menu.addItem('clone', () => this.createClone?.());
-  menu.addLine();
-  menu.addItem('delete', () => ide?.removeSprite(this));
-  menu.addItem('edit', () => ide?.selectSprite(this));
-  menu.addItem('rename', () => ide?.renameSprite(this));
-  menu.addItem('export...', () => ide?.exportSprite?.(this));
-  return menu;
-};
-
-function dataURLBlob(url: string): Blob {
-  const [head, body] = url.split(',');
-  const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
-  return new Blob([bytes], { type: head.slice(5).split(';')[0] });
 }

@@ -14,3 +14,8 @@ export function localize(text: any): string {
     return text;
   }
 }
+
+// a label from a name: "motion" -> "Motion"
+export function capitalised(s: string): string {
+  return s ? s[0].toUpperCase() + s.slice(1) : s;
+}

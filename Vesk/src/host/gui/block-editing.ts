@@ -1,0 +1,384 @@
+// What the editor adds to the block views: picking blocks up and dropping
+// them back, a click that runs a script, the block's context menu, and
+// editing slot values (typing, menus, Tab between slots). Installed on the
+// view types, so that a library may replace each.
+import type { Morph, Point } from '../world/morph';
+import { MenuMorph } from '../widgets/menu';
+import { InputFieldMorph } from '../widgets/input';
+import { localize } from '../widgets/localize';
+import { Block } from '../engine/blocks';
+import { Color } from '../engine/values';
+import {
+  BlockMorph,
+  blockMorphFor,
+  InputSlotMorph,
+  BooleanSlotMorph,
+  ColorSlotMorph,
+  CSlotMorph,
+  RingSlotMorph,
+  MultiArgMorph,
+  TemplateSlotMorph,
+  ArgMorph,
+  readPlace,
+  writePlace,
+  type SlotPlace,
+} from '../render/blocks';
+import { measureText, newCanvas } from '../objects/canvas';
+import { install } from '../install';
+import { ScriptsMorph, newBlockFor } from './scripts';
+import type { IDE } from './ide';
+
+// What the editor adds to the block views: dragging, clicking, menus and
+// editing slot values (installed below, so a library may replace each).
+declare module '../render/blocks' {
+  interface BlockMorph {
+    selectForDragging(hand?: any): BlockMorph;
+    reactToNoDrop(hand?: any): void;
+    mouseClickLeft(pos: Point): void;
+    userMenu(): MenuMorph;
+    duplicateBlock(withNext: boolean): Block | null;
+    deleteBlock(): void;
+    editableSlots(): InputSlotMorph[];
+    tabFrom(place: SlotPlace, backwards?: boolean): void;
+  }
+  interface InputSlotMorph {
+    editValue(pos: Point): void;
+    menuOptions(): [string, any][];
+    showMenu(): void;
+  }
+  interface BooleanSlotMorph {
+    editValue(pos?: Point): void;
+  }
+  interface ColorSlotMorph {
+    editValue(pos?: Point): void;
+  }
+  interface TemplateSlotMorph {
+    selectForDragging(hand?: any): BlockMorph | null;
+    editValue(pos?: Point): void;
+  }
+}
+
+// picking a block up: templates give a copy, placed blocks leave the model
+install(BlockMorph, {
+  selectForDragging() {
+    const top = this.topBlockMorph();
+    if (top.isTemplate) {
+      const ide = (top as any).ide ?? findIDE(this);
+      const copy = this.block.fullCopy();
+      copy.next = null;
+      const m = blockMorphFor(copy, ide?.language?.() ?? '');
+      m.setPosition(this.left(), this.top());
+      return m;
+    }
+    const scripts: ScriptsMorph | null = this.scriptsMorph();
+    if (!scripts) return this;
+    // a block in a slot or a sequence comes out with what follows it
+    const undo = scripts.snapshot();
+    const pos = { x: this.left(), y: this.top() };
+    scripts.detach(this.block);
+    const m = blockMorphFor(this.block, scripts.language);
+    m.setPosition(pos.x, pos.y);
+    scripts.refresh();
+    scripts.lastDrop = { block: this.block, from: { kind: 'none' }, fromPos: pos, undo };
+    (m as any).originScripts = scripts;
+    return m;
+  },
+});
+
+// dropped where nothing takes it: back where it came from; a palette copy goes
+install(BlockMorph, {
+  reactToNoDrop() {
+    const origin: ScriptsMorph | undefined = (this as any).originScripts;
+    this.parent = null;
+    if (origin && origin.world()) origin.undrop();
+  },
+});
+
+install(BlockMorph, {
+  mouseClickLeft(pos: Point) {
+    const target = this.world()?.topMorphAt(pos.x, pos.y);
+    // clicks on a slot edit it
+    for (let m: any = target; m && m !== this; m = m.parent) {
+      if (m instanceof ArgMorph) {
+        if (!m.isTemplateArg() && typeof (m as any).editValue === 'function') {
+          (m as any).editValue(pos);
+          return;
+        }
+        break;
+      }
+    }
+    const top = this.topBlockMorph();
+    const ide = findIDE(this);
+    if (ide) ide.runScriptOf(top, top.isTemplate);
+  },
+});
+
+install(BlockMorph, {
+  userMenu() {
+    const menu = new MenuMorph(this);
+    const top = this.topBlockMorph();
+    if (top.isTemplate) {
+      menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
+      if (!this.block.definition) menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
+      else {
+        menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
+        menu.addItem('delete block definition...', () => {
+          const ide = findIDE(this);
+          ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition));
+        });
+      }
+      return menu;
+    }
+    menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
+    menu.addLine();
+    menu.addItem('duplicate', () => this.duplicateBlock(true), 'make a copy and pick it up');
+    // the single-block copy is the menu's first item labelled with a picture
+    menu.addItem(labelPicture(localize('only duplicate this block')), () => this.duplicateBlock(false), 'only duplicate this block');
+    menu.addItem('delete', () => this.deleteBlock());
+    menu.addLine();
+    menu.addItem('script pic...', () => {
+      const ide = findIDE(this);
+      const pic = this.topBlockMorph().scriptPic();
+      pic.toBlob?.((blob: Blob | null) => blob && ide?.saveFileAs?.(blob, 'image/png', localize('script') + '.png'));
+    }, 'open a new window with a picture of this script');
+    if (this.block.definition) {
+      menu.addLine();
+      menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
+    }
+    return menu;
+  },
+});
+
+install(BlockMorph, {
+  duplicateBlock(withNext: boolean) {
+    const scripts: ScriptsMorph | null = this.scriptsMorph();
+    if (!scripts) return null;
+    const copy = this.block.fullCopy();
+    if (!withNext) copy.next = null;
+    const origin = scripts.scriptOrigin();
+    copy.x = Math.round(this.left() - origin.x + 20);
+    copy.y = Math.round(this.top() - origin.y + 20);
+    scripts.lastDrop = { block: copy, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
+    scripts.scripts().push(copy);
+    scripts.refresh();
+    const hand = this.world()?.hand;
+    const view = scripts.viewOf(copy);
+    if (hand && view && hand.mouseButton === null && typeof window !== 'undefined') {
+      // pick the copy up, as the menu says
+      scripts.detach(copy);
+      scripts.refresh();
+      const m = blockMorphFor(copy, scripts.language);
+      m.setPosition(hand.x - 10, hand.y - 10);
+      hand.grab(m, { x: 10, y: 10 });
+    }
+    return copy;
+  },
+});
+
+install(BlockMorph, {
+  deleteBlock() {
+    const scripts: ScriptsMorph | null = this.scriptsMorph();
+    if (!scripts) return;
+    scripts.lastDrop = { block: this.block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
+    // only this block: what follows it moves up
+    const at = scripts.attachmentOf(this.block);
+    const rest = this.isCommand() ? this.block.next : null;
+    this.block.next = null;
+    if (at.kind === 'top') {
+      if (rest) {
+        rest.x = this.block.x;
+        rest.y = this.block.y;
+        scripts.scripts().splice(at.index, 1, rest);
+      } else scripts.scripts().splice(at.index, 1);
+    } else if (at.kind === 'next') at.owner.next = rest;
+    else if (at.kind === 'input') {
+      scripts.detach(this.block);
+      if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
+    }
+    scripts.refresh();
+    scripts.recordEdit('block', 'delete');
+  },
+});
+
+// a menu label drawn as a picture
+function labelPicture(text: string): HTMLCanvasElement {
+  const font = '12px sans-serif';
+  const w = Math.ceil(measureText(text, font)) + 4;
+  const c = newCanvas(w, 16);
+  const ctx = c.getContext('2d')!;
+  ctx.font = font;
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = 'black';
+  ctx.fillText(text, 2, 8);
+  return c;
+}
+
+export function findIDE(m: Morph): IDE | null {
+  const w = m.world();
+  if (w) for (const c of w.children) if ((c as any).isIDE) return c;
+  for (let p: any = m; p; p = p.parent) if (p.isIDE) return p;
+  return null;
+}
+
+// -- editing slot values --
+
+install(InputSlotMorph, {
+  editValue(pos: Point) {
+    if (this.hasMenu && (this.isReadOnly || this.isOnArrow(pos))) {
+      this.showMenu();
+      return;
+    }
+    if (this.isReadOnly) return;
+    const w = this.world();
+    if (!w) return;
+    const v = readPlace(this.place);
+    const field = new InputFieldMorph(Array.isArray(v) ? '' : String(v ?? ''), this.isNumeric, false, this.contents.fontSize, Math.max(40, this.width()));
+    (field as any).isSlotEditor = true;
+    field.setPosition(this.left(), this.top() - 2);
+    const finish = () => {
+      const text = field.getValue();
+      field.destroy();
+      const n = Number(text);
+      writePlace(this.place, this.isNumeric && text.trim() !== '' && Number.isFinite(n) ? n : text);
+      this.blockMorph()?.edited();
+    };
+    field.onAccept = finish;
+    field.onCancel = () => field.destroy();
+    // accepting rebuilds the views, so the next slot is looked up in the new one
+    const top = this.blockMorph()?.topBlockMorph() ?? null;
+    const scripts = top?.scriptsMorph();
+    const place = this.place;
+    field.onTab = (_f, backwards) => {
+      const view = (top && scripts?.viewOf(top.block)) || top;
+      view?.tabFrom(place, backwards);
+    };
+    w.add(field);
+    field.edit();
+    // the first key typed replaces the value shown
+    field.selectAll();
+  },
+});
+
+// the slots typed into, in the order they are drawn: a nested block's slots
+// where it sits, then those of the blocks below
+install(BlockMorph, {
+  editableSlots(): InputSlotMorph[] {
+    const found: InputSlotMorph[] = [];
+    const visit = (m: Morph | null) => {
+      if (!m) return;
+      if (m instanceof InputSlotMorph) {
+        if (!m.isReadOnly) found.push(m);
+      } else if (m instanceof BlockMorph) {
+        for (const p of m.parts) visit(p);
+        visit(m.nextMorph);
+      } else if (m instanceof MultiArgMorph) for (const item of m.items) visit(item);
+      else if (m instanceof CSlotMorph || m instanceof RingSlotMorph) visit(m.nested);
+    };
+    visit(this);
+    return found;
+  },
+});
+
+// Tab from the slot at a place: edits the next (or previous) slot of this
+// script; past the last one editing just ends
+install(BlockMorph, {
+  tabFrom(place: SlotPlace, backwards = false) {
+    const slots: InputSlotMorph[] = this.editableSlots();
+    const i = slots.findIndex((m) => m.place.owner === place.owner && m.place.index === place.index);
+    if (i < 0) return;
+    const next = slots[backwards ? i - 1 : i + 1];
+    if (next) next.editValue({ x: next.left() + 1, y: next.center().y });
+  },
+});
+
+install(InputSlotMorph, {
+  menuOptions(): [string, any][] {
+    const menu = this.slot.menu;
+    const block = this.blockMorph();
+    const ide = block ? findIDE(block) : null;
+    if (Array.isArray(menu)) return menu.map((o) => [o, this.isReadOnly || this.slot.kind === 'menu' ? [o] : o]);
+    if (typeof menu === 'string' && ide && typeof ide.slotMenuOptions === 'function') return ide.slotMenuOptions(menu, this);
+    return [];
+  },
+});
+
+install(InputSlotMorph, {
+  showMenu() {
+    const w = this.world();
+    if (!w) return;
+    const menu = new MenuMorph(this);
+    for (const [label, value] of this.menuOptions()) {
+      if (label === '~') menu.addLine();
+      else
+        menu.addItem(label, () => {
+          writePlace(this.place, value);
+          this.blockMorph()?.edited();
+        });
+    }
+    if (!menu.items.length) return;
+    menu.popup(w, { x: this.left(), y: this.bottom() });
+  },
+});
+
+install(BooleanSlotMorph, {
+  editValue() {
+    const v = readPlace(this.place);
+    writePlace(this.place, v === true ? false : v === false ? null : true);
+    this.blockMorph()?.edited();
+  },
+});
+
+install(ColorSlotMorph, {
+  editValue() {
+    const w = this.world();
+    if (!w) return;
+    const menu = new MenuMorph(this);
+    const colors: [string, number, number, number][] = [
+      ['red', 230, 40, 40], ['orange', 240, 140, 20], ['yellow', 240, 220, 30], ['green', 40, 180, 60],
+      ['blue', 40, 90, 220], ['purple', 140, 60, 200], ['black', 0, 0, 0], ['white', 255, 255, 255],
+    ];
+    for (const [name, r, g, b] of colors) {
+      menu.addItem(name, () => {
+        writePlace(this.place, new Color(r, g, b));
+        this.blockMorph()?.edited();
+      });
+    }
+    menu.popup(w, { x: this.left(), y: this.bottom() });
+  },
+});
+
+// an upvar's name dragged out is a getter of that variable
+TemplateSlotMorph.prototype.isDraggable = true;
+install(TemplateSlotMorph, {
+  selectForDragging(hand: any) {
+    // in the palette the whole template is picked up
+    if (this.isTemplateArg()) return this.blockMorph()?.selectForDragging(hand) ?? null;
+    const name = String(readPlace(this.place) ?? '');
+    if (!name) return null;
+    const b = newBlockFor('reportGetVar', name);
+    const m = blockMorphFor(b, this.blockMorph()?.language ?? '');
+    m.setPosition(this.left(), this.top());
+    return m;
+  },
+});
+
+install(TemplateSlotMorph, {
+  editValue() {
+    const w = this.world();
+    if (!w) return;
+    const field = new InputFieldMorph(String(readPlace(this.place) ?? ''), false, false, this.label.fontSize, Math.max(40, this.width()));
+    field.setPosition(this.left(), this.top());
+    field.onAccept = () => {
+      const t = field.getValue().trim();
+      field.destroy();
+      if (t) {
+        writePlace(this.place, t);
+        this.blockMorph()?.edited();
+      }
+    };
+    field.onCancel = () => field.destroy();
+    w.add(field);
+    field.edit();
+  },
+});
+

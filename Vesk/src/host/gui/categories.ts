@@ -1,0 +1,300 @@
+// The category list and the palette as the editor shows them: category
+// buttons, the palette's handle, changing and refreshing the palette, finding
+// blocks, and hiding primitives (the type-wide record, selector -> true).
+import { Morph, type Point } from '../world/morph';
+import { StringMorph } from '../widgets/text';
+import { PushButtonMorph } from '../widgets/button';
+import { DialogBoxMorph } from '../widgets/dialog';
+import { localize, capitalised } from '../widgets/localize';
+import { HOST_CATEGORIES, categoryColor, setCategoryColor } from '../render/colors';
+import { categoriesOf } from '../custom/registry';
+import { blocks as primitiveTable } from '../engine/table';
+import { hiddenPrimitives } from '../engine/scriptable';
+import { install } from '../install';
+import { newBlockFor } from './scripts';
+import { PaletteMorph } from './palette';
+import { IDE } from './ide';
+import type { Context } from '../objects/canvas';
+
+declare module './ide' {
+  interface IDE {
+    allCategories(): string[];
+    extraCategories(): string[];
+    categoryButtons(): CategoryButtonMorph[];
+    refreshEmptyCategories(): void;
+    refreshCategories(): void;
+    fixCategoriesLayout(): void;
+    categoryListHeight(): number;
+    createPalette(): void;
+    refreshPalette(): void;
+    changeCategory(category: string): void;
+    deleteBlockDefinition(def: any): void;
+    searchBlocks(): void;
+    showSearchResults(text: string): void;
+    scrollPaletteToCategory(cat: string): void;
+    hiddenPrimitives(): Record<string, boolean>;
+    hidePrimitive(selector: string, hidden?: boolean): void;
+    hideAllPrimitives(category: string, hidden?: boolean): void;
+    showAllPrimitives(category: string): void;
+    addVariable(): void;
+    showBlockHelp(block: any): void;
+    addBlockToScripts(selector: string, x?: number, y?: number): any;
+    flushPaletteCache(category?: string): void;
+  }
+}
+
+// A category's button in the category list.
+export class CategoryButtonMorph extends PushButtonMorph {
+  category: string;
+  ide: IDE;
+  isEmpty = false;
+  constructor(ide: IDE, category: string) {
+    super(ide, () => ide.changeCategory(category), capitalised(category));
+    this.category = category;
+    this.ide = ide;
+    this.corner = 3;
+    this.fixLayout();
+    this.refresh();
+  }
+  labelText(): string {
+    return this.category ? localize(capitalised(this.category)) : '';
+  }
+  refresh(): void {
+    const selected = this.ide.currentCategory === this.category;
+    this.color = selected ? categoryColor(this.category) : 'rgb(80,80,80)';
+    this.highlightColor = categoryColor(this.category, 30);
+    this.labelColor = 'white';
+    if (this.label instanceof StringMorph) this.label.color = 'white';
+    this.changed();
+  }
+  render(ctx: Context): void {
+    super.render(ctx);
+    // an empty category shows dimmed
+    if (this.isEmpty) {
+      ctx.fillStyle = 'rgba(40,40,40,0.5)';
+      ctx.fillRect(this.left(), this.top(), this.width(), this.height());
+    }
+    // the category's colour at the button's left
+    ctx.fillStyle = categoryColor(this.category);
+    ctx.fillRect(this.left(), this.top(), 4, this.height());
+  }
+}
+
+// The handle at the palette's right edge, dragged to change its width.
+export class PaletteHandleMorph extends Morph {
+  target: any;
+  constructor(target: any) {
+    super();
+    this.target = target;
+    this.color = 'rgb(90,90,90)';
+    this.bounds.width = 6;
+    this.bounds.height = 40;
+  }
+  fixLayout(): void {
+    const p = this.target?.palette;
+    if (!p) return;
+    this.setPosition(p.right() - this.width(), p.top() + (p.height() - this.height()) / 2);
+  }
+  mouseMove(pos: Point, button: string): void {
+    if (button !== 'left' || !this.target) return;
+    const w = Math.max(180, Math.min(500, pos.x - this.target.left()));
+    this.target.paletteWidth = w;
+    this.target.fixLayout();
+  }
+}
+
+install(IDE, {
+  // the host's categories, then the library ones; then a button per category
+  allCategories(): string[] {
+    return [...HOST_CATEGORIES, ...this.extraCategories()];
+  },
+
+  extraCategories(): string[] {
+    const fromStage = this.stage ? [...categoriesOf(this.stage).keys()] : [];
+    for (const c of fromStage) if (!this.libraryCategories.includes(c)) this.libraryCategories.push(c);
+    return this.libraryCategories.filter((c) => fromStage.includes(c));
+  },
+
+  categoryButtons(): CategoryButtonMorph[] {
+    return (this.categories?.children ?? []).filter((c): c is CategoryButtonMorph => c instanceof CategoryButtonMorph);
+  },
+
+  // marks the categories that have no block to show
+  refreshEmptyCategories(): void {
+    const hidden = this.hiddenPrimitives();
+    const owner = this.currentSprite ?? this.stage;
+    const defs: any[] = typeof owner?.allCustomDefinitions === 'function' ? owner.allCustomDefinitions() : [];
+    for (const b of this.categoryButtons()) {
+      const prims = [...primitiveTable.values()].some((i) => i.category === b.category && !hidden[i.selector]);
+      const custom = defs.some((d) => d.category === b.category && !d.isHelper);
+      const empty = !prims && !custom && b.category !== 'variables';
+      if (empty !== b.isEmpty) {
+        b.isEmpty = empty;
+        b.changed();
+      }
+    }
+  },
+
+  refreshCategories(): void {
+    const cats = this.categories;
+    if (!cats) return;
+    if (this.stage) for (const [name, c] of categoriesOf(this.stage)) setCategoryColor(name, [c[0], c[1], c[2]]);
+    for (const c of cats.children.slice()) c.destroy();
+    for (const name of this.allCategories()) cats.add(new CategoryButtonMorph(this, name));
+    this.fixCategoriesLayout();
+    this.refreshEmptyCategories();
+  },
+
+  fixCategoriesLayout(): void {
+    const cats = this.categories;
+    if (!cats) return;
+    const buttons = this.categoryButtons();
+    const pad = 5;
+    const colW = (cats.width() - pad * 3) / 2;
+    const rowH = 20;
+    buttons.forEach((b, i) => {
+      b.setExtent(colW, rowH);
+      b.setPosition(cats.left() + pad + (i % 2) * (colW + pad), cats.top() + pad + Math.floor(i / 2) * (rowH + 3));
+      b.refresh();
+    });
+  },
+
+  categoryListHeight(): number {
+    const n = this.allCategories().length;
+    return 10 + Math.ceil(n / 2) * 23;
+  },
+
+  createPalette(): void {
+    if (this.palette) this.palette.destroy();
+    const owner = this.currentSprite ?? this.stage;
+    const p = typeof owner?.freshPalette === 'function' ? owner.freshPalette(this.currentCategory) : new PaletteMorph(owner, this.currentCategory);
+    this.palette = p;
+    this.add(p);
+    if (!this.paletteHandle) this.paletteHandle = new PaletteHandleMorph(this);
+    this.add(this.paletteHandle);
+  },
+
+  refreshPalette(): void {
+    this.refreshEmptyCategories();
+    const old = this.palette;
+    const scroll = old ? old.contents.top() - old.top() : 0;
+    this.createPalette();
+    this.fixLayout('refreshPalette');
+    if (this.palette && scroll) this.palette.scrollY(scroll);
+  },
+
+  changeCategory(category: string): void {
+    // in the single palette a category button scrolls to that category
+    if (this.currentCategory === 'unified' && category !== 'unified') {
+      this.scrollPaletteToCategory(category);
+      return;
+    }
+    this.currentCategory = category;
+    for (const b of this.categoryButtons()) b.refresh();
+    this.refreshPalette();
+  },
+
+  // removes a custom block definition and every use of it in the project
+  // palettes are built fresh each time; nothing is kept to flush
+  flushPaletteCache(_category?: string): void {},
+
+  deleteBlockDefinition(def: any): void {
+    const global = this.stage.globalBlocks ?? [];
+    const i = global.indexOf(def);
+    if (i >= 0) global.splice(i, 1);
+    for (const obj of [this.stage, ...this.stage.sprites]) {
+      const own = obj.customBlocks ?? [];
+      const j = own.indexOf(def);
+      if (j >= 0) own.splice(j, 1);
+      obj.scripts = (obj.scripts ?? []).filter((top: any) => !top.allBlocks().some((b: any) => b.definition === def));
+    }
+    this.recordUnsavedChanges();
+    this.refreshPalette();
+    this.currentScripts()?.refresh();
+  },
+
+  searchBlocks(): void {
+    new DialogBoxMorph(this, (text: string) => this.showSearchResults(text)).prompt('find blocks...', '', this.world());
+  },
+
+  showSearchResults(text: string): void {
+    const q = String(text ?? '').toLowerCase().trim();
+    if (!q || !this.palette) return;
+    const owner = this.currentSprite ?? this.stage;
+    const all = owner.freshPalette('unified') as PaletteMorph;
+    const hits = all.templates().filter((t) => t.labelText().toLowerCase().includes(q));
+    const p = new PaletteMorph(owner, this.currentCategory);
+    for (const h of hits) p.contents.add(h);
+    all.destroy();
+    this.palette.destroy();
+    this.palette = p;
+    this.add(p);
+    this.fixLayout();
+  },
+
+  scrollPaletteToCategory(cat: string): void {
+    const p = this.palette;
+    if (!p) return;
+    const head = p.elements().find((m: any) => m.isCategoryHeading && m.labelString === capitalised(cat));
+    if (head) {
+      p.scrollY(p.top() + p.padding - head.top());
+      p.adjustBounds();
+    }
+  },
+
+  // the type-wide hidden-primitives record: selector -> true
+  hiddenPrimitives(): Record<string, boolean> {
+    return hiddenPrimitives();
+  },
+
+  hidePrimitive(selector: string, hidden = true): void {
+    const rec = this.hiddenPrimitives();
+    if (hidden) rec[selector] = true;
+    else delete rec[selector];
+    this.recordUnsavedChanges();
+    this.refreshPalette();
+  },
+
+  // every primitive of a category (all of them in the single palette)
+  hideAllPrimitives(category: string, hidden = true): void {
+    const rec = this.hiddenPrimitives();
+    for (const info of primitiveTable.values()) {
+      if (category !== 'unified' && info.category !== category) continue;
+      if (hidden) rec[info.selector] = true;
+      else delete rec[info.selector];
+    }
+    this.recordUnsavedChanges();
+    this.refreshPalette();
+  },
+
+  showAllPrimitives(category: string): void {
+    this.hideAllPrimitives(category, false);
+  },
+
+  addVariable(): void {
+    new DialogBoxMorph(this, (name: string) => {
+      const n = String(name ?? '').trim();
+      if (!n) return;
+      this.stage.globalVariables.addVar(n, 0);
+      this.refreshPalette();
+    }).prompt('Variable name', '', this.world());
+  },
+
+  showBlockHelp(block: any): void {
+    const def = block?.definition;
+    const text = def?.comment?.text ?? (block ? localize(block.primitiveInfo?.()?.spec ?? block.selector) : '');
+    this.inform('Help', text);
+  },
+
+  // a new script in the current sprite's area from a selector (keyboard entry)
+  addBlockToScripts(selector: string, x = 20, y = 20): any {
+    const b = newBlockFor(selector);
+    b.x = x;
+    b.y = y;
+    const s = this.currentScripts();
+    if (!s) return null;
+    s.scripts().push(b);
+    s.refresh();
+    return b;
+  },
+});

@@ -1,0 +1,338 @@
+// Project input and output: the open project as a file and back, opening,
+// saving, exporting, and importing sprites, scripts and block libraries.
+import { IDE } from './ide';
+import { install } from '../install';
+import { localize } from '../widgets/localize';
+import { translator } from '../locale/translator';
+import { blockZoom } from '../render/colors';
+import { hiddenPrimitives, setHiddenPrimitives } from '../engine/scriptable';
+import { ProjectSerializer } from '../store/serializer';
+import { Project, type WatcherRecord } from '../store/project';
+import { globalBlocksOf } from '../custom/registry';
+
+declare module './ide' {
+  interface IDE {
+    serializer: ProjectSerializer;
+    newProject(): void;
+    currentProject(): Project;
+    serializeProject(): string;
+    openProjectString(text: string, callback?: () => void): Promise<boolean>;
+    rawOpenProjectString(text: string): Promise<void>;
+    openCloudDataString(text: string): void;
+    openProject(project: Project): void;
+    openSpriteString(text: string): void;
+    loadScriptsString(text: string): any[];
+    exportSprite(sprite: any): void;
+    saveProject(name?: string): void;
+    saveProjectToBrowser(name?: string): void;
+    projectTextOrInform(): string | null;
+    exportProject(name?: string): void;
+    exportGlobalBlocks(): string;
+    saveFileAs(contents: string | Blob, mime: string, name: string): void;
+    importFile(): void;
+    droppedText(text: string, name?: string): void;
+    importLibraryString(text: string, name?: string): any;
+    openProjectFromBrowser(): void;
+    fetchText(address: string): Promise<string>;
+    fetchBlob(address: string): Promise<Blob>;
+    fullImageData(): string;
+    importLibraryAt(address: string, name?: string): Promise<void>;
+  }
+}
+
+// one serializer per editor, made when first asked for; a library may set its own
+Object.defineProperty(IDE.prototype, 'serializer', {
+  configurable: true,
+  get(this: IDE & { _serializer?: ProjectSerializer }) {
+    if (!this._serializer) this._serializer = new ProjectSerializer();
+    return this._serializer;
+  },
+  set(this: IDE & { _serializer?: ProjectSerializer }, v: ProjectSerializer) {
+    this._serializer = v;
+  },
+});
+
+// The variable watchers on the stage, in stage pixels from its top left.
+// Watchers of clones or of variables that no longer exist are left out.
+function watcherRecords(ide: IDE): WatcherRecord[] {
+  const view: any = ide.stageView;
+  const stage: any = ide.stage;
+  const records: WatcherRecord[] = [];
+  for (const w of view?.watchers ?? []) {
+    const owner = w.owner;
+    if (owner && owner !== stage && (owner.isTemporary || !stage.sprites.includes(owner))) continue;
+    if (!w.frame()?.vars?.[w.varName]) continue;
+    const scale = view.scale || 1;
+    records.push({
+      var: w.varName,
+      scope: owner ? 'sprite' : 'global',
+      sprite: owner ? owner.name : '',
+      x: Math.round((w.left() - view.left()) / scale),
+      y: Math.round((w.top() - view.top()) / scale),
+      style: w.style ?? 'normal',
+      hidden: !w.isVisible,
+    });
+  }
+  return records;
+}
+
+install(IDE, {
+  currentProject() {
+    const p = new Project(this.stage);
+    p.name = this.projectName;
+    p.notes = this.projectNotes;
+    p.currentSprite = this.currentSprite === this.stage ? null : this.currentSprite;
+    p.hiddenPrimitives = { ...hiddenPrimitives() };
+    p.settings = { ...p.settings, language: translator.language, zoom: String(blockZoom.value) };
+    p.watchers = watcherRecords(this);
+    return p;
+  },
+
+  // the project as text, through the serializer's (replaceable) serialise
+  serializeProject() {
+    this.captureGlobalSettings();
+    const s: any = this.serializer;
+    if (typeof s.serialize === 'function') return s.serialize(this.currentProject());
+    return s.serializeProject(this.currentProject());
+  },
+
+  newProject() {
+    this.stopAllScripts();
+    setHiddenPrimitives({});
+    this.newProjectModel();
+    this.libraryCategories = [];
+    this.buildPanes();
+    this.selectSprite(this.sprites()[0] ?? this.stage);
+  },
+
+  // Every replacement of the open project comes through here. The project is
+  // read completely, pictures included, before it replaces the open one; a
+  // refused file leaves the open project as it was. Resolves to whether it opened.
+  async openProjectString(text: string, callback?: () => void) {
+    try {
+      await this.rawOpenProjectString(text);
+    } catch (err: any) {
+      this.inform('Error', localize('Unable to import') + ': ' + String(err?.message ?? err));
+      return false;
+    }
+    if (callback) callback();
+    return true;
+  },
+
+  openCloudDataString(text: string) {
+    this.openProjectString(text);
+  },
+
+  async rawOpenProjectString(text: string) {
+    const project = await this.serializer.openProject(text);
+    this.openProject(project);
+  },
+
+  openProject(project: Project) {
+    this.stopAllScripts();
+    this.closeOpenBlockEditors();
+    setHiddenPrimitives(project.hiddenPrimitives ?? {});
+    this.setStage(project.stage);
+    this.projectName = project.name ?? '';
+    this.projectNotes = project.notes ?? '';
+    this.hasUnsavedEdits = false;
+    this.libraryCategories = [];
+    this.buildPanes();
+    const first = project.currentSprite ?? this.sprites()[0] ?? this.stage;
+    this.selectSprite(first);
+    for (const w of project.watchers ?? []) {
+      if (w.hidden) continue;
+      const owner = w.scope === 'sprite' ? this.spriteNamed(w.sprite) : null;
+      if (w.scope === 'sprite' && !owner) continue;
+      const view = this.stageView?.showWatcher(w.var, owner);
+      if (!view || !this.stageView) continue;
+      if (w.style === 'slider') view.setStyle('slider');
+      view.setPosition(this.stageView.left() + w.x * this.stageView.scale, this.stageView.top() + w.y * this.stageView.scale);
+    }
+    const pending = project.pending ?? [];
+    if (pending.length) Promise.allSettled(pending).then(() => this.stage.changed?.());
+  },
+
+  // adds the sprites of a sprites file to the project
+  openSpriteString(text: string) {
+    const s: any = this.serializer;
+    Promise.resolve()
+      .then(() => s.loadSprites(text, this.stage))
+      .then((sprites: any[]) => {
+        this.corral?.refresh();
+        if (sprites?.[0]) this.selectSprite(sprites[0]);
+        this.recordUnsavedChanges();
+      })
+      .catch((err: any) => this.inform('Unable to import', String(err?.message ?? err)));
+  },
+
+  // Scripts text into the current sprite's area. With "catch errors" on, a
+  // failure is a timed message; otherwise it is raised to the caller (a block
+  // then shows it).
+  loadScriptsString(text: string) {
+    const target = this.currentSprite ?? this.stage;
+    try {
+      const added = this.serializer.importScripts(text, target);
+      this.currentScripts()?.refresh();
+      this.recordUnsavedChanges();
+      return added;
+    } catch (err: any) {
+      if (!this.catchErrors) throw err;
+      this.showMessage('Load failed: ' + String(err?.message ?? err), 2);
+      return [];
+    }
+  },
+
+  exportSprite(sprite: any) {
+    if (!sprite || sprite === this.stage) return;
+    this.saveFileAs(this.serializer.serializeSprites([sprite]), 'text/xml;charset=utf-8', sprite.name + '.xml');
+  },
+
+  saveFileAs(contents: string | Blob, mime: string, name: string) {
+    if (typeof document === 'undefined') return;
+    const blob = contents instanceof Blob ? contents : new Blob([contents], { type: mime });
+    const saver = (globalThis as any).saveAs;
+    if (typeof saver === 'function') {
+      saver(blob, name);
+      return;
+    }
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(blob);
+    a.download = name;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  },
+
+  saveProjectToBrowser(name?: string) {
+    const text = this.serializeProject();
+    try {
+      localStorage.setItem('-vesk-project-' + (name || 'backup'), text);
+      localStorage.setItem('-vesk-backup-', text);
+    } catch {
+      // storage full or off: the download still works
+    }
+  },
+
+  // The project as text, or null after telling the user why it cannot be written.
+  projectTextOrInform(): string | null {
+    try {
+      return this.serializeProject();
+    } catch (err: any) {
+      this.inform('Error', String(err?.message ?? err));
+      return null;
+    }
+  },
+
+  // Saves to the browser's storage and downloads the project file. A project
+  // that cannot be written says so and is not reported saved.
+  saveProject(name?: string) {
+    const n = name || this.projectName || localize('untitled');
+    const text = this.projectTextOrInform();
+    if (text === null) return;
+    this.projectName = n;
+    try {
+      localStorage.setItem('-vesk-project-' + n, text);
+      localStorage.setItem('-vesk-backup-', text);
+    } catch {
+      // storage full or off: the download still works
+    }
+    this.saveFileAs(text, 'text/xml;charset=utf-8', n + '.xml');
+    this.hasUnsavedEdits = false;
+    this.showMessage('Saved!', 1);
+    this.fixControlBarLayout();
+  },
+
+  exportProject(name?: string) {
+    const n = name || this.projectName || localize('untitled');
+    const text = this.projectTextOrInform();
+    if (text === null) return;
+    this.saveFileAs(text, 'text/xml;charset=utf-8', n + '.xml');
+  },
+
+  openProjectFromBrowser() {
+    let text: string | null = null;
+    try {
+      text = localStorage.getItem('-vesk-backup-');
+    } catch {
+      text = null;
+    }
+    if (text) this.openProjectString(text);
+    else this.showMessage('nothing', 2);
+  },
+
+  exportGlobalBlocks() {
+    const defs = globalBlocksOf(this.stage);
+    if (!defs.length) return '';
+    return (this.serializer as any).exportLibrary(defs, this.stage);
+  },
+
+  // one hidden file input per editor, opened only from a user's click
+  importFile() {
+    if (typeof document === 'undefined') return;
+    if (!this.filePicker) {
+      const inp = document.createElement('input');
+      inp.type = 'file';
+      inp.accept = '.xml,text/xml';
+      inp.style.display = 'none';
+      document.body.appendChild(inp);
+      inp.addEventListener('change', () => {
+        const f = inp.files?.[0];
+        inp.value = '';
+        if (!f) return;
+        f.text().then((t) => this.droppedText(t, f.name));
+      });
+      this.filePicker = inp;
+    }
+    this.filePicker.click();
+  },
+
+  // a project or a block library, told apart by its root element
+  droppedText(text: string, name?: string) {
+    const head = text.slice(0, 400);
+    if (/<project[\s>]/.test(head)) this.openProjectString(text);
+    else if (/<scripts?[\s>]/.test(head) && !/<blocks[\s>]/.test(head) && !/<sprites?[\s>]/.test(head)) this.loadScriptsString(text);
+    else if (/<sprites?[\s>]/.test(head) && !/<blocks[\s>]/.test(head)) this.openSpriteString(text);
+    else this.importLibraryString(text, name);
+  },
+
+  // adds a block library's definitions, categories and globals to the project
+  importLibraryString(text: string, name?: string) {
+    let lib: any;
+    try {
+      lib = this.serializer.importLibrary(text, this.stage, this.currentSprite === this.stage ? null : this.currentSprite);
+    } catch (err: any) {
+      this.inform('Unable to import', String(err?.message ?? err));
+      return null;
+    }
+    this.refreshCategories();
+    this.createPalette();
+    this.fixLayout();
+    this.recordUnsavedChanges();
+    this.showMessage(localize('Imported') + (name ? ' ' + name : ''), 2);
+    return lib;
+  },
+
+  async fetchText(address: string) {
+    const res = await fetch(address);
+    if (!res.ok) throw new Error(`${res.status} ${address}`);
+    return res.text();
+  },
+
+  async fetchBlob(address: string) {
+    const res = await fetch(address);
+    if (!res.ok) throw new Error(`${res.status} ${address}`);
+    return res.blob();
+  },
+
+  // the whole editor as a PNG data address
+  fullImageData() {
+    const w = this.world();
+    return w ? w.fullImageData() : '';
+  },
+
+  async importLibraryAt(address: string, name?: string) {
+    const text = await this.fetchText(address);
+    this.importLibraryString(text, name);
+  },
+});
