@@ -58,7 +58,7 @@ install(IDE, {
         };
         // a project that does not read back stays open as it was, in the new language
         const opening: any = this.openProjectString(text, reflect);
-        Promise.resolve(opening).then((ok: any) => {
+        void Promise.resolve(opening).then((ok: any) => {
           if (ok === false) reflect();
         });
       } else {

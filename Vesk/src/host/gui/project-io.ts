@@ -120,7 +120,8 @@ install(IDE, {
   },
 
   openCloudDataString(text: string) {
-    this.openProjectString(text);
+    // opening reports its own failures
+    void this.openProjectString(text);
   },
 
   async rawOpenProjectString(text: string) {
@@ -150,7 +151,7 @@ install(IDE, {
       view.setPosition(this.stageView.left() + w.x * this.stageView.scale, this.stageView.top() + w.y * this.stageView.scale);
     }
     const pending = project.pending ?? [];
-    if (pending.length) Promise.allSettled(pending).then(() => this.stage.changed?.());
+    if (pending.length) void Promise.allSettled(pending).then(() => this.stage.changed?.());
   },
 
   // adds the sprites of a sprites file to the project
@@ -257,7 +258,7 @@ install(IDE, {
     } catch {
       text = null;
     }
-    if (text) this.openProjectString(text);
+    if (text) void this.openProjectString(text);
     else this.showMessage('nothing', 2);
   },
 
@@ -280,7 +281,10 @@ install(IDE, {
         const f = inp.files?.[0];
         inp.value = '';
         if (!f) return;
-        f.text().then((t) => this.droppedText(t, f.name));
+        f.text().then(
+          (t) => this.droppedText(t, f.name),
+          (err) => this.inform('Error', localize('Unable to import') + ': ' + String(err?.message ?? err)),
+        );
       });
       this.filePicker = inp;
     }
@@ -290,7 +294,7 @@ install(IDE, {
   // a project or a block library, told apart by its root element
   droppedText(text: string, name?: string) {
     const head = text.slice(0, 400);
-    if (/<project[\s>]/.test(head)) this.openProjectString(text);
+    if (/<project[\s>]/.test(head)) void this.openProjectString(text);
     else if (/<scripts?[\s>]/.test(head) && !/<blocks[\s>]/.test(head) && !/<sprites?[\s>]/.test(head)) this.loadScriptsString(text);
     else if (/<sprites?[\s>]/.test(head) && !/<blocks[\s>]/.test(head)) this.openSpriteString(text);
     else this.importLibraryString(text, name);
