@@ -5,7 +5,7 @@ import './prims/operators';
 import './prims/data';
 import './prims/sensing';
 
-export { List, Color, typeOf, snEquals, isTrue, toNumber, toText, isNumber, parseJSONText, jsonToList, listToJSONValue, isMenuOption } from './values';
+export { List, Color, typeOf, snEquals, isTrue, toNumber, toText, isNumber, parseJSONText, jsonToList, listToJSONValue, isMenuOption, menuChoice } from './values';
 export { Variable, VariableFrame } from './variables';
 export { Block, MultiArg, variableBlock, ringBlock } from './blocks';
 export { blocks, definePrimitive, primitiveInfo, primitivesOf } from './table';
@@ -14,7 +14,7 @@ export { Context } from './context';
 export { Process, Frame, ProcessError, errorText, isErrorObject } from './process';
 export { ThreadManager } from './threads';
 export { invoke, bindRingInputs, ringFrame } from './rings';
-export { Scriptable, StageBase, hiddenPrimitives, setHiddenPrimitives } from './scriptable';
+export { Scriptable, StageBase, stageOf, hiddenPrimitives, setHiddenPrimitives } from './scriptable';
 export type { EditorHook } from './scriptable';
 export { script, block, input } from './builder';
 export { parseCSV } from './prims/operators';

@@ -4,7 +4,7 @@ import { Process } from './process';
 import { invoke } from './rings';
 import { Context } from './context';
 import { ThreadManager } from './threads';
-import { snEquals, isTrue, toText, List, isMenuOption } from './values';
+import { snEquals, isTrue, List, isMenuOption, menuChoice } from './values';
 import { VariableFrame } from './variables';
 
 export const MAX_CLONES = 5000;
@@ -16,6 +16,8 @@ export interface EditorHook {
   showMessage(message: string, secs?: number): void;
   language(): string;
   isThreadSafe: boolean;
+  // the stage it shows now (a stage it showed before keeps its hook)
+  stage?: unknown;
 }
 
 // The hidden-primitives record (selector -> true) is type-wide: every stage's
@@ -28,6 +30,17 @@ export function hiddenPrimitives(): Record<string, boolean> {
 
 export function setHiddenPrimitives(record: Record<string, boolean>): void {
   hiddenRecord = Object.assign(Object.create(null), record);
+}
+
+/**
+ * The stage that a receiver is or is on (for a process, its current
+ * receiver's); with a class, only a stage of that class.
+ */
+export function stageOf<T extends StageBase = StageBase>(who: unknown, kind?: new (...args: any[]) => T): T | null {
+  const r: any = who instanceof Process ? who.receiver : who;
+  const stage = typeof r?.parentThatIsAStage === 'function' ? r.parentThatIsAStage() : null;
+  if (!(stage instanceof StageBase)) return null;
+  return !kind || stage instanceof kind ? (stage as T) : null;
 }
 
 export class Scriptable {
@@ -93,7 +106,7 @@ export class Scriptable {
       if (b.selector !== 'receiveMessage') return false;
       const m = b.inputs[0];
       if (isMenuOption(m, 'any message')) return message !== '__shout__go__' && message !== '';
-      return snEquals(toText(Array.isArray(m) ? m[0] : m), message, true);
+      return snEquals(menuChoice(m), message, true);
     });
   }
 
@@ -114,7 +127,7 @@ export class Scriptable {
     const procs: Process[] = [];
     for (const hat of this.allHatBlocksFor('receiveKey')) {
       const k = hat.inputs[0];
-      const name = Array.isArray(k) ? k[0] : toText(k);
+      const name = menuChoice(k);
       if (name === 'any key' || snEquals(name, key)) {
         const upvar = hat.inputs[1];
         const p = this.startScript(hat, typeof upvar === 'string' && upvar ? { [upvar]: key } : undefined);
@@ -129,7 +142,7 @@ export class Scriptable {
     const procs: Process[] = [];
     for (const hat of this.allHatBlocksFor('receiveInteraction')) {
       const e = hat.inputs[0];
-      if ((Array.isArray(e) ? e[0] : toText(e)) === event) {
+      if (menuChoice(e) === event) {
         const p = this.startScript(hat);
         if (p) procs.push(p);
       }
@@ -207,6 +220,8 @@ export class StageBase extends Scriptable {
   // the editor that shows this stage, set when it opens it
   editor: EditorHook | null = null;
   lastMessage = '';
+  // cleared by the err_reset primitive
+  declare lastError?: unknown;
   timerStart = Date.now();
 
   constructor(name = 'Stage', globals?: VariableFrame) {
@@ -259,7 +274,7 @@ export class StageBase extends Scriptable {
     }
     const one = (r: any): Scriptable[] => {
       if (r instanceof Scriptable) return [r, ...this.sprites.filter((s) => s.inheritsFrom(r))];
-      const name = Array.isArray(r) ? r[0] : toText(r);
+      const name = menuChoice(r);
       if (name === 'all') return this.allScriptables();
       if (name === this.name || name === 'Stage' || name === 'stage') return [this];
       const s = this.spriteNamed(name);

@@ -153,6 +153,12 @@ export class List {
   }
 }
 
+// The text of a menu choice: a chosen option is a one-item array (['last']),
+// anything else typed into the slot stands for itself.
+export function menuChoice(value: unknown): string {
+  return toText(Array.isArray(value) ? value[0] : value);
+}
+
 // Special menu values (the "last", "all", "random" choices) are one-item arrays,
 // told apart from texts that a user typed.
 export function isMenuOption(value: any, name: string): boolean {

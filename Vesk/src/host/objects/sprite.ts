@@ -2,7 +2,7 @@
 // stage. Geometry is kept in stage coordinates (origin in the middle, y up);
 // pictures and bounds in stage pixels (origin top-left, y down).
 import { Scriptable } from '../engine/scriptable';
-import { Color, List, snEquals, toNumber, toText } from '../engine/values';
+import { Color, List, snEquals, toNumber, toText, menuChoice } from '../engine/values';
 import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
 import { Costume, turtleCanvas, turtleCenter, type Point } from './costume';
 import { SpriteBubble } from './bubble';
@@ -533,7 +533,7 @@ export class Sprite extends Scriptable {
     if (!stage) return false;
     if (name instanceof List) return name.itemsArray().some((n) => this.reportTouchingObject(n));
     if (name instanceof Sprite) return this.isTouching(name) || stage.sprites.some((s: any) => s.inheritsFrom?.(name) && this.isTouching(s));
-    const key = Array.isArray(name) ? name[0] : toText(name);
+    const key = menuChoice(name);
     if (key === 'edge') return this.touchingEdge();
     if (key === 'mouse-pointer') return this.touchesPoint(stage.mouseX, stage.mouseY);
     const others = stage.sprites.filter((s: any) => s instanceof Sprite && s !== this && s.name === key && s.isVisible);
@@ -690,7 +690,7 @@ export class Sprite extends Scriptable {
   soundNamed(name: unknown): Sound | null {
     if (name instanceof Sound) return name;
     const arr = this.sounds.itemsArray();
-    const key = Array.isArray(name) ? name[0] : toText(name);
+    const key = menuChoice(name);
     if (typeof name === 'number' || (key !== '' && /^\d+$/.test(key) && !arr.some((s: any) => s.name === key))) {
       return (arr[Math.floor(+key) - 1] as Sound) ?? null;
     }
@@ -807,7 +807,7 @@ export class Sprite extends Scriptable {
 }
 
 function effectKey(name: unknown): string | null {
-  const k = (Array.isArray(name) ? toText(name[0]) : toText(name)).toLowerCase();
+  const k = menuChoice(name).toLowerCase();
   return k === 'ghost' || k === 'brightness' || k === 'color' || k === 'saturation' || k === 'negative' ? k : null;
 }
 

@@ -2,7 +2,7 @@
 // the pen trails, an optional camera layer and the background costume. It
 // draws itself onto any 2D context at any scale; the editor places it.
 import { StageBase } from '../engine/scriptable';
-import { List, snEquals, toText } from '../engine/values';
+import { List, snEquals, toText, menuChoice } from '../engine/values';
 import { newCanvas, copyCanvas, pngDataURL, type Canvas, type Context } from './canvas';
 import { Costume, type Point } from './costume';
 import { Sprite } from './sprite';
@@ -281,7 +281,7 @@ export class Stage extends StageBase {
   /** The sprite or stage of a name ("Stage" is this stage). */
   objectNamed(name: unknown): Sprite | Stage | null {
     if (name instanceof Sprite || name instanceof Stage) return name;
-    const key = Array.isArray(name) ? name[0] : toText(name);
+    const key = menuChoice(name);
     if (key === 'Stage' || key === 'stage' || key === this.name) return this;
     return (this.layers().find((s) => !s.isTemporary && snEquals(s.name, key, true)) as Sprite) ?? null;
   }
