@@ -43,6 +43,22 @@ export function stageOf<T extends StageBase = StageBase>(who: unknown, kind?: ne
   return !kind || stage instanceof kind ? (stage as T) : null;
 }
 
+// Library init scripts wait until an editor has opened; an editor opens by
+// setting itself on its first stage.
+let editorHasOpened = false;
+const editorWaiters: (() => void)[] = [];
+
+/** Runs `fn` once an editor has opened (at once when one has). */
+export function whenEditorOpen(fn: () => void): void {
+  if (editorHasOpened) fn();
+  else editorWaiters.push(fn);
+}
+
+function editorOpened(): void {
+  editorHasOpened = true;
+  for (const fn of editorWaiters.splice(0)) fn();
+}
+
 export class Scriptable {
   name: string;
   variables: VariableFrame;
@@ -217,8 +233,8 @@ export class StageBase extends Scriptable {
   globalVariables: VariableFrame;
   // the thread-safe setting: an event leaves a running script alone instead of restarting it
   isThreadSafe = false;
-  // the editor that shows this stage, set when it opens it
-  editor: EditorHook | null = null;
+  // the editor that shows this stage (see `editor`)
+  private shownBy: EditorHook | null = null;
   lastMessage = '';
   // cleared by the err_reset primitive
   declare lastError?: unknown;
@@ -229,6 +245,16 @@ export class StageBase extends Scriptable {
     super(name, g);
     this.globalVariables = g;
     this.threads = new ThreadManager(this);
+  }
+
+  // the editor that shows this stage, set by the editor when it opens it
+  get editor(): EditorHook | null {
+    return this.shownBy;
+  }
+
+  set editor(editor: EditorHook | null) {
+    this.shownBy = editor;
+    if (editor) editorOpened();
   }
 
   addSprite(sprite: Scriptable, isClone = false): void {

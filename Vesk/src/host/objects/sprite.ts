@@ -10,6 +10,7 @@ import { applyEffects, normalizeEffect } from './effects';
 import { colorDimension, cssColor, toColor, withColorDimension } from './color';
 import { picturesTouch, pictureHasPoint, type Placed, type Rect } from './touching';
 import { Sound, catalogueSound, soundPlayer } from './sound';
+import { spriteAttribute } from './attributes';
 
 export const ROTATE_NONE = 0;
 export const ROTATE_FREE = 1;
@@ -761,44 +762,7 @@ export class Sprite extends Scriptable {
 
   /** "_ of _": an attribute of this sprite by its name. */
   attribute(name: string): unknown {
-    switch (name) {
-      case 'x position':
-        return this.xPosition();
-      case 'y position':
-        return this.yPosition();
-      case 'direction':
-        return this.direction();
-      case 'costume #':
-        return this.getCostumeIdx();
-      case 'costume name':
-        return this.costumeName();
-      case 'size':
-        return this.getScale();
-      case 'volume':
-        return this.volume;
-      case 'balance':
-        return this.balance;
-      case 'width':
-        return tidy(this.width());
-      case 'height':
-        return tidy(this.height());
-      case 'name':
-        return this.name;
-      case 'costume':
-        return this.costume ?? '';
-      case 'costumes':
-        return this.costumes;
-      case 'sounds':
-        return this.sounds;
-      case 'shown?':
-        return this.isVisible;
-      case 'pen down?':
-        return this.isDown;
-      default: {
-        const v = this.variables.vars[name];
-        return v ? v.value : '';
-      }
-    }
+    return spriteAttribute(this, name);
   }
 
   toString(): string {

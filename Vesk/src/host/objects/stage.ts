@@ -8,6 +8,7 @@ import { Costume, type Point } from './costume';
 import { Sprite } from './sprite';
 import { opaqueBounds } from './touching';
 import { Sound, catalogueSound, soundPlayer } from './sound';
+import { stageAttribute } from './attributes';
 import { VideoCapture } from './video';
 
 export class Stage extends StageBase {
@@ -297,30 +298,7 @@ export class Stage extends StageBase {
   }
 
   attribute(name: string): unknown {
-    switch (name) {
-      case 'costume #':
-        return this.getCostumeIdx();
-      case 'costume name':
-        return this.costume ? this.costume.name : '';
-      case 'volume':
-        return this.volume;
-      case 'width':
-        return this.width();
-      case 'height':
-        return this.height();
-      case 'name':
-        return this.name;
-      case 'costume':
-        return this.costume ?? '';
-      case 'costumes':
-        return this.costumes;
-      case 'sounds':
-        return this.sounds;
-      default: {
-        const v = this.variables.vars[name];
-        return v ? v.value : '';
-      }
-    }
+    return stageAttribute(this, name);
   }
 }
 

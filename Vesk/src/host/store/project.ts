@@ -3,7 +3,7 @@
 // open project changes until a file has been read completely.
 import { XmlElement } from './xml';
 import { FileFormatError } from './errors';
-import { ProjectSerializer, colorText, parseColor, type ReadScope } from './serializer';
+import { ProjectSerializer, colorText, parseColor, flag, num, type ReadScope } from './serializer';
 import { ScriptComment, type CategoryRecord, type LibraryRecord, type ScriptElement, type VariableRecord } from './model';
 import { Block, MultiArg } from '../engine/blocks';
 import { Color, List } from '../engine/values';
@@ -34,7 +34,9 @@ export class Project {
   stage: Stage;
   currentSprite: Sprite | null = null;
   settings: Record<string, string> = Object.create(null);
-  // selector -> true: primitives hidden from the palette
+  // selector -> true: primitives hidden from the palette, as the file has them
+  // (the editor copies them into and out of the type-wide record, engine's
+  // hiddenPrimitives() / setHiddenPrimitives(), when it opens and saves)
   hiddenPrimitives: Record<string, boolean> = Object.create(null);
   watchers: WatcherRecord[] = [];
   // pictures still being decoded after reading
@@ -80,19 +82,6 @@ declare module './serializer' {
 
 const P = ProjectSerializer.prototype;
 
-
-function num(el: XmlElement, name: string, otherwise = 0): number {
-  const v = el.attr(name);
-  if (v === undefined || v === '') return otherwise;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : otherwise;
-}
-
-function flag(el: XmlElement, name: string, otherwise = false): boolean {
-  const v = el.attr(name);
-  if (v === undefined || v === '') return otherwise;
-  return v === 'true';
-}
 
 function variableRecords(frame: VariableFrame): VariableRecord[] {
   return Object.keys(frame.vars)

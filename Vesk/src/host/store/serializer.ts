@@ -54,13 +54,14 @@ function newRefs(): ValueRefs {
   return { written: new Map(), ids: new Map(), next: 1, read: new Map() };
 }
 
-function flag(el: XmlElement, name: string, otherwise = false): boolean {
+// attributes of a file element: absent or empty gives the fallback
+export function flag(el: XmlElement, name: string, otherwise = false): boolean {
   const v = el.attr(name);
   if (v === undefined || v === '') return otherwise;
   return v === 'true';
 }
 
-function num(el: XmlElement, name: string, otherwise = 0): number {
+export function num(el: XmlElement, name: string, otherwise = 0): number {
   const v = el.attr(name);
   if (v === undefined || v === '') return otherwise;
   const n = Number(v);
