@@ -5,11 +5,13 @@ import './prims/operators';
 import './prims/data';
 import './prims/sensing';
 
-export { List, Color, typeOf, snEquals, isTrue, toNumber, toText, isNumber, parseJSONText, jsonToList, listToJSONValue, isMenuOption, menuChoice } from './values';
+export { List, Color, typeOf, snEquals, isTrue, toNumber, toText, isNumber, parseJSONText, jsonToList, listToJSONValue, isMenuOption, menuChoice, capitalised } from './values';
 export { Variable, VariableFrame } from './variables';
 export { Block, MultiArg, variableBlock, ringBlock } from './blocks';
 export { blocks, definePrimitive, primitiveInfo, primitivesOf } from './table';
-export type { PrimitiveInfo, SlotInfo, SlotKind, BlockKind } from './table';
+export type { PrimitiveInfo, PrimitiveEntry, SlotInfo, SlotKind, BlockKind } from './table';
+export { primitive } from './define';
+export type { PrimitiveMethod } from './define';
 export { Context } from './context';
 export { Process, Frame, ProcessError, errorText, isErrorObject } from './process';
 export { ThreadManager } from './threads';
