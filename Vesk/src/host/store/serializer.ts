@@ -516,8 +516,8 @@ export class ProjectSerializer {
   store(object: any): XmlElement {
     if (object instanceof CustomBlockDefinition) return this.storeDefinition(object);
     if (object instanceof Block) return this.storeScript(object);
-    if (object instanceof Sprite) return (this as any).storeSprites([object]);
-    if (Array.isArray(object) && object.length && object.every((o) => o instanceof Sprite)) return (this as any).storeSprites(object);
+    if (object instanceof Sprite) return this.storeSprites([object]);
+    if (Array.isArray(object) && object.length && object.every((o) => o instanceof Sprite)) return this.storeSprites(object);
     if (Array.isArray(object) && object.every((o) => o instanceof CustomBlockDefinition)) return this.storeLibrary({ definitions: object });
     if (object && typeof object.storeOn === 'function') return object.storeOn(this);
     throw new Error(`cannot serialise ${String(object)}`);
