@@ -2,7 +2,7 @@
 // the pen trails, an optional camera layer and the background costume. It
 // draws itself onto any 2D context at any scale; the editor places it.
 import { StageBase } from '../engine/scriptable';
-import { List, snEquals, toText, menuChoice } from '../engine/values';
+import { List, snEquals, menuChoice } from '../engine/values';
 import { newCanvas, copyCanvas, pngDataURL, type Canvas, type Context } from './canvas';
 import { Costume, type Point } from './costume';
 import { Sprite } from './sprite';

@@ -1,9 +1,9 @@
 // Sensing blocks that need no sprite: timer, date and time, questions, the
 // mouse and keyboard as the stage records them, and the URL reporter.
-import { Process } from '../process';
 import { markSimple } from '../table';
 import { primitive as def } from '../define';
 import { List, toText, menuChoice } from '../values';
+
 const S = 'sensing';
 
 def({ selector: 'reportTimer', category: S, type: 'reporter', spec: 'timer' }, function () {
