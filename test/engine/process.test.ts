@@ -124,15 +124,12 @@ describe('warp and loops', () => {
     const { stage, sprite, cycles } = world();
     const calls: string[] = [];
     const editor = { stage, stopAllScripts: () => (calls.push('editor'), stage.fireStopAll()) };
-    (globalThis as any).world = { children: [editor] };
-    try {
-      const other = stage.threads.startProcess(script(['doForever', []])!, stage);
-      stage.threads.startProcess(script(['doStopThis', ['all']])!, sprite);
-      cycles(2);
-      expect([calls, other.isDone, stage.threads.processes.length]).toEqual([['editor'], true, 0]);
-    } finally {
-      delete (globalThis as any).world;
-    }
+    // the editor sets itself on the stage it opens
+    stage.editor = editor as any;
+    const other = stage.threads.startProcess(script(['doForever', []])!, stage);
+    stage.threads.startProcess(script(['doStopThis', ['all']])!, sprite);
+    cycles(2);
+    expect([calls, other.isDone, stage.threads.processes.length]).toEqual([['editor'], true, 0]);
   });
 
   test('a warped endless loop gives up its turn at the time guard', () => {

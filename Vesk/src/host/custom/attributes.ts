@@ -5,8 +5,10 @@
 import { Block, MultiArg, ringBlock } from '../engine/blocks';
 import { Context } from '../engine/context';
 import { Process } from '../engine/process';
-import { definePrimitive, primitiveInfo, blocks as primitiveTable } from '../engine/table';
-import { List, toText, isMenuOption } from '../engine/values';
+import { primitiveInfo, blocks as primitiveTable } from '../engine/table';
+import { primitive } from '../engine/define';
+import { install } from '../install';
+import { List, toText, menuChoice } from '../engine/values';
 import { Scriptable } from '../engine/scriptable';
 import { CustomBlockDefinition, isComputedMenu, type BlockKind, type MenuEntry, type SlotMenu } from './definition';
 import { customBlockFor, isCustomBlock } from './blocks';
@@ -31,10 +33,6 @@ declare module '../engine/scriptable' {
   interface Scriptable {
     allBlocksList(): List;
   }
-}
-
-function option(value: any): string {
-  return isMenuOption(value, value?.[0]) ? String(value[0]) : toText(value);
 }
 
 // The block a ring holds: a reporter ring's expression, a command ring's first block.
@@ -134,40 +132,14 @@ export function resolveBlockReferences(body: Block | null, name: string, def: Cu
 const C = 'control';
 const MENU_SLOT = { kind: 'menu' as const, readonly: true };
 
-definePrimitive({
+primitive({
   selector: 'reportBlockAttribute',
   category: C,
   type: 'reporter',
   spec: '_ of block _',
   slots: [{ ...MENU_SLOT, default: ['definition'], menu: BLOCK_ATTRIBUTES }, 'repRing'],
-});
-definePrimitive({
-  selector: 'doSetBlockAttribute',
-  category: C,
-  type: 'command',
-  spec: 'set _ of block _ to _',
-  slots: [{ ...MENU_SLOT, default: ['label'], menu: SETTABLE_ATTRIBUTES }, 'repRing', 's'],
-});
-definePrimitive({
-  selector: 'reportEnvironment',
-  category: C,
-  type: 'reporter',
-  spec: 'this _',
-  slots: [{ ...MENU_SLOT, default: ['script'], menu: ['script', 'block'] }],
-});
-definePrimitive({
-  selector: 'doDefineBlock',
-  category: C,
-  type: 'command',
-  spec: 'define _ _ _',
-  slots: [{ kind: 'upvar', default: 'block' }, { kind: 's', default: '' }, 'repRing'],
-});
-definePrimitive({ selector: 'doDeleteBlock', category: C, type: 'command', spec: 'delete block _', slots: ['repRing'] });
-
-const P = Process.prototype;
-
-P.reportBlockAttribute = function (this: Process, attribute: any, ring: any): any {
-  const what = option(attribute);
+}, function (attribute: any, ring: any): any {
+  const what = menuChoice(attribute);
   const block = blockOf(ring);
   if (!block) throw new Error('expecting a ring with a block');
   const custom = isCustomBlock(block);
@@ -201,10 +173,15 @@ P.reportBlockAttribute = function (this: Process, attribute: any, ring: any): an
     default:
       throw new Error(`"${what}" is not a block attribute`);
   }
-};
-
-P.doSetBlockAttribute = function (this: Process, attribute: any, ring: any, value: any): void {
-  const what = option(attribute);
+});
+primitive({
+  selector: 'doSetBlockAttribute',
+  category: C,
+  type: 'command',
+  spec: 'set _ of block _ to _',
+  slots: [{ ...MENU_SLOT, default: ['label'], menu: SETTABLE_ATTRIBUTES }, 'repRing', 's'],
+}, function (attribute: any, ring: any, value: any): void {
+  const what = menuChoice(attribute);
   const def = requireDefinition(ring, what);
   switch (what) {
     case 'label':
@@ -248,20 +225,15 @@ P.doSetBlockAttribute = function (this: Process, attribute: any, ring: any, valu
       throw new Error(`"${what}" cannot be set`);
   }
   this.receiver?.parentThatIsAStage?.()?.customBlocksChanged?.(def);
-};
-
-// The custom block whose body is running: the nearest frame below that waits
-// for a custom block's body.
-P.currentCustomBlock = function (this: Process): Block | null {
-  for (let i = this.stack.length - 2; i >= 0; i--) {
-    const b = this.stack[i].block;
-    if (b instanceof Block && isCustomBlock(b)) return b;
-  }
-  return null;
-};
-
-P.reportEnvironment = function (this: Process, what: any): any {
-  switch (option(what)) {
+});
+primitive({
+  selector: 'reportEnvironment',
+  category: C,
+  type: 'reporter',
+  spec: 'this _',
+  slots: [{ ...MENU_SLOT, default: ['script'], menu: ['script', 'block'] }],
+}, function (what: any): any {
+  switch (menuChoice(what)) {
     case 'script':
       return new Context(this.topBlock, 'command', [], this.context.variables, this.receiver);
     case 'block': {
@@ -272,11 +244,16 @@ P.reportEnvironment = function (this: Process, what: any): any {
     default:
       return '';
   }
-};
-
+});
 // "define": a new global definition from a ring, its label given as text with
 // `_` for the ring's parameters; the upvar gets a ring holding an instance.
-P.doDefineBlock = function (this: Process, upvar: any, label: any, ring: any): void {
+primitive({
+  selector: 'doDefineBlock',
+  category: C,
+  type: 'command',
+  spec: 'define _ _ _',
+  slots: [{ kind: 'upvar', default: 'block' }, { kind: 's', default: '' }, 'repRing'],
+}, function (upvar: any, label: any, ring: any): void {
   if (!(ring instanceof Context)) throw new Error('expecting a ring');
   const text = toText(label).trim();
   if (!text) throw new Error('expecting a label');
@@ -295,9 +272,8 @@ P.doDefineBlock = function (this: Process, upvar: any, label: any, ring: any): v
   const value = ringOfDefinition(def, receiver);
   if (variable) variable.value = value;
   else this.context.variables.addVar(name, value);
-};
-
-P.doDeleteBlock = function (this: Process, ring: any): void {
+});
+primitive({ selector: 'doDeleteBlock', category: C, type: 'command', spec: 'delete block _', slots: ['repRing'] }, function (ring: any): void {
   const def = requireDefinition(ring, 'definition');
   const stage = this.receiver?.parentThatIsAStage?.();
   const globals = globalBlocksOf(stage);
@@ -308,30 +284,44 @@ P.doDeleteBlock = function (this: Process, ring: any): void {
     if (j >= 0) o.customBlocks.splice(j, 1);
   }
   stage?.customBlocksChanged?.(def);
-};
+});
 
-// Every block this object can use, each in a ring: the host's primitives by
-// selector, then the custom blocks.
-Scriptable.prototype.allBlocksList = function (this: Scriptable): List {
-  const rings: Context[] = [];
-  for (const info of primitiveTable.values()) {
-    if (info.selector === 'reportGetVar' || info.selector.startsWith('reify') || info.type === 'hat') continue;
-    const b = new Block(info.selector, info.slots.map((s) => (s.kind === 'mult' ? new MultiArg([]) : s.kind === 'cs' ? null : s.default ?? '')));
-    rings.push(new Context(b, info.type === 'command' ? 'command' : info.type === 'predicate' ? 'predicate' : 'reporter', [], null, this));
-  }
-  for (const d of this.allCustomDefinitions()) rings.push(ringOfDefinition(d, this));
-  return new List(rings);
-};
+install(Process, {
+  // The custom block whose body is running: the nearest frame below that waits
+  // for a custom block's body.
+  currentCustomBlock(): Block | null {
+    for (let i = this.stack.length - 2; i >= 0; i--) {
+      const b = this.stack[i].block;
+      if (b instanceof Block && isCustomBlock(b)) return b;
+    }
+    return null;
+  },
+});
+
+install(Scriptable, {
+  // Every block this object can use, each in a ring: the host's primitives by
+  // selector, then the custom blocks.
+  allBlocksList(): List {
+    const rings: Context[] = [];
+    for (const info of primitiveTable.values()) {
+      if (info.selector === 'reportGetVar' || info.selector.startsWith('reify') || info.type === 'hat') continue;
+      const b = new Block(info.selector, info.slots.map((s) => (s.kind === 'mult' ? new MultiArg([]) : s.kind === 'cs' ? null : s.default ?? '')));
+      rings.push(new Context(b, info.type === 'command' ? 'command' : info.type === 'predicate' ? 'predicate' : 'reporter', [], null, this));
+    }
+    for (const d of this.allCustomDefinitions()) rings.push(ringOfDefinition(d, this));
+    return new List(rings);
+  },
+});
 
 // "my blocks" joins the options of "my _".
-const reportGet = (P as any).reportGet;
+const reportGet = Process.prototype.reportGet;
 if (typeof reportGet === 'function' && !reportGet.knowsBlocks) {
   const withBlocks = function (this: Process, what: any) {
-    if (option(what) === 'blocks') return this.receiver?.allBlocksList?.() ?? new List();
+    if (menuChoice(what) === 'blocks') return this.receiver?.allBlocksList?.() ?? new List();
     return reportGet.call(this, what);
   };
   (withBlocks as any).knowsBlocks = true;
-  (P as any).reportGet = withBlocks;
+  Process.prototype.reportGet = withBlocks;
   const menu = primitiveInfo('reportGet')?.slots[0]?.menu;
   if (Array.isArray(menu) && !menu.includes('blocks')) menu.push('blocks');
 }

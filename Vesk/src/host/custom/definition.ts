@@ -1,7 +1,9 @@
 // Custom block definitions: a label spec with `%'name'` inputs, the declared
 // slot of each input, the body and what the user attached to it.
 
-export type BlockKind = 'command' | 'reporter' | 'predicate' | 'hat';
+import type { BlockKind } from '../engine/table';
+
+export type { BlockKind };
 export const BLOCK_KINDS: readonly BlockKind[] = ['command', 'reporter', 'predicate', 'hat'];
 
 // The kinds of slot a custom block input can be.

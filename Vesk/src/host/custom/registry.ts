@@ -1,5 +1,6 @@
 // Where definitions live: global ones on the stage, sprite-local ones on their
 // sprite (`customBlocks`); library categories with their colours on the stage.
+import { install } from '../install';
 import { Block } from '../engine/blocks';
 import { Scriptable, StageBase } from '../engine/scriptable';
 import { CustomBlockDefinition } from './definition';
@@ -40,22 +41,28 @@ export function categoriesOf(stage: any): Map<string, CategoryColor> {
 }
 
 // The definitions this object can use: its own first, then the global ones.
-Scriptable.prototype.allCustomDefinitions = function (this: Scriptable): CustomBlockDefinition[] {
-  return [...(this.customBlocks ?? []), ...globalBlocksOf(this.parentThatIsAStage())];
-};
+install(Scriptable, {
+  allCustomDefinitions(): CustomBlockDefinition[] {
+    return [...(this.customBlocks ?? []), ...globalBlocksOf(this.parentThatIsAStage())];
+  },
+});
 
 // The clash test: definitions this object already shows with the same label.
-Scriptable.prototype.clashingDefinitions = function (this: Scriptable, definition: CustomBlockDefinition): CustomBlockDefinition[] {
-  const stage = this.parentThatIsAStage();
-  const candidates = definition.isGlobal
-    ? [...globalBlocksOf(stage), ...(stage ? stage.allScriptables().flatMap((o: Scriptable) => o.customBlocks ?? []) : this.customBlocks ?? [])]
-    : this.allCustomDefinitions();
-  return [...new Set(candidates)].filter((d) => d !== definition && d.clashesWith(definition));
-};
+install(Scriptable, {
+  clashingDefinitions(definition: CustomBlockDefinition): CustomBlockDefinition[] {
+    const stage = this.parentThatIsAStage();
+    const candidates = definition.isGlobal
+      ? [...globalBlocksOf(stage), ...(stage ? stage.allScriptables().flatMap((o: Scriptable) => o.customBlocks ?? []) : this.customBlocks ?? [])]
+      : this.allCustomDefinitions();
+    return [...new Set(candidates)].filter((d) => d !== definition && d.clashesWith(definition));
+  },
+});
 
-Scriptable.prototype.customDefinitionWithSpec = function (this: Scriptable, spec: string): CustomBlockDefinition | null {
-  return this.allCustomDefinitions().find((d) => d.spec === spec) ?? null;
-};
+install(Scriptable, {
+  customDefinitionWithSpec(spec: string): CustomBlockDefinition | null {
+    return this.allCustomDefinitions().find((d) => d.spec === spec) ?? null;
+  },
+});
 
 // Gives a definition a spec that clashes with nothing: " (2)", " (3)", ...
 export function makeUnique(definition: CustomBlockDefinition, receiver: Scriptable): void {

@@ -458,6 +458,34 @@ export class Process {
     throw new Error(message);
   }
 
+  // The pending-result record in the retry slot: the first evaluation makes the
+  // record ({ result: false }) and hands it to `start`; the block then yields and
+  // retries until the work sets `result` to a value (reported) or to an error
+  // object (raised here, at the block). With a time limit (ms), work that never
+  // ends raises `timeoutMessage` instead of waiting for ever.
+  pendingResult(start: (record: { result: any }) => void, timeLimit?: number, timeoutMessage?: string): any {
+    const frame = this.context;
+    const rec = frame.accumulator;
+    if (rec && typeof rec === 'object' && 'result' in rec) {
+      if (rec.result !== false) {
+        frame.accumulator = null;
+        if (isErrorObject(rec.result)) throw rec.result;
+        return rec.result;
+      }
+      if (timeLimit !== undefined && Date.now() - (recordStarts.get(rec) ?? Date.now()) > timeLimit) {
+        frame.accumulator = null;
+        throw new Error(timeoutMessage ?? 'the operation took too long');
+      }
+    } else {
+      const record = { result: false as any };
+      frame.accumulator = record;
+      recordStarts.set(record, Date.now());
+      start(record);
+    }
+    this.yieldAndRetry();
+    return undefined;
+  }
+
   // fields a primitive keeps on the process itself
   [field: string]: any;
 }
@@ -474,40 +502,9 @@ export function isErrorObject(x: any): boolean {
   return x instanceof Error || Object.prototype.toString.call(x) === '[object Error]';
 }
 
-// The pending-result record in the retry slot: the first evaluation makes the
-// record ({ result: false }) and hands it to `start`; the block then yields and
-// retries until the work sets `result` to a value (reported) or to an error
-// object (raised here, at the block). With a time limit (ms), work that never
-// ends raises `timeoutMessage` instead of waiting for ever.
+// when each pending-result record was made, for the time limit
 const recordStarts: WeakMap<object, number> = new WeakMap();
 
-(Process.prototype as any).pendingResult = function (
-  this: Process,
-  start: (record: { result: any }) => void,
-  timeLimit?: number,
-  timeoutMessage?: string,
-): any {
-  const frame = this.context;
-  const rec = frame.accumulator;
-  if (rec && typeof rec === 'object' && 'result' in rec) {
-    if (rec.result !== false) {
-      frame.accumulator = null;
-      if (isErrorObject(rec.result)) throw rec.result;
-      return rec.result;
-    }
-    if (timeLimit !== undefined && Date.now() - (recordStarts.get(rec) ?? Date.now()) > timeLimit) {
-      frame.accumulator = null;
-      throw new Error(timeoutMessage ?? 'the operation took too long');
-    }
-  } else {
-    const record = { result: false as any };
-    frame.accumulator = record;
-    recordStarts.set(record, Date.now());
-    start(record);
-  }
-  this.yieldAndRetry();
-  return undefined;
-};
 // Each primitive gets its own small caller, so that the method is read by
 // name at a call site of its own: fast, and still the prototype's current
 // method (replacing it on the prototype takes effect at once).

@@ -4,7 +4,7 @@ import { Process } from './process';
 import { invoke } from './rings';
 import { Context } from './context';
 import { ThreadManager } from './threads';
-import { snEquals, isTrue, toText, List, isMenuOption } from './values';
+import { snEquals, isTrue, List, isMenuOption, menuChoice } from './values';
 import { VariableFrame } from './variables';
 
 export const MAX_CLONES = 5000;
@@ -16,6 +16,8 @@ export interface EditorHook {
   showMessage(message: string, secs?: number): void;
   language(): string;
   isThreadSafe: boolean;
+  // the stage it shows now (a stage it showed before keeps its hook)
+  stage?: unknown;
 }
 
 // The hidden-primitives record (selector -> true) is type-wide: every stage's
@@ -28,6 +30,33 @@ export function hiddenPrimitives(): Record<string, boolean> {
 
 export function setHiddenPrimitives(record: Record<string, boolean>): void {
   hiddenRecord = Object.assign(Object.create(null), record);
+}
+
+/**
+ * The stage that a receiver is or is on (for a process, its current
+ * receiver's); with a class, only a stage of that class.
+ */
+export function stageOf<T extends StageBase = StageBase>(who: unknown, kind?: new (...args: any[]) => T): T | null {
+  const r: any = who instanceof Process ? who.receiver : who;
+  const stage = typeof r?.parentThatIsAStage === 'function' ? r.parentThatIsAStage() : null;
+  if (!(stage instanceof StageBase)) return null;
+  return !kind || stage instanceof kind ? (stage as T) : null;
+}
+
+// Library init scripts wait until an editor has opened; an editor opens by
+// setting itself on its first stage.
+let editorHasOpened = false;
+const editorWaiters: (() => void)[] = [];
+
+/** Runs `fn` once an editor has opened (at once when one has). */
+export function whenEditorOpen(fn: () => void): void {
+  if (editorHasOpened) fn();
+  else editorWaiters.push(fn);
+}
+
+function editorOpened(): void {
+  editorHasOpened = true;
+  for (const fn of editorWaiters.splice(0)) fn();
 }
 
 export class Scriptable {
@@ -93,7 +122,7 @@ export class Scriptable {
       if (b.selector !== 'receiveMessage') return false;
       const m = b.inputs[0];
       if (isMenuOption(m, 'any message')) return message !== '__shout__go__' && message !== '';
-      return snEquals(toText(Array.isArray(m) ? m[0] : m), message, true);
+      return snEquals(menuChoice(m), message, true);
     });
   }
 
@@ -114,7 +143,7 @@ export class Scriptable {
     const procs: Process[] = [];
     for (const hat of this.allHatBlocksFor('receiveKey')) {
       const k = hat.inputs[0];
-      const name = Array.isArray(k) ? k[0] : toText(k);
+      const name = menuChoice(k);
       if (name === 'any key' || snEquals(name, key)) {
         const upvar = hat.inputs[1];
         const p = this.startScript(hat, typeof upvar === 'string' && upvar ? { [upvar]: key } : undefined);
@@ -129,7 +158,7 @@ export class Scriptable {
     const procs: Process[] = [];
     for (const hat of this.allHatBlocksFor('receiveInteraction')) {
       const e = hat.inputs[0];
-      if ((Array.isArray(e) ? e[0] : toText(e)) === event) {
+      if (menuChoice(e) === event) {
         const p = this.startScript(hat);
         if (p) procs.push(p);
       }
@@ -204,9 +233,11 @@ export class StageBase extends Scriptable {
   globalVariables: VariableFrame;
   // the thread-safe setting: an event leaves a running script alone instead of restarting it
   isThreadSafe = false;
-  // the editor that shows this stage, set when it opens it
-  editor: EditorHook | null = null;
+  // the editor that shows this stage (see `editor`)
+  private shownBy: EditorHook | null = null;
   lastMessage = '';
+  // cleared by the err_reset primitive
+  declare lastError?: unknown;
   timerStart = Date.now();
 
   constructor(name = 'Stage', globals?: VariableFrame) {
@@ -214,6 +245,16 @@ export class StageBase extends Scriptable {
     super(name, g);
     this.globalVariables = g;
     this.threads = new ThreadManager(this);
+  }
+
+  // the editor that shows this stage, set by the editor when it opens it
+  get editor(): EditorHook | null {
+    return this.shownBy;
+  }
+
+  set editor(editor: EditorHook | null) {
+    this.shownBy = editor;
+    if (editor) editorOpened();
   }
 
   addSprite(sprite: Scriptable, isClone = false): void {
@@ -259,7 +300,7 @@ export class StageBase extends Scriptable {
     }
     const one = (r: any): Scriptable[] => {
       if (r instanceof Scriptable) return [r, ...this.sprites.filter((s) => s.inheritsFrom(r))];
-      const name = Array.isArray(r) ? r[0] : toText(r);
+      const name = menuChoice(r);
       if (name === 'all') return this.allScriptables();
       if (name === this.name || name === 'Stage' || name === 'stage') return [this];
       const s = this.spriteNamed(name);

@@ -47,7 +47,11 @@ export const blocks: Map<string, PrimitiveInfo> = new Map();
 
 const lazyKinds = new Set<SlotKind>(['cs', 'unevaluated']);
 
-export function definePrimitive(entry: Omit<PrimitiveInfo, 'method' | 'slots'> & { method?: string; slots?: (SlotInfo | SlotKind)[] }): PrimitiveInfo {
+// what a primitive file writes: slots may be bare kinds, the method defaults to the selector
+export type PrimitiveEntry = Omit<PrimitiveInfo, 'method' | 'slots'> & { method?: string; slots?: (SlotInfo | SlotKind)[] };
+
+// the table entry alone; `primitive(entry, method)` (define.ts) adds its method with it
+export function definePrimitive(entry: PrimitiveEntry): PrimitiveInfo {
   const slots = (entry.slots ?? []).map((s) => (typeof s === 'string' ? { kind: s } : s));
   for (const s of slots) {
     if (s.lazy === undefined) s.lazy = lazyKinds.has(s.kind);

@@ -13,6 +13,9 @@ export interface StartOptions {
   variables?: Record<string, any>;
 }
 
+// how many errors a list of them keeps (the newest)
+export const MAX_KEPT_ERRORS = 100;
+
 export class ThreadManager {
   processes: Process[] = [];
   stage: any;
@@ -94,7 +97,7 @@ export class ThreadManager {
   // hook for the editor: a process ended with an error at a block
   reportError(process: Process, block: Block | null, message: string): void {
     this.errors.push({ process, block, message });
-    if (this.errors.length > 100) this.errors.shift();
+    if (this.errors.length > MAX_KEPT_ERRORS) this.errors.shift();
   }
 }
 

@@ -153,6 +153,17 @@ export class List {
   }
 }
 
+// "motion" -> "Motion": category and option names as labels
+export function capitalised(text: string): string {
+  return text ? text[0].toUpperCase() + text.slice(1) : text;
+}
+
+// The text of a menu choice: a chosen option is a one-item array (['last']),
+// anything else typed into the slot stands for itself.
+export function menuChoice(value: unknown): string {
+  return toText(Array.isArray(value) ? value[0] : value);
+}
+
 // Special menu values (the "last", "all", "random" choices) are one-item arrays,
 // told apart from texts that a user typed.
 export function isMenuOption(value: any, name: string): boolean {

@@ -6,6 +6,8 @@ export class Variable {
   value: any;
   isHidden = false;
   isTransient = false;
+  // set by "show variable" / "hide variable"; unset until one of them runs
+  declare isShown?: boolean;
 
   constructor(value: any = 0, isHidden = false) {
     this.value = value;

@@ -2,37 +2,39 @@
 // inputs. The function runs with the calling sprite or stage as `this`, the
 // list's items in order, and the calling process right after the last item.
 import { Process } from '../engine/process';
-import { definePrimitive } from '../engine/table';
+import { primitive } from '../engine/define';
+import { install } from '../install';
 import { List, toText } from '../engine/values';
 import { primitives, inFlightRecords, recentFailures, type LoadRecord } from './table';
 
-const P = Process.prototype as any;
+declare module '../engine/process' {
+  interface Process {
+    callExtension(key: any, inputs: any): any;
+    waitForExtension(name: string): any;
+  }
+}
 
 // how long a call of a key that is not registered yet waits for loads in flight
 export const EXTENSION_WAIT_LIMIT = 20000;
 
-definePrimitive({
+primitive({
   selector: 'doApplyExtension',
   category: 'other',
   type: 'command',
   spec: 'primitive _ _',
   slots: [{ kind: 'txt', menu: 'extensionsMenu' }, { kind: 's' }],
+}, function (key: any, inputs: any) {
+  this.callExtension(key, inputs);
 });
-definePrimitive({
+primitive({
   selector: 'reportApplyExtension',
   category: 'other',
   type: 'reporter',
   spec: 'primitive _ _',
   slots: [{ kind: 'txt', menu: 'extensionsMenu' }, { kind: 's' }],
-});
-
-P.doApplyExtension = function (this: Process, key: any, inputs: any) {
-  this.callExtension(key, inputs);
-};
-
-P.reportApplyExtension = function (this: Process, key: any, inputs: any) {
+}, function (key: any, inputs: any) {
   return this.callExtension(key, inputs);
-};
+});
 
 export function extensionArguments(inputs: any): any[] {
   if (inputs instanceof List) return inputs.contents.slice();
@@ -40,32 +42,34 @@ export function extensionArguments(inputs: any): any[] {
   return [inputs];
 }
 
-P.callExtension = function (this: Process, key: any, inputs: any) {
-  const name = toText(key);
-  const fn = primitives[name];
-  const frame = this.context;
-  if (typeof fn !== 'function') return this.waitForExtension(name);
-  if (frame.tag && frame.tag.extensionWait) frame.tag = null;
-  const args = extensionArguments(inputs);
-  args.push(this);
-  return fn.apply(this.receiver, args);
-};
+install(Process, {
+  callExtension(key: any, inputs: any) {
+    const name = toText(key);
+    const fn = primitives[name];
+    const frame = this.context;
+    if (typeof fn !== 'function') return this.waitForExtension(name);
+    if (frame.tag && frame.tag.extensionWait) frame.tag = null;
+    const args = extensionArguments(inputs);
+    args.push(this);
+    return fn.apply(this.receiver, args);
+  },
 
-// A key that is not registered yet: wait (yield and retry) while script loads
-// are in flight, up to a limit; then the clear error, or the failed load's.
-P.waitForExtension = function (this: Process, name: string) {
-  const frame = this.context;
-  if (!frame.tag || !frame.tag.extensionWait) frame.tag = { extensionWait: true, since: Date.now(), watched: new Set<LoadRecord>() };
-  const tag = frame.tag;
-  const inFlight = inFlightRecords();
-  for (const r of inFlight) tag.watched.add(r);
-  if (inFlight.length > 0 && Date.now() - tag.since < EXTENSION_WAIT_LIMIT) {
-    this.yieldAndRetry();
-    return undefined;
-  }
-  frame.tag = null;
-  // a load it waited for, or one that began while it waited, has failed
-  const failed = [...recentFailures].reverse().find((r: LoadRecord) => tag.watched.has(r) || r.started >= tag.since);
-  if (failed) throw new Error(`${failed.error}, so "${name}" is missing`);
-  throw new Error(`missing / unspecified extension: ${name}`);
-};
+  // A key that is not registered yet: wait (yield and retry) while script loads
+  // are in flight, up to a limit; then the clear error, or the failed load's.
+  waitForExtension(name: string) {
+    const frame = this.context;
+    if (!frame.tag || !frame.tag.extensionWait) frame.tag = { extensionWait: true, since: Date.now(), watched: new Set<LoadRecord>() };
+    const tag = frame.tag;
+    const inFlight = inFlightRecords();
+    for (const r of inFlight) tag.watched.add(r);
+    if (inFlight.length > 0 && Date.now() - tag.since < EXTENSION_WAIT_LIMIT) {
+      this.yieldAndRetry();
+      return undefined;
+    }
+    frame.tag = null;
+    // a load it waited for, or one that began while it waited, has failed
+    const failed = [...recentFailures].reverse().find((r: LoadRecord) => tag.watched.has(r) || r.started >= tag.since);
+    if (failed) throw new Error(`${failed.error}, so "${name}" is missing`);
+    throw new Error(`missing / unspecified extension: ${name}`);
+  },
+});

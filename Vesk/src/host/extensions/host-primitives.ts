@@ -2,8 +2,9 @@
 // variables, texts, the editor, the thread-safe setting, requests, costumes
 // and handle-based WebSockets.
 import { Process, errorText } from '../engine/process';
-import { List, toText, isTrue, toNumber } from '../engine/values';
+import { List, toText, isTrue, toNumber, menuChoice } from '../engine/values';
 import { Context } from '../engine/context';
+import { stageOf, type StageBase, type EditorHook } from '../engine/scriptable';
 import { VariableFrame } from '../engine/variables';
 import { costumeInProcess, costumeFromAddress, nameObject } from '../objects/loading';
 import { translator } from '../locale/translator';
@@ -17,13 +18,14 @@ function lastProcess(args: any[]): Process | null {
   return p instanceof Process ? p : null;
 }
 
-function editor(): any {
-  const g = globalThis as any;
-  return g.world?.children?.[0] ?? g.ide ?? null;
+// the caller's stage: the receiver's, else the calling process's
+function callerStage(receiver: unknown, proc: Process | null): StageBase | null {
+  return stageOf(receiver) ?? stageOf(proc?.homeReceiver);
 }
 
-function stageOf(receiver: any, proc: Process | null): any {
-  return receiver?.parentThatIsAStage?.() ?? proc?.stage() ?? editor()?.stage ?? null;
+// the editor that shows the caller's stage, when one does
+function editorOf(receiver: any, proc: Process | null): EditorHook | null {
+  return callerStage(receiver, proc)?.editor ?? null;
 }
 
 // ---- script loading
@@ -68,7 +70,7 @@ const hostPrimitives: Record<string, Prim> = {
       loadScript(address).catch(() => undefined);
       return undefined;
     }
-    const r = (p as any).pendingResult((rec: any) =>
+    const r = p.pendingResult((rec: any) =>
       loadScript(address).then(
         () => (rec.result = true),
         (e) => (rec.result = e),
@@ -95,14 +97,14 @@ const hostPrimitives: Record<string, Prim> = {
         else proc.variables.addVar(name, message);
       }
       frame.tag = { errTry: true, phase: 'handler' };
-      if (handler instanceof Context) (proc as any).pushRingCall(handler, [message]);
+      if (handler instanceof Context) proc.pushRingCall(handler, [message]);
       return undefined;
     }
     if (!tag) {
       frame.tag = { errTry: true, phase: 'try' };
       if (!(cmd instanceof Context)) return undefined;
       frame.catchesErrors = true;
-      (proc as any).pushRingCall(cmd, []);
+      proc.pushRingCall(cmd, []);
       return undefined;
     }
     // the command (or the handler) has ended
@@ -117,7 +119,7 @@ const hostPrimitives: Record<string, Prim> = {
       proc.lastError = null;
       if (proc.context) proc.context.caughtError = null;
     }
-    const stage = stageOf(this, proc);
+    const stage = callerStage(this, proc);
     if (stage) stage.lastError = null;
   },
 
@@ -135,10 +137,10 @@ const hostPrimitives: Record<string, Prim> = {
   },
 
   'var_declare(scope, name)': function (scope, name, proc: Process) {
-    const where = toText(Array.isArray(scope) ? scope[0] : scope).toLowerCase();
+    const where = menuChoice(scope).toLowerCase();
     const n = toText(name);
     let frame: VariableFrame | null;
-    if (where === 'global') frame = stageOf(this, proc)?.globalVariables ?? null;
+    if (where === 'global') frame = callerStage(this, proc)?.globalVariables ?? null;
     else if (where === 'sprite') frame = (this ?? proc.receiver)?.variables ?? null;
     else if (where === 'script') frame = proc.variables;
     else throw new Error(`"${where}" is not a valid option`);
@@ -155,11 +157,11 @@ const hostPrimitives: Record<string, Prim> = {
   },
 
   'var_show(name)': function (name, proc: Process) {
-    (proc as any).setWatcherShown(toText(name), true);
+    proc.setWatcherShown(toText(name), true);
   },
 
   'var_hide(name)': function (name, proc: Process) {
-    (proc as any).setWatcherShown(toText(name), false);
+    proc.setWatcherShown(toText(name), false);
   },
 
   // ---- texts
@@ -177,14 +179,12 @@ const hostPrimitives: Record<string, Prim> = {
   },
 
   // ---- the editor
-  'ide_show_message(message, secs)': function (message, secs) {
-    const ide = editor();
-    ide?.showMessage?.(toText(message), toNumber(secs));
+  'ide_show_message(message, secs)': function (message, secs, proc) {
+    editorOf(this, lastProcess([proc]))?.showMessage(toText(message), toNumber(secs));
   },
 
-  ide_language: function () {
-    const ide = editor();
-    return ide?.language?.() ?? translator.language;
+  ide_language: function (...args: any[]) {
+    return editorOf(this, lastProcess(args))?.language() ?? translator.language;
   },
 
   ide_translations: function () {
@@ -192,21 +192,20 @@ const hostPrimitives: Record<string, Prim> = {
   },
 
   'vesk_threadsafe?': function (...args: any[]) {
-    const stage = stageOf(this, lastProcess(args));
-    return !!(stage?.isThreadSafe ?? editor()?.isThreadSafe);
+    const stage = callerStage(this, lastProcess(args));
+    return !!(stage?.isThreadSafe ?? stage?.editor?.isThreadSafe);
   },
 
   'vesk_threadsafe(on?)': function (on, proc) {
     const flag = isTrue(on);
-    const stage = stageOf(this, proc instanceof Process ? proc : null);
+    const stage = callerStage(this, proc instanceof Process ? proc : null);
     if (stage) stage.isThreadSafe = flag;
-    const ide = editor();
-    if (ide && 'isThreadSafe' in ide) ide.isThreadSafe = flag;
+    if (stage?.editor) stage.editor.isThreadSafe = flag;
   },
 
   // ---- requests: the answer text, waiting in the retry slot
   'xhr_request(mth, url, dta, hdrs)': function (method, url, data, headers, proc: Process) {
-    return (proc as any).pendingResult((rec: any) => {
+    return proc.pendingResult((rec: any) => {
       const m = toText(method).toUpperCase() || 'GET';
       const h: Record<string, string> = {};
       if (headers instanceof List) {
@@ -243,7 +242,7 @@ const hostPrimitives: Record<string, Prim> = {
     if (!/^wss?:\/\//i.test(address)) throw new Error(`expecting a ws:// or wss:// address but getting "${address}"`);
     const WS = (globalThis as any).WebSocket;
     if (!WS) throw new Error('WebSockets are not available here');
-    const stage = stageOf(this, proc instanceof Process ? proc : null);
+    const stage = callerStage(this, proc instanceof Process ? proc : null);
     const handle = new SocketHandle(new WS(address), address);
     const launch = (ring: any, inputs: any[]) => {
       if (ring instanceof Context && ring.expression && stage) stage.threads.launch(ring, inputs);

@@ -12,7 +12,7 @@ import type { List } from '../engine/values';
 export const waiting = {
   // the pending-result record in the retry slot (see Process.pendingResult)
   pendingResult(proc: Process, start: (record: { result: any }) => void, timeLimit?: number, timeoutMessage?: string): any {
-    return (proc as any).pendingResult(start, timeLimit, timeoutMessage);
+    return proc.pendingResult(start, timeLimit, timeoutMessage);
   },
   // a new process for the ring on the stage's process list, from the next cycle on
   callbackProcess(stage: any, ring: Context, inputs: List | any[] = []): Process | null {

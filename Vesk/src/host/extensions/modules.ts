@@ -1,8 +1,10 @@
 // Module variables (`__module__<Name>__`): declaring or setting one runs the
 // init script at its value, once per distinct value, as a classic script in
-// the page's global scope, once the world holds the editor as its first child.
+// the page's global scope, once an editor has opened (set itself on a stage).
 import { VariableFrame } from '../engine/variables';
 import { toText } from '../engine/values';
+import { whenEditorOpen } from '../engine/scriptable';
+import { install } from '../install';
 import { beginLoad, endLoad, type LoadRecord } from './table';
 
 export const MODULE_VARIABLE = /^__module__.+__$/;
@@ -39,10 +41,8 @@ export function initScriptState(value: string): string | undefined {
   return initScripts.get(value)?.state;
 }
 
-function editorReady(): boolean {
-  const w = (globalThis as any).world;
-  return !!(w && w.children && w.children[0]);
-}
+// an init script that waits longer than this for the editor fails
+const EDITOR_WAIT_LIMIT = 30000;
 
 function appendScript(url: string, onLoad: () => void, onError: (msg: string) => void): void {
   const doc = (globalThis as any).document;
@@ -80,27 +80,28 @@ export function runInitScript(value: any): void {
       },
     );
   };
-  if (editorReady()) start();
-  else {
-    const t0 = Date.now();
-    const poll = () => {
-      if (editorReady()) start();
-      else if (Date.now() - t0 > 30000) {
-        entry.state = 'failed';
-        endLoad(entry.load, `could not load "${url}": the editor did not open`);
-      } else setTimeout(poll, 20);
-    };
-    setTimeout(poll, 0);
-  }
+  // init scripts build on the editor: they load once it has opened
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  whenEditorOpen(() => {
+    if (timer !== undefined) clearTimeout(timer);
+    if (entry.state === 'waiting') start();
+  });
+  if (entry.state !== 'waiting') return;
+  timer = setTimeout(() => {
+    if (entry.state !== 'waiting') return;
+    entry.state = 'failed';
+    endLoad(entry.load, `could not load "${url}": the editor did not open`);
+  }, EDITOR_WAIT_LIMIT);
 }
 
 // Global frames tell of module variables as they are declared or set.
-const frameProto = VariableFrame.prototype as any;
-const originalOnChange = frameProto.onChange;
-frameProto.onChange = function (this: VariableFrame, name: string, frame: VariableFrame) {
-  originalOnChange.call(this, name, frame);
-  if (MODULE_VARIABLE.test(name) && frame.parentFrame === null && frame.owner === null) {
-    const v = frame.vars[name];
-    if (v) runInitScript(v.value);
-  }
-};
+const originalOnChange = VariableFrame.prototype.onChange;
+install(VariableFrame, {
+  onChange(name: string, frame: VariableFrame) {
+    originalOnChange.call(this, name, frame);
+    if (MODULE_VARIABLE.test(name) && frame.parentFrame === null && frame.owner === null) {
+      const v = frame.vars[name];
+      if (v) runInitScript(v.value);
+    }
+  },
+});

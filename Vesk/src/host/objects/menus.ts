@@ -5,17 +5,12 @@ import { Sprite } from './sprite';
 import { Stage } from './stage';
 import { Costume } from './costume';
 import { Sound } from './sound';
+import { stageOf } from '../engine/scriptable';
 
 export type MenuEntries = [string, unknown][];
 
-function stageOf(receiver: any): Stage | null {
-  if (receiver instanceof Stage) return receiver;
-  const s = receiver?.parentThatIsAStage?.();
-  return s instanceof Stage ? s : null;
-}
-
 function otherSprites(receiver: any): Sprite[] {
-  const st = stageOf(receiver);
+  const st = stageOf(receiver, Stage);
   return st ? st.layers().filter((s) => s !== receiver && !s.isTemporary) : [];
 }
 
@@ -37,13 +32,13 @@ export function objectMenuOptions(name: string, receiver: any): MenuEntries | nu
         ...names(otherSprites(receiver)),
       ];
     case 'objectsMenu': {
-      const st = stageOf(receiver);
+      const st = stageOf(receiver, Stage);
       return [...(st ? ([['Stage', 'Stage']] as MenuEntries) : []), ...names(otherSprites(receiver))];
     }
     case 'objectsMenuWithSelf':
       return [['mouse-pointer', ['mouse-pointer']], ['edge', ['edge']], ...names(otherSprites(receiver))];
     case 'objectMenu': {
-      const st = stageOf(receiver);
+      const st = stageOf(receiver, Stage);
       return [['myself', ['myself']], ...(st ? ([['Stage', 'Stage']] as MenuEntries) : []), ...names(otherSprites(receiver))];
     }
     case 'clonablesMenu':

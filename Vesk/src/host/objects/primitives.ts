@@ -4,25 +4,24 @@
 // the interpreter's own blocks first: some blocks here build on them
 import '../engine/index';
 import { Process } from '../engine/process';
-import { definePrimitive, type PrimitiveInfo } from '../engine/table';
-import { Color, List, isTrue, toNumber, toText } from '../engine/values';
+import { primitive } from '../engine/define';
+import { install } from '../install';
+import { stageOf } from '../engine/scriptable';
+import { Color, List, isTrue, toNumber, toText, menuChoice } from '../engine/values';
 import { Sprite } from './sprite';
 import { Stage } from './stage';
 import { Costume } from './costume';
 import { Sound, wavDataURL } from './sound';
 import { costumeInProcess } from './loading';
 
-const P = Process.prototype as any;
+const def = primitive;
 
-type Def = Parameters<typeof definePrimitive>[0];
-function def(entry: Def, fn: (this: Process, ...args: any[]) => any): PrimitiveInfo {
-  const info = definePrimitive(entry);
-  P[info.method] = fn;
-  return info;
-}
-
-function option(v: unknown): string {
-  return Array.isArray(v) ? toText(v[0]) : toText(v);
+declare module '../engine/process' {
+  interface Process {
+    // "ask _ and wait": the interpreter's, wrapped here to show the question
+    doAsk(question: unknown): void;
+    reportCostumeFromAddress(url: unknown, name?: unknown): Costume | undefined;
+  }
 }
 
 function sprite(p: Process): Sprite | null {
@@ -30,22 +29,15 @@ function sprite(p: Process): Sprite | null {
   return r instanceof Sprite ? r : null;
 }
 
-function stageOf(p: Process): Stage | null {
-  const r = p.receiver;
-  if (r instanceof Stage) return r;
-  const s = r?.parentThatIsAStage?.();
-  return s instanceof Stage ? s : null;
-}
-
 /** A stage point for "go to", "point towards", "distance to": a sprite, its name, the mouse or a random place. */
 function placeOf(p: Process, target: unknown): { x: number; y: number } | null {
-  const stage = stageOf(p);
+  const stage = stageOf(p, Stage);
   if (!stage) return null;
   if (target instanceof List) {
     const [x, y] = target.itemsArray();
     return { x: toNumber(x), y: toNumber(y) };
   }
-  const name = target instanceof Sprite ? target : option(target);
+  const name = target instanceof Sprite ? target : menuChoice(target);
   if (name === 'mouse-pointer') return { x: stage.mouseX, y: stage.mouseY };
   if (name === 'random position') {
     const e = stage.edges();
@@ -100,7 +92,7 @@ def(
   function (dir) {
     const s = sprite(this);
     if (!s) return;
-    const o = option(dir);
+    const o = menuChoice(dir);
     if (o === 'random') s.setHeading(Math.random() * 360 - 180);
     else s.setHeading(toNumber(typeof dir === 'string' ? dir.replace(/^\(([-\d.]+)\).*$/, '$1') : Array.isArray(dir) ? String(dir[0]).replace(/^\(([-\d.]+)\).*$/, '$1') : dir));
   },
@@ -170,7 +162,7 @@ def({ selector: 'direction', category: M, type: 'reporter', spec: 'direction', s
 def(
   { selector: 'doSetRotationStyle', category: M, type: 'command', spec: 'set rotation style _', slots: [{ kind: 'menu', readonly: true, default: ['all around'], menu: ['all around', "don't rotate", 'left-right'] }], spriteOnly: true },
   function (style) {
-    const o = option(style);
+    const o = menuChoice(style);
     sprite(this)?.setRotationStyle(o === "don't rotate" ? 0 : o === 'left-right' ? 2 : 1);
   },
 );
@@ -201,10 +193,10 @@ def(
     const w = wearer(this);
     let c: Costume | null = null;
     if (which instanceof Costume) c = which;
-    else if (option(which) === 'current' || which === '') c = w?.costume ?? null;
-    else if (w) c = w.costumeNamed(option(which));
-    const a = option(attr);
-    if (!c) return a === 'name' ? (option(which) === 'current' ? 'Turtle' : '') : 0;
+    else if (menuChoice(which) === 'current' || which === '') c = w?.costume ?? null;
+    else if (w) c = w.costumeNamed(menuChoice(which));
+    const a = menuChoice(attr);
+    if (!c) return a === 'name' ? (menuChoice(which) === 'current' ? 'Turtle' : '') : 0;
     switch (a) {
       case 'name':
         return c.name;
@@ -260,13 +252,13 @@ def(
 
 const effectMenu = { kind: 'menu' as const, readonly: true, default: ['ghost'], menu: ['color', 'saturation', 'brightness', 'ghost', 'negative'] };
 def({ selector: 'changeEffect', category: L, type: 'command', spec: 'change _ effect by _', slots: [effectMenu, { kind: 'n', default: 25 }], spriteOnly: true }, function (name, n) {
-  sprite(this)?.changeEffect(option(name), toNumber(n));
+  sprite(this)?.changeEffect(menuChoice(name), toNumber(n));
 });
 def({ selector: 'setEffect', category: L, type: 'command', spec: 'set _ effect to _', slots: [effectMenu, { kind: 'n', default: 0 }], spriteOnly: true }, function (name, n) {
-  sprite(this)?.setEffect(option(name), toNumber(n));
+  sprite(this)?.setEffect(menuChoice(name), toNumber(n));
 });
 def({ selector: 'getEffect', category: L, type: 'reporter', spec: '_ effect', slots: [effectMenu], spriteOnly: true }, function (name) {
-  return sprite(this)?.getEffect(option(name)) ?? 0;
+  return sprite(this)?.getEffect(menuChoice(name)) ?? 0;
 });
 def({ selector: 'clearEffects', category: L, type: 'command', spec: 'clear graphic effects', spriteOnly: true }, function () {
   sprite(this)?.clearEffects();
@@ -294,7 +286,7 @@ def(
   function (where) {
     const s = sprite(this);
     if (!s) return;
-    if (option(where) === 'back') s.goToBack();
+    if (menuChoice(where) === 'back') s.goToBack();
     else s.comeToFront();
   },
 );
@@ -324,22 +316,22 @@ def({ selector: 'doPlaySoundUntilDone', category: S, type: 'command', spec: 'pla
   f.accumulator = null;
 });
 def({ selector: 'doStopAllSounds', category: S, type: 'command', spec: 'stop all sounds' }, function () {
-  stageOf(this)?.stopAllSounds();
+  stageOf(this, Stage)?.stopAllSounds();
 });
 def({ selector: 'doRest', category: S, type: 'command', spec: 'rest for _ beats', slots: [{ kind: 'n', default: 0.2 }] }, function (beats) {
-  const tempo = stageOf(this)?.tempo || 60;
+  const tempo = stageOf(this, Stage)?.tempo || 60;
   wait(this, (toNumber(beats) * 60000) / tempo);
 });
 def({ selector: 'doChangeTempo', category: S, type: 'command', spec: 'change tempo by _', slots: [{ kind: 'n', default: 20 }] }, function (n) {
-  const st = stageOf(this);
+  const st = stageOf(this, Stage);
   if (st) st.tempo = Math.max(20, Math.min(500, st.tempo + (toNumber(n) || 0)));
 });
 def({ selector: 'doSetTempo', category: S, type: 'command', spec: 'set tempo to _ bpm', slots: [{ kind: 'n', default: 60 }] }, function (n) {
-  const st = stageOf(this);
+  const st = stageOf(this, Stage);
   if (st) st.tempo = Math.max(20, Math.min(500, toNumber(n) || 0));
 });
 def({ selector: 'getTempo', category: S, type: 'reporter', spec: 'tempo' }, function () {
-  return stageOf(this)?.tempo ?? 60;
+  return stageOf(this, Stage)?.tempo ?? 60;
 });
 def({ selector: 'changeVolume', category: S, type: 'command', spec: 'change volume by _', slots: [{ kind: 'n', default: 10 }] }, function (n) {
   const w = wearer(this) as any;
@@ -380,7 +372,7 @@ def(
 
 const penDims = ['hue', 'saturation', 'brightness', 'transparency', 'r-g-b-a'];
 def({ selector: 'clear', category: N, type: 'command', spec: 'clear' }, function () {
-  stageOf(this)?.clearPenTrails();
+  stageOf(this, Stage)?.clearPenTrails();
 });
 def({ selector: 'down', category: N, type: 'command', spec: 'pen down', spriteOnly: true }, function () {
   sprite(this)?.down();
@@ -397,7 +389,7 @@ def({ selector: 'setColor', category: N, type: 'command', spec: 'set pen color t
 def(
   { selector: 'changePenHSVA', category: N, type: 'command', spec: 'change pen _ by _', slots: [{ kind: 'menu', readonly: true, default: ['hue'], menu: penDims.slice(0, 4) }, { kind: 'n', default: 10 }], spriteOnly: true },
   function (dim, n) {
-    sprite(this)?.changePenDimension(option(dim), toNumber(n));
+    sprite(this)?.changePenDimension(menuChoice(dim), toNumber(n));
   },
 );
 def(
@@ -405,7 +397,7 @@ def(
   function (dim, value) {
     const s = sprite(this);
     if (!s) return;
-    const d = option(dim);
+    const d = menuChoice(dim);
     // saved projects and libraries name the option 'r-g-b(-a)'
     if (d === 'r-g-b-a' || d === 'r-g-b(-a)' || value instanceof List) s.setColor(value);
     else s.setPenDimension(d, toNumber(value));
@@ -416,7 +408,7 @@ def(
   function (dim) {
     const s = sprite(this);
     if (!s) return 0;
-    const d = option(dim);
+    const d = menuChoice(dim);
     if (d === 'r-g-b-a') {
       const c = s.color;
       return new List([Math.round(c.r), Math.round(c.g), Math.round(c.b), Math.round(c.a * 255)]);
@@ -437,7 +429,7 @@ def({ selector: 'write', category: N, type: 'command', spec: 'write _ size _', s
   sprite(this)?.write(text, toNumber(size));
 });
 def({ selector: 'reportPenTrailsAsCostume', category: N, type: 'reporter', spec: 'pen trails' }, function () {
-  const st = stageOf(this);
+  const st = stageOf(this, Stage);
   if (!st) return '';
   return st.penTrailsAsCostume(sprite(this));
 });
@@ -460,7 +452,7 @@ def(
     if (!at) return 0;
     const x = s ? s.xPos : 0;
     const y = s ? s.yPos : 0;
-    if (option(rel) === 'direction') {
+    if (menuChoice(rel) === 'direction') {
       if (at.x === x && at.y === y) return s ? s.direction() : 90;
       return (Math.atan2(at.x - x, at.y - y) * 180) / Math.PI;
     }
@@ -469,30 +461,32 @@ def(
 );
 // Asking: the interpreter's block waits for the answer; a visible sprite also
 // shows the question in a bubble while it waits.
-const askStep = P.doAsk;
-P.doAsk = function (this: Process, question: unknown) {
-  const f = this.context;
-  const s = sprite(this);
-  const first = f.accumulator === null;
-  if (first && s && s.isVisible && toText(question) !== '') s.bubbleFor(question, false, true);
-  const bubble = first ? s?.bubble : f.tag?.askBubble;
-  askStep.call(this, question);
-  if (this.context === f && f.held) {
-    f.tag = { askBubble: bubble };
-    return;
-  }
-  if (s && bubble && s.bubble === bubble) s.stopTalking();
-};
+const askStep = Process.prototype.doAsk;
+install(Process, {
+  doAsk(question: unknown) {
+    const f = this.context;
+    const s = sprite(this);
+    const first = f.accumulator === null;
+    if (first && s && s.isVisible && toText(question) !== '') s.bubbleFor(question, false, true);
+    const bubble = first ? s?.bubble : f.tag?.askBubble;
+    askStep.call(this, question);
+    if (this.context === f && f.held) {
+      f.tag = { askBubble: bubble };
+      return;
+    }
+    if (s && bubble && s.bubble === bubble) s.stopTalking();
+  },
+});
 
 const attributes = ['x position', 'y position', 'direction', 'costume #', 'costume name', 'size', 'volume', 'balance', 'width', 'height', 'left', 'right', 'top', 'bottom', 'name', 'costume', 'costumes', 'sounds'];
 def(
   { selector: 'reportAttributeOf', category: Z, type: 'reporter', spec: '_ of _', slots: [{ kind: 'menu', default: ['costume #'], menu: attributes }, { kind: 'obj', menu: 'objectsMenu' }] },
   function (attr, obj) {
-    const st = stageOf(this);
+    const st = stageOf(this, Stage);
     if (!st) return '';
     const target = obj instanceof Sprite || obj instanceof Stage ? obj : st.objectNamed(obj);
-    if (!target) throw new Error(`there is no sprite named "${option(obj)}"`);
-    const a = option(attr);
+    if (!target) throw new Error(`there is no sprite named "${menuChoice(obj)}"`);
+    const a = menuChoice(attr);
     const edge = edgeOf(target, a, st);
     if (edge !== null) return edge;
     return target.attribute(a);
@@ -520,9 +514,9 @@ function edgeOf(t: Sprite | Stage, a: string, st: Stage): number | null {
 const myOptions = ['self', 'other sprites', 'clones', 'other clones', 'stage', 'name', 'costume', 'costumes', 'sounds', 'rotation style', 'draggable?'];
 def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots: [{ kind: 'menu', readonly: true, default: ['costume'], menu: myOptions }] }, function (what) {
   const me = this.receiver;
-  const st = stageOf(this);
+  const st = stageOf(this, Stage);
   const sprites = st ? st.layers() : [];
-  switch (option(what)) {
+  switch (menuChoice(what)) {
     case 'self':
       return me;
     case 'stage':
@@ -552,27 +546,27 @@ def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots:
   }
 });
 def({ selector: 'reportObject', category: Z, type: 'reporter', spec: 'object _', slots: [{ kind: 'obj', default: ['myself'], menu: 'objectMenu' }] }, function (name) {
-  if (option(name) === 'myself') return this.receiver;
-  const st = stageOf(this);
+  if (menuChoice(name) === 'myself') return this.receiver;
+  const st = stageOf(this, Stage);
   const obj = st?.objectNamed(name);
-  if (!obj) throw new Error(`there is no sprite named "${option(name)}"`);
+  if (!obj) throw new Error(`there is no sprite named "${menuChoice(name)}"`);
   return obj;
 });
 
 // ---- camera ----
 
 def({ selector: 'doSetVideoTransparency', category: Z, type: 'command', spec: 'set video transparency to _', slots: [{ kind: 'n', default: 50 }] }, function (n) {
-  stageOf(this)?.video.setTransparency(toNumber(n));
+  stageOf(this, Stage)?.video.setTransparency(toNumber(n));
 });
 
 const flags = ['video capture', 'mirror video'];
 def(
   { selector: 'doSetGlobalFlag', category: Z, type: 'command', spec: 'set _ to _', slots: [{ kind: 'menu', readonly: true, default: ['video capture'], menu: flags }, { kind: 'b', default: true }] },
   function (flag, value) {
-    const st = stageOf(this);
+    const st = stageOf(this, Stage);
     if (!st) return;
     const on = isTrue(value);
-    switch (option(flag)) {
+    switch (menuChoice(flag)) {
       case 'video capture':
         if (on) void st.video.start();
         else st.video.stop();
@@ -584,9 +578,9 @@ def(
   },
 );
 def({ selector: 'reportGlobalFlag', category: Z, type: 'predicate', spec: 'is _ on?', slots: [{ kind: 'menu', readonly: true, default: ['video capture'], menu: flags }] }, function (flag) {
-  const st = stageOf(this);
+  const st = stageOf(this, Stage);
   if (!st) return false;
-  return option(flag) === 'mirror video' ? st.video.isMirrored : st.video.isOn;
+  return menuChoice(flag) === 'mirror video' ? st.video.isMirrored : st.video.isOn;
 });
 
 /** How long "video snap" waits for a first camera frame. */
@@ -603,7 +597,7 @@ def(
     ],
   },
   function (what, where) {
-    const st = stageOf(this);
+    const st = stageOf(this, Stage);
     if (!st) return '';
     void what;
     void where;
@@ -626,8 +620,10 @@ def(
 // ---- costumes and sounds as values ----
 
 /** Makes a costume from an address in the running process (it waits for the picture). */
-P.reportCostumeFromAddress = function (this: Process, url: unknown, name?: unknown) {
-  return costumeInProcess(this, url, name === undefined ? '' : toText(name));
-};
+install(Process, {
+  reportCostumeFromAddress(url: unknown, name?: unknown) {
+    return costumeInProcess(this, url, name === undefined ? '' : toText(name));
+  },
+});
 
 export { Sound };

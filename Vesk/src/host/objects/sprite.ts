@@ -2,7 +2,7 @@
 // stage. Geometry is kept in stage coordinates (origin in the middle, y up);
 // pictures and bounds in stage pixels (origin top-left, y down).
 import { Scriptable } from '../engine/scriptable';
-import { Color, List, snEquals, toNumber, toText } from '../engine/values';
+import { Color, List, snEquals, toNumber, toText, menuChoice } from '../engine/values';
 import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
 import { Costume, turtleCanvas, turtleCenter, type Point } from './costume';
 import { SpriteBubble } from './bubble';
@@ -10,6 +10,7 @@ import { applyEffects, normalizeEffect } from './effects';
 import { colorDimension, cssColor, toColor, withColorDimension } from './color';
 import { picturesTouch, pictureHasPoint, type Placed, type Rect } from './touching';
 import { Sound, catalogueSound, soundPlayer } from './sound';
+import { spriteAttribute } from './attributes';
 
 export const ROTATE_NONE = 0;
 export const ROTATE_FREE = 1;
@@ -533,7 +534,7 @@ export class Sprite extends Scriptable {
     if (!stage) return false;
     if (name instanceof List) return name.itemsArray().some((n) => this.reportTouchingObject(n));
     if (name instanceof Sprite) return this.isTouching(name) || stage.sprites.some((s: any) => s.inheritsFrom?.(name) && this.isTouching(s));
-    const key = Array.isArray(name) ? name[0] : toText(name);
+    const key = menuChoice(name);
     if (key === 'edge') return this.touchingEdge();
     if (key === 'mouse-pointer') return this.touchesPoint(stage.mouseX, stage.mouseY);
     const others = stage.sprites.filter((s: any) => s instanceof Sprite && s !== this && s.name === key && s.isVisible);
@@ -690,7 +691,7 @@ export class Sprite extends Scriptable {
   soundNamed(name: unknown): Sound | null {
     if (name instanceof Sound) return name;
     const arr = this.sounds.itemsArray();
-    const key = Array.isArray(name) ? name[0] : toText(name);
+    const key = menuChoice(name);
     if (typeof name === 'number' || (key !== '' && /^\d+$/.test(key) && !arr.some((s: any) => s.name === key))) {
       return (arr[Math.floor(+key) - 1] as Sound) ?? null;
     }
@@ -761,44 +762,7 @@ export class Sprite extends Scriptable {
 
   /** "_ of _": an attribute of this sprite by its name. */
   attribute(name: string): unknown {
-    switch (name) {
-      case 'x position':
-        return this.xPosition();
-      case 'y position':
-        return this.yPosition();
-      case 'direction':
-        return this.direction();
-      case 'costume #':
-        return this.getCostumeIdx();
-      case 'costume name':
-        return this.costumeName();
-      case 'size':
-        return this.getScale();
-      case 'volume':
-        return this.volume;
-      case 'balance':
-        return this.balance;
-      case 'width':
-        return tidy(this.width());
-      case 'height':
-        return tidy(this.height());
-      case 'name':
-        return this.name;
-      case 'costume':
-        return this.costume ?? '';
-      case 'costumes':
-        return this.costumes;
-      case 'sounds':
-        return this.sounds;
-      case 'shown?':
-        return this.isVisible;
-      case 'pen down?':
-        return this.isDown;
-      default: {
-        const v = this.variables.vars[name];
-        return v ? v.value : '';
-      }
-    }
+    return spriteAttribute(this, name);
   }
 
   toString(): string {
@@ -807,7 +771,7 @@ export class Sprite extends Scriptable {
 }
 
 function effectKey(name: unknown): string | null {
-  const k = (Array.isArray(name) ? toText(name[0]) : toText(name)).toLowerCase();
+  const k = menuChoice(name).toLowerCase();
   return k === 'ghost' || k === 'brightness' || k === 'color' || k === 'saturation' || k === 'negative' ? k : null;
 }
 

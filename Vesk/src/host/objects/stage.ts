@@ -2,12 +2,13 @@
 // the pen trails, an optional camera layer and the background costume. It
 // draws itself onto any 2D context at any scale; the editor places it.
 import { StageBase } from '../engine/scriptable';
-import { List, snEquals, toText } from '../engine/values';
+import { List, snEquals, menuChoice } from '../engine/values';
 import { newCanvas, copyCanvas, pngDataURL, type Canvas, type Context } from './canvas';
 import { Costume, type Point } from './costume';
 import { Sprite } from './sprite';
 import { opaqueBounds } from './touching';
 import { Sound, catalogueSound, soundPlayer } from './sound';
+import { stageAttribute } from './attributes';
 import { VideoCapture } from './video';
 
 export class Stage extends StageBase {
@@ -281,7 +282,7 @@ export class Stage extends StageBase {
   /** The sprite or stage of a name ("Stage" is this stage). */
   objectNamed(name: unknown): Sprite | Stage | null {
     if (name instanceof Sprite || name instanceof Stage) return name;
-    const key = Array.isArray(name) ? name[0] : toText(name);
+    const key = menuChoice(name);
     if (key === 'Stage' || key === 'stage' || key === this.name) return this;
     return (this.layers().find((s) => !s.isTemporary && snEquals(s.name, key, true)) as Sprite) ?? null;
   }
@@ -297,30 +298,7 @@ export class Stage extends StageBase {
   }
 
   attribute(name: string): unknown {
-    switch (name) {
-      case 'costume #':
-        return this.getCostumeIdx();
-      case 'costume name':
-        return this.costume ? this.costume.name : '';
-      case 'volume':
-        return this.volume;
-      case 'width':
-        return this.width();
-      case 'height':
-        return this.height();
-      case 'name':
-        return this.name;
-      case 'costume':
-        return this.costume ?? '';
-      case 'costumes':
-        return this.costumes;
-      case 'sounds':
-        return this.sounds;
-      default: {
-        const v = this.variables.vars[name];
-        return v ? v.value : '';
-      }
-    }
+    return stageAttribute(this, name);
   }
 }
 

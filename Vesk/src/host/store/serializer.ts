@@ -54,13 +54,14 @@ function newRefs(): ValueRefs {
   return { written: new Map(), ids: new Map(), next: 1, read: new Map() };
 }
 
-function flag(el: XmlElement, name: string, otherwise = false): boolean {
+// attributes of a file element: absent or empty gives the fallback
+export function flag(el: XmlElement, name: string, otherwise = false): boolean {
   const v = el.attr(name);
   if (v === undefined || v === '') return otherwise;
   return v === 'true';
 }
 
-function num(el: XmlElement, name: string, otherwise = 0): number {
+export function num(el: XmlElement, name: string, otherwise = 0): number {
   const v = el.attr(name);
   if (v === undefined || v === '') return otherwise;
   const n = Number(v);
@@ -515,8 +516,8 @@ export class ProjectSerializer {
   store(object: any): XmlElement {
     if (object instanceof CustomBlockDefinition) return this.storeDefinition(object);
     if (object instanceof Block) return this.storeScript(object);
-    if (object instanceof Sprite) return (this as any).storeSprites([object]);
-    if (Array.isArray(object) && object.length && object.every((o) => o instanceof Sprite)) return (this as any).storeSprites(object);
+    if (object instanceof Sprite) return this.storeSprites([object]);
+    if (Array.isArray(object) && object.length && object.every((o) => o instanceof Sprite)) return this.storeSprites(object);
     if (Array.isArray(object) && object.every((o) => o instanceof CustomBlockDefinition)) return this.storeLibrary({ definitions: object });
     if (object && typeof object.storeOn === 'function') return object.storeOn(this);
     throw new Error(`cannot serialise ${String(object)}`);

@@ -2,6 +2,7 @@
 // (the hand), keyboard focus, the open menu and the deferred steps, and runs one
 // cycle per frame: steps, deferred work, redraw.
 import { Morph, containsPoint, type Point } from './morph';
+import { MAX_KEPT_ERRORS } from '../engine/threads';
 
 const DRAG_THRESHOLD = 5;
 
@@ -234,8 +235,14 @@ export class World extends Morph {
   currentKey: number | null = null;
   isDevMode = false;
   deferredSteps: Array<() => void> = [];
-  // errors thrown by steps, newest last, for a look in tests and the console
+  // errors thrown by steps, newest last, for a look in tests and the console;
+  // the oldest go past the cap, as the thread manager keeps its errors
   stepErrors: unknown[] = [];
+
+  recordStepError(err: unknown): void {
+    this.stepErrors.push(err);
+    if (this.stepErrors.length > MAX_KEPT_ERRORS) this.stepErrors.shift();
+  }
 
   constructor(canvas: HTMLCanvasElement, fillPage = true) {
     super();
@@ -289,7 +296,7 @@ export class World extends Morph {
       try {
         fn();
       } catch (err) {
-        this.stepErrors.push(err);
+        this.recordStepError(err);
         console.error(err);
       }
     };
@@ -367,7 +374,7 @@ export class World extends Morph {
       this.stepFrame();
     } catch (err) {
       // a cycle never throws to the page's frame loop
-      this.stepErrors.push(err);
+      this.recordStepError(err);
       console.error(err);
     }
   }
@@ -387,7 +394,7 @@ export class World extends Morph {
       try {
         fn();
       } catch (err) {
-        this.stepErrors.push(err);
+        this.recordStepError(err);
         console.error(err);
       }
     }
@@ -399,7 +406,7 @@ export class World extends Morph {
       try {
         m.step();
       } catch (err) {
-        this.stepErrors.push(err);
+        this.recordStepError(err);
         console.error(err);
       }
     }

@@ -2,28 +2,46 @@
 import { Block, MultiArg } from '../blocks';
 import { Context } from '../context';
 import { Process, Frame } from '../process';
-import { definePrimitive as def } from '../table';
-import { List, isTrue, toNumber, toText, typeOf, isMenuOption } from '../values';
+import { primitive as def } from '../define';
+import { List, isTrue, toNumber, toText, typeOf, isMenuOption, menuChoice } from '../values';
 import { ringFrame, inputArray } from '../rings';
 import { compileScript, type Thunk } from '../compile';
 import { Scriptable, StageBase } from '../scriptable';
 import type { VariableFrame } from '../variables';
+import { install } from '../../install';
 
-const P = Process.prototype as any;
+declare module '../process' {
+  interface Process {
+    pushRing(ring: any, args: any, receiver?: any): void;
+    pushRingCall(ring: any, args: any): void;
+    nativeFunctionsAllowed(): boolean;
+    resolveObject(name: any): Scriptable;
+    assertType(value: any, type: string | string[]): void;
+  }
+}
+
 const C = 'control';
 
 // ---- hats (they do nothing when run; they are the scripts' tops)
-def({ selector: 'receiveGo', category: C, type: 'hat', spec: 'when green flag clicked' });
-def({ selector: 'receiveKey', category: C, type: 'hat', spec: 'when _ key pressed _', slots: [{ kind: 'key', default: 'space', menu: 'keysMenu' }, { kind: 'upvar', default: '' }] });
-def({ selector: 'receiveInteraction', category: C, type: 'hat', spec: 'when I am _', slots: [{ kind: 'menu', default: ['clicked'], readonly: true, menu: ['clicked', 'pressed', 'dropped', 'mouse-entered', 'mouse-departed', 'scrolled-up', 'scrolled-down', 'stopped'] }] });
-def({ selector: 'receiveCondition', category: C, type: 'hat', spec: 'when _', slots: [{ kind: 'b', lazy: true }] });
-def({ selector: 'receiveMessage', category: C, type: 'hat', spec: 'when I receive _ _', slots: [{ kind: 'msg', menu: 'messagesReceivedMenu' }, { kind: 'upvar', default: '' }] });
-def({ selector: 'receiveOnClone', category: C, type: 'hat', spec: 'when I start as a clone' });
-for (const s of ['receiveGo', 'receiveKey', 'receiveInteraction', 'receiveCondition', 'receiveMessage', 'receiveOnClone']) P[s] = function () {};
+def({ selector: 'receiveGo', category: C, type: 'hat', spec: 'when green flag clicked' }, function () {});
+def({ selector: 'receiveKey', category: C, type: 'hat', spec: 'when _ key pressed _', slots: [{ kind: 'key', default: 'space', menu: 'keysMenu' }, { kind: 'upvar', default: '' }] }, function () {});
+def({ selector: 'receiveInteraction', category: C, type: 'hat', spec: 'when I am _', slots: [{ kind: 'menu', default: ['clicked'], readonly: true, menu: ['clicked', 'pressed', 'dropped', 'mouse-entered', 'mouse-departed', 'scrolled-up', 'scrolled-down', 'stopped'] }] }, function () {});
+def({ selector: 'receiveCondition', category: C, type: 'hat', spec: 'when _', slots: [{ kind: 'b', lazy: true }] }, function () {});
+def({ selector: 'receiveMessage', category: C, type: 'hat', spec: 'when I receive _ _', slots: [{ kind: 'msg', menu: 'messagesReceivedMenu' }, { kind: 'upvar', default: '' }] }, function () {});
+def({ selector: 'receiveOnClone', category: C, type: 'hat', spec: 'when I start as a clone' }, function () {});
 
 // ---- events
-def({ selector: 'doBroadcast', category: C, type: 'command', spec: 'broadcast _ _', slots: ['msg', { kind: 'mult', of: 's' }] });
-def({ selector: 'doBroadcastAndWait', category: C, type: 'command', spec: 'broadcast _ _ and wait', slots: ['msg', { kind: 'mult', of: 's' }] });
+def({ selector: 'doBroadcast', category: C, type: 'command', spec: 'broadcast _ _', slots: ['msg', { kind: 'mult', of: 's' }] }, function (message: any, extra: any) {
+  const stage = this.stage();
+  if (!stage) return [];
+  const [receivers, data] = broadcastArgs(extra);
+  return stage.broadcast(menuChoice(message), data, receivers);
+});
+def({ selector: 'doBroadcastAndWait', category: C, type: 'command', spec: 'broadcast _ _ and wait', slots: ['msg', { kind: 'mult', of: 's' }] }, function (message: any, extra: any) {
+  const frame = this.context;
+  if (!frame.accumulator) frame.accumulator = { procs: this.doBroadcast(message, extra) };
+  if (frame.accumulator.procs.some((p: Process) => !p.isDone)) this.yieldAndRetry();
+});
 
 // the second slot holds [receivers, data], both optional
 function broadcastArgs(extra: any): [any, any] {
@@ -32,25 +50,9 @@ function broadcastArgs(extra: any): [any, any] {
   return [receivers, items.length > 1 ? items[1] : undefined];
 }
 
-P.doBroadcast = function (this: Process, message: any, extra: any) {
-  const stage = this.stage();
-  if (!stage) return [];
-  const [receivers, data] = broadcastArgs(extra);
-  return stage.broadcast(toText(Array.isArray(message) ? message[0] : message), data, receivers);
-};
-
-P.doBroadcastAndWait = function (this: Process, message: any, extra: any) {
-  const frame = this.context;
-  if (!frame.accumulator) frame.accumulator = { procs: this.doBroadcast(message, extra) };
-  if (frame.accumulator.procs.some((p: Process) => !p.isDone)) this.yieldAndRetry();
-};
-
 // ---- waiting
-def({ selector: 'doWait', category: C, type: 'command', spec: 'wait _ secs', slots: [{ kind: 'n', default: 1 }] });
-def({ selector: 'doWaitUntil', category: C, type: 'command', spec: 'wait until _', slots: ['b'] });
-
 // "wait 0 secs" gives up the turn once (outside warp): scripts use it to let others run
-P.doWait = function (this: Process, secs: any) {
+def({ selector: 'doWait', category: C, type: 'command', spec: 'wait _ secs', slots: [{ kind: 'n', default: 1 }] }, function (secs: any) {
   const frame = this.context;
   const ms = toNumber(secs) * 1000;
   if (frame.accumulator === null) {
@@ -64,38 +66,23 @@ P.doWait = function (this: Process, secs: any) {
     return;
   }
   frame.accumulator = null;
-};
-
-P.doWaitUntil = function (this: Process, cond: any) {
+});
+def({ selector: 'doWaitUntil', category: C, type: 'command', spec: 'wait until _', slots: ['b'] }, function (cond: any) {
   if (isTrue(cond)) return;
   // evaluate the condition again next turn
   const frame = this.context;
   frame.inputs = [];
   frame.state = 0;
   this.yieldAndRetry();
-};
+});
 
 // ---- loops
-def({ selector: 'doForever', category: C, type: 'command', spec: 'forever _', slots: ['cs'] });
-def({ selector: 'doRepeat', category: C, type: 'command', spec: 'repeat _ _', slots: [{ kind: 'n', default: 10 }, 'cs'] });
-def({ selector: 'doUntil', category: C, type: 'command', spec: 'repeat until _ _', slots: ['b', 'cs'] });
-def({ selector: 'doFor', category: C, type: 'command', spec: 'for _ = _ to _ _', slots: [{ kind: 'upvar', default: 'i' }, { kind: 'n', default: 1 }, { kind: 'n', default: 10 }, 'cs'] });
-def({ selector: 'doForEach', category: C, type: 'command', spec: 'for each _ in _ _', slots: [{ kind: 'upvar', default: 'item' }, 'l', 'cs'] });
-
-// a warped loop's body as closures, made once per run of the loop (null: use frames)
-function compiledBody(proc: Process, body: Block | null): Thunk | null {
-  const frame = proc.context;
-  if (frame.tag === null) frame.tag = { compiled: proc.isAtomic ? compileScript(body) : null };
-  return frame.tag.compiled;
-}
-
-P.doForever = function (this: Process, body: Block | null) {
+def({ selector: 'doForever', category: C, type: 'command', spec: 'forever _', slots: ['cs'] }, function (body: Block | null) {
   const fast = compiledBody(this, body);
   if (fast) return this.runCompiledRounds(fast, () => true);
   this.pushLoopBody(body);
-};
-
-P.doRepeat = function (this: Process, count: any, body: Block | null) {
+});
+def({ selector: 'doRepeat', category: C, type: 'command', spec: 'repeat _ _', slots: [{ kind: 'n', default: 10 }, 'cs'] }, function (count: any, body: Block | null) {
   const frame = this.context;
   if (frame.accumulator === null) {
     const n = Math.floor(toNumber(count));
@@ -107,14 +94,12 @@ P.doRepeat = function (this: Process, count: any, body: Block | null) {
   if (frame.accumulator <= 0) return;
   frame.accumulator--;
   this.pushLoopBody(body);
-};
-
-P.doUntil = function (this: Process, cond: any, body: Block | null) {
+});
+def({ selector: 'doUntil', category: C, type: 'command', spec: 'repeat until _ _', slots: ['b', 'cs'] }, function (cond: any, body: Block | null) {
   if (isTrue(cond)) return;
   this.pushLoopBody(body, true);
-};
-
-P.doFor = function (this: Process, upvar: string, start: any, end: any, body: Block | null) {
+});
+def({ selector: 'doFor', category: C, type: 'command', spec: 'for _ = _ to _ _', slots: [{ kind: 'upvar', default: 'i' }, { kind: 'n', default: 1 }, { kind: 'n', default: 10 }, 'cs'] }, function (upvar: string, start: any, end: any, body: Block | null) {
   const frame = this.context;
   if (frame.accumulator === null) {
     const a = toNumber(start), b = toNumber(end);
@@ -132,9 +117,8 @@ P.doFor = function (this: Process, upvar: string, start: any, end: any, body: Bl
   const fast = compiledBody(this, body);
   if (fast) return this.runCompiledRounds(fast, round);
   if (round()) this.pushLoopBody(body);
-};
-
-P.doForEach = function (this: Process, upvar: string, list: any, body: Block | null) {
+});
+def({ selector: 'doForEach', category: C, type: 'command', spec: 'for each _ in _ _', slots: [{ kind: 'upvar', default: 'item' }, 'l', 'cs'] }, function (upvar: string, list: any, body: Block | null) {
   this.assertType(list, 'list');
   const frame = this.context;
   if (frame.accumulator === null) {
@@ -151,22 +135,23 @@ P.doForEach = function (this: Process, upvar: string, list: any, body: Block | n
   const fast = compiledBody(this, body);
   if (fast) return this.runCompiledRounds(fast, round);
   if (round()) this.pushLoopBody(body);
-};
+});
+
+// a warped loop's body as closures, made once per run of the loop (null: use frames)
+function compiledBody(proc: Process, body: Block | null): Thunk | null {
+  const frame = proc.context;
+  if (frame.tag === null) frame.tag = { compiled: proc.isAtomic ? compileScript(body) : null };
+  return frame.tag.compiled;
+}
 
 // ---- conditionals
-def({ selector: 'doIf', category: C, type: 'command', spec: 'if _ _', slots: ['b', 'cs'] });
-def({ selector: 'doIfElse', category: C, type: 'command', spec: 'if _ _ else _', slots: ['b', 'cs', 'cs'] });
-def({ selector: 'reportIfElse', category: C, type: 'reporter', spec: 'if _ then _ else _', slots: ['b', { kind: 's', lazy: true }, { kind: 's', lazy: true }] });
-
-P.doIf = function (this: Process, cond: any, body: Block | null) {
+def({ selector: 'doIf', category: C, type: 'command', spec: 'if _ _', slots: ['b', 'cs'] }, function (cond: any, body: Block | null) {
   if (isTrue(cond)) this.pushScript(body);
-};
-
-P.doIfElse = function (this: Process, cond: any, yes: Block | null, no: Block | null) {
+});
+def({ selector: 'doIfElse', category: C, type: 'command', spec: 'if _ _ else _', slots: ['b', 'cs', 'cs'] }, function (cond: any, yes: Block | null, no: Block | null) {
   this.pushScript(isTrue(cond) ? yes : no);
-};
-
-P.reportIfElse = function (this: Process, cond: any, yes: any, no: any) {
+});
+def({ selector: 'reportIfElse', category: C, type: 'reporter', spec: 'if _ then _ else _', slots: ['b', { kind: 's', lazy: true }, { kind: 's', lazy: true }] }, function (cond: any, yes: any, no: any) {
   const branch = isTrue(cond) ? yes : no;
   if (branch instanceof Block || branch instanceof MultiArg) {
     // evaluate only the chosen branch
@@ -177,27 +162,22 @@ P.reportIfElse = function (this: Process, cond: any, yes: any, no: any) {
     return;
   }
   return this.evaluateInput(branch, 's');
-};
+});
 
 // ---- ending
-def({ selector: 'doReport', category: C, type: 'command', spec: 'report _', slots: ['s'] });
-def({ selector: 'doStopThis', category: C, type: 'command', spec: 'stop _', slots: [{ kind: 'menu', default: ['all'], readonly: true, menu: ['all', 'this script', 'this block', 'all but this script', 'other scripts in sprite'] }] });
-
-P.doReport = function (this: Process, value: any) {
+def({ selector: 'doReport', category: C, type: 'command', spec: 'report _', slots: ['s'] }, function (value: any) {
   this.returnValueToCaller(value);
-};
-
-P.doStopThis = function (this: Process, choice: any) {
-  const what = Array.isArray(choice) ? choice[0] : toText(choice);
+});
+def({ selector: 'doStopThis', category: C, type: 'command', spec: 'stop _', slots: [{ kind: 'menu', default: ['all'], readonly: true, menu: ['all', 'this script', 'this block', 'all but this script', 'other scripts in sprite'] }] }, function (choice: any) {
+  const what = menuChoice(choice);
   const stage = this.stage();
   // a stopped script's frames are gone: this block must not carry on
   const frame = this.context;
   switch (what) {
     case 'all': {
       frame.held = true;
-      // through the editor's stop-all action when the editor shows this stage, so that its wrappers run
-      const editor = (globalThis as any).world?.children?.[0];
-      if (stage && editor && editor.stage === stage && typeof editor.stopAllScripts === 'function') editor.stopAllScripts();
+      // through the editor's stop-all action while the editor shows this stage, so that its wrappers run
+      if (stage?.editor && stage.editor.stage === stage) stage.editor.stopAllScripts();
       else if (stage) stage.fireStopAll();
       this.stop();
       break;
@@ -218,12 +198,12 @@ P.doStopThis = function (this: Process, choice: any) {
     default:
       throw new Error(`"${what}" is not a valid option`);
   }
-};
+});
 
 // ---- rings
-def({ selector: 'reifyScript', category: 'other', type: 'reporter', spec: '_', slots: [{ kind: 'unevaluated' }] });
-def({ selector: 'reifyReporter', category: 'other', type: 'reporter', spec: '_', slots: [{ kind: 'unevaluated' }] });
-def({ selector: 'reifyPredicate', category: 'other', type: 'predicate', spec: '_', slots: [{ kind: 'unevaluated' }] });
+def({ selector: 'reifyScript', category: 'other', type: 'reporter', spec: '_', slots: [{ kind: 'unevaluated' }] }, reify('command'));
+def({ selector: 'reifyReporter', category: 'other', type: 'reporter', spec: '_', slots: [{ kind: 'unevaluated' }] }, reify('reporter'));
+def({ selector: 'reifyPredicate', category: 'other', type: 'predicate', spec: '_', slots: [{ kind: 'unevaluated' }] }, reify('predicate'));
 
 function reify(kind: 'command' | 'reporter' | 'predicate') {
   return function (this: Process, body: any) {
@@ -232,97 +212,95 @@ function reify(kind: 'command' | 'reporter' | 'predicate') {
     return new Context(body instanceof Block ? body : null, kind, block.params ? block.params.slice() : [], frame.variables, frame.receiver);
   };
 }
-P.reifyScript = reify('command');
-P.reifyReporter = reify('reporter');
-P.reifyPredicate = reify('predicate');
 
-def({ selector: 'doRun', category: C, type: 'command', spec: 'run _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] });
-def({ selector: 'evaluate', category: C, type: 'reporter', spec: 'call _ _', slots: ['repRing', { kind: 'mult', of: 's' }] });
-def({ selector: 'fork', category: C, type: 'command', spec: 'launch _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] });
-
-// push the ring's expression; this block ends with its value
-P.pushRing = function (this: Process, ring: any, args: any, receiver?: any) {
-  if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
-  const caller = this.context;
-  const f = ringFrame(ring, args, receiver ?? caller.receiver);
-  if (!f) return;
-  if (receiver !== undefined) f.receiver = receiver;
-  caller.state = 2;
-  caller.held = true;
-  caller.catchesReport = true;
-  this.pushFrame(f);
-};
-
-// push the ring's expression; the primitive is called again with
-// `context.tag.result` set once it has ended
-P.pushRingCall = function (this: Process, ring: any, args: any) {
-  if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
-  const caller = this.context;
-  caller.held = true;
-  caller.catchesReport = true;
-  caller.lastResult = undefined;
-  const f = ringFrame(ring, args, caller.receiver);
-  if (!f) {
-    caller.hasResult = true;
-    caller.lastResult = '';
-    return;
-  }
-  caller.hasResult = false;
-  this.pushFrame(f);
-};
-
-P.doRun = function (this: Process, ring: any, args: any) {
+def({ selector: 'doRun', category: C, type: 'command', spec: 'run _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] }, function (ring: any, args: any) {
   if (ring === '' || ring === null) return;
   if (typeof ring === 'function') {
     ring.apply(this.receiver, inputArray(args));
     return;
   }
   this.pushRing(ring, args);
-};
-
-P.evaluate = function (this: Process, ring: any, args: any) {
+});
+def({ selector: 'evaluate', category: C, type: 'reporter', spec: 'call _ _', slots: ['repRing', { kind: 'mult', of: 's' }] }, function (ring: any, args: any) {
   if (ring instanceof Context && !ring.expression) return '';
   if (typeof ring === 'function') return ring.apply(this.receiver, inputArray(args));
   this.pushRing(ring, args);
-};
-
-// ---- native functions of the page's script language, only with the user's permission
-export const nativeFunctions = { enabled: false };
-
-def({ selector: 'reportJSFunction', category: 'operators', type: 'reporter', spec: 'JavaScript function ( _ ) { _ }', slots: [{ kind: 'mult', of: 's' }, { kind: 'txt' }] });
-P.reportJSFunction = function (this: Process, params: any, body: any) {
-  if (!this.nativeFunctionsAllowed()) throw new Error('JavaScript extensions for Vesk! are turned off');
-  const names = (params instanceof List ? params.contents : []).map((p: any) => toText(p));
-  return new Function(...names, toText(body));
-};
-
-// replaceable: the editor's setting decides
-P.nativeFunctionsAllowed = function (this: Process): boolean {
-  return nativeFunctions.enabled;
-};
-
-P.fork = function (this: Process, ring: any, args: any) {
+});
+def({ selector: 'fork', category: C, type: 'command', spec: 'launch _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] }, function (ring: any, args: any) {
   if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
   const stage = this.stage();
   if (!stage) throw new Error('launch needs a stage');
   stage.threads.launch(ring, args);
-};
+});
 
-def({ selector: 'doTellTo', category: C, type: 'command', spec: 'tell _ to _ _', slots: [{ kind: 'obj', menu: 'objectsMenu' }, 'cmdRing', { kind: 'mult', of: 's' }] });
-def({ selector: 'reportAskFor', category: C, type: 'reporter', spec: 'ask _ for _ _', slots: [{ kind: 'obj', menu: 'objectsMenu' }, 'repRing', { kind: 'mult', of: 's' }] });
+// push the ring's expression; this block ends with its value
+install(Process, {
+  pushRing(ring: any, args: any, receiver?: any) {
+    if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+    const caller = this.context;
+    const f = ringFrame(ring, args, receiver ?? caller.receiver);
+    if (!f) return;
+    if (receiver !== undefined) f.receiver = receiver;
+    caller.state = 2;
+    caller.held = true;
+    caller.catchesReport = true;
+    this.pushFrame(f);
+  },
+});
 
-P.resolveObject = function (this: Process, name: any): Scriptable {
-  if (name instanceof Scriptable) return name;
-  const n = Array.isArray(name) ? name[0] : toText(name);
-  const stage = this.stage() as StageBase | null;
-  if (n === 'myself') return this.receiver;
-  if (stage) {
-    if (n === stage.name || n === 'Stage' || n === 'stage') return stage;
-    const s = stage.spriteNamed(n);
-    if (s) return s;
-  }
-  throw new Error(`expecting a sprite but getting ${article(typeOf(name))}`);
-};
+// push the ring's expression; the primitive is called again with
+// `context.tag.result` set once it has ended
+install(Process, {
+  pushRingCall(ring: any, args: any) {
+    if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+    const caller = this.context;
+    caller.held = true;
+    caller.catchesReport = true;
+    caller.lastResult = undefined;
+    const f = ringFrame(ring, args, caller.receiver);
+    if (!f) {
+      caller.hasResult = true;
+      caller.lastResult = '';
+      return;
+    }
+    caller.hasResult = false;
+    this.pushFrame(f);
+  },
+});
+
+// ---- native functions of the page's script language, only with the user's permission
+export const nativeFunctions = { enabled: false };
+
+def({ selector: 'reportJSFunction', category: 'operators', type: 'reporter', spec: 'JavaScript function ( _ ) { _ }', slots: [{ kind: 'mult', of: 's' }, { kind: 'txt' }] }, function (params: any, body: any) {
+  if (!this.nativeFunctionsAllowed()) throw new Error('JavaScript extensions for Vesk! are turned off');
+  const names = (params instanceof List ? params.contents : []).map((p: any) => toText(p));
+  return new Function(...names, toText(body));
+});
+
+// replaceable: the editor's setting decides
+install(Process, {
+  nativeFunctionsAllowed(): boolean {
+    return nativeFunctions.enabled;
+  },
+});
+
+def({ selector: 'doTellTo', category: C, type: 'command', spec: 'tell _ to _ _', slots: [{ kind: 'obj', menu: 'objectsMenu' }, 'cmdRing', { kind: 'mult', of: 's' }] }, tellOrAsk);
+def({ selector: 'reportAskFor', category: C, type: 'reporter', spec: 'ask _ for _ _', slots: [{ kind: 'obj', menu: 'objectsMenu' }, 'repRing', { kind: 'mult', of: 's' }] }, tellOrAsk);
+
+install(Process, {
+  resolveObject(name: any): Scriptable {
+    if (name instanceof Scriptable) return name;
+    const n = menuChoice(name);
+    const stage = this.stage() as StageBase | null;
+    if (n === 'myself') return this.receiver;
+    if (stage) {
+      if (n === stage.name || n === 'Stage' || n === 'stage') return stage;
+      const s = stage.spriteNamed(n);
+      if (s) return s;
+    }
+    throw new Error(`expecting a sprite but getting ${article(typeOf(name))}`);
+  },
+});
 
 function tellOrAsk(this: Process, who: any, ring: any, args: any) {
   const target = this.resolveObject(who);
@@ -340,42 +318,39 @@ function retarget(frame: VariableFrame | null, target: Scriptable): VariableFram
   copy.parentFrame = retarget(frame.parentFrame, target);
   return copy;
 }
-P.doTellTo = tellOrAsk;
-P.reportAskFor = tellOrAsk;
 
-def({ selector: 'doWarp', category: C, type: 'command', spec: 'warp _', slots: ['cs'] });
-P.doWarp = function (this: Process, body: Block | null) {
+def({ selector: 'doWarp', category: C, type: 'command', spec: 'warp _', slots: ['cs'] }, function (body: Block | null) {
   this.pushScript(body, { warp: true });
-};
+});
 
 // ---- clones
-def({ selector: 'createClone', category: C, type: 'command', spec: 'create a clone of _', slots: [{ kind: 'obj', default: ['myself'], menu: 'clonablesMenu' }] });
-def({ selector: 'newClone', category: C, type: 'reporter', spec: 'a new clone of _', slots: [{ kind: 'obj', default: ['myself'], menu: 'clonablesMenu' }] });
-def({ selector: 'removeClone', category: C, type: 'command', spec: 'delete this clone' });
-
-P.createClone = function (this: Process, who: any) {
+// the command and the reporter share one method
+function cloneOf(this: Process, who: any) {
   const target = this.resolveObject(who);
   if (target instanceof StageBase) throw new Error('the stage cannot be cloned');
   return target.createClone();
-};
-P.newClone = P.createClone;
-P.removeClone = function (this: Process) {
+}
+def({ selector: 'createClone', category: C, type: 'command', spec: 'create a clone of _', slots: [{ kind: 'obj', default: ['myself'], menu: 'clonablesMenu' }] }, cloneOf);
+def({ selector: 'newClone', category: C, type: 'reporter', spec: 'a new clone of _', slots: [{ kind: 'obj', default: ['myself'], menu: 'clonablesMenu' }] }, cloneOf);
+def({ selector: 'removeClone', category: C, type: 'command', spec: 'delete this clone' }, function () {
   const r = this.receiver;
   if (r instanceof Scriptable && r.isTemporary) {
     this.context.held = true;
     r.removeClone();
     this.stop();
   }
-};
+});
 
 // ---- type checks for the other primitives
-P.assertType = function (this: Process, value: any, type: string | string[]) {
-  const actual = typeOf(value);
-  const types = Array.isArray(type) ? type : [type];
-  if (types.includes(actual)) return;
-  if (types.includes('number') && actual === 'text' && value === '') return;
-  throw new Error(`expecting ${article(types[0])} but getting ${article(actual)}`);
-};
+install(Process, {
+  assertType(value: any, type: string | string[]) {
+    const actual = typeOf(value);
+    const types = Array.isArray(type) ? type : [type];
+    if (types.includes(actual)) return;
+    if (types.includes('number') && actual === 'text' && value === '') return;
+    throw new Error(`expecting ${article(types[0])} but getting ${article(actual)}`);
+  },
+});
 
 export function article(type: string): string {
   return (/^[aeiou]/i.test(type) ? 'an ' : 'a ') + type;

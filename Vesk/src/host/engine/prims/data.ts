@@ -1,146 +1,132 @@
 // Variable and list blocks.
 import { Block } from '../blocks';
 import { Process } from '../process';
-import { definePrimitive as def, markSimple } from '../table';
-import { List, isTrue, toNumber, toText, snEquals, isMenuOption } from '../values';
+import { markSimple } from '../table';
+import { primitive as def } from '../define';
+import { List, isTrue, toNumber, toText, snEquals, isMenuOption, menuChoice } from '../values';
 import { Context } from '../context';
 import { Scriptable } from '../scriptable';
 import { keepHostMethods, compileReporter, type Thunk } from '../compile';
 import { bindRingInputs } from '../rings';
 import { VariableFrame } from '../variables';
+import { install } from '../../install';
 
-const P = Process.prototype as any;
+declare module '../process' {
+  interface Process {
+    setWatcherShown(name: string, shown: boolean): void;
+  }
+}
 const V = 'variables';
 const L = 'lists';
 
 // ---- variables
-def({ selector: 'reportGetVar', category: V, type: 'reporter', spec: '' });
-P.reportGetVar = function (this: Process) {
+def({ selector: 'reportGetVar', category: V, type: 'reporter', spec: '' }, function () {
   const block = this.context.block as Block;
   return this.context.variables.getVar(block.varName!);
-};
+});
 
-def({ selector: 'doSetVar', category: V, type: 'command', spec: 'set _ to _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 's', default: 0 }] });
-P.doSetVar = function (this: Process, name: any, value: any) {
+def({ selector: 'doSetVar', category: V, type: 'command', spec: 'set _ to _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 's', default: 0 }] }, function (name: any, value: any) {
   this.context.variables.setVar(varName(name), value, this.receiver);
-};
+});
 
-def({ selector: 'doChangeVar', category: V, type: 'command', spec: 'change _ by _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 'n', default: 1 }] });
-P.doChangeVar = function (this: Process, name: any, delta: any) {
+def({ selector: 'doChangeVar', category: V, type: 'command', spec: 'change _ by _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 'n', default: 1 }] }, function (name: any, delta: any) {
   this.context.variables.changeVar(varName(name), delta, this.receiver);
-};
+});
 
-def({ selector: 'doShowVar', category: V, type: 'command', spec: 'show variable _', slots: [{ kind: 'var', menu: 'variablesMenu' }] });
-def({ selector: 'doHideVar', category: V, type: 'command', spec: 'hide variable _', slots: [{ kind: 'var', menu: 'variablesMenu' }] });
-P.doShowVar = function (this: Process, name: any) {
+def({ selector: 'doShowVar', category: V, type: 'command', spec: 'show variable _', slots: [{ kind: 'var', menu: 'variablesMenu' }] }, function (name: any) {
   this.setWatcherShown(varName(name), true);
-};
-P.doHideVar = function (this: Process, name: any) {
+});
+def({ selector: 'doHideVar', category: V, type: 'command', spec: 'hide variable _', slots: [{ kind: 'var', menu: 'variablesMenu' }] }, function (name: any) {
   this.setWatcherShown(varName(name), false);
-};
+});
 
 // hook for the editor's watchers: the variable's `isShown` flag is what they read
-P.setWatcherShown = function (this: Process, name: string, shown: boolean) {
-  const v = this.context ? this.context.variables.lookup(name) : this.variables.lookup(name);
-  if (!v) return;
-  (v as any).isShown = shown;
-  this.stage()?.onWatcherToggle?.(name, shown, v);
-};
+install(Process, {
+  setWatcherShown(name: string, shown: boolean) {
+    const v = this.context ? this.context.variables.lookup(name) : this.variables.lookup(name);
+    if (!v) return;
+    v.isShown = shown;
+    this.stage()?.onWatcherToggle?.(name, shown, v);
+  },
+});
 
-def({ selector: 'doDeclareVariables', category: V, type: 'command', spec: 'script variables _', slots: [{ kind: 'mult', of: 'upvar', default: ['a'] }] });
-P.doDeclareVariables = function (this: Process, names: List) {
+def({ selector: 'doDeclareVariables', category: V, type: 'command', spec: 'script variables _', slots: [{ kind: 'mult', of: 'upvar', default: ['a'] }] }, function (names: List) {
   for (const n of names.contents) this.context.variables.addVar(toText(n), 0);
-};
+});
 
-function varName(name: any): string {
-  if (typeof name === 'string') return name;
-  return Array.isArray(name) ? toText(name[0]) : toText(name);
-}
+const varName = menuChoice;
 
 // ---- lists
-def({ selector: 'reportNewList', category: L, type: 'reporter', spec: 'list _', slots: [{ kind: 'mult', of: 's' }] });
-P.reportNewList = function (this: Process, items: List) {
+def({ selector: 'reportNewList', category: L, type: 'reporter', spec: 'list _', slots: [{ kind: 'mult', of: 's' }] }, function (items: List) {
   return items;
-};
+});
 
-def({ selector: 'reportNumbers', category: L, type: 'reporter', spec: 'numbers from _ to _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 10 }] });
-P.reportNumbers = function (this: Process, a: any, b: any) {
+def({ selector: 'reportNumbers', category: L, type: 'reporter', spec: 'numbers from _ to _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 10 }] }, function (a: any, b: any) {
   const start = toNumber(a), end = toNumber(b);
   const out = [];
   if (Math.abs(end - start) > 1e7) throw new Error('too many numbers');
   if (start <= end) for (let i = start; i <= end; i++) out.push(i);
   else for (let i = start; i >= end; i--) out.push(i);
   return new List(out);
-};
+});
 
-def({ selector: 'reportCONS', category: L, type: 'reporter', spec: '_ in front of _', slots: ['s', 'l'] });
-P.reportCONS = function (this: Process, item: any, list: any) {
+def({ selector: 'reportCONS', category: L, type: 'reporter', spec: '_ in front of _', slots: ['s', 'l'] }, function (item: any, list: any) {
   this.assertType(list, 'list');
   return list.cons(item);
-};
+});
 
-def({ selector: 'reportCDR', category: L, type: 'reporter', spec: 'all but first of _', slots: ['l'] });
-P.reportCDR = function (this: Process, list: any) {
+def({ selector: 'reportCDR', category: L, type: 'reporter', spec: 'all but first of _', slots: ['l'] }, function (list: any) {
   this.assertType(list, 'list');
   return list.cdr();
-};
+});
 
-def({ selector: 'doAddToList', category: L, type: 'command', spec: 'add _ to _', slots: [{ kind: 's', default: 'thing' }, 'l'] });
-P.doAddToList = function (this: Process, item: any, list: any) {
+def({ selector: 'doAddToList', category: L, type: 'command', spec: 'add _ to _', slots: [{ kind: 's', default: 'thing' }, 'l'] }, function (item: any, list: any) {
   this.assertType(list, 'list');
   list.add(item);
-};
+});
 
-def({ selector: 'doDeleteFromList', category: L, type: 'command', spec: 'delete _ of _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'all'] }, 'l'] });
-P.doDeleteFromList = function (this: Process, index: any, list: any) {
+def({ selector: 'doDeleteFromList', category: L, type: 'command', spec: 'delete _ of _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'all'] }, 'l'] }, function (index: any, list: any) {
   this.assertType(list, 'list');
   list.remove(index);
-};
+});
 
-def({ selector: 'doInsertInList', category: L, type: 'command', spec: 'insert _ at _ of _', slots: [{ kind: 's', default: 'thing' }, { kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l'] });
-P.doInsertInList = function (this: Process, item: any, index: any, list: any) {
+def({ selector: 'doInsertInList', category: L, type: 'command', spec: 'insert _ at _ of _', slots: [{ kind: 's', default: 'thing' }, { kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l'] }, function (item: any, index: any, list: any) {
   this.assertType(list, 'list');
   list.add(item, index);
-};
+});
 
-def({ selector: 'doReplaceInList', category: L, type: 'command', spec: 'replace item _ of _ with _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l', { kind: 's', default: 'thing' }] });
-P.doReplaceInList = function (this: Process, index: any, list: any, item: any) {
+def({ selector: 'doReplaceInList', category: L, type: 'command', spec: 'replace item _ of _ with _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l', { kind: 's', default: 'thing' }] }, function (index: any, list: any, item: any) {
   this.assertType(list, 'list');
   list.put(item, index);
-};
+});
 
-def({ selector: 'reportListItem', category: L, type: 'reporter', spec: 'item _ of _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l'] });
-P.reportListItem = function (this: Process, index: any, list: any) {
+def({ selector: 'reportListItem', category: L, type: 'reporter', spec: 'item _ of _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l'] }, function (index: any, list: any) {
   if (!(list instanceof List)) throw new Error(`expecting a list but getting ${list === '' ? 'a text' : 'a ' + (typeof list === 'number' ? 'number' : 'text')}`);
   if (index instanceof List) return new List(index.contents.map((i) => this.reportListItem(i, list)));
   // a text key reads a list of pairs
   if (typeof index === 'string' && index !== '' && !isMenuOption(index, 'last') && Number.isNaN(+index)) return list.lookup(index);
   return list.at(index);
-};
+});
 
-def({ selector: 'reportListIndex', category: L, type: 'reporter', spec: 'index of _ in _', slots: [{ kind: 's', default: 'thing' }, 'l'] });
-P.reportListIndex = function (this: Process, item: any, list: any) {
+def({ selector: 'reportListIndex', category: L, type: 'reporter', spec: 'index of _ in _', slots: [{ kind: 's', default: 'thing' }, 'l'] }, function (item: any, list: any) {
   this.assertType(list, 'list');
   return list.indexOf(item);
-};
+});
 
-def({ selector: 'reportListContainsItem', category: L, type: 'predicate', spec: '_ contains _', slots: ['l', { kind: 's', default: 'thing' }] });
-P.reportListContainsItem = function (this: Process, list: any, item: any) {
+def({ selector: 'reportListContainsItem', category: L, type: 'predicate', spec: '_ contains _', slots: ['l', { kind: 's', default: 'thing' }] }, function (list: any, item: any) {
   this.assertType(list, 'list');
   return list.contains(item);
-};
+});
 
-def({ selector: 'reportListLength', category: L, type: 'reporter', spec: 'length of _', slots: ['l'] });
-P.reportListLength = function (this: Process, list: any) {
+def({ selector: 'reportListLength', category: L, type: 'reporter', spec: 'length of _', slots: ['l'] }, function (list: any) {
   this.assertType(list, 'list');
   return list.length();
-};
+});
 
-def({ selector: 'reportListIsEmpty', category: L, type: 'predicate', spec: 'is _ empty?', slots: ['l'] });
-P.reportListIsEmpty = function (this: Process, list: any) {
+def({ selector: 'reportListIsEmpty', category: L, type: 'predicate', spec: 'is _ empty?', slots: ['l'] }, function (list: any) {
   this.assertType(list, 'list');
   return list.isEmpty();
-};
+});
 
 def({
   selector: 'reportListAttribute',
@@ -148,9 +134,8 @@ def({
   type: 'reporter',
   spec: '_ of _',
   slots: [{ kind: 'menu', default: ['length'], readonly: true, menu: ['length', 'rank', 'dimensions', 'flatten', 'columns', 'reverse', 'lines', 'csv', 'json'] }, 'l'],
-});
-P.reportListAttribute = function (this: Process, choice: any, list: any) {
-  const what = Array.isArray(choice) ? choice[0] : toText(choice);
+}, function (choice: any, list: any) {
+  const what = menuChoice(choice);
   this.assertType(list, 'list');
   switch (what) {
     case 'length':
@@ -185,20 +170,18 @@ P.reportListAttribute = function (this: Process, choice: any, list: any) {
     default:
       throw new Error(`"${what}" is not a valid option`);
   }
-};
+});
 
-def({ selector: 'reportConcatenatedLists', category: L, type: 'reporter', spec: 'append _', slots: [{ kind: 'mult', of: 'l' }] });
-P.reportConcatenatedLists = function (this: Process, lists: List) {
+def({ selector: 'reportConcatenatedLists', category: L, type: 'reporter', spec: 'append _', slots: [{ kind: 'mult', of: 'l' }] }, function (lists: List) {
   const out: any[] = [];
   for (const l of lists.contents) {
     this.assertType(l, 'list');
     out.push(...l.contents);
   }
   return new List(out);
-};
+});
 
-def({ selector: 'reportReshape', category: L, type: 'reporter', spec: 'reshape _ to _', slots: ['s', { kind: 'mult', of: 'n', default: [4, 3] }] });
-P.reportReshape = function (this: Process, data: any, dims: List) {
+def({ selector: 'reportReshape', category: L, type: 'reporter', spec: 'reshape _ to _', slots: ['s', { kind: 'mult', of: 'n', default: [4, 3] }] }, function (data: any, dims: List) {
   const flat = data instanceof List ? data.flatten().contents : [data];
   const sizes = dims.contents.map((d) => Math.max(0, Math.floor(toNumber(d)))).filter((d) => d > 0);
   if (!sizes.length) return new List(flat.slice());
@@ -211,13 +194,36 @@ P.reportReshape = function (this: Process, data: any, dims: List) {
     return new List(out);
   };
   return build(0);
-};
+});
 
 // ---- higher-order list blocks: one ring call per item, results kept in the retry slot
-def({ selector: 'reportMap', category: L, type: 'reporter', spec: 'map _ over _', slots: ['repRing', 'l'] });
-def({ selector: 'reportKeep', category: L, type: 'reporter', spec: 'keep items _ from _', slots: ['predRing', 'l'] });
-def({ selector: 'reportFindFirst', category: L, type: 'reporter', spec: 'find first item _ in _', slots: ['predRing', 'l'] });
-def({ selector: 'reportCombine', category: L, type: 'reporter', spec: 'combine _ using _', slots: ['l', 'repRing'] });
+def({ selector: 'reportMap', category: L, type: 'reporter', spec: 'map _ over _', slots: ['repRing', 'l'] }, function (ring: any, list: any) {
+  return iterate.call(this, ring, list, (acc, _item, r) => void acc.out.push(r), (acc) => new List(acc.out));
+});
+def({ selector: 'reportKeep', category: L, type: 'reporter', spec: 'keep items _ from _', slots: ['predRing', 'l'] }, function (ring: any, list: any) {
+  return iterate.call(this, ring, list, (acc, item, r) => void (isTrue(r) && acc.out.push(item)), (acc) => new List(acc.out));
+});
+def({ selector: 'reportFindFirst', category: L, type: 'reporter', spec: 'find first item _ in _', slots: ['predRing', 'l'] }, function (ring: any, list: any) {
+  return iterate.call(this, ring, list, (_acc, item, r) => (isTrue(r) ? item : undefined), () => '');
+});
+def({ selector: 'reportCombine', category: L, type: 'reporter', spec: 'combine _ using _', slots: ['l', 'repRing'] }, function (list: any, ring: any) {
+  this.assertType(list, 'list');
+  const frame = this.context;
+  if (list.length() === 0) return 0;
+  if (list.length() === 1) return list.at(1);
+  if (frame.accumulator === null) {
+    frame.accumulator = { index: 1, value: list.at(1) };
+    frame.hasResult = false;
+  }
+  const acc = frame.accumulator;
+  if (frame.hasResult) {
+    frame.hasResult = false;
+    acc.value = frame.lastResult;
+  }
+  if (acc.index >= list.length()) return acc.value;
+  acc.index++;
+  this.pushRingCall(ring, [acc.value, list.at(acc.index)]);
+});
 
 function iterate(this: Process, ring: any, list: any, onResult: (acc: any, item: any, result: any) => any, finish: (acc: any) => any): any {
   this.assertType(list, 'list');
@@ -262,34 +268,6 @@ function plainRing(ring: any): { thunk: Thunk; vars: VariableFrame; param: strin
   const vars = bindRingInputs(ring, []);
   return { thunk, vars, param: ring.inputs[0] };
 }
-
-P.reportMap = function (this: Process, ring: any, list: any) {
-  return iterate.call(this, ring, list, (acc, _item, r) => void acc.out.push(r), (acc) => new List(acc.out));
-};
-P.reportKeep = function (this: Process, ring: any, list: any) {
-  return iterate.call(this, ring, list, (acc, item, r) => void (isTrue(r) && acc.out.push(item)), (acc) => new List(acc.out));
-};
-P.reportFindFirst = function (this: Process, ring: any, list: any) {
-  return iterate.call(this, ring, list, (_acc, item, r) => (isTrue(r) ? item : undefined), () => '');
-};
-P.reportCombine = function (this: Process, list: any, ring: any) {
-  this.assertType(list, 'list');
-  const frame = this.context;
-  if (list.length() === 0) return 0;
-  if (list.length() === 1) return list.at(1);
-  if (frame.accumulator === null) {
-    frame.accumulator = { index: 1, value: list.at(1) };
-    frame.hasResult = false;
-  }
-  const acc = frame.accumulator;
-  if (frame.hasResult) {
-    frame.hasResult = false;
-    acc.value = frame.lastResult;
-  }
-  if (acc.index >= list.length()) return acc.value;
-  acc.index++;
-  this.pushRingCall(ring, [acc.value, list.at(acc.index)]);
-};
 
 export { snEquals, Scriptable };
 

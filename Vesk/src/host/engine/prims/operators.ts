@@ -2,14 +2,21 @@
 // The arithmetic operations are Process prototype methods so that a library
 // can swap the whole set (and put it back).
 import { Process } from '../process';
-import { definePrimitive as def, markSimple, blocks } from '../table';
-import { List, isNumber, isTrue, snEquals, toNumber, toText, typeOf, parseJSONText, parseNumeral } from '../values';
+import { markSimple, blocks } from '../table';
+import { primitive as def } from '../define';
+import { install } from '../../install';
+import { List, isNumber, isTrue, snEquals, toNumber, toText, typeOf, parseJSONText, parseNumeral, menuChoice } from '../values';
 import { Context } from '../context';
 import { article } from './control';
 import { blocksToText, textToBlocks } from '../codetext';
 import { primitiveInfo } from '../table';
 
-const P = Process.prototype as any;
+declare module '../process' {
+  interface Process {
+    codeToRing(text: string): Context;
+  }
+}
+
 const O = 'operators';
 
 // arithmetic applies item by item to lists ("hyper" operators)
@@ -49,19 +56,16 @@ const binary: [string, string, (this: any, a: any, b: any) => any][] = [
   ['reportMax', '_ max _', (a, b) => Math.max(toNumber(a), toNumber(b))],
 ];
 for (const [selector, spec, fn] of binary) {
-  def({ selector, category: O, type: 'reporter', spec, slots: ['n', 'n'] });
-  P[selector] = function (this: Process, a: any, b: any) {
+  def({ selector, category: O, type: 'reporter', spec, slots: ['n', 'n'] }, function (a: any, b: any) {
     return typeof a === 'number' && typeof b === 'number' ? fn(a, b) : hyper2(fn, a, b);
-  };
+  });
 }
 
-def({ selector: 'reportRound', category: O, type: 'reporter', spec: 'round _', slots: ['n'] });
-P.reportRound = function (this: Process, n: any) {
+def({ selector: 'reportRound', category: O, type: 'reporter', spec: 'round _', slots: ['n'] }, function (n: any) {
   return hyper1((x) => Math.round(toNumber(x)), n);
-};
+});
 
-def({ selector: 'reportRandom', category: O, type: 'reporter', spec: 'pick random _ to _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 10 }] });
-P.reportRandom = function (this: Process, a: any, b: any) {
+def({ selector: 'reportRandom', category: O, type: 'reporter', spec: 'pick random _ to _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 10 }] }, function (a: any, b: any) {
   return hyper2(
     (x, y) => {
       const min = toNumber(x), max = toNumber(y);
@@ -73,7 +77,7 @@ P.reportRandom = function (this: Process, a: any, b: any) {
     a,
     b,
   );
-};
+});
 
 const monadic: Record<string, (x: number) => number> = {
   abs: Math.abs,
@@ -96,13 +100,12 @@ const monadic: Record<string, (x: number) => number> = {
   '2^': (x) => Math.pow(2, x),
   id: (x) => x,
 };
-def({ selector: 'reportMonadic', category: O, type: 'reporter', spec: '_ of _', slots: [{ kind: 'menu', default: ['sqrt'], readonly: true, menu: Object.keys(monadic) }, { kind: 'n', default: 10 }] });
-P.reportMonadic = function (this: Process, fname: any, n: any) {
-  const name = Array.isArray(fname) ? fname[0] : toText(fname);
+def({ selector: 'reportMonadic', category: O, type: 'reporter', spec: '_ of _', slots: [{ kind: 'menu', default: ['sqrt'], readonly: true, menu: Object.keys(monadic) }, { kind: 'n', default: 10 }] }, function (fname: any, n: any) {
+  const name = menuChoice(fname);
   const fn = monadic[name];
   if (!fn) throw new Error(`"${name}" is not a valid option`);
   return hyper1((x) => fn(toNumber(x)), n);
-};
+});
 
 // comparisons: numbers numerically, texts without regard to case
 function compare(a: any, b: any): number {
@@ -118,81 +121,67 @@ const comparisons: [string, string, (a: any, b: any) => boolean][] = [
   ['reportGreaterThanOrEquals', '_ ≥ _', (a, b) => compare(a, b) >= 0],
 ];
 for (const [selector, spec, fn] of comparisons) {
-  def({ selector, category: O, type: 'predicate', spec, slots: ['s', 's'] });
-  P[selector] = function (this: Process, a: any, b: any) {
+  def({ selector, category: O, type: 'predicate', spec, slots: ['s', 's'] }, function (a: any, b: any) {
     return hyper2(fn, a, b);
-  };
+  });
 }
 
-def({ selector: 'reportEquals', category: O, type: 'predicate', spec: '_ = _', slots: ['s', 's'] });
-P.reportEquals = function (this: Process, a: any, b: any) {
+def({ selector: 'reportEquals', category: O, type: 'predicate', spec: '_ = _', slots: ['s', 's'] }, function (a: any, b: any) {
   return snEquals(a, b);
-};
-def({ selector: 'reportNotEquals', category: O, type: 'predicate', spec: '_ ≠ _', slots: ['s', 's'] });
-P.reportNotEquals = function (this: Process, a: any, b: any) {
+});
+def({ selector: 'reportNotEquals', category: O, type: 'predicate', spec: '_ ≠ _', slots: ['s', 's'] }, function (a: any, b: any) {
   return !this.reportEquals(a, b);
-};
+});
 
-def({ selector: 'reportIsIdentical', category: O, type: 'predicate', spec: 'is _ identical to _ ?', slots: ['s', 's'] });
-P.reportIsIdentical = function (this: Process, a: any, b: any) {
+def({ selector: 'reportIsIdentical', category: O, type: 'predicate', spec: 'is _ identical to _ ?', slots: ['s', 's'] }, function (a: any, b: any) {
   if (a instanceof List || b instanceof List || a instanceof Context || (typeof a === 'object' && a !== null)) return a === b;
   return snEquals(a, b, true) && typeOf(a) === typeOf(b);
-};
+});
 
-def({ selector: 'reportAnd', category: O, type: 'predicate', spec: '_ and _', slots: ['b', 'b'] });
-def({ selector: 'reportOr', category: O, type: 'predicate', spec: '_ or _', slots: ['b', 'b'] });
-def({ selector: 'reportNot', category: O, type: 'predicate', spec: 'not _', slots: ['b'] });
-P.reportAnd = function (this: Process, a: any, b: any) {
+def({ selector: 'reportAnd', category: O, type: 'predicate', spec: '_ and _', slots: ['b', 'b'] }, function (a: any, b: any) {
   return hyper2((x, y) => isTrue(x) && isTrue(y), a, b);
-};
-P.reportOr = function (this: Process, a: any, b: any) {
+});
+def({ selector: 'reportOr', category: O, type: 'predicate', spec: '_ or _', slots: ['b', 'b'] }, function (a: any, b: any) {
   return hyper2((x, y) => isTrue(x) || isTrue(y), a, b);
-};
-P.reportNot = function (this: Process, a: any) {
+});
+def({ selector: 'reportNot', category: O, type: 'predicate', spec: 'not _', slots: ['b'] }, function (a: any) {
   return hyper1((x) => !isTrue(x), a);
-};
+});
 
-def({ selector: 'reportBoolean', category: O, type: 'predicate', spec: '_', slots: [{ kind: 'b', default: true }] });
-P.reportBoolean = function (this: Process, b: any) {
+def({ selector: 'reportBoolean', category: O, type: 'predicate', spec: '_', slots: [{ kind: 'b', default: true }] }, function (b: any) {
   return isTrue(b);
-};
+});
 
 // ---- texts
-def({ selector: 'reportJoinWords', category: O, type: 'reporter', spec: 'join _', slots: [{ kind: 'mult', of: 's', default: ['hello ', 'world'] }] });
-P.reportJoinWords = function (this: Process, parts: List) {
+def({ selector: 'reportJoinWords', category: O, type: 'reporter', spec: 'join _', slots: [{ kind: 'mult', of: 's', default: ['hello ', 'world'] }] }, function (parts: List) {
   return parts.contents.map((x) => (x instanceof List ? x.asText() : toText(x))).join('');
-};
+});
 
-def({ selector: 'reportLetter', category: O, type: 'reporter', spec: 'letter _ of _', slots: [{ kind: 'n', default: 1 }, { kind: 's', default: 'world' }] });
-P.reportLetter = function (this: Process, index: any, text: any) {
+def({ selector: 'reportLetter', category: O, type: 'reporter', spec: 'letter _ of _', slots: [{ kind: 'n', default: 1 }, { kind: 's', default: 'world' }] }, function (index: any, text: any) {
   const chars = Array.from(toText(text));
   const i = Array.isArray(index) && index[0] === 'last' ? chars.length : Array.isArray(index) && index[0] === 'random' ? Math.floor(Math.random() * chars.length) + 1 : Math.floor(toNumber(index));
   return chars[i - 1] ?? '';
-};
+});
 
-def({ selector: 'reportStringSize', category: O, type: 'reporter', spec: 'length of text _', slots: [{ kind: 's', default: 'world' }] });
-P.reportStringSize = function (this: Process, text: any) {
+def({ selector: 'reportStringSize', category: O, type: 'reporter', spec: 'length of text _', slots: [{ kind: 's', default: 'world' }] }, function (text: any) {
   if (text instanceof List) return text.length();
   return Array.from(toText(text)).length;
-};
+});
 
-def({ selector: 'reportTextPosition', category: O, type: 'reporter', spec: 'position of _ in _', slots: ['s', 's'] });
-P.reportTextPosition = function (this: Process, sub: any, text: any) {
+def({ selector: 'reportTextPosition', category: O, type: 'reporter', spec: 'position of _ in _', slots: ['s', 's'] }, function (sub: any, text: any) {
   return toText(text).indexOf(toText(sub)) + 1;
-};
+});
 
-def({ selector: 'reportUnicode', category: O, type: 'reporter', spec: 'unicode of _', slots: [{ kind: 's', default: 'a' }] });
-P.reportUnicode = function (this: Process, text: any) {
+def({ selector: 'reportUnicode', category: O, type: 'reporter', spec: 'unicode of _', slots: [{ kind: 's', default: 'a' }] }, function (text: any) {
   return hyper1((t) => toText(t).codePointAt(0) ?? 0, text);
-};
+});
 
-def({ selector: 'reportUnicodeAsLetter', category: O, type: 'reporter', spec: 'unicode _ as letter', slots: [{ kind: 'n', default: 65 }] });
-P.reportUnicodeAsLetter = function (this: Process, code: any) {
+def({ selector: 'reportUnicodeAsLetter', category: O, type: 'reporter', spec: 'unicode _ as letter', slots: [{ kind: 'n', default: 65 }] }, function (code: any) {
   return hyper1((c) => {
     const n = Math.floor(toNumber(c));
     return Number.isFinite(n) && n >= 0 && n <= 0x10ffff ? String.fromCodePoint(n) : '';
   }, code);
-};
+});
 
 def({
   selector: 'reportTextSplit',
@@ -200,11 +189,10 @@ def({
   type: 'reporter',
   spec: 'split _ by _',
   slots: [{ kind: 's', default: 'hello world' }, { kind: 's', default: ' ', menu: ['letter', 'word', 'line', 'tab', 'cr', 'csv', 'json', 'blocks'] }],
-});
-P.reportTextSplit = function (this: Process, text: any, delimiter: any) {
+}, function (text: any, delimiter: any) {
   if (text instanceof List) return new List(text.contents.map((t) => this.reportTextSplit(t, delimiter)));
   const str = toText(text);
-  const d = Array.isArray(delimiter) ? delimiter[0] : toText(delimiter);
+  const d = menuChoice(delimiter);
   switch (d) {
     case 'letter':
       return new List(Array.from(str));
@@ -233,7 +221,7 @@ P.reportTextSplit = function (this: Process, text: any, delimiter: any) {
     default:
       return new List(str.split(d));
   }
-};
+});
 
 export function parseCSV(text: string): List {
   const rows: any[][] = [];
@@ -271,25 +259,25 @@ export function parseCSV(text: string): List {
 }
 
 // ---- scripts as Lisp-style code text
-P.codeToRing = function (this: Process, text: string): Context {
-  const receiver = this.receiver;
-  const script = textToBlocks(text, { definitionOf: (spec) => receiver?.customDefinitionWithSpec?.(spec) ?? null });
-  const info = script ? script.info ?? primitiveInfo(script.selector) : null;
-  const kind = !script || script.next || info?.type === 'command' ? 'command' : info?.type === 'predicate' ? 'predicate' : 'reporter';
-  return new Context(script, kind, [], this.context?.variables ?? null, receiver);
-};
+install(Process, {
+  codeToRing(text: string): Context {
+    const receiver = this.receiver;
+    const script = textToBlocks(text, { definitionOf: (spec) => receiver?.customDefinitionWithSpec?.(spec) ?? null });
+    const info = script ? script.info ?? primitiveInfo(script.selector) : null;
+    const kind = !script || script.next || info?.type === 'command' ? 'command' : info?.type === 'predicate' ? 'predicate' : 'reporter';
+    return new Context(script, kind, [], this.context?.variables ?? null, receiver);
+  },
+});
 
-def({ selector: 'reportScriptText', category: O, type: 'reporter', spec: 'code text of _ lines _', slots: ['repRing', { kind: 'b', default: true }] });
-P.reportScriptText = function (this: Process, ring: any, lines: any) {
+def({ selector: 'reportScriptText', category: O, type: 'reporter', spec: 'code text of _ lines _', slots: ['repRing', { kind: 'b', default: true }] }, function (ring: any, lines: any) {
   if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
   return blocksToText(ring.expression, { lines: isTrue(lines) });
-};
+});
 
 // ---- types
-def({ selector: 'reportTypeOf', category: O, type: 'reporter', spec: 'type of _', slots: ['s'] });
-P.reportTypeOf = function (this: Process, value: any) {
+def({ selector: 'reportTypeOf', category: O, type: 'reporter', spec: 'type of _', slots: ['s'] }, function (value: any) {
   return typeOf(value);
-};
+});
 
 def({
   selector: 'reportIsA',
@@ -297,21 +285,19 @@ def({
   type: 'predicate',
   spec: 'is _ a _ ?',
   slots: ['s', { kind: 'menu', default: ['number'], readonly: true, menu: ['number', 'text', 'Boolean', 'list', 'sprite', 'costume', 'sound', 'command', 'reporter', 'predicate', 'object'] }],
-});
-P.reportIsA = function (this: Process, value: any, type: any) {
-  const t = Array.isArray(type) ? type[0] : toText(type);
+}, function (value: any, type: any) {
+  const t = menuChoice(type);
   const actual = typeOf(value);
   if (t === 'number') return isNumber(value);
   if (t === 'text') return typeof value === 'string';
   if (t === 'object') return actual === 'sprite' || actual === 'stage';
   if (t === 'sprite') return actual === 'sprite';
   return actual === t;
-};
+});
 
-def({ selector: 'reportEncodeURI', category: O, type: 'reporter', spec: 'encode URI component _', slots: ['s'] });
-P.reportEncodeURI = function (this: Process, text: any) {
+def({ selector: 'reportEncodeURI', category: O, type: 'reporter', spec: 'encode URI component _', slots: ['s'] }, function (text: any) {
   return encodeURIComponent(toText(text));
-};
+});
 
 export { article };
 

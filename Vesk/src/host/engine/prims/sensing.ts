@@ -1,27 +1,23 @@
 // Sensing blocks that need no sprite: timer, date and time, questions, the
 // mouse and keyboard as the stage records them, and the URL reporter.
-import { Process } from '../process';
-import { definePrimitive as def, markSimple } from '../table';
-import { List, toText } from '../values';
+import { markSimple } from '../table';
+import { primitive as def } from '../define';
+import { List, toText, menuChoice } from '../values';
 
-const P = Process.prototype as any;
 const S = 'sensing';
 
-def({ selector: 'reportTimer', category: S, type: 'reporter', spec: 'timer' });
-P.reportTimer = function (this: Process) {
+def({ selector: 'reportTimer', category: S, type: 'reporter', spec: 'timer' }, function () {
   const stage = this.stage();
   return stage ? Math.round(stage.getTimer() * 1000) / 1000 : 0;
-};
+});
 
-def({ selector: 'doResetTimer', category: S, type: 'command', spec: 'reset timer' });
-P.doResetTimer = function (this: Process) {
+def({ selector: 'doResetTimer', category: S, type: 'command', spec: 'reset timer' }, function () {
   this.stage()?.resetTimer();
-};
+});
 
 const dateParts = ['year', 'month', 'date', 'day of week', 'hour', 'minute', 'second', 'time in milliseconds'];
-def({ selector: 'reportDate', category: S, type: 'reporter', spec: 'current _', slots: [{ kind: 'menu', default: ['date'], readonly: true, menu: dateParts }] });
-P.reportDate = function (this: Process, choice: any) {
-  const what = Array.isArray(choice) ? choice[0] : toText(choice);
+def({ selector: 'reportDate', category: S, type: 'reporter', spec: 'current _', slots: [{ kind: 'menu', default: ['date'], readonly: true, menu: dateParts }] }, function (choice: any) {
+  const what = menuChoice(choice);
   const now = new Date();
   switch (what) {
     case 'year':
@@ -43,17 +39,15 @@ P.reportDate = function (this: Process, choice: any) {
     default:
       throw new Error(`"${what}" is not a valid option`);
   }
-};
+});
 
-def({ selector: 'reportMillisecondsSince2000', category: S, type: 'reporter', spec: 'milliseconds since 2000' });
-P.reportMillisecondsSince2000 = function () {
+def({ selector: 'reportMillisecondsSince2000', category: S, type: 'reporter', spec: 'milliseconds since 2000' }, function () {
   return Date.now() - Date.UTC(2000, 0, 1);
-};
+});
 
 // The editor answers a question by setting `stage.lastAnswer` and clearing
 // `stage.pendingQuestion`; the block waits for that.
-def({ selector: 'doAsk', category: S, type: 'command', spec: 'ask _ and wait', slots: [{ kind: 's', default: "what's your name?" }] });
-P.doAsk = function (this: Process, question: any) {
+def({ selector: 'doAsk', category: S, type: 'command', spec: 'ask _ and wait', slots: [{ kind: 's', default: "what's your name?" }] }, function (question: any) {
   const stage = this.stage();
   if (!stage) return;
   const frame = this.context;
@@ -65,44 +59,37 @@ P.doAsk = function (this: Process, question: any) {
     stage.onQuestion?.(record);
   }
   if (!frame.accumulator.answered) this.yieldAndRetry();
-};
+});
 
-def({ selector: 'reportLastAnswer', category: S, type: 'reporter', spec: 'answer' });
-P.reportLastAnswer = function (this: Process) {
+def({ selector: 'reportLastAnswer', category: S, type: 'reporter', spec: 'answer' }, function () {
   return this.stage()?.lastAnswer ?? '';
-};
+});
 
-def({ selector: 'reportMouseDown', category: S, type: 'predicate', spec: 'mouse down?' });
-P.reportMouseDown = function (this: Process) {
+def({ selector: 'reportMouseDown', category: S, type: 'predicate', spec: 'mouse down?' }, function () {
   return !!this.stage()?.mouseDown;
-};
+});
 
-def({ selector: 'reportMousePosition', category: S, type: 'reporter', spec: 'mouse position' });
-P.reportMousePosition = function (this: Process) {
+def({ selector: 'reportMousePosition', category: S, type: 'reporter', spec: 'mouse position' }, function () {
   const s = this.stage();
   return new List([s?.mouseX ?? 0, s?.mouseY ?? 0]);
-};
+});
 
-def({ selector: 'reportMouseX', category: S, type: 'reporter', spec: 'mouse x' });
-def({ selector: 'reportMouseY', category: S, type: 'reporter', spec: 'mouse y' });
-P.reportMouseX = function (this: Process) {
+def({ selector: 'reportMouseX', category: S, type: 'reporter', spec: 'mouse x' }, function () {
   return this.stage()?.mouseX ?? 0;
-};
-P.reportMouseY = function (this: Process) {
+});
+def({ selector: 'reportMouseY', category: S, type: 'reporter', spec: 'mouse y' }, function () {
   return this.stage()?.mouseY ?? 0;
-};
+});
 
-def({ selector: 'reportKeyPressed', category: S, type: 'predicate', spec: 'key _ pressed?', slots: [{ kind: 'key', default: 'space', menu: 'keysMenu' }] });
-P.reportKeyPressed = function (this: Process, key: any) {
-  const k = Array.isArray(key) ? key[0] : toText(key);
+def({ selector: 'reportKeyPressed', category: S, type: 'predicate', spec: 'key _ pressed?', slots: [{ kind: 'key', default: 'space', menu: 'keysMenu' }] }, function (key: any) {
+  const k = menuChoice(key);
   const keys: Set<string> | undefined = this.stage()?.keysPressed;
   if (!keys) return false;
   return k === 'any key' ? keys.size > 0 : keys.has(k.toLowerCase());
-};
+});
 
 // "http:// _": waits for the answer in the retry slot
-def({ selector: 'reportURL', category: S, type: 'reporter', spec: 'http:// _', slots: [{ kind: 's', default: 'localhost/' }] });
-P.reportURL = function (this: Process, url: any) {
+def({ selector: 'reportURL', category: S, type: 'reporter', spec: 'http:// _', slots: [{ kind: 's', default: 'localhost/' }] }, function (url: any) {
   const frame = this.context;
   if (frame.accumulator === null) {
     const record: { result: any } = { result: false };
@@ -123,7 +110,7 @@ P.reportURL = function (this: Process, url: any) {
   }
   if (rec.result instanceof Error) throw rec.result;
   return rec.result;
-};
+});
 
 markSimple([
   'reportTimer', 'doResetTimer', 'reportDate', 'reportMillisecondsSince2000', 'reportLastAnswer',
