@@ -307,7 +307,11 @@ def({ selector: 'doPlaySoundUntilDone', category: S, type: 'command', spec: 'pla
     const acc = { sound: true, done: false };
     f.accumulator = acc;
     if (!w) return void (f.accumulator = null);
-    w.playSound(name).then(() => (acc.done = true));
+    // a sound that cannot play ends the wait as well
+    w.playSound(name).then(
+      () => (acc.done = true),
+      () => (acc.done = true),
+    );
   }
   if (!f.accumulator.done) {
     this.yieldAndRetry();

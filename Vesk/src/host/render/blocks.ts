@@ -5,12 +5,12 @@ import { Morph, type Point } from '../world/morph';
 import { StringMorph, fontString } from '../widgets/text';
 import { localize } from '../widgets/localize';
 import { Block, MultiArg } from '../engine/blocks';
-import type { PrimitiveInfo, SlotInfo } from '../engine/table';
+import type { BlockKind, PrimitiveInfo, SlotInfo } from '../engine/table';
 import { measureText, newCanvas, type Context } from '../objects/canvas';
 import { categoryColor, categoryRGB, rgbText, zoomed } from './colors';
 import { SymbolMorph, isSymbolWord } from './symbols';
 
-export type BlockKind = 'command' | 'reporter' | 'predicate' | 'hat';
+export type { BlockKind } from '../engine/table';
 
 // Labels whose dictionary key holds a symbol in place of a slot.
 const LABEL_KEYS: Record<string, [string, string]> = {

@@ -15,7 +15,4 @@ export function localize(text: any): string {
   }
 }
 
-// a label from a name: "motion" -> "Motion"
-export function capitalised(s: string): string {
-  return s ? s[0].toUpperCase() + s.slice(1) : s;
-}
+export { capitalised } from '../engine/values';
