@@ -2,7 +2,7 @@
 // editor a stage carries, and the world's list of step errors.
 import { describe, expect, test } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
-import { menuChoice, stageOf, Process, StageBase, Scriptable, List, script } from '../../Vesk/src/host/engine/index';
+import { menuChoice, stageOf, Process, StageBase, Scriptable, List, script, hiddenPrimitives, setHiddenPrimitives } from '../../Vesk/src/host/engine/index';
 import { whenEditorOpen } from '../../Vesk/src/host/engine/scriptable';
 import { MAX_KEPT_ERRORS } from '../../Vesk/src/host/engine/threads';
 import { World } from '../../Vesk/src/host/world/world';
@@ -110,5 +110,15 @@ describe('the world keeps its newest step errors only', () => {
     expect(w.stepErrors.length).toBe(MAX_KEPT_ERRORS);
     expect(String(w.stepErrors[w.stepErrors.length - 1])).toMatch(`step ${MAX_KEPT_ERRORS + 50}`);
     expect(String(w.stepErrors[0])).toMatch('step 51');
+  });
+});
+
+describe('the hidden-primitives record', () => {
+  test('is one record, whether read through the accessor or the stage type', () => {
+    setHiddenPrimitives({ forward: true });
+    expect(new StageBase().hiddenPrimitives.forward).toBe(true);
+    (StageBase.prototype as { hiddenPrimitives: Record<string, boolean> }).hiddenPrimitives = { turn: true };
+    expect(hiddenPrimitives()).toEqual({ turn: true });
+    setHiddenPrimitives({});
   });
 });

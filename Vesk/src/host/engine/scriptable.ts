@@ -248,6 +248,15 @@ export class StageBase extends Scriptable {
   }
 
   // the editor that shows this stage, set by the editor when it opens it
+  // the type-wide record, also reachable where libraries have always looked for it
+  get hiddenPrimitives(): Record<string, boolean> {
+    return hiddenPrimitives();
+  }
+
+  set hiddenPrimitives(record: Record<string, boolean>) {
+    setHiddenPrimitives(record);
+  }
+
   get editor(): EditorHook | null {
     return this.shownBy;
   }
