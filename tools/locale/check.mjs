@@ -201,7 +201,8 @@ export function checkText(text, code, figures) {
   problems.many('keys', 'texts that must be no key are keys', (figures.notKeys ?? []).filter((k) => table.has(k)));
 
   // Counts over the table (header entries count as entries only).
-  const counts = tally(body, table);
+  // Some descriptions count the header entries with the others.
+  const counts = tally(figures.headerCounted ? distinct : body, table);
   if (figures.entries !== undefined && entries.length !== figures.entries)
     problems.add('counts', `${entries.length} entries, expected ${figures.entries}`);
   if (figures.distinct !== undefined && distinct.length !== figures.distinct)
@@ -223,7 +224,11 @@ export function checkText(text, code, figures) {
           problems.add('figures', `unknown family ${name}`);
           continue;
         }
-        compareTally(problems, 'families', name, expected, tally(body.filter((k) => scheme.of(k) === name), table));
+        // A key the description sorts into another family than the rule gives.
+        const assigned = figures.families.assign ?? {};
+        const of = (k) => assigned[k] ?? scheme.of(k);
+        const keys = scheme.withHeader ? distinct : body;
+        compareTally(problems, 'families', name, expected, tally(keys.filter((k) => of(k) === name), table));
       }
   }
   for (const group of figures.groups ?? []) {
@@ -305,6 +310,14 @@ export function checkText(text, code, figures) {
   if (lb.valueOnlyWhereKey !== false) {
     const lbExcept = new Set(lb.except ?? []);
     problems.many('line-breaks', 'values hold a line break that their key lacks', brokenValues.filter((k) => !k.includes('\n') && !lbExcept.has(k)));
+  }
+
+  // Keys listed as sharing one value.
+  for (const pair of figures.sameValue ?? []) {
+    const values = pair.map((k) => table.get(k));
+    if (values.some((v) => v === undefined)) problems.add('values', `${JSON.stringify(pair)}: not every key is in the file`);
+    else if (values[0] === '' || values.some((v) => v !== values[0]))
+      problems.add('values', `${JSON.stringify(pair)} should share one non-empty value, found ${JSON.stringify(values)}`);
   }
 
   // Listed values.
