@@ -312,6 +312,44 @@ export function checkText(text, code, figures) {
     problems.many('line-breaks', 'values hold a line break that their key lacks', brokenValues.filter((k) => !k.includes('\n') && !lbExcept.has(k)));
   }
 
+  // How translated entries spread over the file order.
+  const spread = figures.spread;
+  if (spread) {
+    const on = entries.map((e) => valueState(e.key, table.get(e.key)) === 'translated');
+    if (spread.window) {
+      let inWindow = on.slice(0, spread.window).filter(Boolean).length;
+      let low = inWindow;
+      let high = inWindow;
+      for (let n = spread.window; n < on.length; n++) {
+        inWindow += (on[n] ? 1 : 0) - (on[n - spread.window] ? 1 : 0);
+        low = Math.min(low, inWindow);
+        high = Math.max(high, inWindow);
+      }
+      if ((spread.min !== undefined && low < spread.min) || (spread.max !== undefined && high > spread.max))
+        problems.add('spread', `${spread.window} consecutive entries hold ${low} to ${high} translated ones, expected ${spread.min ?? 0} to ${spread.max ?? spread.window}`);
+    }
+    for (const [field, state] of [['longestEmptyRun', 'empty'], ['longestTranslatedRun', 'translated']]) {
+      if (spread[field] === undefined) continue;
+      let run = 0;
+      let longest = 0;
+      for (const e of entries) {
+        run = valueState(e.key, table.get(e.key)) === state ? run + 1 : 0;
+        longest = Math.max(longest, run);
+      }
+      if (longest > spread[field]) problems.add('spread', `${longest} ${state} entries in a row, expected at most ${spread[field]}`);
+    }
+  }
+
+  // Translated values whose first letter has the case of their key's first letter.
+  if (figures.caseAgrees) {
+    const upper = (t) => t[0] !== t[0].toLowerCase();
+    const pairs = body.filter((k) => valueState(k, table.get(k)) === 'translated');
+    const agree = pairs.filter((k) => upper(k) === upper(table.get(k))).length;
+    const { of, agree: want } = figures.caseAgrees;
+    if ((of !== undefined && pairs.length !== of) || agree !== want)
+      problems.add('case', `${agree} of ${pairs.length} translated values begin in the case of their key, expected ${want} of ${of}`);
+  }
+
   // Keys listed as sharing one value.
   for (const pair of figures.sameValue ?? []) {
     const values = pair.map((k) => table.get(k));

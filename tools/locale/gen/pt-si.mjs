@@ -1,0 +1,224 @@
+#!/usr/bin/env node
+// Writes sources/<code>.json for pt, pt_BR, ro, ru and si from gen/<code>.txt
+// (one "key >> value" line per translated entry, as for the first group).
+// Their descriptions give per key kind how many keys carry a translation, and
+// name some keys that must or must not; the rest is chosen here the way the
+// first group chose: the top of the rankings in rank.mjs (block labels in
+// palette order, other texts from the palette through the menus to the
+// dialogs, then template order). This script refuses a text file that strays
+// from that choice. Keys outside the template come from the figures file.
+//
+//   node tools/locale/gen/pt-si.mjs pt pt_BR ro ru si
+//   node tools/locale/gen/pt-si.mjs --todo ro     keys still lacking a translation
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { compareKeys, kindFamily, templateKeys } from '../format.mjs';
+import { loadFigures } from '../check.mjs';
+import { LABEL_RANK, TERM_RANK, PRODUCT_RANK } from './rank.mjs';
+import { FUNCTION_NAMES, readLines, writeSource } from './first-group.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const DATE_WORDS = ['current _', 'year', 'month', 'date', 'day of week', 'hour', 'minute', 'second', 'time in milliseconds'];
+const DESCRIBING = ['block deletion dialog text', 'costumes tab help', 'file menu import hint', 'settings menu prefer empty slots hint'];
+const PRODUCT = new Set(PRODUCT_RANK);
+const names = (re) => (k) => re.test(k);
+
+// The partly translated files of this set keep these texts empty, and no key
+// longer than 67 characters carries a translation.
+const partial = (words, { alsoEmpty = [], keep = [] } = {}) => (k) =>
+  !keep.includes(k) &&
+  (k.length > 67 || new RegExp(words, 'i').test(k) || MONTHS.includes(k) || alsoEmpty.includes(k) ||
+    (PRODUCT.has(k) && !['About Vesk', 'Vesk! website'].includes(k)) || k === 'pipe _ $arrowRight _');
+
+export const LANGUAGES = {
+  ro: {
+    header: {
+      language_name: 'Romanian',
+      language_translator: 'Romanian translation team',
+      'translator_e-mail': '',
+      last_changed: '2015-10-24',
+    },
+    counts: { 'block label': 91, 'menu item': 34, 'setting hint': 23, 'long text': 0, other: 259 },
+    identityFunctions: true,
+    empty: partial('cloud|password|scene|video|camera|microphone', { alsoEmpty: [...DATE_WORDS, 'normal (1x)'] }),
+    quotas: [
+      { match: /\?$/, count: 10 }, { match: /:$/, count: 7 }, { match: /[^.]\.$/, count: 1 }, { match: /!$/, count: 3 },
+      { match: /^(?:un)?check for /, count: 4 },
+    ],
+    translated: [...DESCRIBING, 'About Vesk', 'Vesk! website', "enable Quindle's context menus and inspectors, not user-friendly!", 'About...', 'Are you sure you want to delete', 'demo (1.2x)', 'presentation (1.4x)', 'Input name', 'Number', 'alert _', 'report _', 'clear', 'delete', 'relabel...', 'rename...', 'space', 'whitespace', 'Untitled', 'untitled', 'Boolean', 'Translators...', 'delete block definition...', 'call _ w/continuation', 'big (2x)', 'giant (8x)', 'huge (4x)', 'monstrous (10x)',
+      'call _ _', 'launch _ _', 'run _ _', 'if _ _ else _', 'repeat _ _', 'broadcast _ _', 'round _', 'when _ clicked', 'when _ key pressed _'],
+  },
+};
+
+/** Template keys of a kind in the order they are picked. */
+function ranking(kind) {
+  const template = templateKeys();
+  const order = kind === 'block label' ? [...LABEL_RANK, ...template] : [...TERM_RANK, ...PRODUCT_RANK, ...template];
+  return [...new Set(order)].filter((k) => kindFamily(k) === kind);
+}
+
+/** The template keys that carry a translation in the file. */
+export function choose(code) {
+  const lang = LANGUAGES[code];
+  const figures = loadFigures(code);
+  const extra = figures.extra ?? [];
+  const forced = new Set(lang.translated ?? []);
+  const chosen = new Set(forced);
+  // A quota fixes how many keys of a kind of text carry a translation (those
+  // ending with a colon, say): the top of the ranking among them, no others.
+  const quotas = (lang.quotas ?? []).map((q) => ({ ...q, left: q.count - [...forced, ...extra].filter((k) => q.match.test(k)).length }));
+  const eligible = (k) =>
+    !chosen.has(k) && !lang.empty(k) && !(figures.absent ?? []).includes(k) && !(lang.identityFunctions && FUNCTION_NAMES.includes(k));
+  for (const q of quotas)
+    for (const k of [...ranking('block label'), ...KINDS.flatMap(ranking)]) {
+      if (q.left <= 0) break;
+      if (q.match.test(k) && eligible(k) && !quotas.some((o) => o !== q && o.match.test(k))) {
+        chosen.add(k);
+        q.left--;
+      }
+    }
+  const free = (k) => eligible(k) && !quotas.some((q) => q.match.test(k));
+  const kinds = Object.keys(lang.counts);
+  const need = {};
+  for (const kind of kinds) {
+    need[kind] = lang.counts[kind] - extra.filter((k) => kindFamily(k) === kind).length - [...chosen].filter((k) => kindFamily(k) === kind).length;
+    for (const k of ranking(kind)) {
+      if (need[kind] <= 0) break;
+      if (!free(k)) continue;
+      chosen.add(k);
+      need[kind]--;
+    }
+    if (need[kind] !== 0) throw new Error(`${code}: ${need[kind]} keys of kind ${kind} short or over`);
+  }
+  for (const k of chosen) if (lang.empty(k) && !forced.has(k)) throw new Error(`${code}: ${JSON.stringify(k)} must stay empty`);
+  if (figures.spread) spreadOut(code, chosen, (k) => free(k) || (chosen.has(k) && !forced.has(k) && !quotas.some((q) => q.match.test(k))), figures);
+  return chosen;
+}
+
+const KINDS = ['menu item', 'setting hint', 'long text', 'other'];
+
+/**
+ * Where the description bounds how densely translations lie in file order,
+ * moves translations of the lowest-ranked picks to the best-ranked free key of
+ * the same kind inside the sparse stretch, until the bounds hold.
+ */
+function spreadOut(code, chosen, movable, figures) {
+  const { window: size = 100, min = 0, max = size, longestEmptyRun = Infinity } = figures.spread;
+  const extra = new Set(figures.extra ?? []);
+  const keys = [...templateKeys(), ...extra].filter((k) => !(figures.absent ?? []).includes(k)).sort((a, b) => compareKeys(a, b));
+  const header = new Set(Object.entries(LANGUAGES[code].header).filter(([, v]) => v !== '').map(([k]) => k));
+  const identity = (k) => /^[0-9a-z]$/.test(k) || (LANGUAGES[code].identityFunctions && FUNCTION_NAMES.includes(k));
+  const rank = new Map();
+  for (const kind of ['block label', ...KINDS]) ranking(kind).forEach((k, n) => rank.set(k, n));
+  const on = () => keys.map((k) => chosen.has(k) || extra.has(k) || header.has(k));
+  for (let round = 0; round < 2000; round++) {
+    const state = on();
+    const counts = state.map((_, i) => (i + size <= state.length ? state.slice(i, i + size).filter(Boolean).length : null));
+    // The first stretch that breaks a bound: a sparse window, a long empty run, or a dense window.
+    let sparse = counts.findIndex((c) => c !== null && c < min);
+    let range = sparse >= 0 ? [sparse, sparse + size] : null;
+    if (!range) {
+      let run = 0;
+      for (let i = 0; i < keys.length && !range; i++) {
+        run = !state[i] && !identity(keys[i]) ? run + 1 : 0;
+        if (run > longestEmptyRun) range = [i - run + 1, i + 1];
+      }
+    }
+    const dense = counts.findIndex((c) => c !== null && c > max);
+    if (process.env.SPREAD_DEBUG) console.error(round, range, dense, range && keys[range[0]]);
+    if (!range && dense < 0) return;
+    // Take a translation from the densest stretch (or the dense window) ...
+    // ... and take it from a key whose removal breaks no bound itself ...
+    const index = new Map(keys.map((k, i) => [k, i]));
+    const canGive = (g) => {
+      const i = index.get(g);
+      if (range && i >= range[0] && i < range[1]) return false;
+      for (let w = Math.max(0, i - size + 1); w <= i; w++) if (counts[w] !== null && counts[w] <= min) return false;
+      let left = 0;
+      let right = 0;
+      while (i - left - 1 >= 0 && !state[i - left - 1] && !identity(keys[i - left - 1])) left++;
+      while (i + right + 1 < keys.length && !state[i + right + 1] && !identity(keys[i + right + 1])) right++;
+      return left + right + 1 <= longestEmptyRun;
+    };
+    const best = dense >= 0 ? dense : -1;
+    const from = keys.filter((k, i) => chosen.has(k) && movable(k) && (best < 0 || (i >= best && i < best + size)) && canGive(k));
+    // ... and give it to a free key of the same kind in the sparse stretch, or,
+    // when nothing is sparse, anywhere outside the dense window.
+    const target = range ? keys.slice(range[0], range[1]) : keys.filter((_, i) => i < best || i >= best + size);
+    let moved = false;
+    for (const k of target.filter((t) => !chosen.has(t) && movable(t)).sort((a, b) => rank.get(a) - rank.get(b))) {
+      const giver = from.filter((g) => kindFamily(g) === kindFamily(k)).sort((a, b) => rank.get(b) - rank.get(a))[0];
+      if (!giver) continue;
+      chosen.delete(giver);
+      chosen.add(k);
+      moved = true;
+      break;
+    }
+    if (!moved) throw new Error(`${code}: cannot spread the translations over the file order`);
+  }
+  throw new Error(`${code}: spreading the translations does not settle`);
+}
+
+export function assemble(code) {
+  const lang = LANGUAGES[code];
+  const figures = loadFigures(code);
+  const template = templateKeys();
+  const templateSet = new Set(template);
+  const extra = new Set(figures.extra ?? []);
+  const absent = new Set(figures.absent ?? []);
+  const given = new Map();
+  for (let [k, v] of readLines(path.join(here, `${code}.txt`))) {
+    if (k.endsWith('~')) {
+      const found = [...template, ...extra].filter((t) => t.startsWith(k.slice(0, -1)));
+      if (found.length !== 1) throw new Error(`${code}: ${JSON.stringify(k)} matches ${found.length} keys`);
+      k = found[0];
+    }
+    if (given.has(k)) throw new Error(`${code}: ${JSON.stringify(k)} given twice`);
+    given.set(k, v);
+  }
+  const chosen = choose(code);
+  const problems = [];
+  for (const k of [...chosen, ...extra]) if (!given.has(k)) problems.push(`missing translation of ${JSON.stringify(k)}`);
+  for (const k of given.keys()) {
+    if (!templateSet.has(k) && !extra.has(k)) problems.push(`${JSON.stringify(k)} is no template key and not listed as extra`);
+    else if (templateSet.has(k) && !chosen.has(k)) problems.push(`${JSON.stringify(k)} is translated but not chosen`);
+  }
+  if (problems.length) throw new Error(`${code}:\n  ${problems.join('\n  ')}`);
+
+  const table = new Map();
+  for (const k of [...template, ...extra]) {
+    if (absent.has(k)) continue;
+    if (k in lang.header) table.set(k, lang.header[k]);
+    else if (given.has(k)) table.set(k, given.get(k));
+    else if (/^[0-9a-z]$/.test(k) || (lang.identityFunctions && FUNCTION_NAMES.includes(k))) table.set(k, k);
+    else table.set(k, '');
+  }
+  let keys = [...table.keys()].sort((a, b) => compareKeys(a, b));
+  for (const [anchor, ...moved] of lang.placed ?? []) {
+    keys = keys.filter((k) => !moved.includes(k));
+    keys.splice(keys.indexOf(anchor) + 1, 0, ...moved);
+  }
+  return keys.map((k) => [k, table.get(k)]);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  if (args[0] === '--todo') {
+    const code = args[1];
+    const file = path.join(here, `${code}.txt`);
+    const have = new Set(fs.existsSync(file) ? readLines(file).map(([k]) => k) : []);
+    const want = [...choose(code), ...(loadFigures(code).extra ?? [])].sort((a, b) => compareKeys(a, b));
+    for (const k of want) if (!have.has(k)) console.log(`${k.replace(/\n/g, '\\n')} >> `);
+  } else
+    for (const code of args) {
+      try {
+        console.log(`wrote ${path.relative(process.cwd(), writeSource(code, assemble(code)))}`);
+      } catch (e) {
+        console.error(e.message);
+        process.exitCode = 1;
+      }
+    }
+}
