@@ -53,6 +53,82 @@ export const LANGUAGES = {
   },
 };
 
+// Names and descriptions of the library catalogue.
+const LIBRARY = [
+  'APL primitives', 'Add interactive maps to projects', 'Adds features from the APL language supporting hyperblocks.',
+  'Allow multi-line text input to a block', 'Analyze data for frequency distribution',
+  'Analyze, manipulate and generate sound samples.', 'Audio Comp', 'Bar charts', 'Bignums, rationals, complex #s',
+  'Catch errors', 'Catch errors in a script', 'Colors and Crayons', 'Control the Hummingbird robotics kit processor',
+  'Create and manage global/sprite/script variables in a script', 'Create variables', 'Create variables in program',
+  'Database', 'Frequency Distribution Analysis', 'Generate costumes from letters or words of text.', 'Getters and setters',
+  'Glide, grow and rotate using easing functions.', 'Hummingbird robotics', 'Infinite precision integers, exact rationals, complex',
+  'Iteration, composition', 'LEAP Motion controller', 'List utilities', 'Manipulate costumes pixel-wise.',
+  'Multi-branched conditional', 'Multi-branched conditional (switch)', 'Output text using speech synthesis.',
+  'Parallelization', 'Pellor (Network remote control)', 'Provide 100 selected colors',
+  'Provide getters and setters for all GUI-controlled global settings',
+  'Run several scripts in parallel and wait until all are done.', 'Set RGB or HSV pen color',
+  'Some standard functions on lists (reverse, sort, etc.)', 'Streams (lazy lists)', 'Strings, Multi-line input',
+  'Text Costumes', 'Text to Speech', 'Text to speech', 'The full Scheme numeric tower. "USE BIGNUMS <True>" to enable.',
+  'Versions of +, x, AND, and OR that take more than two inputs.', 'Web services access (https)', 'Words, sentences',
+  'World Map', 'Serial Ports', 'Sound Recorder',
+];
+// Texts of the sign-up, login and password dialogs.
+const ACCOUNT = [
+  'Sign in', 'Sign up', 'Signup', 'User name:', 'Password:', 'Birth date:', 'E-mail address:',
+  'E-mail address of parent or guardian:', 'I have read and agree to the Terms of Service',
+  'User name must be four characters or longer', 'password must be six characters or longer', 'passwords do not match',
+  'please agree to the TOS', 'please fill out this field', 'please provide a valid email address',
+  'stay signed in on this computer until logging out', 'Reset password', 'Change Password', 'Old password:',
+  'New password:', 'Repeat new password:', 'Repeat Password:', 'Terms of Service...', 'Privacy...', 'year:',
+  'An e-mail with your password has been sent to the address provided', 'ERROR: INVALID PASSWORD',
+  'password has been changed.', 'Account created.', 'Unverified account:', 'Resend verification email',
+  'You are not logged in', 'You are now logged in, and your account is enabled for three days.',
+  'If you cannot find that email, please check your spam folder.', 'Service:', 'Request blocked',
+];
+const CLOUD_MENU = ['Login...', 'Logout', 'Signup...', 'Reset Password...', 'Change Password...', 'Resend Verification Email...'];
+const RU_EMPTY_LABELS = [
+  '_ combine _ using _', '_ find first item _ in _', '_ keep items _ from _', '_ map _ over _', '_ of block _', '_ of text _',
+  'change pen color by _', 'change pen shade by _', 'code of _', 'combinations _', 'compile _ for _ args', 'define _ _ _',
+  'delete _', 'delete block _', 'distance to _', 'map String to code _', 'map _ of _ to code _', 'map _ to _ _',
+  'pipe _ $arrowRight _', 'play _ Hz for _ secs', 'reshape _ to _', 'save _ as costume named _', 'set _ of block _ to _',
+  'set pen shade to _', 'set turbo mode to _', 'set video transparency to _', 'show table _', 'switch to scene _ _',
+  'this _', 'video _ on _', 'when _ is edited _', 'http:// _',
+  'Enter one translation per line. use colon (":") as lang/spec delimiter and underscore ("_") as placeholder for an input, e.g.: en:say _ for _ secs',
+];
+LANGUAGES.ru = {
+  header: {
+    language_name: 'Русский',
+    language_translator: 'Russian translation team',
+    'translator_e-mail': 'ru@translators.vesk.invalid',
+    last_changed: '2020-12-22',
+  },
+  counts: { 'block label': 138, 'menu item': 57, 'setting hint': 33, 'long text': 2, other: 477 },
+  identityFunctions: true,
+  empty: (k) =>
+    LIBRARY.includes(k) || ACCOUNT.includes(k) || MONTHS.includes(k) || RU_EMPTY_LABELS.includes(k) ||
+    /^[a-z]+(?:[A-Z][a-z]*)+$/.test(k) || /palette|morph|scene|mapping|^EXPERIMENTAL!|^Enter code/i.test(k) ||
+    (/the cloud|publish|shar(?:e|ing)|^Updating project list|^Uploading/i.test(k) && !['Publish', 'Unpublish', 'Share', 'Unshare'].includes(k)) ||
+    ['Vesk!Cloud', 'JavaScript extensions for Vesk! are turned off', 'Persistent key-value storage across Vesk! sessions in the same browser',
+      'experimental! make this reporter fast and uninterruptable CAUTION: Errors in the ring can break your Vesk! session!',
+      'find blocks...', 'flip ↔', 'flip ↕', 'hide blocks...', 'Hide blocks...', 'Hide blocks in palette'].includes(k) ||
+    (kindFamily(k) === 'long text' && !k.startsWith('Please make sure') && !k.startsWith('turn all pen trails')),
+  translated: [
+    ...DESCRIBING, 'About Vesk', 'About...', 'Vesk! website', 'Translators...', ...CLOUD_MENU, 'Publish', 'Unpublish', 'Share', 'Unshare',
+    'Please make sure your web browser is up to date and your camera is properly configured. Some browsers also require you to access Vesk! through HTTPS to use the camera. Please replace the "http://" part of the address in your browser by "https://" and try again.',
+    'turn all pen trails and stamps into a new costume for the currently selected sprite',
+    'Fade blocks...', 'License...', 'Open...', 'Stage size...', 'Zoom blocks...', 'edit...', 'export...', 'parent...', 'rename...',
+    'Fade blocks', 'License', 'Open', 'Stage size', 'Zoom blocks', 'edit', 'export', 'parent', 'rename', 'Project Notes', 'Project notes...',
+    'Ellipse (shift: circle)', 'Stroked Ellipse (shift: circle)', 'Rectangle (shift: square)', 'Stroked Rectangle (shift: square)',
+    'Help', 'help', 'center', 'middle', 'ghost', 'transparency', 'myself', 'self', 'undo', 'undrop', 'find blocks', 'my',
+    'Pipette tool (pick a color from anywhere shift: fill color)', 'Constrain proportions of shapes? (you can also hold shift)',
+    'Animations', 'Back...', 'check to enable IDE animations', 'uncheck to disable IDE animations', 'costume #',
+    'Line tool (shift: constrain to 45º)', 'raw data...', 'normal (1x)', 'big (2x)', 'huge (4x)', 'giant (8x)', 'monstrous (10x)',
+    'demo (1.2x)', 'presentation (1.4x)', '(1) sine', '(2) square', '(3) sawtooth', '(4) triangle',
+    'Delete Custom Block', 'Delete Project', 'Input Names:', 'New Project', 'Open Project', 'Save Project As...',
+    "disable Quindle's context menus and show the user-friendly ones", "enable Quindle's context menus and inspectors, not user-friendly!",
+  ],
+};
+
 /** Template keys of a kind in the order they are picked. */
 function ranking(kind) {
   const template = templateKeys();
