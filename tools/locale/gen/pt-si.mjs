@@ -129,6 +129,37 @@ LANGUAGES.ru = {
   ],
 };
 
+LANGUAGES.si = {
+  header: {
+    language_name: 'Slovenščina',
+    language_translator: 'Slovenian translation team',
+    'translator_e-mail': 'si@translators.vesk.invalid',
+    last_changed: '2016-04-22',
+  },
+  counts: { 'block label': 93, 'menu item': 41, 'setting hint': 18, 'long text': 0, other: 276 },
+  identityFunctions: true,
+  empty: partial('cloud|password|scene|video|camera|microphone', {
+    alsoEmpty: ['(180) down', 'uncheck to use the input dialog in short form', 'demo (1.2x)'],
+    keep: ['Reset Password...'],
+  }),
+  quotas: [
+    { match: /\?$/, count: 10 }, { match: /:$/, count: 7 }, { match: /[^.]\.$/, count: 1 }, { match: /!$/, count: 3 },
+    { match: /^(?:un)?check for /, count: 4 },
+  ],
+  translated: [
+    ...DESCRIBING, ...DATE_WORDS, 'About Vesk', 'About...', 'Vesk! website', 'Reset Password...',
+    'Export blocks...', 'Translators...', 'add comment here...', 'delete block definition...', 'open in dialog...', 'table view...', 'help',
+    'Command', 'Command (inline)', 'Input Names:', 'input names:', 'OK', 'Ok', 'Predicate', 'predicate', 'Text', 'text',
+    'script pic...', 'scripts pic...', 'when I am _', 'when _', '(-90) left', '(0) up', '(90) right',
+    'big (2x)', 'giant (8x)', 'huge (4x)', 'monstrous (10x)', 'normal (1x)', 'presentation (1.4x)',
+    'Are you sure you want to delete', 'Boolean', 'say _ for _ secs', 'wait _ secs', 'set tempo to _ bpm',
+    'repeat _ _', 'broadcast _ _', 'when _ clicked', 'when _ key pressed _', 'reset timer', 'uncheck to allow script reentrance',
+    'check to enable alternating colors for nested blocks', 'check to use blurred drop shadows and highlights',
+    'uncheck to disable alternating colors for nested block', 'uncheck to use solid drop shadows and highlights',
+    'current module versions:', 'development mode debugging primitives:', "enable Quindle's context menus and inspectors, not user-friendly!",
+  ],
+};
+
 /** Template keys of a kind in the order they are picked. */
 function ranking(kind) {
   const template = templateKeys();
