@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes sources/<code>.json for pt, pt_BR, ro, ru and si from gen/<code>.txt
+// Writes sources/<code>.json for ro, ru and si from gen/<code>.txt
 // (one "key >> value" line per translated entry, as for the first group).
 // Their descriptions give per key kind how many keys carry a translation, and
 // name some keys that must or must not; the rest is chosen here the way the
@@ -8,7 +8,7 @@
 // dialogs, then template order). This script refuses a text file that strays
 // from that choice. Keys outside the template come from the figures file.
 //
-//   node tools/locale/gen/pt-si.mjs pt pt_BR ro ru si
+//   node tools/locale/gen/pt-si.mjs ro ru si
 //   node tools/locale/gen/pt-si.mjs --todo ro     keys still lacking a translation
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,7 +24,6 @@ const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 
 const DATE_WORDS = ['current _', 'year', 'month', 'date', 'day of week', 'hour', 'minute', 'second', 'time in milliseconds'];
 const DESCRIBING = ['block deletion dialog text', 'costumes tab help', 'file menu import hint', 'settings menu prefer empty slots hint'];
 const PRODUCT = new Set(PRODUCT_RANK);
-const names = (re) => (k) => re.test(k);
 
 // The partly translated files of this set keep these texts empty, and no key
 // longer than 67 characters carries a translation.
@@ -235,7 +234,6 @@ function spreadOut(code, chosen, movable, figures) {
       }
     }
     const dense = counts.findIndex((c) => c !== null && c > max);
-    if (process.env.SPREAD_DEBUG) console.error(round, range, dense, range && keys[range[0]]);
     if (!range && dense < 0) return;
     // Take a translation from the densest stretch (or the dense window) ...
     // ... and take it from a key whose removal breaks no bound itself ...
