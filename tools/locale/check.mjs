@@ -106,7 +106,9 @@ function tally(keys, table) {
 }
 
 function compareTally(problems, rule, label, expected, actual) {
-  for (const field of ['entries', 'empty', 'identity', 'translated']) {
+  // "valued": identity and translated together, for descriptions that count values, not kinds.
+  actual = { ...actual, valued: actual.identity + actual.translated };
+  for (const field of ['entries', 'empty', 'identity', 'translated', 'valued']) {
     if (expected[field] !== undefined && expected[field] !== actual[field])
       problems.add(rule, `${label}: ${actual[field]} ${field}, expected ${expected[field]}`);
   }
@@ -215,7 +217,18 @@ export function checkText(text, code, figures) {
   }
 
   // Families and groups.
-  if (figures.families) {
+  if (Array.isArray(figures.families?.rules)) {
+    // Families given by the figures themselves: the first rule that fits a key
+    // takes it; a rule with neither `keys` nor `key` takes the rest.
+    const left = new Set(distinct);
+    for (const row of figures.families.rules) {
+      const members = [...left].filter((k) => row.keys ? row.keys.includes(k) : row.key === undefined || new RegExp(row.key, 'u').test(k));
+      for (const k of members) left.delete(k);
+      if (row.keys) problems.many('families', `keys of family "${row.name}" not in it`, row.keys.filter((k) => !members.includes(k)));
+      compareTally(problems, 'families', row.name, row, tally(members, table));
+    }
+    problems.many('families', 'keys fall in no family', [...left]);
+  } else if (figures.families) {
     const scheme = FAMILY_SCHEMES[figures.families.scheme];
     if (!scheme) problems.add('figures', `unknown family scheme ${figures.families.scheme}`);
     else
