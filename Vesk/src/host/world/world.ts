@@ -111,7 +111,10 @@ export class HandMorph {
     for (const c of this.world.children.slice()) if ((c as any).closesOnClick && !isInside(morph, c)) c.destroy();
     if (this.world.keyboardFocus && !isInside(morph, this.world.keyboardFocus)) {
       const f = this.world.keyboardFocus;
-      if (typeof f.accept === 'function') f.accept();
+      // a field of a dialog keeps its text for the dialog's own buttons: only
+      // Enter in it (or OK) accepts the dialog, so Cancel still cancels
+      if (typeof f.pressedOutside === 'function') f.pressedOutside();
+      else if (typeof f.accept === 'function') f.accept();
       else this.world.stopEditing();
     }
     this.mouseButton = button === 2 ? 'right' : 'left';
