@@ -90,7 +90,7 @@ install(BlockMorph, {
   reactToNoDrop() {
     const origin: ScriptsMorph | undefined = (this as any).originScripts;
     this.parent = null;
-    if (origin && origin.world()) origin.undrop();
+    if (origin && origin.world()) origin.cancelPickUp();
   },
 });
 

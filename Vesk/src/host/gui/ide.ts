@@ -299,8 +299,11 @@ export class IDE extends Morph {
     kb.name = 'keyboard';
     const undrop = new PushButtonMorph(this, () => this.currentScripts()?.undrop(), 'undrop');
     undrop.name = 'undrop';
+    const redrop = new PushButtonMorph(this, () => this.currentScripts()?.redrop(), 'redrop');
+    redrop.name = 'redrop';
     toolbar.add(kb);
     toolbar.add(undrop);
+    toolbar.add(redrop);
     (frame as any).toolBar = toolbar;
     frame.add(toolbar);
     scripts.refresh();

@@ -350,7 +350,7 @@ export class World extends Morph {
     if (typeof target[fn] === 'function') {
       // keys that the page would act on (backspace, tab, arrows) stay with the world
       if (this.keyboardFocus || e.ctrlKey || e.metaKey) {
-        if (['Backspace', 'Tab', ' ', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter'].includes(e.key) || ((e.ctrlKey || e.metaKey) && ['s', 'o', 'f', 'z', 'n'].includes(e.key.toLowerCase()))) {
+        if (['Backspace', 'Tab', ' ', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter'].includes(e.key) || ((e.ctrlKey || e.metaKey) && ['s', 'o', 'f', 'z', 'y', 'n'].includes(e.key.toLowerCase()))) {
           e.preventDefault();
         }
       }
