@@ -158,19 +158,19 @@ install(BlockMorph, {
     const origin = scripts.scriptOrigin();
     copy.x = Math.round(this.left() - origin.x + 20);
     copy.y = Math.round(this.top() - origin.y + 20);
-    scripts.lastDrop = { block: copy, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
-    scripts.scripts().push(copy);
-    scripts.refresh();
     const hand = this.world()?.hand;
-    const view = scripts.viewOf(copy);
-    if (hand && view && hand.mouseButton === null && typeof window !== 'undefined') {
-      // pick the copy up, as the menu says
-      scripts.detach(copy);
-      scripts.refresh();
+    if (hand && hand.mouseButton === null && typeof window !== 'undefined') {
+      // the copy goes to the pointer, as the menu says; the press that drops
+      // it records the edit
       const m = blockMorphFor(copy, scripts.language);
       m.setPosition(hand.x - 10, hand.y - 10);
       hand.grab(m, { x: 10, y: 10 });
+      return copy;
     }
+    // no pointer to hand it to: placed beside the original
+    scripts.lastDrop = { block: copy, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
+    scripts.scripts().push(copy);
+    scripts.refresh();
     return copy;
   },
 });
