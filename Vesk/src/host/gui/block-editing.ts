@@ -296,7 +296,12 @@ install(InputSlotMorph, {
     const menu = this.slot.menu;
     const block = this.blockMorph();
     const ide = block ? findIDE(block) : null;
-    if (Array.isArray(menu)) return menu.map((o) => [o, this.isReadOnly || this.slot.kind === 'menu' ? [o] : o]);
+    // a custom block's choices are the texts its file holds, so that its
+    // definition compares them as it would those; a primitive's fixed
+    // choices are options (['last']) told apart from typed text
+    const owner = this.place.owner;
+    const isCustom = owner instanceof Block && !!owner.definition;
+    if (Array.isArray(menu)) return menu.map((o) => [o, !isCustom && (this.isReadOnly || this.slot.kind === 'menu') ? [o] : o]);
     if (typeof menu === 'string' && ide && typeof ide.slotMenuOptions === 'function') return ide.slotMenuOptions(menu, this);
     return [];
   },
