@@ -4,9 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles } from './pointer';
 
-export const openDialog = `(w) => w.children.find((c) => c.isDialog)`;
-export const dialogButton = `(w, ide, label) => w.children.find((c) => c.isDialog)?.buttonLabeled(label)`;
-export const paletteButtonFor = `(w, ide, action) => ide.palette.elementsWithAction(action)[0]`;
+import { dialogButton, openDialog, paletteButtonFor } from './dialog-pointer';
 
 describe('dialog buttons', () => {
   let s: EditorSession;

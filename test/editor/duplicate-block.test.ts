@@ -19,7 +19,7 @@ describe('duplicating a block', () => {
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
     const t = await boundsOf(s.page, templateOf, 'forward');
     await drag(s.page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 60, y: area.top + 60 });
-    const [original] = await s.page.evaluate(layout);
+    const [original] = (await s.page.evaluate(layout)) as any[];
 
     const b = await boundsOf(s.page, topView, 0);
     await clickBox(s.page, b, 'right', 0.1, 0.5);

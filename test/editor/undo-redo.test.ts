@@ -16,7 +16,7 @@ describe('undo and redo of drops', () => {
   });
   afterAll(async () => s?.close());
 
-  const shape = () => s.page.evaluate(layout);
+  const shape = (): Promise<any[]> => s.page.evaluate(layout) as Promise<any[]>;
   async function moveTop(i: number, dx: number, dy: number): Promise<void> {
     const b = await boundsOf(s.page, topView, i);
     await drag(s.page, { x: b.left + 4, y: b.top + 4 }, { x: b.left + 4 + dx, y: b.top + 4 + dy });

@@ -5,6 +5,7 @@
 import type { Morph, Point } from '../world/morph';
 import { MenuMorph } from '../widgets/menu';
 import { InputFieldMorph } from '../widgets/input';
+import { DialogBoxMorph } from '../widgets/dialog';
 import { localize } from '../widgets/localize';
 import { Block } from '../engine/blocks';
 import { Color } from '../engine/values';
@@ -119,6 +120,17 @@ install(BlockMorph, {
     const top = this.topBlockMorph();
     if (top.isTemplate) {
       menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
+      if (this.block.selector === 'reportGetVar' && top === this) {
+        // a variable of the palette: renamed or deleted everywhere it is used
+        const ide = findIDE(this);
+        const name = String(this.block.varName ?? '');
+        const owner = (this as any).variableOwner ?? null;
+        menu.addItem('rename...', () =>
+          new DialogBoxMorph(ide, (n: string) => ide?.renameVariable(name, n, owner)).prompt('Variable name', name, this.world() ?? ide?.world()),
+        'rename all blocks that access this variable');
+        menu.addItem('delete', () => ide?.deleteVariable(name, owner));
+        return menu;
+      }
       if (!this.block.definition) menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
       else {
         menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
@@ -352,8 +364,15 @@ install(ColorSlotMorph, {
   },
 });
 
-// an upvar's name dragged out is a getter of that variable
-TemplateSlotMorph.prototype.isDraggable = true;
+// an upvar's name dragged out is a getter of that variable: the slot itself
+// is what a press on it picks up (in the palette, the whole template)
+install(TemplateSlotMorph, {
+  rootForGrab() {
+    if (this.isTemplateArg()) return this.blockMorph()?.rootForGrab() ?? null;
+    return this;
+  },
+});
+
 install(TemplateSlotMorph, {
   selectForDragging(hand: any) {
     // in the palette the whole template is picked up

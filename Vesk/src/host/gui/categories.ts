@@ -6,12 +6,14 @@ import { StringMorph } from '../widgets/text';
 import { PushButtonMorph } from '../widgets/button';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { localize, capitalised } from '../widgets/localize';
+import { readPlace, writePlace } from '../render/blocks';
 import { HOST_CATEGORIES, categoryColor, setCategoryColor } from '../render/colors';
 import { categoriesOf } from '../custom/registry';
 import { blocks as primitiveTable } from '../engine/table';
 import { hiddenPrimitives } from '../engine/scriptable';
 import { install } from '../install';
-import { newBlockFor } from './scripts';
+import { newBlockFor, ScriptsMorph } from './scripts';
+import { VariableDialogMorph } from './dialogs';
 import { PaletteMorph } from './palette';
 import { IDE } from './ide';
 import type { Context } from '../objects/canvas';
@@ -37,6 +39,9 @@ declare module './ide' {
     hideAllPrimitives(category: string, hidden?: boolean): void;
     showAllPrimitives(category: string): void;
     addVariable(): void;
+    renameVariable(name: string, newName: string, owner?: any): void;
+    deleteVariable(name: string, owner?: any): void;
+    toggleVariableWatcher(name: string, owner?: any): void;
     showBlockHelp(block: any): void;
     addBlockToScripts(selector: string, x?: number, y?: number): any;
     flushPaletteCache(category?: string): void;
@@ -271,13 +276,75 @@ install(IDE, {
     this.hideAllPrimitives(category, false);
   },
 
+  // a new variable, for all sprites or this sprite only, shown on the stage
   addVariable(): void {
-    new DialogBoxMorph(this, (name: string) => {
+    const sprite = this.currentSprite && this.currentSprite !== this.stage ? this.currentSprite : null;
+    new VariableDialogMorph(this, ({ name, isGlobal }) => {
       const n = String(name ?? '').trim();
       if (!n) return;
-      this.stage.globalVariables.addVar(n, 0);
+      const frame = isGlobal || !sprite ? this.stage.globalVariables : sprite.variables;
+      if (frame.vars[n] === undefined) frame.addVar(n, 0);
+      frame.vars[n].isShown = true;
+      this.recordUnsavedChanges();
       this.refreshPalette();
-    }).prompt('Variable name', '', this.world());
+    }, !!sprite).popUp(this.world());
+  },
+
+  // renames a variable and every block that uses it
+  renameVariable(name: string, newName: string, owner: any = null): void {
+    const n = String(newName ?? '').trim();
+    const frame = owner ? owner.variables : this.stage.globalVariables;
+    if (!n || n === name || !frame?.vars[name] || frame.vars[n] !== undefined) return;
+    const v = frame.vars[name];
+    const entries = Object.entries(frame.vars).map(([k, x]) => (k === name ? [n, x] : [k, x]));
+    for (const k of Object.keys(frame.vars)) delete frame.vars[k];
+    for (const [k, x] of entries) frame.vars[k as string] = x;
+    if (v.isShown) this.stageView?.hideWatcher?.(name, owner);
+    for (const b of variableUsers(this, owner)) {
+      if (b.selector === 'reportGetVar' && b.varName === name) b.varName = n;
+      const info = b.primitiveInfo?.();
+      info?.slots.forEach((slot: any, i: number) => {
+        if (slot.kind === 'var' && b.inputs[i] === name) b.inputs[i] = n;
+      });
+    }
+    this.recordUnsavedChanges();
+    this.refreshPalette();
+    this.currentScripts()?.refresh();
+  },
+
+  // deletes a variable and the blocks that use it
+  deleteVariable(name: string, owner: any = null): void {
+    const frame = owner ? owner.variables : this.stage.globalVariables;
+    if (!frame?.vars[name]) return;
+    if (frame.vars[name].isShown) this.stageView?.hideWatcher?.(name, owner);
+    delete frame.vars[name];
+    const uses = (b: any) => {
+      if (b.selector === 'reportGetVar') return b.varName === name;
+      return (b.primitiveInfo?.()?.slots ?? []).some((slot: any, i: number) => slot.kind === 'var' && b.inputs[i] === name);
+    };
+    for (const obj of objectsUsing(this, owner)) {
+      const scripts = new ScriptsMorph(obj, this);
+      for (const top of (obj.scripts ?? []).slice()) for (const b of top.allBlocks()) if (uses(b)) removeBlock(scripts, b);
+    }
+    for (const def of definitionsUsing(this, owner)) {
+      const holder = { scripts: def.body ? [def.body] : [] };
+      const scripts = new ScriptsMorph(holder, this);
+      for (const b of def.body ? def.body.allBlocks() : []) if (uses(b)) removeBlock(scripts, b);
+      def.body = holder.scripts[0] ?? null;
+    }
+    this.recordUnsavedChanges();
+    this.refreshPalette();
+    this.currentScripts()?.refresh();
+  },
+
+  // shows or hides a variable's watcher on the stage
+  toggleVariableWatcher(name: string, owner: any = null): void {
+    const frame = owner ? owner.variables : this.stage.globalVariables;
+    const v = frame?.vars[name];
+    if (!v) return;
+    v.isShown = !v.isShown;
+    if (!v.isShown) this.stageView?.hideWatcher?.(name, owner);
+    this.recordUnsavedChanges();
   },
 
   showBlockHelp(block: any): void {
@@ -298,3 +365,42 @@ install(IDE, {
     return b;
   },
 });
+
+// the objects whose scripts can use a variable: all for a global one
+function objectsUsing(ide: IDE, owner: any): any[] {
+  return owner ? [owner] : [ide.stage, ...(ide.stage.sprites ?? [])];
+}
+
+function definitionsUsing(ide: IDE, owner: any): any[] {
+  const defs: any[] = [...(owner ? [] : ide.stage.globalBlocks ?? [])];
+  for (const obj of objectsUsing(ide, owner)) defs.push(...(obj.customBlocks ?? []));
+  return defs;
+}
+
+// every block of the scripts and definitions that can use the variable
+function variableUsers(ide: IDE, owner: any): any[] {
+  const out: any[] = [];
+  for (const obj of objectsUsing(ide, owner)) for (const top of obj.scripts ?? []) out.push(...top.allBlocks());
+  for (const def of definitionsUsing(ide, owner)) if (def.body) out.push(...def.body.allBlocks());
+  return out;
+}
+
+// takes one block out of its script: a reporter leaves its slot empty, a
+// command leaves the blocks below it in place
+function removeBlock(scripts: ScriptsMorph, b: any): void {
+  const at = scripts.attachmentOf(b);
+  if (at.kind === 'none') return;
+  const rest = b.next ?? null;
+  b.next = null;
+  if (at.kind === 'top') {
+    if (rest) {
+      rest.x = b.x;
+      rest.y = b.y;
+      scripts.scripts().splice(at.index, 1, rest);
+    } else scripts.scripts().splice(at.index, 1);
+  } else if (at.kind === 'next') at.owner.next = rest;
+  else {
+    scripts.detach(b);
+    if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
+  }
+}

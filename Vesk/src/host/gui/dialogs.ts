@@ -264,6 +264,54 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   }
 }
 
+// -- "new variable" -----------------------------------------------------------
+
+// A name and where the variable lives: every sprite's, or this sprite's only.
+export class VariableDialogMorph extends DialogBoxMorph {
+  field: InputFieldMorph;
+  isGlobal = true;
+  scopeButtons: PushButtonMorph[] = [];
+
+  constructor(target: any, action: (result: { name: string; isGlobal: boolean }) => void, canBeLocal = true) {
+    super(target, action);
+    this.setTitle('Variable name');
+    const body = new Morph();
+    body.color = 'transparent';
+    this.field = new InputFieldMorph('', false, false, 12, 260);
+    this.field.onAccept = () => this.accept();
+    this.field.onCancel = () => this.cancel();
+    body.add(this.field);
+    this.field.setPosition(0, 0);
+    let y = this.field.height() + 8;
+    if (canBeLocal) {
+      ([[true, 'for all sprites'], [false, 'for this sprite only']] as [boolean, string][]).forEach(([global, label], i) => {
+        const b = new PushButtonMorph(this, () => this.setScope(global), label);
+        (b as any).isGlobal = global;
+        b.setPosition(i * 135, y);
+        b.setExtent(130, 22);
+        this.scopeButtons.push(b);
+        body.add(b);
+      });
+      y += 26;
+    }
+    body.bounds = { left: 0, top: 0, width: 265, height: y };
+    this.addBody(body);
+    this.addButton('accept', 'OK');
+    this.addButton('cancel', 'Cancel');
+    this.setScope(true);
+  }
+
+  setScope(isGlobal: boolean): void {
+    this.isGlobal = isGlobal;
+    for (const b of this.scopeButtons) b.color = (b as any).isGlobal === isGlobal ? 'rgb(150,180,230)' : 'rgb(220,220,220)';
+    this.changed();
+  }
+
+  getInput(): { name: string; isGlobal: boolean } {
+    return { name: this.field.getValue(), isGlobal: this.isGlobal };
+  }
+}
+
 // -- "make a block" -----------------------------------------------------------
 
 const KINDS: [string, string][] = [
