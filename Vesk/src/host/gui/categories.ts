@@ -7,7 +7,7 @@ import { PushButtonMorph } from '../widgets/button';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { localize, capitalised } from '../widgets/localize';
 import { readPlace, writePlace } from '../render/blocks';
-import { HOST_CATEGORIES, categoryColor, setCategoryColor } from '../render/colors';
+import { HOST_CATEGORIES, blockZoom, categoryColor, setCategoryColor } from '../render/colors';
 import { categoriesOf } from '../custom/registry';
 import { blocks as primitiveTable } from '../engine/table';
 import { hiddenPrimitives } from '../engine/scriptable';
@@ -28,6 +28,7 @@ declare module './ide' {
     fixCategoriesLayout(): void;
     categoryListHeight(): number;
     createPalette(): void;
+    fitPaletteWidth(): void;
     refreshPalette(): void;
     changeCategory(category: string): void;
     deleteBlockDefinition(def: any): void;
@@ -172,11 +173,31 @@ install(IDE, {
   createPalette(): void {
     if (this.palette) this.palette.destroy();
     const owner = this.currentSprite ?? this.stage;
+    if (this.paletteFittedZoom !== blockZoom.value) this.fitPaletteWidth();
     const p = typeof owner?.freshPalette === 'function' ? owner.freshPalette(this.currentCategory) : new PaletteMorph(owner, this.currentCategory);
     this.palette = p;
     this.add(p);
     if (!this.paletteHandle) this.paletteHandle = new PaletteHandleMorph(this);
     this.add(this.paletteHandle);
+  },
+
+  // the palette at least as wide as the widest block of the host's
+  // categories at this zoom, so that none is cut off
+  fitPaletteWidth(): void {
+    const owner = this.currentSprite ?? this.stage;
+    if (typeof owner?.freshPalette !== 'function') return;
+    this.paletteFittedZoom = blockZoom.value;
+    let needed = 0;
+    for (const cat of HOST_CATEGORIES) {
+      const p = owner.freshPalette(cat) as PaletteMorph;
+      for (const m of p.elements()) {
+        const b = m.fullBounds();
+        needed = Math.max(needed, b.left + b.width - p.contents.left());
+      }
+      p.destroy();
+    }
+    // the padding on the right and the scroll bar
+    this.paletteWidth = Math.max(200, Math.ceil(needed + 5 + 8));
   },
 
   refreshPalette(): void {

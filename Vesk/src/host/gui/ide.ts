@@ -68,6 +68,8 @@ export class IDE extends Morph {
   messageLine: StringMorph | null = null;
   // layout numbers
   paletteWidth = 200;
+  // the block zoom the palette width was last fitted to
+  paletteFittedZoom: number | null = null;
   logoHeight = 34;
   controlBarHeight = 34;
   spriteBarHeight = 60;
