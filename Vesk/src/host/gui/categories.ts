@@ -54,6 +54,8 @@ export class CategoryButtonMorph extends PushButtonMorph {
   category: string;
   ide: IDE;
   isEmpty = false;
+  // shown as the chosen category
+  isChosen = false;
   constructor(ide: IDE, category: string) {
     super(ide, () => ide.changeCategory(category), capitalised(category));
     this.category = category;
@@ -66,7 +68,8 @@ export class CategoryButtonMorph extends PushButtonMorph {
     return this.category ? localize(capitalised(this.category)) : '';
   }
   refresh(): void {
-    const selected = this.ide.currentCategory === this.category;
+    const selected = !this.ide.showsSearchResults && this.ide.currentCategory === this.category;
+    this.isChosen = selected;
     this.color = selected ? categoryColor(this.category) : 'rgb(80,80,80)';
     this.highlightColor = categoryColor(this.category, 30);
     this.labelColor = 'white';
@@ -175,6 +178,10 @@ install(IDE, {
     const owner = this.currentSprite ?? this.stage;
     if (this.paletteFittedZoom !== blockZoom.value) this.fitPaletteWidth();
     const p = typeof owner?.freshPalette === 'function' ? owner.freshPalette(this.currentCategory) : new PaletteMorph(owner, this.currentCategory);
+    if (this.showsSearchResults) {
+      this.showsSearchResults = false;
+      for (const b of this.categoryButtons()) b.refresh();
+    }
     this.palette = p;
     this.add(p);
     if (!this.paletteHandle) this.paletteHandle = new PaletteHandleMorph(this);
@@ -250,12 +257,22 @@ install(IDE, {
     const all = owner.freshPalette('unified') as PaletteMorph;
     const hits = all.templates().filter((t) => t.labelText().toLowerCase().includes(q));
     const p = new PaletteMorph(owner, this.currentCategory);
+    // the results say what they are; no category is chosen while they show
+    const head = new StringMorph(localize('find blocks') + ': ' + String(text).trim(), 12, true, 'white');
+    (head as any).isSearchHeading = true;
+    p.contents.add(head);
+    if (!hits.length) p.contents.add(new StringMorph(localize('(no matches)'), 12, false, 'rgb(200,200,200)'));
     for (const h of hits) p.contents.add(h);
     all.destroy();
     this.palette.destroy();
     this.palette = p;
     this.add(p);
+    if (!this.paletteHandle) this.paletteHandle = new PaletteHandleMorph(this);
+    this.add(this.paletteHandle);
+    this.showsSearchResults = true;
+    for (const b of this.categoryButtons()) b.refresh();
     this.fixLayout();
+    p.fitContents();
   },
 
   scrollPaletteToCategory(cat: string): void {

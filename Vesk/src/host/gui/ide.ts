@@ -70,6 +70,8 @@ export class IDE extends Morph {
   paletteWidth = 200;
   // the block zoom the palette width was last fitted to
   paletteFittedZoom: number | null = null;
+  // the palette shows search results, not a category
+  showsSearchResults = false;
   logoHeight = 34;
   controlBarHeight = 34;
   spriteBarHeight = 60;
