@@ -53,6 +53,17 @@ const NOTHING_CHOSEN: Record<CatalogueKind, string> = {
   sounds: 'Select a sound from the media library',
 };
 
+// "unavailable" in the current language; a mark, where the language's
+// dictionary has no word for it, rather than the English word
+function unavailableText(): string {
+  const code = translator.language;
+  if (!code || code === 'en') return 'unavailable';
+  return translator.lookup('unavailable') ?? '✕';
+}
+
+// what a bare file name of a catalogue may stand for
+const EXTENSIONS = ['.xml', '.js', '.json'];
+
 class ListRowMorph extends PushButtonMorph {
   shown: ShownRecord;
   available: boolean | null = null;
@@ -67,7 +78,7 @@ class ListRowMorph extends PushButtonMorph {
   }
   labelText(): string {
     if (!this.shown) return '';
-    return this.shown.name + (this.available === false ? '  (' + localize('unavailable') + ')' : '');
+    return this.shown.name + (this.available === false ? '  (' + unavailableText() + ')' : '');
   }
 }
 
@@ -151,11 +162,31 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     await this.checkAvailability();
   }
 
+  // the files of the catalogue's folder, as its server lists them; null where
+  // the server gives no list
+  async folderFiles(): Promise<Set<string> | null> {
+    try {
+      const r = await fetch(this.folder + '?files');
+      if (!r.ok || !(r.headers.get('content-type') ?? '').includes('json')) return null;
+      const names = await r.json();
+      return Array.isArray(names) ? new Set(names.map(String)) : null;
+    } catch {
+      return null;
+    }
+  }
+
   // a row whose file is not there is shown as unavailable
   async checkAvailability(): Promise<void> {
+    const rows = this.records.filter((r) => !isSeparator(r));
+    const files = await this.folderFiles();
+    if (files) {
+      for (const r of rows) this.availability.set(r.fileName, files.has(r.fileName) || [...EXTENSIONS].some((x) => files.has(r.fileName + x)));
+      this.isChecked = true;
+      this.filter(this.searchField.getValue());
+      return;
+    }
     await Promise.all(
-      this.records
-        .filter((r) => !isSeparator(r))
+      rows
         .map(async (r) => {
           let ok = false;
           try {
@@ -228,7 +259,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   select(s: ShownRecord): void {
     this.selected = s;
     const avail = this.isAvailable(s.record);
-    this.notes.setText(s.description + (avail === false ? '\n\n' + localize('unavailable') : ''));
+    this.notes.setText(s.description + (avail === false ? '\n\n' + unavailableText() : ''));
     this.notes.setPosition(this.list.right() + 15, this.list.top());
     this.colourRows();
   }
@@ -241,7 +272,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
       return;
     }
     if (this.isAvailable(s.record) === false) {
-      this.ide.showMessage(localize('unavailable') + ': ' + s.name, 2);
+      this.ide.showMessage(unavailableText() + ': ' + s.name, 2);
       return;
     }
     this.destroy();
