@@ -394,6 +394,7 @@ export class BlockDialogMorph extends DialogBoxMorph {
     this.labelField = new InputFieldMorph('', false, false, 13, 390);
     this.labelField.setPosition(0, y + 18);
     this.labelField.onAccept = () => this.accept();
+    this.labelField.onCancel = () => this.cancel();
     body.add(this.labelField);
     y += 48;
     const l2 = new StringMorph(localize('Input Names:'), 12, true);
@@ -402,6 +403,7 @@ export class BlockDialogMorph extends DialogBoxMorph {
     this.inputsField = new InputFieldMorph('', false, false, 13, 390);
     this.inputsField.setPosition(0, y + 18);
     this.inputsField.onAccept = () => this.accept();
+    this.inputsField.onCancel = () => this.cancel();
     body.add(this.inputsField);
     body.bounds = { left: 0, top: 0, width: 400, height: y + 44 };
     this.addBody(body);

@@ -344,9 +344,11 @@ export class World extends Morph {
   }
 
   processKeyEvent(e: KeyboardEvent, kind: 'down' | 'up'): void {
-    const target = this.keyboardFocus ?? this.children[0];
-    if (!target) return;
+    // with no field focused, the dialog on top takes the keys (Enter, Esc)
     const fn = kind === 'down' ? 'processKeyDown' : 'processKeyUp';
+    const dialog = this.children.slice().reverse().find((c) => (c as any).isDialog && c.isVisible && typeof (c as any)[fn] === 'function');
+    const target = this.keyboardFocus ?? dialog ?? this.children[0];
+    if (!target) return;
     if (typeof target[fn] === 'function') {
       // keys that the page would act on (backspace, tab, arrows) stay with the world
       if (this.keyboardFocus || e.ctrlKey || e.metaKey) {
