@@ -12,6 +12,22 @@ export function createStaticApp(pageFolder: string): express.Express {
   const app = express();
   const root = path.resolve(pageFolder);
   app.disable('x-powered-by');
+  // `<folder>/?files`: the names of the files under a folder of the page, so
+  // that a catalogue can tell which of its rows are there with one request
+  // (a look-up per row would log a not-found error for each missing file)
+  app.get(/\/$/, (req, res, next) => {
+    if (!('files' in req.query)) return next();
+    let rel: string;
+    try {
+      rel = decodeURIComponent(req.path);
+    } catch {
+      return next();
+    }
+    const dir = path.resolve(root, '.' + path.posix.normalize(rel));
+    if (dir !== root && !dir.startsWith(root + path.sep)) return next();
+    if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) return next();
+    res.json(filesUnder(dir));
+  });
   app.use(express.static(root, { extensions: EXTENSIONS, dotfiles: 'ignore', index: ['index.html'] }));
   // Bare addresses whose file name already holds a dot (`src/FileSaver.min`,
   // `locale/lang-zh_CN`) are missed by the extension lookup above.
@@ -32,6 +48,30 @@ export function createStaticApp(pageFolder: string): express.Express {
     next();
   });
   return app;
+}
+
+// relative names ('a.xml', 'sub/b.xml') of the files in a folder, three levels
+// down at most, dot files left out
+function filesUnder(dir: string, prefix = '', depth = 0): string[] {
+  const out: string[] = [];
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (e.name.startsWith('.')) continue;
+    const full = path.join(dir, e.name);
+    let isDir = e.isDirectory();
+    let isFile = e.isFile();
+    if (e.isSymbolicLink()) {
+      try {
+        const st = fs.statSync(full);
+        isDir = st.isDirectory();
+        isFile = st.isFile();
+      } catch {
+        continue;
+      }
+    }
+    if (isFile) out.push(prefix + e.name);
+    else if (isDir && depth < 2) out.push(...filesUnder(full, prefix + e.name + '/', depth + 1));
+  }
+  return out;
 }
 
 export interface Listening {

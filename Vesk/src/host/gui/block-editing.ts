@@ -5,6 +5,7 @@
 import type { Morph, Point } from '../world/morph';
 import { MenuMorph } from '../widgets/menu';
 import { InputFieldMorph } from '../widgets/input';
+import { DialogBoxMorph } from '../widgets/dialog';
 import { localize } from '../widgets/localize';
 import { Block } from '../engine/blocks';
 import { Color } from '../engine/values';
@@ -90,7 +91,7 @@ install(BlockMorph, {
   reactToNoDrop() {
     const origin: ScriptsMorph | undefined = (this as any).originScripts;
     this.parent = null;
-    if (origin && origin.world()) origin.undrop();
+    if (origin && origin.world()) origin.cancelPickUp();
   },
 });
 
@@ -119,6 +120,17 @@ install(BlockMorph, {
     const top = this.topBlockMorph();
     if (top.isTemplate) {
       menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
+      if (this.block.selector === 'reportGetVar' && top === this) {
+        // a variable of the palette: renamed or deleted everywhere it is used
+        const ide = findIDE(this);
+        const name = String(this.block.varName ?? '');
+        const owner = (this as any).variableOwner ?? null;
+        menu.addItem('rename...', () =>
+          new DialogBoxMorph(ide, (n: string) => ide?.renameVariable(name, n, owner)).prompt('Variable name', name, this.world() ?? ide?.world()),
+        'rename all blocks that access this variable');
+        menu.addItem('delete', () => ide?.deleteVariable(name, owner));
+        return menu;
+      }
       if (!this.block.definition) menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
       else {
         menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
@@ -158,19 +170,19 @@ install(BlockMorph, {
     const origin = scripts.scriptOrigin();
     copy.x = Math.round(this.left() - origin.x + 20);
     copy.y = Math.round(this.top() - origin.y + 20);
-    scripts.lastDrop = { block: copy, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
-    scripts.scripts().push(copy);
-    scripts.refresh();
     const hand = this.world()?.hand;
-    const view = scripts.viewOf(copy);
-    if (hand && view && hand.mouseButton === null && typeof window !== 'undefined') {
-      // pick the copy up, as the menu says
-      scripts.detach(copy);
-      scripts.refresh();
+    if (hand && hand.mouseButton === null && typeof window !== 'undefined') {
+      // the copy goes to the pointer, as the menu says; the press that drops
+      // it records the edit
       const m = blockMorphFor(copy, scripts.language);
       m.setPosition(hand.x - 10, hand.y - 10);
       hand.grab(m, { x: 10, y: 10 });
+      return copy;
     }
+    // no pointer to hand it to: placed beside the original
+    scripts.lastDrop = { block: copy, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
+    scripts.scripts().push(copy);
+    scripts.refresh();
     return copy;
   },
 });
@@ -296,7 +308,12 @@ install(InputSlotMorph, {
     const menu = this.slot.menu;
     const block = this.blockMorph();
     const ide = block ? findIDE(block) : null;
-    if (Array.isArray(menu)) return menu.map((o) => [o, this.isReadOnly || this.slot.kind === 'menu' ? [o] : o]);
+    // a custom block's choices are the texts its file holds, so that its
+    // definition compares them as it would those; a primitive's fixed
+    // choices are options (['last']) told apart from typed text
+    const owner = this.place.owner;
+    const isCustom = owner instanceof Block && !!owner.definition;
+    if (Array.isArray(menu)) return menu.map((o) => [o, !isCustom && (this.isReadOnly || this.slot.kind === 'menu') ? [o] : o]);
     if (typeof menu === 'string' && ide && typeof ide.slotMenuOptions === 'function') return ide.slotMenuOptions(menu, this);
     return [];
   },
@@ -347,8 +364,15 @@ install(ColorSlotMorph, {
   },
 });
 
-// an upvar's name dragged out is a getter of that variable
-TemplateSlotMorph.prototype.isDraggable = true;
+// an upvar's name dragged out is a getter of that variable: the slot itself
+// is what a press on it picks up (in the palette, the whole template)
+install(TemplateSlotMorph, {
+  rootForGrab() {
+    if (this.isTemplateArg()) return this.blockMorph()?.rootForGrab() ?? null;
+    return this;
+  },
+});
+
 install(TemplateSlotMorph, {
   selectForDragging(hand: any) {
     // in the palette the whole template is picked up

@@ -6,12 +6,14 @@ import { StringMorph } from '../widgets/text';
 import { PushButtonMorph } from '../widgets/button';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { localize, capitalised } from '../widgets/localize';
-import { HOST_CATEGORIES, categoryColor, setCategoryColor } from '../render/colors';
+import { readPlace, writePlace } from '../render/blocks';
+import { HOST_CATEGORIES, blockZoom, categoryColor, setCategoryColor } from '../render/colors';
 import { categoriesOf } from '../custom/registry';
 import { blocks as primitiveTable } from '../engine/table';
 import { hiddenPrimitives } from '../engine/scriptable';
 import { install } from '../install';
-import { newBlockFor } from './scripts';
+import { newBlockFor, ScriptsMorph } from './scripts';
+import { VariableDialogMorph } from './dialogs';
 import { PaletteMorph } from './palette';
 import { IDE } from './ide';
 import type { Context } from '../objects/canvas';
@@ -26,6 +28,7 @@ declare module './ide' {
     fixCategoriesLayout(): void;
     categoryListHeight(): number;
     createPalette(): void;
+    fitPaletteWidth(): void;
     refreshPalette(): void;
     changeCategory(category: string): void;
     deleteBlockDefinition(def: any): void;
@@ -37,6 +40,9 @@ declare module './ide' {
     hideAllPrimitives(category: string, hidden?: boolean): void;
     showAllPrimitives(category: string): void;
     addVariable(): void;
+    renameVariable(name: string, newName: string, owner?: any): void;
+    deleteVariable(name: string, owner?: any): void;
+    toggleVariableWatcher(name: string, owner?: any): void;
     showBlockHelp(block: any): void;
     addBlockToScripts(selector: string, x?: number, y?: number): any;
     flushPaletteCache(category?: string): void;
@@ -48,6 +54,8 @@ export class CategoryButtonMorph extends PushButtonMorph {
   category: string;
   ide: IDE;
   isEmpty = false;
+  // shown as the chosen category
+  isChosen = false;
   constructor(ide: IDE, category: string) {
     super(ide, () => ide.changeCategory(category), capitalised(category));
     this.category = category;
@@ -60,7 +68,8 @@ export class CategoryButtonMorph extends PushButtonMorph {
     return this.category ? localize(capitalised(this.category)) : '';
   }
   refresh(): void {
-    const selected = this.ide.currentCategory === this.category;
+    const selected = !this.ide.showsSearchResults && this.ide.currentCategory === this.category;
+    this.isChosen = selected;
     this.color = selected ? categoryColor(this.category) : 'rgb(80,80,80)';
     this.highlightColor = categoryColor(this.category, 30);
     this.labelColor = 'white';
@@ -167,11 +176,35 @@ install(IDE, {
   createPalette(): void {
     if (this.palette) this.palette.destroy();
     const owner = this.currentSprite ?? this.stage;
+    if (this.paletteFittedZoom !== blockZoom.value) this.fitPaletteWidth();
     const p = typeof owner?.freshPalette === 'function' ? owner.freshPalette(this.currentCategory) : new PaletteMorph(owner, this.currentCategory);
+    if (this.showsSearchResults) {
+      this.showsSearchResults = false;
+      for (const b of this.categoryButtons()) b.refresh();
+    }
     this.palette = p;
     this.add(p);
     if (!this.paletteHandle) this.paletteHandle = new PaletteHandleMorph(this);
     this.add(this.paletteHandle);
+  },
+
+  // the palette at least as wide as the widest block of the host's
+  // categories at this zoom, so that none is cut off
+  fitPaletteWidth(): void {
+    const owner = this.currentSprite ?? this.stage;
+    if (typeof owner?.freshPalette !== 'function') return;
+    this.paletteFittedZoom = blockZoom.value;
+    let needed = 0;
+    for (const cat of HOST_CATEGORIES) {
+      const p = owner.freshPalette(cat) as PaletteMorph;
+      for (const m of p.elements()) {
+        const b = m.fullBounds();
+        needed = Math.max(needed, b.left + b.width - p.contents.left());
+      }
+      p.destroy();
+    }
+    // the padding on the right and the scroll bar
+    this.paletteWidth = Math.max(200, Math.ceil(needed + 5 + 8));
   },
 
   refreshPalette(): void {
@@ -224,12 +257,22 @@ install(IDE, {
     const all = owner.freshPalette('unified') as PaletteMorph;
     const hits = all.templates().filter((t) => t.labelText().toLowerCase().includes(q));
     const p = new PaletteMorph(owner, this.currentCategory);
+    // the results say what they are; no category is chosen while they show
+    const head = new StringMorph(localize('find blocks') + ': ' + String(text).trim(), 12, true, 'white');
+    (head as any).isSearchHeading = true;
+    p.contents.add(head);
+    if (!hits.length) p.contents.add(new StringMorph(localize('(no matches)'), 12, false, 'rgb(200,200,200)'));
     for (const h of hits) p.contents.add(h);
     all.destroy();
     this.palette.destroy();
     this.palette = p;
     this.add(p);
+    if (!this.paletteHandle) this.paletteHandle = new PaletteHandleMorph(this);
+    this.add(this.paletteHandle);
+    this.showsSearchResults = true;
+    for (const b of this.categoryButtons()) b.refresh();
     this.fixLayout();
+    p.fitContents();
   },
 
   scrollPaletteToCategory(cat: string): void {
@@ -271,13 +314,75 @@ install(IDE, {
     this.hideAllPrimitives(category, false);
   },
 
+  // a new variable, for all sprites or this sprite only, shown on the stage
   addVariable(): void {
-    new DialogBoxMorph(this, (name: string) => {
+    const sprite = this.currentSprite && this.currentSprite !== this.stage ? this.currentSprite : null;
+    new VariableDialogMorph(this, ({ name, isGlobal }) => {
       const n = String(name ?? '').trim();
       if (!n) return;
-      this.stage.globalVariables.addVar(n, 0);
+      const frame = isGlobal || !sprite ? this.stage.globalVariables : sprite.variables;
+      if (frame.vars[n] === undefined) frame.addVar(n, 0);
+      frame.vars[n].isShown = true;
+      this.recordUnsavedChanges();
       this.refreshPalette();
-    }).prompt('Variable name', '', this.world());
+    }, !!sprite).popUp(this.world());
+  },
+
+  // renames a variable and every block that uses it
+  renameVariable(name: string, newName: string, owner: any = null): void {
+    const n = String(newName ?? '').trim();
+    const frame = owner ? owner.variables : this.stage.globalVariables;
+    if (!n || n === name || !frame?.vars[name] || frame.vars[n] !== undefined) return;
+    const v = frame.vars[name];
+    const entries = Object.entries(frame.vars).map(([k, x]) => (k === name ? [n, x] : [k, x]));
+    for (const k of Object.keys(frame.vars)) delete frame.vars[k];
+    for (const [k, x] of entries) frame.vars[k as string] = x;
+    if (v.isShown) this.stageView?.hideWatcher?.(name, owner);
+    for (const b of variableUsers(this, owner)) {
+      if (b.selector === 'reportGetVar' && b.varName === name) b.varName = n;
+      const info = b.primitiveInfo?.();
+      info?.slots.forEach((slot: any, i: number) => {
+        if (slot.kind === 'var' && b.inputs[i] === name) b.inputs[i] = n;
+      });
+    }
+    this.recordUnsavedChanges();
+    this.refreshPalette();
+    this.currentScripts()?.refresh();
+  },
+
+  // deletes a variable and the blocks that use it
+  deleteVariable(name: string, owner: any = null): void {
+    const frame = owner ? owner.variables : this.stage.globalVariables;
+    if (!frame?.vars[name]) return;
+    if (frame.vars[name].isShown) this.stageView?.hideWatcher?.(name, owner);
+    delete frame.vars[name];
+    const uses = (b: any) => {
+      if (b.selector === 'reportGetVar') return b.varName === name;
+      return (b.primitiveInfo?.()?.slots ?? []).some((slot: any, i: number) => slot.kind === 'var' && b.inputs[i] === name);
+    };
+    for (const obj of objectsUsing(this, owner)) {
+      const scripts = new ScriptsMorph(obj, this);
+      for (const top of (obj.scripts ?? []).slice()) for (const b of top.allBlocks()) if (uses(b)) removeBlock(scripts, b);
+    }
+    for (const def of definitionsUsing(this, owner)) {
+      const holder = { scripts: def.body ? [def.body] : [] };
+      const scripts = new ScriptsMorph(holder, this);
+      for (const b of def.body ? def.body.allBlocks() : []) if (uses(b)) removeBlock(scripts, b);
+      def.body = holder.scripts[0] ?? null;
+    }
+    this.recordUnsavedChanges();
+    this.refreshPalette();
+    this.currentScripts()?.refresh();
+  },
+
+  // shows or hides a variable's watcher on the stage
+  toggleVariableWatcher(name: string, owner: any = null): void {
+    const frame = owner ? owner.variables : this.stage.globalVariables;
+    const v = frame?.vars[name];
+    if (!v) return;
+    v.isShown = !v.isShown;
+    if (!v.isShown) this.stageView?.hideWatcher?.(name, owner);
+    this.recordUnsavedChanges();
   },
 
   showBlockHelp(block: any): void {
@@ -298,3 +403,42 @@ install(IDE, {
     return b;
   },
 });
+
+// the objects whose scripts can use a variable: all for a global one
+function objectsUsing(ide: IDE, owner: any): any[] {
+  return owner ? [owner] : [ide.stage, ...(ide.stage.sprites ?? [])];
+}
+
+function definitionsUsing(ide: IDE, owner: any): any[] {
+  const defs: any[] = [...(owner ? [] : ide.stage.globalBlocks ?? [])];
+  for (const obj of objectsUsing(ide, owner)) defs.push(...(obj.customBlocks ?? []));
+  return defs;
+}
+
+// every block of the scripts and definitions that can use the variable
+function variableUsers(ide: IDE, owner: any): any[] {
+  const out: any[] = [];
+  for (const obj of objectsUsing(ide, owner)) for (const top of obj.scripts ?? []) out.push(...top.allBlocks());
+  for (const def of definitionsUsing(ide, owner)) if (def.body) out.push(...def.body.allBlocks());
+  return out;
+}
+
+// takes one block out of its script: a reporter leaves its slot empty, a
+// command leaves the blocks below it in place
+function removeBlock(scripts: ScriptsMorph, b: any): void {
+  const at = scripts.attachmentOf(b);
+  if (at.kind === 'none') return;
+  const rest = b.next ?? null;
+  b.next = null;
+  if (at.kind === 'top') {
+    if (rest) {
+      rest.x = b.x;
+      rest.y = b.y;
+      scripts.scripts().splice(at.index, 1, rest);
+    } else scripts.scripts().splice(at.index, 1);
+  } else if (at.kind === 'next') at.owner.next = rest;
+  else {
+    scripts.detach(b);
+    if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
+  }
+}

@@ -53,6 +53,17 @@ const NOTHING_CHOSEN: Record<CatalogueKind, string> = {
   sounds: 'Select a sound from the media library',
 };
 
+// "unavailable" in the current language; a mark, where the language's
+// dictionary has no word for it, rather than the English word
+function unavailableText(): string {
+  const code = translator.language;
+  if (!code || code === 'en') return 'unavailable';
+  return translator.lookup('unavailable') ?? '✕';
+}
+
+// what a bare file name of a catalogue may stand for
+const EXTENSIONS = ['.xml', '.js', '.json'];
+
 class ListRowMorph extends PushButtonMorph {
   shown: ShownRecord;
   available: boolean | null = null;
@@ -67,7 +78,7 @@ class ListRowMorph extends PushButtonMorph {
   }
   labelText(): string {
     if (!this.shown) return '';
-    return this.shown.name + (this.available === false ? '  (' + localize('unavailable') + ')' : '');
+    return this.shown.name + (this.available === false ? '  (' + unavailableText() + ')' : '');
   }
 }
 
@@ -151,11 +162,31 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     await this.checkAvailability();
   }
 
+  // the files of the catalogue's folder, as its server lists them; null where
+  // the server gives no list
+  async folderFiles(): Promise<Set<string> | null> {
+    try {
+      const r = await fetch(this.folder + '?files');
+      if (!r.ok || !(r.headers.get('content-type') ?? '').includes('json')) return null;
+      const names = await r.json();
+      return Array.isArray(names) ? new Set(names.map(String)) : null;
+    } catch {
+      return null;
+    }
+  }
+
   // a row whose file is not there is shown as unavailable
   async checkAvailability(): Promise<void> {
+    const rows = this.records.filter((r) => !isSeparator(r));
+    const files = await this.folderFiles();
+    if (files) {
+      for (const r of rows) this.availability.set(r.fileName, files.has(r.fileName) || [...EXTENSIONS].some((x) => files.has(r.fileName + x)));
+      this.isChecked = true;
+      this.filter(this.searchField.getValue());
+      return;
+    }
     await Promise.all(
-      this.records
-        .filter((r) => !isSeparator(r))
+      rows
         .map(async (r) => {
           let ok = false;
           try {
@@ -228,7 +259,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   select(s: ShownRecord): void {
     this.selected = s;
     const avail = this.isAvailable(s.record);
-    this.notes.setText(s.description + (avail === false ? '\n\n' + localize('unavailable') : ''));
+    this.notes.setText(s.description + (avail === false ? '\n\n' + unavailableText() : ''));
     this.notes.setPosition(this.list.right() + 15, this.list.top());
     this.colourRows();
   }
@@ -241,7 +272,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
       return;
     }
     if (this.isAvailable(s.record) === false) {
-      this.ide.showMessage(localize('unavailable') + ': ' + s.name, 2);
+      this.ide.showMessage(unavailableText() + ': ' + s.name, 2);
       return;
     }
     this.destroy();
@@ -261,6 +292,54 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
 
   accept(): void {
     void this.importSelected();
+  }
+}
+
+// -- "new variable" -----------------------------------------------------------
+
+// A name and where the variable lives: every sprite's, or this sprite's only.
+export class VariableDialogMorph extends DialogBoxMorph {
+  field: InputFieldMorph;
+  isGlobal = true;
+  scopeButtons: PushButtonMorph[] = [];
+
+  constructor(target: any, action: (result: { name: string; isGlobal: boolean }) => void, canBeLocal = true) {
+    super(target, action);
+    this.setTitle('Variable name');
+    const body = new Morph();
+    body.color = 'transparent';
+    this.field = new InputFieldMorph('', false, false, 12, 260);
+    this.field.onAccept = () => this.accept();
+    this.field.onCancel = () => this.cancel();
+    body.add(this.field);
+    this.field.setPosition(0, 0);
+    let y = this.field.height() + 8;
+    if (canBeLocal) {
+      ([[true, 'for all sprites'], [false, 'for this sprite only']] as [boolean, string][]).forEach(([global, label], i) => {
+        const b = new PushButtonMorph(this, () => this.setScope(global), label);
+        (b as any).isGlobal = global;
+        b.setPosition(i * 135, y);
+        b.setExtent(130, 22);
+        this.scopeButtons.push(b);
+        body.add(b);
+      });
+      y += 26;
+    }
+    body.bounds = { left: 0, top: 0, width: 265, height: y };
+    this.addBody(body);
+    this.addButton('accept', 'OK');
+    this.addButton('cancel', 'Cancel');
+    this.setScope(true);
+  }
+
+  setScope(isGlobal: boolean): void {
+    this.isGlobal = isGlobal;
+    for (const b of this.scopeButtons) b.color = (b as any).isGlobal === isGlobal ? 'rgb(150,180,230)' : 'rgb(220,220,220)';
+    this.changed();
+  }
+
+  getInput(): { name: string; isGlobal: boolean } {
+    return { name: this.field.getValue(), isGlobal: this.isGlobal };
   }
 }
 
@@ -315,6 +394,7 @@ export class BlockDialogMorph extends DialogBoxMorph {
     this.labelField = new InputFieldMorph('', false, false, 13, 390);
     this.labelField.setPosition(0, y + 18);
     this.labelField.onAccept = () => this.accept();
+    this.labelField.onCancel = () => this.cancel();
     body.add(this.labelField);
     y += 48;
     const l2 = new StringMorph(localize('Input Names:'), 12, true);
@@ -323,6 +403,7 @@ export class BlockDialogMorph extends DialogBoxMorph {
     this.inputsField = new InputFieldMorph('', false, false, 13, 390);
     this.inputsField.setPosition(0, y + 18);
     this.inputsField.onAccept = () => this.accept();
+    this.inputsField.onCancel = () => this.cancel();
     body.add(this.inputsField);
     body.bounds = { left: 0, top: 0, width: 400, height: y + 44 };
     this.addBody(body);

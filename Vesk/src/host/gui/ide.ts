@@ -68,6 +68,10 @@ export class IDE extends Morph {
   messageLine: StringMorph | null = null;
   // layout numbers
   paletteWidth = 200;
+  // the block zoom the palette width was last fitted to
+  paletteFittedZoom: number | null = null;
+  // the palette shows search results, not a category
+  showsSearchResults = false;
   logoHeight = 34;
   controlBarHeight = 34;
   spriteBarHeight = 60;
@@ -299,8 +303,11 @@ export class IDE extends Morph {
     kb.name = 'keyboard';
     const undrop = new PushButtonMorph(this, () => this.currentScripts()?.undrop(), 'undrop');
     undrop.name = 'undrop';
+    const redrop = new PushButtonMorph(this, () => this.currentScripts()?.redrop(), 'redrop');
+    redrop.name = 'redrop';
     toolbar.add(kb);
     toolbar.add(undrop);
+    toolbar.add(redrop);
     (frame as any).toolBar = toolbar;
     frame.add(toolbar);
     scripts.refresh();

@@ -51,8 +51,21 @@ export class PaletteMorph extends ScrollFrameMorph {
   fitContents(): void {
     const pad = this.padding;
     let y = this.contents.top() + pad;
+    let x = this.contents.left() + pad;
     for (const m of this.elements()) {
       if (!m.isVisible) continue;
+      // a watcher's checkbox sits left of its variable, on the same row
+      if (m instanceof WatcherToggleMorph) {
+        m.setPosition(x, y + zoomed(2));
+        x += m.width() + zoomed(4);
+        continue;
+      }
+      if (x !== this.contents.left() + pad) {
+        m.setPosition(x, y);
+        x = this.contents.left() + pad;
+        y += m.fullBounds().height + zoomed(6);
+        continue;
+      }
       if ((m as any).isGap) {
         m.setPosition(this.contents.left() + pad, y);
         y += m.height();
@@ -80,6 +93,47 @@ export class PaletteMorph extends ScrollFrameMorph {
     menu.addItem('hide primitives', () => ide?.hideAllPrimitives?.(this.category));
     menu.addItem('show primitives', () => ide?.showAllPrimitives?.(this.category));
     return menu;
+  }
+}
+
+// The checkbox beside a variable in the palette: shows or hides its watcher.
+export class WatcherToggleMorph extends Morph {
+  variable: any;
+  varName: string;
+  owner: any;
+  ide: any;
+  constructor(variable: any, varName: string, owner: any, ide: any) {
+    super();
+    this.variable = variable;
+    this.varName = varName;
+    this.owner = owner;
+    this.ide = ide;
+    this.color = 'white';
+    this.bounds.width = zoomed(14);
+    this.bounds.height = zoomed(14);
+  }
+  isChecked(): boolean {
+    return !!this.variable?.isShown;
+  }
+  mouseClickLeft(): void {
+    this.ide?.toggleVariableWatcher?.(this.varName, this.owner);
+    this.changed();
+  }
+  render(ctx: any): void {
+    const b = this.bounds;
+    ctx.fillStyle = this.color;
+    ctx.fillRect(b.left, b.top, b.width, b.height);
+    ctx.strokeStyle = 'rgb(120,120,120)';
+    ctx.lineWidth = 1;
+    ctx.strokeRect(b.left + 0.5, b.top + 0.5, b.width - 1, b.height - 1);
+    if (!this.isChecked()) return;
+    ctx.strokeStyle = 'rgb(40,40,40)';
+    ctx.lineWidth = 2;
+    ctx.beginPath();
+    ctx.moveTo(b.left + b.width * 0.2, b.top + b.height * 0.5);
+    ctx.lineTo(b.left + b.width * 0.42, b.top + b.height * 0.75);
+    ctx.lineTo(b.left + b.width * 0.8, b.top + b.height * 0.25);
+    ctx.stroke();
   }
 }
 
@@ -121,13 +175,19 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
   if (category === 'variables') {
     out.push(paletteButton('Make a variable', 'addVariable', ide));
     const names = new Set<string>();
-    const frames = [this.variables, this.parentThatIsAStage?.()?.globalVariables];
+    const globals = this.parentThatIsAStage?.()?.globalVariables;
+    const frames = [this.variables, globals];
     for (const f of frames) {
       if (!f) continue;
+      // null: a variable for all sprites
+      const owner = f === globals ? null : this;
       for (const [name, v] of Object.entries(f.vars ?? {})) {
         if ((v as any)?.isHidden || names.has(name)) continue;
         names.add(name);
-        out.push(templateMorph(newBlockFor('reportGetVar', name), lang));
+        out.push(new WatcherToggleMorph(v, name, owner, ide));
+        const t = templateMorph(newBlockFor('reportGetVar', name), lang);
+        (t as any).variableOwner = owner;
+        out.push(t);
       }
     }
     if (names.size) out.push('=');

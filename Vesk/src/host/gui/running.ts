@@ -133,6 +133,9 @@ install(IDE, {
       case 'ctrl z':
         this.currentScripts()?.undrop();
         return true;
+      case 'ctrl y':
+        this.currentScripts()?.redrop();
+        return true;
       case 'ctrl s':
         this.saveProject();
         return true;

@@ -29,6 +29,15 @@ export type Attachment =
   | { kind: 'none' };
 
 const SNAP = 20;
+const MAX_UNDO = 100;
+
+// one edit of a scripting area: `undo` puts the scripts back as they were
+export interface UndoEntry {
+  block: Block;
+  from: Attachment;
+  fromPos: Point;
+  undo: () => void;
+}
 
 export function defaultInputFor(slot: any): any {
   if (!slot) return '';
@@ -67,8 +76,9 @@ export class ScriptsMorph extends FrameContentsMorph {
   static enableKeyboard = true;
   color = 'rgb(232,232,232)';
   feedback: Morph | null = null;
-  // the last drop, for undoing it
-  lastDrop: { block: Block; from: Attachment; fromPos: Point; undo: () => void } | null = null;
+  // the edits to undo, newest last, and those undone, to redo
+  undoStack: UndoEntry[] = [];
+  redoStack: UndoEntry[] = [];
   views: Map<Block, BlockMorph> = new Map();
   language = '';
   isKeyboardEditing = false;
@@ -77,6 +87,20 @@ export class ScriptsMorph extends FrameContentsMorph {
     super();
     this.owner = owner;
     this.ide = ide ?? null;
+  }
+
+  // the last edit, for undoing it; setting one records it (and ends what
+  // could be redone), setting null forgets every edit
+  get lastDrop(): UndoEntry | null {
+    return this.undoStack[this.undoStack.length - 1] ?? null;
+  }
+  set lastDrop(entry: UndoEntry | null) {
+    if (!entry) this.undoStack = [];
+    else {
+      this.undoStack.push(entry);
+      if (this.undoStack.length > MAX_UNDO) this.undoStack.shift();
+    }
+    this.redoStack = [];
   }
 
   scripts(): Block[] {
@@ -209,7 +233,10 @@ export class ScriptsMorph extends FrameContentsMorph {
     const block = m.block;
     const target = this.closestAttachTarget(m);
     const origin = this.scriptOrigin();
-    const prevScripts = this.snapshot();
+    // a block picked up here was recorded (with the scripts as they were)
+    // when it was picked up: dropping it completes that one edit
+    const pickedHere = (m as any).originScripts === this && this.lastDrop?.block === block;
+    const prevScripts = pickedHere ? null : this.snapshot();
     if (!target) {
       block.x = Math.max(0, Math.round(m.left() - origin.x));
       block.y = Math.max(0, Math.round(m.top() - origin.y));
@@ -250,7 +277,7 @@ export class ScriptsMorph extends FrameContentsMorph {
       writePlace(place, block);
     }
     m.destroy();
-    this.lastDrop = { block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: prevScripts };
+    if (prevScripts) this.lastDrop = { block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: prevScripts };
     this.refresh();
     this.recordEdit('block', 'drop');
   }
@@ -264,11 +291,27 @@ export class ScriptsMorph extends FrameContentsMorph {
     };
   }
 
+  // undoes the last edit; the scripts as they were before go to the redo list
   undrop(): void {
-    if (!this.lastDrop) return;
-    const restore = this.lastDrop.undo;
-    this.lastDrop = null;
-    restore();
+    const entry = this.undoStack.pop();
+    if (!entry) return;
+    this.redoStack.push({ ...entry, undo: this.snapshot() });
+    entry.undo();
+    this.recordEdit('block', 'undrop');
+  }
+
+  // a block put back where nothing took it: the pick-up is forgotten, not redone
+  cancelPickUp(): void {
+    const entry = this.undoStack.pop();
+    if (entry) entry.undo();
+  }
+
+  redrop(): void {
+    const entry = this.redoStack.pop();
+    if (!entry) return;
+    this.undoStack.push({ ...entry, undo: this.snapshot() });
+    entry.undo();
+    this.recordEdit('block', 'redrop');
   }
 
   showFeedback(m: BlockMorph): void {
@@ -348,7 +391,8 @@ export class ScriptsMorph extends FrameContentsMorph {
   userMenu(): MenuMorph {
     const menu = new MenuMorph(this);
     menu.addItem('clean up', 'cleanUp', 'arrange scripts vertically');
-    if (this.lastDrop) menu.addItem('undrop', 'undrop');
+    if (this.undoStack.length) menu.addItem('undrop', 'undrop');
+    if (this.redoStack.length) menu.addItem('redrop', 'redrop');
     menu.addLine();
     menu.addItem('make a block...', () => this.ide?.makeBlock?.());
     return menu;

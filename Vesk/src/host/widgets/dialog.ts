@@ -19,6 +19,7 @@ export class DialogBoxMorph extends Morph {
   titleColor = 'rgb(70,90,120)';
   isDraggable = true;
   floatsInWorld = true;
+  isDialog = true;
   key: string | null = null;
 
   constructor(target?: any, action?: any, environment?: any) {

@@ -133,7 +133,11 @@ export class InputFieldMorph extends Morph {
   edit(): void {
     const w = this.world();
     if (!w) return;
-    if (w.keyboardFocus && w.keyboardFocus !== this && typeof w.keyboardFocus.accept === 'function') w.keyboardFocus.accept();
+    const f = w.keyboardFocus;
+    if (f && f !== this) {
+      if (typeof f.pressedOutside === 'function') f.pressedOutside();
+      else if (typeof f.accept === 'function') f.accept();
+    }
     this.isEditing = true;
     this.originalText = this.contents.text;
     this.cursor = this.contents.text.length;
@@ -249,6 +253,18 @@ export class InputFieldMorph extends Morph {
     if (!this.isEditing) return;
     this.stopEditing();
     if (this.onAccept) this.onAccept(this);
+  }
+
+  // a press elsewhere: a field in a dialog just stops editing, keeping its
+  // text; any other field (a slot, the sprite's name) takes what was typed
+  pressedOutside(): void {
+    for (let m = this.parent; m; m = m.parent) {
+      if ((m as any).isDialog) {
+        this.stopEditing();
+        return;
+      }
+    }
+    this.accept();
   }
 
   cancel(): void {

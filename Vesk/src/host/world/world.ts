@@ -111,7 +111,10 @@ export class HandMorph {
     for (const c of this.world.children.slice()) if ((c as any).closesOnClick && !isInside(morph, c)) c.destroy();
     if (this.world.keyboardFocus && !isInside(morph, this.world.keyboardFocus)) {
       const f = this.world.keyboardFocus;
-      if (typeof f.accept === 'function') f.accept();
+      // a field of a dialog keeps its text for the dialog's own buttons: only
+      // Enter in it (or OK) accepts the dialog, so Cancel still cancels
+      if (typeof f.pressedOutside === 'function') f.pressedOutside();
+      else if (typeof f.accept === 'function') f.accept();
       else this.world.stopEditing();
     }
     this.mouseButton = button === 2 ? 'right' : 'left';
@@ -341,13 +344,15 @@ export class World extends Morph {
   }
 
   processKeyEvent(e: KeyboardEvent, kind: 'down' | 'up'): void {
-    const target = this.keyboardFocus ?? this.children[0];
-    if (!target) return;
+    // with no field focused, the dialog on top takes the keys (Enter, Esc)
     const fn = kind === 'down' ? 'processKeyDown' : 'processKeyUp';
+    const dialog = this.children.slice().reverse().find((c) => (c as any).isDialog && c.isVisible && typeof (c as any)[fn] === 'function');
+    const target = this.keyboardFocus ?? dialog ?? this.children[0];
+    if (!target) return;
     if (typeof target[fn] === 'function') {
       // keys that the page would act on (backspace, tab, arrows) stay with the world
       if (this.keyboardFocus || e.ctrlKey || e.metaKey) {
-        if (['Backspace', 'Tab', ' ', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter'].includes(e.key) || ((e.ctrlKey || e.metaKey) && ['s', 'o', 'f', 'z', 'n'].includes(e.key.toLowerCase()))) {
+        if (['Backspace', 'Tab', ' ', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter'].includes(e.key) || ((e.ctrlKey || e.metaKey) && ['s', 'o', 'f', 'z', 'y', 'n'].includes(e.key.toLowerCase()))) {
           e.preventDefault();
         }
       }

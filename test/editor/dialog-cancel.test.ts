@@ -1,0 +1,64 @@
+// Cancel in a dialog cancels, and a press outside its text field leaves the
+// dialog open: on the real start page, by pointer and keyboard.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles } from './pointer';
+
+import { dialogButton, openDialog, paletteButtonFor } from './dialog-pointer';
+
+describe('dialog buttons', () => {
+  let s: EditorSession;
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html', { language: 'zh_CN' });
+  });
+  afterAll(async () => s?.close());
+
+  const dialogOpen = () => s.page.evaluate(() => (window as any).world.children.some((c: any) => c.isDialog));
+  const globals = () => s.page.evaluate(() => Object.keys((window as any).ide.stage.globalVariables.vars));
+
+  it('Cancel in "new variable" makes no variable, after a press outside the field', async () => {
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'variables'));
+    await clickBox(s.page, await boundsOf(s.page, paletteButtonFor, 'addVariable'));
+    await s.page.keyboard.type('score');
+    // the dialog's title bar: outside the field, inside the dialog
+    const d = await boundsOf(s.page, openDialog);
+    await clickBox(s.page, { ...d, height: 20 }, 'left', 0.2, 0.5);
+    expect(await dialogOpen()).toBe(true);
+    expect(await globals()).not.toContain('score');
+    await clickBox(s.page, await boundsOf(s.page, dialogButton, 'Cancel'));
+    expect(await dialogOpen()).toBe(false);
+    expect(await globals()).not.toContain('score');
+
+    // OK after a press outside takes what was typed
+    await clickBox(s.page, await boundsOf(s.page, paletteButtonFor, 'addVariable'));
+    await s.page.keyboard.type('lives');
+    await clickBox(s.page, { ...(await boundsOf(s.page, openDialog)), height: 20 }, 'left', 0.2, 0.5);
+    await clickBox(s.page, await boundsOf(s.page, dialogButton, 'OK'));
+    expect(await globals()).toContain('lives');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('Cancel in "Save As" neither downloads nor renames', async () => {
+    let downloads = 0;
+    s.page.on('download', () => downloads++);
+    const name = () => s.page.evaluate(() => (window as any).ide.projectName);
+    const before = await name();
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
+    await chooseMenuItem(s.page, 'Save As...');
+    await s.page.keyboard.type('renamed');
+    await clickBox(s.page, await boundsOf(s.page, dialogButton, 'Cancel'));
+    await cycles(s.page, 5);
+    expect(await dialogOpen()).toBe(false);
+    expect(await name()).toBe(before);
+    expect(downloads).toBe(0);
+    // Esc cancels as well
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
+    await chooseMenuItem(s.page, 'Save As...');
+    await s.page.keyboard.type('renamed');
+    await s.page.keyboard.press('Escape');
+    await cycles(s.page, 5);
+    expect(await dialogOpen()).toBe(false);
+    expect(await name()).toBe(before);
+    expect(downloads).toBe(0);
+  });
+});
