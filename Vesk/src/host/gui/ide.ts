@@ -20,6 +20,7 @@ import { CorralMorph } from './corral';
 import { Stage } from '../objects/stage';
 import { Sprite } from '../objects/sprite';
 import { hiddenPrimitives } from '../engine/scriptable';
+import { scriptClock } from '../engine/clock';
 import type { PaletteHandleMorph } from './categories';
 import type { Context } from '../objects/canvas';
 
@@ -474,18 +475,28 @@ export class IDE extends Morph {
   }
 
   // -- the cycle -----------------------------------------------------------
+  // the stage steps its processes once; nothing of them moves while paused
   step(): void {
-    if (!this.isPaused) this.stage?.threads?.step();
-    this.stage?.step?.();
+    const stage: any = this.stage;
+    if (!stage || this.isPaused) return;
+    if (typeof stage.step === 'function') stage.step();
+    else stage.threads?.step();
   }
 
   // -- running -------------------------------------------------------------
 
   // the stop sign and the "stop all" block
   stopAllScripts(): void {
-    this.isPaused = false;
+    this.setPaused(false);
     this.stage.fireStopAll();
     this.stage.removeAllClones?.();
+  }
+
+  // processes and the scripts' clock (waits, glides, the timer) stand still together
+  setPaused(on: boolean): void {
+    this.isPaused = on;
+    if (on) scriptClock.pause();
+    else scriptClock.resume();
   }
 
   // -- keys ----------------------------------------------------------------
