@@ -22,8 +22,12 @@ export async function chooseProjectMenuItem(page: Page, label: string): Promise<
 export async function openByPointer(page: Page, text: string, name = 'project.xml'): Promise<void> {
   const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
   await chooseProjectMenuItem(page, 'Open...');
+  // unsaved changes are given up
+  if ((await dialogTitles(page)).includes('Replace Project')) await pressDialogButton(page, 'Yes');
   await (await chooser).setFiles(writeTempFile(text, name));
-  await page.waitForFunction((n) => (window as any).ide.projectName === n || (window as any).world.children.some((c: any) => c instanceof (window as any).Vesk.DialogBoxMorph), name.replace(/\.xml$/, ''), { timeout: 5000 }).catch(() => {});
+  // opened once the editor shows the file's project name
+  const projectName = /<project[^>]*\sname="([^"]*)"/.exec(text)?.[1];
+  if (projectName !== undefined) await page.waitForFunction((n) => (window as any).ide.projectName === n, projectName, { timeout: 5000 });
   await cycles(page, 3);
 }
 

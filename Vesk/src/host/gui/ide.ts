@@ -96,6 +96,10 @@ export class IDE extends Morph {
   filePicker: HTMLInputElement | null = null;
   // library categories shown in the category list, in the order they came
   libraryCategories: string[] = [];
+  projectFileSettings: Record<string, string> = {};
+  projectFileEntries: any[] = [];
+  backupTimer: ReturnType<typeof setTimeout> | null = null;
+  lastBackup = 0;
   shownBeforeAppMode: Morph[] = [];
 
   constructor(options: BootOptions = {}) {
@@ -130,6 +134,7 @@ export class IDE extends Morph {
       });
     }
     if (!this.config.preserveTitle && typeof document !== 'undefined') document.title = 'Vesk!';
+    this.keepPageOnEditor();
     return this;
   }
 
@@ -526,6 +531,7 @@ export class IDE extends Morph {
 
   recordUnsavedChanges(): void {
     this.hasUnsavedEdits = true;
+    this.scheduleBackup();
   }
 
   // -- preferences ---------------------------------------------------------
