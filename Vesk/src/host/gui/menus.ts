@@ -4,7 +4,6 @@ import { IDE } from './ide';
 import { install } from '../install';
 import { MenuMorph } from '../widgets/menu';
 import { DialogBoxMorph } from '../widgets/dialog';
-import { localize } from '../widgets/localize';
 import { translator } from '../locale/translator';
 import { ScriptsMorph } from './scripts';
 import { extensionMenu, extensionMenuName } from '../extensions/table';
