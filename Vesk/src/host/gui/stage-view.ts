@@ -1,7 +1,7 @@
 // The stage on screen: draws the stage model at the editor's scale, passes
 // pointer events to its sprites and shows variable watchers.
 import { Morph, type Point } from '../world/morph';
-import { StringMorph } from '../widgets/text';
+import { StringMorph, TextMorph } from '../widgets/text';
 import { SliderMorph } from '../widgets/slider';
 import { MenuMorph } from '../widgets/menu';
 import { InputFieldMorph } from '../widgets/input';
@@ -20,6 +20,8 @@ export class StageViewMorph extends Morph {
   hovered: any = null;
   inBounds: Set<any> = new Set();
   prompt: InputFieldMorph | null = null;
+  // the question, above the field, when the stage or a hidden sprite asks
+  promptQuestion: TextMorph | null = null;
 
   constructor(stage: any, ide: any) {
     super();
@@ -187,19 +189,32 @@ export class StageViewMorph extends Morph {
       f.fieldColor = 'rgb(250,250,250)';
       f.onAccept = () => {
         const text = f.getValue();
-        this.prompt = null;
-        f.destroy();
+        this.closePrompt();
         this.stage.answer(text);
       };
       f.onCancel = () => f.edit();
       this.prompt = f;
       this.add(f);
       f.setPosition(this.left() + 10, this.bottom() - f.height() - 10);
+      // a sprite on the stage says its question in a bubble; the stage and hidden sprites cannot
+      const asker = q.process?.receiver;
+      if (!asker || asker === this.stage || asker.isVisible === false) {
+        const label = new TextMorph(String(q.question ?? ''), 13, true, 'black', f.width());
+        this.promptQuestion = label;
+        this.add(label);
+        label.setPosition(f.left(), f.top() - label.height() - 4);
+      }
       f.edit();
     } else if (!open && this.prompt) {
-      this.prompt.destroy();
-      this.prompt = null;
+      this.closePrompt();
     }
+  }
+
+  closePrompt(): void {
+    this.prompt?.destroy();
+    this.promptQuestion?.destroy();
+    this.prompt = null;
+    this.promptQuestion = null;
   }
   mouseScroll(y: number, x?: number): void {
     const hand = this.world()?.hand;
