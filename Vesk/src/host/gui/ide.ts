@@ -262,9 +262,18 @@ export class IDE extends Morph {
   }
 
   createStage(): void {
-    if (this.stageView) this.stageView.destroy();
-    this.stageView = new StageViewMorph(this.stage, this);
-    this.add(this.stageView);
+    // a view made anew for the same stage (a language switch) keeps its watchers
+    const old = this.stageView;
+    const kept = old && old.stage === this.stage ? old.watchers.slice() : [];
+    if (old) old.destroy();
+    const view = new StageViewMorph(this.stage, this);
+    this.stageView = view;
+    this.add(view);
+    for (const w of kept) {
+      w.stageView = view;
+      view.watchers.push(w);
+      view.add(w);
+    }
   }
 
   createSpriteBar(): void {

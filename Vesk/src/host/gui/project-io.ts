@@ -85,8 +85,8 @@ function watcherRecords(ide: IDE): WatcherRecord[] {
       var: w.varName,
       scope: owner ? 'sprite' : 'global',
       sprite: owner ? owner.name : '',
-      x: Math.round((w.left() - view.left()) / scale),
-      y: Math.round((w.top() - view.top()) / scale),
+      x: Math.round(w.stagePosition ? w.stagePosition.x : (w.left() - view.left()) / scale),
+      y: Math.round(w.stagePosition ? w.stagePosition.y : (w.top() - view.top()) / scale),
       style: w.style ?? 'normal',
       hidden: !w.isVisible,
     });
@@ -174,8 +174,8 @@ install(IDE, {
       if (w.scope === 'sprite' && !owner) continue;
       const view = this.stageView?.showWatcher(w.var, owner);
       if (!view || !this.stageView) continue;
-      if (w.style === 'slider') view.setStyle('slider');
-      view.setPosition(this.stageView.left() + w.x * this.stageView.scale, this.stageView.top() + w.y * this.stageView.scale);
+      view.setStyle(w.style as any);
+      view.setStagePosition(w.x, w.y);
     }
     const pending = project.pending ?? [];
     if (pending.length) void Promise.allSettled(pending).then(() => this.stage.changed?.());
