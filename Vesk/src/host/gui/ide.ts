@@ -270,6 +270,7 @@ export class IDE extends Morph {
     this.stageView = view;
     this.add(view);
     for (const w of kept) {
+      w.pendingPlace = w.stagePlace();
       w.stageView = view;
       view.watchers.push(w);
       view.add(w);

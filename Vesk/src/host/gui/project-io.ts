@@ -80,13 +80,12 @@ function watcherRecords(ide: IDE): WatcherRecord[] {
     const owner = w.owner;
     if (owner && owner !== stage && (owner.isTemporary || !stage.sprites.includes(owner))) continue;
     if (!w.frame()?.vars?.[w.varName]) continue;
-    const scale = view.scale || 1;
     records.push({
       var: w.varName,
       scope: owner ? 'sprite' : 'global',
       sprite: owner ? owner.name : '',
-      x: Math.round(w.stagePosition ? w.stagePosition.x : (w.left() - view.left()) / scale),
-      y: Math.round(w.stagePosition ? w.stagePosition.y : (w.top() - view.top()) / scale),
+      x: Math.round(w.stagePlace().x),
+      y: Math.round(w.stagePlace().y),
       style: w.style ?? 'normal',
       hidden: !w.isVisible,
     });

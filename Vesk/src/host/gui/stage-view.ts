@@ -40,12 +40,14 @@ export class StageViewMorph extends Morph {
   }
 
   // the stage's own size and the scale it is shown at
+  // watchers keep their place in stage pixels and take the new scale
   setScale(scale: number): void {
+    const places = this.watchers.map((w) => w.stagePlace());
     this.scale = scale;
     if (this.stage) this.stage.scale = scale;
     const d = this.stage?.dimensions ?? { x: 480, y: 360 };
     this.setExtent(Math.round(d.x * scale), Math.round(d.y * scale));
-    for (const w of this.watchers) w.place();
+    this.watchers.forEach((w, i) => w.setStagePosition(places[i].x, places[i].y));
   }
 
   render(ctx: Context): void {
@@ -296,8 +298,8 @@ export class WatcherMorph extends Morph {
   isDraggable = true;
   lastShown: any = undefined;
   offset: Point = { x: 0, y: 0 };
-  // top left in stage pixels; the watcher follows the stage's place and scale
-  stagePosition: Point | null = null;
+  // a place in stage pixels kept while the watcher moves to a new stage view
+  pendingPlace: Point | null = null;
   // a list's items as shown, one cell each, updated cell by cell
   cells: { value: any; morph: StringMorph }[] = [];
   shownLength = -1;
@@ -429,18 +431,24 @@ export class WatcherMorph extends Morph {
     }
   }
 
-  // where the stage view shows it now, from its place in stage pixels
-  place(): void {
+  // its top left in stage pixels
+  stagePlace(): Point {
+    if (this.pendingPlace) return this.pendingPlace;
     const view = this.stageView;
-    if (!this.stagePosition) this.stagePosition = { x: (this.left() - view.left()) / this.scale(), y: (this.top() - view.top()) / this.scale() };
-    this.fixLayout();
-    this.setPosition(view.left() + this.stagePosition.x * this.scale(), view.top() + this.stagePosition.y * this.scale());
+    return { x: (this.left() - view.left()) / this.scale(), y: (this.top() - view.top()) / this.scale() };
   }
 
-  // a place in stage pixels
+  place(): void {
+    const p = this.stagePlace();
+    this.setStagePosition(p.x, p.y);
+  }
+
+  // shown at a place in stage pixels, at the stage view's scale
   setStagePosition(x: number, y: number): void {
-    this.stagePosition = { x, y };
-    this.place();
+    const view = this.stageView;
+    this.pendingPlace = null;
+    this.fixLayout();
+    this.setPosition(view.left() + x * this.scale(), view.top() + y * this.scale());
   }
 
   render(ctx: Context): void {
@@ -548,8 +556,6 @@ export class WatcherMorph extends Morph {
     if (!this.parent) {
       this.stageView.add(this);
     }
-    const view = this.stageView;
-    this.stagePosition = { x: (this.left() - view.left()) / this.scale(), y: (this.top() - view.top()) / this.scale() };
   }
 }
 
