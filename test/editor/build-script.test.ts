@@ -77,6 +77,8 @@ describe('building a script with the pointer', () => {
     const download = s.page.waitForEvent('download');
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
     await chooseMenuItem(s.page, 'Save');
+    // the first save asks for a name: the one offered is taken
+    await s.page.keyboard.press('Enter');
     const file = await (await download).path();
     const text = fs.readFileSync(file!, 'utf8');
     expect(text).toContain('forward');

@@ -245,6 +245,8 @@ describe('replaceable operations', () => {
       const download = s.page.waitForEvent('download');
       await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
       await chooseMenuItem(s.page, 'Save');
+      // the first save asks for a name: the one offered is taken
+      await s.page.keyboard.press('Enter');
       await download;
     }],
     ['Vesk.IDE.prototype', 'openProjectString', async () => {

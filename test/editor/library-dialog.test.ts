@@ -115,6 +115,8 @@ describe('the library dialog', () => {
   it('opens a guide project from the examples dialog, with a blank in its file name', async () => {
     await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
     await chooseMenuItem(page, 'Examples');
+    // the library imported before is an unsaved change, given up here
+    await clickBox(page, await boundsOf(page, `(w) => w.children.find((c) => c.labelString === 'Replace Project').buttonLabeled('Yes')`));
     await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
     const rows = (await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)) as [string, boolean][];
     expect(rows).toHaveLength(9);

@@ -19,6 +19,9 @@ export class Block {
   // rings: formal parameter names
   params?: string[];
   comment?: string;
+  // the attached comment's width and collapsed state, as a file gave them
+  commentWidth?: number;
+  commentCollapsed?: boolean;
   // position of a top block in the scripting area
   x = 0;
   y = 0;
@@ -78,6 +81,8 @@ export class Block {
     b.spec = this.spec;
     b.params = this.params ? this.params.slice() : undefined;
     b.comment = this.comment;
+    b.commentWidth = this.commentWidth;
+    b.commentCollapsed = this.commentCollapsed;
     b.x = this.x;
     b.y = this.y;
     b.info = this.info;

@@ -6,6 +6,7 @@ import { Context } from './context';
 import { ThreadManager } from './threads';
 import { snEquals, isTrue, List, isMenuOption, menuChoice } from './values';
 import { VariableFrame } from './variables';
+import { scriptClock } from './clock';
 
 export const MAX_CLONES = 5000;
 
@@ -238,7 +239,7 @@ export class StageBase extends Scriptable {
   lastMessage = '';
   // cleared by the err_reset primitive
   declare lastError?: unknown;
-  timerStart = Date.now();
+  timerStart = scriptClock.now();
 
   constructor(name = 'Stage', globals?: VariableFrame) {
     const g = globals ?? new VariableFrame();
@@ -321,7 +322,7 @@ export class StageBase extends Scriptable {
 
   fireGreenFlag(): Process[] {
     this.removeAllClones();
-    this.timerStart = Date.now();
+    this.timerStart = scriptClock.now();
     return this.broadcast('__shout__go__');
   }
 
@@ -348,11 +349,11 @@ export class StageBase extends Scriptable {
   }
 
   resetTimer(): void {
-    this.timerStart = Date.now();
+    this.timerStart = scriptClock.now();
   }
 
   getTimer(): number {
-    return (Date.now() - this.timerStart) / 1000;
+    return (scriptClock.now() - this.timerStart) / 1000;
   }
 
   valueType(): string {

@@ -20,6 +20,7 @@ import { CorralMorph } from './corral';
 import { Stage } from '../objects/stage';
 import { Sprite } from '../objects/sprite';
 import { hiddenPrimitives } from '../engine/scriptable';
+import { scriptClock } from '../engine/clock';
 import type { PaletteHandleMorph } from './categories';
 import type { Context } from '../objects/canvas';
 
@@ -99,6 +100,10 @@ export class IDE extends Morph {
   filePicker: HTMLInputElement | null = null;
   // library categories shown in the category list, in the order they came
   libraryCategories: string[] = [];
+  projectFileSettings: Record<string, string> = {};
+  projectFileEntries: any[] = [];
+  backupTimer: ReturnType<typeof setTimeout> | null = null;
+  lastBackup = 0;
   shownBeforeAppMode: Morph[] = [];
 
   constructor(options: BootOptions = {}) {
@@ -133,6 +138,7 @@ export class IDE extends Morph {
       });
     }
     if (!this.config.preserveTitle && typeof document !== 'undefined') document.title = 'Vesk!';
+    this.keepPageOnEditor();
     return this;
   }
 
@@ -260,9 +266,19 @@ export class IDE extends Morph {
   }
 
   createStage(): void {
-    if (this.stageView) this.stageView.destroy();
-    this.stageView = new StageViewMorph(this.stage, this);
-    this.add(this.stageView);
+    // a view made anew for the same stage (a language switch) keeps its watchers
+    const old = this.stageView;
+    const kept = old && old.stage === this.stage ? old.watchers.slice() : [];
+    if (old) old.destroy();
+    const view = new StageViewMorph(this.stage, this);
+    this.stageView = view;
+    this.add(view);
+    for (const w of kept) {
+      w.pendingPlace = w.stagePlace();
+      w.stageView = view;
+      view.watchers.push(w);
+      view.add(w);
+    }
   }
 
   createSpriteBar(): void {
@@ -481,18 +497,28 @@ export class IDE extends Morph {
   }
 
   // -- the cycle -----------------------------------------------------------
+  // the stage steps its processes once; nothing of them moves while paused
   step(): void {
-    if (!this.isPaused) this.stage?.threads?.step();
-    this.stage?.step?.();
+    const stage: any = this.stage;
+    if (!stage || this.isPaused) return;
+    if (typeof stage.step === 'function') stage.step();
+    else stage.threads?.step();
   }
 
   // -- running -------------------------------------------------------------
 
   // the stop sign and the "stop all" block
   stopAllScripts(): void {
-    this.isPaused = false;
+    this.setPaused(false);
     this.stage.fireStopAll();
     this.stage.removeAllClones?.();
+  }
+
+  // processes and the scripts' clock (waits, glides, the timer) stand still together
+  setPaused(on: boolean): void {
+    this.isPaused = on;
+    if (on) scriptClock.pause();
+    else scriptClock.resume();
   }
 
   // -- keys ----------------------------------------------------------------
@@ -522,6 +548,7 @@ export class IDE extends Morph {
 
   recordUnsavedChanges(): void {
     this.hasUnsavedEdits = true;
+    this.scheduleBackup();
   }
 
   // -- preferences ---------------------------------------------------------

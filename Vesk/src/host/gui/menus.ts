@@ -4,7 +4,6 @@ import { IDE } from './ide';
 import { install } from '../install';
 import { MenuMorph } from '../widgets/menu';
 import { DialogBoxMorph } from '../widgets/dialog';
-import { localize } from '../widgets/localize';
 import { translator } from '../locale/translator';
 import { ScriptsMorph } from './scripts';
 import { extensionMenu, extensionMenuName } from '../extensions/table';
@@ -88,14 +87,9 @@ install(IDE, {
     menu.addItem('Notes...', 'editProjectNotes', 'edit the project notes');
     menu.addLine();
     menu.addItem('New', () => this.confirm('New Project', 'Replace the current project with a new one?', () => this.newProject()));
-    menu.addItem('Open...', 'importFile', 'file menu import hint');
+    menu.addItem('Open...', () => this.confirmReplacing(() => this.importFile()), 'file menu import hint');
     menu.addItem('Save', () => this.saveProject());
-    menu.addItem('Save As...', () =>
-      new DialogBoxMorph(this, (name: string) => {
-        this.projectName = String(name ?? '').trim() || this.projectName;
-        this.saveProject(this.projectName);
-      }).prompt('Save Project As...', this.projectName || localize('untitled'), this.world()),
-    );
+    menu.addItem('Save As...', () => this.saveProjectAs());
     menu.addItem('Restore unsaved project', 'openProjectFromBrowser');
     menu.addLine();
     menu.addItem('Import...', 'importFile', 'file menu import hint');
@@ -107,7 +101,7 @@ install(IDE, {
     });
     menu.addLine();
     menu.addItem('Libraries...', 'openLibrariesDialog');
-    menu.addItem('Examples', 'openExamplesDialog');
+    menu.addItem('Examples', () => this.confirmReplacing(() => this.openExamplesDialog()));
     menu.addItem('Costumes', () => this.openMediaDialog('costumes'));
     menu.addItem('Backgrounds', () => this.openMediaDialog('backgrounds'));
     menu.addItem('Sounds', () => this.openMediaDialog('sounds'));

@@ -3,6 +3,7 @@
 import { IDE } from './ide';
 import { install } from '../install';
 import { localize } from '../widgets/localize';
+import { DialogBoxMorph } from '../widgets/dialog';
 import { translator } from '../locale/translator';
 import { blockZoom } from '../render/colors';
 import { hiddenPrimitives, setHiddenPrimitives } from '../engine/scriptable';
@@ -37,8 +38,25 @@ declare module './ide' {
     fetchBlob(address: string): Promise<Blob>;
     fullImageData(): string;
     importLibraryAt(address: string, name?: string): Promise<void>;
+    confirmReplacing(then: () => void): void;
+    saveProjectAs(): void;
+    scheduleBackup(): void;
+    backupUnsavedProject(): void;
+    keepPageOnEditor(): void;
+    // what the open project's file carried beyond what the editor keeps itself
+    projectFileSettings: Record<string, string>;
+    projectFileEntries: any[];
+    backupTimer: ReturnType<typeof setTimeout> | null;
+    lastBackup: number;
   }
 }
+
+// the backup of unsaved work is written at most this often
+export const BACKUP_INTERVAL = 3000;
+const BACKUP_KEY = '-vesk-backup-';
+
+// settings the editor writes from its own state
+const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors'];
 
 // one serializer per editor, made when first asked for; a library may set its own
 Object.defineProperty(IDE.prototype, 'serializer', {
@@ -62,13 +80,12 @@ function watcherRecords(ide: IDE): WatcherRecord[] {
     const owner = w.owner;
     if (owner && owner !== stage && (owner.isTemporary || !stage.sprites.includes(owner))) continue;
     if (!w.frame()?.vars?.[w.varName]) continue;
-    const scale = view.scale || 1;
     records.push({
       var: w.varName,
       scope: owner ? 'sprite' : 'global',
       sprite: owner ? owner.name : '',
-      x: Math.round((w.left() - view.left()) / scale),
-      y: Math.round((w.top() - view.top()) / scale),
+      x: Math.round(w.stagePlace().x),
+      y: Math.round(w.stagePlace().y),
       style: w.style ?? 'normal',
       hidden: !w.isVisible,
     });
@@ -83,7 +100,9 @@ install(IDE, {
     p.notes = this.projectNotes;
     p.currentSprite = this.currentSprite === this.stage ? null : this.currentSprite;
     p.hiddenPrimitives = { ...hiddenPrimitives() };
-    p.settings = { ...p.settings, language: translator.language, zoom: String(blockZoom.value) };
+    // settings of the file that the editor does not know go back unchanged
+    p.settings = { ...(this.projectFileSettings ?? {}), language: translator.language, zoom: String(blockZoom.value), catchErrors: String(!!this.catchErrors) };
+    p.unknownEntries = [...(this.projectFileEntries ?? [])];
     p.watchers = watcherRecords(this);
     return p;
   },
@@ -100,6 +119,9 @@ install(IDE, {
     this.stopAllScripts();
     setHiddenPrimitives({});
     this.newProjectModel();
+    this.projectFileSettings = {};
+    this.projectFileEntries = [];
+    this.catchErrors = true;
     this.libraryCategories = [];
     this.buildPanes();
     this.selectSprite(this.sprites()[0] ?? this.stage);
@@ -136,6 +158,10 @@ install(IDE, {
     this.setStage(project.stage);
     this.projectName = project.name ?? '';
     this.projectNotes = project.notes ?? '';
+    const settings = project.settings ?? {};
+    this.projectFileSettings = Object.fromEntries(Object.entries(settings).filter(([k]) => !OWN_SETTINGS.includes(k)));
+    this.projectFileEntries = [...(project.unknownEntries ?? [])];
+    this.catchErrors = settings.catchErrors !== 'false';
     this.hasUnsavedEdits = false;
     this.libraryCategories = [];
     this.buildPanes();
@@ -147,8 +173,8 @@ install(IDE, {
       if (w.scope === 'sprite' && !owner) continue;
       const view = this.stageView?.showWatcher(w.var, owner);
       if (!view || !this.stageView) continue;
-      if (w.style === 'slider') view.setStyle('slider');
-      view.setPosition(this.stageView.left() + w.x * this.stageView.scale, this.stageView.top() + w.y * this.stageView.scale);
+      view.setStyle(w.style as any);
+      view.setStagePosition(w.x, w.y);
     }
     const pending = project.pending ?? [];
     if (pending.length) void Promise.allSettled(pending).then(() => this.stage.changed?.());
@@ -228,10 +254,18 @@ install(IDE, {
   // Saves to the browser's storage and downloads the project file. A project
   // that cannot be written says so and is not reported saved.
   saveProject(name?: string) {
-    const n = name || this.projectName || localize('untitled');
-    const text = this.projectTextOrInform();
-    if (text === null) return;
+    if (!name && !this.projectName) {
+      this.saveProjectAs();
+      return;
+    }
+    const n = name || this.projectName;
+    const old = this.projectName;
     this.projectName = n;
+    const text = this.projectTextOrInform();
+    if (text === null) {
+      this.projectName = old;
+      return;
+    }
     try {
       localStorage.setItem('-vesk-project-' + n, text);
       localStorage.setItem('-vesk-backup-', text);
@@ -242,6 +276,70 @@ install(IDE, {
     this.hasUnsavedEdits = false;
     this.showMessage('Saved!', 1);
     this.fixControlBarLayout();
+  },
+
+  // asks for a name, then saves under it
+  saveProjectAs() {
+    new DialogBoxMorph(this, (name: string) => {
+      const n = String(name ?? '').trim();
+      if (n) this.saveProject(n);
+    }).prompt('Save Project As...', this.projectName || localize('untitled'), this.world());
+  },
+
+  // Open and Examples ask first, as New does, when the project has unsaved changes
+  confirmReplacing(then: () => void) {
+    if (!this.hasUnsavedEdits) {
+      then();
+      return;
+    }
+    this.confirm('Replace Project', 'Replace the current project with a new one?', then);
+  },
+
+  scheduleBackup() {
+    if (this.backupTimer || typeof localStorage === 'undefined') return;
+    const wait = Math.max(0, (this.lastBackup ?? 0) + BACKUP_INTERVAL - Date.now());
+    this.backupTimer = setTimeout(() => {
+      this.backupTimer = null;
+      if (this.hasUnsavedEdits) this.backupUnsavedProject();
+    }, wait);
+  },
+
+  // the unsaved project into the browser's storage, for "Restore unsaved project"
+  backupUnsavedProject() {
+    this.lastBackup = Date.now();
+    try {
+      localStorage.setItem(BACKUP_KEY, this.serializeProject());
+    } catch (err) {
+      // storage full or off, or a project that cannot be written: the editor goes on
+      console.error(err);
+    }
+  },
+
+  // The page stays the editor: links open in a window of their own, a dropped
+  // address is not followed, and leaving the page has to be confirmed.
+  keepPageOnEditor() {
+    if (typeof window === 'undefined' || (window as any).__veskPageKept) return;
+    (window as any).__veskPageKept = true;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a');
+        if (!a || a.hasAttribute('download') || !a.href || a.target === '_blank') return;
+        e.preventDefault();
+        window.open(a.href, '_blank');
+      },
+      true,
+    );
+    window.addEventListener('dragover', (e) => e.preventDefault());
+    window.addEventListener('drop', (e) => {
+      e.preventDefault();
+      for (const f of Array.from(e.dataTransfer?.files ?? [])) void f.text().then((t) => this.droppedText(t, f.name));
+    });
+    window.addEventListener('beforeunload', (e) => {
+      if (this.hasUnsavedEdits) this.backupUnsavedProject();
+      e.preventDefault();
+      e.returnValue = '';
+    });
   },
 
   exportProject(name?: string) {

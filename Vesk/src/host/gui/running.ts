@@ -54,12 +54,12 @@ install(IDE, {
   },
 
   runScripts(): void {
-    this.isPaused = false;
+    this.setPaused(false);
     this.stage.fireGreenFlag();
   },
 
   togglePauseResume(): void {
-    this.isPaused = !this.isPaused;
+    this.setPaused(!this.isPaused);
   },
 
   // a click on a script runs it, or stops it while it runs
@@ -143,7 +143,9 @@ install(IDE, {
         this.runScripts();
         return true;
       case 'esc':
-        this.stopAllScripts();
+        // Esc leaves presentation mode first
+        if (this.isAppMode) this.toggleAppMode(false);
+        else this.stopAllScripts();
         return true;
     }
     return false;

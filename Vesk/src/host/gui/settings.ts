@@ -104,8 +104,9 @@ install(IDE, {
     this.fixLayout();
   },
 
+  // a button passes itself: only a flag sets the mode, anything else toggles it
   toggleAppMode(on?: boolean): void {
-    const next = on === undefined ? !this.isAppMode : !!on;
+    const next = typeof on === 'boolean' ? on : !this.isAppMode;
     if (next === this.isAppMode) return;
     if (next) this.shownBeforeAppMode = this.children.filter((m) => m.isVisible);
     this.isAppMode = next;

@@ -1,10 +1,11 @@
 // The stage on screen: draws the stage model at the editor's scale, passes
 // pointer events to its sprites and shows variable watchers.
 import { Morph, type Point } from '../world/morph';
-import { StringMorph } from '../widgets/text';
+import { StringMorph, TextMorph } from '../widgets/text';
 import { SliderMorph } from '../widgets/slider';
 import { MenuMorph } from '../widgets/menu';
 import { InputFieldMorph } from '../widgets/input';
+import { DialogBoxMorph } from '../widgets/dialog';
 import { localize } from '../widgets/localize';
 import { toText } from '../engine/values';
 import { categoryColor } from '../render/colors';
@@ -20,6 +21,8 @@ export class StageViewMorph extends Morph {
   hovered: any = null;
   inBounds: Set<any> = new Set();
   prompt: InputFieldMorph | null = null;
+  // the question, above the field, when the stage or a hidden sprite asks
+  promptQuestion: TextMorph | null = null;
 
   constructor(stage: any, ide: any) {
     super();
@@ -37,12 +40,14 @@ export class StageViewMorph extends Morph {
   }
 
   // the stage's own size and the scale it is shown at
+  // watchers keep their place in stage pixels and take the new scale
   setScale(scale: number): void {
+    const places = this.watchers.map((w) => w.stagePlace());
     this.scale = scale;
     if (this.stage) this.stage.scale = scale;
     const d = this.stage?.dimensions ?? { x: 480, y: 360 };
     this.setExtent(Math.round(d.x * scale), Math.round(d.y * scale));
-    for (const w of this.watchers) w.place();
+    this.watchers.forEach((w, i) => w.setStagePosition(places[i].x, places[i].y));
   }
 
   render(ctx: Context): void {
@@ -187,19 +192,32 @@ export class StageViewMorph extends Morph {
       f.fieldColor = 'rgb(250,250,250)';
       f.onAccept = () => {
         const text = f.getValue();
-        this.prompt = null;
-        f.destroy();
+        this.closePrompt();
         this.stage.answer(text);
       };
       f.onCancel = () => f.edit();
       this.prompt = f;
       this.add(f);
       f.setPosition(this.left() + 10, this.bottom() - f.height() - 10);
+      // a sprite on the stage says its question in a bubble; the stage and hidden sprites cannot
+      const asker = q.process?.receiver;
+      if (!asker || asker === this.stage || asker.isVisible === false) {
+        const label = new TextMorph(String(q.question ?? ''), 13, true, 'black', f.width());
+        this.promptQuestion = label;
+        this.add(label);
+        label.setPosition(f.left(), f.top() - label.height() - 4);
+      }
       f.edit();
     } else if (!open && this.prompt) {
-      this.prompt.destroy();
-      this.prompt = null;
+      this.closePrompt();
     }
+  }
+
+  closePrompt(): void {
+    this.prompt?.destroy();
+    this.promptQuestion?.destroy();
+    this.prompt = null;
+    this.promptQuestion = null;
   }
   mouseScroll(y: number, x?: number): void {
     const hand = this.world()?.hand;
@@ -232,7 +250,7 @@ export class StageViewMorph extends Morph {
       w = new WatcherMorph(name, owner, this);
       this.watchers.push(w);
       this.add(w);
-      w.setPosition(this.left() + 5, this.top() + 5 + (this.watchers.length - 1) * 24);
+      w.setStagePosition(5, 5 + (this.watchers.length - 1) * 24);
     }
     w.show();
     return w;
@@ -262,6 +280,11 @@ export class StageViewMorph extends Morph {
   }
 }
 
+export type WatcherStyle = 'normal' | 'large' | 'slider';
+
+// a list watcher shows this many items at most
+const SHOWN_ITEMS = 100;
+
 export class WatcherMorph extends Morph {
   varName: string;
   owner: any;
@@ -269,10 +292,17 @@ export class WatcherMorph extends Morph {
   label: StringMorph;
   valueLabel: StringMorph;
   slider: SliderMorph | null = null;
-  style: 'normal' | 'large' | 'slider' = 'normal';
+  sliderMin = 0;
+  sliderMax = 100;
+  style: WatcherStyle = 'normal';
   isDraggable = true;
   lastShown: any = undefined;
   offset: Point = { x: 0, y: 0 };
+  // a place in stage pixels kept while the watcher moves to a new stage view
+  pendingPlace: Point | null = null;
+  // a list's items as shown, one cell each, updated cell by cell
+  cells: { value: any; morph: StringMorph }[] = [];
+  shownLength = -1;
 
   constructor(name: string, owner: any, stageView: StageViewMorph) {
     super();
@@ -297,27 +327,103 @@ export class WatcherMorph extends Morph {
     return v ? v.value : '';
   }
 
+  scale(): number {
+    return this.stageView.scale || 1;
+  }
+
+  isList(v: any): boolean {
+    return !!v && typeof v.itemsArray === 'function' && Array.isArray(v.contents);
+  }
+
   update(): void {
     const v = this.value();
+    if (this.isList(v)) {
+      this.updateCells(v.contents);
+      return;
+    }
+    if (this.cells.length || this.shownLength >= 0) this.clearCells();
     if (v === this.lastShown && this.valueLabel.text !== '') return;
     this.lastShown = v;
     let text: string;
     try {
-      text = v && typeof v.itemsArray === 'function' ? `${localize('list')} (${v.itemsArray().length})` : toText(v);
+      text = toText(v);
     } catch {
       text = String(v);
     }
     this.valueLabel.setText(text.length > 40 ? text.slice(0, 40) + '…' : text);
+    if (this.slider && Number.isFinite(Number(v))) this.slider.setValue(Number(v));
     this.fixLayout();
+  }
+
+  // Only the cells whose items changed are made anew: the common start and end
+  // of what is shown and what the list holds stay as they are.
+  updateCells(items: any[]): void {
+    const shown = items.slice(0, SHOWN_ITEMS);
+    const old = this.cells;
+    let head = 0;
+    while (head < old.length && head < shown.length && old[head].value === shown[head]) head++;
+    let tail = 0;
+    while (tail < old.length - head && tail < shown.length - head && old[old.length - 1 - tail].value === shown[shown.length - 1 - tail]) tail++;
+    const lengthChanged = items.length !== this.shownLength;
+    if (head === old.length && head === shown.length && !lengthChanged) return;
+    for (const c of old.slice(head, old.length - tail)) c.morph.destroy();
+    const fresh = shown.slice(head, shown.length - tail).map((value) => ({ value, morph: this.cellFor(value) }));
+    this.cells = [...old.slice(0, head), ...fresh, ...old.slice(old.length - tail)];
+    this.shownLength = items.length;
+    this.lastShown = undefined;
+    this.valueLabel.setText(`${localize('length')}: ${items.length}`);
+    this.fixLayout();
+  }
+
+  cellFor(value: any): StringMorph {
+    let text: string;
+    try {
+      text = this.isList(value) ? `${localize('list')} (${value.contents.length})` : toText(value);
+    } catch {
+      text = String(value);
+    }
+    const cell = new StringMorph(text.length > 40 ? text.slice(0, 40) + '…' : text, 11 * this.scale(), false, 'white');
+    this.add(cell);
+    return cell;
+  }
+
+  clearCells(): void {
+    for (const c of this.cells) c.morph.destroy();
+    this.cells = [];
+    this.shownLength = -1;
+    this.lastShown = undefined;
   }
 
   fixLayout(): void {
     if (!this.valueLabel) return;
-    const pad = 4;
-    this.label.setPosition(this.left() + pad, this.top() + pad);
-    this.valueLabel.setPosition(this.label.right() + 6 + 4, this.top() + pad);
-    this.bounds.width = this.valueLabel.right() + 4 + pad - this.left();
-    this.bounds.height = this.label.height() + pad * 2;
+    const z = this.scale();
+    const pad = 4 * z;
+    const large = this.style === 'large';
+    this.label.isVisible = !large;
+    this.label.fontSize = 11 * z;
+    this.label.fixLayout();
+    this.valueLabel.fontSize = (large ? 20 : 11) * z;
+    this.valueLabel.isBold = large;
+    this.valueLabel.fixLayout();
+    if (large) this.valueLabel.setPosition(this.left() + pad + 2 * z, this.top() + pad);
+    else {
+      this.label.setPosition(this.left() + pad, this.top() + pad);
+      this.valueLabel.setPosition(this.label.right() + 10 * z, this.top() + pad);
+    }
+    let right = this.valueLabel.right() + 2 * z;
+    let bottom = this.valueLabel.bottom();
+    // a list's items, one a line, below the label
+    let y = bottom + 4 * z;
+    for (const c of this.cells) {
+      c.morph.fontSize = 11 * z;
+      c.morph.fixLayout();
+      c.morph.setPosition(this.left() + pad + 4 * z, y);
+      y = c.morph.bottom() + 3 * z;
+      right = Math.max(right, c.morph.right() + 2 * z);
+      bottom = c.morph.bottom();
+    }
+    this.bounds.width = right + pad - this.left();
+    this.bounds.height = bottom + pad - this.top();
     if (this.slider) {
       this.slider.setPosition(this.left() + pad, this.bottom());
       this.slider.setWidth(this.width() - pad * 2);
@@ -325,21 +431,42 @@ export class WatcherMorph extends Morph {
     }
   }
 
-  place(): void {}
+  // its top left in stage pixels
+  stagePlace(): Point {
+    if (this.pendingPlace) return this.pendingPlace;
+    const view = this.stageView;
+    return { x: (this.left() - view.left()) / this.scale(), y: (this.top() - view.top()) / this.scale() };
+  }
+
+  place(): void {
+    const p = this.stagePlace();
+    this.setStagePosition(p.x, p.y);
+  }
+
+  // shown at a place in stage pixels, at the stage view's scale
+  setStagePosition(x: number, y: number): void {
+    const view = this.stageView;
+    this.pendingPlace = null;
+    this.fixLayout();
+    this.setPosition(view.left() + x * this.scale(), view.top() + y * this.scale());
+  }
 
   render(ctx: Context): void {
     const b = this.bounds;
+    const z = this.scale();
     ctx.fillStyle = this.color;
     ctx.beginPath();
-    ctx.roundRect(b.left, b.top, b.width, b.height, 4);
+    ctx.roundRect(b.left, b.top, b.width, b.height, 4 * z);
     ctx.fill();
     ctx.strokeStyle = 'rgb(150,150,150)';
     ctx.stroke();
-    const v = this.valueLabel.bounds;
-    ctx.fillStyle = categoryColor('variables');
-    ctx.beginPath();
-    ctx.roundRect(v.left - 4, v.top - 1, v.width + 8, v.height + 2, 3);
-    ctx.fill();
+    ctx.fillStyle = categoryColor(this.cells.length || this.shownLength >= 0 ? 'lists' : 'variables');
+    for (const m of [this.valueLabel, ...this.cells.map((c) => c.morph)]) {
+      const v = m.bounds;
+      ctx.beginPath();
+      ctx.roundRect(v.left - 2 * z, v.top - z, v.width + 4 * z, v.height + 2 * z, 3 * z);
+      ctx.fill();
+    }
   }
 
   // keeps the watcher on the stage where it was dropped
@@ -347,31 +474,83 @@ export class WatcherMorph extends Morph {
     return false;
   }
 
+  // its own menu, not the stage's
+  mouseClickRight(): void {
+    const w = this.world();
+    if (w) this.userMenu().popup(w, w.hand.position());
+  }
+
   userMenu(): MenuMorph {
     const menu = new MenuMorph(this);
-    menu.addItem('normal', () => this.setStyle('normal'));
-    menu.addItem('slider', () => this.setStyle('slider'));
+    menu.addItem('normal', () => this.setStyle('normal'), null, null, this.style === 'normal');
+    menu.addItem('large', () => this.setStyle('large'), null, null, this.style === 'large');
+    menu.addItem('slider', () => this.setStyle('slider'), null, null, this.style === 'slider');
+    if (this.style === 'slider') {
+      menu.addLine();
+      menu.addItem('slider min...', () => this.askSliderLimit('min'));
+      menu.addItem('slider max...', () => this.askSliderLimit('max'));
+    }
+    menu.addLine();
+    menu.addItem('export...', () => this.exportValue());
+    menu.addItem('hide', () => this.hideWatcher());
     return menu;
   }
 
-  setStyle(style: 'normal' | 'slider'): void {
-    this.style = style;
-    if (style === 'slider' && !this.slider) {
+  askSliderLimit(which: 'min' | 'max'): void {
+    const current = which === 'min' ? this.sliderMin : this.sliderMax;
+    new DialogBoxMorph(this, (text: string) => {
+      const n = Number(text);
+      if (!Number.isFinite(n)) return;
+      if (which === 'min') this.sliderMin = n;
+      else this.sliderMax = n;
+      this.setSliderRange(this.sliderMin, this.sliderMax);
+    }).prompt(which === 'min' ? 'Slider minimum value' : 'Slider maximum value', String(current), this.world(), true);
+  }
+
+  setSliderRange(min: number, max: number): void {
+    this.sliderMin = Math.min(min, max);
+    this.sliderMax = Math.max(min, max);
+    if (this.slider) {
+      this.slider.destroy();
+      this.slider = null;
+      this.setStyle('slider');
+    }
+  }
+
+  // the value as a text file: a list one item a line, a table as CSV
+  exportValue(): void {
+    const v = this.value();
+    const ide = this.stageView.ide;
+    const isTable = this.isList(v) && v.contents.some((x: any) => this.isList(x));
+    const text = isTable ? v.asCSV() : this.isList(v) ? v.contents.map((x: any) => toText(x)).join('\n') : toText(v);
+    ide?.saveFileAs?.(text, isTable ? 'text/csv;charset=utf-8' : 'text/plain;charset=utf-8', this.varName + (isTable ? '.csv' : '.txt'));
+  }
+
+  hideWatcher(): void {
+    const v = this.frame()?.vars?.[this.varName];
+    if (v) v.isShown = false;
+    this.hide();
+  }
+
+  setStyle(style: WatcherStyle): void {
+    this.style = style === 'large' || style === 'slider' ? style : 'normal';
+    if (this.style === 'slider' && !this.slider) {
       const n = Number(this.value());
-      this.slider = new SliderMorph(0, 100, Number.isFinite(n) ? n : 0, (value) => {
+      this.slider = new SliderMorph(this.sliderMin, this.sliderMax, Number.isFinite(n) ? n : this.sliderMin, (value) => {
         const f = this.frame();
         if (f?.vars?.[this.varName]) f.vars[this.varName].value = value;
         this.update();
       });
       this.add(this.slider);
-    } else if (style !== 'slider' && this.slider) {
+    } else if (this.style !== 'slider' && this.slider) {
       this.slider.destroy();
       this.slider = null;
     }
     this.fixLayout();
+    this.changed();
   }
 
-  // dragged watchers come back to the stage
+  // dragged watchers come back to the stage, and keep the place they were dropped at
   prepareToBeGrabbed(): void {}
   justDropped(): void {
     if (!this.parent) {

@@ -13,6 +13,7 @@ import { Stage } from './stage';
 import { Costume } from './costume';
 import { Sound, wavDataURL } from './sound';
 import { costumeInProcess } from './loading';
+import { scriptClock } from '../engine/clock';
 
 const def = primitive;
 
@@ -54,9 +55,9 @@ function wait(p: Process, ms: number, first?: () => void): boolean {
   const f = p.context;
   if (f.accumulator === null || typeof f.accumulator !== 'object' || !('until' in f.accumulator)) {
     first?.();
-    f.accumulator = { until: Date.now() + ms };
+    f.accumulator = { until: scriptClock.now() + ms };
   }
-  if (Date.now() < f.accumulator.until) {
+  if (scriptClock.now() < f.accumulator.until) {
     p.yieldAndRetry();
     return false;
   }
@@ -119,9 +120,9 @@ def(
     const ms = Math.max(0, toNumber(secs) * 1000);
     const tx = toNumber(x);
     const ty = toNumber(y);
-    if (!f.accumulator || !f.accumulator.glide) f.accumulator = { glide: true, start: Date.now(), x0: s.xPos, y0: s.yPos };
+    if (!f.accumulator || !f.accumulator.glide) f.accumulator = { glide: true, start: scriptClock.now(), x0: s.xPos, y0: s.yPos };
     const a = f.accumulator;
-    const t = ms === 0 ? 1 : Math.min(1, (Date.now() - a.start) / ms);
+    const t = ms === 0 ? 1 : Math.min(1, (scriptClock.now() - a.start) / ms);
     if (t >= 1) {
       s.gotoXY(tx, ty);
       f.accumulator = null;
@@ -220,9 +221,9 @@ function sayFor(p: Process, data: unknown, secs: unknown, isThought: boolean): v
   const f = p.context;
   if (!f.accumulator || !f.accumulator.talk) {
     s.bubbleFor(data, isThought);
-    f.accumulator = { talk: true, bubble: s.bubble, until: Date.now() + toNumber(secs) * 1000 };
+    f.accumulator = { talk: true, bubble: s.bubble, until: scriptClock.now() + toNumber(secs) * 1000 };
   }
-  if (Date.now() < f.accumulator.until) {
+  if (scriptClock.now() < f.accumulator.until) {
     p.yieldAndRetry();
     return;
   }

@@ -40,6 +40,8 @@ export class Project {
   // hiddenPrimitives() / setHiddenPrimitives(), when it opens and saves)
   hiddenPrimitives: Record<string, boolean> = Object.create(null);
   watchers: WatcherRecord[] = [];
+  // children of <project> this program does not read, written back as they came
+  unknownEntries: XmlElement[] = [];
   // pictures still being decoded after reading
   pending: Promise<void>[] = [];
 
@@ -82,6 +84,9 @@ declare module './serializer' {
 }
 
 
+
+// the children of <project> that the reader takes in
+const PROJECT_ENTRIES = new Set(['notes', 'settings', 'hidden', 'palette', 'stage', 'variables', 'blocks']);
 
 function variableRecords(frame: VariableFrame): VariableRecord[] {
   return Object.keys(frame.vars)
@@ -181,6 +186,7 @@ install(ProjectSerializer, {
     const current = stageEl.child('sprites')?.attr('current');
     project.currentSprite = sprites.find((s) => s.name === current) ?? sprites[0] ?? null;
     project.watchers = this.loadWatchers(stageEl.child('watchers'));
+    project.unknownEntries = root.children.filter((c) => !PROJECT_ENTRIES.has(c.tag));
     return project;
   },
 });
@@ -380,6 +386,7 @@ install(ProjectSerializer, {
       const be = root.element('blocks');
       for (const d of defs) be.add(this.storeDefinition(d));
     }
+    for (const e of project.unknownEntries) root.add(e);
     return root;
   },
 });

@@ -314,7 +314,7 @@ export class ProjectSerializer {
     let last: Block | null = null;
     for (const child of el.children) {
       if (child.tag === 'comment' && last) {
-        last.comment = child.contents;
+        this.attachComment(child, last);
         continue;
       }
       const block = this.loadBlock(child, scope);
@@ -365,7 +365,14 @@ export class ProjectSerializer {
 
   loadComment(el: XmlElement, block: Block): void {
     const last = el.children[el.children.length - 1];
-    if (last && last.tag === 'comment') block.comment = last.contents;
+    if (last && last.tag === 'comment') this.attachComment(last, block);
+  }
+
+  // a comment attached to a block keeps its size and collapsed state
+  attachComment(el: XmlElement, block: Block): void {
+    block.comment = el.contents;
+    if (el.attr('w') !== undefined) block.commentWidth = num(el, 'w', 90);
+    if (el.attr('collapsed') !== undefined) block.commentCollapsed = flag(el, 'collapsed');
   }
 
   loadInputs(el: XmlElement, scope: ReadScope, what: string): any[] {
@@ -657,7 +664,11 @@ export class ProjectSerializer {
       const info = primitiveInfo(b.selector);
       b.inputs.forEach((inp, i) => el.add(this.storeInput(inp, info?.slots[i]?.kind === 'cs')));
     }
-    if (b.comment) el.element('comment', b.comment);
+    if (b.comment) {
+      const c = el.element('comment', b.comment);
+      if (b.commentWidth !== undefined) c.setAttr('w', b.commentWidth);
+      if (b.commentCollapsed !== undefined) c.setAttr('collapsed', b.commentCollapsed);
+    }
     return el;
   }
 

@@ -9,6 +9,7 @@ import { compileScript, type Thunk } from '../compile';
 import { Scriptable, StageBase } from '../scriptable';
 import type { VariableFrame } from '../variables';
 import { install } from '../../install';
+import { scriptClock } from '../clock';
 
 declare module '../process' {
   interface Process {
@@ -56,12 +57,12 @@ def({ selector: 'doWait', category: C, type: 'command', spec: 'wait _ secs', slo
   const frame = this.context;
   const ms = toNumber(secs) * 1000;
   if (frame.accumulator === null) {
-    frame.accumulator = Date.now();
+    frame.accumulator = scriptClock.now();
     if (!(ms > 0) && this.isAtomic) return;
     this.yieldAndRetry();
     return;
   }
-  if (Date.now() - frame.accumulator < ms) {
+  if (scriptClock.now() - frame.accumulator < ms) {
     this.yieldAndRetry();
     return;
   }
