@@ -62,6 +62,12 @@ export const LANGUAGES = {
       last_changed: '2025-03-13',
     },
     extra: [...OLDER_KEYS, 'is _ identical to _ ?'],
+    identity: [
+      'keyboardFilled', 'magnifierOutline', 'magnifyingGlass', 'normalScreen', 'normalStage', 'pointRight',
+      'rectangleSolid', 'smallStage', 'speechBubble', 'speechBubbleOutline', 'stepForward', 'turnBack',
+      'turnForward', 'turnLeft', 'turnRight', 'turtleOutline',
+      'elegant (90)', 'http:// _', 'r-g-b-a', 'screenshot', 'screenshot...', 'svg...', 'url...',
+    ],
   },
 };
 
