@@ -188,6 +188,22 @@ export function checkText(text, code, figures) {
   compareSet('template keys absent', absent, figures.absent ?? 0);
   compareSet('keys outside the template', extra, figures.extra ?? 0);
 
+  // A dictionary that shares its key set and order with another is compared to
+  // it whenever both files are present.
+  if (figures.sameKeysAs && fs.existsSync(dictionaryPath(figures.sameKeysAs))) {
+    let other;
+    try {
+      other = parseDictionary(fs.readFileSync(dictionaryPath(figures.sameKeysAs), 'utf8')).entries.map((e) => e.key);
+    } catch (e) {
+      if (!(e instanceof FormatError)) throw e;
+      problems.add('keys', `lang-${figures.sameKeysAs} cannot be read to compare keys: ${e.message}`);
+    }
+    const mine = entries.map((e) => e.key);
+    const at = other ? mine.findIndex((k, n) => k !== other[n]) : -1;
+    if (other && (at >= 0 || mine.length !== other.length))
+      problems.add('keys', `the keys differ from those of ${figures.sameKeysAs} at entry ${at >= 0 ? at + 1 : Math.min(mine.length, other.length) + 1}`);
+  }
+
   // Repeats.
   const repeated = [...seen].filter(([, n]) => n > 1).map(([k]) => k);
   const allowed = new Set(figures.repeated ?? []);
