@@ -59,7 +59,7 @@ export const LANGUAGES = {
       last_changed: '2020-04-21',
     },
     identity: ['acos', 'asin', 'atan', 'cos', 'sin', 'tan', 'ln', 'e^'],
-    remaining: 523,
+    remaining: 508,
   },
   hi: {
     header: {
