@@ -98,7 +98,7 @@ async function pageSocket(port: number): Promise<WebSocket | null> {
 async function openWindow(): Promise<Window> {
   const port = await freePort();
   const run = startProgram(realBrowser(port));
-  const ws = await until('the start page', () => pageSocket(port).catch(() => null));
+  const ws = (await until('the start page', () => pageSocket(port).catch(() => null)))!;
   let id = 0;
   const evaluate = (expression: string) =>
     new Promise<any>((resolve, reject) => {

@@ -41,7 +41,7 @@ function placeScript(blocks: [string, string?][], y: number): Promise<number> {
       for (let i = 0; i < made.length - 1; i++) made[i].next = made[i + 1];
       const sprite = ide.currentSprite;
       sprite.addScript(made[0]);
-      made[0].position = { x: 40, y };
+      (made[0] as any).position = { x: 40, y };
       ide.currentScripts().refresh();
       w.placed = w.placed ?? [];
       w.placed.push(made[0]);
