@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")"
 if ! command -v chromium >/dev/null && [ -z "${VESK_BROWSER:-}" ]; then
   if [ "$(id -u)" = 0 ]; then
+    echo "Installing the Debian package chromium (the browser Vesk runs in)..." >&2
     DEBIAN_FRONTEND=noninteractive apt-get install -y chromium >/dev/null \
       || { apt-get update >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium >/dev/null; }
   else
@@ -19,11 +20,16 @@ fonts=()
 { command -v fc-list >/dev/null && fc-list :lang=bn | grep -q .; } || fonts+=(fonts-noto-core)
 if [ ${#fonts[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
+    echo "Installing the font packages ${fonts[*]} (for every interface text)..." >&2
     DEBIAN_FRONTEND=noninteractive apt-get install -y "${fonts[@]}" >/dev/null || true
   else
     echo "Tip: install the font packages ${fonts[*]} so every interface text shows." >&2
   fi
 fi
-[ -d node_modules ] || npm ci --no-audit --no-fund
+if [ ! -d node_modules ]; then
+  echo "Installing the npm packages listed in package-lock.json..." >&2
+  npm ci --no-audit --no-fund
+fi
+echo "Building into dist/..." >&2
 node tools/build.mjs
 exec node dist/main.js

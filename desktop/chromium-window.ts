@@ -1,5 +1,7 @@
 // A stand-in for the desktop web-app runtime: the window is a Chromium app
-// window with a fresh profile of its own for each run.
+// window on one persistent profile in the user's data folder, so the page's
+// storage, preferences and the backup of unsaved work outlive the program. A
+// second copy never shares it: the taken port stops that copy first.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
@@ -13,6 +15,30 @@ export interface WindowOptions {
   height: number;
   autoHideMenuBar?: boolean;
   webPreferences?: { nodeIntegration?: boolean; contextIsolation?: boolean; webSecurity?: boolean };
+}
+
+/** The user data folder: `$XDG_CONFIG_HOME/Vesk`, else `~/.config/Vesk`. */
+export function profileFolder(): string {
+  const set = process.env.XDG_CONFIG_HOME;
+  const base = set && path.isAbsolute(set) ? set : path.join(os.homedir(), '.config');
+  return path.join(base, 'Vesk');
+}
+
+/** Where downloads (saved projects, pictures) land: the user's download folder. */
+export function downloadFolder(): string {
+  const set = process.env.XDG_DOWNLOAD_DIR;
+  if (set && path.isAbsolute(set)) return set;
+  try {
+    const dirs = fs.readFileSync(path.join(path.dirname(profileFolder()), 'user-dirs.dirs'), 'utf8');
+    const m = /^XDG_DOWNLOAD_DIR="([^"]*)"/m.exec(dirs);
+    if (m) {
+      const dir = m[1].replace(/^\$HOME/, os.homedir());
+      if (path.isAbsolute(dir)) return dir;
+    }
+  } catch {
+    /* no such file: the usual folder */
+  }
+  return path.join(os.homedir(), 'Downloads');
 }
 
 /** Finds the browser: the setting VESK_BROWSER, or chromium on PATH. */
@@ -64,9 +90,12 @@ class App extends EventEmitter {
     if (this.windows.size === 0) this.end();
   }
 
+  // browsers still writing their profile; the program waits for them
+  readonly closing = new Set<Promise<void>>();
+
   private end(): void {
-    // Let pending closes (the server) finish, then leave.
-    setTimeout(() => process.exit(process.exitCode ?? 0), 50).unref();
+    // Let pending closes (the server, the browser writing its profile) finish, then leave.
+    void Promise.all([...this.closing]).then(() => setTimeout(() => process.exit(process.exitCode ?? 0), 50));
   }
 }
 
@@ -74,19 +103,27 @@ export const app = new App();
 
 export class BrowserWindow extends EventEmitter {
   private child: ChildProcess | undefined;
+  private pipe: DevToolsPipe | undefined;
   private profile: string;
   private destroyed = false;
 
   constructor(readonly options: WindowOptions) {
     super();
-    this.profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vesk-profile-'));
+    this.profile = profileFolder();
     app.windows.add(this);
   }
 
   loadURL(url: string): void {
     if (this.destroyed) return;
     const origin = new URL(url).origin;
-    writePreferences(this.profile, origin);
+    try {
+      writePreferences(this.profile, origin);
+    } catch (err: any) {
+      console.error(`Vesk cannot open its window: its data folder ${this.profile} cannot be written: ${err.message}`);
+      process.exitCode = 1;
+      this.gone();
+      return;
+    }
     const { width, height } = this.options;
     const args = [
       `--app=${url}`,
@@ -100,6 +137,8 @@ export class BrowserWindow extends EventEmitter {
       '--disable-sync',
       '--disable-quic',
       '--autoplay-policy=no-user-gesture-required',
+      // the window's flags are ours, not the user's: no warning bar about them
+      '--test-type',
     ];
     if (this.options.webPreferences?.webSecurity === false) args.push('--disable-web-security');
     if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -112,6 +151,7 @@ export class BrowserWindow extends EventEmitter {
     });
     this.child.on('exit', () => this.gone());
     const pipe = new DevToolsPipe(this.child.stdio[3] as Writable, this.child.stdio[4] as Readable);
+    this.pipe = pipe;
     pipe.on('error', () => {});
     this.guard(pipe, origin).catch(() => {});
   }
@@ -142,7 +182,10 @@ export class BrowserWindow extends EventEmitter {
           pages.add(t.targetId);
           this.watchPage(pipe, t.targetId).catch(() => {});
         }
+      } else if (method === 'Browser.downloadWillBegin' || method === 'Browser.downloadProgress') {
+        this.downloadEvent(pipe, method, params);
       } else if (method === 'Target.targetDestroyed') {
+        this.sessions.delete(params.targetId);
         if (pages.delete(params.targetId) && pages.size === 0) pipe.send('Browser.close').catch(() => {});
       } else if (method === 'Fetch.requestPaused') {
         const topLevel = params.resourceType === 'Document' && this.mainFrames.has(params.frameId);
@@ -153,13 +196,39 @@ export class BrowserWindow extends EventEmitter {
       }
     });
     await pipe.send('Target.setDiscoverTargets', { discover: true });
+    // A download never asks where to go (the app window has no such dialog);
+    // it lands in the download folder and the page says so.
+    const folder = downloadFolder();
+    fs.mkdirSync(folder, { recursive: true });
+    await pipe.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: folder, eventsEnabled: true });
   }
+
+  private readonly downloads = new Map<string, string>();
+
+  private downloadEvent(pipe: DevToolsPipe, method: string, params: any): void {
+    if (method === 'Browser.downloadWillBegin') {
+      this.downloads.set(params.guid, params.suggestedFilename);
+    } else if (method === 'Browser.downloadProgress' && (params.state === 'completed' || params.state === 'canceled')) {
+      const name = this.downloads.get(params.guid) ?? '';
+      this.downloads.delete(params.guid);
+      const file = params.filePath || path.join(downloadFolder(), name);
+      const text = params.state === 'completed' ? `Saved to ${path.dirname(file)}: ${path.basename(file)}` : `Not saved: ${name}`;
+      const session = this.sessions.values().next().value;
+      if (!session) return;
+      // shown in the page's own message line, through its translator
+      const show = `(() => { const ide = window.world && window.world.children[0]; const t = window.Vesk && window.Vesk.locale ? window.Vesk.locale.translate.bind(window.Vesk.locale) : String; if (ide && ide.showMessage) ide.showMessage(${JSON.stringify(text)}.replace(/^(Saved to|Not saved)/, (w) => t(w)), 4); })()`;
+      pipe.send('Runtime.evaluate', { expression: show }, session).catch(() => {});
+    }
+  }
+
+  private readonly sessions = new Map<string, string>();
 
   private mainFrames = new Set<string>();
 
   private async watchPage(pipe: DevToolsPipe, targetId: string): Promise<void> {
     this.mainFrames.add(targetId);
     const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
+    this.sessions.set(targetId, sessionId);
     await pipe.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
     await pipe.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
     const { windowId } = await pipe.send('Browser.getWindowForTarget', { targetId });
@@ -175,8 +244,20 @@ export class BrowserWindow extends EventEmitter {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    if (this.child && this.child.exitCode === null) this.child.kill('SIGTERM');
-    fs.rm(this.profile, { recursive: true, force: true }, () => {});
+    const child = this.child;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      // The browser closes as when its window is closed, so it writes its
+      // profile (the page's storage) completely; the program waits for that.
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      this.pipe?.send('Browser.close').catch(() => child.kill('SIGTERM'));
+      const term = setTimeout(() => child.kill('SIGTERM'), 5000);
+      const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      const done = exited.then(() => {
+        clearTimeout(term);
+        clearTimeout(kill);
+      });
+      app.closing.add(done);
+    }
     app.windowGone(this);
   }
 
@@ -185,19 +266,30 @@ export class BrowserWindow extends EventEmitter {
   }
 }
 
-// Camera, microphone and MIDI are allowed for the local origin only.
+// Camera, microphone and MIDI are allowed for the local origin only. The
+// profile's other preferences are kept; it is marked as ended cleanly, so an
+// earlier crash never brings a "restore pages" question into the app window,
+// and downloads never ask where to go.
 function writePreferences(profile: string, origin: string): void {
-  const key = `${origin},*`;
-  const allow = { [key]: { setting: 1 } };
-  const prefs = {
-    profile: {
-      content_settings: {
-        exceptions: { media_stream_camera: allow, media_stream_mic: allow, midi_sysex: allow, midi: allow },
-      },
-    },
-    browser: { has_seen_welcome_page: true },
-  };
   const dir = path.join(profile, 'Default');
+  const file = path.join(dir, 'Preferences');
+  let prefs: any = {};
+  try {
+    prefs = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (!prefs || typeof prefs !== 'object' || Array.isArray(prefs)) prefs = {};
+  } catch {
+    prefs = {};
+  }
+  const obj = (o: any, k: string) => (o[k] && typeof o[k] === 'object' && !Array.isArray(o[k]) ? o[k] : (o[k] = {}));
+  const exceptions = obj(obj(obj(prefs, 'profile'), 'content_settings'), 'exceptions');
+  for (const kind of ['media_stream_camera', 'media_stream_mic', 'midi_sysex', 'midi']) {
+    obj(exceptions, kind)[`${origin},*`] = { setting: 1 };
+  }
+  prefs.profile.exit_type = 'Normal';
+  prefs.profile.exited_cleanly = true;
+  obj(prefs, 'browser').has_seen_welcome_page = true;
+  Object.assign(obj(prefs, 'download'), { prompt_for_download: false, default_directory: downloadFolder(), directory_upgrade: true });
+  obj(prefs, 'savefile').default_directory = downloadFolder();
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'Preferences'), JSON.stringify(prefs));
+  fs.writeFileSync(file, JSON.stringify(prefs));
 }

@@ -1,9 +1,8 @@
 // The main process: serves the page folder on localhost:3000 and opens one
 // window on the start page; closing the window or quitting closes the server.
 import path from 'node:path';
-import type { Server } from 'node:http';
 import { app, BrowserWindow } from './runtime';
-import { createStaticApp, listen } from './static-server';
+import { createStaticApp, listenLoopback } from './static-server';
 
 const PORT = 3000;
 const HOST = 'localhost';
@@ -12,13 +11,14 @@ const START_PAGE = 'vesk.html';
 const START_ADDRESS = `http://${HOST}:${PORT}/${START_PAGE}`;
 const LOG_LINE = `http://${HOST}:${PORT}`;
 
-let server: Server | undefined;
+// The server: one listener on each loopback address that HOST names.
+let server: { close(): void } | undefined;
 let listening: Promise<void> = Promise.resolve();
 
 function createLocalServer(): string {
   const http = createStaticApp(PAGE_FOLDER);
-  const started = listen(http, PORT, HOST);
-  server = started.server;
+  const started = listenLoopback(http, PORT);
+  server = { close: () => started.servers.forEach((s) => s.close()) };
   listening = started.ready.then(() => console.log(LOG_LINE));
   return START_ADDRESS;
 }

@@ -2,6 +2,7 @@
 // closing it or quitting frees port 3000 and ends the program.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,6 +10,8 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
 const DISPLAY = `:${90 + (process.pid % 50)}`;
+// the program's data folder goes to a temporary place, never the user's
+const CONFIG = fs.mkdtempSync(path.join(os.tmpdir(), 'vesk-config-'));
 let xvfb: ChildProcess;
 
 function sleep(ms: number) {
@@ -55,7 +58,7 @@ interface Run {
 
 function startProgram(): Run {
   const child = spawn(process.execPath, [path.join(ROOT, 'dist/main.js')], {
-    env: { ...process.env, DISPLAY },
+    env: { ...process.env, DISPLAY, XDG_CONFIG_HOME: CONFIG, XDG_DOWNLOAD_DIR: path.join(CONFIG, 'downloads') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const out: string[] = [];
@@ -86,6 +89,7 @@ describe.sequential('desktop program', () => {
   });
   afterAll(() => {
     xvfb?.kill();
+    fs.rmSync(CONFIG, { recursive: true, force: true });
   });
 
   it('opens one 1920 by 1080 window on the start page; closing it frees the port and ends the program', async () => {

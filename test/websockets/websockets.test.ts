@@ -123,20 +123,29 @@ describe('WebSocket library', () => {
     expect((await runBlocks(0, [['doReport', ['reportApplyExtension', 'ws_connected()', ['reportNewList', []]]]])).result).toBe(true);
   });
 
-  test('send after disconnect does nothing, ws_send raises "WebSocket not connected"', async () => {
+  test('send after disconnect raises "WebSocket not connected" at the block, as ws_send does', async () => {
     const echo = await server();
-    expect((await runBlocks(0, [connect(echo.url), disconnect, send('lost')])).error).toBeNull();
+    const r = await runBlocks(0, [connect(echo.url), disconnect, send('lost')]);
+    expect(r.error).toBe('WebSocket not connected');
     const raw = await runBlocks(0, [['doApplyExtension', 'ws_send(message)', ['reportNewList', ['x']]]]);
     expect(raw.error).toBe('WebSocket not connected');
     const cb = await runBlocks(0, [['doApplyExtension', 'ws_onreceive(callback)', ['reportNewList', [{ ring: [['doWait', 0]] }]]]]);
     expect(cb.error).toBe('WebSocket not connected');
   });
 
-  test('connect to a port where nothing listens times out after about 2 s with the address and the second line', async () => {
-    const url = `ws://127.0.0.1:${await closedPort()}`;
-    const r = await runBlocks(0, [connect(url)]);
-    expect(r.error).toBe(`Timed out when trying to connect to ${url}\nMake sure the protocol, address and port are correct.`);
-    expect(r.ms).toBeGreaterThanOrEqual(1900);
+  test('connect to a server that accepts but never answers times out after about 2 s with the address and the second line', async () => {
+    const held: net.Socket[] = [];
+    const silent = net.createServer((sock) => held.push(sock));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    const url = `ws://127.0.0.1:${(silent.address() as net.AddressInfo).port}`;
+    try {
+      const r = await runBlocks(0, [connect(url)]);
+      expect(r.error).toBe(`Timed out when trying to connect to ${url}\nMake sure the protocol, address and port are correct.`);
+      expect(r.ms).toBeGreaterThanOrEqual(1900);
+    } finally {
+      for (const h of held) h.destroy();
+      await new Promise((r) => silent.close(r));
+    }
     const check = await s.page.evaluate(() => {
       const w = window as any;
       const rep = w.prim(['doReport', '']);
@@ -144,6 +153,18 @@ describe('WebSocket library', () => {
       return w.runOn(w.sprite(0), rep);
     });
     expect(check).toMatchObject({ error: null, result: false });
+  });
+
+  test.each([
+    ['a port where nothing listens', 'refused', /^Cannot connect to ws:\/\/127\.0\.0\.1:\d+\nThe server refused or closed the connection/],
+    ['a malformed address', 'not an address', /^Cannot connect to not an address\nThis is not a WebSocket address/],
+    ['an http: address', 'http', /^Cannot connect to http:\/\/127\.0\.0\.1:\d+\/\nThis is not a WebSocket address/],
+  ])('connect to %s says why, well before the time-out', async (_what, kind, message) => {
+    const port = await closedPort();
+    const url = kind === 'refused' ? `ws://127.0.0.1:${port}` : kind === 'http' ? `http://127.0.0.1:${port}/` : kind;
+    const r = await runBlocks(0, [connect(url)]);
+    expect(r.error).toMatch(message);
+    expect(r.ms).toBeLessThan(1500);
   });
 
   test('two sprites on two servers each get only their own messages', async () => {

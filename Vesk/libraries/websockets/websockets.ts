@@ -1,6 +1,8 @@
 // The WebSocket library: one connection per sprite or stage, kept on it as
 // `ws`; every received message runs the rings given to `ws_onreceive` at once,
-// with the owner as receiver.
+// with the owner as receiver. A connection that fails or closes by the other
+// side's doing is reported in the owner's scripting area, and what is sent
+// after that raises its cause at the block.
 const page = globalThis as any;
 const host = globalThis.Vesk;
 
@@ -11,6 +13,9 @@ const CLOSING = 2;
 export class WebSocketController {
   owner: any;
   socket: WebSocket | null = null;
+  address = '';
+  // why the last connection ended or could not open, when the other side did it
+  failure: string | null = null;
 
   constructor(owner: any) {
     this.init(owner);
@@ -19,6 +24,8 @@ export class WebSocketController {
   init(owner: any): void {
     this.owner = owner;
     this.socket = null;
+    this.address = '';
+    this.failure = null;
   }
 
   // drops the current socket (closing it unless it is closed already), then opens a new one
@@ -26,7 +33,31 @@ export class WebSocketController {
     const old = this.socket;
     if (old && (old.readyState === CONNECTING || old.readyState === OPEN || old.readyState === CLOSING)) old.close();
     this.socket = null;
-    this.socket = new WebSocket(address);
+    this.address = address;
+    this.failure = null;
+    // the browser would quietly turn an http address into a WebSocket one, or
+    // fail on a malformed one without saying why
+    let url: URL | null = null;
+    try {
+      url = new URL(address);
+    } catch {
+      url = null;
+    }
+    if (!url || (url.protocol !== 'ws:' && url.protocol !== 'wss:')) {
+      throw new Error(`Cannot connect to ${address}\nThis is not a WebSocket address: it starts with ws:// or wss://.`);
+    }
+    const socket = new WebSocket(address);
+    this.socket = socket;
+    let opened = false;
+    socket.addEventListener('open', () => (opened = true));
+    socket.addEventListener('close', (event: CloseEvent) => {
+      if (this.socket !== socket) return; // dropped by a new connect or disconnect
+      const why = event.reason ? ` (${event.reason})` : event.code && event.code !== 1005 ? ` (code ${event.code})` : '';
+      this.failure = opened
+        ? `The WebSocket connection to ${address} was closed${why}.`
+        : `Cannot connect to ${address}\nThe server refused or closed the connection${why}.`;
+      if (opened) this.report(this.failure);
+    });
   }
 
   isConnected(): boolean {
@@ -39,11 +70,22 @@ export class WebSocketController {
       s.close();
       this.socket = null;
     }
+    this.failure = null;
   }
 
   send(message: any): void {
-    if (!this.isConnected()) throw new Error('WebSocket not connected');
+    if (!this.isConnected()) throw new Error(this.failure ?? 'WebSocket not connected');
     this.socket!.send(host.toText(message));
+  }
+
+  // shown in the owner's scripting area, as a process's error would be
+  report(message: string): void {
+    const stage = this.owner?.parentThatIsAStage?.() ?? (this.owner instanceof host.Stage ? this.owner : null);
+    try {
+      stage?.threads?.reportError?.({ homeReceiver: this.owner, topBlock: null }, null, message);
+    } catch {
+      // the editor's error display is not essential here
+    }
   }
 
   // one more listener on the current socket; an error ends that call only
@@ -81,8 +123,32 @@ function controllerOf(owner: any, create: boolean): WebSocketController | null {
 
 const P = host.extensions.primitives;
 
+// how long a connect waits for the socket to open or fail; then the library's
+// own wait ends it with "Timed out"
+const CONNECT_WAIT = 2000;
+
+// Waits (yielding) until the socket opens or fails, so that a refused
+// connection says so at once instead of timing out.
 P['ws_connect(address)'] = function (this: any, address: any, proc: any) {
-  controllerOf(ownerOf(this, proc), true)!.connect(host.toText(address));
+  const frame = proc?.context;
+  const waiting = frame?.tag?.wsConnect;
+  if (waiting) {
+    const c: WebSocketController = waiting.controller;
+    const s = c.socket;
+    if (s && s === waiting.socket && s.readyState === CONNECTING && Date.now() - waiting.start < CONNECT_WAIT) {
+      proc.yieldAndRetry();
+      return;
+    }
+    frame.tag = null;
+    if (s === waiting.socket && c.failure) throw new Error(c.failure);
+    return;
+  }
+  const c = controllerOf(ownerOf(this, proc), true)!;
+  c.connect(host.toText(address));
+  if (frame && typeof proc.yieldAndRetry === 'function') {
+    frame.tag = { wsConnect: { controller: c, socket: c.socket, start: Date.now() } };
+    proc.yieldAndRetry();
+  }
 };
 
 P['ws_connected()'] = function (this: any, proc: any) {

@@ -29,17 +29,28 @@ export class ThreadManager {
   // a new process for a script, or the running one when thread-safe
   startProcess(topBlock: Block, receiver: any, options: StartOptions = {}): Process {
     const running = this.findProcess(topBlock, receiver);
-    if (running) {
-      if (options.isThreadSafe ?? this.stage?.isThreadSafe) return running;
-      running.stop();
-      this.removeProcess(running);
-    }
+    if (running && (options.isThreadSafe ?? this.stage?.isThreadSafe)) return running;
     const proc = new Process(topBlock, receiver);
     if (options.variables) for (const [k, v] of Object.entries(options.variables)) proc.variables.addVar(k, v);
     proc.onComplete = options.onComplete ?? null;
+    if (running) {
+      // A restart keeps the old one's place in the round and, when that place
+      // is still to come in this cycle, takes its step there: a receiver under
+      // "forever broadcast" runs every cycle instead of never.
+      running.stop();
+      proc.threads = this;
+      const i = this.processes.indexOf(running);
+      if (i >= 0) this.processes[i] = proc;
+      else this.processes.push(proc);
+      this.successors.set(running, proc);
+      return proc;
+    }
     this.addProcess(proc);
     return proc;
   }
+
+  // processes restarted during this cycle's round, by the one they replaced
+  private successors = new Map<Process, Process>();
 
   addProcess(proc: Process): Process {
     proc.threads = this;
@@ -73,11 +84,17 @@ export class ThreadManager {
     if (i >= 0) this.processes.splice(i, 1);
   }
 
-  // every process once, in order; those started meanwhile wait for the next cycle
+  // every process once, in order; those started meanwhile wait for the next
+  // cycle, except a restarted one whose place is still to come
   step(): void {
     this.stage?.stepConditionHats?.();
     const procs = this.processes.slice();
-    for (const p of procs) if (!p.isDone) p.runStep();
+    this.successors.clear();
+    for (let p of procs) {
+      for (let next = this.successors.get(p); next; next = this.successors.get(p)) p = next;
+      if (!p.isDone) p.runStep();
+    }
+    this.successors.clear();
     this.removeTerminatedProcesses();
   }
 

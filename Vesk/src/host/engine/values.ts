@@ -93,12 +93,13 @@ export class List {
 
   flatten(): List {
     const out: any[] = [];
-    const walk = (l: List) => {
-      for (const x of l.contents) {
-        if (x instanceof List) walk(x);
-        else out.push(x);
-      }
-    };
+    const walk = (l: List) =>
+      throughList(l, () => {
+        for (const x of l.contents) {
+          if (x instanceof List) walk(x);
+          else out.push(x);
+        }
+      });
     walk(this);
     return new List(out);
   }
@@ -138,18 +139,35 @@ export class List {
       const t = toText(v);
       return /[",\n\r]/.test(t) ? '"' + t.replace(/"/g, '""') + '"' : t;
     };
-    if (this.contents.some((x) => x instanceof List)) {
-      return this.contents.map((row) => (row instanceof List ? row.contents.map(cell).join(',') : cell(row))).join('\n');
-    }
-    return this.contents.map(cell).join(',');
+    return throughList(this, () => {
+      if (this.contents.some((x) => x instanceof List)) {
+        return this.contents.map((row) => (row instanceof List ? throughList(row, () => row.contents.map(cell).join(',')) : cell(row))).join('\n');
+      }
+      return this.contents.map(cell).join(',');
+    });
   }
 
   asText(): string {
-    return this.contents.map((x) => (x instanceof List ? x.asText() : toText(x))).join(' ');
+    return throughList(this, () => this.contents.map((x) => (x instanceof List ? x.asText() : toText(x))).join(' '));
   }
 
   toString(): string {
     return 'a list (' + this.contents.length + ' elements)';
+  }
+}
+
+// Lists being turned into text or JSON just now, so that one holding itself
+// says so instead of overflowing the stack.
+const inProgress = new Set<List>();
+export const CYCLIC_LIST_MESSAGE = 'This list contains itself, so it cannot be turned into text';
+
+function throughList<T>(list: List, fn: () => T): T {
+  if (inProgress.has(list)) throw new Error(CYCLIC_LIST_MESSAGE);
+  inProgress.add(list);
+  try {
+    return fn();
+  } finally {
+    inProgress.delete(list);
   }
 }
 
@@ -183,12 +201,14 @@ function listIndex(index: any, length: number): number {
 // object puts integer-like keys first, so the text is written by listToJSONText.
 export function listToJSONValue(value: any): any {
   if (value instanceof List) {
-    if (value.isRecord()) {
-      const obj: Record<string, any> = {};
-      for (const pair of value.contents) obj[pair.contents[0]] = listToJSONValue(pair.contents[1]);
-      return obj;
-    }
-    return value.contents.map(listToJSONValue);
+    return throughList(value, () => {
+      if (value.isRecord()) {
+        const obj: Record<string, any> = {};
+        for (const pair of value.contents) obj[pair.contents[0]] = listToJSONValue(pair.contents[1]);
+        return obj;
+      }
+      return value.contents.map(listToJSONValue);
+    });
   }
   if (typeof value === 'string') {
     // numerals typed into slots are texts: they become JSON numbers only in
@@ -208,8 +228,8 @@ export function listToJSONText(value: any, indent = ''): string {
   if (value.contents.length === 0) return '[]';
   const inner = indent + '    ';
   const record = value.isRecord();
-  const items = value.contents.map((x) =>
-    record ? JSON.stringify(x.contents[0]) + ': ' + listToJSONText(x.contents[1], inner) : listToJSONText(x, inner),
+  const items = throughList(value, () =>
+    value.contents.map((x) => (record ? JSON.stringify(x.contents[0]) + ': ' + listToJSONText(x.contents[1], inner) : listToJSONText(x, inner))),
   );
   const [open, close] = record ? ['{', '}'] : ['[', ']'];
   return open + '\n' + inner + items.join(',\n' + inner) + '\n' + indent + close;

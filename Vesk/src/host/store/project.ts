@@ -172,6 +172,7 @@ install(ProjectSerializer, {
     }
     for (const d of [...globalDefs, ...objects.flatMap(([, o]) => o.customBlocks as CustomBlockDefinition[])]) ensureCategory(stage, d.category);
     this.valueDefinitions = globalDefs;
+    this.valueObjects = [stage, ...sprites];
     try {
       const globalRecords = this.loadVariables(root.child('variables'), 'the project');
       this.checkModuleVariables(globalRecords, 'the project');
@@ -182,6 +183,7 @@ install(ProjectSerializer, {
       }
     } finally {
       this.valueDefinitions = [];
+      this.valueObjects = [];
     }
     const current = stageEl.child('sprites')?.attr('current');
     project.currentSprite = sprites.find((s) => s.name === current) ?? sprites[0] ?? null;
@@ -540,17 +542,25 @@ install(ProjectSerializer, {
       if (!reuse.has(d)) this.loadDefinitionBody(defEls[i], d, { local: [], global: [...fileDefs, ...globals], where: `block definition "${d.spec}"` });
     });
     const holder = new Project(stage);
-    const sprites = spriteEls.map((el) => {
-      const sprite = this.loadSpriteHead(el, stage.globalVariables);
-      const locals = el.child('blocks')?.childrenNamed('block-definition') ?? [];
-      sprite.customBlocks = locals.map((d) => Object.assign(this.loadDefinitionHead(d), { isGlobal: false, receiver: sprite }));
-      sprite.customBlocks.forEach((d: CustomBlockDefinition, i: number) =>
-        this.loadDefinitionBody(locals[i], d, { local: sprite.customBlocks, global: [...fileDefs, ...globals], where: `block definition "${d.spec}" of ${sprite.name}` }),
-      );
-      this.loadObject(el, sprite, holder);
-      this.loadObjectScripts(el, sprite, { local: sprite.customBlocks, global: [...fileDefs, ...globals], where: `the scripts of ${sprite.name}` });
-      return sprite;
-    });
+    const heads = spriteEls.map((el) => this.loadSpriteHead(el, stage.globalVariables));
+    // values may name the file's sprites, then those of the stage
+    this.valueObjects = [...heads, stage, ...stage.sprites];
+    let sprites: Sprite[];
+    try {
+      sprites = spriteEls.map((el, i) => {
+        const sprite = heads[i];
+        const locals = el.child('blocks')?.childrenNamed('block-definition') ?? [];
+        sprite.customBlocks = locals.map((d) => Object.assign(this.loadDefinitionHead(d), { isGlobal: false, receiver: sprite }));
+        sprite.customBlocks.forEach((d: CustomBlockDefinition, i: number) =>
+          this.loadDefinitionBody(locals[i], d, { local: sprite.customBlocks, global: [...fileDefs, ...globals], where: `block definition "${d.spec}" of ${sprite.name}` }),
+        );
+        this.loadObject(el, sprite, holder);
+        this.loadObjectScripts(el, sprite, { local: sprite.customBlocks, global: [...fileDefs, ...globals], where: `the scripts of ${sprite.name}` });
+        return sprite;
+      });
+    } finally {
+      this.valueObjects = [];
+    }
     await Promise.all(holder.pending);
     // only now does the stage change
     const scripts: (Block | null)[] = [];

@@ -8,6 +8,7 @@ import { Block, MultiArg, ringBlock, variableBlock } from '../engine/blocks';
 import { Context } from '../engine/context';
 import { primitiveInfo } from '../engine/table';
 import { Sprite } from '../objects/sprite';
+import { StageBase } from '../engine/scriptable';
 import { Color, List } from '../engine/values';
 import {
   BLOCK_KINDS,
@@ -499,6 +500,8 @@ export class ProjectSerializer {
       }
       case 'costume':
         return this.loadCostume(el, where);
+      case 'object':
+        return this.loadObjectValue(el);
       default:
         throw new FileFormatError(`The value of ${where} is <${el.tag}>, which is not a value`);
     }
@@ -506,6 +509,20 @@ export class ProjectSerializer {
 
   // Definitions that rings stored in variables may call.
   valueDefinitions: CustomBlockDefinition[] = [];
+
+  // The stage and sprites that values in variables may name, while a project
+  // or sprite file is read.
+  valueObjects: any[] = [];
+
+  // A sprite or the stage held in a variable. One the file does not hold (a
+  // library has none) is its name, as a text.
+  loadObjectValue(el: XmlElement): any {
+    const name = el.attr('name') ?? '';
+    const found = flag(el, 'stage')
+      ? this.valueObjects.find((o) => o instanceof StageBase)
+      : this.valueObjects.find((o) => o instanceof Sprite && o.name === name);
+    return found ?? name;
+  }
 
   // Costumes are read by the project part (store/project.ts); a value may hold one.
   loadCostume(_el: XmlElement, where: string): any {
@@ -719,6 +736,13 @@ export class ProjectSerializer {
     }
     if (value && typeof value === 'object' && typeof value.pngDataURL === 'function' && 'rotationCenter' in value) {
       return this.storeCostume(value);
+    }
+    if (value instanceof StageBase) return new XmlElement('object').setAttr('stage', 'true').setAttr('name', (value as any).name ?? '');
+    if (value instanceof Sprite) {
+      // a clone is not saved: it stands for the sprite it was made from
+      let s: any = value;
+      while (s.isTemporary && s.exemplar) s = s.exemplar;
+      return new XmlElement('object').setAttr('name', s.name);
     }
     if (value === null || value === undefined) return new XmlElement('l');
     return new XmlElement('l', String(value));

@@ -238,6 +238,9 @@ export class XmlParser {
   }
 }
 
+// eslint-disable-next-line no-control-regex
+const UNCARRIED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 export class XmlWriter {
   pretty: boolean;
 
@@ -245,8 +248,16 @@ export class XmlWriter {
     this.pretty = pretty;
   }
 
+  // Characters a file cannot carry as they are (control characters other than
+  // tab and line break, U+FFFE, U+FFFF, halves of a surrogate pair) are written
+  // as character references, which the reader turns back into them.
   escapeText(s: string): string {
-    return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
+    return s
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/\r/g, '&#13;')
+      .replace(UNCARRIED, (c) => `&#${c.charCodeAt(0)};`);
   }
 
   escapeAttribute(s: string): string {

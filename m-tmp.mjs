@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.connectOverCDP('http://127.0.0.1:9337');
+const p = b.contexts()[0].pages()[0];
+const cdp = await b.newBrowserCDPSession();
+const { targetInfos } = await cdp.send('Target.getTargets');
+const t = targetInfos.find((x) => x.type === 'page');
+const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: t.targetId });
+console.log(bounds);
+await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: process.argv[2] } });
+await new Promise(r => setTimeout(r, 1000));
+console.log((await cdp.send('Browser.getWindowForTarget', { targetId: t.targetId })).bounds);
+console.log(await p.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight, screen.width, screen.height]));
+process.exit(0);
