@@ -1,6 +1,7 @@
 // The real main process under a virtual display: one window on the start page,
 // closing it or quitting frees port 3000 and ends the program.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { releasePort3000, takePort3000 } from '../support/port-lock';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -83,11 +84,13 @@ function get(p: string): Promise<{ status: number; body: Buffer }> {
 
 describe.sequential('desktop program', () => {
   beforeAll(async () => {
+    await takePort3000();
     xvfb = spawn('Xvfb', [DISPLAY, '-screen', '0', '2560x1440x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
     await sleep(800);
     await until('port 3000 to be free', () => portFree().then((f) => f) as any, 10_000);
-  });
+  }, 240_000);
   afterAll(() => {
+    releasePort3000();
     xvfb?.kill();
     fs.rmSync(CONFIG, { recursive: true, force: true });
   });

@@ -2,6 +2,7 @@
 // records that it was started, or one that runs the real Chromium with a
 // debugging port the test reads the window through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { releasePort3000, takePort3000 } from '../support/port-lock';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -132,11 +133,13 @@ function get(p: string, host = '127.0.0.1'): Promise<{ status: number; body: str
 
 describe.sequential('the program keeps its window and the user\'s work', () => {
   beforeAll(async () => {
+    await takePort3000();
     xvfb = spawn('Xvfb', [DISPLAY, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
     await sleep(800);
     await until('port 3000 to be free', async () => (await portFree('127.0.0.1')) && (await portFree('::1')), 30_000);
-  });
+  }, 240_000);
   afterAll(() => {
+    releasePort3000();
     xvfb?.kill();
     fs.rmSync(TMP, { recursive: true, force: true });
   });
