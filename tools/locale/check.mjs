@@ -198,10 +198,18 @@ export function checkText(text, code, figures) {
     if (values.length > 1 && (how === 'same') !== same)
       problems.add('duplicates', `the entries of ${JSON.stringify(key)} should have ${how} values`);
   }
+  // Keys that share one value, each list as a set.
+  for (const keys of figures.sameValue ?? []) {
+    const label = keys.map((k) => JSON.stringify(k)).join(', ');
+    if (!keys.every((k) => table.has(k))) problems.add('same-value', `not all of ${label} are keys of the file`);
+    else if (new Set(keys.map((k) => table.get(k))).size !== 1 || table.get(keys[0]) === '')
+      problems.add('same-value', `${label} should share one non-empty value`);
+  }
   problems.many('keys', 'texts that must be no key are keys', (figures.notKeys ?? []).filter((k) => table.has(k)));
 
-  // Counts over the table (header entries count as entries only).
-  const counts = tally(body, table);
+  // Counts over the table (header entries count as entries only, unless the
+  // figures count them with the translated ones).
+  const counts = tally(figures.countHeader ? distinct : body, table);
   if (figures.entries !== undefined && entries.length !== figures.entries)
     problems.add('counts', `${entries.length} entries, expected ${figures.entries}`);
   if (figures.distinct !== undefined && distinct.length !== figures.distinct)
@@ -223,7 +231,8 @@ export function checkText(text, code, figures) {
           problems.add('figures', `unknown family ${name}`);
           continue;
         }
-        compareTally(problems, 'families', name, expected, tally(body.filter((k) => scheme.of(k) === name), table));
+        const keys = scheme.header ? distinct : body;
+        compareTally(problems, 'families', name, expected, tally(keys.filter((k) => scheme.of(k) === name), table));
       }
   }
   for (const group of figures.groups ?? []) {

@@ -16,6 +16,8 @@ export declare function lineBreakCount(text: string): number;
 export declare function valueState(key: string, value: string): 'empty' | 'identity' | 'translated';
 export declare const FORM_FAMILIES: string[];
 export declare function formFamily(key: string): string | null;
+export declare const KIND_FAMILIES: string[];
+export declare function keyKind(key: string): string;
 export declare function quote(text: string): string;
 export declare function writeKey(key: string): string;
 export declare function writeDictionary(code: string, pairs: Array<[string, string]>): string;

@@ -90,7 +90,27 @@ export function formFamily(key) {
   if (/[.!?:]$/.test(key) || (/^[A-Z]/.test(key) && key.split(' ').length >= 4)) return 'messages';
   return 'terms';
 }
-export const FAMILY_SCHEMES = { form: { families: FORM_FAMILIES, of: formFamily } };
+
+/**
+ * Key kinds, the first rule that fits deciding; here the header entries are a
+ * kind of their own and count with the rest.
+ */
+export const KIND_FAMILIES = [
+  'header entry', 'single character', 'block label', 'menu item', 'setting hint', 'long text', 'other',
+];
+export function keyKind(key) {
+  if (HEADER_KEYS.includes(key)) return 'header entry';
+  if (/^[0-9a-z]$/.test(key)) return 'single character';
+  if (slotCount(key) > 0 || symbolWords(key).length > 0) return 'block label';
+  if (key.endsWith('...')) return 'menu item';
+  if (/^(?:un)?check to /.test(key)) return 'setting hint';
+  if (key.length >= 80) return 'long text';
+  return 'other';
+}
+export const FAMILY_SCHEMES = {
+  form: { families: FORM_FAMILIES, of: formFamily },
+  kind: { families: KIND_FAMILIES, of: keyKind, header: true },
+};
 
 // ---- writing ----------------------------------------------------------------
 
