@@ -10,7 +10,7 @@ import { dictionaryPath, keyKind, root, templateKeys, writeDictionary } from '..
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
 
-const CODES = ['ko', 'ml', 'no'].filter((c) => fs.existsSync(dictionaryPath(c)));
+const CODES = ['ko', 'ml', 'nl', 'no', 'pl'].filter((c) => fs.existsSync(dictionaryPath(c)));
 const OUT = path.resolve(__dirname, '../../test-output/locale');
 
 function loadAll(): Translator {
@@ -34,6 +34,8 @@ describe('dictionaries ko, ml, nl, no and pl', () => {
     ['ko', 'delete block definition...', 'Delete Custom Block'],
     ['ml', 'change _ effect by _', 'change _ by _'],
     ['ml', 'point towards _', 'point in direction _'],
+    ['nl', 'change achtergrondkleur _ by _', 'change pen _ by _'],
+    ['nl', 'set achtergrondkleur _ to _', 'set pen _ to _'],
     ['no', 'Command (inline)', 'command'],
     ['no', 'script pic...', 'scripts pic...'],
   ])('%s: %j yields the text of %j', (code, key, twin) => {
@@ -58,6 +60,28 @@ describe('dictionaries ko, ml, nl, no and pl', () => {
     for (const k of ['Virtual keyboard', 'turbo mode?', 'brightness']) expect(t.lookup(k, 'ml')).toMatch(/^[^A-Za-z]+$/);
     expect(table('ml')['Project notes...']).toMatch(/[^.]\.{4}$/);
     expect(table('ml')['delete block definition...']).not.toMatch(/\.$/);
+  });
+
+  it('holds the Dutch e-mail text only with its underscore, and spreads the empty entries', () => {
+    const key = 'An e-mail with your password has been sent to the address provided';
+    expect(t.lookup(key, 'nl')).toBeUndefined();
+    expect(t.lookup(`_${key}`, 'nl')).toMatch(/^_[A-Z]/);
+    for (const k of ['November', 'December', 'pipe _ $arrowRight _']) expect(table('nl')[k]).toBe('');
+    // in file order: comment before command, the underscored key after its neighbour
+    const keys = Object.keys(table('nl'));
+    expect(keys[keys.indexOf('comment') + 1]).toBe('command');
+    expect(keys[keys.indexOf('Allow multi-line text input to a block') + 1]).toBe(`_${key}`);
+    const empty = Object.values(table('nl')).map((v) => v === '');
+    let run = 0;
+    for (const e of empty) {
+      run = e ? run + 1 : 0;
+      expect(run).toBeLessThanOrEqual(6);
+    }
+    for (let i = 0; i + 100 <= empty.length; i++) {
+      const n = empty.slice(i, i + 100).filter(Boolean).length;
+      expect(n).toBeGreaterThanOrEqual(6);
+      expect(n).toBeLessThanOrEqual(30);
+    }
   });
 
   it('keeps the Norwegian "skript" hint apart from the empty "script" one', () => {
