@@ -14,6 +14,14 @@ import { readLines, writeSource } from './first-group.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** The one template key (or, given a code, the one key of its text file) that begins so. */
+function startingWith(start, code) {
+  const keys = code ? readLines(path.join(here, `${code}.txt`)).map(([k]) => k) : templateKeys();
+  const found = keys.filter((k) => k.startsWith(start));
+  if (found.length !== 1) throw new Error(`${JSON.stringify(start)} begins ${found.length} keys`);
+  return found[0];
+}
+
 export const LANGUAGES = {
   ko: {
     header: {
@@ -61,6 +69,42 @@ export const LANGUAGES = {
       'translator_e-mail': 'pl@translators.vesk.invalid',
       last_changed: '2024-08-23',
     },
+    // Held in changed forms (two blanks between sentences, a line break, a slot
+    // for the word String), which are extra keys of pl.txt.
+    absent: [
+      startingWith('A variation on the list data type'),
+      startingWith('An extended version of the URL block'),
+      startingWith('Extract substrings of a string in various ways.'),
+      startingWith('Incorporates the former crayon'),
+      startingWith('One of the big ideas'),
+      startingWith('Takes a table (typically'),
+      startingWith('The full Scheme numeric tower.'),
+      'import a sound from your computer by dragging it into here',
+      'map String to code _',
+    ],
+    placed: [
+      ['9', '360° dial'],
+      ['Any (unevaluated)', 'Any\n(unevaluated)'],
+      ['Boolean (unevaluated)', 'Boolean\n(unevaluated)'],
+      ['Command (C-shape)', 'Command\n(C-shape)'],
+      ['Command (inline)', 'Command\n(inline)'],
+      ['check to cache inputs boosts recursion', 'check to cache\nsprite renderings'],
+      ['uncheck to disable using operators on lists and tables', 'uncheck to disable\nwrapping list indices'],
+      ['HSL pen color model', 'HOF version of ZIP, letting you "hyperize" any dyadic function'],
+      [startingWith('Just the crayons'), 'Just Words'],
+      ['Privacy...', 'Project name...'],
+      ['User name must be four characters or longer', startingWith('Use texts as if', 'pl')],
+      ['center', 'centered'],
+      ['code', 'code...'],
+      ['flatten', 'flipHorizontal', 'flipVertical'],
+      ['gears', 'gearPartial', 'gearBig'],
+      ['key', 'keys'],
+      ['list', 'listNarrow'],
+      ['o', 'object attributes', 'objects', 'objects + self'],
+      ['primitive', 'primitives'],
+      ['running', 'triple run'],
+      ['trash', 'trashFull'],
+    ],
   },
 };
 
