@@ -84,6 +84,32 @@ describe('dictionaries ko, ml, nl, no and pl', () => {
     }
   });
 
+  it('carries every Polish key, the changed forms in place of the template texts', () => {
+    const pl = table('pl');
+    expect(Object.values(pl).filter((v) => v === '')).toEqual([]);
+    expect('map String to code _' in pl).toBe(false);
+    expect(t.lookup('map _ to code _', 'pl')).toBeTruthy();
+    expect(t.lookup('String', 'pl')).toBeTruthy();
+    expect('import a sound from your computer by dragging it into here' in pl).toBe(false);
+    expect(pl['import a sound from your computer\nby dragging it into here'].split('\n')).toHaveLength(2);
+    for (const k of ['Command (inline)', 'Command\n(inline)']) expect(pl[k]).toBe(pl.Command);
+    expect(pl['primitive _ _']).toBe(pl['extension _ _']);
+    for (const [k, v] of Object.entries(pl)) if (k.endsWith('...')) expect(v, k).toMatch(/[^.]\.\.\.$/);
+    const keys = Object.keys(pl);
+    const next = (k: string) => keys[keys.indexOf(k) + 1];
+    expect(next('9')).toBe('360° dial');
+    expect(next('running')).toBe('triple run');
+    for (const k of ['Any (unevaluated)', 'Boolean (unevaluated)', 'Command (C-shape)', 'Command (inline)']) expect(next(k)).toBe(k.replace(' ', '\n'));
+  });
+
+  it('keeps the runs of words and slots of the Polish labels but for the fifteen it rearranges', () => {
+    const rearranged = ['all but first of _', 'is _ a _ ?', 'is _ empty?', 'is _ identical to _ ?', 'is _ on?', 'microphone _', 'pen _', 'video _ on _', '_ effect', '_ in front of _', 'go to _ layer', 'set tempo to _ bpm', 'when _ clicked', 'repeat _ _', 'turn _ _ degrees'];
+    const shape = (text: string) => text.split(/[ \n]+/).map((w) => (w === '_' ? 'S' : 'W')).join('').replace(/W+/g, 'W');
+    const labels = Object.entries(table('pl')).filter(([k, v]) => keyKind(k) === 'block label' && v !== k && !k.startsWith('Enter one'));
+    expect(labels).toHaveLength(174);
+    for (const [k, v] of labels) expect(shape(v) !== shape(k), k).toBe(rearranged.includes(k));
+  });
+
   it('keeps the Norwegian "skript" hint apart from the empty "script" one', () => {
     expect(t.lookup('check to disallow skript reentrance', 'no')).toMatch(/^PÅ/);
     expect(t.lookup('check to disallow script reentrance', 'no')).toBeUndefined();
