@@ -61,4 +61,48 @@ describe('dialog buttons', () => {
     expect(await name()).toBe(before);
     expect(downloads).toBe(0);
   });
+
+  it('Cancel in the name prompt of a first Save saves nothing, by pointer and by Esc after Ctrl+S', async () => {
+    let downloads = 0;
+    s.page.on('download', () => downloads++);
+    const state = () =>
+      s.page.evaluate(() => ({
+        name: (window as any).ide.projectName,
+        stored: Object.keys(localStorage).filter((k) => k.startsWith('-vesk-project-')),
+      }));
+    const before = await state();
+    expect(before.name).toBeFalsy();
+    // an edit, so that there is something to save
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'variables'));
+    await clickBox(s.page, await boundsOf(s.page, paletteButtonFor, 'addVariable'));
+    await s.page.keyboard.type('points');
+    await s.page.keyboard.press('Enter');
+    await cycles(s.page, 2);
+
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
+    await chooseMenuItem(s.page, 'Save');
+    expect(await dialogOpen()).toBe(true);
+    await s.page.keyboard.type('first');
+    // a press on the title bar first, then Cancel
+    await clickBox(s.page, { ...(await boundsOf(s.page, openDialog)), height: 20 }, 'left', 0.2, 0.5);
+    expect(await dialogOpen()).toBe(true);
+    await clickBox(s.page, await boundsOf(s.page, dialogButton, 'Cancel'));
+    await cycles(s.page, 5);
+    expect(await dialogOpen()).toBe(false);
+    expect(await state()).toEqual(before);
+
+    // the keyboard's way: Ctrl+S asks, Esc cancels
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.spriteEditor`), 'left', 0.5, 0.8);
+    await s.page.keyboard.press('Control+s');
+    await cycles(s.page, 2);
+    expect(await dialogOpen()).toBe(true);
+    await s.page.keyboard.type('first');
+    await s.page.keyboard.press('Escape');
+    await cycles(s.page, 5);
+    expect(await dialogOpen()).toBe(false);
+    expect(await state()).toEqual(before);
+    expect(downloads).toBe(0);
+    expect(await s.page.evaluate(() => (window as any).ide.hasUnsavedEdits)).toBe(true);
+    expect(s.errors).toEqual([]);
+  });
 });

@@ -80,16 +80,18 @@ if (!(tableInfo as any).answersCustomBlocks) {
   Block.prototype.primitiveInfo = primitiveInfo;
 }
 
+// What a new instance holds in an input: its declared default.
+export function defaultInputOf(d: SlotDeclaration, name: string): any {
+  if (d.variadic) return new MultiArg([]);
+  if (d.type === 'c-slot') return null;
+  if (d.type === 'upvar') return d.default || name;
+  if (d.type === 'boolean') return d.default === 'true' ? true : d.default === 'false' ? false : '';
+  return d.default;
+}
+
 // A new instance of a definition with its slot defaults.
 export function customBlockFor(def: CustomBlockDefinition): Block {
-  const inputs = def.inputNames().map((n) => {
-    const d = def.declarationOf(n);
-    if (d.variadic) return new MultiArg([]);
-    if (d.type === 'c-slot') return null;
-    if (d.type === 'upvar') return d.default || n;
-    if (d.type === 'boolean') return d.default === 'true' ? true : d.default === 'false' ? false : '';
-    return d.default;
-  });
+  const inputs = def.inputNames().map((n) => defaultInputOf(def.declarationOf(n), n));
   const b = new Block(CUSTOM_BLOCK_SELECTORS[def.kind], inputs);
   b.definition = def;
   b.spec = def.spec;

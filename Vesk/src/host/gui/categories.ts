@@ -222,9 +222,12 @@ install(IDE, {
       this.scrollPaletteToCategory(category);
       return;
     }
+    const changed = category !== this.currentCategory;
     this.currentCategory = category;
     for (const b of this.categoryButtons()) b.refresh();
     this.refreshPalette();
+    // another category's palette starts at its top, whatever was scrolled before
+    if (changed) this.palette?.scrollToTopLeft();
   },
 
   // removes a custom block definition and every use of it in the project

@@ -15,10 +15,10 @@ import { translator } from '../locale/translator';
 import { IDE } from './ide';
 import { install } from '../install';
 import { ScriptsMorph, ScriptsFrameMorph } from './scripts';
-import { templateMorph } from './palette';
 import { HOST_CATEGORIES, categoryColor } from '../render/colors';
-import { variableBlock } from '../engine/blocks';
-import { CustomBlockDefinition, slotDeclaration } from '../custom/definition';
+import { CustomBlockDefinition, copyMenu, parseSpec, slotDeclaration, type SlotDeclaration } from '../custom/definition';
+import { defaultInputOf } from '../custom/blocks';
+import { InputSlotDialogMorph, PrototypeHatBlockMorph, type InputChoice, type PrototypePart } from './prototype';
 import { addGlobalDefinition } from '../custom/registry';
 import {
   catalogueAddress,
@@ -453,42 +453,55 @@ export class BlockDialogMorph extends DialogBoxMorph {
 
 // -- the block editor -------------------------------------------------------------
 
-// Edits a definition's body: a scripting area whose one script is the body,
-// with the inputs as variable templates to drag in.
+// Edits a definition: its prototype as a hat block (inputs added with "+",
+// renamed and redeclared by a click) above a scripting area whose first
+// script is the body. Nothing reaches the definition before OK.
 export class BlockEditorMorph extends DialogBoxMorph {
   ide: any;
   definition: CustomBlockDefinition;
   holder: { scripts: any[]; threadManager: () => null };
   scripts: ScriptsMorph;
+  frame: ScriptsFrameMorph;
+  category: string;
+  // the prototype being edited: words and inputs in label order
+  prototypeParts: PrototypePart[];
+  hat: PrototypeHatBlockMorph;
 
   constructor(ide: any, definition: CustomBlockDefinition) {
     super(ide);
     this.ide = ide;
     this.definition = definition;
+    this.category = definition.category;
     this.setTitle('Block Editor');
+    this.prototypeParts = parseSpec(definition.spec).map((p) =>
+      'word' in p ? { word: p.word } : { input: p.input, declaration: copyDeclaration(definition.declarationOf(p.input)), from: p.input },
+    );
     const body = new Morph();
     body.color = 'transparent';
-    body.bounds = { left: 0, top: 0, width: 460, height: 320 };
-    const head = new StringMorph(definition.abstractSpec(), 13, true, 'black');
-    head.setPosition(0, 0);
-    body.add(head);
-    let x = 0;
-    for (const n of definition.inputNames()) {
-      const t = templateMorph(variableBlock(n));
-      (t as any).ide = ide;
-      t.setPosition(x, 22);
-      body.add(t);
-      x += t.width() + 6;
-    }
-    this.holder = { scripts: definition.body ? [definition.body] : [], threadManager: () => null };
+    this.hat = new PrototypeHatBlockMorph(this);
+    body.add(this.hat);
+    // a copy of the body, so that Cancel leaves the definition as it was
+    this.holder = { scripts: definition.body ? [definition.body.fullCopy()] : [], threadManager: () => null };
     this.scripts = new ScriptsMorph(this.holder, ide);
-    const frame = new ScriptsFrameMorph(this.scripts);
-    frame.bounds = { left: 0, top: 48, width: 460, height: 272 };
-    body.add(frame);
-    this.scripts.setPosition(frame.left(), frame.top());
+    this.frame = new ScriptsFrameMorph(this.scripts);
+    body.add(this.frame);
     this.addBody(body);
+    this.layoutBody();
     this.addButton('accept', 'OK');
     this.addButton('cancel', 'Cancel');
+  }
+
+  // the hat on top, the scripting area below it
+  layoutBody(): void {
+    const body = this.body!;
+    this.hat.setPosition(body.left(), body.top() + 2);
+    const width = Math.max(460, this.hat.width());
+    this.frame.bounds = { left: body.left(), top: this.hat.bottom() + 8, width, height: 272 };
+    this.scripts.setPosition(this.frame.left(), this.frame.top());
+    body.bounds.width = width;
+    body.bounds.height = this.frame.bottom() - body.top();
+    this.fixLayout();
+    this.changed();
   }
 
   popUp(world: any): void {
@@ -496,21 +509,133 @@ export class BlockEditorMorph extends DialogBoxMorph {
     this.scripts.refresh();
   }
 
-  // the first script becomes the body
+  inputNames(): string[] {
+    return this.prototypeParts.flatMap((p) => ('input' in p ? [p.input] : []));
+  }
+
+  // the label spec of the prototype as edited
+  prototypeSpec(): string {
+    return this.prototypeParts.map((p) => ('word' in p ? p.word : `%'${p.input}'`)).join(' ');
+  }
+
+  refreshPrototype(): void {
+    this.hat.build();
+    this.layoutBody();
+    this.scripts.refresh();
+  }
+
+  // the input dialog for a new input at a place among the parts
+  addInput(at: number): InputSlotDialogMorph {
+    const d = new InputSlotDialogMorph(this, (choice: InputChoice | null) => {
+      if (!choice || this.inputNames().includes(choice.name)) return;
+      this.prototypeParts.splice(at, 0, { input: choice.name, declaration: choice.declaration, from: null });
+      this.refreshPrototype();
+    });
+    d.popUp(this.world());
+    return d;
+  }
+
+  // the input dialog for an input of the prototype: a new name also renames
+  // the body's uses of it
+  editInput(partIndex: number): InputSlotDialogMorph | null {
+    const part = this.prototypeParts[partIndex];
+    if (!part || !('input' in part)) return null;
+    const d = new InputSlotDialogMorph(this, (choice: InputChoice | null) => {
+      if (!choice) return;
+      const old = part.input;
+      if (choice.name !== old) {
+        if (this.inputNames().includes(choice.name)) return;
+        for (const top of this.holder.scripts) renameVariableUses(top, old, choice.name);
+        part.input = choice.name;
+      }
+      part.declaration = choice.declaration;
+      this.refreshPrototype();
+    }, part.input, part.declaration);
+    d.popUp(this.world());
+    return d;
+  }
+
+  // the prototype and the first script go to the definition
   accept(): void {
+    const w = this.world();
+    if (w?.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing();
     const top = this.holder.scripts[0] ?? null;
     if (top) {
       top.x = 0;
       top.y = 0;
     }
+    applyPrototype(this.definition, this.prototypeParts, instancesOf(this.definition, this.ide, this.holder.scripts));
     this.definition.body = top;
     this.destroy();
     this.ide.refreshPalette();
+    this.ide.currentScripts?.()?.refresh();
     this.ide.recordUnsavedChanges();
   }
 
   render(ctx: Context): void {
     super.render(ctx);
+  }
+}
+
+function copyDeclaration(d: SlotDeclaration): SlotDeclaration {
+  return { ...d, menu: copyMenu(d.menu), labels: [...d.labels] };
+}
+
+// getters and setters of a variable in a script take a new name
+function renameVariableUses(top: any, name: string, newName: string): void {
+  for (const b of top.allBlocks()) {
+    if (b.selector === 'reportGetVar' && b.varName === name) b.varName = newName;
+    (b.primitiveInfo?.()?.slots ?? []).forEach((slot: any, i: number) => {
+      if (slot.kind === 'var' && b.inputs[i] === name) b.inputs[i] = newName;
+    });
+  }
+}
+
+// every block of the project that is an instance of a definition, and those
+// of some scripts besides (the body being edited)
+function instancesOf(def: CustomBlockDefinition, ide: any, more: any[]): any[] {
+  const found = new Set<any>();
+  const tops: any[] = [...more];
+  const stage = ide?.stage;
+  const defs: CustomBlockDefinition[] = [...(stage?.globalBlocks ?? [])];
+  for (const obj of stage ? [stage, ...(stage.sprites ?? [])] : []) {
+    tops.push(...(obj.scripts ?? []));
+    defs.push(...(obj.customBlocks ?? []));
+  }
+  for (const d of defs) {
+    if (d.body) tops.push(d.body);
+    tops.push(...(d.scripts ?? []).filter((s: any) => typeof s?.allBlocks === 'function'));
+  }
+  for (const t of tops) if (t && typeof t.allBlocks === 'function') for (const b of t.allBlocks()) if (b.definition === def) found.add(b);
+  return [...found];
+}
+
+// which values a slot can keep when its declaration changes: the same shape
+function slotShape(d: SlotDeclaration): string {
+  if (d.variadic) return 'multiple';
+  if (d.type === 'c-slot' || d.type === 'upvar') return d.type;
+  if (d.type.endsWith('-ring')) return 'ring';
+  return 'single';
+}
+
+// The edited prototype becomes the definition's label and declarations; each
+// instance keeps what its inputs held (by input, not by place), and new inputs
+// and inputs whose slot changed shape get their defaults.
+function applyPrototype(def: CustomBlockDefinition, parts: PrototypePart[], instances: any[]): void {
+  const oldNames = def.inputNames();
+  const oldDecls = new Map([...oldNames].map((n) => [n, def.declarationOf(n)]));
+  const inputs = parts.filter((p): p is Extract<PrototypePart, { input: string }> => 'input' in p);
+  def.spec = parts.map((p) => ('word' in p ? p.word : `%'${p.input}'`)).join(' ');
+  def.declarations = new Map(inputs.map((p) => [p.input, p.declaration]));
+  for (const b of instances) {
+    const old = b.inputs.slice();
+    b.inputs = inputs.map((p) => {
+      const j = p.from === null ? -1 : oldNames.indexOf(p.from);
+      const was = p.from === null ? undefined : oldDecls.get(p.from);
+      if (j < 0 || !was || slotShape(was) !== slotShape(p.declaration)) return defaultInputOf(p.declaration, p.input);
+      return old[j];
+    });
+    b.spec = def.spec;
   }
 }
 

@@ -19,4 +19,5 @@ export { PaletteMorph, templateMorph, WatcherToggleMorph } from './palette';
 export { StageViewMorph, WatcherMorph } from './stage-view';
 export { CorralMorph, SpriteIconMorph } from './corral';
 export { CatalogueDialogMorph, BlockDialogMorph, BlockEditorMorph, TableDialogMorph, VariableDialogMorph } from './dialogs';
+export { InputSlotDialogMorph, PrototypeHatBlockMorph, PrototypeInputMorph, PrototypePlusMorph } from './prototype';
 export { parseTabCatalogue, mergeCatalogues, localizedRecord, searchRecords, catalogueAddress } from './catalogue';

@@ -50,10 +50,13 @@ install(IDE, {
         this.newProject();
         this.reflectLanguage(code, callback, noSave);
       } else if (text !== null) {
+        // reading the project back is no save: unsaved work stays unsaved
+        const unsaved = this.hasUnsavedEdits;
         let reflected = false;
         const reflect = () => {
           if (reflected) return;
           reflected = true;
+          this.hasUnsavedEdits = unsaved;
           this.reflectLanguage(code, callback, noSave);
         };
         // a project that does not read back stays open as it was, in the new language

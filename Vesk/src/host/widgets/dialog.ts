@@ -163,6 +163,8 @@ export class DialogBoxMorph extends Morph {
     this.addButton('accept', 'OK');
     this.addButton('cancel', 'Cancel');
     this.popUp(world);
+    // the text offered is selected: what is typed replaces it
+    if (field.getValue()) field.selectAll();
     return this;
   }
 }
