@@ -222,6 +222,36 @@ LANGUAGES.pt = {
   ],
 };
 
+// Brazilian Portuguese: the two halves of the missing-variable message stand
+// without their apostrophes, the second where the template form sorts.
+const PT_BR_MENU = [
+  'Add scene...', 'Export Project As...', 'Export summary...', 'Fade blocks...', 'Hide blocks...', 'Libraries...',
+  'Microphone resolution...', 'New category...', 'Remove a category...', 'Resend Verification Email...', 'Reset Password...',
+  'Stage size...', 'Change Password...', 'script pic...',
+];
+LANGUAGES.pt_BR = {
+  header: {
+    language_name: 'Português do Brasil',
+    language_translator: 'Equipe de tradução brasileira',
+    'translator_e-mail': 'pt_BR@translators.vesk.invalid',
+    last_changed: '2023-10-17',
+  },
+  counts: { 'block label': 148, 'menu item': 56, 'setting hint': 45, 'long text': 1, other: 465 },
+  identityFunctions: false,
+  placed: [['9', 'does not exist in this context']],
+  empty: (k) =>
+    ['pipe _ $arrowRight _', 'last changed', 'Vesk!Cloud', PRODUCT_RANK[3], PRODUCT_RANK[4]].includes(k) ||
+    (kindFamily(k) === 'long text' && !k.startsWith('Enter one option per line')),
+  translated: [
+    ...PT_BR_MENU, 'About Vesk', 'Vesk! website', 'About...', 'Are you sure you want to delete', 'Are you sure you want to publish',
+    'Are you sure you want to replace', 'Are you sure you want to share', 'Are you sure you want to unpublish',
+    'Are you sure you want to unshare', '(90) right', '(-90) left', '(0) up', '(180) down', '(1) sine', '(2) square',
+    '(3) sawtooth', '(4) triangle', 'costume #', ...FUNCTION_NAMES, 'Stage', 'stage', 'Untitled', 'untitled', 'Turbo mode',
+    'expecting', 'expecting a', 'if _ _ else _', 'if _ then _ else _', 'Hmm...', 'stay signed in on this computer until logging out',
+    templateKeys().find((k) => k.startsWith('Enter one option per line')), 'pen _', '_ effect',
+  ],
+};
+
 /** Template keys of a kind in the order they are picked. */
 function ranking(kind) {
   const template = templateKeys();
@@ -297,7 +327,7 @@ function spreadOut(code, chosen, movable, figures) {
       }
     }
     const dense = counts.findIndex((c) => c !== null && c > max);
-    if (!range && dense < 0) return;
+    if (!range && dense < 0) return breakTranslatedRuns(code, chosen, movable, keys, on, identity, rank, figures.spread);
     // Take a translation from the densest stretch (or the dense window) ...
     // ... and take it from a key whose removal breaks no bound itself ...
     const index = new Map(keys.map((k, i) => [k, i]));
@@ -328,6 +358,54 @@ function spreadOut(code, chosen, movable, figures) {
     if (!moved) throw new Error(`${code}: cannot spread the translations over the file order`);
   }
   throw new Error(`${code}: spreading the translations does not settle`);
+}
+
+/**
+ * Where the description bounds how many translated entries stand in a row,
+ * moves the lowest-ranked pick out of each long run to the best-ranked free key
+ * of the same kind whose neighbours leave both kinds of run within bounds.
+ */
+function breakTranslatedRuns(code, chosen, movable, keys, on, identity, rank, { longestTranslatedRun: most, longestEmptyRun = Infinity }) {
+  if (most === undefined) return;
+  const runAt = (state, i, translated) => {
+    const same = (j) => (translated ? state[j] : !state[j] && !identity(keys[j]));
+    let n = 1;
+    for (let j = i - 1; j >= 0 && same(j); j--) n++;
+    for (let j = i + 1; j < keys.length && same(j); j++) n++;
+    return n;
+  };
+  for (let round = 0; round < 2000; round++) {
+    const state = on();
+    let start = -1;
+    for (let i = 0, run = 0; i < keys.length && start < 0; i++) {
+      run = state[i] ? run + 1 : 0;
+      if (run > most) start = i - run + 1;
+    }
+    if (start < 0) return;
+    let end = start;
+    while (end < keys.length && state[end]) end++;
+    // Givers that leave the head of the run within bounds, the latest first.
+    const givers = keys
+      .slice(start, Math.min(end, start + most + 1))
+      .filter((k) => chosen.has(k) && movable(k))
+      .reverse();
+    let moved = false;
+    for (const giver of givers) {
+      const i = keys.indexOf(giver);
+      if (runAt(state.map((v, j) => j !== i && v), i, false) > longestEmptyRun) continue;
+      const target = keys
+        .map((k, j) => [k, j])
+        .filter(([k, j]) => (j < start || j >= end) && !state[j] && !chosen.has(k) && movable(k) && kindFamily(k) === kindFamily(giver) && runAt(state, j, true) <= most)
+        .sort(([a], [b]) => rank.get(a) - rank.get(b))[0];
+      if (!target) continue;
+      chosen.delete(giver);
+      chosen.add(target[0]);
+      moved = true;
+      break;
+    }
+    if (!moved) throw new Error(`${code}: cannot break the runs of translated entries`);
+  }
+  throw new Error(`${code}: breaking the runs of translated entries does not settle`);
 }
 
 export function assemble(code) {
