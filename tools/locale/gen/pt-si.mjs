@@ -159,6 +159,99 @@ LANGUAGES.si = {
   ],
 };
 
+// Portuguese translates all but a few named groups; which further menu items,
+// setting hints and other texts stay empty is the bottom of the rankings.
+const PT_EMPTY_LABELS = [
+  '_ of _', '_ of block _', '_ of text _', 'change pen color by _', 'change pen shade by _', 'combinations _', 'current _',
+  'cut from _', 'define _ _ _', 'delete block _', 'distance to _', 'map String to code _', 'pipe _ $arrowRight _', 'reshape _ to _',
+  'run _ _', 'save _ as costume named _', 'set _ of block _ to _', 'set pen shade to _', 'set turbo mode to _', 'show table _',
+  'switch to scene _ _', 'think _', 'this _', 'when _ is edited _',
+];
+// Template wordings beside the added near wordings that the file translates instead.
+const PT_EMPTY_NEAR = [
+  'string', 'options...', 'Add interactive maps to projects', 'Analyze data for frequency distribution',
+  'Analyze, manipulate and generate sound samples.', 'Glide, grow and rotate using easing functions.',
+  'Manipulate costumes pixel-wise.', 'Output text using speech synthesis.', 'Some standard functions on lists (reverse, sort, etc.)',
+  'save a picture of all scripts', 'save a picture of the stage', 'save a picture of this comment',
+  'download and save with a summary of this project with drop-shadows on all pictures. not supported by all browsers',
+  'save global custom block definitions as XML',
+];
+const PT_LONG = [
+  "Enter code that corresponds to the block's definition. Choose your own formal parameter names (ignoring the ones shown).",
+  "Enter code that corresponds to the block's definition. Use the formal parameter names as shown and <body> to reference the definition body's generated text code.",
+  "Enter code that corresponds to the block's operation (usually a single function invocation). Use <#n> to reference actual arguments as shown.",
+  'turn all pen trails and stamps into a new costume for the currently selected sprite',
+  PRODUCT_RANK[6],
+  'Either way, the same reach: whatever can be done through the menus and dialogs can also be done by blocks in a program. This library gives blocks that read and set the global settings.',
+  'Like the switch and cond forms of other programming languages. Thanks to a community member for the idea of a separate block for each branch!',
+  'One of the big ideas of early languages for learners is to treat text as words and sentences instead of a plain string of characters. This library (with the JOIN WORDS block of the Strings library) brings that idea back.',
+  'Run a script; if an error happens, instead of stopping the script with a red halo, run another script to handle the error. Also includes a block to cause an error with a message given as input. Also includes a block to create a script variable and give it a value.',
+  'Traditional loop constructs (while, until, etc.) plus the Lisp "named let" (a generalization of FOR) plus functional iteration (repeated invocation of a function) and function composition.',
+];
+LANGUAGES.pt = {
+  header: {
+    language_name: 'Português',
+    language_translator: 'Equipa de tradução portuguesa',
+    'translator_e-mail': 'pt@translators.vesk.invalid',
+    last_changed: '2020-08-03',
+  },
+  counts: { 'block label': 149, 'menu item': 79, 'setting hint': 55, 'long text': 17, other: 751 },
+  identityFunctions: false,
+  empty: (k) =>
+    PT_EMPTY_LABELS.includes(k) || PT_EMPTY_NEAR.includes(k) ||
+    /\bscenes?\b|palette/i.test(k) || (/categor/i.test(k) && k !== 'Select categories of additional blocks to add to this project.') ||
+    (/^my /.test(k) && k !== 'my _') || /^all ([<=>≤≥]|identical)$/.test(k) ||
+    ['OK', 'Ok', 'Help', 'help', 'Text to Speech', 'Multi-branched conditional', 'Catch errors', 'Create variables',
+      'magnifyingGlass', 'shimmering (80)', PRODUCT_RANK[3], PRODUCT_RANK[4], PRODUCT_RANK[5],
+      'Are you sure you want to continue?', 'Backup failed. This cannot be undone, proceed anyway?', 'Convert to bitmap?',
+      'Switch to vector editor?', 'Would you like to replace it?'].includes(k) ||
+    (kindFamily(k) === 'long text' && !PT_LONG.includes(k)),
+  quotas: [{ match: /\?$/, count: 26 }],
+  translated: [
+    ...DESCRIBING, ...PT_LONG, '__shout__go__', 'About Vesk', 'About...', 'Open in Community Site', 'Vesk! website', 'Vesk!Cloud',
+    'smile', 'take a photo with the camera and import it as a new sprite', 'Language...', 'Project Notes', 'Project notes...',
+    'script pic...', 'Keyboard Editing', 'save a picture of both this script and its result', 'help...', 'Microphone resolution...',
+    'Hmm...', 'world', 'my _', 'is _ ?', 'Select categories of additional blocks to add to this project.', 'Stage', 'stage',
+    'Untitled', 'untitled', 'text', 'Rectangle (shift: square)', 'Stroked Rectangle (shift: square)', 'up arrow', 'down arrow',
+    'left arrow', 'right arrow', 'http:// _', 'Text to speech', 'Multi-branched conditional (switch)', 'Catch errors in a script',
+    'Create variables in program', '(90) right', '(-90) left', '(0) up', '(180) down', ...FUNCTION_NAMES,
+    'Replace the current project with a new one?', "what's your name?", 'abs', 'sqrt', 'floor', 'ceiling', 'neg',
+    "a variable of name '", "' does not exist in this context", 'when I start as a clone', 'flip ↔', 'flip ↕',
+    'Line tool (shift: constrain to 45º)',
+    ...templateKeys().filter((k) => /^[a-z]+(?:[A-Z][a-z]*)+$/.test(k) && k !== 'magnifyingGlass'),
+  ],
+};
+
+// Brazilian Portuguese: the two halves of the missing-variable message stand
+// without their apostrophes, the second where the template form sorts.
+const PT_BR_MENU = [
+  'Add scene...', 'Export Project As...', 'Export summary...', 'Fade blocks...', 'Hide blocks...', 'Libraries...',
+  'Microphone resolution...', 'New category...', 'Remove a category...', 'Resend Verification Email...', 'Reset Password...',
+  'Stage size...', 'Change Password...', 'script pic...',
+];
+LANGUAGES.pt_BR = {
+  header: {
+    language_name: 'Português do Brasil',
+    language_translator: 'Equipe de tradução brasileira',
+    'translator_e-mail': 'pt_BR@translators.vesk.invalid',
+    last_changed: '2023-10-17',
+  },
+  counts: { 'block label': 148, 'menu item': 56, 'setting hint': 45, 'long text': 1, other: 465 },
+  identityFunctions: false,
+  placed: [['9', 'does not exist in this context']],
+  empty: (k) =>
+    ['pipe _ $arrowRight _', 'last changed', 'Vesk!Cloud', PRODUCT_RANK[3], PRODUCT_RANK[4]].includes(k) ||
+    (kindFamily(k) === 'long text' && !k.startsWith('Enter one option per line')),
+  translated: [
+    ...PT_BR_MENU, 'About Vesk', 'Vesk! website', 'About...', 'Are you sure you want to delete', 'Are you sure you want to publish',
+    'Are you sure you want to replace', 'Are you sure you want to share', 'Are you sure you want to unpublish',
+    'Are you sure you want to unshare', '(90) right', '(-90) left', '(0) up', '(180) down', '(1) sine', '(2) square',
+    '(3) sawtooth', '(4) triangle', 'costume #', ...FUNCTION_NAMES, 'Stage', 'stage', 'Untitled', 'untitled', 'Turbo mode',
+    'expecting', 'expecting a', 'if _ _ else _', 'if _ then _ else _', 'Hmm...', 'stay signed in on this computer until logging out',
+    templateKeys().find((k) => k.startsWith('Enter one option per line')), 'pen _', '_ effect',
+  ],
+};
+
 /** Template keys of a kind in the order they are picked. */
 function ranking(kind) {
   const template = templateKeys();
@@ -234,7 +327,7 @@ function spreadOut(code, chosen, movable, figures) {
       }
     }
     const dense = counts.findIndex((c) => c !== null && c > max);
-    if (!range && dense < 0) return;
+    if (!range && dense < 0) return breakTranslatedRuns(code, chosen, movable, keys, on, identity, rank, figures.spread);
     // Take a translation from the densest stretch (or the dense window) ...
     // ... and take it from a key whose removal breaks no bound itself ...
     const index = new Map(keys.map((k, i) => [k, i]));
@@ -265,6 +358,54 @@ function spreadOut(code, chosen, movable, figures) {
     if (!moved) throw new Error(`${code}: cannot spread the translations over the file order`);
   }
   throw new Error(`${code}: spreading the translations does not settle`);
+}
+
+/**
+ * Where the description bounds how many translated entries stand in a row,
+ * moves the lowest-ranked pick out of each long run to the best-ranked free key
+ * of the same kind whose neighbours leave both kinds of run within bounds.
+ */
+function breakTranslatedRuns(code, chosen, movable, keys, on, identity, rank, { longestTranslatedRun: most, longestEmptyRun = Infinity }) {
+  if (most === undefined) return;
+  const runAt = (state, i, translated) => {
+    const same = (j) => (translated ? state[j] : !state[j] && !identity(keys[j]));
+    let n = 1;
+    for (let j = i - 1; j >= 0 && same(j); j--) n++;
+    for (let j = i + 1; j < keys.length && same(j); j++) n++;
+    return n;
+  };
+  for (let round = 0; round < 2000; round++) {
+    const state = on();
+    let start = -1;
+    for (let i = 0, run = 0; i < keys.length && start < 0; i++) {
+      run = state[i] ? run + 1 : 0;
+      if (run > most) start = i - run + 1;
+    }
+    if (start < 0) return;
+    let end = start;
+    while (end < keys.length && state[end]) end++;
+    // Givers that leave the head of the run within bounds, the latest first.
+    const givers = keys
+      .slice(start, Math.min(end, start + most + 1))
+      .filter((k) => chosen.has(k) && movable(k))
+      .reverse();
+    let moved = false;
+    for (const giver of givers) {
+      const i = keys.indexOf(giver);
+      if (runAt(state.map((v, j) => j !== i && v), i, false) > longestEmptyRun) continue;
+      const target = keys
+        .map((k, j) => [k, j])
+        .filter(([k, j]) => (j < start || j >= end) && !state[j] && !chosen.has(k) && movable(k) && kindFamily(k) === kindFamily(giver) && runAt(state, j, true) <= most)
+        .sort(([a], [b]) => rank.get(a) - rank.get(b))[0];
+      if (!target) continue;
+      chosen.delete(giver);
+      chosen.add(target[0]);
+      moved = true;
+      break;
+    }
+    if (!moved) throw new Error(`${code}: cannot break the runs of translated entries`);
+  }
+  throw new Error(`${code}: breaking the runs of translated entries does not settle`);
 }
 
 export function assemble(code) {
