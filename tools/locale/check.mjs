@@ -381,6 +381,28 @@ export function checkText(text, code, figures) {
     if (failed.length) problems.add('values', `the value of ${JSON.stringify(key)} fails: ${failed.join('; ')}`);
   }
 
+  // The same keys in the same order as another dictionary, once both files exist.
+  if (figures.sameKeysAs) {
+    const otherFile = dictionaryPath(figures.sameKeysAs);
+    if (fs.existsSync(otherFile)) {
+      let theirs;
+      try {
+        theirs = parseDictionary(fs.readFileSync(otherFile, 'utf8')).entries.map((e) => e.key);
+      } catch (e) {
+        if (!(e instanceof FormatError)) throw e;
+        problems.add('same keys', `${figures.sameKeysAs} cannot be read: ${e.message}`);
+      }
+      if (theirs) {
+        const ours = entries.map((e) => e.key);
+        const at = ours.findIndex((k, n) => k !== theirs[n]);
+        if (at >= 0 || ours.length !== theirs.length) {
+          const n = at >= 0 ? at : Math.min(ours.length, theirs.length);
+          problems.add('same keys', `entry ${n + 1} is ${JSON.stringify(ours[n] ?? null)} here and ${JSON.stringify(theirs[n] ?? null)} in ${figures.sameKeysAs} (${ours.length} and ${theirs.length} entries)`);
+        }
+      }
+    }
+  }
+
   // Rules over selected entries.
   for (const rule of figures.rules ?? []) {
     const chosen = distinct.filter((k) => selects(rule.where, k, table.get(k)));
