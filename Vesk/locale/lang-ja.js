@@ -585,7 +585,7 @@ Vesk.locale.dict.ja = {
     "check to disallow script reentrancy": "チェックすると スクリプトの再入を禁止します",
     "check to distinguish upper- and lowercase when comparing texts": "",
     "check to enable IDE animations": "チェックするとIDEのアニメーションを有効にします",
-    "check to enable alternating colors for nested blocks": "チェックすると 入れ子のブロックを交互の色で表示します",
+    "check to enable alternating colors for nested blocks": "チェックすると 入れ子のブロックを縞々の色分けで表示します",
     "check to enable auto-wrapping inside nested block stacks": "",
     "check to enable camera support": "",
     "check to enable dropping commands in all rings": "",

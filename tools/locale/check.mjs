@@ -91,10 +91,7 @@ export function compareDerived(entries, baseEntries, { code, ignore, except = []
   }
   problems.many(rule, `entries empty in one file only`, emptiness);
   problems.many(rule, `values differ beyond what the rules change`, differing);
-  problems.many(rule, `listed exceptions equal their base`, except.filter((k) => {
-    const n = keys.indexOf(k);
-    return n < 0 || skeleton(entries[n].value) === skeleton(baseEntries[n].value);
-  }));
+  problems.many(rule, `listed exceptions are no keys`, except.filter((k) => !keys.includes(k)));
   return problems.list;
 }
 

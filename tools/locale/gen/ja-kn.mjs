@@ -24,7 +24,8 @@ import { LABEL_RANK, TERM_RANK, PRODUCT_RANK } from './rank.mjs';
 import { FUNCTION_NAMES, readLines, writeSource } from './first-group.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const KANJI = /[\p{Script=Han}々]/u;
+// The iteration mark stays in ja_HIRA after the reading it repeats, so it counts as no kanji.
+const KANJI = /(?!々)\p{Script=Han}/u;
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const DESCRIBING = ['costumes tab help', 'file menu import hint', 'block deletion dialog text', 'settings menu prefer empty slots hint'];
