@@ -34,7 +34,8 @@ const DIRECTIONS = ['(90) right', '(-90) left', '(0) up', '(180) down'];
 const ZOOMS = ['normal (1x)', 'demo (1.2x)', 'presentation (1.4x)', 'big (2x)', 'huge (4x)', 'giant (8x)', 'monstrous (10x)'];
 const PRODUCT = new Set(PRODUCT_RANK);
 // Texts that report, warn or ask rather than name something.
-const MESSAGE = /[.!?]$|^(are you sure|please|unable|cannot|can't|expecting|there are|this will|would you|you are|you have|unsupported|loading|uploading|saving|opening|fetching|entering)/i;
+const SLOTTED = /(^| )_( |$)/;
+const MESSAGE = /(?<!\.\.)[.!?]$|^(are you sure|please|unable|cannot|can't|expecting|there are|this will|would you|you are|you have|unsupported|loading|uploading|saving|opening|fetching|entering)/i;
 
 // Labels with slot markers that ja keeps empty, apart from whole families.
 const JA_EMPTY_LABELS = [
@@ -43,6 +44,22 @@ const JA_EMPTY_LABELS = [
   'for each _ in _ _', 'go to _ layer', 'http:// _', 'is _ on?', 'new costume _ width _ height _', 'paste on _', 'pause all _',
   'pen _', 'pipe _ $arrowRight _', 'save _ as costume named _', 'send _ to _', 'set _ of block _ to _', 'set background _ to _',
   'set background color to _', 'set pen _ to _', 'split _ by _', 'stop _', 'stretch _ x: _ y: _ %', 'when _',
+  'when _ is edited _', 'write _ size _',
+];
+// Keys with slot markers that kn keeps empty.
+const KN_EMPTY_LABELS = [
+  'JavaScript function ( _ ) { _ }', 'http:// _', '_ at _', '_ combine _ using _', '_ effect', '_ find first item _ in _',
+  '_ keep items _ from _', '_ map _ over _', '_ of block _', '_ of costume _', '_ of sound _', '_ of text _', '_ to _',
+  'a new clone of _', 'append _', 'ask _ for _ _', 'change background _ by _', 'change balance by _', 'change pen _ by _',
+  'change volume by _', 'code of _', 'combinations _', 'combine _ using _', 'compile _', 'compile _ for _ args', 'current _',
+  'cut from _', 'define _ _ _', 'delete _', 'delete block _', 'find first item _ in _', 'for _ = _ to _ _', 'for each _ in _ _',
+  'go to _ layer', 'if _ then _ else _', 'index of _ in _', 'inherit _', 'is _ empty?', 'is _ on?', 'keep items _ from _',
+  'map String to code _', 'map _ of _ to code _', 'map _ over _', 'map _ to _ _', 'microphone _', 'my _',
+  'new costume _ width _ height _', 'new sound _ rate _ Hz', 'numbers from _ to _', 'object _', 'paste on _', 'pen _',
+  'pipe _ $arrowRight _', 'play _ Hz for _ secs', 'play frequency _ Hz', 'play sound _ at _ Hz', 'reshape _ to _',
+  'save _ as costume named _', 'send _ to _', 'set _ of block _ to _', 'set background _ to _', 'set background color to _',
+  'set balance to _', 'set instrument to _', 'set pen _ to _', 'set video transparency to _', 'set volume to _ %',
+  'show table _', 'stretch _ x: _ y: _ %', 'switch to scene _ _', 'tell _ to _ _', 'this _', 'video _ on _', 'when _',
   'when _ is edited _', 'write _ size _',
 ];
 const JA_HEADER = {
@@ -115,7 +132,7 @@ export const LANGUAGES = {
       'open a new window with a picture of the stage', 'show global custom block definitions as XML in a new browser window',
     ],
     empty: (k) =>
-      MESSAGE.test(k) && !['mouse down?', 'turbo mode?', 'key _ pressed?'].includes(k) ||
+      MESSAGE.test(k) && !SLOTTED.test(k) && !['mouse down?', 'turbo mode?', 'key _ pressed?'].includes(k) ||
       (PRODUCT.has(k) && !['About Vesk', 'Vesk! website'].includes(k)) ||
       ['motion', 'pen', 'stage', 'sprite', 'costumes', 'scripts', 'variables', 'turbo mode', 'OK', 'Ok', 'Input Slot Options',
         'Custom Block Translations', 'Script variable name', 'color', 'brightness', 'fisheye', 'whirl', 'pixelate', 'mosaic',
@@ -151,11 +168,17 @@ export const LANGUAGES = {
       'open a new window with a picture of the stage', 'open a new window with a picture of this script',
       'show global custom block definitions as XML in a new browser window', 'show project data as XML in a new browser window',
       'Zebra coloring', 'Blurred shadows', 'About Vesk', 'Vesk! website', 'Import tools', 'go to front', 'if _ _',
-      'is _ identical to _ ?', 'show primitives', 'Login...', 'Signup...', 'current module versions:',
+      'is _ identical to _ ?', 'show primitives', 'current module versions:', 'development mode debugging primitives:',
+      'Input Names:', 'input names:', 'length:', 'input list:',
+      'About...', 'Back...', 'Credits...', 'Export blocks...', 'Export project as plain text...', 'Export project...', 'Hmm...',
+      'Import...', 'Language...', 'Libraries...', 'License...', 'Login...', 'Modules...', 'Open...', 'Project notes...',
+      'Save As...', 'Save Project As...', 'Signup...', 'Stage size...', 'Translators...', 'Zoom blocks...', 'add comment here...',
+      'delete block definition...', 'edit...', 'export...', 'help...', 'import...', 'make a block...', 'new...', 'pic...',
+      'relabel...', 'rename...', 'script pic...', 'scripts pic...', 'slider max...', 'slider min...',
     ],
     // "Default Value:" and "Single input." are dialog texts, not messages.
     empty: (k) =>
-      (MESSAGE.test(k) && !['mouse down?', 'turbo mode?', 'key _ pressed?', 'Single input.', 'Hello!', "what's your name?", 'Saved!'].includes(k)) ||
+      (MESSAGE.test(k) && !SLOTTED.test(k) && !['mouse down?', 'turbo mode?', 'key _ pressed?', 'Single input.', 'Hello!', "what's your name?", 'Saved!'].includes(k)) ||
       (PRODUCT.has(k) && !['About Vesk', 'Vesk! website'].includes(k)) ||
       ['hide primitives', 'Virtual keyboard', 'Prefer smooth animations', 'settings menu prefer empty slots hint',
         'color', 'fisheye', 'whirl', 'pixelate', 'mosaic', 'confetti', 'saturation', 'hue', 'any key', 'enter',
@@ -164,7 +187,8 @@ export const LANGUAGES = {
         'Flat line ends', 'Single palette', 'Prefer empty slot drops', 'Long form input dialog', 'Dynamic input labels',
         'Nested auto-wrapping', 'Retina display support', 'Cache Inputs', 'Case sensitivity', 'Rasterize SVGs',
         'Ternary Boolean slots', 'Enable command drops in all rings', 'Execute on slider change', 'Disable click-to-run',
-        'Disable dragging data', 'HSL pen color model', 'Use CPU for graphics', 'Live coding support', 'Persist linked sublist IDs'].includes(k),
+        'Disable dragging data', 'HSL pen color model', 'Use CPU for graphics', 'Live coding support', 'Persist linked sublist IDs',
+        'Remove unused blocks', 'sum', 'product', 'maximum', 'minimum', 'transparency', ...KN_EMPTY_LABELS].includes(k) || k.startsWith('Enter one translation per line'),
   },
 };
 
