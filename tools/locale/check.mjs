@@ -50,7 +50,49 @@ export function languagesPresent() {
 export function checkLanguage(code) {
   const file = dictionaryPath(code);
   if (!fs.existsSync(file)) return [{ rule: 'file', message: `no file ${path.relative(process.cwd(), file)}` }];
-  return checkBytes(fs.readFileSync(file), code, loadFigures(code));
+  const figures = loadFigures(code);
+  const problems = checkBytes(fs.readFileSync(file), code, figures);
+  const base = figures?.derivedFrom;
+  if (base && fs.existsSync(dictionaryPath(base.code))) {
+    const entriesOf = (c) => parseDictionary(fs.readFileSync(dictionaryPath(c), 'utf8')).entries;
+    try {
+      problems.push(...compareDerived(entriesOf(code), entriesOf(base.code), base));
+    } catch (e) {
+      // A file that does not parse is reported by its own check.
+      if (!(e instanceof FormatError)) throw e;
+    }
+  }
+  return problems;
+}
+
+/**
+ * A file written from another one: the same keys in the same order, the same
+ * empty values, and every other value equal to the base's once both are
+ * NFKC-folded and stripped of what `ignore` matches, except the listed keys.
+ */
+export function compareDerived(entries, baseEntries, { code, ignore, except = [] }) {
+  const problems = new Problems();
+  const rule = `derived from ${code}`;
+  const keys = entries.map((e) => e.key);
+  const baseKeys = baseEntries.map((e) => e.key);
+  if (keys.join('\u0000') !== baseKeys.join('\u0000')) {
+    const at = keys.findIndex((k, n) => k !== baseKeys[n]);
+    problems.add(rule, `the keys differ from ${code}'s from entry ${at + 1} on (${JSON.stringify(keys[at])}, ${JSON.stringify(baseKeys[at])})`);
+    return problems.list;
+  }
+  const strip = new RegExp(ignore ?? '(?!)', 'gu');
+  const skeleton = (v) => v.normalize('NFKC').replace(strip, '');
+  const emptiness = [];
+  const differing = [];
+  for (const [n, { key, value }] of entries.entries()) {
+    const from = baseEntries[n].value;
+    if ((value === '') !== (from === '')) emptiness.push(key);
+    else if (!HEADER_KEYS.includes(key) && !except.includes(key) && skeleton(value) !== skeleton(from)) differing.push(key);
+  }
+  problems.many(rule, `entries empty in one file only`, emptiness);
+  problems.many(rule, `values differ beyond what the rules change`, differing);
+  problems.many(rule, `listed exceptions are no keys`, except.filter((k) => !keys.includes(k)));
+  return problems.list;
 }
 
 export function checkBytes(bytes, code, figures) {
