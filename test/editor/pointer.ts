@@ -61,7 +61,17 @@ export function menuItem(label: string): [string, string] {
 
 export async function chooseMenuItem(page: Page, label: string): Promise<void> {
   const [src, arg] = menuItem(label);
-  await clickBox(page, await boundsOf(page, src, arg));
+  let item = await boundsOf(page, src, arg);
+  // a menu taller than the window shows a part of its items: wheel the item into view first
+  const menu = await boundsOf(page, '(w) => w.activeMenu');
+  const bottom = Math.min(menu.top + menu.height, page.viewportSize()?.height ?? Infinity);
+  for (let i = 0; i < 100 && (item.top < menu.top || item.top + item.height > bottom); i++) {
+    await page.mouse.move(menu.left + menu.width / 2, menu.top + Math.min(menu.height, bottom - menu.top) / 2);
+    await page.mouse.wheel(0, item.top < menu.top ? -60 : 60);
+    await cycles(page, 1);
+    item = await boundsOf(page, src, arg);
+  }
+  await clickBox(page, item);
 }
 
 export const templateOf = `(w, ide, sel) => ide.palette.templates().find((t) => t.block.selector === sel)`;
