@@ -8,3 +8,4 @@ export declare function languagesPresent(): string[];
 export declare function checkLanguage(code: string): Problem[];
 export declare function checkBytes(bytes: Uint8Array, code: string, figures: Figures | undefined): Problem[];
 export declare function checkText(text: string, code: string, figures: Figures | undefined): Problem[];
+export declare function simplifiedOnlyCharacters(): Set<string>;
