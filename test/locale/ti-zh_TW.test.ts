@@ -116,6 +116,26 @@ describe('dictionaries ti, tr, ua and zh_TW in the host translator', () => {
     for (const k of ['January', 'December', 'arrowUp', 'turtleOutline', 'last changed']) expect(d[k]).toBe('');
   });
 
+  it('ua: like keys keep their own values, the empty and self-mapped keys are exactly the listed ones', () => {
+    const d = t.dict.ua;
+    expect(d['Save project']).toBeTruthy();
+    expect(d['Save project']).not.toBe(d['Save Project']);
+    expect(d['Backgrounds...']).not.toBe(d.Backgrounds);
+    expect(d['now connected.']).toBe(`${d['now connected']}.`);
+    expect(d['is _ ?']).toBe('_ ?');
+    for (const k of ['color _ is touching _ ?', 'is _ a _ ?', 'is _ identical to _ ?', 'touching _ ?']) expect(d[k]).toMatch(/ _ \?$/);
+    expect(d['pipe _ $arrowRight _']).toMatch(/_ \$arrowRight _/);
+    const figures = loadFigures('ua')!;
+    const body = Object.entries(d).filter(([k]) => !['language_name', 'language_translator', 'translator_e-mail', 'last_changed'].includes(k));
+    expect(body.filter(([, v]) => v === '').map(([k]) => k).sort()).toEqual([...figures.states.empty].sort());
+    expect(body.filter(([k, v]) => v === k).map(([k]) => k).sort()).toEqual([...figures.states.identity].sort());
+    // a value keeps as many straight double quotes as its key
+    for (const [k, v] of body) if (v.includes('"')) expect(v.split('"').length).toBe(k.split('"').length);
+    // the header entries stand at their sorted places
+    const keys = source('ua').map(([k]) => k);
+    expect(['language_name', 'language_translator', 'last_changed', 'translator_e-mail'].map((k) => keys.indexOf(k) + 1)).toEqual([869, 870, 874, 1263]);
+  });
+
   it.each(CODES)('%s maps the digit keys to themselves', (code) => {
     for (const k of ['0', '5', '9']) expect(t.dict[code][k]).toBe(k);
     expect(t.dict[code].ln).toBe('ln');

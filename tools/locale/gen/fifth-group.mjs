@@ -142,7 +142,8 @@ export function buildSource(code) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const codes = process.argv.slice(2);
-  for (const code of codes.length ? codes : Object.keys(LANGUAGES)) {
+  // Without arguments: every language whose text file is written.
+  for (const code of codes.length ? codes : Object.keys(LANGUAGES).filter((c) => fs.existsSync(path.join(here, `${c}.txt`)))) {
     if (!LANGUAGES[code]) throw new Error(`no language ${code} here`);
     const pairs = buildSource(code);
     fs.writeFileSync(path.join(sourcesDir, `${code}.json`), '[\n' + pairs.map((p) => '  ' + JSON.stringify(p)).join(',\n') + '\n]\n');
