@@ -13,3 +13,4 @@ export declare function compareDerived(
   baseEntries: { key: string; value: string }[],
   base: { code: string; ignore?: string; except?: string[] },
 ): Problem[];
+export declare function simplifiedOnlyCharacters(): Set<string>;

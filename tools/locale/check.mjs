@@ -8,6 +8,7 @@
 // As a module: checkText(text, code, figures) and checkLanguage(code) return a
 // list of problems, each { rule, message }; an empty list means the file passes.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -107,6 +108,30 @@ export function checkBytes(bytes, code, figures) {
   return checkText(text, code, figures);
 }
 
+let simplifiedOnly;
+/**
+ * Characters that only simplified writing uses: those the converter's
+ * simplified-to-traditional tables turn into another character and that no
+ * traditional text of those tables holds. Loaded on first use, since only
+ * traditional-Chinese figures ask for it.
+ */
+export function simplifiedOnlyCharacters() {
+  if (!simplifiedOnly) {
+    const { Locale } = createRequire(import.meta.url)('opencc-js');
+    const traditional = new Set();
+    const changed = new Set();
+    for (const table of Locale.from.cn.flat()) {
+      for (const pair of table.split('|')) {
+        const [from, to] = pair.split(' ');
+        for (const ch of to) traditional.add(ch);
+        if ([...from].length === 1 && from !== to) changed.add(from);
+      }
+    }
+    simplifiedOnly = new Set([...changed].filter((ch) => !traditional.has(ch)));
+  }
+  return simplifiedOnly;
+}
+
 /** Tests a value against the predicates of a figures `values` entry or rule. */
 function failedPredicates(value, expect) {
   const failed = [];
@@ -121,6 +146,10 @@ function failedPredicates(value, expect) {
   if ('notMatches' in expect && new RegExp(expect.notMatches, 'u').test(value)) failed.push(`does not match /${expect.notMatches}/`);
   if ('lineBreaks' in expect && lineBreakCount(value) !== expect.lineBreaks) failed.push(`holds ${expect.lineBreaks} line break(s)`);
   if ('slots' in expect && slotCount(value) !== expect.slots) failed.push(`holds ${expect.slots} slot marker(s)`);
+  if (expect.noSimplified) {
+    const found = [...value].filter((ch) => simplifiedOnlyCharacters().has(ch));
+    if (found.length) failed.push(`holds no simplified-only character (holds ${found.join('')})`);
+  }
   return failed;
 }
 
