@@ -96,6 +96,8 @@ P['mqt_connect(broker,callback,options)'] = function (this: any, broker: any, ca
     setStatus('failed to connect to ' + addressText);
   };
   client.vesk = {
+    // the filters this library subscribed on the client
+    filters: new Set<string>(),
     ended: () => {
       over = true;
       clearTimeout(timer);
@@ -124,12 +126,20 @@ P['mqt_sub(broker,topic,callback,options)'] = function (this: any, broker: any, 
   const client = clientFor(stage, broker);
   const qos = qosOf(opts);
   const binary = isBinaryMode(opts.mode);
-  try {
-    client.unsubscribe(filter);
-  } catch {
-    // not subscribed
+  // Subscribed before: unsubscribe first, and subscribe again once that is
+  // answered, since a broker need not keep the order of the two requests.
+  const subscribe = () => client.subscribe(filter, qos === undefined ? {} : { qos });
+  const held: Set<string> = client.vesk.filters;
+  if (held.has(filter)) {
+    try {
+      client.unsubscribe(filter, subscribe);
+    } catch {
+      subscribe();
+    }
+  } else {
+    subscribe();
   }
-  client.subscribe(filter, qos === undefined ? {} : { qos });
+  held.add(filter);
   const handler = (t: string, payload: Uint8Array) => {
     if (!topicMatches(filter, t)) return;
     startCallback(stage, callback, [decodePayload(payload, binary), t]);
@@ -167,6 +177,7 @@ P['mqt_unsub(broker,topic)'] = function (this: any, broker: any, topic: any, pro
     } catch {
       // not subscribed
     }
+    client.vesk?.filters?.delete(filter);
     for (const h of client.listeners('message')) {
       if (h.mqttFilter === undefined) continue;
       if (filter === '#' || h.mqttFilter === filter) client.removeListener('message', h);
