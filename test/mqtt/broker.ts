@@ -40,7 +40,7 @@ export async function startBroker(opts: { account?: { username: string; password
     stop: async () => {
       for (const c of wss.clients) c.terminate();
       await new Promise((r) => wss.close(r));
-      await new Promise((r) => aedes.close(r));
+      await new Promise<void>((r) => aedes.close(() => r()));
     },
   };
 }

@@ -75,7 +75,7 @@ beforeAll(async () => {
       if (!d) throw new Error('no block ' + spec);
       return d;
     };
-    const make = (x: any, kind?: string): any => {
+    const make = (x: any): any => {
       if (x && typeof x === 'object' && 'multi' in x) return new V.MultiArg(x.multi.map((i: any) => make(i)));
       if (x && typeof x === 'object' && 'custom' in x) {
         const b = V.customBlockFor(defOf(x.custom));
