@@ -48,6 +48,10 @@ function copyStatic() {
   const saver = path.join(root, 'node_modules/file-saver/dist/FileSaver.min.js');
   fs.mkdirSync(path.join(pageOut, 'src'), { recursive: true });
   fs.copyFileSync(saver, path.join(pageOut, 'src/FileSaver.js'));
+  // so is the MQTT client, loaded by the MQTT blocks as `libraries/mqtt`
+  const mqtt = path.join(root, 'node_modules/mqtt/dist/mqtt.min.js');
+  fs.mkdirSync(path.join(pageOut, 'libraries'), { recursive: true });
+  fs.copyFileSync(mqtt, path.join(pageOut, 'libraries/mqtt.js'));
 }
 
 // the dictionaries present, so the language menu offers only those

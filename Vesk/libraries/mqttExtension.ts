@@ -1,0 +1,259 @@
+// The MQTT library's primitives. Clients live on the owning stage under `mqtt`,
+// one per broker key; connect and message events start callback processes.
+// Needs the MQTT client script (`libraries/mqtt`, the page global `mqtt`) for
+// the connection primitives; the base64 ones work without it.
+import { brokerAddress, brokerKey, addressTextOf } from './lib/mqtt/address';
+import { topicMatches } from './lib/mqtt/topic';
+import { parseOptions, connectOptions, qosOf, isBinaryMode } from './lib/mqtt/options';
+import { toBytes, binaryToBytes, bytesToBase64 } from './lib/mqtt/bytes';
+import { settings } from './lib/mqtt/settings';
+
+const page = globalThis as any;
+const host = globalThis.Vesk;
+const P = host.extensions.primitives;
+
+// after the first connection the client comes back by itself this often (ms)
+const RECONNECT_PERIOD = 1000;
+
+type Client = any;
+
+function stageOfCaller(receiver: any, proc: any): any {
+  return host.stageOf(receiver) ?? host.stageOf(proc?.homeReceiver) ?? null;
+}
+
+// A ring that declares no parameters gets no inputs; any other gets them in order.
+function ringInputs(ring: any, values: any[]): any[] {
+  return ring instanceof host.Context && ring.inputs.length ? values : [];
+}
+
+function startCallback(stage: any, ring: any, values: any[]): void {
+  if (!(ring instanceof host.Context) || !ring.expression) return;
+  host.extensions.waiting.callbackProcess(stage, ring, ringInputs(ring, values));
+}
+
+// forced end; failures ignored
+function endClient(client: Client): void {
+  try {
+    client.vesk?.ended?.();
+  } catch {
+    // the client is gone either way
+  }
+  try {
+    client.end(true);
+  } catch {
+    // already ended
+  }
+}
+
+function clientFor(stage: any, broker: any): Client {
+  const key = brokerKey(broker);
+  const addressText = addressTextOf(key);
+  const table = stage?.mqtt;
+  if (!table) throw new Error('No connection to any broker ' + addressText);
+  const client = table[key];
+  if (!client) throw new Error('No connection to broker ' + addressText);
+  return client;
+}
+
+function decodePayload(payload: Uint8Array, binary: boolean): any {
+  if (binary) return new host.List(Array.from(payload));
+  return new TextDecoder().decode(payload);
+}
+
+P['mqt_connect(broker,callback,options)'] = function (this: any, broker: any, callback: any, options: any, proc: any) {
+  const secure = page.location?.protocol === 'https:';
+  const { key, addressText, address } = brokerAddress(broker, secure, settings.brokers);
+  const opts = connectOptions(parseOptions(options));
+  const stage = stageOfCaller(this, proc);
+  if (!stage) return;
+  if (!stage.mqtt) stage.mqtt = {};
+  const table = stage.mqtt;
+  if (table[key]) {
+    endClient(table[key]);
+    delete table[key];
+  }
+  // the calling block's script variables, for "connection status"
+  const vars = proc?.context?.variables ?? null;
+  const setStatus = (text: string) => {
+    if (vars?.find?.('connection status')) vars.setVar('connection status', text);
+  };
+
+  const client = page.mqtt.connect(address, {
+    ...opts,
+    reconnectPeriod: RECONNECT_PERIOD,
+    connectTimeout: settings.connectTimeout,
+  });
+  table[key] = client;
+  let everConnected = false;
+  let over = false;
+  let timer: any = null;
+  const fail = () => {
+    if (over || everConnected) return;
+    over = true;
+    clearTimeout(timer);
+    endClient(client);
+    if (table[key] === client) delete table[key];
+    setStatus('failed to connect to ' + addressText);
+  };
+  client.vesk = {
+    // the filters this library subscribed on the client
+    filters: new Set<string>(),
+    ended: () => {
+      over = true;
+      clearTimeout(timer);
+    },
+  };
+  // a broker that accepts the connection and never answers
+  timer = setTimeout(fail, settings.connectTimeout);
+
+  client.on('connect', () => {
+    if (over && !everConnected) return;
+    everConnected = true;
+    clearTimeout(timer);
+    startCallback(stage, callback, ['all']);
+    setStatus('connected');
+  });
+  // Before the first connection a stream error or a close ends the client; from
+  // then on the client reconnects by itself until it is ended here.
+  client.on('error', fail);
+  client.on('close', fail);
+};
+
+P['mqt_sub(broker,topic,callback,options)'] = function (this: any, broker: any, topic: any, callback: any, options: any, proc: any) {
+  const stage = stageOfCaller(this, proc);
+  const filter = host.toText(topic).trim();
+  const opts = parseOptions(options);
+  const client = clientFor(stage, broker);
+  const qos = qosOf(opts);
+  const binary = isBinaryMode(opts.mode);
+  // Subscribed before: unsubscribe first, and subscribe again once that is
+  // answered, since a broker need not keep the order of the two requests.
+  const subscribe = () => client.subscribe(filter, qos === undefined ? {} : { qos });
+  const held: Set<string> = client.vesk.filters;
+  if (held.has(filter)) {
+    try {
+      client.unsubscribe(filter, subscribe);
+    } catch {
+      subscribe();
+    }
+  } else {
+    subscribe();
+  }
+  held.add(filter);
+  const handler = (t: string, payload: Uint8Array) => {
+    if (!topicMatches(filter, t)) return;
+    startCallback(stage, callback, [decodePayload(payload, binary), t]);
+  };
+  (handler as any).mqttFilter = filter;
+  client.on('message', handler);
+};
+
+P['mqt_pub(broker,topic,payload,options)'] = function (this: any, broker: any, topic: any, payload: any, options: any, proc: any) {
+  const stage = stageOfCaller(this, proc);
+  const name = host.toText(topic).trim();
+  const opts = parseOptions(options);
+  const client = clientFor(stage, broker);
+  const qos = qosOf(opts);
+  const publishOptions: Record<string, any> = {};
+  if (qos !== undefined) publishOptions.qos = qos;
+  if (opts.retain === true) publishOptions.retain = true;
+  let data: any;
+  if (isBinaryMode(opts.mode)) {
+    const items = payload instanceof host.List ? payload.contents : [payload];
+    data = page.mqtt.Buffer?.from ? page.mqtt.Buffer.from(toBytes(items)) : toBytes(items);
+  } else {
+    data = host.toText(payload);
+  }
+  client.publish(name, data, publishOptions);
+};
+
+P['mqt_unsub(broker,topic)'] = function (this: any, broker: any, topic: any, proc: any) {
+  try {
+    const client = clientFor(stageOfCaller(this, proc), broker);
+    // trimmed as subscribing trims it, so the text that was subscribed unsubscribes
+    const filter = host.toText(topic).trim();
+    try {
+      client.unsubscribe(filter);
+    } catch {
+      // not subscribed
+    }
+    client.vesk?.filters?.delete(filter);
+    for (const h of client.listeners('message')) {
+      if (h.mqttFilter === undefined) continue;
+      if (filter === '#' || h.mqttFilter === filter) client.removeListener('message', h);
+    }
+  } catch {
+    // nothing to unsubscribe
+  }
+};
+
+P['mqt_disconnect(broker)'] = function (this: any, broker: any, proc: any) {
+  try {
+    const stage = stageOfCaller(this, proc);
+    const table = stage?.mqtt;
+    if (!table) return;
+    const key = brokerKey(broker);
+    if (addressTextOf(key) === 'all') {
+      for (const k of Object.keys(table)) endClient(table[k]);
+      stage.mqtt = {};
+    } else if (table[key]) {
+      endClient(table[key]);
+      delete table[key];
+    }
+  } catch {
+    // nothing to end
+  }
+};
+
+P['mqt_list_to_base64(lst)'] = function (lst: any) {
+  const items = lst instanceof host.List ? lst.contents : [];
+  return bytesToBase64(toBytes(items));
+};
+
+P['mqt_to_base64(media_or_data)'] = function (data: any) {
+  if (data instanceof host.List) return P['mqt_list_to_base64(lst)'](data);
+  if (data instanceof host.Sound) return data.address();
+  if (data instanceof host.Costume) return data.pngDataURL();
+  return btoa(host.toText(data));
+};
+
+P['mqt_from_base64(b64)'] = function (b64: any, proc: any) {
+  const text = host.toText(b64);
+  if (text.startsWith('data:image')) return P['cst_load(url)'](text, proc);
+  if (!text.startsWith('data:audio')) return atob(text);
+  const frame = proc?.context;
+  if (!frame) throw new Error('a sound needs a running script');
+  let rec = frame.accumulator;
+  if (!rec || typeof rec !== 'object' || !('snd' in rec)) {
+    const audio = new Audio();
+    rec = { audio, snd: null, error: null };
+    frame.accumulator = rec;
+    const record = rec;
+    audio.addEventListener('loadeddata', () => (record.snd = new host.Sound(audio, page.name ?? '')), { once: true });
+    // a broken address ends the wait with an error instead of waiting for good
+    audio.addEventListener('error', () => (record.error = new Error('cannot load the sound')), { once: true });
+    audio.src = text;
+  }
+  if (rec.snd) {
+    frame.accumulator = null;
+    return rec.snd;
+  }
+  if (rec.error) {
+    frame.accumulator = null;
+    throw rec.error;
+  }
+  proc.yieldAndRetry();
+  return undefined;
+};
+
+P['mqt_binary_to_list(bytes)'] = function (bytes: any) {
+  return new host.List(binaryToBytes(host.toText(bytes)));
+};
+
+// Options carry passwords: nothing is logged.
+P['mqt_console_log(param)'] = function () {
+  return undefined;
+};
+
+// the settings, so that a page can change the broker names and the time-out
+page.mqttSettings = settings;
