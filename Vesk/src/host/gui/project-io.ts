@@ -10,6 +10,8 @@ import { hiddenPrimitives, setHiddenPrimitives } from '../engine/scriptable';
 import { ProjectSerializer } from '../store/serializer';
 import { Project, type WatcherRecord } from '../store/project';
 import { globalBlocksOf } from '../custom/registry';
+import { inFlightRecords, whenLoadsEnd } from '../extensions/table';
+import { MessageMorph } from '../widgets/message';
 
 declare module './ide' {
   interface IDE {
@@ -401,6 +403,7 @@ install(IDE, {
   // adds a block library's definitions, categories and globals to the project
   importLibraryString(text: string, name?: string) {
     let lib: any;
+    const before = new Set(inFlightRecords());
     try {
       lib = this.serializer.importLibrary(text, this.stage, this.currentSprite === this.stage ? null : this.currentSprite);
     } catch (err: any) {
@@ -411,7 +414,21 @@ install(IDE, {
     this.createPalette();
     this.fixLayout();
     this.recordUnsavedChanges();
-    this.showMessage(localize('Imported') + (name ? ' ' + name : ''), 2);
+    const imported = () => this.showMessage(localize('Imported') + (name ? ' ' + name : ''), 2);
+    // the library's own scripts (its module variables) are part of it: it is
+    // imported once they have loaded, and a script that fails says why
+    const loading = inFlightRecords().filter((r) => !before.has(r));
+    if (!loading.length) imported();
+    else {
+      this.showMessage('Loading');
+      void whenLoadsEnd(loading).then((ended) => {
+        const failed = ended.find((r) => r.error);
+        if (failed) {
+          for (const c of this.world()?.children.slice() ?? []) if (c instanceof MessageMorph) c.destroy();
+          this.inform('Unable to import', String(failed.error));
+        } else imported();
+      });
+    }
     return lib;
   },
 
