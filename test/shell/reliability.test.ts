@@ -84,6 +84,8 @@ interface Window {
   // evaluates an expression in the app window's page (through the page's own
   // debugging connection, which leaves the browser's settings alone)
   evaluate(expression: string): Promise<any>;
+  // closes the app window as its close button does: its page goes
+  close(): Promise<void>;
 }
 
 async function pageSocket(port: number): Promise<WebSocket | null> {
@@ -116,7 +118,12 @@ async function openWindow(): Promise<Window> {
     });
   run.exited.then(() => ws.terminate());
   await until('the editor', () => evaluate('!!(window.world && window.world.children.length > 0)').catch(() => false));
-  return { run, evaluate };
+  const close = async () => {
+    const list: any[] = await fetch(`http://127.0.0.1:${port}/json/list`).then((r) => r.json());
+    const target = list.find((t) => t.type === 'page' && String(t.url).endsWith('/vesk.html'));
+    await fetch(`http://127.0.0.1:${port}/json/close/${target.id}`);
+  };
+  return { run, evaluate, close };
 }
 
 function get(p: string, host = '127.0.0.1'): Promise<{ status: number; body: string }> {
@@ -235,6 +242,30 @@ describe.sequential('the program keeps its window and the user\'s work', () => {
     } finally {
       run.child.kill('SIGTERM');
       await run.exited;
+    }
+  });
+
+  it('closing the window during a save: the file is whole or absent, the profile and the backup stay, the program ends', async () => {
+    const first = await openWindow();
+    // unsaved work, backed up as the editor does after an edit
+    await first.evaluate(`(() => { ide.projectName = 'backed up'; ide.hasUnsavedEdits = true; ide.backupUnsavedProject(); })()`);
+    const backup: string = await first.evaluate(`localStorage.getItem('-vesk-backup-')`);
+    expect(backup).toContain('backed up');
+    const name = 'during close.xml';
+    await first.evaluate(`ide.saveFileAs('x'.repeat(5000000), 'text/xml', ${JSON.stringify(name)})`);
+    await first.close();
+    expect(await first.run.exited).toBe(0);
+    const file = path.join(DOWNLOADS, name);
+    if (fs.existsSync(file)) expect(fs.statSync(file).size).toBe(5_000_000);
+    expect(fs.readdirSync(DOWNLOADS).filter((f) => f.endsWith('.crdownload'))).toEqual([]);
+    expect(execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })).not.toContain(`--user-data-dir=${path.join(CONFIG, 'Vesk')}`);
+
+    const second = await openWindow();
+    try {
+      expect(await second.evaluate(`localStorage.getItem('-vesk-backup-')`)).toBe(backup);
+    } finally {
+      second.run.child.kill('SIGTERM');
+      expect(await second.run.exited).toBe(0);
     }
   });
 

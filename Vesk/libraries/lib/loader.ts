@@ -65,23 +65,22 @@ export function startLoader(options: LoaderOptions): LoaderRun {
         reject(err);
         return;
       }
-      const el = document.createElement('script');
-      if (options.moduleScripts) el.type = 'module';
-      page.scriptElement = el;
       const load = ext.beginLoad(address);
-      el.onload = () => {
-        ext.loadedScripts.push(address);
-        ext.endLoad(load);
-        resolve();
-      };
+      // added to the page once the server says the address holds a script;
       // a failed load ends with an error (the waiting block reports it) instead of staying pending
-      el.onerror = () => {
-        const msg = `could not load "${address}"`;
-        ext.endLoad(load, msg);
-        reject(new Error(msg));
-      };
-      document.head.appendChild(el);
-      el.src = address;
+      page.scriptElement = ext.checkedScript(
+        address,
+        { module: !!options.moduleScripts },
+        () => {
+          ext.loadedScripts.push(address);
+          ext.endLoad(load);
+          resolve();
+        },
+        (msg: string) => {
+          ext.endLoad(load, msg);
+          reject(new Error(msg));
+        },
+      );
     });
 
   const loadCSS = (file: string): void => {

@@ -8,7 +8,7 @@ import { stageOf, type StageBase, type EditorHook } from '../engine/scriptable';
 import { VariableFrame } from '../engine/variables';
 import { costumeInProcess, costumeFromAddress, nameObject } from '../objects/loading';
 import { translator } from '../locale/translator';
-import { primitives, loadedScripts, beginLoad, endLoad } from './table';
+import { primitives, loadedScripts, beginLoad, endLoad, checkedScript } from './table';
 import { checkPageAddress } from './modules';
 
 type Prim = (this: any, ...args: any[]) => any;
@@ -41,21 +41,21 @@ export function loadScript(address: string): Promise<void> {
   if (!doc) return Promise.reject(new Error(`cannot load "${address}" outside the page`));
   const rec = beginLoad(address);
   const promise = new Promise<void>((resolve, reject) => {
-    const el = doc.createElement('script');
-    el.onload = () => {
-      if (!loadedScripts.includes(address)) loadedScripts.push(address);
-      scriptLoads.delete(address);
-      endLoad(rec);
-      resolve();
-    };
-    el.onerror = () => {
-      scriptLoads.delete(address);
-      const msg = `could not load "${address}"`;
-      endLoad(rec, msg);
-      reject(new Error(msg));
-    };
-    doc.head.appendChild(el);
-    el.src = address;
+    checkedScript(
+      address,
+      {},
+      () => {
+        if (!loadedScripts.includes(address)) loadedScripts.push(address);
+        scriptLoads.delete(address);
+        endLoad(rec);
+        resolve();
+      },
+      (msg) => {
+        scriptLoads.delete(address);
+        endLoad(rec, msg);
+        reject(new Error(msg));
+      },
+    );
   });
   scriptLoads.set(address, promise);
   return promise;

@@ -1,5 +1,5 @@
 // Extension primitives and library loading, published as `Vesk.extensions`.
-import { primitives, menus, loadedScripts, loads, beginLoad, endLoad, loadsInFlight, extensionMenuName, extensionMenu, EXT_MENU_PREFIX } from './table';
+import { primitives, menus, loadedScripts, loads, beginLoad, endLoad, loadsInFlight, extensionMenuName, extensionMenu, EXT_MENU_PREFIX, checkedScript, whenLoadsEnd } from './table';
 import { checkPageAddress, runInitScript, initScriptState, MODULE_VARIABLE } from './modules';
 import { extensionArguments, EXTENSION_WAIT_LIMIT } from './call';
 import { loadScript, SocketHandle } from './host-primitives';
@@ -43,6 +43,8 @@ export const extensions = {
   extensionArguments,
   EXTENSION_WAIT_LIMIT,
   loadScript,
+  checkedScript,
+  whenLoadsEnd,
   SocketHandle,
   waiting,
 };

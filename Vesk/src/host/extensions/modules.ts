@@ -5,7 +5,7 @@ import { VariableFrame } from '../engine/variables';
 import { toText } from '../engine/values';
 import { whenEditorOpen } from '../engine/scriptable';
 import { install } from '../install';
-import { beginLoad, endLoad, type LoadRecord } from './table';
+import { beginLoad, checkedScript, endLoad, type LoadRecord } from './table';
 
 export const MODULE_VARIABLE = /^__module__.+__$/;
 
@@ -45,14 +45,8 @@ export function initScriptState(value: string): string | undefined {
 const EDITOR_WAIT_LIMIT = 30000;
 
 function appendScript(url: string, onLoad: () => void, onError: (msg: string) => void): void {
-  const doc = (globalThis as any).document;
-  const el = doc.createElement('script');
   // init scripts run in the order they were asked for
-  el.async = false;
-  el.onload = onLoad;
-  el.onerror = () => onError(`could not load "${url}"`);
-  doc.head.appendChild(el);
-  el.src = url;
+  checkedScript(url, { ordered: true }, onLoad, onError);
 }
 
 // runs the init script named by a module variable's value

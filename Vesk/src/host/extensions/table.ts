@@ -66,3 +66,72 @@ export const recentFailures: LoadRecord[] = [];
 export function inFlightRecords(): LoadRecord[] {
   return loads.filter((r) => !r.done);
 }
+
+// Ends when every one of these loads has ended (at once when they have).
+export function whenLoadsEnd(records: LoadRecord[]): Promise<LoadRecord[]> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (records.every((r) => r.done)) resolve(records);
+      else setTimeout(check, 50);
+    };
+    check();
+  });
+}
+
+export interface ScriptOptions {
+  // a module script rather than a classic one
+  module?: boolean;
+  // classic scripts asked for in order run in that order
+  ordered?: boolean;
+}
+
+// checks of ordered scripts follow each other, so they are added in the order asked
+let orderedChecks: Promise<void> = Promise.resolve();
+
+// What the page server says an address holds: null when it is a script,
+// else why it cannot be run as one. A page (`vesk.html`), a picture or a
+// project file run as a script would throw in the page.
+async function notAScript(url: string): Promise<string | null> {
+  let res: Response;
+  try {
+    res = await fetch(url, { method: 'HEAD', cache: 'no-cache' });
+  } catch {
+    return `could not load "${url}"`;
+  }
+  if (!res.ok) return `could not load "${url}"`;
+  const type = (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  if (type && !/(java|ecma)script$/.test(type)) return `could not load "${url}": it is not a script (${type})`;
+  return null;
+}
+
+/**
+ * A script element for an address of the page, added to the page once the
+ * server says the address holds a script; it is removed again when the script
+ * cannot be loaded, and `onError` gets the reason. The element is returned at
+ * once (with its address), before it is in the page.
+ */
+export function checkedScript(url: string, options: ScriptOptions, onLoad: () => void, onError: (msg: string) => void): HTMLScriptElement | null {
+  const doc = (globalThis as any).document;
+  if (!doc) {
+    onError(`cannot load "${url}" outside the page`);
+    return null;
+  }
+  const el: HTMLScriptElement = doc.createElement('script');
+  if (options.module) el.type = 'module';
+  if (options.ordered) el.async = false;
+  // a script element runs nothing until it is in the page
+  el.src = url;
+  el.onload = () => onLoad();
+  el.onerror = () => {
+    el.remove();
+    onError(`could not load "${url}"`);
+  };
+  const add = (why: string | null) => {
+    if (why) onError(why);
+    else doc.head.appendChild(el);
+  };
+  const check = notAScript(url);
+  if (options.ordered) orderedChecks = orderedChecks.then(() => check.then(add));
+  else void check.then(add);
+  return el;
+}

@@ -10,6 +10,8 @@ import { hiddenPrimitives, setHiddenPrimitives } from '../engine/scriptable';
 import { ProjectSerializer } from '../store/serializer';
 import { Project, type WatcherRecord } from '../store/project';
 import { globalBlocksOf } from '../custom/registry';
+import { inFlightRecords, whenLoadsEnd } from '../extensions/table';
+import { MessageMorph } from '../widgets/message';
 
 declare module './ide' {
   interface IDE {
@@ -31,6 +33,8 @@ declare module './ide' {
     exportGlobalBlocks(): string;
     saveFileAs(contents: string | Blob, mime: string, name: string): void;
     importFile(): void;
+    openFile(file: Blob & { name?: string }): Promise<void>;
+    clearMessages(): void;
     droppedText(text: string, name?: string): void;
     importLibraryString(text: string, name?: string): any;
     openProjectFromBrowser(): void;
@@ -57,6 +61,13 @@ const BACKUP_KEY = '-vesk-backup-';
 
 // settings the editor writes from its own state
 const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors'];
+
+// The largest file the editor opens, in bytes: a larger one would not fit in
+// the page's memory (a project takes some 25 times its size once built).
+// `ide.settings.largestFile` replaces it.
+export const LARGEST_FILE = 64 * 1024 * 1024;
+// a file is read in slices of this many bytes, a frame of the page between them
+const READ_SLICE = 4 * 1024 * 1024;
 
 // one serializer per editor, made when first asked for; a library may set its own
 Object.defineProperty(IDE.prototype, 'serializer', {
@@ -147,8 +158,23 @@ install(IDE, {
   },
 
   async rawOpenProjectString(text: string) {
-    const project = await this.serializer.openProject(text);
-    this.openProject(project);
+    // a large project is read in slices; the message line says how far
+    const s = this.serializer;
+    const shown = s.progress;
+    let last = -1;
+    s.progress = (part: number) => {
+      const pct = Math.floor(part * 100);
+      if (pct === last) return;
+      last = pct;
+      this.showMessage(`${localize('Opening project...')} ${pct}%`);
+    };
+    try {
+      const project = await s.openProject(text);
+      this.openProject(project);
+    } finally {
+      s.progress = shown;
+      if (last >= 0) this.clearMessages();
+    }
   },
 
   openProject(project: Project) {
@@ -333,7 +359,7 @@ install(IDE, {
     window.addEventListener('dragover', (e) => e.preventDefault());
     window.addEventListener('drop', (e) => {
       e.preventDefault();
-      for (const f of Array.from(e.dataTransfer?.files ?? [])) void f.text().then((t) => this.droppedText(t, f.name));
+      for (const f of Array.from(e.dataTransfer?.files ?? [])) void this.openFile(f);
     });
     window.addEventListener('beforeunload', (e) => {
       if (this.hasUnsavedEdits) this.backupUnsavedProject();
@@ -378,15 +404,50 @@ install(IDE, {
       inp.addEventListener('change', () => {
         const f = inp.files?.[0];
         inp.value = '';
-        if (!f) return;
-        f.text().then(
-          (t) => this.droppedText(t, f.name),
-          (err) => this.inform('Error', localize('Unable to import') + ': ' + String(err?.message ?? err)),
-        );
+        if (f) void this.openFile(f);
       });
       this.filePicker = inp;
     }
     this.filePicker.click();
+  },
+
+  // A file the user chose or dropped. One too large for the page is refused
+  // before anything is read, and the open project stays; a large one is read
+  // in slices, with its progress shown, so that the page answers meanwhile.
+  async openFile(file: Blob & { name?: string }) {
+    const name = file.name ?? '';
+    const limit = Number(this.settings.largestFile) > 0 ? Number(this.settings.largestFile) : LARGEST_FILE;
+    const mb = (n: number) => (n / (1024 * 1024)).toFixed(1);
+    if (file.size > limit) {
+      this.inform('Unable to import', `"${name}" ${localize('is too large to open')}: ${mb(file.size)} MB (${localize('at most')} ${mb(limit)} MB)`);
+      return;
+    }
+    let text = '';
+    try {
+      if (file.size <= READ_SLICE) text = await file.text();
+      else {
+        const decoder = new TextDecoder();
+        const parts: string[] = [];
+        for (let at = 0; at < file.size; at += READ_SLICE) {
+          this.showMessage(`${localize('Reading')} ${name} ${Math.floor((at / file.size) * 100)}%`);
+          const bytes = new Uint8Array(await file.slice(at, at + READ_SLICE).arrayBuffer());
+          parts.push(decoder.decode(bytes, { stream: at + READ_SLICE < file.size }));
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        text = parts.join('');
+        this.clearMessages();
+      }
+    } catch (err: any) {
+      this.clearMessages();
+      this.inform('Error', localize('Unable to import') + ': ' + String(err?.message ?? err));
+      return;
+    }
+    this.droppedText(text, name);
+  },
+
+  // takes away the timed and lasting messages shown over the editor
+  clearMessages() {
+    for (const c of this.world()?.children.slice() ?? []) if (c instanceof MessageMorph) c.destroy();
   },
 
   // a project or a block library, told apart by its root element
@@ -401,6 +462,7 @@ install(IDE, {
   // adds a block library's definitions, categories and globals to the project
   importLibraryString(text: string, name?: string) {
     let lib: any;
+    const before = new Set(inFlightRecords());
     try {
       lib = this.serializer.importLibrary(text, this.stage, this.currentSprite === this.stage ? null : this.currentSprite);
     } catch (err: any) {
@@ -411,7 +473,21 @@ install(IDE, {
     this.createPalette();
     this.fixLayout();
     this.recordUnsavedChanges();
-    this.showMessage(localize('Imported') + (name ? ' ' + name : ''), 2);
+    const imported = () => this.showMessage(localize('Imported') + (name ? ' ' + name : ''), 2);
+    // the library's own scripts (its module variables) are part of it: it is
+    // imported once they have loaded, and a script that fails says why
+    const loading = inFlightRecords().filter((r) => !before.has(r));
+    if (!loading.length) imported();
+    else {
+      this.showMessage('Loading');
+      void whenLoadsEnd(loading).then((ended) => {
+        const failed = ended.find((r) => r.error);
+        if (failed) {
+          this.clearMessages();
+          this.inform('Unable to import', String(failed.error));
+        } else imported();
+      });
+    }
     return lib;
   },
 

@@ -193,11 +193,24 @@ install(ProjectSerializer, {
   },
 });
 
+// files this long (in characters) are read in slices between frames of the page
+export const READ_IN_SLICES_FROM = 1 << 20;
+
 // The whole read, pictures included; a fault anywhere rejects and leaves
 // nothing behind.
 install(ProjectSerializer, {
   async openProject(text: string): Promise<Project> {
-    const project = this.loadProject(text);
+    let project: Project;
+    if (String(text ?? '').length >= READ_IN_SLICES_FROM) {
+      await this.readInSlices(text);
+      try {
+        project = this.loadProject(text);
+      } finally {
+        this.readAhead = null;
+      }
+    } else {
+      project = this.loadProject(text);
+    }
     await Promise.all(project.pending);
     project.pending = [];
     // module variables the project declares run their libraries' init scripts

@@ -84,6 +84,11 @@ export function colorText(c: [number, number, number, number] | Color): string {
 export class ProjectSerializer {
   app = 'Vesk';
   version = FORMAT_VERSION;
+  // Told how far the reading of a large project has come (0 to 1) while it
+  // is read in slices; the editor shows it.
+  progress: ((part: number) => void) | null = null;
+  // a file read ahead in slices, which `parse` then takes as read
+  readAhead: { text: string; root: XmlElement } | null = null;
 
   // ---- reading: the document -------------------------------------------
 
@@ -91,7 +96,8 @@ export class ProjectSerializer {
   parse(text: string, roots: string[]): XmlElement {
     let root: XmlElement;
     try {
-      root = new XmlParser().parse(String(text ?? ''));
+      const ahead = this.readAhead;
+      root = ahead && ahead.text === text ? ahead.root : new XmlParser().parse(String(text ?? ''));
     } catch (e) {
       if (e instanceof XmlError) throw new FileFormatError(`This file is not an XML file: ${e.message}`);
       throw e;
@@ -110,6 +116,19 @@ export class ProjectSerializer {
       }
     }
     return root;
+  }
+
+  // Reads a large file in slices between frames of the page, so that the
+  // page answers meanwhile; `parse` then takes it as read.
+  async readInSlices(text: string): Promise<void> {
+    const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    try {
+      const root = await new XmlParser().parseInSlices(String(text ?? ''), pause, (part) => this.progress?.(part));
+      this.readAhead = { text, root };
+    } catch (e) {
+      if (e instanceof XmlError) throw new FileFormatError(`This file is not an XML file: ${e.message}`);
+      throw e;
+    }
   }
 
   // A block library: categories, declared variables, definitions and loose

@@ -72,24 +72,60 @@ const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"'
 // Deeper files are refused rather than running the reader out of stack.
 export const MAX_DEPTH = 1000;
 
+// an element whose content is being read
+interface OpenElement {
+  element: XmlElement;
+  text: string;
+  // where its start tag begins
+  open: number;
+}
+
 export class XmlParser {
   text = '';
   pos = 0;
   depth = 0;
+  // the elements being read, innermost last: the reader keeps its own stack,
+  // so that it can stop between any two parts of a file and go on later
+  open: OpenElement[] = [];
 
   parse(text: string): XmlElement {
+    this.begin(text);
+    const root = this.parseElement(null);
+    this.end();
+    return root;
+  }
+
+  // The same, read in slices of about `sliceMs` with `pause()` awaited
+  // between them, so that a large file leaves the page answering; `progress`
+  // gets the part read so far (0 to 1).
+  async parseInSlices(text: string, pause: () => Promise<void>, progress?: (part: number) => void, sliceMs = 12): Promise<XmlElement> {
+    this.begin(text);
+    const root = this.startElement(null);
+    while (this.open.length) {
+      this.readContent(0, Date.now() + sliceMs);
+      if (!this.open.length) break;
+      progress?.(this.pos / this.text.length);
+      await pause();
+    }
+    this.end();
+    return root;
+  }
+
+  begin(text: string): void {
     // Literal line ends are normalised as XML prescribes; written line breaks
     // survive because the writer escapes carriage returns.
     this.text = String(text).replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
     this.pos = 0;
     this.depth = 0;
+    this.open = [];
     this.skipMisc();
     if (this.pos >= this.text.length) this.fail('no root element');
     if (this.text[this.pos] !== '<') this.fail('text before the root element');
-    const root = this.parseElement(null);
+  }
+
+  end(): void {
     this.skipMisc();
     if (this.pos < this.text.length) this.fail('content after the root element');
-    return root;
   }
 
   fail(message: string, at = this.pos): never {
@@ -146,7 +182,17 @@ export class XmlParser {
     return this.text.slice(start, this.pos);
   }
 
+  // one whole element, its content included
   parseElement(parent: XmlElement | null): XmlElement {
+    const base = this.open.length;
+    const element = this.startElement(parent);
+    this.readContent(base, Infinity);
+    return element;
+  }
+
+  // The start tag at the reading place; an element with content is left
+  // open, to be read by `readContent`.
+  startElement(parent: XmlElement | null): XmlElement {
     const open = this.pos;
     if (++this.depth > MAX_DEPTH) this.fail(`elements nested deeper than ${MAX_DEPTH}`);
     this.pos += 1; // '<'
@@ -180,15 +226,19 @@ export class XmlParser {
       element.attributes[name] = this.decode(raw, this.pos + 1);
       this.pos = end + 1;
     }
-    this.parseContent(element, open);
-    this.depth -= 1;
+    this.open.push({ element, text: '', open });
     return element;
   }
 
-  parseContent(element: XmlElement, open: number): void {
-    let text = '';
-    for (;;) {
-      if (this.pos >= this.text.length) this.fail(`element <${element.tag}> is not closed`, open);
+  // Reads content until only `base` elements are left open, or, checked every
+  // few hundred parts, until `deadline` (a time in milliseconds) has passed.
+  readContent(base: number, deadline: number): void {
+    let parts = 0;
+    while (this.open.length > base) {
+      if ((++parts & 255) === 0 && Date.now() > deadline) return;
+      const top = this.open[this.open.length - 1];
+      const element = top.element;
+      if (this.pos >= this.text.length) this.fail(`element <${element.tag}> is not closed`, top.open);
       if (this.startsWith('</')) {
         this.pos += 2;
         const name = this.parseName();
@@ -197,24 +247,24 @@ export class XmlParser {
         if (this.text[this.pos] !== '>') this.fail(`unterminated end tag </${name}>`);
         this.pos += 1;
         // Whitespace between child elements is layout, not content.
-        element.contents = element.children.length && !text.trim() ? '' : text;
-        return;
-      }
-      if (this.startsWith('<!--')) {
+        element.contents = element.children.length && !top.text.trim() ? '' : top.text;
+        this.open.pop();
+        this.depth -= 1;
+      } else if (this.startsWith('<!--')) {
         this.skipPast('-->', 'unterminated comment');
       } else if (this.startsWith('<![CDATA[')) {
         const end = this.text.indexOf(']]>', this.pos);
         if (end < 0) this.fail('unterminated CDATA section');
-        text += this.text.slice(this.pos + 9, end);
+        top.text += this.text.slice(this.pos + 9, end);
         this.pos = end + 3;
       } else if (this.startsWith('<?')) {
         this.skipPast('?>', 'unterminated processing instruction');
       } else if (this.text[this.pos] === '<') {
-        this.parseElement(element);
+        this.startElement(element);
       } else {
         let end = this.text.indexOf('<', this.pos);
         if (end < 0) end = this.text.length;
-        text += this.decode(this.text.slice(this.pos, end), this.pos);
+        top.text += this.decode(this.text.slice(this.pos, end), this.pos);
         this.pos = end;
       }
     }
