@@ -13,8 +13,6 @@ const templateNamed = `(w, ide, name) => ide.palette.templates().find((t) => t.b
 const customTemplate = `(w, ide, spec) => ide.palette.templates().find((t) => t.block.definition?.spec === spec)`;
 const spriteIcon = `(w, ide, name) => ide.corral.icons().find((c) => c.object?.name === name)`;
 
-const ESC_NOT_YET = ['project notes', 'libraries', 'examples'];
-
 // how each dialog is opened, by pointer, from the editor as it stands
 const openers: [string, (page: Page) => Promise<void>][] = [
   ['new variable', async (p) => {
@@ -83,7 +81,6 @@ describe('cancelling every dialog', () => {
     });
 
   const cases = openers.flatMap(([name, open]) => [[name, 'Cancel', open] as const, [name, 'Esc', open] as const]);
-  const known = (c: (typeof cases)[number]) => c[1] === 'Esc' && ESC_NOT_YET.includes(c[0]);
   const cancel = async (name: string, how: string, open: (page: Page) => Promise<void>) => {
       const before = await state();
       await open(s.page);
@@ -99,8 +96,5 @@ describe('cancelling every dialog', () => {
       expect(downloads).toBe(0);
       expect(s.errors).toEqual([]);
   };
-  it.each(cases.filter((c) => !known(c)))('%s, by %s', cancel);
-  // Esc reaches only dialogs with a one-line field: these stay open on Esc
-  // (their Cancel works). Marked so that the mend shows here.
-  it.fails.each(cases.filter(known))('%s, by %s: Esc does not cancel yet', cancel);
+  it.each(cases)('%s, by %s', cancel);
 });

@@ -258,19 +258,22 @@ export class InputFieldMorph extends Morph {
   // a press elsewhere: a field in a dialog just stops editing, keeping its
   // text; any other field (a slot, the sprite's name) takes what was typed
   pressedOutside(): void {
-    for (let m = this.parent; m; m = m.parent) {
-      if ((m as any).isDialog) {
-        this.stopEditing();
-        return;
-      }
-    }
-    this.accept();
+    if (this.dialogAround()) this.stopEditing();
+    else this.accept();
   }
 
+  // Esc: back to the text it had; a field with no handler of its own passes
+  // the Esc on to the dialog around it, as a key outside any field would
   cancel(): void {
     this.setContents(this.originalText);
     this.stopEditing();
     if (this.onCancel) this.onCancel(this);
+    else this.dialogAround()?.cancel();
+  }
+
+  dialogAround(): { cancel(): void } | null {
+    for (let m = this.parent; m; m = m.parent) if ((m as any).isDialog) return m as any;
+    return null;
   }
 
   // types a text at the cursor, over the selection, as keys do
