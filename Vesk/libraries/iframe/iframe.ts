@@ -55,7 +55,8 @@ function newPanel(containerId: string, frameId: string, address: string): HTMLEl
     flexDirection: 'column',
     boxSizing: 'border-box',
     background: '#fff',
-    border: '1px solid #8a8a8a',
+    // an outline, not a border: the resize keeps the size it was given
+    outline: '1px solid #8a8a8a',
     boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
     ...NORMAL,
   });
