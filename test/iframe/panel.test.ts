@@ -10,7 +10,8 @@ describe('panel addresses', () => {
     ['https://example.org/app?x=1', 'https://example.org/app?x=1'],
     ['http://127.0.0.1:8080/echo.html', 'http://127.0.0.1:8080/echo.html'],
     ['extras/pages/page.html', 'http://localhost:3000/extras/pages/page.html'],
-    ['', PAGE],
+    ['', 'about:blank'],
+    [' ', 'about:blank'],
   ])('%j opens as %s', (text, href) => {
     expect(panelAddress(text, PAGE)).toBe(href);
   });

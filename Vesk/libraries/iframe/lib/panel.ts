@@ -6,7 +6,9 @@ export const FRAME_PREFIX = 'vesk_iframe_';
 
 // A panel shows outside pages only: a javascript: or data: address would run
 // code with the editor page's rights. Relative addresses resolve against the page.
+// An empty address gives a blank panel, as an empty frame address does.
 export function panelAddress(text: string, base: string): string {
+  if (text.trim() === '') return 'about:blank';
   let url: URL | null = null;
   try {
     url = new URL(text, base);
