@@ -52,6 +52,14 @@ function copyStatic() {
   const mqtt = path.join(root, 'node_modules/mqtt/dist/mqtt.min.js');
   fs.mkdirSync(path.join(pageOut, 'libraries'), { recursive: true });
   fs.copyFileSync(mqtt, path.join(pageOut, 'libraries/mqtt.js'));
+  // The frame panels' page-widget library: its two scripts, stylesheet and icons.
+  const widgets = path.join(pageOut, 'libraries/iframe');
+  const ui = path.join(root, 'node_modules/jquery-ui/dist');
+  fs.mkdirSync(widgets, { recursive: true });
+  fs.copyFileSync(path.join(root, 'node_modules/jquery/dist/jquery.min.js'), path.join(widgets, 'jquery.js'));
+  fs.copyFileSync(path.join(ui, 'jquery-ui.min.js'), path.join(widgets, 'jquery-ui.js'));
+  fs.copyFileSync(path.join(ui, 'themes/base/jquery-ui.min.css'), path.join(widgets, 'widgets.css'));
+  fs.cpSync(path.join(ui, 'themes/base/images'), path.join(widgets, 'images'), { recursive: true });
 }
 
 // the dictionaries present, so the language menu offers only those

@@ -120,7 +120,9 @@ describe('the library dialog', () => {
     await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
     const rows = (await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)) as [string, boolean][];
     expect(rows).toHaveLength(9);
-    expect(rows.filter(([, ok]) => ok).map(([f]) => f)).toEqual(['guides/future-park-demo.xml', 'guides/GPT4o Demo.xml']);
+    // the test's own guide, beside the guides the program ships
+    for (const [f, ok] of rows) expect(ok, f).toBe(fs.existsSync(path.join(folder, 'Examples', f)));
+    expect(rows.filter(([, ok]) => ok).map(([f]) => f)).toContain('guides/GPT4o Demo.xml');
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === 'guides/GPT4o Demo.xml')`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Open')`));
     await page.waitForFunction(() => (window as any).ide.sprites().some((s: any) => s.name === 'Guide'));
