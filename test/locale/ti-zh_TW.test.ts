@@ -21,6 +21,37 @@ describe('dictionaries ti, tr, ua and zh_TW against their figures', () => {
     expect(checkLanguage(code)).toEqual([]);
   });
 
+  // One mutation of the Tigrinya file per peculiarity, and the rule that must catch it.
+  const tiCases: Array<[string, (file: string) => string, string]> = [
+    ['a key twice', (f) => f.replace('    pixelate: ', '    pixel: "ነጥቢ",\n    pixelate: '), 'duplicates'],
+    ['"Down" back at its sorted place', (f) => f.replace('    Down: "ታሕቲ",\n', '').replace('    "Download source"', '    Down: "ታሕቲ",\n    "Download source"'), 'order'],
+    ['a question ending in a Latin mark', (f) => f.replace('"turbo mode?": "ቅልጡፍ ኣገባብ ድዩ፧"', '"turbo mode?": "ቅልጡፍ ኣገባብ ድዩ?"'), 'rule "questions end in the Ethiopic question mark"'],
+    ['a listed trailing blank trimmed', (f) => f.replace('pixelate: "በብነጥቢ ግበር "', 'pixelate: "በብነጥቢ ግበር"'), 'rule "trailing blanks"'],
+    ['a leading blank beyond the listed ones', (f) => f.replace('"When _ is edited _": "_ ምስ', '"When _ is edited _": " _ ምስ'), 'rule "leading blanks"'],
+    ['a letter key mapped to itself', (f) => f.replace('    a: "ኣ",', '    a: "a",'), 'rule "letter keys: one Ethiopic syllable"'],
+    ['a settings hint without its opening word', (f) => f.replace('"ምረጽ፡ ደገፍ ካሜራ ንምውላዕ"', '"ደገፍ ካሜራ ንምውላዕ"'), 'rule "settings hints open with an imperative"'],
+  ];
+  it.each(tiCases)('ti: refuses %s', (_name, mutate, rule) => {
+    const bad = mutate(text('ti'));
+    expect(bad).not.toBe(text('ti'));
+    expect(checkText(bad, 'ti', loadFigures('ti')).map((p) => p.rule)).toContain(rule);
+  });
+
+  it('ti: the builder keeps the listed blanks and places the moved entries', () => {
+    const pairs = source('ti');
+    const keys = pairs.map(([k]) => k);
+    const value = new Map(pairs);
+    expect(keys.slice(keys.indexOf('Disable click-to-run'), keys.indexOf('Disable dragging data') + 1)).toEqual(['Disable click-to-run', 'Down', 'Disable dragging data']);
+    expect(keys.slice(keys.indexOf('is _ on?'), keys.indexOf('is not a valid option') + 1)).toEqual(['is _ on?', 'is _ identical to _ ?', 'identical to', 'is not a valid option']);
+    expect(keys[keys.indexOf('Fade blocks') - 1]).toBe('delete solution');
+    expect(keys[keys.indexOf('Fade blocks') - 2]).toBe('extract solution');
+    expect(['language_name', 'language_translator', 'last_changed', 'translator_e-mail'].map((k) => keys.indexOf(k) + 1)).toEqual([860, 861, 864, 1246]);
+    expect(new Set(keys).size).toBe(keys.length);
+    const file = text('ti');
+    for (const k of ['APL primitives', 'pixelate', 'check to enable keyboard editing support', 'when _ is edited _'])
+      expect(file).toContain(`${JSON.stringify(k).replace(/^"([a-z]+)"$/, '$1')}: ${JSON.stringify(value.get(k))}`);
+  });
+
   it('refuses a simplified-only character in the traditional Chinese file', () => {
     const figures = loadFigures('zh_TW')!;
     // 项 is the simplified form of 項
@@ -63,6 +94,23 @@ describe('dictionaries ti, tr, ua and zh_TW against their figures', () => {
 describe('dictionaries ti, tr, ua and zh_TW in the host translator', () => {
   const t = new Translator();
   for (const code of CODES) vm.runInNewContext(text(code), { Vesk: { locale: t } });
+
+  it('ti: absent keys find nothing, like keys keep their own values', () => {
+    const d = t.dict.ti;
+    for (const k of ['Text to Speech', 'agent', 'keyboard', 'keyboardFilled', 'last changed', 'lower case']) expect(k in d).toBe(false);
+    for (const k of ['Text to speech', 'upper case']) expect(d[k]).toMatch(/\p{Script=Ethiopic}/u);
+    expect(d.last_changed).toBe('2024-03-25');
+    expect(d.language_name).toBe('ትግርኛ');
+    expect(d['when _ is edited _']).toBe(` ${d['When _ is edited _']}`);
+    expect(d['turbo mode']).not.toBe(d['turbo mode?']);
+    expect(d['turbo mode?']).toMatch(/፧$/);
+    expect(d['turbo mode']).not.toMatch(/፧/);
+    expect(d['Line tool (shift: constrain to 45º)']).toMatch(/^\P{Script=Latin}*\p{Script=Ethiopic}+-\p{Script=Ethiopic}+፦/u);
+    expect(d['pipe _ $arrowRight _']).toMatch(/_ \$arrowRight _/);
+    for (const k of 'abcdefghijklmnopqrstuvwxyz') expect([...d[k]]).toHaveLength(1);
+    expect(new Set([...'abcdefghijklmnopqrstuvwxyz'].map((k) => d[k])).size).toBe(26);
+    expect(t.lookup('move _ steps', 'ti')).toBe(d['move _ steps']);
+  });
 
   it('zh_TW: like keys stay apart, listed pairs share a value', () => {
     const z = (k: string) => t.lookup(k, 'zh_TW');
