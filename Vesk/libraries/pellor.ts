@@ -58,5 +58,7 @@ P['plr_call(blockname, params, defaultresponse)'] = function (this: any, blockna
   return call(stageOf(this, proc), host.toText(blockname), params, defaultresponse, proc, env);
 };
 
-// tests on machines where port 81 is not free to take set these
+// a page that set `pellorSettings` before this script ran (a test where port
+// 81 cannot be taken) keeps its values
+if (page.pellorSettings) Object.assign(settings, page.pellorSettings);
 page.pellorSettings = settings;

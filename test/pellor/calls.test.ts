@@ -1,7 +1,7 @@
 // The remote block call's ids, answers and cache, on a fake socket and a
 // clock the test moves.
 import { describe, expect, it } from 'vitest';
-import { call, connect, disconnect, isConnected, NOT_CONNECTED, httpOnlyError, settings, type PellorEnv, type SocketLike } from '../../Vesk/libraries/lib/pellor';
+import { call, connect, disconnect, isConnected, NOT_CONNECTED, httpOnlyError, settings, type CallingProcess, type PellorEnv, type SocketLike } from '../../Vesk/libraries/lib/pellor';
 
 class FakeSocket implements SocketLike {
   readyState = 1;
@@ -42,7 +42,7 @@ function setup(protocol = 'http:') {
     paramsOf: (p) => (Array.isArray(p) ? p : null),
   };
   const stage: any = {};
-  const proc = (hat = false) => ({
+  const proc = (hat = false): CallingProcess & { yields: number } => ({
     yields: 0,
     isConditionHat: hat,
     topBlock: hat ? { selector: 'receiveCondition' } : null,
