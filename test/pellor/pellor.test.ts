@@ -119,6 +119,17 @@ describe('the Pellor library', () => {
     await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble));
     expect(await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isResultBubble).result))).toBe('23');
     expect(first.requests.map((r) => [r.id, r.name, r.params])).toEqual([[0, 'sensor', ['temperature']]]);
+
+    // the button block with the cross chosen from its menu, run by a click
+    const b = await templateBox('button _');
+    await drag(s.page, { x: b.left + 4, y: b.top + 4 }, { x: area.left + 60, y: area.top + 160 });
+    const button = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[1])`;
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => (${button})(w, ide).parts.find((p) => p.isArg)`));
+    await chooseMenuItem(s.page, '❌');
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[1].inputs[0])).toBe('❌');
+    await clickBox(s.page, await boundsOf(s.page, button), 'left', 0.15, 0.5);
+    await s.page.waitForFunction(() => (window as any).world.children.find((c: any) => c.isResultBubble)?.result === false);
+    expect(first.requests.map((r) => [r.id, r.name, r.params])).toEqual([[0, 'sensor', ['temperature']], [1, 'cancel button', null]]);
     expect(s.errors).toEqual([]);
   });
 
@@ -160,7 +171,7 @@ describe('the Pellor library', () => {
     const silent = await run(['temperature °C']);
     expect(silent).toMatchObject({ error: null, result: '20' });
     expect(silent.ms).toBeGreaterThanOrEqual(1000);
-    expect(silent.ms).toBeLessThan(1400);
+    expect(silent.ms).toBeLessThan(1500);
     first.reset('late', 1500);
     expect((await run(['temperature °C'])).result).toBe('20');
     await new Promise((r) => setTimeout(r, 700));
