@@ -1,0 +1,64 @@
+// The Pellor library: remote block calls to a Tinymoss board over WiFi. The
+// connect block loads this script; the record of the connection is the
+// stage's `pellor`.
+import { call, connect, disconnect, isConnected, settings, type PellorEnv } from './lib/pellor';
+
+const host = globalThis.Vesk;
+const page = globalThis as any;
+
+const env: PellorEnv = {
+  now: () => Date.now(),
+  protocol: () => page.location?.protocol ?? '',
+  openSocket: (url) => {
+    try {
+      return new WebSocket(url);
+    } catch (err: any) {
+      // the web view's own words, as the block shows them
+      throw new Error(err?.message ?? String(err));
+    }
+  },
+  toHostValue: (value) => host.List.fromArray(value),
+  paramsOf: (params) => (params instanceof host.List ? params.asArray() : null),
+  get port() {
+    return settings.port;
+  },
+  get httpInstance() {
+    return settings.httpInstance;
+  },
+};
+
+// the stage of the calling sprite or stage
+function stageOf(receiver: any, proc: any): any {
+  const who = receiver ?? proc?.receiver ?? null;
+  if (who instanceof host.StageBase) return who;
+  return who?.parentThatIsAStage?.() ?? null;
+}
+
+const P = host.extensions.primitives;
+
+P['plr_connect(ip)'] = function (this: any, ip: any, proc: any) {
+  const stage = stageOf(this, proc);
+  if (!stage) throw new Error('no stage');
+  connect(stage, host.toText(ip), env);
+};
+
+// the library block passes one empty argument, which is ignored
+P['plr_disconnect()'] = function (this: any, ...args: any[]) {
+  disconnect(stageOf(this, args[args.length - 1]));
+};
+
+P['plr_connected()'] = function (this: any, ...args: any[]) {
+  return isConnected(stageOf(this, args[args.length - 1]));
+};
+
+P['plr_call(blockname, params, defaultresponse)'] = function (this: any, blockname: any, params: any, ...rest: any[]) {
+  // a block that passes no default response hands the process over in its place
+  const proc = rest[rest.length - 1];
+  const defaultresponse = rest.length > 1 ? rest[0] : 0;
+  return call(stageOf(this, proc), host.toText(blockname), params, defaultresponse, proc, env);
+};
+
+// a page that set `pellorSettings` before this script ran (a test where port
+// 81 cannot be taken) keeps its values
+if (page.pellorSettings) Object.assign(settings, page.pellorSettings);
+page.pellorSettings = settings;
