@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Translator, flatForm } from '../../Vesk/src/host/locale/translator';
 import { dictionaryPath, root, templateKeys } from '../../tools/locale/format.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { openLanguageMenu, chooseLanguage, motionLabel } from './language-menu';
 
 const CODES = ['ar', 'bg', 'bn', 'ca', 'ca_VA', 'cs', 'de', 'dk', 'el', 'eo'];
 
@@ -99,11 +99,7 @@ describe('switching the editor to the languages ar to eo', () => {
   });
 
   const paletteLabel = () =>
-    s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      ide.changeCategory('motion');
-      return ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText();
-    });
+    motionLabel(s.page);
 
   it.each(CODES)('%s shows its motion palette in the language', async (code) => {
     await s.page.evaluate((c) => new Promise<void>((resolve) => (window as any).ide.setLanguage(c, () => resolve())), code);
@@ -117,16 +113,10 @@ describe('switching the editor to the languages ar to eo', () => {
 
   it('lists each language in the language menu under its display name, and switches from there', async () => {
     await s.page.evaluate(() => new Promise<void>((resolve) => (window as any).ide.setLanguage('en', () => resolve())));
-    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
-    await chooseMenuItem(s.page, 'Language...');
-    const shown: string[] = await s.page.evaluate(() =>
-      (window as any).world.activeMenu.children.filter((c: any) => c.item).map((c: any) => window.Vesk.menuLabelText(c.item[0])),
-    );
+    const shown = await openLanguageMenu(s.page);
     for (const name of ['العربية', 'Български', 'বাংলা', 'Català', 'Català - Valencià', 'Česky', 'Deutsch', 'Dansk', 'Ελληνικά', 'Esperanto'])
       expect(shown).toContain(name);
-    await chooseMenuItem(s.page, 'Deutsch');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'de');
-    await cycles(s.page, 3);
+    await chooseLanguage(s.page, 'Deutsch', 'de');
     expect(await paletteLabel()).toBe('gehe _ Schritt');
     if (process.env.VESK_SCREENSHOT) await s.page.screenshot({ path: process.env.VESK_SCREENSHOT });
     expect(s.errors).toEqual([]);

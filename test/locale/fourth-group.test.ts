@@ -8,7 +8,7 @@ import { Translator } from '../../Vesk/src/host/locale/translator';
 import { checkLanguage, checkText, type Figures } from '../../tools/locale/check.mjs';
 import { dictionaryPath, kindFamily, root, templateKeys, writeDictionary } from '../../tools/locale/format.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { openLanguageMenu, chooseLanguage, motionLabel } from './language-menu';
 
 const CODES = ['ko', 'ml', 'nl', 'no', 'pl'].filter((c) => fs.existsSync(dictionaryPath(c)));
 const OUT = path.resolve(__dirname, '../../test-output/locale');
@@ -181,23 +181,13 @@ describe('switching the editor to a language of this group', () => {
   });
 
   it('lists the languages in the language menu, and Korean from there shows its palette', async () => {
-    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
-    await chooseMenuItem(s.page, 'Language...');
-    const shown: string[] = await s.page.evaluate(() =>
-      (window as any).world.activeMenu.children.filter((c: any) => c.item).map((c: any) => window.Vesk.menuLabelText(c.item[0])),
-    );
+    const shown = await openLanguageMenu(s.page);
     for (const code of CODES) {
       const pairs: Array<[string, string]> = JSON.parse(fs.readFileSync(path.join(root, 'tools/locale/sources', `${code}.json`), 'utf8'));
       expect(shown).toContain(pairs.find(([k]) => k === 'language_name')![1]);
     }
-    await chooseMenuItem(s.page, '한국어');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'ko');
-    await cycles(s.page, 3);
-    const label = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      ide.changeCategory('motion');
-      return ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText();
-    });
+    await chooseLanguage(s.page, '한국어', 'ko');
+    const label = await motionLabel(s.page);
     expect(label).toBe('_ 만큼 움직이기');
     fs.mkdirSync(OUT, { recursive: true });
     await s.page.screenshot({ path: path.join(OUT, 'korean-palette.png') });

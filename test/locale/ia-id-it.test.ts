@@ -9,7 +9,7 @@ import { Translator } from '../../Vesk/src/host/locale/translator';
 import { checkLanguage, checkText, loadFigures } from '../../tools/locale/check.mjs';
 import { dictionaryPath, root, templateKeys } from '../../tools/locale/format.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { openLanguageMenu, chooseLanguage, motionLabel } from './language-menu';
 
 const CODES = ['ia', 'id', 'it'];
 const OUT = path.resolve(__dirname, '../../test-output/locale');
@@ -159,20 +159,10 @@ describe('switching the editor to Italian from the language menu', () => {
   });
 
   it('lists ia, id and it under their display names and shows the Italian palette', async () => {
-    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
-    await chooseMenuItem(s.page, 'Language...');
-    const shown: string[] = await s.page.evaluate(() =>
-      (window as any).world.activeMenu.children.filter((c: any) => c.item).map((c: any) => window.Vesk.menuLabelText(c.item[0])),
-    );
+    const shown = await openLanguageMenu(s.page);
     for (const name of ['Interlingua', 'Bahasa Indonesia', 'Italiano']) expect(shown).toContain(name);
-    await chooseMenuItem(s.page, 'Italiano');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'it');
-    await cycles(s.page, 3);
-    const label = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      ide.changeCategory('motion');
-      return ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText();
-    });
+    await chooseLanguage(s.page, 'Italiano', 'it');
+    const label = await motionLabel(s.page);
     expect(label).toBe(source('it').find(([k]) => k === 'move _ steps')![1]);
     fs.mkdirSync(OUT, { recursive: true });
     await s.page.screenshot({ path: path.join(OUT, 'italian-palette.png') });

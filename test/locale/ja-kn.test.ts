@@ -9,7 +9,7 @@ import { Translator } from '../../Vesk/src/host/locale/translator';
 import { checkLanguage, compareDerived, loadFigures } from '../../tools/locale/check.mjs';
 import { dictionaryPath, parseDictionary, root } from '../../tools/locale/format.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { openLanguageMenu, chooseLanguage, motionLabel } from './language-menu';
 
 const CODES = ['ja', 'ja_HIRA', 'kn'];
 const OUT = path.resolve(__dirname, '../../test-output/locale');
@@ -127,20 +127,10 @@ describe('switching the editor to Japanese in hiragana from the language menu', 
   });
 
   it('lists ja, ja_HIRA and kn under their display names and shows the hiragana palette', async () => {
-    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
-    await chooseMenuItem(s.page, 'Language...');
-    const shown: string[] = await s.page.evaluate(() =>
-      (window as any).world.activeMenu.children.filter((c: any) => c.item).map((c: any) => window.Vesk.menuLabelText(c.item[0])),
-    );
+    const shown = await openLanguageMenu(s.page);
     for (const name of ['日本語', 'にほんご', 'ಕನ್ನಡ']) expect(shown).toContain(name);
-    await chooseMenuItem(s.page, 'にほんご');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'ja_HIRA');
-    await cycles(s.page, 3);
-    const label = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      ide.changeCategory('motion');
-      return ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText();
-    });
+    await chooseLanguage(s.page, 'にほんご', 'ja_HIRA');
+    const label = await motionLabel(s.page);
     expect(label).toBe(source('ja_HIRA').find(([k]) => k === 'move _ steps')![1]);
     fs.mkdirSync(OUT, { recursive: true });
     await s.page.screenshot({ path: path.join(OUT, 'hiragana-palette.png') });

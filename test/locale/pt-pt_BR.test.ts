@@ -7,7 +7,7 @@ import { Translator } from '../../Vesk/src/host/locale/translator';
 import { checkLanguage } from '../../tools/locale/check.mjs';
 import { dictionaryPath, parseDictionary } from '../../tools/locale/format.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { openLanguageMenu, chooseLanguage, motionLabel } from './language-menu';
 
 const CODES = ['pt', 'pt_BR'];
 const OUT = path.resolve(__dirname, '../../test-output/locale');
@@ -89,20 +89,10 @@ describe('switching the editor to Portuguese from the language menu', () => {
 
   it('lists pt and pt_BR by their display names and shows the Portuguese palette', async () => {
     await s.page.evaluate(() => new Promise<void>((resolve) => (window as any).ide.setLanguage('en', () => resolve())));
-    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
-    await chooseMenuItem(s.page, 'Language...');
-    const shown: string[] = await s.page.evaluate(() =>
-      (window as any).world.activeMenu.children.filter((c: any) => c.item).map((c: any) => window.Vesk.menuLabelText(c.item[0])),
-    );
+    const shown = await openLanguageMenu(s.page);
     for (const name of ['Português', 'Português do Brasil']) expect(shown).toContain(name);
-    await chooseMenuItem(s.page, 'Português');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'pt');
-    await cycles(s.page, 3);
-    const label = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      ide.changeCategory('motion');
-      return ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText();
-    });
+    await chooseLanguage(s.page, 'Português', 'pt');
+    const label = await motionLabel(s.page);
     expect(label).toBe('anda _ passos');
     fs.mkdirSync(OUT, { recursive: true });
     await s.page.screenshot({ path: path.join(OUT, 'pt-palette.png') });

@@ -8,6 +8,7 @@ import { dictionaryPath, root } from '../../tools/locale/format.mjs';
 import { checkLanguage, checkText, loadFigures } from '../../tools/locale/check.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { motionLabel } from './language-menu';
 
 const CODES = ['gl', 'he', 'hi'];
 const read = (code: string) => fs.readFileSync(dictionaryPath(code), 'utf8');
@@ -129,11 +130,7 @@ describe('switching the editor to Galician, Hebrew and Hindi', () => {
   });
 
   const paletteLabel = () =>
-    s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      ide.changeCategory('motion');
-      return ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText();
-    });
+    motionLabel(s.page);
   const source = (code: string) =>
     new Map<string, string>(JSON.parse(fs.readFileSync(path.join(root, 'tools/locale/sources', `${code}.json`), 'utf8')));
 

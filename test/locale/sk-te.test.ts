@@ -8,7 +8,7 @@ import { Translator } from '../../Vesk/src/host/locale/translator';
 import { checkLanguage, checkText, loadFigures } from '../../tools/locale/check.mjs';
 import { dictionaryPath, root } from '../../tools/locale/format.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { openLanguageMenu, chooseLanguage, motionLabel } from './language-menu';
 
 const CODES = ['sk', 'sv', 'ta', 'te'];
 const OUT = path.resolve(__dirname, '../../test-output/locale');
@@ -123,20 +123,10 @@ describe('switching the editor to Telugu from the language menu', () => {
   });
 
   it('lists sk, sv, ta and te under their display names and shows the Telugu palette', async () => {
-    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
-    await chooseMenuItem(s.page, 'Language...');
-    const shown: string[] = await s.page.evaluate(() =>
-      (window as any).world.activeMenu.children.filter((c: any) => c.item).map((c: any) => window.Vesk.menuLabelText(c.item[0])),
-    );
+    const shown = await openLanguageMenu(s.page);
     for (const name of ['Slovenčina', 'svenska', 'Tamil', 'Telagu']) expect(shown).toContain(name);
-    await chooseMenuItem(s.page, 'Telagu');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'te');
-    await cycles(s.page, 3);
-    const label = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      ide.changeCategory('motion');
-      return ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText();
-    });
+    await chooseLanguage(s.page, 'Telagu', 'te');
+    const label = await motionLabel(s.page);
     expect(label).toBe(source('te').find(([k]) => k === 'move _ steps')![1]);
     fs.mkdirSync(OUT, { recursive: true });
     await s.page.screenshot({ path: path.join(OUT, 'telugu-palette.png') });

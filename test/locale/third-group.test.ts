@@ -8,6 +8,7 @@ import { checkText } from '../../tools/locale/check.mjs';
 import { dictionaryPath, root, writeDictionary } from '../../tools/locale/format.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { motionLabel } from './language-menu';
 
 const CODES = ['hr', 'hu', 'hy'];
 const source = (code: string): Array<[string, string]> =>
@@ -116,11 +117,7 @@ describe('switching the editor to hr, hu and hy', () => {
   });
 
   const paletteLabel = () =>
-    s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      ide.changeCategory('motion');
-      return ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText();
-    });
+    motionLabel(s.page);
 
   it.each([
     ['hr', 'Hrvatski'],

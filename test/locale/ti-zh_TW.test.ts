@@ -8,7 +8,7 @@ import { Translator } from '../../Vesk/src/host/locale/translator';
 import { checkLanguage, checkText, loadFigures, simplifiedOnlyCharacters } from '../../tools/locale/check.mjs';
 import { compareKeys, dictionaryPath, root } from '../../tools/locale/format.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { openLanguageMenu, chooseLanguage, motionLabel } from './language-menu';
 
 const CODES = ['ti', 'tr', 'ua', 'zh_TW'].filter((c) => fs.existsSync(dictionaryPath(c)));
 const OUT = path.resolve(__dirname, '../../test-output/locale');
@@ -200,21 +200,11 @@ describe('switching the editor to traditional Chinese from the language menu', (
   });
 
   it('lists the languages under their display names and shows the traditional Chinese palette', async () => {
-    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
-    await chooseMenuItem(s.page, 'Language...');
-    const shown: string[] = await s.page.evaluate(() =>
-      (window as any).world.activeMenu.children.filter((c: any) => c.item).map((c: any) => window.Vesk.menuLabelText(c.item[0])),
-    );
+    const shown = await openLanguageMenu(s.page);
     const names: Record<string, string> = { ti: 'ትግርኛ', tr: 'Türkçe', ua: 'Українська', zh_TW: '繁體中文' };
     for (const code of CODES) expect(shown).toContain(names[code]);
-    await chooseMenuItem(s.page, '繁體中文');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_TW');
-    await cycles(s.page, 3);
-    const label = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      ide.changeCategory('motion');
-      return ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText();
-    });
+    await chooseLanguage(s.page, '繁體中文', 'zh_TW');
+    const label = await motionLabel(s.page);
     expect(label).toBe(source('zh_TW').find(([k]) => k === 'move _ steps')![1]);
     fs.mkdirSync(OUT, { recursive: true });
     await s.page.screenshot({ path: path.join(OUT, 'traditional-chinese-palette.png') });
