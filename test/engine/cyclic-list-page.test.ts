@@ -2,6 +2,7 @@
 // scripting area that prints, joins or converts it says so at the block.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
+import { errorTexts } from '../support/page-state';
 import { boundsOf, clickBox, cycles } from '../editor/pointer';
 
 let s: EditorSession;
@@ -15,16 +16,7 @@ const SELF = '<block s="doSetVar"><l>a</l><block s="reportNewList"><list><l>x</l
 const project = (use: string) => `<project name="cycles" app="Vesk" version="2"><stage name="Stage"><sprites current="Sprite">
 <sprite name="Sprite"><variables><variable name="a"><l>0</l></variable></variables><scripts><script x="20" y="20">${SELF}${use}</script></scripts></sprite></sprites></stage></project>`;
 
-const errorBubbles = () =>
-  s.page.evaluate(() => {
-    const out: string[] = [];
-    const walk = (m: any) => {
-      if (m.isErrorBubble) out.push(m.errorText);
-      for (const c of m.children ?? []) walk(c);
-    };
-    walk((window as any).world);
-    return out;
-  });
+const errorBubbles = () => errorTexts(s.page);
 
 describe('a list that holds itself', () => {
   it.each([

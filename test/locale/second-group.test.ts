@@ -7,8 +7,7 @@ import { Translator } from '../../Vesk/src/host/locale/translator';
 import { dictionaryPath, root } from '../../tools/locale/format.mjs';
 import { checkLanguage, checkText, loadFigures } from '../../tools/locale/check.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
-import { motionLabel } from './language-menu';
+import { chooseLanguage, motionLabel, openLanguageMenu } from './language-menu';
 
 const CODES = ['gl', 'he', 'hi'];
 const read = (code: string) => fs.readFileSync(dictionaryPath(code), 'utf8');
@@ -140,11 +139,8 @@ describe('switching the editor to Galician, Hebrew and Hindi', () => {
     ['hi', 'हिंदी'],
   ])('%s is listed as %s in the language menu and shows its palette labels once chosen', async (code, name) => {
     await s.page.evaluate(() => new Promise<void>((resolve) => (window as any).ide.setLanguage('en', () => resolve())));
-    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
-    await chooseMenuItem(s.page, 'Language...');
-    await chooseMenuItem(s.page, name);
-    await s.page.waitForFunction((c) => (window as any).ide.language() === c, code);
-    await cycles(s.page, 3);
+    await openLanguageMenu(s.page);
+    await chooseLanguage(s.page, name, code);
     expect(await paletteLabel()).toBe(source(code).get('move _ steps'));
     if (code === 'he') {
       fs.mkdirSync(path.join(root, 'test-output'), { recursive: true });

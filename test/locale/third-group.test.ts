@@ -7,8 +7,7 @@ import { Translator } from '../../Vesk/src/host/locale/translator';
 import { checkText } from '../../tools/locale/check.mjs';
 import { dictionaryPath, root, writeDictionary } from '../../tools/locale/format.mjs';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
-import { motionLabel } from './language-menu';
+import { chooseLanguage, motionLabel, openLanguageMenu } from './language-menu';
 
 const CODES = ['hr', 'hu', 'hy'];
 const source = (code: string): Array<[string, string]> =>
@@ -125,11 +124,8 @@ describe('switching the editor to hr, hu and hy', () => {
     ['hy', 'Հայերեն'],
   ])('switches to %s from the language menu by pointer and shows its palette labels', async (code, name) => {
     await s.page.evaluate(() => new Promise<void>((resolve) => (window as any).ide.setLanguage('en', () => resolve())));
-    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
-    await chooseMenuItem(s.page, 'Language...');
-    await chooseMenuItem(s.page, name);
-    await s.page.waitForFunction((c) => (window as any).ide.language() === c, code);
-    await cycles(s.page, 3);
+    await openLanguageMenu(s.page);
+    await chooseLanguage(s.page, name, code);
     expect(await paletteLabel()).toBe(source(code).find(([k]) => k === 'move _ steps')![1]);
     if (code === 'hy') {
       fs.mkdirSync(path.join(root, 'test-output'), { recursive: true });

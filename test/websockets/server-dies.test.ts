@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { openStartPage, type EditorSession } from '../support/browser';
+import { errorTexts } from '../support/page-state';
 import { boundsOf, clickBox, cycles } from '../editor/pointer';
 
 let s: EditorSession;
@@ -52,16 +53,7 @@ function placeScript(blocks: [string, string?][], y: number): Promise<number> {
 }
 
 const scriptView = `(w, ide, i) => ide.currentScripts().views.get(window.placed[i])`;
-const errorBubbles = () =>
-  s.page.evaluate(() => {
-    const out: string[] = [];
-    const walk = (m: any) => {
-      if (m.isErrorBubble) out.push(m.errorText);
-      for (const c of m.children ?? []) walk(c);
-    };
-    walk((window as any).world);
-    return out;
-  });
+const errorBubbles = () => errorTexts(s.page);
 
 describe('a WebSocket server that dies mid-session', () => {
   it('is reported in the page, and a send afterwards raises an error at the block', async () => {
