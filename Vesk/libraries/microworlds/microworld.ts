@@ -1,0 +1,582 @@
+// The microworld library: a restricted set-up of the editor (one palette of
+// chosen blocks, hidden editor parts, dropped keys) that a project enters and
+// escapes. One controller per stage, in the stage's field `microworld`; the
+// editor is changed through replaced host operations that ask the current
+// stage's controller each time they run and otherwise hand over to the host's
+// own operation, stored once under `old` + its name. See README.md beside this
+// file for the controller's shape.
+const page = globalThis as any;
+const V = globalThis.Vesk as any;
+
+page.prefix = 'mw_';
+const PREFIX: string = page.prefix;
+
+// the editor: the world's first child that is one
+page.ide = (page.world?.children ?? []).find((c: any) => c && c.isIDE) ?? page.ide;
+
+const NO_MICROWORLD = 'No microworld loaded! Make sure to run primitive mw_load';
+
+// the controller of the editor's current stage, or nothing
+function currentMicroworld(): MicroWorld | null {
+  return page.ide?.stage?.microworld ?? null;
+}
+
+function doIfMicroworld<T>(action: (mw: MicroWorld) => T): T {
+  const mw = currentMicroworld();
+  if (!mw) throw new Error(NO_MICROWORLD);
+  return action(mw);
+}
+
+// the names of the editor parts a microworld can hide, in the order the
+// "hidden UI features" reporter lists them
+export const PART_NAMES = ['spriteBar', 'spriteCorral', 'categoryList', 'makeBlockButtons', 'searchButton', 'steppingButton', 'startButton', 'pauseButton'];
+
+const capitalised = (name: string): string => name.charAt(0).toUpperCase() + name.slice(1);
+const own = (obj: any, name: string): boolean => Object.prototype.hasOwnProperty.call(obj, name);
+const active = (): MicroWorld | null => {
+  const mw = currentMicroworld();
+  return mw && mw.isActive ? mw : null;
+};
+
+// Stores a host operation once under `old` + its name on `holder` (the type or
+// element that owns it); true when it was stored now.
+function store(holder: any, name: string): boolean {
+  const key = 'old' + capitalised(name);
+  if (own(holder, key)) return false;
+  holder[key] = holder[name];
+  return true;
+}
+
+function removeAll(list: string[], value: string): void {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i] === value) list.splice(i, 1);
+}
+
+export class MicroWorld {
+  ide: any;
+  hiddenMorphs: string[] = [];
+  hiddenPaletteActions: string[] = [];
+  blockSpecs: string[] = [];
+  enableVariables = true;
+  // menu key -> whitelist of English labels; the defaults come with the menus
+  menus: Record<string, string[]> = {
+    projectMenu: [],
+    settingsMenu: [],
+    languageMenu: [],
+    blockContextMenu: [],
+    paletteContextMenu: [],
+    scriptsContextMenu: [],
+    stageContextMenu: [],
+    spriteContextMenu: [],
+  };
+  buttonBlocks: string[] = [];
+  buttonAreas: Record<string, { buttons: any[]; active: string[] }> = {
+    scripts: { buttons: [], active: [] },
+    palette: { buttons: [], active: [] },
+    corral: { buttons: [], active: [] },
+    stage: { buttons: [], active: [] },
+  };
+  enableKeyboard = true;
+  editableBlocks: 'all' | string[] = 'all';
+  isLoading = false;
+  isActive = false;
+  suppressedKeyEvents: string[] = [];
+  broadcastAfterTranslate = '';
+  loadingScreenAfterTranslate = false;
+  oldCategory: string | null = null;
+  oldHiddenPrimitives: Record<string, boolean> = {};
+  ignoreSerializeOverride = false;
+  // the editor's preference-saving flag when the microworld was entered
+  oldSavingPreferences: boolean | null = null;
+
+  constructor(ide: any) {
+    this.ide = ide;
+  }
+
+  // language display name -> code, for every language the translator lists
+  static getLanguageList(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const code of V.locale.languages()) out[V.locale.languageName(code)] = code;
+    return out;
+  }
+
+  // -- state ------------------------------------------------------------------
+
+  enter(): void {
+    if (this.isActive) return;
+    const ide = this.ide;
+    // what has been done so far, undone in escape's order when a step fails
+    const done = { keyboard: V.ScriptsMorph.enableKeyboard as boolean, parts: false };
+    this.oldCategory = null;
+    this.isActive = true;
+    this.isLoading = true;
+    this.oldSavingPreferences = ide.savingPreferences;
+    ide.savingPreferences = false;
+    try {
+      this.setKeyboard(this.enableKeyboard);
+      this.destroyCorralButtons();
+      this.createPalette();
+      done.parts = true;
+      this.hideAllMorphs();
+      this.updateGetInputFunction();
+      this.updateKeyFireFunction();
+      this.updateFreshPaletteFunction();
+    } catch (e) {
+      this.undoEntry(done);
+      throw e;
+    } finally {
+      this.isLoading = false;
+    }
+    this.refreshLayouts();
+  }
+
+  // a failed entry: back to the editor as it was, then one refresh
+  undoEntry(done: { keyboard: boolean; parts: boolean }): void {
+    const ide = this.ide;
+    const steps: (() => void)[] = [() => this.setKeyboard(done.keyboard)];
+    if (done.parts) steps.push(() => this.showAllMorphs());
+    // the palette was remembered: put it back
+    if (this.oldCategory !== null) steps.push(() => this.restorePalette());
+    // every step is tried, so that one failing leaves the others undone
+    for (const step of steps) {
+      try {
+        step();
+      } catch {
+        // the first error is the one reported
+      }
+    }
+    ide.savingPreferences = this.oldSavingPreferences ?? true;
+    this.isActive = false;
+    this.isLoading = false;
+    this.refreshLayouts();
+  }
+
+  escape(): void {
+    if (!this.isActive) return;
+    const ide = this.ide;
+    this.isLoading = true;
+    try {
+      this.setKeyboard(this.keyboardPreference());
+      this.destroyCorralButtons();
+      this.showAllMorphs();
+      ide.savingPreferences = this.oldSavingPreferences ?? true;
+      this.restorePalette();
+    } finally {
+      this.isActive = false;
+      this.isLoading = false;
+    }
+    this.refreshLayouts();
+  }
+
+  // the saved keyboard-entry preference (on unless saved off)
+  keyboardPreference(): boolean {
+    const saved = typeof this.ide.readPreference === 'function' ? this.ide.readPreference('keyboard') : undefined;
+    return saved !== false;
+  }
+
+  destroyCorralButtons(): void {
+    if (this.ide.corralButtonsFrame) {
+      this.ide.corralButtonsFrame.destroy();
+      this.ide.corralButtonsFrame = null;
+    }
+  }
+
+  setBlockSpecs(list: string[]): void {
+    this.blockSpecs = list;
+    if (this.isActive) this.loadSpecs();
+  }
+
+  setEnableVariables(flag: boolean): void {
+    this.enableVariables = flag;
+    if (this.isActive) this.loadSpecs();
+  }
+
+  setHiddenMorphs(text: any): void {
+    if (this.isActive) {
+      const was = this.isLoading;
+      this.isLoading = true;
+      try {
+        for (const name of this.hiddenMorphs) this.showMorph(name);
+      } finally {
+        this.isLoading = was;
+      }
+    }
+    this.hiddenMorphs = text
+      ? String(text)
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n !== '')
+      : [];
+    if (this.isActive) this.hideAllMorphs();
+  }
+
+  setKeyboard(flag: boolean): void {
+    V.ScriptsMorph.enableKeyboard = !!flag;
+    if (!this.isActive) return;
+    const bar = this.ide.spriteEditor?.toolBar;
+    for (const b of bar?.children ?? []) if (typeof b.refresh === 'function') b.refresh();
+    bar?.changed?.();
+  }
+
+  // -- palette ----------------------------------------------------------------
+
+  createPalette(): void {
+    const ide = this.ide;
+    this.oldCategory = ide.currentCategory;
+    this.oldHiddenPrimitives = { ...V.hiddenPrimitives() };
+    // the single palette; it is built once, at the end of entering
+    ide.currentCategory = 'unified';
+    for (const b of ide.categoryButtons()) b.refresh();
+    this.loadSpecs();
+  }
+
+  loadSpecs(): void {
+    this.updateCustomBlockTemplateFunction();
+    this.updateBlockTemplatesFunction();
+    this.showOnlyRelevantPrimitives();
+    if (this.isActive) this.refreshLayouts();
+  }
+
+  showOnlyRelevantPrimitives(): void {
+    const hidden: Record<string, boolean> = {};
+    for (const selector of V.blocks.keys()) if (!this.blockSpecs.includes(selector)) hidden[selector] = true;
+    V.setHiddenPrimitives(hidden);
+  }
+
+  restorePalette(): void {
+    const ide = this.ide;
+    V.setHiddenPrimitives({ ...this.oldHiddenPrimitives });
+    ide.currentCategory = this.oldCategory === 'unified' ? 'unified' : (this.oldCategory ?? 'motion');
+    ide.fixCategoriesLayout();
+    for (const b of ide.categoryButtons()) b.refresh();
+    this.refreshLayouts();
+  }
+
+  refreshLayouts(): void {
+    if (this.isLoading) return;
+    const ide = this.ide;
+    ide.flushPaletteCache('unified');
+    ide.refreshPalette();
+    ide.fixLayout();
+  }
+
+  // -- hidden parts -----------------------------------------------------------
+
+  hideAllMorphs(): void {
+    for (const name of this.hiddenMorphs) this.hideMorph(name);
+    this.refreshLayouts();
+  }
+
+  showAllMorphs(): void {
+    for (const name of this.hiddenMorphs) this.showMorph(name);
+    this.refreshLayouts();
+  }
+
+  // only the part names have operations: another name (say "allMorphs") is passed over
+  hideMorph(name: string): void {
+    if (PART_NAMES.includes(name)) (this as any)['hide' + capitalised(name)]();
+  }
+
+  showMorph(name: string): void {
+    if (PART_NAMES.includes(name)) (this as any)['show' + capitalised(name)]();
+  }
+
+  hideSpriteBar(): void {
+    const ide = this.ide;
+    ide.spriteBar?.hide();
+    ide.tabBar?.hide();
+    // the editor's layout, set again at every hiding
+    const IDE = V.IDE.prototype;
+    store(IDE, 'fixLayout');
+    IDE.fixLayout = spriteBarLayout;
+  }
+
+  showSpriteBar(): void {
+    const ide = this.ide;
+    ide.spriteBar?.show();
+    ide.tabBar?.show();
+    const IDE = V.IDE.prototype;
+    if (own(IDE, 'oldFixLayout')) IDE.fixLayout = IDE.oldFixLayout;
+  }
+
+  hideSpriteCorral(): void {
+    this.ide.corral?.hide();
+    this.ide.corralBar?.hide();
+    const sprite = V.Sprite.prototype;
+    if (store(sprite, 'mouseDoubleClick')) {
+      sprite.mouseDoubleClick = function (this: any, ...args: any[]) {
+        if (active()) return undefined;
+        return sprite.oldMouseDoubleClick.apply(this, args);
+      };
+    }
+  }
+
+  showSpriteCorral(): void {
+    this.ide.corral?.show();
+    this.ide.corralBar?.show();
+  }
+
+  hideCategoryList(): void {
+    const ide = this.ide;
+    const cats = ide.categories;
+    if (!cats) return;
+    cats.hide();
+    if (cats.height() > 0) ide.oldCategoryListHeight = cats.height();
+    cats.setHeight(0);
+    if (ide.palette) {
+      ide.palette.setTop(cats.top());
+      ide.palette.setHeight(ide.height() - ide.controlBarHeight);
+    }
+    const handle = ide.paletteHandle;
+    if (handle) {
+      store(handle, 'fixLayout');
+      handle.fixLayout = paletteHandleLayout;
+    }
+  }
+
+  showCategoryList(): void {
+    const ide = this.ide;
+    const cats = ide.categories;
+    if (!cats) return;
+    if (ide.oldCategoryListHeight > 0) cats.setHeight(ide.oldCategoryListHeight);
+    cats.show();
+    const handle = ide.paletteHandle;
+    if (handle && own(handle, 'oldFixLayout')) handle.fixLayout = handle.oldFixLayout;
+  }
+
+  hideMakeBlockButtons(): void {
+    this.hidePaletteButton('makeBlock');
+  }
+
+  showMakeBlockButtons(): void {
+    this.showPaletteButton('makeBlock');
+  }
+
+  hideSearchButton(): void {
+    this.hidePaletteButton('searchBlocks');
+    this.suppressKeyEvent('ctrl f');
+  }
+
+  showSearchButton(): void {
+    this.showPaletteButton('searchBlocks');
+    this.allowKeyEvent('ctrl f');
+  }
+
+  hideSteppingButton(): void {
+    this.ide.controlBar?.steppingButton?.hide();
+  }
+
+  showSteppingButton(): void {
+    this.ide.controlBar?.steppingButton?.show();
+  }
+
+  hideStartButton(): void {
+    this.ide.controlBar?.startButton?.hide();
+  }
+
+  showStartButton(): void {
+    this.ide.controlBar?.startButton?.show();
+  }
+
+  hidePauseButton(): void {
+    this.ide.controlBar?.pauseButton?.hide();
+  }
+
+  showPauseButton(): void {
+    this.ide.controlBar?.pauseButton?.show();
+  }
+
+  suppressKeyEvent(name: string): void {
+    this.suppressedKeyEvents.push(name);
+  }
+
+  allowKeyEvent(name: string): void {
+    removeAll(this.suppressedKeyEvents, name);
+  }
+
+  hidePaletteButton(action: string): void {
+    this.hiddenPaletteActions.push(action);
+  }
+
+  showPaletteButton(action: string): void {
+    removeAll(this.hiddenPaletteActions, action);
+  }
+
+  // -- hook installers --------------------------------------------------------
+
+  // a block made with "make a block" while active belongs to the microworld
+  updateGetInputFunction(): void {
+    const dialog = V.BlockDialogMorph.prototype;
+    if (!store(dialog, 'getInput')) return;
+    dialog.getInput = function (this: any, ...args: any[]) {
+      const def = dialog.oldGetInput.apply(this, args);
+      if (def && active()) def.codeHeader = 'microworld';
+      return def;
+    };
+  }
+
+  updateKeyFireFunction(): void {
+    const stage = V.Stage.prototype;
+    if (!store(stage, 'fireKeyEvent')) return;
+    stage.fireKeyEvent = function (this: any, name: string, ...rest: any[]) {
+      const mw = active();
+      if (mw && mw.suppressedKeyEvents.includes(name)) return [];
+      return stage.oldFireKeyEvent.call(this, name, ...rest);
+    };
+  }
+
+  // set again at every entry; each type keeps its own host operation
+  updateFreshPaletteFunction(): void {
+    for (const type of [V.Sprite, V.Stage]) {
+      const proto = type.prototype;
+      store(proto, 'freshPalette');
+      proto.freshPalette = function (this: any, ...args: any[]) {
+        const palette = proto.oldFreshPalette.apply(this, args);
+        const mw = active();
+        if (mw && palette) {
+          for (const m of palette.elements()) if (mw.hiddenPaletteActions.includes(m.action)) m.destroy();
+          palette.fitContents();
+        }
+        palette?.scrollToTopLeft();
+        return palette;
+      };
+    }
+  }
+
+  // the stage's custom templates go through the sprite's stored operation
+  updateCustomBlockTemplateFunction(): void {
+    const sprite = V.Sprite.prototype;
+    const stage = V.Stage.prototype;
+    store(sprite, 'customBlockTemplatesForCategory');
+    if (!own(stage, 'oldCustomBlockTemplatesForCategory')) {
+      stage.oldCustomBlockTemplatesForCategory = sprite.oldCustomBlockTemplatesForCategory;
+      const templates = function (this: any, ...args: any[]) {
+        const all = sprite.oldCustomBlockTemplatesForCategory.apply(this, args);
+        const mw = active();
+        if (!mw) return all;
+        return all.filter((t: any) => {
+          const def = t instanceof V.BlockMorph ? t.block?.definition : null;
+          return !!def && (def.codeHeader === 'microworld' || mw.blockSpecs.includes(def.spec));
+        });
+      };
+      sprite.customBlockTemplatesForCategory = templates;
+      stage.customBlockTemplatesForCategory = templates;
+    }
+  }
+
+  // each type keeps its own; called with the category
+  updateBlockTemplatesFunction(): void {
+    for (const type of [V.Sprite, V.Stage]) {
+      const proto = type.prototype;
+      if (!store(proto, 'blockTemplates')) continue;
+      proto.blockTemplates = function (this: any, category?: string, ...rest: any[]) {
+        const all = proto.oldBlockTemplates.call(this, category, ...rest);
+        const mw = active();
+        if (!mw || category !== 'variables' || mw.enableVariables) return all;
+        // the buttons and the variables go, with the watcher checkbox beside each
+        return all.filter(
+          (t: any) =>
+            !(t instanceof V.PushButtonMorph) && !(t instanceof V.WatcherToggleMorph) && !(t instanceof V.BlockMorph && t.block?.selector === 'reportGetVar'),
+        );
+      };
+    }
+  }
+}
+
+// The editor's layout while the sprite bar is hidden: the sprite editor takes
+// the bar's place.
+function spriteBarLayout(this: any, ...args: any[]) {
+  const result = V.IDE.prototype.oldFixLayout.apply(this, args);
+  const ed = this.spriteEditor;
+  const bar = this.spriteBar;
+  if (ed && bar && ed.isVisible) {
+    const top = bar.bottom() + this.gap;
+    ed.setBounds({ left: bar.left(), top: top - bar.height(), width: bar.width(), height: this.bottom() - top + bar.height() });
+    this.fixSpriteEditorLayout?.();
+  }
+  const panel = this.corralButtonsFrame;
+  const cb = this.corralBar;
+  if (panel && cb) {
+    panel.setBounds({ left: cb.left(), top: cb.top(), width: cb.width(), height: this.bottom() - cb.top() });
+    panel.fixLayout?.();
+  }
+  return result;
+}
+
+// The palette handle's layout while the category list is hidden.
+function paletteHandleLayout(this: any) {
+  const target = this.target;
+  if (!target) return;
+  const p = target.palette;
+  if (p) {
+    const c = p.center();
+    this.setCenter(c.x, c.y);
+    this.setRight(p.right());
+  }
+  target.add(this);
+}
+
+// the logo's context menu: enter or escape the current stage's microworld
+function logoMenu(this: any) {
+  const menu = new V.MenuMorph(this);
+  const mw = currentMicroworld();
+  if (mw && mw.isActive) menu.addItem('Escape microworld', () => mw.escape());
+  else if (mw) menu.addItem('Enter microworld', () => mw.enter());
+  return menu;
+}
+
+const emptyOrFalse = (v: any): boolean => v === undefined || v === null || v === '' || v === false;
+
+function blockIdentifier(ring: any): string {
+  if (!(ring instanceof V.Context) || !ring.expression) return '';
+  const b = ring.expression;
+  if (b.selector && b.selector !== 'evaluateCustomBlock') return b.selector;
+  return b.spec ?? b.definition?.spec ?? '';
+}
+
+const primitives = V.extensions.primitives;
+const key = (rest: string) => PREFIX + rest;
+
+primitives[key('load')] = function () {
+  const ide = page.ide;
+  const stage = ide.stage;
+  if (stage.microworld) return;
+  stage.microworld = new MicroWorld(ide);
+  if (ide.logo) ide.logo.userMenu = logoMenu;
+};
+primitives[key('enter')] = function () {
+  doIfMicroworld((mw) => mw.enter());
+};
+primitives[key('escape')] = function () {
+  doIfMicroworld((mw) => mw.escape());
+};
+primitives[key('is_active?')] = function () {
+  return doIfMicroworld((mw) => mw.isActive);
+};
+primitives[key('switch_to_sprite(sprite)')] = function (name: any) {
+  const ide = page.ide;
+  const sprite = (ide.stage.sprites ?? []).find((s: any) => !s.isTemporary && s.name === V.toText(name));
+  if (sprite) ide.selectSprite(sprite);
+};
+primitives[key('set_block_specs(specs)')] = function (specs: any) {
+  if (!emptyOrFalse(specs) && !(specs instanceof V.List)) throw new Error('Expecting List of block specs');
+  doIfMicroworld((mw) => mw.setBlockSpecs(emptyOrFalse(specs) ? [] : specs.asArray().map((s: any) => V.toText(s))));
+};
+primitives[key('set_hidden_morphs(morphs)')] = function (morphs: any) {
+  doIfMicroworld((mw) => mw.setHiddenMorphs(morphs));
+};
+primitives[key('set_enable_keyboard(enable)')] = function (enable: any) {
+  doIfMicroworld((mw) => {
+    mw.enableKeyboard = V.isTrue(enable);
+    mw.setKeyboard(mw.enableKeyboard);
+  });
+};
+primitives[key('set_enable_variables(enable)')] = function (enable: any) {
+  doIfMicroworld((mw) => mw.setEnableVariables(V.isTrue(enable)));
+};
+primitives[key('get_spec_from_block(block)')] = function (block: any) {
+  return blockIdentifier(block);
+};
+
+page.currentMicroworld = currentMicroworld;
+page.doIfMicroworld = doIfMicroworld;
+page.MicroWorld = MicroWorld;
