@@ -203,3 +203,25 @@ describe('new costume', () => {
     expect(bad.canvas.context.calls[0].fillStyle).toBe('#000000');
   });
 });
+
+describe('catalogues', () => {
+  const page = new URL('../../Vesk/libraries/', import.meta.url);
+  const DESCRIPTION = 'Scientific Functions, Graphing, SQL interface, Machine Learning, from NVU (Elias Marlow)';
+  it('name the shipped file "Kalvo! v3" with the description the dictionary translates', () => {
+    const json = JSON.parse(readFileSync(new URL('LIBRARIES.json', page), 'utf8'));
+    const rec = json.find((r: any) => r.fileName === 'Kalvo3Blocks.xml');
+    expect(rec).toEqual({
+      fileName: 'Kalvo3Blocks.xml',
+      name: 'Kalvo! v3',
+      description: DESCRIPTION,
+      categories: ['0. My own blocks', '3. Data tools', '2. Math tools', '5. PlotPad for data plots', '4. SQL tools', '6. ImagePad for image operations', '1. Kalvo! globals', '7. GraphPad for graph operations', '8. NNPad for neural networks', '9. GridPad for grid operations', 'control', 'sensing', 'other'],
+      searchData: [],
+      translations: {},
+    });
+    const rows = readFileSync(new URL('LIBRARIES', page), 'utf8').split('\n').filter((l) => l.startsWith('Kalvo'));
+    expect(rows).toEqual([`Kalvo3Blocks.xml\tKalvo! v3\t${DESCRIPTION}`]);
+    const zh = readFileSync(new URL('../locale/lang-zh_CN.js', page), 'utf8');
+    expect(zh).toContain(`"${DESCRIPTION}":`);
+    expect(zh).toContain('"Kalvo! v3": ""');
+  });
+});
