@@ -61,6 +61,8 @@ const NUMBER_KEYS = new Set(['lineWidth', 'globalAlpha', 'lineDashOffset', 'mite
  * `calls` holds the calls that took effect, `sets` the settings that did.
  */
 export class RecordingContext {
+  // styles, widths and drawing calls of the canvas interface go through the proxy
+  [canvasPart: string]: any;
   calls: DrawCall[] = [];
   sets: [string, any][] = [];
   state: Record<string, any> = { fillStyle: '#000000', strokeStyle: '#000000', lineWidth: 1, globalAlpha: 1, font: '10px sans-serif', textAlign: 'start', textBaseline: 'alphabetic' };
