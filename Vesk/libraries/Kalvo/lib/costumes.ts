@@ -1,0 +1,28 @@
+// Costume data and drawing. Pads draw on the canvas of the costume they are
+// given (origin top left, y downwards) and report that costume.
+import type { KalvoContext } from './context';
+import { colorOf } from './shared';
+
+/** A w by h costume filled and outlined in a colour list, its rotation centre in the middle. */
+export function newCostume(ctx: KalvoContext, w: any, h: any, color: any): any {
+  const width = ctx.toNumber(w);
+  const height = ctx.toNumber(h);
+  const canvas = ctx.newCanvas(width, height);
+  const g = canvas.getContext('2d');
+  if (g) {
+    const style = colorOf(ctx, color);
+    g.fillStyle = style;
+    g.strokeStyle = style;
+    g.fillRect(0, 0, width, height);
+    g.strokeRect(0, 0, width, height);
+  }
+  return ctx.newCostume(canvas, undefined, { x: width / 2, y: height / 2 });
+}
+
+export function costumePrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+  return {
+    'Kalv_newcostume(w,h,color)'(w: any, h: any, color: any) {
+      return newCostume(ctx, w, h, color);
+    },
+  };
+}

@@ -1,0 +1,12 @@
+// Every family built so far, as one table of signature string -> function.
+// A new family adds its module here; the extension script registers the lot.
+import type { KalvoContext } from './context';
+import { dataPrimitives } from './data';
+import { costumePrimitives } from './costumes';
+import { editorPrimitives } from './editor';
+
+export type Primitive = (this: any, ...args: any[]) => any;
+
+export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
+  return { ...dataPrimitives(ctx), ...costumePrimitives(ctx), ...editorPrimitives(ctx) };
+}
