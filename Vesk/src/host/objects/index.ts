@@ -2,6 +2,7 @@
 // registers the motion, looks, sound, pen and sensing blocks.
 import './primitives';
 import './sensing-blocks';
+import './sound-blocks';
 
 export { Sprite, normalizeDirection, ROTATE_FREE, ROTATE_NONE, ROTATE_LEFT_RIGHT } from './sprite';
 export { Stage } from './stage';

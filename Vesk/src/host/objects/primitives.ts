@@ -11,7 +11,7 @@ import { Color, List, isTrue, toNumber, toText, menuChoice } from '../engine/val
 import { Sprite } from './sprite';
 import { Stage } from './stage';
 import { Costume } from './costume';
-import { Sound, wavDataURL } from './sound';
+import { Sound, wavDataURL, soundPlayer } from './sound';
 import { costumeInProcess } from './loading';
 import { scriptClock } from '../engine/clock';
 
@@ -297,6 +297,12 @@ def({ selector: 'goBack', category: L, type: 'command', spec: 'go back _ layers'
 
 // ---------------- sound ----------------
 
+/** A new volume reaches the sounds and tones the owner is playing now, too. */
+function setVolumeOf(w: Sprite | Stage, v: number): void {
+  w.volume = Math.max(0, Math.min(100, v));
+  soundPlayer.adjust(w, w.volume / 100, w instanceof Sprite ? w.balance / 100 : 0);
+}
+
 def({ selector: 'playSound', category: S, type: 'command', spec: 'play sound _', slots: [{ kind: 's', menu: 'soundsMenu' }] }, function (name) {
   const w = wearer(this);
   if (w) void w.playSound(name);
@@ -339,12 +345,12 @@ def({ selector: 'getTempo', category: S, type: 'reporter', spec: 'tempo' }, func
   return stageOf(this, Stage)?.tempo ?? 60;
 });
 def({ selector: 'changeVolume', category: S, type: 'command', spec: 'change volume by _', slots: [{ kind: 'n', default: 10 }] }, function (n) {
-  const w = wearer(this) as any;
-  if (w) w.volume = Math.max(0, Math.min(100, w.volume + (toNumber(n) || 0)));
+  const w = wearer(this);
+  if (w) setVolumeOf(w, w.volume + (toNumber(n) || 0));
 });
 def({ selector: 'setVolume', category: S, type: 'command', spec: 'set volume to _ %', slots: [{ kind: 'n', default: 100 }] }, function (n) {
-  const w = wearer(this) as any;
-  if (w) w.volume = Math.max(0, Math.min(100, toNumber(n) || 0));
+  const w = wearer(this);
+  if (w) setVolumeOf(w, toNumber(n) || 0);
 });
 def({ selector: 'getVolume', category: S, type: 'reporter', spec: 'volume' }, function () {
   return (wearer(this) as any)?.volume ?? 100;

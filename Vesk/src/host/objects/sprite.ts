@@ -703,7 +703,7 @@ export class Sprite extends Scriptable {
   playSound(name: unknown): Promise<void> {
     const snd = this.soundNamed(name);
     if (!snd) return Promise.resolve();
-    return soundPlayer.play(snd, this.volume / 100, this.balance / 100).done;
+    return soundPlayer.play(snd, this.volume / 100, this.balance / 100, this).done;
   }
 
   addSound(sound: Sound): void {
@@ -712,10 +712,12 @@ export class Sprite extends Scriptable {
 
   setVolume(v: number): void {
     this.volume = Math.max(0, Math.min(100, toNumber(v) || 0));
+    soundPlayer.adjust(this, this.volume / 100, this.balance / 100);
   }
 
   setBalance(v: number): void {
     this.balance = Math.max(-100, Math.min(100, toNumber(v) || 0));
+    soundPlayer.adjust(this, this.volume / 100, this.balance / 100);
   }
 
   // ---- clones and copies ----
