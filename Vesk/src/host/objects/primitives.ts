@@ -13,6 +13,7 @@ import { Stage } from './stage';
 import { Costume } from './costume';
 import { Sound, wavDataURL, soundPlayer } from './sound';
 import { costumeInProcess } from './loading';
+import { EFFECT_NAMES } from './effects';
 import { scriptClock } from '../engine/clock';
 
 const def = primitive;
@@ -251,7 +252,7 @@ def(
   },
 );
 
-const effectMenu = { kind: 'menu' as const, readonly: true, default: ['ghost'], menu: ['color', 'saturation', 'brightness', 'ghost', 'negative'] };
+const effectMenu = { kind: 'menu' as const, readonly: true, default: ['ghost'], menu: [...EFFECT_NAMES] };
 def({ selector: 'changeEffect', category: L, type: 'command', spec: 'change _ effect by _', slots: [effectMenu, { kind: 'n', default: 25 }], spriteOnly: true }, function (name, n) {
   sprite(this)?.changeEffect(menuChoice(name), toNumber(n));
 });

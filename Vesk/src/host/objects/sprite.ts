@@ -6,7 +6,7 @@ import { Color, List, snEquals, toNumber, toText, menuChoice } from '../engine/v
 import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
 import { Costume, turtleCanvas, turtleCenter, type Point } from './costume';
 import { SpriteBubble } from './bubble';
-import { applyEffects, normalizeEffect } from './effects';
+import { applyEffects, normalizeEffect, isEffectName } from './effects';
 import { colorDimension, cssColor, toColor, withColorDimension } from './color';
 import { picturesTouch, pictureHasPoint, type Placed, type Rect } from './touching';
 import { Sound, catalogueSound, soundPlayer } from './sound';
@@ -774,7 +774,7 @@ export class Sprite extends Scriptable {
 
 function effectKey(name: unknown): string | null {
   const k = menuChoice(name).toLowerCase();
-  return k === 'ghost' || k === 'brightness' || k === 'color' || k === 'saturation' || k === 'negative' ? k : null;
+  return isEffectName(k) ? k : null;
 }
 
 // identities of costumes for picture keys
