@@ -3,6 +3,7 @@
 import './primitives';
 import './sensing-blocks';
 import './sound-blocks';
+import './looks-blocks';
 
 export { Sprite, normalizeDirection, ROTATE_FREE, ROTATE_NONE, ROTATE_LEFT_RIGHT } from './sprite';
 export { Stage } from './stage';

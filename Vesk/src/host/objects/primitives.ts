@@ -14,6 +14,7 @@ import { Costume } from './costume';
 import { Sound, wavDataURL, soundPlayer } from './sound';
 import { costumeInProcess } from './loading';
 import { EFFECT_NAMES } from './effects';
+import { costumePixels } from './costume-pixels';
 import { scriptClock } from '../engine/clock';
 
 const def = primitive;
@@ -190,7 +191,7 @@ def({ selector: 'getCostumeIdx', category: L, type: 'reporter', spec: 'costume #
   return wearer(this)?.getCostumeIdx() ?? 0;
 });
 def(
-  { selector: 'reportGetImageAttribute', category: L, type: 'reporter', spec: '_ of costume _', slots: [{ kind: 'menu', readonly: true, default: ['width'], menu: ['name', 'width', 'height', 'rotation x', 'rotation y'] }, { kind: 's', default: ['current'], menu: 'costumesMenu' }] },
+  { selector: 'reportGetImageAttribute', category: L, type: 'reporter', spec: '_ of costume _', slots: [{ kind: 'menu', readonly: true, default: ['width'], menu: ['name', 'width', 'height', 'rotation x', 'rotation y', 'pixels'] }, { kind: 's', default: ['current'], menu: 'costumesMenu' }] },
   function (attr, which) {
     const w = wearer(this);
     let c: Costume | null = null;
@@ -198,7 +199,7 @@ def(
     else if (menuChoice(which) === 'current' || which === '') c = w?.costume ?? null;
     else if (w) c = w.costumeNamed(menuChoice(which));
     const a = menuChoice(attr);
-    if (!c) return a === 'name' ? (menuChoice(which) === 'current' ? 'Turtle' : '') : 0;
+    if (!c) return a === 'name' ? (menuChoice(which) === 'current' ? 'Turtle' : '') : a === 'pixels' ? new List() : 0;
     switch (a) {
       case 'name':
         return c.name;
@@ -210,6 +211,8 @@ def(
         return c.rotationCenter.x;
       case 'rotation y':
         return c.rotationCenter.y;
+      case 'pixels':
+        return costumePixels(c);
       default:
         return '';
     }
