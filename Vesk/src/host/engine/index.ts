@@ -4,6 +4,7 @@ import './prims/control';
 import './prims/operators';
 import './prims/data';
 import './prims/sensing';
+import './prims/control-more';
 
 export { List, Color, typeOf, snEquals, isTrue, toNumber, toText, isNumber, parseJSONText, jsonToList, listToJSONValue, isMenuOption, menuChoice, capitalised } from './values';
 export { Variable, VariableFrame } from './variables';
