@@ -4,6 +4,7 @@ import './primitives';
 import './sensing-blocks';
 import './sound-blocks';
 import './looks-blocks';
+import './pen-blocks';
 
 export { Sprite, normalizeDirection, ROTATE_FREE, ROTATE_NONE, ROTATE_LEFT_RIGHT } from './sprite';
 export { Stage } from './stage';
