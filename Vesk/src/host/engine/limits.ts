@@ -2,7 +2,7 @@
 // raises an error at the block before it allocates, so the page stays alive.
 
 /** Items of one list (numbers from, reshape, combinations, lists grown in a loop). */
-export const MAX_LIST_ITEMS = 50_000_000;
+export const MAX_LIST_ITEMS = 10_000_000;
 /** Characters of one text (text repetition, joining). */
 export const MAX_TEXT_LENGTH = 100_000_000;
 /** Pixels of one costume (new costume, stretch). */
