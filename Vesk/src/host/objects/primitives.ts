@@ -13,6 +13,8 @@ import { Stage } from './stage';
 import { Costume } from './costume';
 import { Sound, wavDataURL, soundPlayer } from './sound';
 import { costumeInProcess } from './loading';
+import { newCanvas } from './canvas';
+import { readPixels } from './touching';
 import { EFFECT_NAMES } from './effects';
 import { costumePixels } from './costume-pixels';
 import { scriptClock } from '../engine/clock';
@@ -607,15 +609,14 @@ def(
     type: 'reporter',
     spec: 'video _ on _',
     slots: [
-      { kind: 'menu', readonly: true, default: ['snap'], menu: ['snap'] },
+      { kind: 'menu', readonly: true, default: ['snap'], menu: ['snap', 'motion', 'direction'] },
       { kind: 'menu', readonly: true, default: ['stage'], menu: ['stage', 'myself'] },
     ],
   },
   function (what, where) {
     const st = stageOf(this, Stage);
     if (!st) return '';
-    void what;
-    void where;
+    const onMe = menuChoice(where) === 'myself' ? sprite(this) : null;
     const f = this.context;
     if (!st.video.isOn && !(f.accumulator && f.accumulator.camera)) void st.video.start();
     if (!f.accumulator || !f.accumulator.camera) f.accumulator = { camera: true, since: Date.now() };
@@ -628,9 +629,44 @@ def(
       return undefined;
     }
     f.accumulator = null;
-    return st.video.snapshot();
+    const w = menuChoice(what);
+    if (w === 'motion' || w === 'direction') {
+      const m = st.video.motion(onMe ? underSprite(onMe) : undefined);
+      return w === 'motion' ? m.amount : m.direction;
+    }
+    const snap = st.video.snapshot();
+    return onMe && snap ? cutToSprite(snap, onMe) : snap;
   },
 );
+
+/** The sprite's opaque pixels as a region of stage pixels, for motion under it. */
+function underSprite(s: Sprite) {
+  const b = s.bounds();
+  const img = s.getImage();
+  const w = Math.ceil(b.width);
+  const h = Math.ceil(b.height);
+  const px = readPixels(img);
+  const mask = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const sx = Math.floor(((x + 0.5) * img.width) / b.width);
+      const sy = Math.floor(((y + 0.5) * img.height) / b.height);
+      if (sx < img.width && sy < img.height) mask[y * w + x] = px[(sy * img.width + sx) * 4 + 3] > 0 ? 1 : 0;
+    }
+  }
+  return { left: b.left, top: b.top, width: b.width, height: b.height, mask };
+}
+
+/** The camera picture under a sprite, in the sprite's shape. */
+function cutToSprite(snap: Costume, s: Sprite): Costume {
+  const b = s.bounds();
+  const c = newCanvas(Math.max(1, Math.ceil(b.width)), Math.max(1, Math.ceil(b.height)));
+  const ctx = c.getContext('2d')!;
+  ctx.drawImage(snap.canvas, -b.left, -b.top);
+  ctx.globalCompositeOperation = 'destination-in';
+  ctx.drawImage(s.getImage(), 0, 0, b.width, b.height);
+  return new Costume(c, 'camera');
+}
 
 // ---- costumes and sounds as values ----
 

@@ -4,6 +4,7 @@
 // when the mirror setting is on.
 import { newCanvas, type Canvas, type Context } from './canvas';
 import { Costume } from './costume';
+import { luminance, motionBetween, type MotionRegion } from './video-motion';
 
 export interface MediaSource {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
@@ -19,6 +20,9 @@ export class VideoCapture {
   stream: MediaStream | null = null;
   canvas: Canvas | null = null;
   error: string | null = null;
+  /** brightness of the last two frames, for motion */
+  previous: Float32Array | null = null;
+  current: Float32Array | null = null;
   private starting: Promise<void> | null = null;
 
   constructor(owner: any) {
@@ -80,6 +84,7 @@ export class VideoCapture {
     this.video = null;
     this.stream = null;
     this.canvas = null;
+    this.previous = this.current = null;
     this.owner?.changed?.();
   }
 
@@ -113,7 +118,22 @@ export class VideoCapture {
     }
     ctx.drawImage(this.video!, 0, 0, w, h);
     ctx.restore();
+    this.keepFrame(ctx.getImageData(0, 0, w, h).data);
     this.owner?.changed?.();
+  }
+
+  /** Takes a new frame's pixels for motion sensing. */
+  keepFrame(rgba: Uint8ClampedArray): void {
+    this.previous = this.current;
+    this.current = luminance(rgba);
+  }
+
+  /** Motion between the last two frames in a region of stage pixels (the whole stage by default). */
+  motion(region?: MotionRegion): { amount: number; direction: number } {
+    const w = this.owner.width();
+    const h = this.owner.height();
+    if (!this.previous || !this.current || this.previous.length !== w * h || this.current.length !== w * h) return { amount: 0, direction: 0 };
+    return motionBetween(this.previous, this.current, w, h, region ?? { left: 0, top: 0, width: w, height: h });
   }
 
   drawOn(ctx: Context, w: number, h: number): void {
