@@ -1,7 +1,8 @@
 // Control blocks: pipe, combinations, compiled rings, continuations, pausing,
 // turbo mode and the development helpers.
 import { describe, test, expect } from 'vitest';
-import { List, Context } from '../../Vesk/src/host/engine/index';
+import { List, Context, script } from '../../Vesk/src/host/engine/index';
+import { runToEnd } from '../support/run';
 import { world } from './helpers';
 
 const L = (...xs: unknown[]) => new List(xs);
@@ -110,3 +111,23 @@ describe('the editor through its hook', () => {
     expect(world().run([['doShowTable', L()]]).errorMessage).toBe('a table can only be shown in the editor');
   });
 });
+
+describe('clones', () => {
+  test('inherit _ lets the exemplar\'s value show through again; delete _ removes a clone and nothing else', () => {
+    const { stage, sprite, run } = world();
+    sprite.variables.addVar('v', 1);
+    const clone = sprite.createClone() as any;
+    clone.variables.setVar('v', 5, clone);
+    expect(clone.variables.getVar('v')).toBe(5);
+    run([['doSetVar', 'v', 2]]); // the sprite's own
+    runOn(stage, clone, [['doDeleteAttr', 'v']]);
+    expect(clone.variables.getVar('v')).toBe(2);
+    expect(run([['doRemoveClone', sprite]]).errorMessage).toBe('only clones can be deleted');
+    runOn(stage, sprite, [['doRemoveClone', clone]]);
+    expect(stage.sprites.includes(clone)).toBe(false);
+  });
+});
+
+function runOn(stage: any, receiver: any, specs: any[]) {
+  return runToEnd(stage.threads.startProcess(script(...(specs as [any])), receiver), { stage });
+}

@@ -9,6 +9,7 @@ import { bindRingInputs, inputArray, ringExpression } from '../rings';
 import { compileReporter, type Thunk } from '../compile';
 import { checkListSize } from '../limits';
 import { article } from './control';
+import { Scriptable } from '../scriptable';
 
 const C = 'control';
 
@@ -163,4 +164,25 @@ def({ selector: 'doShowTable', category: 'lists', type: 'command', spec: 'show t
   const ed = this.stage()?.editor;
   if (!ed?.openTableDialog) throw new Error('a table can only be shown in the editor');
   ed.openTableDialog(list);
+});
+
+// ---- clones: inheriting a variable again, deleting a clone
+def({ selector: 'doDeleteAttr', category: 'variables', type: 'command', spec: 'inherit _', slots: [{ kind: 'var', menu: 'variablesMenu' }] }, function (name) {
+  const me = this.receiver;
+  const n = toText(name);
+  if (!(me instanceof Scriptable) || !me.exemplar) return;
+  // only a copy of its own goes: the exemplar's value shows through again
+  if (me.variables.vars[n] && me.exemplar.variables.lookup(n)) {
+    delete me.variables.vars[n];
+    me.variables.onChange(n, me.variables);
+  }
+});
+def({ selector: 'doRemoveClone', category: C, type: 'command', spec: 'delete _', slots: [{ kind: 'obj', menu: 'clonablesMenu' }] }, function (target) {
+  const obj = target instanceof Scriptable ? target : this.resolveObject(target);
+  if (!obj.isTemporary) throw new Error('only clones can be deleted');
+  obj.removeClone();
+  if (obj === this.receiver) {
+    this.context.held = true;
+    this.stop();
+  }
 });
