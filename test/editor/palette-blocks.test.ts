@@ -86,3 +86,33 @@ describe('blocks refused for their size', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('sound and microphone in the page', () => {
+  const project = (script: string) => `<project name="sound" app="Vesk" version="2"><stage name="Stage" tempo="600"><sprites current="Sprite">
+<sprite name="Sprite"><variables><variable name="r"><l>0</l></variable></variables><scripts><script x="20" y="20">${script}</script></scripts></sprite></sprites></stage></project>`;
+  const runFirstScript = async () => {
+    await cycles(s.page);
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.3);
+    await s.page.waitForFunction(() => !(window as any).ide.stage.threads.processes.length, null, { timeout: 10000 });
+    await cycles(s.page, 3);
+  };
+
+  it('a note on an instrument plays on the page\'s audio for its beats and ends', async () => {
+    const script = '<block s="doSetInstrument"><l>2</l></block><block s="doPlayNote"><l>60</l><l>2</l></block><block s="doSetVar"><l>r</l><l>played</l></block>';
+    expect(await s.page.evaluate((t) => (window as any).ide.openProjectString(t), project(script))).toBe(true);
+    await runFirstScript();
+    expect(await s.page.evaluate(() => (window as any).ide.stage.globalVariables.vars.r?.value ?? (window as any).ide.currentSprite.variables.vars.r.value)).toBe('played');
+    expect(await errorBubbles()).toEqual([]);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('a microphone the page cannot have is a clear error at the block', async () => {
+    const script = '<block s="doSetVar"><l>r</l><block s="reportAudio"><l><option>volume</option></l></block></block>';
+    expect(await s.page.evaluate((t) => (window as any).ide.openProjectString(t), project(script))).toBe(true);
+    await runFirstScript();
+    const shown = await errorBubbles();
+    expect(shown.length).toBe(1);
+    expect(shown[0]).toMatch(/^the microphone (was refused|is not available)/);
+    expect(s.errors).toEqual([]);
+  });
+});
