@@ -21,6 +21,8 @@ describe('blocks that allocate', () => {
     ['combinations', () => [['doSetVar', 'r', ['reportCombinations', [new List(Array(5000).fill(1)), new List(Array(5000).fill(1))]]]]],
     ['add to a list in a loop', () => [['doForever', [['doAddToList', 1, full()]]]]],
     ['insert into a list', () => [['doInsertInList', 1, 1, full()]]],
+    ['append doubling a list in a loop', () => [['doSetVar', 'r', ['reportNumbers', 1, 1000]], ['doForever', [['doSetVar', 'r', ['reportConcatenatedLists', [{ var: 'r' }, { var: 'r' }]]]]]]],
+    ['in front of', () => [['doSetVar', 'r', ['reportCONS', 1, full()]]]],
   ])('%s is refused at the block, at once', (_n, blocks) => {
     const { run } = world({ r: 0 });
     const t0 = Date.now();
@@ -32,6 +34,10 @@ describe('blocks that allocate', () => {
     const { run, get } = world({ r: 0 });
     run([['doSetVar', 'r', ['reportReshape', ['reportNumbers', 1, 6], [2, 3]]]]);
     expect(get('r').asArray()).toEqual([[1, 2, 3], [4, 5, 6]]);
+    // a long list appended whole (more items than a call may take as arguments)
+    const long = new List(Array.from({ length: 300000 }, (_, i) => i));
+    run([['doSetVar', 'r', ['reportConcatenatedLists', [long, new List([1])]]]]);
+    expect(get('r').length()).toBe(300001);
   });
 });
 

@@ -23,6 +23,8 @@ export class VideoCapture {
   /** brightness of the last two frames, for motion */
   previous: Float32Array | null = null;
   current: Float32Array | null = null;
+  private motionAsked = 0;
+  private frameTime = -1;
   private starting: Promise<void> | null = null;
 
   constructor(owner: any) {
@@ -118,7 +120,13 @@ export class VideoCapture {
     }
     ctx.drawImage(this.video!, 0, 0, w, h);
     ctx.restore();
-    this.keepFrame(ctx.getImageData(0, 0, w, h).data);
+    // motion needs each new camera frame once (the stage is drawn more often than frames come),
+    // and only while a script reads it
+    const t = this.video!.currentTime;
+    if (Date.now() - this.motionAsked < 5000 && t !== this.frameTime) {
+      this.frameTime = t;
+      this.keepFrame(ctx.getImageData(0, 0, w, h).data);
+    }
     this.owner?.changed?.();
   }
 
@@ -130,6 +138,7 @@ export class VideoCapture {
 
   /** Motion between the last two frames in a region of stage pixels (the whole stage by default). */
   motion(region?: MotionRegion): { amount: number; direction: number } {
+    this.motionAsked = Date.now();
     const w = this.owner.width();
     const h = this.owner.height();
     if (!this.previous || !this.current || this.previous.length !== w * h || this.current.length !== w * h) return { amount: 0, direction: 0 };

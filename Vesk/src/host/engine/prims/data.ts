@@ -73,6 +73,7 @@ def({ selector: 'reportNumbers', category: L, type: 'reporter', spec: 'numbers f
 
 def({ selector: 'reportCONS', category: L, type: 'reporter', spec: '_ in front of _', slots: ['s', 'l'] }, function (item: any, list: any) {
   this.assertType(list, 'list');
+  checkListSize(list.contents.length + 1);
   return list.cons(item);
 });
 
@@ -177,11 +178,16 @@ def({
 });
 
 def({ selector: 'reportConcatenatedLists', category: L, type: 'reporter', spec: 'append _', slots: [{ kind: 'mult', of: 'l' }] }, function (lists: List) {
-  const out: any[] = [];
+  let total = 0;
   for (const l of lists.contents) {
     this.assertType(l, 'list');
-    out.push(...l.contents);
+    total += l.contents.length;
   }
+  // "append" in a loop can double a list each round
+  checkListSize(total);
+  const out: any[] = [];
+  // item by item: spreading a long list into push would overflow the stack
+  for (const l of lists.contents) for (const x of l.contents) out.push(x);
   return new List(out);
 });
 
