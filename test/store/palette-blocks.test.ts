@@ -11,6 +11,8 @@ const selectors = [
   'doPasteOn', 'doCutFrom', 'doAddCostume', 'setBackgroundColorDimension', 'changeBackgroundColorDimension', 'setBackgroundColor',
   'changeHue', 'setHue', 'changeBrightness', 'setBrightness', 'reportPipe', 'reportCombinations', 'reportCompiled',
   'reportCompiledFor', 'doCallCC', 'reportCallCC', 'doPauseAll', 'doSetTurbo', 'doAlert', 'log', 'doShowTable',
+  'reportAudio', 'reportTextAttribute', 'doMapCodeOrHeader', 'doMapStringCode', 'doMapListCode', 'reportMappedCode',
+  'doDeleteAttr', 'doRemoveClone',
 ];
 
 function withDefaults(selector: string): Block {
