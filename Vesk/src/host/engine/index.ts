@@ -4,6 +4,8 @@ import './prims/control';
 import './prims/operators';
 import './prims/data';
 import './prims/sensing';
+import './prims/control-more';
+import './prims/code-mapping';
 
 export { List, Color, typeOf, snEquals, isTrue, toNumber, toText, isNumber, parseJSONText, jsonToList, listToJSONValue, isMenuOption, menuChoice, capitalised } from './values';
 export { Variable, VariableFrame } from './variables';

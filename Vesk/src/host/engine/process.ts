@@ -81,6 +81,8 @@ export class Process {
   isConditionHat = false;
   // set by immediate calls: errors go to the caller instead of ending quietly
   throwErrors = false;
+  // the last turn ended because a block waits (yield and retry), not at a loop round
+  hasWaited = false;
   threads: any = null;
   onComplete: ((result: any) => void) | null = null;
   // ms a turn may run without yielding
@@ -125,6 +127,7 @@ export class Process {
   runStep(): void {
     if (this.isDone || this.isPaused) return;
     this.readyToYield = false;
+    this.hasWaited = false;
     const start = Date.now();
     let count = 0;
     const stack = this.stack;
@@ -348,6 +351,7 @@ export class Process {
   yieldAndRetry(): void {
     this.context.held = true;
     this.readyToYield = true;
+    this.hasWaited = true;
   }
 
   // give up the turn once, then go on (the block reports nothing)

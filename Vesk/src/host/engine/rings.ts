@@ -75,9 +75,13 @@ export interface InvokeOptions {
   topBlock?: Block | null;
 }
 
-// The immediate call: runs the ring to its end, right now. Yields (waits,
-// loop rounds) do not hand control back: the run goes on until it ends or the
-// time limit passes, which ends it with an error.
+// The immediate call: runs the ring to its end, right now. Loop rounds do not
+// hand control back: the run goes on until it ends or the time limit passes,
+// which ends it with an error. A block that waits (a wait, a pending answer)
+// would spin the page until then: the rest of the run goes on as a callback
+// process of the receiver's stage instead, and the call reports nothing
+// (condition hats, which need their value, and receivers without a stage
+// still wait here).
 export function invoke(ring: Context, inputs: List | any[] | null = null, options: InvokeOptions = {}): any {
   const receiver = options.receiver ?? ring.receiver;
   const proc = new Process(null, receiver);
@@ -94,6 +98,14 @@ export function invoke(ring: Context, inputs: List | any[] | null = null, option
   try {
     while (!proc.isDone) {
       proc.runStep();
+      if (!proc.isDone && proc.hasWaited && !options.isConditionHat) {
+        const threads = receiver?.parentThatIsAStage?.()?.threads;
+        if (threads?.addProcess) {
+          proc.throwErrors = false;
+          threads.addProcess(proc);
+          return undefined;
+        }
+      }
       if (!proc.isDone && Date.now() - start > limit) {
         proc.stop();
         throw new Error(options.timeoutMessage ?? 'too long');

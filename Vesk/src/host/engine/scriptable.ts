@@ -19,6 +19,11 @@ export interface EditorHook {
   isThreadSafe: boolean;
   // the stage it shows now (a stage it showed before keeps its hook)
   stage?: unknown;
+  // what the blocks "pause all", "set turbo mode to", "alert" and "show table" reach, when the editor has it
+  setPaused?(on: boolean): void;
+  settings?: { turbo?: boolean };
+  inform?(title: string, text: string): unknown;
+  openTableDialog?(data: unknown, title?: string): unknown;
 }
 
 // The hidden-primitives record (selector -> true) is type-wide: every stage's

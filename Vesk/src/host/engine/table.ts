@@ -41,6 +41,8 @@ export interface PrimitiveInfo {
   // filled in by the process: calls the method by name
   invoke?: (process: any, inputs: any[]) => any;
   stageOnly?: boolean;
+  // kept so that older projects open and run; the palette does not offer it
+  obsolete?: boolean;
 }
 
 export const blocks: Map<string, PrimitiveInfo> = new Map();

@@ -88,7 +88,7 @@ export class List {
 
   // recursively back to plain arrays
   asArray(): any[] {
-    return this.contents.map((x) => (x instanceof List ? x.asArray() : x));
+    return throughList(this, () => this.contents.map((x) => (x instanceof List ? x.asArray() : x)));
   }
 
   flatten(): List {
@@ -362,12 +362,7 @@ export function isTrue(value: any): boolean {
 // without regard to case, lists compare item by item.
 export function snEquals(a: any, b: any, caseSensitive = false): boolean {
   if (a === b) return true;
-  if (a instanceof List || b instanceof List) {
-    if (!(a instanceof List && b instanceof List)) return false;
-    if (a.contents.length !== b.contents.length) return false;
-    for (let i = 0; i < a.contents.length; i++) if (!snEquals(a.contents[i], b.contents[i], caseSensitive)) return false;
-    return true;
-  }
+  if (a instanceof List || b instanceof List) return listsEqual(a, b, caseSensitive);
   const prim = (v: any) => v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
   if (!prim(a) || !prim(b)) return false;
   if (typeof a === 'boolean' || typeof b === 'boolean') {
@@ -379,6 +374,27 @@ export function snEquals(a: any, b: any, caseSensitive = false): boolean {
   if (isNumber(x) && isNumber(y)) return +x === +y;
   const tx = String(x), ty = String(y);
   return caseSensitive ? tx === ty : tx.toLowerCase() === ty.toLowerCase();
+}
+
+// Item by item without recursion, so that deep lists keep the stack; a pair of
+// lists met again while it is being compared (a list that holds itself) counts
+// as equal there, so cyclic lists compare by their shape.
+function listsEqual(a: any, b: any, caseSensitive: boolean): boolean {
+  const met = new Map<List, Set<List>>();
+  const pending: [any, any][] = [[a, b]];
+  while (pending.length) {
+    const [x, y] = pending.pop()!;
+    if (x === y) continue;
+    if (x instanceof List || y instanceof List) {
+      if (!(x instanceof List && y instanceof List) || x.contents.length !== y.contents.length) return false;
+      let seen = met.get(x);
+      if (!seen) met.set(x, (seen = new Set()));
+      if (seen.has(y)) continue;
+      seen.add(y);
+      for (let i = x.contents.length - 1; i >= 0; i--) pending.push([x.contents[i], y.contents[i]]);
+    } else if (!snEquals(x, y, caseSensitive)) return false;
+  }
+  return true;
 }
 
 export class Color {

@@ -501,8 +501,12 @@ export class IDE extends Morph {
   step(): void {
     const stage: any = this.stage;
     if (!stage || this.isPaused) return;
-    if (typeof stage.step === 'function') stage.step();
-    else stage.threads?.step();
+    // turbo mode: as many rounds as fit in a frame's time, one drawing after them
+    const until = this.settings.turbo ? Date.now() + 12 : 0;
+    do {
+      if (typeof stage.step === 'function') stage.step();
+      else stage.threads?.step();
+    } while (Date.now() < until && !this.isPaused && stage.threads?.processes?.length);
   }
 
   // -- running -------------------------------------------------------------

@@ -198,7 +198,7 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
   }
   const firstVar = firstVariableName(this);
   for (const info of primitivesOf(category)) {
-    if (info.selector === 'reportGetVar') continue;
+    if (info.selector === 'reportGetVar' || info.obsolete) continue;
     if ((isStage && info.spriteOnly) || (!isStage && info.stageOnly)) continue;
     const b = newBlockFor(info.selector);
     // variable slots start with a variable there is

@@ -1,6 +1,10 @@
 // Sprites, the stage and what they show and play. Importing this module
 // registers the motion, looks, sound, pen and sensing blocks.
 import './primitives';
+import './sensing-blocks';
+import './sound-blocks';
+import './looks-blocks';
+import './pen-blocks';
 
 export { Sprite, normalizeDirection, ROTATE_FREE, ROTATE_NONE, ROTATE_LEFT_RIGHT } from './sprite';
 export { Stage } from './stage';

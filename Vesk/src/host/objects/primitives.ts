@@ -11,8 +11,12 @@ import { Color, List, isTrue, toNumber, toText, menuChoice } from '../engine/val
 import { Sprite } from './sprite';
 import { Stage } from './stage';
 import { Costume } from './costume';
-import { Sound, wavDataURL } from './sound';
+import { Sound, wavDataURL, soundPlayer } from './sound';
 import { costumeInProcess } from './loading';
+import { newCanvas } from './canvas';
+import { readPixels } from './touching';
+import { EFFECT_NAMES } from './effects';
+import { costumePixels } from './costume-pixels';
 import { scriptClock } from '../engine/clock';
 
 const def = primitive;
@@ -189,7 +193,7 @@ def({ selector: 'getCostumeIdx', category: L, type: 'reporter', spec: 'costume #
   return wearer(this)?.getCostumeIdx() ?? 0;
 });
 def(
-  { selector: 'reportGetImageAttribute', category: L, type: 'reporter', spec: '_ of costume _', slots: [{ kind: 'menu', readonly: true, default: ['width'], menu: ['name', 'width', 'height', 'rotation x', 'rotation y'] }, { kind: 's', default: ['current'], menu: 'costumesMenu' }] },
+  { selector: 'reportGetImageAttribute', category: L, type: 'reporter', spec: '_ of costume _', slots: [{ kind: 'menu', readonly: true, default: ['width'], menu: ['name', 'width', 'height', 'rotation x', 'rotation y', 'pixels'] }, { kind: 's', default: ['current'], menu: 'costumesMenu' }] },
   function (attr, which) {
     const w = wearer(this);
     let c: Costume | null = null;
@@ -197,7 +201,7 @@ def(
     else if (menuChoice(which) === 'current' || which === '') c = w?.costume ?? null;
     else if (w) c = w.costumeNamed(menuChoice(which));
     const a = menuChoice(attr);
-    if (!c) return a === 'name' ? (menuChoice(which) === 'current' ? 'Turtle' : '') : 0;
+    if (!c) return a === 'name' ? (menuChoice(which) === 'current' ? 'Turtle' : '') : a === 'pixels' ? new List() : 0;
     switch (a) {
       case 'name':
         return c.name;
@@ -209,6 +213,8 @@ def(
         return c.rotationCenter.x;
       case 'rotation y':
         return c.rotationCenter.y;
+      case 'pixels':
+        return costumePixels(c);
       default:
         return '';
     }
@@ -251,7 +257,7 @@ def(
   },
 );
 
-const effectMenu = { kind: 'menu' as const, readonly: true, default: ['ghost'], menu: ['color', 'saturation', 'brightness', 'ghost', 'negative'] };
+const effectMenu = { kind: 'menu' as const, readonly: true, default: ['ghost'], menu: [...EFFECT_NAMES] };
 def({ selector: 'changeEffect', category: L, type: 'command', spec: 'change _ effect by _', slots: [effectMenu, { kind: 'n', default: 25 }], spriteOnly: true }, function (name, n) {
   sprite(this)?.changeEffect(menuChoice(name), toNumber(n));
 });
@@ -297,6 +303,12 @@ def({ selector: 'goBack', category: L, type: 'command', spec: 'go back _ layers'
 
 // ---------------- sound ----------------
 
+/** A new volume reaches the sounds and tones the owner is playing now, too. */
+function setVolumeOf(w: Sprite | Stage, v: number): void {
+  w.volume = Math.max(0, Math.min(100, v));
+  soundPlayer.adjust(w, w.volume / 100, w instanceof Sprite ? w.balance / 100 : 0);
+}
+
 def({ selector: 'playSound', category: S, type: 'command', spec: 'play sound _', slots: [{ kind: 's', menu: 'soundsMenu' }] }, function (name) {
   const w = wearer(this);
   if (w) void w.playSound(name);
@@ -339,12 +351,12 @@ def({ selector: 'getTempo', category: S, type: 'reporter', spec: 'tempo' }, func
   return stageOf(this, Stage)?.tempo ?? 60;
 });
 def({ selector: 'changeVolume', category: S, type: 'command', spec: 'change volume by _', slots: [{ kind: 'n', default: 10 }] }, function (n) {
-  const w = wearer(this) as any;
-  if (w) w.volume = Math.max(0, Math.min(100, w.volume + (toNumber(n) || 0)));
+  const w = wearer(this);
+  if (w) setVolumeOf(w, w.volume + (toNumber(n) || 0));
 });
 def({ selector: 'setVolume', category: S, type: 'command', spec: 'set volume to _ %', slots: [{ kind: 'n', default: 100 }] }, function (n) {
-  const w = wearer(this) as any;
-  if (w) w.volume = Math.max(0, Math.min(100, toNumber(n) || 0));
+  const w = wearer(this);
+  if (w) setVolumeOf(w, toNumber(n) || 0);
 });
 def({ selector: 'getVolume', category: S, type: 'reporter', spec: 'volume' }, function () {
   return (wearer(this) as any)?.volume ?? 100;
@@ -597,15 +609,14 @@ def(
     type: 'reporter',
     spec: 'video _ on _',
     slots: [
-      { kind: 'menu', readonly: true, default: ['snap'], menu: ['snap'] },
+      { kind: 'menu', readonly: true, default: ['snap'], menu: ['snap', 'motion', 'direction'] },
       { kind: 'menu', readonly: true, default: ['stage'], menu: ['stage', 'myself'] },
     ],
   },
   function (what, where) {
     const st = stageOf(this, Stage);
     if (!st) return '';
-    void what;
-    void where;
+    const onMe = menuChoice(where) === 'myself' ? sprite(this) : null;
     const f = this.context;
     if (!st.video.isOn && !(f.accumulator && f.accumulator.camera)) void st.video.start();
     if (!f.accumulator || !f.accumulator.camera) f.accumulator = { camera: true, since: Date.now() };
@@ -618,9 +629,44 @@ def(
       return undefined;
     }
     f.accumulator = null;
-    return st.video.snapshot();
+    const w = menuChoice(what);
+    if (w === 'motion' || w === 'direction') {
+      const m = st.video.motion(onMe ? underSprite(onMe) : undefined);
+      return w === 'motion' ? m.amount : m.direction;
+    }
+    const snap = st.video.snapshot();
+    return onMe && snap ? cutToSprite(snap, onMe) : snap;
   },
 );
+
+/** The sprite's opaque pixels as a region of stage pixels, for motion under it. */
+function underSprite(s: Sprite) {
+  const b = s.bounds();
+  const img = s.getImage();
+  const w = Math.ceil(b.width);
+  const h = Math.ceil(b.height);
+  const px = readPixels(img);
+  const mask = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const sx = Math.floor(((x + 0.5) * img.width) / b.width);
+      const sy = Math.floor(((y + 0.5) * img.height) / b.height);
+      if (sx < img.width && sy < img.height) mask[y * w + x] = px[(sy * img.width + sx) * 4 + 3] > 0 ? 1 : 0;
+    }
+  }
+  return { left: b.left, top: b.top, width: b.width, height: b.height, mask };
+}
+
+/** The camera picture under a sprite, in the sprite's shape. */
+function cutToSprite(snap: Costume, s: Sprite): Costume {
+  const b = s.bounds();
+  const c = newCanvas(Math.max(1, Math.ceil(b.width)), Math.max(1, Math.ceil(b.height)));
+  const ctx = c.getContext('2d')!;
+  ctx.drawImage(snap.canvas, -b.left, -b.top);
+  ctx.globalCompositeOperation = 'destination-in';
+  ctx.drawImage(s.getImage(), 0, 0, b.width, b.height);
+  return new Costume(c, 'camera');
+}
 
 // ---- costumes and sounds as values ----
 

@@ -2,6 +2,8 @@
 // play so that one sound can overlap itself; the playing ones are kept so that
 // "stop all sounds" can silence them.
 
+import { audioGraph, stopAllTones, soundingTones } from './tones';
+
 export type AudioLike = HTMLAudioElement;
 
 export interface AudioBackend {
@@ -60,19 +62,47 @@ export class Sound {
 /** Every element that is playing now, for "stop all sounds". */
 const playing = new Set<AudioLike>();
 
+/** Who plays each element, and its stereo panner when the page has an audio graph. */
+const owners = new Map<AudioLike, { owner: unknown; pan: StereoPannerNode | null }>();
+
+function panned(el: AudioLike, balance: number): StereoPannerNode | null {
+  const g = audioGraph();
+  if (!g || typeof g.createMediaElementSource !== 'function') return null;
+  try {
+    const pan = g.createStereoPanner();
+    pan.pan.value = Math.max(-1, Math.min(1, balance));
+    g.createMediaElementSource(el).connect(pan);
+    pan.connect(g.destination);
+    if (g.state === 'suspended') void g.resume().catch(() => {});
+    return pan;
+  } catch {
+    return null;
+  }
+}
+
 export class SoundPlayer {
-  /** Starts a sound; resolves when it ends or is stopped. */
-  play(sound: Sound, volume = 1, balance = 0): { element: AudioLike | null; done: Promise<void> } {
+  /**
+   * Starts a sound at a volume (0–1), a balance (-1 left … 1 right) and a
+   * playback rate; resolves when it ends or is stopped. The owner's later
+   * volume and balance changes reach it through `adjust`.
+   */
+  play(sound: Sound, volume = 1, balance = 0, owner: unknown = null, rate = 1): { element: AudioLike | null; done: Promise<void> } {
     const backend = audio();
     const src = sound.address();
     if (!backend || !src) return { element: null, done: Promise.resolve() };
     const el = backend.newAudio(src);
     el.volume = Math.max(0, Math.min(1, volume));
-    void balance; // stereo placement needs the audio graph; the element plays centred
+    if (rate !== 1 && Number.isFinite(rate) && rate > 0) {
+      // the pitch goes with the speed, as a tape played faster
+      (el as any).preservesPitch = false;
+      el.playbackRate = Math.max(0.0625, Math.min(16, rate));
+    }
+    owners.set(el, { owner, pan: balance ? panned(el, balance) : null });
     playing.add(el);
     const done = new Promise<void>((resolve) => {
       const finish = () => {
         playing.delete(el);
+        owners.delete(el);
         resolve();
       };
       el.addEventListener('ended', finish, { once: true });
@@ -88,7 +118,25 @@ export class SoundPlayer {
     for (const el of [...playing]) {
       el.pause();
       playing.delete(el);
+      owners.delete(el);
     }
+    stopAllTones();
+  }
+
+  /** Sets the volume (0–1) and balance (-1 … 1) of everything an owner is playing now. */
+  adjust(owner: unknown, volume: number, balance: number): void {
+    for (const [el, rec] of owners) {
+      if (rec.owner !== owner) continue;
+      el.volume = Math.max(0, Math.min(1, volume));
+      if (!rec.pan && balance) rec.pan = panned(el, balance);
+      if (rec.pan) rec.pan.pan.value = Math.max(-1, Math.min(1, balance));
+    }
+    for (const t of soundingTones()) if (t.owner === owner) t.setLevel(volume, balance);
+  }
+
+  /** The elements an owner is playing now. */
+  playedBy(owner: unknown): AudioLike[] {
+    return [...owners].filter(([, r]) => r.owner === owner).map(([el]) => el);
   }
 
   isPlaying(el: AudioLike | null): boolean {

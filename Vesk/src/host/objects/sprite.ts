@@ -6,7 +6,7 @@ import { Color, List, snEquals, toNumber, toText, menuChoice } from '../engine/v
 import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
 import { Costume, turtleCanvas, turtleCenter, type Point } from './costume';
 import { SpriteBubble } from './bubble';
-import { applyEffects, normalizeEffect } from './effects';
+import { applyEffects, normalizeEffect, isEffectName } from './effects';
 import { colorDimension, cssColor, toColor, withColorDimension } from './color';
 import { picturesTouch, pictureHasPoint, type Placed, type Rect } from './touching';
 import { Sound, catalogueSound, soundPlayer } from './sound';
@@ -703,7 +703,7 @@ export class Sprite extends Scriptable {
   playSound(name: unknown): Promise<void> {
     const snd = this.soundNamed(name);
     if (!snd) return Promise.resolve();
-    return soundPlayer.play(snd, this.volume / 100, this.balance / 100).done;
+    return soundPlayer.play(snd, this.volume / 100, this.balance / 100, this).done;
   }
 
   addSound(sound: Sound): void {
@@ -712,10 +712,12 @@ export class Sprite extends Scriptable {
 
   setVolume(v: number): void {
     this.volume = Math.max(0, Math.min(100, toNumber(v) || 0));
+    soundPlayer.adjust(this, this.volume / 100, this.balance / 100);
   }
 
   setBalance(v: number): void {
     this.balance = Math.max(-100, Math.min(100, toNumber(v) || 0));
+    soundPlayer.adjust(this, this.volume / 100, this.balance / 100);
   }
 
   // ---- clones and copies ----
@@ -772,7 +774,7 @@ export class Sprite extends Scriptable {
 
 function effectKey(name: unknown): string | null {
   const k = menuChoice(name).toLowerCase();
-  return k === 'ghost' || k === 'brightness' || k === 'color' || k === 'saturation' || k === 'negative' ? k : null;
+  return isEffectName(k) ? k : null;
 }
 
 // identities of costumes for picture keys

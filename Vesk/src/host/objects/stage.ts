@@ -180,7 +180,7 @@ export class Stage extends StageBase {
   playSound(name: unknown): Promise<void> {
     const snd = this.soundNamed(name);
     if (!snd) return Promise.resolve();
-    return soundPlayer.play(snd, this.volume / 100).done;
+    return soundPlayer.play(snd, this.volume / 100, 0, this).done;
   }
 
   stopAllSounds(): void {

@@ -4,6 +4,7 @@
 // when the mirror setting is on.
 import { newCanvas, type Canvas, type Context } from './canvas';
 import { Costume } from './costume';
+import { luminance, motionBetween, type MotionRegion } from './video-motion';
 
 export interface MediaSource {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
@@ -19,6 +20,11 @@ export class VideoCapture {
   stream: MediaStream | null = null;
   canvas: Canvas | null = null;
   error: string | null = null;
+  /** brightness of the last two frames, for motion */
+  previous: Float32Array | null = null;
+  current: Float32Array | null = null;
+  private motionAsked = 0;
+  private frameTime = -1;
   private starting: Promise<void> | null = null;
 
   constructor(owner: any) {
@@ -80,6 +86,7 @@ export class VideoCapture {
     this.video = null;
     this.stream = null;
     this.canvas = null;
+    this.previous = this.current = null;
     this.owner?.changed?.();
   }
 
@@ -113,7 +120,29 @@ export class VideoCapture {
     }
     ctx.drawImage(this.video!, 0, 0, w, h);
     ctx.restore();
+    // motion needs each new camera frame once (the stage is drawn more often than frames come),
+    // and only while a script reads it
+    const t = this.video!.currentTime;
+    if (Date.now() - this.motionAsked < 5000 && t !== this.frameTime) {
+      this.frameTime = t;
+      this.keepFrame(ctx.getImageData(0, 0, w, h).data);
+    }
     this.owner?.changed?.();
+  }
+
+  /** Takes a new frame's pixels for motion sensing. */
+  keepFrame(rgba: Uint8ClampedArray): void {
+    this.previous = this.current;
+    this.current = luminance(rgba);
+  }
+
+  /** Motion between the last two frames in a region of stage pixels (the whole stage by default). */
+  motion(region?: MotionRegion): { amount: number; direction: number } {
+    this.motionAsked = Date.now();
+    const w = this.owner.width();
+    const h = this.owner.height();
+    if (!this.previous || !this.current || this.previous.length !== w * h || this.current.length !== w * h) return { amount: 0, direction: 0 };
+    return motionBetween(this.previous, this.current, w, h, region ?? { left: 0, top: 0, width: w, height: h });
   }
 
   drawOn(ctx: Context, w: number, h: number): void {

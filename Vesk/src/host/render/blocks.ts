@@ -12,9 +12,18 @@ import { SymbolMorph, isSymbolWord } from './symbols';
 
 export type { BlockKind } from '../engine/table';
 
-// Labels whose dictionary key holds a symbol in place of a slot.
-const LABEL_KEYS: Record<string, [string, string]> = {
+// Labels whose dictionary key holds a symbol or a word (itself a key) in place of a slot.
+export const LABEL_KEYS: Record<string, [string, string]> = {
   'when green flag clicked': ['when _ clicked', '$flag'],
+  'length of text _': ['_ of text _', 'length'],
+};
+
+// Labels made of two keys: the words between the two slots are a key of their
+// own, put in place of the one slot of the outer key ('_' alone: no outer words).
+export const INFIX_KEYS: Record<string, [string, string]> = {
+  '_ and _': ['_', 'and'],
+  '_ or _': ['_', 'or'],
+  'is _ identical to _ ?': ['is _ ?', 'identical to'],
 };
 
 function isCustom(block: Block): boolean {
@@ -48,7 +57,9 @@ export function labelPartsOf(block: Block, language = ''): LabelPart[] {
   let spec = info ? info.spec : block.selector;
   let symbolForSlot: string | null = null;
   if (LABEL_KEYS[spec]) [spec, symbolForSlot] = LABEL_KEYS[spec];
-  const shown = localize(spec);
+  if (symbolForSlot && !isSymbolWord(symbolForSlot)) symbolForSlot = localize(symbolForSlot);
+  const infix = INFIX_KEYS[spec];
+  const shown = infix ? localize(infix[0]).replace('_', `_ ${localize(infix[1])} _`) : localize(spec);
   let k = 0;
   for (const word of shown.split(/ +/).filter(Boolean)) {
     if (word === '_') {

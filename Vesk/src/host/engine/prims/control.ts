@@ -225,6 +225,7 @@ def({ selector: 'doRun', category: C, type: 'command', spec: 'run _ _', slots: [
 def({ selector: 'evaluate', category: C, type: 'reporter', spec: 'call _ _', slots: ['repRing', { kind: 'mult', of: 's' }] }, function (ring: any, args: any) {
   if (ring instanceof Context && !ring.expression) return '';
   if (typeof ring === 'function') return ring.apply(this.receiver, inputArray(args));
+  if (ring instanceof Context && ring.compiled) return ring.compiled(this, inputArray(args));
   this.pushRing(ring, args);
 });
 def({ selector: 'fork', category: C, type: 'command', spec: 'launch _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] }, function (ring: any, args: any) {

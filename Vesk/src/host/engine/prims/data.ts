@@ -1,6 +1,7 @@
 // Variable and list blocks.
 import { Block } from '../blocks';
 import { Process } from '../process';
+import { checkListSize } from '../limits';
 import { markSimple } from '../table';
 import { primitive as def } from '../define';
 import { List, isTrue, toNumber, toText, snEquals, isMenuOption, menuChoice } from '../values';
@@ -64,7 +65,7 @@ def({ selector: 'reportNewList', category: L, type: 'reporter', spec: 'list _', 
 def({ selector: 'reportNumbers', category: L, type: 'reporter', spec: 'numbers from _ to _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 10 }] }, function (a: any, b: any) {
   const start = toNumber(a), end = toNumber(b);
   const out = [];
-  if (Math.abs(end - start) > 1e7) throw new Error('too many numbers');
+  checkListSize(Math.floor(Math.abs(end - start)) + 1);
   if (start <= end) for (let i = start; i <= end; i++) out.push(i);
   else for (let i = start; i >= end; i--) out.push(i);
   return new List(out);
@@ -72,6 +73,7 @@ def({ selector: 'reportNumbers', category: L, type: 'reporter', spec: 'numbers f
 
 def({ selector: 'reportCONS', category: L, type: 'reporter', spec: '_ in front of _', slots: ['s', 'l'] }, function (item: any, list: any) {
   this.assertType(list, 'list');
+  checkListSize(list.contents.length + 1);
   return list.cons(item);
 });
 
@@ -82,6 +84,8 @@ def({ selector: 'reportCDR', category: L, type: 'reporter', spec: 'all but first
 
 def({ selector: 'doAddToList', category: L, type: 'command', spec: 'add _ to _', slots: [{ kind: 's', default: 'thing' }, 'l'] }, function (item: any, list: any) {
   this.assertType(list, 'list');
+  // a list grown in a loop stops at the size a page can hold
+  checkListSize(list.contents.length + 1);
   list.add(item);
 });
 
@@ -92,6 +96,7 @@ def({ selector: 'doDeleteFromList', category: L, type: 'command', spec: 'delete 
 
 def({ selector: 'doInsertInList', category: L, type: 'command', spec: 'insert _ at _ of _', slots: [{ kind: 's', default: 'thing' }, { kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l'] }, function (item: any, index: any, list: any) {
   this.assertType(list, 'list');
+  checkListSize(list.contents.length + 1);
   list.add(item, index);
 });
 
@@ -173,11 +178,16 @@ def({
 });
 
 def({ selector: 'reportConcatenatedLists', category: L, type: 'reporter', spec: 'append _', slots: [{ kind: 'mult', of: 'l' }] }, function (lists: List) {
-  const out: any[] = [];
+  let total = 0;
   for (const l of lists.contents) {
     this.assertType(l, 'list');
-    out.push(...l.contents);
+    total += l.contents.length;
   }
+  // "append" in a loop can double a list each round
+  checkListSize(total);
+  const out: any[] = [];
+  // item by item: spreading a long list into push would overflow the stack
+  for (const l of lists.contents) for (const x of l.contents) out.push(x);
   return new List(out);
 });
 
@@ -185,6 +195,11 @@ def({ selector: 'reportReshape', category: L, type: 'reporter', spec: 'reshape _
   const flat = data instanceof List ? data.flatten().contents : [data];
   const sizes = dims.contents.map((d) => Math.max(0, Math.floor(toNumber(d)))).filter((d) => d > 0);
   if (!sizes.length) return new List(flat.slice());
+  // every level's lists count too: the sizes' running products
+  let total = 0;
+  let level = 1;
+  for (const n of sizes) total += level *= n;
+  checkListSize(total);
   let i = 0;
   // cyclic fill: items start again from the first when they run out
   const next = () => (flat.length ? flat[i++ % flat.length] : '');

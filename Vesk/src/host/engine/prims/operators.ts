@@ -163,10 +163,24 @@ def({ selector: 'reportLetter', category: O, type: 'reporter', spec: 'letter _ o
   return chars[i - 1] ?? '';
 });
 
-def({ selector: 'reportStringSize', category: O, type: 'reporter', spec: 'length of text _', slots: [{ kind: 's', default: 'world' }] }, function (text: any) {
+// the older form, kept for projects and libraries that use it; the palette offers "_ of text _"
+def({ selector: 'reportStringSize', category: O, type: 'reporter', spec: 'length of text _', slots: [{ kind: 's', default: 'world' }], obsolete: true }, function (text: any) {
   if (text instanceof List) return text.length();
   return Array.from(toText(text)).length;
 });
+def(
+  { selector: 'reportTextAttribute', category: O, type: 'reporter', spec: '_ of text _', slots: [{ kind: 'menu', readonly: true, default: ['length'], menu: ['length', 'lower case', 'upper case'] }, { kind: 's', default: 'world' }] },
+  function (attr: any, text: any) {
+    switch (menuChoice(attr)) {
+      case 'lower case':
+        return toText(text).toLowerCase();
+      case 'upper case':
+        return toText(text).toUpperCase();
+      default:
+        return this.reportStringSize(text);
+    }
+  },
+);
 
 def({ selector: 'reportTextPosition', category: O, type: 'reporter', spec: 'position of _ in _', slots: ['s', 's'] }, function (sub: any, text: any) {
   return toText(text).indexOf(toText(sub)) + 1;
