@@ -169,8 +169,28 @@ export class StageViewMorph extends Morph {
     this.dispatch('mouseDownRight', p);
   }
 
-  // a sprite's own right-click handler, else the context menu
+  // the shown bubble under a point, topmost sprite first
+  bubbleAt(p: Point): any {
+    const px = { x: (p.x - this.left()) / this.scale, y: (p.y - this.top()) / this.scale };
+    const layers: any[] = typeof this.stage?.layers === 'function' ? this.stage.layers() : this.stage?.sprites ?? [];
+    for (let i = layers.length - 1; i >= 0; i--) {
+      const b = layers[i].isVisible === false ? null : layers[i].bubble;
+      if (!b || !b.isVisible || !b.bounds) continue;
+      const r = b.bounds;
+      if (px.x >= r.left && px.y >= r.top && px.x < r.left + r.width && px.y < r.top + r.height) return b;
+    }
+    return null;
+  }
+
+  // a bubble's own menu (a library's bubble may offer one), a sprite's own
+  // right-click handler, else the context menu
   mouseClickRight(p: Point): void {
+    const bubbleMenu = this.bubbleAt(p)?.userMenu?.();
+    if (bubbleMenu) {
+      const w = this.world();
+      if (w) bubbleMenu.popup(w, p);
+      return;
+    }
     const obj = this.spriteAt(p) ?? this.stage;
     if (obj && Object.prototype.hasOwnProperty.call(obj, 'mouseClickRight') && typeof obj.mouseClickRight === 'function') {
       obj.mouseClickRight(this.stagePoint(p));

@@ -10,7 +10,7 @@ export { Sprite, normalizeDirection, ROTATE_FREE, ROTATE_NONE, ROTATE_LEFT_RIGHT
 export { Stage } from './stage';
 export { Costume, VectorCostume, turtleCanvas } from './costume';
 export { Sound, SoundPlayer, soundPlayer, catalogueSound, wavDataURL, clickSamples, useAudio } from './sound';
-export { SpriteBubble, TextContents, PictureContents, TableContents, TableViewContents } from './bubble';
+export { SpriteBubble, TextContents, PictureContents, TableContents, TableViewContents, BUBBLE_FONT_SIZE, BUBBLE_CORNER } from './bubble';
 export { VideoCapture } from './video';
 export { useGraphics, graphics, newCanvas, measureText, copyCanvas, pngDataURL, pictureOf } from './canvas';
 export type { GraphicsBackend, Canvas, Context, Drawable } from './canvas';
