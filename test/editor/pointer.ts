@@ -75,5 +75,18 @@ export async function chooseMenuItem(page: Page, label: string): Promise<void> {
 }
 
 export const templateOf = `(w, ide, sel) => ide.palette.templates().find((t) => t.block.selector === sel)`;
+
+// bounds of a palette template, wheeled into view first as a user would
+export async function templateInView(page: Page, find: string, arg?: unknown): Promise<Box> {
+  const pal = await boundsOf(page, `(w, ide) => ide.palette`);
+  let t = await boundsOf(page, find, arg);
+  for (let i = 0; i < 60 && (t.top + t.height > pal.top + pal.height || t.top < pal.top); i++) {
+    await page.mouse.move(pal.left + pal.width / 2, pal.top + pal.height / 2);
+    await page.mouse.wheel(0, t.top < pal.top ? -80 : 80);
+    await cycles(page, 1);
+    t = await boundsOf(page, find, arg);
+  }
+  return t;
+}
 export const categoryButton = `(w, ide, cat) => ide.categoryButtons().find((b) => b.category === cat)`;
 export const controlButton = `(w, ide, name) => ide.controlBar[name]`;

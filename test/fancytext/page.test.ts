@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag } from '../editor/pointer';
+import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateInView } from '../editor/pointer';
 
 const OUT = path.resolve(__dirname, '../../test-output/fancytext');
 const FILE = 'microworlds/fancy-text-morphs.xml';
@@ -84,7 +84,7 @@ describe('formatted bubbles', () => {
     );
     expect(labels).not.toContain('load fancy text morphs extension');
     const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
-    const template = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(SAY)})`);
+    const template = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(SAY)})`);
     await drag(page, { x: template.left + 6, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const block = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
     await click(page, block.left + 5, block.top + block.height / 2);

@@ -2,7 +2,7 @@
 // dialog, against stand-ins for two boards on loopback addresses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
+import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView } from '../editor/pointer';
 import { Device, DEVICE_PORT } from './device';
 
 const NOT_CONNECTED = 'You are not connected to any device.\nPlease use the connect block to establish a connection andtry again.';
@@ -74,18 +74,7 @@ const labels = async (category: string): Promise<string[]> => {
   return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
 };
 const template = (label: string) => `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(label)})`;
-// a palette template, wheeled into view first as a user would
-async function templateBox(label: string) {
-  const pal = await boundsOf(s.page, `(w, ide) => ide.palette`);
-  let t = await boundsOf(s.page, template(label));
-  for (let i = 0; i < 60 && (t.top + t.height > pal.top + pal.height || t.top < pal.top); i++) {
-    await s.page.mouse.move(pal.left + pal.width / 2, pal.top + pal.height / 2);
-    await s.page.mouse.wheel(0, t.top < pal.top ? -80 : 80);
-    await cycles(s.page, 1);
-    t = await boundsOf(s.page, template(label));
-  }
-  return t;
-}
+const templateBox = (label: string) => templateInView(s.page, template(label));
 
 describe('the Pellor library', () => {
   it('shows its blocks in the host categories; a script built by pointer connects, and the first call sends id 0 and shows its answer', async () => {
