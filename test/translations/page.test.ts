@@ -81,7 +81,7 @@ const moveLabel = async () => {
   await clickBox(page, await boundsOf(page, categoryButton, 'motion'));
   return page.evaluate(() => (window as any).ide.palette.templates().find((t: any) => t.block.definition?.spec === "move %'dir'")?.labelText());
 };
-const moveDefaults = () => page.evaluate(() => window.Vesk.globalBlocksOf((window as any).ide.stage).find((d: any) => d.spec === "move %'dir'").defaults());
+const moveDefaults = () => page.evaluate(() => window.Vesk.globalBlocksOf((window as any).ide.stage).find((d: any) => d.spec === "move %'dir'")!.defaults());
 
 beforeAll(async () => {
   s = await openStartPage('vesk.html', { width: 1200, height: 800, language: 'zh_CN' });
@@ -218,7 +218,7 @@ describe('the translations library in the editor', () => {
     expect(await page.evaluate(() => (window as any).ide.newProject())).toBeUndefined();
     expect(await page.evaluate((text) => (window as any).ide.openProjectString(text), saved)).toBe(true);
     const def = await page.evaluate(() => {
-      const d = window.Vesk.globalBlocksOf((window as any).ide.stage).find((x: any) => x.spec === "move %'dir'");
+      const d = window.Vesk.globalBlocksOf((window as any).ide.stage).find((x: any) => x.spec === "move %'dir'")!;
       return { translations: { ...d.translations }, defaults: d.defaults() };
     });
     expect(def).toEqual({ translations: { en: 'go _', zh_CN: '移动 _' }, defaults: ['left'] });
