@@ -4,6 +4,9 @@ import './prims/control';
 import './prims/operators';
 import './prims/data';
 import './prims/sensing';
+import { keepCompilerHost } from './compiler';
+
+keepCompilerHost();
 
 export { List, Color, typeOf, snEquals, isTrue, toNumber, toText, isNumber, parseJSONText, jsonToList, listToJSONValue, isMenuOption, menuChoice, capitalised } from './values';
 export { Variable, VariableFrame } from './variables';
@@ -21,4 +24,5 @@ export type { EditorHook } from './scriptable';
 export { script, block, input } from './builder';
 export { parseCSV } from './prims/operators';
 export { nativeFunctions } from './prims/control';
+export { compiler, keepCompilerHost } from './compiler';
 export { blocksToText, textToBlocks } from './codetext';
