@@ -180,7 +180,7 @@ describe('each block of the table, compiled and interpreted', () => {
     const make = () => {
       const b = new Block(info.selector, info.slots.map(defaultInput));
       const stmt = info.type === 'command' ? b : new Block('doSetVar', ['out', b]);
-      return script(['doRepeat', 1, [stmt]], ['doChangeVar', 'data', 0]);
+      return script(['doRepeat', 1, [stmt]], ['doChangeVar', 'data', 0])!;
     };
     const { i, c } = both(() => make(), 30, ['out']);
     if (nondeterministic.test(info.selector)) {
