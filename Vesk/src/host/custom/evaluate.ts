@@ -7,6 +7,7 @@ import { Context } from '../engine/context';
 import { Process, type Frame } from '../engine/process';
 import { VariableFrame, type Variable } from '../engine/variables';
 import { CustomBlockDefinition } from './definition';
+import { keepCompilerHost } from '../engine/compiler';
 
 declare module '../engine/process' {
   interface Process {
@@ -32,6 +33,7 @@ install(Process, {
     if (definition.kind === 'hat' && block === this.topBlock && !this.isConditionHat) return undefined;
     const variables = this.bindCustomBlockInputs(definition, inputs, frame);
     if (!definition.body) return definition.kind === 'predicate' ? false : definition.kind === 'reporter' ? '' : undefined;
+    if (this.runCompiledBody(definition, variables, frame.receiver)) return undefined;
     this.pushScript(definition.body, { variables, receiver: frame.receiver, catchesReport: true });
     return undefined;
   },
@@ -61,6 +63,8 @@ install(Process, {
     return vars;
   },
 });
+
+keepCompilerHost(['evaluateCustomBlock', 'bindCustomBlockInputs']);
 
 // An upvar lives in the caller's own frame; a block run again in the same
 // script finds it there and keeps using it.

@@ -6,6 +6,9 @@ import './prims/data';
 import './prims/sensing';
 import './prims/control-more';
 import './prims/code-mapping';
+import { keepCompilerHost } from './compiler';
+
+keepCompilerHost();
 
 export { List, Color, typeOf, snEquals, isTrue, toNumber, toText, isNumber, parseJSONText, jsonToList, listToJSONValue, isMenuOption, menuChoice, capitalised } from './values';
 export { Variable, VariableFrame } from './variables';
@@ -23,4 +26,5 @@ export type { EditorHook } from './scriptable';
 export { script, block, input } from './builder';
 export { parseCSV } from './prims/operators';
 export { nativeFunctions } from './prims/control';
+export { compiler, keepCompilerHost } from './compiler';
 export { blocksToText, textToBlocks } from './codetext';

@@ -40,6 +40,12 @@ export class Frame {
   caughtError: any = null;
   // a loop's body frame, reused for each round once it has ended (state -1)
   loopFrame: Frame | null = null;
+  // compiled code (compiler.ts): the frame whose generators run this one, the
+  // stack of generators of its custom-block calls (on that root frame), and frames of calls it hands to
+  // the interpreter (whose value it takes back)
+  compiledRoot: Frame | null = null;
+  gen: Generator<any, any, any>[] | null = null;
+  isGeneral = false;
 
   constructor(block: Block | MultiArg, variables: VariableFrame, receiver: any) {
     this.block = block;
@@ -91,6 +97,13 @@ export class Process {
   startTime = Date.now();
   // the block to blame for an error thrown before its frame exists
   errorCandidate: Block | null = null;
+  // when the current turn began, and a counter of compiled loop rounds and
+  // calls between looks at the clock (the time guard of compiled code)
+  turnStart = 0;
+  compiledTicks = 0;
+  compileTried = false;
+  // a "report" that reached a compiled custom block's frame from interpreted blocks
+  compiledReport: { frame: Frame; value: any } | null = null;
 
   constructor(topBlock: Block | null, receiver: any = null, variables?: VariableFrame) {
     this.topBlock = topBlock;
@@ -129,6 +142,11 @@ export class Process {
     this.readyToYield = false;
     this.hasWaited = false;
     const start = Date.now();
+    this.turnStart = start;
+    if (!this.compileTried) {
+      this.compileTried = true;
+      this.startCompiled?.();
+    }
     let count = 0;
     const stack = this.stack;
     for (;;) {
@@ -174,6 +192,10 @@ export class Process {
   }
 
   evaluateFrame(frame: Frame): void {
+    if (frame.compiledRoot !== null) {
+      this.resumeCompiled(frame.compiledRoot);
+      return;
+    }
     const block = frame.block;
     let info = (block as Block).info;
     if (!info) {
@@ -394,6 +416,13 @@ export class Process {
   }
 
   deliver(parent: Frame, value: any): void {
+    if (parent.compiledRoot !== null) {
+      // compiled code takes the value when it resumes
+      parent.hasResult = true;
+      parent.lastResult = value;
+      if (parent.reevaluate) parent.state = COLLECTING;
+      return;
+    }
     if (parent.state === COLLECTING) parent.inputs.push(value);
     else if (parent.state === AWAITING) {
       parent.state = CALLING;
@@ -416,6 +445,11 @@ export class Process {
       if (this.stack[i].catchesReport) {
         this.unwindTo(i);
         const catcher = this.stack[i];
+        if (catcher.compiledRoot !== null && !catcher.isGeneral) {
+          // a compiled custom block ends with this value when its code resumes
+          this.compiledReport = { frame: catcher, value };
+          return;
+        }
         if (catcher.state === AWAITING) catcher.catchesReport = false;
         this.deliver(catcher, value);
         return;

@@ -1,0 +1,545 @@
+// Scripts and custom-block bodies compiled to JavaScript generator functions.
+//
+// The generated code keeps the interpreter's frames where they are seen from
+// outside: every custom-block call and "warp" pushes a frame on the process's
+// stack (so receivers, variables, recursion depth and "stop" act as before),
+// and a generator `yield` stands for each place the interpreter gives up its
+// turn: loop ends unless warped, the time guard, and any primitive that yields
+// or runs scripts, which is called on a frame of its own (`general`) and hands
+// the scripts it pushes to the interpreter. Primitives are called by name on
+// the process, literals go through the host's `evaluateInput`, variables are
+// looked up in the frames. Anything the compiler does not know leaves the
+// whole script (or body) to the interpreter. Code is cached per script and
+// definition and rebuilt when a fingerprint of the blocks, of every
+// definition they call, or of a replaced host method changes.
+import { Block, MultiArg } from './blocks';
+import { Frame, Process } from './process';
+import { primitiveInfo, type PrimitiveInfo, type SlotInfo } from './table';
+import { List, isTrue, menuChoice, toNumber } from './values';
+import { VariableFrame } from './variables';
+import { install } from '../install';
+
+declare module './process' {
+  interface Process {
+    startCompiled(): void;
+    resumeCompiled(root: Frame): void;
+    runCompiledBody(definition: any, variables: VariableFrame, receiver: any): boolean;
+    compiledDefs?: Map<any, Entry>;
+  }
+}
+
+// `enabled: false` runs everything through the interpreter (tests compare both;
+// visible stepping turns it off)
+export const compiler = { enabled: true };
+
+type Code = (p: Process, f: Frame) => Generator<any, any, any>;
+
+interface Entry {
+  code: Code | null;
+  fp: string;
+  host: any[];
+  // custom blocks: how to bind inputs
+  def?: any;
+  names?: string[];
+  fast?: boolean;
+  pending?: boolean;
+}
+
+const COLLECTING = 0;
+const AWAITING = 2;
+
+// methods the compiler carries out itself while they are the host's own
+const nativeNames = [
+  'doIf', 'doIfElse', 'reportIfElse', 'doRepeat', 'doForever', 'doUntil', 'doFor', 'doForEach', 'doWarp',
+  'doReport', 'doSetVar', 'doChangeVar', 'evaluateInput', 'evaluateCustomBlock', 'bindCustomBlockInputs',
+];
+const host: Record<string, any> = {};
+// called once every host block is defined (index.ts, custom module)
+export function keepCompilerHost(names: string[] = nativeNames): void {
+  for (const n of names) if ((Process.prototype as any)[n]) host[n] = (Process.prototype as any)[n];
+}
+function isHost(name: string): boolean {
+  return host[name] !== undefined && (Process.prototype as any)[name] === host[name];
+}
+function hostSnapshot(): any[] {
+  return nativeNames.map((n) => (Process.prototype as any)[n]);
+}
+function sameHost(a: any[]): boolean {
+  for (let i = 0; i < nativeNames.length; i++) if ((Process.prototype as any)[nativeNames[i]] !== a[i]) return false;
+  return true;
+}
+
+class Unsupported extends Error {}
+const REPORT = new Error('report');
+
+// ---- fingerprints
+let nextId = 1;
+const ids: WeakMap<object, number> = new WeakMap();
+function idOf(x: object): number {
+  let id = ids.get(x);
+  if (id === undefined) ids.set(x, (id = nextId++));
+  return id;
+}
+
+interface Scan {
+  parts: string[];
+  defs: Set<any>;
+  // a loop, warp or custom-block call: worth compiling
+  worth: boolean;
+}
+
+function scanScript(b: Block | null, s: Scan): void {
+  for (; b; b = b.next) scanBlock(b, s);
+  s.parts.push(';');
+}
+function scanBlock(b: Block, s: Scan): void {
+  s.parts.push('(', b.selector);
+  if (b.varName !== undefined) s.parts.push('$', b.varName);
+  if (b.params) s.parts.push('^', b.params.join(','));
+  if (b.definition) {
+    s.parts.push('@', String(idOf(b.definition)));
+    s.defs.add(b.definition);
+    s.worth = true;
+  } else if (loops.has(b.selector)) s.worth = true;
+  for (const inp of b.inputs) scanInput(inp, s);
+  s.parts.push(')');
+}
+function scanInput(inp: any, s: Scan): void {
+  if (inp instanceof Block) {
+    scanScript(inp, s);
+  } else if (inp instanceof MultiArg) {
+    s.parts.push('[');
+    for (const x of inp.inputs) scanInput(x, s);
+    s.parts.push(']');
+  } else if (inp !== null && typeof inp === 'object') {
+    s.parts.push(Array.isArray(inp) ? 'a' + JSON.stringify(inp) : 'o' + idOf(inp));
+  } else s.parts.push(typeof inp + ':' + String(inp));
+}
+const loops = new Set(['doRepeat', 'doForever', 'doUntil', 'doFor', 'doForEach', 'doWarp']);
+
+function scanDefinition(def: any, s: Scan): void {
+  s.parts.push('{', String(idOf(def)), def.kind, def.spec ?? '');
+  for (const n of def.inputNames()) {
+    const d = def.declarationOf(n);
+    s.parts.push(n, d.type, d.variadic ? 'v' : '');
+  }
+  scanScript(def.body ?? null, s);
+  s.parts.push('}');
+}
+
+// the fingerprint of a script and of every definition it reaches
+function fingerprint(first: Block | null, def: any = null): { fp: string; worth: boolean } {
+  const s: Scan = { parts: [], defs: new Set(), worth: false };
+  if (def) s.defs.add(def);
+  else scanScript(first, s);
+  const done = new Set<any>();
+  let more = true;
+  while (more) {
+    more = false;
+    for (const d of [...s.defs]) {
+      if (done.has(d)) continue;
+      done.add(d);
+      more = true;
+      scanDefinition(d, s);
+    }
+  }
+  return { fp: s.parts.join(' '), worth: s.worth };
+}
+
+// ---- caches
+const scriptCache: WeakMap<Block, Entry> = new WeakMap();
+const defCache: WeakMap<object, Entry> = new WeakMap();
+
+function scriptCode(first: Block): Code | null {
+  const { fp, worth } = fingerprint(first);
+  if (!worth) return null;
+  const cached = scriptCache.get(first);
+  if (cached && cached.fp === fp && sameHost(cached.host)) return cached.code;
+  const entry: Entry = { code: null, fp, host: hostSnapshot() };
+  scriptCache.set(first, entry);
+  try {
+    entry.code = new Compilation(false).build(first);
+  } catch (err) {
+    if (!(err instanceof Unsupported)) throw err;
+  }
+  return entry.code;
+}
+
+// a definition's entry, valid for its body and everything it calls now
+// (while it is being compiled, a recursive call gets the entry whose code comes next)
+function definitionEntry(def: any, checked: Map<any, Entry>): Entry | null {
+  let entry = checked.get(def);
+  if (entry) return entry.code || entry.pending ? entry : null;
+  const { fp } = fingerprint(null, def);
+  entry = defCache.get(def);
+  if (!entry || entry.fp !== fp || !sameHost(entry.host)) {
+    entry = { code: null, fp, host: hostSnapshot(), def, pending: true };
+    defCache.set(def, entry);
+    checked.set(def, entry);
+    const names: string[] = def.inputNames();
+    entry.names = names;
+    entry.fast = isHost('bindCustomBlockInputs') && names.every((n) => {
+      const d = def.declarationOf(n);
+      return d.type !== 'upvar' && d.type !== 'c-slot';
+    });
+    try {
+      if (def.kind !== 'hat' && def.body instanceof Block) entry.code = new Compilation(true, checked).build(def.body);
+    } catch (err) {
+      if (!(err instanceof Unsupported)) throw err;
+      entry.code = null;
+    } finally {
+      entry.pending = false;
+    }
+  }
+  checked.set(def, entry);
+  return entry.code ? entry : null;
+}
+
+// ---- code generation
+class Compilation {
+  consts: any[] = [];
+  temps = 0;
+  inDefinition: boolean;
+  checked: Map<any, Entry>;
+
+  constructor(inDefinition: boolean, checked: Map<any, Entry> = new Map()) {
+    this.inDefinition = inDefinition;
+    this.checked = checked;
+  }
+
+  build(first: Block): Code {
+    const body = this.seq(first, 'f', true);
+    const temps = ['r'];
+    for (let i = 0; i < this.temps; i++) temps.push('t' + i);
+    const src = this.inDefinition
+      ? `return function* (p, f) { let ${temps.join(', ')}; try {\n${body}\nreturn r; } catch (e) { return H.reported(p, f, e); } }`
+      : `return function* (p, f) { let ${temps.join(', ')};\n${body}\nreturn r; }`;
+    return new Function('H', 'K', src)(helpers, this.consts);
+  }
+
+  k(value: any): string {
+    this.consts.push(value);
+    return `K[${this.consts.length - 1}]`;
+  }
+
+  temp(): string {
+    return 't' + this.temps++;
+  }
+
+  info(b: Block): PrimitiveInfo {
+    const info = b.info ?? (b.definition ? b.primitiveInfo() : primitiveInfo(b.selector));
+    if (!info) throw new Unsupported();
+    return info;
+  }
+
+  // a sequence of commands; with `tail`, r is the last block's value (what the interpreter reports)
+  seq(first: Block | null, fv: string, tail: boolean): string {
+    const out: string[] = [];
+    for (let b = first; b; b = b.next) out.push(this.command(b, fv, tail && !b.next));
+    if (tail && !first) out.push('r = undefined;');
+    return out.join('\n');
+  }
+
+  script(inp: any, fv: string, tail: boolean): string {
+    return this.seq(inp instanceof Block ? inp : null, fv, tail);
+  }
+
+  yieldPoint(): string {
+    return 'if (p.warpDepth === 0 || ((++p.compiledTicks & 1023) === 0 && Date.now() - p.turnStart > p.timeGuard)) { p.readyToYield = true; yield; }';
+  }
+
+  command(b: Block, fv: string, tail: boolean): string {
+    const info = this.info(b);
+    const sel = b.definition ? null : b.selector;
+    const ins = b.inputs;
+    const end = tail ? 'r = undefined;' : '';
+    if (sel && isHost(sel)) {
+      switch (sel) {
+        case 'doIf':
+          return `if (H.isTrue(${this.input(ins[0], info.slots[0], fv)})) {\n${this.script(ins[1], fv, tail)}\n}${tail ? ' else r = undefined;' : ''}`;
+        case 'doIfElse':
+          return `if (H.isTrue(${this.input(ins[0], info.slots[0], fv)})) {\n${this.script(ins[1], fv, tail)}\n} else {\n${this.script(ins[2], fv, tail)}\n}`;
+        case 'doForever':
+          return `for (;;) {\n${this.script(ins[0], fv, false)}\n${this.yieldPoint()}\n}`;
+        case 'doRepeat': {
+          const n = this.temp();
+          return `${n} = Math.floor(H.toNumber(${this.input(ins[0], info.slots[0], fv)})); if (Number.isNaN(${n})) ${n} = 0;\n` +
+            `while (${n}-- > 0) {\n${this.script(ins[1], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
+        }
+        case 'doUntil':
+          return `while (!H.isTrue(${this.input(ins[0], info.slots[0], fv)})) {\n${this.script(ins[1], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
+        case 'doFor': {
+          const [name, a, z, st] = [this.temp(), this.temp(), this.temp(), this.temp()];
+          return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${a} = H.toNumber(${this.input(ins[1], info.slots[1], fv)}); ${z} = H.toNumber(${this.input(ins[2], info.slots[2], fv)});\n` +
+            `${st} = ${a} <= ${z} ? 1 : -1; ${fv}.variables.addVar(${name}, ${a});\n` +
+            `if (!Number.isNaN(${a}) && !Number.isNaN(${z})) while (${st} > 0 ? ${a} <= ${z} : ${a} >= ${z}) {\n` +
+            `${fv}.variables.setVar(${name}, ${a}); ${a} += ${st};\n${this.script(ins[3], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
+        }
+        case 'doForEach': {
+          const [name, list, i] = [this.temp(), this.temp(), this.temp()];
+          return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${list} = ${this.input(ins[1], info.slots[1], fv)};\n` +
+            `p.errorCandidate = ${this.k(b)}; p.assertType(${list}, 'list'); ${fv}.variables.addVar(${name}, ''); ${i} = 0;\n` +
+            `while (${i} < ${list}.length()) {\n${i}++; ${fv}.variables.setVar(${name}, ${list}.at(${i}));\n${this.script(ins[2], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
+        }
+        case 'doWarp': {
+          if (!(ins[0] instanceof Block)) return end;
+          const w = this.temp();
+          return `{ const ${w} = H.warpFrame(p, ${fv}, ${this.k(b)});\n${this.script(ins[0], w, tail)}\nH.endFrame(p, ${w}); }`;
+        }
+        case 'doReport':
+          if (this.inDefinition) return `return ${this.input(ins[0], info.slots[0], fv)};`;
+          break;
+        case 'doSetVar':
+        case 'doChangeVar': {
+          const name = ins[0];
+          if (name instanceof Block || name instanceof MultiArg || !isHost('evaluateInput')) break;
+          const v = this.temp();
+          const text = menuChoice(host.evaluateInput.call(null, name, 'var'));
+          const op = sel === 'doSetVar' ? 'setVar' : 'changeVar';
+          return `${v} = ${this.input(ins[1], info.slots[1], fv)}; p.errorCandidate = ${this.k(b)}; ${tail ? 'r = ' : ''}${fv}.variables.${op}(${JSON.stringify(text)}, ${v}, ${fv}.receiver);`;
+        }
+      }
+    }
+    return `${tail ? 'r = ' : ''}${this.call(b, info, fv)};`;
+  }
+
+  // an input in a slot: the expression giving its value
+  input(inp: any, slot: SlotInfo | undefined, fv: string): string {
+    const kind = slot?.evalKind ?? 's';
+    if (inp instanceof Block) {
+      if (slot?.lazy) return this.k(inp);
+      if (inp.selector === 'reportGetVar' && !inp.definition) return `H.getVar(p, ${fv}, ${JSON.stringify(inp.varName)}, ${this.k(inp)})`;
+      return this.call(inp, this.info(inp), fv);
+    }
+    if (inp instanceof MultiArg) {
+      if (slot?.lazy) return this.k(inp);
+      // the items of a variadic slot are evaluated as the interpreter does: literals as text
+      return `new H.List([${inp.inputs.map((x) => this.input(x, undefined, fv)).join(', ')}])`;
+    }
+    return this.literal(inp, kind, fv);
+  }
+
+  literal(value: any, kind: string, fv: string): string {
+    if (!isHost('evaluateInput')) return `p.evaluateInput(${this.k(value)}, ${JSON.stringify(kind)}, ${fv})`;
+    const v = host.evaluateInput.call(null, value, kind);
+    if (typeof v === 'string') return JSON.stringify(v);
+    if (typeof v === 'boolean') return String(v);
+    if (typeof v === 'number' && Number.isFinite(v) && !Object.is(v, -0)) return `(${v})`;
+    return this.k(v);
+  }
+
+  call(b: Block, info: PrimitiveInfo, fv: string): string {
+    const slots = info.slots;
+    if (b.selector === 'reportIfElse' && !b.definition && isHost('reportIfElse')) {
+      const branch = (x: any) => (x instanceof Block || x instanceof MultiArg ? this.input(x, undefined, fv) : this.literal(x, 's', fv));
+      return `(H.isTrue(${this.input(b.inputs[0], slots[0], fv)}) ? ${branch(b.inputs[1])} : ${branch(b.inputs[2])})`;
+    }
+    const args = b.inputs.map((x, i) => this.input(x, slots[i], fv));
+    const def = b.definition;
+    if (def && isHost('evaluateCustomBlock') && def.kind !== 'hat' && def.body instanceof Block) {
+      const entry = definitionEntry(def, this.checked);
+      if (entry) return `(yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${this.k(entry)}, [${args.join(', ')}]))`;
+    }
+    if (!info.simple || def) {
+      return `(yield* H.general(p, ${fv}, ${this.k(b)}, ${this.k(info)}, function* () { return [${args.join(', ')}]; }))`;
+    }
+    const m = info.method;
+    const fn = /^[A-Za-z_$][\w$]*$/.test(m) ? `p.${m}` : `p[${JSON.stringify(m)}]`;
+    if (args.length === 0) return `(p.errorCandidate = ${this.k(b)}, ${fn}())`;
+    const ts = args.map(() => this.temp());
+    return `(${args.map((a, i) => `${ts[i]} = ${a}`).join(', ')}, p.errorCandidate = ${this.k(b)}, ${fn}(${ts.join(', ')}))`;
+  }
+}
+
+// ---- what the generated code calls
+function outermost(frame: VariableFrame): VariableFrame {
+  let f = frame;
+  while (f.parentFrame) f = f.parentFrame;
+  return f;
+}
+
+const helpers = {
+  List,
+  isTrue,
+  toNumber,
+
+  getVar(p: Process, f: Frame, name: string, b: Block): any {
+    const v = f.variables.lookup(name);
+    if (v === null) {
+      p.errorCandidate = b;
+      throw new Error(`a variable of name '${name}' does not exist in this context`);
+    }
+    return v.value;
+  },
+
+  warpFrame(p: Process, f: Frame, b: Block): Frame {
+    const w = new Frame(b, f.variables, f.receiver);
+    w.warp = true;
+    w.compiledRoot = f.compiledRoot;
+    p.pushFrame(w);
+    return w;
+  },
+
+  // drop a frame the code pushed, and any left above it
+  endFrame(p: Process, w: Frame): void {
+    const i = p.stack.lastIndexOf(w);
+    if (i >= 0) p.unwindTo(i - 1);
+  },
+
+  *callCustom(p: Process, f: Frame, b: Block, entry: Entry, args: any[]): Generator<any, any, any> {
+    // a definition in a cycle whose own code did not compile: the interpreter's way
+    if (!entry.code) return yield* helpers.general(p, f, b, b.primitiveInfo(), function* () { return args; });
+    let vars: VariableFrame;
+    if (entry.fast) {
+      vars = new VariableFrame(f.receiver?.variables ?? outermost(f.variables));
+      const names = entry.names!;
+      for (let i = 0; i < names.length; i++) vars.addVar(names[i], args[i] === undefined ? '' : args[i]);
+    } else vars = p.bindCustomBlockInputs(entry.def, args, f);
+    const c = new Frame(b, vars, f.receiver);
+    c.compiledRoot = f.compiledRoot;
+    c.catchesReport = true;
+    p.pushFrame(c);
+    if ((++p.compiledTicks & 1023) === 0 && Date.now() - p.turnStart > p.timeGuard) {
+      p.readyToYield = true;
+      yield;
+    }
+    // the body runs on the root frame's own stack of generators, not on the JavaScript stack
+    const v = yield new Call(entry.code(p, c));
+    helpers.endFrame(p, c);
+    return v;
+  },
+
+  // A primitive that may yield, push scripts or keep state in its frame: it
+  // gets a frame of its own, as in the interpreter, and is called again while
+  // it holds that frame; scripts it pushes run interpreted above it.
+  *general(p: Process, f: Frame, b: Block, info: PrimitiveInfo, argsOf: () => Generator<any, any[], any>): Generator<any, any, any> {
+    let args = yield* argsOf();
+    const g = new Frame(b, f.variables, f.receiver);
+    g.compiledRoot = f.compiledRoot;
+    g.isGeneral = true;
+    p.pushFrame(g);
+    const invoke = p.invokerOf(info);
+    for (;;) {
+      g.state = 1;
+      g.inputs = args;
+      p.errorCandidate = b;
+      const depth = p.stack.length;
+      const result = invoke(p, args);
+      if (!g.held) {
+        helpers.endFrame(p, g);
+        return result;
+      }
+      g.held = false;
+      const pushed = p.stack.length > depth;
+      const awaiting = g.state === AWAITING;
+      yield;
+      if (p.compiledReport) throw REPORT;
+      if (awaiting && pushed && g.hasResult && g.caughtError === null) {
+        helpers.endFrame(p, g);
+        return g.lastResult;
+      }
+      if (g.state === COLLECTING) {
+        // the primitive asked for its inputs again ("wait until")
+        g.inputs = [];
+        args = yield* argsOf();
+      }
+    }
+  },
+
+  // a compiled body's end by "report" from interpreted blocks inside it
+  reported(p: Process, f: Frame, e: any): any {
+    const rep = p.compiledReport;
+    if (e === REPORT && rep && rep.frame === f) {
+      p.compiledReport = null;
+      return rep.value;
+    }
+    throw e;
+  },
+};
+
+class Call {
+  gen: Generator<any, any, any>;
+  constructor(gen: Generator<any, any, any>) {
+    this.gen = gen;
+  }
+}
+
+function root(p: Process, frame: Frame, code: Code): void {
+  frame.compiledRoot = frame;
+  frame.gen = [code(p, frame)];
+}
+
+install(Process, {
+  // a script whose blocks compile runs as its generator on the first frame
+  startCompiled(): void {
+    if (!compiler.enabled || this.isConditionHat || this.stack.length !== 1) return;
+    const frame = this.stack[0];
+    const top = this.topBlock;
+    if (!top || frame.block !== top || frame.catchesReport || frame.catchesErrors || top.definition) return;
+    const info = primitiveInfo(top.selector);
+    if (!info) return;
+    let first: Block | null = top;
+    if (info.type === 'hat') {
+      // a host hat does nothing when run; its inputs are literals
+      if (top.inputs.some((x) => x instanceof Block || x instanceof MultiArg)) return;
+      first = top.next;
+    } else if (info.type !== 'command') return;
+    if (!first) return;
+    const code = scriptCode(first);
+    if (!code) return;
+    frame.block = first;
+    root(this, frame, code);
+  },
+
+  // Runs the generators until one yields (the turn ends or interpreted frames
+  // run above): a call pushes the callee's, a return hands its value back.
+  resumeCompiled(rootFrame: Frame): void {
+    const gens = rootFrame.gen!;
+    let send: any = undefined;
+    let error: any = null;
+    let failed = false;
+    let r: IteratorResult<any, any>;
+    for (;;) {
+      const g = gens[gens.length - 1];
+      try {
+        r = failed ? g.throw(error) : g.next(send);
+        failed = false;
+      } catch (err) {
+        gens.pop();
+        if (!gens.length) throw err;
+        error = err;
+        failed = true;
+        continue;
+      }
+      if (r.done) {
+        gens.pop();
+        if (!gens.length) break;
+        send = r.value;
+      } else if (r.value instanceof Call) {
+        gens.push(r.value.gen);
+        send = undefined;
+      } else return;
+    }
+    this.errorCandidate = null;
+    helpers.endFrame(this, rootFrame);
+    const parent = this.stack[this.stack.length - 1];
+    if (!parent) this.result = r.value;
+    else this.deliver(parent, r.value);
+  },
+
+  // from the interpreter's custom-block call: run the body's compiled code, if any
+  runCompiledBody(definition: any, variables: VariableFrame, receiver: any): boolean {
+    if (!compiler.enabled || !isHost('evaluateCustomBlock')) return false;
+    if (!this.compiledDefs) this.compiledDefs = new Map();
+    const entry = definitionEntry(definition, this.compiledDefs);
+    if (!entry) return false;
+    const caller = this.context;
+    caller.state = AWAITING;
+    caller.held = true;
+    const f = new Frame(definition.body, variables, receiver);
+    f.catchesReport = true;
+    this.pushFrame(f);
+    root(this, f, entry.code!);
+    return true;
+  },
+});

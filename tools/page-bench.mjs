@@ -1,0 +1,224 @@
+// Page benchmark: opens project files in the built editor in headless Chromium
+// and times their scripts against plain JavaScript in the same page.
+// Needs a build (node tools/build.mjs) and Chromium (on PATH or VESK_BROWSER).
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const folder = path.join(root, 'dist', 'Vesk');
+
+function findBrowser() {
+  if (process.env.VESK_BROWSER) return process.env.VESK_BROWSER;
+  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = path.join(dir, name);
+      try {
+        fs.accessSync(p, fs.constants.X_OK);
+        return p;
+      } catch {
+        /* not here */
+      }
+    }
+  }
+  return null;
+}
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.xml': 'text/xml', '.txt': 'text/plain' };
+function serve() {
+  const server = http.createServer((req, res) => {
+    const url = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = path.normalize(path.join(folder, url));
+    // bare addresses name the file without its extension, as the editor's own server has it
+    if (!fs.existsSync(file) || !fs.statSync(file).isFile()) file = ['.js', '.html', '.json', '.css', '.xml', '.txt'].map((e) => file + e).find((f) => fs.existsSync(f)) ?? file;
+    if (!file.startsWith(folder + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      if (process.env.BENCH_DEBUG) console.log('404', url);
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const l = (v) => `<l>${v}</l>`;
+const v = (n) => `<block var="${n}"/>`;
+const b = (s, ...ins) => `<block s="${s}">${ins.join('')}</block>`;
+const script = (...blocks) => `<script>${blocks.join('')}</script>`;
+const call = (spec, ...ins) => `<custom-block s="${spec}">${ins.join('')}</custom-block>`;
+
+const fib = `<block-definition s="fib %'n'" type="reporter" category="operators"><inputs><input name="n" type="number"/></inputs>
+  ${script(b('doIfElse', b('reportLessThan', v('n'), l(2)), script(b('doReport', v('n'))),
+    script(b('doReport', b('reportSum', call("fib %'n'", b('reportDifference', v('n'), l(1))), call("fib %'n'", b('reportDifference', v('n'), l(2))))))))}
+</block-definition>`;
+const item = (i) => b('reportListItem', i, v('data'));
+const qsort = `<block-definition s="qsort %'lo' %'hi'" type="command" category="lists"><inputs><input name="lo" type="number"/><input name="hi" type="number"/></inputs>
+  ${script(b('doIf', b('reportLessThan', v('lo'), v('hi')), script(
+    b('doDeclareVariables', `<list>${l('p')}${l('i')}${l('t')}</list>`),
+    b('doSetVar', l('p'), item(v('hi'))),
+    b('doSetVar', l('i'), v('lo')),
+    b('doFor', l('j'), v('lo'), b('reportDifference', v('hi'), l(1)), script(
+      b('doIf', b('reportLessThan', item(v('j')), v('p')), script(
+        b('doSetVar', l('t'), item(v('i'))),
+        b('doReplaceInList', v('i'), v('data'), item(v('j'))),
+        b('doReplaceInList', v('j'), v('data'), v('t')),
+        b('doChangeVar', l('i'), l(1)))))),
+    b('doReplaceInList', v('hi'), v('data'), item(v('i'))),
+    b('doReplaceInList', v('i'), v('data'), v('p')),
+    call("qsort %'lo' %'hi'", v('lo'), b('reportDifference', v('i'), l(1))),
+    call("qsort %'lo' %'hi'", b('reportSum', v('i'), l(1)), v('hi')))))}
+</block-definition>`;
+
+const project = (name, scripts, sprites = '') => `<project name="${name}">
+  <blocks>${fib}${qsort}</blocks>
+  <variables>${['out', 'data', 'x', 'n', 'i'].map((n) => `<variable name="${n}"><l>0</l></variable>`).join('')}</variables>
+  <stage name="Stage"><scripts>${scripts}</scripts><sprites>${sprites || '<sprite name="Sprite"/>'}</sprites></stage></project>`;
+
+const cases = [
+  {
+    name: 'quicksort of 200,000 (recursive custom block)',
+    xml: project('qsort', script(b('doWarp', script(call("qsort %'lo' %'hi'", l('1'), l('200000')))))),
+    goal: 15,
+  },
+  { name: 'fib(20) as a reporter block', xml: project('fib20', script(b('doSetVar', l('out'), call("fib %'n'", l('20'))))), goal: 30 },
+  { name: 'fib(25) as a reporter block', xml: project('fib25', script(b('doSetVar', l('out'), call("fib %'n'", l('25'))))), goal: 20 },
+  { name: 'warped loop, 1,000,000 × "change _ by 1"', xml: project('loop', script(b('doWarp', script(b('doRepeat', l('1000000'), script(b('doChangeVar', l('x'), l('1')))))))), goal: 10 },
+  {
+    name: 'list of 100,000 by "add", summed by "combine"',
+    xml: project('list', script(
+      b('doSetVar', l('data'), b('reportNewList', '<list></list>')),
+      b('doWarp', script(b('doRepeat', l('100000'), script(b('doChangeVar', l('i'), l('1')), b('doAddToList', v('i'), v('data')))))),
+      b('doSetVar', l('out'), b('reportCombine', v('data'), `<ring type="reporter">${b('reportSum', l(''), l(''))}</ring>`)))),
+    goal: 30,
+  },
+  {
+    name: '10,000 broadcasts to 10 scripts',
+    xml: project('bc', '', Array.from({ length: 10 }, (_, i) => `<sprite name="S${i}"><scripts>${script(b('receiveMessage', l('ping'), l('')), b('doChangeVar', l('n'), l('1')))}</scripts></sprite>`).join('')),
+    goal: 30,
+  },
+];
+
+// in the page: the engine's run of a case, and the same work in plain JavaScript
+async function runCase(page, c) {
+  return page.evaluate(async ({ name, xml }) => {
+    const ide = window.world.children[0];
+    await ide.openProjectString(xml);
+    const stage = ide.stage;
+    const g = stage.globalVariables;
+    const now = () => performance.now();
+    const runTop = () => {
+      const top = stage.scripts[0];
+      const proc = stage.threads.startProcess(top, stage);
+      while (!proc.isDone) stage.threads.step();
+      if (proc.errorMessage) throw new Error(proc.errorMessage);
+    };
+    let engine;
+    let plain;
+    if (name.startsWith('quicksort')) {
+      const numbers = [];
+      for (let i = 0; i < 200000; i++) numbers.push(Math.floor(Math.random() * 1000000));
+      g.setVar('data', window.Vesk.List.fromArray(numbers.slice()));
+      let t = now();
+      runTop();
+      engine = now() - t;
+      const sorted = g.vars.data.value.asArray();
+      for (let i = 1; i < sorted.length; i++) if (sorted[i - 1] > sorted[i]) throw new Error('quicksort: not sorted');
+      const a = numbers.slice();
+      const qs = (lo, hi) => {
+        if (lo >= hi) return;
+        const p = a[hi];
+        let i = lo;
+        for (let j = lo; j <= hi - 1; j++) if (a[j] < p) { const t2 = a[i]; a[i] = a[j]; a[j] = t2; i++; }
+        a[hi] = a[i];
+        a[i] = p;
+        qs(lo, i - 1);
+        qs(i + 1, hi);
+      };
+      t = now();
+      qs(0, a.length - 1);
+      plain = now() - t;
+    } else if (name.startsWith('fib')) {
+      const n = name.startsWith('fib(20)') ? 20 : 25;
+      let t = now();
+      runTop();
+      engine = now() - t;
+      const fib = (k) => (k < 2 ? k : fib(k - 1) + fib(k - 2));
+      t = now();
+      const r = fib(n);
+      plain = now() - t;
+      if (g.vars.out.value !== r) throw new Error(`fib: ${g.vars.out.value}`);
+    } else if (name.startsWith('warped')) {
+      let t = now();
+      runTop();
+      engine = now() - t;
+      if (g.vars.x.value !== 1000000) throw new Error(`loop: ${g.vars.x.value}`);
+      const vars = { x: { value: 0 } };
+      t = now();
+      for (let i = 0; i < 1000000; i++) vars.x.value = vars.x.value + 1;
+      plain = now() - t;
+    } else if (name.startsWith('list')) {
+      let t = now();
+      runTop();
+      engine = now() - t;
+      if (g.vars.out.value !== 5000050000) throw new Error(`list: ${g.vars.out.value}`);
+      t = now();
+      const a = [];
+      for (let i = 1; i <= 100000; i++) a.push(i);
+      const s = a.reduce((x, y) => x + y);
+      plain = now() - t;
+      if (s !== 5000050000) throw new Error('plain list');
+    } else {
+      let t = now();
+      for (let i = 0; i < 10000; i++) {
+        stage.broadcast('ping');
+        stage.threads.step();
+      }
+      stage.threads.step();
+      engine = now() - t;
+      if (g.vars.n.value !== 100000) throw new Error(`broadcasts: ${g.vars.n.value}`);
+      const handlers = [];
+      let count = 0;
+      for (let i = 0; i < 10; i++) handlers.push(() => count++);
+      t = now();
+      for (let i = 0; i < 10000; i++) for (const h of handlers) h();
+      plain = now() - t;
+    }
+    return { engine, plain: Math.max(plain, 0.05) };
+  }, { name: c.name, xml: c.xml });
+}
+
+export async function pageBench() {
+  const exe = findBrowser();
+  if (!exe || !fs.existsSync(path.join(folder, 'vesk.html'))) {
+    console.log('page benchmark skipped: it needs a build (node tools/build.mjs) and Chromium on PATH or in VESK_BROWSER');
+    return;
+  }
+  const server = await serve();
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    if (process.env.BENCH_DEBUG) page.on('pageerror', (e) => console.log('page error', e.message));
+    await page.goto(`http://127.0.0.1:${server.address().port}/vesk.html`);
+    await page.waitForFunction(() => window.world && window.world.children.length > 0);
+    const fmt = (x) => x.toFixed(2).padStart(9);
+    console.log('page benchmark (headless Chromium)               engine ms   plain JS ms    ratio   goal');
+    for (const c of cases) {
+      // the better of two runs, each against its own plain run
+      let best = null;
+      for (let k = 0; k < 2; k++) {
+        const r = await runCase(page, c);
+        if (!best || r.engine / r.plain < best.engine / best.plain) best = r;
+      }
+      const ratio = best.engine / best.plain;
+      console.log(`${c.name.padEnd(47)} ${fmt(best.engine)}   ${fmt(best.plain)}   ${ratio.toFixed(1).padStart(6)}×   ${c.goal}× ${ratio <= c.goal ? 'met' : 'not met'}`);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await pageBench();
