@@ -262,3 +262,22 @@ describe('table markers', () => {
   });
 });
 
+describe('example projects', () => {
+  test.each([
+    ['Python function Demo', ["load package %'package'", "Python call %'py_function' %'args'"]],
+    ['Dynamic Table Demo', ['✂️ start detection', "✂️ marker %'n' angle"]],
+  ])('%s opens with its scripts', async (name, specs) => {
+    const r = await s.page.evaluate(
+      async ([name, specs]) => {
+        const w = window as any;
+        const text = await (await fetch('Examples/guides/' + encodeURIComponent(name) + '.xml')).text();
+        const ok = await w.ide.openProjectString(text);
+        const stage = w.ide.stage;
+        const sprite = stage.sprites.find((x: any) => !x.isTemporary);
+        return { ok, defs: (specs as string[]).map((sp) => !!stage.globalBlocks.find((d: any) => d.spec === sp)), scripts: sprite.scripts.length, module: stage.getGlobalVar('__module__PythonFunction__') };
+      },
+      [name, specs] as const,
+    );
+    expect(r).toEqual({ ok: true, defs: [true, true], scripts: 2, module: 'libraries/PythonFunction/init' });
+  });
+});
