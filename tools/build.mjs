@@ -60,6 +60,12 @@ function copyStatic() {
   fs.copyFileSync(path.join(ui, 'jquery-ui.min.js'), path.join(widgets, 'jquery-ui.js'));
   fs.copyFileSync(path.join(ui, 'themes/base/jquery-ui.min.css'), path.join(widgets, 'widgets.css'));
   fs.cpSync(path.join(ui, 'themes/base/images'), path.join(widgets, 'images'), { recursive: true });
+  // The in-browser Python runtime: its core files (loader, wasm, standard library, package list).
+  const py = path.join(pageOut, 'libraries/PythonFunction/pyodide');
+  fs.mkdirSync(py, { recursive: true });
+  for (const f of ['pyodide.js', 'pyodide.asm.js', 'pyodide.asm.wasm', 'python_stdlib.zip', 'pyodide-lock.json']) {
+    fs.copyFileSync(path.join(root, 'node_modules/pyodide', f), path.join(py, f));
+  }
 }
 
 // the dictionaries present, so the language menu offers only those

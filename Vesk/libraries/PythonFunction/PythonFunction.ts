@@ -1,0 +1,162 @@
+// The Python functions library: Python code run in the in-browser runtime.
+// The runtime, its package installer and the list of installed packages are
+// page globals shared by every sprite; the controller on the stage (`python`)
+// only starts the work. There is one runtime load per page: every caller waits
+// on the same promise, a failure is raised at each waiting block and the next
+// call tries again.
+const page = globalThis as any;
+const host = globalThis.Vesk;
+
+// `pythonSettings` (set by the init script, or by a page before it) may lower the time limit
+const settings = Object.assign({ mirror: 'libraries/PythonFunction/pyodide/', loadTimeLimit: 120_000 }, page.pythonSettings);
+page.pythonSettings = settings;
+
+const isList = (x: any): boolean => x instanceof host.List;
+
+// array to host list, all the way down
+function toHostList(x: any): any {
+  return Array.isArray(x) ? new host.List(x.map(toHostList)) : x;
+}
+
+// host list to plain array, all the way down
+function toArray(x: any): any {
+  return isList(x) ? x.contents.map(toArray) : x;
+}
+
+page.py_to_vesk_list = (pyList: any): any => {
+  const arrays = pyList && typeof pyList.toJs === 'function' ? pyList.toJs({ create_pyproxies: false }) : pyList;
+  return toHostList(arrays);
+};
+
+page.vesk_to_py_list = (list: any): any => page.pyodide.toPy(toArray(list));
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    work.then(
+      (v) => (clearTimeout(timer), resolve(v)),
+      (e) => (clearTimeout(timer), reject(e)),
+    );
+  });
+}
+
+const messageOf = (e: any): string => (e instanceof Error ? e.message : String(e));
+
+async function startRuntime(): Promise<any> {
+  if (typeof page.loadPyodide !== 'function') throw new Error('Python could not be loaded: the runtime\'s loader script is missing');
+  const mirror = host.extensions.checkPageAddress(settings.mirror);
+  const indexURL = new URL(mirror.endsWith('/') ? mirror : mirror + '/', document.baseURI).href;
+  const py = await page.loadPyodide({ indexURL });
+  // the runtime reports a package it could not fetch as a success with an
+  // empty list, so the installer counts only when it can be imported
+  let installer: any = null;
+  try {
+    await py.loadPackage('micropip', { messageCallback: () => {}, errorCallback: () => {} });
+    installer = py.pyimport('micropip');
+  } catch {
+    installer = null;
+  }
+  page.micropip = installer;
+  page.pyodide = py;
+  if (!Array.isArray(page.py_packages)) page.py_packages = [];
+  return py;
+}
+
+function runtime(): Promise<any> {
+  if (page.pyodide) return Promise.resolve(page.pyodide);
+  if (!page.py_loading) {
+    const limit = settings.loadTimeLimit;
+    page.py_loading = withTimeLimit(startRuntime(), limit, `Python could not be loaded: no answer within ${Math.round(limit / 1000)} s`).then(
+      (py) => py,
+      (e) => {
+        page.py_loading = null;
+        throw new Error(messageOf(e).startsWith('Python could not be loaded') ? messageOf(e) : 'Python could not be loaded: ' + messageOf(e));
+      },
+    );
+  }
+  return page.py_loading;
+}
+
+export class PythonController {
+  stage: any;
+
+  constructor(stage: any) {
+    this.init(stage);
+  }
+
+  init(stage: any): void {
+    this.stage = stage;
+  }
+
+  loadPyodide(record: { result: any }): void {
+    runtime().then(
+      () => (record.result = true),
+      (e) => (record.result = e instanceof Error ? e : new Error(String(e))),
+    );
+  }
+
+  loadPackage(name: string, record: { result: any }): void {
+    const fail = (msg: string) => (record.result = new Error(msg));
+    if (!Array.isArray(page.py_packages)) return void fail('Python is not loaded: the package list is missing');
+    if (page.py_packages.includes(name)) return void (record.result = true);
+    if (!page.micropip) {
+      return void fail(`Cannot install the Python package "${name}": no package installer is available (it installs packages from the network)`);
+    }
+    const limit = settings.loadTimeLimit;
+    withTimeLimit(Promise.resolve(page.micropip.install(name)), limit, `no answer within ${Math.round(limit / 1000)} s`).then(
+      () => {
+        if (!page.py_packages.includes(name)) page.py_packages.push(name);
+        record.result = true;
+      },
+      (e) => fail(`Cannot install the Python package "${name}": ${messageOf(e)}`),
+    );
+  }
+
+  generate_function(names: any, body: any): string {
+    const params = isList(names) ? names.contents.map(String) : [];
+    return '\ndef anonymous(' + params.join(', ') + '):\n' + String(body) + '\n';
+  }
+
+  call(fn: any, args: any): any {
+    const py = page.pyodide;
+    if (!py) throw new Error('Python is not loaded');
+    page.args_ = isList(args) ? args.contents.slice() : [];
+    const program = '\nimport pyodide\nfrom js import args_\n' + String(fn) + '\nanonymous(*args_)\n';
+    let result: any;
+    try {
+      result = py.runPython(program);
+    } catch (e) {
+      throw new Error(messageOf(e));
+    }
+    // only None means "nothing"; 0, False and "" report as themselves
+    return result === undefined || result === null ? '' : result;
+  }
+}
+
+function controllerOf(receiver: any): PythonController {
+  const stage = receiver?.parentThatIsAStage?.() ?? receiver;
+  if (!stage.python) stage.python = new PythonController(stage);
+  return stage.python;
+}
+
+const prims = host.extensions.primitives;
+
+prims['py_loadPyodide()'] = function (this: any, proc: any) {
+  return host.extensions.waiting.pendingResult(proc, (record) => {
+    const c = controllerOf(this);
+    if (page.pyodide) record.result = true;
+    else c.loadPyodide(record);
+  });
+};
+
+prims['py_loadPackage(package)'] = function (this: any, name: any, proc: any) {
+  return host.extensions.waiting.pendingResult(proc, (record) => controllerOf(this).loadPackage(String(name), record));
+};
+
+prims['py_generate_function(py_args, py_body)'] = function (this: any, names: any, body: any) {
+  return controllerOf(this).generate_function(names, body);
+};
+
+prims['py_call(py_function, args)'] = function (this: any, fn: any, args: any) {
+  return controllerOf(this).call(fn, args);
+};
