@@ -214,7 +214,8 @@ export function playerZone(sf, z, drum) {
   return { zone, pcm };
 }
 
-export function presetZonesFor(sf, entry) {
+// `asInSoundfont`: drum zones as the soundfont has them, for comparison
+export function presetZonesFor(sf, entry, asInSoundfont = false) {
   const bank = entry.drum ? 128 : 0;
   const program = entry.drum ? 0 : Number(entry.preset.slice(0, 3));
   let zones = presetZones(sf, bank, program);
@@ -229,7 +230,7 @@ export function presetZonesFor(sf, entry) {
   });
   if (entry.drum) zones = zones.slice(0, 1);
   if (!zones.length) throw new Error(`no zones for ${entry.instrument}`);
-  const drum = entry.drum ? { key: entry.drum, pitch: entry.drumPitch ?? 60 } : null;
+  const drum = entry.drum && !asInSoundfont ? { key: entry.drum, pitch: entry.drumPitch ?? 60 } : null;
   return zones.map((z) => playerZone(sf, z, drum));
 }
 
