@@ -21,6 +21,7 @@ const TABLE = path.join(root, 'Vesk/libraries/Harmivo/lib/instruments.json');
 // the velocity whose layer is taken where a soundfont has several
 const VELOCITY = 100;
 const OGG_QUALITY = '3';
+const MIN_FRAMES = 16;
 
 export function soundfontPath() {
   return process.env.VESK_SOUNDFONT || DEFAULT_SOUNDFONT;
@@ -149,7 +150,10 @@ export function presetZones(sf, bank, program) {
       const vels = meet(iv(G.velRange), pv(G.velRange) ?? [0, 127]);
       if (keys[0] > keys[1] || !within(vels, VELOCITY)) continue;
       const value = (g) => iv(g) + (RANGES.has(g) || g === G.overridingRootKey || g === G.sampleModes ? 0 : pv(g) ?? 0);
-      out.push({ keys, sample: sf.shdr[iz.get(G.sampleID)], value });
+      const sample = sf.shdr[iz.get(G.sampleID)];
+      // a zone without audio would only fail to decode
+      if (sample.end - sample.start < MIN_FRAMES) continue;
+      out.push({ keys, sample, value });
     }
   }
   return out;
@@ -249,11 +253,26 @@ function oggOf(pcm, rate) {
   });
 }
 
+// the browser's Vorbis decoder refuses very short files: a short sample gets
+// more of its loop (or silence) after its end, which the player never reaches
+const MIN_OGG_FRAMES = 4096;
+export function padded(pcm, zone) {
+  const frames = pcm.length / 2;
+  if (frames >= MIN_OGG_FRAMES) return pcm;
+  const out = Buffer.alloc(MIN_OGG_FRAMES * 2);
+  pcm.copy(out);
+  if ('loopStart' in zone && zone.loopEnd > zone.loopStart && zone.loopEnd <= frames) {
+    const loop = pcm.subarray(zone.loopStart * 2, zone.loopEnd * 2);
+    for (let at = zone.loopEnd * 2; at < out.length; at += loop.length) loop.copy(out, at);
+  }
+  return out;
+}
+
 async function presetScript(sf, entry) {
   const zones = [];
   for (const { zone, pcm } of presetZonesFor(sf, entry)) {
     if (entry.pcm) zone.sample = Buffer.from(pcm).toString('base64');
-    else zone.file = (await oggOf(Buffer.from(pcm), zone.sampleRate)).toString('base64');
+    else zone.file = (await oggOf(padded(Buffer.from(pcm), zone), zone.sampleRate)).toString('base64');
     zones.push(zone);
   }
   const what = entry.drum ? `bank 128, preset 0, key ${entry.drum}` : `bank 0, program ${Number(entry.preset.slice(0, 3))}`;
