@@ -130,7 +130,7 @@ describe('the music library in the editor', () => {
     expect(labels).toEqual(expect.arrayContaining(['Initialize Harmivo', 'Load Harmivo Primitives', 'Set Instrument To _', 'Set Volume To _ %', 'Set Instrument _ Volume to _ %', 'Current Note']));
     const menu = await page.evaluate(() => {
       const def = window.Vesk.globalBlocksOf((window as any).ide.stage).find((d: any) => d.abstractSpec() === 'Set Instrument To _');
-      return JSON.stringify(def.declarations.get('Instrument Name'));
+      return JSON.stringify(def!.declarations.get('Instrument Name'));
     });
     for (const name of ['Piano', 'Brass', 'Shakuhachi', 'Bass Drum', 'Vibraphone']) expect(menu).toContain(name);
     expect(s.errors).toEqual([]);
