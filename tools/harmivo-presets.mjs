@@ -289,11 +289,12 @@ export function checkTools(file = soundfontPath()) {
 // what the presets are made from: when it changes, they are made again
 export function stamp() {
   const file = soundfontPath();
+  const tools = checkTools(file);
   const st = fs.statSync(file);
   const h = crypto.createHash('sha256');
   h.update(fs.readFileSync(fileURLToPath(import.meta.url)));
   h.update(fs.readFileSync(TABLE));
-  h.update(`${file}\n${st.size}\n${st.mtimeMs}\n${checkTools(file)}`);
+  h.update(`${file}\n${st.size}\n${st.mtimeMs}\n${tools}`);
   return h.digest('hex');
 }
 
