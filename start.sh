@@ -26,6 +26,21 @@ if [ ${#fonts[@]} -gt 0 ]; then
     echo "Tip: install the font packages ${fonts[*]} so every interface text shows." >&2
   fi
 fi
+# the music library's instrument presets are made at build time from a
+# General MIDI soundfont with an Ogg Vorbis encoder
+music=()
+[ -n "${VESK_SOUNDFONT:-}" ] || [ -f /usr/share/sounds/sf2/FluidR3_GM.sf2 ] || music+=(fluid-soundfont-gm)
+command -v oggenc >/dev/null || music+=(vorbis-tools)
+if [ ${#music[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "Installing the Debian packages ${music[*]} (the music library's instruments are made from them)..." >&2
+    DEBIAN_FRONTEND=noninteractive apt-get install -y "${music[@]}" >/dev/null \
+      || { apt-get update >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y "${music[@]}" >/dev/null; }
+  else
+    echo "Vesk needs the Debian packages ${music[*]} to build: install them first." >&2
+    exit 1
+  fi
+fi
 if [ ! -d node_modules ]; then
   echo "Installing the npm packages listed in package-lock.json..." >&2
   npm ci --no-audit --no-fund

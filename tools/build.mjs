@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeIcons } from './make-icons.mjs';
+import { ensurePresets } from './harmivo-presets.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pageSrc = path.join(root, 'Vesk');
@@ -40,6 +41,8 @@ function copyStatic() {
   for (const f of walk(pageSrc)) {
     const rel = path.relative(pageSrc, f);
     if (rel.endsWith('.ts')) continue;
+    // data of bundled modules
+    if (rel.endsWith('.json') && rel.split(path.sep).slice(0, -1).includes('lib')) continue;
     const dest = path.join(pageOut, rel);
     fs.mkdirSync(path.dirname(dest), { recursive: true });
     fs.copyFileSync(f, dest);
@@ -66,6 +69,25 @@ function copyStatic() {
   for (const f of ['pyodide.js', 'pyodide.asm.js', 'pyodide.asm.wasm', 'python_stdlib.zip', 'pyodide-lock.json']) {
     fs.copyFileSync(path.join(root, 'node_modules/pyodide', f), path.join(py, f));
   }
+  // the music library's player, MIDI device library and MIDI file reader, as browser scripts
+  const music = path.join(pageOut, 'libraries/Harmivo');
+  fs.mkdirSync(music, { recursive: true });
+  for (const [from, to] of [
+    ['webaudiofont/npm/dist/WebAudioFontPlayer.js', 'WebAudioFontPlayer.js'],
+    ['webmidi/dist/iife/webmidi.iife.js', 'webmidi.js'],
+    ['@tonejs/midi/build/Midi.js', 'Midi.js'],
+    ['@tonejs/midi/build/Midi.js.map', 'Midi.js.map'],
+  ]) fs.copyFileSync(path.join(root, 'node_modules', from), path.join(music, to));
+}
+
+// the music library's instrument presets, made from a soundfont into a cache
+// (remade when missing or stale) and copied beside its scripts
+async function copyPresets() {
+  const cache = path.join(root, '.cache/harmivo');
+  const size = await ensurePresets(cache);
+  const music = path.join(pageOut, 'libraries/Harmivo');
+  for (const f of fs.readdirSync(cache)) if (!f.startsWith('.')) fs.copyFileSync(path.join(cache, f), path.join(music, f));
+  console.log(`instrument presets: ${(size / 1048576).toFixed(1)} MB`);
 }
 
 // the dictionaries present, so the language menu offers only those
@@ -112,6 +134,7 @@ export async function build() {
   fs.rmSync(out, { recursive: true, force: true });
   fs.mkdirSync(pageOut, { recursive: true });
   copyStatic();
+  await copyPresets();
   await makeIcons(pageOut);
   await esbuild.build(pageOptions());
   await esbuild.build(mainOptions());

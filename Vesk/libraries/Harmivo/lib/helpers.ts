@@ -1,0 +1,101 @@
+// Helpers the init script publishes on the page for the track player and the
+// MIDI-file import.
+
+// n copies of the array's items, in order
+export function multiplyArray(array: any[], n: number): any[] {
+  const out: any[] = [];
+  for (let i = 0; i < n; i++) out.push(...array);
+  return out;
+}
+
+// nested arrays, in place: a text with a digit gets its first letter upper-cased
+// ("c#4" "C#4"), any other text is lower-cased ("Melody" "melody")
+export function toLowerCaseRecursive(value: any): any {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = toLowerCaseRecursive(value[i]);
+    return value;
+  }
+  if (typeof value !== 'string') return value;
+  return hasNumber(value) ? value.charAt(0).toUpperCase() + value.slice(1) : value.toLowerCase();
+}
+
+const isHostList = (v: any) => !!v && typeof v === 'object' && Array.isArray(v.contents) && typeof v.at === 'function';
+
+export function convertListToArrayRecursive(value: any): any {
+  return isHostList(value) ? value.contents.map(convertListToArrayRecursive) : value;
+}
+
+// arrays become host lists made by `makeList`, converting their items in place
+export function convertArrayToListRecursive(value: any, makeList: (items: any[]) => any = (items) => new globalThis.Vesk.List(items)): any {
+  if (!Array.isArray(value)) return value;
+  for (let i = 0; i < value.length; i++) value[i] = convertArrayToListRecursive(value[i], makeList);
+  return makeList(value);
+}
+
+// a record as [key, value] pairs in key order, nested records and arrays likewise
+export function _objToArray(record: any): any[] {
+  return Object.keys(record).map((k) => {
+    const v = record[k];
+    return [k, v !== null && typeof v === 'object' ? _objToArray(v) : v];
+  });
+}
+
+// digits, a point and digits: "1.5"
+export function isNumber(text: any): boolean {
+  return /^\d+\.\d+$/.test(String(text));
+}
+
+export function hasNumber(text: any): boolean {
+  return /\d/.test(String(text));
+}
+
+export function deep_copy(value: any): any {
+  return JSON.parse(JSON.stringify(value));
+}
+
+// first in, first out; taken items are dropped once they are half the storage
+export class Queue<T = any> {
+  private items: T[] = [];
+  private head = 0;
+
+  getLength(): number {
+    return this.items.length - this.head;
+  }
+
+  isEmpty(): boolean {
+    return this.getLength() === 0;
+  }
+
+  enqueue(item: T): void {
+    this.items.push(item);
+  }
+
+  dequeue(): T | undefined {
+    if (this.isEmpty()) return undefined;
+    const item = this.items[this.head++];
+    if (this.head * 2 >= this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return item;
+  }
+
+  peek(): T | undefined {
+    return this.isEmpty() ? undefined : this.items[this.head];
+  }
+}
+
+// a promise of the chosen file (or files, when `multiple`) from a file dialog with this filter
+export function _selectFile(accept: string, multiple: boolean): Promise<File | File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = !!multiple;
+    input.onchange = () => {
+      const files = Array.from(input.files ?? []);
+      resolve(multiple ? files : files[0]);
+    };
+    input.click();
+  });
+}

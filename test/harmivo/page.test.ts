@@ -1,0 +1,351 @@
+// The music library on the real start page: Harmivo.xml imported from the
+// library dialog, its blocks run in the editor. What the page schedules is
+// read through an audio-context type the test puts in place of the page's
+// own: it records the gains and sample sources the player makes and puts an
+// analyser before the output.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+
+const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
+
+// runs in the page before it loads
+function recordAudio(): void {
+  const w = window as any;
+  const Real = w.AudioContext;
+  w.__gains = [];
+  w.__sources = [];
+  // named as the page's own type: the player resumes only contexts of that name
+  w.AudioContext = class AudioContext extends Real {
+    constructor(...args: any[]) {
+      super(...args);
+      this.__analyser = super.createAnalyser();
+      this.__analyser.fftSize = 2048;
+      this.__analyser.connect(super.destination);
+    }
+    get destination() {
+      return this.__analyser;
+    }
+    createGain() {
+      const g = super.createGain();
+      const rec: number[] = [];
+      w.__gains.push(rec);
+      const p = g.gain;
+      for (const m of ['setValueAtTime', 'linearRampToValueAtTime']) {
+        const f = p[m].bind(p);
+        p[m] = (v: number, t: number) => (rec.push(v), f(v, t));
+      }
+      return g;
+    }
+    createBufferSource() {
+      const s = super.createBufferSource();
+      w.__sources.push(s);
+      return s;
+    }
+  };
+  // the loudest sample the output carries until `ms` have passed
+  w.__peak = (ms: number) =>
+    new Promise((resolve) => {
+      const a = w.audioContext.__analyser;
+      const data = new Float32Array(a.fftSize);
+      let peak = 0;
+      const t0 = performance.now();
+      const look = () => {
+        a.getFloatTimeDomainData(data);
+        for (const x of data) peak = Math.max(peak, Math.abs(x));
+        if (performance.now() - t0 < ms) setTimeout(look, 10);
+        else resolve(peak);
+      };
+      look();
+    });
+}
+
+// a library block started on the current sprite as the editor would; what it reported or raised
+function installRunner(page: Page) {
+  return page.evaluate(() => {
+    const w = window as any;
+    w.libRun = (label: string, inputs: any[] = []) =>
+      new Promise((resolve) => {
+        const stage = w.ide.stage;
+        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        if (!def) return resolve({ result: null, error: `no block "${label}"` });
+        const b = window.Vesk.customBlockFor(def);
+        inputs.forEach((v, i) => (b.inputs[i] = v));
+        const p = stage.threads.startProcess(b, w.ide.currentSprite);
+        const t = setInterval(() => {
+          if (!p.isDone) return;
+          clearInterval(t);
+          resolve({ result: p.result ?? null, error: p.errorMessage ?? null });
+        }, 5);
+      });
+    w.primRun = (key: string, items: any[]) =>
+      new Promise((resolve) => {
+        const stage = w.ide.stage;
+        const p = stage.threads.startProcess(window.Vesk.block(['doReport', ['reportApplyExtension', key, ['reportNewList', items]]]), w.ide.currentSprite);
+        const t = setInterval(() => {
+          if (!p.isDone) return;
+          clearInterval(t);
+          resolve({ result: p.result ?? null, error: p.errorMessage ?? null });
+        }, 5);
+      });
+  });
+}
+
+async function importHarmivo(page: Page): Promise<void> {
+  await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
+  await chooseMenuItem(page, 'Libraries...');
+  await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
+  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).searchField`));
+  await page.keyboard.type('Harmivo');
+  await cycles(page, 2);
+  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
+  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
+  await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === 'Music'));
+  await installRunner(page);
+}
+
+type Run = { result: any; error: string | null };
+const run = (page: Page, label: string, inputs: any[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const);
+const prim = (page: Page, key: string, items: any[] = []): Promise<Run> => page.evaluate(([k, i]) => (window as any).primRun(k, i), [key, items] as const);
+// a primitive called straight from the table (no frames run while the clock stands still)
+const call = (page: Page, key: string, ...args: any[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as any[])), [key, args] as const);
+const peak = (page: Page, ms: number): Promise<number> => page.evaluate((ms) => (window as any).__peak(ms), ms);
+// the highest gain scheduled for the last note
+const lastGain = (page: Page): Promise<number> => page.evaluate(() => Math.max(...(window as any).__gains.at(-1)));
+
+describe('the music library in the editor', () => {
+  let s: EditorSession;
+  let page: Page;
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html', { before: (p) => p.addInitScript(recordAudio) });
+    page = s.page;
+    await importHarmivo(page);
+  }, 60_000);
+  afterAll(async () => s?.close());
+
+  test('the dialog import gives the Music category with its blocks and labels', async () => {
+    await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
+    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    expect(labels).toEqual(expect.arrayContaining(['Initialize Harmivo', 'Load Harmivo Primitives', 'Set Instrument To _', 'Set Volume To _ %', 'Set Instrument _ Volume to _ %', 'Current Note']));
+    const menu = await page.evaluate(() => {
+      const def = window.Vesk.globalBlocksOf((window as any).ide.stage).find((d: any) => d.abstractSpec() === 'Set Instrument To _');
+      return JSON.stringify(def!.declarations.get('Instrument Name'));
+    });
+    for (const name of ['Piano', 'Brass', 'Shakuhachi', 'Bass Drum', 'Vibraphone']) expect(menu).toContain(name);
+    expect(s.errors).toEqual([]);
+  });
+
+  test('"Set Instrument To Piano" loads the library, and a C4 note sounds', async () => {
+    expect(await run(page, 'Set Instrument To _', ['Piano'])).toEqual({ result: null, error: null });
+    expect(await page.evaluate(() => (window as any).currentInstrumentName)).toBe('piano');
+    const loaded = await page.evaluate(() => window.Vesk.extensions.loadedScripts.filter((a: string) => a.startsWith('libraries/Harmivo/')));
+    expect(loaded).toHaveLength(39);
+    expect(loaded.slice(-2)).toEqual(['libraries/Harmivo/HV_init', 'libraries/Harmivo/Harmivo']);
+    // the presets decode in the background
+    await page.waitForFunction(() => (window as any)._tone_0020_JCLive_sf2_file.zones.every((z: any) => z.buffer), null, { timeout: 20000 });
+    expect(await prim(page, 'hv_playnote(note, duration)', ['C4', 1])).toEqual({ result: null, error: null });
+    expect(await peak(page, 600)).toBeGreaterThan(0.01);
+    expect(await prim(page, 'hv_getcurrentnote()')).toEqual({ result: 'C4', error: null });
+    // at the global volume 0.5
+    expect(await lastGain(page)).toBeCloseTo(0.5, 6);
+  });
+
+  test('volume 150 gives 1.5 times the level of 100; 0 is near silence, not half level; an instrument volume wins', async () => {
+    const level = async (percent: number) => {
+      await run(page, 'Set Volume To _ %', [percent]);
+      await prim(page, 'hv_playnote(note, duration)', ['C4', 0.3]);
+      return lastGain(page);
+    };
+    const full = await level(100);
+    expect(full).toBeCloseTo(1, 6);
+    expect((await level(150)) / full).toBeCloseTo(1.5, 6);
+    expect(await level(0)).toBeLessThan(1e-5);
+    expect(await page.evaluate(() => (window as any).globalInstrumentVolume)).toBe(0.000001);
+    await page.waitForTimeout(500);
+    await prim(page, 'hv_playnote(note, duration)', ['C4', 0.5]);
+    expect(await peak(page, 400)).toBeLessThan(1e-3);
+    // a negative volume reaches the player as near zero
+    await run(page, 'Set Volume To _ %', [-100]);
+    await prim(page, 'hv_playnote(note, duration)', ['C4', 0.3]);
+    expect(await lastGain(page)).toBeLessThan(1e-5);
+    await run(page, 'Set Instrument _ Volume to _ %', ['Piano', 80]);
+    expect(await page.evaluate(() => (window as any).instrumentVolumes)).toEqual({ piano: 0.8 });
+    await prim(page, 'hv_playnote(note, duration)', ['C4', 0.3]);
+    expect(await lastGain(page)).toBeCloseTo(0.8, 6);
+    await page.evaluate(() => ((window as any).instrumentVolumes = {}));
+    await run(page, 'Set Volume To _ %', [100]);
+  });
+
+  test('a snare at C4 and the bass drum at C2 sound', async () => {
+    for (const [drum, note] of [['Snare Drum', 'C4'], ['Bass Drum', 'C2']]) {
+      await page.waitForTimeout(300);
+      expect(await run(page, 'Set Instrument To _', [drum])).toEqual({ result: null, error: null });
+      const global = await page.evaluate((d) => (window as any).instrumentData[d.toLowerCase()].name, drum);
+      await page.waitForFunction((g) => (window as any)[g].zones.every((z: any) => z.buffer), global, { timeout: 20000 });
+      await prim(page, 'hv_playnote(note, duration)', [note, 0.5]);
+      expect(await peak(page, 400), drum).toBeGreaterThan(0.01);
+    }
+    await run(page, 'Set Instrument To _', ['Piano']);
+  });
+
+  test('the player renders the piano preset at MIDI 60 at 261.6 Hz, silent after the note and its release', async () => {
+    const r = await page.evaluate(async () => {
+      const w = window as any;
+      const rate = 44100;
+      const ctx = new OfflineAudioContext(1, rate * 1.5, rate);
+      const preset = { zones: w._tone_0020_JCLive_sf2_file.zones.map(({ buffer, ...z }: any) => (void buffer, z)) };
+      const player = new w.WebAudioFontPlayer();
+      player.adjustPreset(ctx, preset);
+      for (let i = 0; i < 400 && !preset.zones.every((z: any) => z.buffer); i++) await new Promise((res) => setTimeout(res, 25));
+      player.queueWaveTable(ctx, ctx.destination, preset, 0, 60, 0.5, 1);
+      const data = (await ctx.startRendering()).getChannelData(0);
+      // the period by autocorrelation over 0.1 to 0.4 s: the first lag near the best one
+      const from = Math.round(0.1 * rate);
+      const n = Math.round(0.3 * rate);
+      const corr = (lag: number) => {
+        let s = 0;
+        for (let i = 0; i < n; i++) s += data[from + i] * data[from + i + lag];
+        return s;
+      };
+      const lags: number[] = [];
+      for (let lag = Math.floor(rate / 1000); lag <= Math.ceil(rate / 60); lag++) lags.push(corr(lag));
+      const best = Math.max(...lags);
+      let k = lags.findIndex((v, i) => v > 0.9 * best && v >= (lags[i - 1] ?? -Infinity) && v >= (lags[i + 1] ?? -Infinity));
+      const [a, b, c] = [lags[k - 1], lags[k], lags[k + 1]];
+      const lag = k + Math.floor(rate / 1000) + (0.5 * (a - c)) / (a - 2 * b + c);
+      let during = 0;
+      for (let i = 0; i < 0.5 * rate; i++) during = Math.max(during, Math.abs(data[i]));
+      let after = 0;
+      for (let i = Math.round(0.56 * rate); i < data.length; i++) after = Math.max(after, Math.abs(data[i]));
+      return { freq: rate / lag, during, after };
+    });
+    expect(Math.abs(r.freq - 261.6) / 261.6).toBeLessThan(0.02);
+    expect(r.during).toBeGreaterThan(0.05);
+    expect(r.after).toBeLessThan(1e-4);
+  });
+
+  test('the stop sign and the "stop all" block set the stop flag while a sounding note rings on', async () => {
+    for (const how of ['stop sign', 'stop block']) {
+      await page.evaluate(() => ((window as any)._hv_pausePlayback = false));
+      await prim(page, 'hv_playnote(note, duration)', ['C4', 2]);
+      await page.waitForTimeout(100);
+      if (how === 'stop sign') await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
+      else
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const w = window as any;
+              const p = w.ide.stage.threads.startProcess(window.Vesk.block(['doStopThis', ['all']]), w.ide.currentSprite);
+              const t = setInterval(() => p.isDone && (clearInterval(t), resolve(null)), 5);
+            }),
+        );
+      expect(await page.evaluate(() => (window as any)._hv_pausePlayback), how).toBe(true);
+      expect(await peak(page, 300), how).toBeGreaterThan(0.01);
+    }
+  });
+
+  test('a second load leaves one wrap of stop-all and the instrument and volumes as they were', async () => {
+    await run(page, 'Set Instrument To _', ['Flute']);
+    await run(page, 'Set Volume To _ %', [70]);
+    await run(page, 'Set Instrument _ Volume to _ %', ['Cello', 20]);
+    const before = await page.evaluate(() => (window as any).ide.stopAllScripts);
+    void before;
+    // the loading block again, then the init script run once more by a new script element
+    expect(await run(page, 'Initialize Harmivo')).toEqual({ result: null, error: null });
+    await page.evaluate(async () => {
+      const w = window as any;
+      w.__wrap = w.ide.stopAllScripts;
+      const el = document.createElement('script');
+      el.src = 'libraries/Harmivo/HV_init?again';
+      await new Promise((r) => ((el.onload = r), document.head.appendChild(el)));
+    });
+    const state = await page.evaluate(() => {
+      const w = window as any;
+      return {
+        same: w.ide.stopAllScripts === w.__wrap,
+        own: Object.prototype.hasOwnProperty.call(w.ide, 'stopAllScripts'),
+        typeUnwrapped: Object.getPrototypeOf(w.ide).stopAllScripts !== w.ide.stopAllScripts,
+        instrument: w.currentInstrumentName,
+        global: w.globalInstrumentVolume,
+        own_volumes: w.instrumentVolumes,
+      };
+    });
+    expect(state).toEqual({ same: true, own: true, typeUnwrapped: true, instrument: 'flute', global: 0.7, own_volumes: { cello: 0.2 } });
+    await run(page, 'Set Instrument To _', ['Piano']);
+  });
+
+  test('an unknown instrument or note raises at the block and plays nothing', async () => {
+    const sources = () => page.evaluate(() => (window as any).__sources.length);
+    const n = await sources();
+    expect(await run(page, 'Set Instrument To _', ['Kazoo'])).toEqual({ result: null, error: null });
+    expect((await prim(page, 'hv_playnote(note, duration)', ['C4', 1])).error).toBe('There is no instrument "kazoo" in Harmivo');
+    await run(page, 'Set Instrument To _', ['Piano']);
+    for (const bad of ['H4', 'C10', 'c4', 'C']) {
+      const r = await prim(page, 'hv_playnote(note, duration)', [bad, 1]);
+      expect(r.error, bad).toMatch(new RegExp(`^"${bad}" is not a note name`));
+      expect((await prim(page, 'hv_getcurrentnote()')).result).toBe(bad);
+    }
+    expect(await sources()).toBe(n);
+    // a preset that is not in the page
+    await page.evaluate(() => ((window as any).__keptFlute = (window as any)._tone_0730_JCLive_sf2_file, ((window as any)._tone_0730_JCLive_sf2_file = undefined)));
+    expect((await prim(page, 'hv_playnote(note, duration)', ['C4', 1])).error).toBeNull();
+    await page.evaluate(() => ((window as any).currentInstrumentName = 'flute'));
+    expect((await prim(page, 'hv_playnote(note, duration)', ['C4', 1])).error).toMatch(/^The instrument "flute" is not loaded/);
+    await page.evaluate(() => ((window as any)._tone_0730_JCLive_sf2_file = (window as any).__keptFlute, (window as any).currentInstrumentName = 'piano'));
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('the music library on a fake clock', () => {
+  let s: EditorSession;
+  let page: Page;
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html', { before: (p) => p.addInitScript(recordAudio) });
+    page = s.page;
+    await importHarmivo(page);
+  }, 60_000);
+  afterAll(async () => s?.close());
+
+  test('hv_loaded() is false at 3999 ms and true at 4000 ms; the current note is "C4" after the warm-up, "R" after a rest', async () => {
+    await page.clock.install();
+    // time stands still from here on, but for what the test lets pass
+    await page.clock.pauseAt(Date.now() + 1000);
+    // when the init script sets its timers, by the page's (fake) clock
+    await page.evaluate(() => {
+      const w = window as any;
+      const set = w.setTimeout;
+      w.__timers = [];
+      w.setTimeout = (f: any, ms: number, ...rest: any[]) => {
+        if (ms === 3000 || ms === 4000) w.__timers.push({ ms, at: Date.now() });
+        return set(f, ms, ...rest);
+      };
+      w.__done = null;
+      w.libRun('Initialize Harmivo').then((r: any) => (w.__done = r));
+    });
+
+    // frames run only as the fake clock moves
+    for (let i = 0; i < 300 && !(await page.evaluate(() => (window as any).__timers.length === 2)); i++) {
+      await page.clock.fastForward(200);
+
+    }
+    // the primitives script loads in a frame after the init script
+    for (let i = 0; i < 100 && !(await page.evaluate(() => !!window.Vesk.extensions.primitives['hv_loaded()'])); i++) await page.clock.fastForward(16);
+    const at = await page.evaluate(() => (window as any).__timers[0].at);
+    const now = await page.evaluate(() => Date.now());
+    // a jump fires each timer due at most once, without thousands of frames between
+    await page.clock.fastForward(at + 3999 - now);
+    expect(await call(page, 'hv_loaded()')).toBe(false);
+    // the warm-up at 3000 ms played its notes
+    expect(await page.evaluate(() => (window as any)._currentNote)).toBe('C4');
+    const warmed = await page.evaluate(() => (window as any).__gains.filter((g: number[]) => g.length).length);
+    expect(warmed).toBeGreaterThanOrEqual(1);
+    await page.clock.fastForward(1);
+    expect(await call(page, 'hv_loaded()')).toBe(true);
+    expect(await call(page, 'hv_getcurrentnote()')).toBe('C4');
+    await call(page, 'hv_playnote(note, duration)', 'R', 1);
+    expect(await call(page, 'hv_getcurrentnote()')).toBe('R');
+    for (let i = 0; i < 50 && !(await page.evaluate(() => (window as any).__done)); i++) await page.clock.fastForward(20);
+    expect(await page.evaluate(() => (window as any).__done)).toEqual({ result: null, error: null });
+  });
+});
