@@ -8,7 +8,7 @@ import { openByPointer, projectXml } from './user-files';
 
 const counting = projectXml(
   `<script x="20" y="20"><block s="receiveGo"/><block s="doForever"><script><block s="doChangeVar"><l>counter</l><l>1</l></block></script></block></script>` +
-    `<script x="20" y="200"><block s="receiveGo"/><block s="doWait"><l>0.6</l></block><block s="doSetVar"><l>done</l><l>1</l></block></script>`,
+    `<script x="20" y="200"><block s="receiveGo"/><block s="doWait"><l>1.5</l></block><block s="doSetVar"><l>done</l><l>1</l></block></script>`,
   { variables: `<variable name="counter"><l>0</l></variable><variable name="done"><l>0</l></variable>` },
 );
 
@@ -71,11 +71,12 @@ describe('running from the control bar', () => {
     const c = await s.page.evaluate(state);
     expect(c.paused).toBe(false);
     expect(c.done).toBe(0);
-    await s.page.waitForFunction(() => Number((window as any).ide.getVar('done')) === 1, null, { timeout: 3000 });
+    await s.page.waitForFunction(() => Number((window as any).ide.getVar('done')) === 1, null, { timeout: 5000 });
     const d = await s.page.evaluate(state);
     expect(d.counter).toBeGreaterThan(b.counter);
-    expect(d.timer).toBeGreaterThan(0.5);
-    expect(d.timer).toBeLessThan(c.timer + 0.7);
+    // the wait ran out once its 1.5 s had passed outside the pause
+    expect(d.timer).toBeGreaterThan(1.4);
+    expect(d.timer).toBeLessThan(c.timer + 1.7);
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'stopButton'));
   });
 
