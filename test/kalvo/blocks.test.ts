@@ -195,7 +195,7 @@ describe('new costume', () => {
     expect([c.canvas.width, c.canvas.height, c.rotationCenter]).toEqual([40, 30, { x: 20, y: 15 }]);
     expect(c.canvas.context.calls.map((k: any) => [k.op, k.args, k.fillStyle, k.strokeStyle])).toEqual([
       ['fillRect', [0, 0, 40, 30], 'rgba(255,128,0,1)', 'rgba(255,128,0,1)'],
-      ['strokeRect', [0, 0, 40, 30], 'rgba(255,128,0,1)', 'rgba(255,128,0,1)'],
+      ['strokeRect', [0.5, 0.5, 39, 29], 'rgba(255,128,0,1)', 'rgba(255,128,0,1)'],
     ]);
     expect(P['Kalv_newcostume(w,h,color)'](0, 0, L([0, 0, 0])).rotationCenter).toEqual({ x: 0, y: 0 });
     // a colour the canvas cannot take leaves its default style

@@ -17,9 +17,11 @@ import { globalBlocksOf } from '../../Vesk/src/host/custom/registry';
 import type { CustomBlockDefinition } from '../../Vesk/src/host/custom/definition';
 import { hostContext, type HostParts, type KalvoContext } from '../../Vesk/libraries/Kalvo/lib/context';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
+import { costumeDataPrimitives } from '../../Vesk/libraries/Kalvo/lib/costume-data';
 
 export const BLOCKS_FILE = new URL('../../Vesk/libraries/Kalvo3Blocks.xml', import.meta.url);
 export const SCRIPTS = ['libraries/Kalvo3Extensions'];
+SCRIPTS.push('libraries/Kalvo3Costumedata');
 
 /** Random numbers taken in turn from a script; running out is an error, so a test sees every draw. */
 export function scriptedRandom(values: number[]): (() => number) & { used: () => number } {
@@ -170,6 +172,7 @@ export function headlessHost(over: Partial<KalvoContext> = {}): Headless {
   new ProjectSerializer().importLibrary(readFileSync(BLOCKS_FILE, 'utf8'), stage, sprite);
   for (const s of SCRIPTS) if (!loadedScripts.includes(s)) loadedScripts.push(s);
   Object.assign(primitives, kalvoPrimitives(kalvoContext(over)));
+  Object.assign(primitives, costumeDataPrimitives(kalvoContext(over)));
   const definition = (label: string) => {
     const d = globalBlocksOf(stage).find((x) => x.abstractSpec() === label);
     if (!d) throw new Error(`no definition "${label}"`);

@@ -50,8 +50,8 @@ describe('the science library in the page', () => {
     await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
     const result = await page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result);
     expect(result).toBe(3);
-    expect(await page.evaluate(() => window.Vesk.extensions.loadedScripts.filter((a: string) => a.includes('Kalvo')))).toEqual(['libraries/Kalvo3Extensions']);
-    expect(await page.evaluate(() => Object.keys(window.Vesk.extensions.primitives).filter((k) => k.startsWith('Kalv_')).length)).toBe(14);
+    expect(await page.evaluate(() => window.Vesk.extensions.loadedScripts.filter((a: string) => a.includes('Kalvo')))).toEqual(['libraries/Kalvo3Extensions', 'libraries/Kalvo3Costumedata']);
+    expect(await page.evaluate(() => Object.keys(window.Vesk.extensions.primitives).filter((k) => k.startsWith('Kalv_')).length)).toBe(24);
     expect(s.errors).toEqual([]);
   });
 });

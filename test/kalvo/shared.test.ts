@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { property, deepCopy, roundedRandom, isNumericText, roundHalfUp, colorOf } from '../../Vesk/libraries/Kalvo/lib/shared';
 import { ALL_KEYS, KEYS } from '../../Vesk/libraries/Kalvo/lib/keys';
+import { costumeDataPrimitives } from '../../Vesk/libraries/Kalvo/lib/costume-data';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
 import { Costume } from '../../Vesk/src/host/objects/costume';
 import { toNumber } from '../../Vesk/src/host/engine/index';
@@ -119,8 +120,10 @@ describe('signature strings', () => {
 
   it('registered are all among the 83, and the families built are complete', () => {
     const registered = Object.keys(kalvoPrimitives(ctx));
+    registered.push(...Object.keys(costumeDataPrimitives(ctx)));
     for (const k of registered) expect(ALL_KEYS).toContain(k);
     const built = [...KEYS.data, 'Kalv_newcostume(w,h,color)', 'Kalv_showmessage(title,message)'];
+    built.push(...KEYS.costumes.filter((k) => k !== 'Kalv_newcostume(w,h,color)'), ...KEYS.rizevor);
     expect(registered.sort()).toEqual([...built].sort());
   });
 });

@@ -14,7 +14,8 @@ export function newCostume(ctx: KalvoContext, w: any, h: any, color: any): any {
     g.fillStyle = style;
     g.strokeStyle = style;
     g.fillRect(0, 0, width, height);
-    g.strokeRect(0, 0, width, height);
+    // the outline on whole pixels, so that blending leaves the fill's bytes exact
+    g.strokeRect(0.5, 0.5, width - 1, height - 1);
   }
   return ctx.newCostume(canvas, undefined, { x: width / 2, y: height / 2 });
 }
