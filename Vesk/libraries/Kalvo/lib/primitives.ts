@@ -4,9 +4,15 @@ import type { KalvoContext } from './context';
 import { dataPrimitives } from './data';
 import { costumePrimitives } from './costumes';
 import { editorPrimitives } from './editor';
+import { gridpadPrimitives } from './gridpad';
 
 export type Primitive = (this: any, ...args: any[]) => any;
 
 export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
-  return { ...dataPrimitives(ctx), ...costumePrimitives(ctx), ...editorPrimitives(ctx) };
+  return {
+    ...dataPrimitives(ctx),
+    ...costumePrimitives(ctx),
+    ...editorPrimitives(ctx),
+    ...gridpadPrimitives(ctx),
+  };
 }
