@@ -121,6 +121,7 @@ describe('signature strings', () => {
     const registered = Object.keys(kalvoPrimitives(ctx));
     for (const k of registered) expect(ALL_KEYS).toContain(k);
     const built = [...KEYS.data, 'Kalv_newcostume(w,h,color)', 'Kalv_showmessage(title,message)'];
+    built.push(...KEYS.gridpad);
     expect(registered.sort()).toEqual([...built].sort());
   });
 });
