@@ -5,7 +5,6 @@ import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
 import { newCostume } from '../../Vesk/libraries/Kalvo/lib/costumes';
 import { kalvoContext, scriptedRandom, L, plain } from './kit';
 
-const ctx = kalvoContext();
 const P = (over = {}) => kalvoPrimitives(kalvoContext(over));
 const DRAW = 'Kalv_addGridToGridPad(costume,properties,withLines,data)';
 const FILL = 'Kalv_fillOnGridPadGridRandomlyOnImagePad(xMin,xMax,yMin,yMax,numbers,data)';
@@ -350,7 +349,7 @@ describe('drawing', () => {
   const pixels = (costume: any) => {
     const { width, height } = costume.canvas;
     const d = costume.canvas.getContext('2d').getImageData(0, 0, width, height).data;
-    return (x: number, y: number) => Array.from(d.slice((y * width + x) * 4, (y * width + x) * 4 + 4));
+    return (x: number, y: number): number[] => Array.from(d.slice((y * width + x) * 4, (y * width + x) * 4 + 4));
   };
 
   it('fills every cell in its colour, 0 the first and beyond the list the last, inside the frame', () => {
