@@ -124,6 +124,7 @@ describe('signature strings', () => {
     for (const k of registered) expect(ALL_KEYS).toContain(k);
     const built = [...KEYS.data, 'Kalv_newcostume(w,h,color)', 'Kalv_showmessage(title,message)'];
     built.push(...KEYS.costumes.filter((k) => k !== 'Kalv_newcostume(w,h,color)'), ...KEYS.rizevor);
+    built.push(...KEYS.gridpad);
     expect(registered.sort()).toEqual([...built].sort());
   });
 });

@@ -7,12 +7,18 @@ import { editorPrimitives } from './editor';
 import { drawingPrimitives } from './drawing';
 import { rizevorPrimitives } from './rizevor';
 import { setPrimitives } from './sets';
+import { gridpadPrimitives } from './gridpad';
 
 export type Primitive = (this: any, ...args: any[]) => any;
 
 export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
   return {
-    ...dataPrimitives(ctx), ...costumePrimitives(ctx), ...editorPrimitives(ctx),
-    ...drawingPrimitives(ctx), ...rizevorPrimitives(ctx), ...setPrimitives(ctx),
+    ...dataPrimitives(ctx),
+    ...costumePrimitives(ctx),
+    ...editorPrimitives(ctx),
+    ...drawingPrimitives(ctx),
+    ...rizevorPrimitives(ctx),
+    ...setPrimitives(ctx),
+    ...gridpadPrimitives(ctx),
   };
 }
