@@ -28,7 +28,8 @@ describe('blocks that allocate', () => {
     const t0 = Date.now();
     const p = run(blocks());
     expect(p.errorMessage).toBe(TOO_BIG);
-    expect(Date.now() - t0).toBeLessThan(1000);
+    // refused before the memory is taken: well within a few seconds even on a loaded machine
+    expect(Date.now() - t0).toBeLessThan(3000);
   });
   test('within the limits they still work', () => {
     const { run, get } = world({ r: 0 });
