@@ -107,6 +107,31 @@ describe('editing block slots', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('edits an item of a variadic slot by a click on it; its arrows still add and remove items', async () => {
+    await s.page.evaluate(() => {
+      const ide: any = (window as any).ide;
+      const join = window.Vesk.newBlockFor('reportJoinWords');
+      join.x = 40;
+      join.y = 320;
+      ide.currentSprite.scripts.push(join);
+      ide.currentScripts().refresh();
+      (window as any).join = join;
+    });
+    const multi = (w: string) => `(w, ide) => (${slotOf})(w, ide, ['join', 0])${w}`;
+    const items = () => s.page.evaluate(`window.join.inputs[0].inputs.map(String)`);
+    const before = (await items()) as string[];
+    await clickBox(s.page, await boundsOf(s.page, multi('.items[0]')), 'left', 0.3, 0.5);
+    expect(await editing()).toBe(true);
+    await s.page.keyboard.type('Q');
+    await s.page.keyboard.press('Enter');
+    await cycles(s.page, 2);
+    expect(await items()).toEqual(['Q', ...before.slice(1)]);
+    await clickBox(s.page, await boundsOf(s.page, multi('.arrows')), 'left', 0.8, 0.5);
+    expect(await items()).toEqual(['Q', ...before.slice(1), '']);
+    await clickBox(s.page, await boundsOf(s.page, multi('.arrows')), 'left', 0.2, 0.5);
+    expect(await items()).toEqual(['Q', ...before.slice(1)]);
+  });
+
   it('leaves other text fields with the cursor at the end', async () => {
     const before = await s.page.evaluate(() => (window as any).ide.currentSprite.name);
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.spriteBar.nameField`));

@@ -323,7 +323,11 @@ export class MultiArgMorph extends ArgMorph {
     const m = this.multi();
     if (!(m instanceof MultiArg)) return;
     const mid = this.arrows.left() + this.arrows.width() / 2;
-    if (p.x < this.arrows.left() - 2) return;
+    if (p.x < this.arrows.left() - 2) {
+      // off the arrows the click is the block's, which edits the item under it
+      (this.blockMorph() as any)?.mouseClickLeft?.(p);
+      return;
+    }
     if (p.x < mid) m.inputs.pop();
     else m.inputs.push(this.slot.of === 'upvar' ? nextUpvarName(m) : '');
     this.blockMorph()?.edited();
