@@ -15,7 +15,7 @@
 import { Block, MultiArg } from './blocks';
 import { Frame, Process } from './process';
 import { primitiveInfo, type PrimitiveInfo, type SlotInfo } from './table';
-import { List, isNumber, isTrue, menuChoice, toNumber } from './values';
+import { List, isNumber, isTrue, menuChoice, parseNumeral, toNumber } from './values';
 import { VariableFrame } from './variables';
 import { install } from '../install';
 
@@ -47,6 +47,8 @@ interface Entry {
 
 const COLLECTING = 0;
 const AWAITING = 2;
+// custom-block calls nested inside one generator before the next one runs on its own
+const NEST = 48;
 
 // methods the compiler carries out itself while they are the host's own
 const nativeNames = [
@@ -66,6 +68,7 @@ export function keepCompilerHost(names: string[] = [...nativeNames, ...Object.ke
 const both = (a: string, b: string) => `typeof ${a} === 'number' && typeof ${b} === 'number'`;
 // compared numbers: NaN is compared as text by the host
 const numbers = (a: string, b: string) => `${both(a, b)} && ${a} === ${a} && ${b} === ${b}`;
+const compares = new Set(['reportLessThan', 'reportGreaterThan', 'reportLessThanOrEquals', 'reportGreaterThanOrEquals', 'reportEquals']);
 const direct: Record<string, (t: string[]) => [string, string]> = {
   reportSum: ([a, b]) => [both(a, b), `${a} + ${b}`],
   reportDifference: ([a, b]) => [both(a, b), `${a} - ${b}`],
@@ -373,6 +376,14 @@ class Compilation {
     return `(((${v} = ${fv}.variables.vars${key}) !== undefined || (${v} = H.lookup(${fv}.variables.parentFrame, ${JSON.stringify(name)})) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
   }
 
+  // a literal whose value is a numeral text: its number, written out
+  numeral(inp: any, slot: SlotInfo | undefined): string | null {
+    if (inp instanceof Block || inp instanceof MultiArg || (inp !== null && typeof inp === 'object') || !isHost('evaluateInput')) return null;
+    const v = host.evaluateInput.call(null, inp, slot?.evalKind ?? 's');
+    const n = typeof v === 'string' ? parseNumeral(v) : null;
+    return n !== null && Number.isFinite(n) ? `(${n})` : null;
+  }
+
   literal(value: any, kind: string, fv: string): string {
     if (!isHost('evaluateInput')) return `p.evaluateInput(${this.k(value)}, ${JSON.stringify(kind)}, ${fv})`;
     const v = host.evaluateInput.call(null, value, kind);
@@ -403,7 +414,9 @@ class Compilation {
     const ts = args.map(() => this.temp());
     const set = `${args.map((a, i) => `${ts[i]} = ${a}`).join(', ')}, p.errorCandidate = ${this.k(b)}`;
     if (direct[m] && m === b.selector && host[m] && ts.length === info.slots.length) {
-      const [cond, expr] = direct[m](ts);
+      // comparisons read numeral texts as their numbers
+      const fast = compares.has(m) ? ts.map((t, i) => this.numeral(b.inputs[i], slots[i]) ?? t) : ts;
+      const [cond, expr] = direct[m](fast);
       return `(${set}, ${fn} === ${this.k(host[m])} && ${cond} ? ${expr} : ${fn}(${ts.join(', ')}))`;
     }
     return `(${set}, ${fn}(${ts.join(', ')}))`;
@@ -457,6 +470,7 @@ const helpers = {
     const w = new Frame(b, f.variables, f.receiver);
     w.warp = true;
     w.compiledRoot = f.compiledRoot;
+    w.nest = f.nest;
     p.pushFrame(w);
     return w;
   },
@@ -484,8 +498,13 @@ const helpers = {
       p.readyToYield = true;
       yield;
     }
-    // the body runs on the root frame's own stack of generators, not on the JavaScript stack
-    const v = yield new Call(entry.code(p, c));
+    // the body runs inside this generator while calls are shallow; deeper, on
+    // the root frame's own stack of generators, not on the JavaScript stack
+    let v;
+    if (f.nest < NEST) {
+      c.nest = f.nest + 1;
+      v = yield* entry.code(p, c);
+    } else v = yield new Call(entry.code(p, c));
     helpers.endFrame(p, c);
     return v;
   },
