@@ -2,7 +2,7 @@
 // block), variables and number of turns, for each primitive of the table and
 // for scripts of custom blocks, recursion, loops and waits.
 import { describe, expect, test } from 'vitest';
-import { blocks, Block, MultiArg, compiler, script, List, type PrimitiveInfo } from '../../Vesk/src/host/engine/index';
+import { blocks, Block, MultiArg, compiler, script, List, Process, type PrimitiveInfo } from '../../Vesk/src/host/engine/index';
 import '../../Vesk/src/host/objects/index';
 import '../../Vesk/src/host/extensions/index';
 import '../../Vesk/src/host/custom/index';
@@ -134,6 +134,11 @@ const scripts: [string, string, number?][] = [
   ['for each and for with numbers as text', `<block s="doFor"><l>i</l><l>3</l><l>1</l><script><block s="doAddToList"><block var="i"/><block var="data"/></block></script></block>
     <block s="doForEach"><l>x</l><block var="data"/><script><block s="doChangeVar"><l>out</l><block var="x"/></block></script></block>`],
   ['repeat until with a custom reporter in the condition', `<block s="doSetVar"><l>out</l><l>0</l></block><block s="doUntil"><block s="reportGreaterThan"><block var="out"/><custom-block s="fib %'n'"><l>5</l></custom-block></block><script><block s="doChangeVar"><l>out</l><l>1</l></block></script></block>`],
+  ['numbers, NaN, infinities and numeral texts in arithmetic, comparisons and items', `<block s="doSetVar"><l>out</l><l>10</l></block><block s="doAddToList"><l>a</l><block var="data"/></block>
+    <block s="doRepeat"><l>1</l><script><block s="doSetVar"><l>out</l><block s="reportNewList"><list><block s="reportLessThan"><block s="reportQuotient"><l>0</l><l>0</l></block><l>5</l></block><block s="reportGreaterThan"><block s="reportQuotient"><l>0</l><l>0</l></block><l>5</l></block><block s="reportEquals"><block s="reportQuotient"><l>0</l><l>0</l></block><block s="reportQuotient"><l>0</l><l>0</l></block></block><block s="reportLessThanOrEquals"><block s="reportQuotient"><l>1</l><l>0</l></block><block s="reportQuotient"><l>1</l><l>0</l></block></block><block s="reportLessThan"><block var="out"/><l>9</l></block><block s="reportSum"><block var="out"/><l>1</l></block><block s="reportListItem"><l>1.5</l><block var="data"/></block><block s="reportListItem"><l>0</l><block var="data"/></block></list></block></block></script></block>`],
+  ['script variables set, changed and shadowing a global', `<block s="doDeclareVariables"><list><l>out</l><l>n</l></list></block><block s="doRepeat"><l>3</l><script>
+    <block s="doChangeVar"><l>n</l><l>2</l></block><block s="doSetVar"><l>out</l><block var="n"/></block><block s="doChangeVar"><l>out</l><l>x</l></block></script></block>
+    <block s="doSetVar"><l>data</l><block var="out"/></block>`],
 ];
 
 describe('compiled scripts do what the interpreter does', () => {
@@ -160,6 +165,28 @@ describe('compiled scripts do what the interpreter does', () => {
     base.inputs[0] = new Block('reportSum', [base.inputs[0], 1]);
     expect(run()).toEqual({ compiled: true, out: 144 });
   });
+});
+
+test('compiled arithmetic calls a method replaced after the code was built', () => {
+  const w = world();
+  const top = w.read(`<block s="doRepeat"><l>2</l><script><block s="doSetVar"><l>out</l><block s="reportSum"><l>1</l><l>2</l></block></block></script></block>`);
+  const runOnce = () => {
+    const proc = w.stage.threads.startProcess(top, w.sprite);
+    while (!proc.isDone) proc.runStep();
+    return w.stage.globalVariables.vars.out.value;
+  };
+  expect(runOnce()).toBe(3);
+  const proto = Process.prototype as any;
+  const own = proto.reportSum;
+  proto.reportSum = function (a: any, b: any) {
+    return `${a}⊕${b}`;
+  };
+  try {
+    expect(runOnce()).toBe('1⊕2');
+  } finally {
+    proto.reportSum = own;
+  }
+  expect(runOnce()).toBe(3);
 });
 
 // one block of each table entry with its slots' defaults (lists where a list is

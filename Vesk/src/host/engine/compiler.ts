@@ -15,7 +15,7 @@
 import { Block, MultiArg } from './blocks';
 import { Frame, Process } from './process';
 import { primitiveInfo, type PrimitiveInfo, type SlotInfo } from './table';
-import { List, isTrue, menuChoice, toNumber } from './values';
+import { List, isNumber, isTrue, menuChoice, parseNumeral, toNumber } from './values';
 import { VariableFrame } from './variables';
 import { install } from '../install';
 
@@ -47,6 +47,8 @@ interface Entry {
 
 const COLLECTING = 0;
 const AWAITING = 2;
+// custom-block calls nested inside one generator before the next one runs on its own
+const NEST = 48;
 
 // methods the compiler carries out itself while they are the host's own
 const nativeNames = [
@@ -55,9 +57,32 @@ const nativeNames = [
 ];
 const host: Record<string, any> = {};
 // called once every host block is defined (index.ts, custom module)
-export function keepCompilerHost(names: string[] = nativeNames): void {
+export function keepCompilerHost(names: string[] = [...nativeNames, ...Object.keys(direct)]): void {
   for (const n of names) if ((Process.prototype as any)[n]) host[n] = (Process.prototype as any)[n];
 }
+
+// Primitives whose work on plain numbers and lists the code does itself while
+// the process's method is still the host's own (checked at each call, so a
+// method replaced meanwhile, e.g. by exact arithmetic, is called instead):
+// a condition on the evaluated inputs and the expression giving the same value.
+const both = (a: string, b: string) => `typeof ${a} === 'number' && typeof ${b} === 'number'`;
+// compared numbers: NaN is compared as text by the host
+const numbers = (a: string, b: string) => `${both(a, b)} && ${a} === ${a} && ${b} === ${b}`;
+const compares = new Set(['reportLessThan', 'reportGreaterThan', 'reportLessThanOrEquals', 'reportGreaterThanOrEquals', 'reportEquals']);
+const direct: Record<string, (t: string[]) => [string, string]> = {
+  reportSum: ([a, b]) => [both(a, b), `${a} + ${b}`],
+  reportDifference: ([a, b]) => [both(a, b), `${a} - ${b}`],
+  reportProduct: ([a, b]) => [both(a, b), `${a} * ${b}`],
+  reportQuotient: ([a, b]) => [both(a, b), `${a} / ${b}`],
+  reportLessThan: ([a, b]) => [numbers(a, b), `${a} - ${b} < 0`],
+  reportGreaterThan: ([a, b]) => [numbers(a, b), `${a} - ${b} > 0`],
+  reportLessThanOrEquals: ([a, b]) => [numbers(a, b), `${a} - ${b} <= 0`],
+  reportGreaterThanOrEquals: ([a, b]) => [numbers(a, b), `${a} - ${b} >= 0`],
+  reportEquals: ([a, b]) => [numbers(a, b), `${a} === ${b}`],
+  reportListItem: ([i, l]) => [`${l} instanceof H.List && typeof ${i} === 'number'`, `H.item(${l}, ${i})`],
+  reportListLength: ([l]) => [`${l} instanceof H.List`, `${l}.contents.length`],
+  doReplaceInList: ([i, l, x]) => [`${l} instanceof H.List && typeof ${i} === 'number'`, `${l}.put(${x}, ${i})`],
+};
 function isHost(name: string): boolean {
   return host[name] !== undefined && (Process.prototype as any)[name] === host[name];
 }
@@ -211,15 +236,18 @@ class Compilation {
     const body = this.seq(first, 'f', true);
     const temps = ['r'];
     for (let i = 0; i < this.temps; i++) temps.push('t' + i);
-    const src = this.inDefinition
+    // constants as the factory's own names: a keyed load from an array, on a
+    // path not yet run when the code is optimized, would undo the optimization
+    const names = this.consts.map((_, i) => `K${i} = K[${i}]`);
+    const src = (names.length ? `const ${names.join(', ')};\n` : '') + (this.inDefinition
       ? `return function* (p, f) { let ${temps.join(', ')}; try {\n${body}\nreturn r; } catch (e) { return H.reported(p, f, e); } }`
-      : `return function* (p, f) { let ${temps.join(', ')};\n${body}\nreturn r; }`;
+      : `return function* (p, f) { let ${temps.join(', ')};\n${body}\nreturn r; }`);
     return new Function('H', 'K', src)(helpers, this.consts);
   }
 
   k(value: any): string {
     this.consts.push(value);
-    return `K[${this.consts.length - 1}]`;
+    return `K${this.consts.length - 1}`;
   }
 
   temp(): string {
@@ -273,7 +301,7 @@ class Compilation {
           return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${a} = H.toNumber(${this.input(ins[1], info.slots[1], fv)}); ${z} = H.toNumber(${this.input(ins[2], info.slots[2], fv)});\n` +
             `${st} = ${a} <= ${z} ? 1 : -1; ${fv}.variables.addVar(${name}, ${a});\n` +
             `if (!Number.isNaN(${a}) && !Number.isNaN(${z})) while (${st} > 0 ? ${a} <= ${z} : ${a} >= ${z}) {\n` +
-            `${fv}.variables.setVar(${name}, ${a}); ${a} += ${st};\n${this.script(ins[3], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
+            `${this.loopVar(ins[0], info.slots[0], name, a, fv)} ${a} += ${st};\n${this.script(ins[3], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         }
         case 'doForEach': {
           const [name, list, i] = [this.temp(), this.temp(), this.temp()];
@@ -296,7 +324,7 @@ class Compilation {
           const v = this.temp();
           const text = menuChoice(host.evaluateInput.call(null, name, 'var'));
           const op = sel === 'doSetVar' ? 'setVar' : 'changeVar';
-          return `${v} = ${this.input(ins[1], info.slots[1], fv)}; p.errorCandidate = ${this.k(b)}; ${tail ? 'r = ' : ''}${fv}.variables.${op}(${JSON.stringify(text)}, ${v}, ${fv}.receiver);`;
+          return `${v} = ${this.input(ins[1], info.slots[1], fv)}; p.errorCandidate = ${this.k(b)};\n${this.ownVar(op, text, v, `${fv}.variables`, `${fv}.receiver`)}${tail ? ' r = undefined;' : ''}`;
         }
       }
     }
@@ -308,7 +336,7 @@ class Compilation {
     const kind = slot?.evalKind ?? 's';
     if (inp instanceof Block) {
       if (slot?.lazy) return this.k(inp);
-      if (inp.selector === 'reportGetVar' && !inp.definition) return `H.getVar(p, ${fv}, ${JSON.stringify(inp.varName)}, ${this.k(inp)})`;
+      if (inp.selector === 'reportGetVar' && !inp.definition) return this.getVar(inp, fv);
       return this.call(inp, this.info(inp), fv);
     }
     if (inp instanceof MultiArg) {
@@ -317,6 +345,43 @@ class Compilation {
       return `new H.List([${inp.inputs.map((x) => this.input(x, undefined, fv)).join(', ')}])`;
     }
     return this.literal(inp, kind, fv);
+  }
+
+  // "set" and "change" of a variable in the frame itself (a script's or a
+  // custom block's own, which belong to no sprite) while the frames' methods
+  // are the host's: what those methods do there; else the method
+  ownVar(op: 'setVar' | 'changeVar', name: string, value: string, vf: string, sprite: string): string {
+    const [t, v] = [this.temp(), this.temp()];
+    const key = /^[A-Za-z_$][\w$]*$/.test(name) ? `.${name}` : `[${JSON.stringify(name)}]`;
+    const n = JSON.stringify(name);
+    const own = `${t} = ${vf}; if ((${v} = ${t}.vars${key}) !== undefined && ${t}.owner === null && ${t}.${op} === H.${op})`;
+    return op === 'setVar'
+      ? `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); } else ${t}.setVar(${n}, ${value}, ${sprite});`
+      : `${own} { ${v}.value = typeof ${v}.value === 'number' && typeof ${value} === 'number' ? ${v}.value + ${value} : H.changed(${v}.value, ${value}); if (${t}.listener) ${t}.onChange(${n}, ${t}); } else ${t}.changeVar(${n}, ${value}, ${sprite});`;
+  }
+
+  // a loop's variable set to the next value
+  loopVar(inp: any, slot: SlotInfo | undefined, name: string, value: string, fv: string): string {
+    const text = typeof inp === 'string' && isHost('evaluateInput') ? host.evaluateInput.call(null, inp, slot?.evalKind ?? 's') : null;
+    if (typeof text === 'string') return this.ownVar('setVar', text, value, `${fv}.variables`, 'undefined');
+    return `${fv}.variables.setVar(${name}, ${value});`;
+  }
+
+  // the variable frames' own lookup, nearest first, with the name written out
+  // (a load the engine caches for each shape of frame met here)
+  getVar(b: Block, fv: string): string {
+    const name = b.varName!;
+    const v = this.temp();
+    const key = /^[A-Za-z_$][\w$]*$/.test(name) ? `.${name}` : `[${JSON.stringify(name)}]`;
+    return `(((${v} = ${fv}.variables.vars${key}) !== undefined || (${v} = H.lookup(${fv}.variables.parentFrame, ${JSON.stringify(name)})) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
+  }
+
+  // a literal whose value is a numeral text: its number, written out
+  numeral(inp: any, slot: SlotInfo | undefined): string | null {
+    if (inp instanceof Block || inp instanceof MultiArg || (inp !== null && typeof inp === 'object') || !isHost('evaluateInput')) return null;
+    const v = host.evaluateInput.call(null, inp, slot?.evalKind ?? 's');
+    const n = typeof v === 'string' ? parseNumeral(v) : null;
+    return n !== null && Number.isFinite(n) ? `(${n})` : null;
   }
 
   literal(value: any, kind: string, fv: string): string {
@@ -347,7 +412,14 @@ class Compilation {
     const fn = /^[A-Za-z_$][\w$]*$/.test(m) ? `p.${m}` : `p[${JSON.stringify(m)}]`;
     if (args.length === 0) return `(p.errorCandidate = ${this.k(b)}, ${fn}())`;
     const ts = args.map(() => this.temp());
-    return `(${args.map((a, i) => `${ts[i]} = ${a}`).join(', ')}, p.errorCandidate = ${this.k(b)}, ${fn}(${ts.join(', ')}))`;
+    const set = `${args.map((a, i) => `${ts[i]} = ${a}`).join(', ')}, p.errorCandidate = ${this.k(b)}`;
+    if (direct[m] && m === b.selector && host[m] && ts.length === info.slots.length) {
+      // comparisons read numeral texts as their numbers
+      const fast = compares.has(m) ? ts.map((t, i) => this.numeral(b.inputs[i], slots[i]) ?? t) : ts;
+      const [cond, expr] = direct[m](fast);
+      return `(${set}, ${fn} === ${this.k(host[m])} && ${cond} ? ${expr} : ${fn}(${ts.join(', ')}))`;
+    }
+    return `(${set}, ${fn}(${ts.join(', ')}))`;
   }
 }
 
@@ -363,6 +435,28 @@ const helpers = {
   isTrue,
   toNumber,
 
+  // "item _ of _" at a number: List.at's result
+  item(list: List, i: number): any {
+    const c = list.contents;
+    if (Number.isInteger(i) && i >= 1 && i <= c.length) {
+      const v = c[i - 1];
+      return v === undefined || v === null ? '' : v;
+    }
+    return list.at(i);
+  },
+
+  setVar: VariableFrame.prototype.setVar,
+  changeVar: VariableFrame.prototype.changeVar,
+  // a variable's value changed by an amount, as changeVar has it
+  changed(old: any, delta: any): number {
+    const d = typeof delta === 'number' ? delta : toNumber(delta);
+    return typeof old === 'number' ? old + d : isNumber(old) || old === '' ? toNumber(old) + d : d;
+  },
+
+  lookup(frame: VariableFrame | null, name: string): any {
+    return frame ? frame.lookup(name) : null;
+  },
+
   getVar(p: Process, f: Frame, name: string, b: Block): any {
     const v = f.variables.lookup(name);
     if (v === null) {
@@ -376,6 +470,7 @@ const helpers = {
     const w = new Frame(b, f.variables, f.receiver);
     w.warp = true;
     w.compiledRoot = f.compiledRoot;
+    w.nest = f.nest;
     p.pushFrame(w);
     return w;
   },
@@ -403,8 +498,13 @@ const helpers = {
       p.readyToYield = true;
       yield;
     }
-    // the body runs on the root frame's own stack of generators, not on the JavaScript stack
-    const v = yield new Call(entry.code(p, c));
+    // the body runs inside this generator while calls are shallow; deeper, on
+    // the root frame's own stack of generators, not on the JavaScript stack
+    let v;
+    if (f.nest < NEST) {
+      c.nest = f.nest + 1;
+      v = yield* entry.code(p, c);
+    } else v = yield new Call(entry.code(p, c));
     helpers.endFrame(p, c);
     return v;
   },

@@ -46,6 +46,8 @@ export class Frame {
   compiledRoot: Frame | null = null;
   gen: Generator<any, any, any>[] | null = null;
   isGeneral = false;
+  // compiled custom-block calls this frame's code runs within one generator
+  nest = 0;
 
   constructor(block: Block | MultiArg, variables: VariableFrame, receiver: any) {
     this.block = block;

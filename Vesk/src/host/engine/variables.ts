@@ -21,8 +21,14 @@ export class Variable {
   }
 }
 
+// holders of a frame's variables by name: without a prototype's names (as
+// Object.create(null)), but objects V8 keeps in its fast form, with shapes
+// shared by frames that declare the same names in the same order
+const Vars = function (this: any) {} as unknown as new () => Record<string, Variable>;
+Vars.prototype = Object.create(null);
+
 export class VariableFrame {
-  vars: Record<string, Variable> = Object.create(null);
+  vars: Record<string, Variable> = new Vars();
   parentFrame: VariableFrame | null;
   // the sprite or stage whose own variables these are; null for global and script frames
   owner: any;

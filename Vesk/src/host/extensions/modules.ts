@@ -93,7 +93,8 @@ const originalOnChange = VariableFrame.prototype.onChange;
 install(VariableFrame, {
   onChange(name: string, frame: VariableFrame) {
     originalOnChange.call(this, name, frame);
-    if (MODULE_VARIABLE.test(name) && frame.parentFrame === null && frame.owner === null) {
+    // the global frame first: every set of any variable comes here
+    if (frame.parentFrame === null && frame.owner === null && MODULE_VARIABLE.test(name)) {
       const v = frame.vars[name];
       if (v) runInitScript(v.value);
     }
