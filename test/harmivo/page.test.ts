@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView } from '../editor/pointer';
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
@@ -347,5 +347,109 @@ describe('the music library on a fake clock', () => {
     expect(await call(page, 'hv_getcurrentnote()')).toBe('R');
     for (let i = 0; i < 50 && !(await page.evaluate(() => (window as any).__done)); i++) await page.clock.fastForward(20);
     expect(await page.evaluate(() => (window as any).__done)).toEqual({ result: null, error: null });
+  });
+});
+
+describe('the note and chord blocks in the editor', () => {
+  let s: EditorSession;
+  let page: Page;
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html', { before: (p) => p.addInitScript(recordAudio) });
+    page = s.page;
+    await importHarmivo(page);
+  }, 60_000);
+  afterAll(async () => s?.close());
+
+  test('the palettes show the visible note, scale and chord blocks and hide the helpers', async () => {
+    const labels = async (category: string) => {
+      await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === ${JSON.stringify(category)})`));
+      return page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()) as string[]);
+    };
+    const music = await labels('Music');
+    expect(music).toEqual(
+      expect.arrayContaining([
+        'Play Note _ for Duration _', 'Play Note _ for Duration _ and Wait', 'Play Chord _ for Duration _', 'Rest for Note Duration _',
+        'Note Duration Value _', 'Convert MIDI _ to Note', 'Convert Note _ to MIDI',
+        '_ Scale: _ Octave: _', 'Note _ in _ Scale: _ Octave: _', 'Interval Between Note _ to _ in the _ Scale _',
+        '_ Chord: _ Octave: _', '_ Chord: _ Octave: _ Chord Position: _', 'Add Note _ to Chord _',
+      ]),
+    );
+    for (const hidden of ['List of Note Durations', 'Get Note _', 'MIDI _ Note', 'Chromatic Notes', 'Create Full _ MIDI Scale _', 'Convert MIDI _ to Note using _']) expect(music).not.toContain(hidden);
+    expect((await labels('lists')).some((l) => /assoc _ _$/.test(l))).toBe(true);
+    expect(s.errors).toEqual([]);
+  });
+
+  test('"Play Chord" built with the pointer from a C major chord sounds C4, E4 and G4 at once', async () => {
+    await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
+    const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
+    const template = (label: string) => templateInView(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(label)})`);
+    const play = await template('Play Chord _ for Duration _');
+    await drag(page, { x: play.left + 6, y: play.top + play.height / 2 }, { x: area.left + 40, y: area.top + 60 });
+    const top = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`;
+    const slot = (i: number) => boundsOf(page, `(w, ide) => (${top})(w, ide).parts.filter((p) => p.isArg).at(${i})`);
+    // the chord slot takes "Major Chord: C Octave: 4" with its defaults
+    const chord = await template('_ Chord: _ Octave: _');
+    const into = await slot(0);
+    await drag(page, { x: chord.left + 3, y: chord.top + chord.height / 2 }, { x: into.left + 3, y: into.top + into.height / 2 });
+    await cycles(page, 2);
+    expect(await page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0]?.definition?.abstractSpec())).toBe('_ Chord: _ Octave: _');
+    // the duration slot, now the only empty one
+    await clickBox(page, await slot(-1), 'left', 0.3);
+    await page.keyboard.type('Whole');
+    await page.keyboard.press('Enter');
+    await cycles(page, 2);
+    expect(await page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[1])).toBe('Whole');
+
+    // the first click loads the library; the piano decodes, and the second click is heard
+    await clickBox(page, await boundsOf(page, top), 'left', 0.05, 0.5);
+    await page.waitForFunction(() => (window as any)._tone_0020_JCLive_sf2_file?.zones.every((z: any) => z.buffer), null, { timeout: 30_000 });
+    // after the set-up's warm-up notes
+    await page.waitForFunction(() => (window as any).loadedHarmivo === true, null, { timeout: 10_000 });
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__starts = [];
+      // the world cycle each note is queued in
+      w.__cycle = 0;
+      const cycle = w.world.doOneCycle;
+      w.world.doOneCycle = function (...args: any[]) {
+        w.__cycle++;
+        return cycle.apply(this, args);
+      };
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when?: number, ...rest: any[]) {
+        w.__starts.push(w.__cycle);
+        return start.call(this, when, ...rest);
+      };
+      w.audioContext.__analyser.fftSize = 16384;
+    });
+    await clickBox(page, await boundsOf(page, top), 'left', 0.05, 0.5);
+    const spectrum = await page.evaluate(
+      () =>
+        new Promise<{ rate: number; bins: number[] }>((resolve) => {
+          const w = window as any;
+          const a = w.audioContext.__analyser;
+          const data = new Float32Array(a.frequencyBinCount);
+          const best = new Array(a.frequencyBinCount).fill(-Infinity);
+          const t0 = performance.now();
+          const look = () => {
+            a.getFloatFrequencyData(data);
+            data.forEach((v: number, i: number) => (best[i] = Math.max(best[i], v)));
+            if (performance.now() - t0 < 800) setTimeout(look, 20);
+            else resolve({ rate: w.audioContext.sampleRate, bins: best });
+          };
+          setTimeout(look, 150);
+        }),
+    );
+    const hz = spectrum.rate / 2 / spectrum.bins.length;
+    const level = (f: number) => Math.max(...spectrum.bins.slice(Math.floor((f * 0.985) / hz), Math.ceil((f * 1.015) / hz) + 1));
+    const [c, e, g] = [261.63, 329.63, 392.0].map(level);
+    // each pitch stands well above the valleys between them
+    const valley = Math.max(level(295), level(360), level(230));
+    for (const peak of [c, e, g]) expect(peak - valley).toBeGreaterThan(15);
+    const starts = await page.evaluate(() => (window as any).__starts as number[]);
+    expect(starts).toHaveLength(3);
+    expect(new Set(starts).size).toBe(1);
+    expect(await page.evaluate(() => (window as any)._currentNote)).toBe('G4');
+    expect(s.errors).toEqual([]);
   });
 });
