@@ -167,17 +167,17 @@ afterAll(async () => {
 });
 
 describe('microworld blocks', () => {
-  it('shows its thirteen blocks with their labels in its category', async () => {
+  it('shows its nineteen blocks with their labels in its category', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Microworld')`));
     const labels = await paletteLabels();
     expect(labels.filter((l: string) => !l.includes('block'))).toContain('load microworld');
-    expect(labels).toHaveLength(13);
+    expect(labels).toHaveLength(19);
     const hidden = await page.evaluate(() => (window as any).ide.palette.templates().find((t: any) => t.block.spec?.startsWith('hidden UI features')).labelText());
     expect(hidden).toContain('\u2008\u2008\u2008\u2008');
     expect(await page.evaluate(() => (window as any).Vesk.categoryColor('Microworld'))).toMatch(/0, ?116, ?143/);
   });
 
-  it('is loaded by its first block and registers the ten keys', async () => {
+  it('is loaded by its first block and registers the seventeen keys', async () => {
     expect(await ok('microworld active?')).toBe(false);
     const keys = await page.evaluate(() => Object.keys(window.Vesk.extensions.primitives).filter((k) => k.startsWith('mw_')).sort());
     expect(keys).toEqual(
@@ -192,6 +192,13 @@ describe('microworld blocks', () => {
         'mw_set_enable_keyboard(enable)',
         'mw_set_enable_variables(enable)',
         'mw_get_spec_from_block(block)',
+        'mw_set_broadcast_after_translate(message)',
+        'mw_set_loading_screen_after_translate(showLoading)',
+        'mw_show_loading_screen',
+        'mw_hide_loading_screen',
+        'mw_vesk_ide_set(param,value)',
+        'mw_set_ide_lang(langCode,message,payload)',
+        'mw_set_ide_lang(langCode,message,payload,loadingScreen)',
       ].sort(),
     );
     expect(await page.evaluate(() => ({ prefix: (window as any).prefix, ide: (window as any).ide === (window as any).world.children[0], mw: typeof (window as any).MicroWorld.getLanguageList }))).toEqual({ prefix: 'mw_', ide: true, mw: 'function' });

@@ -102,7 +102,11 @@ export class MicroWorld {
   // -- state ------------------------------------------------------------------
 
   enter(): void {
-    if (this.isActive) return;
+    // a loading screen goes once the project (re)enters, also when it is in already
+    if (this.isActive) {
+      this.hideLoadingScreen();
+      return;
+    }
     const ide = this.ide;
     // what has been done so far, undone in escape's order when a step fails
     const done = { keyboard: V.ScriptsMorph.enableKeyboard as boolean, parts: false };
@@ -120,6 +124,8 @@ export class MicroWorld {
       this.updateGetInputFunction();
       this.updateKeyFireFunction();
       this.updateFreshPaletteFunction();
+      this.updateSerializeFunction();
+      this.updateLoadFunctions();
     } catch (e) {
       this.undoEntry(done);
       throw e;
@@ -127,6 +133,7 @@ export class MicroWorld {
       this.isLoading = false;
     }
     this.refreshLayouts();
+    this.hideLoadingScreen();
   }
 
   // a failed entry: back to the editor as it was, then one refresh
@@ -165,6 +172,7 @@ export class MicroWorld {
       this.isLoading = false;
     }
     this.refreshLayouts();
+    this.hideLoadingScreen();
   }
 
   // the saved keyboard-entry preference (on unless saved off)
@@ -209,12 +217,76 @@ export class MicroWorld {
     if (this.isActive) this.hideAllMorphs();
   }
 
+  setBroadcastAfterTranslate(message: any): void {
+    this.broadcastAfterTranslate = message;
+  }
+
+  setLoadingScreenAfterTranslate(flag: boolean): void {
+    this.loadingScreenAfterTranslate = flag;
+  }
+
   setKeyboard(flag: boolean): void {
     V.ScriptsMorph.enableKeyboard = !!flag;
     if (!this.isActive) return;
     const bar = this.ide.spriteEditor?.toolBar;
     for (const b of bar?.children ?? []) if (typeof b.refresh === 'function') b.refresh();
     bar?.changed?.();
+  }
+
+  // -- loading screen ---------------------------------------------------------
+
+  // a black box over the whole world, at most one
+  showLoadingScreen(): void {
+    const world = this.ide.world?.() ?? page.world;
+    if (!world || this.getLoadingScreen()) return;
+    const box = new V.BoxMorph();
+    box.color = 'rgb(0,0,0)';
+    box.setBounds({ left: 0, top: 0, width: world.width(), height: world.height() });
+    box.microworldLoadingScreen = true;
+    world.add(box);
+    this.ide.fixLayout();
+    this.ide.setMessage('Loading');
+  }
+
+  getLoadingScreen(): any {
+    const world = this.ide.world?.() ?? page.world;
+    return (world?.children ?? []).find((c: any) => c && c.microworldLoadingScreen) ?? null;
+  }
+
+  hideLoadingScreen(): void {
+    const screen = this.getLoadingScreen();
+    if (!screen) return;
+    screen.destroy();
+    this.ide.setMessage('');
+  }
+
+  // -- language ---------------------------------------------------------------
+
+  // The host writes the project, switches and reads it back (the microworld
+  // escaping on both sides); once it is back, the project hears the message.
+  changeLanguage(code: any, message: any, payload: any, showLoading: boolean): void {
+    const ide = this.ide;
+    const wasAppMode = !!ide.isAppMode;
+    let msg = message;
+    if (msg === undefined || msg === null || msg === false) msg = '';
+    else if (Array.isArray(msg)) msg = msg[0];
+    const lang = V.toText(code);
+    if (!Object.values(MicroWorld.getLanguageList()).includes(lang)) throw new Error('Cannot find language ' + lang + '.');
+    ide.loadNewProject = false;
+    ide.setLanguage(
+      lang,
+      () => {
+        if (showLoading) this.showLoadingScreen();
+        setTimeout(() => {
+          ide.toggleAppMode(wasAppMode);
+          // the project open now: the reopened one
+          const stage = ide.stage;
+          stage.recordUserEdit(ide.currentSprite?.name, 'project', 'language', lang, ide.version);
+          stage.broadcast(V.toText(msg), payload);
+        }, 100);
+      },
+      true,
+    );
   }
 
   // -- palette ----------------------------------------------------------------
@@ -424,6 +496,67 @@ export class MicroWorld {
     };
   }
 
+  // A recorded user edit may write the project (for its history): that
+  // writing is the plain one, whether the microworld is active or not.
+  // Saving while active writes the editor as it is outside the microworld.
+  updateSerializeFunction(): void {
+    for (const type of [V.Sprite, V.Stage]) {
+      const proto = type.prototype;
+      if (own(proto, 'serializerOldRecordUserEdit')) continue;
+      proto.serializerOldRecordUserEdit = proto.recordUserEdit;
+      proto.recordUserEdit = function (this: any, ...args: any[]) {
+        const mw = currentMicroworld();
+        if (!mw) return proto.serializerOldRecordUserEdit.apply(this, args);
+        const was = mw.ignoreSerializeOverride;
+        mw.ignoreSerializeOverride = true;
+        try {
+          return proto.serializerOldRecordUserEdit.apply(this, args);
+        } finally {
+          mw.ignoreSerializeOverride = was;
+        }
+      };
+    }
+    const serializer = V.ProjectSerializer.prototype;
+    if (!store(serializer, 'serialize')) return;
+    serializer.serialize = function (this: any, object: any, ...rest: any[]) {
+      const mw = active();
+      // exported blocks or sprites are what they are; only a whole project is written clean
+      if (!mw || mw.ignoreSerializeOverride || !mw.isProject(object)) return serializer.oldSerialize.call(this, object, ...rest);
+      return mw.serializeEscaped(this, rest);
+    };
+  }
+
+  isProject(object: any): boolean {
+    return object instanceof V.Project || (Array.isArray(this.ide.scenes) && this.ide.scenes.includes(object));
+  }
+
+  // the editor's project written as outside the microworld, which is entered again
+  serializeEscaped(serializer: any, rest: any[]): string {
+    const ide = this.ide;
+    const scene = () => ide.scene ?? ide.scenes?.[0];
+    this.escape();
+    try {
+      scene()?.captureGlobalSettings?.();
+      return V.ProjectSerializer.prototype.oldSerialize.call(serializer, ide.currentProject(), ...rest);
+    } finally {
+      this.enter();
+      scene()?.captureGlobalSettings?.();
+    }
+  }
+
+  // the project that goes leaves its microworld first
+  updateLoadFunctions(): void {
+    const IDE = V.IDE.prototype;
+    for (const name of ['openProjectString', 'openCloudDataString']) {
+      if (!store(IDE, name)) continue;
+      const old = 'old' + capitalised(name);
+      IDE[name] = function (this: any, ...args: any[]) {
+        active()?.escape();
+        return IDE[old].apply(this, args);
+      };
+    }
+  }
+
   // set again at every entry; each type keeps its own host operation
   updateFreshPaletteFunction(): void {
     for (const type of [V.Sprite, V.Stage]) {
@@ -533,6 +666,44 @@ function blockIdentifier(ring: any): string {
   return b.spec ?? b.definition?.spec ?? '';
 }
 
+const asNumber = (v: any): number | null => (V.isNumber(v) ? V.toNumber(v) : null);
+
+// An editor setting by name, on the editor of the receiver's stage. The
+// preferences stay as they were: saving is off meanwhile and then back as it
+// was (a microworld keeps it off).
+function setIdeParam(receiver: any, name: string, value: any): void {
+  const ide = V.stageOf(receiver)?.editor;
+  if (!ide) return;
+  const was = ide.savingPreferences;
+  ide.savingPreferences = false;
+  try {
+    switch (name) {
+      case 'Zoom blocks': {
+        const n = asNumber(value);
+        if (n !== null) ide.setBlocksScale(Math.max(1, Math.min(12, n)));
+        break;
+      }
+      case 'Stage size': {
+        if (!(value instanceof V.List) || value.length() !== 2) break;
+        const [w, h] = value.asArray().map(asNumber);
+        // the host keeps the size within what its own dialog takes
+        if (w !== null && h !== null) ide.setStageExtent(w, h);
+        break;
+      }
+      case 'Stage scale': {
+        const n = asNumber(value);
+        if (n !== null) ide.setStageScale(Math.max(0.1, n));
+        break;
+      }
+      case 'Presentation mode':
+        if (V.isTrue(value) !== !!ide.isAppMode) ide.toggleAppMode();
+        break;
+    }
+  } finally {
+    ide.savingPreferences = was;
+  }
+}
+
 const primitives = V.extensions.primitives;
 const key = (rest: string) => PREFIX + rest;
 
@@ -572,6 +743,27 @@ primitives[key('set_enable_keyboard(enable)')] = function (enable: any) {
 };
 primitives[key('set_enable_variables(enable)')] = function (enable: any) {
   doIfMicroworld((mw) => mw.setEnableVariables(V.isTrue(enable)));
+};
+primitives[key('set_broadcast_after_translate(message)')] = function (message: any) {
+  doIfMicroworld((mw) => mw.setBroadcastAfterTranslate(message));
+};
+primitives[key('set_loading_screen_after_translate(showLoading)')] = function (flag: any) {
+  doIfMicroworld((mw) => mw.setLoadingScreenAfterTranslate(V.isTrue(flag)));
+};
+primitives[key('show_loading_screen')] = function () {
+  doIfMicroworld((mw) => mw.showLoadingScreen());
+};
+primitives[key('hide_loading_screen')] = function () {
+  doIfMicroworld((mw) => mw.hideLoadingScreen());
+};
+primitives[key('set_ide_lang(langCode,message,payload)')] = function (code: any, message: any, payload: any) {
+  currentMicroworld()?.changeLanguage(code, message, payload, false);
+};
+primitives[key('set_ide_lang(langCode,message,payload,loadingScreen)')] = function (code: any, message: any, payload: any, loading: any) {
+  currentMicroworld()?.changeLanguage(code, message, payload, V.isTrue(loading));
+};
+primitives[key('vesk_ide_set(param,value)')] = function (this: any, param: any, value: any) {
+  setIdeParam(this, V.menuChoice(param), value);
 };
 primitives[key('get_spec_from_block(block)')] = function (block: any) {
   return blockIdentifier(block);

@@ -47,8 +47,7 @@ install(IDE, {
       }
       this.savePreference('language', code);
       if (fresh) {
-        this.newProject();
-        this.reflectLanguage(code, callback, noSave);
+        void this.newProject().then(() => this.reflectLanguage(code, callback, noSave));
       } else if (text !== null) {
         // reading the project back is no save: unsaved work stays unsaved
         const unsaved = this.hasUnsavedEdits;

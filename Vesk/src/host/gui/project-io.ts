@@ -12,11 +12,13 @@ import { Project, type WatcherRecord } from '../store/project';
 import { globalBlocksOf } from '../custom/registry';
 import { inFlightRecords, whenLoadsEnd } from '../extensions/table';
 import { MessageMorph } from '../widgets/message';
+import { Stage } from '../objects/stage';
+import { Sprite } from '../objects/sprite';
 
 declare module './ide' {
   interface IDE {
     serializer: ProjectSerializer;
-    newProject(): void;
+    newProject(): Promise<void>;
     currentProject(): Project;
     serializeProject(): string;
     openProjectString(text: string, callback?: () => void): Promise<boolean>;
@@ -126,16 +128,17 @@ install(IDE, {
     return s.serializeProject(this.currentProject());
   },
 
+  // A new project replaces the open one through the open path, as every
+  // replacement does, so that what a library does there (a microworld
+  // escaping first) happens for New too. Its text is written without the
+  // serializer's replaceable serialise, which may stand for the open project.
   newProject() {
-    this.stopAllScripts();
-    setHiddenPrimitives({});
-    this.newProjectModel();
-    this.projectFileSettings = {};
-    this.projectFileEntries = [];
-    this.catchErrors = true;
-    this.libraryCategories = [];
-    this.buildPanes();
-    this.selectSprite(this.sprites()[0] ?? this.stage);
+    const stage = new Stage();
+    const sprite = new Sprite(localize('Sprite'), stage.globalVariables);
+    stage.add(sprite);
+    const project = new Project(stage);
+    project.currentSprite = sprite;
+    return this.openProjectString(this.serializer.storeProject(project).toString()).then(() => undefined);
   },
 
   // Every replacement of the open project comes through here. The project is
