@@ -69,8 +69,12 @@ export interface MediaServer {
 
 const TYPES: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.wav': 'audio/wav', '.webm': 'video/webm' };
 
-/** Serves a folder's files with their types, ranges and `Access-Control-Allow-Origin: *`; anything else is a 404. */
-export async function mediaServer(dir: string): Promise<MediaServer> {
+/**
+ * Serves a folder's files with their types, ranges and
+ * `Access-Control-Allow-Origin: *`; anything else is a 404. Under `slow/` a
+ * file's first kilobytes come at once and the rest only after `slowMs`.
+ */
+export async function mediaServer(dir: string, slowMs = 2000): Promise<MediaServer> {
   const requests: string[] = [];
   const server = http.createServer((req, res) => {
     const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).slice(1);
@@ -83,6 +87,13 @@ export async function mediaServer(dir: string): Promise<MediaServer> {
     }
     const data = fs.readFileSync(file);
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    if (name.startsWith('slow/')) {
+      res.writeHead(200, { 'Content-Type': type, 'Content-Length': data.length });
+      res.write(data.subarray(0, 4096));
+      const t = setTimeout(() => res.end(data.subarray(4096)), slowMs);
+      res.on('close', () => clearTimeout(t));
+      return;
+    }
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (range) {
       const start = range[1] ? +range[1] : 0;
