@@ -1,0 +1,20 @@
+// The dialog blocks' script: the editor's message box and its timed message.
+const page = globalThis as any;
+const host = globalThis.Vesk as any;
+
+page.prefix = 'dlg_';
+// the editor: the world's first child that is one
+page.ide = (page.world?.children ?? []).find((c: any) => c && c.isIDE) ?? page.ide;
+
+const prefix: string = page.prefix;
+const primitives = host.extensions.primitives;
+
+primitives[prefix + 'inform(title,message)'] = function (title: unknown, message: unknown) {
+  page.ide.inform(host.toText(title), host.toText(message));
+};
+
+primitives[prefix + 'show_message(message,secs)'] = function (message: unknown, secs: unknown) {
+  page.ide.showMessage(host.toText(message), host.toNumber(secs));
+};
+
+export {};
