@@ -175,9 +175,25 @@ function fingerprint(first: Block | null, def: any = null): { fp: string; worth:
 const scriptCache: WeakMap<Block, Entry> = new WeakMap();
 const defCache: WeakMap<object, Entry> = new WeakMap();
 
+// a loop, warp or custom-block call anywhere in the blocks (what the
+// fingerprint's `worth` says, without building it: most scripts started by
+// events are a few plain blocks)
+function worthy(b: Block | null): boolean {
+  for (; b; b = b.next) {
+    if (b.definition || loops.has(b.selector)) return true;
+    for (const inp of b.inputs) if (worthyInput(inp)) return true;
+  }
+  return false;
+}
+function worthyInput(inp: any): boolean {
+  if (inp instanceof Block) return worthy(inp);
+  if (inp instanceof MultiArg) for (const x of inp.inputs) if (worthyInput(x)) return true;
+  return false;
+}
+
 function scriptCode(first: Block): Code | null {
-  const { fp, worth } = fingerprint(first);
-  if (!worth) return null;
+  if (!worthy(first)) return null;
+  const { fp } = fingerprint(first);
   const cached = scriptCache.get(first);
   if (cached && cached.fp === fp && sameHost(cached.host)) return cached.code;
   const entry: Entry = { code: null, fp, host: hostSnapshot() };
@@ -508,7 +524,13 @@ const helpers = {
 
   // drop a frame the code pushed, and any left above it
   endFrame(p: Process, w: Frame): void {
-    const i = p.stack.lastIndexOf(w);
+    const stack = p.stack;
+    if (stack[stack.length - 1] === w) {
+      stack.pop();
+      if (w.warp) p.warpDepth--;
+      return;
+    }
+    const i = stack.lastIndexOf(w);
     if (i >= 0) p.unwindTo(i - 1);
   },
 
