@@ -302,6 +302,12 @@ class Compilation {
     return this.seq(inp instanceof Block ? inp : null, fv, tail);
   }
 
+  // a condition's truth: Booleans (what comparisons give) without a call
+  truth(expr: string): string {
+    const t = this.temp();
+    return `((${t} = ${expr}) === true || (${t} !== false && H.isTrue(${t})))`;
+  }
+
   yieldPoint(): string {
     return 'if (p.warpDepth === 0 || ((++p.compiledTicks & 1023) === 0 && Date.now() - p.turnStart > p.timeGuard)) { p.readyToYield = true; yield; }';
   }
@@ -314,9 +320,9 @@ class Compilation {
     if (sel && isHost(sel)) {
       switch (sel) {
         case 'doIf':
-          return `if (H.isTrue(${this.input(ins[0], info.slots[0], fv)})) {\n${this.script(ins[1], fv, tail)}\n}${tail ? ' else r = undefined;' : ''}`;
+          return `if (${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, tail)}\n}${tail ? ' else r = undefined;' : ''}`;
         case 'doIfElse':
-          return `if (H.isTrue(${this.input(ins[0], info.slots[0], fv)})) {\n${this.script(ins[1], fv, tail)}\n} else {\n${this.script(ins[2], fv, tail)}\n}`;
+          return `if (${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, tail)}\n} else {\n${this.script(ins[2], fv, tail)}\n}`;
         case 'doForever':
           return `for (;;) {\n${this.script(ins[0], fv, false)}\n${this.yieldPoint()}\n}`;
         case 'doRepeat': {
@@ -325,7 +331,7 @@ class Compilation {
             `while (${n}-- > 0) {\n${this.script(ins[1], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         }
         case 'doUntil':
-          return `while (!H.isTrue(${this.input(ins[0], info.slots[0], fv)})) {\n${this.script(ins[1], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
+          return `while (!${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         case 'doFor': {
           const [name, a, z, st] = [this.temp(), this.temp(), this.temp(), this.temp()];
           return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${a} = H.toNumber(${this.input(ins[1], info.slots[1], fv)}); ${z} = H.toNumber(${this.input(ins[2], info.slots[2], fv)});\n` +
@@ -427,7 +433,7 @@ class Compilation {
     const slots = info.slots;
     if (b.selector === 'reportIfElse' && !b.definition && isHost('reportIfElse')) {
       const branch = (x: any) => (x instanceof Block || x instanceof MultiArg ? this.input(x, undefined, fv) : this.literal(x, 's', fv));
-      return `(H.isTrue(${this.input(b.inputs[0], slots[0], fv)}) ? ${branch(b.inputs[1])} : ${branch(b.inputs[2])})`;
+      return `(${this.truth(this.input(b.inputs[0], slots[0], fv))} ? ${branch(b.inputs[1])} : ${branch(b.inputs[2])})`;
     }
     const args = b.inputs.map((x, i) => this.input(x, slots[i], fv));
     const def = b.definition;
