@@ -81,7 +81,7 @@ const direct: Record<string, (t: string[]) => [string, string]> = {
   reportEquals: ([a, b]) => [numbers(a, b), `${a} === ${b}`],
   reportListItem: ([i, l]) => [`${l} instanceof H.List && typeof ${i} === 'number'`, `H.item(${l}, ${i})`],
   reportListLength: ([l]) => [`${l} instanceof H.List`, `${l}.contents.length`],
-  doReplaceInList: ([i, l, x]) => [`${l} instanceof H.List && typeof ${i} === 'number'`, `${l}.put(${x}, ${i})`],
+  doReplaceInList: ([i, l, x]) => [`${l} instanceof H.List && typeof ${i} === 'number'`, `H.put(${l}, ${i}, ${x})`],
 };
 function isHost(name: string): boolean {
   return host[name] !== undefined && (Process.prototype as any)[name] === host[name];
@@ -175,9 +175,25 @@ function fingerprint(first: Block | null, def: any = null): { fp: string; worth:
 const scriptCache: WeakMap<Block, Entry> = new WeakMap();
 const defCache: WeakMap<object, Entry> = new WeakMap();
 
+// a loop, warp or custom-block call anywhere in the blocks (what the
+// fingerprint's `worth` says, without building it: most scripts started by
+// events are a few plain blocks)
+function worthy(b: Block | null): boolean {
+  for (; b; b = b.next) {
+    if (b.definition || loops.has(b.selector)) return true;
+    for (const inp of b.inputs) if (worthyInput(inp)) return true;
+  }
+  return false;
+}
+function worthyInput(inp: any): boolean {
+  if (inp instanceof Block) return worthy(inp);
+  if (inp instanceof MultiArg) for (const x of inp.inputs) if (worthyInput(x)) return true;
+  return false;
+}
+
 function scriptCode(first: Block): Code | null {
-  const { fp, worth } = fingerprint(first);
-  if (!worth) return null;
+  if (!worthy(first)) return null;
+  const { fp } = fingerprint(first);
   const cached = scriptCache.get(first);
   if (cached && cached.fp === fp && sameHost(cached.host)) return cached.code;
   const entry: Entry = { code: null, fp, host: hostSnapshot() };
@@ -239,11 +255,25 @@ class Compilation {
     // constants as the factory's own names: a keyed load from an array, on a
     // path not yet run when the code is optimized, would undo the optimization
     const names = this.consts.map((_, i) => `K${i} = K[${i}]`);
-    const src = (names.length ? `const ${names.join(', ')};\n` : '') + (this.inDefinition
+    const src = (names.length ? `const ${names.join(', ')};\n` : '') + this.finderSrc.map((x) => x + '\n').join('') + (this.inDefinition
       ? `return function* (p, f) { let ${temps.join(', ')}; try {\n${body}\nreturn r; } catch (e) { return H.reported(p, f, e); } }`
       : `return function* (p, f) { let ${temps.join(', ')};\n${body}\nreturn r; }`);
     return new Function('H', 'K', src)(helpers, this.consts);
   }
+
+  // the frames' lookup of one name, as a function of the factory of its own
+  // (the name's load then stays fast for the few frame shapes it meets)
+  finders = new Map<string, string>();
+  finder(name: string, key: string): string {
+    let fn = this.finders.get(name);
+    if (!fn) {
+      fn = `L${this.finders.size}`;
+      this.finders.set(name, fn);
+      this.finderSrc.push(`function ${fn}(fr) { for (; fr !== null; fr = fr.parentFrame) { const v = fr.vars${key}; if (v !== undefined) return v; } return null; }`);
+    }
+    return fn;
+  }
+  finderSrc: string[] = [];
 
   k(value: any): string {
     this.consts.push(value);
@@ -272,6 +302,12 @@ class Compilation {
     return this.seq(inp instanceof Block ? inp : null, fv, tail);
   }
 
+  // a condition's truth: Booleans (what comparisons give) without a call
+  truth(expr: string): string {
+    const t = this.temp();
+    return `((${t} = ${expr}) === true || (${t} !== false && H.isTrue(${t})))`;
+  }
+
   yieldPoint(): string {
     return 'if (p.warpDepth === 0 || ((++p.compiledTicks & 1023) === 0 && Date.now() - p.turnStart > p.timeGuard)) { p.readyToYield = true; yield; }';
   }
@@ -284,9 +320,9 @@ class Compilation {
     if (sel && isHost(sel)) {
       switch (sel) {
         case 'doIf':
-          return `if (H.isTrue(${this.input(ins[0], info.slots[0], fv)})) {\n${this.script(ins[1], fv, tail)}\n}${tail ? ' else r = undefined;' : ''}`;
+          return `if (${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, tail)}\n}${tail ? ' else r = undefined;' : ''}`;
         case 'doIfElse':
-          return `if (H.isTrue(${this.input(ins[0], info.slots[0], fv)})) {\n${this.script(ins[1], fv, tail)}\n} else {\n${this.script(ins[2], fv, tail)}\n}`;
+          return `if (${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, tail)}\n} else {\n${this.script(ins[2], fv, tail)}\n}`;
         case 'doForever':
           return `for (;;) {\n${this.script(ins[0], fv, false)}\n${this.yieldPoint()}\n}`;
         case 'doRepeat': {
@@ -295,7 +331,7 @@ class Compilation {
             `while (${n}-- > 0) {\n${this.script(ins[1], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         }
         case 'doUntil':
-          return `while (!H.isTrue(${this.input(ins[0], info.slots[0], fv)})) {\n${this.script(ins[1], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
+          return `while (!${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         case 'doFor': {
           const [name, a, z, st] = [this.temp(), this.temp(), this.temp(), this.temp()];
           return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${a} = H.toNumber(${this.input(ins[1], info.slots[1], fv)}); ${z} = H.toNumber(${this.input(ins[2], info.slots[2], fv)});\n` +
@@ -373,7 +409,7 @@ class Compilation {
     const name = b.varName!;
     const v = this.temp();
     const key = /^[A-Za-z_$][\w$]*$/.test(name) ? `.${name}` : `[${JSON.stringify(name)}]`;
-    return `(((${v} = ${fv}.variables.vars${key}) !== undefined || (${v} = H.lookup(${fv}.variables.parentFrame, ${JSON.stringify(name)})) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
+    return `(((${v} = ${fv}.variables.vars${key}) !== undefined || (${v} = ${this.finder(name, key)}(${fv}.variables.parentFrame)) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
   }
 
   // a literal whose value is a numeral text: its number, written out
@@ -397,13 +433,23 @@ class Compilation {
     const slots = info.slots;
     if (b.selector === 'reportIfElse' && !b.definition && isHost('reportIfElse')) {
       const branch = (x: any) => (x instanceof Block || x instanceof MultiArg ? this.input(x, undefined, fv) : this.literal(x, 's', fv));
-      return `(H.isTrue(${this.input(b.inputs[0], slots[0], fv)}) ? ${branch(b.inputs[1])} : ${branch(b.inputs[2])})`;
+      return `(${this.truth(this.input(b.inputs[0], slots[0], fv))} ? ${branch(b.inputs[1])} : ${branch(b.inputs[2])})`;
     }
     const args = b.inputs.map((x, i) => this.input(x, slots[i], fv));
     const def = b.definition;
     if (def && isHost('evaluateCustomBlock') && def.kind !== 'hat' && def.body instanceof Block) {
       const entry = definitionEntry(def, this.checked);
-      if (entry) return `(yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${this.k(entry)}, [${args.join(', ')}]))`;
+      if (entry) {
+        // the call's frame set up in the caller's own code (no generator of its own)
+        const [c, v] = [this.temp(), this.temp()];
+        const e = this.k(entry);
+        const bind = entry.fast
+          ? `${c} = H.enter(p, ${fv}, ${this.k(b)}, H.fastVars(${fv}${entry.names!.map((n, i) => `, ${JSON.stringify(n)}, ${args[i] ?? "''"}`).join('')}))`
+          : `${c} = H.enter(p, ${fv}, ${this.k(b)}, p.bindCustomBlockInputs(${e}.def, [${args.join(', ')}], ${fv}))`;
+        return `(${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${args.join(', ')}])) : ` +
+          `(${bind}, ((++p.compiledTicks & 1023) === 0 && H.late(p)) && (yield), ` +
+          `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
+      }
     }
     if (!info.simple || def) {
       return `(yield* H.general(p, ${fv}, ${this.k(b)}, ${this.k(info)}, function* () { return [${args.join(', ')}]; }))`;
@@ -445,6 +491,13 @@ const helpers = {
     return list.at(i);
   },
 
+  // "replace item _ of _ with _" at a number: List.put's effect
+  put(list: List, i: number, x: any): void {
+    const c = list.contents;
+    if (Number.isInteger(i) && i >= 1 && i <= c.length) c[i - 1] = x;
+    else list.put(x, i);
+  },
+
   setVar: VariableFrame.prototype.setVar,
   changeVar: VariableFrame.prototype.changeVar,
   // a variable's value changed by an amount, as changeVar has it
@@ -477,9 +530,40 @@ const helpers = {
 
   // drop a frame the code pushed, and any left above it
   endFrame(p: Process, w: Frame): void {
-    const i = p.stack.lastIndexOf(w);
+    const stack = p.stack;
+    if (stack[stack.length - 1] === w) {
+      stack.pop();
+      if (w.warp) p.warpDepth--;
+      return;
+    }
+    const i = stack.lastIndexOf(w);
     if (i >= 0) p.unwindTo(i - 1);
   },
+
+  // a custom block's own variables (inputs as plain variables): name, value, ...
+  fastVars(f: Frame, ...pairs: any[]): VariableFrame {
+    const vars = new VariableFrame(f.receiver?.variables ?? outermost(f.variables));
+    for (let i = 0; i < pairs.length; i += 2) vars.addVar(pairs[i], pairs[i + 1] === undefined ? '' : pairs[i + 1]);
+    return vars;
+  },
+
+  // a compiled call's frame; nest 0 when its body runs on the root's stack of generators
+  enter(p: Process, f: Frame, b: Block, vars: VariableFrame): Frame {
+    const c = new Frame(b, vars, f.receiver);
+    c.compiledRoot = f.compiledRoot;
+    c.catchesReport = true;
+    p.pushFrame(c);
+    c.nest = f.nest < NEST ? f.nest + 1 : 0;
+    return c;
+  },
+
+  // the time guard at a call
+  late(p: Process): boolean {
+    if (Date.now() - p.turnStart > p.timeGuard) p.readyToYield = true;
+    return p.readyToYield;
+  },
+
+  Call: null as any,
 
   *callCustom(p: Process, f: Frame, b: Block, entry: Entry, args: any[]): Generator<any, any, any> {
     // a definition in a cycle whose own code did not compile: the interpreter's way
@@ -563,6 +647,7 @@ class Call {
     this.gen = gen;
   }
 }
+helpers.Call = Call;
 
 function root(p: Process, frame: Frame, code: Code): void {
   frame.compiledRoot = frame;

@@ -135,9 +135,9 @@ export class Scriptable {
   receiveMessage(message: string, data?: any): Process[] {
     const procs: Process[] = [];
     for (const hat of this.allHatsForMessage(message)) {
-      const vars: Record<string, any> = {};
       const upvar = hat.selector === 'receiveMessage' ? hat.inputs[1] : null;
-      if (typeof upvar === 'string' && upvar) vars[upvar] = data === undefined ? message : data;
+      // the data's variable only where the hat names one
+      const vars = typeof upvar === 'string' && upvar ? { [upvar]: data === undefined ? message : data } : undefined;
       const p = this.startScript(hat, vars);
       if (p) procs.push(p);
     }

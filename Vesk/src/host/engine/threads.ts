@@ -31,7 +31,8 @@ export class ThreadManager {
     const running = this.findProcess(topBlock, receiver);
     if (running && (options.isThreadSafe ?? this.stage?.isThreadSafe)) return running;
     const proc = new Process(topBlock, receiver);
-    if (options.variables) for (const [k, v] of Object.entries(options.variables)) proc.variables.addVar(k, v);
+    const vars = options.variables;
+    if (vars) for (const k of Object.keys(vars)) proc.variables.addVar(k, vars[k]);
     proc.onComplete = options.onComplete ?? null;
     if (running) {
       // A restart keeps the old one's place in the round and, when that place
