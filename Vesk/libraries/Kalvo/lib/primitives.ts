@@ -8,6 +8,7 @@ import { drawingPrimitives } from './drawing';
 import { rizevorPrimitives } from './rizevor';
 import { setPrimitives } from './sets';
 import { gridpadPrimitives } from './gridpad';
+import { filePrimitives } from './files';
 
 export type Primitive = (this: any, ...args: any[]) => any;
 
@@ -20,5 +21,6 @@ export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
     ...rizevorPrimitives(ctx),
     ...setPrimitives(ctx),
     ...gridpadPrimitives(ctx),
+    ...filePrimitives(ctx),
   };
 }
