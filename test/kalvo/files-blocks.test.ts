@@ -81,7 +81,7 @@ describe('the file blocks', () => {
 
     const declining = fakeFiles({ contents, answer: false });
     const d = headlessHost({ files: declining });
-    expect(d.call('read file _', L(['notes', file('notes', 'application/pdf')]))).toBeNull();
+    expect(d.call('read file _', L(['notes', file('notes', 'application/pdf')]))).toBe(''); // nothing, as item 2 of the poll's report
     expect(declining.asked).toEqual([['Unable to import', 'Vesk! can only import "text" files.\nYou selected a file of type "application/pdf".\n\nOpen anyway?']]);
     const c = headlessHost({ files: fakeFiles({ contents, answer: true }) });
     expect(c.call('read file _', L(['notes', file('notes', 'application/pdf')]))).toBe('plain words');
