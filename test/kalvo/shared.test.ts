@@ -126,6 +126,7 @@ describe('signature strings', () => {
     built.push(...KEYS.costumes.filter((k) => k !== 'Kalv_newcostume(w,h,color)'), ...KEYS.rizevor);
     built.push(...KEYS.gridpad);
     built.push(...KEYS.graphpad);
+    built.push(...KEYS.files);
     expect(registered.sort()).toEqual([...built].sort());
   });
 });

@@ -2,6 +2,9 @@
 // library's modules import nothing of the host: the extension script fills the
 // record from the page global, the tests from the host modules or from fakes.
 
+import type { FilesHost } from './files';
+import { pageFiles } from './page-files';
+
 // The host list as the primitives use it (1-based; an item past the end is "").
 export interface HostList {
   contents: any[];
@@ -55,6 +58,8 @@ export interface KalvoContext {
   random(): number;
   /** the editor's message box, for the editor of the receiver's stage */
   showMessage(receiver: any, title: string, message: string): void;
+  /** the page's file picker, reader, requests and saving (absent outside the page) */
+  files?: FilesHost;
 }
 
 // The slice of the page global `Vesk` that `hostContext` reads.
@@ -92,5 +97,6 @@ export function hostContext(host: HostParts, random: () => number = Math.random)
       const editor = host.stageOf(receiver)?.editor;
       editor?.inform?.(title, message);
     },
+    files: typeof document === 'undefined' ? undefined : pageFiles(host),
   };
 }

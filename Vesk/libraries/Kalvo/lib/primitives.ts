@@ -9,6 +9,7 @@ import { rizevorPrimitives } from './rizevor';
 import { setPrimitives } from './sets';
 import { gridpadPrimitives } from './gridpad';
 import { graphpadPrimitives } from './graphpad';
+import { filePrimitives } from './files';
 
 export type Primitive = (this: any, ...args: any[]) => any;
 
@@ -22,5 +23,6 @@ export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
     ...setPrimitives(ctx),
     ...gridpadPrimitives(ctx),
     ...graphpadPrimitives(ctx),
+    ...filePrimitives(ctx),
   };
 }

@@ -1,6 +1,6 @@
 // Extension primitives and library loading, published as `Vesk.extensions`.
 import { primitives, menus, loadedScripts, loads, beginLoad, endLoad, loadsInFlight, extensionMenuName, extensionMenu, EXT_MENU_PREFIX, checkedScript, whenLoadsEnd } from './table';
-import { checkPageAddress, runInitScript, initScriptState, MODULE_VARIABLE } from './modules';
+import { checkPageAddress, checkFetchAddress, runInitScript, initScriptState, MODULE_VARIABLE } from './modules';
 import { extensionArguments, EXTENSION_WAIT_LIMIT } from './call';
 import { loadScript, SocketHandle } from './host-primitives';
 import { invoke } from '../engine/rings';
@@ -37,6 +37,7 @@ export const extensions = {
   extensionMenu,
   EXT_MENU_PREFIX,
   checkPageAddress,
+  checkFetchAddress,
   runInitScript,
   initScriptState,
   MODULE_VARIABLE,

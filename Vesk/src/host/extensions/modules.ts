@@ -34,6 +34,22 @@ export function checkPageAddress(value: any): string {
   return text;
 }
 
+// Addresses a library may fetch data from: http and https only (a relative
+// address resolves against the page), so that no script reads local files or
+// runs a `javascript:` address through a fetch block.
+export function checkFetchAddress(value: any): string {
+  const text = toText(value).trim();
+  const doc = (globalThis as any).document;
+  let scheme = '';
+  try {
+    scheme = new URL(text, doc?.baseURI ?? undefined).protocol;
+  } catch {
+    scheme = '';
+  }
+  if (scheme !== 'http:' && scheme !== 'https:') throw new Error(`refused to fetch "${text}": only http and https addresses can be fetched`);
+  return text;
+}
+
 // value -> state of its init script
 const initScripts: Map<string, { state: 'waiting' | 'loading' | 'done' | 'failed'; load: LoadRecord }> = new Map();
 
