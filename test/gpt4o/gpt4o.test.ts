@@ -32,8 +32,8 @@ const global = (name: string) => s.page.evaluate((n) => {
   const v = (window as any).ide.stage.getGlobalVar(n);
   return v instanceof window.Vesk.List ? JSON.parse(v.asJSONText()) : v;
 }, name);
-const setGlobal = (name: string, value: any) =>
-  s.page.evaluate(([n, v]) => (window as any).ide.stage.globalVariables.setVar(n, Array.isArray(v) ? window.Vesk.List.fromArray?.(v) ?? new window.Vesk.List(v) : v), [name, value] as const);
+// a global holding a new empty list
+const newList = (name: string) => s.page.evaluate((n) => void (window as any).ide.stage.globalVariables.addVar(n, new window.Vesk.List()), name);
 const lastChat = () => JSON.parse(ai.got.filter((g) => g.path === '/v1/chat/completions').at(-1)!.body);
 
 beforeAll(async () => {
@@ -140,7 +140,7 @@ describe('the GPT-4o library in the editor', () => {
 
   test('the ring gets the whole text so far at each piece, an empty piece included, a part without content not', async () => {
     await run(L.clear);
-    await setGlobal('seen', []);
+    await newList('seen');
     const r = await run(L.stream, ['say hi', 'None', collect('seen'), false]);
     expect(r.error).toBeNull();
     // five parts: "Hel", "", one without content, "lo", " there"
@@ -154,7 +154,7 @@ describe('the GPT-4o library in the editor', () => {
 
   test('a ring that says and waits 0.5 s per piece still leaves the complete answer in messages', async () => {
     await run(L.clear);
-    await setGlobal('slow', []);
+    await newList('slow');
     const ring = { ring: [['bubble', { var: 'so far' }], ['doWait', 0.5], ['doAddToList', { var: 'so far' }, { var: 'slow' }]], params: ['so far'] };
     const r = await run(L.stream, ['slowly', 'None', ring, false]);
     expect(r.error).toBeNull();
