@@ -289,4 +289,21 @@ describe('the GPT-4o library in the editor', () => {
       ai.state.editFails = false;
     }
   });
+
+  test('the "GPT4o Demo" guide streams what the camera shows into a bubble and keeps a generated costume', async () => {
+    const done = await s.page.evaluate(async () => {
+      const w = window as any;
+      const text = await (await fetch('Examples/guides/GPT4o%20Demo.xml')).text();
+      await w.ide.rawOpenProjectString(text);
+      const sprite = w.ide.stage.sprites.find((x: any) => x.name === 'Sprite');
+      const [p] = w.ide.stage.fireGreenFlag();
+      const t0 = Date.now();
+      while (!p.isDone && Date.now() - t0 < 15000) await new Promise((r) => setTimeout(r, 20));
+      return { error: p.errorMessage ?? null, said: sprite.bubble?.data ?? sprite.talkBubble?.()?.data ?? null, costumes: sprite.costumes.asArray().map((c: any) => c.name), worn: !!sprite.costume };
+    });
+    expect(done).toMatchObject({ error: null, costumes: ['GPT4o'], worn: true });
+    const chat = lastChat();
+    expect(chat.messages[0].content[1]).toEqual({ type: 'text', text: '描述你看到什么' });
+    expect(ai.auths().at(-1)).toBe('Bearer <API key>');
+  }, 30_000);
 });

@@ -40,7 +40,7 @@ async function serve(handle: (got: Got, res: http.ServerResponse) => void | Prom
     const chunks: Buffer[] = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
-      const g = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('latin1') };
+      const g = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       got.push(g);
       void handle(g, res);
     });
