@@ -56,7 +56,7 @@ beforeAll(async () => {
         const b = V.customBlockFor(def);
         inputs.forEach((v: any, i: number) => (b.inputs[i] = v));
         let top = b;
-        if (def.type !== 'command') {
+        if (def.kind !== 'command') {
           top = V.block(['doReport', '']);
           top.inputs[0] = b;
         }

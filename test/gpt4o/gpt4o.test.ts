@@ -68,7 +68,7 @@ beforeAll(async () => {
       new Promise((resolve) => {
         const b = make({ custom: spec, inputs });
         let top = b;
-        if (b.isReporter?.() ?? defOf(spec).type !== 'command') {
+        if (defOf(spec).kind !== 'command') {
           top = V.block(['doReport', '']);
           top.inputs[0] = b;
         }

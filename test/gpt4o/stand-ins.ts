@@ -33,7 +33,7 @@ function cors(req: http.IncomingMessage, res: http.ServerResponse): boolean {
   return true;
 }
 
-async function serve(handle: (got: Got, res: http.ServerResponse) => void | Promise<void>) {
+async function serve(handle: (got: Got, res: http.ServerResponse) => unknown) {
   const got: Got[] = [];
   const server = http.createServer((req, res) => {
     if (cors(req, res)) return;
