@@ -115,6 +115,24 @@ function pageOptions() {
   };
 }
 
+// The OpenAI client, as one ES module that the GPT-4o library imports from
+// `libraries/openai/openai.js` (its module-address setting)
+function openaiOptions() {
+  return {
+    absWorkingDir: root,
+    entryPoints: [path.join(root, 'node_modules/openai/index.mjs')],
+    outfile: path.join(pageOut, 'libraries/openai/openai.js'),
+    bundle: true,
+    // the failures' kinds are their class names
+    keepNames: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    charset: 'utf8',
+    logLevel: 'warning',
+  };
+}
+
 function mainOptions() {
   return {
     absWorkingDir: root,
@@ -137,6 +155,7 @@ export async function build() {
   await copyPresets();
   await makeIcons(pageOut);
   await esbuild.build(pageOptions());
+  await esbuild.build(openaiOptions());
   await esbuild.build(mainOptions());
 }
 

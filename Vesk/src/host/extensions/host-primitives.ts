@@ -7,6 +7,7 @@ import { Context } from '../engine/context';
 import { stageOf, type StageBase, type EditorHook } from '../engine/scriptable';
 import { VariableFrame } from '../engine/variables';
 import { costumeInProcess, costumeFromAddress, nameObject } from '../objects/loading';
+import { pictureOf } from '../objects/canvas';
 import { translator } from '../locale/translator';
 import { primitives, loadedScripts, beginLoad, endLoad, checkedScript } from './table';
 import { checkPageAddress } from './modules';
@@ -60,6 +61,10 @@ export function loadScript(address: string): Promise<void> {
   scriptLoads.set(address, promise);
   return promise;
 }
+
+// The maker's services the face-comparison blocks reach, and the login token
+// they send: settings, empty until set. The token is never shown or logged.
+export const serviceSettings = { markServerApi: '', socketApi: '', aiLabApi: '', token: '' };
 
 const hostPrimitives: Record<string, Prim> = {
   'src_load(url)': function (url, proc) {
@@ -234,6 +239,41 @@ const hostPrimitives: Record<string, Prim> = {
 
   'obj_name(obj, name)': function (obj, name) {
     return nameObject(obj, name);
+  },
+
+  // ---- pictures as PNG data addresses, service settings, pages outside the app window
+  'zelto_ide2base64()': function (...args: any[]) {
+    const editor: any = editorOf(this, lastProcess(args));
+    const world = editor?.world?.() ?? (globalThis as any).world;
+    if (!world?.fullImageData) throw new Error('there is no editor to take a picture of');
+    return world.fullImageData();
+  },
+
+  'zelto_object2base64(obj)': function (obj) {
+    return pictureOf(obj);
+  },
+
+  'zelto_get_mark_server_api()': function () {
+    return serviceSettings.markServerApi;
+  },
+
+  'zelto_get_socket_api()': function () {
+    return serviceSettings.socketApi;
+  },
+
+  'zelto_get_ai_lab_api()': function () {
+    return serviceSettings.aiLabApi;
+  },
+
+  'zelto_get_token()': function () {
+    return serviceSettings.token;
+  },
+
+  'zelto_window_open(url)': function (url) {
+    const address = toText(url).trim();
+    // only web pages, in a window of their own, never in place of the editor
+    if (!/^https?:\/\//i.test(address)) throw new Error(`only http:// and https:// addresses can be opened, not "${address}"`);
+    (globalThis as any).open?.(address, '_blank', 'noopener,noreferrer');
   },
 
   // ---- handle-based WebSockets: rings run as callback processes on the owning stage

@@ -2,7 +2,7 @@
 import { primitives, menus, loadedScripts, loads, beginLoad, endLoad, loadsInFlight, extensionMenuName, extensionMenu, EXT_MENU_PREFIX, checkedScript, whenLoadsEnd } from './table';
 import { checkPageAddress, checkFetchAddress, runInitScript, initScriptState, MODULE_VARIABLE } from './modules';
 import { extensionArguments, EXTENSION_WAIT_LIMIT } from './call';
-import { loadScript, SocketHandle } from './host-primitives';
+import { loadScript, SocketHandle, serviceSettings } from './host-primitives';
 import { invoke } from '../engine/rings';
 import { Context } from '../engine/context';
 import type { Process } from '../engine/process';
@@ -47,5 +47,6 @@ export const extensions = {
   checkedScript,
   whenLoadsEnd,
   SocketHandle,
+  serviceSettings,
   waiting,
 };

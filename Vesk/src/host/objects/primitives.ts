@@ -4,6 +4,7 @@
 // the interpreter's own blocks first: some blocks here build on them
 import '../engine/index';
 import { Process } from '../engine/process';
+import { Context } from '../engine/context';
 import { primitive } from '../engine/define';
 import { install } from '../install';
 import { stageOf } from '../engine/scriptable';
@@ -528,7 +529,7 @@ function edgeOf(t: Sprite | Stage, a: string, st: Stage): number | null {
   }
 }
 
-const myOptions = ['self', 'other sprites', 'clones', 'other clones', 'stage', 'name', 'costume', 'costumes', 'sounds', 'rotation style', 'draggable?'];
+const myOptions = ['self', 'other sprites', 'clones', 'other clones', 'stage', 'name', 'costume', 'costumes', 'sounds', 'scripts', 'rotation style', 'draggable?'];
 def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots: [{ kind: 'menu', readonly: true, default: ['costume'], menu: myOptions }] }, function (what) {
   const me = this.receiver;
   const st = stageOf(this, Stage);
@@ -554,6 +555,9 @@ def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots:
       return me?.costumes ?? new List();
     case 'sounds':
       return me?.sounds ?? new List();
+    case 'scripts':
+      // each script of the scripting area as a command ring, top to bottom as they were added
+      return new List((me?.scripts ?? []).map((b: any) => new Context(b, 'command', [], null, me)));
     case 'rotation style':
       return me instanceof Sprite ? me.rotationStyle : 0;
     case 'draggable?':

@@ -1,0 +1,124 @@
+// The GPT-4o library: chat completions streamed piece by piece into a ring,
+// and pictures made from a prompt. The client module and the client are page
+// globals (`_openai`, `openaiClient`); the controller on the stage (`gpt4o`)
+// only starts the work. Every primitive waits on its pending-result record.
+import { errorMessage, redact, streamPiece } from './lib/gpt4o';
+
+const page = globalThis as any;
+const host = globalThis.Vesk;
+
+// `gpt4oSettings` (set by a page before this runs) may point elsewhere:
+// the client module (an address inside the page folder) and the service's base
+// address, which the client and the picture-editing block use
+const settings = Object.assign({ moduleUrl: 'libraries/openai/openai.js', serviceUrl: 'https://api.openai.com' }, page.gpt4oSettings);
+page.gpt4oSettings = settings;
+
+type PendingRecord = { result: any };
+
+// how often the end of a stream looks for its callback processes to have finished
+const POLL_MS = 15;
+
+async function clientModule(): Promise<any> {
+  if (page._openai) return page._openai;
+  const address = host.extensions.checkPageAddress(settings.moduleUrl);
+  const mod = await import(/* @vite-ignore */ new URL(address, document.baseURI).href);
+  page._openai = mod;
+  return mod;
+}
+
+function serviceBase(): string {
+  return String(settings.serviceUrl ?? '').replace(/\/+$/, '') + '/v1';
+}
+
+export class GPT4oController {
+  stage: any;
+
+  constructor(stage: any) {
+    this.init(stage);
+  }
+
+  init(stage: any): void {
+    this.stage = stage;
+  }
+
+  create(apikey: string, record: PendingRecord): void {
+    const make = (mod: any) => {
+      const OpenAI = mod.OpenAI ?? mod.default;
+      // a client's own retries would hold a refused request back for seconds
+      page.openaiClient = new OpenAI({ apiKey: apikey, baseURL: serviceBase(), dangerouslyAllowBrowser: true, maxRetries: 0 });
+      record.result = true;
+    };
+    if (page._openai) {
+      make(page._openai);
+      return;
+    }
+    clientModule().then(make, (e) => (record.result = new Error('The OpenAI client could not be loaded: ' + (e?.message ?? String(e)))));
+  }
+
+  streamCompletions(messages: string, callback: any, record: PendingRecord): void {
+    const client = page.openaiClient;
+    const fail = (e: any) => (record.result = new Error(redact(errorMessage(e), client?.apiKey)));
+    const started: any[] = [];
+    (async () => {
+      if (!client) throw new Error('no OpenAI client: create one first');
+      const list = JSON.parse(messages);
+      const stream = await client.chat.completions.create({ model: 'gpt-4o', messages: list, stream: true });
+      for await (const part of stream) {
+        const piece = streamPiece(part);
+        if (piece === null) continue;
+        const p = host.extensions.waiting.callbackProcess(this.stage, callback, [piece]);
+        if (p) started.push(p);
+      }
+    })().then(
+      // true only once the pieces' processes have all run, so that the whole answer is there
+      () => {
+        const check = () => {
+          if (started.every((p) => p.isDone)) record.result = true;
+          else setTimeout(check, POLL_MS);
+        };
+        check();
+      },
+      fail,
+    );
+  }
+
+  genImg(prompt: string, size: string, record: PendingRecord): void {
+    const client = page.openaiClient;
+    (async () => {
+      if (!client) throw new Error('no OpenAI client: create one first');
+      const answer = await client.images.generate({ model: 'dall-e-3', prompt, n: 1, size, response_format: 'b64_json' });
+      page._image_results = answer;
+      const images = Array.isArray(answer?.data) ? answer.data : [];
+      const last = images[images.length - 1];
+      if (!last || typeof last.b64_json !== 'string') throw new Error('the answer holds no picture');
+      return 'data:image/png;base64,' + last.b64_json;
+    })().then(
+      (url) => (record.result = url),
+      (e) => (record.result = new Error(redact(errorMessage(e), client?.apiKey))),
+    );
+  }
+}
+
+function controllerOf(receiver: any, proc: any): GPT4oController {
+  const start = receiver ?? proc?.receiver;
+  const stage = start?.parentThatIsAStage?.() ?? start;
+  if (!stage.gpt4o) stage.gpt4o = new GPT4oController(stage);
+  return stage.gpt4o;
+}
+
+const prims = host.extensions.primitives;
+const wait = host.extensions.waiting;
+
+prims['gpt4o_create(apikey)'] = function (this: any, apikey: any, proc: any) {
+  return wait.pendingResult(proc, (record) => controllerOf(this, proc).create(host.toText(apikey), record));
+};
+
+prims['gpt4o_streamCompletions(messages, callback)'] = function (this: any, messages: any, callback: any, proc: any) {
+  return wait.pendingResult(proc, (record) => controllerOf(this, proc).streamCompletions(host.toText(messages), callback, record));
+};
+
+prims['gpt4o_genImg(prompt, size)'] = function (this: any, prompt: any, size: any, proc: any) {
+  return wait.pendingResult(proc, (record) => controllerOf(this, proc).genImg(host.toText(prompt), host.toText(size), record));
+};
+
+page.GPT4oController = GPT4oController;
