@@ -125,6 +125,7 @@ describe('signature strings', () => {
     const built = [...KEYS.data, 'Kalv_newcostume(w,h,color)', 'Kalv_showmessage(title,message)'];
     built.push(...KEYS.costumes.filter((k) => k !== 'Kalv_newcostume(w,h,color)'), ...KEYS.rizevor);
     built.push(...KEYS.gridpad);
+    built.push(...KEYS.clustering, ...KEYS.nnpad);
     expect(registered.sort()).toEqual([...built].sort());
   });
 });

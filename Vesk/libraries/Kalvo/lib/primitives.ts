@@ -8,6 +8,8 @@ import { drawingPrimitives } from './drawing';
 import { rizevorPrimitives } from './rizevor';
 import { setPrimitives } from './sets';
 import { gridpadPrimitives } from './gridpad';
+import { clusteringPrimitives } from './clustering';
+import { nnpadPrimitives } from './nnpad';
 
 export type Primitive = (this: any, ...args: any[]) => any;
 
@@ -20,5 +22,7 @@ export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
     ...rizevorPrimitives(ctx),
     ...setPrimitives(ctx),
     ...gridpadPrimitives(ctx),
+    ...clusteringPrimitives(ctx),
+    ...nnpadPrimitives(ctx),
   };
 }
