@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { kalvoContext, L, plain, scriptedRandom } from './kit';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
 import { gain } from '../../Vesk/libraries/Kalvo/lib/clustering';
+import { PLAY_TENNIS } from './play-tennis';
 
 const KMEANS = 'Kalv_k-means-clustering(k,data)';
 const DBSCAN = 'Kalv_DBSCAN(data,r,minMembers)';
@@ -116,12 +117,6 @@ describe('DBSCAN', () => {
     expect(kalvoPrimitives(kalvoContext())[DBSCAN](data, 1, 1)).toBe(data);
   });
 });
-
-// Outlook sunny 1 overcast 2 rain 3; temperature hot 1 mild 2 cool 3; humidity high 1 normal 2; wind weak 1 strong 2; play no 0 yes 1
-export const PLAY_TENNIS = [
-  [1, 1, 1, 1, 0], [1, 1, 1, 2, 0], [2, 1, 1, 1, 1], [3, 2, 1, 1, 1], [3, 3, 2, 1, 1], [3, 3, 2, 2, 0], [2, 3, 2, 2, 1],
-  [1, 2, 1, 1, 0], [1, 3, 2, 1, 1], [3, 2, 2, 1, 1], [1, 2, 2, 2, 1], [2, 2, 1, 2, 1], [2, 1, 2, 1, 1], [3, 2, 1, 2, 0],
-];
 
 describe('ID3', () => {
   const tree = (rows: any[][], draws: number[] = []) => plain(kalvoPrimitives(kalvoContext({ random: scriptedRandom(draws) }))[ID3](L(rows.map((r) => L(r)))));
