@@ -127,6 +127,7 @@ describe('signature strings', () => {
     built.push(...KEYS.gridpad);
     built.push(...KEYS.graphpad);
     built.push(...KEYS.files);
+    built.push(...KEYS.clustering, ...KEYS.nnpad);
     expect(registered.sort()).toEqual([...built].sort());
   });
 });

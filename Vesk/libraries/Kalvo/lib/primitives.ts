@@ -10,6 +10,8 @@ import { setPrimitives } from './sets';
 import { gridpadPrimitives } from './gridpad';
 import { graphpadPrimitives } from './graphpad';
 import { filePrimitives } from './files';
+import { clusteringPrimitives } from './clustering';
+import { nnpadPrimitives } from './nnpad';
 
 export type Primitive = (this: any, ...args: any[]) => any;
 
@@ -24,5 +26,7 @@ export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
     ...gridpadPrimitives(ctx),
     ...graphpadPrimitives(ctx),
     ...filePrimitives(ctx),
+    ...clusteringPrimitives(ctx),
+    ...nnpadPrimitives(ctx),
   };
 }
