@@ -10,7 +10,7 @@ import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
 import '../../Vesk/src/host/store/project';
 import { Stage } from '../../Vesk/src/host/objects/stage';
 import { Sprite } from '../../Vesk/src/host/objects/sprite';
-import { List, Process } from '../../Vesk/src/host/engine/index';
+import { List, MultiArg, Process } from '../../Vesk/src/host/engine/index';
 import { customBlockFor } from '../../Vesk/src/host/custom/blocks';
 import { globalBlocksOf } from '../../Vesk/src/host/custom/registry';
 import type { CustomBlockDefinition } from '../../Vesk/src/host/custom/definition';
@@ -378,5 +378,83 @@ describe('chords', () => {
     expect(call('Add Note _ to Chord _', 'Fb', chord)).toEqual(['C4', 'E4', 'E']);
     expect(call('Add Note _ to Chord _', 68, chord)).toEqual(['C4', 'E4', 'G#4']);
     expect(chord.asArray()).toEqual(['C4', 'E4']);
+  });
+});
+
+describe('the track blocks', () => {
+  // several inputs in one slot
+  const several = (...items: any[]) => new MultiArg(items.map((x) => (Array.isArray(x) ? List.fromArray(x) : x)));
+  const pairs = (steps: [string, string][]) => steps;
+
+  test('labels, kinds, slots, defaults and menus', () => {
+    const labels = (menu: any): any => menu.map((e: any) => ('submenu' in e ? [e.label, labels(e.submenu)] : e.label));
+    const track = definition('Track: _ Instrument: _ $nl Musical Notation (Notes or Chords): _');
+    expect([track.kind, track.category, track.isHelper, track.defaults().slice(0, 2)]).toEqual(['reporter', 'Music', false, ['Melody', 'Piano']]);
+    expect(labels(track.declarationOf('Type').menu)).toEqual(['Melody', 'Chords', ['Loops', ['Loop-Melody', 'Loop-Chords']]]);
+    const b = labels(track.declarationOf('Instrument').menu);
+    expect(b.flatMap((e: any) => (Array.isArray(e) ? e[1] : [e]))).toHaveLength(34);
+    expect(b[2][1].slice(4, 7)).toEqual(['Guitar, Acoustic', 'Guitar, Electric', 'Guitar, Overdrive']);
+    expect(b[5][1]).toEqual(['Accordion', 'Marimba', 'Music Box', 'Organ', 'Vibraphone']);
+    expect([track.declarationOf('Type').readonly, track.declarationOf('Instrument').readonly, track.declarationOf('Notation').variadic]).toEqual([true, true, true]);
+    for (const label of ['Measure _', 'Section _', 'Chord Rest', 'Drum Pattern _', 'Beats in Measure _ $nl Time Signature _']) expect(definition(label).kind, label).toBe('reporter');
+    const note = definition('Note [ Pitch: _ Duration: _ ]');
+    expect(note.defaults()).toEqual(['C4', 'Quarter']);
+    expect(labels(note.declarationOf('duration').menu)).toEqual(call('List of Note Durations'));
+    expect(note.declarationOf('pitch').menu).toEqual(definition('Play Note _ for Duration _').declarationOf('Note').menu);
+    const drum = definition('Drum _ _ Beat _ Times _');
+    expect(drum.defaults()).toEqual(['Snare Drum', '', 'Eighth', '1']);
+    expect(labels(drum.declarationOf('Instrument').menu)).toEqual(['Bass Drum', 'Snare Drum', 'Crash Cymbal', 'Cabasa', ['Toms', ['High Tom', 'Mid Tom']], ['Hi-Hats', ['Closed Hi-hat', 'Open Hi-hat']]]);
+    expect(labels(drum.declarationOf('Beat').menu)).toEqual(['', 'Quarter', 'Eighth', 'Sixteenth']);
+    expect(labels(drum.declarationOf('Times').menu)).toEqual(['1', '2', '3', '4', '8', '12', '16', '24', 'Loop']);
+    expect(drum.declarationOf('Pattern').type).toBe('list');
+    const tracks = definition('Play Tracks _ Time Signature: _');
+    expect([tracks.kind, tracks.declarationOf('tracks').variadic, tracks.declarationOf('timeSignature').readonly, tracks.defaults()[1]]).toEqual(['command', true, true, '4/4']);
+    expect(labels(tracks.declarationOf('timeSignature').menu)).toEqual(['4/4', '3/4', '5/4', '7/4', '6/8', '9/8', '12/8']);
+    const beats = definition('Beats in Measure _ $nl Time Signature _');
+    expect(labels(beats.declarationOf('Time').menu)).toEqual(['4/4', '3/4', '2/4', '6/8', '5/4', '7/4', '9/8', '12/8']);
+    expect(beats.declarationOf('Time').default).toBe('4/4');
+  });
+
+  test('notes, measures, sections and tracks build the track format', () => {
+    const q = call('Note [ Pitch: _ Duration: _ ]', 'E4', 'Half');
+    expect(q).toEqual(['E4', 'Half']);
+    expect(call('Chord Rest')).toEqual(['R', 'R', 'R']);
+    const m1 = [['C4', 'Quarter'], ['D4', 'Quarter']];
+    const m2 = [['E4', 'Half']];
+    expect(call('Measure _', several(...m1))).toEqual(m1);
+    expect(call('Section _', several(m1, m2))).toEqual([...m1, ...m2]);
+    expect(call('Track: _ Instrument: _ $nl Musical Notation (Notes or Chords): _', 'Chords', 'Organ', several(m1, m2, m1))).toEqual([['Chords', 'Organ'], ...m1, ...m2, ...m1]);
+  });
+
+  test('"Drum Bass Drum (X, , x, ) Beat Eighth Times 2": a Melody track of eight pairs alternating C2 and R; with "Loop" the pairs once under "Loop-Melody"', () => {
+    const pattern = call('Drum Pattern _', several('X', '', 'x', ''));
+    expect(pattern).toEqual(['X', '', 'x', '']);
+    const once = pairs([['C2', 'Eighth'], ['R', 'Eighth'], ['C2', 'Eighth'], ['R', 'Eighth']]);
+    expect(call('Drum _ _ Beat _ Times _', 'Bass Drum', pattern, 'Eighth', '2')).toEqual([['Melody', 'Bass Drum'], ...once, ...once]);
+    expect(call('Drum _ _ Beat _ Times _', 'Bass Drum', pattern, 'Eighth', 'Loop')).toEqual([['Loop-Melody', 'Bass Drum'], ...once]);
+    // any other drum at C4; the step "x" and "Loop" in any case
+    expect(call('Drum _ _ Beat _ Times _', 'Snare Drum', ['x', 'o'], 'Quarter', 'loop')).toEqual([['Loop-Melody', 'Snare Drum'], ['C4', 'Quarter'], ['R', 'Quarter']]);
+  });
+
+  test.each([
+    [[['C4', 'Quarter'], ['D4', 'Quarter'], ['E4', 'Quarter'], ['F4', 'Quarter']], '4/4', '4 of 4 beats'],
+    [[['C4', 'Quarter'], ['D4', 'quarter'], ['E4', 'Quarter']], '4/4', '3 of 4 beats'],
+    [Array.from({ length: 6 }, () => ['C4', 'Eighth']), '6/8', '6 of 6 beats'],
+    [[['C4', 'Half']], '2/4', '2 of 2 beats'],
+    [[['C4', 'Quarter'], ['D4', '.25']], '4/4', ''],
+    [[['C4', 'Quarter'], ['D4', 'Quaver']], '4/4', ''],
+  ])('"Beats in Measure %j Time Signature %s" gives "%s"', (measure, signature, text) => {
+    expect(String(call('Beats in Measure _ $nl Time Signature _', measure, signature))).toBe(text);
+  });
+
+  test('"Play Tracks" loads the library and hands the tracks, the signature and the tempo to hv_playtracks', () => {
+    const calls: any[][] = [];
+    primitives['hv_playtracks(tracklist, timesignature)'] = (...args: any[]) => void calls.push(args);
+    stage.tempo = 90;
+    const track = [['Melody', 'Piano'], ['C4', 'Quarter']];
+    call('Play Tracks _ Time Signature: _', several(track, track), '6/8');
+    expect(calls).toHaveLength(1);
+    const [tracks, signature, tempo, proc] = calls[0];
+    expect([tracks.asArray(), signature, tempo, proc instanceof Process]).toEqual([[track, track], '6/8', 90, true]);
   });
 });

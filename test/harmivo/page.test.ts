@@ -453,3 +453,66 @@ describe('the note and chord blocks in the editor', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('tracks in the editor', () => {
+  let s: EditorSession;
+  let page: Page;
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html', { before: (p) => p.addInitScript(recordAudio) });
+    page = s.page;
+    await importHarmivo(page);
+    await run(page, 'Set Instrument To _', ['Piano']);
+    for (const g of ['_tone_0020_JCLive_sf2_file', '_drum_40_6_JCLive_sf2_file'])
+      await page.waitForFunction((g) => (window as any)[g]?.zones.every((z: any) => z.buffer), g, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as any).loadedHarmivo === true, null, { timeout: 10_000 });
+    // when each note reaches the note player, in ms since the playback started
+    await page.evaluate(() => {
+      const w = window as any;
+      const play = w.playNote;
+      w.__notes = [];
+      w.playNote = (note: any, ...rest: any[]) => (w.__notes.push([note, performance.now() - w.__t0]), play(note, ...rest));
+      // "Play Tracks" of a piano melody and a snare loop at tempo 120 (2 s measures)
+      w.playTracks = (melody: [string, string][]) => {
+        const V = window.Vesk as any;
+        const L = (xs: any[]): any => new V.List(xs.map((x) => (Array.isArray(x) ? L(x) : x)));
+        const def = V.globalBlocksOf(w.ide.stage).find((d: any) => d.abstractSpec() === 'Play Tracks _ Time Signature: _');
+        const b = V.customBlockFor(def);
+        b.inputs[0] = new V.MultiArg([L([['Melody', 'Piano'], ...melody]), L([['Loop-Melody', 'Snare Drum'], ['C4', 'Eighth'], ['R', 'Eighth'], ['C4', 'Eighth'], ['R', 'Eighth']])]);
+        w.ide.stage.tempo = 120;
+        w.__notes = [];
+        w.__t0 = performance.now();
+        w.ide.stage.threads.startProcess(b, w.ide.currentSprite);
+      };
+    });
+  }, 90_000);
+  afterAll(async () => s?.close());
+
+  test('"Play Tracks" of a melody and a drum loop sounds in both measures', async () => {
+    await page.evaluate(() => (window as any).playTracks(Array.from({ length: 8 }, () => ['C4', 'Quarter'])));
+    const first = await peak(page, 1900);
+    // past the release of the first measure's last notes
+    await page.waitForTimeout(250);
+    const second = await peak(page, 1600);
+    expect(first).toBeGreaterThan(0.01);
+    expect(second).toBeGreaterThan(0.01);
+    await page.waitForTimeout(500);
+    const notes = await page.evaluate(() => (window as any).__notes as [string, number][]);
+    // eight piano notes and the 1 s loop four times over
+    expect(notes.filter(([n]) => n === 'C4')).toHaveLength(16);
+    expect(notes.filter(([n]) => n === 'r')).toHaveLength(8);
+    expect(notes.filter(([, t]) => t >= 2000).length).toBeGreaterThan(0);
+    expect(s.errors).toEqual([]);
+  });
+
+  test('after the stop sign no new note starts, while the sounding ones ring out', async () => {
+    await page.waitForTimeout(800);
+    await page.evaluate(() => (window as any).playTracks(Array.from({ length: 4 }, () => ['C4', 'Half'])));
+    await page.waitForFunction(() => (window as any).__notes.filter(([n]: any) => n === 'C4').length >= 4);
+    await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
+    const [notes, sources] = await page.evaluate(() => [(window as any).__notes.length, (window as any).__sources.length]);
+    expect(await peak(page, 300)).toBeGreaterThan(0.01);
+    await page.waitForTimeout(2000);
+    expect(await page.evaluate(() => [(window as any).__notes.length, (window as any).__sources.length])).toEqual([notes, sources]);
+    expect(await page.evaluate(() => (window as any)._hv_pausePlayback)).toBe(true);
+  });
+});

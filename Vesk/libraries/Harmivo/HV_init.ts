@@ -43,6 +43,7 @@ function setUp(): void {
   page._parsed = '';
   page._isParsed = false;
   top._hv_pausePlayback = false;
+  top._hv_stopAllCount = 0;
   // 4. stop-all on the editor object itself, so its type stays as it was
   const ide = page.world?.children?.[0];
   page._ide = ide;
@@ -51,6 +52,8 @@ function setUp(): void {
     ide.stopAllScripts = function (...args: any[]) {
       const result = kept(...args);
       enclosingPage()._hv_pausePlayback = true;
+      // each track playback ends when this count moves past the one it started with
+      enclosingPage()._hv_stopAllCount = (enclosingPage()._hv_stopAllCount ?? 0) + 1;
       return result;
     };
   }

@@ -19,7 +19,7 @@ export function toLowerCaseRecursive(value: any): any {
   return hasNumber(value) ? value.charAt(0).toUpperCase() + value.slice(1) : value.toLowerCase();
 }
 
-const isHostList = (v: any) => !!v && typeof v === 'object' && Array.isArray(v.contents) && typeof v.at === 'function';
+export const isHostList = (v: any) => !!v && typeof v === 'object' && Array.isArray(v.contents) && typeof v.at === 'function';
 
 export function convertListToArrayRecursive(value: any): any {
   return isHostList(value) ? value.contents.map(convertListToArrayRecursive) : value;
