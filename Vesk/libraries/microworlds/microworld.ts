@@ -673,7 +673,7 @@ export class MicroWorld {
     if (!store(block, 'fixLayout')) return;
     block.fixLayout = function (this: any, ...args: any[]) {
       const mw = active();
-      if (mw && this instanceof V.CustomCommandBlockMorph && mw.buttonBlocks.includes(this.block?.definition?.spec)) this.beButton();
+      if (mw && !mw.isLoading && this instanceof V.CustomCommandBlockMorph && mw.buttonBlocks.includes(this.block?.definition?.spec)) this.beButton();
       return block.oldFixLayout.apply(this, args);
     };
   }
