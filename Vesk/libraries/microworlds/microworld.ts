@@ -87,6 +87,10 @@ export class MicroWorld {
   ignoreSerializeOverride = false;
   // the editor's preference-saving flag when the microworld was entered
   oldSavingPreferences: boolean | null = null;
+  // the toolbar the scripts buttons were added to (a sprite switch makes a new one)
+  scriptsToolbar: any = null;
+  // whether this controller has the sprite bar hidden (the editor layout is replaced then)
+  spriteBarHidden = false;
 
   constructor(ide: any) {
     this.ide = ide;
@@ -109,7 +113,7 @@ export class MicroWorld {
     }
     const ide = this.ide;
     // what has been done so far, undone in escape's order when a step fails
-    const done = { keyboard: V.ScriptsMorph.enableKeyboard as boolean, parts: false };
+    const done = { keyboard: V.ScriptsMorph.enableKeyboard as boolean, parts: false, buttons: false, looks: false };
     this.oldCategory = null;
     this.isActive = true;
     this.isLoading = true;
@@ -119,6 +123,8 @@ export class MicroWorld {
       this.setKeyboard(this.enableKeyboard);
       this.destroyCorralButtons();
       this.createPalette();
+      done.buttons = true;
+      this.makeButtons();
       done.parts = true;
       this.hideAllMorphs();
       this.updateGetInputFunction();
@@ -126,6 +132,9 @@ export class MicroWorld {
       this.updateFreshPaletteFunction();
       this.updateSerializeFunction();
       this.updateLoadFunctions();
+      this.addBeButtonFunction();
+      done.looks = true;
+      this.blocksToButtons();
     } catch (e) {
       this.undoEntry(done);
       throw e;
@@ -137,10 +146,12 @@ export class MicroWorld {
   }
 
   // a failed entry: back to the editor as it was, then one refresh
-  undoEntry(done: { keyboard: boolean; parts: boolean }): void {
+  undoEntry(done: { keyboard: boolean; parts: boolean; buttons: boolean; looks: boolean }): void {
     const ide = this.ide;
     const steps: (() => void)[] = [() => this.setKeyboard(done.keyboard)];
     if (done.parts) steps.push(() => this.showAllMorphs());
+    if (done.buttons) steps.push(() => this.destroyButtons());
+    if (done.looks) steps.push(() => this.blocksToButtons(true));
     // the palette was remembered: put it back
     if (this.oldCategory !== null) steps.push(() => this.restorePalette());
     // every step is tried, so that one failing leaves the others undone
@@ -165,7 +176,9 @@ export class MicroWorld {
       this.setKeyboard(this.keyboardPreference());
       this.destroyCorralButtons();
       this.showAllMorphs();
+      this.destroyButtons();
       ide.savingPreferences = this.oldSavingPreferences ?? true;
+      this.blocksToButtons(true);
       this.restorePalette();
     } finally {
       this.isActive = false;
@@ -186,6 +199,7 @@ export class MicroWorld {
       this.ide.corralButtonsFrame.destroy();
       this.ide.corralButtonsFrame = null;
     }
+    if (!this.spriteBarHidden) restoreEditorLayout();
   }
 
   setBlockSpecs(list: string[]): void {
@@ -231,6 +245,181 @@ export class MicroWorld {
     const bar = this.ide.spriteEditor?.toolBar;
     for (const b of bar?.children ?? []) if (typeof b.refresh === 'function') b.refresh();
     bar?.changed?.();
+  }
+
+
+  // -- buttons ----------------------------------------------------------------
+
+  setButtons(area: string, list: any[]): void {
+    this.changeButtons(() => (this.buttonAreas[area].buttons = list));
+  }
+
+  setActiveButtons(area: string, list: string[]): void {
+    this.changeButtons(() => (this.buttonAreas[area].active = list));
+  }
+
+  // the buttons shown again after a change, with one refresh at the end
+  changeButtons(change: () => void): void {
+    if (!this.isActive) {
+      change();
+      return;
+    }
+    const was = this.isLoading;
+    this.isLoading = true;
+    try {
+      this.destroyButtons();
+      change();
+      this.makeButtons();
+    } finally {
+      this.isLoading = was;
+    }
+    this.refreshLayouts();
+  }
+
+  setButtonBlocks(list: string[]): void {
+    this.buttonBlocks = list;
+    if (!this.isActive) return;
+    this.blocksToButtons(true);
+    this.blocksToButtons();
+  }
+
+  // A push button on the current sprite broadcasting the definition's message.
+  // Without an area (a picture of a button) no label is shown as active.
+  makeButton(definition: any, area: string | null): any {
+    const ide = this.ide;
+    const sprite = ide.currentSprite ?? ide.stage;
+    const label = V.toText(definition.label);
+    let message = definition.message ?? '';
+    if (Array.isArray(message)) message = message[0] ?? '';
+    const payload = definition.payload;
+    const button = new V.PushButtonMorph(
+      sprite,
+      function (this: any) {
+        const stage = V.stageOf(this) ?? ide.stage;
+        if (payload === undefined || payload === null || payload === '') stage.broadcast(V.toText(message));
+        else stage.broadcast(V.toText(message), typeof payload === 'object' ? V.jsonToList(payload) : payload);
+      },
+      label,
+    );
+    button.microworldButton = area ?? true;
+    if (area && this.buttonAreas[area].active.includes(label)) {
+      button.color = button.pressColor;
+      button.labelShadowColor = 'rgb(200,200,200)';
+      button.highlightColor = lighter(button.pressColor, 25);
+      button.fixLayout();
+    }
+    return button;
+  }
+
+  makeButtons(): void {
+    const ide = this.ide;
+    const areas = this.buttonAreas;
+    // scripts: a label already on the toolbar is not added again
+    const toolbar = ide.spriteEditor?.toolBar;
+    if (toolbar && areas.scripts.buttons.length) {
+      for (const def of areas.scripts.buttons) {
+        const label = V.toText(def.label);
+        if (toolbar.children.some((c: any) => labelOf(c) === label || c.labelText?.() === label)) continue;
+        toolbar.add(this.makeButton(def, 'scripts'));
+      }
+      this.scriptsToolbar = toolbar;
+      ide.fixSpriteEditorLayout?.();
+    }
+    // corral: a panel only when there are buttons for it (an empty one would cover the corral)
+    if (areas.corral.buttons.length) {
+      if (!ide.corralButtonsFrame) this.createCorralButtonsFrame();
+      const panel = ide.corralButtonsFrame;
+      for (const def of areas.corral.buttons) panel.contents.add(this.makeButton(def, 'corral'));
+      panel.fixLayout();
+    }
+    const view = ide.stageView;
+    if (view && areas.stage.buttons.length) {
+      for (const def of areas.stage.buttons) {
+        const button = this.makeButton(def.definition, 'stage');
+        // only a button of this library gives way, not a watcher or another part
+        const label = V.toText(def.definition.label);
+        view.children.find((c: any) => c.microworldButton === 'stage' && labelOf(c) === label)?.destroy();
+        view.add(button);
+        const look = def.appearance;
+        if (isGiven(look.fontSize)) button.fontSize = V.toNumber(look.fontSize);
+        anchorButton(button, look);
+      }
+      view.fixLayout?.();
+      view.changed();
+    }
+  }
+
+  // only while active: what the last entry or change put up goes
+  destroyButtons(): void {
+    if (!this.isActive) return;
+    const ide = this.ide;
+    this.destroyCorralButtons();
+    const toolbar = this.scriptsToolbar;
+    if (toolbar) {
+      for (const c of toolbar.children.slice()) if (c.microworldButton === 'scripts') c.destroy();
+      this.scriptsToolbar = null;
+      if (toolbar === ide.spriteEditor?.toolBar) ide.fixSpriteEditorLayout?.();
+    }
+    const view = ide.stageView;
+    if (view) {
+      for (const c of view.children.slice()) if (c.microworldButton === 'stage') c.destroy();
+      view.changed();
+    }
+  }
+
+  createCorralButtonsFrame(): any {
+    const ide = this.ide;
+    const sprite = ide.currentSprite ?? ide.stage;
+    const panel = new V.ScrollFrameMorph(undefined, undefined, sprite.sliderColor ?? ide.palette?.sliderColor);
+    panel.color = sprite.paletteColor ?? ide.palette?.color ?? panel.color;
+    panel.fixLayout = corralFlow;
+    ide.corralButtonsFrame = panel;
+    ide.add(panel);
+    installEditorLayout();
+    return panel;
+  }
+
+  // below the palette's blocks, laid out again whenever the palette is
+  addPaletteButtons(palette: any): void {
+    const defs = this.buttonAreas.palette.buttons;
+    if (!defs.length) return;
+    const buttons = defs.map((def) => this.makeButton(def, 'palette'));
+    const hostFit = palette.fitContents;
+    palette.fitContents = function (this: any, ...args: any[]) {
+      for (const b of buttons) b.destroy();
+      hostFit.apply(this, args);
+      let y = this.contents.top();
+      for (const m of this.elements()) if (m.isVisible) y = Math.max(y, m.fullBounds().top + m.fullBounds().height + this.padding);
+      for (const b of buttons) {
+        y += 0.3 * blockFontSize();
+        b.setPosition(this.left() + 5, y);
+        this.contents.add(b);
+        y += b.height();
+      }
+      this.adjustBounds();
+    };
+    palette.fitContents();
+  }
+
+  // Button look of the custom command blocks whose spec is listed; turning
+  // back reaches every block that carries a stored look, wherever it stands.
+  blocksToButtons(restore = false): void {
+    const world = this.ide.world?.() ?? page.world;
+    const blocks: any[] = (world?.allChildren?.() ?? []).filter((m: any) => m instanceof V.BlockMorph);
+    const changed: any[] = [];
+    for (const b of blocks) {
+      if (restore) {
+        if (b.buttonBackup) {
+          b.beButton(false);
+          changed.push(b);
+        }
+      } else if (b instanceof V.CustomCommandBlockMorph && this.buttonBlocks.includes(b.block?.definition?.spec)) {
+        b.beButton();
+        changed.push(b);
+      }
+    }
+    for (const b of changed) b.fixLayoutUp?.();
+    for (const b of changed) b.changed?.();
   }
 
   // -- loading screen ---------------------------------------------------------
@@ -356,18 +545,18 @@ export class MicroWorld {
     const ide = this.ide;
     ide.spriteBar?.hide();
     ide.tabBar?.hide();
+    this.spriteBarHidden = true;
     // the editor's layout, set again at every hiding
-    const IDE = V.IDE.prototype;
-    store(IDE, 'fixLayout');
-    IDE.fixLayout = spriteBarLayout;
+    installEditorLayout();
   }
 
   showSpriteBar(): void {
     const ide = this.ide;
     ide.spriteBar?.show();
     ide.tabBar?.show();
-    const IDE = V.IDE.prototype;
-    if (own(IDE, 'oldFixLayout')) IDE.fixLayout = IDE.oldFixLayout;
+    this.spriteBarHidden = false;
+    // the corral button panel still needs the replaced layout
+    if (!ide.corralButtonsFrame) restoreEditorLayout();
   }
 
   hideSpriteCorral(): void {
@@ -475,6 +664,20 @@ export class MicroWorld {
 
   // -- hook installers --------------------------------------------------------
 
+  // custom command blocks get the button look; each layout while active gives
+  // it to the listed ones, wherever they stand
+  addBeButtonFunction(): void {
+    const custom = V.CustomCommandBlockMorph.prototype;
+    if (!own(custom, 'beButton')) custom.beButton = beButton;
+    const block = V.BlockMorph.prototype;
+    if (!store(block, 'fixLayout')) return;
+    block.fixLayout = function (this: any, ...args: any[]) {
+      const mw = active();
+      if (mw && !mw.isLoading && this instanceof V.CustomCommandBlockMorph && mw.buttonBlocks.includes(this.block?.definition?.spec)) this.beButton();
+      return block.oldFixLayout.apply(this, args);
+    };
+  }
+
   // a block made with "make a block" while active belongs to the microworld
   updateGetInputFunction(): void {
     const dialog = V.BlockDialogMorph.prototype;
@@ -568,6 +771,7 @@ export class MicroWorld {
         if (mw && palette) {
           for (const m of palette.elements()) if (mw.hiddenPaletteActions.includes(m.action)) m.destroy();
           palette.fitContents();
+          mw.addPaletteButtons(palette);
         }
         palette?.scrollToTopLeft();
         return palette;
@@ -615,24 +819,35 @@ export class MicroWorld {
   }
 }
 
-// The editor's layout while the sprite bar is hidden: the sprite editor takes
-// the bar's place.
-function spriteBarLayout(this: any, ...args: any[]) {
+// The editor's layout while the sprite bar is hidden (the sprite editor takes
+// the bar's place) or a corral button panel stands over the corral.
+function editorLayout(this: any, ...args: any[]) {
   const result = V.IDE.prototype.oldFixLayout.apply(this, args);
   const ed = this.spriteEditor;
   const bar = this.spriteBar;
-  if (ed && bar && ed.isVisible) {
+  if (ed && bar && ed.isVisible && !bar.isVisible && !this.isAppMode) {
     const top = bar.bottom() + this.gap;
     ed.setBounds({ left: bar.left(), top: top - bar.height(), width: bar.width(), height: this.bottom() - top + bar.height() });
     this.fixSpriteEditorLayout?.();
   }
   const panel = this.corralButtonsFrame;
   const cb = this.corralBar;
-  if (panel && cb) {
+  if (panel && cb && !this.isAppMode) {
     panel.setBounds({ left: cb.left(), top: cb.top(), width: cb.width(), height: this.bottom() - cb.top() });
     panel.fixLayout?.();
   }
   return result;
+}
+
+function installEditorLayout(): void {
+  const IDE = V.IDE.prototype;
+  store(IDE, 'fixLayout');
+  IDE.fixLayout = editorLayout;
+}
+
+function restoreEditorLayout(): void {
+  const IDE = V.IDE.prototype;
+  if (own(IDE, 'oldFixLayout')) IDE.fixLayout = IDE.oldFixLayout;
 }
 
 // The palette handle's layout while the category list is hidden.
@@ -704,6 +919,130 @@ function setIdeParam(receiver: any, name: string, value: any): void {
   }
 }
 
+
+// -- buttons ------------------------------------------------------------------
+
+const BUTTON_AREAS = ['scripts', 'palette', 'corral', 'stage'];
+
+const labelOf = (m: any): string | null =>
+  typeof m?.labelText === 'function' && typeof m.labelString === 'string' ? m.labelString : typeof m?.label?.text === 'string' ? m.label.text : null;
+
+const isGiven = (v: any): boolean => v !== undefined && v !== null && v !== '' && V.isNumber(v) && V.toNumber(v) !== 0;
+
+const blockFontSize = (): number => 10 * (V.blockZoom?.value ?? 1);
+
+// a CSS colour lightened by a percentage towards white
+export function lighter(colour: string, percent: number): string {
+  const m = /rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)/.exec(String(colour));
+  if (!m) return colour;
+  const up = (c: string) => Math.round(+c + ((255 - +c) * percent) / 100);
+  return `rgb(${up(m[1])},${up(m[2])},${up(m[3])})`;
+}
+
+// A stage button keeps its place on the stage view: the anchor point at the
+// view's scale, the anchored edge (or middle) of the button, after the button
+// has sized itself from its scaled font and margin.
+function anchorButton(button: any, look: any): void {
+  const baseFont = button.fontSize;
+  const basePadding = button.padding;
+  const ownLayout = V.PushButtonMorph.prototype.fixLayout;
+  button.fixLayout = function (this: any) {
+    const view = this.parent ?? page.ide?.stageView;
+    const scale = view?.scale ?? 1;
+    this.padding = basePadding * scale;
+    this.fontSize = baseFont * scale;
+    ownLayout.call(this);
+    if (!view) return;
+    const c = view.center();
+    const ax = c.x + V.toNumber(look.x) * scale;
+    const ay = c.y - V.toNumber(look.y) * scale;
+    const dx = look.anchorX === 'right' ? this.width() : look.anchorX === 'middle' ? this.width() / 2 : 0;
+    const dy = look.anchorY === 'bottom' ? this.height() : look.anchorY === 'middle' ? this.height() / 2 : 0;
+    this.setPosition(ax - dx, ay - dy);
+  };
+  button.fixLayout();
+  button.changed();
+}
+
+// the corral button panel's layout: the buttons flow in rows, 5 apart
+function corralFlow(this: any) {
+  const contents = this.contents;
+  if (!contents) return;
+  const left = this.left() + 5;
+  let x = left;
+  let y = this.top() + 5;
+  for (const b of contents.children) {
+    if (x + b.width() > this.right() - 5) {
+      x = left;
+      y += b.height() + 5;
+    }
+    b.setPosition(x, y);
+    x += b.width() + 5;
+  }
+  this.adjustBounds();
+}
+
+// the button look of a custom command block, and back (`on` false)
+function beButton(this: any, on = true) {
+  if (on) {
+    if (!this.buttonBackup) {
+      this.buttonBackup = {
+        notch: this.notch,
+        corner: this.corner,
+        inset: this.inset,
+        edge: this.edge,
+        isDraggable: this.isDraggable,
+        attachTargets: this.attachTargets,
+        userMenu: own(this, 'userMenu') ? this.userMenu : undefined,
+      };
+    }
+    this.notch = -1;
+    this.corner = 1;
+    this.inset = 0;
+    this.edge = 1;
+    this.attachTargets = [];
+    this.userMenu = emptyMenu;
+    return;
+  }
+  const b = this.buttonBackup;
+  if (!b) return;
+  this.notch = b.notch;
+  this.corner = b.corner;
+  this.inset = b.inset;
+  this.edge = b.edge;
+  this.isDraggable = b.isDraggable;
+  this.attachTargets = b.attachTargets;
+  if (b.userMenu) this.userMenu = b.userMenu;
+  else delete this.userMenu;
+  this.buttonBackup = null;
+}
+
+function emptyMenu(this: any) {
+  return new V.MenuMorph(this);
+}
+
+// the area name of a location, checked before anything changes
+function buttonArea(location: any): string {
+  const name = V.menuChoice(location);
+  if (!BUTTON_AREAS.includes(name)) throw new Error(`Unknown button location "${name}": expecting scripts, palette, corral or stage`);
+  return name;
+}
+
+const isRecord = (v: any): boolean => !!v && typeof v === 'object' && !Array.isArray(v);
+const isButtonDefinition = (v: any): boolean => isRecord(v) && typeof v.label === 'string';
+const isStageButtonDefinition = (v: any): boolean =>
+  isRecord(v) && isButtonDefinition(v.definition) && isRecord(v.appearance) && V.isNumber(v.appearance.x) && V.isNumber(v.appearance.y);
+
+// The definitions of a button list: every text parsed (the parser's error
+// otherwise) and of the area's shape, before the area changes.
+function buttonDefinitions(area: string, buttons: any): any[] {
+  if (emptyOrFalse(buttons)) return [];
+  const defs = buttons.asArray().map((text: any) => JSON.parse(V.toText(text)));
+  const fits = area === 'stage' ? isStageButtonDefinition : isButtonDefinition;
+  if (!defs.every(fits)) throw new Error('Expecting List of buttons');
+  return defs;
+}
+
 const primitives = V.extensions.primitives;
 const key = (rest: string) => PREFIX + rest;
 
@@ -767,6 +1106,34 @@ primitives[key('vesk_ide_set(param,value)')] = function (this: any, param: any, 
 };
 primitives[key('get_spec_from_block(block)')] = function (block: any) {
   return blockIdentifier(block);
+};
+
+primitives[key('set_buttons(location, buttons)')] = function (location: any, buttons: any) {
+  if (!emptyOrFalse(buttons) && !(buttons instanceof V.List)) throw new Error('Expecting List of buttons');
+  const area = buttonArea(location);
+  doIfMicroworld((mw) => mw.setButtons(area, buttonDefinitions(area, buttons)));
+};
+primitives[key('set_active_buttons(location, labels)')] = function (location: any, labels: any) {
+  if (!emptyOrFalse(labels) && !(labels instanceof V.List)) throw new Error('Expecting List of button labels');
+  const area = buttonArea(location);
+  doIfMicroworld((mw) => mw.setActiveButtons(area, emptyOrFalse(labels) ? [] : labels.asArray().map((l: any) => V.toText(l))));
+};
+primitives[key('button_pic(definition)')] = function (definition: any) {
+  const mw = currentMicroworld();
+  if (!mw) return undefined;
+  const button = mw.makeButton(JSON.parse(V.toText(definition)), null);
+  const pic = button.fullImage();
+  const big = document.createElement('canvas');
+  big.width = pic.width * 10;
+  big.height = pic.height * 10;
+  const ctx = big.getContext('2d')!;
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(pic, 0, 0, big.width, big.height);
+  return new V.Costume(big);
+};
+primitives[key('set_button_blocks(specs)')] = function (specs: any) {
+  if (!emptyOrFalse(specs) && !(specs instanceof V.List)) throw new Error('Expecting List of block specs');
+  doIfMicroworld((mw) => mw.setButtonBlocks(emptyOrFalse(specs) ? [] : specs.asArray().map((s: any) => V.toText(s))));
 };
 
 page.currentMicroworld = currentMicroworld;

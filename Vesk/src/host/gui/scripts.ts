@@ -189,6 +189,7 @@ export class ScriptsMorph extends FrameContentsMorph {
     let best: any = null;
     let bestDist = SNAP;
     const consider = (kind: any, target: any, point: Point, from: Point) => {
+      if (!this.allowsAttach(target, kind)) return;
       const d = Math.hypot(point.x - from.x, point.y - from.y);
       if (d < bestDist) {
         bestDist = d;
@@ -225,6 +226,15 @@ export class ScriptsMorph extends FrameContentsMorph {
       }
     }
     return best;
+  }
+
+  // A block whose \`attachTargets\` is a list takes only those kinds of drop
+  // ('below', 'above', 'cslot', 'slot', 'ring'); a slot belongs to its block.
+  allowsAttach(target: any, kind: string): boolean {
+    let owner: any = kind === 'below' || kind === 'above' ? target : target?.parent;
+    while (owner && !(owner instanceof BlockMorph)) owner = owner.parent;
+    const kinds = owner?.attachTargets;
+    return !Array.isArray(kinds) || kinds.includes(kind);
   }
 
   reactToDropOf(m: Morph, _hand?: any): void {
