@@ -128,6 +128,7 @@ describe('signature strings', () => {
     built.push(...KEYS.graphpad);
     built.push(...KEYS.files);
     built.push(...KEYS.clustering, ...KEYS.nnpad);
+    built.push(...KEYS.editor.filter((k) => k !== 'Kalv_showmessage(title,message)'));
     expect(registered.sort()).toEqual([...built].sort());
   });
 });

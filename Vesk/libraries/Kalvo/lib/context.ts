@@ -4,6 +4,8 @@
 
 import type { FilesHost } from './files';
 import { pageFiles } from './page-files';
+import type { EditorPage } from './editor';
+import { pageEditor } from './page-editor';
 
 // The host list as the primitives use it (1-based; an item past the end is "").
 export interface HostList {
@@ -60,6 +62,8 @@ export interface KalvoContext {
   showMessage(receiver: any, title: string, message: string): void;
   /** the page's file picker, reader, requests and saving (absent outside the page) */
   files?: FilesHost;
+  /** the editor type, the page alert, the cursor and the immediate call (absent outside the page) */
+  editorPage?: EditorPage;
 }
 
 // The slice of the page global `Vesk` that `hostContext` reads.
@@ -98,5 +102,6 @@ export function hostContext(host: HostParts, random: () => number = Math.random)
       editor?.inform?.(title, message);
     },
     files: typeof document === 'undefined' ? undefined : pageFiles(host),
+    editorPage: typeof document === 'undefined' ? undefined : pageEditor(host),
   };
 }

@@ -1,11 +1,216 @@
 // Editor and sprite control: what the primitives do to the editor that shows
-// the receiver's stage.
+// the receiver's stage. What needs the page itself (the editor type, the
+// document's cursor, pictures, windows) comes in `ctx.editorPage`.
 import type { KalvoContext } from './context';
 
+/** The page's side of the editor family. */
+export interface EditorPage {
+  /** replaces the logo building of every editor, then rebuilds this editor's logo and control bar */
+  setLogo(editor: any): void;
+  /** replaces the logo menu of every editor */
+  setLogoMenu(): void;
+  alert(text: string): void;
+  /** a cursor value on the page and on the topmost enclosing page it may reach */
+  setCursor(value: string): void;
+  /** runs the ring now, no inputs, 1000 ms at most, errors suppressed */
+  callNow(ring: any, receiver: any): void;
+}
+
+export const MOUSE_HANDLERS = [
+  'mouseClickLeft', 'mouseClickRight', 'mouseDownLeft', 'mouseDownRight', 'mouseDoubleClick', 'mouseEnter', 'mouseLeave',
+  'mouseMove', 'mouseScroll', 'mouseEnterDragging', 'mouseLeaveDragging', 'mouseEnterBounds', 'mouseLeaveBounds',
+];
+
+export const CURSORS = [
+  'auto', 'cell', 'copy', 'crosshair', 'default', 'grab', 'grabbing', 'help', 'move', 'not-allowed', 'pointer', 'progress',
+  'text', 'wait', 'zoom-in', 'zoom-out', 'n-resize', 's-resize', 'e-resize', 'w-resize', 'ne-resize', 'se-resize', 'nw-resize', 'sw-resize',
+];
+
+export const COSTUME_CURSOR_ALERT = "Sorry, costumes don't work very well for custom cursors at the moment.";
+
+/** An image address as a cursor value: a quoted CSS string, so the address cannot end the value. */
+export function imageCursor(address: string): string {
+  const escaped = address.replace(/[\\"]/g, (c) => '\\' + c).replace(/[\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `url("${escaped}"), auto`;
+}
+
+/** The import's choice for a picked file: read without asking only when it is XML by type or extension. */
+export function isXmlFile(name: string, mime: string): boolean {
+  const dot = name.lastIndexOf('.');
+  const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return mime.includes('xml') || ext === 'xml';
+}
+
+// sprites and the stage: what the host's objects answer to
+const isObject = (v: any): boolean => v !== null && typeof v === 'object' && typeof v.parentThatIsAStage === 'function';
+
 export function editorPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+  const editorOf = (receiver: any) => receiver?.parentThatIsAStage?.()?.editor ?? null;
+  const page = () => {
+    if (!ctx.editorPage) throw new Error('the editor is not available here');
+    return ctx.editorPage;
+  };
+  const stageOf = (x: any) => x?.parentThatIsAStage?.() ?? null;
+  const isDeleted = (s: any): boolean => {
+    if (!isObject(s)) return true;
+    if (s.isCorpse) return true;
+    const stage = stageOf(s);
+    return !stage || (s !== stage && !stage.sprites.includes(s));
+  };
+
   return {
     'Kalv_showmessage(title,message)'(this: any, title: any, message: any) {
       ctx.showMessage(this, ctx.toText(title), ctx.toText(message));
+    },
+
+    'Kalv_SetKalvoLogo()'(this: any) {
+      const editor = editorOf(this);
+      if (editor) page().setLogo(editor);
+    },
+
+    'Kalv_addMenuItemForKalvoManuals()'(this: any) {
+      page().setLogoMenu();
+    },
+
+    'Kalv_layer()'(this: any) {
+      const owner = this?.parent;
+      if (!owner) return undefined;
+      const elements: any[] = Array.isArray(owner.sprites) ? owner.sprites : owner.children ?? [];
+      const i = elements.indexOf(this);
+      return i < 0 ? undefined : i;
+    },
+
+    'Kalv_showAsDialog(theList)'(this: any, data: any) {
+      editorOf(this)?.openTableDialog?.(data);
+    },
+
+    'Kalv_setCursor(cur,proc)'(this: any, cur: any) {
+      const text = typeof cur === 'object' && cur !== null ? '' : ctx.toText(cur);
+      const costumeNamed = typeof this?.costumeNamed === 'function' && text !== '' ? this.costumeNamed(text) : null;
+      const isCostume = cur !== null && typeof cur === 'object' && !ctx.isList(cur) && 'canvas' in cur;
+      if (isCostume || costumeNamed || text === 'current') {
+        page().alert(COSTUME_CURSOR_ALERT);
+        return;
+      }
+      if (typeof cur === 'object' && cur !== null) return;
+      page().setCursor(CURSORS.includes(text) ? text : imageCursor(text));
+    },
+
+    'Kalv_selectSprite(sprite)'(this: any, sprite: any) {
+      if (!isObject(sprite)) return;
+      editorOf(sprite)?.selectSprite(sprite);
+    },
+
+    'Kalv_createObject(operation,sprite,spriteName)'(this: any, operation: any, sprite: any) {
+      const op = ctx.toText(operation);
+      if (!['duplicate', 'permanentClone', 'newSprite'].includes(op)) return 'ERROR: unknown operation';
+      if (!isObject(sprite)) return undefined;
+      const editor = editorOf(sprite);
+      if (!editor) return undefined;
+      if (op === 'duplicate') return editor.duplicateSprite(sprite);
+      if (op === 'permanentClone') editor.makeClonePermanent(sprite.createClone());
+      else editor.addNewSprite();
+      return undefined;
+    },
+
+    'Kalv_importSprite(params)'(this: any, ...params: any[]) {
+      const editor = editorOf(this);
+      if (ctx.toNumber(params[0]) === 2) {
+        if (typeof params[1] === 'string' && params[1] !== '') editor?.openSpriteString(params[1]);
+        return undefined;
+      }
+      if (!ctx.files) throw new Error('files are not available here');
+      const files = ctx.files;
+      const state = { done: false, data: 0 as any };
+      const end = (data: any) => {
+        state.done = true;
+        state.data = data;
+      };
+      const readText = (file: any) => files.read(file, false, (text) => end(typeof text === 'string' ? text : 0));
+      files.pick(
+        this,
+        false,
+        (chosen) => {
+          const file = chosen[chosen.length - 1];
+          const mime = ctx.toText(file.type ?? '');
+          if (isXmlFile(ctx.toText(file.name ?? ''), mime)) return readText(file);
+          // shown as it is, untranslated
+          const text = `Vesk! can only import "text" files.\nYou selected a file of type "${mime}".\n\nOpen anyway?`;
+          files.confirm(this, 'Unable to import', text, () => readText(file), () => end(0));
+        },
+        () => end(0),
+      );
+      return () => ctx.list([state.done, state.data]);
+    },
+
+    'Kalv_removeSprite(sprite)'(this: any, sprite: any) {
+      if (!isObject(sprite)) return;
+      const editor = editorOf(sprite);
+      if (!editor || sprite === editor.stage) return;
+      editor.removeSprite(sprite);
+      sprite.isCorpse = true;
+    },
+
+    'Kalv_changeSpritenameTo(sprite,newName)'(this: any, sprite: any, newName: any) {
+      if (!isObject(sprite)) return;
+      const editor = editorOf(sprite);
+      if (!editor) return;
+      const name = ctx.toText(newName);
+      const field = editor.spriteBar?.nameField;
+      if (field && editor.currentSprite === sprite) {
+        field.setContents(name);
+        field.fixLayout?.();
+      }
+      sprite.name = name;
+      editor.recordUnsavedChanges?.();
+      editor.corral?.refresh?.();
+      editor.fixLayout();
+    },
+
+    'Kalv_attach part(choice,part)'(this: any, choice: any, part: any) {
+      const what = ctx.toText(choice);
+      const parts: any[] = (this.kalvoParts ??= []);
+      if (what === 'attach') {
+        if (!isObject(part) || part === this || parts.includes(part)) return;
+        part.kalvoAnchor?.kalvoParts?.splice(part.kalvoAnchor.kalvoParts.indexOf(part), 1);
+        part.kalvoAnchor = this;
+        parts.push(part);
+      } else if (what === 'detach') {
+        for (const p of parts) p.kalvoAnchor = null;
+        parts.length = 0;
+      }
+    },
+
+    'Kalv_installEventHandler(data)'(this: any, data: any) {
+      const editor = editorOf(this);
+      if (!editor) return;
+      // only parsed into the scripting area; nothing of it runs
+      editor.loadScriptsString(ctx.toText(data));
+      editor.currentScripts?.()?.refresh?.();
+      editor.switchToTab?.('scripts');
+    },
+
+    'Kalv_onEventRun(aFunction,event)'(this: any, ring: any, event: any) {
+      const name = ctx.toText(event);
+      if (!MOUSE_HANDLERS.includes(name) || !isObject(this)) return;
+      if (ring === 'reset') {
+        delete this[name];
+        return;
+      }
+      const receiver = this;
+      const editorPage = page();
+      this[name] = function () {
+        editorPage.callNow(ring, receiver);
+      };
+    },
+
+    'Kalv_isDeleted(sprite)'(this: any, sprite: any) {
+      return isDeleted(sprite);
+    },
+
+    'Kalv_currentKeyPressed()'(this: any) {
+      const key = editorOf(this)?.world?.()?.currentKey;
+      return key === null || key === undefined ? undefined : key;
     },
   };
 }
