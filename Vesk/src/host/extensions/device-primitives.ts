@@ -169,7 +169,7 @@ const devicePrimitives: Record<string, Prim> = {
           (e) => (rec.result = new Error(errorText(e))),
         );
     if (!proc) {
-      start({});
+      void start({});
       return undefined;
     }
     proc.pendingResult(start);
@@ -194,7 +194,7 @@ const devicePrimitives: Record<string, Prim> = {
           (e) => (rec.result = new Error(errorText(e))),
         );
     if (!proc) {
-      start({});
+      void start({});
       return undefined;
     }
     proc.pendingResult(start);
