@@ -137,6 +137,8 @@ export class BrowserWindow extends EventEmitter {
       '--disable-sync',
       '--disable-quic',
       '--autoplay-policy=no-user-gesture-required',
+      // Web Bluetooth on Linux is behind this flag
+      '--enable-experimental-web-platform-features',
       // the window's flags are ours, not the user's: no warning bar about them
       '--test-type',
     ];

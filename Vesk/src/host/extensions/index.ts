@@ -3,6 +3,7 @@ import { primitives, menus, loadedScripts, loads, beginLoad, endLoad, loadsInFli
 import { checkPageAddress, checkFetchAddress, runInitScript, initScriptState, MODULE_VARIABLE } from './modules';
 import { extensionArguments, EXTENSION_WAIT_LIMIT } from './call';
 import { loadScript, SocketHandle, serviceSettings } from './host-primitives';
+import { BleHandle, SerialHandle } from './device-primitives';
 import { invoke } from '../engine/rings';
 import { Context } from '../engine/context';
 import type { Process } from '../engine/process';
@@ -47,6 +48,8 @@ export const extensions = {
   checkedScript,
   whenLoadsEnd,
   SocketHandle,
+  BleHandle,
+  SerialHandle,
   serviceSettings,
   waiting,
 };

@@ -1,0 +1,134 @@
+// The Bluetooth LE byte pipe on the real start page, against a fake of the web
+// view's Bluetooth interface that speaks the Tinymoss device's side.
+import { describe, test, expect, beforeAll, afterAll } from 'vitest';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { installFakeDevices } from './fake-devices';
+
+let s: EditorSession;
+const IDS = ['bb37a001-b922-4018-8e74-e14824b3a638', 'bb37a002-b922-4018-8e74-e14824b3a638', 'bb37a003-b922-4018-8e74-e14824b3a638'];
+
+beforeAll(async () => {
+  s = await openStartPage('vesk.html', { before: (page) => page.addInitScript(installFakeDevices) });
+  await s.page.evaluate(() => {
+    const w = window as any;
+    const stage = w.ide.stage;
+    w.prim = (key: string, ...args: any[]) => window.Vesk.extensions.primitives[key].call(stage, ...args, null);
+    // a global `__tm_process_data__` that logs each run's bytes
+    const xml = `<blocks app="Vesk" version="2"><variables><variable name="__module__ble__" hidden="true"><l>libraries/ble/init</l></variable><variable name="runs"><list></list></variable></variables>
+      <block-definition s="__tm_process_data__" type="command" category="other"><script>
+      <block s="doAddToList"><block s="reportApplyExtension"><l>ble_read()</l><block s="reportNewList"><list></list></block></block><block var="runs"/></block>
+      </script></block-definition></blocks>`;
+    w.ide.importLibraryString(xml, 'probe');
+  });
+  await s.page.waitForFunction(() => !!window.Vesk.extensions.primitives['ble_read()'], null, { timeout: 10000 });
+}, 60_000);
+afterAll(async () => s?.close());
+
+const ev = <T>(fn: (arg: any) => T, arg?: any): Promise<T> => s.page.evaluate(fn as any, arg) as Promise<T>;
+const connect = async () => {
+  await ev((ids) => (window as any).prim('ble_connect(serviceUUID, rxUUIX, txUUID)', ...ids), IDS);
+  await s.page.waitForFunction(() => (window as any).prim('ble_connected()') === true, null, { timeout: 5000 });
+};
+const write = (items: any[]) =>
+  ev((items) => {
+    try {
+      return (window as any).prim('ble_write(data)', new window.Vesk.List(items));
+    } catch (e: any) {
+      return 'error: ' + e.message;
+    }
+  }, items);
+const runs = () => ev(() => (window as any).ide.stage.getGlobalVar('runs').asArray().map((l: any) => String(l)));
+const clearRuns = () => ev(() => (window as any).ide.stage.globalVariables.setVar('runs', new window.Vesk.List()));
+
+describe('BLE byte pipe', () => {
+  test('never connected: an empty list, false and 0', async () => {
+    expect(await ev(() => [(window as any).prim('ble_read()').asArray(), (window as any).prim('ble_connected()'), (window as any).prim('ble_write(data)', new window.Vesk.List([1]))])).toEqual([[], false, 0]);
+  });
+
+  test.each(['connect', 'service', 'write-char'])('a sequence failing at %s leaves writes raising "Not connected"', async (step) => {
+    await ev((step) => ((window as any).fakeTm.failStep = step), step);
+    await ev((ids) => (window as any).prim('ble_connect(serviceUUID, rxUUIX, txUUID)', ...ids), IDS);
+    await new Promise((r) => setTimeout(r, 100));
+    await ev(() => ((window as any).fakeTm.failStep = ''));
+    expect(await ev(() => (window as any).prim('ble_connected()'))).toBe(false);
+    expect(await write([1, 2])).toBe('error: Not connected');
+  });
+
+  test('a library imported after the first connect is not run: the bytes wait for ble_read()', async () => {
+    // the probe was imported before the controller existed, so take it away for this check
+    await ev(() => ((window as any).ide.stage.ble.veskBLEprocessBlockDef = null));
+    await connect();
+    await ev(() => (window as any).fakeTm.notify([1, 2, 3]));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await runs()).toEqual([]);
+    expect(await ev(() => (window as any).prim('ble_read()').asArray())).toEqual([1, 2, 3]);
+    await ev(() => {
+      const stage = (window as any).ide.stage;
+      stage.ble.veskBLEprocessBlockDef = stage.globalBlocks.find((d: any) => d.spec === '__tm_process_data__');
+    });
+  });
+
+  test('two writes in one cycle arrive in order; 256, -1 and "a" as 0, 255, 0; 600 bytes as two values that join up', async () => {
+    await connect();
+    await ev(() => Object.assign((window as any).fakeTm, { values: [], writeDelay: 20 }));
+    const long = Array.from({ length: 600 }, (_, i) => i % 256);
+    expect([await write([1, 2]), await write([256, -1, 'a']), await write(long)]).toEqual([2, 3, 600]);
+    await s.page.waitForFunction(() => (window as any).fakeTm.values.length === 4, null, { timeout: 5000 });
+    const values = await ev(() => (window as any).fakeTm.values);
+    expect(values.slice(0, 2)).toEqual([[1, 2], [0, 255, 0]]);
+    expect(values.slice(2).map((v: number[]) => v.length)).toEqual([512, 88]);
+    expect([...values[2], ...values[3]]).toEqual(long);
+    await ev(() => ((window as any).fakeTm.writeDelay = 0));
+  });
+
+  test('a write after a failed write is accepted', async () => {
+    await connect();
+    await ev(() => Object.assign((window as any).fakeTm, { values: [], failNextWrite: true }));
+    expect(await write([9])).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await write([10])).toBe(1);
+    await s.page.waitForFunction(() => (window as any).fakeTm.values.length === 1);
+    expect(await ev(() => (window as any).fakeTm.values)).toEqual([[10]]);
+  });
+
+  test('two notifications before a cycle run the block twice, in order; an error in it does not stop later ones', async () => {
+    await connect();
+    await clearRuns();
+    await ev(() => {
+      const w = window as any;
+      w.heldCycle = w.world.doOneCycle;
+      w.world.doOneCycle = () => {};
+      w.fakeTm.notify([1, 2], [3]);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await runs()).toEqual([]);
+    await ev(() => ((window as any).world.doOneCycle = (window as any).heldCycle));
+    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('runs').length() === 2);
+    expect(await runs()).toEqual(['1,2', '3']);
+    // a failing block: its error is shown, the next notification still runs
+    await ev(() => (window as any).ide.stage.globalVariables.setVar('runs', 5));
+    await ev(() => (window as any).fakeTm.notify([4]));
+    await new Promise((r) => setTimeout(r, 100));
+    await clearRuns();
+    await ev(() => (window as any).fakeTm.notify([5]));
+    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('runs').length() === 1);
+    expect(await runs()).toEqual(['5']);
+  });
+
+  test('after a reconnect a notification is appended once; one drop clears connected once; then "Not connected"', async () => {
+    await connect();
+    await ev(() => (window as any).prim('ble_disconnect()'));
+    expect(await write([1])).toBe('error: Not connected');
+    await connect();
+    await connect();
+    await clearRuns();
+    await ev(() => (window as any).fakeTm.notify([7, 8]));
+    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('runs').length() > 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await runs()).toEqual(['7,8']);
+    expect(await ev(() => (window as any).fakeTm.disconnectListeners)).toBe(1);
+    await ev(() => (window as any).fakeTm.drop());
+    expect(await ev(() => (window as any).prim('ble_connected()'))).toBe(false);
+    expect(await write([1])).toBe('error: Not connected');
+  });
+});
