@@ -3,6 +3,18 @@
 import { enclosingPage, page } from './lib/page';
 import { percentVolume } from './lib/notes';
 import { startPlayback } from './lib/tracks';
+import { setTone, startTone, stopTone, toneKey } from './lib/tones';
+
+const toneOf = (id: any) => page.tones[toneKey(id)];
+
+function broadcast(message: string): void {
+  const stage = (page._ide ?? page.world?.children?.[0])?.stage;
+  stage?.broadcast(message);
+}
+
+// the reader throws plain strings, the web view errors
+const errorText = (e: any) => (typeof e === 'string' ? e : (e?.message ?? String(e)));
+
 
 const primitives: Record<string, (...args: any[]) => any> = {
   'hv_setinst(name)': (name: any) => {
@@ -33,6 +45,66 @@ const primitives: Record<string, (...args: any[]) => any> = {
       timeSignatureToBeatsPerMeasure: page.timeSignatureToBeatsPerMeasure,
       baseTempo: page.baseTempo,
     });
+  },
+  'hv_settone(id, frequency, amplitude, balance)': (id: any, frequency: any, amplitude: any, balance: any) => {
+    const key = toneKey(id);
+    if (!page.tones[key]) page.tones[key] = new page._Tone(id);
+    setTone(page.tones[key], frequency, amplitude, balance);
+    startTone(page.tones[key]);
+  },
+  'hv_turntoneon(id, bool)': (id: any, on: any) => {
+    const tone = toneOf(id);
+    if (!tone) return;
+    if (on === true || on === 'true') startTone(tone);
+    else stopTone(tone);
+  },
+  'hv_stoptones()': () => {
+    for (const tone of Object.values<any>(page.tones)) stopTone(tone);
+  },
+  'hv_playMIDI(controller, instrument)': (controller: any, instrument: any) => {
+    if (controller === undefined || controller === null || controller === '') return;
+    const midi = page.WebMidi;
+    const connect = (error: any) => {
+      if (error) {
+        globalThis.alert(errorText(error));
+        return;
+      }
+      // exactly this name: the library's own lookup takes any name containing it
+      const input = midi.inputs.find((i: any) => i.name === String(controller));
+      if (!input) return;
+      const channel = input.channels[1];
+      // a second call on the same keyboard replaces the instrument
+      channel.removeListener('noteon');
+      channel.addListener('noteon', (e: any) => page.playNote(e.note.identifier, 0.5, instrument));
+    };
+    // the callback has reported a refusal already
+    midi.enable({ callback: connect }).catch(() => {});
+  },
+  'hv_stopMIDI()': () => {
+    page.WebMidi.disable().catch(() => {});
+  },
+  'hv_parsemidifile()': () => {
+    page._parsed = '';
+    // so that a message left by an earlier import does not end this one's wait
+    broadcast('hv_no_file_upload');
+    page._selectFile('.mid', false).then(async (file: any) => {
+      // cancelled or unreadable: still announced, with nothing parsed
+      if (file) {
+        try {
+          page._parsed = new page.Midi(await file.arrayBuffer()).toJSON();
+        } catch (e) {
+          page._parsed = '';
+          globalThis.alert(errorText(e));
+        }
+      }
+      broadcast('hv_file_input_received');
+    });
+  },
+  'hv_getparsed()': () => {
+    broadcast('hv_no_file_upload');
+    const parsed = page._parsed;
+    const pairs = parsed !== null && typeof parsed === 'object' ? page._objToArray(parsed) : [];
+    return page.convertArrayToListRecursive(pairs);
   },
 };
 

@@ -85,17 +85,26 @@ export class Queue<T = any> {
   }
 }
 
-// a promise of the chosen file (or files, when `multiple`) from a file dialog with this filter
-export function _selectFile(accept: string, multiple: boolean): Promise<File | File[]> {
+// a promise of the chosen file (or files, when `multiple`) from a file dialog with this filter,
+// through the editor's one hidden file input; a cancelled dialog gives nothing (no files)
+export function _selectFile(accept: string, multiple: boolean): Promise<File | File[] | undefined> {
   return new Promise((resolve) => {
+    const editor = (globalThis as any).world?.children?.[0] ?? {};
+    editor.filePicker?.remove?.();
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
     input.multiple = !!multiple;
-    input.onchange = () => {
-      const files = Array.from(input.files ?? []);
+    input.style.display = 'none';
+    const done = (files: File[]) => {
+      input.remove();
+      if (editor.filePicker === input) editor.filePicker = null;
       resolve(multiple ? files : files[0]);
     };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => done([]));
+    document.body.appendChild(input);
+    editor.filePicker = input;
     input.click();
   });
 }

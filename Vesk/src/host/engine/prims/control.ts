@@ -44,6 +44,11 @@ def({ selector: 'doBroadcastAndWait', category: C, type: 'command', spec: 'broad
   if (frame.accumulator.procs.some((p: Process) => !p.isDone)) this.yieldAndRetry();
 });
 
+// the stage's last broadcast, for library blocks that wait on a message; not in the palette
+def({ selector: 'getLastMessage', category: C, type: 'reporter', spec: 'message', obsolete: true }, function () {
+  return this.stage()?.lastMessage ?? '';
+});
+
 // the second slot holds [receivers, data], both optional
 function broadcastArgs(extra: any): [any, any] {
   const items = extra instanceof List ? extra.contents : [];

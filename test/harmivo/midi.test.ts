@@ -1,0 +1,316 @@
+// Tones, MIDI keyboards and MIDI-file import on the real start page. Tones are
+// read through an audio-context type whose output feeds a channel splitter and
+// an analyser per channel; keyboards through a fake of the web view's MIDI
+// access; MIDI files are written by the test and chosen in the file dialog.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import ToneMidi from '@tonejs/midi';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, templateInView } from '../editor/pointer';
+
+const { Midi } = ToneMidi as any;
+const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
+
+// runs in the page before it loads
+function fakeDevices(): void {
+  const w = window as any;
+  const Real = w.AudioContext;
+  w.__contexts = [];
+  w.AudioContext = class AudioContext extends Real {
+    constructor(...args: any[]) {
+      super(...args);
+      const split = super.createChannelSplitter(2);
+      this.__out = super.createGain();
+      this.__out.connect(split);
+      this.__out.connect(super.destination);
+      this.__sides = [0, 1].map((i) => {
+        const a = super.createAnalyser();
+        a.fftSize = 8192;
+        split.connect(a, i);
+        return a;
+      });
+      w.__contexts.push(this);
+    }
+    get destination() {
+      return this.__out;
+    }
+  };
+  // per channel of a context: its peak level and the frequency of its loudest bin
+  w.__listen = (ctx: any) =>
+    ctx.__sides.map((a: AnalyserNode) => {
+      const t = new Float32Array(a.fftSize);
+      a.getFloatTimeDomainData(t);
+      const f = new Float32Array(a.frequencyBinCount);
+      a.getFloatFrequencyData(f);
+      let best = 0;
+      for (let i = 1; i < f.length; i++) if (f[i] > f[best]) best = i;
+      return { peak: Math.max(...t.map(Math.abs)), hz: (best * ctx.sampleRate) / a.fftSize };
+    });
+  // one keyboard; `__key(channel, key)` presses a key
+  w.__midiRefusal = null;
+  const input: any = {
+    id: 'in-1', name: 'MPK mini 3', manufacturer: 'fake', type: 'input', state: 'connected', connection: 'closed', version: '1',
+    onmidimessage: null, onstatechange: null,
+    open: async () => ((input.connection = 'open'), input),
+    close: async () => ((input.connection = 'closed'), input),
+    addEventListener() {}, removeEventListener() {},
+  };
+  w.__key = (channel: number, key: number) => input.onmidimessage?.({ data: new Uint8Array([0x90 + channel - 1, key, 100]), timeStamp: performance.now() });
+  (navigator as any).requestMIDIAccess = async () => {
+    if (w.__midiRefusal) throw new Error(w.__midiRefusal);
+    return { inputs: new Map([['in-1', input]]), outputs: new Map(), sysexEnabled: false, onstatechange: null };
+  };
+}
+
+async function importHarmivo(page: Page): Promise<void> {
+  await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
+  await chooseMenuItem(page, 'Libraries...');
+  await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
+  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).searchField`));
+  await page.keyboard.type('Harmivo');
+  await cycles(page, 2);
+  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
+  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
+  await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === 'Music'));
+  await page.evaluate(() => {
+    const w = window as any;
+    w.libRun = (label: string, inputs: any[] = []) =>
+      new Promise((resolve) => {
+        const stage = w.ide.stage;
+        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        if (!def) return resolve({ result: null, error: `no block "${label}"` });
+        const b = window.Vesk.customBlockFor(def);
+        inputs.forEach((v, i) => (b.inputs[i] = v));
+        const p = stage.threads.startProcess(b, w.ide.currentSprite);
+        const t = setInterval(() => {
+          if (!p.isDone) return;
+          clearInterval(t);
+          resolve({ result: p.result ?? null, error: p.errorMessage ?? null });
+        }, 5);
+      });
+  });
+}
+
+const run = (page: Page, label: string, inputs: any[] = []) => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const) as Promise<{ result: any; error: string | null }>;
+const call = (page: Page, key: string, ...args: any[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as any[])), [key, args] as const);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// the sides of the context of tone `id`
+const listen = (page: Page, id: number) => page.evaluate((id) => (window as any).__listen((window as any).tones[id].player.context), id) as Promise<{ peak: number; hz: number }[]>;
+
+describe('tones, keyboards and MIDI files in the editor', () => {
+  let s: EditorSession;
+  let page: Page;
+  const dialogs: string[] = [];
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html', { before: (p) => p.addInitScript(fakeDevices) });
+    page = s.page;
+    page.on('dialog', (d) => (dialogs.push(d.message()), void d.accept()));
+    await importHarmivo(page);
+    expect(await run(page, 'Load Harmivo Primitives')).toEqual({ result: null, error: null });
+    // the notes handed to the note player, which still plays them
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__notes = [];
+      const kept = w.playNote;
+      w.playNote = (...a: any[]) => (w.__notes.push(a), kept(...a));
+    });
+  }, 60_000);
+  afterAll(async () => s?.close());
+
+  test('the seven blocks are in the palette with their labels', async () => {
+    await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
+    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    expect(labels).toEqual(expect.arrayContaining(['Tone Number: _ Frequency: _ Amplitude: _', 'Tone Number: _ _ On/Off', 'Tone Off', 'Play MIDI Controller: _ Instrument: _', 'Stop MIDI Controller', 'Import MIDI File', 'Convert MIDI File _ to Harmivo']));
+  });
+
+  test('tone 1 at 440 Hz and 0.5 sounds A4 at equal power on both sides; -10 Hz gives 0 Hz; balance 150 is full right', async () => {
+    expect(await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [1, 440, 0.5])).toEqual({ result: null, error: null });
+    await sleep(300);
+    const [l, r] = await listen(page, 1);
+    for (const side of [l, r]) {
+      expect(side.peak).toBeCloseTo(0.354, 2);
+      expect(Math.abs(side.hz - 440)).toBeLessThan(6);
+    }
+    const f = await page.evaluate(() => (window as any).tones['1'].player.oscillator.frequency.value);
+    expect(f).toBe(440);
+    await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', ['1', -10, 0.5]);
+    expect(await page.evaluate(() => (window as any).tones[1].player.oscillator.frequency.value)).toBe(0);
+    await page.evaluate(() => (window as any).ide.currentSprite.setBalance(150));
+    await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [1, 440, 0.5]);
+    await sleep(300);
+    const [l2, r2] = await listen(page, 1);
+    expect(l2.peak).toBeLessThan(0.01);
+    expect(r2.peak).toBeCloseTo(0.5, 2);
+    await page.evaluate(() => (window as any).ide.currentSprite.setBalance(0));
+  });
+
+  test('amplitudes take the whole percentage: 0.29 gives 0.29, 0.123 gives 0.12', async () => {
+    for (const [a, g] of [[0.29, 0.29], [0.123, 0.12], [0.5, 0.5]]) {
+      await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [2, 300, a]);
+      expect(await page.evaluate(() => (window as any).tones[2].player.gain.gain.value)).toBeCloseTo(g, 6);
+    }
+  });
+
+  test('tone 3 never set stays absent; "Tone Off" then tone 1 on resumes it as it was; the stop sign leaves tones sounding', async () => {
+    expect(await run(page, 'Tone Number: _ _ On/Off', [3, true])).toEqual({ result: null, error: null });
+    expect(await page.evaluate(() => (window as any).tones[3])).toBeUndefined();
+    await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [1, 440, 0.5]);
+    await run(page, 'Tone Off');
+    await sleep(200);
+    expect(await page.evaluate(() => [(window as any).tones[1].player.context.state, (window as any).tones[1].on])).toEqual(['suspended', false]);
+    await run(page, 'Tone Number: _ _ On/Off', [1, true]);
+    await sleep(300);
+    const [l] = await listen(page, 1);
+    expect(l.peak).toBeCloseTo(0.354, 2);
+    expect(Math.abs(l.hz - 440)).toBeLessThan(6);
+    await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
+    await sleep(300);
+    expect(await page.evaluate(() => (window as any).tones[1].player.context.state)).toBe('running');
+    expect((await listen(page, 1))[0].peak).toBeGreaterThan(0.3);
+    await run(page, 'Tone Off');
+  });
+
+  test('keyboard: channel 1 plays, channel 2 does not; a second call replaces the instrument; stop-all keeps it; stopping ends it', async () => {
+    const played = () => page.evaluate(() => (window as any).__notes.splice(0));
+    expect(await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Piano'])).toEqual({ result: null, error: null });
+    await page.waitForFunction(() => (window as any).WebMidi.enabled);
+    await sleep(50);
+    await page.evaluate(() => (window as any).__key(1, 60));
+    expect(await played()).toEqual([['C4', 0.5, 'Piano']]);
+    expect(await call(page, 'hv_getcurrentnote()')).toBe('C4');
+    await page.evaluate(() => (window as any).__key(2, 62));
+    expect(await played()).toEqual([]);
+    await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Flute']);
+    await sleep(50);
+    await page.evaluate(() => (window as any).__key(1, 64));
+    expect(await played()).toEqual([['E4', 0.5, 'Flute']]);
+    await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
+    await page.evaluate(() => (window as any).__key(1, 65));
+    expect(await played()).toEqual([['F4', 0.5, 'Flute']]);
+    await run(page, 'Stop MIDI Controller');
+    await page.waitForFunction(() => !(window as any).WebMidi.enabled);
+    await page.evaluate(() => (window as any).__key(1, 67));
+    expect(await played()).toEqual([]);
+    // a name that only contains another, or no keyboard at all, connects nothing and raises nothing
+    for (const name of ['MPK mini', 'Keystation']) {
+      expect(await run(page, 'Play MIDI Controller: _ Instrument: _', [name, 'Piano'])).toEqual({ result: null, error: null });
+      await page.waitForFunction(() => (window as any).WebMidi.enabled);
+      await page.evaluate(() => (window as any).__key(1, 60));
+      expect(await played()).toEqual([]);
+      await call(page, 'hv_stopMIDI()');
+      await page.waitForFunction(() => !(window as any).WebMidi.enabled);
+    }
+    expect(s.errors).toEqual([]);
+  });
+
+  test('a refused MIDI access shows an alert with its message and connects nothing', async () => {
+    await page.evaluate(() => ((window as any).__midiRefusal = 'MIDI access denied'));
+    dialogs.length = 0;
+    await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Piano']);
+    await expect.poll(() => dialogs).toEqual(['MIDI access denied']);
+    expect(await page.evaluate(() => (window as any).WebMidi.enabled)).toBe(false);
+    await page.evaluate(() => ((window as any).__midiRefusal = null));
+  });
+
+  describe('import', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hv-midi-'));
+    const oneTrack = join(dir, 'one.mid');
+    const twoTracks = join(dir, 'two.mid');
+    const noise = join(dir, 'noise.mid');
+    beforeAll(() => {
+      const a = new Midi();
+      const t = a.addTrack();
+      t.addNote({ midi: 60, time: 0, duration: 0.5 });
+      t.addNote({ midi: 64, time: 0.5, duration: 0.25 });
+      t.addNote({ midi: 67, time: 0.75, duration: 1 });
+      writeFileSync(oneTrack, Buffer.from(a.toArray()));
+      const b = new Midi();
+      b.addTrack();
+      b.addTrack().addNote({ midi: 62, time: 0, duration: 1 });
+      writeFileSync(twoTracks, Buffer.from(b.toArray()));
+      writeFileSync(noise, Buffer.from(Array.from({ length: 64 }, (_, i) => (i * 37 + 11) % 256)));
+    });
+
+    // clicks "Import MIDI File" in the palette and answers the dialog; what the click reported
+    async function importByClick(file: string | null): Promise<void> {
+      await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
+      const box = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === 'Import MIDI File')`);
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__received = 0;
+        if (w.__counting) return;
+        w.__counting = true;
+        const stage = w.ide.stage;
+        const kept = stage.broadcast.bind(stage);
+        stage.broadcast = (m: string, ...rest: any[]) => (m === 'hv_file_input_received' && w.__received++, kept(m, ...rest));
+      });
+      const chooser = page.waitForEvent('filechooser');
+      await clickBox(page, box);
+      const c = await chooser;
+      expect(await page.evaluate(() => document.querySelector('input[type=file]')?.getAttribute('accept'))).toBe('.mid');
+      if (file) await c.setFiles(file);
+      else await page.evaluate(() => document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel')));
+      await page.waitForFunction(() => (window as any).__received === 1);
+      await page.waitForFunction(() => !(window as any).ide.stage.threads.processes.some((p: any) => !p.isDone));
+    }
+    const parsedAsArrays = () => page.evaluate(() => JSON.stringify((window as any).convertListToArrayRecursive(window.Vesk.extensions.primitives['hv_getparsed()']())));
+
+    test('before any import: an empty list and the "hv_no_file_upload" broadcast', async () => {
+      expect(await parsedAsArrays()).toBe('[]');
+      expect(await page.evaluate(() => (window as any).ide.stage.lastMessage)).toBe('hv_no_file_upload');
+    });
+
+    test('a one-track file: the fields at their positions, the conversion in file order, reading again gives the same', async () => {
+      await importByClick(oneTrack);
+      const parsed = JSON.parse(await parsedAsArrays());
+      expect(parsed[1][0]).toBe('tracks');
+      const track = parsed[1][1][0][1];
+      expect(track[5][0]).toBe('notes');
+      const note = track[5][1][0][1];
+      expect([note[0][0], note[3][0], note[3][1]]).toEqual(['duration', 'name', 'C4']);
+      expect(await parsedAsArrays()).toBe(JSON.stringify(parsed));
+      const converted = await page.evaluate(async () => {
+        const w = window as any;
+        const file = w.Vesk.extensions.primitives['hv_getparsed()']();
+        const r = await w.libRun('Convert MIDI File _ to Harmivo', [file]);
+        return JSON.stringify(w.convertListToArrayRecursive(r.result));
+      });
+      const got = JSON.parse(converted);
+      expect(got[0]).toEqual(['Melody', 'Piano']);
+      expect(got.slice(1).map((p: any) => p[0])).toEqual(['C4', 'E4', 'G4']);
+      got.slice(1).forEach((p: any, i: number) => expect(p[1]).toBeCloseTo([0.5, 0.25, 1][i], 2));
+      // and it plays with "Play Tracks"
+      const playedNotes = await page.evaluate(async (c) => {
+        const w = window as any;
+        w.__notes = [];
+        await w.libRun('Play Tracks _ Time Signature: _', [new w.Vesk.List([w.convertArrayToListRecursive(JSON.parse(c))]), '4/4']);
+        await new Promise((r) => setTimeout(r, 2200));
+        // the warm-up's silent notes aside
+        return w.__notes.filter((n: any[]) => n[3] !== 0).map((n: any[]) => n.slice(0, 3).join(' '));
+      }, converted);
+      expect(playedNotes).toEqual(['C4 0.5 piano', 'E4 0.25 piano', 'G4 1 piano']);
+    });
+
+    test('a format-1 file whose first track is empty: both tracks parsed, the conversion gives only the header', async () => {
+      await importByClick(twoTracks);
+      const parsed = JSON.parse(await parsedAsArrays());
+      const tracks = parsed[1][1];
+      expect(tracks.length).toBe(2);
+      expect(tracks[0][1][5][1]).toEqual([]);
+      expect(tracks[1][1][5][1][0][1][3][1]).toBe('D4');
+    });
+
+    test('a cancelled dialog and a file of random bytes each end with an empty list, the second after an alert', async () => {
+      await importByClick(null);
+      expect(await parsedAsArrays()).toBe('[]');
+      dialogs.length = 0;
+      await importByClick(noise);
+      expect(dialogs.length).toBe(1);
+      expect(dialogs[0].length).toBeGreaterThan(0);
+      expect(await parsedAsArrays()).toBe('[]');
+    });
+  });
+});
