@@ -1,15 +1,12 @@
 // Microworld menus cut to their whitelists, opened by pointer on the real
 // start page, and blocks defined while a project runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
+import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
 
 let s: EditorSession;
 let page: Page;
-const OUT = path.resolve(__dirname, '../../test-output/microworld');
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 const until = (fn: string, timeout = 5000) => page.waitForFunction(fn, null, { timeout });
