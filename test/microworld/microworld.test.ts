@@ -167,17 +167,17 @@ afterAll(async () => {
 });
 
 describe('microworld blocks', () => {
-  it('shows its twenty-five blocks with their labels in its category', async () => {
+  it('shows its twenty-eight blocks with their labels in its category', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Microworld')`));
     const labels = await paletteLabels();
     expect(labels.filter((l: string) => !l.includes('block'))).toContain('load microworld');
-    expect(labels).toHaveLength(25);
+    expect(labels).toHaveLength(28);
     const hidden = await page.evaluate(() => (window as any).ide.palette.templates().find((t: any) => t.block.spec?.startsWith('hidden UI features')).labelText());
     expect(hidden).toContain('\u2008\u2008\u2008\u2008');
     expect(await page.evaluate(() => (window as any).Vesk.categoryColor('Microworld'))).toMatch(/0, ?116, ?143/);
   });
 
-  it('is loaded by its first block and registers the twenty-one keys', async () => {
+  it('is loaded by its first block and registers the twenty-four keys', async () => {
     expect(await ok('microworld active?')).toBe(false);
     const keys = await page.evaluate(() => Object.keys(window.Vesk.extensions.primitives).filter((k) => k.startsWith('mw_')).sort());
     expect(keys).toEqual(
@@ -203,6 +203,9 @@ describe('microworld blocks', () => {
         'mw_set_active_buttons(location, labels)',
         'mw_button_pic(definition)',
         'mw_set_button_blocks(specs)',
+        'mw_set_editable_blocks(specs)',
+        'mw_set_menu_items(menu,items)',
+        'mw_do_define_block(upvar, label, context)',
       ].sort(),
     );
     expect(await page.evaluate(() => ({ prefix: (window as any).prefix, ide: (window as any).ide === (window as any).world.children[0], mw: typeof (window as any).MicroWorld.getLanguageList }))).toEqual({ prefix: 'mw_', ide: true, mw: 'function' });

@@ -5,6 +5,8 @@
 // stage's controller each time they run and otherwise hand over to the host's
 // own operation, stored once under `old` + its name. See README.md beside this
 // file for the controller's shape.
+import { DEFAULT_MENUS, findMenuItem, filterItems, cleanItems, isSeparator, parseMenuItems, type Item } from './lib/menus';
+
 const page = globalThis as any;
 const V = globalThis.Vesk as any;
 
@@ -57,17 +59,8 @@ export class MicroWorld {
   hiddenPaletteActions: string[] = [];
   blockSpecs: string[] = [];
   enableVariables = true;
-  // menu key -> whitelist of English labels; the defaults come with the menus
-  menus: Record<string, string[]> = {
-    projectMenu: [],
-    settingsMenu: [],
-    languageMenu: [],
-    blockContextMenu: [],
-    paletteContextMenu: [],
-    scriptsContextMenu: [],
-    stageContextMenu: [],
-    spriteContextMenu: [],
-  };
+  // menu key -> whitelist of English labels ("0" a separator)
+  menus: Record<string, string[]>;
   buttonBlocks: string[] = [];
   buttonAreas: Record<string, { buttons: any[]; active: string[] }> = {
     scripts: { buttons: [], active: [] },
@@ -94,6 +87,9 @@ export class MicroWorld {
 
   constructor(ide: any) {
     this.ide = ide;
+    this.menus = {};
+    for (const [key, entries] of Object.entries(DEFAULT_MENUS)) this.menus[key] = entries.slice();
+    this.menus.languageMenu = Object.keys(MicroWorld.getLanguageList());
   }
 
   // language display name -> code, for every language the translator lists
@@ -133,6 +129,7 @@ export class MicroWorld {
       this.updateSerializeFunction();
       this.updateLoadFunctions();
       this.addBeButtonFunction();
+      this.installMenuHooks();
       done.looks = true;
       this.blocksToButtons();
     } catch (e) {
@@ -517,7 +514,124 @@ export class MicroWorld {
     const ide = this.ide;
     ide.flushPaletteCache('unified');
     ide.refreshPalette();
+    if (ide.palette) this.changeMenu(ide.palette, 'userMenu', 'paletteContextMenu', false, null);
     ide.fixLayout();
+  }
+
+  // -- menus ------------------------------------------------------------------
+
+  setMenuItems(menu: string, items: string): void {
+    this.menus[menu] = parseMenuItems(items);
+  }
+
+  setEditableBlocks(specs: 'all' | string[]): void {
+    this.editableBlocks = specs;
+  }
+
+  installMenuHooks(): void {
+    const IDE = V.IDE.prototype;
+    this.changeMenu(IDE, 'projectMenu', 'projectMenu', true, null);
+    this.changeMenu(IDE, 'settingsMenu', 'settingsMenu', true, null);
+    this.changeMenu(IDE, 'languageMenu', 'languageMenu', true, languageSwitches);
+    this.changeMenu(V.BlockMorph.prototype, 'userMenu', 'blockContextMenu', false, null);
+    this.changeMenu(V.ScriptsMorph.prototype, 'userMenu', 'scriptsContextMenu', false, null);
+    this.changeMenu(V.Stage.prototype, 'userMenu', 'stageContextMenu', false, null);
+    this.changeMenu(V.Sprite.prototype, 'userMenu', 'spriteContextMenu', false, null);
+    this.changeMenu(V.CustomCommandBlockMorph.prototype, 'userMenu', 'blockContextMenu', false, editingEntries);
+    this.changeMenu(V.CustomReporterBlockMorph.prototype, 'userMenu', 'blockContextMenu', false, editingEntries);
+  }
+
+  // Replaces a menu builder of `target` (a type's prototype or one element),
+  // stored once under `mwOld` + its name on the target itself, so that a
+  // subtype is wrapped apart from the type it inherits from. While active the
+  // menu is cut down to the key's whitelist: an editor menu as it stands open
+  // in the world, a context menu as the builder returns it.
+  changeMenu(target: any, name: string, key: string, isEditorMenu: boolean, transform: MenuTransform | null): void {
+    const stored = 'mwOld' + capitalised(name);
+    if (own(target, stored)) return;
+    const current = target[name];
+    // an inherited replacement stands for the host's own builder
+    target[stored] = current?.mwHostBuilder ?? current;
+    const replacement = function (this: any, ...args: any[]) {
+      const result = target[stored].apply(this, args);
+      const mw = active();
+      if (!mw) return result;
+      const menu = isEditorMenu ? (this.world?.() ?? page.world)?.activeMenu : result;
+      if (!menu || !Array.isArray(menu.items)) return result;
+      const before = menu.items.slice();
+      mw.setupMenu(key, menu);
+      mw.transformMenu(menu, before, transform, this);
+      mw.cleanMenu(menu);
+      if (isEditorMenu) menu.rebuild();
+      return result;
+    };
+    (replacement as any).mwHostBuilder = target[stored];
+    target[name] = replacement;
+  }
+
+  findMenuItem(items: Item[], label: string): Item | undefined {
+    return findMenuItem(items, label, V.localize);
+  }
+
+  setupMenu(key: string, menu: any): void {
+    menu.items = filterItems(menu.items, this.menus[key] ?? [], V.localize);
+  }
+
+  transformMenu(menu: any, items: Item[], transform: MenuTransform | null, receiver: any): void {
+    if (transform) menu.items = transform(this, menu.items, items, receiver);
+  }
+
+  cleanMenu(menu: any): void {
+    menu.items = cleanItems(menu.items);
+  }
+
+  // blocks made in a microworld, and those it lists, may be edited
+  mayEdit(def: any): boolean {
+    return def.codeHeader === 'microworld' || this.editableBlocks === 'all' || this.editableBlocks.includes(def.spec);
+  }
+
+  // -- defining blocks --------------------------------------------------------
+
+  // Defines a global block from a ring, or redefines the one of that label the
+  // microworld may edit; the upvar gets a ring holding an instance of it.
+  doDefineBlock(upvar: string, label: any, ring: any, process: any): any {
+    const receiver = process.receiver;
+    const stage = V.stageOf(receiver);
+    const ide = stage?.editor ?? this.ide;
+    process.assertType(label, 'text');
+    const text = V.toText(label).trim();
+    if (!text) return '';
+    process.assertType(ring, ['command', 'reporter', 'predicate']);
+    const globals: any[] = V.globalBlocksOf(stage);
+    const matches = globals.filter((d) => d.spec === text);
+    if (matches.length > 1) throw new Error('several block definitions\nalready match this label');
+    if (matches.length === 1) {
+      const def = matches[0];
+      if (!(this.editableBlocks === 'all' || this.editableBlocks.includes(text) || def.codeHeader === 'microworld')) {
+        throw new Error('You are not allowed to edit this block.\nTry changing the name.');
+      }
+      process.doSetBlockAttribute('definition', V.ringOfDefinition(def, receiver), ring);
+      // a ring of another kind makes the block of that kind
+      def.kind = ring.kind;
+      V.resolveBlockReferences(def.body, upvar, def);
+      stage?.customBlocksChanged?.(def);
+      refreshPaletteOf(ide);
+      setUpvar(process, upvar, V.ringOfDefinition(def, receiver));
+      return undefined;
+    }
+    // "_" in the label stands for an input, named by the ring's parameters when it has them
+    const names = ring.inputs.length ? ring.inputs : Array.from({ length: (text.match(/(^| )_( |$)/g) ?? []).length }, (_, i) => `#${i + 1}`);
+    const def = new V.CustomBlockDefinition(V.specFromLabel(text, names), ring.kind, 'other', true);
+    def.codeHeader = 'microworld';
+    def.body = V.bodyFromRing(ring);
+    V.resolveBlockReferences(def.body, upvar, def);
+    V.makeUnique(def, receiver);
+    globals.push(def);
+    stage?.customBlocksChanged?.(def);
+    refreshPaletteOf(ide);
+    receiver.recordUserEdit?.('palette', 'custom block', 'global', 'new', def.abstractSpec());
+    setUpvar(process, upvar, V.ringOfDefinition(def, receiver));
+    return undefined;
   }
 
   // -- hidden parts -----------------------------------------------------------
@@ -818,6 +932,52 @@ export class MicroWorld {
     }
   }
 }
+
+function refreshPaletteOf(ide: any): void {
+  if (!ide) return;
+  ide.flushPaletteCache();
+  ide.refreshEmptyCategories();
+  ide.refreshPalette();
+}
+
+// The variable the upvar names, as the calling process finds it; declared in
+// the frame enclosing the caller's own when there is none.
+function setUpvar(process: any, name: string, value: any): void {
+  const frame = process.context.variables;
+  const found = frame.lookup(name);
+  if (found) found.value = value;
+  else (frame.parentFrame ?? frame).addVar(name, value);
+}
+
+// A menu transform: the filtered items, the items before filtering and the
+// menu's receiver give the items shown.
+type MenuTransform = (mw: MicroWorld, items: Item[], before: Item[], receiver: any) => Item[];
+
+// Each language item switches through the controller, with its broadcast
+// message and loading-screen flag as they are when the menu opens.
+const languageSwitches: MenuTransform = (mw, items) => {
+  const codes = MicroWorld.getLanguageList();
+  const message = mw.broadcastAfterTranslate;
+  const loading = mw.loadingScreenAfterTranslate;
+  return items.map((item) => {
+    if (isSeparator(item)) return item;
+    const label = item[0];
+    const name = Array.isArray(label) ? label[1] : label;
+    const copy = item.slice();
+    copy[1] = () => mw.changeLanguage(codes[name], message, undefined, loading);
+    return copy;
+  });
+};
+
+const EDITING_ENTRIES = ['0', 'delete block definition...', 'duplicate block definition...', 'edit...'];
+
+// a custom block the microworld lets be edited gets the host's editing items back
+const editingEntries: MenuTransform = (mw, items, before, block) => {
+  const def = block?.block?.definition;
+  if (!def || !mw.mayEdit(def)) return items;
+  const extra = EDITING_ENTRIES.map((e) => mw.findMenuItem(before, e)).filter((i) => i !== undefined);
+  return items.concat(extra);
+};
 
 // The editor's layout while the sprite bar is hidden (the sprite editor takes
 // the bar's place) or a corral button panel stands over the corral.
@@ -1134,6 +1294,21 @@ primitives[key('button_pic(definition)')] = function (definition: any) {
 primitives[key('set_button_blocks(specs)')] = function (specs: any) {
   if (!emptyOrFalse(specs) && !(specs instanceof V.List)) throw new Error('Expecting List of block specs');
   doIfMicroworld((mw) => mw.setButtonBlocks(emptyOrFalse(specs) ? [] : specs.asArray().map((s: any) => V.toText(s))));
+};
+
+primitives[key('set_editable_blocks(specs)')] = function (specs: any) {
+  let value: 'all' | string[];
+  if (!(specs instanceof V.List) && V.toText(specs) === 'all') value = 'all';
+  else if (emptyOrFalse(specs)) value = [];
+  else if (specs instanceof V.List) value = specs.asArray().map((s: any) => V.toText(s));
+  else throw new Error("Expecting 'all' or List of block specs");
+  doIfMicroworld((mw) => mw.setEditableBlocks(value));
+};
+primitives[key('set_menu_items(menu,items)')] = function (menu: any, items: any) {
+  doIfMicroworld((mw) => mw.setMenuItems(V.toText(V.menuChoice(menu)), V.toText(items)));
+};
+primitives[key('do_define_block(upvar, label, context)')] = function (this: any, upvar: any, label: any, context: any, process: any) {
+  return doIfMicroworld((mw) => mw.doDefineBlock(V.toText(upvar), label, context, process));
 };
 
 page.currentMicroworld = currentMicroworld;
