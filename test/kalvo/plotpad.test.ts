@@ -103,7 +103,7 @@ describe('PlotPad frame: tables', () => {
     expect(inw.y - out.y).toBe(-5);
     expect(inw.title - out.title).toBe(-2.5);
     expect(inw.yLabel - out.yLabel).toBe(-10); // its smallest y-label x moved by T, and T again
-    expect(segments(opsOf({ scalesTiclength: -5 })).some(([x1, y1, x2, y2]) => x1 === 25 && y1 === 125 && y2 === 120)).toBe(true);
+    expect(segments(opsOf({ scalesTiclength: -5 })).some(([x1, y1, x2, y2]) => x1 === 25 && x2 === 25 && y1 === 125 && y2 === 120)).toBe(true);
   });
 
   it.each([
@@ -231,14 +231,14 @@ describe('PlotPad layers', () => {
     expect(c.canvas.context.ops()).not.toContain('clip');
     const one = recording();
     prims[MIXED](one, props(), L([L(['', 5])]));
-    expect(one.canvas.context.calls.find((k: any) => k.op === 'arc').args.slice(0, 2)).toEqual([105, 70]);
+    expect(one.canvas.context.calls.find((k: any) => k.op === 'arc')!.args.slice(0, 2)).toEqual([105, 70]);
   });
 
   it('draws histogram bars that touch, clipped 1 px inside, and needs two classes', () => {
     const c = recording();
     prims[HISTOGRAM](c, props(), L([[0, 2], [1, 5], [3, 1]].map(L)));
     const g = c.canvas.context;
-    expect(g.calls.find((k: any) => k.op === 'rect').args).toEqual([6, 21, 198, 98]);
+    expect(g.calls.find((k: any) => k.op === 'rect')!.args).toEqual([6, 21, 198, 98]);
     expect(g.calls.filter((k: any) => k.op === 'rect').slice(1).map((k: any) => k.args)).toEqual([[5, 100, 20, 20], [25, 70, 20, 50], [45, 110, 40, 10]]);
     expect(() => prims[HISTOGRAM](recording(), props(), L([L([0, 2])]))).toThrow('ERROR: histogram needs at least two classes');
     const none = recording();
