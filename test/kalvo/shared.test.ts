@@ -129,6 +129,7 @@ describe('signature strings', () => {
     built.push(...KEYS.files);
     built.push(...KEYS.clustering, ...KEYS.nnpad);
     built.push(...KEYS.editor.filter((k) => k !== 'Kalv_showmessage(title,message)'));
+    built.push(...KEYS.plotpadFrame, ...KEYS.plotpadLayers);
     expect(registered.sort()).toEqual([...built].sort());
   });
 });

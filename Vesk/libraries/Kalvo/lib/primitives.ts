@@ -12,6 +12,8 @@ import { graphpadPrimitives } from './graphpad';
 import { filePrimitives } from './files';
 import { clusteringPrimitives } from './clustering';
 import { nnpadPrimitives } from './nnpad';
+import { plotpadFramePrimitives } from './plotpad';
+import { plotpadLayerPrimitives } from './plotpad-layers';
 
 export type Primitive = (this: any, ...args: any[]) => any;
 
@@ -28,5 +30,7 @@ export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
     ...filePrimitives(ctx),
     ...clusteringPrimitives(ctx),
     ...nnpadPrimitives(ctx),
+    ...plotpadFramePrimitives(ctx),
+    ...plotpadLayerPrimitives(ctx),
   };
 }
