@@ -222,7 +222,8 @@ describe('the Pellor library', () => {
     expect(reqs.every((r) => r.name === 'OK button' && r.params === null)).toBe(true);
     for (let i = 1; i < reqs.length; i++) {
       expect(reqs[i].at).toBeGreaterThanOrEqual(reqs[i - 1].answeredAt!);
-      expect(seen.sends[i] - seen.sends[i - 1]).toBeGreaterThanOrEqual(250);
+      // the library times its 250 ms on its own clock; Date.now() here may read a millisecond short
+      expect(seen.sends[i] - seen.sends[i - 1]).toBeGreaterThanOrEqual(249);
     }
   });
 
