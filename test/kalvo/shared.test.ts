@@ -128,6 +128,7 @@ describe('signature strings', () => {
     built.push(...KEYS.graphpad);
     built.push(...KEYS.files);
     built.push(...KEYS.clustering, ...KEYS.nnpad);
+    built.push(...KEYS.imagepad);
     expect(registered.sort()).toEqual([...built].sort());
   });
 });

@@ -12,6 +12,7 @@ import { graphpadPrimitives } from './graphpad';
 import { filePrimitives } from './files';
 import { clusteringPrimitives } from './clustering';
 import { nnpadPrimitives } from './nnpad';
+import { imagepadPrimitives } from './imagepad';
 
 export type Primitive = (this: any, ...args: any[]) => any;
 
@@ -28,5 +29,6 @@ export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
     ...filePrimitives(ctx),
     ...clusteringPrimitives(ctx),
     ...nnpadPrimitives(ctx),
+    ...imagepadPrimitives(ctx),
   };
 }
