@@ -130,6 +130,7 @@ describe('signature strings', () => {
     built.push(...KEYS.clustering, ...KEYS.nnpad);
     built.push(...KEYS.editor.filter((k) => k !== 'Kalv_showmessage(title,message)'));
     built.push(...KEYS.plotpadFrame, ...KEYS.plotpadLayers);
+    built.push(...KEYS.imagepad);
     expect(registered.sort()).toEqual([...built].sort());
   });
 });

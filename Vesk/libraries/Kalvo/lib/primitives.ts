@@ -14,6 +14,7 @@ import { clusteringPrimitives } from './clustering';
 import { nnpadPrimitives } from './nnpad';
 import { plotpadFramePrimitives } from './plotpad';
 import { plotpadLayerPrimitives } from './plotpad-layers';
+import { imagepadPrimitives } from './imagepad';
 
 export type Primitive = (this: any, ...args: any[]) => any;
 
@@ -32,5 +33,6 @@ export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
     ...nnpadPrimitives(ctx),
     ...plotpadFramePrimitives(ctx),
     ...plotpadLayerPrimitives(ctx),
+    ...imagepadPrimitives(ctx),
   };
 }
