@@ -24,6 +24,8 @@ export interface EditorHook {
   settings?: { turbo?: boolean };
   inform?(title: string, text: string): unknown;
   openTableDialog?(data: unknown, title?: string): unknown;
+  // the world it is drawn in: device callbacks defer their steps to it, pictures of the editor come from it
+  world?(): { deferStep?(step: () => void): void; fullImageData?(): string } | null;
 }
 
 // The hidden-primitives record (selector -> true) is type-wide: every stage's

@@ -159,7 +159,7 @@ const devicePrimitives: Record<string, Prim> = {
                 report(stage, errorText(err));
               }
             };
-            const world = (stage as any)?.world?.() ?? (globalThis as any).world;
+            const world = stage?.editor?.world?.();
             if (world?.deferStep) world.deferStep(run);
             else run();
           });

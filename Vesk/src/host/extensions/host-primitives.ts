@@ -244,7 +244,7 @@ const hostPrimitives: Record<string, Prim> = {
   // ---- pictures as PNG data addresses, service settings, pages outside the app window
   'zelto_ide2base64()': function (...args: any[]) {
     const editor: any = editorOf(this, lastProcess(args));
-    const world = editor?.world?.() ?? (globalThis as any).world;
+    const world = editor?.world?.();
     if (!world?.fullImageData) throw new Error('there is no editor to take a picture of');
     return world.fullImageData();
   },
