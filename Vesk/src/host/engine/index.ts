@@ -26,5 +26,6 @@ export type { EditorHook } from './scriptable';
 export { script, block, input } from './builder';
 export { parseCSV } from './prims/operators';
 export { nativeFunctions } from './prims/control';
+export { urlSettings } from './prims/sensing';
 export { compiler, keepCompilerHost } from './compiler';
 export { blocksToText, textToBlocks } from './codetext';

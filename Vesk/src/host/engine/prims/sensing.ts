@@ -88,6 +88,10 @@ def({ selector: 'reportKeyPressed', category: S, type: 'predicate', spec: 'key _
   return k === 'any key' ? keys.size > 0 : keys.has(k.toLowerCase());
 });
 
+// how long "http:// _" waits for an answer before it raises (ms); a service
+// that never answers would otherwise hold the script forever
+export const urlSettings = { timeLimit: 10000 };
+
 // "http:// _": waits for the answer in the retry slot
 def({ selector: 'reportURL', category: S, type: 'reporter', spec: 'http:// _', slots: [{ kind: 's', default: 'localhost/' }] }, function (url: any) {
   const frame = this.context;
@@ -96,11 +100,15 @@ def({ selector: 'reportURL', category: S, type: 'reporter', spec: 'http:// _', s
     frame.accumulator = record;
     let address = toText(url);
     if (!/^https?:\/\//i.test(address)) address = 'http://' + address;
-    fetch(address)
+    const limit = urlSettings.timeLimit;
+    fetch(address, { signal: AbortSignal.timeout(limit) })
       .then((r) => r.text())
       .then(
         (t) => (record.result = t),
-        (e) => (record.result = new Error(`could not connect to: ${address} (${e?.message ?? e})`)),
+        (e) => {
+          const why = e?.name === 'TimeoutError' ? `no answer within ${limit / 1000} s` : (e?.message ?? e);
+          record.result = new Error(`could not connect to: ${address} (${why})`);
+        },
       );
   }
   const rec = frame.accumulator;
