@@ -103,7 +103,7 @@ describe('interval blocks from the file', () => {
   });
   const iv = (l: number, a: string, b: string, r: number) => L([l, a, b, r]);
 
-  it('merge the Part cases and check overlap, membership and assertions', () => {
+  it('merge the listed cases and check overlap, membership and assertions', () => {
     expect(plain(h.call('merge intervals _', L([iv(0, '≤', '≤', 1), iv(0.5, '≤', '≤', 10), iv(0.8, '≤', '≤', 2)])))).toEqual([[0, '≤', '≤', 10]]);
     expect(plain(h.call('merge intervals _', L([iv(0, '<', '≤', 1), iv(0, '≤', '≤', 2)])))).toEqual([[0, '≤', '≤', 2]]);
     expect(plain(h.call('merge intervals _', L([])))).toEqual([]);
