@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, cycles } from '../editor/pointer';
-import { dragTemplate, importKalvo, runScript, scriptsEnded, shownResult, topView } from './kit-page';
+import { dragTemplate, importKalvo, runScript, scriptsEnded, shownResult, slotOf, topView, typeInto } from './kit-page';
 
 const prim = (key: string, ...args: any[]) => `window.Vesk.extensions.primitives[${JSON.stringify(key)}].call(ide.currentSprite, ...${JSON.stringify(args)})`;
 // every text shown by the world's top elements, to find messages and dialogs
@@ -238,33 +238,35 @@ describe('more of the editor family in the page', () => {
     await clearScripts();
     const a = await area();
     await dragTemplate(page, 'control', 'create a _ ( of _ ) nl with name _', { x: a.left + 40, y: a.top + 60 });
-    const set = (what: string, sprite: string, name: string) =>
-      page.evaluate(([w, sp, n]) => {
-        const ide = (window as any).ide;
-        const v = ide.currentScripts().viewOf(ide.currentSprite.scripts[0]);
-        const slots = v.parts.filter((p: any) => p.isArg);
-        [w, sp, n].forEach((x, i) => slots[i].setContents(x));
-      }, [what, sprite, name]);
+    // the operation from the slot's menu (its entry found by the option's value), the sprite and the name typed
+    const set = async (what: string, sprite: string, name: string) => {
+      await clickBox(page, await boundsOf(page, slotOf(0, 0)), 'left', 0.9, 0.5);
+      await clickBox(page, await boundsOf(page, `(w, ide, v) => w.activeMenu.children.find((c) => c.item && (c.item[1] === v || Vesk.menuLabelText(c.item[0]) === v))`, what));
+      await typeInto(page, slotOf(0, 1), sprite);
+      await typeInto(page, slotOf(0, 2), name);
+    };
+    // the new sprite is the one named; the caller stays selected
     const made = async () => {
+      const before = await page.evaluate(() => (window as any).ide.stage.sprites.length);
       await runScript(page, 0);
-      await shownResult(page);
+      await page.waitForFunction((n) => (window as any).ide.stage.sprites.length > n, before);
       await scriptsEnded(page);
       return page.evaluate(() => {
         const ide = (window as any).ide;
-        const r = ide.world().children.find((c: any) => c.isResultBubble).result;
-        return { name: r && r.name, selected: ide.currentSprite.name, sprites: ide.stage.sprites.length };
+        const all = ide.stage.sprites;
+        return { name: all[all.length - 1].name, selected: ide.currentSprite.name, sprites: all.length };
       });
     };
     const me = await page.evaluate(() => (window as any).ide.currentSprite.name);
     const count = await page.evaluate(() => (window as any).ide.stage.sprites.length);
-    await set('new sprite', 'thisSprite', 'Probe');
+    await set('newSprite', 'thisSprite', 'Probe');
     expect(await made()).toEqual({ name: 'Probe', selected: me, sprites: count + 1 });
     await set('duplicate', 'thisSprite', 'Twin');
     expect(await made()).toEqual({ name: 'Twin', selected: me, sprites: count + 2 });
-    await set('permanent Clone ', 'thisSprite', 'Kept');
+    await set('permanentClone', 'thisSprite', 'Kept');
     expect(await made()).toEqual({ name: 'Kept', selected: me, sprites: count + 3 });
 
-    await set('new sprite', 'anotherSprite', 'Nobody');
+    await set('newSprite', 'anotherSprite', 'Nobody');
     await runScript(page, 0);
     await page.waitForFunction(`${shownTexts}.includes('ERROR: sprite required!')`, undefined, { timeout: 10_000 });
     await scriptsEnded(page);
@@ -283,8 +285,6 @@ describe('more of the editor family in the page', () => {
     const pick = async (name: string, answer?: 'Yes' | 'No') => {
       await page.evaluate(() => { const ide = (window as any).ide; ide.selectSprite(ide.stage.sprites[0]); });
       await cycles(page, 2);
-      const me = await page.evaluate(() => (window as any).ide.currentSprite.name);
-      void me;
       const chooser = page.waitForEvent('filechooser');
       await runScript(page, 0);
       await (await chooser).setFiles({ name, mimeType: '', buffer });
