@@ -1,0 +1,316 @@
+// More of the editor family on the real start page: the logo's pixels and its
+// survival of a language switch, each logo menu entry's address, the create
+// and import blocks by pointer, mouse rings on real clicks, loading scripts,
+// a held key and the table dialog.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { boundsOf, chooseMenuItem, click, clickBox, cycles } from '../editor/pointer';
+import { dragTemplate, importKalvo, runScript, scriptsEnded, shownResult, slotOf, topView, typeInto } from './kit-page';
+
+const prim = (key: string, ...args: any[]) => `window.Vesk.extensions.primitives[${JSON.stringify(key)}].call(ide.currentSprite, ...${JSON.stringify(args)})`;
+// every text shown by the world's top elements, to find messages and dialogs
+const shownTexts = `(() => { const out = []; const walk = (m) => { if (typeof m.text === 'string') out.push(m.text); (m.children || []).forEach(walk); };
+  world.children.slice(1).forEach(walk); return out.join('\\n'); })()`;
+const closeExtras = () => (window as any).world.children.slice(1).forEach((c: any) => c.destroy());
+
+describe('more of the editor family in the page', () => {
+  let s: EditorSession;
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html', {
+      language: 'zh_CN',
+      before: (page) => page.addInitScript(() => {
+        (window as any).opened = [];
+        window.open = ((u: string, n: string) => ((window as any).opened.push([u, n]), null)) as any;
+      }),
+    });
+    await importKalvo(s.page);
+    await s.page.evaluate(() => window.Vesk.extensions.loadScript('libraries/Kalvo3Extensions'));
+    await s.page.waitForFunction(() => !!window.Vesk.extensions.primitives['Kalv_SetKalvoLogo()']);
+  });
+  afterAll(async () => s?.close());
+
+  async function area() {
+    return boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
+  }
+  async function clearScripts() {
+    await s.page.evaluate(() => {
+      const ide = (window as any).ide;
+      ide.currentSprite.scripts.slice().forEach((b: any) => ide.currentSprite.removeScript?.(b) ?? ide.currentSprite.scripts.splice(ide.currentSprite.scripts.indexOf(b), 1));
+      ide.currentScripts().refresh();
+    });
+    await cycles(s.page, 2);
+  }
+  // the RGB of a page point on the world's canvas
+  async function pixel(x: number, y: number): Promise<number[]> {
+    return s.page.evaluate(([px, py]) => {
+      const c = document.querySelector('canvas')!;
+      const k = c.width / c.clientWidth;
+      return Array.from(c.getContext('2d')!.getImageData(Math.floor(px * k), Math.floor(py * k), 1, 1).data).slice(0, 3);
+    }, [x, y]);
+  }
+
+  it('draws the logo black at its left edge, the frame colour when flat, and keeps it after a language switch and a second call', async () => {
+    const page = s.page;
+    await page.evaluate(prim('Kalv_SetKalvoLogo()'));
+    await cycles(page, 4);
+    const logo = await boundsOf(page, `(w, ide) => ide.logo`);
+    expect([logo.width, logo.height]).toEqual([200, 28]);
+    expect(await pixel(logo.left, logo.top + 14)).toEqual([0, 0, 0]);
+    // the picture's teal disc sits at x 5 + 3..21, y 2 + 3..21
+    expect(await pixel(logo.left + 5 + 12, logo.top + 2 + 12)).toEqual([0, 170, 170]);
+    await page.screenshot({ path: 'test-results/kalvo-logo.png', clip: { x: logo.left, y: logo.top, width: 200, height: 28 } }).catch(() => undefined);
+    const frame = await page.evaluate(() => {
+      const ide = (window as any).ide;
+      ide.isFlat = true;
+      ide.logo.changed();
+      return ide.frameColor;
+    });
+    await cycles(page, 3);
+    const left = await pixel(logo.left, logo.top + 14);
+    expect(left).toEqual(await page.evaluate((f) => {
+      const g = document.createElement('canvas').getContext('2d')!;
+      g.fillStyle = f;
+      g.fillRect(0, 0, 1, 1);
+      return Array.from(g.getImageData(0, 0, 1, 1).data).slice(0, 3);
+    }, frame));
+    await page.evaluate(() => { const ide = (window as any).ide; ide.isFlat = false; ide.logo.changed(); });
+
+    await page.evaluate(() => new Promise((r) => (window as any).ide.setLanguage('en', r)));
+    await cycles(page, 4);
+    expect(await page.evaluate(() => [(window as any).ide.logo.name, (window as any).ide.logo.width(), (window as any).ide.logo.height()])).toEqual(['Kalvo! logo', 200, 28]);
+    await page.evaluate(prim('Kalv_SetKalvoLogo()'));
+    await cycles(page, 3);
+    expect(await page.evaluate(() => [(window as any).ide.logo.name, (window as any).ide.logo.width(), (window as any).world.children[0].children.filter((c: any) => c.name === 'Kalvo! logo').length])).toEqual(['Kalvo! logo', 200, 1]);
+    expect(await pixel(logo.left, logo.top + 14)).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['Reference manual', 'help/VeskManual.pdf', 'VeskReferenceManual'],
+    ['Vesk! website', 'https://vesk.example.org/', 'VeskWebsite'],
+    ['Kalvo! manual', 'https://kalvo.example.org/manual-en.pdf', '_blank'],
+    ['Kalvo! Handbuch', 'https://kalvo.example.org/handbuch-de.pdf', '_blank'],
+    ['Download source', 'https://vesk.example.org/source/', 'VeskSource'],
+  ])('the logo menu entry %s opens %s in %s', async (label, address, name) => {
+    const page = s.page;
+    await page.evaluate(prim('Kalv_addMenuItemForKalvoManuals()'));
+    await page.evaluate(() => ((window as any).opened.length = 0));
+    await clickBox(page, await boundsOf(page, `(w, ide) => ide.logo`));
+    await chooseMenuItem(page, label);
+    expect(await page.evaluate(() => (window as any).opened)).toEqual([[address, name]]);
+  });
+
+  it('ends the logo menu with "Switch back to user mode" in development mode', async () => {
+    const page = s.page;
+    await page.evaluate(() => ((window as any).world.isDevMode = true));
+    await clickBox(page, await boundsOf(page, `(w, ide) => ide.logo`));
+    const items = await page.evaluate(() => (window as any).world.activeMenu.items.map((i: any) => (i === 0 ? '-' : i[0])));
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => ((window as any).world.isDevMode = false));
+    expect(items.slice(-2)).toEqual(['-', 'Switch back to user mode']);
+  });
+
+  // scripts loaded into the current sprite's area; returns the indices of the new top scripts
+  async function loadScripts(xml: string): Promise<number[]> {
+    return s.page.evaluate((text) => {
+      const ide = (window as any).ide;
+      const before = ide.currentSprite.scripts.length;
+      window.Vesk.extensions.primitives['Kalv_installEventHandler(data)'].call(ide.currentSprite, text);
+      return ide.currentSprite.scripts.slice(before).map((_: any, k: number) => before + k);
+    }, `<scripts>${xml}</scripts>`);
+  }
+  const counter = (name: string) => s.page.evaluate((n) => (window as any).ide.currentSprite.variables.getVar(n), name);
+
+  it('loads a scripts text into the sprite, "scripts" tab shown; a malformed one says "Load failed" or raises at the block', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    await page.evaluate(() => (window as any).ide.switchToTab('costumes'));
+    const added = await loadScripts('<script x="30" y="30"><block s="forward"><l>10</l></block></script>');
+    expect(added).toEqual([0]);
+    expect(await page.evaluate(() => [(window as any).ide.currentTab, (window as any).ide.currentSprite.scripts[0].selector])).toEqual(['scripts', 'forward']);
+
+    await page.evaluate(() => ((window as any).ide.catchErrors = true));
+    await page.evaluate(prim('Kalv_installEventHandler(data)', '<scripts><script><block s="forward">'));
+    await page.waitForFunction(`${shownTexts}.includes('Load failed: ')`, undefined, { timeout: 5_000 });
+    await page.evaluate(closeExtras);
+
+    // the "load scripts" block clicked by pointer with catch errors off: the error is at the block
+    await clearScripts();
+    await loadScripts('<script x="30" y="30"><custom-block s="load scripts %\'data\'"><l>&lt;scripts&gt;&lt;script&gt;&lt;block s="forward"&gt;</l></custom-block></script>');
+    await page.evaluate(() => ((window as any).ide.catchErrors = false));
+    await runScript(page, 0);
+    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble), undefined, { timeout: 10_000 });
+    await scriptsEnded(page);
+    expect(await page.evaluate(shownTexts)).not.toContain('Load failed: ');
+    await page.evaluate(() => ((window as any).ide.catchErrors = true));
+    await page.evaluate(closeExtras);
+  });
+
+  it('runs a ring on a real click of the sprite, "reset" restores it, and a ring that never ends stops after about 1 s', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    await page.evaluate(() => {
+      const v = (window as any).ide.currentSprite.variables;
+      v.addVar('clicks', 0);
+      v.addVar('spins', 0);
+    });
+    const on = (body: string) => `<custom-block s="on %'event' run %'action'"><l>mouseClickLeft</l><ring type="command"><script>${body}</script></ring></custom-block>`;
+    await loadScripts(
+      `<script x="20" y="20">${on('<block s="doChangeVar"><l>clicks</l><l>1</l></block>')}</script>` +
+        `<script x="20" y="90"><custom-block s="reset %'event'"><l>mouseClickLeft</l></custom-block></script>` +
+        `<script x="20" y="140">${on('<block s="doForever"><script><block s="doChangeVar"><l>spins</l><l>1</l></block></script></block>')}</script>`,
+    );
+    // the sprite drawn at the stage's centre
+    await page.evaluate(() => (window as any).ide.currentSprite.gotoXY(0, 0));
+    await cycles(page, 2);
+    const view = await boundsOf(page, `(w, ide) => ide.stageView`);
+    const clickSprite = () => click(page, view.left + view.width / 2 + 2, view.top + view.height / 2);
+
+    await runScript(page, 0);
+    await scriptsEnded(page);
+    expect(await page.evaluate(() => Object.prototype.hasOwnProperty.call((window as any).ide.currentSprite, 'mouseClickLeft'))).toBe(true);
+    await clickSprite();
+    await cycles(page, 3);
+    expect(await counter('clicks')).toBe(1);
+    await clickSprite();
+    await cycles(page, 3);
+    expect(await counter('clicks')).toBe(2);
+
+    await runScript(page, 1);
+    await scriptsEnded(page);
+    expect(await page.evaluate(() => Object.prototype.hasOwnProperty.call((window as any).ide.currentSprite, 'mouseClickLeft'))).toBe(false);
+    await clickSprite();
+    await cycles(page, 3);
+    expect(await counter('clicks')).toBe(2);
+
+    await runScript(page, 2);
+    await scriptsEnded(page);
+    const started = Date.now();
+    await clickSprite();
+    await page.waitForFunction(() => (window as any).ide.currentSprite.variables.getVar('spins') > 0);
+    // stopped after about a second: the count stays put while the world keeps stepping
+    await page.waitForTimeout(1600);
+    const a = await counter('spins');
+    const frames = await page.evaluate(() => new Promise((r) => { let n = 0; const t0 = performance.now(); const f = () => (performance.now() - t0 > 400 ? r(n) : (n++, requestAnimationFrame(f))); requestAnimationFrame(f); }));
+    expect(await counter('spins')).toBe(a);
+    expect(frames).toBeGreaterThan(5);
+    expect(Date.now() - started).toBeGreaterThan(1000);
+    expect(await page.evaluate(shownTexts)).not.toContain('too long');
+    await page.evaluate(prim('Kalv_onEventRun(aFunction,event)', 'reset', 'mouseClickLeft'));
+    expect(s.errors).toEqual([]);
+  });
+
+  it('"is key 27 pressed?" is true while Esc is held and false after', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    const a = await area();
+    await dragTemplate(page, 'sensing', 'is key _ pressed?', { x: a.left + 40, y: a.top + 60 });
+    const pos = await boundsOf(page, topView(0));
+    await page.mouse.move(pos.left + 3, pos.top + pos.height / 2);
+    await page.keyboard.down('Escape');
+    await page.mouse.down();
+    await page.mouse.up();
+    expect(await shownResult(page)).toBe(true);
+    await page.keyboard.up('Escape');
+    await cycles(page, 2);
+    await runScript(page, 0);
+    expect(await shownResult(page)).toBe(false);
+  });
+
+  it('shows a list in the table dialog', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await page.evaluate(() => {
+      const ide = (window as any).ide;
+      const V = window.Vesk;
+      window.Vesk.extensions.primitives['Kalv_showAsDialog(theList)'].call(ide.currentSprite, new V.List([new V.List([1, 2]), new V.List([3, 4])]));
+    });
+    await cycles(page, 3);
+    expect(await page.evaluate(() => (window as any).world.children.filter((c: any) => c instanceof window.Vesk.TableDialogMorph).length)).toBe(1);
+    await page.evaluate(closeExtras);
+  });
+
+  it('creates sprites with the create block clicked by pointer, and stops all on "anotherSprite" naming no sprite', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    const a = await area();
+    await dragTemplate(page, 'control', 'create a _ ( of _ ) nl with name _', { x: a.left + 40, y: a.top + 60 });
+    // the operation from the slot's menu (its entry found by the option's value), the sprite and the name typed
+    const set = async (what: string, sprite: string, name: string) => {
+      await clickBox(page, await boundsOf(page, slotOf(0, 0)), 'left', 0.9, 0.5);
+      await clickBox(page, await boundsOf(page, `(w, ide, v) => w.activeMenu.children.find((c) => c.item && (c.item[1] === v || Vesk.menuLabelText(c.item[0]) === v))`, what));
+      await typeInto(page, slotOf(0, 1), sprite);
+      await typeInto(page, slotOf(0, 2), name);
+    };
+    // the new sprite is the one named; the caller stays selected
+    const made = async () => {
+      const before = await page.evaluate(() => (window as any).ide.stage.sprites.length);
+      await runScript(page, 0);
+      await page.waitForFunction((n) => (window as any).ide.stage.sprites.length > n, before);
+      await scriptsEnded(page);
+      return page.evaluate(() => {
+        const ide = (window as any).ide;
+        const all = ide.stage.sprites;
+        return { name: all[all.length - 1].name, selected: ide.currentSprite.name, sprites: all.length };
+      });
+    };
+    const me = await page.evaluate(() => (window as any).ide.currentSprite.name);
+    const count = await page.evaluate(() => (window as any).ide.stage.sprites.length);
+    await set('newSprite', 'thisSprite', 'Probe');
+    expect(await made()).toEqual({ name: 'Probe', selected: me, sprites: count + 1 });
+    await set('duplicate', 'thisSprite', 'Twin');
+    expect(await made()).toEqual({ name: 'Twin', selected: me, sprites: count + 2 });
+    await set('permanentClone', 'thisSprite', 'Kept');
+    expect(await made()).toEqual({ name: 'Kept', selected: me, sprites: count + 3 });
+
+    await set('newSprite', 'anotherSprite', 'Nobody');
+    await runScript(page, 0);
+    await page.waitForFunction(`${shownTexts}.includes('ERROR: sprite required!')`, undefined, { timeout: 10_000 });
+    await scriptsEnded(page);
+    expect(await page.evaluate(() => (window as any).ide.stage.sprites.length)).toBe(count + 3);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('imports a sprite through the file chooser: XML without asking, a .txt after asking, nothing when declined or cancelled', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    const a = await area();
+    await dragTemplate(page, 'control', 'import Sprite', { x: a.left + 40, y: a.top + 60 });
+    const names = () => page.evaluate(() => (window as any).ide.stage.sprites.map((x: any) => x.name));
+    const buffer = Buffer.from('<sprites><sprite name="Imported" x="0" y="0"><scripts></scripts></sprite></sprites>');
+    const pick = async (name: string, answer?: 'Yes' | 'No') => {
+      await page.evaluate(() => { const ide = (window as any).ide; ide.selectSprite(ide.stage.sprites[0]); });
+      await cycles(page, 2);
+      const chooser = page.waitForEvent('filechooser');
+      await runScript(page, 0);
+      await (await chooser).setFiles({ name, mimeType: '', buffer });
+      if (answer) {
+        await page.waitForFunction(`${shownTexts}.includes('Open anyway?')`);
+        await clickBox(page, await boundsOf(page, `(w) => w.children.find((c) => c.buttonLabeled && c.buttonLabeled(${JSON.stringify(answer)}))?.buttonLabeled(${JSON.stringify(answer)})`));
+      }
+      await scriptsEnded(page);
+      await cycles(page, 4);
+    };
+    const start = (await names()).length;
+    await pick('probe.xml');
+    await page.waitForFunction((n) => (window as any).ide.stage.sprites.length === n, start + 1);
+    await pick('probe.txt', 'Yes');
+    await page.waitForFunction((n) => (window as any).ide.stage.sprites.length === n, start + 2);
+    await pick('probe.txt', 'No');
+    await cycles(page, 6);
+    expect((await names()).length).toBe(start + 2);
+    expect((await names()).filter((n: string) => n.startsWith('Imported')).length).toBe(2);
+
+    await page.evaluate(() => { const ide = (window as any).ide; ide.selectSprite(ide.stage.sprites[0]); });
+    const chooser = page.waitForEvent('filechooser');
+    await runScript(page, 0);
+    await (await chooser).setFiles([]);
+    await scriptsEnded(page);
+    expect((await names()).length).toBe(start + 2);
+    expect(s.errors).toEqual([]);
+  });
+});
