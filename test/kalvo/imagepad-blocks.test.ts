@@ -16,7 +16,7 @@ describe('ImagePad pad blocks', () => {
   ])('configure with left? %s makes a pad costume with %s', (left, _what, bx, by) => {
     const h = headlessHost();
     h.call(CONFIGURE, '', 100, 60, 'lightGray', true, left, 12);
-    const c = h.sprite.costume;
+    const c = h.sprite.costume!;
     expect([c.width(), c.height()]).toEqual([100, 60]);
     expect(rgb(c, 50, 40)).toEqual([211, 211, 211]);
     expect(rgb(c, bx, by)).toEqual([200, 0, 0]);
@@ -60,7 +60,7 @@ describe('ImagePad pad blocks', () => {
     // no name: the caller, which had no pad yet, gets one of 480 × 360
     h.call(LINES, 'continuous', 1, [0, 0, 255], [0, 0, 0], '');
     h.call(TEXT, 'HH', [5, 15], 10, true, '', false);
-    expect(h.sprite.costume.width()).toBe(480);
+    expect(h.sprite.costume!.width()).toBe(480);
     expect(ink(5, 5, 25, 15, h.sprite.costume)).toBeGreaterThan(5);
     expect(h.editor.messages).toEqual([]);
   });
