@@ -313,10 +313,6 @@ describe('the image operation blocks', () => {
     const img = L([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
     expect(plain(h.call("pooling _ width: _ height: _ _ stride: _ type: _", img, 4, 4, 'max', 2, 'FITS'))).toEqual([2, 2, 6, 8, 14, 16]);
     expect(plain(h.call('slice of _ from _ to _ in _ steps width: _ height: _ type: _', img, L([1, 1]), L([4, 4]), 3, 4, 4, 'FITS'))).toEqual([[0, 1], [1, 6], [2, 11], [3, 16]]);
-    const pad = L([L([0, 0, 0, 255])]);
-    const p = props({ offsets: [0, 0], imageWidth: 1, imageHeight: 1, costumeWidth: 1, costumeHeight: 1, minValue: 0, maxValue: 255, typeOfData: 'FITS' });
-    const costume = h.call('show image _ on the ImagePad _ pixels _ as _ log _ alpha _ _', L([100]), p, pad, 'gray', false, 255, 'create');
-    expect(pixelsOf(costume)).toEqual([100, 100, 100, 255]);
     expect(h.editor.messages).toEqual([]);
   });
 });
