@@ -58,7 +58,7 @@ describe('more of the editor family in the page', () => {
     expect(await pixel(logo.left, logo.top + 14)).toEqual([0, 0, 0]);
     // the picture's teal disc sits at x 5 + 3..21, y 2 + 3..21
     expect(await pixel(logo.left + 5 + 12, logo.top + 2 + 12)).toEqual([0, 170, 170]);
-    await page.screenshot({ path: 'test-results/kalvo-logo.png', clip: { x: logo.left, y: logo.top, width: 200, height: 28 } }).catch(() => undefined);
+    await page.screenshot({ path: 'test-output/kalvo/logo.png', clip: { x: logo.left, y: logo.top, width: 200, height: 28 } }).catch(() => undefined);
     const frame = await page.evaluate(() => {
       const ide = (window as any).ide;
       ide.isFlat = true;
