@@ -238,10 +238,10 @@ describe('more of the editor family in the page', () => {
     await clearScripts();
     const a = await area();
     await dragTemplate(page, 'control', 'create a _ ( of _ ) nl with name _', { x: a.left + 40, y: a.top + 60 });
-    // the operation from the slot's menu (its entry found by the option's value), the sprite and the name typed
+    // the operation chosen from the slot's menu by its label, the sprite and the name typed
     const set = async (what: string, sprite: string, name: string) => {
       await clickBox(page, await boundsOf(page, slotOf(0, 0)), 'left', 0.9, 0.5);
-      await clickBox(page, await boundsOf(page, `(w, ide, v) => w.activeMenu.children.find((c) => c.item && (c.item[1] === v || Vesk.menuLabelText(c.item[0]) === v))`, what));
+      await clickBox(page, await boundsOf(page, `(w, ide, v) => w.activeMenu.children.find((c) => c.item && Vesk.menuLabelText(c.item[0]) === v)`, what));
       await typeInto(page, slotOf(0, 1), sprite);
       await typeInto(page, slotOf(0, 2), name);
     };
@@ -259,14 +259,14 @@ describe('more of the editor family in the page', () => {
     };
     const me = await page.evaluate(() => (window as any).ide.currentSprite.name);
     const count = await page.evaluate(() => (window as any).ide.stage.sprites.length);
-    await set('newSprite', 'thisSprite', 'Probe');
+    await set('new sprite', 'thisSprite', 'Probe');
     expect(await made()).toEqual({ name: 'Probe', selected: me, sprites: count + 1 });
     await set('duplicate', 'thisSprite', 'Twin');
     expect(await made()).toEqual({ name: 'Twin', selected: me, sprites: count + 2 });
-    await set('permanentClone', 'thisSprite', 'Kept');
+    await set('permanent Clone ', 'thisSprite', 'Kept');
     expect(await made()).toEqual({ name: 'Kept', selected: me, sprites: count + 3 });
 
-    await set('newSprite', 'anotherSprite', 'Nobody');
+    await set('new sprite', 'anotherSprite', 'Nobody');
     await runScript(page, 0);
     await page.waitForFunction(`${shownTexts}.includes('ERROR: sprite required!')`, undefined, { timeout: 10_000 });
     await scriptsEnded(page);

@@ -42,15 +42,21 @@ const MENU_NAMES: Record<string, string> = {
   '§_piano': 'pianoKeyboardMenu',
 };
 
-function menuValues(entries: MenuEntry[]): string[] {
-  return entries.flatMap((e) => ('value' in e ? [e.value] : 'submenu' in e ? menuValues(e.submenu) : []));
+// the options of a slot menu in order, submenus flattened: [shown label, value]
+function menuOptions(entries: MenuEntry[]): [string, string][] {
+  return entries.flatMap((e): [string, string][] => ('value' in e ? [[e.label, e.value]] : 'submenu' in e ? menuOptions(e.submenu) : []));
 }
 
 export function slotInfoOf(d: SlotDeclaration): SlotInfo {
   const kind = SLOT_KINDS[d.type] ?? 's';
   const info: SlotInfo = { kind, default: d.default, readonly: d.readonly, lazy: kind === 'cs', evalKind: kind };
   if (d.menu !== null) {
-    info.menu = typeof d.menu === 'string' ? MENU_NAMES[d.menu] ?? d.menu : menuValues(d.menu);
+    if (typeof d.menu === 'string') info.menu = MENU_NAMES[d.menu] ?? d.menu;
+    else {
+      const options = menuOptions(d.menu);
+      info.menu = options.map(([, value]) => value);
+      if (options.some(([label, value]) => label !== value)) info.menuLabels = options.map(([label]) => label);
+    }
   }
   if (d.variadic) return { kind: 'mult', of: kind, default: d.default, lazy: false, evalKind: kind };
   return info;

@@ -16,6 +16,8 @@ export interface SlotInfo {
   default?: any;
   // options of a menu slot: texts, or a name of a menu built on opening
   menu?: string[] | string;
+  // what a menu shows for each of its values, where that differs (custom blocks' labelled options)
+  menuLabels?: string[];
   readonly?: boolean;
   // for 'mult': the kind of each item and the label between items
   of?: SlotKind;

@@ -313,7 +313,8 @@ install(InputSlotMorph, {
     // choices are options (['last']) told apart from typed text
     const owner = this.place.owner;
     const isCustom = owner instanceof Block && !!owner.definition;
-    if (Array.isArray(menu)) return menu.map((o) => [o, !isCustom && (this.isReadOnly || this.slot.kind === 'menu') ? [o] : o]);
+    const labels = this.slot.menuLabels;
+    if (Array.isArray(menu)) return menu.map((o, i) => [labels?.[i] ?? o, !isCustom && (this.isReadOnly || this.slot.kind === 'menu') ? [o] : o]);
     if (typeof menu === 'string' && ide && typeof ide.slotMenuOptions === 'function') return ide.slotMenuOptions(menu, this);
     return [];
   },
