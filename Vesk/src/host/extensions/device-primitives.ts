@@ -7,13 +7,18 @@ import { Context } from '../engine/context';
 import { invoke } from '../engine/rings';
 import { stageOf, type StageBase } from '../engine/scriptable';
 import { primitives } from './table';
+import { lastProcess } from './host-primitives';
 
 type Prim = (this: any, ...args: any[]) => any;
 
-function procOf(args: any[]): Process | null {
-  const p = args[args.length - 1];
-  return p instanceof Process ? p : null;
+// The calling block waits for the work and raises its failure; called with no
+// process (from page script), the work just runs.
+function waitAtBlock(proc: Process | null, start: (rec: any) => Promise<unknown>): undefined {
+  if (proc) proc.pendingResult(start);
+  else void start({});
+  return undefined;
 }
+
 
 function byteList(bytes: any): Uint8Array {
   const items: any[] = bytes instanceof List ? bytes.asArray() : [bytes];
@@ -99,7 +104,7 @@ function portOf(port: any): SerialHandle {
 
 const devicePrimitives: Record<string, Prim> = {
   'ble_connect(onDisconnected, options)': function (onDisconnected, options, ...rest) {
-    const proc = procOf(rest);
+    const proc = lastProcess(rest);
     if (!proc) throw new Error('ble_connect needs a running script');
     const stage = stageOf(this) ?? stageOf(proc.homeReceiver);
     return proc.pendingResult((rec: any) => {
@@ -138,7 +143,7 @@ const devicePrimitives: Record<string, Prim> = {
   },
 
   'ble_notify(server, serviceUuid, characteristicUuid, callback)': function (server, service, characteristic, callback, ...rest) {
-    const proc = procOf(rest);
+    const proc = lastProcess(rest);
     const link = linkOf(server);
     const stage = stageOf(this) ?? stageOf(proc?.homeReceiver);
     const receiver = this;
@@ -168,17 +173,12 @@ const devicePrimitives: Record<string, Prim> = {
           () => (rec.result = true),
           (e) => (rec.result = new Error(errorText(e))),
         );
-    if (!proc) {
-      void start({});
-      return undefined;
-    }
-    proc.pendingResult(start);
-    return undefined;
+    return waitAtBlock(proc, start);
   },
 
   // waits until the queued write is done; a failed write raises at the block
   'ble_write(server, serviceUuid, characteristicUuid, bytes)': function (server, service, characteristic, bytes, ...rest) {
-    const proc = procOf(rest);
+    const proc = lastProcess(rest);
     const link = linkOf(server);
     const data = byteList(bytes);
     const start = (rec: any) =>
@@ -193,16 +193,11 @@ const devicePrimitives: Record<string, Prim> = {
           () => (rec.result = true),
           (e) => (rec.result = new Error(errorText(e))),
         );
-    if (!proc) {
-      void start({});
-      return undefined;
-    }
-    proc.pendingResult(start);
-    return undefined;
+    return waitAtBlock(proc, start);
   },
 
   'srl_open(baud, buffer)': function (baud, buffer, ...rest) {
-    const proc = procOf(rest);
+    const proc = lastProcess(rest);
     if (!proc) throw new Error('srl_open needs a running script');
     return proc.pendingResult((rec: any) => {
       const serial = (globalThis as any).navigator?.serial;

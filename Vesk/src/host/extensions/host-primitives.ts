@@ -14,7 +14,7 @@ import { checkPageAddress } from './modules';
 
 type Prim = (this: any, ...args: any[]) => any;
 
-function lastProcess(args: any[]): Process | null {
+export function lastProcess(args: any[]): Process | null {
   const p = args[args.length - 1];
   return p instanceof Process ? p : null;
 }
