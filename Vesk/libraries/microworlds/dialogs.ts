@@ -1,10 +1,11 @@
 // The dialog blocks' script: the editor's message box and its timed message.
+import { pageEditor } from './lib/page';
 const page = globalThis as any;
 const host = globalThis.Vesk as any;
 
 page.prefix = 'dlg_';
 // the editor: the world's first child that is one
-page.ide = (page.world?.children ?? []).find((c: any) => c && c.isIDE) ?? page.ide;
+page.ide = pageEditor(page);
 
 const prefix: string = page.prefix;
 const primitives = host.extensions.primitives;

@@ -6,6 +6,7 @@
 // own operation, stored once under `old` + its name. See README.md beside this
 // file for the controller's shape.
 import { DEFAULT_MENUS, findMenuItem, filterItems, cleanItems, isSeparator, parseMenuItems, type Item } from './lib/menus';
+import { pageEditor } from './lib/page';
 
 const page = globalThis as any;
 const V = globalThis.Vesk as any;
@@ -14,7 +15,7 @@ page.prefix = 'mw_';
 const PREFIX: string = page.prefix;
 
 // the editor: the world's first child that is one
-page.ide = (page.world?.children ?? []).find((c: any) => c && c.isIDE) ?? page.ide;
+page.ide = pageEditor(page);
 
 const NO_MICROWORLD = 'No microworld loaded! Make sure to run primitive mw_load';
 

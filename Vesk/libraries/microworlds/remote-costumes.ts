@@ -2,12 +2,13 @@
 // in a variable when the picture has arrived. A failed fetch or picture leaves
 // the variable as it was.
 import { callArguments, readAsDataURL, variablesWith } from './lib/media/fetching';
+import { pageEditor } from './lib/page';
 
 const page = globalThis as any;
 const host = globalThis.Vesk as any;
 
 page.prefix = 'rc_';
-page.ide = (page.world?.children ?? []).find((c: any) => c && c.isIDE) ?? page.ide;
+page.ide = pageEditor(page);
 
 const prefix: string = page.prefix;
 

@@ -1,12 +1,13 @@
 // Sounds fetched by address as data addresses, sounds made from them, and the
 // web view's speech synthesis.
 import { callArguments, readAsDataURL, variablesWith } from './lib/media/fetching';
+import { pageEditor } from './lib/page';
 
 const page = globalThis as any;
 const host = globalThis.Vesk as any;
 
 page.prefix = 'rs_';
-page.ide = (page.world?.children ?? []).find((c: any) => c && c.isIDE) ?? page.ide;
+page.ide = pageEditor(page);
 
 const prefix: string = page.prefix;
 const primitives = host.extensions.primitives;

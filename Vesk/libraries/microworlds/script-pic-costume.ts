@@ -1,12 +1,13 @@
 // Costumes made from the picture of a ringified script, enlarged so that the
 // blocks read well on the stage.
 import { enlargedSize } from './lib/media/enlarge';
+import { pageEditor } from './lib/page';
 
 const page = globalThis as any;
 const host = globalThis.Vesk as any;
 
 page.prefix = 'spc_';
-page.ide = (page.world?.children ?? []).find((c: any) => c && c.isIDE) ?? page.ide;
+page.ide = pageEditor(page);
 
 const prefix: string = page.prefix;
 

@@ -1,11 +1,12 @@
 // Video in the editor: a floating player and video worn as a sprite's
 // costume. Each video is copied frame by frame into one canvas at the video's
 // own size, which the player area or the costume shows.
+import { pageEditor } from './lib/page';
 const page = globalThis as any;
 const host = globalThis.Vesk as any;
 
 page.prefix = 'vid_';
-page.ide = (page.world?.children ?? []).find((c: any) => c && c.isIDE) ?? page.ide;
+page.ide = pageEditor(page);
 
 const prefix: string = page.prefix;
 const primitives = host.extensions.primitives;
