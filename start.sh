@@ -31,9 +31,11 @@ fi
 music=()
 [ -n "${VESK_SOUNDFONT:-}" ] || [ -f /usr/share/sounds/sf2/FluidR3_GM.sf2 ] || music+=(fluid-soundfont-gm)
 command -v oggenc >/dev/null || music+=(vorbis-tools)
+# the starter sounds come from the freedesktop.org sound theme
+[ -n "${VESK_SOUND_THEME:-}" ] || [ -d /usr/share/sounds/freedesktop/stereo ] || music+=(sound-theme-freedesktop)
 if [ ${#music[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
-    echo "Installing the Debian packages ${music[*]} (the music library's instruments are made from them)..." >&2
+    echo "Installing the Debian packages ${music[*]} (the instruments and starter sounds are made from them)..." >&2
     DEBIAN_FRONTEND=noninteractive apt-get install -y "${music[@]}" >/dev/null \
       || { apt-get update >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y "${music[@]}" >/dev/null; }
   else

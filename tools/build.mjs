@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeIcons } from './make-icons.mjs';
 import { ensurePresets } from './harmivo-presets.mjs';
+import { writeManual } from './manual/manual.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pageSrc = path.join(root, 'Vesk');
@@ -90,6 +91,20 @@ async function copyPresets() {
   console.log(`instrument presets: ${(size / 1048576).toFixed(1)} MB`);
 }
 
+// The starter sounds the catalogue names that are not in the page folder come
+// from the installed freedesktop.org sound theme (a Debian package).
+export function copyThemeSounds(themeDir = process.env.VESK_SOUND_THEME || '/usr/share/sounds/freedesktop/stereo') {
+  const rows = JSON.parse(fs.readFileSync(path.join(pageSrc, 'Sounds/SOUNDS.json'), 'utf8'));
+  const missing = [];
+  for (const { fileName } of rows) {
+    if (fs.existsSync(path.join(pageSrc, 'Sounds', fileName))) continue;
+    const from = path.join(themeDir, fileName);
+    if (fs.existsSync(from)) fs.copyFileSync(from, path.join(pageOut, 'Sounds', fileName));
+    else missing.push(fileName);
+  }
+  if (missing.length) console.warn(`starter sounds not found in ${themeDir} (install the package sound-theme-freedesktop): ${missing.join(', ')}`);
+}
+
 // the dictionaries present, so the language menu offers only those
 export function shippedDictionaries() {
   return fs
@@ -152,6 +167,8 @@ export async function build() {
   fs.rmSync(out, { recursive: true, force: true });
   fs.mkdirSync(pageOut, { recursive: true });
   copyStatic();
+  copyThemeSounds();
+  await writeManual(pageSrc, pageOut);
   await copyPresets();
   await makeIcons(pageOut);
   await esbuild.build(pageOptions());

@@ -7,6 +7,8 @@ export interface CatalogueRecord {
   description?: string;
   searchData?: string[];
   categories?: string[];
+  // who made a media file and under what terms
+  license?: string;
   translations?: Record<string, { name?: string; description?: string; searchData?: string[] }>;
 }
 

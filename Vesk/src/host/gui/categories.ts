@@ -43,7 +43,6 @@ declare module './ide' {
     renameVariable(name: string, newName: string, owner?: any): void;
     deleteVariable(name: string, owner?: any): void;
     toggleVariableWatcher(name: string, owner?: any): void;
-    showBlockHelp(block: any): void;
     addBlockToScripts(selector: string, x?: number, y?: number): any;
     flushPaletteCache(category?: string): void;
   }
@@ -386,12 +385,6 @@ install(IDE, {
     v.isShown = !v.isShown;
     if (!v.isShown) this.stageView?.hideWatcher?.(name, owner);
     this.recordUnsavedChanges();
-  },
-
-  showBlockHelp(block: any): void {
-    const def = block?.definition;
-    const text = def?.comment?.text ?? (block ? localize(block.primitiveInfo?.()?.spec ?? block.selector) : '');
-    this.inform('Help', text);
   },
 
   // a new script in the current sprite's area from a selector (keyboard entry)

@@ -95,6 +95,8 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   query: string | null = null;
   list: ScrollFrameMorph;
   notes: TextMorph;
+  // the chosen costume or background, drawn beside the list
+  preview: Morph | null = null;
   searchField: InputFieldMorph;
   isLoaded = false;
   // every row's file has been looked for
@@ -124,6 +126,13 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     this.searchField.setPosition(0, 0);
     this.list.bounds = { left: 0, top: 28, width: 270, height: 352 };
     this.notes.setPosition(285, 28);
+    if (kind === 'costumes' || kind === 'backgrounds') {
+      this.preview = new Morph();
+      this.preview.color = 'transparent';
+      this.preview.noPointer = true;
+      this.preview.isVisible = false;
+      body.add(this.preview);
+    }
     this.addBody(body);
     this.addButton('importSelected', kind === 'examples' ? 'Open' : 'Import');
     this.addButton('cancel', 'Cancel');
@@ -259,9 +268,33 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   select(s: ShownRecord): void {
     this.selected = s;
     const avail = this.isAvailable(s.record);
-    this.notes.setText(s.description + (avail === false ? '\n\n' + unavailableText() : ''));
+    const parts = [s.description, s.record.license ?? '', avail === false ? unavailableText() : ''].filter(Boolean);
+    this.notes.setText(parts.join('\n\n'));
     this.notes.setPosition(this.list.right() + 15, this.list.top());
     this.colourRows();
+    void this.showPreview(s, avail);
+  }
+
+  // a costume's or background's picture, fitted into the space below the notes
+  async showPreview(s: ShownRecord, avail: boolean | null): Promise<void> {
+    const p = this.preview;
+    if (!p) return;
+    p.isVisible = false;
+    p.changed();
+    if (avail === false) return;
+    let pic: any;
+    try {
+      pic = await graphics().loadImage(catalogueAddress(this.folder, s.record.fileName));
+    } catch {
+      return;
+    }
+    if (this.selected !== s || !pic?.width || !pic?.height) return;
+    const room = { width: 320, height: this.list.bottom() - this.notes.bottom() - 20 };
+    const k = Math.min(1, room.width / pic.width, room.height / pic.height);
+    p.image = pic;
+    p.bounds = { left: this.list.right() + 15, top: this.notes.bottom() + 12, width: Math.round(pic.width * k), height: Math.round(pic.height * k) };
+    p.isVisible = true;
+    p.changed();
   }
 
   // imports (or opens) the selected row's file

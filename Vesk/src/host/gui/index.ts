@@ -10,6 +10,7 @@ import './menus';
 import './dialogs';
 import './object-hooks';
 import './block-editing';
+import './block-help';
 export { IDE, PanelMorph, VERSION } from './ide';
 export { CategoryButtonMorph, PaletteHandleMorph } from './categories';
 export { keyName } from './running';
