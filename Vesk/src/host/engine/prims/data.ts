@@ -27,6 +27,11 @@ def({ selector: 'reportGetVar', category: V, type: 'reporter', spec: '' }, funct
 });
 
 def({ selector: 'doSetVar', category: V, type: 'command', spec: 'set _ to _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 's', default: 0 }] }, function (name: any, value: any) {
+  // a chosen attribute of the sprite itself rather than a variable
+  if (isMenuOption(name, 'my draggable?')) {
+    if (this.receiver && 'isDraggable' in this.receiver) this.receiver.isDraggable = isTrue(value);
+    return;
+  }
   this.context.variables.setVar(varName(name), value, this.receiver);
 });
 
