@@ -66,6 +66,7 @@ describe('more of the editor family in the page', () => {
       return ide.frameColor;
     });
     await cycles(page, 3);
+    await page.screenshot({ path: 'test-output/kalvo/logo-flat.png', clip: { x: logo.left, y: logo.top, width: 200, height: 28 } }).catch(() => undefined);
     const left = await pixel(logo.left, logo.top + 14);
     expect(left).toEqual(await page.evaluate((f) => {
       const g = document.createElement('canvas').getContext('2d')!;
