@@ -67,6 +67,41 @@ afterAll(async () => {
   await s?.close();
 });
 
+describe('the three blocks', () => {
+  it('carry their slots: any; the eight menu keys, read-only, and text; the upvar "block", text and a reporter ring', async () => {
+    const slots = await page.evaluate(() => {
+      const V = window.Vesk as any;
+      const defs = V.globalBlocksOf((window as any).ide.stage);
+      return ['set editable block specs _', 'set menu _ to items _', 'microworld define _ _ _'].map((l) => {
+        const d = defs.find((x: any) => x.abstractSpec() === l);
+        return [...d.declarations.values()].map((x: any) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
+      });
+    });
+    expect(slots[0].map((x: any[]) => x[0])).toEqual(['any']);
+    expect(slots[1].map((x: any[]) => x.slice(0, 3))).toEqual([['text', 'projectMenu', true], ['text', '', false]]);
+    for (const key of ['projectMenu', 'settingsMenu', 'languageMenu', 'blockContextMenu', 'paletteContextMenu', 'scriptsContextMenu', 'stageContextMenu', 'spriteContextMenu']) expect(slots[1][0][3]).toContain(key);
+    expect(slots[2].map((x: any[]) => x.slice(0, 2))).toEqual([['upvar', 'block'], ['text', ''], ['reporter-ring', '']]);
+  });
+
+  it.each<[string, any, any]>([
+    ['"all"', 'all', 'all'],
+    ['a list of specs', { list: ['a', 'b'] }, ['a', 'b']],
+    ['an empty value', '', []],
+    ['another text', 'some', "Expecting 'all' or List of block specs"],
+  ])('"set editable block specs" with %s', async (_name, value, want) => {
+    await mw('(mw.editableBlocks = ["before"], 0)');
+    const r = await run('set editable block specs _', [value]);
+    if (typeof want === 'string' && want.startsWith('Expecting')) {
+      expect(r.error).toContain(want);
+      expect(await mw('mw.editableBlocks')).toEqual(['before']);
+    } else {
+      expect(r.error).toBeNull();
+      expect(await mw('mw.editableBlocks')).toEqual(want);
+    }
+    await mw('(mw.editableBlocks = "all", 0)');
+  });
+});
+
 describe('menus while active', () => {
   it('the project menu shows its whitelist in order, cleaned; the host\'s while inactive; "set menu" applies next time', async () => {
     const open = async () => {
