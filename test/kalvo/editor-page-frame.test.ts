@@ -1,6 +1,7 @@
-// The cursor primitive in the start page held in a frame of an embedding page
-// on a second loopback port: that page is of another origin, so only the
-// start page's own cursor is set, and nothing is thrown.
+// The cursor primitive in the start page held in a frame of an embedding page:
+// on a second loopback port that page is of another origin, so only the start
+// page's own cursor is set, and nothing is thrown; on the start page's own
+// origin the enclosing page's cursor is set too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -45,8 +46,9 @@ afterAll(async () => {
 });
 
 // a primitive called as the library's blocks call it, in a process of the current sprite
-const apply = (signature: string, ...inputs: any[]) =>
-  frame.evaluate(
+const apply = (signature: string, ...inputs: any[]) => applyIn(frame, signature, ...inputs);
+const applyIn = (f: Frame, signature: string, ...inputs: any[]) =>
+  f.evaluate(
     ([sig, args]) =>
       new Promise<string | null>((resolve) => {
         const ide = (window as any).world.children[0];
@@ -78,5 +80,25 @@ describe('the cursor inside a frame of another origin', () => {
     expect(await frame.evaluate(() => document.body.style.cursor)).toMatch(/^url\(".*x\.png"\), auto$/);
     expect(await page.evaluate(() => getComputedStyle(document.body).cursor)).toBe('crosshair');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the cursor inside a frame of the same origin', () => {
+  it('sets the enclosing page\'s cursor as well', async () => {
+    const same = await browser.newPage({ viewport: { width: 1200, height: 760 } });
+    try {
+      const at = `${server.origin}/embedding-test.html`;
+      await same.route(at, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: embeddingPage(server.origin) }));
+      await same.goto(at);
+      const inner = same.frames().find((f) => f !== same.mainFrame() && f.url().startsWith(server.origin))!;
+      await inner.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0, null, { timeout: 30000 });
+      await inner.evaluate(() => window.Vesk.extensions.loadScript('libraries/Kalvo3Extensions'));
+      await inner.waitForFunction(() => !!window.Vesk.extensions.primitives['Kalv_setCursor(cur,proc)']);
+      expect(await applyIn(inner, 'Kalv_setCursor(cur,proc)', 'wait')).toBeNull();
+      expect(await inner.evaluate(() => getComputedStyle(document.body).cursor)).toBe('wait');
+      expect(await same.evaluate(() => getComputedStyle(document.body).cursor)).toBe('wait');
+    } finally {
+      await same.close();
+    }
   });
 });
