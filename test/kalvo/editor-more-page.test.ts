@@ -333,6 +333,35 @@ describe('more of the editor family in the page', () => {
     expect(await parts()).toEqual({ parts: [], anchor: null });
   });
 
+  it('"remove sprite" clicked by pointer removes it; "is _ deleted?" is true of it and of a number, false of the caller', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    const victim = await page.evaluate(() => {
+      const ide = (window as any).ide;
+      const me = ide.currentSprite;
+      me.variables.addVar('victim', 0);
+      const other = ide.addNewSprite();
+      ide.selectSprite(me);
+      return other.name;
+    });
+    const is = (what: string) => `<custom-block s="is %'sprite' deleted?">${what}</custom-block>`;
+    await loadScripts(
+      `<script x="30" y="30"><block s="doSetVar"><l>victim</l><block s="reportObject"><l>${victim}</l></block></block><custom-block s="remove sprite %'sprite'"><block var="victim"/></custom-block></script>` +
+        `<script x="30" y="110">${is('<block var="victim"/>')}</script>` +
+        `<script x="30" y="150">${is('<l>5</l>')}</script>` +
+        `<script x="30" y="190">${is('<block s="reportGet"><l><option>self</option></l></block>')}</script>`,
+    );
+    await runScript(page, 0);
+    await scriptsEnded(page);
+    await cycles(page, 2);
+    expect(await page.evaluate((n) => (window as any).ide.sprites().some((x: any) => x.name === n), victim)).toBe(false);
+    for (const [i, want] of [[1, true], [2, true], [3, false]] as const) {
+      await runScript(page, i);
+      expect(await shownResult(page)).toBe(want);
+    }
+  });
+
   it('"JavaScript extensions enabled?" follows the setting switched in the settings menu', async () => {
     const page = s.page;
     await page.evaluate(closeExtras);
