@@ -66,6 +66,7 @@ describe('more of the editor family in the page', () => {
       return ide.frameColor;
     });
     await cycles(page, 3);
+    await page.screenshot({ path: 'test-output/kalvo/logo-flat.png', clip: { x: logo.left, y: logo.top, width: 200, height: 28 } }).catch(() => undefined);
     const left = await pixel(logo.left, logo.top + 14);
     expect(left).toEqual(await page.evaluate((f) => {
       const g = document.createElement('canvas').getContext('2d')!;
@@ -232,6 +233,157 @@ describe('more of the editor family in the page', () => {
     await page.evaluate(closeExtras);
   });
 
+  it.each([
+    ['a costume name', '<l>ball</l>'],
+    ['"current"', '<l>current</l>'],
+    ['a costume', '<block s="reportGet"><l><option>costume</option></l></block>'],
+  ])('"set cursor to" %s shows the page alert and leaves the cursor', async (_what, input) => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    await page.evaluate(() => {
+      const ide = (window as any).ide;
+      const V = window.Vesk as any;
+      const me = ide.currentSprite;
+      if (!me.costumeNamed('ball')) {
+        const c = document.createElement('canvas');
+        c.width = c.height = 20;
+        me.addCostume(new V.Costume(c, 'ball'));
+      }
+      me.wearCostume(me.costumeNamed('ball'));
+      document.body.style.cursor = 'crosshair';
+    });
+    const alerts: string[] = [];
+    const onDialog = (d: any) => {
+      alerts.push(`${d.type()}: ${d.message()}`);
+      return d.accept();
+    };
+    page.on('dialog', onDialog);
+    try {
+      await loadScripts(`<script x="30" y="30"><custom-block s="set cursor to %'cursor'">${input}</custom-block></script>`);
+      await runScript(page, 0);
+      await scriptsEnded(page);
+      await cycles(page, 2);
+    } finally {
+      page.off('dialog', onDialog);
+    }
+    expect(alerts).toEqual(["alert: Sorry, costumes don't work very well for custom cursors at the moment."]);
+    expect(await page.evaluate(() => document.body.style.cursor)).toBe('crosshair');
+    await page.evaluate(() => (document.body.style.cursor = ''));
+  });
+
+  it('"change SpriteName" clicked by pointer renames the sprite in the sprite bar and the corral, with unsaved changes', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    const was = await page.evaluate(() => {
+      const ide = (window as any).ide;
+      ide.hasUnsavedEdits = false;
+      return ide.currentSprite.name;
+    });
+    await loadScripts(`<script x="30" y="30"><custom-block s="change SpriteName of %'sprite' to %'newName'"><block s="reportGet"><l><option>self</option></l></block><l>Renamed</l></custom-block></script>`);
+    await runScript(page, 0);
+    await scriptsEnded(page);
+    await cycles(page, 3);
+    const shown = () =>
+      page.evaluate(() => {
+        const ide = (window as any).ide;
+        return { name: ide.currentSprite.name, bar: ide.spriteBar.nameField.getValue(), corral: ide.corral.iconOf(ide.currentSprite)?.label.text, unsaved: ide.hasUnsavedEdits };
+      });
+    expect(await shown()).toEqual({ name: 'Renamed', bar: 'Renamed', corral: 'Renamed', unsaved: true });
+    // back, so that the other tests find the sprite as they named it
+    await page.evaluate((n) => window.Vesk.extensions.primitives['Kalv_changeSpritenameTo(sprite,newName)'].call((window as any).ide.currentSprite, (window as any).ide.currentSprite, n), was);
+    expect((await shown()).corral).toBe(was.length > 10 ? was.slice(0, 9) + '…' : was);
+  });
+
+  it('"attach part" and "detach part" clicked by pointer record the part on the sprite and let it go', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    const part = await page.evaluate(() => {
+      const ide = (window as any).ide;
+      const me = ide.currentSprite;
+      const other = ide.stage.sprites.find((x: any) => x !== me && !x.isTemporary) ?? ide.addNewSprite();
+      ide.selectSprite(me);
+      return other.name;
+    });
+    const partOf = `<block s="reportObject"><l>${part}</l></block>`;
+    await loadScripts(
+      `<script x="30" y="30"><custom-block s="%'choice' part %'part'"><l>attach</l>${partOf}</custom-block></script>` +
+        `<script x="30" y="90"><custom-block s="%'choice' part %'part'"><l>detach</l>${partOf}</custom-block></script>`,
+    );
+    const parts = () =>
+      page.evaluate((n) => {
+        const ide = (window as any).ide;
+        const p = ide.sprites().find((x: any) => x.name === n);
+        return { parts: (ide.currentSprite.kalvoParts ?? []).map((x: any) => x.name), anchor: p.kalvoAnchor?.name ?? null };
+      }, part);
+    // the block begins with its menu slot: clicked on its word "part"
+    const run = async (i: number) => {
+      await clickBox(page, await boundsOf(page, `(w, ide, i) => ide.currentScripts().viewOf(ide.currentSprite.scripts[i]).allChildren().find((m) => m.text === 'part')`, i));
+      await scriptsEnded(page);
+    };
+    await run(0);
+    const me = await page.evaluate(() => (window as any).ide.currentSprite.name);
+    expect(await parts()).toEqual({ parts: [part], anchor: me });
+    // attaching again adds it once
+    await run(0);
+    expect((await parts()).parts).toEqual([part]);
+    await run(1);
+    expect(await parts()).toEqual({ parts: [], anchor: null });
+  });
+
+  it('"remove sprite" clicked by pointer removes it; "is _ deleted?" is true of it and of a number, false of the caller', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    const victim = await page.evaluate(() => {
+      const ide = (window as any).ide;
+      const me = ide.currentSprite;
+      me.variables.addVar('victim', 0);
+      const other = ide.addNewSprite();
+      ide.selectSprite(me);
+      return other.name;
+    });
+    const is = (what: string) => `<custom-block s="is %'sprite' deleted?">${what}</custom-block>`;
+    await loadScripts(
+      `<script x="30" y="30"><block s="doSetVar"><l>victim</l><block s="reportObject"><l>${victim}</l></block></block><custom-block s="remove sprite %'sprite'"><block var="victim"/></custom-block></script>` +
+        `<script x="30" y="110">${is('<block var="victim"/>')}</script>` +
+        `<script x="30" y="150">${is('<l>5</l>')}</script>` +
+        `<script x="30" y="190">${is('<block s="reportGet"><l><option>self</option></l></block>')}</script>`,
+    );
+    await runScript(page, 0);
+    await scriptsEnded(page);
+    await cycles(page, 2);
+    expect(await page.evaluate((n) => (window as any).ide.sprites().some((x: any) => x.name === n), victim)).toBe(false);
+    for (const [i, want] of [[1, true], [2, true], [3, false]] as const) {
+      await runScript(page, i);
+      expect(await shownResult(page)).toBe(want);
+    }
+  });
+
+  it('"JavaScript extensions enabled?" follows the setting switched in the settings menu', async () => {
+    const page = s.page;
+    await page.evaluate(closeExtras);
+    await clearScripts();
+    const a = await area();
+    await dragTemplate(page, 'sensing', 'JavaScript extensions enabled?', { x: a.left + 40, y: a.top + 60 });
+    const toggle = async () => {
+      await clickBox(page, await boundsOf(page, `(w, ide) => ide.controlBar.settingsButton`));
+      await chooseMenuItem(page, 'JavaScript extensions');
+      await cycles(page, 2);
+    };
+    await runScript(page, 0);
+    expect(await shownResult(page)).toBe(false);
+    await toggle();
+    await runScript(page, 0);
+    expect(await shownResult(page)).toBe(true);
+    await toggle();
+    await runScript(page, 0);
+    expect(await shownResult(page)).toBe(false);
+    expect(s.errors).toEqual([]);
+  });
+
   it('creates sprites with the create block clicked by pointer, and stops all on "anotherSprite" naming no sprite', async () => {
     const page = s.page;
     await page.evaluate(closeExtras);
@@ -245,26 +397,41 @@ describe('more of the editor family in the page', () => {
       await typeInto(page, slotOf(0, 1), sprite);
       await typeInto(page, slotOf(0, 2), name);
     };
-    // the new sprite is the one named; the caller stays selected
+    // the new sprite is the one named and reported in the block's bubble, its name in the corral; the caller stays selected
     const made = async () => {
-      const before = await page.evaluate(() => (window as any).ide.stage.sprites.length);
+      const before = await page.evaluate(() => {
+        (window as any).ide.hasUnsavedEdits = false;
+        return (window as any).ide.stage.sprites.length;
+      });
       await runScript(page, 0);
       await page.waitForFunction((n) => (window as any).ide.stage.sprites.length > n, before);
       await scriptsEnded(page);
+      await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 5_000 });
+      await cycles(page, 2);
       return page.evaluate(() => {
         const ide = (window as any).ide;
         const all = ide.stage.sprites;
-        return { name: all[all.length - 1].name, selected: ide.currentSprite.name, sprites: all.length };
+        const last = all[all.length - 1];
+        const reported = (window as any).world.children.find((c: any) => c.isResultBubble).result;
+        return {
+          name: last.name,
+          reported: reported === last,
+          corral: ide.corral.iconOf(last)?.label.text,
+          unsaved: ide.hasUnsavedEdits,
+          selected: ide.currentSprite.name,
+          sprites: all.length,
+        };
       });
     };
     const me = await page.evaluate(() => (window as any).ide.currentSprite.name);
     const count = await page.evaluate(() => (window as any).ide.stage.sprites.length);
     await set('new sprite', 'thisSprite', 'Probe');
-    expect(await made()).toEqual({ name: 'Probe', selected: me, sprites: count + 1 });
+    const made1 = { reported: true, unsaved: true, selected: me };
+    expect(await made()).toEqual({ ...made1, name: 'Probe', corral: 'Probe', sprites: count + 1 });
     await set('duplicate', 'thisSprite', 'Twin');
-    expect(await made()).toEqual({ name: 'Twin', selected: me, sprites: count + 2 });
+    expect(await made()).toEqual({ ...made1, name: 'Twin', corral: 'Twin', sprites: count + 2 });
     await set('permanent Clone ', 'thisSprite', 'Kept');
-    expect(await made()).toEqual({ name: 'Kept', selected: me, sprites: count + 3 });
+    expect(await made()).toEqual({ ...made1, name: 'Kept', corral: 'Kept', sprites: count + 3 });
 
     await set('new sprite', 'anotherSprite', 'Nobody');
     await runScript(page, 0);

@@ -4,6 +4,7 @@ import { property, deepCopy, roundedRandom, isNumericText, roundHalfUp, colorOf 
 import { ALL_KEYS, KEYS } from '../../Vesk/libraries/Kalvo/lib/keys';
 import { costumeDataPrimitives } from '../../Vesk/libraries/Kalvo/lib/costume-data';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
+import { editorPrimitives } from '../../Vesk/libraries/Kalvo/lib/editor';
 import { Costume } from '../../Vesk/src/host/objects/costume';
 import { toNumber } from '../../Vesk/src/host/engine/index';
 import { kalvoContext, scriptedRandom, L, plain, recordingCanvas } from './kit';
@@ -132,5 +133,14 @@ describe('signature strings', () => {
     built.push(...KEYS.plotpadFrame, ...KEYS.plotpadLayers);
     built.push(...KEYS.imagepad);
     expect(registered.sort()).toEqual([...built].sort());
+  });
+
+  it('the editor family registers its 15 keys, the message box having come with the frame', () => {
+    const editor = Object.keys(editorPrimitives(ctx)).filter((k) => k !== 'Kalv_showmessage(title,message)');
+    expect(editor).toHaveLength(15);
+    expect(editor.sort()).toEqual(KEYS.editor.filter((k) => k !== 'Kalv_showmessage(title,message)').sort());
+    expect(editor).toContain('Kalv_attach part(choice,part)');
+    const registered = kalvoPrimitives(ctx);
+    for (const k of editor) expect(typeof registered[k]).toBe('function');
   });
 });

@@ -1,9 +1,10 @@
 // Microworld menus cut to their whitelists, opened by pointer on the real
 // start page, and blocks defined while a project runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, templateInView } from '../editor/pointer';
 
 let s: EditorSession;
 let page: Page;
@@ -43,6 +44,8 @@ async function ok(label: string, inputs: any[] = []): Promise<any> {
 }
 
 const itemTexts = () => page.evaluate(() => (window as any).world.activeMenu?.itemTexts() ?? null);
+// the entries as the current language shows them
+const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk as any).localize(x))), entries);
 const closeMenu = () => page.keyboard.press('Escape').then(() => page.evaluate(() => (window as any).world.activeMenu?.destroy()));
 
 beforeAll(async () => {
@@ -64,6 +67,41 @@ afterAll(async () => {
   await s?.close();
 });
 
+describe('the three blocks', () => {
+  it('carry their slots: any; the eight menu keys, read-only, and text; the upvar "block", text and a reporter ring', async () => {
+    const slots = await page.evaluate(() => {
+      const V = window.Vesk as any;
+      const defs = V.globalBlocksOf((window as any).ide.stage);
+      return ['set editable block specs _', 'set menu _ to items _', 'microworld define _ _ _'].map((l) => {
+        const d = defs.find((x: any) => x.abstractSpec() === l);
+        return [...d.declarations.values()].map((x: any) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
+      });
+    });
+    expect(slots[0].map((x: any[]) => x[0])).toEqual(['any']);
+    expect(slots[1].map((x: any[]) => x.slice(0, 3))).toEqual([['text', 'projectMenu', true], ['text', '', false]]);
+    for (const key of ['projectMenu', 'settingsMenu', 'languageMenu', 'blockContextMenu', 'paletteContextMenu', 'scriptsContextMenu', 'stageContextMenu', 'spriteContextMenu']) expect(slots[1][0][3]).toContain(key);
+    expect(slots[2].map((x: any[]) => x.slice(0, 2))).toEqual([['upvar', 'block'], ['text', ''], ['reporter-ring', '']]);
+  });
+
+  it.each<[string, any, any]>([
+    ['"all"', 'all', 'all'],
+    ['a list of specs', { list: ['a', 'b'] }, ['a', 'b']],
+    ['an empty value', '', []],
+    ['another text', 'some', "Expecting 'all' or List of block specs"],
+  ])('"set editable block specs" with %s', async (_name, value, want) => {
+    await mw('(mw.editableBlocks = ["before"], 0)');
+    const r = await run('set editable block specs _', [value]);
+    if (typeof want === 'string' && want.startsWith('Expecting')) {
+      expect(r.error).toContain(want);
+      expect(await mw('mw.editableBlocks')).toEqual(['before']);
+    } else {
+      expect(r.error).toBeNull();
+      expect(await mw('mw.editableBlocks')).toEqual(want);
+    }
+    await mw('(mw.editableBlocks = "all", 0)');
+  });
+});
+
 describe('menus while active', () => {
   it('the project menu shows its whitelist in order, cleaned; the host\'s while inactive; "set menu" applies next time', async () => {
     const open = async () => {
@@ -81,75 +119,230 @@ describe('menus while active', () => {
     expect(await open()).toEqual(host);
   });
 
-  it('custom block menus carry the editing entries under the three conditions', async () => {
-    const menu = (spec: string, header: string, editable: any) =>
-      page.evaluate(
-        ([sp, h, e]) => {
-          const V = window.Vesk as any;
-          const ide = (window as any).ide;
-          const mw = ide.stage.microworld;
-          let d = V.globalBlocksOf(ide.stage).find((x: any) => x.spec === sp);
-          if (!d) {
-            d = new V.CustomBlockDefinition(sp, 'command', 'other', true);
-            ide.stage.globalBlocks.push(d);
-          }
-          d.codeHeader = h;
-          mw.editableBlocks = e;
-          const view = V.blockMorphFor(V.customBlockFor(d), ide.currentScripts().language);
-          return view.userMenu().itemTexts();
-        },
-        [spec, header, editable] as const,
-      );
+  // the open menu as it stands on screen: "0" for a line, "[picture]" for a picture
+  const shown = () =>
+    page.evaluate(() => {
+      const m = (window as any).world.activeMenu;
+      return m.children.filter((c: any) => c.isLine || c.item).map((c: any) => (c.isLine ? '0' : c.children[0].image ? '[picture]' : String(c.children[0].text)));
+    });
+  // the palette's template offers no line to match "0"
+  const EDITING = ['delete block definition...', 'edit...'];
+  const IN_SCRIPT = ['help...', '0', 'duplicate', '[picture]', 'delete', 'script pic...'];
+  it.each<[string, string, string, any, boolean]>([
+    ['command', 'made in the microworld', 'microworld', [], true],
+    ['command', 'with editable blocks "all"', '', 'all', true],
+    ['command', 'listed as editable', '', ['listed'], true],
+    ['command', 'none of the three', '', [], false],
+    ['reporter', 'made in the microworld', 'microworld', [], true],
+    ['reporter', 'with editable blocks "all"', '', 'all', true],
+    ['reporter', 'listed as editable', '', ['listed'], true],
+    ['reporter', 'none of the three', '', [], false],
+  ])('a custom %s block %s: its menus in the palette and in a script, opened by pointer', async (kind, _name, header, editable, allowed) => {
+    const spec = `${kind} to edit`;
+    await page.evaluate(
+      ([sp, k, h, e]) => {
+        const V = window.Vesk as any;
+        const ide = (window as any).ide;
+        const mw = ide.stage.microworld;
+        let d = V.globalBlocksOf(ide.stage).find((x: any) => x.spec === sp);
+        if (!d) {
+          d = new V.CustomBlockDefinition(sp, k, 'other', true);
+          ide.stage.globalBlocks.push(d);
+        }
+        d.codeHeader = h;
+        // "listed" stands for the block's own spec
+        mw.editableBlocks = Array.isArray(e) ? e.map((x: string) => (x === 'listed' ? sp : x)) : e;
+        const me = ide.currentSprite;
+        me.scripts.splice(0, me.scripts.length);
+        const b = V.customBlockFor(d);
+        b.position = { x: 40, y: 40 };
+        me.addScript(b);
+        ide.currentScripts().refresh();
+        mw.setBlockSpecs([sp]);
+      },
+      [spec, kind, header, editable] as const,
+    );
     await ok('enter microworld');
-    expect((await menu('mine', 'microworld', [])).slice(-2)).toEqual(['0', 'edit...']);
-    expect((await menu('other', '', 'all')).slice(-2)).toEqual(['0', 'edit...']);
-    expect((await menu('other', '', ['other'])).slice(-2)).toEqual(['0', 'edit...']);
-    expect(await menu('other', '', [])).not.toContain('edit...');
-    await ok('exit microworld');
+    try {
+      const t = await templateInView(page, `(w, ide, sp) => ide.palette.templates().find((t) => t.block.definition && t.block.definition.spec === sp)`, spec);
+      await clickBox(page, t, 'right', 0.5, 0.5);
+      await cycles(page, 2);
+      expect(await shown()).toEqual(await localized(allowed ? ['help...', ...EDITING] : ['help...']));
+      await closeMenu();
+      await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'right', 0.5, 0.5);
+      await cycles(page, 2);
+      // a block in a script offers no definition to delete
+      expect(await shown()).toEqual(await localized(allowed ? [...IN_SCRIPT, '0', 'edit...'] : IN_SCRIPT));
+      await closeMenu();
+    } finally {
+      await closeMenu();
+      await ok('exit microworld');
+    }
   });
 });
 
+// "microworld define" run in a script of the current sprite, followed (unless
+// `follow` is false) by a block that runs what the upvar holds; what the
+// stage's definitions are after
+type Ring = { kind: 'reporter' | 'command'; body: any } | { not: any };
+interface Defined {
+  error: string | null;
+  result: any;
+  defs: { spec: string; kind: string; header: string; category: string; global: boolean; body: number }[];
+  edit: any[] | null;
+  palette: string[];
+}
+function define(label: any, ring: Ring, editable?: 'all' | string[], follow = true): Promise<Defined> {
+  return page.evaluate(
+    ([l, r, e, f]) =>
+      new Promise<Defined>((resolve) => {
+        const w = window as any;
+        const V = window.Vesk as any;
+        const ide = w.ide;
+        const stage = ide.stage;
+        if (e !== null) stage.microworld.editableBlocks = e;
+        // every body gets a number once, so that a test sees which definitions changed
+        const ids: WeakMap<any, number> = (w.bodyIds ??= new WeakMap());
+        const id = (b: any) => {
+          if (!b) return 0;
+          if (!ids.has(b)) ids.set(b, (w.nextBodyId = (w.nextBodyId ?? 0) + 1));
+          return ids.get(b)!;
+        };
+        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === 'microworld define _ _ _');
+        const b = V.customBlockFor(def);
+        b.inputs[1] = l;
+        const ring: any = r;
+        b.inputs[2] = 'not' in ring ? ring.not : V.ringBlock(ring.kind, ring.kind === 'command' ? V.script(...ring.body) : V.block(ring.body));
+        const then = !f ? [] : 'not' in ring || ring.kind !== 'command' ? [['doReport', ['evaluate', { var: 'block' }, []]]] : [['doRun', { var: 'block' }, []], ['doReport', { var: 'hits' }]];
+        stage.globalVariables.addVar('hits', 0);
+        delete stage.lastUserEdit;
+        const p = stage.threads.startProcess(V.script(b, ...then), ide.currentSprite);
+        const t = setInterval(() => {
+          if (!p.isDone) return;
+          clearInterval(t);
+          const result = p.result instanceof V.Context || p.result === undefined ? null : p.result;
+          resolve({
+            error: p.errorMessage ?? null,
+            result,
+            defs: V.globalBlocksOf(stage).map((d: any) => ({ spec: d.spec, kind: d.kind, header: d.codeHeader, category: d.category, global: d.isGlobal, body: id(d.body) })),
+            edit: stage.lastUserEdit ?? null,
+            palette: ide.palette.templates().map((x: any) => x.block.definition?.spec).filter((x: any) => x),
+          });
+        }, 5);
+      }),
+    [label, ring, editable ?? null, follow] as const,
+  );
+}
+const sum = (a: number, b: number): Ring => ({ kind: 'reporter', body: ['reportSum', a, b] });
+const specsOf = (d: Defined) => d.defs.map((x) => x.spec);
+
 describe('microworld define', () => {
-  it('defines, redefines, suffixes and refuses as it should', async () => {
-    await ok('enter microworld');
-    const define = (label: any, ring = true) =>
-      page.evaluate(
-        ([l, r]) =>
-          new Promise<any>((resolve) => {
-            const w = window as any;
-            const V = window.Vesk as any;
-            const stage = w.ide.stage;
-            const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === 'microworld define _ _ _');
-            const b = V.customBlockFor(def);
-            b.inputs[1] = l;
-            b.inputs[2] = r ? V.ringBlock(V.script(['doReport', 5])) : 3;
-            const p = stage.threads.startProcess(b, w.ide.currentSprite);
-            const t = setInterval(() => {
-              if (!p.isDone) return;
-              clearInterval(t);
-              resolve({ error: p.errorMessage ?? null, specs: V.globalBlocksOf(stage).filter((d: any) => d.codeHeader === 'microworld').map((d: any) => d.spec), edit: stage.lastUserEdit ?? w.ide.currentSprite.lastUserEdit ?? null });
-            }, 5);
-          }),
-        [label, ring] as const,
-      );
-    const first = await define('made here');
-    expect(first.error).toBeNull();
-    expect(first.specs).toContain('made here');
-    expect((await define('made here')).specs.filter((x: string) => x === 'made here')).toHaveLength(1);
-    expect((await define('   ')).error).toBeNull();
-    await mw('(mw.editableBlocks = [], 0)');
-    expect((await define('other')).error).toContain('You are not allowed to edit this block.\nTry changing the name.');
-    await mw('(mw.editableBlocks = "all", 0)');
-    expect((await define('other')).error).toBeNull();
+  beforeAll(async () => {
     await page.evaluate(() => {
       const V = window.Vesk as any;
       const ide = (window as any).ide;
-      ide.stage.globalBlocks.push(new V.CustomBlockDefinition('twice', 'command', 'other', true), new V.CustomBlockDefinition('twice', 'command', 'other', true));
+      // another global block, two of one label, and a sprite's own block whose label a new global one clashes with
+      ide.stage.globalBlocks.push(new V.CustomBlockDefinition('theirs', 'reporter', 'other', true));
+      ide.stage.globalBlocks.push(new V.CustomBlockDefinition('twice', 'reporter', 'other', true), new V.CustomBlockDefinition('twice', 'reporter', 'other', true));
+      const local = new V.CustomBlockDefinition('mine alone', 'reporter', 'other', false);
+      local.receiver = ide.currentSprite;
+      ide.currentSprite.customBlocks.push(local);
     });
-    expect((await define('twice')).error).toContain('several block definitions\nalready match this label');
-    expect((await define(7)).error).toContain('expecting a text');
-    expect((await define('x', false)).error).toContain('expecting');
+    await ok('enter microworld');
+  });
+  afterAll(async () => {
     await ok('exit microworld');
+  });
+
+  it('defines a new global block: in the microworld palette, recorded as a user edit, the upvar runs it', async () => {
+    const r = await define('made here', sum(2, 3));
+    expect(r.error).toBeNull();
+    expect(r.result).toBe(5);
+    expect(r.defs.find((d) => d.spec === 'made here')).toMatchObject({ kind: 'reporter', header: 'microworld', category: 'other', global: true });
+    expect(r.palette).toContain('made here');
+    expect(r.palette).not.toContain('theirs');
+    expect(r.edit!.slice(1)).toEqual(['palette', 'custom block', 'global', 'new', 'made here']);
+    // a command ring makes a command block
+    const c = await define('counted', { kind: 'command', body: [['doChangeVar', 'hits', 1], ['doChangeVar', 'hits', 1]] });
+    expect([c.error, c.result, c.defs.find((d) => d.spec === 'counted')?.kind]).toEqual([null, 2, 'command']);
+  });
+
+  it.each<[string, any, Ring, 'all' | string[] | undefined, { result: any; specs?: (specs: string[]) => void; redefines?: string }]>([
+    ['the label of a block made in the microworld redefines it', 'made here', sum(3, 3), [], { result: 6, redefines: 'made here' }],
+    ['another global block\'s label with "all" redefines it', 'theirs', sum(3, 4), 'all', { result: 7, redefines: 'theirs' }],
+    ['another global block\'s label listed as editable redefines it', '  theirs ', sum(4, 4), ['theirs'], { result: 8, redefines: 'theirs' }],
+    ['a label clashing with a sprite\'s own block gets " (2)"', 'mine alone', sum(1, 1), undefined, { result: 2, specs: (x) => expect(x).toContain('mine alone (2)') }],
+    ['and again " (3)"', 'mine alone', sum(1, 2), undefined, { result: 3, specs: (x) => expect(x.filter((y) => y.startsWith('mine alone'))).toEqual(['mine alone (2)', 'mine alone (3)']) }],
+  ])('%s', async (_name, label, ring, editable, want) => {
+    const before = await define('', sum(0, 0), undefined, false);
+    const r = await define(label, ring, editable);
+    expect([r.error, r.result]).toEqual([null, want.result]);
+    if (want.redefines) {
+      // the same definition, one of that label, with a new body
+      expect(specsOf(r)).toEqual(specsOf(before));
+      const was = before.defs.find((d) => d.spec === want.redefines)!;
+      const now = r.defs.find((d) => d.spec === want.redefines)!;
+      expect(now.body).not.toBe(was.body);
+      expect(r.defs.filter((d) => d.spec === want.redefines)).toHaveLength(1);
+    }
+    want.specs?.(specsOf(r));
+  });
+
+  it.each<[string, any, Ring, 'all' | string[] | undefined, string]>([
+    ['another global block\'s label with no editable blocks', 'theirs', sum(9, 9), [], 'You are not allowed to edit this block.\nTry changing the name.'],
+    ['a label two definitions have', 'twice', sum(9, 9), 'all', 'several block definitions\nalready match this label'],
+    ['a number as label', 7, sum(9, 9), 'all', 'expecting a text'],
+    ['a value that is not a ring', 'fresh one', { not: 3 }, 'all', 'expecting'],
+  ])('%s: the error, and the definitions as they were', async (_name, label, ring, editable, message) => {
+    const before = await define('', sum(0, 0), undefined, false);
+    const r = await define(label, ring, editable);
+    expect(r.error).toContain(message);
+    expect(r.defs).toEqual(before.defs);
+  });
+
+  it('a blank label reports the empty text and defines nothing', async () => {
+    const before = await define('', sum(0, 0), undefined, false);
+    const r = await define('   ', sum(9, 9), undefined, false);
+    expect(r.error).toBeNull();
+    expect(r.defs).toEqual(before.defs);
+    const reported = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const V = window.Vesk as any;
+          const ide = (window as any).ide;
+          const p = ide.stage.threads.startProcess(
+            V.block(['doReport', ['reportApplyExtension', 'mw_do_define_block(upvar, label, context)', ['reportNewList', ['block', '   ', { ring: ['reportSum', 1, 1] }]]]]),
+            ide.currentSprite,
+          );
+          const t = setInterval(() => p.isDone && (clearInterval(t), resolve([p.result, p.errorMessage ?? null])), 5);
+        }),
+    );
+    expect(reported).toEqual(['', null]);
+  });
+
+  it('a saved project, opened again, keeps the defined blocks with their code header', async () => {
+    // saved by the project menu (as its default whitelist has it) as a file, and opened from it
+    await mw('(mw.menus.projectMenu = new MicroWorld(mw.ide).menus.projectMenu, 0)');
+    const download = page.waitForEvent('download');
+    await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
+    await chooseMenuItem(page, 'Export project...');
+    const text = fs.readFileSync((await (await download).path())!, 'utf8');
+    expect(text).toContain('<header>microworld</header>');
+    await page.evaluate(() => ((window as any).oldStage = (window as any).ide.stage));
+    const chooser = page.waitForEvent('filechooser');
+    await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
+    await chooseMenuItem(page, 'Open...');
+    const replace = `(w) => w.children.find((c) => c.buttonLabeled && c.buttonLabeled('Yes'))?.buttonLabeled('Yes')`;
+    if (await page.evaluate(`!!(${replace})(world)`)) await clickBox(page, await boundsOf(page, replace));
+    await (await chooser).setFiles({ name: 'defined.xml', mimeType: 'text/xml', buffer: Buffer.from(text) });
+    await until(`ide.stage !== oldStage`);
+    await cycles(page, 3);
+    const defs = await page.evaluate(() =>
+      (window.Vesk as any).globalBlocksOf((window as any).ide.stage).filter((d: any) => d.codeHeader === 'microworld').map((d: any) => [d.spec, d.kind]),
+    );
+    expect(defs).toEqual(expect.arrayContaining([['made here', 'reporter'], ['counted', 'command'], ['mine alone (2)', 'reporter'], ['mine alone (3)', 'reporter']]));
+    await ok('load microworld');
+    await ok('enter microworld');
   });
 });
 

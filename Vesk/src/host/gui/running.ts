@@ -90,7 +90,9 @@ install(IDE, {
   // a result in a speech bubble at the block: a table for a list
   showResultBubble(top: BlockMorph, result: any): SpeechBubbleMorph | null {
     const w = this.world();
-    if (!w || !top.world()) return null;
+    // a script that selected a sprite meanwhile has a new view in the rebuilt scripting area
+    const at = top.world() ? top : (this.currentScripts()?.viewOf(top.block) ?? null);
+    if (!w || !at) return null;
     for (const c of w.children.slice()) if ((c as any).isResultBubble) c.destroy();
     let contents: any;
     if (result && typeof result.itemsArray === 'function') {
@@ -108,7 +110,7 @@ install(IDE, {
     (bubble as any).isResultBubble = true;
     (bubble as any).closesOnClick = true;
     (bubble as any).result = result;
-    bubble.popUpAt(w, top);
+    bubble.popUpAt(w, at);
     return bubble;
   },
 
