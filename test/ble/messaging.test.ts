@@ -137,6 +137,25 @@ describe('BLE messaging library', () => {
     await fake(s, (tm) => (tm.chooser = 'pick'));
     expect(await runBlocks(s, block('🐰 connect'))).toMatchObject({ error: null });
     expect(await connected()).toMatchObject({ result: true });
+    // after the reconnect each notification is taken once, and a drop shows one message
+    await newList('got3');
+    await fake(s, (tm, a) => tm.send(a), deviceFrame(bytes('again')));
+    await pause(200);
+    await runBlocks(s, block('🐰 messages do _ _', 'msg', addTo('got3')));
+    expect(await global('got3')).toEqual(['again']);
+    await s.page.evaluate(() => {
+      const w = window as any;
+      w.shown = 0;
+      const show = w.ide.showMessage;
+      w.ide.showMessage = function (...a: any[]) {
+        w.shown++;
+        return show.apply(this, a);
+      };
+    });
+    await fake(s, (tm) => tm.drop());
+    await pause(200);
+    expect(await s.page.evaluate(() => (window as any).shown)).toBe(1);
+    expect(await runBlocks(s, block('🐰 connect'))).toMatchObject({ error: null });
     await runBlocks(s, block('🐰 disconnect'));
     expect(await connected()).toMatchObject({ result: false });
   });
