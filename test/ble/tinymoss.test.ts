@@ -79,12 +79,23 @@ describe('tinymoss.xml', () => {
         [deviceFrame(20, 254, [2, ...bytes('12 34')]), ['graph', ['12', '34']]],
         [deviceFrame(20, 254, [2, ...bytes('7')]), ['graph', '7']],
       ];
+      // a script of the sprite hears one of them, with its data
+      await s.page.evaluate(() => {
+        const w = window as any;
+        const V = window.Vesk;
+        w.ide.stage.globalVariables.addVar('heard', '');
+        const hat = V.block(['receiveMessage', 'led', 'data']);
+        hat.next = V.block(['doSetVar', 'heard', { var: 'data' }]);
+        w.ide.currentSprite.addScript(hat);
+      });
       for (const [frame, expected] of cases) {
         await s.page.evaluate(() => ((window as any).broadcasts = []));
         await boardSends(via, frame);
         expect(await broadcasts(), JSON.stringify(expected)).toEqual([expected]);
         expect(await buffer()).toEqual([]);
       }
+      expect(await s.page.evaluate(() => (window as any).ide.stage.getGlobalVar('heard'))).toBe('on');
+      await s.page.evaluate(() => (window as any).ide.currentSprite.scripts.pop());
     });
 
     test('a second frame arriving with the first is dropped; a corrupt 251 before a frame is skipped; other types are consumed quietly', async () => {
