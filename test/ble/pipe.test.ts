@@ -11,13 +11,13 @@ beforeAll(async () => {
   s = await openStartPage('vesk.html', { before: (page) => page.addInitScript(installFakeDevices) });
   await s.page.evaluate(() => {
     const w = window as any;
-    const stage = w.ide.stage;
-    w.prim = (key: string, ...args: any[]) => window.Vesk.extensions.primitives[key].call(stage, ...args, null);
+    w.prim = (key: string, ...args: any[]) => window.Vesk.extensions.primitives[key].call(w.ide.stage, ...args, null);
     // a global `__tm_process_data__` that logs each run's bytes
     const xml = `<blocks app="Vesk" version="2"><variables><variable name="__module__ble__" hidden="true"><l>libraries/ble/init</l></variable><variable name="runs"><list></list></variable></variables>
       <block-definition s="__tm_process_data__" type="command" category="other"><script>
       <block s="doAddToList"><block s="reportApplyExtension"><l>ble_read()</l><block s="reportNewList"><list></list></block></block><block var="runs"/></block>
       </script></block-definition></blocks>`;
+    w.probe = xml;
     w.ide.importLibraryString(xml, 'probe');
   });
   await s.page.waitForFunction(() => !!window.Vesk.extensions.primitives['ble_read()'], null, { timeout: 10000 });
@@ -52,20 +52,6 @@ describe('BLE byte pipe', () => {
     await ev(() => ((window as any).fakeTm.failStep = ''));
     expect(await ev(() => (window as any).prim('ble_connected()'))).toBe(false);
     expect(await write([1, 2])).toBe('error: Not connected');
-  });
-
-  test('a library imported after the first connect is not run: the bytes wait for ble_read()', async () => {
-    // the probe was imported before the controller existed, so take it away for this check
-    await ev(() => ((window as any).ide.stage.ble.veskBLEprocessBlockDef = null));
-    await connect();
-    await ev(() => (window as any).fakeTm.notify([1, 2, 3]));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await runs()).toEqual([]);
-    expect(await ev(() => (window as any).prim('ble_read()').asArray())).toEqual([1, 2, 3]);
-    await ev(() => {
-      const stage = (window as any).ide.stage;
-      stage.ble.veskBLEprocessBlockDef = stage.globalBlocks.find((d: any) => d.spec === '__tm_process_data__');
-    });
   });
 
   test('two writes in one cycle arrive in order; 256, -1 and "a" as 0, 255, 0; 600 bytes as two values that join up', async () => {
@@ -130,5 +116,17 @@ describe('BLE byte pipe', () => {
     await ev(() => (window as any).fakeTm.drop());
     expect(await ev(() => (window as any).prim('ble_connected()'))).toBe(false);
     expect(await write([1])).toBe('error: Not connected');
+  });
+  test('a library imported after the first connect is not run: the bytes wait for ble_read()', async () => {
+    // a new project: its stage has no controller yet
+    await ev(() => (window as any).ide.newProject());
+    await s.page.waitForFunction(() => !(window as any).ide.stage.ble);
+    await connect();
+    await ev(() => (window as any).ide.importLibraryString((window as any).probe, 'probe'));
+    expect(await ev(() => (window as any).ide.stage.globalBlocks.some((d: any) => d.spec === '__tm_process_data__'))).toBe(true);
+    await ev(() => (window as any).fakeTm.notify([1, 2, 3]));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await runs()).toEqual([]);
+    expect(await ev(() => (window as any).prim('ble_read()').asArray())).toEqual([1, 2, 3]);
   });
 });

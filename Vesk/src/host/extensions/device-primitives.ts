@@ -102,6 +102,18 @@ function portOf(port: any): SerialHandle {
   return port;
 }
 
+// One handler per device and per characteristic: the platform hands back the same
+// objects on a reconnect, and a second handler would run every ring twice.
+const dropHandlers = new WeakMap<object, () => void>();
+const notifyHandlers = new WeakMap<object, (event: any) => void>();
+
+function replaceHandler<T>(table: WeakMap<object, T>, target: any, type: string, handler: T): void {
+  const old = table.get(target);
+  if (old) target.removeEventListener(type, old);
+  table.set(target, handler);
+  target.addEventListener(type, handler);
+}
+
 const devicePrimitives: Record<string, Prim> = {
   'ble_connect(onDisconnected, options)': function (onDisconnected, options, ...rest) {
     const proc = lastProcess(rest);
@@ -122,7 +134,7 @@ const devicePrimitives: Record<string, Prim> = {
       }
       (async () => {
         const device = await bt.requestDevice(opts);
-        device.addEventListener('gattserverdisconnected', () => {
+        replaceHandler(dropHandlers, device, 'gattserverdisconnected', () => {
           if (onDisconnected instanceof Context && onDisconnected.expression && stage) (stage as any).threads.launch(onDisconnected, []);
         });
         await device.gatt.connect();
@@ -153,7 +165,7 @@ const devicePrimitives: Record<string, Prim> = {
           const svc = await link.device.gatt.getPrimaryService(toText(service));
           const char = await svc.getCharacteristic(toText(characteristic));
           await char.startNotifications();
-          char.addEventListener('characteristicvaluechanged', (event: any) => {
+          replaceHandler(notifyHandlers, char, 'characteristicvaluechanged', (event: any) => {
             const v: DataView = event.target.value;
             const bytes = Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
             const run = () => {

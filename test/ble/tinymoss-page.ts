@@ -1,0 +1,97 @@
+// The start page with the fake Bluetooth and serial devices, and the user's
+// ways of bringing a library in and running its blocks.
+import fs from 'node:fs';
+import { expect } from 'vitest';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { chooseProjectMenuItem, writeTempFile } from '../editor/user-files';
+import { installFakeDevices } from './fake-devices';
+
+export type Run = { result: any; error: string | null; ms: number };
+
+export async function openWithFakes(): Promise<EditorSession> {
+  const s = await openStartPage('vesk.html', { width: 1600, height: 1000, before: (page) => page.addInitScript(installFakeDevices) });
+  await s.page.evaluate(() => {
+    const w = window as any;
+    const V = window.Vesk;
+    const make = (x: any): any => {
+      if (x && typeof x === 'object' && 'custom' in x) {
+        const def = V.globalBlocksOf(w.ide.stage).find((d: any) => d.abstractSpec() === x.custom);
+        if (!def) throw new Error('no block ' + x.custom);
+        const b = V.customBlockFor(def);
+        (x.inputs ?? []).forEach((v: any, i: number) => (b.inputs[i] = make(v)));
+        return b;
+      }
+      if (x && typeof x === 'object' && 'var' in x) return V.variableBlock(x.var);
+      if (Array.isArray(x) && typeof x[0] === 'string' && V.primitiveInfo(x[0])) return V.block([x[0], ...x.slice(1).map(make)] as any);
+      return x;
+    };
+    w.make = make;
+    const plain = (v: any): any => (v instanceof V.List ? v.asArray().map(plain) : v);
+    // runs a script of blocks on the current sprite to its end
+    w.runBlocks = (specs: any[]) =>
+      new Promise((resolve) => {
+        const blocks = specs.map(make);
+        for (let i = 0; i < blocks.length - 1; i++) blocks[i].bottomBlock().next = blocks[i + 1];
+        const p = w.ide.stage.threads.startProcess(blocks[0], w.ide.currentSprite);
+        const t0 = Date.now();
+        const t = setInterval(() => {
+          if (!p.isDone) return;
+          clearInterval(t);
+          const r = p.result;
+          resolve({ result: r === undefined ? null : plain(r), error: p.errorMessage ?? null, ms: Date.now() - t0 });
+        }, 5);
+      });
+    // every broadcast, as [message, data]
+    w.broadcasts = [];
+    const stage = w.ide.stage;
+    const orig = stage.broadcast;
+    stage.broadcast = function (m: any, d: any, r: any) {
+      w.broadcasts.push([m, plain(d)]);
+      return orig.call(this, m, d, r);
+    };
+  });
+  return s;
+}
+
+// runs library blocks by their labels (`_` for each input), then primitives by spec
+export function runBlocks(s: EditorSession, ...blocks: any[]): Promise<Run> {
+  return s.page.evaluate((b) => (window as any).runBlocks(b), blocks);
+}
+
+export const block = (custom: string, ...inputs: any[]) => ({ custom, inputs });
+
+const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
+
+// through "Libraries..." in the project menu: search, pick the one row, Import
+export async function importByDialog(s: EditorSession, search: string, file: string, category: string): Promise<void> {
+  const page = s.page;
+  await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
+  await chooseMenuItem(page, 'Libraries...');
+  await page.waitForFunction(`(${dialog})(world)?.isChecked`);
+  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).searchField`));
+  await page.keyboard.type(search);
+  await cycles(page, 2);
+  expect(await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([[file, true]]);
+  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
+  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
+  await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), category);
+}
+
+// through "Import..." in the project menu and the file chooser
+export async function importByFile(s: EditorSession, file: string, category: string): Promise<void> {
+  const chooser = s.page.waitForEvent('filechooser', { timeout: 5000 });
+  await chooseProjectMenuItem(s.page, 'Import...');
+  await (await chooser).setFiles(writeTempFile(fs.readFileSync(file, 'utf8'), file.split('/').pop()));
+  await s.page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), category);
+}
+
+export async function paletteOf(s: EditorSession, category: string): Promise<string[]> {
+  await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
+  return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')));
+}
+
+export const fake = <T>(s: EditorSession, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
+  s.page.evaluate(([src, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)((window as any).fakeTm, a), [fn.toString(), arg] as const) as Promise<T>;
+
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
