@@ -292,7 +292,8 @@ export function agentBlocks(formName) {
       body: [
         vars('value', 'sender', 'entry'),
         set('value', item('value', item('args', actionOf(v('message'))))),
-        ifThen(b('reportAnd', isA(v('value'), 'list'), not(eq(item('help', v('value')), ''))), [
+        ifThen(not(isA(v('value'), 'list')), [report('')]),
+        ifThen(not(eq(item('help', v('value')), '')), [
           set('sender', item('from', v('message'))),
           set('entry', list(v('sender'), item('help', v('value')))),
           ifElse(
