@@ -342,7 +342,7 @@ const demoAnimation = [
       vars('x0', 'y0'),
       set('x0', b('xPosition')),
       set('y0', b('yPosition')),
-      c(ANIMATE, cmdRing([b('gotoXY', sum(v('x0'), prod(diff(v('x'), v('x0')), v('share'))), sum(v('y0'), prod(diff(v('y'), v('y0')), v('share'))))], ['share']), repRing(0), 1, v('duration'), v('easing')),
+      c(ANIMATE, cmdRing([b('gotoXY', sum(v('x0'), prod(diff(v('x'), v('x0')), v('share'))), sum(v('y0'), prod(diff(v('y'), v('y0')), v('share'))))], ['share']), repRing(sum(0, 0)), 1, v('duration'), v('easing')),
     ],
   }),
   def({

@@ -47,7 +47,11 @@ describe('the generated files', () => {
     expect(() => execFileSync('node', [path.join(root, 'tools/make-agent-libraries.mjs'), '--check'], { stdio: 'pipe' })).not.toThrow();
   });
 
-  it('all four open in the host', () => {
+  it('all four open in the host', async () => {
+    for (const rel of ['Examples/guides/tokmesh-emqx-20240331.xml', 'Examples/guides/Spline Demo.xml']) {
+      const project = await new ProjectSerializer().openProject(read(rel));
+      expect(project.stage.globalBlocks.length).toBeGreaterThan(20);
+    }
     for (const rel of ['libraries/tokmesh.xml', 'libraries/Spline.xml']) {
       const st = new Stage();
       const sp = new Sprite('Sprite');
