@@ -143,6 +143,25 @@ describe('tokmesh over MQTT', () => {
     expect(await global('_tokmeshFakePromises')).toEqual([]);
   });
 
+  it('a request block dragged out, typed into and clicked asks PyDemoAgent for help and shows its catalogue', async () => {
+    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().startsWith('💬request'))`);
+    const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
+    await drag(page, { x: t.left + 8, y: t.top + 8 }, { x: area.left + 60, y: area.top + 200 });
+    const top = `ide.currentScripts().viewOf(ide.currentSprite.scripts.find((b) => b.spec && b.spec.startsWith('💬request')))`;
+    for (const [i, text] of ['PyDemoAgent', 'help'].entries()) {
+      await clickBox(page, await boundsOf(page, `(w, ide) => ${top}.parts.filter((p) => p.isArg)[${i}]`), 'left', 0.3);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+      await cycles(page, 2);
+    }
+    await clickBox(page, await boundsOf(page, `(w, ide) => ${top}`), 'left', 0.03, 0.5);
+    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
+    const shown = await page.evaluate(() => JSON.parse((window as any).world.children.find((c: any) => c.isResultBubble).result.asJSONText()));
+    expect(shown).toEqual({ help: PY_HELP });
+    expect(seen.some((m) => m.topic === 'PyDemoAgent' && m.message?.action.name === 'help')).toBe(true);
+  });
+
   it('asks itself for add 1 2 and reports 3, the request carrying 1 and 2 as JSON numbers; echo of "007" sends 7', async () => {
     const r = await run(REQUEST, ['VeskAgent', 'add', ['1', '2'], 3]);
     expect(r).toMatchObject({ result: 3, error: null });
