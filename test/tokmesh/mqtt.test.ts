@@ -122,6 +122,11 @@ describe('tokmesh over MQTT', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('a set-up with a wrong password raises the connect failure at the block', async () => {
+    const r = await run('💬set mqtt broker _ username _ password _', [broker.url, ACCOUNT.username, 'wrong']);
+    expect(r.error).toBe(`failed to connect to ${broker.url}`);
+  });
+
   it('connects by a set-up block built with the pointer, the broker and account typed in, and subscribes to its two topics', async () => {
     const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().startsWith('💬set mqtt broker'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);

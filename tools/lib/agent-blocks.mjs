@@ -67,7 +67,14 @@ export const GLOBALS = G;
 
 const onMessageRing = (names) => cmdRing([c(S.onMessage, v('payload'))], names);
 
-// what each form does differently
+// What each form does differently. Fields: `category` of the agent blocks;
+// `actions`, the built-in action blocks "💬 actions" lists (echo, add,
+// onLoadSpline); `helpLabel`; `echoCategory`, `addCategory` (else the agent
+// category); `hidden`, keys of blocks hidden besides the always-hidden ones,
+// or `allHidden`; `send()`, the body of "💬_send" (the message is `message`);
+// `setUp`, the MQTT set-up block; `listen`, the window-message listening
+// block; `beforeRequest()`, blocks "💬request" runs first; `queue`, the
+// example's queue read by one loop.
 const FORMS = {
   mqtt: {
     category: '💬tokmesh',
@@ -107,10 +114,11 @@ export function formNames() {
   return Object.keys(FORMS);
 }
 
-// the definitions of one form's agent blocks, as XML text, and the spec of its help block
-export function agentBlocks(formName) {
-  const f = FORMS[formName];
-  if (!f) throw new Error('no agent form ' + formName);
+// The definitions of one form's agent blocks, as XML texts. `form` names one
+// of the forms above, or is a form of its own with the same fields.
+export function agentBlocks(form) {
+  const f = typeof form === 'string' ? FORMS[form] : form;
+  if (!f) throw new Error('no agent form ' + form);
   const cat = f.category;
   const hidden = new Set(f.hidden ?? []);
   const out = [];
@@ -310,9 +318,10 @@ export function agentBlocks(formName) {
 }
 
 // the hidden globals each form's file declares
-export function agentGlobals(formName) {
+export function agentGlobals(form) {
+  const f = typeof form === 'string' ? FORMS[form] : form;
   const names = [G.logs, G.current, G.promises];
-  if (FORMS[formName].setUp) names.push(G.host);
-  if (FORMS[formName].queue) names.push(G.available, G.incoming);
+  if (f.setUp) names.push(G.host);
+  if (f.queue) names.push(G.available, G.incoming);
   return names;
 }
