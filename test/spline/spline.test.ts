@@ -182,6 +182,17 @@ describe('the 3D-scene library', () => {
     const got = await received();
     expect(sent(got, 'setZoom')).toEqual([[0.1], [10], [0.8]]);
     expect(sent(got, 'setBackgroundColor')).toEqual([['gold'], [255]]);
+    await run('🟣 set variable _ to _', ['score', '7']);
+    await run('🟣 set variable _ to _', ['name', 'pink pig']);
+    await run('🟣 emit event _ _', ['pig', 'mouseDown']);
+    const more = await received();
+    expect(sent(more, 'set_variable')).toEqual([['score', 7], ['name', 'pink pig']]);
+    expect(sent(more, 'emitEvent')).toEqual([['pig', 'mouseDown']]);
+    const shown = () => page.evaluate(() => getComputedStyle(document.getElementById('vesk_iframe_container_SplineWorld')!).display !== 'none');
+    await run('🟣 _ world', ['hide']);
+    expect(await shown()).toBe(false);
+    await run('🟣 _ world', ['show']);
+    expect(await shown()).toBe(true);
   });
 
   it('turn right 90 with duration 0 sends one rotation lowered by about 1.5708; size 50 sends 0.5, 0.5, 0.5', async () => {
