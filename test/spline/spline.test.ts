@@ -145,6 +145,17 @@ describe('the 3D-scene library', () => {
         '🟣 get all objects',
       ].map(label),
     );
+    // the turn symbols are drawn as the host's symbols
+    const symbols = await page.evaluate(() => {
+      const found: string[] = [];
+      const walk = (m: any) => {
+        if (m instanceof window.Vesk.SymbolMorph && (m as any).isKnown) found.push((m as any).symbolName);
+        for (const c of m.children ?? []) walk(c);
+      };
+      for (const t of (window as any).ide.palette.templates()) walk(t);
+      return found;
+    });
+    expect(symbols).toEqual(expect.arrayContaining(['turnLeft', 'turnRight', 'nl']));
     await clickBox(page, await boundsOf(page, categoryButton, '💬tokmesh-over-postmessage'));
     const agent = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
     expect(agent).toEqual(['💬request _ action _ args _ timeout _ s', '💬sendTo _ action _ args _', '💬 respondWith _', '💬 raiseWith _', '💬 actions', '💬agentName', '💬 help', 'echo _', 'add _ _', 'onLoadSpline']);
