@@ -10,6 +10,7 @@ import './menus';
 import './dialogs';
 import './object-hooks';
 import './block-editing';
+import './scenes';
 export { IDE, PanelMorph, VERSION } from './ide';
 export { CategoryButtonMorph, PaletteHandleMorph } from './categories';
 export { keyName } from './running';
@@ -18,6 +19,7 @@ export { ScriptsMorph, ScriptsFrameMorph, newBlockFor, defaultInputFor } from '.
 export { PaletteMorph, templateMorph, WatcherToggleMorph } from './palette';
 export { StageViewMorph, WatcherMorph } from './stage-view';
 export { CorralMorph, SpriteIconMorph } from './corral';
+export { Scene, ScenesDialogMorph } from './scenes';
 export { CatalogueDialogMorph, BlockDialogMorph, BlockEditorMorph, TableDialogMorph, VariableDialogMorph } from './dialogs';
 export { InputSlotDialogMorph, PrototypeHatBlockMorph, PrototypeInputMorph, PrototypePlusMorph } from './prototype';
 export { parseTabCatalogue, mergeCatalogues, localizedRecord, searchRecords, catalogueAddress } from './catalogue';

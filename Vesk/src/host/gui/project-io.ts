@@ -62,7 +62,7 @@ export const BACKUP_INTERVAL = 3000;
 const BACKUP_KEY = '-vesk-backup-';
 
 // settings the editor writes from its own state
-const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors'];
+const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors', 'unifiedPalette'];
 
 // The largest file the editor opens, in bytes: a larger one would not fit in
 // the page's memory (a project takes some 25 times its size once built).
@@ -117,6 +117,9 @@ install(IDE, {
     p.settings = { ...(this.projectFileSettings ?? {}), language: translator.language, zoom: String(blockZoom.value), catchErrors: String(!!this.catchErrors) };
     p.unknownEntries = [...(this.projectFileEntries ?? [])];
     p.watchers = watcherRecords(this);
+    // in a project of several scenes each keeps its own palette setting
+    if (this.scenes.length > 1) p.settings.unifiedPalette = String(this.currentCategory === 'unified');
+    this.attachScenes(p);
     return p;
   },
 
@@ -184,6 +187,7 @@ install(IDE, {
     this.stopAllScripts();
     this.closeOpenBlockEditors();
     setHiddenPrimitives(project.hiddenPrimitives ?? {});
+    this.adoptScenes(project);
     this.setStage(project.stage);
     this.projectName = project.name ?? '';
     this.projectNotes = project.notes ?? '';
@@ -193,6 +197,7 @@ install(IDE, {
     this.catchErrors = settings.catchErrors !== 'false';
     this.hasUnsavedEdits = false;
     this.libraryCategories = [];
+    if (project.scenes.length > 1 && settings.unifiedPalette !== undefined) this.currentCategory = settings.unifiedPalette === 'true' ? 'unified' : this.currentCategory === 'unified' ? 'motion' : this.currentCategory;
     this.buildPanes();
     const first = project.currentSprite ?? this.sprites()[0] ?? this.stage;
     this.selectSprite(first);
