@@ -12,6 +12,7 @@ import './object-hooks';
 import './block-editing';
 import './scenes';
 import './keyboard-entry';
+import './table-views';
 export { IDE, PanelMorph, VERSION } from './ide';
 export { CategoryButtonMorph, PaletteHandleMorph } from './categories';
 export { keyName } from './running';

@@ -101,6 +101,7 @@ function watcherRecords(ide: IDE): WatcherRecord[] {
       y: Math.round(w.stagePlace().y),
       style: w.style ?? 'normal',
       hidden: !w.isVisible,
+      ...(w.viewMode === 'list' ? { view: 'list' } : {}),
     });
   }
   return records;
@@ -208,6 +209,7 @@ install(IDE, {
       const view = this.stageView?.showWatcher(w.var, owner);
       if (!view || !this.stageView) continue;
       view.setStyle(w.style as any);
+      if (w.view === 'list') view.setViewMode('list');
       view.setStagePosition(w.x, w.y);
     }
     const pending = project.pending ?? [];

@@ -357,6 +357,8 @@ export class WatcherMorph extends Morph {
 
   update(): void {
     const v = this.value();
+    // a list of lists in table view (table-views.ts)
+    if (this.updateTable()) return;
     if (this.isList(v)) {
       this.updateCells(v.contents);
       return;
@@ -442,6 +444,7 @@ export class WatcherMorph extends Morph {
       right = Math.max(right, c.morph.right() + 2 * z);
       bottom = c.morph.bottom();
     }
+    ({ right, bottom } = this.layoutTable(right, bottom));
     this.bounds.width = right + pad - this.left();
     this.bounds.height = bottom + pad - this.top();
     if (this.slider) {
@@ -480,7 +483,7 @@ export class WatcherMorph extends Morph {
     ctx.fill();
     ctx.strokeStyle = 'rgb(150,150,150)';
     ctx.stroke();
-    ctx.fillStyle = categoryColor(this.cells.length || this.shownLength >= 0 ? 'lists' : 'variables');
+    ctx.fillStyle = categoryColor(this.cells.length || this.shownLength >= 0 || this.tableView ? 'lists' : 'variables');
     for (const m of [this.valueLabel, ...this.cells.map((c) => c.morph)]) {
       const v = m.bounds;
       ctx.beginPath();
@@ -510,6 +513,7 @@ export class WatcherMorph extends Morph {
       menu.addItem('slider min...', () => this.askSliderLimit('min'));
       menu.addItem('slider max...', () => this.askSliderLimit('max'));
     }
+    this.addTableItems(menu);
     menu.addLine();
     menu.addItem('export...', () => this.exportValue());
     menu.addItem('hide', () => this.hideWatcher());

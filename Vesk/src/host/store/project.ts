@@ -26,6 +26,8 @@ export interface WatcherRecord {
   y: number;
   style: string;
   hidden: boolean;
+  // "list" when a list of lists shows one cell per item instead of as a table
+  view?: string;
 }
 
 // A project: the stage with its sprites, and what the editor keeps beside it.
@@ -388,6 +390,7 @@ install(ProjectSerializer, {
       y: num(w, 'y'),
       style: w.attr('style') || 'normal',
       hidden: flag(w, 'hidden'),
+      ...(w.attr('view') === 'list' ? { view: 'list' } : {}),
     }));
   },
 });
@@ -449,6 +452,7 @@ install(ProjectSerializer, {
           .setAttr('y', w.y)
           .setAttr('style', w.style)
           .setAttr('hidden', w.hidden);
+        if (w.view === 'list') we.children[we.children.length - 1].setAttr('view', 'list');
       }
     }
     root.add(stageEl);
