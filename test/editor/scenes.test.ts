@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { errorTexts } from '../support/page-state';
-import { boundsOf, clickBox, cycles } from './pointer';
+import { boundsOf, categoryButton, chooseMenuItem, clickBox, cycles, drag, templateInView, templateOf } from './pointer';
 import { chooseProjectMenuItem, downloadOf, openByPointer, pressDialogButton, topDialog, writeTempFile } from './user-files';
 
 type Page = EditorSession['page'];
@@ -60,6 +60,16 @@ describe('scenes', () => {
 
   it('"New scene" adds an empty scene and shows it; "Scenes..." shows another one again', async () => {
     await openByPointer(s.page, twoScenes, 'journey.xml');
+    // every change of the shown scene goes through the open path a library may wrap
+    await s.page.evaluate(() => {
+      const proto = (window as any).Vesk.IDE.prototype;
+      const old = proto.openProjectString;
+      (window as any).opened = 0;
+      proto.openProjectString = function (this: any, ...args: any[]) {
+        (window as any).opened++;
+        return old.apply(this, args);
+      };
+    });
     expect(await s.page.evaluate(sceneState)).toEqual({ names: ['home', 'away'], shown: 'home', sprites: ['Walker'] });
     await chooseProjectMenuItem(s.page, 'New scene');
     await s.page.waitForFunction(() => (window as any).ide.scenes.length === 3);
@@ -86,6 +96,40 @@ describe('scenes', () => {
     await pressDialogButton(s.page, 'delete');
     await cycles(s.page, 3);
     expect(await s.page.evaluate(sceneState)).toEqual({ names: ['home', 'away'], shown: 'away', sprites: ['Visitor'] });
+    // "New scene" and "Open" (a scene in the background goes without opening anything)
+    expect(await s.page.evaluate(() => (window as any).opened)).toBe(2);
+    // the shown scene deleted: its neighbour is shown, through the open path too
+    await chooseProjectMenuItem(s.page, 'Scenes...');
+    await pressDialogButton(s.page, 'delete');
+    await s.page.waitForFunction(() => (window as any).ide.scenes.length === 1);
+    // a project of one scene: the scene is the project, under its name
+    expect(await s.page.evaluate(sceneState)).toEqual({ names: ['journey'], shown: 'journey', sprites: ['Walker'] });
+    expect(await s.page.evaluate(() => (window as any).opened)).toBe(3);
+    // one scene left: the file has the plain form again
+    expect(await s.page.evaluate(() => (window as any).ide.serializeProject())).not.toContain('<scenes');
+  });
+
+  it('the palette offers both blocks; their menus list the scenes', async () => {
+    await openByPointer(s.page, twoScenes, 'journey.xml');
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'control'));
+    const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
+    const slotOf = (i: number, item?: number) =>
+      `(w, ide) => { const v = ide.currentScripts().viewOf(ide.currentSprite.scripts[${i}]); const arg = v.parts.filter((p) => p.isArg)[${item === undefined ? 0 : 1}]; return ${item === undefined ? 'arg' : `arg.items[${item}]`}; }`;
+    const menuLabels = () => s.page.evaluate(() => (window as any).world.activeMenu.items.filter((i: any) => i).map((i: any) => (window as any).Vesk.menuLabelText(i[0])));
+    const t = await templateInView(s.page, templateOf, 'doSwitchToScene');
+    await drag(s.page, { x: t.left + 4, y: t.top + 4 }, { x: area.left + 300, y: area.top + 300 });
+    await clickBox(s.page, await boundsOf(s.page, slotOf(3)), 'left', 0.9);
+    expect(await menuLabels()).toEqual(['next', 'previous', 'home', 'away']);
+    await chooseMenuItem(s.page, 'away');
+    const u = await templateInView(s.page, templateOf, 'doSendToScene');
+    await drag(s.page, { x: u.left + 4, y: u.top + 4 }, { x: area.left + 300, y: area.top + 400 });
+    await clickBox(s.page, await boundsOf(s.page, slotOf(4, 0)), 'left', 0.9);
+    expect(await menuLabels()).toEqual(['all scenes', 'home', 'away']);
+    await chooseMenuItem(s.page, 'home');
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts.slice(3).map((b: any) => [b.selector, b.inputs[0], b.inputs[1].inputs?.[0] ?? null]))).toEqual([
+      ['doSwitchToScene', 'away', null],
+      ['doSendToScene', '', 'home'],
+    ]);
   });
 
   it('"switch to scene" carries its message and data; "send _ to _" reaches a scene in the background; sprites do not cross', async () => {

@@ -83,8 +83,19 @@ install(IDE, {
 
   // The whole project with `select` as the scene to show.
   scenesProject(select: Scene) {
-    const current = this.currentProject();
-    const chosen = current.scenes.length ? (current.scenes[this.scenes.indexOf(select)] ?? current) : current;
+    let chosen: Project;
+    if (this.scene && this.scenes.includes(this.scene)) {
+      const current = this.currentProject();
+      chosen = current.scenes.length ? (current.scenes[this.scenes.indexOf(select)] ?? current) : current;
+    } else {
+      // the shown scene is going: the project is the other scenes as they are
+      const projects = this.scenes.map((s) => s.project);
+      this.scenes.forEach((s, i) => {
+        projects[i].sceneName = s.name;
+        projects[i].scenes = projects.length > 1 ? projects : [];
+      });
+      chosen = projects[this.scenes.indexOf(select)] ?? projects[0];
+    }
     chosen.name = this.projectName;
     chosen.notes = this.projectNotes;
     return chosen;
@@ -101,6 +112,7 @@ install(IDE, {
 
   // a scene by menu choice ("next", "previous"), number or name
   sceneFor(which: unknown) {
+    if (which instanceof Scene) return this.scenes.includes(which) ? which : null;
     const here = this.scene ? this.scenes.indexOf(this.scene) : 0;
     const n = this.scenes.length;
     if (isMenuOption(which, 'next')) return this.scenes[(here + 1) % n] ?? null;
@@ -286,7 +298,7 @@ export class ScenesDialogMorph extends DialogBoxMorph {
   openSelected(): void {
     const s = this.selected;
     this.destroy();
-    if (s && s !== this.ide.scene) void this.ide.switchToScene(s.name === '' ? this.ide.scenes.indexOf(s) + 1 : s.name);
+    if (s && s !== this.ide.scene) void this.ide.switchToScene(s);
   }
 
   renameSelected(): void {
