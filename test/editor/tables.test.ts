@@ -59,12 +59,14 @@ describe('tables', () => {
       const tv = (window as any).ide.stageView.watchers[0].tableView;
       return tv.left() + tv.rowLabelWidth + tv.columnWidths[0];
     });
+    const place = await boundsOf(s.page, watcher, 'grid');
     await drag(s.page, { x: edge, y: t.top + 8 }, { x: edge + 40, y: t.top + 8 });
     const after = await s.page.evaluate(() => (window as any).ide.stageView.watchers[0].tableView.columnWidths.slice());
     expect(after[0]).toBeGreaterThan(before[0] + 20);
     expect(after[1]).toBe(before[1]);
     // the watcher stayed where it was
-    expect((await boundsOf(s.page, watcher, 'grid')).top).toBeCloseTo((await boundsOf(s.page, watcher, 'grid')).top);
+    const now = await boundsOf(s.page, watcher, 'grid');
+    expect([now.left, now.top]).toEqual([place.left, place.top]);
     await clickBox(s.page, await boundsOf(s.page, watcher, 'grid'), 'right', 0.5, 0.1);
     await chooseMenuItem(s.page, 'reset columns');
     expect(await s.page.evaluate(() => (window as any).ide.stageView.watchers[0].tableView.columnWidths.slice())).toEqual(before);
@@ -102,6 +104,25 @@ describe('tables', () => {
     await cycles(s.page, 3);
     const kind = () => s.page.evaluate(() => (window as any).ide.stage.sprites[0].bubble?.contents?.constructor.name);
     expect(await kind()).toBe('TableViewContents');
+    // its first column's edge dragged in the header row
+    const widths = () => s.page.evaluate(() => (window as any).ide.stage.sprites[0].bubble.contents.table.columnWidths.slice());
+    const before = await widths();
+    const edge = await s.page.evaluate(() => {
+      const ide = (window as any).ide;
+      const b = ide.stage.sprites[0].bubble;
+      const t = b.contents.table;
+      const v = ide.stageView;
+      const inset = 10 + 3 / 2;
+      return { x: v.left() + (b.bounds.left + inset + t.rowLabelWidth + t.columnWidths[0]) * v.scale, y: v.top() + (b.bounds.top + inset + t.rowHeight / 2) * v.scale };
+    });
+    const spriteAt = () => s.page.evaluate(() => [(window as any).ide.stage.sprites[0].xPos, (window as any).ide.stage.sprites[0].yPos]);
+    const placed = await spriteAt();
+    await drag(s.page, edge, { x: edge.x + 30, y: edge.y });
+    const after = await widths();
+    // the sprite under the bubble stays where it is
+    expect(await spriteAt()).toEqual(placed);
+    expect(after[0]).toBeGreaterThan(before[0] + 15);
+    expect(after[1]).toBe(before[1]);
     const at = await s.page.evaluate(() => {
       const ide = (window as any).ide;
       const b = ide.stage.sprites[0].bubble.bounds;

@@ -103,6 +103,11 @@ export class StageViewMorph extends Morph {
   mouseDownLeft(p: Point): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y, true);
+    // a column edge of a table in a bubble (table-views.ts)
+    if (this.pressBubbleTable(p)) {
+      this.dragged = null;
+      return;
+    }
     // a draggable sprite follows the pointer while the button is held
     const s = this.spriteAt(p);
     this.dragged = s && s.isDraggable !== false && !this.ide?.isAppMode ? { sprite: s, dx: s.xPosition() - sp.x, dy: s.yPosition() - sp.y, moved: false } : null;
@@ -127,6 +132,7 @@ export class StageViewMorph extends Morph {
   mouseMove(p: Point, button?: string | null): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y);
+    if (this.dragBubbleTable(p, button)) return;
     const d = this.dragged;
     if (d && button === 'left') {
       d.moved = true;

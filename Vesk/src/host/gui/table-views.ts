@@ -7,9 +7,9 @@ import { install } from '../install';
 import { TableMorph, cellText } from '../widgets/table';
 import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
-import { isTable } from '../objects/bubble';
-import { SpriteBubble } from '../objects/bubble';
-import { WatcherMorph } from './stage-view';
+import { isTable, SpriteBubble, TableViewContents, BUBBLE_BORDER, BUBBLE_CORNER } from '../objects/bubble';
+import { StageViewMorph, WatcherMorph } from './stage-view';
+import type { Point } from '../world/morph';
 
 // the largest a table shows in a watcher or a bubble before it scrolls
 export const TABLE_VIEW_WIDTH = 300;
@@ -168,5 +168,64 @@ install(SpriteBubble, {
     this.contents = this.dataAsContents(this.data);
     this.fixLayout();
     this.stage?.changed?.();
+  },
+});
+
+// -- column widths of a table in a stage bubble, dragged at its header ----------
+
+// how near the pointer must be to a column's edge, in stage pixels
+const BUBBLE_EDGE = 4;
+// the widest a bubble's table view grows when a column is dragged wider
+const BUBBLE_VIEW_WIDTH = 300;
+
+declare module './stage-view' {
+  interface StageViewMorph {
+    bubbleColumn: { bubble: any; column: number; fromX: number; fromWidth: number } | null;
+    pressBubbleTable(p: Point): boolean;
+    dragBubbleTable(p: Point, button?: string | null): boolean;
+  }
+}
+
+StageViewMorph.prototype.bubbleColumn = null;
+
+install(StageViewMorph, {
+  // a press on a column edge in the header of a bubble's table starts dragging that edge
+  pressBubbleTable(p: Point) {
+    this.bubbleColumn = null;
+    const bubble = this.bubbleAt(p);
+    const view = bubble?.contents;
+    if (!(view instanceof TableViewContents)) return false;
+    const inset = BUBBLE_CORNER + BUBBLE_BORDER / 2;
+    const x = (p.x - this.left()) / this.scale - bubble.bounds.left - inset;
+    const y = (p.y - this.top()) / this.scale - bubble.bounds.top - inset;
+    const t = view.table;
+    if (y < 0 || y > t.rowHeight) return false;
+    let edge = t.rowLabelWidth;
+    for (let c = 0; c < t.columns(); c++) {
+      edge += t.columnWidths[c];
+      if (Math.abs(x - edge) <= BUBBLE_EDGE) {
+        this.bubbleColumn = { bubble, column: c, fromX: p.x, fromWidth: t.columnWidths[c] };
+        return true;
+      }
+    }
+    return false;
+  },
+
+  dragBubbleTable(p: Point, button?: string | null) {
+    const d = this.bubbleColumn;
+    if (!d) return false;
+    if (button !== 'left') {
+      this.bubbleColumn = null;
+      return false;
+    }
+    const view: TableViewContents = d.bubble.contents;
+    const w = Math.max(20, Math.round(d.fromWidth + (p.x - d.fromX) / this.scale));
+    view.table.columnWidths[d.column] = w;
+    view.table.fixLayout();
+    view.setExtent(Math.min(BUBBLE_VIEW_WIDTH, view.table.width), view.height);
+    view.fixLayout();
+    d.bubble.fixLayout();
+    this.stage?.changed?.();
+    return true;
   },
 });
