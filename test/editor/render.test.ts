@@ -169,7 +169,8 @@ describe('the table view', () => {
     expect(t.columnWidths).toHaveLength(2);
     expect(t.columnWidths[1]).toBeGreaterThan(t.columnWidths[0] - 20);
     expect(t.rowLabelWidth).toBeGreaterThan(0);
-    expect(t.viewHeight()).toBe(3 * t.rowHeight);
+    // the rows and the header row of column numbers
+    expect(t.viewHeight()).toBe(4 * t.rowHeight);
     const d = new V.TableDialogMorph(data);
     expect(d.table.width()).toBe(t.viewWidth() + 10 > 200 ? t.viewWidth() + 10 : 200);
   });

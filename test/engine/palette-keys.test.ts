@@ -17,8 +17,6 @@ const blockShaped = keys.filter((k) => /(^| )_( |$)/.test(k));
 
 // block-shaped keys without a block, and why (the README's list of what the program does not do says so too)
 export const WITHOUT_BLOCK: Record<string, string> = {
-  'switch to scene _ _': 'waits for scenes: the editor has one scene',
-  'send _ to _': 'waits for scenes: it sends a message to another scene',
   'when _ is edited _': 'the editor does not yet report edits to scripts, which this hat would answer',
   '_ map _ over _': 'a second form of "map _ over _" with a leading slot; the list blocks carry the plain form',
   '_ keep items _ from _': 'a second form of "keep items _ from _" with a leading slot',

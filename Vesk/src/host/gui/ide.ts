@@ -164,7 +164,11 @@ export class IDE extends Morph {
     this.stage = stage;
     (stage as any).ideRef = this;
     stage.editor = this;
-    this.scenes = [{ stage, name: '', globalSettings: {}, captureGlobalSettings: () => this.captureGlobalSettings() }];
+    // a stage that is none of the project's scenes starts a project of one scene
+    if (!this.scenes.some((s) => s.stage === stage)) {
+      this.scenes = [{ stage, name: '', globalSettings: {}, captureGlobalSettings: () => this.captureGlobalSettings() }];
+      this.scene = this.scenes[0];
+    }
     if (this.stageView) this.stageView.setStage(stage);
   }
 
@@ -176,7 +180,8 @@ export class IDE extends Morph {
       threadSafe: this.isThreadSafe,
       language: this.language(),
     };
-    if (this.scenes[0]) this.scenes[0].globalSettings = s;
+    const scene = this.scene ?? this.scenes[0];
+    if (scene) scene.globalSettings = s;
     return s;
   }
 
@@ -507,6 +512,8 @@ export class IDE extends Morph {
       if (typeof stage.step === 'function') stage.step();
       else stage.threads?.step();
     } while (Date.now() < until && !this.isPaused && stage.threads?.processes?.length);
+    // scenes in the background run what was sent to them
+    for (const s of this.scenes) if (s.stage && s.stage !== stage && s.stage.threads?.processes?.length) s.stage.threads.step();
   }
 
   // -- running -------------------------------------------------------------

@@ -11,6 +11,9 @@ import './dialogs';
 import './object-hooks';
 import './block-editing';
 import './block-help';
+import './scenes';
+import './keyboard-entry';
+import './table-views';
 export { IDE, PanelMorph, VERSION } from './ide';
 export { CategoryButtonMorph, PaletteHandleMorph } from './categories';
 export { keyName } from './running';
@@ -19,6 +22,8 @@ export { ScriptsMorph, ScriptsFrameMorph, newBlockFor, defaultInputFor } from '.
 export { PaletteMorph, templateMorph, WatcherToggleMorph } from './palette';
 export { StageViewMorph, WatcherMorph } from './stage-view';
 export { CorralMorph, SpriteIconMorph } from './corral';
+export { Scene, ScenesDialogMorph } from './scenes';
+export { KeyboardCursorMorph, BlockSearchMorph } from './keyboard-entry';
 export { CatalogueDialogMorph, BlockDialogMorph, BlockEditorMorph, TableDialogMorph, VariableDialogMorph } from './dialogs';
 export { InputSlotDialogMorph, PrototypeHatBlockMorph, PrototypeInputMorph, PrototypePlusMorph } from './prototype';
 export { parseTabCatalogue, mergeCatalogues, localizedRecord, searchRecords, catalogueAddress } from './catalogue';

@@ -100,6 +100,10 @@ install(IDE, {
       else this.inform('Export blocks', 'this project doesn\'t have any custom global blocks yet');
     });
     menu.addLine();
+    menu.addItem('Scenes...', 'scenesDialog');
+    menu.addItem('New scene', 'createNewScene');
+    menu.addItem('Add scene...', 'addScene');
+    menu.addLine();
     menu.addItem('Libraries...', 'openLibrariesDialog');
     menu.addItem('Examples', () => this.confirmReplacing(() => this.openExamplesDialog()));
     menu.addItem('Costumes', () => this.openMediaDialog('costumes'));

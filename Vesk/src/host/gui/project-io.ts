@@ -62,7 +62,7 @@ export const BACKUP_INTERVAL = 3000;
 const BACKUP_KEY = '-vesk-backup-';
 
 // settings the editor writes from its own state
-const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors'];
+const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors', 'unifiedPalette'];
 
 // The largest file the editor opens, in bytes: a larger one would not fit in
 // the page's memory (a project takes some 25 times its size once built).
@@ -101,6 +101,7 @@ function watcherRecords(ide: IDE): WatcherRecord[] {
       y: Math.round(w.stagePlace().y),
       style: w.style ?? 'normal',
       hidden: !w.isVisible,
+      ...(w.viewMode === 'list' ? { view: 'list' } : {}),
     });
   }
   return records;
@@ -117,6 +118,9 @@ install(IDE, {
     p.settings = { ...(this.projectFileSettings ?? {}), language: translator.language, zoom: String(blockZoom.value), catchErrors: String(!!this.catchErrors) };
     p.unknownEntries = [...(this.projectFileEntries ?? [])];
     p.watchers = watcherRecords(this);
+    // in a project of several scenes each keeps its own palette setting
+    if (this.scenes.length > 1) p.settings.unifiedPalette = String(this.currentCategory === 'unified');
+    this.attachScenes(p);
     return p;
   },
 
@@ -184,6 +188,7 @@ install(IDE, {
     this.stopAllScripts();
     this.closeOpenBlockEditors();
     setHiddenPrimitives(project.hiddenPrimitives ?? {});
+    this.adoptScenes(project);
     this.setStage(project.stage);
     this.projectName = project.name ?? '';
     this.projectNotes = project.notes ?? '';
@@ -193,6 +198,7 @@ install(IDE, {
     this.catchErrors = settings.catchErrors !== 'false';
     this.hasUnsavedEdits = false;
     this.libraryCategories = [];
+    if (project.scenes.length > 1 && settings.unifiedPalette !== undefined) this.currentCategory = settings.unifiedPalette === 'true' ? 'unified' : this.currentCategory === 'unified' ? 'motion' : this.currentCategory;
     this.buildPanes();
     const first = project.currentSprite ?? this.sprites()[0] ?? this.stage;
     this.selectSprite(first);
@@ -203,6 +209,7 @@ install(IDE, {
       const view = this.stageView?.showWatcher(w.var, owner);
       if (!view || !this.stageView) continue;
       view.setStyle(w.style as any);
+      if (w.view === 'list') view.setViewMode('list');
       view.setStagePosition(w.x, w.y);
     }
     const pending = project.pending ?? [];

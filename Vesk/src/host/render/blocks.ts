@@ -545,8 +545,9 @@ export class BlockMorph extends Morph {
         const m = new MultiArgMorph(place, slot);
         const multi = value instanceof MultiArg ? value : null;
         if (multi) {
-          const itemSlot: SlotInfo = { kind: slot.of ?? 's' };
           multi.inputs.forEach((v, i) => {
+            const menu = slot.itemMenus?.[i];
+            const itemSlot: SlotInfo = menu ? { kind: slot.of ?? 's', menu } : { kind: slot.of ?? 's' };
             const item = this.slotMorphFor({ owner: multi, index: i }, itemSlot, v);
             m.items.push(item);
             m.add(item);
