@@ -9,13 +9,17 @@ import type { BlockKind, PrimitiveInfo, SlotInfo } from '../engine/table';
 import { measureText, newCanvas, type Context } from '../objects/canvas';
 import { categoryColor, categoryRGB, rgbText, zoomed } from './colors';
 import { SymbolMorph, isSymbolWord } from './symbols';
+import { translator } from '../locale/translator';
 
 export type { BlockKind } from '../engine/table';
 
 // Labels whose dictionary key holds a symbol or a word (itself a key) in place of a slot.
-export const LABEL_KEYS: Record<string, [string, string]> = {
+// (A third element true: only where the key has a translation; the English
+// label stays the block's own.)
+export const LABEL_KEYS: Record<string, [string, string, boolean?]> = {
   'when green flag clicked': ['when _ clicked', '$flag'],
   'length of text _': ['_ of text _', 'length'],
+  'set rotation style _': ['set _ to _', 'rotation style', true],
 };
 
 // Labels made of two keys: the words between the two slots are a key of their
@@ -56,7 +60,8 @@ export function labelPartsOf(block: Block, language = ''): LabelPart[] {
   }
   let spec = info ? info.spec : block.selector;
   let symbolForSlot: string | null = null;
-  if (LABEL_KEYS[spec]) [spec, symbolForSlot] = LABEL_KEYS[spec];
+  const keyed = LABEL_KEYS[spec];
+  if (keyed && (!keyed[2] || localize(keyed[0]) !== keyed[0])) [spec, symbolForSlot] = keyed;
   if (symbolForSlot && !isSymbolWord(symbolForSlot)) symbolForSlot = localize(symbolForSlot);
   const infix = INFIX_KEYS[spec];
   const shown = infix ? localize(infix[0]).replace('_', `_ ${localize(infix[1])} _`) : localize(spec);
@@ -73,6 +78,32 @@ export function labelPartsOf(block: Block, language = ''): LabelPart[] {
   return parts;
 }
 
+// Whether a block shows a label of a right-to-left dictionary. Such a value
+// holds its words in reading order, its k-th slot marker standing for the
+// key's k-th input; the view draws it from the right. An untranslated label
+// (the English key) reads from the left as ever.
+export function readsFromRight(block: Block, language = ''): boolean {
+  if (!translator.isRightToLeft(language || translator.language)) return false;
+  if (isCustom(block)) return false;
+  const info = infoOf(block);
+  let spec = info ? info.spec : block.selector;
+  const keyed = LABEL_KEYS[spec];
+  if (keyed && (!keyed[2] || localize(keyed[0]) !== keyed[0])) spec = keyed[0];
+  const key = INFIX_KEYS[spec] ? INFIX_KEYS[spec][1] : spec;
+  return localize(key) !== key;
+}
+
+// A label word that ends with the characters a menu choice after it begins
+// with (Chinese "当我被" before "被点击") gives up those characters, so that
+// the phrase reads once.
+function overlap(word: string, shown: string): number {
+  for (let n = Math.min(word.length - 1, shown.length); n > 0; n--) {
+    const tail = word.slice(-n);
+    if (shown.startsWith(tail) && /^\p{Script=Han}+$/u.test(tail)) return n;
+  }
+  return 0;
+}
+
 // The symbol of a read-only menu slot that offers nothing but that symbol
 // (the turn blocks' direction), else null.
 function soleSymbol(slot: SlotInfo): string | null {
@@ -80,6 +111,14 @@ function soleSymbol(slot: SlotInfo): string | null {
   const only = slot.menu[0];
   const word = Array.isArray(only) ? String(only[0] ?? '') : String(only ?? '');
   return isSymbolWord(word) ? word : null;
+}
+
+// A text that names one of a slot's fixed choices (a key name, an option of
+// its own menu) shows in the current language; the value stays as it is.
+function isFixedChoice(slot: SlotInfo, text: string): boolean {
+  if (!text) return false;
+  if (slot.kind === 'key') return true;
+  return Array.isArray(slot.menu) && slot.menu.some((o) => (Array.isArray(o) ? o[0] : o) === text);
 }
 
 function fontSize(): number {
@@ -146,7 +185,7 @@ export class InputSlotMorph extends ArgMorph {
     this.isReadOnly = !!slot.readonly || slot.kind === 'menu';
     this.hasMenu = !!slot.menu;
     const raw = Array.isArray(value) ? String(value[0] ?? '') : value === null || value === undefined ? '' : String(value);
-    const text = Array.isArray(value) && !isSymbolWord(raw) ? localize(raw) : raw;
+    const text = (Array.isArray(value) || isFixedChoice(slot, raw)) && !isSymbolWord(raw) ? localize(raw) : raw;
     this.contents = new StringMorph(isSymbolWord(text) ? '' : text, fontSize(), false, this.isReadOnly ? 'white' : 'black');
     this.add(this.contents);
     if (isSymbolWord(text)) {
@@ -411,6 +450,8 @@ export class BlockMorph extends Morph {
   isBlock = true;
   parts: Morph[] = [];
   readingOrder: Morph[] | null = null;
+  // the label is laid out from the right (a right-to-left dictionary's)
+  fromRight = false;
   nextMorph: BlockMorph | null = null;
   // set while the script runs; drawn as a glow
   isHighlighted = false;
@@ -481,8 +522,15 @@ export class BlockMorph extends Morph {
         }
       }
     }
-    // Arabic and Hebrew dictionaries store their labels in reverse reading
-    // order, so drawing the words as stored, left to right, reads from the right.
+    for (let i = 1; i < this.parts.length; i++) {
+      const word = this.parts[i - 1];
+      const slot = this.parts[i];
+      if (!(word instanceof StringMorph) || !(slot instanceof InputSlotMorph) || !slot.isReadOnly) continue;
+      const n = overlap(word.text, slot.contents.text);
+      if (n) word.setText(word.text.slice(0, -n));
+    }
+    this.fromRight = readsFromRight(block, this.language);
+    // parts stand in reading order; a right-to-left label is drawn from the right
     this.readingOrder = this.parts.slice();
     for (const p of this.parts) this.add(p);
     if (this.isCommand() && block.next) {
@@ -602,13 +650,22 @@ export class BlockMorph extends Morph {
       }
       let x = left;
       const h = Math.max(...line.map((m) => m.fullBounds().height), fontSize() * 1.3);
-      for (const m of line) {
+      for (const m of this.fromRight ? line.slice().reverse() : line) {
         const fb = m.fullBounds();
         m.setPosition(x, y + (h - fb.height) / 2);
         x += fb.width + gap;
       }
       width = Math.max(width, x - gap - this.left());
       y += h + pad / 2;
+    }
+    if (this.fromRight) {
+      // every line of words ends at the block's right edge, where reading starts
+      const right = this.left() + width;
+      for (const line of lines) {
+        if (!line.length || (line.length === 1 && line[0] instanceof CSlotMorph)) continue;
+        const lineRight = Math.max(...line.map((m) => m.left() + m.fullBounds().width));
+        for (const m of line) m.moveBy?.(right - lineRight, 0);
+      }
     }
     y += pad / 2;
     const rightPad = this.kind === 'predicate' ? zoomed(8) : this.kind === 'reporter' ? zoomed(6) : pad;
