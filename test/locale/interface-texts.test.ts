@@ -97,10 +97,17 @@ describe('the editor in simplified Chinese draws no English', () => {
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'looks'));
     expect(await slots('bubble')).toEqual({ inputs: ['你好！'], shown: ['说', '你好！'] });
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'control'));
-    // a key keeps its name as the value and shows the dictionary's word for it
-    expect(await slots('receiveKey')).toMatchObject({ inputs: ['space', ''], shown: ['当按下', '空格键', '键', expect.anything()] });
-    // "when I am _" with "clicked": the host leaves out the doubled 被
+    // a key keeps its name as the value and shows the dictionary's word for it;
+    // "当按下 _ 键" with "空格键" reads 键 once, and "when I am _" with "clicked" 被 once
+    expect(await slots('receiveKey')).toMatchObject({ inputs: ['space', ''], shown: ['当按下', '空格键', expect.anything()] });
     expect((await slots('receiveInteraction')).shown).toEqual(['当我', '被点击']);
+    // a key whose name does not end in 键 keeps the word
+    expect((await s.page.evaluate(() => {
+      const V: any = (window as any).Vesk;
+      const b = V.newBlockFor('receiveKey');
+      b.inputs[0] = 'a';
+      return V.blockMorphFor(b, 'zh_CN').labelText();
+    }))).toBe('当按下 _ 键 _');
     expect((await slots('doForEach')).inputs[0]).toBe('项');
     // a key chosen by pointer from the menu of a block in the scripting area
     await s.page.evaluate(() => {
@@ -117,11 +124,13 @@ describe('the editor in simplified Chinese draws no English', () => {
     const chosen = await s.page.evaluate(() => {
       const ide: any = (window as any).ide;
       const m = ide.currentScripts().children.find((x: any) => x.block && x.block.selector === 'receiveKey');
-      return [m.block.inputs[0], m.parts[1].contents.text, (window as any).Vesk.locale.translate('up arrow')];
+      return [m.block.inputs[0], m.parts[1].contents.text, (window as any).Vesk.locale.translate('up arrow'), m.labelText()];
     });
     expect(chosen[0]).toBe('up arrow');
     expect(chosen[1]).toBe(chosen[2]);
     expect(chosen[1]).not.toBe('up arrow');
+    // the slot's view is made anew for the choice: "上箭头" keeps the word 键 after it
+    expect(chosen[3]).toBe('当按下 _ 键 _');
     await s.page.evaluate(() => {
       const ide: any = (window as any).ide;
       ide.currentSprite.scripts.length = 0;

@@ -93,13 +93,12 @@ export function readsFromRight(block: Block, language = ''): boolean {
   return localize(key) !== key;
 }
 
-// A label word that ends with the characters a menu choice after it begins
-// with (Chinese "当我被" before "被点击") gives up those characters, so that
-// the phrase reads once.
-function overlap(word: string, shown: string): number {
-  for (let n = Math.min(word.length - 1, shown.length); n > 0; n--) {
-    const tail = word.slice(-n);
-    if (shown.startsWith(tail) && /^\p{Script=Han}+$/u.test(tail)) return n;
+// How many characters the end of `first` shares with the start of `second`
+// (Chinese characters only), leaving `first` at least one of its own.
+function overlap(first: string, second: string): number {
+  for (let n = Math.min(first.length - 1, second.length); n > 0; n--) {
+    const tail = first.slice(-n);
+    if (second.startsWith(tail) && /^\p{Script=Han}+$/u.test(tail)) return n;
   }
   return 0;
 }
@@ -178,6 +177,8 @@ export class InputSlotMorph extends ArgMorph {
   isNumeric: boolean;
   isReadOnly: boolean;
   hasMenu: boolean;
+  // the slot shows a fixed choice (a menu option, a key name) in the interface's language
+  showsChoice = false;
 
   constructor(place: SlotPlace, slot: SlotInfo, value: any) {
     super(place, slot);
@@ -185,7 +186,8 @@ export class InputSlotMorph extends ArgMorph {
     this.isReadOnly = !!slot.readonly || slot.kind === 'menu';
     this.hasMenu = !!slot.menu;
     const raw = Array.isArray(value) ? String(value[0] ?? '') : value === null || value === undefined ? '' : String(value);
-    const text = (Array.isArray(value) || isFixedChoice(slot, raw)) && !isSymbolWord(raw) ? localize(raw) : raw;
+    this.showsChoice = (Array.isArray(value) || isFixedChoice(slot, raw)) && !isSymbolWord(raw);
+    const text = this.showsChoice ? localize(raw) : raw;
     this.contents = new StringMorph(isSymbolWord(text) ? '' : text, fontSize(), false, this.isReadOnly ? 'white' : 'black');
     this.add(this.contents);
     if (isSymbolWord(text)) {
@@ -522,13 +524,7 @@ export class BlockMorph extends Morph {
         }
       }
     }
-    for (let i = 1; i < this.parts.length; i++) {
-      const word = this.parts[i - 1];
-      const slot = this.parts[i];
-      if (!(word instanceof StringMorph) || !(slot instanceof InputSlotMorph) || !slot.isReadOnly) continue;
-      const n = overlap(word.text, slot.contents.text);
-      if (n) word.setText(word.text.slice(0, -n));
-    }
+    this.mendOverlaps();
     this.fromRight = readsFromRight(block, this.language);
     // parts stand in reading order; a right-to-left label is drawn from the right
     this.readingOrder = this.parts.slice();
@@ -538,6 +534,30 @@ export class BlockMorph extends Morph {
       this.add(this.nextMorph!);
     } else this.nextMorph = null;
     this.fixLayout();
+  }
+
+  // A chosen menu entry and the label word beside it that repeat the same
+  // Chinese characters ("当我被" "被点击", "空格键" "键") read them once: the
+  // word gives them up, and goes when nothing of it is left after the slot.
+  mendOverlaps(): void {
+    for (let i = 0; i < this.parts.length; i++) {
+      const slot = this.parts[i];
+      if (!(slot instanceof InputSlotMorph) || !slot.showsChoice) continue;
+      const shown = slot.contents.text;
+      const before = this.parts[i - 1];
+      if (before instanceof StringMorph) {
+        const n = overlap(before.text, shown);
+        if (n) before.setText(before.text.slice(0, -n));
+      }
+      const after = this.parts[i + 1];
+      if (after instanceof StringMorph) {
+        const n = overlap(shown, after.text);
+        if (n === after.text.length) {
+          this.parts.splice(i + 1, 1);
+          after.destroy();
+        } else if (n) after.setText(after.text.slice(n));
+      }
+    }
   }
 
   labelMorphFor(word: string): Morph {
