@@ -116,6 +116,23 @@ describe('right-to-left dictionaries', () => {
       expect(left.get(0)!).toBeGreaterThan(left.get(1)!);
     });
 
+    it('draws Hebrew by the same rule, after a switch by pointer', async () => {
+      await openLanguageMenu(s.page);
+      await chooseLanguage(s.page, 'עברית', 'he');
+      const r = await s.page.evaluate(() => {
+        const ide: any = (window as any).ide;
+        ide.changeCategory('motion');
+        const t = ide.palette.templates().find((b: any) => b.block.selector === 'forward');
+        const order = t.parts.slice().sort((a: any, b: any) => b.left() - a.left()).map((p: any) => (p.place ? '_' : p.text));
+        return { fromRight: t.fromRight, order };
+      });
+      expect(r.fromRight).toBe(true);
+      expect(r.order.join(' ')).toBe(translator.lookup('move _ steps', 'he'));
+      await s.page.screenshot({ path: path.join(OUT, 'he-palette.png') });
+      await openLanguageMenu(s.page);
+      await chooseLanguage(s.page, 'العربية', 'ar');
+    });
+
     it('draws an untranslated label from the left', async () => {
       const r = await s.page.evaluate(() => {
         const ide: any = (window as any).ide;

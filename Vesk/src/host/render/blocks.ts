@@ -89,8 +89,9 @@ export function readsFromRight(block: Block, language = ''): boolean {
   let spec = info ? info.spec : block.selector;
   const keyed = LABEL_KEYS[spec];
   if (keyed && (!keyed[2] || localize(keyed[0]) !== keyed[0])) spec = keyed[0];
-  const key = INFIX_KEYS[spec] ? INFIX_KEYS[spec][1] : spec;
-  return localize(key) !== key;
+  // a label of two keys reads from the right only when both are translated
+  const keys = INFIX_KEYS[spec] ? INFIX_KEYS[spec].filter((k) => k !== '_') : [spec];
+  return keys.every((key) => localize(key) !== key);
 }
 
 // How many characters the end of `first` shares with the start of `second`
@@ -346,17 +347,27 @@ export class MultiArgMorph extends ArgMorph {
   fixLayout(): void {
     let x = this.left();
     let h = Math.round(fontSize() * 1.5);
-    for (const m of this.items) {
+    // in a label drawn from the right the items follow it, the arrows at the left
+    const fromRight = !!this.blockMorph()?.fromRight;
+    if (fromRight) {
+      if (this.arrows.parent !== this) this.add(this.arrows);
+      this.arrows.setPosition(x, this.top());
+      x += this.arrows.width() + zoomed(3);
+    }
+    for (const m of fromRight ? this.items.slice().reverse() : this.items) {
       m.setPosition(x, this.top());
       x += m.width() + zoomed(3);
       h = Math.max(h, m.height());
     }
-    if (this.arrows.parent !== this) this.add(this.arrows);
-    this.arrows.setPosition(x, this.top() + (h - this.arrows.height()) / 2);
-    x += this.arrows.width();
+    if (!fromRight) {
+      if (this.arrows.parent !== this) this.add(this.arrows);
+      this.arrows.setPosition(x, this.top() + (h - this.arrows.height()) / 2);
+      x += this.arrows.width();
+    } else x -= zoomed(3);
     this.bounds.width = Math.round(x - this.left());
     this.bounds.height = h;
     for (const m of this.items) m.setTop(this.top() + (h - m.height()) / 2);
+    this.arrows.setTop(this.top() + (h - this.arrows.height()) / 2);
   }
   render(): void {}
   mouseClickLeft(p: Point): void {
@@ -364,7 +375,7 @@ export class MultiArgMorph extends ArgMorph {
     const m = this.multi();
     if (!(m instanceof MultiArg)) return;
     const mid = this.arrows.left() + this.arrows.width() / 2;
-    if (p.x < this.arrows.left() - 2) {
+    if (p.x < this.arrows.left() - 2 || p.x > this.arrows.right() + 2) {
       // off the arrows the click is the block's, which edits the item under it
       (this.blockMorph() as any)?.mouseClickLeft?.(p);
       return;
@@ -529,6 +540,8 @@ export class BlockMorph extends Morph {
     // parts stand in reading order; a right-to-left label is drawn from the right
     this.readingOrder = this.parts.slice();
     for (const p of this.parts) this.add(p);
+    // variadic slots lay out their items again once they know the label's direction
+    if (this.fromRight) for (const p of this.parts) if (p instanceof MultiArgMorph) p.fixLayout();
     if (this.isCommand() && block.next) {
       this.nextMorph = blockMorphFor(block.next, this.language);
       this.add(this.nextMorph!);
