@@ -33,7 +33,7 @@ export const OWN_LABELS = [
   '_ + _', '_ − _', '_ × _', '_ ÷ _', '_ ^ _', 'atan2 _ ÷ _', '_ min _', '_ max _',
   '_ < _', '_ > _', '_ ≤ _', '_ ≥ _', '_ = _', '_ ≠ _',
   'position of _ in _', 'code text of _ lines _', 'encode URI component _', 'milliseconds since 2000',
-  'set rotation style _', 'primitive _ _',
+  'primitive _ _',
 ];
 
 const covered = new Set<string>();
@@ -60,16 +60,23 @@ describe('the palette against the template keys', () => {
 
 describe('labels drawn from two keys', () => {
   afterEach(() => setTranslator((t) => t));
-  const dict: Record<string, string> = { and: 'und', or: 'oder', 'is _ ?': 'ist _ ?', 'identical to': 'identisch mit', '_ of text _': '_ von Text _', length: 'Länge' };
+  const dict: Record<string, string> = { and: 'und', or: 'oder', 'is _ ?': 'ist _ ?', 'identical to': 'identisch mit', '_ of text _': '_ von Text _', length: 'Länge', 'set _ to _': 'setze _ auf _', 'rotation style': 'Drehstil' };
   test.each([
     ['reportAnd', ['#0', 'und', '#1']],
     ['reportOr', ['#0', 'oder', '#1']],
     ['reportIsIdentical', ['ist', '#0', 'identisch', 'mit', '#1', '?']],
     ['reportStringSize', ['Länge', 'von', 'Text', '#0']],
+    ['doSetRotationStyle', ['setze', 'Drehstil', 'auf', '#0']],
   ])('%s', (selector, words) => {
     setTranslator((t) => dict[t] ?? t);
     const info = blocks.get(selector)!;
     const parts = labelPartsOf(new Block(selector, info.slots.map(() => '')));
     expect(parts.map((p) => ('word' in p ? p.word : `#${p.slot}`))).toEqual(words);
+  });
+
+  test('a label drawn from keys only where they are translated keeps its own words in English', () => {
+    const info = blocks.get('doSetRotationStyle')!;
+    const parts = labelPartsOf(new Block('doSetRotationStyle', info.slots.map(() => '')));
+    expect(parts.map((p) => ('word' in p ? p.word : `#${p.slot}`))).toEqual(['set', 'rotation', 'style', '#0']);
   });
 });

@@ -130,7 +130,7 @@ afterAll(async () => {
 const MENUS: [string, string[], string, string[]][] = [
   [
     'projectMenu',
-    ['Notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', '0', 'Import...', 'Export project...', 'Export blocks...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds'],
+    ['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', '0', 'Import...', 'Export project...', 'Export blocks...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds'],
     '0, Sounds, New, 0, 0, nothing here, Save,0',
     ['Sounds', 'New', '0', 'Save'],
   ],

@@ -317,7 +317,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     }
     const text = await this.fetchText(address);
     if (text === null) {
-      this.ide.inform('Unable to import', s.record.fileName);
+      this.ide.inform('Error', s.record.fileName);
       return;
     }
     if (this.kind === 'libraries') this.ide.importLibraryString(text, s.name);
@@ -746,7 +746,7 @@ install(IDE, {
       this.recordUnsavedChanges();
       return costume;
     } catch (err: any) {
-      this.inform('Unable to import', String(err?.message ?? err));
+      this.inform('Error', String(err?.message ?? err));
       return null;
     }
   },

@@ -35,6 +35,12 @@ export interface BootOptions {
 
 export const VERSION = '1.0.0';
 
+// A button hint told by a dictionary key that names the button's symbol, in
+// languages that translate it; the editor's own wording elsewhere.
+function keyedHint(key: string, own: string): string {
+  return translator.lookup(key) ?? own;
+}
+
 // A flat-coloured panel.
 export class PanelMorph extends Morph {
   constructor(color: string) {
@@ -130,16 +136,24 @@ export class IDE extends Morph {
     this.buildPanes();
     this.fixLayout();
     const lang = this.config.lang ?? 'en';
-    if (lang && lang !== 'en') {
-      this.setMessage('Loading');
+    if (lang && lang !== 'en' && translator.language !== lang) {
+      // nothing shows until the start-up language is there: the first frame is in it
+      this.hide();
       translator.setLanguage(lang, () => {
-        this.setMessage('');
+        this.nameFirstSprite();
         this.reflectLanguage();
+        this.show();
       });
     }
     if (!this.config.preserveTitle && typeof document !== 'undefined') document.title = 'Vesk!';
     this.keepPageOnEditor();
     return this;
+  }
+
+  // the sprite of the new project made before the start-up language was there
+  nameFirstSprite(): void {
+    const sprites = this.stage.sprites;
+    if (sprites.length === 1 && sprites[0].name === 'Sprite' && !this.projectName && !this.hasUnsavedEdits) sprites[0].name = localize('Sprite');
   }
 
   reactToWorldResize(b: { width: number; height: number }): void {
@@ -236,13 +250,14 @@ export class IDE extends Morph {
       (bar as any)[name] = button;
       return button;
     };
-    b('projectButton', new SymbolMorph('$file', 16), 'projectMenu', 'Project');
-    b('settingsButton', new SymbolMorph('$gears', 16), 'settingsMenu', 'Settings');
+    // hints without a key of their own show the key of the symbol on the button
+    b('projectButton', new SymbolMorph('$file', 16), 'projectMenu', keyedHint('file', 'Project'));
+    b('settingsButton', new SymbolMorph('$gears', 16), 'settingsMenu', keyedHint('standard settings', 'Settings'));
     b('stageSizeButton', new SymbolMorph('$normalScreen', 16), 'toggleStageSize', 'Stage size');
-    b('appModeButton', new SymbolMorph('$fullScreen', 16), 'toggleAppMode', 'app mode');
+    b('appModeButton', new SymbolMorph('$fullScreen', 16), 'toggleAppMode', keyedHint('fullScreen', 'app mode'));
     b('steppingButton', new SymbolMorph('$turtle', 16), 'toggleSingleStepping', 'Visible stepping');
-    b('startButton', new SymbolMorph('$flag', 18), 'pressStart', 'start');
-    b('pauseButton', new SymbolMorph('$pause-1-255-220-0', 16), 'togglePauseResume', 'Pause');
+    b('startButton', new SymbolMorph('$flag', 18), 'pressStart', keyedHint('flag', 'start'));
+    b('pauseButton', new SymbolMorph('$pause-1-255-220-0', 16), 'togglePauseResume', 'pause');
     b('stopButton', new SymbolMorph('$stop-1-200-0-0', 16), 'stopAllScripts', 'Stop');
     // the pause button shows pressed while paused
     const pause = (bar as any).pauseButton as PushButtonMorph;

@@ -84,7 +84,7 @@ install(IDE, {
 
   projectMenu() {
     const menu = new MenuMorph(this);
-    menu.addItem('Notes...', 'editProjectNotes', 'edit the project notes');
+    menu.addItem('Project notes...', 'editProjectNotes', 'edit the project notes');
     menu.addLine();
     menu.addItem('New', () => this.confirm('New Project', 'Replace the current project with a new one?', () => this.newProject()));
     menu.addItem('Open...', () => this.confirmReplacing(() => this.importFile()), 'file menu import hint');

@@ -152,7 +152,7 @@ install(IDE, {
     try {
       await this.rawOpenProjectString(text);
     } catch (err: any) {
-      this.inform('Error', localize('Unable to import') + ': ' + String(err?.message ?? err));
+      this.inform('Error', String(err?.message ?? err));
       return false;
     }
     if (callback) callback();
@@ -226,7 +226,7 @@ install(IDE, {
         if (sprites?.[0]) this.selectSprite(sprites[0]);
         this.recordUnsavedChanges();
       })
-      .catch((err: any) => this.inform('Unable to import', String(err?.message ?? err)));
+      .catch((err: any) => this.inform('Error', String(err?.message ?? err)));
   },
 
   // Scripts text into the current sprite's area. With "catch errors" on, a
@@ -241,7 +241,7 @@ install(IDE, {
       return added;
     } catch (err: any) {
       if (!this.catchErrors) throw err;
-      this.showMessage('Load failed: ' + String(err?.message ?? err), 2);
+      this.showMessage(localize('Error') + ': ' + String(err?.message ?? err), 2);
       return [];
     }
   },
@@ -429,7 +429,7 @@ install(IDE, {
     const limit = Number(this.settings.largestFile) > 0 ? Number(this.settings.largestFile) : LARGEST_FILE;
     const mb = (n: number) => (n / (1024 * 1024)).toFixed(1);
     if (file.size > limit) {
-      this.inform('Unable to import', `"${name}" ${localize('is too large to open')}: ${mb(file.size)} MB (${localize('at most')} ${mb(limit)} MB)`);
+      this.inform('Error', `"${name}" ${localize('is too large to open')}: ${mb(file.size)} MB (${localize('at most')} ${mb(limit)} MB)`);
       return;
     }
     let text = '';
@@ -449,7 +449,7 @@ install(IDE, {
       }
     } catch (err: any) {
       this.clearMessages();
-      this.inform('Error', localize('Unable to import') + ': ' + String(err?.message ?? err));
+      this.inform('Error', String(err?.message ?? err));
       return;
     }
     this.droppedText(text, name);
@@ -476,7 +476,7 @@ install(IDE, {
     try {
       lib = this.serializer.importLibrary(text, this.stage, this.currentSprite === this.stage ? null : this.currentSprite);
     } catch (err: any) {
-      this.inform('Unable to import', String(err?.message ?? err));
+      this.inform('Error', String(err?.message ?? err));
       return null;
     }
     this.refreshCategories();
@@ -494,7 +494,7 @@ install(IDE, {
         const failed = ended.find((r) => r.error);
         if (failed) {
           this.clearMessages();
-          this.inform('Unable to import', String(failed.error));
+          this.inform('Error', String(failed.error));
         } else imported();
       });
     }
