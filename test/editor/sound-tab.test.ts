@@ -1,0 +1,201 @@
+// The sound tab and media files by pointer on the real start page: a WAV file
+// dropped on the tab plays there and "_ of sound _" reports its duration, its
+// bytes stay as they were through export and the project file; pictures come
+// in by the import button and by dropping them on the stage; the recorder
+// says so when the microphone is refused, and records from one that is there.
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
+import type { Page } from 'playwright-core';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { boundsOf, categoryButton, chooseMenuItem, clickBox, cycles, drag, templateInView, templateOf } from './pointer';
+import { chooseProjectMenuItem, dialogTitles, downloadOf, openByPointer, pressDialogButton, topDialog, writeTempFile } from './user-files';
+
+const tab = `(w, ide, name) => ide.tabBar[name + 'Tab']`;
+const paneButton = `(w, ide, name) => ide.spriteEditor.mediaBar.children.find((b) => b.name === name)`;
+const icon = `(w, ide, i) => ide.spriteEditor.icons().filter((c) => c.item)[i]`;
+
+// a mono 16-bit WAV of a tone
+function wavBytes(seconds: number, rate = 8000): Buffer {
+  const n = Math.round(seconds * rate);
+  const b = Buffer.alloc(44 + n * 2);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + n * 2, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), 44 + i * 2);
+  return b;
+}
+
+// a file dropped from the desktop at a point of the page
+async function dropFile(page: Page, at: { x: number; y: number }, bytes: Buffer, name: string, type: string): Promise<void> {
+  await page.evaluate(
+    ({ b64, name, type, x, y }) => {
+      const bin = atob(b64);
+      const data = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) data[i] = bin.charCodeAt(i);
+      const dt = new DataTransfer();
+      dt.items.add(new File([data], name, { type }));
+      const canvas = document.querySelector('canvas')!;
+      for (const kind of ['dragenter', 'dragover', 'drop']) canvas.dispatchEvent(new DragEvent(kind, { dataTransfer: dt, clientX: x, clientY: y, bubbles: true, cancelable: true }));
+    },
+    { b64: bytes.toString('base64'), name, type, ...at },
+  );
+}
+
+const centre = (b: { left: number; top: number; width: number; height: number }) => ({ x: b.left + b.width / 2, y: b.top + b.height / 2 });
+
+describe('the sound tab and media files', () => {
+  let s: EditorSession;
+  const wav = wavBytes(0.75);
+  const wavURL = 'data:audio/wav;base64,' + wav.toString('base64');
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html', { language: 'zh_CN' });
+  });
+  afterAll(async () => s?.close());
+  const page = () => s.page;
+
+  it('takes a WAV file dropped on the Sounds tab, plays and stops it there, and reports its duration by "_ of sound _"', async () => {
+    await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
+    expect(await page().evaluate(() => (window as any).ide.spriteEditor.help.text)).toBe('从你的计算机把声音\n拖放到这里即可导入');
+    await dropFile(page(), centre(await boundsOf(page(), `(w, ide) => ide.spriteEditor`)), wav, 'tone.wav', 'audio/wav');
+    await page().waitForFunction(() => (window as any).ide.currentSprite.sounds.length() === 1);
+    expect(await page().evaluate(() => {
+      const snd = (window as any).ide.currentSprite.sounds.at(1);
+      return [snd.name, snd.address()];
+    })).toEqual(['tone', wavURL]);
+    await cycles(page(), 2);
+
+    const play = `(w, ide) => (${icon})(w, ide, 0).playButton`;
+    await clickBox(page(), await boundsOf(page(), play));
+    expect(await page().evaluate(`(${play})(world, ide).labelString`)).toBe('Stop');
+    await page().waitForFunction(`(${icon})(world, ide, 0).isPlaying()`, null, { timeout: 3000 });
+    await clickBox(page(), await boundsOf(page(), play));
+    expect(await page().evaluate(`[(${play})(world, ide).labelString, (${icon})(world, ide, 0).isPlaying()]`)).toEqual(['Play', false]);
+    // played to its end, the button offers to play again
+    await clickBox(page(), await boundsOf(page(), `(w, ide) => (${icon})(w, ide, 0)`), 'left', 0.5, 0.15);
+    await page().waitForFunction(`(${icon})(world, ide, 0).isPlaying()`, null, { timeout: 3000 });
+    await page().waitForFunction(`(${play})(world, ide).labelString === 'Play'`, null, { timeout: 5000 });
+
+    await clickBox(page(), await boundsOf(page(), tab, 'scripts'));
+    await clickBox(page(), await boundsOf(page(), categoryButton, 'sound'));
+    const t = await templateInView(page(), templateOf, 'reportGetSoundAttribute');
+    const area = await boundsOf(page(), `(w, ide) => ide.spriteEditor`);
+    await drag(page(), { x: t.left + 4, y: t.top + 4 }, { x: area.left + 40, y: area.top + 80 });
+    const view = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`;
+    const slot = await boundsOf(page(), `(w, ide) => (${view})(w, ide).allChildren().filter((c) => c instanceof Vesk.InputSlotMorph)[1]`);
+    await clickBox(page(), slot, 'left', 0.92, 0.5);
+    await chooseMenuItem(page(), 'tone');
+    await clickBox(page(), await boundsOf(page(), view), 'left', 0.02, 0.5);
+    await page().waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble));
+    expect(await page().evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result)).toBe(0.75);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('keeps the sound\'s own bytes when exported and in the project file', async () => {
+    await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
+    const file = await downloadOf(page(), async () => {
+      await clickBox(page(), await boundsOf(page(), icon, 0), 'right');
+      await chooseMenuItem(page(), 'export');
+    });
+    expect(file.name).toBe('tone.wav');
+    const saved = await downloadOf(page(), () => chooseProjectMenuItem(page(), 'Export project...'));
+    expect(saved.text).toContain(`audio="${wavURL}"`);
+    await openByPointer(page(), saved.text.replace(/<project name="[^"]*"/, '<project name="sounds"'));
+    expect(await page().evaluate(() => (window as any).ide.sprites()[0].sounds.at(1).address())).toBe(wavURL);
+  });
+
+  it('imports a picture with the import button and an SVG dropped on the stage, which stays a vector costume', async () => {
+    await clickBox(page(), await boundsOf(page(), tab, 'costumes'));
+    const pic = createCanvas(30, 20);
+    const ctx = pic.getContext('2d');
+    ctx.fillStyle = 'rgb(0,128,255)';
+    ctx.fillRect(0, 0, 30, 20);
+    const chooser = page().waitForEvent('filechooser', { timeout: 5000 });
+    await clickBox(page(), await boundsOf(page(), paneButton, 'import'));
+    const file = writeTempFile('', 'block.png');
+    fs.writeFileSync(file, pic.toBuffer('image/png'));
+    await (await chooser).setFiles(file);
+    await page().waitForFunction(() => (window as any).ide.currentSprite.costumes.length() === 1);
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect x="5" y="5" width="30" height="30" fill="rgb(255,0,0)"/></svg>';
+    await dropFile(page(), centre(await boundsOf(page(), `(w, ide) => ide.stageView`)), Buffer.from(svg), 'box.svg', 'image/svg+xml');
+    await page().waitForFunction(() => (window as any).ide.currentSprite.costumes.length() === 2);
+    const got = await page().evaluate(() => {
+      const sp = (window as any).ide.currentSprite;
+      return sp.costumes.itemsArray().map((c: any) => [c.name, c.isVector, c.width(), c.height(), c.svgSource ?? null, sp.costume === c]);
+    });
+    expect(got).toEqual([
+      ['block', false, 30, 20, null, false],
+      ['box', true, 40, 40, svg, true],
+    ]);
+    expect(await page().evaluate(() => (window as any).ide.spriteEditor.icons().filter((c: any) => c.item).map((c: any) => c.item.name))).toEqual(['block', 'box']);
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('the sound recorder', () => {
+  it('says plainly that the microphone was refused', async () => {
+    const s = await openStartPage('vesk.html', {
+      language: 'zh_CN',
+      before: (page) =>
+        page.addInitScript(() => {
+          navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+        }),
+    });
+    try {
+      await clickBox(s.page, await boundsOf(s.page, tab, 'sounds'));
+      await clickBox(s.page, await boundsOf(s.page, paneButton, 'record'));
+      await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Sound Recorder' && c.buttonLabeled('OK') && !c.buttonLabeled('Cancel')));
+      const text = await s.page.evaluate(`(${topDialog})(world).body.text`);
+      expect(text).toBe('the microphone was refused: allow it for this page to use it');
+      await pressDialogButton(s.page, 'OK');
+      expect(await dialogTitles(s.page)).toEqual([]);
+      expect(await s.page.evaluate(() => (window as any).ide.currentSprite.sounds.length())).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('records from a microphone with its level shown, and adds the take as a sound', async () => {
+    const s = await openStartPage('vesk.html', {
+      before: (page) =>
+        page.addInitScript(() => {
+          // a microphone that hears a steady tone
+          navigator.mediaDevices.getUserMedia = async () => {
+            const ctx = new AudioContext();
+            const osc = ctx.createOscillator();
+            const out = ctx.createMediaStreamDestination();
+            osc.connect(out);
+            osc.start();
+            return out.stream;
+          };
+        }),
+    });
+    try {
+      await clickBox(s.page, await boundsOf(s.page, tab, 'sounds'));
+      await clickBox(s.page, await boundsOf(s.page, paneButton, 'record'));
+      await s.page.waitForFunction(`!!(${topDialog})(world).stream`);
+      const button = (name: string) => boundsOf(s.page, `(w, ide, n) => (${topDialog})(w).body.children.find((b) => b.name === n)`, name);
+      await clickBox(s.page, await button('record'));
+      await s.page.waitForFunction(`(${topDialog})(world).meter.level > 0.1`, null, { timeout: 5000 });
+      expect(await s.page.evaluate(`(${topDialog})(world).status.text`)).toBe('录音中...');
+      await s.page.waitForTimeout(400);
+      await clickBox(s.page, await button('stop'));
+      await pressDialogButton(s.page, 'OK');
+      await s.page.waitForFunction(() => (window as any).ide.currentSprite.sounds.length() === 1, null, { timeout: 5000 });
+      const sound = await s.page.evaluate(() => (window as any).ide.currentSprite.sounds.at(1).address().slice(0, 40));
+      expect(sound).toMatch(/^data:audio\/(webm|ogg)/);
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
