@@ -164,6 +164,16 @@ describe('the costume tab', () => {
     expect(await dark()).toBe(480 * 360);
     await clickBox(page(), await boundsOf(page(), editorPart, 'clear'));
     expect(await dark()).toBe(0);
+    // with shift held a rectangle is a square, an ellipse a circle
+    await tool('rectangleSolid');
+    await page().keyboard.down('Shift');
+    await paperDrag({ x: 100, y: 100 }, { x: 160, y: 130 });
+    await tool('circleSolid');
+    await paperDrag({ x: 300, y: 100 }, { x: 340, y: 120 });
+    await page().keyboard.up('Shift');
+    expect([(await pixel(150, 150))[3], (await pixel(150, 165))[3]]).toEqual([255, 0]);
+    expect([(await pixel(320, 135))[3], (await pixel(320, 150))[3]]).toEqual([255, 0]);
+    await clickBox(page(), await boundsOf(page(), editorPart, 'clear'));
     // zoom shows the paper larger; drawing still lands where the pointer is on it
     await clickBox(page(), await boundsOf(page(), editorPart, 'zoomIn'));
     expect(await page().evaluate(`(${topDialog})(world).paperMorph.width()`)).toBe(960);
@@ -221,6 +231,53 @@ describe('the costume tab', () => {
     await pressDialogButton(page(), 'OK');
     expect(await page().evaluate(() => [(window as any).ide.currentSprite.costume.isVector, (window as any).ide.currentSprite.costumes.length()])).toEqual([false, costume.count]);
     expect(s.errors).toEqual([]);
+  });
+
+  it('draws closed and open brush paths and lines in the vector editor, deletes a selected shape and undoes', async () => {
+    await clickBox(page(), await boundsOf(page(), paneButton, 'paint'));
+    await clickBox(page(), await boundsOf(page(), editorPart, 'vector'));
+    await pressDialogButton(page(), 'Yes');
+    const shapes = () => page().evaluate(`(${topDialog})(world).shapes.map((s) => [s.type, !!s.closed, s.width])`);
+    await tool('closedBrush');
+    await paperDrag({ x: 50, y: 50 }, { x: 150, y: 120 });
+    await tool('brush');
+    await paperDrag({ x: 50, y: 200 }, { x: 150, y: 200 });
+    await tool('line');
+    const width = await boundsOf(page(), editorPart, 'brushSize');
+    await clickBox(page(), width);
+    await page().keyboard.press('Control+a');
+    await page().keyboard.type('6');
+    await page().keyboard.press('Enter');
+    await paperDrag({ x: 250, y: 250 }, { x: 400, y: 300 });
+    expect(await shapes()).toEqual([['path', true, 3], ['path', false, 3], ['line', false, 6]]);
+    await tool('selection');
+    await clickBox(page(), await boundsOf(page(), paper), 'left', 325 / 480, 275 / 360);
+    await clickBox(page(), await boundsOf(page(), editorPart, 'delete'));
+    expect(await shapes()).toEqual([['path', true, 3], ['path', false, 3]]);
+    await clickBox(page(), await boundsOf(page(), editorPart, 'undo'));
+    expect(await shapes()).toEqual([['path', true, 3], ['path', false, 3], ['line', false, 6]]);
+    await pressDialogButton(page(), 'OK');
+    const svg: string = await page().evaluate(() => (window as any).ide.currentSprite.costume.svgSource);
+    expect(svg.match(/<(path|line)\b[^>]*>/g)!.map((e) => [e.slice(1, 5), /d="[^"]* Z"/.test(e), /fill="none"/.test(e)])).toEqual([
+      ['path', true, false],
+      ['path', false, true],
+      ['line', false, true],
+    ]);
+    await clickBox(page(), await boundsOf(page(), icon, await page().evaluate<number>(`ide.currentSprite.costumes.length() - 1`)), 'right');
+    await chooseMenuItem(page(), 'delete');
+  });
+
+  it('paints a background for the stage at the stage\'s size', async () => {
+    await clickBox(page(), await boundsOf(page(), `(w, ide) => ide.corral.iconOf(ide.stage)`));
+    await clickBox(page(), await boundsOf(page(), paneButton, 'paint'));
+    await tool('rectangleSolid');
+    await paperDrag({ x: 10, y: 10 }, { x: 40, y: 40 });
+    await pressDialogButton(page(), 'OK');
+    expect(await page().evaluate(() => {
+      const st = (window as any).ide.stage;
+      return [st.costumes.length(), st.costume?.width(), st.costume?.height(), Array.from(st.costume.picture().getContext('2d').getImageData(20, 20, 1, 1).data)[3]];
+    })).toEqual([1, 480, 360, 255]);
+    await clickBox(page(), await boundsOf(page(), `(w, ide) => ide.corral.iconOf(ide.sprites()[0])`));
   });
 
   it('wears a costume on a click, reorders by dragging, and renames, duplicates and deletes from the icon\'s menu', async () => {

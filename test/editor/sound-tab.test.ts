@@ -199,3 +199,48 @@ describe('the sound recorder', () => {
     }
   });
 });
+
+describe('the camera button', () => {
+  it('takes the camera\'s picture as a new costume, and says so when there is no camera', async () => {
+    const s = await openStartPage('vesk.html', {
+      before: (page) =>
+        page.addInitScript(() => {
+          // a camera that sees a green wall, until it is unplugged
+          (window as any).__camera = true;
+          navigator.mediaDevices.getUserMedia = async () => {
+            if (!(window as any).__camera) throw new DOMException('Requested device not found', 'NotFoundError');
+            const c = document.createElement('canvas');
+            c.width = 64;
+            c.height = 48;
+            const ctx = c.getContext('2d')!;
+            const paint = () => {
+              ctx.fillStyle = 'rgb(0,200,0)';
+              ctx.fillRect(0, 0, 64, 48);
+            };
+            paint();
+            setInterval(paint, 30);
+            return c.captureStream(30);
+          };
+        }),
+    });
+    try {
+      await clickBox(s.page, await boundsOf(s.page, tab, 'costumes'));
+      await clickBox(s.page, await boundsOf(s.page, paneButton, 'camera'));
+      await s.page.waitForFunction(`(${topDialog})(world).view.video?.videoWidth > 0`, null, { timeout: 5000 });
+      await pressDialogButton(s.page, 'smile');
+      const got = await s.page.evaluate(() => {
+        const c = (window as any).ide.currentSprite.costume;
+        return [c.name, c.width(), c.height(), Array.from(c.picture().getContext('2d').getImageData(240, 180, 1, 1).data)];
+      });
+      expect(got[0]).toBe('摄像头');
+      expect(got.slice(1, 3)).toEqual([480, 360]);
+      expect((got[3] as number[])[1]).toBeGreaterThan(150);
+      await s.page.evaluate(() => ((window as any).__camera = false));
+      await clickBox(s.page, await boundsOf(s.page, paneButton, 'camera'));
+      await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Camera not supported'));
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});

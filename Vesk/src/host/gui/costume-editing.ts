@@ -32,7 +32,8 @@ declare module './ide' {
 
 install(IDE, {
   openPaintEditor(costume, then, rotationOnly = false, toVector) {
-    const ed = new PaintEditorMorph(this, costume, (r) => r && then(r), { rotationOnly, onSwitch: toVector, stageSize: stageSize(this) });
+    const keepSize = this.currentMediaOwner() === this.stage;
+    const ed = new PaintEditorMorph(this, costume, (r) => r && then(r), { rotationOnly, onSwitch: toVector, stageSize: stageSize(this), keepSize });
     ed.popUp(this.world());
     return ed;
   },
@@ -47,6 +48,7 @@ install(IDE, {
     }
     const shapes = costume ? svgToShapes(costume.svgSource, paperOffset(size, costume), costume.picture(), { x: costume.width(), y: costume.height() }) : [];
     const ed = new VectorPaintEditorMorph(this, shapes, size, (r) => r && then(r), toBitmap);
+    ed.keepSize = this.currentMediaOwner() === this.stage;
     ed.popUp(this.world());
     return ed;
   },

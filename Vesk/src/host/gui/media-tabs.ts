@@ -16,6 +16,7 @@ import { Costume, VectorCostume, svgFromDataURL, turtleCanvas } from '../objects
 import { Sound, soundPlayer, type AudioLike } from '../objects/sound';
 import { graphics, newCanvas, copyCanvas, type Context } from '../objects/canvas';
 import { mediaIcon } from './media-icons';
+import { LARGEST_FILE } from './project-io';
 
 declare module './ide' {
   interface IDE {
@@ -598,7 +599,8 @@ install(IDE, {
 const openFile = IDE.prototype.openFile;
 install(IDE, {
   async openFile(file: Blob & { name?: string }): Promise<void> {
-    if (isImageFile(file) || isSoundFile(file)) {
+    const limit = Number(this.settings.largestFile) > 0 ? Number(this.settings.largestFile) : LARGEST_FILE;
+    if ((isImageFile(file) || isSoundFile(file)) && file.size <= limit) {
       await this.importMediaFile(file);
       return;
     }

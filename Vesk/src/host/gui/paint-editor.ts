@@ -317,6 +317,7 @@ export class PaintEditorMorph extends DialogBoxMorph {
   dragStart: Point | null = null;
   lastPoint: Point | null = null;
   rotationOnly: boolean;
+  keepSize: boolean;
   onAccept: (result: PaintResult | null) => void;
   onSwitch: (() => void) | null;
   view!: ScrollFrameMorph;
@@ -324,13 +325,14 @@ export class PaintEditorMorph extends DialogBoxMorph {
   brushSize!: InputFieldMorph;
   toolButtons: PushButtonMorph[] = [];
 
-  constructor(ide: any, costume: Costume | null, onAccept: (result: PaintResult | null) => void, opts: { rotationOnly?: boolean; onSwitch?: () => void; stageSize?: Point } = {}) {
+  constructor(ide: any, costume: Costume | null, onAccept: (result: PaintResult | null) => void, opts: { rotationOnly?: boolean; onSwitch?: () => void; stageSize?: Point; keepSize?: boolean } = {}) {
     super(null, null);
     this.ide = ide;
     this.original = costume;
     this.onAccept = onAccept;
     this.onSwitch = opts.onSwitch ?? null;
     this.rotationOnly = !!opts.rotationOnly;
+    this.keepSize = !!opts.keepSize;
     const stage = opts.stageSize ?? { x: 480, y: 360 };
     let w = stage.x;
     let h = stage.y;
@@ -623,7 +625,10 @@ export class PaintEditorMorph extends DialogBoxMorph {
 
   // -- results -------------------------------------------------------------
   getInput(): PaintResult | null {
-    return trimmed(this.paper, this.rotationCenter);
+    const cut = trimmed(this.paper, this.rotationCenter);
+    // a background fills the stage as painted: it is not cut to what is drawn
+    if (cut && this.keepSize) return { canvas: copyCanvas(this.paper), rotationCenter: { ...this.rotationCenter } };
+    return cut;
   }
 
   accept(): void {

@@ -108,13 +108,14 @@ function shapeSVG(s: VectorShape): string {
 }
 
 /** The drawing as an SVG text cut to its shapes, with the rotation centre in its pixels. */
-export function shapesToSVG(shapes: VectorShape[], center: Point): { svg: string; left: number; top: number; width: number; height: number; rotationCenter: Point } | null {
+export function shapesToSVG(shapes: VectorShape[], center: Point, frame?: Point): { svg: string; left: number; top: number; width: number; height: number; rotationCenter: Point } | null {
   if (!shapes.length) return null;
   const bs = shapes.map(shapeBounds);
-  const left = Math.floor(Math.min(...bs.map((b) => b.left)));
-  const top = Math.floor(Math.min(...bs.map((b) => b.top)));
-  const width = Math.max(1, Math.ceil(Math.max(...bs.map((b) => b.right))) - left);
-  const height = Math.max(1, Math.ceil(Math.max(...bs.map((b) => b.bottom))) - top);
+  // a frame keeps the whole paper (a background); otherwise the drawing is cut to its shapes
+  const left = frame ? 0 : Math.floor(Math.min(...bs.map((b) => b.left)));
+  const top = frame ? 0 : Math.floor(Math.min(...bs.map((b) => b.top)));
+  const width = frame ? frame.x : Math.max(1, Math.ceil(Math.max(...bs.map((b) => b.right))) - left);
+  const height = frame ? frame.y : Math.max(1, Math.ceil(Math.max(...bs.map((b) => b.bottom))) - top);
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${left} ${top} ${width} ${height}">` +
     shapes.map(shapeSVG).join('') +
@@ -242,6 +243,8 @@ export class VectorPaintEditorMorph extends DialogBoxMorph {
   paperSize: Point;
   undoStack: string[] = [];
   dragFrom: Point | null = null;
+  // a background keeps the paper's size
+  keepSize = false;
   onAccept: (result: VectorResult | null) => void;
   onSwitch: ((canvas: Canvas, center: Point) => void) | null;
   paperMorph!: VectorCanvasMorph;
@@ -522,7 +525,7 @@ export class VectorPaintEditorMorph extends DialogBoxMorph {
   }
 
   getInput(): VectorResult | null {
-    const out = shapesToSVG(this.shapes, this.rotationCenter);
+    const out = shapesToSVG(this.shapes, this.rotationCenter, this.keepSize ? this.paperSize : undefined);
     if (!out) return null;
     return { svg: out.svg, canvas: renderShapes(this.shapes, out.width, out.height, -out.left, -out.top), rotationCenter: out.rotationCenter };
   }
