@@ -139,6 +139,31 @@ describe('the sound tab and media files', () => {
     expect(await page().evaluate(() => (window as any).ide.spriteEditor.icons().filter((c: any) => c.item).map((c: any) => c.item.name))).toEqual(['block', 'box']);
     expect(s.errors).toEqual([]);
   });
+
+  it('edits an SVG with curves as one picture and keeps it', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><path d="M 10 30 C 10 0 50 0 50 30 S 10 60 10 30" fill="rgb(0,0,255)"/></svg>';
+    await dropFile(page(), centre(await boundsOf(page(), `(w, ide) => ide.spriteEditor`)), Buffer.from(svg), 'curve.svg', 'image/svg+xml');
+    await page().waitForFunction(() => (window as any).ide.currentSprite.costumes.length() === 3);
+    await cycles(page(), 2);
+    await clickBox(page(), await boundsOf(page(), icon, 2), 'right');
+    await chooseMenuItem(page(), 'edit');
+    expect(await page().evaluate(`(${topDialog})(world).shapes.map((s) => s.type)`)).toEqual(['image']);
+    await pressDialogButton(page(), 'OK');
+    const after = await page().evaluate(() => {
+      const c = (window as any).ide.currentSprite.costume;
+      return [c.name, c.isVector, /<image /.test(c.svgSource), c.width(), c.height(), Array.from(c.picture().getContext('2d').getImageData(30, 30, 1, 1).data)];
+    });
+    expect(after.slice(0, 5)).toEqual(['curve', true, true, 60, 60]);
+    expect(after[5]).toEqual([0, 0, 255, 255]);
+    // the SVG written for it draws the same picture when read back
+    const saved = await downloadOf(page(), () => chooseProjectMenuItem(page(), 'Export project...'));
+    await openByPointer(page(), saved.text.replace(/<project name="[^"]*"/, '<project name="curve"'));
+    await page().waitForFunction(() => (window as any).ide.sprites()[0].costume?.loaded === undefined);
+    expect(await page().evaluate(() => {
+      const c = (window as any).ide.sprites()[0].costume;
+      return [c.name, c.isVector, c.width(), c.height(), Array.from(c.picture().getContext('2d').getImageData(30, 30, 1, 1).data)];
+    })).toEqual(['curve', true, 60, 60, [0, 0, 255, 255]]);
+  });
 });
 
 describe('the sound recorder', () => {

@@ -311,7 +311,6 @@ export class PaintEditorMorph extends DialogBoxMorph {
   rotationCenter: Point;
   tool = 'brush';
   primary = 'rgb(0,0,0)';
-  secondary = 'rgb(255,255,255)';
   zoom = 1;
   undoStack: ImageData[] = [];
   dragStart: Point | null = null;
@@ -373,13 +372,13 @@ export class PaintEditorMorph extends DialogBoxMorph {
 
     const parts: Morph[] = [];
     if (!this.rotationOnly) {
-      const palette = new ColorPaletteMorph(140, 100, (c, second) => {
-        if (second) this.secondary = c;
-        else this.primary = c;
+      // one colour paints every tool, whichever button picks it
+      const palette = new ColorPaletteMorph(140, 100, (c) => {
+        this.primary = c;
         this.changed();
       });
       palette.name = 'palette';
-      const swatch = new ColorSwatchMorph(() => [this.primary, this.secondary]);
+      const swatch = new ColorSwatchMorph(() => [this.primary]);
       const sizeLabel = new StringMorph(localize('Brush size'), 11);
       this.brushSize = new InputFieldMorph('3', true, false, 12, 50);
       this.brushSize.name = 'brushSize';
