@@ -4,6 +4,7 @@
 // in by the import button and by dropping them on the stage; the recorder
 // says so when the microphone is refused, and records from one that is there.
 import fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
@@ -51,6 +52,24 @@ async function dropFile(page: Page, at: { x: number; y: number }, bytes: Buffer,
   );
 }
 
+// "_ of sound _" taken from the palette into the scripts, given the sound from its menu and clicked
+async function durationByBlock(page: Page, name: string): Promise<number> {
+  await clickBox(page, await boundsOf(page, `(w, ide) => ide.tabBar.scriptsTab`));
+  await clickBox(page, await boundsOf(page, categoryButton, 'sound'));
+  const t = await templateInView(page, templateOf, 'reportGetSoundAttribute');
+  const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
+  const count = await page.evaluate<number>(`ide.currentSprite.scripts.length`);
+  await drag(page, { x: t.left + 4, y: t.top + 4 }, { x: area.left + 40, y: area.top + 80 + count * 40 });
+  const view = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[${count}])`;
+  const slot = await boundsOf(page, `(w, ide) => (${view})(w, ide).allChildren().filter((c) => c instanceof Vesk.InputSlotMorph)[1]`);
+  await clickBox(page, slot, 'left', 0.92, 0.5);
+  await chooseMenuItem(page, name);
+  await page.evaluate(() => (window as any).world.children.filter((c: any) => c.isResultBubble).forEach((c: any) => c.destroy()));
+  await clickBox(page, await boundsOf(page, view), 'left', 0.02, 0.5);
+  await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
+  return page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result);
+}
+
 const centre = (b: { left: number; top: number; width: number; height: number }) => ({ x: b.left + b.width / 2, y: b.top + b.height / 2 });
 
 describe('the sound tab and media files', () => {
@@ -85,19 +104,28 @@ describe('the sound tab and media files', () => {
     await page().waitForFunction(`(${icon})(world, ide, 0).isPlaying()`, null, { timeout: 3000 });
     await page().waitForFunction(`(${play})(world, ide).labelString === 'Play'`, null, { timeout: 5000 });
 
-    await clickBox(page(), await boundsOf(page(), tab, 'scripts'));
-    await clickBox(page(), await boundsOf(page(), categoryButton, 'sound'));
-    const t = await templateInView(page(), templateOf, 'reportGetSoundAttribute');
-    const area = await boundsOf(page(), `(w, ide) => ide.spriteEditor`);
-    await drag(page(), { x: t.left + 4, y: t.top + 4 }, { x: area.left + 40, y: area.top + 80 });
-    const view = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`;
-    const slot = await boundsOf(page(), `(w, ide) => (${view})(w, ide).allChildren().filter((c) => c instanceof Vesk.InputSlotMorph)[1]`);
-    await clickBox(page(), slot, 'left', 0.92, 0.5);
-    await chooseMenuItem(page(), 'tone');
-    await clickBox(page(), await boundsOf(page(), view), 'left', 0.02, 0.5);
-    await page().waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble));
-    expect(await page().evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result)).toBe(0.75);
+    expect(await durationByBlock(page(), 'tone')).toBe(0.75);
     expect(s.errors).toEqual([]);
+  });
+
+  it('imports an Ogg file with the import button, keeping its bytes, and knows its duration', async () => {
+    const ogg = spawnSync('oggenc', ['-Q', '-o', '-', '-'], { input: wavBytes(1.5, 22050) }).stdout;
+    expect(ogg.subarray(0, 4).toString()).toBe('OggS');
+    await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
+    const chooser = page().waitForEvent('filechooser', { timeout: 5000 });
+    await clickBox(page(), await boundsOf(page(), paneButton, 'import'));
+    const file = writeTempFile('', 'long tone.ogg');
+    fs.writeFileSync(file, ogg);
+    await (await chooser).setFiles(file);
+    await page().waitForFunction(() => (window as any).ide.currentSprite.sounds.length() === 2);
+    const url = await page().evaluate(() => (window as any).ide.currentSprite.sounds.at(2).address());
+    expect(url).toBe('data:audio/ogg;base64,' + ogg.toString('base64'));
+    expect(Math.abs((await durationByBlock(page(), 'long tone')) - 1.5)).toBeLessThan(0.05);
+    // back to the one sound the next steps expect
+    await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
+    await clickBox(page(), await boundsOf(page(), icon, 1), 'right');
+    await chooseMenuItem(page(), 'delete');
+    expect(await page().evaluate(() => (window as any).ide.currentSprite.sounds.length())).toBe(1);
   });
 
   it('keeps the sound\'s own bytes when exported and in the project file', async () => {
