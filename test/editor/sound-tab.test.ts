@@ -2,7 +2,8 @@
 // dropped on the tab plays there and "_ of sound _" reports its duration, its
 // bytes stay as they were through export and the project file; pictures come
 // in by the import button and by dropping them on the stage; the recorder
-// says so when the microphone is refused, and records from one that is there.
+// says so when the microphone is refused and records from one that is there;
+// the camera button takes a picture, or says there is no camera.
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,14 +71,44 @@ async function durationByBlock(page: Page, name: string): Promise<number> {
   return page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result);
 }
 
+// the page's microphone and camera: a microphone that hears a steady tone or
+// is refused, a camera that sees a green wall or is not there
+function fakeDevices(): void {
+  const devices = { microphone: 'tone', camera: true };
+  (window as any).__devices = devices;
+  navigator.mediaDevices.getUserMedia = async (want?: MediaStreamConstraints) => {
+    if (want?.audio) {
+      if (devices.microphone === 'refused') throw new DOMException('Permission denied', 'NotAllowedError');
+      const ctx = new AudioContext();
+      const osc = ctx.createOscillator();
+      const out = ctx.createMediaStreamDestination();
+      osc.connect(out);
+      osc.start();
+      return out.stream;
+    }
+    if (!devices.camera) throw new DOMException('Requested device not found', 'NotFoundError');
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 48;
+    const g = c.getContext('2d')!;
+    const paint = () => {
+      g.fillStyle = 'rgb(0,200,0)';
+      g.fillRect(0, 0, 64, 48);
+    };
+    paint();
+    setInterval(paint, 30);
+    return c.captureStream(30);
+  };
+}
+
 const centre = (b: { left: number; top: number; width: number; height: number }) => ({ x: b.left + b.width / 2, y: b.top + b.height / 2 });
 
-describe('the sound tab and media files', () => {
+describe('the sound tab, media files, the recorder and the camera', () => {
   let s: EditorSession;
   const wav = wavBytes(0.75);
   const wavURL = 'data:audio/wav;base64,' + wav.toString('base64');
   beforeAll(async () => {
-    s = await openStartPage('vesk.html', { language: 'zh_CN' });
+    s = await openStartPage('vesk.html', { language: 'zh_CN', before: (p) => p.addInitScript(fakeDevices) });
   });
   afterAll(async () => s?.close());
   const page = () => s.page;
@@ -192,108 +223,54 @@ describe('the sound tab and media files', () => {
       return [c.name, c.isVector, c.width(), c.height(), Array.from(c.picture().getContext('2d').getImageData(30, 30, 1, 1).data)];
     })).toEqual(['curve', true, 60, 60, [0, 0, 255, 255]]);
   });
-});
 
-describe('the sound recorder', () => {
   it('says plainly that the microphone was refused', async () => {
-    const s = await openStartPage('vesk.html', {
-      language: 'zh_CN',
-      before: (page) =>
-        page.addInitScript(() => {
-          navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-        }),
-    });
-    try {
-      await clickBox(s.page, await boundsOf(s.page, tab, 'sounds'));
-      await clickBox(s.page, await boundsOf(s.page, paneButton, 'record'));
-      await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Sound Recorder' && c.buttonLabeled('OK') && !c.buttonLabeled('Cancel')));
-      const text = await s.page.evaluate(`(${topDialog})(world).body.text`);
-      expect(text).toBe('the microphone was refused: allow it for this page to use it');
-      await pressDialogButton(s.page, 'OK');
-      expect(await dialogTitles(s.page)).toEqual([]);
-      expect(await s.page.evaluate(() => (window as any).ide.currentSprite.sounds.length())).toBe(0);
-    } finally {
-      await s.close();
-    }
+    await page().evaluate(() => ((window as any).__devices.microphone = 'refused'));
+    const count = await page().evaluate(() => (window as any).ide.currentSprite.sounds.length());
+    await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
+    await clickBox(page(), await boundsOf(page(), paneButton, 'record'));
+    await page().waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Sound Recorder' && c.buttonLabeled('OK') && !c.buttonLabeled('Cancel')));
+    expect(await page().evaluate(`(${topDialog})(world).body.text`)).toBe('the microphone was refused: allow it for this page to use it');
+    await pressDialogButton(page(), 'OK');
+    expect(await dialogTitles(page())).toEqual([]);
+    expect(await page().evaluate(() => (window as any).ide.currentSprite.sounds.length())).toBe(count);
   });
 
   it('records from a microphone with its level shown, and adds the take as a sound', async () => {
-    const s = await openStartPage('vesk.html', {
-      before: (page) =>
-        page.addInitScript(() => {
-          // a microphone that hears a steady tone
-          navigator.mediaDevices.getUserMedia = async () => {
-            const ctx = new AudioContext();
-            const osc = ctx.createOscillator();
-            const out = ctx.createMediaStreamDestination();
-            osc.connect(out);
-            osc.start();
-            return out.stream;
-          };
-        }),
-    });
-    try {
-      await clickBox(s.page, await boundsOf(s.page, tab, 'sounds'));
-      await clickBox(s.page, await boundsOf(s.page, paneButton, 'record'));
-      await s.page.waitForFunction(`!!(${topDialog})(world).stream`);
-      const button = (name: string) => boundsOf(s.page, `(w, ide, n) => (${topDialog})(w).body.children.find((b) => b.name === n)`, name);
-      await clickBox(s.page, await button('record'));
-      await s.page.waitForFunction(`(${topDialog})(world).meter.level > 0.1`, null, { timeout: 5000 });
-      expect(await s.page.evaluate(`(${topDialog})(world).status.text`)).toBe('录音中...');
-      await s.page.waitForTimeout(400);
-      await clickBox(s.page, await button('stop'));
-      await pressDialogButton(s.page, 'OK');
-      await s.page.waitForFunction(() => (window as any).ide.currentSprite.sounds.length() === 1, null, { timeout: 5000 });
-      const sound = await s.page.evaluate(() => (window as any).ide.currentSprite.sounds.at(1).address().slice(0, 40));
-      expect(sound).toMatch(/^data:audio\/(webm|ogg)/);
-      expect(s.errors).toEqual([]);
-    } finally {
-      await s.close();
-    }
+    await page().evaluate(() => ((window as any).__devices.microphone = 'tone'));
+    const count = await page().evaluate<number>(() => (window as any).ide.currentSprite.sounds.length());
+    await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
+    await clickBox(page(), await boundsOf(page(), paneButton, 'record'));
+    await page().waitForFunction(`!!(${topDialog})(world).stream`);
+    const button = (name: string) => boundsOf(page(), `(w, ide, n) => (${topDialog})(w).body.children.find((b) => b.name === n)`, name);
+    await clickBox(page(), await button('record'));
+    await page().waitForFunction(`(${topDialog})(world).meter.level > 0.1`, null, { timeout: 5000 });
+    expect(await page().evaluate(`(${topDialog})(world).status.text`)).toBe('录音中...');
+    await page().waitForTimeout(400);
+    await clickBox(page(), await button('stop'));
+    await pressDialogButton(page(), 'OK');
+    await page().waitForFunction((n) => (window as any).ide.currentSprite.sounds.length() === n + 1, count, { timeout: 5000 });
+    const sound = await page().evaluate((n) => (window as any).ide.currentSprite.sounds.at(n + 1).address().slice(0, 40), count);
+    expect(sound).toMatch(/^data:audio\/(webm|ogg)/);
+    expect(s.errors).toEqual([]);
   });
-});
 
-describe('the camera button', () => {
   it('takes the camera\'s picture as a new costume, and says so when there is no camera', async () => {
-    const s = await openStartPage('vesk.html', {
-      before: (page) =>
-        page.addInitScript(() => {
-          // a camera that sees a green wall, until it is unplugged
-          (window as any).__camera = true;
-          navigator.mediaDevices.getUserMedia = async () => {
-            if (!(window as any).__camera) throw new DOMException('Requested device not found', 'NotFoundError');
-            const c = document.createElement('canvas');
-            c.width = 64;
-            c.height = 48;
-            const ctx = c.getContext('2d')!;
-            const paint = () => {
-              ctx.fillStyle = 'rgb(0,200,0)';
-              ctx.fillRect(0, 0, 64, 48);
-            };
-            paint();
-            setInterval(paint, 30);
-            return c.captureStream(30);
-          };
-        }),
+    await clickBox(page(), await boundsOf(page(), tab, 'costumes'));
+    await clickBox(page(), await boundsOf(page(), paneButton, 'camera'));
+    await page().waitForFunction(`(${topDialog})(world).view.video?.videoWidth > 0`, null, { timeout: 5000 });
+    await pressDialogButton(page(), 'smile');
+    const got = await page().evaluate(() => {
+      const c = (window as any).ide.currentSprite.costume;
+      return [c.name, c.width(), c.height(), Array.from(c.picture().getContext('2d').getImageData(240, 180, 1, 1).data)];
     });
-    try {
-      await clickBox(s.page, await boundsOf(s.page, tab, 'costumes'));
-      await clickBox(s.page, await boundsOf(s.page, paneButton, 'camera'));
-      await s.page.waitForFunction(`(${topDialog})(world).view.video?.videoWidth > 0`, null, { timeout: 5000 });
-      await pressDialogButton(s.page, 'smile');
-      const got = await s.page.evaluate(() => {
-        const c = (window as any).ide.currentSprite.costume;
-        return [c.name, c.width(), c.height(), Array.from(c.picture().getContext('2d').getImageData(240, 180, 1, 1).data)];
-      });
-      expect(got[0]).toBe('摄像头');
-      expect(got.slice(1, 3)).toEqual([480, 360]);
-      expect((got[3] as number[])[1]).toBeGreaterThan(150);
-      await s.page.evaluate(() => ((window as any).__camera = false));
-      await clickBox(s.page, await boundsOf(s.page, paneButton, 'camera'));
-      await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Camera not supported'));
-      expect(s.errors).toEqual([]);
-    } finally {
-      await s.close();
-    }
+    expect(got[0]).toBe('摄像头');
+    expect(got.slice(1, 3)).toEqual([480, 360]);
+    expect((got[3] as number[])[1]).toBeGreaterThan(150);
+    await page().evaluate(() => ((window as any).__devices.camera = false));
+    await clickBox(page(), await boundsOf(page(), paneButton, 'camera'));
+    await page().waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Camera not supported'));
+    await pressDialogButton(page(), 'OK');
+    expect(s.errors).toEqual([]);
   });
 });

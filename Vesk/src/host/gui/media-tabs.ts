@@ -43,6 +43,8 @@ export function isImageFile(file: { type?: string; name?: string }): boolean {
 }
 
 export function isSoundFile(file: { type?: string; name?: string }): boolean {
+  // MIDI files are notes for the music library, not sounds
+  if (/midi/i.test(file.type ?? '') || /\.midi?$/i.test(file.name ?? '')) return false;
   return /^audio\//.test(file.type ?? '') || SOUND_FILE.test(file.name ?? '');
 }
 
