@@ -53,6 +53,14 @@ async function dropFile(page: Page, at: { x: number; y: number }, bytes: Buffer,
   );
 }
 
+// the name and bytes of the next download, started by `act`
+async function downloadBytesOf(page: Page, act: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download', { timeout: 5000 });
+  await act();
+  const d = await download;
+  return { name: d.suggestedFilename(), bytes: fs.readFileSync((await d.path())!) };
+}
+
 // "_ of sound _" taken from the palette into the scripts, given the sound from its menu and clicked
 async function durationByBlock(page: Page, name: string): Promise<number> {
   await clickBox(page, await boundsOf(page, `(w, ide) => ide.tabBar.scriptsTab`));
@@ -161,11 +169,12 @@ describe('the sound tab, media files, the recorder and the camera', () => {
 
   it('keeps the sound\'s own bytes when exported and in the project file', async () => {
     await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
-    const file = await downloadOf(page(), async () => {
+    const file = await downloadBytesOf(page(), async () => {
       await clickBox(page(), await boundsOf(page(), icon, 0), 'right');
       await chooseMenuItem(page(), 'export');
     });
     expect(file.name).toBe('tone.wav');
+    expect(file.bytes.equals(wav)).toBe(true);
     const saved = await downloadOf(page(), () => chooseProjectMenuItem(page(), 'Export project...'));
     expect(saved.text).toContain(`audio="${wavURL}"`);
     await openByPointer(page(), saved.text.replace(/<project name="[^"]*"/, '<project name="sounds"'));
@@ -252,6 +261,13 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     await page().waitForFunction((n) => (window as any).ide.currentSprite.sounds.length() === n + 1, count, { timeout: 5000 });
     const sound = await page().evaluate((n) => (window as any).ide.currentSprite.sounds.at(n + 1).address().slice(0, 40), count);
     expect(sound).toMatch(/^data:audio\/(webm|ogg)/);
+    // exported, the take is its recorded bytes
+    const take = await downloadBytesOf(page(), async () => {
+      await clickBox(page(), await boundsOf(page(), icon, count), 'right');
+      await chooseMenuItem(page(), 'export');
+    });
+    expect(take.name).toMatch(/\.(webm|ogg)$/);
+    expect(take.bytes.equals(Buffer.from(await page().evaluate((n) => (window as any).ide.currentSprite.sounds.at(n + 1).address().split(',')[1], count), 'base64'))).toBe(true);
     expect(s.errors).toEqual([]);
   });
 

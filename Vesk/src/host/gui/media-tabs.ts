@@ -83,11 +83,13 @@ export async function costumeFromDataURL(url: string, name: string): Promise<Cos
 
 // the data address's bytes as a file to save
 export function dataURLBlob(url: string): Blob {
-  const m = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(url);
+  const m = /^data:([^,]*),(.*)$/s.exec(url);
   if (!m) return new Blob([url], { type: 'text/plain' });
-  const type = m[1] || 'application/octet-stream';
-  if (!m[2]) return new Blob([decodeURIComponent(m[3])], { type });
-  const bin = atob(m[3]);
+  // parameters such as ";codecs=opus" may stand before ";base64"
+  const params = m[1].split(';');
+  const type = params[0] || 'application/octet-stream';
+  if (!params.includes('base64')) return new Blob([decodeURIComponent(m[2])], { type });
+  const bin = atob(m[2]);
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
   return new Blob([bytes], { type });
