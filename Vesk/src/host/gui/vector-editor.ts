@@ -10,6 +10,7 @@ import { StringMorph } from '../widgets/text';
 import { InputFieldMorph } from '../widgets/input';
 import { localize } from '../widgets/localize';
 import { newCanvas, type Canvas, type Context } from '../objects/canvas';
+import { svgDataURL } from '../objects/costume';
 import { ColorPaletteMorph, ColorSwatchMorph, constrained, flow, toolButton } from './paint-editor';
 
 export interface VectorShape {
@@ -191,7 +192,7 @@ export function svgToShapes(svg: string, offset: Point, picture?: CanvasImageSou
   if (foreign) {
     const w = size?.x ?? 100;
     const h = size?.y ?? 100;
-    const href = 'data:image/svg+xml;base64,' + btoa(String.fromCharCode(...new TextEncoder().encode(svg)));
+    const href = svgDataURL(svg);
     return [{ type: 'image', points: [offset, { x: offset.x + w, y: offset.y + h }], stroke: NONE, fill: NONE, width: 0, href, picture: picture ?? null }];
   }
   return shapes;
