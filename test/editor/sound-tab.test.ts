@@ -204,6 +204,8 @@ describe('the sound tab, media files, the recorder and the camera', () => {
       ['block', false, 30, 20, null, false],
       ['box', true, 40, 40, svg, true],
     ]);
+    // the tab shows them from its next step on
+    await cycles(page(), 2);
     expect(await page().evaluate(() => (window as any).ide.spriteEditor.icons().filter((c: any) => c.item).map((c: any) => c.item.name))).toEqual(['block', 'box']);
     expect(s.errors).toEqual([]);
   });
