@@ -317,8 +317,12 @@ export class IDE extends Morph {
     tab.name = 'scripts';
     tabs.add(tab);
     (tabs as any).scriptsTab = tab;
+    this.createMediaTabs(tabs);
     bar.add(tabs);
   }
+
+  // the costume and sound tabs come with the media tabs (media-tabs.ts)
+  createMediaTabs(_tabs: Morph): void {}
 
   switchToTab(name: string): void {
     this.currentTab = name;
@@ -350,7 +354,8 @@ export class IDE extends Morph {
   }
 
   currentScripts(): ScriptsMorph | null {
-    return (this.spriteEditor?.contents as ScriptsMorph) ?? null;
+    const c = this.spriteEditor?.contents;
+    return c instanceof ScriptsMorph ? c : null;
   }
 
   createCorralBar(): void {
@@ -473,8 +478,12 @@ export class IDE extends Morph {
     f.setPosition(bar.left() + 10, bar.top() + 8);
     if (this.tabBar) {
       this.tabBar.setBounds({ left: bar.left(), top: bar.bottom() - 24, width: bar.width(), height: 24 });
-      const tab = (this.tabBar as any).scriptsTab as Morph;
-      tab.setPosition(this.tabBar.left() + 10, this.tabBar.top() + 2);
+      let x = this.tabBar.left() + 10;
+      for (const tab of this.tabBar.children) {
+        if (!tab.isVisible) continue;
+        tab.setPosition(x, this.tabBar.top() + 2);
+        x += tab.width() + 4;
+      }
     }
   }
 

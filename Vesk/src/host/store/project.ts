@@ -11,7 +11,7 @@ import { Color, List } from '../engine/values';
 import { VariableFrame } from '../engine/variables';
 import { Stage } from '../objects/stage';
 import { Sprite } from '../objects/sprite';
-import { Costume } from '../objects/costume';
+import { Costume, VectorCostume, svgFromDataURL } from '../objects/costume';
 import { Sound } from '../objects/sound';
 import { graphics, newCanvas } from '../objects/canvas';
 import { CustomBlockDefinition } from '../custom/definition';
@@ -340,8 +340,10 @@ install(ProjectSerializer, {
     const image = el.attr('image') ?? '';
     if (!image.startsWith('data:image/')) throw new FileFormatError(`The costume "${name}" of ${where} has no picture (a data address)`);
     if (!looksDecodable(image)) throw new FileFormatError(`The picture of costume "${name}" of ${where} cannot be decoded`);
-    const costume = new Costume(newCanvas(1, 1), name, { x: num(el, 'center-x'), y: num(el, 'center-y') });
-    costume.isVector = flag(el, 'vector');
+    const center = { x: num(el, 'center-x'), y: num(el, 'center-y') };
+    const svg = svgFromDataURL(image);
+    const costume = svg !== null ? new VectorCostume(newCanvas(1, 1), name, center, svg) : new Costume(newCanvas(1, 1), name, center);
+    if (svg === null) costume.isVector = flag(el, 'vector');
     const decoding = graphics()
       .loadImage(image)
       .then((img) => {
