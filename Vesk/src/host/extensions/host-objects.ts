@@ -29,7 +29,7 @@ export function optionsRecord(options: any): Record<string, any> {
   const record: Record<string, any> = {};
   if (options === '' || options === undefined || options === null) return record;
   if (!(options instanceof List)) throw new Error(`expecting a list of [name, value] pairs or "" as options, not "${toText(options)}"`);
-  for (const pair of options.asArray()) {
+  for (const pair of options.itemsArray()) {
     if (!(pair instanceof List) || pair.length() < 1) throw new Error('each option must be a list of a name and a value');
     record[toText(pair.at(1))] = pair.length() > 1 ? pair.at(2) : '';
   }
