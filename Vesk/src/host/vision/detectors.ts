@@ -170,7 +170,8 @@ export abstract class Detector {
         this.error = e?.message ?? String(e);
       }
       this.runs += 1;
-      await wait(10);
+      // a pause between runs leaves the page room for its own work
+      await wait(40);
     }
   }
 
