@@ -182,7 +182,8 @@ describe('face detection', () => {
       [receiver, method, options] as const,
     );
     expect(r).toBe(message);
-    await s.page.evaluate(() => (window as any).ide.currentSprite.stopTalking());
+    // the editor shows each error in a bubble until the user clicks; these have been read
+    await s.page.evaluate(() => (window as any).world.children.filter((c: any) => c.isErrorBubble).forEach((c: any) => c.destroy()));
   });
 });
 
