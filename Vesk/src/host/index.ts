@@ -11,6 +11,7 @@ import * as objects from './objects/index';
 import * as custom from './custom/index';
 import * as store from './store/index';
 import { Translator, translator } from './locale/translator';
+import { hostOptions } from './options';
 
 export const namespace = {
   parts: ['quindle'] as string[],
@@ -36,6 +37,8 @@ export const namespace = {
   Translator,
   // dictionary files assign into `Vesk.locale.dict.<code>`
   locale: translator,
+  // the switches of the settings menu, as the core reads them
+  hostOptions,
 };
 
 export type VeskNamespace = typeof namespace;

@@ -20,6 +20,8 @@ import {
   type SlotPlace,
 } from '../render/blocks';
 import { Color } from '../engine/values';
+import { hostOptions } from '../options';
+import { playClick, glideTo } from './feedback';
 
 // What a block in the model hangs from.
 export type Attachment =
@@ -82,6 +84,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   views: Map<Block, BlockMorph> = new Map();
   language = '';
   isKeyboardEditing = false;
+  flashing: Set<BlockMorph> = new Set();
 
   constructor(owner: any, ide?: any) {
     super();
@@ -110,9 +113,10 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // rebuilds every view from the model
   refresh(): void {
-    for (const c of this.children.slice()) if (c instanceof BlockMorph) c.destroy();
+    for (const c of this.children.slice()) if (c instanceof BlockMorph || (c as any).isComment) c.destroy();
     this.views.clear();
     for (const top of this.scripts()) this.addViewOf(top);
+    this.addCommentViews?.();
     this.adjustBounds();
   }
 
@@ -184,7 +188,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   }
 
   // the place a dragged block would snap to, or null
-  closestAttachTarget(m: BlockMorph): { kind: 'below' | 'above' | 'cslot' | 'slot' | 'ring'; target: any; point: Point } | null {
+  closestAttachTarget(m: BlockMorph): { kind: 'below' | 'above' | 'cslot' | 'slot' | 'ring' | 'wrap'; target: any; point: Point } | null {
     const pos = { x: m.left(), y: m.top() };
     let best: any = null;
     let bestDist = SNAP;
@@ -197,6 +201,7 @@ export class ScriptsMorph extends FrameContentsMorph {
       }
     };
     const dragged = new Set(m.allChildren());
+    const wrapper = m.kind !== 'hat' && !m.nextMorph ? (m.parts.find((p) => p instanceof CSlotMorph && !p.nested) as CSlotMorph | undefined) : undefined;
     if (m.isCommand()) {
       const bottom = lastInSequence(m);
       for (const v of this.allChildren()) {
@@ -209,6 +214,11 @@ export class ScriptsMorph extends FrameContentsMorph {
           if (isTop && v.kind !== 'hat' && bottom) consider('above', v, { x: v.left(), y: v.top() }, { x: bottom.left(), y: bottom.bottom() });
         }
         if (v instanceof CSlotMorph && m.kind !== 'hat') consider('cslot', v, { x: v.left() + v.inset, y: v.top() }, pos);
+        // auto-wrapping: an empty C-slot of the dragged block goes round a
+        // script, and round a part of one with nested auto-wrapping on
+        if (wrapper && v instanceof BlockMorph && v.isCommand() && v.kind !== 'hat' && !v.isTemplate && (v.parent === this || hostOptions.nestedAutoWrapping)) {
+          consider('wrap', v, { x: v.left(), y: v.top() }, { x: wrapper.left() + wrapper.inset, y: wrapper.top() });
+        }
         // an empty command ring takes a script
         if (v instanceof RingSlotMorph && !v.nested && v.slot.kind === 'cmdRing' && m.kind !== 'hat') consider('ring', v, { x: v.left() + 4, y: v.top() + 4 }, pos);
       }
@@ -269,6 +279,17 @@ export class ScriptsMorph extends FrameContentsMorph {
       const inside = readPlace(c.place);
       block.bottomBlock().next = inside instanceof Block ? inside : null;
       writePlace(c.place, block);
+    } else if (target.kind === 'wrap') {
+      const inner: Block = target.target.block;
+      const at = this.attachmentOf(inner);
+      const slot = m.parts.find((p) => p instanceof CSlotMorph && !p.nested) as CSlotMorph;
+      if (at.kind === 'top') {
+        block.x = Math.round(inner.x - (slot.left() + slot.inset - m.left()));
+        block.y = Math.round(inner.y - (slot.top() - m.top()));
+        this.scripts().splice(at.index, 1, block);
+      } else if (at.kind === 'next') at.owner.next = block;
+      else if (at.kind === 'input') writePlace(at.place, block);
+      writePlace(slot.place, inner);
     } else if (target.kind === 'ring') {
       const v: RingSlotMorph = target.target;
       if (v.ring) v.ring.inputs[0] = block;
@@ -289,6 +310,7 @@ export class ScriptsMorph extends FrameContentsMorph {
     m.destroy();
     if (prevScripts) this.lastDrop = { block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: prevScripts };
     this.refresh();
+    playClick();
     this.recordEdit('block', 'drop');
   }
 
@@ -370,6 +392,7 @@ export class ScriptsMorph extends FrameContentsMorph {
         v.changed();
       }
     }
+    this.flashSteppedBlocks(threads.processes ?? []);
     // this area shows its own object's errors; the others wait in the list
     // until their object's area is shown
     const errs: any[] = threads.errors ?? [];
@@ -380,6 +403,27 @@ export class ScriptsMorph extends FrameContentsMorph {
         this.showError(e.block, e.message, e.process?.topBlock);
       } else i++;
     }
+  }
+
+  // visible stepping: the block each process of this area evaluates now glows
+  flashSteppedBlocks(processes: any[]): void {
+    const now = new Set<BlockMorph>();
+    if (hostOptions.visibleStepping) {
+      for (const p of processes) {
+        if (p.homeReceiver !== this.owner || p.isDone || !p.flashingBlock) continue;
+        const v = this.views.get(p.flashingBlock);
+        if (v) now.add(v);
+      }
+    }
+    for (const v of this.flashing) if (!now.has(v) && v.parent) {
+      v.isHighlighted = false;
+      v.changed();
+    }
+    for (const v of now) if (!v.isHighlighted) {
+      v.isHighlighted = true;
+      v.changed();
+    }
+    this.flashing = now;
   }
 
   showError(block: Block | null, message: string, top?: Block | null): void {
@@ -433,15 +477,30 @@ export class ScriptsMorph extends FrameContentsMorph {
     else this.ide?.processKeyDown?.(e);
   }
 
+  // scripts one below the other, then the loose comments; they glide there
+  // while animations are on
   cleanUp(): void {
     let y = 10;
+    const origin = this.scriptOrigin();
+    const moves: [Morph, Point][] = [];
+    const place = (m: Morph | null | undefined, h: number) => {
+      if (m) moves.push([m, { x: origin.x + 10, y: origin.y + y }]);
+      y += h + 10;
+    };
     for (const top of this.scripts()) {
       top.x = 10;
       top.y = y;
       const v = this.views.get(top);
-      y += (v ? v.fullBounds().height : 30) + 10;
+      place(v, v ? v.fullBounds().height : 30);
     }
-    this.refresh();
+    for (const c of this.comments?.() ?? []) {
+      c.x = 10;
+      c.y = y;
+      const v = this.children.find((m: any) => m.comment === c);
+      place(v, v ? v.height() : 30);
+    }
+    glideTo(moves, () => this.refresh());
+    this.recordEdit('scripts', 'clean up');
   }
 }
 
