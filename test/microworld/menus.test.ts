@@ -74,7 +74,7 @@ describe('menus while active', () => {
     };
     const host = await open();
     await ok('enter microworld');
-    expect(await open()).toEqual(['Notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', '0', 'Import...', 'Export project...', 'Export blocks...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds']);
+    expect(await open()).toEqual(['Notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', 'Clear backup', '0', 'Import...', 'Export project...', 'Export blocks...', 'Unused blocks...', 'Export summary...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds']);
     await ok('set menu _ to items _', ['projectMenu', '0, Save, 0, 0, New, nothing,0']);
     expect(await open()).toEqual(['Save', '0', 'New']);
     await ok('exit microworld');
@@ -101,9 +101,10 @@ describe('menus while active', () => {
         [spec, header, editable] as const,
       );
     await ok('enter microworld');
-    expect((await menu('mine', 'microworld', [])).slice(-2)).toEqual(['0', 'edit...']);
-    expect((await menu('other', '', 'all')).slice(-2)).toEqual(['0', 'edit...']);
-    expect((await menu('other', '', ['other'])).slice(-2)).toEqual(['0', 'edit...']);
+    const editing = ['0', 'delete block definition...', 'edit...'];
+    expect((await menu('mine', 'microworld', [])).slice(-3)).toEqual(editing);
+    expect((await menu('other', '', 'all')).slice(-3)).toEqual(editing);
+    expect((await menu('other', '', ['other'])).slice(-3)).toEqual(editing);
     expect(await menu('other', '', [])).not.toContain('edit...');
     await ok('exit microworld');
   });

@@ -295,13 +295,16 @@ function addInputSlider(slot: InputSlotMorph, field: InputFieldMorph, top: Block
   const value = Number.isFinite(v) ? v : 0;
   const span = Math.max(100, Math.abs(value) * 2);
   const start = value < 0 ? -span : 0;
+  // the views are rebuilt at each move: the script is found again by its block
+  const scripts = top?.scriptsMorph() ?? null;
+  const ide = top ? findIDE(top) : null;
+  const script = top?.block ?? null;
   const slider = new SliderMorph(start, start + span, value, (n: number) => {
     writePlace(place, n);
     field.setContents(String(n));
-    const scripts = top?.scriptsMorph();
-    const ide = top ? findIDE(top) : null;
-    if (scripts) scripts.scriptChanged(top!);
-    const view = top && scripts?.viewOf(top.block);
+    const current = script && scripts?.viewOf(script);
+    if (current) scripts!.scriptChanged(current);
+    const view = script && scripts?.viewOf(script);
     // a script still running from the last move goes on
     const owner = ide ? (ide.currentSprite ?? ide.stage) : null;
     if (hostOptions.executeOnSliderChange && view && ide && !ide.stage.threads.isRunning(view.block, owner)) ide.runScriptOf(view);

@@ -28,3 +28,4 @@ export { InputSlotDialogMorph, PrototypeHatBlockMorph, PrototypeInputMorph, Prot
 export { parseTabCatalogue, mergeCatalogues, localizedRecord, searchRecords, catalogueAddress } from './catalogue';
 export { CommentMorph } from './comments';
 export { ChecklistDialogMorph } from './project-extras';
+export { SETTINGS, settingEntry } from './settings-table';

@@ -11,7 +11,7 @@ import { localize } from '../widgets/localize';
 import { Block } from '../engine/blocks';
 import { blocksToText } from '../engine/codetext';
 import { newCanvas } from '../objects/canvas';
-import { customBlockFor } from '../custom/index';
+import { customBlockFor } from '../custom/blocks';
 import { hiddenPrimitives, setHiddenPrimitives } from '../engine/scriptable';
 import { ScriptsMorph } from './scripts';
 import { templateMorph } from './palette';

@@ -7,7 +7,7 @@ import { Block } from '../engine/blocks';
 import { blocks as primitiveTable } from '../engine/table';
 import { BlockMorph, infoOf, writePlace } from '../render/blocks';
 import { newCanvas } from '../objects/canvas';
-import { customBlockFor } from '../custom/index';
+import { customBlockFor } from '../custom/blocks';
 import { install } from '../install';
 import { ScriptsMorph } from './scripts';
 import { findIDE } from './block-editing';
