@@ -153,10 +153,15 @@ describe('project, block and scripting area menus', () => {
     expect(await page.evaluate(() => [ide.currentSprite.scripts[0].selector, ide.currentSprite.scripts[0].inputs[0]])).toEqual(['changeXPosition', '10']);
   });
 
-  it('ringifies a reporter and unringifies it again', async () => {
+  it('ringifies a reporter, compiles and uncompiles the ring, and unringifies it again', async () => {
     const { page } = s;
     await blockMenu(page, top(2), 'ringify');
     expect(await page.evaluate(() => [ide.currentSprite.scripts[2].selector, ide.currentSprite.scripts[2].inputs[0].selector])).toEqual(['reifyReporter', 'reportSum']);
+    // a reporter ring is compiled, and uncompiled again
+    await blockMenu(page, top(2), 'compile');
+    expect(await page.evaluate(() => [ide.currentSprite.scripts[2].selector, ide.currentSprite.scripts[2].inputs[0].selector])).toEqual(['reportCompiled', 'reifyReporter']);
+    await blockMenu(page, top(2), 'uncompile');
+    expect((await selectors(page))[2]).toBe('reifyReporter');
     await blockMenu(page, top(2), 'unringify');
     expect((await selectors(page))[2]).toBe('reportSum');
     // a whole script at the top goes into a command ring

@@ -421,6 +421,63 @@ const cases: Case[] = [
     on: true,
   },
   {
+    // a reporter dropped between a filled slot and an empty one a little further
+    label: 'Prefer empty slot drops',
+    keep: 'preferences',
+    from: true,
+    probe: inPage(() => {
+      const sum = Vesk.newBlockFor('reportSum');
+      sum.inputs = [5, ''];
+      sum.x = sum.y = 20;
+      ide.currentSprite.scripts = [sum];
+      const area = ide.currentScripts();
+      area.refresh();
+      const slots = area.viewOf(sum).parts.filter((p: any) => p instanceof Vesk.InputSlotMorph);
+      const m = Vesk.blockMorphFor(Vesk.newBlockFor('reportJoinWords'));
+      // both in reach, the filled one a pixel nearer
+      m.setPosition((slots[0].left() + slots[1].left()) / 2 - 0.5, slots[0].top() + slots[0].height() / 2 - m.height() / 2);
+      return slots.indexOf(area.closestAttachTarget(m)?.target);
+    }),
+    off: 0,
+    on: 1,
+  },
+  {
+    // a command brought to the empty ring of "call _"
+    label: 'Enable command drops in all rings',
+    keep: 'preferences',
+    from: false,
+    probe: inPage(() => {
+      const call = Vesk.newBlockFor('evaluate');
+      call.x = call.y = 20;
+      ide.currentSprite.scripts = [call];
+      const area = ide.currentScripts();
+      area.refresh();
+      const ring = area.viewOf(call).parts.find((p: any) => p instanceof Vesk.RingSlotMorph);
+      const m = Vesk.blockMorphFor(Vesk.newBlockFor('forward'));
+      m.setPosition(ring.left() + 4, ring.top() + 4);
+      return area.closestAttachTarget(m)?.kind ?? null;
+    }),
+    off: null,
+    on: 'ring',
+  },
+  {
+    // the menu of a reporter ring offers to compile it
+    label: 'JIT compiler support',
+    keep: 'preferences',
+    from: true,
+    probe: inPage(() => {
+      const ring = Vesk.block(['reifyReporter', ['reportSum', 1, 2]]);
+      ring.params = [];
+      ring.x = ring.y = 20;
+      ide.currentSprite.scripts = [ring];
+      const area = ide.currentScripts();
+      area.refresh();
+      return area.viewOf(ring).userMenu().items.some((i: any) => Array.isArray(i) && i[0] === 'compile');
+    }),
+    off: false,
+    on: true,
+  },
+  {
     // a click on a script: it runs, or it does not
     label: 'Disable click-to-run',
     keep: 'preferences',

@@ -30,6 +30,10 @@ export const hostOptions = {
   // how far block colours fade, 0 (solid) to 100 (outlines only)
   blockFade: 0,
   clickToRun: true,
+  // a reporter dropped near several slots goes into an empty one
+  preferEmptySlotDrops: true,
+  // commands may be dropped into reporter rings too (which then take commands)
+  commandDropsInAllRings: false,
   // palette
   showCategories: true,
   showButtons: true,

@@ -30,6 +30,7 @@ import { install } from '../install';
 import { ScriptsMorph, newBlockFor } from './scripts';
 import type { IDE } from './ide';
 import { hostOptions } from '../options';
+import { compiler } from '../engine/compiler';
 
 // What the editor adds to the block views: dragging, clicking, menus and
 // editing slot values (installed below, so a library may replace each).
@@ -157,6 +158,9 @@ install(BlockMorph, {
       const pic = this.topBlockMorph().scriptPic();
       pic.toBlob?.((blob: Blob | null) => blob && ide?.saveFileAs?.(blob, 'image/png', localize('script') + '.png'));
     }, 'open a new window with a picture of this script');
+    // compiling a reporter ring, while compiling is supported
+    if (compiler.enabled && (this.block.selector === 'reifyReporter' || this.block.selector === 'reifyPredicate')) menu.addItem('compile', () => this.compile());
+    if (this.block.selector === 'reportCompiled' && this.block.inputs[0] instanceof Block) menu.addItem('uncompile', () => this.uncompile());
     if (this.block.isRing()) {
       menu.addLine();
       menu.addItem('unringify', () => this.unringify());

@@ -22,6 +22,7 @@ declare module './scripts' {
 
 declare module '../render/blocks' {
   interface BlockMorph {
+    replaceWith(scripts: ScriptsMorph, old: Block, make: () => Block, edit: string): void;
     relabelChoices(): Block[];
     relabel(): MenuMorph | null;
     relabelTo(choice: Block): void;
@@ -29,6 +30,8 @@ declare module '../render/blocks' {
     ringify(): void;
     unringify(): void;
     addComment(): void;
+    compile(): void;
+    uncompile(): void;
   }
 }
 
@@ -92,6 +95,22 @@ function slotKinds(block: Block): string {
 }
 
 install(BlockMorph, {
+  // puts a new block where a block is (at the top or in a slot), undoably
+  replaceWith(scripts: ScriptsMorph, old: Block, make: () => Block, edit: string): void {
+    const at = scripts.attachmentOf(old);
+    if (at.kind !== 'top' && at.kind !== 'input') return;
+    const undo = scripts.snapshot();
+    const next = make();
+    if (at.kind === 'top') {
+      next.x = old.x;
+      next.y = old.y;
+      scripts.scripts()[at.index] = next;
+    } else writePlace(at.place, next);
+    scripts.lastDrop = { block: next, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
+    scripts.refresh();
+    scripts.recordEdit('block', edit);
+  },
+
   // blocks of the same kind and category taking the same inputs
   relabelChoices(): Block[] {
     const b = this.block;
@@ -203,6 +222,22 @@ install(BlockMorph, {
     scripts.lastDrop = { block: ring, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
     scripts.refresh();
     scripts.recordEdit('block', 'unringify');
+  },
+
+  // a reporter ring becomes "compile (ring)", and back
+  compile(): void {
+    const scripts: ScriptsMorph | null = this.scriptsMorph();
+    const ring = this.block;
+    if (!scripts || !(ring.selector === 'reifyReporter' || ring.selector === 'reifyPredicate')) return;
+    this.replaceWith(scripts, ring, () => new Block('reportCompiled', [ring]), 'compile');
+  },
+
+  uncompile(): void {
+    const scripts: ScriptsMorph | null = this.scriptsMorph();
+    const b = this.block;
+    const ring = b.inputs[0];
+    if (!scripts || b.selector !== 'reportCompiled' || !(ring instanceof Block)) return;
+    this.replaceWith(scripts, b, () => ring, 'uncompile');
   },
 
   addComment(): void {

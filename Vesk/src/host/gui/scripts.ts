@@ -220,7 +220,7 @@ export class ScriptsMorph extends FrameContentsMorph {
           consider('wrap', v, { x: v.left(), y: v.top() }, { x: wrapper.left() + wrapper.inset, y: wrapper.top() });
         }
         // an empty command ring takes a script
-        if (v instanceof RingSlotMorph && !v.nested && v.slot.kind === 'cmdRing' && m.kind !== 'hat') consider('ring', v, { x: v.left() + 4, y: v.top() + 4 }, pos);
+        if (v instanceof RingSlotMorph && !v.nested && (v.slot.kind === 'cmdRing' || hostOptions.commandDropsInAllRings) && m.kind !== 'hat') consider('ring', v, { x: v.left() + 4, y: v.top() + 4 }, pos);
       }
     } else {
       // a reporter goes into the slot nearest to its left edge
@@ -232,6 +232,18 @@ export class ScriptsMorph extends FrameContentsMorph {
         if (!isSlot && !isNested) continue;
         if (v instanceof RingSlotMorph && (v as RingSlotMorph).nested) continue;
         const p = { x: v.left(), y: v.top() + v.height() / 2 };
+        // an empty slot in reach wins over a filled one nearer by
+        if (hostOptions.preferEmptySlotDrops && !isNested && isEmptySlot(v)) {
+          const d = Math.hypot(p.x - probe.x, p.y - probe.y);
+          if (d < SNAP && this.allowsAttach(v, 'slot')) {
+            if (!best || !best.empty || d < bestDist) {
+              bestDist = d;
+              best = { kind: 'slot', target: v, point: p, empty: true };
+            }
+            continue;
+          }
+        }
+        if (best?.empty) continue;
         consider('slot', v, p, probe);
       }
     }
@@ -292,8 +304,14 @@ export class ScriptsMorph extends FrameContentsMorph {
       writePlace(slot.place, inner);
     } else if (target.kind === 'ring') {
       const v: RingSlotMorph = target.target;
-      if (v.ring) v.ring.inputs[0] = block;
-      else writePlace(v.place, block);
+      if (v.ring) {
+        v.ring.inputs[0] = block;
+        // a reporter ring given a command script becomes a command ring
+        if (v.ring.selector !== 'reifyScript') {
+          v.ring.selector = 'reifyScript';
+          v.ring.info = null;
+        }
+      } else writePlace(v.place, block);
     } else if (target.kind === 'slot') {
       const v = target.target;
       let place: SlotPlace = v.place;
@@ -502,6 +520,12 @@ export class ScriptsMorph extends FrameContentsMorph {
     glideTo(moves, () => this.refresh());
     this.recordEdit('scripts', 'clean up');
   }
+}
+
+function isEmptySlot(v: any): boolean {
+  if (v instanceof RingSlotMorph) return !v.nested;
+  const value = readPlace(v.place);
+  return value === '' || value === null || value === undefined;
 }
 
 function lastInSequence(m: BlockMorph): BlockMorph | null {

@@ -8,6 +8,7 @@ import { hostOptions, type HostOptionName } from '../options';
 import { ScriptsMorph } from './scripts';
 import { SliderMorph } from '../widgets/slider';
 import { DialogBoxMorph } from '../widgets/dialog';
+import { compiler } from '../engine/compiler';
 
 export interface SettingEntry {
   label: string;
@@ -153,6 +154,20 @@ export const SETTINGS: SettingEntry[] = [
   option('Persist linked sublist IDs', 'toggleSublistIDs', 'sublistIDs', 'check to enable saving linked sublist identities', 'uncheck to disable saving linked sublist identities', 'project', 'sublistIDs'),
   option('Case sensitivity', 'toggleCaseSensitivity', 'caseSensitive', 'check to distinguish upper- and lowercase when comparing texts', 'uncheck to ignore upper- and lowercase when comparing texts', 'project', 'caseSensitive'),
   option('Project URLs', 'toggleProjectURLs', 'projectURLs', 'check to enable project data in URLs', 'uncheck to disable project data in URLs', 'preferences', 'projectURLs'),
+  option('Prefer empty slot drops', 'togglePreferEmptySlotDrops', 'preferEmptySlotDrops', 'settings menu prefer empty slots hint', 'settings menu prefer empty slots hint', 'preferences', 'emptySlots'),
+  option('Enable command drops in all rings', 'toggleCommandDropsInAllRings', 'commandDropsInAllRings', 'check to enable dropping commands in all rings', 'uncheck to disable dropping commands in reporter rings', 'preferences', 'allRings'),
+  {
+    label: 'JIT compiler support',
+    method: 'toggleJITCompiler',
+    check: 'EXPERIMENTAL! check to enable support for compiling',
+    uncheck: 'EXPERIMENTAL! uncheck to disable live support for compiling',
+    keep: 'preferences',
+    key: 'jit',
+    get: () => compiler.enabled,
+    set: (_ide, on) => {
+      compiler.enabled = on;
+    },
+  },
   option('Disable click-to-run', 'toggleClickToRun', 'clickToRun', 'check to disable directly running blocks by clicking on them', 'uncheck to enable directly running blocks by clicking on them', 'preferences', 'clickToRun', 'none', true),
 ];
 
