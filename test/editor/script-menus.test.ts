@@ -194,6 +194,23 @@ describe('project, block and scripting area menus', () => {
     await clickBox(page, area, 'left', 0.5, 0.95);
     expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text)])).toEqual(['walks first', ['the plan']]);
     expect(await page.evaluate(() => ide.currentScripts().commentViews().length)).toBe(2);
+    // the loose comment dragged onto the custom block is attached to it; the
+    // block's comment dragged to an empty place lies loose there
+    const comment = (pick: string) => `(w, ide) => ide.currentScripts().commentViews().find(${pick})`;
+    const loose = await boundsOf(page, comment('(c) => c.comment'));
+    const used = await boundsOf(page, top(1));
+    await drag(page, { x: loose.left + 10, y: loose.top + 4 }, { x: used.left + 6, y: used.top + used.height / 2 });
+    expect(await page.evaluate(() => [ide.currentSprite.scripts[1].comment, ide.currentSprite.scriptComments.length])).toEqual(['the plan', 0]);
+    const attached = await boundsOf(page, comment('(c) => c.block === ide.currentSprite.scripts[0]'));
+    await drag(page, { x: attached.left + 10, y: attached.top + 4 }, { x: area.left + area.width - 150, y: area.top + area.height - 80 });
+    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text)])).toEqual([undefined, ['walks first']]);
+    await page.evaluate(() => {
+      // back as they were, for the file
+      ide.currentSprite.scripts[0].comment = 'walks first';
+      ide.currentSprite.scripts[1].comment = undefined;
+      ide.currentSprite.scriptComments[0].text = 'the plan';
+      ide.currentScripts().refresh();
+    });
     const xml: string = await page.evaluate(() => ide.serializeProject());
     expect(await page.evaluate((t) => ide.openProjectString(t), xml)).toBe(true);
     expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text), ide.currentScripts().commentViews().length])).toEqual(['walks first', ['the plan'], 2]);

@@ -137,6 +137,21 @@ const cases: Case[] = [
     on: null,
   },
   {
+    // the camera starts (or is refused at once), and the video blocks show
+    label: 'Camera support',
+    keep: 'preferences',
+    from: true,
+    probe: inPage(() => {
+      const video = ide.stage.video;
+      void video.start();
+      const on = video.isOn;
+      video.stop();
+      return [on, ide.currentSprite.blockTemplates('sensing').some((t: any) => t.block?.selector === 'reportVideo')];
+    }),
+    off: [false, false],
+    on: [true, true],
+  },
+  {
     // the glow of a running script a few pixels outside its block
     label: 'Blurred shadows',
     keep: 'preferences',

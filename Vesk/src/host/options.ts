@@ -40,6 +40,7 @@ export const hostOptions = {
   extensionBlocks: false,
   // media
   rasterizeSVGs: false,
+  cameraSupport: true,
   // the editor
   hiDPI: true,
   animations: true,

@@ -10,6 +10,7 @@ import { Block } from '../engine/blocks';
 import { ScriptComment } from '../store/model';
 import { install } from '../install';
 import { ScriptsMorph } from './scripts';
+import { BlockMorph } from '../render/blocks';
 import type { Context } from '../objects/canvas';
 
 const COMMENT_COLOR = 'rgb(255,255,180)';
@@ -17,6 +18,8 @@ const TITLE_HEIGHT = 10;
 
 export class CommentMorph extends Morph {
   isComment = true;
+  // picked up and dropped as a whole, loose in the area or onto a block
+  isDraggable = true;
   // the loose comment it shows, or the block it is attached to
   comment: ScriptComment | null;
   block: Block | null;
@@ -99,6 +102,7 @@ export class CommentMorph extends Morph {
 
 declare module './scripts' {
   interface ScriptsMorph {
+    dropComment(view: CommentMorph, hand: any): void;
     comments(): ScriptComment[];
     addCommentViews(): void;
     commentViews(): CommentMorph[];
@@ -155,6 +159,36 @@ install(ScriptsMorph, {
     this.refresh();
     this.recordEdit('comment', 'add');
     return this.commentViews().find((v) => v.block === block) ?? null;
+  },
+
+  // A comment dropped on a block is attached to it; anywhere else it lies
+  // loose where it was let go. It leaves the place it came from.
+  dropComment(view: CommentMorph, hand: any): void {
+    const origin = this.scriptOrigin();
+    const text = view.text();
+    const width = view.commentWidth();
+    const at = hand ? { x: hand.x, y: hand.y } : { x: view.left(), y: view.top() };
+    let target: BlockMorph | null = null;
+    for (const v of this.views.values()) {
+      if (!v.parent) continue;
+      if (at.x >= v.left() && at.x < v.right() && at.y >= v.top() && at.y < v.bottom()) {
+        // the innermost block under the pointer
+        if (!target || (v.width() * v.height() < target.width() * target.height())) target = v;
+      }
+    }
+    if (view.comment) {
+      const i = this.comments().indexOf(view.comment);
+      if (i >= 0) this.comments().splice(i, 1);
+    } else if (view.block) view.block.comment = undefined;
+    if (target) {
+      target.block.comment = text;
+      target.block.commentWidth = width;
+    } else {
+      this.comments().push(new ScriptComment(text, Math.max(0, Math.round(view.left() - origin.x)), Math.max(0, Math.round(view.top() - origin.y)), width));
+    }
+    view.destroy();
+    this.refresh();
+    this.recordEdit('comment', 'drop');
   },
 
   removeComment(view: CommentMorph): void {

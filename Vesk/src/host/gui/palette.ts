@@ -168,6 +168,7 @@ function languageOf(obj: any): string {
 }
 
 const EXTENSION_SELECTORS = ['doApplyExtension', 'reportApplyExtension'];
+const CAMERA_SELECTORS = ['reportVideo', 'doSetVideoTransparency'];
 
 // primitive templates of a category: blocks, buttons and gap markers
 function blockTemplates(this: any, category = 'motion'): Template[] {
@@ -205,6 +206,7 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
     // extension primitives and pen vectors show only while their settings are on
     if (EXTENSION_SELECTORS.includes(info.selector) && !hostOptions.extensionBlocks) continue;
     if (info.selector === 'reportPentrailsAsSVG' && !hostOptions.logPenVectors) continue;
+    if (CAMERA_SELECTORS.includes(info.selector) && !hostOptions.cameraSupport) continue;
     if ((isStage && info.spriteOnly) || (!isStage && info.stageOnly)) continue;
     const b = newBlockFor(info.selector);
     // variable slots start with a variable there is

@@ -184,7 +184,7 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // -- dropping --
   wantsDropOf(m: Morph): boolean {
-    return m instanceof BlockMorph;
+    return m instanceof BlockMorph || !!(m as any).isComment;
   }
 
   // the place a dragged block would snap to, or null
@@ -259,7 +259,11 @@ export class ScriptsMorph extends FrameContentsMorph {
     return !Array.isArray(kinds) || kinds.includes(kind);
   }
 
-  reactToDropOf(m: Morph, _hand?: any): void {
+  reactToDropOf(m: Morph, hand?: any): void {
+    if ((m as any).isComment) {
+      this.dropComment?.(m as any, hand);
+      return;
+    }
     if (!(m instanceof BlockMorph)) return;
     this.clearFeedback();
     const block = m.block;
@@ -557,7 +561,7 @@ export class ScriptsFrameMorph extends ScrollFrameMorph {
     return this.contents as ScriptsMorph;
   }
   wantsDropOf(m: Morph): boolean {
-    return m instanceof BlockMorph;
+    return m instanceof BlockMorph || !!(m as any).isComment;
   }
   reactToDropOf(m: Morph, hand: any): void {
     this.scripts().reactToDropOf(m, hand);

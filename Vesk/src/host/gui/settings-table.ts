@@ -97,6 +97,7 @@ export const SETTINGS: SettingEntry[] = [
   },
   option('Log pen vectors', 'togglePenLogging', 'logPenVectors', 'check to turn on logging pen vectors', 'uncheck to turn off logging pen vectors', 'project', 'penlog', 'palette'),
   option('Ternary Boolean slots', 'toggleTernaryBooleanSlots', 'ternaryBooleans', 'check to allow empty Boolean slots', 'uncheck to limit Boolean slots to true / false', 'project', 'ternary'),
+  option('Camera support', 'toggleCameraSupport', 'cameraSupport', 'check to enable camera support', 'uncheck to disable camera support', 'preferences', 'camera', 'palette'),
   option('Blurred shadows', 'toggleBlurredShadows', 'blurredShadows', 'check to use blurred drop shadows and highlights', 'uncheck to use solid drop shadows and highlights', 'preferences', 'blurredShadows', 'world'),
   option('Zebra coloring', 'toggleZebraColoring', 'zebraColoring', 'check to enable alternating colors for nested blocks', 'uncheck to disable alternating colors for nested block', 'preferences', 'zebra', 'views'),
   option('Dynamic input labels', 'toggleDynamicInputLabels', 'dynamicInputLabels', 'check to enable dynamic labels for variadic inputs', 'uncheck to disable dynamic labels for variadic inputs', 'preferences', 'dynamicLabels', 'views'),
