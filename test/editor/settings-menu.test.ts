@@ -436,6 +436,28 @@ const cases: Case[] = [
     on: true,
   },
   {
+    label: 'Codification support',
+    keep: 'project',
+    from: false,
+    probe: inPage(() => ide.currentSprite.blockTemplates('operators').some((t: any) => t.block?.selector === 'reportMappedCode')),
+    off: false,
+    on: true,
+  },
+  {
+    // a pen at brightness 50 of a pure red: dark red in HSV, red itself in HSL
+    label: 'HSL pen color model',
+    keep: 'project',
+    from: false,
+    probe: inPage(() => {
+      const s = ide.currentSprite;
+      s.color = new Vesk.Color(255, 0, 0);
+      s.setPenDimension('brightness', 50);
+      return [Math.round(s.color.r), Math.round(s.color.g)];
+    }),
+    off: [128, 0],
+    on: [255, 0],
+  },
+  {
     // a reporter dropped between a filled slot and an empty one a little further
     label: 'Prefer empty slot drops',
     keep: 'preferences',

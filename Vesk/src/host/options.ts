@@ -17,6 +17,8 @@ export const hostOptions = {
   // pen
   flatLineEnds: false,
   logPenVectors: false,
+  // pen colours and "set/change pen" dimensions in hue, saturation, lightness
+  hslColors: false,
   // block views and editing
   blurredShadows: true,
   zebraColoring: false,
@@ -38,6 +40,8 @@ export const hostOptions = {
   showCategories: true,
   showButtons: true,
   extensionBlocks: false,
+  // the blocks that map blocks to text code
+  codification: false,
   // media
   rasterizeSVGs: false,
   cameraSupport: true,

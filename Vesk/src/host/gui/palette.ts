@@ -169,6 +169,7 @@ function languageOf(obj: any): string {
 
 const EXTENSION_SELECTORS = ['doApplyExtension', 'reportApplyExtension'];
 const CAMERA_SELECTORS = ['reportVideo', 'doSetVideoTransparency'];
+const CODE_SELECTORS = ['doMapCodeOrHeader', 'doMapStringCode', 'doMapListCode', 'reportMappedCode'];
 
 // primitive templates of a category: blocks, buttons and gap markers
 function blockTemplates(this: any, category = 'motion'): Template[] {
@@ -207,6 +208,7 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
     if (EXTENSION_SELECTORS.includes(info.selector) && !hostOptions.extensionBlocks) continue;
     if (info.selector === 'reportPentrailsAsSVG' && !hostOptions.logPenVectors) continue;
     if (CAMERA_SELECTORS.includes(info.selector) && !hostOptions.cameraSupport) continue;
+    if (CODE_SELECTORS.includes(info.selector) && !hostOptions.codification) continue;
     if ((isStage && info.spriteOnly) || (!isStage && info.stageOnly)) continue;
     const b = newBlockFor(info.selector);
     // variable slots start with a variable there is
