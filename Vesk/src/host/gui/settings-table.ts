@@ -156,7 +156,7 @@ export const SETTINGS: SettingEntry[] = [
   option('Case sensitivity', 'toggleCaseSensitivity', 'caseSensitive', 'check to distinguish upper- and lowercase when comparing texts', 'uncheck to ignore upper- and lowercase when comparing texts', 'project', 'caseSensitive'),
   option('Project URLs', 'toggleProjectURLs', 'projectURLs', 'check to enable project data in URLs', 'uncheck to disable project data in URLs', 'preferences', 'projectURLs'),
   option('Codification support', 'toggleCodification', 'codification', 'check for block to text mapping features', 'uncheck to disable block to text mapping features', 'project', 'codify', 'palette'),
-  option('HSL pen color model', 'toggleHSLColorModel', 'hslColors', 'check to switch pen colors and graphic effects to HSL', 'uncheck to switch pen colors and graphic effects to HSV', 'project', 'penColorModel'),
+  option('HSL pen color model', 'toggleHSLColorModel', 'hslColors', 'check to switch pen colors and graphic effects to HSL', 'uncheck to switch pen colors and graphic effects to HSV', 'project', 'hsl'),
   option('Prefer empty slot drops', 'togglePreferEmptySlotDrops', 'preferEmptySlotDrops', 'settings menu prefer empty slots hint', 'settings menu prefer empty slots hint', 'preferences', 'emptySlots'),
   option('Enable command drops in all rings', 'toggleCommandDropsInAllRings', 'commandDropsInAllRings', 'check to enable dropping commands in all rings', 'uncheck to disable dropping commands in reporter rings', 'preferences', 'allRings'),
   {
