@@ -574,6 +574,23 @@ describe('the settings menu', () => {
   }, 60_000);
   afterAll(async () => s?.close());
 
+  it('shows the hint of the item the pointer rests on, and takes it away with the menu', async () => {
+    const { page } = s;
+    await openSettings(page);
+    const item = await boundsOf(page, `(w) => w.activeMenu.children.find((c) => c.item && Vesk.menuLabelText(c.item[0]) === 'Zebra coloring')`);
+    await page.mouse.move(item.left + 20, item.top + item.height / 2);
+    await page.waitForTimeout(700);
+    await cycles(page, 3);
+    const hints = () => page.evaluate(() => world.children.filter((c: any) => c.isHint).map((c: any) => c.contents?.text ?? c.text ?? ''));
+    const shown = await hints();
+    expect(shown).toHaveLength(1);
+    expect(JSON.stringify(shown)).toContain(await page.evaluate(() => Vesk.locale.translate('check to enable alternating colors for nested blocks')));
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => world.activeMenu?.destroy());
+    await cycles(page, 2);
+    expect(await hints()).toEqual([]);
+  });
+
   it('flips each setting by pointer, showing its hint, and the setting does what it says', async () => {
     const { page } = s;
     for (const c of cases) {
