@@ -2,6 +2,7 @@
 // both fields take clicks, Enter and Esc work as in every dialog.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
+import type { Page } from 'playwright-core';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, cycles, drag } from './pointer';
 import { dialogButton, paletteButtonFor } from './dialog-pointer';
 
@@ -78,6 +79,13 @@ const typeButton = `(w, ide, t) => w.children.find((c) => c instanceof Vesk.Inpu
 const inputPart = `(w, ide, name) => w.children.find((c) => c instanceof Vesk.InputSlotDialogMorph)[name]`;
 const inputDialogButton = `(w, ide, label) => w.children.find((c) => c instanceof Vesk.InputSlotDialogMorph).buttonLabeled(label)`;
 const countButton = `(w, ide, v) => w.children.find((c) => c instanceof Vesk.InputSlotDialogMorph).countButtons.find((b) => b.variadic === v)`;
+const expandButton = `(w) => w.children.find((c) => c instanceof Vesk.InputSlotDialogMorph).expandButton`;
+
+// a new input's dialog opens in its short form: the arrow shows every choice
+async function longForm(page: Page): Promise<void> {
+  const short = await page.evaluate(`(() => { const d = world.children.find((c) => c instanceof Vesk.InputSlotDialogMorph); return !!d && !d.isExpanded; })()`);
+  if (short) await clickBox(page, await boundsOf(page, expandButton));
+}
 const lastDef = `() => { const g = ide.stage.globalBlocks; const d = g[g.length - 1]; return { spec: d.spec, decls: [...d.declarations].map(([n, x]) => [n, x.type, x.variadic, x.default, x.readonly, x.menu]), body: d.body && d.body.allBlocks().map((b) => b.varName ?? b.selector) }; }`;
 const paletteTemplateOfLast = `(w, ide) => { const g = ide.stage.globalBlocks; return ide.palette.templates().find((t) => t.block.definition === g[g.length - 1]); }`;
 
@@ -121,6 +129,7 @@ describe("the block editor's prototype", () => {
     await clickBox(s.page, await boundsOf(s.page, hatPlus, -1));
     expect(await isOpen(inputDialog)).toBe(true);
     await s.page.keyboard.type('steps');
+    await longForm(s.page);
     await clickBox(s.page, await boundsOf(s.page, typeButton, type));
     if (variadic) await clickBox(s.page, await boundsOf(s.page, countButton, true));
     if (deflt) {
@@ -161,6 +170,7 @@ describe("the block editor's prototype", () => {
     // a press on a type button leaves the field; Enter then goes to the dialog
     await clickBox(s.page, await boundsOf(s.page, hatPlus, 0));
     await s.page.keyboard.type('c');
+    await longForm(s.page);
     await clickBox(s.page, await boundsOf(s.page, typeButton, 'list'));
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
@@ -195,7 +205,8 @@ describe("the block editor's prototype", () => {
       // the dialog shows the input's name and kind
       expect(await s.page.evaluate(`(() => { const d = (${inputDialog})(world); return [d.nameField.getValue(), d.declaration.type]; })()`)).toEqual(['n', 'any']);
       await s.page.keyboard.type('x');
-      await clickBox(s.page, await boundsOf(s.page, typeButton, 'number'));
+      await longForm(s.page);
+    await clickBox(s.page, await boundsOf(s.page, typeButton, 'number'));
       await clickBox(s.page, await boundsOf(s.page, inputDialogButton, 'OK'));
       await clickBox(s.page, await boundsOf(s.page, hatPlus, 0));
       await s.page.keyboard.type('a');

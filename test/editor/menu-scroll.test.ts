@@ -20,9 +20,9 @@ describe('a menu taller than the window', () => {
 
   async function openLanguageMenu(): Promise<void> {
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
-    // the settings menu fits: every item shows inside it, nothing is cut
-    const fits = await s.page.evaluate(`(() => { const m = world.activeMenu; return [m.children.every((c) => c.top() >= m.top() && c.bottom() <= m.bottom()), m.clipsChildren, m.bottom() <= world.height()]; })()`);
-    expect(fits).toEqual([true, false, true]);
+    // the settings menu is taller than this window: it stays inside it and scrolls
+    const fits = await s.page.evaluate(`(() => { const m = world.activeMenu; return [m.top() >= 0, m.bottom() <= world.height()]; })()`);
+    expect(fits).toEqual([true, true]);
     await chooseMenuItem(s.page, 'Language...');
   }
 

@@ -35,6 +35,8 @@ export interface StartPageOptions {
   folder?: string;
   /** also waits until the editor shows this language */
   language?: string;
+  /** screen pixels per layout pixel (a high-resolution screen above 1) */
+  scale?: number;
   /** runs on the new page before it loads (listeners, init scripts) */
   before?: (page: Page) => unknown;
 }
@@ -61,7 +63,7 @@ export async function openStartPage(file = 'vesk.html', opts: StartPageOptions =
     await server.close();
   };
   try {
-    const page = await browser.newPage({ viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 } });
+    const page = await browser.newPage({ viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, deviceScaleFactor: opts.scale ?? 1 });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await opts.before?.(page);

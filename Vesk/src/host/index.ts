@@ -12,6 +12,7 @@ import * as custom from './custom/index';
 import * as store from './store/index';
 import * as vision from './vision/index';
 import { Translator, translator } from './locale/translator';
+import { hostOptions } from './options';
 
 export const namespace = {
   parts: ['quindle'] as string[],
@@ -39,6 +40,8 @@ export const namespace = {
   Translator,
   // dictionary files assign into `Vesk.locale.dict.<code>`
   locale: translator,
+  // the switches of the settings menu, as the core reads them
+  hostOptions,
 };
 
 export type VeskNamespace = typeof namespace;

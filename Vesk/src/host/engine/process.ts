@@ -5,6 +5,7 @@ import { Block, MultiArg } from './blocks';
 import { List, parseNumeral } from './values';
 import { VariableFrame } from './variables';
 import type { PrimitiveInfo } from './table';
+import { hostOptions } from '../options';
 
 // frame states
 const COLLECTING = 0; // evaluating the block's inputs
@@ -104,6 +105,8 @@ export class Process {
   turnStart = 0;
   compiledTicks = 0;
   compileTried = false;
+  // the block evaluated last while stepping visibly
+  flashingBlock: Block | null = null;
   // a "report" that reached a compiled custom block's frame from interpreted blocks
   compiledReport: { frame: Frame; value: any } | null = null;
 
@@ -145,7 +148,9 @@ export class Process {
     this.hasWaited = false;
     const start = Date.now();
     this.turnStart = start;
-    if (!this.compileTried) {
+    // visible stepping: one evaluation a turn, its block shown flashing
+    const stepping = hostOptions.visibleStepping && !this.isAtomic;
+    if (!this.compileTried && !stepping) {
       this.compileTried = true;
       this.startCompiled?.();
     }
@@ -154,6 +159,12 @@ export class Process {
     for (;;) {
       try {
         while (!this.readyToYield && stack.length) {
+          if (stepping) {
+            const b = stack[stack.length - 1].block;
+            this.flashingBlock = b instanceof Block ? b : this.flashingBlock;
+            this.evaluateFrame(stack[stack.length - 1]);
+            break;
+          }
           this.evaluateFrame(stack[stack.length - 1]);
           if ((++count & 4095) === 0 && Date.now() - start > this.timeGuard) break;
         }
@@ -199,13 +210,16 @@ export class Process {
       return;
     }
     const block = frame.block;
-    let info = (block as Block).info;
+    // without input caching each evaluation looks its primitive up afresh, so
+    // that a primitive replaced while a script runs acts at once
+    let info = hostOptions.cacheInputs ? (block as Block).info : null;
     if (!info) {
       if (block instanceof MultiArg) {
         if (!this.collectInputs(frame, block.inputs, null)) return;
         this.completeFrame(frame, new List(frame.inputs.slice()));
         return;
       }
+      if (!hostOptions.cacheInputs) (block as Block).info = null;
       info = block.primitiveInfo();
     }
     if (frame.state === COLLECTING) {

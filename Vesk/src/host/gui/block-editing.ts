@@ -6,6 +6,7 @@ import type { Morph, Point } from '../world/morph';
 import { MenuMorph } from '../widgets/menu';
 import { InputFieldMorph } from '../widgets/input';
 import { DialogBoxMorph } from '../widgets/dialog';
+import { SliderMorph } from '../widgets/slider';
 import { localize } from '../widgets/localize';
 import { Block } from '../engine/blocks';
 import { Color } from '../engine/values';
@@ -28,6 +29,8 @@ import { measureText, newCanvas } from '../objects/canvas';
 import { install } from '../install';
 import { ScriptsMorph, newBlockFor } from './scripts';
 import type { IDE } from './ide';
+import { hostOptions } from '../options';
+import { compiler } from '../engine/compiler';
 
 // What the editor adds to the block views: dragging, clicking, menus and
 // editing slot values (installed below, so a library may replace each).
@@ -110,6 +113,7 @@ install(BlockMorph, {
     }
     const top = this.topBlockMorph();
     const ide = findIDE(this);
+    if (!hostOptions.clickToRun) return;
     if (ide) ide.runScriptOf(top, top.isTemplate);
   },
 });
@@ -143,18 +147,33 @@ install(BlockMorph, {
     }
     menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
     menu.addLine();
+    if (this.relabelChoices().length) menu.addItem('relabel...', () => this.relabel());
     menu.addItem('duplicate', () => this.duplicateBlock(true), 'make a copy and pick it up');
     // the single-block copy is the menu's first item labelled with a picture
     menu.addItem(labelPicture(localize('only duplicate this block')), () => this.duplicateBlock(false), 'only duplicate this block');
     menu.addItem('delete', () => this.deleteBlock());
-    menu.addLine();
+    if (this.block.comment === undefined || this.block.comment === null) menu.addItem('add comment', () => this.addComment());
     menu.addItem('script pic...', () => {
       const ide = findIDE(this);
       const pic = this.topBlockMorph().scriptPic();
       pic.toBlob?.((blob: Blob | null) => blob && ide?.saveFileAs?.(blob, 'image/png', localize('script') + '.png'));
     }, 'open a new window with a picture of this script');
+    // compiling a reporter ring, while compiling is supported
+    if (compiler.enabled && (this.block.selector === 'reifyReporter' || this.block.selector === 'reifyPredicate')) menu.addItem('compile', () => this.compile());
+    if (this.block.selector === 'reportCompiled' && this.block.inputs[0] instanceof Block) menu.addItem('uncompile', () => this.uncompile());
+    if (this.block.isRing()) {
+      menu.addLine();
+      menu.addItem('unringify', () => this.unringify());
+    } else if (this.canRingify()) {
+      menu.addLine();
+      menu.addItem('ringify', () => this.ringify());
+    }
     if (this.block.definition) {
       menu.addLine();
+      menu.addItem('delete block definition...', () => {
+        const ide = findIDE(this);
+        ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition));
+      });
       menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
     }
     return menu;
@@ -265,11 +284,39 @@ install(InputSlotMorph, {
       view?.tabFrom(place, backwards);
     };
     w.add(field);
+    if (this.isNumeric && hostOptions.inputSliders) addInputSlider(this, field, top);
     field.edit();
     // the first key typed replaces the value shown
     field.selectAll();
   },
 });
+
+// Input sliders: a numeric slot being edited gets a slider under its field;
+// moving it sets the slot (and, with "execute on slider change", runs the script).
+function addInputSlider(slot: InputSlotMorph, field: InputFieldMorph, top: BlockMorph | null): void {
+  const place = slot.place;
+  const v = Number(readPlace(place));
+  const value = Number.isFinite(v) ? v : 0;
+  const span = Math.max(100, Math.abs(value) * 2);
+  const start = value < 0 ? -span : 0;
+  // the views are rebuilt at each move: the script is found again by its block
+  const scripts = top?.scriptsMorph() ?? null;
+  const ide = top ? findIDE(top) : null;
+  const script = top?.block ?? null;
+  const slider = new SliderMorph(start, start + span, value, (n: number) => {
+    writePlace(place, n);
+    field.setContents(String(n));
+    const current = script && scripts?.viewOf(script);
+    if (current) scripts!.scriptChanged(current);
+    const view = script && scripts?.viewOf(script);
+    // a script still running from the last move goes on
+    const owner = ide ? (ide.currentSprite ?? ide.stage) : null;
+    if (hostOptions.executeOnSliderChange && view && ide && !ide.stage.threads.isRunning(view.block, owner)) ide.runScriptOf(view);
+  });
+  (slider as any).isInputSlider = true;
+  slider.bounds = { left: field.left(), top: field.bottom() + 2, width: Math.max(100, field.width()), height: 12 };
+  field.add(slider);
+}
 
 // the slots typed into, in the order they are drawn: a nested block's slots
 // where it sits, then those of the blocks below
@@ -341,7 +388,8 @@ install(InputSlotMorph, {
 install(BooleanSlotMorph, {
   editValue() {
     const v = readPlace(this.place);
-    writePlace(this.place, v === true ? false : v === false ? null : true);
+    // empty Boolean slots: true, false, empty; otherwise true and false only
+    writePlace(this.place, v === true ? false : v === false && hostOptions.ternaryBooleans ? null : true);
     this.blockMorph()?.edited();
   },
 });

@@ -23,6 +23,7 @@ import { hiddenPrimitives } from '../engine/scriptable';
 import { scriptClock } from '../engine/clock';
 import type { PaletteHandleMorph } from './categories';
 import type { Context } from '../objects/canvas';
+import { hostOptions } from '../options';
 
 export interface BootOptions {
   lang?: string;
@@ -111,6 +112,7 @@ export class IDE extends Morph {
   backupTimer: ReturnType<typeof setTimeout> | null = null;
   lastBackup = 0;
   shownBeforeAppMode: Morph[] = [];
+  framesSinceStep = 0;
 
   constructor(options: BootOptions = {}) {
     super();
@@ -147,6 +149,8 @@ export class IDE extends Morph {
     }
     if (!this.config.preserveTitle && typeof document !== 'undefined') document.title = 'Vesk!';
     this.keepPageOnEditor();
+    // an address that carries a project opens it
+    this.openProjectFromURL();
     return this;
   }
 
@@ -448,6 +452,8 @@ export class IDE extends Morph {
   fixControlBarLayout(): void {
     const bar: any = this.controlBar;
     if (!bar) return;
+    // the stepping speed slider shows while visible stepping is on
+    this.refreshSteppingSlider();
     const y = (m: Morph) => bar.top() + (bar.height() - m.height()) / 2;
     let x = bar.left() + 5;
     for (const n of ['projectButton', 'settingsButton']) {
@@ -463,9 +469,9 @@ export class IDE extends Morph {
     }
     if (this.messageLine) this.messageLine.setPosition(x + 10, y(this.messageLine));
     let rx = bar.right() - 5;
-    for (const n of ['stopButton', 'pauseButton', 'startButton', 'steppingButton', 'appModeButton', 'stageSizeButton']) {
-      const b = bar[n] as Morph;
-      if (!b.isVisible) continue;
+    for (const n of ['stopButton', 'pauseButton', 'startButton', 'steppingButton', 'steppingSlider', 'appModeButton', 'stageSizeButton']) {
+      const b = bar[n] as Morph | undefined;
+      if (!b || !b.isVisible) continue;
       b.setPosition(rx - b.width(), y(b));
       rx -= b.width() + 5;
     }
@@ -530,6 +536,11 @@ export class IDE extends Morph {
   step(): void {
     const stage: any = this.stage;
     if (!stage || this.isPaused) return;
+    // visible stepping: one step every few frames, fewer the faster the slider says
+    if (hostOptions.visibleStepping) {
+      if (++this.framesSinceStep < Math.round(1 + (100 - this.steppingSpeed) * 0.29)) return;
+      this.framesSinceStep = 0;
+    }
     // turbo mode: as many rounds as fit in a frame's time, one drawing after them
     const until = this.settings.turbo ? Date.now() + 12 : 0;
     do {

@@ -5,7 +5,7 @@ import { install } from '../install';
 import { MenuMorph } from '../widgets/menu';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { translator } from '../locale/translator';
-import { ScriptsMorph } from './scripts';
+import { SETTINGS } from './settings-table';
 import { extensionMenu, extensionMenuName } from '../extensions/table';
 import { List } from '../engine/values';
 import { nativeFunctions } from '../engine/prims/control';
@@ -91,14 +91,20 @@ install(IDE, {
     menu.addItem('Save', () => this.saveProject());
     menu.addItem('Save As...', () => this.saveProjectAs());
     menu.addItem('Restore unsaved project', 'openProjectFromBrowser');
+    menu.addItem('Clear backup', 'clearBackup');
     menu.addLine();
     menu.addItem('Import...', 'importFile', 'file menu import hint');
-    menu.addItem('Export project...', () => this.exportProject());
+    menu.addItem('Export project...', () => this.exportProject(), 'save project data as XML to your downloads folder');
+    menu.addItem('Export project as plain text...', 'exportProjectAsText');
     menu.addItem('Export blocks...', () => {
       const text = this.exportGlobalBlocks();
       if (text) this.saveFileAs(text, 'text/xml;charset=utf-8', (this.projectName || 'blocks') + ' blocks.xml');
       else this.inform('Export blocks', 'this project doesn\'t have any custom global blocks yet');
-    });
+    }, 'save global custom block definitions as XML');
+    menu.addItem('Unused blocks...', 'removeUnusedBlocks', 'find unused global custom blocks and remove their definitions');
+    menu.addItem('Hide blocks...', 'hideBlocksDialog');
+    menu.addItem('Export summary...', 'exportProjectSummary', 'save a summary of this project');
+    menu.addItem('Export all scripts as pic...', 'exportAllScriptsPicture', 'show a picture of all scripts and block definitions');
     menu.addLine();
     menu.addItem('Scenes...', 'scenesDialog');
     menu.addItem('New scene', 'createNewScene');
@@ -116,18 +122,9 @@ install(IDE, {
     const menu = new MenuMorph(this);
     menu.addItem('Language...', () => this.languageMenu());
     menu.addItem('Zoom blocks...', 'setBlocksZoomDialog');
+    menu.addItem('Fade blocks...', 'fadeBlocksDialog');
     menu.addItem('Stage size...', 'stageSizeDialog');
     menu.addLine();
-    const items: [string, () => boolean, () => void][] = [
-      ['Single palette', () => this.currentCategory === 'unified', () => this.toggleUnifiedPalette()],
-      ['Keyboard Editing', () => ScriptsMorph.enableKeyboard, () => this.toggleKeyboardEntry()],
-      ['Thread safe scripts', () => !!this.stage.isThreadSafe, () => this.toggleThreadSafe()],
-      ['Visible stepping', () => !!this.settings.visibleStepping, () => this.toggleSingleStepping()],
-      ['Turbo mode', () => !!this.settings.turbo, () => (this.settings.turbo = !this.settings.turbo)],
-      ['Flat design', () => this.isFlat, () => (this.isFlat = !this.isFlat)],
-      ['Clicking sound', () => !!this.settings.clickSound, () => (this.settings.clickSound = !this.settings.clickSound)],
-    ];
-    for (const [label, get, act] of items) flag(menu, label, get(), act);
     // the user's permission for blocks written in the page's own script language
     flag(
       menu,
@@ -136,6 +133,12 @@ install(IDE, {
       () => (nativeFunctions.enabled = !nativeFunctions.enabled),
       nativeFunctions.enabled ? 'uncheck to disable support for the JavaScript function block' : 'check to support the JavaScript function block',
     );
+    // each toggle with the hint of what choosing it does now
+    for (const s of SETTINGS) {
+      const on = s.get(this);
+      flag(menu, s.label, on, () => (this as any)[s.method](), (on ? s.uncheck : s.check) ?? undefined);
+    }
+    flag(menu, 'Flat design', this.isFlat, () => (this.isFlat = !this.isFlat));
     menu.addLine();
     flag(menu, 'Save preferences', this.savingPreferences, () => (this.savingPreferences = !this.savingPreferences));
     return this.popUpMenu(menu, (this.controlBar as any)?.settingsButton);

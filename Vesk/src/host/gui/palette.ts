@@ -18,6 +18,7 @@ import { install } from '../install';
 import { editorOf } from './editor-of';
 import { customBlockFor } from '../custom/blocks';
 import { newBlockFor } from './scripts';
+import { hostOptions } from '../options';
 
 export type Template = Morph | '=' | '-';
 
@@ -166,6 +167,10 @@ function languageOf(obj: any): string {
   return editorOf(obj)?.language() ?? '';
 }
 
+const EXTENSION_SELECTORS = ['doApplyExtension', 'reportApplyExtension'];
+const CAMERA_SELECTORS = ['reportVideo', 'doSetVideoTransparency'];
+const CODE_SELECTORS = ['doMapCodeOrHeader', 'doMapStringCode', 'doMapListCode', 'reportMappedCode'];
+
 // primitive templates of a category: blocks, buttons and gap markers
 function blockTemplates(this: any, category = 'motion'): Template[] {
   const isStage = this instanceof StageBase;
@@ -173,7 +178,7 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
   const ide = editorOf(this);
   const out: Template[] = [];
   if (category === 'variables') {
-    out.push(paletteButton('Make a variable', 'addVariable', ide));
+    if (hostOptions.showButtons) out.push(paletteButton('Make a variable', 'addVariable', ide));
     const names = new Set<string>();
     const globals = this.parentThatIsAStage?.()?.globalVariables;
     const frames = [this.variables, globals];
@@ -199,6 +204,11 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
   const firstVar = firstVariableName(this);
   for (const info of primitivesOf(category)) {
     if (info.selector === 'reportGetVar' || info.obsolete) continue;
+    // extension primitives and pen vectors show only while their settings are on
+    if (EXTENSION_SELECTORS.includes(info.selector) && !hostOptions.extensionBlocks) continue;
+    if (info.selector === 'reportPentrailsAsSVG' && !hostOptions.logPenVectors) continue;
+    if (CAMERA_SELECTORS.includes(info.selector) && !hostOptions.cameraSupport) continue;
+    if (CODE_SELECTORS.includes(info.selector) && !hostOptions.codification) continue;
     if ((isStage && info.spriteOnly) || (!isStage && info.stageOnly)) continue;
     const b = newBlockFor(info.selector);
     // variable slots start with a variable there is
@@ -249,7 +259,7 @@ function freshPalette(this: any, category = 'motion'): PaletteMorph {
   search.fixLayout();
   add(search);
   for (const cat of cats) {
-    if (category === 'unified') {
+    if (category === 'unified' && hostOptions.showCategories) {
       const head = paletteButton(capitalised(cat), 'showCategory:' + cat, ide);
       (head as any).isCategoryHeading = true;
       head.color = categoryColor(cat);
@@ -261,8 +271,10 @@ function freshPalette(this: any, category = 'motion'): PaletteMorph {
     for (const t of prims) add(t);
     for (const t of this.customBlockTemplatesForCategory(cat) as Template[]) add(t);
   }
-  add('=');
-  add(paletteButton('Make a block', 'makeBlock', ide));
+  if (hostOptions.showButtons) {
+    add('=');
+    add(paletteButton('Make a block', 'makeBlock', ide));
+  }
   palette.fitContents();
   return palette;
 }

@@ -14,6 +14,7 @@ import { inFlightRecords, whenLoadsEnd } from '../extensions/table';
 import { MessageMorph } from '../widgets/message';
 import { Stage } from '../objects/stage';
 import { Sprite } from '../objects/sprite';
+import { SETTINGS } from './settings-table';
 
 declare module './ide' {
   interface IDE {
@@ -62,7 +63,7 @@ export const BACKUP_INTERVAL = 3000;
 const BACKUP_KEY = '-vesk-backup-';
 
 // settings the editor writes from its own state
-const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors', 'unifiedPalette'];
+const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors', 'unifiedPalette', ...SETTINGS.filter((s) => s.keep === 'project').map((s) => s.key)];
 
 // The largest file the editor opens, in bytes: a larger one would not fit in
 // the page's memory (a project takes some 25 times its size once built).
@@ -115,7 +116,7 @@ install(IDE, {
     p.currentSprite = this.currentSprite === this.stage ? null : this.currentSprite;
     p.hiddenPrimitives = { ...hiddenPrimitives() };
     // settings of the file that the editor does not know go back unchanged
-    p.settings = { ...(this.projectFileSettings ?? {}), language: translator.language, zoom: String(blockZoom.value), catchErrors: String(!!this.catchErrors) };
+    p.settings = { ...(this.projectFileSettings ?? {}), language: translator.language, zoom: String(blockZoom.value), catchErrors: String(!!this.catchErrors), ...this.projectSettingsRecord() };
     p.unknownEntries = [...(this.projectFileEntries ?? [])];
     p.watchers = watcherRecords(this);
     // in a project of several scenes each keeps its own palette setting
@@ -196,6 +197,7 @@ install(IDE, {
     this.projectFileSettings = Object.fromEntries(Object.entries(settings).filter(([k]) => !OWN_SETTINGS.includes(k)));
     this.projectFileEntries = [...(project.unknownEntries ?? [])];
     this.catchErrors = settings.catchErrors !== 'false';
+    this.applyProjectSettings(settings);
     this.hasUnsavedEdits = false;
     this.libraryCategories = [];
     if (project.scenes.length > 1 && settings.unifiedPalette !== undefined) this.currentCategory = settings.unifiedPalette === 'true' ? 'unified' : this.currentCategory === 'unified' ? 'motion' : this.currentCategory;
@@ -309,6 +311,7 @@ install(IDE, {
       // storage full or off: the download still works
     }
     this.saveFileAs(text, 'text/xml;charset=utf-8', n + '.xml');
+    this.setProjectURL(text);
     this.hasUnsavedEdits = false;
     this.showMessage('Saved!', 1);
     this.fixControlBarLayout();

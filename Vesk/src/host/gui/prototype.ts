@@ -8,10 +8,12 @@ import { PushButtonMorph } from '../widgets/button';
 import { InputFieldMorph } from '../widgets/input';
 import { localize } from '../widgets/localize';
 import { BlockMorph } from '../render/blocks';
+import { SymbolMorph } from '../render/symbols';
 import { categoryColor, categoryRGB, rgbText } from '../render/colors';
 import { variableBlock } from '../engine/blocks';
 import { isComputedMenu, slotDeclaration, SLOT_TYPES, type MenuEntry, type SlotDeclaration, type SlotMenu, type SlotType } from '../custom/definition';
 import type { Context } from '../objects/canvas';
+import { hostOptions } from '../options';
 
 // the name each slot kind goes by in the input dialog
 export const SLOT_TYPE_LABELS: Record<SlotType, string> = {
@@ -86,6 +88,11 @@ export class InputSlotDialogMorph extends DialogBoxMorph {
   typeButtons: PushButtonMorph[] = [];
   countButtons: PushButtonMorph[] = [];
   readOnlyButton: PushButtonMorph;
+  longFormParts: Morph[] = [];
+  expandButton!: PushButtonMorph;
+  isExpanded = true;
+  longHeight = 0;
+  shortHeight = 0;
   // the options as shown at first: unchanged text keeps the menu as it was
   // (submenus have no line of their own)
   originalOptions: string;
@@ -112,6 +119,9 @@ export class InputSlotDialogMorph extends DialogBoxMorph {
     this.nameField.onCancel = cancel;
     body.add(this.nameField);
     y += this.nameField.height() + 8;
+    // the short form ends here: the name and a button that shows the rest
+    const shortHeight = y;
+    const firstLong = body.children.length;
     // the slot kinds, three a row; a label too long for a column takes a row
     const col = (width - 10) / 3;
     let x = 0;
@@ -165,10 +175,33 @@ export class InputSlotDialogMorph extends DialogBoxMorph {
     body.add(this.optionsField);
     y += Math.max(this.optionsField.height(), 48);
     body.bounds = { left: 0, top: 0, width, height: y };
+    this.longFormParts = body.children.slice(firstLong);
+    this.longHeight = y;
+    this.shortHeight = shortHeight;
+    this.expandButton = new PushButtonMorph(this, () => this.setExpanded(true), new SymbolMorph('$arrowRight', 12) as any);
+    this.expandButton.setPosition(0, shortHeight);
+    body.add(this.expandButton);
     this.addBody(body);
+    // the long form at once when it is the setting, or for an input of a kind
+    this.isExpanded = true;
+    this.setExpanded(hostOptions.longFormInputDialog || (!!declaration && declaration.type !== 'any'));
     this.addButton('accept', 'OK');
     this.addButton('cancel', 'Cancel');
     this.refreshChoices();
+  }
+
+  // the short form shows only the name; the long form every choice
+  setExpanded(on: boolean): void {
+    if (on === this.isExpanded) return;
+    this.isExpanded = on;
+    for (const m of this.longFormParts) m.isVisible = on;
+    this.expandButton.isVisible = !on;
+    const body = this.body!;
+    body.bounds.height = on ? this.longHeight : this.shortHeight + this.expandButton.height() + 4;
+    const keep = { x: this.left(), y: this.top() };
+    this.fixLayout();
+    this.setPosition(keep.x, keep.y);
+    this.changed();
   }
 
   // an input's name is selected, so that typing replaces it
@@ -284,12 +317,15 @@ export class PrototypeHatBlockMorph extends Morph {
     this.color = categoryColor(this.editor.category);
     const parts = this.editor.prototypeParts;
     const add = (m: Morph) => this.add(m);
-    add(new PrototypePlusMorph(this, 0));
+    // plain prototype labels: one "+" at the end, none between the parts
+    const plain = hostOptions.plainPrototypeLabels;
+    if (!plain) add(new PrototypePlusMorph(this, 0));
     parts.forEach((p, i) => {
       if ('word' in p) add(new StringMorph(p.word, 12, true, 'white'));
       else add(new PrototypeInputMorph(this, i, p.input, p.declaration.type, p.declaration.variadic, this.editor.ide));
-      add(new PrototypePlusMorph(this, i + 1));
+      if (!plain || i === parts.length - 1) add(new PrototypePlusMorph(this, i + 1));
     });
+    if (plain && !parts.length) add(new PrototypePlusMorph(this, 0));
     this.fixLayout();
   }
 

@@ -21,6 +21,8 @@ import {
 } from '../render/blocks';
 import { Color } from '../engine/values';
 import { localize } from '../widgets/localize';
+import { hostOptions } from '../options';
+import { playClick, glideTo } from './feedback';
 
 // What a block in the model hangs from.
 export type Attachment =
@@ -92,6 +94,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   views: Map<Block, BlockMorph> = new Map();
   language = '';
   isKeyboardEditing = false;
+  flashing: Set<BlockMorph> = new Set();
 
   constructor(owner: any, ide?: any) {
     super();
@@ -120,9 +123,10 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // rebuilds every view from the model
   refresh(): void {
-    for (const c of this.children.slice()) if (c instanceof BlockMorph) c.destroy();
+    for (const c of this.children.slice()) if (c instanceof BlockMorph || (c as any).isComment) c.destroy();
     this.views.clear();
     for (const top of this.scripts()) this.addViewOf(top);
+    this.addCommentViews?.();
     this.adjustBounds();
   }
 
@@ -190,11 +194,11 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // -- dropping --
   wantsDropOf(m: Morph): boolean {
-    return m instanceof BlockMorph;
+    return m instanceof BlockMorph || !!(m as any).isComment;
   }
 
   // the place a dragged block would snap to, or null
-  closestAttachTarget(m: BlockMorph): { kind: 'below' | 'above' | 'cslot' | 'slot' | 'ring'; target: any; point: Point } | null {
+  closestAttachTarget(m: BlockMorph): { kind: 'below' | 'above' | 'cslot' | 'slot' | 'ring' | 'wrap'; target: any; point: Point } | null {
     const pos = { x: m.left(), y: m.top() };
     let best: any = null;
     let bestDist = SNAP;
@@ -207,6 +211,7 @@ export class ScriptsMorph extends FrameContentsMorph {
       }
     };
     const dragged = new Set(m.allChildren());
+    const wrapper = m.kind !== 'hat' && !m.nextMorph ? (m.parts.find((p) => p instanceof CSlotMorph && !p.nested) as CSlotMorph | undefined) : undefined;
     if (m.isCommand()) {
       const bottom = lastInSequence(m);
       for (const v of this.allChildren()) {
@@ -219,8 +224,13 @@ export class ScriptsMorph extends FrameContentsMorph {
           if (isTop && v.kind !== 'hat' && bottom) consider('above', v, { x: v.left(), y: v.top() }, { x: bottom.left(), y: bottom.bottom() });
         }
         if (v instanceof CSlotMorph && m.kind !== 'hat') consider('cslot', v, { x: v.left() + v.inset, y: v.top() }, pos);
+        // auto-wrapping: an empty C-slot of the dragged block goes round a
+        // script, and round a part of one with nested auto-wrapping on
+        if (wrapper && v instanceof BlockMorph && v.isCommand() && v.kind !== 'hat' && !v.isTemplate && (v.parent === this || hostOptions.nestedAutoWrapping)) {
+          consider('wrap', v, { x: v.left(), y: v.top() }, { x: wrapper.left() + wrapper.inset, y: wrapper.top() });
+        }
         // an empty command ring takes a script
-        if (v instanceof RingSlotMorph && !v.nested && v.slot.kind === 'cmdRing' && m.kind !== 'hat') consider('ring', v, { x: v.left() + 4, y: v.top() + 4 }, pos);
+        if (v instanceof RingSlotMorph && !v.nested && (v.slot.kind === 'cmdRing' || hostOptions.commandDropsInAllRings) && m.kind !== 'hat') consider('ring', v, { x: v.left() + 4, y: v.top() + 4 }, pos);
       }
     } else {
       // a reporter goes into the slot nearest to its left edge
@@ -232,6 +242,18 @@ export class ScriptsMorph extends FrameContentsMorph {
         if (!isSlot && !isNested) continue;
         if (v instanceof RingSlotMorph && (v as RingSlotMorph).nested) continue;
         const p = { x: v.left(), y: v.top() + v.height() / 2 };
+        // an empty slot in reach wins over a filled one nearer by
+        if (hostOptions.preferEmptySlotDrops && !isNested && isEmptySlot(v)) {
+          const d = Math.hypot(p.x - probe.x, p.y - probe.y);
+          if (d < SNAP && this.allowsAttach(v, 'slot')) {
+            if (!best || !best.empty || d < bestDist) {
+              bestDist = d;
+              best = { kind: 'slot', target: v, point: p, empty: true };
+            }
+            continue;
+          }
+        }
+        if (best?.empty) continue;
         consider('slot', v, p, probe);
       }
     }
@@ -247,7 +269,11 @@ export class ScriptsMorph extends FrameContentsMorph {
     return !Array.isArray(kinds) || kinds.includes(kind);
   }
 
-  reactToDropOf(m: Morph, _hand?: any): void {
+  reactToDropOf(m: Morph, hand?: any): void {
+    if ((m as any).isComment) {
+      this.dropComment?.(m as any, hand);
+      return;
+    }
     if (!(m instanceof BlockMorph)) return;
     this.clearFeedback();
     const block = m.block;
@@ -279,10 +305,27 @@ export class ScriptsMorph extends FrameContentsMorph {
       const inside = readPlace(c.place);
       block.bottomBlock().next = inside instanceof Block ? inside : null;
       writePlace(c.place, block);
+    } else if (target.kind === 'wrap') {
+      const inner: Block = target.target.block;
+      const at = this.attachmentOf(inner);
+      const slot = m.parts.find((p) => p instanceof CSlotMorph && !p.nested) as CSlotMorph;
+      if (at.kind === 'top') {
+        block.x = Math.round(inner.x - (slot.left() + slot.inset - m.left()));
+        block.y = Math.round(inner.y - (slot.top() - m.top()));
+        this.scripts().splice(at.index, 1, block);
+      } else if (at.kind === 'next') at.owner.next = block;
+      else if (at.kind === 'input') writePlace(at.place, block);
+      writePlace(slot.place, inner);
     } else if (target.kind === 'ring') {
       const v: RingSlotMorph = target.target;
-      if (v.ring) v.ring.inputs[0] = block;
-      else writePlace(v.place, block);
+      if (v.ring) {
+        v.ring.inputs[0] = block;
+        // a reporter ring given a command script becomes a command ring
+        if (v.ring.selector !== 'reifyScript') {
+          v.ring.selector = 'reifyScript';
+          v.ring.info = null;
+        }
+      } else writePlace(v.place, block);
     } else if (target.kind === 'slot') {
       const v = target.target;
       let place: SlotPlace = v.place;
@@ -299,6 +342,7 @@ export class ScriptsMorph extends FrameContentsMorph {
     m.destroy();
     if (prevScripts) this.lastDrop = { block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: prevScripts };
     this.refresh();
+    playClick();
     this.recordEdit('block', 'drop');
   }
 
@@ -380,6 +424,7 @@ export class ScriptsMorph extends FrameContentsMorph {
         v.changed();
       }
     }
+    this.flashSteppedBlocks(threads.processes ?? []);
     // this area shows its own object's errors; the others wait in the list
     // until their object's area is shown
     const errs: any[] = threads.errors ?? [];
@@ -390,6 +435,27 @@ export class ScriptsMorph extends FrameContentsMorph {
         this.showError(e.block, e.message, e.process?.topBlock);
       } else i++;
     }
+  }
+
+  // visible stepping: the block each process of this area evaluates now glows
+  flashSteppedBlocks(processes: any[]): void {
+    const now = new Set<BlockMorph>();
+    if (hostOptions.visibleStepping) {
+      for (const p of processes) {
+        if (p.homeReceiver !== this.owner || p.isDone || !p.flashingBlock) continue;
+        const v = this.views.get(p.flashingBlock);
+        if (v) now.add(v);
+      }
+    }
+    for (const v of this.flashing) if (!now.has(v) && v.parent) {
+      v.isHighlighted = false;
+      v.changed();
+    }
+    for (const v of now) if (!v.isHighlighted) {
+      v.isHighlighted = true;
+      v.changed();
+    }
+    this.flashing = now;
   }
 
   showError(block: Block | null, message: string, top?: Block | null): void {
@@ -443,16 +509,37 @@ export class ScriptsMorph extends FrameContentsMorph {
     else this.ide?.processKeyDown?.(e);
   }
 
+  // scripts one below the other, then the loose comments; they glide there
+  // while animations are on
   cleanUp(): void {
     let y = 10;
+    const origin = this.scriptOrigin();
+    const moves: [Morph, Point][] = [];
+    const place = (m: Morph | null | undefined, h: number) => {
+      if (m) moves.push([m, { x: origin.x + 10, y: origin.y + y }]);
+      y += h + 10;
+    };
     for (const top of this.scripts()) {
       top.x = 10;
       top.y = y;
       const v = this.views.get(top);
-      y += (v ? v.fullBounds().height : 30) + 10;
+      place(v, v ? v.fullBounds().height : 30);
     }
-    this.refresh();
+    for (const c of this.comments?.() ?? []) {
+      c.x = 10;
+      c.y = y;
+      const v = this.children.find((m: any) => m.comment === c);
+      place(v, v ? v.height() : 30);
+    }
+    glideTo(moves, () => this.refresh());
+    this.recordEdit('scripts', 'clean up');
   }
+}
+
+function isEmptySlot(v: any): boolean {
+  if (v instanceof RingSlotMorph) return !v.nested;
+  const value = readPlace(v.place);
+  return value === '' || value === null || value === undefined;
 }
 
 function lastInSequence(m: BlockMorph): BlockMorph | null {
@@ -484,7 +571,7 @@ export class ScriptsFrameMorph extends ScrollFrameMorph {
     return this.contents as ScriptsMorph;
   }
   wantsDropOf(m: Morph): boolean {
-    return m instanceof BlockMorph;
+    return m instanceof BlockMorph || !!(m as any).isComment;
   }
   reactToDropOf(m: Morph, hand: any): void {
     this.scripts().reactToDropOf(m, hand);

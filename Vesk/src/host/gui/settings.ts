@@ -9,13 +9,13 @@ import { translator } from '../locale/translator';
 import { blockZoom, setBlockZoom } from '../render/colors';
 import { SymbolMorph } from '../render/symbols';
 import { ScriptsMorph } from './scripts';
+import { settingEntry } from './settings-table';
 import { nativeFunctions } from '../engine/prims/control';
 import type { PushButtonMorph } from '../widgets/button';
 
 declare module './ide' {
   interface IDE {
     toggleKeyboardEntry(): void;
-    toggleSingleStepping(): void;
     savePreference(key: string, value: any): void;
     readPreference(key: string): any;
     loadPreferences(): void;
@@ -42,10 +42,6 @@ install(IDE, {
     this.savePreference('keyboard', ScriptsMorph.enableKeyboard);
   },
 
-  toggleSingleStepping(): void {
-    this.settings.visibleStepping = !this.settings.visibleStepping;
-  },
-
   savePreference(key: string, value: any): void {
     if (!this.savingPreferences) return;
     try {
@@ -70,6 +66,9 @@ install(IDE, {
     if (kb !== undefined) ScriptsMorph.enableKeyboard = !!kb;
     const zoom = this.readPreference('zoom');
     if (zoom !== undefined && this.config.blocksZoom === undefined) setBlockZoom(zoom);
+    const speed = Number(this.readPreference('steppingSpeed'));
+    if (Number.isFinite(speed)) this.steppingSpeed = Math.max(0, Math.min(100, speed));
+    this.loadSettingPreferences();
   },
 
   setBlocksScale(z: number): void {
@@ -164,6 +163,8 @@ install(IDE, {
 
   // settings by name, read and set by libraries; each round-trips
   getSetting(name: string) {
+    const entry = settingEntry(name);
+    if (entry) return entry.get(this);
     switch (name) {
       case 'Language':
         return translator.language;
@@ -196,6 +197,10 @@ install(IDE, {
   },
 
   setSetting(name: string, value: any) {
+    if (settingEntry(name) && name !== 'Keyboard Editing') {
+      this.applySetting(name, !!value);
+      return;
+    }
     switch (name) {
       case 'Language':
         this.setLanguage(String(value));

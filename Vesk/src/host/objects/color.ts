@@ -1,6 +1,9 @@
 // Pen colours: the engine's Color read and changed on the hue scale (0-100)
-// and as transparency (0-100), as the pen blocks use them.
+// and as transparency (0-100), as the pen blocks use them; saturation and
+// brightness are those of HSV, or of HSL (brightness as lightness) while the
+// HSL setting is on.
 import { Color, List, toNumber } from '../engine/values';
+import { hostOptions } from '../options';
 
 export function rgbToHsv(c: Color): [number, number, number] {
   const r = c.r / 255;
@@ -63,9 +66,26 @@ export function clamp(n: number, lo: number, hi: number): number {
 
 export type ColorDimension = 'hue' | 'saturation' | 'brightness' | 'transparency';
 
+export function rgbToHsl(c: Color): [number, number, number] {
+  const [h, s, v] = rgbToHsv(c);
+  const l = v * (1 - s / 2);
+  const sl = l === 0 || l === 1 ? 0 : (v - l) / Math.min(l, 1 - l);
+  return [h, sl, l];
+}
+
+export function hslToRgb(h: number, s: number, l: number, a = 1): Color {
+  const v = l + s * Math.min(l, 1 - l);
+  const sv = v === 0 ? 0 : 2 * (1 - l / v);
+  return hsvToRgb(h, sv, v, a);
+}
+
+// the colour model of the pen's dimensions: HSL while that setting is on
+const toModel = (c: Color) => (hostOptions.hslColors ? rgbToHsl(c) : rgbToHsv(c));
+const fromModel = (h: number, s: number, x: number, a: number) => (hostOptions.hslColors ? hslToRgb(h, s, x, a) : hsvToRgb(h, s, x, a));
+
 /** One dimension of a colour, each on a scale of 0 to 100. */
 export function colorDimension(c: Color, dim: string): number {
-  const [h, s, v] = rgbToHsv(c);
+  const [h, s, v] = toModel(c);
   switch (dim) {
     case 'hue':
       return h * 100;
@@ -82,17 +102,17 @@ export function colorDimension(c: Color, dim: string): number {
 
 /** The colour with one dimension set; hue wraps around, the others are held within 0-100. */
 export function withColorDimension(c: Color, dim: string, value: number): Color {
-  let [h, s, v] = rgbToHsv(c);
+  let [h, s, v] = toModel(c);
   if (dim === 'transparency') return new Color(c.r, c.g, c.b, 1 - clamp(value, 0, 100) / 100);
   if (dim === 'hue') {
     h = (((value % 100) + 100) % 100) / 100;
     // a grey pen has no hue to turn; give it one so hue changes are visible
     if (s === 0) s = 1;
-    if (v === 0) v = 1;
+    if (v === 0) v = hostOptions.hslColors ? 0.5 : 1;
   } else if (dim === 'saturation') s = clamp(value, 0, 100) / 100;
   else if (dim === 'brightness') v = clamp(value, 0, 100) / 100;
   else return c.copy();
-  return hsvToRgb(h, s, v, c.a);
+  return fromModel(h, s, v, c.a);
 }
 
 export function cssColor(c: Color): string {

@@ -5,6 +5,7 @@ import './sensing-blocks';
 import './sound-blocks';
 import './looks-blocks';
 import './pen-blocks';
+import './pen-vectors';
 
 export { Sprite, normalizeDirection, ROTATE_FREE, ROTATE_NONE, ROTATE_LEFT_RIGHT } from './sprite';
 export { Stage } from './stage';

@@ -6,6 +6,7 @@
 import { graphics, copyCanvas } from './canvas';
 import { Costume, VectorCostume } from './costume';
 import { toText } from '../engine/values';
+import { hostOptions } from '../options';
 
 /** How long a process waits for a picture before it gives up with an error. */
 export const LOAD_TIME_LIMIT = 10000;
@@ -22,7 +23,8 @@ function isSVG(url: string): boolean {
 /** A costume for the picture at `url`, filled in when the picture has arrived. */
 export function costumeFromAddress(url: unknown, name = ''): LoadingCostume {
   const src = toText(url).trim();
-  const cst = (isSVG(src) ? new VectorCostume(null, name) : new Costume(null, name)) as LoadingCostume;
+  // an SVG stays a vector costume unless SVGs are rasterized on import
+  const cst = (isSVG(src) && !hostOptions.rasterizeSVGs ? new VectorCostume(null, name) : new Costume(null, name)) as LoadingCostume;
   const pending = () => undefined;
   cst.loaded = pending;
   cst.whenLoaded = graphics()

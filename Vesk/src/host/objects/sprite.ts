@@ -11,6 +11,7 @@ import { colorDimension, cssColor, toColor, withColorDimension } from './color';
 import { picturesTouch, pictureHasPoint, type Placed, type Rect } from './touching';
 import { Sound, catalogueSound, soundPlayer } from './sound';
 import { spriteAttribute } from './attributes';
+import { hostOptions } from '../options';
 
 export const ROTATE_NONE = 0;
 export const ROTATE_FREE = 1;
@@ -592,12 +593,13 @@ export class Sprite extends Scriptable {
     ctx.save();
     ctx.lineWidth = this.size;
     ctx.strokeStyle = cssColor(this.color);
-    ctx.lineCap = 'round';
+    ctx.lineCap = hostOptions.flatLineEnds ? 'butt' : 'round';
     ctx.beginPath();
     ctx.moveTo(w + x1, h - y1);
     ctx.lineTo(w + x2, h - y2);
     ctx.stroke();
     ctx.restore();
+    if (hostOptions.logPenVectors) stage.logPenVector({ x1, y1, x2, y2, color: cssColor(this.color), size: this.size });
     stage.changed?.();
   }
 

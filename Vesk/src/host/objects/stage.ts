@@ -11,6 +11,16 @@ import { Sound, catalogueSound, soundPlayer } from './sound';
 import { stageAttribute } from './attributes';
 import { VideoCapture } from './video';
 
+// one line the pen drew, logged while pen vectors are logged
+export interface PenVector {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  color: string;
+  size: number;
+}
+
 export class Stage extends StageBase {
   dimensions: Point = { x: 480, y: 360 };
   /** How much larger than its own size the editor shows the stage; pictures are drawn at this scale. */
@@ -129,7 +139,15 @@ export class Stage extends StageBase {
     return this.trailsCanvas;
   }
 
+  // the lines drawn while pen vectors are logged, in stage coordinates
+  penLog: PenVector[] = [];
+
+  logPenVector(v: PenVector): void {
+    this.penLog.push(v);
+  }
+
   clearPenTrails(): void {
+    this.penLog = [];
     this.trailsCanvas = null;
     this.penTrails();
     this.changed();

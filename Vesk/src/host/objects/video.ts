@@ -5,6 +5,7 @@
 import { newCanvas, type Canvas, type Context } from './canvas';
 import { Costume } from './costume';
 import { luminance, motionBetween, type MotionRegion } from './video-motion';
+import { hostOptions } from '../options';
 
 export interface MediaSource {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
@@ -42,7 +43,8 @@ export class VideoCapture {
     this.isOn = true;
     this.error = null;
     const media = this.media();
-    if (!media || typeof document === 'undefined') {
+    // the camera stays off while camera support is
+    if (!media || typeof document === 'undefined' || !hostOptions.cameraSupport) {
       this.error = 'Camera not supported';
       this.isOn = false;
       return Promise.resolve();

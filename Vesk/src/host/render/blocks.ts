@@ -10,6 +10,7 @@ import { measureText, newCanvas, type Context } from '../objects/canvas';
 import { categoryColor, categoryRGB, rgbText, zoomed } from './colors';
 import { SymbolMorph, isSymbolWord } from './symbols';
 import { translator } from '../locale/translator';
+import { hostOptions } from '../options';
 
 export type { BlockKind } from '../engine/table';
 
@@ -332,8 +333,11 @@ export class CSlotMorph extends ArgMorph {
 }
 
 // A variadic slot: its items and the arrows that add and remove one.
+const DYNAMIC_LABELS: Record<string, string> = { doRun: 'with inputs', evaluate: 'with inputs', fork: 'with inputs' };
+
 export class MultiArgMorph extends ArgMorph {
   items: Morph[] = [];
+  label: StringMorph | null = null;
   arrows: StringMorph;
   constructor(place: SlotPlace, slot: SlotInfo) {
     super(place, slot);
@@ -344,11 +348,30 @@ export class MultiArgMorph extends ArgMorph {
   multi(): MultiArg {
     return readPlace(this.place) as MultiArg;
   }
+  // with dynamic input labels on, the inputs of a ring's call are introduced
+  // by a label once there is one
+  dynamicLabel(): string | null {
+    if (!hostOptions.dynamicInputLabels || !this.items.length) return null;
+    const owner = this.place.owner;
+    return owner instanceof Block && DYNAMIC_LABELS[owner.selector] ? DYNAMIC_LABELS[owner.selector] : null;
+  }
   fixLayout(): void {
     let x = this.left();
     let h = Math.round(fontSize() * 1.5);
     // in a label drawn from the right the items follow it, the arrows at the left
     const fromRight = !!this.blockMorph()?.fromRight;
+    const text = this.dynamicLabel();
+    if (text && !this.label) {
+      this.label = new StringMorph(localize(text), fontSize(), true, 'white');
+      this.label.noPointer = true;
+    }
+    if (this.label) {
+      if (text) {
+        if (this.label.parent !== this) this.add(this.label);
+        this.label.setPosition(x, this.top());
+        x += this.label.width() + zoomed(3);
+      } else if (this.label.parent === this) this.label.destroy();
+    }
     if (fromRight) {
       if (this.arrows.parent !== this) this.add(this.arrows);
       this.arrows.setPosition(x, this.top());
@@ -788,18 +811,45 @@ export class BlockMorph extends Morph {
     }
   }
 
+  // zebra colouring: a block nested in one of its own category is drawn
+  // lighter, and one nested in that darker again
+  isZebra(): boolean {
+    if (!hostOptions.zebraColoring) return false;
+    let p: any = this.parent;
+    if (p instanceof BlockMorph && p.nextMorph === this) return p.isZebra();
+    while (p && !(p instanceof BlockMorph)) p = p.parent;
+    return !!p && p.category === this.category && !p.isZebra();
+  }
+
+  fillColor(): string {
+    return this.isZebra() ? this.lighterColor() : this.color;
+  }
+
   render(ctx: Context): void {
     this.outlinePath(ctx);
+    const fill = this.fillColor();
     if (this.isHighlighted || this.hasError) {
       ctx.save();
-      ctx.shadowColor = this.hasError ? 'rgb(255,40,40)' : 'rgb(255,255,120)';
-      ctx.shadowBlur = zoomed(10);
-      ctx.fillStyle = this.color;
-      ctx.fill('evenodd');
+      const glow = this.hasError ? 'rgb(255,40,40)' : 'rgb(255,255,120)';
+      if (hostOptions.blurredShadows) {
+        ctx.shadowColor = glow;
+        ctx.shadowBlur = zoomed(10);
+        ctx.fillStyle = fill;
+        ctx.fill('evenodd');
+      } else {
+        // a solid rim where blurred highlights are off
+        ctx.strokeStyle = glow;
+        ctx.lineWidth = zoomed(6);
+        ctx.stroke();
+      }
       ctx.restore();
     }
-    ctx.fillStyle = this.color;
+    ctx.save();
+    // faded blocks: the fill grows transparent, the labels stay
+    if (hostOptions.blockFade > 0) ctx.globalAlpha *= Math.max(0, 1 - hostOptions.blockFade / 100);
+    ctx.fillStyle = fill;
     ctx.fill('evenodd');
+    ctx.restore();
     ctx.strokeStyle = this.darkerColor();
     ctx.lineWidth = this.edge;
     ctx.stroke();

@@ -4,7 +4,7 @@
 import { install } from '../install';
 import { XmlElement } from './xml';
 import { FileFormatError } from './errors';
-import { ProjectSerializer, colorText, parseColor, flag, num, type ReadScope } from './serializer';
+import { ProjectSerializer, colorText, parseColor, flag, num, newRefs, type ReadScope } from './serializer';
 import { ScriptComment, type CategoryRecord, type LibraryRecord, type ScriptElement, type VariableRecord } from './model';
 import { Block, MultiArg } from '../engine/blocks';
 import { Color, List } from '../engine/values';
@@ -182,6 +182,7 @@ install(ProjectSerializer, {
     const categories = categoriesOf(stage);
     for (const c of this.loadCategories(root.child('palette'))) categories.set(c.name, c.color ?? [...DEFAULT_CATEGORY_COLOR]);
     if (project.settings.threadSafe !== undefined) stage.isThreadSafe = project.settings.threadSafe === 'true';
+    this.sharedRefs = project.settings.sublistIDs === 'true' ? newRefs() : null;
 
     // every object first, so that definitions and scripts can find each other
     const spriteEls = stageEl.child('sprites')?.childrenNamed('sprite') ?? [];
@@ -227,6 +228,7 @@ install(ProjectSerializer, {
     } finally {
       this.valueDefinitions = [];
       this.valueObjects = [];
+      this.sharedRefs = null;
     }
     const current = stageEl.child('sprites')?.attr('current');
     project.currentSprite = sprites.find((s) => s.name === current) ?? sprites[0] ?? null;
@@ -421,6 +423,11 @@ install(ProjectSerializer, {
     const stage = project.stage;
     if (withNotes && project.notes) root.element('notes', project.notes);
     const settings: Record<string, string> = { ...project.settings, threadSafe: String(!!stage.isThreadSafe) };
+    // with linked sublist identities the globals are written first, so that
+    // the first of a list's places, which carries its id, is also read first
+    this.sharedRefs = settings.sublistIDs === 'true' ? newRefs() : null;
+    const globalRecords = variableRecords(stage.globalVariables);
+    const globalsEl = globalRecords.length ? this.storeVariables(globalRecords) : null;
     const se = root.element('settings');
     for (const name of Object.keys(settings)) se.element('setting').setAttr('name', name).setAttr('value', settings[name]);
     const hidden = Object.keys(project.hiddenPrimitives).filter((s) => project.hiddenPrimitives[s]);
@@ -458,8 +465,8 @@ install(ProjectSerializer, {
       }
     }
     root.add(stageEl);
-    const globals = variableRecords(stage.globalVariables);
-    if (globals.length) root.add(this.storeVariables(globals));
+    this.sharedRefs = null;
+    if (globalsEl) root.add(globalsEl);
     const defs = globalBlocksOf(stage);
     if (defs.length) {
       const be = root.element('blocks');

@@ -44,14 +44,14 @@ export interface ReadScope {
 
 // Lists written with an id so that shared and self-containing lists come back
 // as they were.
-interface ValueRefs {
+export interface ValueRefs {
   written: Map<List, XmlElement>;
   ids: Map<List, number>;
   next: number;
   read: Map<string, List>;
 }
 
-function newRefs(): ValueRefs {
+export function newRefs(): ValueRefs {
   return { written: new Map(), ids: new Map(), next: 1, read: new Map() };
 }
 
@@ -89,6 +89,10 @@ export class ProjectSerializer {
   progress: ((part: number) => void) | null = null;
   // a file read ahead in slices, which `parse` then takes as read
   readAhead: { text: string; root: XmlElement } | null = null;
+  // while a project with linked sublist identities is read or written: one
+  // record of lists for all its variables, so that a list held by variables
+  // of several objects stays one list
+  sharedRefs: ValueRefs | null = null;
 
   // ---- reading: the document -------------------------------------------
 
@@ -169,7 +173,7 @@ export class ProjectSerializer {
 
   loadVariables(el: XmlElement | undefined, where: string): VariableRecord[] {
     if (!el) return [];
-    const refs = newRefs();
+    const refs = this.sharedRefs ?? newRefs();
     return el.childrenNamed('variable').map((v) => {
       const name = v.attr('name');
       if (!name) throw new FileFormatError(`A variable of ${where} has no name`);
@@ -593,7 +597,7 @@ export class ProjectSerializer {
 
   storeVariables(vars: VariableRecord[]): XmlElement {
     const el = new XmlElement('variables');
-    const refs = newRefs();
+    const refs = this.sharedRefs ?? newRefs();
     for (const v of vars) {
       const ve = el.element('variable').setAttr('name', v.name);
       if (v.scope === 'sprite') ve.setAttr('scope', 'sprite');

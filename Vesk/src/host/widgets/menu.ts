@@ -5,6 +5,7 @@ import { Morph, type Point } from '../world/morph';
 import { StringMorph } from './text';
 import { localize } from './localize';
 import { roundedRect } from './button';
+import { SpeechBubbleMorph } from './bubble';
 import type { Context } from '../objects/canvas';
 
 // the fifth field, when a Boolean, shows the item as a check box
@@ -24,6 +25,9 @@ export class MenuItemMorph extends Morph {
   menu: MenuMorph;
   item: [any, any, (string | null)?, (string | null)?, (boolean | null)?];
   isHighlighted = false;
+  // the item's hint shows once the pointer rests on it a moment
+  hoverSince = 0;
+  hintBubble: Morph | null = null;
 
   constructor(menu: MenuMorph, item: [any, any, (string | null)?, (string | null)?, (boolean | null)?]) {
     super();
@@ -63,14 +67,41 @@ export class MenuItemMorph extends Morph {
 
   mouseEnter(): void {
     this.isHighlighted = true;
+    this.hoverSince = Date.now();
     this.changed();
   }
   mouseLeave(): void {
     this.isHighlighted = false;
+    this.hoverSince = 0;
+    this.hideHint();
     this.changed();
   }
   mouseClickLeft(): void {
+    this.hideHint();
     this.menu.choose(this.item);
+  }
+
+  step(): void {
+    const hint = this.item[2];
+    if (!hint || !this.hoverSince || this.hintBubble || Date.now() - this.hoverSince < 600) return;
+    const w = this.world();
+    if (!w || w.hand.grabbed) return;
+    const b = new SpeechBubbleMorph(localize(hint), 'rgb(255,255,230)');
+    (b as any).isHint = true;
+    (b as any).closesOnClick = true;
+    b.noPointer = true;
+    for (const c of b.allChildren()) c.noPointer = true;
+    b.popUpAt(w, this);
+    this.hintBubble = b;
+    this.menu.hintBubble = b;
+  }
+
+  hideHint(): void {
+    if (this.hintBubble) {
+      this.hintBubble.destroy();
+      if (this.menu.hintBubble === this.hintBubble) this.menu.hintBubble = null;
+      this.hintBubble = null;
+    }
   }
 }
 
@@ -85,6 +116,8 @@ export class MenuMorph extends Morph {
   // the items' full height, and how far they are scrolled up
   itemsHeight = 0;
   scrollOffset = 0;
+  // the hint of the item the pointer rests on, shown beside the menu
+  hintBubble: Morph | null = null;
 
   constructor(target?: any, title?: string | null, environment?: any, fontSize?: number) {
     super();
@@ -235,6 +268,8 @@ export class MenuMorph extends Morph {
   destroy(): void {
     const w = this.world();
     if (w && w.activeMenu === this) w.activeMenu = null;
+    this.hintBubble?.destroy();
+    this.hintBubble = null;
     super.destroy();
   }
 

@@ -3,6 +3,7 @@
 // cycle per frame: steps, deferred work, redraw.
 import { Morph, containsPoint, type Point } from './morph';
 import { MAX_KEPT_ERRORS } from '../engine/threads';
+import { hostOptions } from '../options';
 
 const DRAG_THRESHOLD = 5;
 
@@ -238,6 +239,8 @@ export class World extends Morph {
   currentKey: number | null = null;
   isDevMode = false;
   deferredSteps: Array<() => void> = [];
+  // canvas pixels per layout pixel, as the page was last filled
+  canvasRatio = 1;
   // errors thrown by steps, newest last, for a look in tests and the console;
   // the oldest go past the cap, as the thread manager keeps its errors
   stepErrors: unknown[] = [];
@@ -278,11 +281,23 @@ export class World extends Morph {
     this.needsRedraw = true;
   }
 
+  // canvas pixels per layout pixel: the screen's on a high-resolution screen
+  // while HiDPI is on, one otherwise
+  pixelRatio(): number {
+    return hostOptions.hiDPI && typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  }
+
   fillPage(): void {
     const w = window.innerWidth;
     const h = window.innerHeight;
-    if (this.canvas.width !== w) this.canvas.width = w;
-    if (this.canvas.height !== h) this.canvas.height = h;
+    const r = this.pixelRatio();
+    this.canvasRatio = r;
+    if (this.canvas.width !== Math.round(w * r)) this.canvas.width = Math.round(w * r);
+    if (this.canvas.height !== Math.round(h * r)) this.canvas.height = Math.round(h * r);
+    if (this.canvas.style) {
+      this.canvas.style.width = w + 'px';
+      this.canvas.style.height = h + 'px';
+    }
     this.bounds.width = w;
     this.bounds.height = h;
     for (const c of this.children) if (typeof (c as any).reactToWorldResize === 'function') (c as any).reactToWorldResize(this.bounds);
@@ -428,17 +443,22 @@ export class World extends Morph {
     ctx.fillStyle = this.color;
     ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
     ctx.restore();
+    ctx.save();
+    const r = this.canvasRatio;
+    if (r !== 1) ctx.setTransform(r, 0, 0, r, 0, 0);
     for (const c of this.children) c.drawOn(ctx);
     const g = this.hand.grabbed;
     if (g) {
       ctx.save();
       ctx.shadowColor = 'rgba(0,0,0,0.4)';
-      ctx.shadowBlur = 8;
+      // a solid shadow where blurred ones are off
+      ctx.shadowBlur = hostOptions.blurredShadows ? 8 : 0;
       ctx.shadowOffsetX = 4;
       ctx.shadowOffsetY = 4;
       g.drawOn(ctx);
       ctx.restore();
     }
+    ctx.restore();
   }
 
   render(): void {}

@@ -10,6 +10,7 @@ import { Context } from '../context';
 import { article } from './control';
 import { blocksToText, textToBlocks } from '../codetext';
 import { primitiveInfo } from '../table';
+import { hostOptions } from '../../options';
 
 declare module '../process' {
   interface Process {
@@ -22,6 +23,7 @@ const O = 'operators';
 // arithmetic applies item by item to lists ("hyper" operators)
 function hyper2(fn: (a: any, b: any) => any, a: any, b: any): any {
   if (a instanceof List || b instanceof List) {
+    if (!hostOptions.hyperOps) throw new Error('expecting a number but getting a list');
     if (a instanceof List && b instanceof List) {
       const n = Math.min(a.length(), b.length());
       const out = [];
@@ -34,6 +36,7 @@ function hyper2(fn: (a: any, b: any) => any, a: any, b: any): any {
   return fn(a, b);
 }
 function hyper1(fn: (a: any) => any, a: any): any {
+  if (a instanceof List && !hostOptions.hyperOps) throw new Error('expecting a number but getting a list');
   return a instanceof List ? new List(a.contents.map((x) => hyper1(fn, x))) : fn(a);
 }
 
@@ -127,7 +130,7 @@ for (const [selector, spec, fn] of comparisons) {
 }
 
 def({ selector: 'reportEquals', category: O, type: 'predicate', spec: '_ = _', slots: ['s', 's'] }, function (a: any, b: any) {
-  return snEquals(a, b);
+  return snEquals(a, b, hostOptions.caseSensitive);
 });
 def({ selector: 'reportNotEquals', category: O, type: 'predicate', spec: '_ ≠ _', slots: ['s', 's'] }, function (a: any, b: any) {
   return !this.reportEquals(a, b);
