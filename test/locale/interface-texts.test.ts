@@ -18,9 +18,9 @@ const ALLOWED = new Set([
 ]);
 
 // Latin words the simplified Chinese dictionary's own values keep ("_ mod _",
-// "max", "平方根 (sqrt)", "将演奏速度设为 _ bpm"), and the native-function block,
+// "max", "平方根 (sqrt)", "将演奏速度设为 _ bpm", "JIT 编译器支持"), and the native-function block,
 // whose label the dictionary leaves untranslated.
-for (const w of ['mod', 'max', 'sqrt', 'abs', 'bpm', 'function']) ALLOWED.add(w);
+for (const w of ['mod', 'max', 'sqrt', 'abs', 'bpm', 'function', 'JIT']) ALLOWED.add(w);
 
 // Blocks whose labels (or menu choices) have no dictionary key at all; they
 // show the editor's own wording in every language.

@@ -130,19 +130,19 @@ afterAll(async () => {
 const MENUS: [string, string[], string, string[]][] = [
   [
     'projectMenu',
-    ['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', '0', 'Import...', 'Export project...', 'Export blocks...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds'],
+    ['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', 'Clear backup', '0', 'Import...', 'Export project...', 'Export blocks...', 'Unused blocks...', 'Export summary...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds'],
     '0, Sounds, New, 0, 0, nothing here, Save,0',
     ['Sounds', 'New', '0', 'Save'],
   ],
   [
     'settingsMenu',
-    ['Language...', 'Zoom blocks...', 'Stage size...', 'JavaScript extensions', 'Turbo mode', 'Visible stepping', 'Clicking sound', 'Flat design', 'Keyboard Editing', 'Thread safe scripts', 'Single palette'],
+    ['Language...', 'Zoom blocks...', 'Fade blocks...', 'Stage size...', 'JavaScript extensions', 'Extension blocks', 'Retina display support', 'Input sliders', 'Turbo mode', 'Visible stepping', 'Log pen vectors', 'Ternary Boolean slots', 'Camera support', 'Blurred shadows', 'Zebra coloring', 'Dynamic input labels', 'Prefer empty slot drops', 'Long form input dialog', 'Plain prototype labels', 'Clicking sound', 'Animations', 'Rasterize SVGs', 'Flat design', 'Nested auto-wrapping', 'Sprite Nesting', 'First-Class Sprites', 'Keyboard Editing', 'JIT compiler support', 'Thread safe scripts', 'Flat line ends', 'Codification support', 'Inheritance support', 'Hyper blocks support', 'Single palette', 'Show categories', 'Show buttons', 'Persist linked sublist IDs', 'Enable command drops in all rings', 'HSL pen color model', 'Disable click-to-run'],
     'Turbo mode, 0, Language...',
     ['Turbo mode', '0', 'Language...'],
   ],
-  ['blockContextMenu', ['help...', '0', 'duplicate', '[picture]', 'delete', 'script pic...'], 'delete, duplicate single block, 0, help...', ['delete', '[picture]', '0', 'help...']],
+  ['blockContextMenu', ['help...', '0', 'relabel...', 'duplicate', '[picture]', 'delete', 'add comment', 'script pic...', '0', 'ringify'], 'delete, duplicate single block, 0, help...', ['delete', '[picture]', '0', 'help...']],
   // both separator entries match the host's one line
-  ['scriptsContextMenu', ['undrop', '0', 'clean up', '0', 'make a block...'], 'make a block..., 0, 0, clean up', ['make a block...', '0', 'clean up']],
+  ['scriptsContextMenu', ['undrop', '0', 'clean up', 'add comment', 'scripts pic...', '0', 'make a block...'], 'make a block..., 0, 0, clean up', ['make a block...', '0', 'clean up']],
   ['stageContextMenu', ['edit', 'show all', 'pic...', '0', 'pen trails'], 'pen trails, edit', ['pen trails', 'edit']],
   ['spriteContextMenu', ['duplicate', 'clone', '0', 'delete', 'edit', 'export...'], 'export..., 0, duplicate, 0', ['export...', '0', 'duplicate']],
   // the host's palette menu has no line to match
@@ -182,18 +182,12 @@ describe.each(['zh_CN', 'en'])('the menus in %s', (language) => {
 // What the default whitelists name that the host's menus do not offer (yet);
 // matched against the host, so that the list stays exact.
 const NOT_OFFERED: Record<string, string[]> = {
-  projectMenu: ['Clear backup', 'Unused blocks...', 'Export summary...', 'Export summary with drop-shadows...', 'Export all sprites as pic...', 'Undelete sprites...'],
-  settingsMenu: [
-    'Fade blocks...', 'Dragging threshold...', 'Microphone resolution...', 'Extension blocks', 'Retina display support', 'Input sliders', 'Log pen vectors',
-    'Ternary Boolean slots', 'Camera support', 'Blurred shadows', 'Zebra coloring', 'Dynamic input labels', 'Prefer empty slot drops', 'Long form input dialog',
-    'Plain prototype labels', 'Animations', 'Rasterize SVGs', 'Nested auto-wrapping', 'Sprite Nesting', 'First-Class Sprites', 'Table support', 'Table lines',
-    'Live coding support', 'JIT compiler support', 'Flat line ends', 'Codification support', 'Inheritance support', 'Hyper blocks support', 'Show categories',
-    'Show buttons', 'Persist linked sublist IDs', 'Enable command drops in all rings', 'HSL pen color model', 'Disable click-to-run', 'Disable dragging data',
-  ],
+  projectMenu: ['Export summary with drop-shadows...', 'Export all sprites as pic...', 'Undelete sprites...'],
+  settingsMenu: ['Dragging threshold...', 'Microphone resolution...', 'Table support', 'Table lines', 'Live coding support', 'Disable dragging data'],
   languageMenu: [],
-  blockContextMenu: ['rename all...', 'inherited', 'transient', 'header mapping...', 'code mapping...', 'relabel...', 'compile', 'uncompile', 'extract', 'add comment', 'result pic...', 'download script', 'unringify', 'ringify', 'senders...', 'receivers...'],
+  blockContextMenu: ['rename all...', 'inherited', 'transient', 'header mapping...', 'code mapping...', 'compile', 'uncompile', 'extract', 'result pic...', 'download script', 'unringify', 'senders...', 'receivers...'],
   paletteContextMenu: ['make a category...', 'delete a category...'],
-  scriptsContextMenu: ['add comment', 'scripts pic...', 'inherited'],
+  scriptsContextMenu: ['inherited'],
   stageContextMenu: ['svg...'],
   spriteContextMenu: ['move', 'rotate', 'pivot', 'detach all parts'],
 };

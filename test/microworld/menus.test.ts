@@ -127,7 +127,7 @@ describe('menus while active', () => {
     });
   // the palette's template offers no line to match "0"
   const EDITING = ['delete block definition...', 'edit...'];
-  const IN_SCRIPT = ['help...', '0', 'duplicate', '[picture]', 'delete', 'script pic...'];
+  const IN_SCRIPT = ['help...', '0', 'relabel...', 'duplicate', '[picture]', 'delete', 'add comment', 'script pic...', '0', 'ringify'];
   it.each<[string, string, string, any, boolean]>([
     ['command', 'made in the microworld', 'microworld', [], true],
     ['command', 'with editable blocks "all"', '', 'all', true],
@@ -171,8 +171,7 @@ describe('menus while active', () => {
       await closeMenu();
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'right', 0.5, 0.5);
       await cycles(page, 2);
-      // a block in a script offers no definition to delete
-      expect(await shown()).toEqual(await localized(allowed ? [...IN_SCRIPT, '0', 'edit...'] : IN_SCRIPT));
+      expect(await shown()).toEqual(await localized(allowed ? [...IN_SCRIPT, '0', ...EDITING] : IN_SCRIPT));
       await closeMenu();
     } finally {
       await closeMenu();
