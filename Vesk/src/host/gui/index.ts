@@ -11,6 +11,7 @@ import './dialogs';
 import './object-hooks';
 import './block-editing';
 import './block-help';
+import './sprite-menus';
 export { IDE, PanelMorph, VERSION } from './ide';
 export { CategoryButtonMorph, PaletteHandleMorph } from './categories';
 export { keyName } from './running';

@@ -5,6 +5,8 @@ import './sensing-blocks';
 import './sound-blocks';
 import './looks-blocks';
 import './pen-blocks';
+import './relations';
+import './relation-blocks';
 
 export { Sprite, normalizeDirection, ROTATE_FREE, ROTATE_NONE, ROTATE_LEFT_RIGHT } from './sprite';
 export { Stage } from './stage';
