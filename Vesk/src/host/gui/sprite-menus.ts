@@ -3,6 +3,12 @@
 // corral icon onto a sprite on the stage, the trash of deleted sprites that
 // "Undelete sprites..." and the corral bring back, the "inherited" check box of
 // an attribute in the palette, and the slot menus of "set _ to _" and "inherit _".
+// the operations these wrap are installed first
+import './sprites';
+import './menus';
+import './project-io';
+import './block-editing';
+import './object-hooks';
 import { IDE } from './ide';
 import { install } from '../install';
 import { Morph } from '../world/morph';

@@ -2,6 +2,8 @@
 // anchor, parent, children and the rest, "set _ to _" on the attributes that
 // can be set, "inherit _" on attributes as well as variables, and a deleted
 // sprite refusing to be told or asked.
+// the blocks these wrap are defined first
+import './primitives';
 import { Process } from '../engine/process';
 import { primitiveInfo } from '../engine/table';
 import { Scriptable, stageOf } from '../engine/scriptable';
