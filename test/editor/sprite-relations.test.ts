@@ -250,3 +250,54 @@ describe('sprites as users relate them', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('the first-class sprite blocks, clicked in the scripting area', () => {
+  let s: EditorSession;
+  const scripts = [
+    `<block s="doTellTo"><l>Arm</l><ring type="command"><script><block s="gotoXY"><l>11</l><l>22</l></block></script></ring><list></list></block>`,
+    `<block s="reportAskFor"><l>Arm</l><ring><block s="reportGet"><l><option>name</option></l></block></ring><list></list></block>`,
+    `<block s="reportObject"><l>Arm</l></block>`,
+    `<block s="newClone"><l><option>myself</option></l></block>`,
+    `<block s="reportGet"><l><option>children</option></l></block>`,
+  ];
+  const project =
+    `<project name="blocks" app="Vesk" version="2"><stage name="Stage" width="480" height="360"><sprites current="Body">` +
+    `<sprite name="Body" x="-100" y="0"><scripts>${scripts.map((b, i) => `<script x="20" y="${20 + i * 70}">${b}</script>`).join('')}</scripts></sprite>` +
+    sprite('Arm', 100, 0) + `</sprites></stage></project>`;
+
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html');
+    await openByPointer(s.page, project, 'blocks.xml');
+  });
+  afterAll(async () => s?.close());
+
+  // clicks the script's block by its left edge and gives what its result bubble shows, if any
+  async function clickScript(i: number): Promise<any> {
+    await s.page.evaluate(() => (window as any).world.children.filter((c: any) => c.isResultBubble).forEach((c: any) => c.destroy()));
+    const b = await boundsOf(s.page, `(w, ide, i) => ide.currentScripts().viewOf(ide.currentSprite.scripts[i])`, i);
+    await clickBox(s.page, b, 'left', 0.04, 0.5);
+    await s.page.waitForFunction(() => (window as any).ide.stage.threads.processes.length === 0, null, { timeout: 5000 });
+    await cycles(s.page, 2);
+    return s.page.evaluate(() => {
+      const r = (window as any).world.children.find((c: any) => c.isResultBubble)?.result;
+      if (r === undefined) return undefined;
+      if (r?.contents) return { list: r.contents.map((x: any) => x.name) };
+      if (r instanceof (window as any).Vesk.Sprite) return { sprite: r.name, temporary: r.isTemporary, exemplar: r.exemplar?.name ?? null };
+      return r;
+    });
+  }
+
+  it('"tell _ to _ _" runs the ring as the other sprite', async () => {
+    await clickScript(0);
+    expect(await s.page.evaluate(() => [(window as any).ide.spriteNamed('Arm').xPosition(), (window as any).ide.spriteNamed('Arm').yPosition()])).toEqual([11, 22]);
+  });
+
+  it('"ask _ for _ _", "object _", "a new clone of _" and "my children" report what their texts say', async () => {
+    expect(await clickScript(1)).toBe('Arm');
+    expect(await clickScript(2)).toEqual({ sprite: 'Arm', temporary: false, exemplar: null });
+    expect(await clickScript(3)).toEqual({ sprite: 'Body', temporary: true, exemplar: 'Body' });
+    // the clone made just now is a child of Body
+    expect(await clickScript(4)).toEqual({ list: ['Body'] });
+    expect(s.errors).toEqual([]);
+  });
+});

@@ -147,6 +147,22 @@ describe('inheritance between sprites', () => {
   });
 });
 
+describe('a deleted sprite', () => {
+  it('cannot be told, asked or cloned', () => {
+    const [stage, me, gone] = stageWith('me', 'gone');
+    stage.removeSprite(gone);
+    gone.isCorpse = true;
+    stage.globalVariables.addVar('it', gone);
+    for (const spec of [
+      ['doTellTo', { var: 'it' }, { ring: [['forward', 10]] }, []],
+      ['doReport', ['reportAskFor', { var: 'it' }, { ring: ['xPosition'] }, []]],
+      ['createClone', { var: 'it' }],
+    ]) {
+      expect(run(stage, me, [spec]).errorMessage).toBe('cannot operate on a deleted sprite');
+    }
+  });
+});
+
 describe('relations in the project file', () => {
   it('parent, inherited attributes, anchor, dangling and temporary reopen as they were', async () => {
     const [stage, parent, child, part] = stageWith('Parent', 'Child', 'Part');
