@@ -4,11 +4,12 @@
 // detached again, releasing a sprite, the trash of deleted sprites, a
 // sprite's "edit" and "export...", the relation blocks, and the relations
 // saved and opened again.
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView, templateOf } from './pointer';
-import { chooseProjectMenuItem, downloadOf, openByPointer } from './user-files';
+import { chooseProjectMenuItem, downloadOf, openByPointer, writeTempFile } from './user-files';
 
 const sprite = (name: string, x: number, y: number, extra = '') => `<sprite name="${name}" x="${x}" y="${y}" heading="90" ${extra}/>`;
 const start =
@@ -298,6 +299,63 @@ describe('the first-class sprite blocks, clicked in the scripting area', () => {
     expect(await clickScript(3)).toEqual({ sprite: 'Body', temporary: true, exemplar: 'Body' });
     // the clone made just now is a child of Body
     expect(await clickScript(4)).toEqual({ list: ['Body'] });
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('a sprite\'s costumes from its corral icon', () => {
+  let s: EditorSession;
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html');
+    await openByPointer(s.page, start, 'family.xml');
+  });
+  afterAll(async () => s?.close());
+
+  const costumes = (name: string) =>
+    s.page.evaluate((n) => {
+      const sp = (window as any).ide.spriteNamed(n);
+      const c = sp.costume;
+      const px = c ? [...c.canvas.getContext('2d').getImageData(2, 2, 1, 1).data] : null;
+      return { count: sp.costumes.length(), worn: c?.name ?? null, size: c ? [c.canvas.width, c.canvas.height] : null, px };
+    }, name);
+
+  it('"Camera" takes a photo as a new costume and worn; the camera goes off again', async () => {
+    await s.page.evaluate(() => {
+      // a fake camera: a canvas stream in one colour
+      const cam = document.createElement('canvas');
+      cam.width = 64;
+      cam.height = 48;
+      const cx = cam.getContext('2d')!;
+      setInterval(() => {
+        cx.fillStyle = 'rgb(0,200,0)';
+        cx.fillRect(0, 0, 64, 48);
+      }, 30);
+      const stream = (cam as any).captureStream(30);
+      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => stream } });
+    });
+    await clickBox(s.page, await boundsOf(s.page, icon, 'Arm'), 'right');
+    await chooseMenuItem(s.page, 'Camera');
+    await s.page.waitForFunction(() => (window as any).ide.spriteNamed('Arm').costumes.length() === 1, null, { timeout: 8000 });
+    const got = await costumes('Arm');
+    expect(got).toMatchObject({ count: 1, size: [480, 360] });
+    expect(got.px!.slice(0, 3)).toEqual([0, 200, 0]);
+    expect(await s.page.evaluate(() => (window as any).ide.stage.video.isOn)).toBe(false);
+  });
+
+  it('"import..." adds the chosen picture as a costume and wears it', async () => {
+    const { createCanvas } = await import('@napi-rs/canvas');
+    const c = createCanvas(10, 8);
+    const cx = c.getContext('2d');
+    cx.fillStyle = 'rgb(200,0,100)';
+    cx.fillRect(0, 0, 10, 8);
+    const file = writeTempFile('', 'dot.png');
+    fs.writeFileSync(file, c.toBuffer('image/png'));
+    const chooser = s.page.waitForEvent('filechooser', { timeout: 5000 });
+    await clickBox(s.page, await boundsOf(s.page, icon, 'Body'), 'right');
+    await chooseMenuItem(s.page, 'import...');
+    await (await chooser).setFiles(file);
+    await s.page.waitForFunction(() => (window as any).ide.spriteNamed('Body').costumes.length() === 1, null, { timeout: 5000 });
+    expect(await costumes('Body')).toEqual({ count: 1, worn: 'dot', size: [10, 8], px: [200, 0, 100, 255] });
     expect(s.errors).toEqual([]);
   });
 });

@@ -25,6 +25,11 @@ import { StageViewMorph } from './stage-view';
 import { defineMenu, menuBuilder } from './menu-registry';
 import { editorOf } from './editor-of';
 import type { Context } from '../objects/canvas';
+import type { Costume } from '../objects/costume';
+import { costumeFromAddress } from '../objects/loading';
+
+// how long a photo waits for the camera's first frame
+const CAMERA_WAIT = 5000;
 
 declare module './ide' {
   interface IDE {
@@ -33,6 +38,8 @@ declare module './ide' {
     undeleteSprite(sprite: Sprite): void;
     trashMenu(): MenuMorph | null;
     chooseParent(sprite: Sprite): MenuMorph | null;
+    takeCostumePhoto(sprite: Sprite): Promise<Costume | null>;
+    importCostume(sprite: Sprite): void;
   }
 }
 
@@ -180,9 +187,91 @@ install(Sprite, {
         this.recordUserEdit?.('sprite', 'parts');
       });
     }
+    if (fromCorral && ide && !this.isTemporary) addCostumeItems(menu, this, ide);
     return menu;
   },
 });
+
+// ---- a sprite's costumes from its corral icon: the camera, or a picture file ----
+
+install(IDE, {
+  async takeCostumePhoto(sprite: Sprite) {
+    const video = (this.stage as any).video;
+    const wasOn = !!video?.isOn;
+    if (!video) return null;
+    await video.start();
+    const t0 = Date.now();
+    while (video.isOn && !video.isReady() && Date.now() - t0 < CAMERA_WAIT) await new Promise((r) => setTimeout(r, 50));
+    const photo: Costume | null = video.isReady() ? video.snapshot() : null;
+    // the camera the user had not switched on goes off again
+    if (!wasOn) video.stop();
+    if (!photo) {
+      this.showMessage(video.error || 'Camera not supported', 2);
+      return null;
+    }
+    photo.name = localize('camera') + (sprite.costumes.length() + 1);
+    sprite.addCostume(photo);
+    sprite.wearCostume(photo);
+    sprite.recordUserEdit?.('costumes', 'camera');
+    return photo;
+  },
+
+  importCostume(sprite: Sprite) {
+    if (typeof document === 'undefined') return;
+    const inp = document.createElement('input');
+    inp.type = 'file';
+    inp.accept = 'image/*';
+    inp.style.display = 'none';
+    document.body.appendChild(inp);
+    inp.addEventListener('change', () => {
+      const file = inp.files?.[0];
+      inp.remove();
+      if (!file) return;
+      // a picture too large for the page is refused before it is read, as project files are
+      const limit = Number((this.settings as any).largestFile) > 0 ? Number((this.settings as any).largestFile) : 64 * 1024 * 1024;
+      if (file.size > limit) {
+        this.inform('Unable to import', `"${file.name}" ${localize('is too large to open')}`);
+        return;
+      }
+      const reader = new FileReader();
+      reader.onload = () => {
+        const costume = costumeFromAddress(String(reader.result), file.name.replace(/\.[^.]*$/, ''));
+        costume.whenLoaded.then(
+          () => {
+            sprite.addCostume(costume);
+            sprite.wearCostume(costume);
+            sprite.recordUserEdit?.('costumes', 'import');
+          },
+          (e: any) => this.inform('Unable to import', String(e?.message ?? e)),
+        );
+      };
+      reader.onerror = () => this.inform('Unable to import', file.name);
+      reader.readAsDataURL(file);
+    });
+    inp.click();
+  },
+});
+
+// the corral's icon shows the sprite's menu with the costume items (a library that
+// replaces the sprite's menu sees them there, as every other item)
+let fromCorral = false;
+const iconMenu = SpriteIconMorph.prototype.userMenu;
+install(SpriteIconMorph, {
+  userMenu() {
+    fromCorral = true;
+    try {
+      return iconMenu.call(this);
+    } finally {
+      fromCorral = false;
+    }
+  },
+});
+
+function addCostumeItems(menu: MenuMorph, sprite: Sprite, ide: IDE): void {
+  menu.addLine();
+  menu.addItem('Camera', () => void ide.takeCostumePhoto(sprite), 'Import a new costume from your webcam');
+  menu.addItem('import...', () => ide.importCostume(sprite));
+}
 
 // ---- attaching a part: its corral icon dropped onto a sprite on the stage ----
 
