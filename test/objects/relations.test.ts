@@ -198,6 +198,27 @@ describe('relations in the project file', () => {
     expect(c2.yPosition()).toBe(-4);
   });
 
+  it('a sprite file keeps the relations among its sprites and to the stage\'s sprites, and lets go of the rest', async () => {
+    const [stage, parent, child, part] = stageWith('Parent', 'Child', 'Part');
+    child.setExemplar(parent);
+    child.inheritAttribute('x position');
+    child.attachPart(part);
+    const ser = new ProjectSerializer();
+    const file = ser.serializeSprites([child, part]);
+    // into a stage that has a sprite named Parent, and one that has not
+    const [other, otherParent] = stageWith('Parent', 'Part');
+    const added = await ser.loadSprites(file, other);
+    const [c2, p2] = added;
+    expect([c2.name, p2.name]).toEqual(['Child', 'Part(2)']);
+    expect(c2.exemplar).toBe(otherParent);
+    expect(c2.inheritedAttributes).toEqual(['x position']);
+    expect(p2.anchor).toBe(c2);
+    const [alone] = stageWith();
+    const [c3] = await ser.loadSprites(file, alone);
+    expect([c3.exemplar, c3.inheritedAttributes, c3.parts.length]).toEqual([null, [], 1]);
+    void stage;
+  });
+
   it.each([
     ['an unknown parent', '<sprite name="A" parent="Nobody"/>', 'The parent "Nobody" of sprite "A" is not a sprite of this project'],
     ['parents in a circle', '<sprite name="A" parent="B"/><sprite name="B" parent="A"/>', 'go round in a circle'],

@@ -10,8 +10,11 @@ import { INHERITABLE } from '../objects/relations';
 import type { XmlElement } from './xml';
 import type { VariableFrame } from '../engine/variables';
 import type { Project } from './project';
+import type { Stage } from '../objects/stage';
 
 interface Pending {
+  // the name the file gives it (a sprite added to a stage may be renamed)
+  fileName: string;
   parent?: string;
   anchor?: string;
   inherits: string[];
@@ -24,6 +27,7 @@ const pending = new WeakMap<Sprite, Pending>();
 const loadSpriteHead = ProjectSerializer.prototype.loadSpriteHead;
 const loadProject = ProjectSerializer.prototype.loadProject;
 const storeSprite = ProjectSerializer.prototype.storeSprite;
+const loadSprites = ProjectSerializer.prototype.loadSprites;
 
 install(ProjectSerializer, {
   loadSpriteHead(el: XmlElement, globals: VariableFrame): Sprite {
@@ -32,6 +36,7 @@ install(ProjectSerializer, {
     const where = `sprite "${sprite.name}"`;
     for (const n of inherits) if (!INHERITABLE.includes(n)) throw new FileFormatError(`${where} inherits "${n}", which is no attribute a sprite inherits`);
     pending.set(sprite, {
+      fileName: sprite.name,
       parent: el.attr('parent') || undefined,
       anchor: el.attr('anchor') || undefined,
       inherits,
@@ -95,6 +100,41 @@ install(ProjectSerializer, {
     if (!s.rotatesWithAnchor) el.setAttr('dangling', true);
     if (s.isReleased) el.setAttr('temporary', true);
     return el;
+  },
+});
+
+// A sprite file added to a project: its relations name sprites of the file, else of
+// the stage; a name neither has is let go, as the sprite can stand alone.
+install(ProjectSerializer, {
+  async loadSprites(text: string, stage: Stage): Promise<Sprite[]> {
+    const added = await loadSprites.call(this, text, stage);
+    const find = (name: string | undefined, of: Sprite): Sprite | null => {
+      if (!name) return null;
+      const inFile = added.find((x) => x !== of && pending.get(x)?.fileName === name);
+      const onStage = stage.sprites.find((x): x is Sprite => x instanceof Sprite && x !== of && !x.isTemporary && !added.includes(x) && x.name === name);
+      return inFile ?? onStage ?? null;
+    };
+    const found = added.map((s) => {
+      const r = pending.get(s);
+      return { s, r, parent: find(r?.parent, s), anchor: find(r?.anchor, s) };
+    });
+    for (const { s, r, parent, anchor } of found) {
+      if (!r) continue;
+      try {
+        if (parent) s.setExemplar(parent);
+        if (anchor) anchor.attachPart(s);
+      } catch {
+        // a relation that would go round in a circle is let go
+      }
+      s.rotatesWithAnchor = !r.dangling;
+    }
+    for (const { s, r } of found) {
+      if (!r) continue;
+      if (s.exemplar) for (const n of r.inherits) linkInherited(s, n);
+      if (r.temporary && s.exemplar) s.release();
+      pending.delete(s);
+    }
+    return added;
   },
 });
 
