@@ -21,3 +21,5 @@ export { picturesTouch, pictureHasPoint, opaqueBounds } from './touching';
 export { toColor, colorDimension, withColorDimension } from './color';
 export { applyEffects } from './effects';
 export { objectMenuOptions } from './menus';
+export { INHERITABLE, relationSwitches } from './relations';
+export { MY_ATTRIBUTES, SETTABLE_ATTRIBUTES } from './relation-blocks';

@@ -11,6 +11,9 @@ import { install } from '../install';
 /** The attributes a sprite can take from its parent, as "inherit _" and the file name them. */
 export const INHERITABLE = ['x position', 'y position', 'direction', 'size', 'costume #', 'shown?', 'pen down?', 'costumes', 'sounds', 'scripts'];
 
+/** What the editor's settings may switch off: parts ("Sprite Nesting") and inheritance ("Inheritance support"). */
+export const relationSwitches = { nesting: true, inheritance: true };
+
 declare module './sprite' {
   interface Sprite {
     // marked by the editor when the sprite is deleted (it may come back from the trash)
@@ -63,7 +66,7 @@ function rotateAround(cx: number, cy: number, x: number, y: number, degrees: num
 install(Sprite, {
   // ---- parts ----
   attachPart(part: Sprite) {
-    if (!(part instanceof Sprite) || part === this || this.anchorChain().includes(part)) throw new Error('unable to nest (disabled or circular?)');
+    if (!relationSwitches.nesting || !(part instanceof Sprite) || part === this || this.anchorChain().includes(part)) throw new Error('unable to nest (disabled or circular?)');
     if (part.anchor === this) return;
     part.detachFromAnchor();
     part.anchor = this;
@@ -96,7 +99,7 @@ install(Sprite, {
   // ---- inheritance ----
   setExemplar(parent: Sprite | null) {
     if (parent === this.exemplar) return;
-    if (parent && (!(parent instanceof Sprite) || parent === this || parent.inheritsFrom(this))) throw new Error('unable to inherit (disabled or circular?)');
+    if (parent && (!relationSwitches.inheritance || !(parent instanceof Sprite) || parent === this || parent.inheritsFrom(this))) throw new Error('unable to inherit (disabled or circular?)');
     // what came from the old parent stays, as the sprite's own
     for (const n of this.inheritedAttributes.slice()) this.shadowAttribute(n);
     this.exemplar = parent;

@@ -60,7 +60,9 @@ install(ProjectSerializer, {
       if (r.parent) {
         const p = named(r.parent, 'parent', s);
         if (p === s || p.inheritsFrom(s)) throw new FileFormatError(`The parents of sprite "${s.name}" go round in a circle`);
-        s.setExemplar(p);
+        // what the file holds opens whatever the settings allow now
+        s.exemplar = p;
+        s.variables.parentFrame = p.variables;
       }
       if (r.anchor) {
         const a = named(r.anchor, 'anchor', s);
