@@ -10,6 +10,7 @@ import { Stage } from '../../Vesk/src/host/objects/stage';
 import { block } from '../../Vesk/src/host/engine/builder';
 import { Process } from '../../Vesk/src/host/engine/process';
 import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
+import { relationSwitches } from '../../Vesk/src/host/objects/relations';
 import { Project } from '../../Vesk/src/host/store/project';
 import { resultOf } from '../support/run';
 import { run, solidCostume } from './support';
@@ -217,6 +218,22 @@ describe('relations in the project file', () => {
     const [c3] = await ser.loadSprites(file, alone);
     expect([c3.exemplar, c3.inheritedAttributes, c3.parts.length]).toEqual([null, [], 1]);
     void stage;
+  });
+
+  it('with nesting and inheritance switched off, the blocks refuse and a file still opens as it is', async () => {
+    const text = `<project name="p" app="Vesk" version="2"><stage name="Stage"><sprites><sprite name="A" parent="B" anchor="B"/><sprite name="B"/></sprites></stage></project>`;
+    relationSwitches.nesting = relationSwitches.inheritance = false;
+    try {
+      const { stage } = await new ProjectSerializer().openProject(text);
+      const [a, b] = stage.sprites as Sprite[];
+      expect([a.exemplar, a.anchor]).toEqual([b, b]);
+      const c = new Sprite('C', stage.globalVariables);
+      stage.add(c);
+      expect(run(stage, c, [['doSetVar', ['my anchor'], 'B']]).errorMessage).toBe('unable to nest (disabled or circular?)');
+      expect(run(stage, c, [['doSetVar', ['my parent'], 'B']]).errorMessage).toBe('unable to inherit (disabled or circular?)');
+    } finally {
+      relationSwitches.nesting = relationSwitches.inheritance = true;
+    }
   });
 
   it.each([
