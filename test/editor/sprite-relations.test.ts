@@ -92,6 +92,27 @@ describe('sprites as users relate them', () => {
     expect((await relations(s.page)).Child.inherits).toEqual([]);
   });
 
+  it('"inherit _" with an attribute chosen from its menu makes the child follow its parent in it', async () => {
+    await clickBox(s.page, await boundsOf(s.page, icon, 'Child'));
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'variables'));
+    const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
+    const t = await templateInView(s.page, templateOf, 'doDeleteAttr');
+    await drag(s.page, { x: t.left + 4, y: t.top + 4 }, { x: area.left + 30, y: area.top + 30 });
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0]).parts.find((p) => p.isArg)`));
+    await chooseMenuItem(s.page, 'y position');
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.5);
+    await s.page.waitForFunction(() => (window as any).ide.spriteNamed('Child').inheritedAttributes.includes('y position'), null, { timeout: 5000 });
+    const r = await relations(s.page);
+    expect(r.Child.y).toBe(r.Parent.y);
+    // the script goes again, so that the scripts stay as the file had them
+    await s.page.evaluate(() => {
+      const ide = (window as any).ide;
+      ide.currentSprite.scripts.length = 0;
+      ide.currentScripts().refresh();
+      ide.spriteNamed('Child').shadowAttribute('y position');
+    });
+  });
+
   it('attaches a part by dropping its corral icon onto a sprite; the part moves with its anchor and is detached from the menus', async () => {
     const arm = await boundsOf(s.page, icon, 'Arm');
     await drag(s.page, { x: arm.left + arm.width / 2, y: arm.top + 20 }, await onStage(s.page, 'Body'));

@@ -148,6 +148,22 @@ describe('inheritance between sprites', () => {
   });
 });
 
+describe('"my _" on geometry and neighbours', () => {
+  it('reports the box, centre and rotation point in stage coordinates, and the sprites close by', () => {
+    const [, me, near, far] = stageWith('me', 'near', 'far');
+    for (const s of [me, near, far]) s.wearCostume(solidCostume(20, 10));
+    me.gotoXY(10, 5);
+    near.gotoXY(35, 5);
+    far.gotoXY(200, 100);
+    const want: [string, unknown][] = [
+      ['left', 0], ['right', 20], ['top', 10], ['bottom', 0], ['width', 20], ['height', 10],
+      ['center x', 10], ['center y', 5], ['rotation x', 10], ['rotation y', 5],
+    ];
+    for (const [what, value] of want) expect([what, report(me, ['reportGet', [what]])]).toEqual([what, value]);
+    expect(report(me, ['reportGet', ['neighbors']]).contents).toEqual([near]);
+  });
+});
+
 describe('a deleted sprite', () => {
   it('cannot be told, asked or cloned', () => {
     const [stage, me, gone] = stageWith('me', 'gone');

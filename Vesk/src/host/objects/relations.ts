@@ -38,8 +38,11 @@ declare module './sprite' {
 
 // >0 while a parent hands a change down to its children: their own copy is not made then
 let handingDown = 0;
+// set once any sprite inherits an attribute: until then no move looks for children
+let anyInherited = false;
 
 function handDown(from: Sprite, names: string[], apply: (child: Sprite) => void): void {
+  if (!anyInherited) return;
   const children = from.childrenSprites().filter((c) => names.some((n) => c.inheritsAttribute(n)));
   if (!children.length) return;
   handingDown++;
@@ -118,6 +121,7 @@ install(Sprite, {
     const p = this.exemplar as Sprite | null;
     if (!(p instanceof Sprite) || !INHERITABLE.includes(name)) return;
     if (!this.inheritedAttributes.includes(name)) this.inheritedAttributes.push(name);
+    anyInherited = true;
     handingDown++;
     try {
       switch (name) {
@@ -242,8 +246,10 @@ install(Sprite, {
     const old = this.costume;
     base.wearCostume.call(this, costume);
     if (this.costume !== old) ownChange(this, 'costume #');
-    const i = this.getCostumeIdx();
-    handDown(this, ['costume #'], (c) => c.inheritsAttribute('costume #') && c.wearCostume(i ? c.costumes.at(i) || null : null));
+    handDown(this, ['costume #'], (c) => {
+      const i = this.getCostumeIdx();
+      if (c.inheritsAttribute('costume #')) c.wearCostume(i ? c.costumes.at(i) || null : null);
+    });
   },
   show() {
     if (!this.isVisible) ownChange(this, 'shown?');
@@ -323,6 +329,11 @@ install(Stage, {
     }
   },
 });
+
+/** Called when a file gives a sprite inherited attributes. */
+export function noteInherited(): void {
+  anyInherited = true;
+}
 
 /** Everything the relations of a sprite touch when it leaves the stage: parts let go, children stand alone. */
 export function letGoOf(sprite: Sprite): void {

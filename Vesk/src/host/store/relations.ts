@@ -6,7 +6,7 @@ import { ProjectSerializer, flag } from './serializer';
 import { FileFormatError } from './errors';
 import { install } from '../install';
 import { Sprite } from '../objects/sprite';
-import { INHERITABLE } from '../objects/relations';
+import { INHERITABLE, noteInherited } from '../objects/relations';
 import type { XmlElement } from './xml';
 import type { VariableFrame } from '../engine/variables';
 import type { Project } from './project';
@@ -145,6 +145,7 @@ install(ProjectSerializer, {
 function linkInherited(s: Sprite, name: string): void {
   const p = s.exemplar as Sprite;
   if (!s.inheritedAttributes.includes(name)) s.inheritedAttributes.push(name);
+  noteInherited();
   if (name === 'costumes') {
     const i = s.getCostumeIdx();
     s.costumes = p.costumes;
