@@ -68,15 +68,19 @@ install(IDE, {
     sprite.isCorpse = false;
     sprite.name = this.newSpriteName(sprite.name);
     this.stage.add(sprite);
+    // its parent, if still there, is its parent again
+    const parent = sprite.exemplar;
+    if (parent && this.stage.sprites.includes(parent) && !(parent as any).isCorpse) sprite.variables.parentFrame = parent.variables;
+    else sprite.setExemplar(null);
     if (sprite.isReleased) sprite.makePermanent();
     sprite.recordUserEdit?.('corral', 'undelete');
     this.stage.changed?.();
     this.selectSprite(sprite);
   },
 
-  // the deleted sprites, each by its picture and name; a message when there are none
+  // the deleted sprites by name, the latest first; a message when there are none
   trashMenu() {
-    const trash = (this.trash ?? []).filter((s) => s.parentThatIsAStage() === null || !this.stage.sprites.includes(s));
+    const trash = (this.trash ?? []).filter((s) => !this.stage.sprites.includes(s));
     if (!trash.length) {
       this.showMessage('trash is empty', 2);
       return null;
