@@ -296,7 +296,7 @@ describe('more of the editor family in the page', () => {
     expect((await shown()).corral).toBe(was.length > 10 ? was.slice(0, 9) + '…' : was);
   });
 
-  it('"attach part" and "detach part" clicked by pointer record the part on the sprite and let it go', async () => {
+  it('"attach part" and "detach part" clicked by pointer make the sprite a part that moves with its anchor, and let it go', async () => {
     const page = s.page;
     await page.evaluate(closeExtras);
     await clearScripts();
@@ -316,7 +316,7 @@ describe('more of the editor family in the page', () => {
       page.evaluate((n) => {
         const ide = (window as any).ide;
         const p = ide.sprites().find((x: any) => x.name === n);
-        return { parts: (ide.currentSprite.kalvoParts ?? []).map((x: any) => x.name), anchor: p.kalvoAnchor?.name ?? null };
+        return { parts: ide.currentSprite.parts.map((x: any) => x.name), anchor: p.anchor?.name ?? null };
       }, part);
     // the block begins with its menu slot: clicked on its word "part"
     const run = async (i: number) => {
@@ -326,7 +326,15 @@ describe('more of the editor family in the page', () => {
     await run(0);
     const me = await page.evaluate(() => (window as any).ide.currentSprite.name);
     expect(await parts()).toEqual({ parts: [part], anchor: me });
-    // attaching again adds it once
+    // the part follows its anchor; attaching again adds it once
+    const moved = await page.evaluate((n) => {
+      const ide = (window as any).ide;
+      const p = ide.sprites().find((x: any) => x.name === n);
+      const x = p.xPosition();
+      ide.currentSprite.changeXPosition(25);
+      return p.xPosition() - x;
+    }, part);
+    expect(moved).toBe(25);
     await run(0);
     expect((await parts()).parts).toEqual([part]);
     await run(1);

@@ -130,7 +130,7 @@ afterAll(async () => {
 const MENUS: [string, string[], string, string[]][] = [
   [
     'projectMenu',
-    ['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', 'Clear backup', '0', 'Import...', 'Export project...', 'Export blocks...', 'Unused blocks...', 'Export summary...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds'],
+    ['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', 'Clear backup', '0', 'Import...', 'Export project...', 'Export blocks...', 'Unused blocks...', 'Export summary...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds', 'Undelete sprites...'],
     '0, Sounds, New, 0, 0, nothing here, Save,0',
     ['Sounds', 'New', '0', 'Save'],
   ],
@@ -182,7 +182,7 @@ describe.each(['zh_CN', 'en'])('the menus in %s', (language) => {
 // What the default whitelists name that the host's menus do not offer (yet);
 // matched against the host, so that the list stays exact.
 const NOT_OFFERED: Record<string, string[]> = {
-  projectMenu: ['Export summary with drop-shadows...', 'Export all sprites as pic...', 'Undelete sprites...'],
+  projectMenu: ['Export summary with drop-shadows...', 'Export all sprites as pic...'],
   settingsMenu: ['Dragging threshold...', 'Microphone resolution...', 'Table support', 'Table lines', 'Live coding support', 'Disable dragging data'],
   languageMenu: [],
   blockContextMenu: ['rename all...', 'inherited', 'transient', 'header mapping...', 'code mapping...', 'compile', 'uncompile', 'extract', 'result pic...', 'download script', 'unringify', 'senders...', 'receivers...'],

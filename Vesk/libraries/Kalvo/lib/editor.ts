@@ -169,15 +169,16 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: any, 
 
     'Kalv_attach part(choice,part)'(this: any, choice: any, part: any) {
       const what = ctx.toText(choice);
-      const parts: any[] = (this.kalvoParts ??= []);
+      // the host's parts: an attached part moves and turns with the receiver
       if (what === 'attach') {
-        if (!isObject(part) || part === this || parts.includes(part)) return;
-        part.kalvoAnchor?.kalvoParts?.splice(part.kalvoAnchor.kalvoParts.indexOf(part), 1);
-        part.kalvoAnchor = this;
-        parts.push(part);
+        if (!isObject(part) || part === this || typeof this.attachPart !== 'function') return;
+        try {
+          this.attachPart(part);
+        } catch {
+          // a part that would be its own anchor stays as it is
+        }
       } else if (what === 'detach') {
-        for (const p of parts) p.kalvoAnchor = null;
-        parts.length = 0;
+        this.detachAllParts?.();
       }
     },
 

@@ -356,7 +356,8 @@ class Compilation {
         case 'doSetVar':
         case 'doChangeVar': {
           const name = ins[0];
-          if (name instanceof Block || name instanceof MultiArg || !isHost('evaluateInput')) break;
+          // a chosen option names an attribute ("my anchor"), not a variable
+          if (name instanceof Block || name instanceof MultiArg || Array.isArray(name) || !isHost('evaluateInput')) break;
           const v = this.temp();
           const text = menuChoice(host.evaluateInput.call(null, name, 'var'));
           const op = sel === 'doSetVar' ? 'setVar' : 'changeVar';

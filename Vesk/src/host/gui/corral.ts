@@ -18,6 +18,8 @@ export class SpriteIconMorph extends Morph {
     this.object = object;
     this.ide = ide;
     this.color = 'transparent';
+    // a sprite's icon can be dragged onto another sprite on the stage (sprite-menus.ts)
+    this.isDraggable = object !== ide.stage;
     this.label = new StringMorph(this.labelText(), 10, false, 'white');
     this.add(this.label);
     this.bounds.width = 64;

@@ -23,6 +23,7 @@ import './comments';
 import './script-menus';
 import './project-extras';
 import './project-urls';
+import './sprite-menus';
 export { IDE, PanelMorph, VERSION } from './ide';
 export { CategoryButtonMorph, PaletteHandleMorph } from './categories';
 export { keyName } from './running';

@@ -181,11 +181,14 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
     if (hostOptions.showButtons) out.push(paletteButton('Make a variable', 'addVariable', ide));
     const names = new Set<string>();
     const globals = this.parentThatIsAStage?.()?.globalVariables;
-    const frames = [this.variables, globals];
+    // the sprite's own, its parents' (a child sees what it inherits), then the globals
+    const frames: any[] = [];
+    for (let f = this.variables; f && f !== globals; f = f.parentFrame) frames.push(f);
+    frames.push(globals);
     for (const f of frames) {
       if (!f) continue;
       // null: a variable for all sprites
-      const owner = f === globals ? null : this;
+      const owner = f === globals ? null : (f.owner ?? this);
       for (const [name, v] of Object.entries(f.vars ?? {})) {
         if ((v as any)?.isHidden || names.has(name)) continue;
         names.add(name);

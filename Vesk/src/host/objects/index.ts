@@ -6,6 +6,8 @@ import './sound-blocks';
 import './looks-blocks';
 import './pen-blocks';
 import './pen-vectors';
+import './relations';
+import './relation-blocks';
 
 export { Sprite, normalizeDirection, ROTATE_FREE, ROTATE_NONE, ROTATE_LEFT_RIGHT } from './sprite';
 export { Stage } from './stage';
@@ -20,3 +22,5 @@ export { picturesTouch, pictureHasPoint, opaqueBounds } from './touching';
 export { toColor, colorDimension, withColorDimension } from './color';
 export { applyEffects } from './effects';
 export { objectMenuOptions } from './menus';
+export { INHERITABLE, relationSwitches } from './relations';
+export { MY_ATTRIBUTES, SETTABLE_ATTRIBUTES } from './relation-blocks';

@@ -50,6 +50,12 @@ export class Sprite extends Scriptable {
   bubble: SpriteBubble | null = null;
   volume = 100;
   balance = 0;
+  // composition and inheritance (relations.ts): the sprite this one is a part of, its own parts,
+  // whether it turns with its anchor, and which attributes it takes from its exemplar
+  anchor: Sprite | null = null;
+  parts: Sprite[] = [];
+  rotatesWithAnchor = true;
+  inheritedAttributes: string[] = [];
   /** Stamped by every change that alters the sprite's picture or place. */
   version = Date.now();
   // drawn picture, rebuilt by getImage() when the version changes

@@ -15,6 +15,7 @@ import { install } from '../../install';
 declare module '../process' {
   interface Process {
     setWatcherShown(name: string, shown: boolean): void;
+    setMyAttribute(name: string, value: any): void;
   }
 }
 const V = 'variables';
@@ -27,12 +28,19 @@ def({ selector: 'reportGetVar', category: V, type: 'reporter', spec: '' }, funct
 });
 
 def({ selector: 'doSetVar', category: V, type: 'command', spec: 'set _ to _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 's', default: 0 }] }, function (name: any, value: any) {
-  // a chosen attribute of the sprite itself rather than a variable
-  if (isMenuOption(name, 'my draggable?')) {
-    if (this.receiver && 'isDraggable' in this.receiver) this.receiver.isDraggable = isTrue(value);
+  // a chosen attribute of the sprite itself ("my draggable?", ...) rather than a variable
+  if (Array.isArray(name) && String(name[0]).startsWith('my ')) {
+    this.setMyAttribute(String(name[0]), value);
     return;
   }
   this.context.variables.setVar(varName(name), value, this.receiver);
+});
+
+// replaceable: the sprite module adds the attributes of sprites
+install(Process, {
+  setMyAttribute(name: string, value: any) {
+    if (name === 'my draggable?' && this.receiver && 'isDraggable' in this.receiver) this.receiver.isDraggable = isTrue(value);
+  },
 });
 
 def({ selector: 'doChangeVar', category: V, type: 'command', spec: 'change _ by _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 'n', default: 1 }] }, function (name: any, delta: any) {
