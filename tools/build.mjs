@@ -70,6 +70,15 @@ function copyStatic() {
   for (const f of ['pyodide.js', 'pyodide.asm.js', 'pyodide.asm.wasm', 'python_stdlib.zip', 'pyodide-lock.json']) {
     fs.copyFileSync(path.join(root, 'node_modules/pyodide', f), path.join(py, f));
   }
+  // The detection package as one ES module, which the camera detectors import on first use,
+  // and only the models they use: face box and mesh, hand box and 21 points, 17 body points.
+  const human = path.join(pageOut, 'src/human');
+  const humanPkg = path.join(root, 'node_modules/@vladmandic/human');
+  fs.mkdirSync(path.join(human, 'models'), { recursive: true });
+  fs.copyFileSync(path.join(humanPkg, 'dist/human.esm.js'), path.join(human, 'human.esm.js'));
+  for (const model of ['blazeface', 'facemesh', 'handtrack', 'handlandmark-lite', 'movenet-lightning']) {
+    for (const ext of ['.json', '.bin']) fs.copyFileSync(path.join(humanPkg, 'models', model + ext), path.join(human, 'models', model + ext));
+  }
   // the music library's player, MIDI device library and MIDI file reader, as browser scripts
   const music = path.join(pageOut, 'libraries/Harmivo');
   fs.mkdirSync(music, { recursive: true });

@@ -10,6 +10,7 @@ import { extensions } from './extensions/index';
 import * as objects from './objects/index';
 import * as custom from './custom/index';
 import * as store from './store/index';
+import * as vision from './vision/index';
 import { Translator, translator } from './locale/translator';
 
 export const namespace = {
@@ -33,6 +34,8 @@ export const namespace = {
   ...custom,
   // files: ProjectSerializer, Project, XmlElement, FileFormatError, ...
   ...store,
+  // camera detectors and QR codes, the host objects of `ext_invoke`
+  vision,
   Translator,
   // dictionary files assign into `Vesk.locale.dict.<code>`
   locale: translator,

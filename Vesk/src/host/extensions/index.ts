@@ -4,6 +4,7 @@ import { checkPageAddress, checkFetchAddress, runInitScript, initScriptState, MO
 import { extensionArguments, EXTENSION_WAIT_LIMIT } from './call';
 import { loadScript, SocketHandle, serviceSettings } from './host-primitives';
 import { BleHandle, SerialHandle } from './device-primitives';
+import { hostObjects } from './host-objects';
 import { invoke } from '../engine/rings';
 import { Context } from '../engine/context';
 import type { Process } from '../engine/process';
@@ -51,5 +52,6 @@ export const extensions = {
   BleHandle,
   SerialHandle,
   serviceSettings,
+  hostObjects,
   waiting,
 };
