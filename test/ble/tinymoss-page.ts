@@ -96,9 +96,13 @@ export const fake = <T>(s: EditorSession, fn: (tm: any, arg: any) => T, arg?: an
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-// a palette block (found by the start of its label) dragged into the scripting area
+// a palette block (found by its label, or else by its label's start) dragged into the scripting area
 export async function dragOut(s: EditorSession, label: string, y: number): Promise<void> {
-  const t = await boundsOf(s.page, `(w, ide, l) => ide.palette.templates().find((t) => t.labelText().replace(/\\s+/g, ' ').startsWith(l))`, label);
+  const find = `(w, ide, l) => {
+    const ts = ide.palette.templates().map((t) => [t, t.labelText().replace(/\\s+/g, ' ')]);
+    return (ts.find(([, x]) => x === l) ?? ts.find(([, x]) => x.startsWith(l)))?.[0];
+  }`;
+  const t = await boundsOf(s.page, find, label);
   const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
   await drag(s.page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 60, y: area.top + y });
 }
