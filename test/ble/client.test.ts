@@ -187,3 +187,12 @@ describe('Tinymoss client', () => {
     expect((await runBlocks(s, block('🐰 disconnect'))).error).toBe('设备未连接');
   });
 });
+
+test('"🐰 open Tinymoss Project" shows the IDE panel at the server device project', async () => {
+  expect(await runBlocks(s, block('🐰 open Tinymoss Project'))).toMatchObject({ error: null });
+  const shown = await s.page.evaluate(() => {
+    const el = document.getElementById('vesk_iframe_container_tinymoss');
+    return el && [el.style.display !== 'none', el.querySelector('iframe')!.getAttribute('src')];
+  });
+  expect(shown).toEqual([true, 'https://tinymoss-ide.invalid/run/tinymoss.html#project=https://tinymoss-ide.invalid/projects/tinymoss-client-server.tmsp']);
+});

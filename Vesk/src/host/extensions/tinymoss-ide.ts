@@ -41,11 +41,7 @@ export const tinymossIde = {
     const caption = doc.createElement('p');
     caption.className = 'font';
     caption.textContent = 'Tinymoss';
-    const frame = doc.createElement('iframe');
-    frame.id = 'tinymoss-iframe';
-    // the IDE loads the project onto the board over Bluetooth or a serial port
-    frame.setAttribute('allow', 'bluetooth; serial');
-    div.append(close, caption, frame);
+    div.append(close, caption, newFrame(doc));
     doc.body.appendChild(div);
     return div;
   },
@@ -55,7 +51,11 @@ export const tinymossIde = {
     if (!div) throw new Error('the Tinymoss IDE panel needs a page');
     const frame = div.querySelector('#tinymoss-iframe') as HTMLIFrameElement;
     const address = this.address();
-    if (frame.getAttribute('src') !== address) frame.setAttribute('src', address);
+    if (frame.getAttribute('src') === address) return void (div.style.display = '');
+    // a new frame: a change of the fragment alone would not load the other project
+    const fresh = newFrame(div.ownerDocument);
+    fresh.setAttribute('src', address);
+    frame.replaceWith(fresh);
     div.style.display = '';
   },
 
@@ -69,6 +69,14 @@ export const tinymossIde = {
     return !!div && div.style.display !== 'none';
   },
 };
+
+function newFrame(doc: Document): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  frame.id = 'tinymoss-iframe';
+  // the IDE loads the project onto the board over Bluetooth or a serial port
+  frame.setAttribute('allow', 'bluetooth; serial');
+  return frame;
+}
 
 const truthy = (v: any) => v === true || toText(v).toLowerCase() === 'true';
 
