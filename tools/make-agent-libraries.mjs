@@ -87,8 +87,8 @@ const animation = {
       set('ease', b('reportIfElse', isA(v('easing'), 'reporter'), v('easing'), c(EASING, v('easing')))),
       set('end time', sum(nowMs(), prod(v('duration'), 1000))),
       set('destination', sum(b('evaluate', v('getter'), multi()), v('delta'))),
-      // one step per world cycle
-      b('doUntil', b('reportGreaterThan', nowMs(), v('end time')), [
+      // one step per world cycle; a time of 0 makes no step (its share would be 0 / 0)
+      b('doUntil', b('reportGreaterThanOrEquals', nowMs(), v('end time')), [
         b('doRun', v('setter'), multi(diff(v('destination'), prod(v('delta'), b('evaluate', v('ease'), multi(quot(diff(v('end time'), nowMs()), prod(v('duration'), 1000)))))))),
       ]),
       b('doRun', v('setter'), multi(v('destination'))),

@@ -39,7 +39,7 @@ describe('building a script with the pointer', () => {
     await dragTemplate(s, 'motion', 'forward', { x: hat.left + 3, y: hat.top + hat.height + 4 });
     const last = await boundsOf(s.page, lastInScript);
     await dragTemplate(s, 'looks', 'bubble', { x: last.left + 2, y: last.top + last.height + 3 });
-    expect(await shape(s)).toEqual([[['receiveGo'], ['forward', '10'], ['bubble', 'Hello!']]]);
+    expect(await shape(s)).toEqual([[['receiveGo'], ['forward', '10'], ['bubble', '你好！']]]);
 
     // the say block's slot, edited by typing
     const slot = await boundsOf(s.page, `(w, ide) => { let v = ide.currentScripts().viewOf(ide.currentSprite.scripts[0]); while (v.nextMorph) v = v.nextMorph; return v.parts.find((p) => p.isArg); }`);

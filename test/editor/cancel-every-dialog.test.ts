@@ -46,7 +46,7 @@ const openers: [string, (page: Page) => Promise<void>][] = [
     await p.keyboard.type('typed');
   }],
   ['project notes', async (p) => {
-    await chooseProjectMenuItem(p, 'Notes...');
+    await chooseProjectMenuItem(p, 'Project notes...');
     await p.keyboard.type('typed');
   }],
   ['libraries', (p) => chooseProjectMenuItem(p, 'Libraries...')],

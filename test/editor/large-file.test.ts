@@ -47,7 +47,7 @@ describe('opening a large file', () => {
       const big = projectXml('', { name: 'big', variables: '<variable name="x"><l>' + 'y'.repeat(200_000) + '</l></variable>' });
       await chooseFile(writeTempFile(big, 'big.xml'));
       await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isDialog), null, { timeout: 5000 });
-      expect(await dialogTitles(s.page)).toEqual(['Unable to import']);
+      expect(await dialogTitles(s.page)).toEqual(['Error']);
       const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isDialog).body.text));
       expect(body).toMatch(/"big\.xml" .*: 0\.2 MB .* 0\.1 MB/);
       expect(await s.page.evaluate((st) => (window as any).ide.stage === st && (window as any).ide.projectName, stage)).toBe('kept');

@@ -99,15 +99,15 @@ describe('block views', () => {
     expect(px[3]).toBe(255);
   });
 
-  it('draws Arabic labels as the dictionary stores them, which reads from the right', () => {
-    // the dictionary holds its labels in reverse reading order
+  it('draws Arabic labels from the right, the words in the order the dictionary stores them', () => {
+    // the dictionary holds its labels in reading order
     const src = fs.readFileSync(path.resolve(__dirname, '../../Vesk/locale/lang-ar.js'), 'utf8');
     vm.runInNewContext(src, { Vesk: { locale: V.locale } });
     const stored = V.locale.dict.ar['move _ steps'];
     V.setTranslator((t: string) => V.locale.translate(t, 'ar'));
     try {
       const ar = V.blockMorphFor(V.newBlockFor('forward'), 'ar');
-      const shown = ar.parts.slice().sort((a: any, b: any) => a.left() - b.left());
+      const shown = ar.parts.slice().sort((a: any, b: any) => b.left() - a.left());
       expect(shown.map((p: any) => (p.text !== undefined ? p.text : '_')).join(' ')).toBe(stored);
     } finally {
       V.setTranslator((t: string) => t);
@@ -169,7 +169,8 @@ describe('the table view', () => {
     expect(t.columnWidths).toHaveLength(2);
     expect(t.columnWidths[1]).toBeGreaterThan(t.columnWidths[0] - 20);
     expect(t.rowLabelWidth).toBeGreaterThan(0);
-    expect(t.viewHeight()).toBe(3 * t.rowHeight);
+    // the rows and the header row of column numbers
+    expect(t.viewHeight()).toBe(4 * t.rowHeight);
     const d = new V.TableDialogMorph(data);
     expect(d.table.width()).toBe(t.viewWidth() + 10 > 200 ? t.viewWidth() + 10 : 200);
   });

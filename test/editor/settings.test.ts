@@ -70,7 +70,7 @@ describe('settings by name', () => {
     ide.catchErrors = true;
     expect(ide.loadScriptsString('<scripts><script><block s="forward"><l>1</l></block>')).toEqual([]);
     const msg = ide.world().children.find((c: any) => c instanceof V.MessageMorph);
-    expect(msg.messageText()).toMatch(/^Load failed: /);
+    expect(msg.messageText()).toMatch(/^Error: /);
     expect(sprite.scripts.length).toBe(before + 1);
     ide.catchErrors = false;
     expect(() => ide.loadScriptsString('<scripts>')).toThrow();

@@ -33,7 +33,7 @@ describe('editing block slots', () => {
     await s.page.evaluate(() => {
       (window as any).sayFor = (window as any).ide.currentSprite.scripts.find((b: any) => b.selector === 'doSayFor');
     });
-    expect(await s.page.evaluate(inputsOf('sayFor'))).toEqual(['Hello!', '2']);
+    expect(await s.page.evaluate(inputsOf('sayFor'))).toEqual(['你好！', '2']);
 
     await clickSlot('sayFor', 0);
     await s.page.keyboard.type('X');

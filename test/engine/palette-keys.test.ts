@@ -17,8 +17,6 @@ const blockShaped = keys.filter((k) => /(^| )_( |$)/.test(k));
 
 // block-shaped keys without a block, and why (the README's list of what the program does not do says so too)
 export const WITHOUT_BLOCK: Record<string, string> = {
-  'switch to scene _ _': 'waits for scenes: the editor has one scene',
-  'send _ to _': 'waits for scenes: it sends a message to another scene',
   'when _ is edited _': 'the editor does not yet report edits to scripts, which this hat would answer',
   '_ map _ over _': 'a second form of "map _ over _" with a leading slot; the list blocks carry the plain form',
   '_ keep items _ from _': 'a second form of "keep items _ from _" with a leading slot',
@@ -35,7 +33,7 @@ export const OWN_LABELS = [
   '_ + _', '_ − _', '_ × _', '_ ÷ _', '_ ^ _', 'atan2 _ ÷ _', '_ min _', '_ max _',
   '_ < _', '_ > _', '_ ≤ _', '_ ≥ _', '_ = _', '_ ≠ _',
   'position of _ in _', 'code text of _ lines _', 'encode URI component _', 'milliseconds since 2000',
-  'set rotation style _', 'primitive _ _',
+  'primitive _ _',
 ];
 
 const covered = new Set<string>();
@@ -62,16 +60,23 @@ describe('the palette against the template keys', () => {
 
 describe('labels drawn from two keys', () => {
   afterEach(() => setTranslator((t) => t));
-  const dict: Record<string, string> = { and: 'und', or: 'oder', 'is _ ?': 'ist _ ?', 'identical to': 'identisch mit', '_ of text _': '_ von Text _', length: 'Länge' };
+  const dict: Record<string, string> = { and: 'und', or: 'oder', 'is _ ?': 'ist _ ?', 'identical to': 'identisch mit', '_ of text _': '_ von Text _', length: 'Länge', 'set _ to _': 'setze _ auf _', 'rotation style': 'Drehstil' };
   test.each([
     ['reportAnd', ['#0', 'und', '#1']],
     ['reportOr', ['#0', 'oder', '#1']],
     ['reportIsIdentical', ['ist', '#0', 'identisch', 'mit', '#1', '?']],
     ['reportStringSize', ['Länge', 'von', 'Text', '#0']],
+    ['doSetRotationStyle', ['setze', 'Drehstil', 'auf', '#0']],
   ])('%s', (selector, words) => {
     setTranslator((t) => dict[t] ?? t);
     const info = blocks.get(selector)!;
     const parts = labelPartsOf(new Block(selector, info.slots.map(() => '')));
     expect(parts.map((p) => ('word' in p ? p.word : `#${p.slot}`))).toEqual(words);
+  });
+
+  test('a label drawn from keys only where they are translated keeps its own words in English', () => {
+    const info = blocks.get('doSetRotationStyle')!;
+    const parts = labelPartsOf(new Block('doSetRotationStyle', info.slots.map(() => '')));
+    expect(parts.map((p) => ('word' in p ? p.word : `#${p.slot}`))).toEqual(['set', 'rotation', 'style', '#0']);
   });
 });

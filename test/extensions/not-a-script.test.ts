@@ -35,10 +35,10 @@ describe('a module variable that names a file which is not a script', () => {
     ['the start page', 'vesk.html', 'not a script'],
     ['a library file', 'libraries/websockets.xml', 'not a script'],
     ['a missing file', 'libraries/no-such-init', 'could not load "libraries/no-such-init"'],
-  ])('%s: "Unable to import" with the reason, no page error, no element left', async (_what, value, reason) => {
+  ])('%s: an "Error" dialog with the reason, no page error, no element left', async (_what, value, reason) => {
     await importByPointer(library(value), 'bad.xml');
     await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isDialog), null, { timeout: 5000 });
-    expect(await dialogTitles(s.page)).toContain('Unable to import');
+    expect(await dialogTitles(s.page)).toContain('Error');
     expect((await bodies()).join('\n')).toContain(reason);
     const imported: string = await s.page.evaluate(() => (window as any).Vesk.locale.translate('Imported'));
     expect(await messages()).not.toContainEqual(expect.stringContaining(imported));

@@ -121,7 +121,7 @@ describe('more of the editor family in the page', () => {
   }
   const counter = (name: string) => s.page.evaluate((n) => (window as any).ide.currentSprite.variables.getVar(n), name);
 
-  it('loads a scripts text into the sprite, "scripts" tab shown; a malformed one says "Load failed" or raises at the block', async () => {
+  it('loads a scripts text into the sprite, "scripts" tab shown; a malformed one says "Error" or raises at the block', async () => {
     const page = s.page;
     await page.evaluate(closeExtras);
     await clearScripts();
@@ -132,7 +132,7 @@ describe('more of the editor family in the page', () => {
 
     await page.evaluate(() => ((window as any).ide.catchErrors = true));
     await page.evaluate(prim('Kalv_installEventHandler(data)', '<scripts><script><block s="forward">'));
-    await page.waitForFunction(`${shownTexts}.includes('Load failed: ')`, undefined, { timeout: 5_000 });
+    await page.waitForFunction(`${shownTexts}.includes(Vesk.locale.translate('Error') + ': ')`, undefined, { timeout: 5_000 });
     await page.evaluate(closeExtras);
 
     // the "load scripts" block clicked by pointer with catch errors off: the error is at the block
@@ -142,7 +142,7 @@ describe('more of the editor family in the page', () => {
     await runScript(page, 0);
     await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble), undefined, { timeout: 10_000 });
     await scriptsEnded(page);
-    expect(await page.evaluate(shownTexts)).not.toContain('Load failed: ');
+    expect(await page.evaluate(`${shownTexts}.includes(Vesk.locale.translate('Error') + ': ')`)).toBe(false);
     await page.evaluate(() => ((window as any).ide.catchErrors = true));
     await page.evaluate(closeExtras);
   });

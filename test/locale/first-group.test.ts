@@ -37,7 +37,7 @@ describe('dictionaries ar to eo in the host translator', () => {
     ['el', 'Ok', 'Εντάξει'],
     ['eo', 'q', 'kuo'],
     ['eo', '(180) right', '(180) malsupren'],
-    ['ar', 'if _ _', '_ إذا _'],
+    ['ar', 'if _ _', 'إذا _ _'],
   ])('%s: %j yields %j', (code, key, value) => {
     expect(t.lookup(key, code)).toBe(value);
   });
@@ -75,17 +75,17 @@ describe('dictionaries ar to eo in the host translator', () => {
     for (const k of brokenOnly) expect(t.lookup(k, 'ca'), k).toMatch(/\n/);
   });
 
-  it('writes Arabic labels in reverse, each input right of the word read before it', () => {
+  it('writes Arabic labels in reading order, the inputs in the order of the key', () => {
     const table = t.dict.ar;
-    // the host lays words out from the left: the verb of "move _ steps" stands last
-    expect(table['move _ steps'].split(' ').at(-1)).toBe('تحرك');
-    // inputs fill the slots from the left; reading from the right, each comes after its word
+    // the verb of "move _ steps" is read first, so it stands first
+    expect(table['move _ steps'].split(' ')[0]).toBe('تحرك');
+    // the k-th slot marker is the key's k-th input: seconds, then x, then y
     const words = table['glide _ secs to x: _ y: _'].split(' ');
-    const after = words.flatMap((w, i) => (w === '_' ? [words[i + 1]] : []));
-    expect(after).toEqual(['خلال', 'س:', 'ص:']);
-    // a C-shaped slot takes what follows it below it: each line is turned on its own
-    expect(table['if _ _ else _']).toBe('_ إذا _ وإلا _');
-    expect(table['repeat _ _']).toMatch(/ كرر _$/);
+    const before = words.flatMap((w, i) => (w === '_' ? [words[i - 1]] : []));
+    expect(before).toEqual(['خلال', 'س:', 'ص:']);
+    // a C-shaped slot takes what follows it below it, in reading order too
+    expect(table['if _ _ else _']).toBe('إذا _ _ وإلا _');
+    expect(table['repeat _ _']).toBe('كرر _ مرة _');
   });
 });
 

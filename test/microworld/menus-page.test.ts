@@ -130,7 +130,7 @@ afterAll(async () => {
 const MENUS: [string, string[], string, string[]][] = [
   [
     'projectMenu',
-    ['Notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', '0', 'Import...', 'Export project...', 'Export blocks...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds'],
+    ['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', '0', 'Import...', 'Export project...', 'Export blocks...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds'],
     '0, Sounds, New, 0, 0, nothing here, Save,0',
     ['Sounds', 'New', '0', 'Save'],
   ],
@@ -182,7 +182,7 @@ describe.each(['zh_CN', 'en'])('the menus in %s', (language) => {
 // What the default whitelists name that the host's menus do not offer (yet);
 // matched against the host, so that the list stays exact.
 const NOT_OFFERED: Record<string, string[]> = {
-  projectMenu: ['Clear backup', 'Unused blocks...', 'Export summary...', 'Export summary with drop-shadows...', 'Export all sprites as pic...', 'Scenes...', 'New scene', 'Add scene...', 'Undelete sprites...'],
+  projectMenu: ['Clear backup', 'Unused blocks...', 'Export summary...', 'Export summary with drop-shadows...', 'Export all sprites as pic...', 'Undelete sprites...'],
   settingsMenu: [
     'Fade blocks...', 'Dragging threshold...', 'Microphone resolution...', 'Extension blocks', 'Retina display support', 'Input sliders', 'Log pen vectors',
     'Ternary Boolean slots', 'Camera support', 'Blurred shadows', 'Zebra coloring', 'Dynamic input labels', 'Prefer empty slot drops', 'Long form input dialog',

@@ -112,7 +112,7 @@ describe('menus while active', () => {
     };
     const host = await open();
     await ok('enter microworld');
-    expect(await open()).toEqual(['Notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', '0', 'Import...', 'Export project...', 'Export blocks...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds']);
+    expect(await open()).toEqual(['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', '0', 'Import...', 'Export project...', 'Export blocks...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds']);
     await ok('set menu _ to items _', ['projectMenu', '0, Save, 0, 0, New, nothing,0']);
     expect(await open()).toEqual(['Save', '0', 'New']);
     await ok('exit microworld');

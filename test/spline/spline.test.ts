@@ -145,6 +145,17 @@ describe('the 3D-scene library', () => {
         '🟣 get all objects',
       ].map(label),
     );
+    // the turn symbols are drawn as the host's symbols
+    const symbols = await page.evaluate(() => {
+      const found: string[] = [];
+      const walk = (m: any) => {
+        if (m instanceof window.Vesk.SymbolMorph && (m as any).isKnown) found.push((m as any).symbolName);
+        for (const c of m.children ?? []) walk(c);
+      };
+      for (const t of (window as any).ide.palette.templates()) walk(t);
+      return found;
+    });
+    expect(symbols).toEqual(expect.arrayContaining(['turnLeft', 'turnRight', 'nl']));
     await clickBox(page, await boundsOf(page, categoryButton, '💬tokmesh-over-postmessage'));
     const agent = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
     expect(agent).toEqual(['💬request _ action _ args _ timeout _ s', '💬sendTo _ action _ args _', '💬 respondWith _', '💬 raiseWith _', '💬 actions', '💬agentName', '💬 help', 'echo _', 'add _ _', 'onLoadSpline']);
@@ -182,6 +193,17 @@ describe('the 3D-scene library', () => {
     const got = await received();
     expect(sent(got, 'setZoom')).toEqual([[0.1], [10], [0.8]]);
     expect(sent(got, 'setBackgroundColor')).toEqual([['gold'], [255]]);
+    await run('🟣 set variable _ to _', ['score', '7']);
+    await run('🟣 set variable _ to _', ['name', 'pink pig']);
+    await run('🟣 emit event _ _', ['pig', 'mouseDown']);
+    const more = await received();
+    expect(sent(more, 'set_variable')).toEqual([['score', 7], ['name', 'pink pig']]);
+    expect(sent(more, 'emitEvent')).toEqual([['pig', 'mouseDown']]);
+    const shown = () => page.evaluate(() => getComputedStyle(document.getElementById('vesk_iframe_container_SplineWorld')!).display !== 'none');
+    await run('🟣 _ world', ['hide']);
+    expect(await shown()).toBe(false);
+    await run('🟣 _ world', ['show']);
+    expect(await shown()).toBe(true);
   });
 
   it('turn right 90 with duration 0 sends one rotation lowered by about 1.5708; size 50 sends 0.5, 0.5, 0.5', async () => {

@@ -11,7 +11,7 @@ import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
 import '../../Vesk/src/host/store/project';
 import { Stage } from '../../Vesk/src/host/objects/stage';
 import { Sprite } from '../../Vesk/src/host/objects/sprite';
-import { List, Process } from '../../Vesk/src/host/engine/index';
+import { Block, List, Process, variableBlock } from '../../Vesk/src/host/engine/index';
 import { customBlockFor } from '../../Vesk/src/host/custom/blocks';
 import { globalBlocksOf } from '../../Vesk/src/host/custom/registry';
 import { runToEnd } from '../support/run';
@@ -96,6 +96,13 @@ describe('easings', () => {
     }
     expect(ease('quart-in-out', 0.8)).toBeCloseTo(1 - 8 * 0.2 ** 4, 12);
     expect(ease('quart-in-out', 0.3)).toBeCloseTo(8 * 0.3 ** 4, 12);
+  });
+
+  it('"for" with no time runs its action once, at the end value', () => {
+    stage.globalVariables.addVar('seen', new List());
+    const body = new Block('doAddToList', [variableBlock('i'), variableBlock('seen')]);
+    call('for _ = _ to _ $nl in _ secs easing _ _', 'i', 3, 8, 0, 'linear', body);
+    expect(stage.globalVariables.getVar('seen').asArray()).toEqual([8]);
   });
 
   it('an unknown name raises "unknown easing function" with the name quoted', () => {

@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compareKeys, slotCount, templateKeys, sourcesDir } from '../format.mjs';
+import { compareKeys, templateKeys, sourcesDir } from '../format.mjs';
 import { LABEL_RANK, TERM_RANK, PRODUCT_RANK } from './rank.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,16 +25,9 @@ export const LANGUAGES = {
       last_changed: '2016-01-23',
     },
     labels: 94, terms: 347, products: 2,
-    // The host lays a label out word by word from left to right, so for a reader
-    // going right to left the words of a label stand in reverse. Inputs fill the
-    // slots from the left, so ar.txt words each label with its inputs in reverse
-    // reading order. A C-shaped slot takes the words after it below it, so the
-    // labels that hold one are written in file order already, each line's words
-    // turned and the C-shaped slots last; the two counting loops stay as they read.
-    reverseLabels: true,
-    // Commands and hats without inputs are laid out word by word as well.
-    alsoReversed: ['next costume', 'clear graphic effects', 'pen down', 'pen up', 'stop all sounds', 'if on edge, bounce', 'reset timer', 'delete this clone', 'when I start as a clone', 'go to front', 'stop block', 'stop script'],
-    keepOrder: ['forever _', 'warp _', 'repeat _ _', 'repeat until _ _', 'if _ _', 'if _ _ else _', 'if _ then _ else _', 'for _ = _ to _ _', 'for each _ in _ _'],
+    // Right to left: ar.txt writes each value in reading order, its slot
+    // markers standing for the key's inputs in the key's order; the editor
+    // draws the label from the right. The file holds the values as written.
   },
   bg: {
     header: {
@@ -142,8 +135,6 @@ export function readLines(file) {
   return pairs;
 }
 
-const reverseWords = (text) => text.split(' ').reverse().join(' ');
-
 export function assemble(code) {
   const lang = LANGUAGES[code];
   const lines = readLines(path.join(here, `${code}.txt`));
@@ -185,9 +176,6 @@ export function assemble(code) {
     else table.set(k, '');
   }
   for (const [k, v] of given) if (!templateSet.has(k)) table.set(k, v);
-  if (lang.reverseLabels)
-    for (const [k, v] of table)
-      if (v && (slotCount(k) > 0 || lang.alsoReversed.includes(k)) && !lang.keepOrder.includes(k)) table.set(k, reverseWords(v));
 
   let keys = [...table.keys()].sort((a, b) => compareKeys(a, b));
   for (const [anchor, ...moved] of lang.placed ?? []) {

@@ -9,7 +9,7 @@ export type Item = any;
 // each finds its item in every language; "0" is a separator.
 export const DEFAULT_MENUS: Record<string, string[]> = {
   projectMenu: [
-    'Notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', 'Clear backup', '0',
+    'Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', 'Clear backup', '0',
     'Import...', 'Export project...', 'Export blocks...', 'Unused blocks...', 'Export summary...',
     'Export summary with drop-shadows...', 'Export all sprites as pic...', '0', 'Scenes...', 'New scene',
     'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds', 'Undelete sprites...',
@@ -61,7 +61,11 @@ export function labelText(item: Item, translate: (text: string) => string): stri
   return null;
 }
 
+// entries of older files for items whose label is now the dictionary's key
+const RENAMED: Record<string, string> = { 'Notes...': 'Project notes...' };
+
 export function findMenuItem(items: Item[], entry: string, translate: (text: string) => string): Item | undefined {
+  entry = RENAMED[entry] ?? entry;
   if (entry === PICTURE_ENTRY) return items.find((i) => !isSeparator(i) && Array.isArray(i) && isPicture(i[0]));
   const wanted = entry === '0' ? '0' : translate(entry);
   return items.find((i) => labelText(i, translate) === wanted);

@@ -6,6 +6,7 @@ import './prims/data';
 import './prims/sensing';
 import './prims/control-more';
 import './prims/code-mapping';
+import './prims/scenes';
 import { keepCompilerHost } from './compiler';
 
 keepCompilerHost();

@@ -21,6 +21,8 @@ export interface SlotInfo {
   readonly?: boolean;
   // for 'mult': the kind of each item and the label between items
   of?: SlotKind;
+  // for 'mult': the named menu of each item, by place
+  itemMenus?: (string | null)[];
   // slots whose contents are passed unevaluated
   lazy?: boolean;
   // the kind a literal in this slot is evaluated as (items' kind for variadic slots)

@@ -6,6 +6,7 @@ import { StringMorph, TextMorph } from '../widgets/text';
 import { PushButtonMorph } from '../widgets/button';
 import { InputFieldMorph } from '../widgets/input';
 import { TableMorph } from '../widgets/table';
+import { tableMenuItems } from './table-views';
 import { Costume } from '../objects/costume';
 import { Sound } from '../objects/sound';
 import { graphics, copyCanvas } from '../objects/canvas';
@@ -316,7 +317,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     }
     const text = await this.fetchText(address);
     if (text === null) {
-      this.ide.inform('Unable to import', s.record.fileName);
+      this.ide.inform('Error', s.record.fileName);
       return;
     }
     if (this.kind === 'libraries') this.ide.importLibraryString(text, s.name);
@@ -677,7 +678,7 @@ function applyPrototype(def: CustomBlockDefinition, parts: PrototypePart[], inst
 // A list shown as a table in a dialog of the world.
 export class TableDialogMorph extends DialogBoxMorph {
   table: TableMorph;
-  constructor(data: any, title = 'Table view') {
+  constructor(data: any, title = 'Table view', ide: any = null) {
     super(null);
     this.setTitle(title);
     this.table = new TableMorph(data, 420, 300);
@@ -685,6 +686,10 @@ export class TableDialogMorph extends DialogBoxMorph {
     const h = Math.min(400, Math.max(40, this.table.viewHeight() + 10));
     this.table.setExtent(w, h);
     this.table.fixLayout();
+    // its menu: list or table view, another dialog on the same data, columns
+    this.table.menuOwner = {
+      tableMenuItems: (t) => tableMenuItems(t, ide ? () => ide.openTableDialog(data, title) : null, true),
+    };
     this.addBody(this.table);
     this.addButton('accept', 'OK');
   }
@@ -741,14 +746,17 @@ install(IDE, {
       this.recordUnsavedChanges();
       return costume;
     } catch (err: any) {
-      this.inform('Unable to import', String(err?.message ?? err));
+      this.inform('Error', String(err?.message ?? err));
       return null;
     }
   },
 
   openTableDialog(data: any, title?: string) {
-    const d = new TableDialogMorph(data, title);
+    const d = new TableDialogMorph(data, title, this);
     d.popUp(this.world());
+    // another dialog on the same data opens beside the ones there are
+    const others = this.world()?.children.filter((c: any) => c instanceof TableDialogMorph && c !== d) ?? [];
+    if (others.length) d.setPosition(d.left() + 20 * others.length, d.top() + 20 * others.length);
     return d;
   },
 

@@ -35,6 +35,12 @@ export interface BootOptions {
 
 export const VERSION = '1.0.0';
 
+// A button hint told by a dictionary key that names the button's symbol, in
+// languages that translate it; the editor's own wording elsewhere.
+function keyedHint(key: string, own: string): string {
+  return translator.lookup(key) ?? own;
+}
+
 // A flat-coloured panel.
 export class PanelMorph extends Morph {
   constructor(color: string) {
@@ -130,16 +136,24 @@ export class IDE extends Morph {
     this.buildPanes();
     this.fixLayout();
     const lang = this.config.lang ?? 'en';
-    if (lang && lang !== 'en') {
-      this.setMessage('Loading');
+    if (lang && lang !== 'en' && translator.language !== lang) {
+      // nothing shows until the start-up language is there: the first frame is in it
+      this.hide();
       translator.setLanguage(lang, () => {
-        this.setMessage('');
+        this.nameFirstSprite();
         this.reflectLanguage();
+        this.show();
       });
     }
     if (!this.config.preserveTitle && typeof document !== 'undefined') document.title = 'Vesk!';
     this.keepPageOnEditor();
     return this;
+  }
+
+  // the sprite of the new project made before the start-up language was there
+  nameFirstSprite(): void {
+    const sprites = this.stage.sprites;
+    if (sprites.length === 1 && sprites[0].name === 'Sprite' && !this.projectName && !this.hasUnsavedEdits) sprites[0].name = localize('Sprite');
   }
 
   reactToWorldResize(b: { width: number; height: number }): void {
@@ -164,7 +178,11 @@ export class IDE extends Morph {
     this.stage = stage;
     (stage as any).ideRef = this;
     stage.editor = this;
-    this.scenes = [{ stage, name: '', globalSettings: {}, captureGlobalSettings: () => this.captureGlobalSettings() }];
+    // a stage that is none of the project's scenes starts a project of one scene
+    if (!this.scenes.some((s) => s.stage === stage)) {
+      this.scenes = [{ stage, name: '', globalSettings: {}, captureGlobalSettings: () => this.captureGlobalSettings() }];
+      this.scene = this.scenes[0];
+    }
     if (this.stageView) this.stageView.setStage(stage);
   }
 
@@ -176,7 +194,8 @@ export class IDE extends Morph {
       threadSafe: this.isThreadSafe,
       language: this.language(),
     };
-    if (this.scenes[0]) this.scenes[0].globalSettings = s;
+    const scene = this.scene ?? this.scenes[0];
+    if (scene) scene.globalSettings = s;
     return s;
   }
 
@@ -231,13 +250,14 @@ export class IDE extends Morph {
       (bar as any)[name] = button;
       return button;
     };
-    b('projectButton', new SymbolMorph('$file', 16), 'projectMenu', 'Project');
-    b('settingsButton', new SymbolMorph('$gears', 16), 'settingsMenu', 'Settings');
+    // hints without a key of their own show the key of the symbol on the button
+    b('projectButton', new SymbolMorph('$file', 16), 'projectMenu', keyedHint('file', 'Project'));
+    b('settingsButton', new SymbolMorph('$gears', 16), 'settingsMenu', keyedHint('standard settings', 'Settings'));
     b('stageSizeButton', new SymbolMorph('$normalScreen', 16), 'toggleStageSize', 'Stage size');
-    b('appModeButton', new SymbolMorph('$fullScreen', 16), 'toggleAppMode', 'app mode');
+    b('appModeButton', new SymbolMorph('$fullScreen', 16), 'toggleAppMode', keyedHint('fullScreen', 'app mode'));
     b('steppingButton', new SymbolMorph('$turtle', 16), 'toggleSingleStepping', 'Visible stepping');
-    b('startButton', new SymbolMorph('$flag', 18), 'pressStart', 'start');
-    b('pauseButton', new SymbolMorph('$pause-1-255-220-0', 16), 'togglePauseResume', 'Pause');
+    b('startButton', new SymbolMorph('$flag', 18), 'pressStart', keyedHint('flag', 'start'));
+    b('pauseButton', new SymbolMorph('$pause-1-255-220-0', 16), 'togglePauseResume', 'pause');
     b('stopButton', new SymbolMorph('$stop-1-200-0-0', 16), 'stopAllScripts', 'Stop');
     // the pause button shows pressed while paused
     const pause = (bar as any).pauseButton as PushButtonMorph;
@@ -297,8 +317,12 @@ export class IDE extends Morph {
     tab.name = 'scripts';
     tabs.add(tab);
     (tabs as any).scriptsTab = tab;
+    this.createMediaTabs(tabs);
     bar.add(tabs);
   }
+
+  // the costume and sound tabs come with the media tabs (media-tabs.ts)
+  createMediaTabs(_tabs: Morph): void {}
 
   switchToTab(name: string): void {
     this.currentTab = name;
@@ -330,7 +354,8 @@ export class IDE extends Morph {
   }
 
   currentScripts(): ScriptsMorph | null {
-    return (this.spriteEditor?.contents as ScriptsMorph) ?? null;
+    const c = this.spriteEditor?.contents;
+    return c instanceof ScriptsMorph ? c : null;
   }
 
   createCorralBar(): void {
@@ -453,8 +478,12 @@ export class IDE extends Morph {
     f.setPosition(bar.left() + 10, bar.top() + 8);
     if (this.tabBar) {
       this.tabBar.setBounds({ left: bar.left(), top: bar.bottom() - 24, width: bar.width(), height: 24 });
-      const tab = (this.tabBar as any).scriptsTab as Morph;
-      tab.setPosition(this.tabBar.left() + 10, this.tabBar.top() + 2);
+      let x = this.tabBar.left() + 10;
+      for (const tab of this.tabBar.children) {
+        if (!tab.isVisible) continue;
+        tab.setPosition(x, this.tabBar.top() + 2);
+        x += tab.width() + 4;
+      }
     }
   }
 
@@ -507,6 +536,8 @@ export class IDE extends Morph {
       if (typeof stage.step === 'function') stage.step();
       else stage.threads?.step();
     } while (Date.now() < until && !this.isPaused && stage.threads?.processes?.length);
+    // scenes in the background run what was sent to them
+    for (const s of this.scenes) if (s.stage && s.stage !== stage && s.stage.threads?.processes?.length) s.stage.threads.step();
   }
 
   // -- running -------------------------------------------------------------

@@ -84,7 +84,7 @@ install(IDE, {
 
   projectMenu() {
     const menu = new MenuMorph(this);
-    menu.addItem('Notes...', 'editProjectNotes', 'edit the project notes');
+    menu.addItem('Project notes...', 'editProjectNotes', 'edit the project notes');
     menu.addLine();
     menu.addItem('New', () => this.confirm('New Project', 'Replace the current project with a new one?', () => this.newProject()));
     menu.addItem('Open...', () => this.confirmReplacing(() => this.importFile()), 'file menu import hint');
@@ -99,6 +99,10 @@ install(IDE, {
       if (text) this.saveFileAs(text, 'text/xml;charset=utf-8', (this.projectName || 'blocks') + ' blocks.xml');
       else this.inform('Export blocks', 'this project doesn\'t have any custom global blocks yet');
     });
+    menu.addLine();
+    menu.addItem('Scenes...', 'scenesDialog');
+    menu.addItem('New scene', 'createNewScene');
+    menu.addItem('Add scene...', 'addScene');
     menu.addLine();
     menu.addItem('Libraries...', 'openLibrariesDialog');
     menu.addItem('Examples', () => this.confirmReplacing(() => this.openExamplesDialog()));

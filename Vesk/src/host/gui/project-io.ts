@@ -62,7 +62,7 @@ export const BACKUP_INTERVAL = 3000;
 const BACKUP_KEY = '-vesk-backup-';
 
 // settings the editor writes from its own state
-const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors'];
+const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors', 'unifiedPalette'];
 
 // The largest file the editor opens, in bytes: a larger one would not fit in
 // the page's memory (a project takes some 25 times its size once built).
@@ -101,6 +101,7 @@ function watcherRecords(ide: IDE): WatcherRecord[] {
       y: Math.round(w.stagePlace().y),
       style: w.style ?? 'normal',
       hidden: !w.isVisible,
+      ...(w.viewMode === 'list' ? { view: 'list' } : {}),
     });
   }
   return records;
@@ -117,6 +118,9 @@ install(IDE, {
     p.settings = { ...(this.projectFileSettings ?? {}), language: translator.language, zoom: String(blockZoom.value), catchErrors: String(!!this.catchErrors) };
     p.unknownEntries = [...(this.projectFileEntries ?? [])];
     p.watchers = watcherRecords(this);
+    // in a project of several scenes each keeps its own palette setting
+    if (this.scenes.length > 1) p.settings.unifiedPalette = String(this.currentCategory === 'unified');
+    this.attachScenes(p);
     return p;
   },
 
@@ -148,7 +152,7 @@ install(IDE, {
     try {
       await this.rawOpenProjectString(text);
     } catch (err: any) {
-      this.inform('Error', localize('Unable to import') + ': ' + String(err?.message ?? err));
+      this.inform('Error', String(err?.message ?? err));
       return false;
     }
     if (callback) callback();
@@ -184,6 +188,7 @@ install(IDE, {
     this.stopAllScripts();
     this.closeOpenBlockEditors();
     setHiddenPrimitives(project.hiddenPrimitives ?? {});
+    this.adoptScenes(project);
     this.setStage(project.stage);
     this.projectName = project.name ?? '';
     this.projectNotes = project.notes ?? '';
@@ -193,6 +198,7 @@ install(IDE, {
     this.catchErrors = settings.catchErrors !== 'false';
     this.hasUnsavedEdits = false;
     this.libraryCategories = [];
+    if (project.scenes.length > 1 && settings.unifiedPalette !== undefined) this.currentCategory = settings.unifiedPalette === 'true' ? 'unified' : this.currentCategory === 'unified' ? 'motion' : this.currentCategory;
     this.buildPanes();
     const first = project.currentSprite ?? this.sprites()[0] ?? this.stage;
     this.selectSprite(first);
@@ -203,6 +209,7 @@ install(IDE, {
       const view = this.stageView?.showWatcher(w.var, owner);
       if (!view || !this.stageView) continue;
       view.setStyle(w.style as any);
+      if (w.view === 'list') view.setViewMode('list');
       view.setStagePosition(w.x, w.y);
     }
     const pending = project.pending ?? [];
@@ -219,7 +226,7 @@ install(IDE, {
         if (sprites?.[0]) this.selectSprite(sprites[0]);
         this.recordUnsavedChanges();
       })
-      .catch((err: any) => this.inform('Unable to import', String(err?.message ?? err)));
+      .catch((err: any) => this.inform('Error', String(err?.message ?? err)));
   },
 
   // Scripts text into the current sprite's area. With "catch errors" on, a
@@ -234,7 +241,7 @@ install(IDE, {
       return added;
     } catch (err: any) {
       if (!this.catchErrors) throw err;
-      this.showMessage('Load failed: ' + String(err?.message ?? err), 2);
+      this.showMessage(localize('Error') + ': ' + String(err?.message ?? err), 2);
       return [];
     }
   },
@@ -422,7 +429,7 @@ install(IDE, {
     const limit = Number(this.settings.largestFile) > 0 ? Number(this.settings.largestFile) : LARGEST_FILE;
     const mb = (n: number) => (n / (1024 * 1024)).toFixed(1);
     if (file.size > limit) {
-      this.inform('Unable to import', `"${name}" ${localize('is too large to open')}: ${mb(file.size)} MB (${localize('at most')} ${mb(limit)} MB)`);
+      this.inform('Error', `"${name}" ${localize('is too large to open')}: ${mb(file.size)} MB (${localize('at most')} ${mb(limit)} MB)`);
       return;
     }
     let text = '';
@@ -442,7 +449,7 @@ install(IDE, {
       }
     } catch (err: any) {
       this.clearMessages();
-      this.inform('Error', localize('Unable to import') + ': ' + String(err?.message ?? err));
+      this.inform('Error', String(err?.message ?? err));
       return;
     }
     this.droppedText(text, name);
@@ -469,7 +476,7 @@ install(IDE, {
     try {
       lib = this.serializer.importLibrary(text, this.stage, this.currentSprite === this.stage ? null : this.currentSprite);
     } catch (err: any) {
-      this.inform('Unable to import', String(err?.message ?? err));
+      this.inform('Error', String(err?.message ?? err));
       return null;
     }
     this.refreshCategories();
@@ -487,7 +494,7 @@ install(IDE, {
         const failed = ended.find((r) => r.error);
         if (failed) {
           this.clearMessages();
-          this.inform('Unable to import', String(failed.error));
+          this.inform('Error', String(failed.error));
         } else imported();
       });
     }

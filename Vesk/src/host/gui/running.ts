@@ -3,7 +3,8 @@
 // passes to the stage (its own shortcuts first).
 import { Morph } from '../world/morph';
 import { SpeechBubbleMorph } from '../widgets/bubble';
-import { TableMorph } from '../widgets/table';
+import { fittedTable, fitTable, tableMenuItems } from './table-views';
+import { isTable } from '../objects/bubble';
 import { localize } from '../widgets/localize';
 import { BlockMorph } from '../render/blocks';
 import { install } from '../install';
@@ -96,8 +97,25 @@ install(IDE, {
     for (const c of w.children.slice()) if ((c as any).isResultBubble) c.destroy();
     let contents: any;
     if (result && typeof result.itemsArray === 'function') {
-      const rows = result.itemsArray();
-      contents = new TableMorph(result, 240, Math.min(200, Math.max(22, rows.length * 20)));
+      // a list of lists as a table, any other list one item a row
+      const table = fittedTable(result, !isTable(result), 240, 200);
+      table.menuOwner = {
+        tableMenuItems: (t) => {
+          // the bubble stays while its menu is open, so that a change of view shows in it
+          const bubble: any = t.parent;
+          if (bubble) bubble.closesOnClick = false;
+          return tableMenuItems(t, () => this.openTableDialog(result)).map(([label, act]): [string, () => void] => [
+            label,
+            () => {
+              if (bubble) bubble.closesOnClick = true;
+              act();
+              fitTable(t, 240, 200);
+              (t.parent as any)?.fixLayout?.();
+            },
+          ]);
+        },
+      };
+      contents = table;
     } else if (result === true || result === false) contents = localize(result ? 'true' : 'false');
     else if (result && typeof result.getContext === 'function') {
       const pic = new Morph();

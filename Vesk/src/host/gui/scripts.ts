@@ -20,6 +20,7 @@ import {
   type SlotPlace,
 } from '../render/blocks';
 import { Color } from '../engine/values';
+import { localize } from '../widgets/localize';
 
 // What a block in the model hangs from.
 export type Attachment =
@@ -44,7 +45,7 @@ export function defaultInputFor(slot: any): any {
   if (slot.kind === 'cs') return null;
   if (slot.kind === 'mult') {
     const d = slot.default;
-    return new MultiArg(Array.isArray(d) ? d.slice() : []);
+    return new MultiArg(Array.isArray(d) ? d.map((v) => (typeof v === 'string' && slot.of !== 'n' ? localizedDefault(v) : v)) : []);
   }
   if (slot.kind === 'b') return slot.default ?? null;
   if (slot.kind === 'cmdRing' || slot.kind === 'repRing' || slot.kind === 'predRing') {
@@ -56,7 +57,16 @@ export function defaultInputFor(slot: any): any {
   if (slot.kind === 'color') return slot.default ?? new Color(145, 26, 68);
   const d = slot.default;
   if (Array.isArray(d)) return d.slice();
+  // a text or a variable name a new block starts with is in the interface's language
+  if (typeof d === 'string' && (slot.kind === 's' || slot.kind === 'txt' || slot.kind === 'upvar')) return localizedDefault(d);
   return d ?? '';
+}
+
+// a default text in the current language: its own key, else word by word ("hello world")
+export function localizedDefault(text: string): string {
+  const whole = localize(text);
+  if (whole !== text || !/ /.test(text.trim())) return whole;
+  return text.split(' ').map((w) => (w ? localize(w) : w)).join(' ');
 }
 
 // A new model block for a selector with the defaults of its slots.

@@ -103,6 +103,11 @@ export class StageViewMorph extends Morph {
   mouseDownLeft(p: Point): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y, true);
+    // a column edge of a table in a bubble (table-views.ts)
+    if (this.pressBubbleTable(p)) {
+      this.dragged = null;
+      return;
+    }
     // a draggable sprite follows the pointer while the button is held
     const s = this.spriteAt(p);
     this.dragged = s && s.isDraggable !== false && !this.ide?.isAppMode ? { sprite: s, dx: s.xPosition() - sp.x, dy: s.yPosition() - sp.y, moved: false } : null;
@@ -127,6 +132,7 @@ export class StageViewMorph extends Morph {
   mouseMove(p: Point, button?: string | null): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y);
+    if (this.dragBubbleTable(p, button)) return;
     const d = this.dragged;
     if (d && button === 'left') {
       d.moved = true;
@@ -357,6 +363,8 @@ export class WatcherMorph extends Morph {
 
   update(): void {
     const v = this.value();
+    // a list of lists in table view (table-views.ts)
+    if (this.updateTable()) return;
     if (this.isList(v)) {
       this.updateCells(v.contents);
       return;
@@ -442,6 +450,7 @@ export class WatcherMorph extends Morph {
       right = Math.max(right, c.morph.right() + 2 * z);
       bottom = c.morph.bottom();
     }
+    ({ right, bottom } = this.layoutTable(right, bottom));
     this.bounds.width = right + pad - this.left();
     this.bounds.height = bottom + pad - this.top();
     if (this.slider) {
@@ -480,7 +489,7 @@ export class WatcherMorph extends Morph {
     ctx.fill();
     ctx.strokeStyle = 'rgb(150,150,150)';
     ctx.stroke();
-    ctx.fillStyle = categoryColor(this.cells.length || this.shownLength >= 0 ? 'lists' : 'variables');
+    ctx.fillStyle = categoryColor(this.cells.length || this.shownLength >= 0 || this.tableView ? 'lists' : 'variables');
     for (const m of [this.valueLabel, ...this.cells.map((c) => c.morph)]) {
       const v = m.bounds;
       ctx.beginPath();
@@ -510,6 +519,7 @@ export class WatcherMorph extends Morph {
       menu.addItem('slider min...', () => this.askSliderLimit('min'));
       menu.addItem('slider max...', () => this.askSliderLimit('max'));
     }
+    this.addTableItems(menu);
     menu.addLine();
     menu.addItem('export...', () => this.exportValue());
     menu.addItem('hide', () => this.hideWatcher());

@@ -56,4 +56,6 @@ export const KNOWN_LANGUAGES: ReadonlyArray<readonly [code: string, name: string
 /** Codes that have a dictionary file `locale/lang-<code>` (all but English). */
 export const DICTIONARY_CODES: readonly string[] = KNOWN_LANGUAGES.map(([c]) => c).filter((c) => c !== ENGLISH);
 
+// Dictionaries written right to left: values in reading order, labels drawn
+// from the right. A language added later (Farsi, Urdu) joins by its code here.
 export const RIGHT_TO_LEFT: readonly string[] = ['ar', 'he'];

@@ -241,7 +241,8 @@ export class SpriteBubble {
   dataAsContents(data: unknown): BubbleContents {
     if (data instanceof Costume) return new PictureContents(data.picture());
     if (data && typeof (data as any).getContext === 'function') return new PictureContents(data as Canvas);
-    if (isTable(data)) return new TableViewContents(data);
+    // a table shows as one, unless its menu chose "list view..."
+    if (isTable(data) && !(this as any).showsListView) return new TableViewContents(data);
     if (data && typeof (data as any).asArray === 'function') {
       return new TextContents(listText(data), this.size ?? BUBBLE_FONT_SIZE);
     }

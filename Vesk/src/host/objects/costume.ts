@@ -91,9 +91,51 @@ export class Costume {
   }
 }
 
-/** A picture from another format (vector) kept as its rendered image. */
+/**
+ * A vector picture: its SVG text is what the project keeps, and the canvas is
+ * that drawing rendered, for the stage and the blocks that read pixels.
+ */
 export class VectorCostume extends Costume {
   isVector = true;
+  svgSource: string;
+
+  constructor(canvas?: Canvas | null, name?: string, rotationCenter?: Point | null, svgSource = '') {
+    super(canvas, name, rotationCenter);
+    this.svgSource = svgSource;
+  }
+
+  copy(): Costume {
+    return new VectorCostume(copyCanvas(this.picture()), this.name, { ...this.rotationCenter }, this.svgSource);
+  }
+
+  svgDataURL(): string {
+    return svgDataURL(this.svgSource);
+  }
+}
+
+/** An SVG text as a base64 data address (UTF-8). */
+export function svgDataURL(svg: string): string {
+  const bytes = new TextEncoder().encode(svg);
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return 'data:image/svg+xml;base64,' + btoa(bin);
+}
+
+/** The SVG text of an SVG data address (base64 or percent-encoded), or null. */
+export function svgFromDataURL(url: string): string | null {
+  const m = /^data:image\/svg\+xml(;[^,]*)?,(.*)$/s.exec(url);
+  if (!m) return null;
+  try {
+    if (m[1] && /;base64/.test(m[1])) {
+      const bin = atob(m[2]);
+      const bytes = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+      return new TextDecoder().decode(bytes);
+    }
+    return decodeURIComponent(m[2]);
+  } catch {
+    return null;
+  }
 }
 
 /**

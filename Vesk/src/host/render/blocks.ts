@@ -9,13 +9,17 @@ import type { BlockKind, PrimitiveInfo, SlotInfo } from '../engine/table';
 import { measureText, newCanvas, type Context } from '../objects/canvas';
 import { categoryColor, categoryRGB, rgbText, zoomed } from './colors';
 import { SymbolMorph, isSymbolWord } from './symbols';
+import { translator } from '../locale/translator';
 
 export type { BlockKind } from '../engine/table';
 
 // Labels whose dictionary key holds a symbol or a word (itself a key) in place of a slot.
-export const LABEL_KEYS: Record<string, [string, string]> = {
+// (A third element true: only where the key has a translation; the English
+// label stays the block's own.)
+export const LABEL_KEYS: Record<string, [string, string, boolean?]> = {
   'when green flag clicked': ['when _ clicked', '$flag'],
   'length of text _': ['_ of text _', 'length'],
+  'set rotation style _': ['set _ to _', 'rotation style', true],
 };
 
 // Labels made of two keys: the words between the two slots are a key of their
@@ -56,7 +60,8 @@ export function labelPartsOf(block: Block, language = ''): LabelPart[] {
   }
   let spec = info ? info.spec : block.selector;
   let symbolForSlot: string | null = null;
-  if (LABEL_KEYS[spec]) [spec, symbolForSlot] = LABEL_KEYS[spec];
+  const keyed = LABEL_KEYS[spec];
+  if (keyed && (!keyed[2] || localize(keyed[0]) !== keyed[0])) [spec, symbolForSlot] = keyed;
   if (symbolForSlot && !isSymbolWord(symbolForSlot)) symbolForSlot = localize(symbolForSlot);
   const infix = INFIX_KEYS[spec];
   const shown = infix ? localize(infix[0]).replace('_', `_ ${localize(infix[1])} _`) : localize(spec);
@@ -73,6 +78,32 @@ export function labelPartsOf(block: Block, language = ''): LabelPart[] {
   return parts;
 }
 
+// Whether a block shows a label of a right-to-left dictionary. Such a value
+// holds its words in reading order, its k-th slot marker standing for the
+// key's k-th input; the view draws it from the right. An untranslated label
+// (the English key) reads from the left as ever.
+export function readsFromRight(block: Block, language = ''): boolean {
+  if (!translator.isRightToLeft(language || translator.language)) return false;
+  if (isCustom(block)) return false;
+  const info = infoOf(block);
+  let spec = info ? info.spec : block.selector;
+  const keyed = LABEL_KEYS[spec];
+  if (keyed && (!keyed[2] || localize(keyed[0]) !== keyed[0])) spec = keyed[0];
+  // a label of two keys reads from the right only when both are translated
+  const keys = INFIX_KEYS[spec] ? INFIX_KEYS[spec].filter((k) => k !== '_') : [spec];
+  return keys.every((key) => localize(key) !== key);
+}
+
+// How many characters the end of `first` shares with the start of `second`
+// (Chinese characters only), leaving `first` at least one of its own.
+function overlap(first: string, second: string): number {
+  for (let n = Math.min(first.length - 1, second.length); n > 0; n--) {
+    const tail = first.slice(-n);
+    if (second.startsWith(tail) && /^\p{Script=Han}+$/u.test(tail)) return n;
+  }
+  return 0;
+}
+
 // The symbol of a read-only menu slot that offers nothing but that symbol
 // (the turn blocks' direction), else null.
 function soleSymbol(slot: SlotInfo): string | null {
@@ -80,6 +111,14 @@ function soleSymbol(slot: SlotInfo): string | null {
   const only = slot.menu[0];
   const word = Array.isArray(only) ? String(only[0] ?? '') : String(only ?? '');
   return isSymbolWord(word) ? word : null;
+}
+
+// A text that names one of a slot's fixed choices (a key name, an option of
+// its own menu) shows in the current language; the value stays as it is.
+function isFixedChoice(slot: SlotInfo, text: string): boolean {
+  if (!text) return false;
+  if (slot.kind === 'key') return true;
+  return Array.isArray(slot.menu) && slot.menu.some((o) => (Array.isArray(o) ? o[0] : o) === text);
 }
 
 function fontSize(): number {
@@ -139,6 +178,8 @@ export class InputSlotMorph extends ArgMorph {
   isNumeric: boolean;
   isReadOnly: boolean;
   hasMenu: boolean;
+  // the slot shows a fixed choice (a menu option, a key name) in the interface's language
+  showsChoice = false;
 
   constructor(place: SlotPlace, slot: SlotInfo, value: any) {
     super(place, slot);
@@ -146,7 +187,8 @@ export class InputSlotMorph extends ArgMorph {
     this.isReadOnly = !!slot.readonly || slot.kind === 'menu';
     this.hasMenu = !!slot.menu;
     const raw = Array.isArray(value) ? String(value[0] ?? '') : value === null || value === undefined ? '' : String(value);
-    const text = Array.isArray(value) && !isSymbolWord(raw) ? localize(raw) : raw;
+    this.showsChoice = (Array.isArray(value) || isFixedChoice(slot, raw)) && !isSymbolWord(raw);
+    const text = this.showsChoice ? localize(raw) : raw;
     this.contents = new StringMorph(isSymbolWord(text) ? '' : text, fontSize(), false, this.isReadOnly ? 'white' : 'black');
     this.add(this.contents);
     if (isSymbolWord(text)) {
@@ -305,17 +347,27 @@ export class MultiArgMorph extends ArgMorph {
   fixLayout(): void {
     let x = this.left();
     let h = Math.round(fontSize() * 1.5);
-    for (const m of this.items) {
+    // in a label drawn from the right the items follow it, the arrows at the left
+    const fromRight = !!this.blockMorph()?.fromRight;
+    if (fromRight) {
+      if (this.arrows.parent !== this) this.add(this.arrows);
+      this.arrows.setPosition(x, this.top());
+      x += this.arrows.width() + zoomed(3);
+    }
+    for (const m of fromRight ? this.items.slice().reverse() : this.items) {
       m.setPosition(x, this.top());
       x += m.width() + zoomed(3);
       h = Math.max(h, m.height());
     }
-    if (this.arrows.parent !== this) this.add(this.arrows);
-    this.arrows.setPosition(x, this.top() + (h - this.arrows.height()) / 2);
-    x += this.arrows.width();
+    if (!fromRight) {
+      if (this.arrows.parent !== this) this.add(this.arrows);
+      this.arrows.setPosition(x, this.top() + (h - this.arrows.height()) / 2);
+      x += this.arrows.width();
+    } else x -= zoomed(3);
     this.bounds.width = Math.round(x - this.left());
     this.bounds.height = h;
     for (const m of this.items) m.setTop(this.top() + (h - m.height()) / 2);
+    this.arrows.setTop(this.top() + (h - this.arrows.height()) / 2);
   }
   render(): void {}
   mouseClickLeft(p: Point): void {
@@ -323,7 +375,7 @@ export class MultiArgMorph extends ArgMorph {
     const m = this.multi();
     if (!(m instanceof MultiArg)) return;
     const mid = this.arrows.left() + this.arrows.width() / 2;
-    if (p.x < this.arrows.left() - 2) {
+    if (p.x < this.arrows.left() - 2 || p.x > this.arrows.right() + 2) {
       // off the arrows the click is the block's, which edits the item under it
       (this.blockMorph() as any)?.mouseClickLeft?.(p);
       return;
@@ -411,6 +463,8 @@ export class BlockMorph extends Morph {
   isBlock = true;
   parts: Morph[] = [];
   readingOrder: Morph[] | null = null;
+  // the label is laid out from the right (a right-to-left dictionary's)
+  fromRight = false;
   nextMorph: BlockMorph | null = null;
   // set while the script runs; drawn as a glow
   isHighlighted = false;
@@ -481,15 +535,42 @@ export class BlockMorph extends Morph {
         }
       }
     }
-    // Arabic and Hebrew dictionaries store their labels in reverse reading
-    // order, so drawing the words as stored, left to right, reads from the right.
+    this.mendOverlaps();
+    this.fromRight = readsFromRight(block, this.language);
+    // parts stand in reading order; a right-to-left label is drawn from the right
     this.readingOrder = this.parts.slice();
     for (const p of this.parts) this.add(p);
+    // variadic slots lay out their items again once they know the label's direction
+    if (this.fromRight) for (const p of this.parts) if (p instanceof MultiArgMorph) p.fixLayout();
     if (this.isCommand() && block.next) {
       this.nextMorph = blockMorphFor(block.next, this.language);
       this.add(this.nextMorph!);
     } else this.nextMorph = null;
     this.fixLayout();
+  }
+
+  // A chosen menu entry and the label word beside it that repeat the same
+  // Chinese characters ("当我被" "被点击", "空格键" "键") read them once: the
+  // word gives them up, and goes when nothing of it is left after the slot.
+  mendOverlaps(): void {
+    for (let i = 0; i < this.parts.length; i++) {
+      const slot = this.parts[i];
+      if (!(slot instanceof InputSlotMorph) || !slot.showsChoice) continue;
+      const shown = slot.contents.text;
+      const before = this.parts[i - 1];
+      if (before instanceof StringMorph) {
+        const n = overlap(before.text, shown);
+        if (n) before.setText(before.text.slice(0, -n));
+      }
+      const after = this.parts[i + 1];
+      if (after instanceof StringMorph) {
+        const n = overlap(shown, after.text);
+        if (n === after.text.length) {
+          this.parts.splice(i + 1, 1);
+          after.destroy();
+        } else if (n) after.setText(after.text.slice(n));
+      }
+    }
   }
 
   labelMorphFor(word: string): Morph {
@@ -545,8 +626,9 @@ export class BlockMorph extends Morph {
         const m = new MultiArgMorph(place, slot);
         const multi = value instanceof MultiArg ? value : null;
         if (multi) {
-          const itemSlot: SlotInfo = { kind: slot.of ?? 's' };
           multi.inputs.forEach((v, i) => {
+            const menu = slot.itemMenus?.[i];
+            const itemSlot: SlotInfo = menu ? { kind: slot.of ?? 's', menu } : { kind: slot.of ?? 's' };
             const item = this.slotMorphFor({ owner: multi, index: i }, itemSlot, v);
             m.items.push(item);
             m.add(item);
@@ -602,13 +684,22 @@ export class BlockMorph extends Morph {
       }
       let x = left;
       const h = Math.max(...line.map((m) => m.fullBounds().height), fontSize() * 1.3);
-      for (const m of line) {
+      for (const m of this.fromRight ? line.slice().reverse() : line) {
         const fb = m.fullBounds();
         m.setPosition(x, y + (h - fb.height) / 2);
         x += fb.width + gap;
       }
       width = Math.max(width, x - gap - this.left());
       y += h + pad / 2;
+    }
+    if (this.fromRight) {
+      // every line of words ends at the block's right edge, where reading starts
+      const right = this.left() + width;
+      for (const line of lines) {
+        if (!line.length || (line.length === 1 && line[0] instanceof CSlotMorph)) continue;
+        const lineRight = Math.max(...line.map((m) => m.left() + m.fullBounds().width));
+        for (const m of line) m.moveBy?.(right - lineRight, 0);
+      }
     }
     y += pad / 2;
     const rightPad = this.kind === 'predicate' ? zoomed(8) : this.kind === 'reporter' ? zoomed(6) : pad;

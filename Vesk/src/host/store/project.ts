@@ -11,7 +11,7 @@ import { Color, List } from '../engine/values';
 import { VariableFrame } from '../engine/variables';
 import { Stage } from '../objects/stage';
 import { Sprite } from '../objects/sprite';
-import { Costume } from '../objects/costume';
+import { Costume, VectorCostume, svgFromDataURL } from '../objects/costume';
 import { Sound } from '../objects/sound';
 import { graphics, newCanvas } from '../objects/canvas';
 import { CustomBlockDefinition } from '../custom/definition';
@@ -26,6 +26,8 @@ export interface WatcherRecord {
   y: number;
   style: string;
   hidden: boolean;
+  // "list" when a list of lists shows one cell per item instead of as a table
+  view?: string;
 }
 
 // A project: the stage with its sprites, and what the editor keeps beside it.
@@ -44,6 +46,11 @@ export class Project {
   unknownEntries: XmlElement[] = [];
   // pictures still being decoded after reading
   pending: Promise<void>[] = [];
+  // A project of several scenes: every scene's own project, this one among
+  // them (empty for a project of one scene); each has its own stage, globals,
+  // blocks and settings.
+  scenes: Project[] = [];
+  sceneName = '';
 
   constructor(stage?: Stage) {
     this.stage = stage ?? new Stage();
@@ -58,6 +65,9 @@ export class Project {
 declare module './serializer' {
   interface ProjectSerializer {
     loadProject(text: string): Project;
+    loadProjectElement(root: XmlElement): Project;
+    loadScenes(root: XmlElement, scenesEl: XmlElement): Project;
+    storeProjectBody(project: Project, root: XmlElement, withNotes?: boolean): XmlElement;
     openProject(text: string): Promise<Project>;
     loadObject(el: XmlElement, obj: Stage | Sprite, project: Project): void;
     loadObjectScripts(el: XmlElement, obj: Stage | Sprite, scope: ReadScope): void;
@@ -86,7 +96,7 @@ declare module './serializer' {
 
 
 // the children of <project> that the reader takes in
-const PROJECT_ENTRIES = new Set(['notes', 'settings', 'hidden', 'palette', 'stage', 'variables', 'blocks']);
+const PROJECT_ENTRIES = new Set(['notes', 'settings', 'hidden', 'palette', 'stage', 'variables', 'blocks', 'scenes']);
 
 function variableRecords(frame: VariableFrame): VariableRecord[] {
   return Object.keys(frame.vars)
@@ -122,6 +132,39 @@ export function looksDecodable(url: string): boolean {
 install(ProjectSerializer, {
   loadProject(text: string): Project {
     const root = this.parse(text, ['project']);
+    const scenesEl = root.child('scenes');
+    if (scenesEl) return this.loadScenes(root, scenesEl);
+    return this.loadProjectElement(root);
+  },
+});
+
+// Every scene is read as a project of its own; the one the file selects is
+// opened, with the others beside it.
+install(ProjectSerializer, {
+  loadScenes(root: XmlElement, scenesEl: XmlElement): Project {
+    const els = scenesEl.childrenNamed('scene');
+    if (!els.length) throw new FileFormatError('This project has no scene');
+    const scenes = els.map((el, i) => {
+      const p = this.loadProjectElement(el);
+      p.sceneName = el.attr('name') || String(i + 1);
+      return p;
+    });
+    const selected = Math.min(scenes.length, Math.max(1, Math.round(num(scenesEl, 'select', 1))));
+    const project = scenes[selected - 1];
+    project.name = root.attr('name') ?? '';
+    project.notes = root.child('notes')?.contents ?? project.notes;
+    project.scenes = scenes;
+    for (const s of scenes) {
+      if (s !== project) project.pending.push(...s.pending);
+      s.pending = s === project ? s.pending : [];
+    }
+    return project;
+  },
+});
+
+// A project's contents: the root <project> or one <scene> of it.
+install(ProjectSerializer, {
+  loadProjectElement(root: XmlElement): Project {
     const stageEl = root.child('stage');
     if (!stageEl) throw new FileFormatError('This project has no <stage>');
     const globals = new VariableFrame();
@@ -214,8 +257,10 @@ install(ProjectSerializer, {
     await Promise.all(project.pending);
     project.pending = [];
     // module variables the project declares run their libraries' init scripts
-    const globals = project.stage.globalVariables;
-    for (const name of Object.keys(globals.vars)) if (MODULE_VARIABLE.test(name)) globals.onChange(name, globals);
+    for (const p of project.scenes.length ? project.scenes : [project]) {
+      const globals = p.stage.globalVariables;
+      for (const name of Object.keys(globals.vars)) if (MODULE_VARIABLE.test(name)) globals.onChange(name, globals);
+    }
     return project;
   },
 });
@@ -295,8 +340,10 @@ install(ProjectSerializer, {
     const image = el.attr('image') ?? '';
     if (!image.startsWith('data:image/')) throw new FileFormatError(`The costume "${name}" of ${where} has no picture (a data address)`);
     if (!looksDecodable(image)) throw new FileFormatError(`The picture of costume "${name}" of ${where} cannot be decoded`);
-    const costume = new Costume(newCanvas(1, 1), name, { x: num(el, 'center-x'), y: num(el, 'center-y') });
-    costume.isVector = flag(el, 'vector');
+    const center = { x: num(el, 'center-x'), y: num(el, 'center-y') };
+    const svg = svgFromDataURL(image);
+    const costume = svg !== null ? new VectorCostume(newCanvas(1, 1), name, center, svg) : new Costume(newCanvas(1, 1), name, center);
+    if (svg === null) costume.isVector = flag(el, 'vector');
     const decoding = graphics()
       .loadImage(image)
       .then((img) => {
@@ -345,6 +392,7 @@ install(ProjectSerializer, {
       y: num(w, 'y'),
       style: w.attr('style') || 'normal',
       hidden: flag(w, 'hidden'),
+      ...(w.attr('view') === 'list' ? { view: 'list' } : {}),
     }));
   },
 });
@@ -353,10 +401,25 @@ install(ProjectSerializer, {
 
 install(ProjectSerializer, {
   storeProject(project: Project): XmlElement {
-    const stage = project.stage;
     const root = new XmlElement('project');
     root.setAttr('name', project.name).setAttr('app', this.app).setAttr('version', this.version);
+    if (project.scenes.length < 2) return this.storeProjectBody(project, root);
     if (project.notes) root.element('notes', project.notes);
+    const scenesEl = root.element('scenes').setAttr('select', Math.max(1, project.scenes.indexOf(project) + 1));
+    for (const scene of project.scenes) {
+      const el = scenesEl.element('scene').setAttr('name', scene.sceneName);
+      // the project's notes stand once, at its top
+      this.storeProjectBody(scene, el, scene !== project);
+    }
+    return root;
+  },
+});
+
+// What a project or a scene holds, written into its element.
+install(ProjectSerializer, {
+  storeProjectBody(project: Project, root: XmlElement, withNotes = true): XmlElement {
+    const stage = project.stage;
+    if (withNotes && project.notes) root.element('notes', project.notes);
     const settings: Record<string, string> = { ...project.settings, threadSafe: String(!!stage.isThreadSafe) };
     const se = root.element('settings');
     for (const name of Object.keys(settings)) se.element('setting').setAttr('name', name).setAttr('value', settings[name]);
@@ -391,6 +454,7 @@ install(ProjectSerializer, {
           .setAttr('y', w.y)
           .setAttr('style', w.style)
           .setAttr('hidden', w.hidden);
+        if (w.view === 'list') we.children[we.children.length - 1].setAttr('view', 'list');
       }
     }
     root.add(stageEl);

@@ -778,6 +778,8 @@ export class ProjectSerializer {
   // The picture of a costume as a data address. A costume read from a file and
   // not changed since keeps the exact data it came with.
   costumeData(costume: any): string {
+    // a vector costume is written as its drawing, never as the rendered pixels
+    if (costume.isVector && typeof costume.svgDataURL === 'function' && costume.svgSource) return costume.svgDataURL();
     const kept = costume.fileData;
     if (kept && kept.version === costume.version && typeof kept.url === 'string') return kept.url;
     return costume.pngDataURL();

@@ -1,0 +1,323 @@
+// Scenes: a project holds one or more scenes, each a project of its own (stage,
+// sprites, globals, blocks and global settings). The editor shows one of them;
+// switching, adding and removing scenes write the whole project with the
+// scene to show selected and open it again through `openProjectString`, the
+// path every replacement of the open project takes.
+import { IDE } from './ide';
+import { install } from '../install';
+import { localize } from '../widgets/localize';
+import { DialogBoxMorph } from '../widgets/dialog';
+import { PushButtonMorph } from '../widgets/button';
+import { Morph } from '../world/morph';
+import { Project } from '../store/project';
+import { Stage } from '../objects/stage';
+import { Sprite } from '../objects/sprite';
+import { isMenuOption, toNumber } from '../engine/values';
+import { checkSceneData } from '../engine/prims/scenes';
+import { defineMenu, defineMessageSlot } from './menu-registry';
+
+// One scene of the project. The shown scene's `project` is as it was when it
+// was opened; `ide.currentProject()` gives it as it is now.
+export class Scene {
+  name: string;
+  project: Project;
+  ide: IDE;
+  // the editor's global settings as this scene had them last
+  globalSettings: Record<string, any> = {};
+
+  constructor(ide: IDE, project: Project, name: string) {
+    this.ide = ide;
+    this.project = project;
+    this.name = name;
+  }
+
+  get stage(): Stage {
+    return this.project.stage;
+  }
+
+  captureGlobalSettings(): Record<string, any> {
+    return this.ide.captureGlobalSettings();
+  }
+}
+
+declare module './ide' {
+  interface IDE {
+    scene: Scene | null;
+    scenePicker: HTMLInputElement | null;
+    adoptScenes(project: Project): void;
+    attachScenes(current: Project): void;
+    scenesProject(select: Scene): Project;
+    openScene(scene: Scene, edited?: boolean): Promise<boolean>;
+    sceneFor(which: unknown): Scene | null;
+    switchToScene(which: unknown, message?: string, data?: unknown): Promise<boolean>;
+    sendToScene(message: string, which: unknown, data?: unknown, from?: unknown): void;
+    createNewScene(): Promise<boolean>;
+    addScene(): void;
+    addScenesString(text: string, name?: string): Promise<boolean>;
+    renameScene(scene: Scene, name: string): Promise<boolean>;
+    removeScene(scene: Scene): Promise<boolean>;
+    scenesDialog(): ScenesDialogMorph;
+    uniqueSceneName(name: string, except?: Scene): string;
+  }
+}
+
+install(IDE, {
+  // the scenes of a project just read (one, unless its file has several)
+  adoptScenes(project: Project) {
+    const projects = project.scenes.length ? project.scenes : [project];
+    this.scenes = projects.map((p, i) => new Scene(this, p, p.sceneName || (projects.length > 1 ? String(i + 1) : project.name)));
+    this.scene = this.scenes[projects.indexOf(project)] ?? this.scenes[0];
+    // scripts of scenes in the background reach the editor too
+    for (const p of projects) (p.stage as any).editor = this;
+  },
+
+  // The scenes beside the shown one (as it is now) in a project about to be written.
+  attachScenes(current: Project) {
+    if (this.scenes.length < 2) return;
+    const projects = this.scenes.map((s) => (s === this.scene ? current : s.project));
+    this.scenes.forEach((s, i) => {
+      projects[i].sceneName = s.name;
+      projects[i].scenes = projects;
+    });
+  },
+
+  // The whole project with `select` as the scene to show.
+  scenesProject(select: Scene) {
+    let chosen: Project;
+    if (this.scene && this.scenes.includes(this.scene)) {
+      const current = this.currentProject();
+      chosen = current.scenes.length ? (current.scenes[this.scenes.indexOf(select)] ?? current) : current;
+    } else {
+      // the shown scene is going: the project is the other scenes as they are
+      const projects = this.scenes.map((s) => s.project);
+      this.scenes.forEach((s, i) => {
+        projects[i].sceneName = s.name;
+        projects[i].scenes = projects.length > 1 ? projects : [];
+      });
+      chosen = projects[this.scenes.indexOf(select)] ?? projects[0];
+    }
+    chosen.name = this.projectName;
+    chosen.notes = this.projectNotes;
+    return chosen;
+  },
+
+  // Opens the project with this scene shown; the project stays edited if it was.
+  async openScene(scene: Scene, edited = false) {
+    const text = this.serializer.storeProject(this.scenesProject(scene)).toString();
+    const wasEdited = this.hasUnsavedEdits;
+    const opened = await this.openProjectString(text);
+    if (opened && (wasEdited || edited)) this.recordUnsavedChanges();
+    return opened;
+  },
+
+  // a scene by menu choice ("next", "previous"), number or name
+  sceneFor(which: unknown) {
+    if (which instanceof Scene) return this.scenes.includes(which) ? which : null;
+    const here = this.scene ? this.scenes.indexOf(this.scene) : 0;
+    const n = this.scenes.length;
+    if (isMenuOption(which, 'next')) return this.scenes[(here + 1) % n] ?? null;
+    if (isMenuOption(which, 'previous')) return this.scenes[(here - 1 + n) % n] ?? null;
+    const text = String(Array.isArray(which) ? which[0] : (which ?? ''));
+    const byName = this.scenes.find((s) => s.name === text);
+    if (byName) return byName;
+    const i = toNumber(text);
+    if (text.trim() !== '' && Number.isInteger(i) && i >= 1 && i <= n) return this.scenes[i - 1];
+    return null;
+  },
+
+  // Shows another scene; its scripts get the message (with its data) once it is open.
+  async switchToScene(which: unknown, message?: string, data?: unknown) {
+    const scene = this.sceneFor(which);
+    if (!scene) return false;
+    if (data !== undefined && scene !== this.scene) checkSceneData(data);
+    if (scene !== this.scene) {
+      if (!(await this.openScene(scene))) return false;
+    }
+    if (message) this.stage.broadcast(message, data);
+    return true;
+  },
+
+  // A message to other scenes (or all of them): their scripts run in the background.
+  sendToScene(message: string, which: unknown, data?: unknown, from?: unknown) {
+    const all = isMenuOption(which, 'all scenes') || String(which ?? '') === '';
+    const targets = all ? this.scenes : [this.sceneFor(which)].filter((s): s is Scene => !!s);
+    const fromStage = from ?? this.stage;
+    if (data !== undefined && targets.some((s) => s.stage !== fromStage)) checkSceneData(data);
+    for (const s of targets) s.stage.broadcast(message, data);
+  },
+
+  // a new scene of one sprite, shown at once
+  async createNewScene() {
+    const stage = new Stage();
+    const sprite = new Sprite(localize('Sprite'), stage.globalVariables);
+    stage.add(sprite);
+    const project = new Project(stage);
+    project.currentSprite = sprite;
+    const scene = new Scene(this, project, this.uniqueSceneName(localize('untitled')));
+    this.scenes.push(scene);
+    const opened = await this.openScene(scene, true);
+    if (!opened) this.scenes.splice(this.scenes.indexOf(scene), 1);
+    return opened;
+  },
+
+  // "Add scene...": the scenes of a project file the user chooses
+  addScene() {
+    if (typeof document === 'undefined') return;
+    if (!this.scenePicker) {
+      const inp = document.createElement('input');
+      inp.type = 'file';
+      inp.accept = '.xml,text/xml';
+      inp.style.display = 'none';
+      document.body.appendChild(inp);
+      inp.addEventListener('change', () => {
+        const f = inp.files?.[0];
+        inp.value = '';
+        if (f) void f.text().then((text) => this.addScenesString(text, f.name.replace(/\.xml$/i, '')));
+      });
+      this.scenePicker = inp;
+    }
+    this.scenePicker.click();
+  },
+
+  // Adds every scene of a project file after the others and shows the first of
+  // them. The file is read completely first; one that cannot be read changes nothing.
+  async addScenesString(text: string, name?: string) {
+    let project: Project;
+    try {
+      project = await this.serializer.openProject(text);
+    } catch (err: any) {
+      this.inform('Unable to import', String(err?.message ?? err));
+      return false;
+    }
+    const projects = project.scenes.length ? project.scenes : [project];
+    const before = this.scenes.slice();
+    const added: Scene[] = [];
+    for (const p of projects) {
+      const scene = new Scene(this, p, this.uniqueSceneName(p.sceneName || project.name || name || localize('untitled')));
+      this.scenes.push(scene);
+      added.push(scene);
+    }
+    const opened = await this.openScene(added[0], true);
+    if (!opened) this.scenes = before;
+    return opened;
+  },
+
+  async renameScene(scene: Scene, name: string) {
+    const n = String(name ?? '').trim();
+    if (!n || n === scene.name) return false;
+    scene.name = this.uniqueSceneName(n, scene);
+    this.recordUnsavedChanges();
+    return true;
+  },
+
+  // a project keeps at least one scene; removing the shown one shows its neighbour
+  async removeScene(scene: Scene) {
+    const i = this.scenes.indexOf(scene);
+    if (this.scenes.length < 2 || i < 0) return false;
+    const before = this.scenes.slice();
+    this.scenes.splice(i, 1);
+    if (scene !== this.scene) {
+      this.recordUnsavedChanges();
+      return true;
+    }
+    const opened = await this.openScene(before[i + 1] ?? before[i - 1], true);
+    if (!opened) this.scenes = before;
+    return opened;
+  },
+
+  uniqueSceneName(name: string, except?: Scene) {
+    const taken = new Set(this.scenes.filter((s) => s !== except).map((s) => s.name));
+    if (!taken.has(name)) return name;
+    for (let i = 2; ; i++) if (!taken.has(`${name} (${i})`)) return `${name} (${i})`;
+  },
+
+  scenesDialog() {
+    const d = new ScenesDialogMorph(this);
+    d.popUp(this.world());
+    return d;
+  },
+});
+
+// "Scenes...": the project's scenes, one button each; the chosen one can be
+// shown, renamed or removed.
+export class ScenesDialogMorph extends DialogBoxMorph {
+  ide: IDE;
+  selected: Scene | null;
+  list: Morph;
+
+  constructor(ide: IDE) {
+    super(ide);
+    this.ide = ide;
+    this.selected = ide.scene;
+    this.setTitle('Scenes...');
+    this.list = new Morph();
+    this.list.color = 'transparent';
+    this.addBody(this.list);
+    this.buildList();
+    this.addButton(() => this.openSelected(), 'Open');
+    this.addButton(() => this.renameSelected(), 'rename...');
+    this.addButton(() => this.removeSelected(), 'delete');
+    this.addButton('cancel', 'Cancel');
+  }
+
+  buildList(): void {
+    for (const c of this.list.children.slice()) c.destroy();
+    let y = this.list.top();
+    let w = 160;
+    for (const scene of this.ide.scenes) {
+      const b = new PushButtonMorph(this, () => this.select(scene), scene.name);
+      (b as any).scene = scene;
+      b.query = () => this.selected === scene;
+      b.fixLayout();
+      this.list.add(b);
+      b.setPosition(this.list.left(), y);
+      y += b.height() + 4;
+      w = Math.max(w, b.width());
+    }
+    for (const b of this.list.children) b.setWidth?.(w);
+    this.list.bounds.width = w;
+    this.list.bounds.height = Math.max(20, y - this.list.top());
+    this.fixLayout();
+  }
+
+  fixLayout(): void {
+    super.fixLayout();
+    if (!this.list) return;
+    let y = this.list.top();
+    for (const b of this.list.children) {
+      b.setPosition(this.list.left(), y);
+      y += b.height() + 4;
+    }
+  }
+
+  select(scene: Scene): void {
+    this.selected = scene;
+    this.changed();
+  }
+
+  openSelected(): void {
+    const s = this.selected;
+    this.destroy();
+    if (s && s !== this.ide.scene) void this.ide.switchToScene(s);
+  }
+
+  renameSelected(): void {
+    const s = this.selected;
+    if (!s) return;
+    new DialogBoxMorph(this, (name: string) => {
+      void this.ide.renameScene(s, name).then(() => this.buildList());
+    }).prompt('rename...', s.name, this.world());
+  }
+
+  removeSelected(): void {
+    const s = this.selected;
+    if (!s) return;
+    this.destroy();
+    void this.ide.removeScene(s);
+  }
+}
+
+// "switch to scene": next, previous or a scene by name; "send": all scenes or one
+defineMenu('scenesMenu', ({ ide }) => [['next', ['next']], ['previous', ['previous']], ...(ide.scenes ?? []).map((s: any): [string, unknown] => [s.name, s.name])]);
+defineMenu('sceneReceiversMenu', ({ ide }) => [['all scenes', ['all scenes']], ...(ide.scenes ?? []).map((s: any): [string, unknown] => [s.name, s.name])]);
+for (const selector of ['doSendToScene']) defineMessageSlot(selector, 0);

@@ -1,0 +1,151 @@
+// Keyboard entry of blocks on the real start page: Shift-click on the
+// scripting area starts it, typing searches the palette by label in the
+// language shown, Enter places the block at the keyboard cursor, arrows and
+// Tab move the cursor, Delete removes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { boundsOf, clickBox, controlButton, chooseMenuItem, cycles } from './pointer';
+import { openByPointer, projectXml } from './user-files';
+
+type Page = EditorSession['page'];
+
+// the current sprite's scripts as text: one line a script, selectors in order
+const scriptsText = () =>
+  (window as any).ide.currentSprite.scripts.map((top: any) =>
+    top
+      .allBlocks()
+      .map((b: any) => b.selector)
+      .join(' '),
+  );
+const cursor = () => {
+  const s = (window as any).ide.currentScripts();
+  const c = s.keyCursor;
+  if (!c) return null;
+  if (c.kind === 'block') return ['block', c.block.selector];
+  if (c.kind === 'slot') return ['slot', c.place.owner.selector ?? 'multi', c.place.index];
+  return ['point'];
+};
+
+async function shiftClickScripts(page: Page, dx = 0.6, dy = 0.7): Promise<void> {
+  const b = await boundsOf(page, '(w, ide) => ide.spriteEditor');
+  await page.keyboard.down('Shift');
+  await clickBox(page, b, 'left', dx, dy);
+  await page.keyboard.up('Shift');
+  await cycles(page, 2);
+}
+
+// Text that has no key of its own (Chinese) comes as an input method gives it:
+// a key press opens the search, then the composed text arrives in its field.
+async function typeAndEnter(page: Page, text: string): Promise<void> {
+  if (/^[\x20-\x7e]+$/.test(text)) await page.keyboard.type(text);
+  else {
+    const cdp = await page.context().newCDPSession(page);
+    // the key an input method reports while it composes
+    for (const type of ['rawKeyDown', 'keyUp']) await cdp.send('Input.dispatchKeyEvent', { type: type as any, key: 'Process', windowsVirtualKeyCode: 229 });
+    await cdp.detach();
+    await cycles(page, 1);
+    await page.keyboard.insertText(text);
+  }
+  await cycles(page, 2);
+  await page.keyboard.press('Enter');
+  await cycles(page, 2);
+}
+
+describe('keyboard entry of blocks', () => {
+  let s: EditorSession;
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html');
+  });
+  afterAll(async () => s?.close());
+
+  it('typing "move" places "move _ steps" in a script, below the block at the cursor, in English and in Chinese', async () => {
+    await openByPointer(s.page, projectXml('', { name: 'typed' }), 'typed.xml');
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
+    await chooseMenuItem(s.page, 'Language...');
+    await chooseMenuItem(s.page, 'English');
+    await s.page.waitForFunction(() => (window as any).ide.language() === 'en');
+    await cycles(s.page, 3);
+    await shiftClickScripts(s.page);
+    expect(await s.page.evaluate(cursor)).toEqual(['point']);
+    await s.page.keyboard.type('move');
+    await cycles(s.page, 2);
+    const found = await s.page.evaluate(() => (window as any).ide.currentScripts().blockSearch.matches.map((m: any) => m.labelText()));
+    expect(found[0]).toBe('move _ steps');
+    await s.page.keyboard.press('Enter');
+    await cycles(s.page, 2);
+    expect(await s.page.evaluate(scriptsText)).toEqual(['forward']);
+    expect(await s.page.evaluate(cursor)).toEqual(['block', 'forward']);
+    // the next block goes below the one at the cursor; arrows choose among the matches
+    await s.page.keyboard.type('turn');
+    await cycles(s.page, 2);
+    const second = await s.page.evaluate(() => (window as any).ide.currentScripts().blockSearch.matches[1].block.selector);
+    await s.page.keyboard.press('ArrowDown');
+    await s.page.keyboard.press('Enter');
+    await cycles(s.page, 2);
+    expect(await s.page.evaluate(scriptsText)).toEqual([`forward ${second}`]);
+
+    // in Chinese the search finds the label as shown
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
+    await chooseMenuItem(s.page, 'Language...');
+    await chooseMenuItem(s.page, '简体中文');
+    await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
+    await cycles(s.page, 3);
+    const label = await s.page.evaluate(() => (window as any).Vesk.localize('move _ steps').split(' _')[0]);
+    await shiftClickScripts(s.page, 0.6, 0.9);
+    await typeAndEnter(s.page, label);
+    expect(await s.page.evaluate(scriptsText)).toContainEqual('forward');
+  });
+
+  it('arrows and Tab move between scripts, blocks and slots; a reporter goes into the slot at the cursor; Delete removes', async () => {
+    const scripts =
+      `<script x="20" y="20"><block s="forward"><l>10</l></block><block s="turn"><l>15</l></block></script>` +
+      `<script x="20" y="200"><block s="doSayFor"><l>hi</l><l>2</l></block></script>`;
+    await openByPointer(s.page, projectXml(scripts, { name: 'moves' }), 'moves.xml');
+    await shiftClickScripts(s.page);
+    expect(await s.page.evaluate(cursor)).toEqual(['point']);
+    const press = async (key: string) => {
+      await s.page.keyboard.press(key);
+      await cycles(s.page, 1);
+      return s.page.evaluate(cursor);
+    };
+    expect(await press('ArrowDown')).toEqual(['block', 'forward']);
+    expect(await press('ArrowDown')).toEqual(['block', 'turn']);
+    expect(await press('ArrowUp')).toEqual(['block', 'forward']);
+    expect(await press('Tab')).toEqual(['block', 'doSayFor']);
+    expect(await press('Shift+Tab')).toEqual(['block', 'forward']);
+    expect(await press('ArrowRight')).toEqual(['slot', 'forward', 0]);
+    expect(await press('ArrowLeft')).toEqual(['block', 'forward']);
+    await press('Tab');
+    expect(await press('ArrowRight')).toEqual(['slot', 'doSayFor', 0]);
+    expect(await press('ArrowRight')).toEqual(['slot', 'doSayFor', 1]);
+
+    // a reporter typed at a slot goes into it
+    await typeAndEnter(s.page, await s.page.evaluate(() => (window as any).Vesk.localize('x position')));
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[1].inputs[1]?.selector)).toBe('xPosition');
+    // Delete at a block takes it out, the blocks below close up; Ctrl+Z brings it back
+    await press('Shift+Tab');
+    expect(await press('Delete')).toEqual(['block', 'turn']);
+    expect(await s.page.evaluate(scriptsText)).toEqual(['turn', 'doSayFor xPosition']);
+    await s.page.keyboard.press('Escape');
+    await cycles(s.page, 1);
+    expect(await s.page.evaluate(cursor)).toBe(null);
+    await s.page.keyboard.press('Control+z');
+    await cycles(s.page, 2);
+    expect(await s.page.evaluate(scriptsText)).toEqual(['forward turn', 'doSayFor xPosition']);
+  });
+
+  it('does nothing on a plain click, nor with keyboard editing off', async () => {
+    await openByPointer(s.page, projectXml('', { name: 'off' }), 'off.xml');
+    await clickBox(s.page, await boundsOf(s.page, '(w, ide) => ide.spriteEditor'), 'left', 0.5, 0.5);
+    expect(await s.page.evaluate(cursor)).toBe(null);
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
+    await chooseMenuItem(s.page, 'Keyboard Editing');
+    await shiftClickScripts(s.page);
+    expect(await s.page.evaluate(cursor)).toBe(null);
+    await s.page.keyboard.type('move');
+    await cycles(s.page, 2);
+    expect(await s.page.evaluate(scriptsText)).toEqual([]);
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
+    await chooseMenuItem(s.page, 'Keyboard Editing');
+  });
+});

@@ -1,0 +1,257 @@
+// The editor in simplified Chinese as a learner meets it: every text drawn in
+// the palette, the control bar, its menus and hints, and the dialogs a learner
+// opens is Chinese, apart from product and library names and the few texts
+// that have no dictionary key. Texts are caught where they are drawn (the
+// canvas's fillText), so nothing that reaches the screen escapes the sweep.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openStartPage, type EditorSession } from '../support/browser';
+import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { paletteButtonFor } from '../editor/dialog-pointer';
+
+// Latin words that may stand in Chinese: names of the product and its
+// libraries, technical words the dictionary keeps, and texts without a key.
+const ALLOWED = new Set([
+  'Vesk', 'JavaScript', 'Hz', 'http', 'localhost', 'JSON', 'XML', 'SVG', 'CSV', 'RGB', 'HSV', 'HSL', 'URL', 'API', 'ID',
+  // library catalogue names and descriptions name products and makers
+  'Pellor', 'Tinymoss', 'Kalvo', 'Harmivo', 'Rovlet', 'Zelto', 'MQTT', 'WebSocket', 'WebSockets', 'BLE', 'Bluetooth', 'GPT',
+]);
+
+// Latin words the simplified Chinese dictionary's own values keep ("_ mod _",
+// "max", "平方根 (sqrt)", "将演奏速度设为 _ bpm"), and the native-function block,
+// whose label the dictionary leaves untranslated.
+for (const w of ['mod', 'max', 'sqrt', 'abs', 'bpm', 'function']) ALLOWED.add(w);
+
+// Blocks whose labels (or menu choices) have no dictionary key at all; they
+// show the editor's own wording in every language.
+const KEYLESS = [
+  'doSetRotationStyle', // its choices "all around" and "left-right"
+  'reportAtan2', 'reportMin', 'reportTextPosition', 'reportScriptText', 'reportEncodeURI',
+  'reportMillisecondsSince2000', 'reportVideo', 'doApplyExtension', 'reportApplyExtension',
+];
+
+// Settings without a dictionary key, shown in the editor's own wording.
+const KEYLESS_SETTINGS = ['Save preferences'];
+
+// records every text drawn on a canvas while `__collect` is set
+function recordTexts(): void {
+  const drawn = new Set<string>();
+  (window as any).__drawn = drawn;
+  const fill = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: any[]) {
+    if ((window as any).__collect) drawn.add(String(text));
+    return (fill as any).call(this, text, ...rest);
+  };
+}
+
+// the texts the world draws now (one full redraw)
+async function drawnNow(page: Page): Promise<string[]> {
+  await cycles(page, 2);
+  return page.evaluate((keyless) => {
+    const w: any = (window as any).world;
+    for (const t of w.children[0].palette?.templates() ?? []) if (keyless.includes(t.block.selector)) t.isVisible = false;
+    const drawn: Set<string> = (window as any).__drawn;
+    drawn.clear();
+    (window as any).__collect = true;
+    w.needsRedraw = true;
+    w.updateBroken();
+    (window as any).__collect = false;
+    return [...drawn];
+  }, KEYLESS);
+}
+
+function latinWords(texts: string[]): string[] {
+  const out = new Set<string>();
+  for (const t of texts) for (const w of t.match(/[A-Za-z]{2,}/g) ?? []) if (!ALLOWED.has(w)) out.add(`${w} (in "${t}")`);
+  return [...out];
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await cycles(page, 2);
+  expect(await page.evaluate(() => (window as any).world.children.some((c: any) => c.isDialog))).toBe(false);
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await cycles(page, 2);
+  if (await page.evaluate(() => !!(window as any).world.activeMenu)) await page.evaluate(() => (window as any).world.activeMenu.destroy());
+}
+
+describe('the editor in simplified Chinese draws no English', () => {
+  let s: EditorSession;
+  beforeAll(async () => {
+    s = await openStartPage('vesk.html', { language: 'zh_CN', width: 1600, height: 1000, before: (p) => p.addInitScript(recordTexts) });
+  }, 60_000);
+  afterAll(async () => s?.close());
+
+  it('shows slot defaults and menu choices in Chinese, keeping the values scripts compare', async () => {
+    const slots = (sel: string) =>
+      s.page.evaluate((selector) => {
+        const t = (window as any).ide.palette.templates().find((b: any) => b.block.selector === selector);
+        return {
+          inputs: t.block.inputs.map((v: any) => (Array.isArray(v) ? v : typeof v === 'object' && v ? null : v)),
+          shown: t.parts.map((p: any) => (p.contents ? p.contents.text : p.label ? p.label.text : p.text ?? null)),
+        };
+      }, sel);
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'looks'));
+    expect(await slots('bubble')).toEqual({ inputs: ['你好！'], shown: ['说', '你好！'] });
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'control'));
+    // a key keeps its name as the value and shows the dictionary's word for it;
+    // "当按下 _ 键" with "空格键" reads 键 once, and "when I am _" with "clicked" 被 once
+    expect(await slots('receiveKey')).toMatchObject({ inputs: ['space', ''], shown: ['当按下', '空格键', expect.anything()] });
+    expect((await slots('receiveInteraction')).shown).toEqual(['当我', '被点击']);
+    // a key whose name does not end in 键 keeps the word
+    expect((await s.page.evaluate(() => {
+      const V: any = (window as any).Vesk;
+      const b = V.newBlockFor('receiveKey');
+      b.inputs[0] = 'a';
+      return V.blockMorphFor(b, 'zh_CN').labelText();
+    }))).toBe('当按下 _ 键 _');
+    expect((await slots('doForEach')).inputs[0]).toBe('项');
+    // a key chosen by pointer from the menu of a block in the scripting area
+    await s.page.evaluate(() => {
+      const ide: any = (window as any).ide;
+      const b = (window as any).Vesk.newBlockFor('receiveKey');
+      b.x = 40;
+      b.y = 40;
+      ide.currentSprite.scripts.push(b);
+      ide.currentScripts().refresh();
+    });
+    const slot = await boundsOf(s.page, `(w, ide) => ide.currentScripts().children.find((m) => m.block && m.block.selector === 'receiveKey').parts[1]`);
+    await clickBox(s.page, slot, 'left', 0.9);
+    await chooseMenuItem(s.page, 'up arrow');
+    const chosen = await s.page.evaluate(() => {
+      const ide: any = (window as any).ide;
+      const m = ide.currentScripts().children.find((x: any) => x.block && x.block.selector === 'receiveKey');
+      return [m.block.inputs[0], m.parts[1].contents.text, (window as any).Vesk.locale.translate('up arrow'), m.labelText()];
+    });
+    expect(chosen[0]).toBe('up arrow');
+    expect(chosen[1]).toBe(chosen[2]);
+    expect(chosen[1]).not.toBe('up arrow');
+    // the slot's view is made anew for the choice: "上箭头" keeps the word 键 after it
+    expect(chosen[3]).toBe('当按下 _ 键 _');
+    await s.page.evaluate(() => {
+      const ide: any = (window as any).ide;
+      ide.currentSprite.scripts.length = 0;
+      ide.currentScripts().refresh();
+    });
+  });
+
+  it('in the palette of every category', async () => {
+    const cats: string[] = await s.page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+    const found: Record<string, string[]> = {};
+    for (const cat of cats) {
+      await clickBox(s.page, await boundsOf(s.page, categoryButton, cat));
+      const words = latinWords(await drawnNow(s.page));
+      if (words.length) found[cat] = words;
+    }
+    expect(found).toEqual({});
+  });
+
+  it('in the control bar, its menus and its hints', async () => {
+    const names: string[] = await s.page.evaluate(() => {
+      const t = (window as any).Vesk.locale;
+      return t.languages().map((c: string) => t.languageName(c));
+    });
+    const found: Record<string, string[]> = {};
+    const note = (where: string, texts: string[]) => {
+      const words = latinWords(texts);
+      if (words.length) found[where] = words;
+    };
+    note('control bar', await drawnNow(s.page));
+    await clickBox(s.page, await boundsOf(s.page, '(w, ide) => ide.logo'));
+    note('logo menu', await drawnNow(s.page));
+    await closeMenu(s.page);
+    for (const button of ['projectButton', 'settingsButton']) {
+      await clickBox(s.page, await boundsOf(s.page, controlButton, button));
+      note(button, (await drawnNow(s.page)).filter((t) => !KEYLESS_SETTINGS.some((k) => t.endsWith(k))));
+      await closeMenu(s.page);
+    }
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
+    await chooseMenuItem(s.page, 'Language...');
+    // the language menu names each language in itself
+    note('language menu', (await drawnNow(s.page)).filter((t) => !names.some((n) => t.endsWith(n))));
+    await closeMenu(s.page);
+    const buttons: string[] = await s.page.evaluate(() =>
+      Object.keys((window as any).ide.controlBar).filter((k) => /Button$/.test(k) && (window as any).ide.controlBar[k]?.hint),
+    );
+    expect(buttons.length).toBeGreaterThanOrEqual(8);
+    for (const button of buttons) {
+      const b = await boundsOf(s.page, controlButton, button);
+      await s.page.mouse.move(b.left + b.width / 2, b.top + b.height / 2);
+      await s.page.waitForFunction((n) => !!(window as any).ide.controlBar[n].hintBubble, button, { timeout: 5000 });
+      note(`hint of ${button}`, await drawnNow(s.page));
+      await s.page.mouse.move(5, 500);
+      await cycles(s.page, 2);
+    }
+    expect(found).toEqual({});
+  });
+
+  it('in the dialogs a learner opens', async () => {
+    const found: Record<string, string[]> = {};
+    const note = (where: string, texts: string[]) => {
+      const words = latinWords(texts);
+      if (words.length) found[where] = words;
+    };
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'variables'));
+    await clickBox(s.page, await boundsOf(s.page, paletteButtonFor, 'addVariable'));
+    note('new variable', await drawnNow(s.page));
+    await closeDialog(s.page);
+    await clickBox(s.page, await boundsOf(s.page, paletteButtonFor, 'makeBlock'));
+    note('make a block', await drawnNow(s.page));
+    await closeDialog(s.page);
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
+    await chooseMenuItem(s.page, 'Save');
+    note('save', await drawnNow(s.page));
+    await closeDialog(s.page);
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
+    await chooseMenuItem(s.page, 'Libraries...');
+    await s.page.waitForFunction(() => {
+      const d = (window as any).world.children.find((c: any) => c.isDialog);
+      return d && typeof d.rows === "function" && d.rows().length > 0;
+    }, undefined, { timeout: 10_000 });
+    await cycles(s.page, 10);
+    // the catalogue's library names are names
+    const libraries: string[] = await s.page.evaluate(() =>
+      (window as any).world.children.find((c: any) => c.isDialog).rows().map((r: any) => r.labelText()),
+    );
+    note('libraries', (await drawnNow(s.page)).filter((t) => !libraries.includes(t)));
+    await closeDialog(s.page);
+    expect(found).toEqual({});
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('the editor opens in simplified Chinese from its first frame', () => {
+  // every text drawn from the page's first script on, in order
+  function recordFromStart(): void {
+    const drawn: string[] = [];
+    (window as any).__drawnFromStart = drawn;
+    const fill = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: any[]) {
+      drawn.push(String(text));
+      return (fill as any).call(this, text, ...rest);
+    };
+  }
+
+  it('draws no English text before the Chinese dictionary applies', async () => {
+    const s = await openStartPage('vesk.html', { language: 'zh_CN', before: (p) => p.addInitScript(recordFromStart) });
+    try {
+      await cycles(s.page, 5);
+      const drawn: string[] = await s.page.evaluate(() => (window as any).__drawnFromStart);
+      const english = ['Motion', 'Looks', 'Sound', 'Pen', 'Control', 'Sensing', 'Operators', 'Variables', 'Lists', 'move', 'steps', 'untitled', 'Sprite', 'Loading', 'Scripts', 'Keyboard Editing', 'undrop', 'Make a block'];
+      expect(drawn.filter((t) => english.includes(t.trim()))).toEqual([]);
+      // the first texts drawn are already the Chinese ones
+      const first = drawn.findIndex((t) => /\p{Script=Han}/u.test(t));
+      expect(first).toBeGreaterThanOrEqual(0);
+      expect(drawn.slice(0, first).filter((t) => /[A-Za-z]{2,}/.test(t) && !t.startsWith('Vesk'))).toEqual([]);
+      expect(drawn).toContain('运动');
+      // the first sprite has the translated name too
+      expect(await s.page.evaluate(() => (window as any).ide.stage.sprites.map((x: any) => x.name))).toEqual(['角色']);
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
