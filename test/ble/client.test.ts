@@ -140,6 +140,13 @@ describe('Tinymoss client', () => {
     expect(await lastCall()).toMatch(new RegExp(`^call,${ID},\\[display:mbDisplayOff\\],$`));
   }, 15_000);
 
+  test('the carried "💬_send" sends an agent message as a device call line: its to, id, action and arguments', async () => {
+    const message = block('💬_generateMessage parentID _ to _ actionName _ actionArgs _', '', 'call', 'echo', ['reportNewList', ['hi', '3']]);
+    expect(await runBlocks(s, block('💬_send _', message))).toMatchObject({ error: null });
+    await pause(100);
+    expect(await lastCall()).toMatch(new RegExp(`^call,${ID},echo,"hi",3$`));
+  });
+
   test.each([
     ['a comma', 'A,B'],
     ['a double quote', 'say "hi"'],

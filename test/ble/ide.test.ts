@@ -131,6 +131,32 @@ describe('blocks/Tinymoss_IDE.xml and TinymossIdeExtension', () => {
     expect(await panel()).toMatchObject({ shown: false, count: 1 });
   });
 
+  test('the panel is the markup of extras/pages/tinymoss-ide-div.html, fixed in the middle with the frame at 696 by 578 and a round 25-pixel close button at its top left', async () => {
+    const shipped = await s.page.evaluate(async () => {
+      const doc = new DOMParser().parseFromString(await (await fetch('extras/pages/tinymoss-ide-div.html')).text(), 'text/html');
+      const f = doc.querySelector('iframe')!;
+      return { title: doc.title, ids: Array.from(doc.body.querySelectorAll('[id]')).map((e) => e.id), close: doc.getElementById('close-tinymoss-button')!.className, caption: doc.querySelector('p')!.textContent, src: f.getAttribute('src'), allow: f.getAttribute('allow') };
+    });
+    expect(shipped).toEqual({ title: 'Tinymoss IDE', ids: ['tinymoss-div', 'close-tinymoss-button', 'tinymoss-iframe'], close: 'btn btn-x top-left', caption: 'Tinymoss', src: '/run/tinymoss.html', allow: 'bluetooth; serial' });
+    expect(await runBlocks(s, block('🥕 显示 Tinymoss IDE _', true))).toMatchObject({ error: null });
+    const live = await s.page.evaluate(() => {
+      const div = document.getElementById('tinymoss-div')!;
+      const r = div.getBoundingClientRect();
+      const frame = document.getElementById('tinymoss-iframe')!;
+      const close = document.getElementById('close-tinymoss-button')!;
+      const c = close.getBoundingClientRect();
+      return {
+        ids: Array.from(div.parentElement!.querySelectorAll('#tinymoss-div, #tinymoss-div [id]')).map((e) => e.id),
+        position: getComputedStyle(div).position,
+        centre: [Math.round(r.left + r.width / 2 - innerWidth / 2), Math.round(r.top + r.height / 2 - innerHeight / 2)],
+        frame: [frame.clientWidth, frame.clientHeight],
+        close: [c.width, getComputedStyle(close).borderRadius, Math.round(c.left - r.left), Math.round(c.top - r.top)],
+      };
+    });
+    expect(live).toEqual({ ids: ['tinymoss-div', 'close-tinymoss-button', 'tinymoss-iframe'], position: 'fixed', centre: [0, 0], frame: [696, 578], close: [25, '50%', -12, -12] });
+    expect(await runBlocks(s, block('🥕 显示 Tinymoss IDE _', false))).toMatchObject({ error: null });
+  });
+
   test('"新页面" opens the project outside the app window; the panel stays as it was', async () => {
     const opened = s.page.context().waitForEvent('page', { timeout: 5000 });
     expect(await runBlocks(s, block('🥕 在 _ 打开项目', '新页面'))).toMatchObject({ error: null });
