@@ -177,6 +177,14 @@ describe('blocks/Tinymoss_IDE.xml and TinymossIdeExtension', () => {
     expect(r.error).toBe(message);
   });
 
+  test('an IDE page setting that is not a web page is refused, in the panel and outside', async () => {
+    await s.page.evaluate(() => (window.Vesk.extensions.tinymossIde.ideUrl = 'javascript:alert(1)'));
+    const refused = 'only http:// and https:// addresses can be opened, not "javascript:alert(1)#project=https://projects.invalid/led.tmsp"';
+    expect((await runBlocks(s, block('🥕 显示 Tinymoss IDE _', true))).error).toBe(refused);
+    expect((await runBlocks(s, block('🥕 在 _ 打开项目', '新页面'))).error).toBe(refused);
+    await s.page.evaluate((url) => (window.Vesk.extensions.tinymossIde.ideUrl = url), ide.page);
+  });
+
   test('the guide project Tinymoss-BLE-demo.xml: its address block and "🥕 在 此页面 打开项目" clicked show the LED project in the panel', async () => {
     await openByPointer(s.page, fs.readFileSync('Vesk/Examples/guides/Tinymoss-BLE-demo.xml', 'utf8'), 'Tinymoss-BLE-demo.xml');
     await clickScript(s, 3);

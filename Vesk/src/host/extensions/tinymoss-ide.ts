@@ -47,10 +47,12 @@ export const tinymossIde = {
   },
 
   show(): void {
+    const address = this.address();
+    // the frame may use Bluetooth and serial ports: web pages only
+    if (!isWebPage(address)) throw new Error(`only http:// and https:// addresses can be opened, not "${address}"`);
     const div = this.panel(true);
     if (!div) throw new Error('the Tinymoss IDE panel needs a page');
     const frame = div.querySelector('#tinymoss-iframe') as HTMLIFrameElement;
-    const address = this.address();
     if (frame.getAttribute('src') === address) return void (div.style.display = '');
     // a new frame: a change of the fragment alone would not load the other project
     const fresh = newFrame(div.ownerDocument);
@@ -69,6 +71,15 @@ export const tinymossIde = {
     return !!div && div.style.display !== 'none';
   },
 };
+
+function isWebPage(address: string): boolean {
+  try {
+    const base = (globalThis as any).document?.baseURI;
+    return ['http:', 'https:'].includes(new URL(address, base).protocol);
+  } catch {
+    return false;
+  }
+}
 
 function newFrame(doc: Document): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
@@ -90,7 +101,7 @@ hostObjects.register('TinymossIdeExtension', {
     if (page !== NEW_PAGE) throw new Error(`the project opens in "${THIS_PAGE}" or "${NEW_PAGE}", not "${page}"`);
     const address = tinymossIde.address();
     // outside the app window, and only a web page
-    if (!/^https?:\/\//i.test(address)) throw new Error(`only http:// and https:// addresses can be opened, not "${address}"`);
+    if (!isWebPage(address)) throw new Error(`only http:// and https:// addresses can be opened, not "${address}"`);
     (globalThis as any).open?.(address, '_blank', 'noopener,noreferrer');
   },
   $openTinymossIde(options: Record<string, any>): void {
