@@ -79,6 +79,10 @@ function copyStatic() {
   for (const model of ['blazeface', 'facemesh', 'handtrack', 'handlandmark-lite', 'movenet-lightning']) {
     for (const ext of ['.json', '.bin']) fs.copyFileSync(path.join(humanPkg, 'models', model + ext), path.join(human, 'models', model + ext));
   }
+  // the package's WebAssembly backend (the version its bundle carries) runs them
+  const wasm = path.join(root, 'node_modules/@tensorflow/tfjs-backend-wasm/dist');
+  fs.mkdirSync(path.join(human, 'wasm'), { recursive: true });
+  for (const f of ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm']) fs.copyFileSync(path.join(wasm, f), path.join(human, 'wasm', f));
   // the music library's player, MIDI device library and MIDI file reader, as browser scripts
   const music = path.join(pageOut, 'libraries/Harmivo');
   fs.mkdirSync(music, { recursive: true });

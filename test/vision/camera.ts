@@ -35,8 +35,8 @@ export async function installCamera(page: Page): Promise<void> {
       cx.drawImage(state.img, -w / 2, -h / 2, w, h);
     };
     setInterval(paint, 30);
-    const stream = (cam as any).captureStream(30);
-    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => stream } });
+    // a new stream each time, as a camera gives: the host stops the stream's tracks when it switches video off
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => (cam as any).captureStream(30) } });
     (window as any).camera = {
       async show(url: string | null, rotate = 0, scale = 1) {
         let img: HTMLImageElement | null = null;

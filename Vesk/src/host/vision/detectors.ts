@@ -11,6 +11,7 @@ import { faceParts, faceSize, faceTilt, handParts, isTiltedTo, poseParts, toStag
 /** Where the page folder keeps the detection package and its models. */
 export const HUMAN_ADDRESS = 'src/human/human.esm.js';
 export const MODELS_ADDRESS = 'src/human/models/';
+export const WASM_ADDRESS = 'src/human/wasm/';
 
 let humanModule: Promise<any> | null = null;
 
@@ -30,14 +31,16 @@ function loadHuman(): Promise<any> {
 
 // every part switched off; each detector switches on its own
 const baseConfig = {
-  // WebGL runs in every Chromium, without a graphics card through its software renderer
-  backend: 'webgl',
+  // the models run on the processor, in WebAssembly: the same everywhere, and steady in
+  // the software graphics of a machine without a graphics card, where WebGL runs can hang
+  // or spoil one another
+  backend: 'wasm',
+  wasmPlatformFetch: false,
   debug: false,
   warmup: 'none',
   cacheModels: false,
   // a still picture changes too little for the cache, and tilted or scaled pictures must be seen anew
   cacheSensitivity: 0,
-  filter: { enabled: false },
   face: { enabled: false },
   body: { enabled: false },
   hand: { enabled: false },
@@ -77,6 +80,29 @@ export interface Detection {
   frame: Frame;
 }
 
+// One instance of the package serves the three detectors, each run with its own
+// configuration, one run (or model load) at a time, as the package keeps state
+// between the steps of a run.
+let human: Promise<any> | null = null;
+function sharedHuman(): Promise<any> {
+  human ??= loadHuman().then(async (mod) => {
+    const Human = mod.Human ?? mod.default;
+    const h = new Human({ ...baseConfig, modelBasePath: pageUrl(MODELS_ADDRESS), wasmPath: pageUrl(WASM_ADDRESS) });
+    await h.init();
+    if (h.tf.getBackend() !== 'wasm') throw new Error('the detection package could not start its WebAssembly backend');
+    return h;
+  });
+  human.catch(() => (human = null));
+  return human;
+}
+
+let detecting: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = detecting.then(work);
+  detecting = run.catch(() => undefined);
+  return run;
+}
+
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export abstract class Detector {
@@ -86,9 +112,15 @@ export abstract class Detector {
   /** detections run so far (tests wait on it) */
   runs = 0;
   error: string | null = null;
+  private frameCanvas: HTMLCanvasElement | null = null;
   private creating: Promise<void> | null = null;
 
-  constructor(private config: Record<string, any>) {}
+  private config: Record<string, any>;
+
+  // the whole configuration of a run: this detector's part on, the others off
+  constructor(own: Record<string, any>) {
+    this.config = { face: { enabled: false }, body: { enabled: false }, hand: { enabled: false }, ...own };
+  }
 
   /** The parts in camera pixels from the package's result; null when nothing is found. */
   abstract partsOf(result: any): Map<string, Pixel> | null;
@@ -97,11 +129,9 @@ export abstract class Detector {
     this.stage = stageOf(caller) ?? this.stage;
     if (this.human) return Promise.resolve();
     if (!this.creating) {
-      this.creating = loadHuman()
-        .then(async (mod) => {
-          const Human = mod.Human ?? mod.default;
-          const human = new Human({ ...baseConfig, modelBasePath: pageUrl(MODELS_ADDRESS), ...this.config });
-          await human.load();
+      this.creating = sharedHuman()
+        .then((human) => oneAtATime(() => human.load(this.config)).then(() => human))
+        .then((human) => {
           this.human = human;
           void this.run();
         })
@@ -116,14 +146,25 @@ export abstract class Detector {
       const video = this.stage?.video;
       const element = video?.isReady?.() ? video.video : null;
       if (!element) {
-        this.latest = null;
+        if (!this.held) this.latest = null;
         await wait(100);
         continue;
       }
       try {
-        const result = await this.human.detect(element);
+        // the frame as the camera gives it, in a canvas of this detector's own
+        const width = element.videoWidth;
+        const height = element.videoHeight;
+        const result = await oneAtATime(() => {
+          const canvas = (this.frameCanvas ??= document.createElement('canvas'));
+          if (canvas.width !== width || canvas.height !== height) {
+            canvas.width = width;
+            canvas.height = height;
+          }
+          canvas.getContext('2d')!.drawImage(element, 0, 0, width, height);
+          return this.human.detect(canvas, this.config);
+        });
         // the camera may have gone off while the model ran
-        if (video.isReady()) this.take(result, { width: element.videoWidth, height: element.videoHeight });
+        if (video.isReady() && !this.held) this.take(result, { width, height });
         this.error = null;
       } catch (e: any) {
         this.error = e?.message ?? String(e);
@@ -131,6 +172,16 @@ export abstract class Detector {
       this.runs += 1;
       await wait(10);
     }
+  }
+
+  /** A result given from outside (a test's) stands until `release`, in place of the camera's. */
+  held = false;
+  hold(result: any, frame: Frame): void {
+    this.held = true;
+    this.take(result, frame);
+  }
+  release(): void {
+    this.held = false;
   }
 
   /** Takes a result of the package for a camera frame of this size. */
@@ -151,10 +202,17 @@ export abstract class Detector {
   }
 
   /** The host object that the libraries call. */
+  // the caller's stage is the one whose camera the detector watches (a project opened later has its own)
+  stageFor(caller: any): any {
+    const stage = stageOf(caller);
+    if (stage) this.stage = stage;
+    return this.stage;
+  }
+
   receiver(detectedMethod: string): Record<string, any> {
-    const stageFor = (caller: any) => stageOf(caller) ?? this.stage;
+    const stageFor = (caller: any) => this.stageFor(caller);
     return {
-      $isDetectorCreated: () => !!this.human,
+      $isDetectorCreated: (_o: any, caller: any) => (stageFor(caller), !!this.human),
       $createDetector: (_o: any, caller: any) => this.create(caller),
       $xPositionOfPart: (o: any, caller: any) => this.position(o.part, stageFor(caller))[0],
       $yPositionOfPart: (o: any, caller: any) => this.position(o.part, stageFor(caller))[1],
@@ -163,7 +221,7 @@ export abstract class Detector {
         const [x, y] = this.position(o.part, stageFor(caller));
         return !!caller.isVisible && caller.touchesPoint(x, y);
       },
-      [detectedMethod]: () => this.isDetected(),
+      [detectedMethod]: (_o: any, caller: any) => (stageFor(caller), this.isDetected()),
     };
   }
 }
@@ -189,7 +247,7 @@ export class FaceDetector extends Detector {
     return faceSize(leftEar, rightEar);
   }
   receiver(detectedMethod: string) {
-    const stageFor = (caller: any) => stageOf(caller) ?? this.stage;
+    const stageFor = (caller: any) => this.stageFor(caller);
     return {
       ...super.receiver(detectedMethod),
       $faceTilt: (_o: any, caller: any) => this.tilt(stageFor(caller)),
