@@ -61,9 +61,11 @@ describe('the starter media, block help and the manual', () => {
       const px = k.canvas.getContext('2d').getImageData(0, 0, k.canvas.width, k.canvas.height).data;
       let opaque = 0;
       for (let i = 3; i < px.length; i += 4) if (px[i] > 0) opaque++;
-      return [k.canvas.width, k.canvas.height, opaque];
+      return [k.canvas.width, k.canvas.height, opaque, !!k.isVector && k.svgSource.startsWith('<svg')];
     });
     expect(c.slice(0, 2)).toEqual([130, 115]);
+    // kept as the drawing it is
+    expect(c[3]).toBe(true);
     // the drawing is there, not an empty picture
     expect(c[2]).toBeGreaterThan(2000);
     expect(s.errors).toEqual([]);

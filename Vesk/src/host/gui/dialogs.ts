@@ -21,6 +21,7 @@ import { CustomBlockDefinition, copyMenu, parseSpec, slotDeclaration, type SlotD
 import { defaultInputOf } from '../custom/blocks';
 import { InputSlotDialogMorph, PrototypeHatBlockMorph, type InputChoice, type PrototypePart } from './prototype';
 import { addGlobalDefinition } from '../custom/registry';
+import { costumeFromDataURL, readAsDataURL } from './media-tabs';
 import {
   catalogueAddress,
   isSeparator,
@@ -738,8 +739,10 @@ install(IDE, {
         this.recordUnsavedChanges();
         return snd;
       }
-      const pic = await graphics().loadImage(address);
-      const costume = new Costume(copyCanvas(pic), name);
+      // an SVG file stays a vector costume, kept as SVG in the project
+      const costume = /\.svg$/i.test(address)
+        ? await costumeFromDataURL(await readAsDataURL(await (await fetch(address)).blob()), name)
+        : new Costume(copyCanvas(await graphics().loadImage(address)), name);
       if (typeof target.addCostume === 'function') target.addCostume(costume);
       else target.costumes?.add?.(costume);
       target.wearCostume?.(costume);
