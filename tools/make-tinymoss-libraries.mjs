@@ -268,7 +268,9 @@ function link(L) {
   return { blocks, request, S1, S4, REQUEST, CONNECTED };
 }
 
-const shared = () => [...fromFile('libraries/Tinymoss_BLE.xml', MESSAGES_IN, DELETE_BEFORE, "multiline %'text'", TRY)];
+// the messaging library's helpers, all hidden here
+const shared = () =>
+  fromFile('libraries/Tinymoss_BLE.xml', MESSAGES_IN, DELETE_BEFORE, "multiline %'text'", TRY).map((d) => (d.includes(' helper="true"') ? d : d.replace(/^( *<block-definition [^>]*)>/, '$1 helper="true">')));
 
 // the agent blocks, sending their messages as call lines over one link
 const bleAgents = (send4, omit) =>

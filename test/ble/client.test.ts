@@ -48,7 +48,7 @@ describe('Tinymoss client', () => {
         .filter((d: any) => d.isHelper)
         .map((d: any) => d.abstractSpec()),
     );
-    for (const h of ['🐰 request _ action _ args _ timeout _ s', '🐰 send _ _ _ _', '🐰 send _', '🐰 messages do _ _', '🐰 updating status', '💬_send _', '💬 _onMessage _', '🥕 显示 Tinymoss IDE _', '🥕 把项目 URL 设定为 _'])
+    for (const h of ['🐰 request _ action _ args _ timeout _ s', '🐰 send _ _ _ _', '🐰 send _', '🐰 messages do _ _', '🐰 updating status', '💬_send _', '💬 _onMessage _', '🥕 显示 Tinymoss IDE _', '🥕 把项目 URL 设定为 _', 'multiline _', 'safely try _ then if _ _'])
       expect(hidden, h).toContain(h);
     expect(s.errors).toEqual([]);
   });
