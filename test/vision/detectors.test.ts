@@ -182,7 +182,8 @@ describe('face detection', () => {
       [receiver, method, options] as const,
     );
     expect(r).toBe(message);
-    await s.page.evaluate(() => (window as any).ide.currentSprite.stopTalking());
+    // the editor shows each error in a bubble until the user clicks; these have been read
+    await s.page.evaluate(() => (window as any).world.children.filter((c: any) => c.isErrorBubble).forEach((c: any) => c.destroy()));
   });
 });
 
@@ -245,6 +246,33 @@ describe('pose and hand detection', () => {
     await s.page.evaluate(() => window.Vesk.vision.detectors.hand.release());
     await fresh('hand');
     expect(await s.page.evaluate(() => window.Vesk.vision.detectors.hand.error)).toBeNull();
+  });
+
+  test.each([
+    [`${F} %'part' 的x坐标`, ['鼻子'], true],
+    [`${F} 移到 %'part'`, ['鼻子'], true],
+    [`${F} 检测到脸部?`, [], true],
+    [`${F} 面向脸部倾斜的方向`, [], true],
+    [`${F} 脸部的大小`, [], true],
+    [`${F} 把角色的大小设为脸部的大小`, [], true],
+    [`${F} 脸部倾斜到 %'dir' ?`, ['左边'], true],
+    [`${F} 脸部倾斜的方向`, [], false],
+    [`${F} 角色碰到 %'部位' ?`, ['鼻子'], false],
+    [`${H} %'part' 的y坐标`, ['手腕'], true],
+    [`${H} 检测到手部?`, [], false],
+    [`${P} 检测到人体?`, [], false],
+  ])('with the camera off, "%s" %j switches it on through the self-check: %s', async (spec, inputs, switches) => {
+    await s.page.evaluate(() => (window as any).ide.stage.video.stop());
+    expect((await run(s.page, spec, inputs)).error).toBeNull();
+    expect(await s.page.evaluate(() => (window as any).ide.stage.video.isOn)).toBe(switches);
+  });
+
+  test('the hidden "开启摄像头 _ 透明度 _" sets the camera and its transparency', async () => {
+    const state = () => s.page.evaluate(() => [(window as any).ide.stage.video.isOn, (window as any).ide.stage.video.transparency]);
+    expect((await run(s.page, `${F} 开启摄像头 %'doEnable' 透明度 %'alpha'`, [true, 30])).error).toBeNull();
+    expect(await state()).toEqual([true, 30]);
+    await run(s.page, `${F} 开启摄像头 %'doEnable' 透明度 %'alpha'`, [false, 0]);
+    expect(await state()).toEqual([false, 0]);
   });
 
   test('nothing was fetched from outside the page folder', () => {

@@ -31,9 +31,8 @@ function loadHuman(): Promise<any> {
 
 // every part switched off; each detector switches on its own
 const baseConfig = {
-  // the models run on the processor, in WebAssembly: the same everywhere, and steady in
-  // the software graphics of a machine without a graphics card, where WebGL runs can hang
-  // or spoil one another
+  // the models run on the processor, in WebAssembly: the same everywhere; under the software
+  // graphics of a machine without a graphics card, WebGL reads can wait for ever
   backend: 'wasm',
   wasmPlatformFetch: false,
   debug: false,
@@ -81,8 +80,8 @@ export interface Detection {
 }
 
 // One instance of the package serves the three detectors, each run with its own
-// configuration, one run (or model load) at a time, as the package keeps state
-// between the steps of a run.
+// configuration, one run (or model load) at a time: a run merges its configuration
+// into the instance.
 let human: Promise<any> | null = null;
 function sharedHuman(): Promise<any> {
   human ??= loadHuman().then(async (mod) => {
@@ -96,9 +95,16 @@ function sharedHuman(): Promise<any> {
   return human;
 }
 
+// a run that never settles (the package drops a fault inside a run) must not stop the others
+const RUN_LIMIT = 15000;
 let detecting: Promise<unknown> = Promise.resolve();
 function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-  const run = detecting.then(work);
+  const run = detecting.then(() =>
+    Promise.race([
+      work(),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the detection took too long')), RUN_LIMIT)),
+    ]),
+  );
   detecting = run.catch(() => undefined);
   return run;
 }
@@ -170,7 +176,8 @@ export abstract class Detector {
         this.error = e?.message ?? String(e);
       }
       this.runs += 1;
-      await wait(10);
+      // a pause between runs leaves the page room for its own work
+      await wait(40);
     }
   }
 
