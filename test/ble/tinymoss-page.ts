@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { expect } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
 import { chooseProjectMenuItem, writeTempFile } from '../editor/user-files';
 import { installFakeDevices } from './fake-devices';
 
@@ -95,3 +95,47 @@ export const fake = <T>(s: EditorSession, fn: (tm: any, arg: any) => T, arg?: an
   s.page.evaluate(([src, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)((window as any).fakeTm, a), [fn.toString(), arg] as const) as Promise<T>;
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// a palette block (found by its label, or else by its label's start) dragged into the scripting area
+export async function dragOut(s: EditorSession, label: string, y: number): Promise<void> {
+  const find = `(w, ide, l) => {
+    const ts = ide.palette.templates().map((t) => [t, t.labelText().replace(/\\s+/g, ' ')]);
+    return (ts.find(([, x]) => x === l) ?? ts.find(([, x]) => x.startsWith(l)))?.[0];
+  }`;
+  const t = await boundsOf(s.page, find, label);
+  const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
+  await drag(s.page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 60, y: area.top + y });
+}
+
+const scriptView = (i: number) => `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts.at(${i}))`;
+
+// types a text into an input slot of a script in the scripting area
+export async function typeInto(s: EditorSession, script: number, slot: number, text: string): Promise<void> {
+  await clickBox(s.page, await boundsOf(s.page, `(w, ide) => (${scriptView(script)})(w, ide).parts.filter((p) => p.isArg)[${slot}]`), 'left', 0.3);
+  await s.page.keyboard.press('Control+A');
+  await s.page.keyboard.type(text);
+  await s.page.keyboard.press('Enter');
+  await cycles(s.page, 2);
+}
+
+// clicks a script of the scripting area at its left edge, which runs it
+export async function clickScript(s: EditorSession, script: number): Promise<void> {
+  await clickBox(s.page, await boundsOf(s.page, scriptView(script)), 'left', 0.03, 0.5);
+}
+
+// a global's value, lists as arrays
+export const globalOf = (s: EditorSession, name: string): Promise<any> =>
+  s.page.evaluate((n) => {
+    const plain = (v: any): any => (v instanceof window.Vesk.List ? v.asArray().map(plain) : v);
+    return plain((window as any).ide.stage.getGlobalVar(n));
+  }, name);
+
+// the fake boards, by index
+export const board = <T>(s: EditorSession, i: number, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
+  s.page.evaluate(([src, n, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)((window as any).fakeBoards[n], a), [fn.toString(), i, arg] as const) as Promise<T>;
+
+// runs blocks without waiting for their end; `finished(s, key)` waits for it
+export function startBlocks(s: EditorSession, key: string, ...blocks: any[]): Promise<void> {
+  return s.page.evaluate(([k, b]) => void ((window as any)[k] = (window as any).runBlocks(b).then((r: any) => ((window as any)[k + '.done'] = r))), [key, blocks] as const);
+}
+export const finished = (s: EditorSession, key: string): Promise<Run> => s.page.evaluate((k) => (window as any)[k], key);

@@ -13,7 +13,19 @@ describe('the library dialog in Chinese', () => {
   let s: EditorSession;
   const logged: string[] = [];
   beforeAll(async () => {
-    s = await openStartPage('vesk.html', { language: 'zh_CN', before: (page) => page.on('console', (m) => m.type() === 'error' && logged.push(m.text())) });
+    s = await openStartPage('vesk.html', {
+      language: 'zh_CN',
+      before: async (page) => {
+        page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
+        // every catalogued library is shipped now: one more row names a file that is not
+        await page.route(/\/libraries\/LIBRARIES\.json/, async (route) => {
+          const res = await route.fetch();
+          const rows = await res.json();
+          rows.splice(1, 0, { fileName: 'not-shipped.xml', name: '没有的库', description: '这个文件不在', categories: [], searchData: [], translations: {} });
+          await route.fulfill({ response: res, json: rows });
+        });
+      },
+    });
   });
   afterAll(async () => s?.close());
 

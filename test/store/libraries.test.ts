@@ -24,12 +24,14 @@ function xmlFiles(dir: string): string[] {
 
 describe('shipped block libraries', () => {
   const files = xmlFiles(root).map((p) => relative(root, p));
-  it.each(files)('%s reads and imports', (file) => {
+  it.each(files)('%s reads and imports', async (file) => {
     const stage = new Stage();
     const sprite = new Sprite('Sprite');
     stage.add(sprite);
     const serializer = new ProjectSerializer();
     const text = readFileSync(join(root, file), 'utf8');
+    // the Rovlet example is a project that lives beside the libraries
+    if (text.startsWith('<project')) return void (await expect(serializer.openProject(text)).resolves.toBeTruthy());
     const lib = serializer.importLibrary(text, stage, sprite);
     expect(lib.definitions.length + lib.variables.length).toBeGreaterThan(0);
     // and it writes back to a file that reads and writes the same

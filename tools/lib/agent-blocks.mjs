@@ -74,7 +74,8 @@ const onMessageRing = (names) => cmdRing([c(S.onMessage, v('payload'))], names);
 // or `allHidden`; `send()`, the body of "💬_send" (the message is `message`);
 // `setUp`, the MQTT set-up block; `listen`, the window-message listening
 // block; `beforeRequest()`, blocks "💬request" runs first; `queue`, the
-// example's queue read by one loop.
+// example's queue read by one loop; `omit`, keys of blocks the form does not
+// carry.
 const FORMS = {
   mqtt: {
     category: '💬tokmesh',
@@ -122,7 +123,8 @@ export function agentBlocks(form) {
   const cat = f.category;
   const hidden = new Set(f.hidden ?? []);
   const out = [];
-  const add = (key, d) => out.push(def({ category: cat, ...d, helper: d.helper || hidden.has(key) || f.allHidden }));
+  const omit = new Set(f.omit ?? []);
+  const add = (key, d) => omit.has(key) || out.push(def({ category: cat, ...d, helper: d.helper || hidden.has(key) || f.allHidden }));
   const agentName = () => c(S.agentName);
   const actionOf = (m) => item('action', m);
 

@@ -65,12 +65,15 @@ function input([name, type, dflt = '', more = {}]) {
   return `<input name="${attr(name)}" type="${type}"${ro}>${text(dflt)}${options}</input>`;
 }
 
-// A definition: { s, type, category, helper, comment, inputs, body }
+// A definition: { s, type, category, helper, comment, translations, inputs, body }
+// (`translations`: language code -> label, `_` for each input)
 export function def(d) {
   const helper = d.helper ? ' helper="true"' : '';
   const comment = d.comment ? `\n    <comment w="260" collapsed="false">${text(d.comment)}</comment>` : '';
+  const tr = Object.entries(d.translations ?? {});
+  const translations = tr.length ? `\n    <translations>${tr.map(([lang, label]) => `<translation lang="${attr(lang)}">${text(label)}</translation>`).join('')}</translations>` : '';
   const inputs = d.inputs?.length ? `\n    <inputs>${d.inputs.map(input).join('')}</inputs>` : '';
-  return `  <block-definition s="${attr(d.s)}" type="${d.type ?? 'command'}" category="${attr(d.category)}"${helper}>${comment}${inputs}
+  return `  <block-definition s="${attr(d.s)}" type="${d.type ?? 'command'}" category="${attr(d.category)}"${helper}>${comment}${translations}${inputs}
     ${script(d.body ?? [])}
   </block-definition>`;
 }

@@ -5,6 +5,7 @@ import { extensionArguments, EXTENSION_WAIT_LIMIT } from './call';
 import { loadScript, SocketHandle, serviceSettings } from './host-primitives';
 import { BleHandle, SerialHandle } from './device-primitives';
 import { hostObjects } from './host-objects';
+import { tinymossIde } from './tinymoss-ide';
 import { invoke } from '../engine/rings';
 import { Context } from '../engine/context';
 import type { Process } from '../engine/process';
@@ -53,5 +54,6 @@ export const extensions = {
   SerialHandle,
   serviceSettings,
   hostObjects,
+  tinymossIde,
   waiting,
 };
