@@ -11,6 +11,7 @@ import { block } from '../../Vesk/src/host/engine/builder';
 import { Process } from '../../Vesk/src/host/engine/process';
 import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
 import { relationSwitches } from '../../Vesk/src/host/objects/relations';
+import { hostOptions } from '../../Vesk/src/host/options';
 import { Project } from '../../Vesk/src/host/store/project';
 import { resultOf } from '../support/run';
 import { run, solidCostume } from './support';
@@ -238,7 +239,9 @@ describe('relations in the project file', () => {
 
   it('with nesting and inheritance switched off, the blocks refuse and a file still opens as it is', async () => {
     const text = `<project name="p" app="Vesk" version="2"><stage name="Stage"><sprites><sprite name="A" parent="B" anchor="B"/><sprite name="B"/></sprites></stage></project>`;
-    relationSwitches.nesting = relationSwitches.inheritance = false;
+    // the settings "Sprite Nesting" and "Inheritance support" are these switches
+    hostOptions.enableNesting = hostOptions.enableInheritance = false;
+    expect([relationSwitches.nesting, relationSwitches.inheritance]).toEqual([false, false]);
     try {
       const { stage } = await new ProjectSerializer().openProject(text);
       const [a, b] = stage.sprites as Sprite[];

@@ -7,12 +7,26 @@ import { List } from '../engine/values';
 import { Sprite } from './sprite';
 import { Stage } from './stage';
 import { install } from '../install';
+import { hostOptions } from '../options';
 
 /** The attributes a sprite can take from its parent, as "inherit _" and the file name them. */
 export const INHERITABLE = ['x position', 'y position', 'direction', 'size', 'costume #', 'shown?', 'pen down?', 'costumes', 'sounds', 'scripts'];
 
 /** What the editor's settings may switch off: parts ("Sprite Nesting") and inheritance ("Inheritance support"). */
-export const relationSwitches = { nesting: true, inheritance: true };
+export const relationSwitches = {
+  get nesting(): boolean {
+    return hostOptions.enableNesting;
+  },
+  set nesting(on: boolean) {
+    hostOptions.enableNesting = on;
+  },
+  get inheritance(): boolean {
+    return hostOptions.enableInheritance;
+  },
+  set inheritance(on: boolean) {
+    hostOptions.enableInheritance = on;
+  },
+};
 
 declare module './sprite' {
   interface Sprite {
