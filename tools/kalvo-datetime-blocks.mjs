@@ -1,4 +1,4 @@
-// Writes the science library's date, time and list-choice dialog blocks into
+// Writes the science library's editor-setting, date, time and list-choice dialog blocks into
 // Vesk/libraries/Kalvo3Blocks.xml, between their two marker comments. They are
 // blocks only; this keeps their scripts readable as code:
 //   node tools/kalvo-datetime-blocks.mjs
@@ -8,6 +8,17 @@ import { fileURLToPath } from 'node:url';
 
 const file = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../Vesk/libraries/Kalvo3Blocks.xml');
 const BEGIN = '  <!-- Date, time and the list-choice dialog (tools/kalvo-datetime-blocks.mjs) -->\n';
+const SETTINGS = [
+  'Project notes', 'Project name', 'User', 'Presentation mode', 'Language', 'Zoom blocks', 'Stage size', 'Stage scale',
+  'Retina display support', 'Long form input dialog', 'Plain prototype labels', 'Input sliders', 'Execute on slider change',
+  'Clicking sound', 'Turbo mode', 'Flat design', 'Keyboard editing', 'Visible stepping', 'Thread safe scripts',
+  'Prefer smooth animations', 'Flat line ends', 'Codification support', 'Inheritance support', 'Hyper blocks support', 'Visible palette',
+];
+const FLAGS = [
+  'Presentation mode', 'Retina display support', 'Long form input dialog', 'Plain prototype labels', 'Input sliders',
+  'Execute on slider change', 'Clicking sound', 'Turbo mode', 'Flat design', 'Keyboard editing', 'Visible stepping',
+  'Thread safe scripts', 'Prefer smooth animations', 'Flat line ends', 'Codification support', 'Inheritance support', 'Hyper blocks support',
+];
 const END = '  <!-- end of date, time and the list-choice dialog -->\n';
 
 const esc = (t) => String(t).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -54,10 +65,37 @@ const textLength = (t) => B('reportTextAttribute', O('length'), t);
 const substring = (t, from, to) => C("substring of %'text' from %'first' to %'last'", t, num(from), num(to));
 const libraryError = (text) => C("report Kalvo! error %'error' $nl from %'block' and stop all scripts", L(text), L('input dialog on ...'));
 
-const definition = (spec, type, inputs, ...script) =>
+const definition = (spec, type, inputs, ...script) => translated(spec, type, null, inputs, ...script);
+const translated = (spec, type, translations, inputs, ...script) =>
   `  <block-definition s="${attr(spec)}" type="${type}" category="sensing">\n` +
+  (translations ? `    <translations>${Object.entries(translations).map(([lang, label]) => `<translation lang="${lang}">${esc(label)}</translation>`).join('')}</translations>\n` : '') +
   (inputs ? `    <inputs>${inputs}</inputs>\n` : '') +
   `    <script>${script.join('')}</script>\n  </block-definition>\n`;
+
+// -- editor settings -------------------------------------------------------------
+const options = (names) => `<options>${names.map((n) => `<option>${esc(n)}</option>`).join('')}</options>`;
+const extension = (key, ...inputs) => B('reportApplyExtension', L(key), B('reportNewList', LIST(...inputs)));
+const load = C('load Kalvo! scripts');
+const setting = translated(
+  "setting %'which'",
+  'reporter',
+  { pt: 'o valor da configuração _', ca: 'paràmetre _' },
+  `<input name="which" type="text" readonly="true">Stage size${options(SETTINGS)}</input>`,
+  load,
+  report(extension('Kalv_setting(which)', V('which'))),
+);
+const setFlag = translated(
+  "set flag %'which' to %'tf'",
+  'command',
+  { pt: 'altera o valor da configuração _ para _', ca: 'fixa el paràmetre _ a _' },
+  `<input name="which" type="text" readonly="true">Turbo mode${options([...FLAGS, 'draggable'])}</input><input name="tf" type="boolean">true</input>`,
+  load,
+  ifElse(
+    eq(V('which'), 'draggable'),
+    [B('doSetVar', O('my draggable?'), V('tf'))],
+    [B('doApplyExtension', L('Kalv_setFlagTo(which,tf)'), B('reportNewList', LIST(V('which'), V('tf'))))],
+  ),
+);
 
 // -- "datetime" -----------------------------------------------------------------
 const two = (v) => B('reportIfElse', lt(V(v), 10), join('0', V(v)), V(v));
@@ -199,7 +237,7 @@ const dialog = definition(
   libraryError('ERROR: index out of bounds!'),
 );
 
-const region = BEGIN + datetime + conversion + dialog + END;
+const region = BEGIN + setting + setFlag + datetime + conversion + dialog + END;
 let xml = fs.readFileSync(file, 'utf8');
 const a = xml.indexOf(BEGIN);
 if (a >= 0) {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { property, deepCopy, roundedRandom, isNumericText, roundHalfUp, colorOf } from '../../Vesk/libraries/Kalvo/lib/shared';
 import { ALL_KEYS, KEYS } from '../../Vesk/libraries/Kalvo/lib/keys';
 import { costumeDataPrimitives } from '../../Vesk/libraries/Kalvo/lib/costume-data';
+import { settingsPrimitives } from '../../Vesk/libraries/Kalvo/lib/editor-settings';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
 import { editorPrimitives } from '../../Vesk/libraries/Kalvo/lib/editor';
 import { Costume } from '../../Vesk/src/host/objects/costume';
@@ -132,7 +133,12 @@ describe('signature strings', () => {
     built.push(...KEYS.editor.filter((k) => k !== 'Kalv_showmessage(title,message)'));
     built.push(...KEYS.plotpadFrame, ...KEYS.plotpadLayers);
     built.push(...KEYS.imagepad);
+    built.push(...KEYS.settings);
     expect(registered.sort()).toEqual([...built].sort());
+  });
+
+  it('the settings family registers its 3 keys', () => {
+    expect(Object.keys(settingsPrimitives(ctx)).sort()).toEqual([...KEYS.settings].sort());
   });
 
   it('the editor family registers its 15 keys, the message box having come with the frame', () => {

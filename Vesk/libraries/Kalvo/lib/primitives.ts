@@ -4,6 +4,7 @@ import type { KalvoContext } from './context';
 import { dataPrimitives } from './data';
 import { costumePrimitives } from './costumes';
 import { editorPrimitives } from './editor';
+import { settingsPrimitives } from './editor-settings';
 import { drawingPrimitives } from './drawing';
 import { rizevorPrimitives } from './rizevor';
 import { setPrimitives } from './sets';
@@ -23,6 +24,7 @@ export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
     ...dataPrimitives(ctx),
     ...costumePrimitives(ctx),
     ...editorPrimitives(ctx),
+    ...settingsPrimitives(ctx),
     ...drawingPrimitives(ctx),
     ...rizevorPrimitives(ctx),
     ...setPrimitives(ctx),

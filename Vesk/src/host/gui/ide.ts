@@ -113,6 +113,8 @@ export class IDE extends Morph {
   lastBackup = 0;
   shownBeforeAppMode: Morph[] = [];
   framesSinceStep = 0;
+  // when the processes last stepped at a fixed frame rate
+  lastFixedStep = 0;
 
   constructor(options: BootOptions = {}) {
     super();
@@ -540,6 +542,13 @@ export class IDE extends Morph {
     if (hostOptions.visibleStepping) {
       if (++this.framesSinceStep < Math.round(1 + (100 - this.steppingSpeed) * 0.29)) return;
       this.framesSinceStep = 0;
+    }
+    // a fixed frame rate ("Prefer smooth animations"): the processes step evenly, at most that often
+    const fps = Number(stage.frameRate) || 0;
+    if (fps > 0 && !this.settings.turbo) {
+      const now = Date.now();
+      if (now - (this.lastFixedStep ?? 0) < 1000 / fps) return;
+      this.lastFixedStep = now;
     }
     // turbo mode: as many rounds as fit in a frame's time, one drawing after them
     const until = this.settings.turbo ? Date.now() + 12 : 0;
