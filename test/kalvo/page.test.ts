@@ -51,7 +51,7 @@ describe('the science library in the page', () => {
     const result = await page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result);
     expect(result).toBe(3);
     expect(await page.evaluate(() => window.Vesk.extensions.loadedScripts.filter((a: string) => a.includes('Kalvo')))).toEqual(['libraries/Kalvo3Extensions', 'libraries/Kalvo3Costumedata']);
-    expect(await page.evaluate(() => Object.keys(window.Vesk.extensions.primitives).filter((k) => k.startsWith('Kalv_')).length)).toBe(51 + 15 + 5 + 9);
+    expect(await page.evaluate(() => Object.keys(window.Vesk.extensions.primitives).filter((k) => k.startsWith('Kalv_')).length)).toBe(51 + 15 + 5 + 9 + 3);
     expect(s.errors).toEqual([]);
   });
 });
