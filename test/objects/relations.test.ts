@@ -216,6 +216,33 @@ describe('relations in the project file', () => {
     expect(c2.yPosition()).toBe(-4);
   });
 
+  it('a scene not shown keeps its relations and its released sprite', async () => {
+    const [stage, parent, child, part] = stageWith('Parent', 'Child', 'Part');
+    child.setExemplar(parent);
+    child.inheritAttribute('x position');
+    parent.attachPart(part);
+    const kid = new Sprite('Kid', stage.globalVariables);
+    stage.add(kid);
+    kid.setExemplar(parent);
+    kid.release();
+    const [other] = stageWith('Other');
+    const first = new Project(stage);
+    const shown = new Project(other);
+    first.sceneName = 'first';
+    shown.sceneName = 'shown';
+    first.currentSprite = parent;
+    shown.currentSprite = other.sprites[0] as Sprite;
+    first.scenes = shown.scenes = [first, shown];
+    const ser = new ProjectSerializer();
+    const text = ser.serializeProject(shown);
+    const back = await ser.openProject(text);
+    expect(back.sceneName).toBe('shown');
+    const named = (n: string) => back.scenes[0].stage.sprites.find((s: any) => s.name === n) as Sprite;
+    expect([named('Child').exemplar, named('Child').inheritedAttributes, named('Part').anchor]).toEqual([named('Parent'), ['x position'], named('Parent')]);
+    expect([named('Kid')?.isTemporary, named('Kid')?.exemplar]).toEqual([true, named('Parent')]);
+    expect(ser.serializeProject(back)).toBe(text);
+  });
+
   it('a sprite file keeps the relations among its sprites and to the stage\'s sprites, and lets go of the rest', async () => {
     const [stage, parent, child, part] = stageWith('Parent', 'Child', 'Part');
     child.setExemplar(parent);

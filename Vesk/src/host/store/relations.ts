@@ -25,7 +25,7 @@ interface Pending {
 const pending = new WeakMap<Sprite, Pending>();
 
 const loadSpriteHead = ProjectSerializer.prototype.loadSpriteHead;
-const loadProject = ProjectSerializer.prototype.loadProject;
+const loadProjectElement = ProjectSerializer.prototype.loadProjectElement;
 const storeSprite = ProjectSerializer.prototype.storeSprite;
 const loadSprites = ProjectSerializer.prototype.loadSprites;
 
@@ -46,8 +46,9 @@ install(ProjectSerializer, {
     return sprite;
   },
 
-  loadProject(text: string): Project {
-    const project = loadProject.call(this, text);
+  // per project element, so that every scene of a file has its relations, not only the one shown
+  loadProjectElement(root: XmlElement): Project {
+    const project = loadProjectElement.call(this, root);
     const sprites = project.stage.sprites.filter((s): s is Sprite => s instanceof Sprite);
     const named = (name: string, what: string, of: Sprite) => {
       const s = sprites.find((x) => x.name === name && x !== of);
@@ -154,11 +155,12 @@ function linkInherited(s: Sprite, name: string): void {
   else if (name === 'scripts') s.scripts = p.scripts;
 }
 
-// the project writer stores released sprites too
+// the project writer stores released sprites too, in every scene
 const storeProject = ProjectSerializer.prototype.storeProject;
 install(ProjectSerializer, {
   storeProject(project: Project): XmlElement {
-    const released = project.stage.sprites.filter((s): s is Sprite => s instanceof Sprite && !!s.isReleased);
+    const stages = (project.scenes.length ? project.scenes : [project]).map((p) => p.stage);
+    const released = stages.flatMap((st) => st.sprites).filter((s): s is Sprite => s instanceof Sprite && !!s.isReleased);
     for (const s of released) s.isTemporary = false;
     try {
       return storeProject.call(this, project);
