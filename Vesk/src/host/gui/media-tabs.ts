@@ -16,7 +16,7 @@ import { Costume, VectorCostume, svgFromDataURL, turtleCanvas } from '../objects
 import { Sound, soundPlayer, type AudioLike } from '../objects/sound';
 import { graphics, newCanvas, copyCanvas, type Context } from '../objects/canvas';
 import { mediaIcon } from './media-icons';
-import { LARGEST_FILE } from './project-io';
+import { LARGEST_FILE, hiddenFileInput } from './project-io';
 
 declare module './ide' {
   interface IDE {
@@ -578,21 +578,14 @@ install(IDE, {
 
   importMediaFromComputer(kind: 'costumes' | 'sounds'): void {
     if (typeof document === 'undefined') return;
-    if (!this.mediaFilePicker) {
-      const inp = document.createElement('input');
-      inp.type = 'file';
-      inp.multiple = true;
-      inp.style.display = 'none';
-      document.body.appendChild(inp);
-      inp.addEventListener('change', () => {
-        const files = Array.from(inp.files ?? []);
-        inp.value = '';
+    this.mediaFilePicker ??= hiddenFileInput(
+      '',
+      (files) =>
         void (async () => {
           for (const f of files) await this.openFile(f);
-        })();
-      });
-      this.mediaFilePicker = inp;
-    }
+        })(),
+      true,
+    );
     this.mediaFilePicker.accept = kind === 'costumes' ? 'image/*,.svg' : 'audio/*,.wav,.mp3,.ogg';
     this.mediaFilePicker.click();
   },

@@ -65,6 +65,23 @@ const BACKUP_KEY = '-vesk-backup-';
 // settings the editor writes from its own state
 const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors', 'unifiedPalette', ...SETTINGS.filter((s) => s.keep === 'project').map((s) => s.key)];
 
+// A hidden file input of the page, opened only from a user's click: the files
+// chosen go to onFiles, and the same input can be chosen from again.
+export function hiddenFileInput(accept: string, onFiles: (files: File[]) => void, multiple = false): HTMLInputElement {
+  const inp = document.createElement('input');
+  inp.type = 'file';
+  inp.accept = accept;
+  inp.multiple = multiple;
+  inp.style.display = 'none';
+  document.body.appendChild(inp);
+  inp.addEventListener('change', () => {
+    const files = Array.from(inp.files ?? []);
+    inp.value = '';
+    if (files.length) onFiles(files);
+  });
+  return inp;
+}
+
 // The largest file the editor opens, in bytes: a larger one would not fit in
 // the page's memory (a project takes some 25 times its size once built).
 // `ide.settings.largestFile` replaces it.
@@ -408,19 +425,7 @@ install(IDE, {
   // one hidden file input per editor, opened only from a user's click
   importFile() {
     if (typeof document === 'undefined') return;
-    if (!this.filePicker) {
-      const inp = document.createElement('input');
-      inp.type = 'file';
-      inp.accept = '.xml,text/xml';
-      inp.style.display = 'none';
-      document.body.appendChild(inp);
-      inp.addEventListener('change', () => {
-        const f = inp.files?.[0];
-        inp.value = '';
-        if (f) void this.openFile(f);
-      });
-      this.filePicker = inp;
-    }
+    this.filePicker ??= hiddenFileInput('.xml,text/xml', ([f]) => void this.openFile(f));
     this.filePicker.click();
   },
 

@@ -15,6 +15,7 @@ import { Sprite } from '../objects/sprite';
 import { isMenuOption, toNumber } from '../engine/values';
 import { checkSceneData } from '../engine/prims/scenes';
 import { defineMenu, defineMessageSlot } from './menu-registry';
+import { hiddenFileInput } from './project-io';
 
 // One scene of the project. The shown scene's `project` is as it was when it
 // was opened; `ide.currentProject()` gives it as it is now.
@@ -163,19 +164,7 @@ install(IDE, {
   // "Add scene...": the scenes of a project file the user chooses
   addScene() {
     if (typeof document === 'undefined') return;
-    if (!this.scenePicker) {
-      const inp = document.createElement('input');
-      inp.type = 'file';
-      inp.accept = '.xml,text/xml';
-      inp.style.display = 'none';
-      document.body.appendChild(inp);
-      inp.addEventListener('change', () => {
-        const f = inp.files?.[0];
-        inp.value = '';
-        if (f) void f.text().then((text) => this.addScenesString(text, f.name.replace(/\.xml$/i, '')));
-      });
-      this.scenePicker = inp;
-    }
+    this.scenePicker ??= hiddenFileInput('.xml,text/xml', ([f]) => void f.text().then((text) => this.addScenesString(text, f.name.replace(/\.xml$/i, ''))));
     this.scenePicker.click();
   },
 

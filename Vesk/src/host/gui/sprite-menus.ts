@@ -6,7 +6,7 @@
 // the operations these wrap are installed first
 import './sprites';
 import './menus';
-import './project-io';
+import { hiddenFileInput } from './project-io';
 import './block-editing';
 import './object-hooks';
 import { IDE } from './ide';
@@ -222,15 +222,8 @@ install(IDE, {
 
   importCostume(sprite: Sprite) {
     if (typeof document === 'undefined') return;
-    const inp = document.createElement('input');
-    inp.type = 'file';
-    inp.accept = 'image/*';
-    inp.style.display = 'none';
-    document.body.appendChild(inp);
-    inp.addEventListener('change', () => {
-      const file = inp.files?.[0];
+    const inp = hiddenFileInput('image/*', ([file]) => {
       inp.remove();
-      if (!file) return;
       // a picture too large for the page is refused before it is read, as project files are
       const limit = Number((this.settings as any).largestFile) > 0 ? Number((this.settings as any).largestFile) : 64 * 1024 * 1024;
       if (file.size > limit) {
