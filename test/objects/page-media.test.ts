@@ -136,15 +136,18 @@ describe('sound and camera in the page', () => {
     expect(r.offAfter).toBe(false);
   });
 
-  it('a refused camera raises at the snap block instead of waiting forever', async () => {
-    const r = await s.page.evaluate(async () => {
+  it.each([
+    ['the snap block', ['doSetVar', 'x', ['reportVideo', ['snap'], ['stage']]]],
+    ['switching video capture on', ['doSetGlobalFlag', ['video capture'], true]],
+  ])('a refused camera raises at %s instead of running on without frames', async (_, block) => {
+    const r = await s.page.evaluate(async (block) => {
       const V = globalThis.Vesk;
       Object.defineProperty(navigator, 'mediaDevices', {
         configurable: true,
         value: { getUserMedia: async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) },
       });
       const stage = new V.Stage();
-      const p = stage.threads.startProcess(V.script(['doSetVar', 'x', ['reportVideo', ['snap'], ['stage']]]), stage);
+      const p = stage.threads.startProcess(V.script(block as any), stage);
       stage.globalVariables.addVar('x', 0);
       const t0 = performance.now();
       while (!p.isDone && performance.now() - t0 < 8000) {
@@ -152,7 +155,7 @@ describe('sound and camera in the page', () => {
         await new Promise((res) => setTimeout(res, 20));
       }
       return { done: p.isDone, error: p.errorMessage };
-    });
+    }, block);
     expect(r).toEqual({ done: true, error: 'Permission denied' });
   });
 

@@ -588,10 +588,27 @@ def(
     if (!st) return;
     const on = isTrue(value);
     switch (menuChoice(flag)) {
-      case 'video capture':
-        if (on) void st.video.start();
-        else st.video.stop();
+      case 'video capture': {
+        if (!on) {
+          st.video.stop();
+          break;
+        }
+        // waits for the camera to start, so that a missing or refused one
+        // raises here rather than leaving the script to run on without frames
+        const f = this.context;
+        if (!f.accumulator?.camera) {
+          const starting = { camera: true, settled: false };
+          f.accumulator = starting;
+          void st.video.start().then(() => (starting.settled = true));
+        }
+        if (!f.accumulator.settled) {
+          this.yieldAndRetry();
+          return;
+        }
+        f.accumulator = null;
+        if (!st.video.isOn) throw new Error(st.video.error || 'Camera not supported');
         break;
+      }
       case 'mirror video':
         st.video.setMirrored(on);
         break;
