@@ -40,7 +40,14 @@ describe('the ImagePad blocks in the page', () => {
   it('shows a fetched FITS image on an ImagePad in the false-colour bands', async () => {
     const page = s.page;
     const a = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
-    await dragTemplate(page, IMAGEPAD, 'configure _ as an ImagePad width: _ height: _ %br color: _ with close-button? _ left? _ size: _', { x: a.left + 40, y: a.top + 40 });
+    await dragTemplate(page, IMAGEPAD, 'configure _ as an ImagePad width: _ height: _ nl color: _ with close-button? _ left? _ size: _', { x: a.left + 40, y: a.top + 40 });
+    // its label's `%br` is a line break, not a word: the block is two lines high
+    const lines = await page.evaluate(() => {
+      const v = (window as any).ide.currentScripts().viewOf((window as any).ide.currentSprite.scripts[0]);
+      const tops = new Set(v.parts.filter((p: any) => typeof p.text === 'string').map((p: any) => Math.round(p.top())));
+      return { words: v.parts.filter((p: any) => p.text === '%br').length, lines: tops.size };
+    });
+    expect(lines).toEqual({ words: 0, lines: 2 });
     await typeInto(page, slotOf(0, 1), '100');
     await typeInto(page, slotOf(0, 2), '40');
     await dragTemplate(page, IMAGEPAD, 'set ImagePad property _ to _', { x: a.left + 40, y: a.top + 130 });

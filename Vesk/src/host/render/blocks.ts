@@ -597,6 +597,8 @@ export class BlockMorph extends Morph {
   }
 
   labelMorphFor(word: string): Morph {
+    // `%br` breaks the line as `$nl` does (labels written in the primitives' notation)
+    if (word === '%br') word = '$nl';
     if (isSymbolWord(word)) {
       const s = new SymbolMorph(word, fontSize() * 1.2);
       if (s.isKnown) return s;
