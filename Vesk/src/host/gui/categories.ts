@@ -66,6 +66,21 @@ export class CategoryButtonMorph extends PushButtonMorph {
   labelText(): string {
     return this.category ? localize(capitalised(this.category)) : '';
   }
+  // a name wider than the button is cut short with "…" (the whole name its
+  // hint), so that it does not run over the buttons beside it
+  setExtent(w: number, h: number): void {
+    const l = this.label;
+    if (l instanceof StringMorph) {
+      const full = this.labelText();
+      const room = w - 2 * this.padding - 4;
+      const chars = Array.from(full);
+      let n = chars.length;
+      l.setText(full);
+      while (n > 1 && l.width() > room) l.setText(chars.slice(0, --n).join('') + '…');
+      this.hint = n < chars.length ? full : null;
+    }
+    super.setExtent(w, h);
+  }
   refresh(): void {
     const selected = !this.ide.showsSearchResults && this.ide.currentCategory === this.category;
     this.isChosen = selected;

@@ -1,0 +1,79 @@
+// Every library of the catalogue, imported by pointer through the library
+// dialog of the Chinese start page, each in a fresh page: it says it was
+// imported, raises no page error, and its category buttons keep their names
+// inside the buttons.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, bootStartPage } from '../support/browser';
+import { startPageServer, type PageServer } from '../support/server';
+import { isSeparator, mergeCatalogues, parseTabCatalogue } from '../../Vesk/src/host/gui/catalogue';
+import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from './pointer';
+
+const folder = path.resolve(__dirname, '../../Vesk/libraries');
+const files = mergeCatalogues(
+  JSON.parse(fs.readFileSync(path.join(folder, 'LIBRARIES.json'), 'utf8')),
+  parseTabCatalogue(fs.readFileSync(path.join(folder, 'LIBRARIES'), 'utf8'), 'LIBRARIES'),
+)
+  .filter((r) => !isSeparator(r))
+  .map((r) => r.fileName);
+
+const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
+
+describe.concurrent('every catalogued library imports through the dialog', () => {
+  let server: PageServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startPageServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each(files)('%s', async (file) => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    try {
+      await bootStartPage(page, server.origin, 'vesk.html', 'zh_CN');
+      await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
+      await chooseMenuItem(page, 'Libraries...');
+      await page.waitForFunction(`(${dialog})(world)?.isChecked`);
+      // the row wheeled into the list's view, chosen, imported
+      const row = `(w) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === ${JSON.stringify(file)})`;
+      const list = await boundsOf(page, `(w) => (${dialog})(w).list`);
+      let r = await boundsOf(page, row);
+      for (let i = 0; i < 60 && (r.top < list.top || r.top + r.height > list.top + list.height); i++) {
+        await page.mouse.move(list.left + 50, list.top + 100);
+        await page.mouse.wheel(0, r.top < list.top ? -60 : 60);
+        await cycles(page, 1);
+        r = await boundsOf(page, row);
+      }
+      await clickBox(page, r);
+      await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
+      const said = await page.waitForFunction(
+        () => {
+          const w = (window as any).world;
+          const m = w.children.find((c: any) => c instanceof (window as any).Vesk.MessageMorph && c.text.text.startsWith('已导入'));
+          const err = w.children.find((c: any) => c.isDialog && c.labelString === 'Error');
+          return m ? 'imported' : err ? 'Error: ' + err.allChildren().map((x: any) => x.text).filter((t: any) => typeof t === 'string').join(' ') : null;
+        },
+        null,
+        { timeout: 45_000 },
+      );
+      expect(await said.jsonValue()).toBe('imported');
+      const overrun = await page.evaluate(() =>
+        (window as any).ide.categoryButtons()
+          .filter((b: any) => b.label.left() < b.left() || b.label.right() > b.right())
+          .map((b: any) => b.category),
+      );
+      expect(overrun).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+});
