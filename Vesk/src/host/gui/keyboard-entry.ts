@@ -170,7 +170,21 @@ install(ScriptsMorph, {
       case 'Enter': {
         // Enter on a slot edits its value
         const v: any = this.keyCursorView();
-        if (v && typeof v.editValue === 'function') v.editValue({ x: v.left() + 1, y: v.top() + 1 });
+        if (v && typeof v.editValue === 'function') {
+          v.editValue({ x: v.left() + 1, y: v.top() + 1 });
+          // once the value is typed (or given up) the keys go back to the cursor
+          const w = this.world();
+          const field: any = w?.keyboardFocus;
+          if (field && field !== this && field.isSlotEditor) {
+            for (const k of ['onAccept', 'onCancel']) {
+              const done = field[k];
+              field[k] = (...args: any[]) => {
+                done?.(...args);
+                if (this.isKeyboardEditing && !w.keyboardFocus) w.keyboardFocus = this;
+              };
+            }
+          }
+        }
         return;
       }
     }
