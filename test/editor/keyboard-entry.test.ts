@@ -159,6 +159,18 @@ describe('keyboard entry of blocks', () => {
     expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].next.inputs[1])).toBe(15);
     expect(await press('ArrowUp')).toEqual(['block', 'turn']);
     expect(await press('ArrowUp')).toEqual(['block', 'forward']);
+    // Tab goes on to the next slot's field; after Enter there the keys are back as well
+    await openByPointer(s.page, projectXml(`<script x="20" y="20"><block s="doSayFor"><l>hi</l><l>2</l></block></script>`, { name: 'tabs' }), 'tabs.xml');
+    await shiftClickScripts(s.page);
+    await press('ArrowDown');
+    expect(await press('ArrowRight')).toEqual(['slot', 'doSayFor', 0]);
+    await press('Enter');
+    await s.page.keyboard.type('wow');
+    await press('Tab');
+    await s.page.keyboard.type('3');
+    await press('Enter');
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs)).toEqual(['wow', 3]);
+    expect(await press('ArrowLeft')).toEqual(['block', 'doSayFor']);
     expect(s.errors).toEqual([]);
   });
 
