@@ -151,6 +151,23 @@ describe('building a script with the pointer', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('cuts a long Chinese sprite name to the width of its corral icon', async () => {
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.spriteBar.nameField`));
+    await s.page.keyboard.press('Control+a');
+    await s.page.keyboard.insertText('我的小狗和它的朋友');
+    await s.page.keyboard.press('Enter');
+    await cycles(s.page, 2);
+    const shown = await s.page.evaluate(() => {
+      const ide: any = (window as any).ide;
+      const i = ide.corral.iconOf(ide.currentSprite);
+      return { name: ide.currentSprite.name, text: i.label.text, left: i.label.left() - i.left(), right: i.right() - i.label.right() };
+    });
+    expect(shown.name).toBe('我的小狗和它的朋友');
+    expect(shown.text).toMatch(/^我的小.*…$/);
+    expect(shown.left).toBeGreaterThanOrEqual(0);
+    expect(shown.right).toBeGreaterThanOrEqual(0);
+  });
+
   it('takes a typed answer to a question, and lets a sprite be dragged on the stage', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;

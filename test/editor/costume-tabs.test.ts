@@ -312,4 +312,19 @@ describe('the costume tab', () => {
     expect(exported.name).toBe('ball(2).png');
     expect(s.errors).toEqual([]);
   });
+
+  it('cuts a long Chinese name to the width of its icon, keeping the whole name', async () => {
+    const long = '一个非常非常长的造型名字';
+    await clickBox(page(), await boundsOf(page(), icon, 0), 'right');
+    await chooseMenuItem(page(), 'rename');
+    // typed through an input method, as Chinese is
+    await page().keyboard.insertText(long);
+    await page().keyboard.press('Enter');
+    await cycles(page(), 2);
+    const shown = await page().evaluate(`(() => { const i = (${icon})(world, ide, 0); return { name: i.item.name, text: i.label.text, left: i.label.left() - i.left(), right: i.right() - i.label.right() }; })()`) as any;
+    expect(shown.name).toBe(long);
+    expect(shown.text).toMatch(/^一个非常.*…$/);
+    expect(shown.left).toBeGreaterThanOrEqual(0);
+    expect(shown.right).toBeGreaterThanOrEqual(0);
+  });
 });

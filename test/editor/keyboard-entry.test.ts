@@ -134,6 +134,46 @@ describe('keyboard entry of blocks', () => {
     expect(await s.page.evaluate(scriptsText)).toEqual(['forward turn', 'doSayFor xPosition']);
   });
 
+  it('Enter at a slot edits its value; after Enter the keys move the cursor and type blocks again', async () => {
+    await openByPointer(s.page, projectXml(`<script x="20" y="20"><block s="forward"><l>10</l></block></script>`, { name: 'values' }), 'values.xml');
+    await shiftClickScripts(s.page);
+    const press = async (key: string) => {
+      await s.page.keyboard.press(key);
+      await cycles(s.page, 1);
+      return s.page.evaluate(cursor);
+    };
+    await press('ArrowDown');
+    expect(await press('ArrowRight')).toEqual(['slot', 'forward', 0]);
+    await press('Enter');
+    await s.page.keyboard.type('50');
+    expect(await press('Enter')).toEqual(['slot', 'forward', 0]);
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0])).toBe(50);
+    expect(await press('ArrowLeft')).toEqual(['block', 'forward']);
+    await typeAndEnter(s.page, 'turn');
+    expect(await s.page.evaluate(scriptsText)).toEqual(['forward turn']);
+    // Esc in the value's field gives the typing up; the keys stay with the cursor
+    expect(await press('ArrowRight')).toEqual(['slot', 'turn', 1]);
+    await press('Enter');
+    await s.page.keyboard.type('7');
+    await press('Escape');
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].next.inputs[1])).toBe(15);
+    expect(await press('ArrowUp')).toEqual(['block', 'turn']);
+    expect(await press('ArrowUp')).toEqual(['block', 'forward']);
+    // Tab goes on to the next slot's field; after Enter there the keys are back as well
+    await openByPointer(s.page, projectXml(`<script x="20" y="20"><block s="doSayFor"><l>hi</l><l>2</l></block></script>`, { name: 'tabs' }), 'tabs.xml');
+    await shiftClickScripts(s.page);
+    await press('ArrowDown');
+    expect(await press('ArrowRight')).toEqual(['slot', 'doSayFor', 0]);
+    await press('Enter');
+    await s.page.keyboard.type('wow');
+    await press('Tab');
+    await s.page.keyboard.type('3');
+    await press('Enter');
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs)).toEqual(['wow', 3]);
+    expect(await press('ArrowLeft')).toEqual(['block', 'doSayFor']);
+    expect(s.errors).toEqual([]);
+  });
+
   it('does nothing on a plain click, nor with keyboard editing off', async () => {
     await openByPointer(s.page, projectXml('', { name: 'off' }), 'off.xml');
     await clickBox(s.page, await boundsOf(s.page, '(w, ide) => ide.spriteEditor'), 'left', 0.5, 0.5);

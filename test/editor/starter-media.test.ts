@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, templateInView, templateOf } from './pointer';
+import { chooseProjectMenuItem, dialogTitles, downloadOf, openByPointer } from './user-files';
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 const helpDialog = `(w) => w.children.find((c) => c.labelString === 'Help' && c.picture)`;
@@ -94,6 +95,18 @@ describe('the starter media, block help and the manual', () => {
       return buf.duration;
     });
     expect(secs).toBeGreaterThan(0.1);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('keeps the imported starter sound and background through saving and opening the project again', async () => {
+    const saved = await downloadOf(page, async () => {
+      await chooseProjectMenuItem(page, 'Save');
+      await page.keyboard.type('starter');
+      await page.keyboard.press('Enter');
+    });
+    await openByPointer(page, saved.text.replace('name="starter"', 'name="starter again"'));
+    expect(await dialogTitles(page)).toEqual([]);
+    expect(await page.evaluate(() => [(window as any).ide.projectName, (window as any).ide.currentSprite.sounds.itemsArray().map((x: any) => x.name), (window as any).ide.stage.costume?.name])).toEqual(['starter again', ['铃声'], '夜空']);
     expect(s.errors).toEqual([]);
   });
 

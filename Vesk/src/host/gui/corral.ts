@@ -24,13 +24,22 @@ export class SpriteIconMorph extends Morph {
     this.add(this.label);
     this.bounds.width = 64;
     this.bounds.height = 64;
-    this.fixLayout();
+    this.fitLabel();
   }
 
   labelText(): string {
     const isStage = this.object === this.ide.stage;
     const t = isStage ? localize('Stage') : String(this.object.name ?? '');
     return t.length > 10 ? t.slice(0, 9) + '…' : t;
+  }
+
+  // a name wider than the icon (Chinese characters are twice as wide as Latin ones) is cut to fit
+  fitLabel(): void {
+    const full = this.labelText();
+    this.label.setText(full);
+    let n = full.replace(/…$/, '').length;
+    while (this.label.width() > this.bounds.width - 4 && n > 1) this.label.setText(full.slice(0, --n) + '…');
+    this.fixLayout();
   }
 
   fixLayout(): void {
@@ -132,7 +141,7 @@ export class CorralMorph extends ScrollFrameMorph {
     const labels = this.icons().map((i) => i.labelText()).join('\u0000');
     if (labels !== (this as any).lastLabels) {
       (this as any).lastLabels = labels;
-      for (const i of this.icons()) i.label.setText(i.labelText());
+      for (const i of this.icons()) i.fitLabel();
       this.fixLayout();
     }
   }

@@ -733,7 +733,8 @@ install(IDE, {
     const target = kind === 'backgrounds' ? this.stage : this.currentSprite ?? this.stage;
     try {
       if (kind === 'sounds') {
-        const snd = new Sound(address, name);
+        // kept as a data address, as a project file holds its sounds
+        const snd = new Sound(await readAsDataURL(await (await fetch(address)).blob()), name);
         if (typeof target.addSound === 'function') target.addSound(snd);
         else target.sounds?.add?.(snd);
         this.recordUnsavedChanges();

@@ -74,6 +74,22 @@ function previousInSequence(scripts: ScriptsMorph, block: Block): Block | null {
   return null;
 }
 
+// Once a slot's value is typed (Enter) or given up (Esc), the keys go back to
+// the keyboard cursor; Tab goes on to the next slot's field first.
+function keysBackAfterSlotEditing(scripts: ScriptsMorph): void {
+  const w = scripts.world();
+  const field: any = w?.keyboardFocus;
+  if (!field || field === scripts || !field.isSlotEditor) return;
+  for (const k of ['onAccept', 'onCancel', 'onTab']) {
+    const done = field[k];
+    field[k] = (...args: any[]) => {
+      done?.(...args);
+      if (w.keyboardFocus && w.keyboardFocus !== field) keysBackAfterSlotEditing(scripts);
+      else if (scripts.isKeyboardEditing && (!w.keyboardFocus || w.keyboardFocus === field)) w.keyboardFocus = scripts;
+    };
+  }
+}
+
 install(ScriptsMorph, {
   // Shift-click starts keyboard entry where it was clicked
   mouseClickLeft(pos: Point) {
@@ -170,7 +186,10 @@ install(ScriptsMorph, {
       case 'Enter': {
         // Enter on a slot edits its value
         const v: any = this.keyCursorView();
-        if (v && typeof v.editValue === 'function') v.editValue({ x: v.left() + 1, y: v.top() + 1 });
+        if (v && typeof v.editValue === 'function') {
+          v.editValue({ x: v.left() + 1, y: v.top() + 1 });
+          keysBackAfterSlotEditing(this);
+        }
         return;
       }
     }

@@ -131,12 +131,20 @@ class MediaIconMorph extends Morph {
     this.add(this.label);
     this.bounds.width = 96;
     this.bounds.height = 80;
+    this.fitLabel();
     this.fixLayout();
   }
 
   labelText(): string {
     const n = String(this.item?.name ?? '');
     return n.length > 14 ? n.slice(0, 13) + '…' : n;
+  }
+
+  // a name wider than the icon (Chinese characters are twice as wide as Latin ones) is cut to fit
+  fitLabel(): void {
+    const full = this.labelText();
+    let n = full.replace(/…$/, '').length;
+    while (this.label.width() > this.bounds.width - 4 && n > 1) this.label.setText(full.slice(0, --n) + '…');
   }
 
   fixLayout(): void {
