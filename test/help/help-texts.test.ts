@@ -7,6 +7,7 @@ import path from 'node:path';
 import { blocks } from '../../Vesk/src/host/engine/table';
 import '../../Vesk/src/host/engine/index';
 import '../../Vesk/src/host/objects/index';
+import '../../Vesk/src/host/custom/index';
 import { libraryBlocks } from '../../tools/manual/manual.mjs';
 
 const page = path.resolve(__dirname, '../../Vesk');
