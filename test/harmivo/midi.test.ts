@@ -99,6 +99,16 @@ const call = (page: Page, key: string, ...args: any[]): Promise<any> => page.eva
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // the sides of the context of tone `id`
 const listen = (page: Page, id: number) => page.evaluate((id) => (window as any).__listen((window as any).tones[id].player.context), id) as Promise<{ peak: number; hz: number }[]>;
+// the sides once they hold what `settled` asks (the audio thread may lag on a busy machine), or the last reading after 5 s
+async function listenUntil(page: Page, id: number, settled: (sides: { peak: number; hz: number }[]) => boolean): Promise<{ peak: number; hz: number }[]> {
+  let sides = await listen(page, id);
+  for (let i = 0; i < 50 && !settled(sides); i++) {
+    await sleep(100);
+    sides = await listen(page, id);
+  }
+  return sides;
+}
+const near = (side: { peak: number; hz: number }, peak: number, hz = 440) => Math.abs(side.peak - peak) < 0.005 && Math.abs(side.hz - hz) < 6;
 
 describe('tones, keyboards and MIDI files in the editor', () => {
   let s: EditorSession;
@@ -128,8 +138,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
 
   test('tone 1 at 440 Hz and 0.5 sounds A4 at equal power on both sides; -10 Hz gives 0 Hz; balance 150 is full right', async () => {
     expect(await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [1, 440, 0.5])).toEqual({ result: null, error: null });
-    await sleep(300);
-    const [l, r] = await listen(page, 1);
+    const [l, r] = await listenUntil(page, 1, (sides) => sides.every((side) => near(side, 0.354)));
     for (const side of [l, r]) {
       expect(side.peak).toBeCloseTo(0.354, 2);
       expect(Math.abs(side.hz - 440)).toBeLessThan(6);
@@ -140,8 +149,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
     expect(await page.evaluate(() => (window as any).tones[1].player.oscillator.frequency.value)).toBe(0);
     await page.evaluate(() => (window as any).ide.currentSprite.setBalance(150));
     await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [1, 440, 0.5]);
-    await sleep(300);
-    const [l2, r2] = await listen(page, 1);
+    const [l2, r2] = await listenUntil(page, 1, ([left, right]) => left.peak < 0.01 && Math.abs(right.peak - 0.5) < 0.005);
     expect(l2.peak).toBeLessThan(0.01);
     expect(r2.peak).toBeCloseTo(0.5, 2);
     await page.evaluate(() => (window as any).ide.currentSprite.setBalance(0));
@@ -159,11 +167,10 @@ describe('tones, keyboards and MIDI files in the editor', () => {
     expect(await page.evaluate(() => (window as any).tones[3])).toBeUndefined();
     await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [1, 440, 0.5]);
     await run(page, 'Tone Off');
-    await sleep(200);
+    await page.waitForFunction(() => (window as any).tones[1].player.context.state === 'suspended', undefined, { timeout: 5000 }).catch(() => undefined);
     expect(await page.evaluate(() => [(window as any).tones[1].player.context.state, (window as any).tones[1].on])).toEqual(['suspended', false]);
     await run(page, 'Tone Number: _ _ On/Off', [1, true]);
-    await sleep(300);
-    const [l] = await listen(page, 1);
+    const [l] = await listenUntil(page, 1, ([left]) => near(left, 0.354));
     expect(l.peak).toBeCloseTo(0.354, 2);
     expect(Math.abs(l.hz - 440)).toBeLessThan(6);
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
@@ -177,14 +184,14 @@ describe('tones, keyboards and MIDI files in the editor', () => {
     const played = () => page.evaluate(() => (window as any).__notes.splice(0));
     expect(await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Piano'])).toEqual({ result: null, error: null });
     await page.waitForFunction(() => (window as any).WebMidi.enabled);
-    await sleep(50);
+    await sleep(200);
     await page.evaluate(() => (window as any).__key(1, 60));
     expect(await played()).toEqual([['C4', 0.5, 'Piano']]);
     expect(await call(page, 'hv_getcurrentnote()')).toBe('C4');
     await page.evaluate(() => (window as any).__key(2, 62));
     expect(await played()).toEqual([]);
     await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Flute']);
-    await sleep(50);
+    await sleep(200);
     await page.evaluate(() => (window as any).__key(1, 64));
     expect(await played()).toEqual([['E4', 0.5, 'Flute']]);
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
