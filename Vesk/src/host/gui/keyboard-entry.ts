@@ -98,18 +98,16 @@ function sameValue(a: any, b: any): boolean {
   return a === b;
 }
 
-// Enter on a slot with a menu: the menu takes the keys, its current choice
-// marked; once it closes (chosen or Esc) they go back to the keyboard cursor.
-// In the menu of a slot that is also typed into, a typed key starts typing.
-function openSlotMenuByKeyboard(scripts: ScriptsMorph, slot: InputSlotMorph): void {
+// The menu a slot opened on Enter takes the keys, its current choice marked;
+// once it closes (chosen or Esc) they go back to the keyboard cursor. In the
+// menu of a slot that is also typed into, a typed key starts typing.
+function menuTakesKeys(scripts: ScriptsMorph, menu: MenuMorph, slot: ArgMorph): void {
   const w = scripts.world();
   if (!w) return;
-  slot.showMenu();
-  const menu = w.activeMenu;
-  if (!(menu instanceof MenuMorph) || menu.target !== slot) return;
-  const value = readPlace(slot.place);
-  const at = slot.menuOptions().findIndex(([label, v]) => label !== '~' && sameValue(v, value));
   const rows = menu.itemMorphs();
+  const typable = slot instanceof InputSlotMorph && !slot.isReadOnly ? slot : null;
+  const value = readPlace(slot.place);
+  const at = slot instanceof InputSlotMorph ? slot.menuOptions().findIndex(([label, v]) => label !== '~' && sameValue(v, value)) : -1;
   menu.highlight(rows.find((r) => r.item === menu.items[at]) ?? rows[0] ?? null);
   w.keyboardFocus = menu;
   const destroy = menu.destroy;
@@ -119,9 +117,9 @@ function openSlotMenuByKeyboard(scripts: ScriptsMorph, slot: InputSlotMorph): vo
   };
   menu.processKeyDown = (e: KeyboardEvent) => {
     const typed = e.key === 'Process' || (e.key.length === 1 && e.key !== ' ' && !e.ctrlKey && !e.metaKey && !e.altKey);
-    if (!typed || slot.isReadOnly) return MenuMorph.prototype.processKeyDown.call(menu, e);
+    if (!typed || !typable) return MenuMorph.prototype.processKeyDown.call(menu, e);
     menu.destroy();
-    slot.editValue({ x: slot.left() + 1, y: slot.top() + 1 });
+    typable.editValue({ x: typable.left() + 1, y: typable.top() + 1 });
     keysBackAfterSlotEditing(scripts);
     const field: any = w.keyboardFocus;
     // an input method composes into the field itself; a plain key replaces the text
@@ -232,11 +230,12 @@ install(ScriptsMorph, {
       case 'Enter': {
         // Enter on a slot edits its value, or opens its menu
         const v: any = this.keyCursorView();
-        if (v instanceof InputSlotMorph && v.hasMenu) openSlotMenuByKeyboard(this, v);
-        else if (v && typeof v.editValue === 'function') {
-          v.editValue({ x: v.left() + 1, y: v.top() + 1 });
-          keysBackAfterSlotEditing(this);
-        }
+        if (v instanceof InputSlotMorph && v.hasMenu) v.showMenu();
+        else if (v && typeof v.editValue === 'function') v.editValue({ x: v.left() + 1, y: v.top() + 1 });
+        else return;
+        const menu = this.world()?.activeMenu;
+        if (menu instanceof MenuMorph && menu.target === v) menuTakesKeys(this, menu, v);
+        else keysBackAfterSlotEditing(this);
         return;
       }
     }
