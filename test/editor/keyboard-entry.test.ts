@@ -255,6 +255,10 @@ describe('keyboard entry of blocks', () => {
     expect(await s.page.evaluate(openMenu)).toBe(null);
     await press('Enter');
     expect(await towards()).toBe('Sprite');
+    // and so does text an input method composes
+    await press('Enter');
+    await typeAndEnter(s.page, '小猫');
+    expect(await towards()).toBe('小猫');
     expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0])).toBe(5);
     expect(await press('ArrowLeft')).toEqual(['block', 'doFaceTowards']);
     expect(s.errors).toEqual([]);
