@@ -26,6 +26,24 @@ const cursor = () => {
   return ['point'];
 };
 
+// the slot the cursor's outline is drawn around, found by where it is drawn
+const outlinedSlot = () => {
+  const s = (window as any).ide.currentScripts();
+  const b = s.cursorMorph?.bounds;
+  if (!b) return null;
+  const slot = s.children
+    .flatMap((top: any) => (top.allChildren ? top.allChildren() : []))
+    .find((m: any) => m.place && m.isArg && Math.abs(m.left() - 3 - b.left) < 1 && Math.abs(m.top() - 3 - b.top) < 1 && Math.abs(m.width() + 6 - b.width) < 1);
+  return slot ? [slot.place.owner.selector, slot.place.index] : null;
+};
+// the open menu: its marked item and whether it has the keys
+const openMenu = () => {
+  const w = (window as any).world;
+  const menu = w.activeMenu;
+  if (!menu) return null;
+  return { marked: menu.itemMorphs().find((r: any) => r.isHighlighted)?.labelText() ?? null, hasKeys: w.keyboardFocus === menu };
+};
+
 async function shiftClickScripts(page: Page, dx = 0.6, dy = 0.7): Promise<void> {
   const b = await boundsOf(page, '(w, ide) => ide.spriteEditor');
   await page.keyboard.down('Shift');
@@ -166,11 +184,83 @@ describe('keyboard entry of blocks', () => {
     expect(await press('ArrowRight')).toEqual(['slot', 'doSayFor', 0]);
     await press('Enter');
     await s.page.keyboard.type('wow');
-    await press('Tab');
+    // the cursor, and its outline, go on with Tab to the slot typed into
+    expect(await press('Tab')).toEqual(['slot', 'doSayFor', 1]);
+    expect(await s.page.evaluate(outlinedSlot)).toEqual(['doSayFor', 1]);
     await s.page.keyboard.type('3');
     await press('Enter');
     expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs)).toEqual(['wow', 3]);
-    expect(await press('ArrowLeft')).toEqual(['block', 'doSayFor']);
+    expect(await press('ArrowLeft')).toEqual(['slot', 'doSayFor', 0]);
+    expect(s.errors).toEqual([]);
+  });
+
+  // an editable slot with a menu ("point towards"), a read-only one ("go to _ layer")
+  const menuSlots = [
+    { selector: 'doFaceTowards', value: ['mouse-pointer'], next: ['center'] },
+    { selector: 'goToLayer', value: ['front'], next: ['back'] },
+  ];
+  it.each(menuSlots)('Enter at the menu slot of $selector opens its menu: arrows and Enter choose, Esc keeps the choice, then the keys are back with the cursor', async ({ selector, value, next }) => {
+    const script = `<script x="20" y="20"><block s="${selector}"><l><option>${value[0]}</option></l></block></script>`;
+    await openByPointer(s.page, projectXml(script, { name: 'menu' }), 'menu.xml');
+    await shiftClickScripts(s.page);
+    const press = async (key: string) => {
+      await s.page.keyboard.press(key);
+      await cycles(s.page, 1);
+      return s.page.evaluate(cursor);
+    };
+    const slotValue = () => s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0]);
+    await press('ArrowDown');
+    expect(await press('ArrowRight')).toEqual(['slot', selector, 0]);
+    // the menu opens with the current choice marked; Esc leaves it as it was
+    await press('Enter');
+    expect(await s.page.evaluate(openMenu)).toEqual({ marked: await s.page.evaluate((v) => (window as any).Vesk.localize(v), value[0]), hasKeys: true });
+    await press('ArrowDown');
+    expect(await press('Escape')).toEqual(['slot', selector, 0]);
+    expect(await s.page.evaluate(openMenu)).toBe(null);
+    expect(await slotValue()).toEqual(value);
+    // ArrowDown and Enter choose the next item
+    await press('Enter');
+    await press('ArrowDown');
+    expect(await press('Enter')).toEqual(['slot', selector, 0]);
+    expect(await s.page.evaluate(openMenu)).toBe(null);
+    expect(await slotValue()).toEqual(next);
+    expect(await press('ArrowLeft')).toEqual(['block', selector]);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('a slot with a text and a menu keeps its choice when opened for typing; a key typed in its menu types a new value', async () => {
+    const script = `<script x="20" y="20"><block s="forward"><l>10</l></block><block s="doFaceTowards"><l><option>mouse-pointer</option></l></block></script>`;
+    await openByPointer(s.page, projectXml(script, { name: 'typed choice' }), 'typed-choice.xml');
+    await shiftClickScripts(s.page);
+    const press = async (key: string) => {
+      await s.page.keyboard.press(key);
+      await cycles(s.page, 1);
+      return s.page.evaluate(cursor);
+    };
+    const towards = () => s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].next.inputs[0]);
+    await press('ArrowDown');
+    await press('ArrowRight');
+    await press('Enter');
+    await s.page.keyboard.type('5');
+    // Tab opens the next slot's field with the text shown for its choice; Enter keeps the choice
+    expect(await press('Tab')).toEqual(['slot', 'doFaceTowards', 0]);
+    const field = await s.page.evaluate(() => (window as any).world.keyboardFocus?.contents?.text);
+    expect(field).toBe(await s.page.evaluate(() => (window as any).Vesk.localize('mouse-pointer')));
+    expect(field).not.toBe('');
+    expect(await press('Enter')).toEqual(['slot', 'doFaceTowards', 0]);
+    expect(await towards()).toEqual(['mouse-pointer']);
+    // in the menu, typing replaces the choice with a text
+    await press('Enter');
+    await s.page.keyboard.type('Sprite');
+    expect(await s.page.evaluate(openMenu)).toBe(null);
+    await press('Enter');
+    expect(await towards()).toBe('Sprite');
+    // and so does text an input method composes
+    await press('Enter');
+    await typeAndEnter(s.page, '小猫');
+    expect(await towards()).toBe('小猫');
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0])).toBe(5);
+    expect(await press('ArrowLeft')).toEqual(['block', 'doFaceTowards']);
     expect(s.errors).toEqual([]);
   });
 

@@ -263,12 +263,16 @@ install(InputSlotMorph, {
     const w = this.world();
     if (!w) return;
     const v = readPlace(this.place);
-    const field = new InputFieldMorph(Array.isArray(v) ? '' : String(v ?? ''), this.isNumeric, false, this.contents.fontSize, Math.max(40, this.width()));
+    // a menu choice starts as the text shown for it, and stays the choice unless the text is changed
+    const shown = Array.isArray(v) ? this.contents.text : String(v ?? '');
+    const field = new InputFieldMorph(shown, this.isNumeric, false, this.contents.fontSize, Math.max(40, this.width()));
     (field as any).isSlotEditor = true;
+    (field as any).slotPlace = this.place;
     field.setPosition(this.left(), this.top() - 2);
     const finish = () => {
       const text = field.getValue();
       field.destroy();
+      if (Array.isArray(v) && text === shown) return;
       const n = Number(text);
       writePlace(this.place, this.isNumeric && text.trim() !== '' && Number.isFinite(n) ? n : text);
       this.blockMorph()?.edited();

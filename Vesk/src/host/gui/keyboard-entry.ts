@@ -6,11 +6,12 @@
 // between scripts; Delete removes the block at the cursor; Esc ends.
 import { Morph, type Point } from '../world/morph';
 import { InputFieldMorph } from '../widgets/input';
+import { MenuMorph } from '../widgets/menu';
 import { StringMorph } from '../widgets/text';
 import { localize } from '../widgets/localize';
 import { install } from '../install';
 import { Block, MultiArg } from '../engine/blocks';
-import { ArgMorph, BlockMorph, CSlotMorph, MultiArgMorph, infoOf, readPlace, writePlace, type SlotPlace } from '../render/blocks';
+import { ArgMorph, BlockMorph, CSlotMorph, InputSlotMorph, MultiArgMorph, infoOf, readPlace, writePlace, type SlotPlace } from '../render/blocks';
 import { ScriptsMorph, defaultInputFor } from './scripts';
 import type { Context } from '../objects/canvas';
 
@@ -80,6 +81,8 @@ function keysBackAfterSlotEditing(scripts: ScriptsMorph): void {
   const w = scripts.world();
   const field: any = w?.keyboardFocus;
   if (!field || field === scripts || !field.isSlotEditor) return;
+  // the cursor stands on the slot being typed into (Tab moves it on)
+  if (field.slotPlace && !(scripts.keyCursor?.kind === 'slot' && samePlace(scripts.keyCursor.place, field.slotPlace))) scripts.setKeyCursor({ kind: 'slot', place: field.slotPlace });
   for (const k of ['onAccept', 'onCancel', 'onTab']) {
     const done = field[k];
     field[k] = (...args: any[]) => {
@@ -88,6 +91,47 @@ function keysBackAfterSlotEditing(scripts: ScriptsMorph): void {
       else if (scripts.isKeyboardEditing && (!w.keyboardFocus || w.keyboardFocus === field)) w.keyboardFocus = scripts;
     };
   }
+}
+
+function sameValue(a: any, b: any): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => x === b[i]);
+  return a === b;
+}
+
+// The menu a slot opened on Enter takes the keys, its current choice marked;
+// once it closes (chosen or Esc) they go back to the keyboard cursor. In the
+// menu of a slot that is also typed into, a typed key starts typing.
+function menuTakesKeys(scripts: ScriptsMorph, menu: MenuMorph, slot: ArgMorph): void {
+  const w = scripts.world();
+  if (!w) return;
+  const rows = menu.itemMorphs();
+  const typable = slot instanceof InputSlotMorph && !slot.isReadOnly ? slot : null;
+  const value = readPlace(slot.place);
+  const at = slot instanceof InputSlotMorph ? slot.menuOptions().findIndex(([label, v]) => label !== '~' && sameValue(v, value)) : -1;
+  menu.highlight(rows.find((r) => r.item === menu.items[at]) ?? rows[0] ?? null);
+  w.keyboardFocus = menu;
+  const destroy = menu.destroy;
+  menu.destroy = () => {
+    destroy.call(menu);
+    if (w.keyboardFocus === menu) w.keyboardFocus = scripts.isKeyboardEditing ? scripts : null;
+  };
+  menu.processKeyDown = (e: KeyboardEvent) => {
+    const typed = e.key === 'Process' || (e.key.length === 1 && e.key !== ' ' && !e.ctrlKey && !e.metaKey && !e.altKey);
+    if (!typed || !typable) return MenuMorph.prototype.processKeyDown.call(menu, e);
+    menu.destroy();
+    typable.editValue({ x: typable.left() + 1, y: typable.top() + 1 });
+    keysBackAfterSlotEditing(scripts);
+    const field: any = w.keyboardFocus;
+    // an input method composes into the field itself; a plain key replaces the text
+    if (e.key === 'Process' || !field?.isSlotEditor) return;
+    e.preventDefault();
+    field.insert(e.key);
+    const ta: HTMLTextAreaElement | undefined = w.textInput;
+    if (ta) {
+      ta.value = field.contents.text;
+      ta.setSelectionRange(field.cursor, field.cursor);
+    }
+  };
 }
 
 install(ScriptsMorph, {
@@ -184,12 +228,14 @@ install(ScriptsMorph, {
       case 'Backspace':
         return this.deleteAtKeyCursor();
       case 'Enter': {
-        // Enter on a slot edits its value
+        // Enter on a slot edits its value, or opens its menu
         const v: any = this.keyCursorView();
-        if (v && typeof v.editValue === 'function') {
-          v.editValue({ x: v.left() + 1, y: v.top() + 1 });
-          keysBackAfterSlotEditing(this);
-        }
+        if (v instanceof InputSlotMorph && v.hasMenu) v.showMenu();
+        else if (v && typeof v.editValue === 'function') v.editValue({ x: v.left() + 1, y: v.top() + 1 });
+        else return;
+        const menu = this.world()?.activeMenu;
+        if (menu instanceof MenuMorph && menu.target === v) menuTakesKeys(this, menu, v);
+        else keysBackAfterSlotEditing(this);
         return;
       }
     }

@@ -273,6 +273,35 @@ export class MenuMorph extends Morph {
     super.destroy();
   }
 
+  // the item rows in order, without the title and the lines
+  itemMorphs(): MenuItemMorph[] {
+    return this.children.filter((c): c is MenuItemMorph => c instanceof MenuItemMorph);
+  }
+
+  // marks one row (or none) as the one Enter chooses, scrolled into sight
+  highlight(row: MenuItemMorph | null): void {
+    for (const r of this.itemMorphs()) {
+      if (r.isHighlighted === (r === row)) continue;
+      r.isHighlighted = r === row;
+      r.changed();
+    }
+    if (!row) return;
+    if (row.top() < this.top()) this.scrollItems(this.top() - row.top());
+    else if (row.bottom() > this.bottom()) this.scrollItems(this.bottom() - row.bottom());
+  }
+
+  // once the menu has the keyboard: arrows move among the items, Enter
+  // chooses the marked one, Esc closes the menu choosing nothing
+  processKeyDown(e: KeyboardEvent): void {
+    const rows = this.itemMorphs();
+    const at = rows.findIndex((r) => r.isHighlighted);
+    if ((e.key === 'ArrowDown' || e.key === 'ArrowUp') && rows.length) {
+      const by = e.key === 'ArrowDown' ? 1 : -1;
+      this.highlight(rows[at < 0 ? (by > 0 ? 0 : rows.length - 1) : (at + by + rows.length) % rows.length]);
+    } else if (e.key === 'Enter' && at >= 0) rows[at].mouseClickLeft();
+    else if (e.key === 'Escape') this.destroy();
+  }
+
   choose(item: [any, any, (string | null)?, (string | null)?, (boolean | null)?]): void {
     this.destroy();
     const action = item[1];
