@@ -74,11 +74,6 @@ export function settingsPrimitives(ctx: KalvoContext): Record<string, (this: any
 
   // the current sprite's palette made again (the blocks a setting adds or takes away)
   const freshPalette = (editor: any) => {
-    const sprite = editor.currentSprite;
-    if (sprite) {
-      sprite.paletteCache = null;
-      sprite.primitivesCache = null;
-    }
     editor.flushPaletteCache?.();
     editor.refreshPalette?.();
   };

@@ -16,7 +16,7 @@ import { Costume, VectorCostume, svgFromDataURL, turtleCanvas } from '../objects
 import { Sound, soundPlayer, type AudioLike } from '../objects/sound';
 import { graphics, newCanvas, copyCanvas, type Context } from '../objects/canvas';
 import { mediaIcon } from './media-icons';
-import { LARGEST_FILE, hiddenFileInput } from './project-io';
+import { hiddenFileInput } from './project-io';
 
 declare module './ide' {
   interface IDE {
@@ -604,8 +604,7 @@ install(IDE, {
 const openFile = IDE.prototype.openFile;
 install(IDE, {
   async openFile(file: Blob & { name?: string }): Promise<void> {
-    const limit = Number(this.settings.largestFile) > 0 ? Number(this.settings.largestFile) : LARGEST_FILE;
-    if ((isImageFile(file) || isSoundFile(file)) && file.size <= limit) {
+    if ((isImageFile(file) || isSoundFile(file)) && file.size <= this.largestFileSize()) {
       await this.importMediaFile(file);
       return;
     }

@@ -162,6 +162,14 @@ export function trimmed(canvas: Canvas, center: Point): PaintResult | null {
 // ---- the palette -----------------------------------------------------------
 
 /** Hues across, light to dark downwards, and a strip of greys at the bottom. */
+// an editor dialog centred on whole pixels, so that the paper's pixels lie under the pointer's
+export function popUpCentred(dialog: DialogBoxMorph, world: any): void {
+  if (!world) return;
+  dialog.fixLayout();
+  world.add(dialog);
+  dialog.setPosition(Math.max(0, Math.round((world.width() - dialog.width()) / 2)), Math.max(0, Math.round((world.height() - dialog.height()) / 2)));
+}
+
 export class ColorPaletteMorph extends Morph {
   picture: Canvas;
   // left click picks the first colour, right click the second
@@ -422,11 +430,7 @@ export class PaintEditorMorph extends DialogBoxMorph {
 
   // without taking the keyboard: keys go to the editor (Enter, Esc, Ctrl+Z)
   popUp(world: any): void {
-    if (!world) return;
-    this.fixLayout();
-    world.add(this);
-    // whole pixels, so that the paper's pixels lie under the pointer's
-    this.setPosition(Math.max(0, Math.round((world.width() - this.width()) / 2)), Math.max(0, Math.round((world.height() - this.height()) / 2)));
+    popUpCentred(this, world);
   }
 
   processKeyDown(e: KeyboardEvent): void {

@@ -37,6 +37,7 @@ declare module './ide' {
     saveFileAs(contents: string | Blob, mime: string, name: string): void;
     importFile(): void;
     openFile(file: Blob & { name?: string }): Promise<void>;
+    largestFileSize(): number;
     clearMessages(): void;
     droppedText(text: string, name?: string): void;
     importLibraryString(text: string, name?: string): any;
@@ -429,12 +430,18 @@ install(IDE, {
     this.filePicker.click();
   },
 
+  // the largest file the editor reads, in bytes: the setting, else LARGEST_FILE
+  largestFileSize(): number {
+    const set = Number(this.settings.largestFile);
+    return set > 0 ? set : LARGEST_FILE;
+  },
+
   // A file the user chose or dropped. One too large for the page is refused
   // before anything is read, and the open project stays; a large one is read
   // in slices, with its progress shown, so that the page answers meanwhile.
   async openFile(file: Blob & { name?: string }) {
     const name = file.name ?? '';
-    const limit = Number(this.settings.largestFile) > 0 ? Number(this.settings.largestFile) : LARGEST_FILE;
+    const limit = this.largestFileSize();
     const mb = (n: number) => (n / (1024 * 1024)).toFixed(1);
     if (file.size > limit) {
       this.inform('Error', `"${name}" ${localize('is too large to open')}: ${mb(file.size)} MB (${localize('at most')} ${mb(limit)} MB)`);

@@ -225,8 +225,7 @@ install(IDE, {
     const inp = hiddenFileInput('image/*', ([file]) => {
       inp.remove();
       // a picture too large for the page is refused before it is read, as project files are
-      const limit = Number((this.settings as any).largestFile) > 0 ? Number((this.settings as any).largestFile) : 64 * 1024 * 1024;
-      if (file.size > limit) {
+      if (file.size > this.largestFileSize()) {
         this.inform('Unable to import', `"${file.name}" ${localize('is too large to open')}`);
         return;
       }

@@ -11,7 +11,7 @@ import { InputFieldMorph } from '../widgets/input';
 import { localize } from '../widgets/localize';
 import { newCanvas, type Canvas, type Context } from '../objects/canvas';
 import { svgDataURL } from '../objects/costume';
-import { ColorPaletteMorph, ColorSwatchMorph, constrained, flow, toolButton } from './paint-editor';
+import { ColorPaletteMorph, ColorSwatchMorph, constrained, flow, popUpCentred, toolButton } from './paint-editor';
 
 export interface VectorShape {
   type: 'line' | 'rect' | 'ellipse' | 'path' | 'image';
@@ -314,11 +314,7 @@ export class VectorPaintEditorMorph extends DialogBoxMorph {
   }
 
   popUp(world: any): void {
-    if (!world) return;
-    this.fixLayout();
-    world.add(this);
-    // whole pixels, so that the paper's pixels lie under the pointer's
-    this.setPosition(Math.max(0, Math.round((world.width() - this.width()) / 2)), Math.max(0, Math.round((world.height() - this.height()) / 2)));
+    popUpCentred(this, world);
   }
 
   processKeyDown(e: KeyboardEvent): void {
