@@ -111,11 +111,25 @@ export function installFakeDevices(): void {
       }
     };
     // a long frame, sent as the device does: 20-byte notifications, short frames between
+    // one frame after the other, as the device writes them: the notifications of
+    // two answers never interleave, however the timers of a busy page fall
+    let outgoing = Promise.resolve();
     tm.send = (frame: number[]) => {
       const parts: number[][] = [];
       for (let i = 0; i < frame.length; i += 20) parts.push(frame.slice(i, i + 20));
-      parts.forEach((p, i) => setTimeout(() => tm.notify(i === 0 ? [250, 16, 14, ...p] : p), i * 5));
-      setTimeout(() => tm.notify([250, 17, 14]), parts.length * 5);
+      outgoing = outgoing.then(
+        () =>
+          new Promise<void>((done) => {
+            parts.forEach((p, i) => setTimeout(() => tm.notify(i === 0 ? [250, 16, 14, ...p] : p), i * 5));
+            setTimeout(() => {
+              try {
+                tm.notify([250, 17, 14]);
+              } finally {
+                done();
+              }
+            }, parts.length * 5);
+          }),
+      );
     };
     tm.drop = () => device.gatt.disconnect();
 

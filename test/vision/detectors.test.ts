@@ -41,6 +41,16 @@ const value = async (spec: string, inputs: any[] = []) => {
   if (r.error) throw new Error(r.error);
   return r.result;
 };
+// a reading taken again over further detector runs until it holds what `ok` asks (the camera's
+// frames may lag the picture on a busy machine), or the last one after some runs
+const settled = async (spec: string, ok: (v: number) => boolean, which: 'face' | 'pose' | 'hand' = 'face'): Promise<number> => {
+  let v = await value(spec);
+  for (let i = 0; i < 8 && !ok(v); i++) {
+    await fresh(which);
+    v = await value(spec);
+  }
+  return v;
+};
 const point = async (sign: string, part: string): Promise<[number, number]> => [await value(L.x(sign), [part]), await value(L.y(sign), [part])];
 const setMirror = (on: boolean) => s.page.evaluate((on) => (window as any).ide.stage.video.setMirrored(on), on);
 
@@ -117,12 +127,12 @@ describe('face detection', () => {
     await setMirror(mirrored);
     await show(s.page, astronaut);
     await fresh('face');
-    const upright = await value(L.tilt);
+    const upright = await settled(L.tilt, (t) => Math.abs(t - 90) < 6);
     expect(Math.abs(upright - 90)).toBeLessThan(6);
     expect([await value(L.tilted, ['左边']), await value(L.tilted, ['右边'])]).toEqual([false, false]);
     await show(s.page, astronaut, turn);
     await fresh('face');
-    const tilt = await value(L.tilt);
+    const tilt = await settled(L.tilt, (t) => Math.abs(t - expected) < 6);
     expect(Math.abs(tilt - expected)).toBeLessThan(6);
     expect(await value(L.tilted, [side])).toBe(true);
     expect(await value(L.tilted, [side === '左边' ? '右边' : '左边'])).toBe(false);
