@@ -168,11 +168,11 @@ describe('the MQTT library in the editor', () => {
     expect(open.aedes.connectedClients).toBe(1);
   });
 
-  it('connects with an account; a wrong password and a closed port raise "failed to connect to" at the block', async () => {
+  it('connects with an account; a wrong password says the broker refused the login; a closed port raises "failed to connect to"', async () => {
     const ok = await run(L.connect, [guarded.url, { multi: ['\u200balice', 'wonder', '60'] }]);
     expect(ok.error).toBeNull();
     const wrong = await run(L.connect, [guarded.url, { multi: ['alice', 'nope', '60'] }]);
-    expect(wrong.error).toBe(`failed to connect to ${guarded.url}`);
+    expect(wrong.error).toBe(`failed to connect to ${guarded.url}: the broker refused the login`);
     expect(await s.page.evaluate((u) => u in (window as any).ide.stage.mqtt, guarded.url)).toBe(false);
     const url = `ws://127.0.0.1:${await closedPort()}`;
     expect((await run(L.connect, [`k|${url}`, { multi: [] }])).error).toBe(`failed to connect to ${url}`);
@@ -371,6 +371,58 @@ describe('after the broker restarts', () => {
     } finally {
       await s.page.evaluate((u) => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call((window as any).ide.stage, u), again.url);
       await again.stop();
+    }
+  });
+
+  it('says at the connect block that the connection was lost and that it is back; a QoS 1 publish while down raises', async () => {
+    const page = s.page;
+    const mine = await startBroker();
+    const url = mine.url;
+    let again: TestBroker | null = null;
+    try {
+      // a connect block dragged out, its broker typed, clicked
+      await clickBox(page, await boundsOf(page, categoryButton, 'MQTT'));
+      const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().includes('connect to'))`);
+      const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
+      await drag(page, { x: t.left + 8, y: t.top + 8 }, { x: area.left + 80, y: area.top + 260 });
+      const view = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts.at(-1))`;
+      await clickBox(page, await boundsOf(page, `(w, ide) => (${view})(w, ide).parts.find((p) => p.isArg)`), 'left', 0.3);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(url);
+      await page.keyboard.press('Enter');
+      await cycles(page, 2);
+      await clickBox(page, await boundsOf(page, view), 'left', 0.1, 0.5);
+      await page.waitForFunction((u) => (window as any).ide.stage.mqtt?.[u]?.connected === true, url, { timeout: 5000 });
+      await newList('updown');
+      expect((await run(L.sub, [url, 'updown', collect('updown'), { multi: ['1', 'false'] }])).error).toBeNull();
+      await expect.poll(() => mine.subscriptions()).toContain('updown');
+
+      const port = mine.port;
+      await mine.stop();
+      // the loss, as an error bubble at that block
+      await page.waitForFunction(
+        ([u, v]) => {
+          const w = (window as any).world;
+          const b = (0, eval)(v)(w, (window as any).ide);
+          return b?.hasError && w.children.some((c: any) => c.isErrorBubble && c.errorText === `connection lost to ${u}`);
+        },
+        [url, view] as const,
+        { timeout: 10000 },
+      );
+      const down = await run(L.pub, [url, 'updown', 'while down', { multi: ['1', 'false', 'false'] }]);
+      expect(down.error).toBe(`not connected to ${url}: the message was not published`);
+
+      again = await startBroker({ port });
+      await page.waitForFunction((u) => (window as any).world.children.some((c: any) => c.isResultBubble && c.result === `connected again to ${u}`), url, { timeout: 10000 });
+      // the page's own subscription is back and gets what is published now, and never the refused one
+      await expect.poll(() => again!.subscriptions()).toContain('updown');
+      expect((await run(L.pub, [url, 'updown', 'after', { multi: ['1', 'false', 'false'] }])).error).toBeNull();
+      await waitLength('updown', 1);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await got('updown')).toEqual(['updown:after']);
+    } finally {
+      await s.page.evaluate((u) => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call((window as any).ide.stage, u), url);
+      await (again ?? mine).stop().catch(() => undefined);
     }
   });
 });
