@@ -6,7 +6,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import type { EditorSession } from '../support/browser';
 import { openStartPage } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
-import { startBroker, silentPort, closedPort, type TestBroker } from './broker';
+import { startBroker, startMosquitto, silentPort, closedPort, type TestBroker } from './broker';
 
 const L = {
   connect: "$cloudOutline MQTT connect to %'broker' %'options'",
@@ -176,6 +176,15 @@ describe('the MQTT library in the editor', () => {
     expect(await s.page.evaluate((u) => u in (window as any).ide.stage.mqtt, guarded.url)).toBe(false);
     const url = `ws://127.0.0.1:${await closedPort()}`;
     expect((await run(L.connect, [`k|${url}`, { multi: [] }])).error).toBe(`failed to connect to ${url}`);
+    // mosquitto with a password file refuses the login in its own words (not authorised)
+    const mq = await startMosquitto({ account: { username: 'alice', password: 'wonder' } });
+    try {
+      expect((await run(L.connect, [mq.url, { multi: ['alice', 'wonder', '60'] }])).error).toBeNull();
+      expect((await run(L.connect, [`b|${mq.url}`, { multi: ['alice', 'nope', '60'] }])).error).toBe(`failed to connect to ${mq.url}: the broker refused the login`);
+    } finally {
+      await run(L.disc, [mq.url]);
+      await mq.stop();
+    }
   });
 
   it('gives up on a broker that accepts the connection and never answers after the time-out', async () => {
@@ -374,11 +383,16 @@ describe('after the broker restarts', () => {
     }
   });
 
-  it('says at the connect block that the connection was lost and that it is back; a QoS 1 publish while down raises', async () => {
+  // a broker of each kind, stopped and started again on its port
+  const kinds: [string, (port?: number) => Promise<{ url: string; port: number; stop: () => Promise<void>; subscriptions?: () => string[] }>][] = [
+    ['aedes', (port) => startBroker({ port })],
+    ['mosquitto', (port) => startMosquitto({ port })],
+  ];
+  it.each(kinds)('%s: says at the connect block that the connection was lost and that it is back; a QoS 1 publish while down raises', async (_kind, start) => {
     const page = s.page;
-    const mine = await startBroker();
+    const mine = await start();
     const url = mine.url;
-    let again: TestBroker | null = null;
+    let again: Awaited<ReturnType<typeof start>> | null = null;
     try {
       // a connect block dragged out, its broker typed, clicked
       await clickBox(page, await boundsOf(page, categoryButton, 'MQTT'));
@@ -395,7 +409,7 @@ describe('after the broker restarts', () => {
       await page.waitForFunction((u) => (window as any).ide.stage.mqtt?.[u]?.connected === true, url, { timeout: 5000 });
       await newList('updown');
       expect((await run(L.sub, [url, 'updown', collect('updown'), { multi: ['1', 'false'] }])).error).toBeNull();
-      await expect.poll(() => mine.subscriptions()).toContain('updown');
+      if (mine.subscriptions) await expect.poll(() => mine.subscriptions!()).toContain('updown');
 
       const port = mine.port;
       await mine.stop();
@@ -412,10 +426,11 @@ describe('after the broker restarts', () => {
       const down = await run(L.pub, [url, 'updown', 'while down', { multi: ['1', 'false', 'false'] }]);
       expect(down.error).toBe(`not connected to ${url}: the message was not published`);
 
-      again = await startBroker({ port });
+      again = await start(port);
       await page.waitForFunction((u) => (window as any).world.children.some((c: any) => c.isResultBubble && c.result === `connected again to ${u}`), url, { timeout: 10000 });
-      // the page's own subscription is back and gets what is published now, and never the refused one
-      await expect.poll(() => again!.subscriptions()).toContain('updown');
+      // The page's own subscription is back (the client subscribes again before it says it is
+      // connected, on the same connection) and gets what is published now, never the refused one.
+      if (again.subscriptions) await expect.poll(() => again!.subscriptions!()).toContain('updown');
       expect((await run(L.pub, [url, 'updown', 'after', { multi: ['1', 'false', 'false'] }])).error).toBeNull();
       await waitLength('updown', 1);
       await new Promise((r) => setTimeout(r, 300));
