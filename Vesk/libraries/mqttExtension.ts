@@ -55,16 +55,24 @@ function connectBlockOf(proc: any): unknown {
   return null;
 }
 
-// A notice at the connect block: a loss as that block's error (shown once its object's scripts
-// are in view), a return beside it when it is in view.
-function tellAtBlock(stage: any, proc: any, block: any, text: string, isFault: boolean): void {
-  if (isFault) {
-    stage?.threads?.reportError?.(proc, block, text);
-    return;
-  }
+// The notices at the connect block: a loss as that block's error (shown once its object's
+// scripts are in view); a return takes that error back and is said beside the block when it is
+// in view.
+function tellLost(stage: any, proc: any, block: any, text: string): void {
+  stage?.threads?.reportError?.(proc, block, text);
+}
+
+function tellBack(stage: any, proc: any, block: any, text: string, lostText: string): void {
+  const waiting: any[] = stage?.threads?.errors ?? [];
+  for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]?.process === proc && waiting[i]?.message === lostText) waiting.splice(i, 1);
+  for (const c of page.world?.children?.slice() ?? []) if (c.isErrorBubble && c.errorText === lostText) c.destroy();
   const ide = page.ide;
-  const view = ide?.currentScripts?.()?.viewOf?.(block) ?? ide?.currentScripts?.()?.viewOf?.(proc?.topBlock);
-  if (view) ide.showResultBubble(view, text);
+  const scripts = ide?.currentScripts?.();
+  const view = scripts?.viewOf?.(block) ?? scripts?.viewOf?.(proc?.topBlock);
+  if (!view) return;
+  view.hasError = false;
+  view.changed?.();
+  ide.showResultBubble(view, text);
 }
 
 function clientFor(stage: any, broker: any): Client {
@@ -137,7 +145,7 @@ P['mqt_connect(broker,callback,options)'] = function (this: any, broker: any, ca
     clearTimeout(timer);
     if (lost) {
       lost = false;
-      tellAtBlock(stage, proc, block, 'connected again to ' + addressText, false);
+      tellBack(stage, proc, block, 'connected again to ' + addressText, 'connection lost to ' + addressText);
     }
     startCallback(stage, callback, ['all']);
     setStatus('connected');
@@ -150,7 +158,7 @@ P['mqt_connect(broker,callback,options)'] = function (this: any, broker: any, ca
     if (!everConnected) return fail();
     if (over || lost) return;
     lost = true;
-    tellAtBlock(stage, proc, block, 'connection lost to ' + addressText, true);
+    tellLost(stage, proc, block, 'connection lost to ' + addressText);
   });
 };
 

@@ -428,6 +428,13 @@ describe('after the broker restarts', () => {
 
       again = await start(port);
       await page.waitForFunction((u) => (window as any).world.children.some((c: any) => c.isResultBubble && c.result === `connected again to ${u}`), url, { timeout: 10000 });
+      // and the loss is taken back
+      expect(
+        await page.evaluate(([u, v]) => {
+          const w = (window as any).world;
+          return [(0, eval)(v)(w, (window as any).ide).hasError, w.children.some((c: any) => c.isErrorBubble && c.errorText === `connection lost to ${u}`)];
+        }, [url, view] as const),
+      ).toEqual([false, false]);
       // The page's own subscription is back (the client subscribes again before it says it is
       // connected, on the same connection) and gets what is published now, never the refused one.
       if (again.subscriptions) await expect.poll(() => again!.subscriptions!()).toContain('updown');
