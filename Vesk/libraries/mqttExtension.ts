@@ -45,6 +45,36 @@ function endClient(client: Client): void {
   }
 }
 
+// connection refused for the account: bad user name or password, not authorised (MQTT 3.1.1 and 5)
+const LOGIN_REFUSED = new Set([4, 5, 134, 135]);
+
+// the connect block in the user's script that this call runs, or nothing when it is not found
+function connectBlockOf(proc: any): unknown {
+  const frames: any[] = proc?.stack ?? [];
+  for (const f of frames) if (String(f?.block?.definition?.spec ?? '').includes('MQTT connect to')) return f.block;
+  return null;
+}
+
+// The notices at the connect block: a loss as that block's error (shown once its object's
+// scripts are in view); a return takes that error back and is said beside the block when it is
+// in view.
+function tellLost(stage: any, proc: any, block: any, text: string): void {
+  stage?.threads?.reportError?.(proc, block, text);
+}
+
+function tellBack(stage: any, proc: any, block: any, text: string, lostText: string): void {
+  const waiting: any[] = stage?.threads?.errors ?? [];
+  for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]?.process === proc && waiting[i]?.message === lostText) waiting.splice(i, 1);
+  for (const c of page.world?.children?.slice() ?? []) if (c.isErrorBubble && c.errorText === lostText) c.destroy();
+  const ide = page.ide;
+  const scripts = ide?.currentScripts?.();
+  const view = scripts?.viewOf?.(block) ?? scripts?.viewOf?.(proc?.topBlock);
+  if (!view) return;
+  view.hasError = false;
+  view.changed?.();
+  ide.showResultBubble(view, text);
+}
+
 function clientFor(stage: any, broker: any): Client {
   const key = brokerKey(broker);
   const addressText = addressTextOf(key);
@@ -86,15 +116,18 @@ P['mqt_connect(broker,callback,options)'] = function (this: any, broker: any, ca
   table[key] = client;
   let everConnected = false;
   let over = false;
+  let lost = false;
   let timer: any = null;
-  const fail = () => {
+  const fail = (err?: unknown) => {
     if (over || everConnected) return;
     over = true;
     clearTimeout(timer);
     endClient(client);
     if (table[key] === client) delete table[key];
-    setStatus('failed to connect to ' + addressText);
+    const refused = LOGIN_REFUSED.has((err as { code?: unknown } | undefined)?.code as number);
+    setStatus('failed to connect to ' + addressText + (refused ? ': the broker refused the login' : ''));
   };
+  const block = connectBlockOf(proc);
   client.vesk = {
     // the filters this library subscribed on the client
     filters: new Set<string>(),
@@ -110,13 +143,23 @@ P['mqt_connect(broker,callback,options)'] = function (this: any, broker: any, ca
     if (over && !everConnected) return;
     everConnected = true;
     clearTimeout(timer);
+    if (lost) {
+      lost = false;
+      tellBack(stage, proc, block, 'connected again to ' + addressText, 'connection lost to ' + addressText);
+    }
     startCallback(stage, callback, ['all']);
     setStatus('connected');
   });
   // Before the first connection a stream error or a close ends the client; from
-  // then on the client reconnects by itself until it is ended here.
+  // then on the client reconnects by itself until it is ended here, and the
+  // connect block says when the connection goes and when it is back.
   client.on('error', fail);
-  client.on('close', fail);
+  client.on('close', () => {
+    if (!everConnected) return fail();
+    if (over || lost) return;
+    lost = true;
+    tellLost(stage, proc, block, 'connection lost to ' + addressText);
+  });
 };
 
 P['mqt_sub(broker,topic,callback,options)'] = function (this: any, broker: any, topic: any, callback: any, options: any, proc: any) {
@@ -164,6 +207,8 @@ P['mqt_pub(broker,topic,payload,options)'] = function (this: any, broker: any, t
   } else {
     data = host.toText(payload);
   }
+  // the client would keep it for a later connection and report nothing: say it was not sent
+  if (!client.connected) throw new Error('not connected to ' + addressTextOf(brokerKey(broker)) + ': the message was not published');
   client.publish(name, data, publishOptions);
 };
 

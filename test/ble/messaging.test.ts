@@ -81,6 +81,19 @@ describe('serial messaging library', () => {
     expect((await runBlocks(s, block('Tinymoss messages do _ _', 'msg', addTo('got')))).error).toBe('no serial port is open: connect first');
   });
 
+  test('"Tinymoss 连接" clicked while the port chooser is refused ends at once with "连接错误" at the block; the ports stay 0', async () => {
+    // as the web view answers a chooser closed without a port, or one with no port to offer
+    await fake(s, (tm) => (tm.chooser = 'cancel'));
+    try {
+      await dragOutAndClick('Tinymoss 连接', 140);
+      await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble && c.errorText === '连接错误'), null, { timeout: 5000 });
+      expect(await s.page.evaluate(() => (window as any).ide.stage.threads.processes.some((p: any) => !p.isDone))).toBe(false);
+      expect([await global('tm_port'), await global('tm_buffer')]).toEqual(['0', '0']);
+    } finally {
+      await fake(s, (tm) => (tm.chooser = 'pick'));
+    }
+  });
+
   test.each([
     ['filter "*": short and long frames, the list emptied', [250, 16, 14, 251, 27, 0, 2, 0, 104, 105], '*', [[16, 14], [27, 0, 2, 0, 104, 105]], []],
     ['filter 27: the long frame only', [250, 16, 14, 251, 27, 0, 2, 0, 104, 105], 27, [[27, 0, 2, 0, 104, 105]], []],

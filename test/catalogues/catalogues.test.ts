@@ -99,11 +99,11 @@ describe('the library catalogue', () => {
 });
 
 describe('the example and media catalogues', () => {
-  it('lists the nine guide projects, with blanks in file names', () => {
+  it('lists the guide projects that ship, with blanks in file names', () => {
     const ex: CatalogueRecord[] = JSON.parse(read('Examples/EXAMPLES.json'));
-    expect(ex.map((r) => r.name)).toEqual(['人脸检测', 'Tokmesh demo', 'Future Park demo', '3D Sphere demo', 'GPT4o Demo', 'Dynamic Table Demo', 'Python function Demo', 'iframe markdown Demo', 'Spline Demo']);
-    expect(ex[4].fileName).toBe('guides/GPT4o Demo.xml');
-    expect(catalogueAddress('Examples/', ex[4].fileName)).toBe('Examples/guides/GPT4o%20Demo.xml');
+    expect(ex.map((r) => r.name)).toEqual(['人脸检测', 'Tokmesh demo', 'Future Park demo', 'GPT4o Demo', 'Dynamic Table Demo', 'Python function Demo', 'iframe markdown Demo', 'Spline Demo']);
+    expect(ex[3].fileName).toBe('guides/GPT4o Demo.xml');
+    expect(catalogueAddress('Examples/', ex[3].fileName)).toBe('Examples/guides/GPT4o%20Demo.xml');
     expect(read('Examples/EXAMPLES').startsWith('<!TYPE EXAMPLES>\n\n')).toBe(true);
   });
 

@@ -1,5 +1,5 @@
 // The library dialog on the real start page: the catalogue rows in simplified
-// Chinese, missing files shown as unavailable, search, and an import that
+// Chinese, every one a file that ships, search, and an import that
 // adds the library's category. The page folder is the built one, with one
 // library file of this test's own laid over it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,7 +70,7 @@ describe('the library dialog', () => {
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
-  it('lists the catalogue in Chinese with missing files unavailable, and imports a library with its category', async () => {
+  it('lists the catalogue in Chinese, every row a file that ships, and imports a library with its category', async () => {
     await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
     await chooseMenuItem(page, 'Libraries...');
     await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
@@ -85,10 +85,10 @@ describe('the library dialog', () => {
     const byFile = Object.fromEntries(rows.map((r) => [r.file, r]));
     expect(byFile['websockets.xml'].available).toBe(true);
     expect(byFile['bignumbers.xml'].available).toBe(true);
+    // the catalogue names only files the program ships
     for (const r of rows) {
-      const present = fs.existsSync(path.join(folder, 'libraries', r.file));
-      expect(r.available, r.file).toBe(present);
-      if (!present) expect(r.shownText).toMatch(/\(.+\)$/);
+      expect(fs.existsSync(path.join(folder, 'libraries', r.file)), r.file).toBe(true);
+      expect(r.available, r.file).toBe(true);
     }
     // the tab-separated catalogue's own rows are there too
     expect(rows.map((r) => r.file)).toContain('microworlds/microworld.xml');
@@ -119,10 +119,13 @@ describe('the library dialog', () => {
     await clickBox(page, await boundsOf(page, `(w) => w.children.find((c) => c.labelString === 'Replace Project').buttonLabeled('Yes')`));
     await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
     const rows = (await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)) as [string, boolean][];
-    expect(rows).toHaveLength(9);
-    // the test's own guide, beside the guides the program ships
-    for (const [f, ok] of rows) expect(ok, f).toBe(fs.existsSync(path.join(folder, 'Examples', f)));
-    expect(rows.filter(([, ok]) => ok).map(([f]) => f)).toContain('guides/GPT4o Demo.xml');
+    expect(rows).toHaveLength(8);
+    // only guides the program ships, this test's own laid over one of them
+    for (const [f, ok] of rows) {
+      expect(fs.existsSync(path.join(folder, 'Examples', f)), f).toBe(true);
+      expect(ok, f).toBe(true);
+    }
+    expect(rows.map(([f]) => f)).toContain('guides/GPT4o Demo.xml');
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === 'guides/GPT4o Demo.xml')`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Open')`));
     await page.waitForFunction(() => (window as any).ide.sprites().some((s: any) => s.name === 'Guide'));

@@ -226,18 +226,53 @@ describe('tones, keyboards and MIDI files in the editor', () => {
     const dir = mkdtempSync(join(tmpdir(), 'hv-midi-'));
     const oneTrack = join(dir, 'one.mid');
     const twoTracks = join(dir, 'two.mid');
+    const multi = join(dir, 'multi.mid');
     const noise = join(dir, 'noise.mid');
+    // A Standard MIDI File: per track its events as [absolute tick, ...bytes]; each track ends itself.
+    function smf(format: number, ticksPerBeat: number, tracks: number[][][]): Buffer {
+      const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+      const vlq = (n: number) => {
+        const out = [n & 0x7f];
+        while ((n >>= 7)) out.unshift((n & 0x7f) | 0x80);
+        return out;
+      };
+      const chunk = (id: string, body: number[]) => [...Buffer.from(id, 'latin1'), ...u32(body.length), ...body];
+      const head = chunk('MThd', [0, format, 0, tracks.length, ticksPerBeat >> 8, ticksPerBeat & 255]);
+      const body = tracks.flatMap((events) => {
+        let last = 0;
+        const bytes = events.flatMap(([tick, ...data]) => {
+          const delta = tick - last;
+          last = tick;
+          return [...vlq(delta), ...data];
+        });
+        return chunk('MTrk', [...bytes, 0, 0xff, 0x2f, 0]);
+      });
+      return Buffer.from([...head, ...body]);
+    }
+    const named = (tick: number, text: string) => [tick, 0xff, 0x03, text.length, ...Buffer.from(text, 'latin1')];
+    const tempo = (tick: number, us: number) => [tick, 0xff, 0x51, 3, (us >> 16) & 255, (us >> 8) & 255, us & 255];
+    const on = (tick: number, ch: number, key: number, vel = 100) => [tick, 0x90 + ch, key, vel];
+    const off = (tick: number, ch: number, key: number) => [tick, 0x80 + ch, key, 64];
+    // a volume controller before the program change, as real files have it
+    const setUp = (ch: number, program: number) => [[0, 0xb0 + ch, 7, 100], [0, 0xc0 + ch, program]];
     beforeAll(() => {
-      const a = new Midi();
-      const t = a.addTrack();
-      t.addNote({ midi: 60, time: 0, duration: 0.5 });
-      t.addNote({ midi: 64, time: 0.5, duration: 0.25 });
-      t.addNote({ midi: 67, time: 0.75, duration: 1 });
-      writeFileSync(oneTrack, Buffer.from(a.toArray()));
+      // at 120 beats a minute, 480 ticks are half a second
+      writeFileSync(oneTrack, smf(0, 480, [[tempo(0, 500000), ...setUp(0, 0), on(0, 0, 60), off(480, 0, 60), on(480, 0, 64), off(720, 0, 64), on(720, 0, 67), off(1680, 0, 67)]]));
       const b = new Midi();
       b.addTrack();
       b.addTrack().addNote({ midi: 62, time: 0, duration: 1 });
       writeFileSync(twoTracks, Buffer.from(b.toArray()));
+      writeFileSync(
+        multi,
+        smf(1, 480, [
+          // the conductor: tempo and time signature only
+          [tempo(0, 500000), [0, 0xff, 0x58, 4, 4, 2, 24, 8]],
+          // a piano on two channels, the same key sounding on both at once
+          [named(0, 'Piano'), ...setUp(0, 1), ...setUp(1, 1), on(0, 0, 60), on(120, 1, 60), off(360, 1, 60), off(480, 0, 60), on(480, 1, 64), off(960, 1, 64), on(960, 0, 67), off(1440, 0, 67)],
+          // note-offs as note-ons of velocity 0
+          [named(0, 'Alto'), ...setUp(2, 65), on(0, 2, 69), on(960, 2, 69, 0), on(960, 2, 71), on(1920, 2, 71, 0)],
+        ]),
+      );
       writeFileSync(noise, Buffer.from(Array.from({ length: 64 }, (_, i) => (i * 37 + 11) % 256)));
     });
 
@@ -301,13 +336,32 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       expect(playedNotes).toEqual(['C4 0.5 piano', 'E4 0.25 piano', 'G4 1 piano']);
     });
 
-    test('a format-1 file whose first track is empty: both tracks parsed, the conversion gives only the header', async () => {
-      await importByClick(twoTracks);
+    // a track as its name and its notes' (name, start, duration), read from the record by field name
+    const field = (pairs: any[], key: string) => pairs.find((p: any[]) => p[0] === key)?.[1];
+    const tracksOf = (parsed: any[]) =>
+      field(parsed, 'tracks').map(([, t]: any[]) => [field(t, 'name'), field(t, 'notes').map(([, n]: any[]) => [field(n, 'name'), Number(field(n, 'time').toFixed(3)), Number(field(n, 'duration').toFixed(3))])]);
+
+    test.each([
+      {
+        file: 'multi.mid',
+        tracks: [
+          ['', []],
+          ['Piano', [['C4', 0, 0.5], ['C4', 0.125, 0.25], ['E4', 0.5, 0.5], ['G4', 1, 0.5]]],
+          ['Alto', [['A4', 0, 1], ['B4', 1, 1]]],
+        ],
+      },
+      { file: 'two.mid', tracks: [['', []], ['', []], ['', [['D4', 0, 1]]]] },
+    ])('$file: the record has the file\'s tracks in its order, each with its name and notes', async ({ file, tracks }) => {
+      await importByClick(join(dir, file));
       const parsed = JSON.parse(await parsedAsArrays());
-      const tracks = parsed[1][1];
-      expect(tracks.length).toBe(2);
-      expect(tracks[0][1][5][1]).toEqual([]);
-      expect(tracks[1][1][5][1][0][1][3][1]).toBe('D4');
+      expect(tracksOf(parsed)).toEqual(tracks);
+      // the first track is the conductor's: the conversion gives only the header
+      const converted = await page.evaluate(async () => {
+        const w = window as any;
+        const r = await w.libRun('Convert MIDI File _ to Harmivo', [w.Vesk.extensions.primitives['hv_getparsed()']()]);
+        return w.convertListToArrayRecursive(r.result);
+      });
+      expect(converted).toEqual([['Melody', 'Piano']]);
     });
 
     test('a cancelled dialog and a file of random bytes each end with an empty list, the second after an alert', async () => {

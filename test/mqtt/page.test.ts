@@ -6,7 +6,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import type { EditorSession } from '../support/browser';
 import { openStartPage } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
-import { startBroker, silentPort, closedPort, type TestBroker } from './broker';
+import { startBroker, startMosquitto, silentPort, closedPort, type TestBroker } from './broker';
 
 const L = {
   connect: "$cloudOutline MQTT connect to %'broker' %'options'",
@@ -168,14 +168,23 @@ describe('the MQTT library in the editor', () => {
     expect(open.aedes.connectedClients).toBe(1);
   });
 
-  it('connects with an account; a wrong password and a closed port raise "failed to connect to" at the block', async () => {
+  it('connects with an account; a wrong password says the broker refused the login; a closed port raises "failed to connect to"', async () => {
     const ok = await run(L.connect, [guarded.url, { multi: ['\u200balice', 'wonder', '60'] }]);
     expect(ok.error).toBeNull();
     const wrong = await run(L.connect, [guarded.url, { multi: ['alice', 'nope', '60'] }]);
-    expect(wrong.error).toBe(`failed to connect to ${guarded.url}`);
+    expect(wrong.error).toBe(`failed to connect to ${guarded.url}: the broker refused the login`);
     expect(await s.page.evaluate((u) => u in (window as any).ide.stage.mqtt, guarded.url)).toBe(false);
     const url = `ws://127.0.0.1:${await closedPort()}`;
     expect((await run(L.connect, [`k|${url}`, { multi: [] }])).error).toBe(`failed to connect to ${url}`);
+    // mosquitto with a password file refuses the login in its own words (not authorised)
+    const mq = await startMosquitto({ account: { username: 'alice', password: 'wonder' } });
+    try {
+      expect((await run(L.connect, [mq.url, { multi: ['alice', 'wonder', '60'] }])).error).toBeNull();
+      expect((await run(L.connect, [`b|${mq.url}`, { multi: ['alice', 'nope', '60'] }])).error).toBe(`failed to connect to ${mq.url}: the broker refused the login`);
+    } finally {
+      await run(L.disc, [mq.url]);
+      await mq.stop();
+    }
   });
 
   it('gives up on a broker that accepts the connection and never answers after the time-out', async () => {
@@ -371,6 +380,71 @@ describe('after the broker restarts', () => {
     } finally {
       await s.page.evaluate((u) => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call((window as any).ide.stage, u), again.url);
       await again.stop();
+    }
+  });
+
+  // a broker of each kind, stopped and started again on its port
+  const kinds: [string, (port?: number) => Promise<{ url: string; port: number; stop: () => Promise<void>; subscriptions?: () => string[] }>][] = [
+    ['aedes', (port) => startBroker({ port })],
+    ['mosquitto', (port) => startMosquitto({ port })],
+  ];
+  it.each(kinds)('%s: says at the connect block that the connection was lost and that it is back; a QoS 1 publish while down raises', async (_kind, start) => {
+    const page = s.page;
+    const mine = await start();
+    const url = mine.url;
+    let again: Awaited<ReturnType<typeof start>> | null = null;
+    try {
+      // a connect block dragged out, its broker typed, clicked
+      await clickBox(page, await boundsOf(page, categoryButton, 'MQTT'));
+      const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().includes('connect to'))`);
+      const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
+      await drag(page, { x: t.left + 8, y: t.top + 8 }, { x: area.left + 80, y: area.top + 260 });
+      const view = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts.at(-1))`;
+      await clickBox(page, await boundsOf(page, `(w, ide) => (${view})(w, ide).parts.find((p) => p.isArg)`), 'left', 0.3);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(url);
+      await page.keyboard.press('Enter');
+      await cycles(page, 2);
+      await clickBox(page, await boundsOf(page, view), 'left', 0.1, 0.5);
+      await page.waitForFunction((u) => (window as any).ide.stage.mqtt?.[u]?.connected === true, url, { timeout: 5000 });
+      await newList('updown');
+      expect((await run(L.sub, [url, 'updown', collect('updown'), { multi: ['1', 'false'] }])).error).toBeNull();
+      if (mine.subscriptions) await expect.poll(() => mine.subscriptions!()).toContain('updown');
+
+      const port = mine.port;
+      await mine.stop();
+      // the loss, as an error bubble at that block
+      await page.waitForFunction(
+        ([u, v]) => {
+          const w = (window as any).world;
+          const b = (0, eval)(v)(w, (window as any).ide);
+          return b?.hasError && w.children.some((c: any) => c.isErrorBubble && c.errorText === `connection lost to ${u}`);
+        },
+        [url, view] as const,
+        { timeout: 10000 },
+      );
+      const down = await run(L.pub, [url, 'updown', 'while down', { multi: ['1', 'false', 'false'] }]);
+      expect(down.error).toBe(`not connected to ${url}: the message was not published`);
+
+      again = await start(port);
+      await page.waitForFunction((u) => (window as any).world.children.some((c: any) => c.isResultBubble && c.result === `connected again to ${u}`), url, { timeout: 10000 });
+      // and the loss is taken back
+      expect(
+        await page.evaluate(([u, v]) => {
+          const w = (window as any).world;
+          return [(0, eval)(v)(w, (window as any).ide).hasError, w.children.some((c: any) => c.isErrorBubble && c.errorText === `connection lost to ${u}`)];
+        }, [url, view] as const),
+      ).toEqual([false, false]);
+      // The page's own subscription is back (the client subscribes again before it says it is
+      // connected, on the same connection) and gets what is published now, never the refused one.
+      if (again.subscriptions) await expect.poll(() => again!.subscriptions!()).toContain('updown');
+      expect((await run(L.pub, [url, 'updown', 'after', { multi: ['1', 'false', 'false'] }])).error).toBeNull();
+      await waitLength('updown', 1);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await got('updown')).toEqual(['updown:after']);
+    } finally {
+      await s.page.evaluate((u) => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call((window as any).ide.stage, u), url);
+      await (again ?? mine).stop().catch(() => undefined);
     }
   });
 });

@@ -122,9 +122,9 @@ describe('tokmesh over MQTT', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('a set-up with a wrong password raises the connect failure at the block', async () => {
+  it('a set-up with a wrong password raises at the block that the broker refused the login', async () => {
     const r = await run('💬set mqtt broker _ username _ password _', [broker.url, ACCOUNT.username, 'wrong']);
-    expect(r.error).toBe(`failed to connect to ${broker.url}`);
+    expect(r.error).toBe(`failed to connect to ${broker.url}: the broker refused the login`);
   });
 
   it('connects by a set-up block built with the pointer, the broker and account typed in, and subscribes to its two topics', async () => {

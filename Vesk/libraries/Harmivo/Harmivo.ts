@@ -3,6 +3,7 @@
 import { enclosingPage, page } from './lib/page';
 import { percentVolume } from './lib/notes';
 import { startPlayback } from './lib/tracks';
+import { readMidiFile } from './lib/midifile';
 import { setTone, startTone, stopTone, toneKey } from './lib/tones';
 
 const toneOf = (id: any) => page.tones[toneKey(id)];
@@ -91,7 +92,7 @@ const primitives: Record<string, (...args: any[]) => any> = {
       // cancelled or unreadable: still announced, with nothing parsed
       if (file) {
         try {
-          page._parsed = new page.Midi(await file.arrayBuffer()).toJSON();
+          page._parsed = readMidiFile(new Uint8Array(await file.arrayBuffer()));
         } catch (e) {
           page._parsed = '';
           globalThis.alert(errorText(e));
