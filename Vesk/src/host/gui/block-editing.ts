@@ -376,7 +376,7 @@ install(InputSlotMorph, {
   showMenu() {
     const w = this.world();
     if (!w) return;
-    const choose = (value: any) => () => {
+    const choose = (value: unknown) => () => {
       writePlace(this.place, value);
       this.blockMorph()?.edited();
     };

@@ -143,7 +143,7 @@ install(IDE, {
   categoryHasBlocks(category: string): boolean {
     const hidden = this.hiddenPrimitives();
     const owner = this.currentSprite ?? this.stage;
-    const defs: any[] = typeof owner?.allCustomDefinitions === 'function' ? owner.allCustomDefinitions() : [];
+    const defs: { category: string; isHelper: boolean }[] = typeof owner?.allCustomDefinitions === 'function' ? owner.allCustomDefinitions() : [];
     return [...primitiveTable.values()].some((i) => i.category === category && !hidden[i.selector]) || defs.some((d) => d.category === category && !d.isHelper);
   },
 

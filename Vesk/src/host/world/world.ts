@@ -137,7 +137,7 @@ export class HandMorph {
     if (keeper?.keepsPointerWhilePressed) {
       // past the drag threshold the release is no click
       if (this.downAt && Math.hypot(x - this.downAt.x, y - this.downAt.y) > DRAG_THRESHOLD) this.downAt = null;
-      (keeper as any).mouseMove(this.position(), this.mouseButton);
+      keeper.mouseMove(this.position(), this.mouseButton);
       this.world.needsRedraw = true;
       return;
     }
