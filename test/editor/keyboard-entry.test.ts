@@ -264,6 +264,53 @@ describe('keyboard entry of blocks', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('the toolbar button starts keyboard entry at the first script (the top with none), keeps the setting on and says Shift-click starts it too', async () => {
+    const button = `(w, ide) => ide.spriteEditor.toolBar.children.find((b) => b.name === 'keyboard')`;
+    const state = () => {
+      const ide = (window as any).ide;
+      const scripts = ide.currentScripts();
+      return { setting: (window as any).Vesk.ScriptsMorph.enableKeyboard, editing: !!scripts.isKeyboardEditing, keys: (window as any).world.keyboardFocus === scripts };
+    };
+    for (const [scripts, at] of [
+      ['', ['point']],
+      [`<script x="20" y="200"><block s="doSayFor"><l>hi</l><l>2</l></block></script><script x="20" y="20"><block s="forward"><l>10</l></block></script>`, ['block', 'doSayFor']],
+    ] as const) {
+      await openByPointer(s.page, projectXml(scripts, { name: 'button' }), 'button.xml');
+      await clickBox(s.page, await boundsOf(s.page, button));
+      expect(await s.page.evaluate(state)).toEqual({ setting: true, editing: true, keys: true });
+      expect(await s.page.evaluate(cursor)).toEqual(at);
+      if (!scripts) expect(await s.page.evaluate(() => (window as any).ide.currentScripts().keyCursor)).toMatchObject({ x: 10, y: 10 });
+      // a second click starts it again rather than ending it
+      await clickBox(s.page, await boundsOf(s.page, button));
+      expect(await s.page.evaluate(state)).toEqual({ setting: true, editing: true, keys: true });
+      expect(await s.page.evaluate(() => (window as any).ide.spriteEditor.toolBar.children.find((b: any) => b.name === 'keyboard').isPressed)).toBe(false);
+      await s.page.keyboard.press('Escape');
+      await cycles(s.page, 1);
+    }
+    // Shift-click still starts it after the button was used
+    await shiftClickScripts(s.page);
+    expect(await s.page.evaluate(cursor)).toEqual(['point']);
+    await s.page.keyboard.press('Escape');
+
+    // the hint, in the editor's language: the dictionary's text and the program's own
+    const b = await boundsOf(s.page, button);
+    await s.page.mouse.move(b.left + b.width / 2, b.top + b.height / 2);
+    const hint = await s.page.waitForFunction(() => (window as any).world.children.find((c: any) => c.isHint)?.contents.text, null, { timeout: 5000 });
+    expect(await hint.jsonValue()).toBe('使用键盘输入积木\n在脚本区按住 Shift 单击也能开始');
+    await s.page.mouse.move(5, 5);
+
+    // the setting stays in the settings menu: off, the button goes; on, it is back
+    const shown = () => s.page.evaluate(() => (window as any).ide.spriteEditor.toolBar.children.find((b: any) => b.name === 'keyboard').isVisible);
+    for (const on of [false, true]) {
+      await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
+      await chooseMenuItem(s.page, 'Keyboard Editing');
+      await cycles(s.page, 2);
+      expect(await s.page.evaluate(() => (window as any).Vesk.ScriptsMorph.enableKeyboard)).toBe(on);
+      expect(await shown()).toBe(on);
+    }
+    expect(s.errors).toEqual([]);
+  });
+
   it('does nothing on a plain click, nor with keyboard editing off', async () => {
     await openByPointer(s.page, projectXml('', { name: 'off' }), 'off.xml');
     await clickBox(s.page, await boundsOf(s.page, '(w, ide) => ide.spriteEditor'), 'left', 0.5, 0.5);

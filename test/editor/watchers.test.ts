@@ -143,4 +143,55 @@ describe('variable watchers', () => {
     const removed = await press('d', ['two', 'c', 'new']);
     expect(removed).toEqual(replaced.slice(1));
   });
+  it('in its slider form: dragging the knob sets every value of the range and leaves the watcher where it is', async () => {
+    await clickBox(s.page, await boundsOf(s.page, watcher, 'score'), 'right');
+    await chooseMenuItem(s.page, 'slider');
+    const read = () =>
+      s.page.evaluate(() => {
+        const w = (window as any).ide.stageView.watchers.find((x: any) => x.varName === 'score');
+        const sl = w.slider;
+        return { at: [w.left(), w.top()], value: w.value(), slider: { left: sl.left(), top: sl.top(), width: sl.width(), height: sl.height() }, knob: sl.knobLeft() };
+      });
+    const before = await read();
+    expect(Number(before.value)).toBe(5);
+    // each whole value of 0..100 has at least a pixel of its own
+    expect(before.slider.width - 10).toBeGreaterThanOrEqual(100);
+    const y = before.slider.top + before.slider.height / 2;
+    const seen = new Set<number>();
+    await s.page.mouse.move(before.knob + 5, y);
+    await s.page.mouse.down();
+    // right past the end, and off the slider to below it: the knob still follows
+    const end = before.slider.left + before.slider.width + 20;
+    for (let x = before.knob + 5; x <= end; x++) {
+      await s.page.mouse.move(x, x > end - 10 ? y + 30 : y);
+      seen.add(Number(await s.page.evaluate(() => (window as any).ide.stageView.watchers.find((x: any) => x.varName === 'score').value())));
+    }
+    await s.page.mouse.up();
+    await cycles(s.page, 2);
+    for (let v = 5; v <= 100; v++) expect(seen.has(v), `value ${v}`).toBe(true);
+    const right = await read();
+    expect(right.value).toBe(100);
+    expect(right.at).toEqual(before.at);
+    // and back to the lowest value
+    await s.page.mouse.move(right.knob + 5, y);
+    await s.page.mouse.down();
+    await s.page.mouse.move(right.knob - 40, y, { steps: 4 });
+    await s.page.mouse.move(before.slider.left - 30, y, { steps: 8 });
+    await s.page.mouse.up();
+    await cycles(s.page, 2);
+    const left = await read();
+    expect(left.value).toBe(0);
+    expect(left.at).toEqual(before.at);
+    // the watcher itself still moves when taken by its label
+    const label = await boundsOf(s.page, `(w, ide) => ide.stageView.watchers.find((x) => x.varName === 'score').label`);
+    await s.page.mouse.move(label.left + 3, label.top + 3);
+    await s.page.mouse.down();
+    await s.page.mouse.move(label.left + 43, label.top + 23, { steps: 6 });
+    await s.page.mouse.up();
+    await cycles(s.page, 2);
+    const moved = await read();
+    expect(moved.at).toEqual([before.at[0] + 40, before.at[1] + 20]);
+    expect(moved.value).toBe(0);
+    expect(s.errors).toEqual([]);
+  });
 });

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView } from '../editor/pointer';
+import { boundsOf, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateInView } from '../editor/pointer';
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
@@ -450,6 +450,49 @@ describe('the note and chord blocks in the editor', () => {
     expect(starts).toHaveLength(3);
     expect(new Set(starts).size).toBe(1);
     expect(await page.evaluate(() => (window as any)._currentNote)).toBe('G4');
+    expect(s.errors).toEqual([]);
+  });
+  test('"Play Note": a click just inside the empty note slot types into it; its arrow opens the note menu with "Sharps" and "Flats" as submenus', async () => {
+    await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
+    const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
+    const play = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === 'Play Note _ for Duration _')`);
+    await drag(page, { x: play.left + 6, y: play.top + play.height / 2 }, { x: area.left + 40, y: area.top + 260 });
+    const block = `(w, ide) => ide.currentSprite.scripts.find((b) => b.definition?.abstractSpec() === 'Play Note _ for Duration _')`;
+    const view = `(w, ide) => ide.currentScripts().viewOf((${block})(w, ide))`;
+    const slot = (i: number) => boundsOf(page, `(w, ide) => (${view})(w, ide).parts.filter((p) => p.isArg).at(${i})`);
+    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<any[]>;
+    const shown = () => page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => r.labelText()) ?? null);
+
+    // a few pixels inside the empty slot: the text field, not the menu
+    const note = await slot(0);
+    await click(page, note.left + 4, note.top + note.height / 2);
+    expect(await page.evaluate(() => !!(window as any).world.keyboardFocus?.isSlotEditor)).toBe(true);
+    expect(await shown()).toBeNull();
+    await page.keyboard.type('C#4');
+    await page.keyboard.press('Enter');
+    await cycles(page, 2);
+    expect((await inputs())[0]).toBe('C#4');
+
+    const naturals = ['C3', 'D3', 'E3', 'F3', 'G3', 'A3', 'B3', 'C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'B4'];
+    for (const [submenu, sign, choice] of [['Sharps', '#', 'E#3'], ['Flats', 'b', 'Bb4']] as const) {
+      const at = await slot(0);
+      await click(page, at.left + at.width - 3, at.top + at.height / 2);
+      expect(await shown()).toEqual([...naturals, 'Sharps', 'Flats']);
+      await chooseMenuItem(page, submenu);
+      expect(await shown()).toEqual(naturals.map((n) => n[0] + sign + n[1]));
+      await chooseMenuItem(page, choice);
+      expect((await inputs())[0]).toBe(choice);
+      expect(await page.evaluate(() => (window as any).world.children.filter((c: any) => c instanceof (window as any).Vesk.MenuMorph).length)).toBe(0);
+    }
+
+    // the duration menu keeps its submenus too; a press elsewhere closes menu and submenu
+    const duration = await slot(1);
+    await click(page, duration.left + duration.width - 3, duration.top + duration.height / 2);
+    expect(await shown()).toEqual(['Whole', 'Half', 'Quarter', 'Eighth', 'Sixteenth', 'Thirtysecond', 'Dotted Notes', 'Triplet Notes']);
+    await chooseMenuItem(page, 'Triplet Notes');
+    expect(await shown()).toEqual(['Half Triplet', 'Quarter Triplet', 'Eighth Triplet', 'Sixteenth Triplet']);
+    await click(page, area.left + area.width - 20, area.top + area.height - 20);
+    expect(await page.evaluate(() => (window as any).world.children.filter((c: any) => c instanceof (window as any).Vesk.MenuMorph).length)).toBe(0);
     expect(s.errors).toEqual([]);
   });
 });

@@ -85,6 +85,25 @@ describe('the host translator on its own', () => {
     expect(t.translate('a b', 'xx')).toBe('two');
   });
 
+  it.each([
+    ['a dictionary value wins over the own text', { 'Escape microworld': '字典' }, 'zh_CN', '字典'],
+    ['an empty dictionary value gives the own text', { 'Escape microworld': '' }, 'zh_CN', '退出微世界'],
+    ['no key gives the own text', {}, 'zh_CN', '退出微世界'],
+    ['in traditional Chinese', {}, 'zh_TW', '退出微世界'],
+    ['a language without an own text gives English', {}, 'de', 'Escape microworld'],
+  ])('dictionary, then the program\'s own texts, then English: %s', (_name, table, code, expected) => {
+    const t = new Translator();
+    t.dict[code] = table as Record<string, string>;
+    expect(t.translate('Escape microworld', code)).toBe(expected);
+  });
+
+  it('gives the own texts of both Chinese dictionaries for entering a microworld', () => {
+    const t = new Translator();
+    expect([t.translate('Enter microworld', 'zh_CN'), t.translate('Enter microworld', 'zh_TW')]).toEqual(['进入微世界', '進入微世界']);
+    // a name of the object prototype is no text of the table
+    expect(t.lookup('constructor', 'zh_CN')).toBeUndefined();
+  });
+
   it('loads only known codes and keeps its language when a load fails', async () => {
     const loaded: string[] = [];
     const t = translatorOnDisk(loaded);

@@ -393,21 +393,26 @@ describe('the controller, case by case', () => {
     expect(without).toBe('No microworld loaded! Make sure to run primitive mw_load');
   });
 
-  it('the logo menu in its three states', async () => {
+  it('the logo menu in its three states, its entries shown in the editor\'s language', async () => {
+    let shown: string[] = [];
     const logoMenu = async () => {
       await clickBox(page, await boundsOf(page, '(w, ide) => ide.logo'), 'right');
       const items = await page.evaluate(() => {
         const m = (window as any).world.activeMenu;
         return m ? m.items.filter((i: any) => i !== 0).map((i: any) => i[0]) : null;
       });
+      shown = await page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => r.allChildren().find((c: any) => typeof c.text === 'string')?.text) ?? []);
       await page.evaluate(() => (window as any).world.activeMenu?.destroy());
       return items;
     };
+    expect(await page.evaluate(() => (window as any).ide.language())).toBe('zh_CN');
     expect(await logoMenu()).toEqual(['Enter microworld']);
+    expect(shown).toEqual(['进入微世界']);
     await clickBox(page, await boundsOf(page, '(w, ide) => ide.logo'), 'right');
     await chooseMenuItem(page, 'Enter microworld');
     expect(await mw('mw.isActive')).toBe(true);
     expect(await logoMenu()).toEqual(['Escape microworld']);
+    expect(shown).toEqual(['退出微世界']);
     await clickBox(page, await boundsOf(page, '(w, ide) => ide.logo'), 'right');
     await chooseMenuItem(page, 'Escape microworld');
     expect(await mw('mw.isActive')).toBe(false);

@@ -56,6 +56,7 @@ export function slotInfoOf(d: SlotDeclaration): SlotInfo {
       const options = menuOptions(d.menu);
       info.menu = options.map(([, value]) => value);
       if (options.some(([label, value]) => label !== value)) info.menuLabels = options.map(([label]) => label);
+      if (d.menu.some((e) => 'submenu' in e)) info.menuTree = d.menu;
     }
   }
   if (d.variadic) return { kind: 'mult', of: kind, default: d.default, lazy: false, evalKind: kind };

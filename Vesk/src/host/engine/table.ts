@@ -11,6 +11,8 @@ export type SlotKind =
   | 'n' | 's' | 'txt' | 'b' | 'l' | 'obj' | 'menu' | 'msg' | 'var' | 'upvar' | 'cs'
   | 'cmdRing' | 'repRing' | 'predRing' | 'mult' | 'unevaluated' | 'color' | 'key';
 
+export type MenuTreeEntry = { label: string; value: string } | { separator: true } | { label: string; submenu: MenuTreeEntry[] };
+
 export interface SlotInfo {
   kind: SlotKind;
   default?: any;
@@ -18,6 +20,8 @@ export interface SlotInfo {
   menu?: string[] | string;
   // what a menu shows for each of its values, where that differs (custom blocks' labelled options)
   menuLabels?: string[];
+  // a menu with submenus as it is shown (custom blocks' menus); `menu` holds its values flat
+  menuTree?: MenuTreeEntry[];
   readonly?: boolean;
   // for 'mult': the kind of each item and the label between items
   of?: SlotKind;

@@ -31,6 +31,7 @@ import { ScriptsMorph, newBlockFor } from './scripts';
 import type { IDE } from './ide';
 import { hostOptions } from '../options';
 import { compiler } from '../engine/compiler';
+import type { MenuTreeEntry } from '../engine/table';
 
 // What the editor adds to the block views: dragging, clicking, menus and
 // editing slot values (installed below, so a library may replace each).
@@ -375,15 +376,29 @@ install(InputSlotMorph, {
   showMenu() {
     const w = this.world();
     if (!w) return;
-    const menu = new MenuMorph(this);
-    for (const [label, value] of this.menuOptions()) {
-      if (label === '~') menu.addLine();
-      else
-        menu.addItem(label, () => {
-          writePlace(this.place, value);
-          this.blockMorph()?.edited();
-        });
-    }
+    const choose = (value: unknown) => () => {
+      writePlace(this.place, value);
+      this.blockMorph()?.edited();
+    };
+    let menu = new MenuMorph(this);
+    const tree = this.slot.menuTree;
+    if (tree) {
+      // a custom block's menu as its file gives it, submenus and all
+      const build = (entries: MenuTreeEntry[]): MenuMorph => {
+        const m = new MenuMorph(this);
+        for (const e of entries) {
+          if ('separator' in e) m.addLine();
+          else if ('submenu' in e) m.addItem(e.label, build(e.submenu));
+          else m.addItem(e.label, choose(e.value));
+        }
+        return m;
+      };
+      menu = build(tree);
+    } else
+      for (const [label, value] of this.menuOptions()) {
+        if (label === '~') menu.addLine();
+        else menu.addItem(label, choose(value));
+      }
     if (!menu.items.length) return;
     menu.popup(w, { x: this.left(), y: this.bottom() });
   },

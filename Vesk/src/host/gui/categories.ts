@@ -22,6 +22,8 @@ declare module './ide' {
   interface IDE {
     allCategories(): string[];
     extraCategories(): string[];
+    shownExtraCategories(): string[];
+    categoryHasBlocks(category: string): boolean;
     categoryButtons(): CategoryButtonMorph[];
     refreshEmptyCategories(): void;
     refreshCategories(): void;
@@ -132,6 +134,19 @@ install(IDE, {
     return [...HOST_CATEGORIES, ...this.extraCategories()];
   },
 
+  // the library categories that have a block to show: one whose blocks are all
+  // hidden helpers gets no button until one of them is shown
+  shownExtraCategories(): string[] {
+    return this.extraCategories().filter((c) => this.categoryHasBlocks(c));
+  },
+
+  categoryHasBlocks(category: string): boolean {
+    const hidden = this.hiddenPrimitives();
+    const owner = this.currentSprite ?? this.stage;
+    const defs: { category: string; isHelper: boolean }[] = typeof owner?.allCustomDefinitions === 'function' ? owner.allCustomDefinitions() : [];
+    return [...primitiveTable.values()].some((i) => i.category === category && !hidden[i.selector]) || defs.some((d) => d.category === category && !d.isHelper);
+  },
+
   extraCategories(): string[] {
     const fromStage = this.stage ? [...categoriesOf(this.stage).keys()] : [];
     for (const c of fromStage) if (!this.libraryCategories.includes(c)) this.libraryCategories.push(c);
@@ -142,15 +157,18 @@ install(IDE, {
     return (this.categories?.children ?? []).filter((c): c is CategoryButtonMorph => c instanceof CategoryButtonMorph);
   },
 
-  // marks the categories that have no block to show
+  // marks the host's categories that have no block to show; library
+  // categories come and go with their blocks
   refreshEmptyCategories(): void {
-    const hidden = this.hiddenPrimitives();
-    const owner = this.currentSprite ?? this.stage;
-    const defs: any[] = typeof owner?.allCustomDefinitions === 'function' ? owner.allCustomDefinitions() : [];
-    for (const b of this.categoryButtons()) {
-      const prims = [...primitiveTable.values()].some((i) => i.category === b.category && !hidden[i.selector]);
-      const custom = defs.some((d) => d.category === b.category && !d.isHelper);
-      const empty = !prims && !custom && b.category !== 'variables';
+    const buttons = this.categoryButtons();
+    const shown = [...HOST_CATEGORIES, ...this.shownExtraCategories()];
+    if (this.categories && (buttons.length !== shown.length || buttons.some((b, i) => b.category !== shown[i]))) {
+      this.refreshCategories();
+      this.fixLayout();
+      return;
+    }
+    for (const b of buttons) {
+      const empty = !this.categoryHasBlocks(b.category) && b.category !== 'variables';
       if (empty !== b.isEmpty) {
         b.isEmpty = empty;
         b.changed();
@@ -163,7 +181,7 @@ install(IDE, {
     if (!cats) return;
     if (this.stage) for (const [name, c] of categoriesOf(this.stage)) setCategoryColor(name, [c[0], c[1], c[2]]);
     for (const c of cats.children.slice()) c.destroy();
-    for (const name of this.allCategories()) cats.add(new CategoryButtonMorph(this, name));
+    for (const name of [...HOST_CATEGORIES, ...this.shownExtraCategories()]) cats.add(new CategoryButtonMorph(this, name));
     this.fixCategoriesLayout();
     this.refreshEmptyCategories();
   },
@@ -183,7 +201,7 @@ install(IDE, {
   },
 
   categoryListHeight(): number {
-    const n = this.allCategories().length;
+    const n = HOST_CATEGORIES.length + this.shownExtraCategories().length;
     return 10 + Math.ceil(n / 2) * 23;
   },
 

@@ -5,7 +5,8 @@
 // `this.op()`.
 import { Morph } from '../world/morph';
 import { StringMorph } from '../widgets/text';
-import { PushButtonMorph, ToggleButtonMorph } from '../widgets/button';
+import { PushButtonMorph } from '../widgets/button';
+import { KeyboardEntryButtonMorph } from './keyboard-button';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { MessageMorph } from '../widgets/message';
 import { InputFieldMorph } from '../widgets/input';
@@ -345,8 +346,7 @@ export class IDE extends Morph {
     // the toolbar: keyboard entry and undrop
     const toolbar = new PanelMorph('transparent');
     toolbar.noPointer = true;
-    const kb = new ToggleButtonMorph(this, () => this.toggleKeyboardEntry(), 'Keyboard Editing', () => ScriptsMorph.enableKeyboard);
-    kb.name = 'keyboard';
+    const kb = new KeyboardEntryButtonMorph(this);
     const undrop = new PushButtonMorph(this, () => this.currentScripts()?.undrop(), 'undrop');
     undrop.name = 'undrop';
     const redrop = new PushButtonMorph(this, () => this.currentScripts()?.redrop(), 'redrop');
@@ -357,6 +357,15 @@ export class IDE extends Morph {
     (frame as any).toolBar = toolbar;
     frame.add(toolbar);
     scripts.refresh();
+  }
+
+  // keyboard entry in the current scripting area, at its first script (or its
+  // top left when it has none)
+  startKeyboardEntry(): void {
+    const scripts = this.currentScripts();
+    if (!scripts?.startKeyboardEditing()) return;
+    const first = scripts.scripts()[0];
+    scripts.setKeyCursor(first ? { kind: 'block', block: first } : { kind: 'point', x: 10, y: 10 });
   }
 
   currentScripts(): ScriptsMorph | null {
@@ -502,6 +511,7 @@ export class IDE extends Morph {
     if (tb) {
       let x = ed.right() - 5;
       for (const b of tb.children.slice().reverse()) {
+        if (!b.isVisible) continue;
         b.setPosition(x - b.width(), ed.top() + 5);
         x -= b.width() + 5;
       }

@@ -34,6 +34,7 @@ export { StageViewMorph, WatcherMorph } from './stage-view';
 export { CorralMorph, SpriteIconMorph } from './corral';
 export { Scene, ScenesDialogMorph } from './scenes';
 export { KeyboardCursorMorph, BlockSearchMorph } from './keyboard-entry';
+export { KeyboardEntryButtonMorph } from './keyboard-button';
 export { CatalogueDialogMorph, BlockDialogMorph, BlockEditorMorph, TableDialogMorph, VariableDialogMorph } from './dialogs';
 export { InputSlotDialogMorph, PrototypeHatBlockMorph, PrototypeInputMorph, PrototypePlusMorph } from './prototype';
 export { MediaPaneMorph, CostumeIconMorph, SoundIconMorph } from './media-tabs';

@@ -244,7 +244,7 @@ function freshPalette(this: any, category = 'motion'): PaletteMorph {
   const palette = new PaletteMorph(this, category);
   const ide = editorOf(this);
   const hidden = hiddenPrimitives();
-  const cats = category === 'unified' ? [...HOST_CATEGORIES, ...(ide?.extraCategories?.() ?? [])] : [category];
+  const cats = category === 'unified' ? [...HOST_CATEGORIES, ...(ide?.shownExtraCategories?.() ?? [])] : [category];
   const add = (t: Template) => {
     if (t === '=' || t === '-') {
       palette.contents.add(gapMorph(zoomed(10) * 0.3));

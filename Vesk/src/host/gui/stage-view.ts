@@ -454,8 +454,11 @@ export class WatcherMorph extends Morph {
     this.bounds.width = right + pad - this.left();
     this.bounds.height = bottom + pad - this.top();
     if (this.slider) {
+      // wide enough that each whole value of its range has a place
+      const width = Math.max(this.width() - pad * 2, SliderMorph.widthFor(this.slider.start, this.slider.stop) * z);
+      this.bounds.width = width + pad * 2;
       this.slider.setPosition(this.left() + pad, this.bottom());
-      this.slider.setWidth(this.width() - pad * 2);
+      this.slider.setWidth(width);
       this.bounds.height += this.slider.height() + pad;
     }
   }

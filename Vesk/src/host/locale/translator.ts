@@ -19,7 +19,9 @@
  *                                        one blank); a missing key or "" gives the
  *                                        English text back unchanged
  *   translator.lookup(text, code?)       the same, but undefined where no
- *                                        translation exists
+ *                                        translation exists; where the
+ *                                        dictionary has none, the program's
+ *                                        own texts (own-texts.ts) are asked
  *   translator.languages()               every code whose dictionary ships (and
  *                                        English first), for the language menu
  *   translator.loadedLanguages()         codes whose table is present
@@ -40,6 +42,7 @@
  * translator; `flatForm(text)` is the comparison form used by the fallback.
  */
 import { DICTIONARY_CODES, ENGLISH, KNOWN_LANGUAGES, RIGHT_TO_LEFT } from './languages';
+import { OWN_TEXTS } from './own-texts';
 
 // The dictionaries the page folder holds, written in by the build; without
 // that list every known language is offered.
@@ -71,6 +74,10 @@ export class Translator {
 
   lookup(text: string, code: string = this.language): string | undefined {
     if (typeof text !== 'string') return undefined;
+    return this.dictionaryLookup(text, code) ?? this.ownText(text, code);
+  }
+
+  dictionaryLookup(text: string, code: string): string | undefined {
     const table = this.dict[code];
     if (!table) return undefined;
     if (own.call(table, text)) {
@@ -79,6 +86,15 @@ export class Translator {
     }
     const value = this.flatIndex(table).get(flatForm(text));
     return value === undefined || value === '' ? undefined : value;
+  }
+
+  /** The program's own translation of a text no dictionary has. */
+  ownText(text: string, code: string): string | undefined {
+    const table = own.call(OWN_TEXTS, code) ? OWN_TEXTS[code] : undefined;
+    if (!table) return undefined;
+    const key = own.call(table, text) ? text : flatForm(text);
+    const value = own.call(table, key) ? table[key] : undefined;
+    return typeof value === 'string' && value !== '' ? value : undefined;
   }
 
   /** Non-empty values by the flat form of their keys; a key that is already

@@ -208,7 +208,11 @@ export class InputSlotMorph extends ArgMorph {
     const h = Math.round(fontSize() * 1.5);
     const arrow = this.hasMenu ? Math.round(fontSize() * 0.9) : 0;
     const pad = this.isNumeric ? h / 2 : zoomed(3);
-    this.bounds.width = Math.max(Math.round(this.isNumeric ? h : zoomed(14)), Math.ceil(this.contents.width() + pad * 2 + arrow));
+    // an empty slot that is typed into keeps room to click beside its menu
+    // arrow (a variable slot is filled from its menu: it stays as narrow)
+    const room = this.isNumeric ? h : zoomed(14);
+    const least = this.hasMenu && !this.isReadOnly && this.slot.kind !== 'var' ? room + this.arrowWidth() : room;
+    this.bounds.width = Math.max(Math.round(least), Math.ceil(this.contents.width() + pad * 2 + arrow));
     this.bounds.height = h;
     this.contents.setPosition(this.left() + pad, this.top() + (h - this.contents.height()) / 2);
   }
@@ -245,9 +249,12 @@ export class InputSlotMorph extends ArgMorph {
     }
   }
 
-  // the menu arrow's part of the slot
+  // the menu arrow's part of the slot, where a click opens the menu
+  arrowWidth(): number {
+    return fontSize() * 1.2;
+  }
   isOnArrow(p: Point): boolean {
-    return this.hasMenu && p.x > this.right() - fontSize() * 1.2;
+    return this.hasMenu && p.x > this.right() - this.arrowWidth();
   }
 }
 

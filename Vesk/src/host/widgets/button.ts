@@ -21,7 +21,8 @@ export class PushButtonMorph extends Morph {
   action: any;
   labelString: any;
   label: Morph | null = null;
-  hint: string | null;
+  // a text, or lines translated one by one
+  hint: string | string[] | null;
   fontSize = 12;
   padding = 4;
   corner = 4;
@@ -140,7 +141,8 @@ export class PushButtonMorph extends Morph {
     if (!this.hint || !this.hoverSince || this.hintBubble || Date.now() - this.hoverSince < 600) return;
     const w = this.world();
     if (!w || w.hand.mouseButton || w.hand.grabbed) return;
-    const b = new SpeechBubbleMorph(localize(this.hint), 'rgb(255,255,230)');
+    const text = Array.isArray(this.hint) ? this.hint.map((line) => localize(line)).join('\n') : localize(this.hint);
+    const b = new SpeechBubbleMorph(text, 'rgb(255,255,230)');
     (b as any).isHint = true;
     b.noPointer = true;
     for (const c of b.allChildren()) c.noPointer = true;

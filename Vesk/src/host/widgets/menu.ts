@@ -1,6 +1,7 @@
 // Menus as data: items are [label, action, hint, colour] records, 0 for a line.
 // A label is a text (translated when shown), a picture, a list (its first text
-// counts) or 0 (a line). The menu pops up as the world's open menu.
+// counts) or 0 (a line). The menu pops up as the world's open menu. An item
+// whose action is a menu opens that menu beside it as a submenu.
 import { Morph, type Point } from '../world/morph';
 import { StringMorph } from './text';
 import { localize } from './localize';
@@ -45,7 +46,8 @@ export class MenuItemMorph extends Morph {
       content = label;
     } else {
       const check = item[4] === true ? '☑ ' : item[4] === false ? '☐ ' : '';
-      content = new StringMorph(check + localize(menuLabelText(label)), menu.fontSize, false, item[3] ?? 'black');
+      const more = item[1] instanceof MenuMorph ? ' ►' : '';
+      content = new StringMorph(check + localize(menuLabelText(label)) + more, menu.fontSize, false, item[3] ?? 'black');
     }
     content.noPointer = true;
     this.add(content);
@@ -78,7 +80,9 @@ export class MenuItemMorph extends Morph {
   }
   mouseClickLeft(): void {
     this.hideHint();
-    this.menu.choose(this.item);
+    const action = this.item[1];
+    if (action instanceof MenuMorph) this.menu.openSubmenu(action, this);
+    else this.menu.choose(this.item);
   }
 
   step(): void {
@@ -118,6 +122,9 @@ export class MenuMorph extends Morph {
   scrollOffset = 0;
   // the hint of the item the pointer rests on, shown beside the menu
   hintBubble: Morph | null = null;
+  // the open submenu, and for a submenu the menu it belongs to
+  submenu: MenuMorph | null = null;
+  parentMenu: MenuMorph | null = null;
 
   constructor(target?: any, title?: string | null, environment?: any, fontSize?: number) {
     super();
@@ -265,12 +272,64 @@ export class MenuMorph extends Morph {
     this.popup(world, world.hand.position());
   }
 
+  // a submenu beside one of its rows; it becomes the world's open menu, and
+  // the keys go with it
+  openSubmenu(sub: MenuMorph, row: Morph): void {
+    const w = this.world();
+    if (!w) return;
+    this.closeSubmenu();
+    const hadKeys = w.keyboardFocus === this;
+    w.activeMenu = null;
+    sub.parentMenu = this;
+    this.submenu = sub;
+    sub.popup(w, { x: row.right(), y: row.top() });
+    if (hadKeys) {
+      w.keyboardFocus = sub;
+      sub.highlight(sub.itemMorphs()[0] ?? null);
+    }
+  }
+
+  closeSubmenu(): void {
+    const sub = this.submenu;
+    if (!sub) return;
+    this.submenu = null;
+    sub.parentMenu = null;
+    const w = this.world();
+    if (w && w.keyboardFocus === sub) w.keyboardFocus = this;
+    sub.destroy();
+    if (w) w.activeMenu = this;
+  }
+
+  // whether a pointer press on that element stays within this menu (its
+  // submenus' parents included), so that the menu stays open
+  holds(m: Morph | null): boolean {
+    for (let menu: MenuMorph | null = this; menu; menu = menu.parentMenu) {
+      for (let e = m; e; e = e.parent) if (e === menu) return true;
+    }
+    return false;
+  }
+
+  // closing a submenu (a choice, Esc, a press elsewhere) closes its menu too
   destroy(): void {
     const w = this.world();
+    const sub = this.submenu;
+    if (sub) {
+      this.submenu = null;
+      sub.parentMenu = null;
+      sub.destroy();
+    }
+    const parent = this.parentMenu;
+    this.parentMenu = null;
     if (w && w.activeMenu === this) w.activeMenu = null;
     this.hintBubble?.destroy();
     this.hintBubble = null;
     super.destroy();
+    if (parent) {
+      parent.submenu = null;
+      // the keys go back the way they came, so the menu that had them first gives them back
+      if (w && w.keyboardFocus === this) w.keyboardFocus = parent;
+      parent.destroy();
+    }
   }
 
   // the item rows in order, without the title and the lines
@@ -298,7 +357,8 @@ export class MenuMorph extends Morph {
     if ((e.key === 'ArrowDown' || e.key === 'ArrowUp') && rows.length) {
       const by = e.key === 'ArrowDown' ? 1 : -1;
       this.highlight(rows[at < 0 ? (by > 0 ? 0 : rows.length - 1) : (at + by + rows.length) % rows.length]);
-    } else if (e.key === 'Enter' && at >= 0) rows[at].mouseClickLeft();
+    } else if ((e.key === 'Enter' || (e.key === 'ArrowRight' && rows[at]?.item[1] instanceof MenuMorph)) && at >= 0) rows[at].mouseClickLeft();
+    else if (e.key === 'ArrowLeft' && this.parentMenu) this.parentMenu.closeSubmenu();
     else if (e.key === 'Escape') this.destroy();
   }
 

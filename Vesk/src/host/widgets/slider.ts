@@ -1,6 +1,11 @@
-// A horizontal slider over a numeric range (watchers' slider form).
-import { Morph } from '../world/morph';
+// A horizontal slider over a numeric range (watchers' slider form). A press
+// on the knob drags it from where it was taken; a press beside it moves the
+// knob there first. While pressed the slider keeps the pointer's moves, so a
+// drag neither leaves it nor takes the element it sits on along.
+import { Morph, type Point } from '../world/morph';
 import type { Context } from '../objects/canvas';
+
+const KNOB = 10;
 
 export class SliderMorph extends Morph {
   start: number;
@@ -8,6 +13,9 @@ export class SliderMorph extends Morph {
   value: number;
   action: ((value: number) => void) | null;
   sliderColor = 'rgb(90,120,200)';
+  keepsPointerWhilePressed = true;
+  // where in the knob it was taken, while dragged
+  grip: number | null = null;
 
   constructor(start = 0, stop = 100, value = 0, action: ((value: number) => void) | null = null) {
     super();
@@ -20,6 +28,12 @@ export class SliderMorph extends Morph {
     this.bounds.height = 10;
   }
 
+  // the width in which each whole value of the range has a place of its own
+  // (a range too wide for that gets the widest slider there is room for)
+  static widthFor(start: number, stop: number, least = 100, most = 500): number {
+    return Math.round(Math.max(least, Math.min(most, Math.abs(stop - start) + KNOB + 1)));
+  }
+
   ratio(): number {
     const span = this.stop - this.start || 1;
     return Math.max(0, Math.min(1, (this.value - this.start) / span));
@@ -30,18 +44,47 @@ export class SliderMorph extends Morph {
     this.changed();
   }
 
-  valueAt(x: number): number {
-    const r = Math.max(0, Math.min(1, (x - this.left()) / Math.max(1, this.width())));
+  knobLeft(): number {
+    return this.left() + this.ratio() * (this.width() - KNOB);
+  }
+
+  // the value whose knob's left edge is at x
+  valueAtKnob(x: number): number {
+    const r = Math.max(0, Math.min(1, (x - this.left()) / Math.max(1, this.width() - KNOB)));
     return Math.round(this.start + r * (this.stop - this.start));
   }
 
-  mouseDownLeft(pos: { x: number }): void {
-    this.setValue(this.valueAt(pos.x));
-    if (this.action) this.action(this.value);
+  // the value whose knob is centred at x
+  valueAt(x: number): number {
+    return this.valueAtKnob(x - KNOB / 2);
   }
-  mouseMove(pos: { x: number }, button: string): void {
-    if (button !== 'left') return;
-    this.mouseDownLeft(pos);
+
+  // a press and a drag are the slider's own, never a drag of what it sits on
+  rootForGrab(): Morph | null {
+    return null;
+  }
+
+  mouseDownLeft(pos: Point): void {
+    const knob = this.knobLeft();
+    const onKnob = pos.x >= knob && pos.x < knob + KNOB;
+    this.grip = onKnob ? pos.x - knob : KNOB / 2;
+    if (!onKnob) this.slideTo(pos.x);
+  }
+
+  mouseMove(pos: Point, button: string | null): void {
+    if (button !== 'left' || this.grip === null) return;
+    this.slideTo(pos.x);
+  }
+
+  mouseUpLeft(): void {
+    this.grip = null;
+  }
+
+  slideTo(x: number): void {
+    const v = this.valueAtKnob(x - (this.grip ?? KNOB / 2));
+    if (v === this.value) return;
+    this.setValue(v);
+    if (this.action) this.action(this.value);
   }
 
   render(ctx: Context): void {
@@ -49,7 +92,6 @@ export class SliderMorph extends Morph {
     ctx.fillStyle = this.color;
     ctx.fillRect(b.left, b.top + b.height / 2 - 2, b.width, 4);
     ctx.fillStyle = this.sliderColor;
-    const x = b.left + this.ratio() * (b.width - 10);
-    ctx.fillRect(x, b.top, 10, b.height);
+    ctx.fillRect(this.knobLeft(), b.top, KNOB, b.height);
   }
 }

@@ -52,6 +52,9 @@ export class Morph {
   children: Morph[] = [];
   parent: Morph | null = null;
   isDraggable = false;
+  // a press on it sends it the pointer's moves until the release, wherever
+  // the pointer goes (sliders)
+  keepsPointerWhilePressed = false;
   // children outside the bounds are not drawn (scroll frames)
   clipsChildren = false;
   // the element does not take pointer events (but its children may)

@@ -107,7 +107,7 @@ export class HandMorph {
     }
     const morph = this.morphAtPointer();
     const menu = this.world.activeMenu;
-    if (menu && !isInside(morph, menu)) menu.destroy();
+    if (menu && !(typeof menu.holds === 'function' ? menu.holds(morph) : isInside(morph, menu))) menu.destroy();
     // passing pop-ups (results beside a block) go at the next press elsewhere
     for (const c of this.world.children.slice()) if ((c as any).closesOnClick && !isInside(morph, c)) c.destroy();
     if (this.world.keyboardFocus && !isInside(morph, this.world.keyboardFocus)) {
@@ -130,6 +130,14 @@ export class HandMorph {
     this.y = y;
     if (this.grabbed) {
       this.grabbed.setPosition(x - this.grabOffset.x, y - this.grabOffset.y);
+      this.world.needsRedraw = true;
+      return;
+    }
+    const keeper = this.mouseButton === 'left' ? this.handlerFor(this.downMorph, 'mouseMove') : null;
+    if (keeper?.keepsPointerWhilePressed) {
+      // past the drag threshold the release is no click
+      if (this.downAt && Math.hypot(x - this.downAt.x, y - this.downAt.y) > DRAG_THRESHOLD) this.downAt = null;
+      keeper.mouseMove(this.position(), this.mouseButton);
       this.world.needsRedraw = true;
       return;
     }
