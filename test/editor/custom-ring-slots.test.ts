@@ -3,7 +3,7 @@
 // input), while a variable stands for its value.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, categoryButton, clickBox, drag, templateInView, templateOf } from './pointer';
+import { boundsOf, categoryButton, clickBox, drag, templateInView } from './pointer';
 import { openByPointer, projectXml } from './user-files';
 
 const keeper = (label: string, type: string) =>

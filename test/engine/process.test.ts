@@ -1,5 +1,6 @@
 import { describe, test, expect, afterEach } from 'vitest';
 import { definePrimitive, blocks, Process, List, Context, invoke, script, block, Scriptable } from '../../Vesk/src/host/engine/index';
+import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
 import { world } from './helpers';
 import { runToEnd } from '../support/run';
 
@@ -235,10 +236,11 @@ describe('events', () => {
   });
 
   // a forever loop that broadcasts, and receivers: each runs once per cycle, as the loop does
-  test.each([
-    ['receivers in two sprites, the sender\'s own among them', 'tick', ['doChangeVar', 'n', 1]],
-    ['receivers still waiting when the message comes again are restarted', 'tick', ['doChangeVar', 'n', 1], ['doWait', 1]],
-  ])('%s', (_what, message, ...body) => {
+  test.each<[string, BlockSpec[]]>([
+    ['receivers in two sprites, the sender\'s own among them', [['doChangeVar', 'n', 1]]],
+    ['receivers still waiting when the message comes again are restarted', [['doChangeVar', 'n', 1], ['doWait', 1]]],
+  ])('%s', (_what, body) => {
+    const message = 'tick';
     const { stage, sprite, cycles, get } = world({ loops: 0 });
     const other = new Scriptable('Other');
     stage.addSprite(other);
