@@ -1,6 +1,7 @@
 // Blocks dropped by pointer into the ring slots of custom blocks, which start
-// without a ring of their own: the block goes into a ring (not run as the
-// input), while a variable stands for its value.
+// without a ring of their own: a command script goes into a ring (not run as
+// the input), while a variable stands for its value. (A reporter in a command
+// ring slot is evaluated: the Python library's pointer test.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, clickBox, drag, templateInView } from './pointer';

@@ -42,10 +42,6 @@ export interface UndoEntry {
   undo: () => void;
 }
 
-function ringKindOf(slotKind: string): 'command' | 'reporter' | 'predicate' {
-  return slotKind === 'cmdRing' ? 'command' : slotKind === 'predRing' ? 'predicate' : 'reporter';
-}
-
 export function defaultInputFor(slot: any): any {
   if (!slot) return '';
   if (slot.kind === 'cs') return null;
@@ -335,9 +331,10 @@ export class ScriptsMorph extends FrameContentsMorph {
       let place: SlotPlace = v.place;
       let dropped: Block = block;
       if (v instanceof RingSlotMorph && v.ring) place = { owner: v.ring, index: 0 };
-      // An empty ring slot without its ring (a custom block's) puts one
-      // around the block; a variable stands for its value there, unringed.
-      else if (v instanceof RingSlotMorph && block.selector !== 'reportGetVar') dropped = ringBlock(ringKindOf(v.slot.kind), block);
+      // An empty reporter or predicate ring slot without its ring (a custom
+      // block's) puts one around the reporter; a variable stands for its
+      // value there, and a reporter in a command ring slot is evaluated.
+      else if (v instanceof RingSlotMorph && v.slot.kind !== 'cmdRing' && block.selector !== 'reportGetVar') dropped = ringBlock(v.slot.kind === 'predRing' ? 'predicate' : 'reporter', block);
       const old = readPlace(place);
       if (old instanceof Block && old !== block) {
         // a reporter that was there moves aside
