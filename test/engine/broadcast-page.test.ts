@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, clickBox, controlButton } from '../editor/pointer';
+import { openByPointer } from '../editor/user-files';
 
 let s: EditorSession;
 beforeAll(async () => {
@@ -31,7 +32,27 @@ async function runsAfterFlag(sender: string, ms: number): Promise<number> {
   });
 }
 
+// two sprites that count "tick" while the first one's loop sends it
+const counting = `<project name="ticks" app="Vesk" version="2"><stage name="Stage"><sprites current="A">
+${['A', 'B'].map((name) => `<sprite name="${name}"><variables><variable name="a"><n>0</n></variable></variables><scripts>
+${name === 'A' ? '<script x="20" y="20"><block s="receiveGo"/><block s="doForever"><script><block s="doBroadcast"><l>tick</l><list></list></block><block s="doChangeVar"><l>loops</l><l>1</l></block></script></block></script>' : ''}
+<script x="20" y="200"><block s="receiveMessage"><l>tick</l><l></l></block><block s="doChangeVar"><l>a</l><l>1</l></block></script>
+</scripts></sprite>`).join('')}</sprites></stage><variables><variable name="loops"><n>0</n></variable></variables></project>`;
+
 describe('broadcast receivers', () => {
+  it('"forever: broadcast tick, change loops" runs the receivers of two sprites once per loop', async () => {
+    await openByPointer(s.page, counting, 'ticks.xml');
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'startButton'));
+    await s.page.waitForFunction(() => Number((window as any).ide.getVar('loops')) >= 120, null, { timeout: 20_000 });
+    await clickBox(s.page, await boundsOf(s.page, controlButton, 'stopButton'));
+    const counts = await s.page.evaluate(() => {
+      const ide = (window as any).ide;
+      return { loops: Number(ide.getVar('loops')), a: ide.stage.sprites.map((sp: any) => sp.variables.vars.a.value) };
+    });
+    expect(counts.loops).toBeGreaterThanOrEqual(120);
+    expect(counts.a.map((a: number) => a / counts.loops)).toEqual([1, 1]);
+  });
+
   it('"forever: broadcast x" runs "when I receive x" once each cycle', async () => {
     expect(await runsAfterFlag(FOREVER, 2000)).toBeGreaterThan(60);
   });

@@ -1,5 +1,6 @@
 import { describe, test, expect, afterEach } from 'vitest';
 import { definePrimitive, blocks, Process, List, Context, invoke, script, block, Scriptable } from '../../Vesk/src/host/engine/index';
+import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
 import { world } from './helpers';
 import { runToEnd } from '../support/run';
 
@@ -232,6 +233,35 @@ describe('events', () => {
     runToEnd(waiter, { stage, ms: 2000 });
     const log = get('log').asArray();
     expect([log.slice(0, 2).sort(), log.slice(2)]).toEqual([['O:42', 'S:42'], ['O:hi', 'done']]);
+  });
+
+  // a forever loop that broadcasts, and receivers: each runs once per cycle, as the loop does
+  test.each<[string, BlockSpec[]]>([
+    ['receivers in two sprites, the sender\'s own among them', [['doChangeVar', 'n', 1]]],
+    ['receivers still waiting when the message comes again are restarted', [['doChangeVar', 'n', 1], ['doWait', 1]]],
+  ])('%s', (_what, body) => {
+    const message = 'tick';
+    const { stage, sprite, cycles, get } = world({ loops: 0 });
+    const other = new Scriptable('Other');
+    stage.addSprite(other);
+    for (const who of [sprite, other]) {
+      who.variables.addVar('n', 0);
+      who.addScript(script(['receiveMessage', message, ''], ...body)!);
+    }
+    sprite.addScript(script(['receiveGo'], ['doForever', [['doBroadcast', message, []], ['doChangeVar', 'loops', 1]]])!);
+    stage.fireGreenFlag();
+    cycles(30);
+    expect(get('loops')).toBe(30);
+    expect([sprite, other].map((s) => s.variables.getVar('n'))).toEqual([30, 30]);
+  });
+
+  test('two scripts that message each other take one step each per cycle', () => {
+    const { stage, sprite, cycles, get } = world({ ping: 0, pong: 0 });
+    sprite.addScript(script(['receiveMessage', 'ping', ''], ['doChangeVar', 'ping', 1], ['doBroadcast', 'pong', []])!);
+    sprite.addScript(script(['receiveMessage', 'pong', ''], ['doChangeVar', 'pong', 1], ['doBroadcast', 'ping', []])!);
+    stage.broadcast('ping');
+    cycles(10);
+    expect([get('ping'), get('pong')]).toEqual([10, 10]);
   });
 
   test('the condition hat fires once per change from false to true', () => {

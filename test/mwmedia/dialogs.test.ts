@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateInView } from '../editor/pointer';
+import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateInView, templateOf } from '../editor/pointer';
 import { call, loadScript, runScript } from './support';
 
 const INFORM = 'inform title _ message _';
@@ -109,6 +109,30 @@ describe('script picture costumes', () => {
       return n / (d.length / 4);
     });
     expect(inked).toBeGreaterThan(0.5);
+  });
+
+  it('a reporter dropped into the ring by pointer goes into it and is pictured; an empty ring, clicked, says the message', async () => {
+    await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
+    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const pic = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(PIC)})`);
+    await drag(page, { x: pic.left + 6, y: pic.top + pic.height / 2 }, { x: area.left + 40, y: area.top + 220 });
+    await drag(page, { x: pic.left + 6, y: pic.top + pic.height / 2 }, { x: area.left + 40, y: area.top + 300 });
+    const picScripts = `ide.currentSprite.scripts.filter((b) => b.definition?.abstractSpec() === ${JSON.stringify(PIC)})`;
+    const view = (i: number) => `(w, ide) => ide.currentScripts().viewOf(${picScripts}[${i}])`;
+    const ring = await boundsOf(page, `(w, ide) => (${view(0)})(w, ide).parts.find((p) => p.isArg)`);
+    await clickBox(page, await boundsOf(page, categoryButton, 'motion'));
+    const x = await templateInView(page, templateOf, 'xPosition');
+    await drag(page, { x: x.left + 4, y: x.top + x.height / 2 }, { x: ring.left + 6, y: ring.top + 4 });
+    const bubbles = `(w) => w.children.filter((c) => c instanceof Vesk.SpeechBubbleMorph)`;
+    const shown = () =>
+      page.evaluate(`(${bubbles})(world).map((b) => b.isErrorBubble ? 'error: ' + b.errorText : b.result instanceof Vesk.Costume ? 'costume' : 'other')`);
+
+    await clickBox(page, await boundsOf(page, view(0)), 'left', 0.05, 0.5);
+    await page.waitForFunction(`(${bubbles})(world).length > 0`, null, { timeout: 10_000 });
+    expect(await shown()).toEqual(['costume']);
+    await clickBox(page, await boundsOf(page, view(1)), 'left', 0.05, 0.5);
+    await page.waitForFunction(`(${bubbles})(world).some((b) => b.isErrorBubble)`, null, { timeout: 10_000 });
+    expect(await shown()).toEqual(['error: Please give me a ringified script.']);
   });
 
   it('an empty ring raises the message at the block', async () => {

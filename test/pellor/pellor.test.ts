@@ -76,6 +76,27 @@ const labels = async (category: string): Promise<string[]> => {
 const template = (label: string) => `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(label)})`;
 const templateBox = (label: string) => templateInView(s.page, template(label));
 
+describe('the Pellor library before "🤖 connect to"', () => {
+  // a palette block clicked: what its new bubble shows
+  const clicked = async (category: string, label: string): Promise<string> => {
+    await labels(category);
+    await s.page.evaluate(() => (window as any).world.children.forEach((c: any) => (c.shownBefore = true)));
+    await clickBox(s.page, await templateBox(label), 'left', 0.3, 0.5);
+    const bubble = `(w) => w.children.find((c) => c instanceof Vesk.SpeechBubbleMorph && !c.shownBefore)`;
+    await s.page.waitForFunction(`!!(${bubble})(world)`, null, { timeout: 10_000 });
+    return s.page.evaluate(`((b) => b.isErrorBubble ? 'error: ' + b.errorText : 'result: ' + b.result)((${bubble})(world))`) as Promise<string>;
+  };
+
+  it.each([
+    ['sensing', 'light level', 'error: ' + NOT_CONNECTED],
+    ['motion', 'move motor _ _ steps _', 'error: ' + NOT_CONNECTED],
+    ['other', '🤖 connected', 'result: false'],
+  ])('%s "%s" clicked in the palette: %s', async (category, label, expected) => {
+    expect(await clicked(category, label)).toBe(expected);
+    expect(first.requests).toEqual([]);
+  });
+});
+
 describe('the Pellor library', () => {
   it('shows its blocks in the host categories; a script built by pointer connects, and the first call sends id 0 and shows its answer', async () => {
     expect(await labels('other')).toEqual(expect.arrayContaining(['🤖 connect to _', '🤖 disconnect', '🤖 connected', 'set digital pin _ to _', 'set analog pin _ to _']));

@@ -421,14 +421,22 @@ class Compilation {
     return n !== null && Number.isFinite(n) ? `(${n})` : null;
   }
 
+  // A literal read now by the host's reader is written out, but used only
+  // while the process's reader is still the host's: one replaced meanwhile
+  // (exact numbers, switched on by a block of this very script) reads it anew.
   literal(value: any, kind: string, fv: string): string {
-    if (!isHost('evaluateInput')) return `p.evaluateInput(${this.k(value)}, ${JSON.stringify(kind)}, ${fv})`;
+    const read = `p.evaluateInput(${this.k(value)}, ${JSON.stringify(kind)}, ${fv})`;
+    if (!isHost('evaluateInput')) return read;
     const v = host.evaluateInput.call(null, value, kind);
-    if (typeof v === 'string') return JSON.stringify(v);
-    if (typeof v === 'boolean') return String(v);
-    if (typeof v === 'number' && Number.isFinite(v) && !Object.is(v, -0)) return `(${v})`;
-    return this.k(v);
+    let known: string;
+    if (typeof v === 'string') known = JSON.stringify(v);
+    else if (typeof v === 'boolean') known = String(v);
+    else if (typeof v === 'number' && Number.isFinite(v) && !Object.is(v, -0)) known = `(${v})`;
+    else known = this.k(v);
+    this.hostReader ??= this.k(host.evaluateInput);
+    return `(p.evaluateInput === ${this.hostReader} ? ${known} : ${read})`;
   }
+  hostReader: string | null = null;
 
   call(b: Block, info: PrimitiveInfo, fv: string): string {
     const slots = info.slots;

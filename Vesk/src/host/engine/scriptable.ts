@@ -117,10 +117,10 @@ export class Scriptable {
   }
 
   // Start a script of this object on the stage's thread manager.
-  startScript(top: Block, variables?: Record<string, any>): Process | null {
+  startScript(top: Block, variables?: Record<string, any>, sameCycle = false): Process | null {
     const threads = this.threadManager();
     if (!threads) return null;
-    return threads.startProcess(top, this, { variables });
+    return threads.startProcess(top, this, { variables, sameCycle });
   }
 
   // "when I receive _ _": scripts for the message (or any message), with the data
@@ -140,7 +140,7 @@ export class Scriptable {
       const upvar = hat.selector === 'receiveMessage' ? hat.inputs[1] : null;
       // the data's variable only where the hat names one
       const vars = typeof upvar === 'string' && upvar ? { [upvar]: data === undefined ? message : data } : undefined;
-      const p = this.startScript(hat, vars);
+      const p = this.startScript(hat, vars, true);
       if (p) procs.push(p);
     }
     return procs;

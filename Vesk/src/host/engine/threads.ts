@@ -11,6 +11,9 @@ export interface StartOptions {
   onComplete?: (result: any) => void;
   // values for script variables (e.g. the data of "when I receive")
   variables?: Record<string, any>;
+  // a receiver of a message sent during the round takes its step in that
+  // round (after the processes already there), as the sender's loop does
+  sameCycle?: boolean;
 }
 
 // how many errors a list of them keeps (the newest)
@@ -47,11 +50,17 @@ export class ThreadManager {
       return proc;
     }
     this.addProcess(proc);
+    // Once per cycle for each script: one that already ended in this round
+    // (two scripts that message each other) waits for the next.
+    const round = this.round;
+    if (options.sameCycle && round && !this.processes.some((p) => p.isDone && p.topBlock === topBlock && p.homeReceiver === receiver)) round.push(proc);
     return proc;
   }
 
   // processes restarted during this cycle's round, by the one they replaced
   private successors = new Map<Process, Process>();
+  // the processes of the round being stepped (null between rounds)
+  private round: Process[] | null = null;
 
   addProcess(proc: Process): Process {
     proc.threads = this;
@@ -86,16 +95,25 @@ export class ThreadManager {
   }
 
   // every process once, in order; those started meanwhile wait for the next
-  // cycle, except a restarted one whose place is still to come
+  // cycle, except a restarted one whose place is still to come and receivers
+  // of messages sent in this round, which follow the others
   step(): void {
+    // a process still listed as done then ended in this round
+    this.removeTerminatedProcesses();
     this.stage?.stepConditionHats?.();
     const procs = this.processes.slice();
     this.successors.clear();
-    for (let p of procs) {
-      for (let next = this.successors.get(p); next; next = this.successors.get(p)) p = next;
-      if (!p.isDone) p.runStep();
+    this.round = procs;
+    try {
+      for (let i = 0; i < procs.length; i++) {
+        let p = procs[i];
+        for (let next = this.successors.get(p); next; next = this.successors.get(p)) p = next;
+        if (!p.isDone) p.runStep();
+      }
+    } finally {
+      this.round = null;
+      this.successors.clear();
     }
-    this.successors.clear();
     this.removeTerminatedProcesses();
   }
 

@@ -274,8 +274,11 @@ install(InputSlotMorph, {
       const text = field.getValue();
       field.destroy();
       if (Array.isArray(v) && text === shown) return;
+      // a number whose own text is what was typed is kept as that number;
+      // any other numeral stays as typed, so that the number slot's reader
+      // (exact numbers among them) sees every digit
       const n = Number(text);
-      writePlace(this.place, this.isNumeric && text.trim() !== '' && Number.isFinite(n) ? n : text);
+      writePlace(this.place, this.isNumeric && Number.isFinite(n) && String(n) === text ? n : text);
       this.blockMorph()?.edited();
     };
     field.onAccept = finish;

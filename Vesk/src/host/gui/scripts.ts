@@ -5,7 +5,7 @@ import { Morph, type Point } from '../world/morph';
 import { FrameContentsMorph, ScrollFrameMorph } from '../widgets/frames';
 import { MenuMorph } from '../widgets/menu';
 import { SpeechBubbleMorph } from '../widgets/bubble';
-import { Block, MultiArg } from '../engine/blocks';
+import { Block, MultiArg, ringBlock } from '../engine/blocks';
 import {
   BlockMorph,
   blockMorphFor,
@@ -325,11 +325,16 @@ export class ScriptsMorph extends FrameContentsMorph {
           v.ring.selector = 'reifyScript';
           v.ring.info = null;
         }
-      } else writePlace(v.place, block);
+      } else writePlace(v.place, ringBlock('command', block));
     } else if (target.kind === 'slot') {
       const v = target.target;
       let place: SlotPlace = v.place;
+      let dropped: Block = block;
       if (v instanceof RingSlotMorph && v.ring) place = { owner: v.ring, index: 0 };
+      // An empty reporter or predicate ring slot without its ring (a custom
+      // block's) puts one around the reporter; a variable stands for its
+      // value there, and a reporter in a command ring slot is evaluated.
+      else if (v instanceof RingSlotMorph && v.slot.kind !== 'cmdRing' && block.selector !== 'reportGetVar') dropped = ringBlock(v.slot.kind === 'predRing' ? 'predicate' : 'reporter', block);
       const old = readPlace(place);
       if (old instanceof Block && old !== block) {
         // a reporter that was there moves aside
@@ -337,7 +342,7 @@ export class ScriptsMorph extends FrameContentsMorph {
         old.y = Math.round(v.top() - origin.y + 10);
         this.scripts().push(old);
       }
-      writePlace(place, block);
+      writePlace(place, dropped);
     }
     m.destroy();
     if (prevScripts) this.lastDrop = { block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: prevScripts };
