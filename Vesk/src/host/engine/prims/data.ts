@@ -1,7 +1,7 @@
 // Variable and list blocks.
 import { Block } from '../blocks';
 import { Process } from '../process';
-import { checkListSize } from '../limits';
+import { checkListSize, joinTexts } from '../limits';
 import { markSimple } from '../table';
 import { primitive as def } from '../define';
 import { List, isTrue, toNumber, toText, snEquals, isMenuOption, menuChoice } from '../values';
@@ -172,7 +172,10 @@ def({
       return list.flatten();
     case 'columns': {
       const rows = list.contents.map((r: any) => (r instanceof List ? r.contents : [r]));
-      const width = Math.max(0, ...rows.map((r: any[]) => r.length));
+      let width = 0;
+      for (const r of rows) width = Math.max(width, r.length);
+      // every column is as long as the list: a short list with one wide row makes many
+      checkListSize(width * (rows.length + 1));
       const cols = [];
       for (let c = 0; c < width; c++) cols.push(new List(rows.map((r: any[]) => r[c] ?? '')));
       return new List(cols);
@@ -180,7 +183,7 @@ def({
     case 'reverse':
       return new List(list.contents.slice().reverse());
     case 'lines':
-      return list.contents.map(toText).join('\n');
+      return joinTexts(list.contents.map(toText), '\n');
     case 'csv':
       return list.asCSV();
     case 'json':
