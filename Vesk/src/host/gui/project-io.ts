@@ -326,9 +326,17 @@ install(IDE, {
     };
     this.isSavingProject = true;
     try {
+      const s: any = this.serializer;
+      // a serializer a library set without the sliced writer writes in one go
+      if (typeof s.serializeInSlices !== 'function') {
+        const text = this.serializeProject();
+        const bytes = new Blob([text]).size;
+        if (bytes > limit) throw new FileTooLargeError(bytes, true);
+        return text;
+      }
       this.captureGlobalSettings();
       const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-      return await this.serializer.serializeInSlices(this.currentProject(), { limit, pause, progress });
+      return await s.serializeInSlices(this.currentProject(), { limit, pause, progress });
     } catch (err: any) {
       this.clearMessages();
       last = -1;
