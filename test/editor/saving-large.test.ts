@@ -5,7 +5,7 @@
 // and the file holds the whole project.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, clickBox, cycles } from './pointer';
+import { boundsOf, categoryButton, clickBox, cycles, drag, templateOf } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, downloadOf, pressDialogButton } from './user-files';
 
 let s: EditorSession;
@@ -101,6 +101,38 @@ describe('Save', () => {
     } finally {
       await s.page.evaluate(() => delete (window as any).ide.settings.largestFile);
     }
+    expect(s.errors).toEqual([]);
+  });
+
+  it('nor is a project too large for a file backed up as the user edits: the page goes on drawing', async () => {
+    await runScript('huge', set('v', numbers(1000)) + repeat(13, set('v', append(v('v'), v('v')))));
+    await s.page.evaluate(() => {
+      const w = window as any;
+      w.frameTimes = [];
+      const tick = (t: number) => {
+        w.frameTimes.push(t);
+        if (w.frameTimes.length < 100000) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      w.__editedAt = Date.now();
+    });
+    // an edit: a block dragged from the palette into the scripting area
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
+    const t = await boundsOf(s.page, templateOf, 'turn');
+    const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
+    await drag(s.page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 250, y: area.top + 250 });
+    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts.length)).toBe(2);
+    // the backup's turn has come and gone
+    await s.page.waitForFunction(() => (window as any).ide.lastBackup >= (window as any).__editedAt && !(window as any).ide.backupTimer, null, { timeout: 60_000, polling: 100 });
+    await cycles(s.page, 3);
+    const gap = await s.page.evaluate(() => {
+      const t: number[] = (window as any).frameTimes;
+      let most = 0;
+      for (let i = 1; i < t.length; i++) most = Math.max(most, t[i] - t[i - 1]);
+      return most;
+    });
+    expect(gap).toBeLessThan(1000);
+    expect(await state()).toMatchObject({ name: 'huge', unsaved: true, size: 8_192_000 });
     expect(s.errors).toEqual([]);
   });
 

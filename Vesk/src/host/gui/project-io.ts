@@ -410,11 +410,18 @@ install(IDE, {
   // the unsaved project into the browser's storage, for "Restore unsaved project"
   backupUnsavedProject() {
     this.lastBackup = Date.now();
+    // a project larger than a file the editor opens is not written here either:
+    // it would hold the page for as long as the writing takes, at every edit
+    const s: any = this.serializer;
+    const budgeted = s && 'writeBudget' in s;
+    if (budgeted) s.writeBudget = { left: this.largestFileSize(), limit: this.largestFileSize() };
     try {
       localStorage.setItem(BACKUP_KEY, this.serializeProject());
     } catch (err) {
       // storage full or off, or a project that cannot be written: the editor goes on
       console.error(err);
+    } finally {
+      if (budgeted) s.writeBudget = null;
     }
   },
 
