@@ -77,6 +77,14 @@ describe('lists that hold themselves', () => {
     expect(snEquals(d1, d2)).toBe(true);
     expect(() => a.asArray()).toThrow('This list contains itself, so it cannot be turned into text');
   });
+  test('rank and dimensions of a list that holds itself first end where it comes again', () => {
+    const a = new List([]);
+    a.add(a, 1);
+    a.add(new List([1, 2]));
+    const { run, get } = world({ r: 0, d: 0 });
+    run([['doSetVar', 'r', ['reportListAttribute', ['rank'], a]], ['doSetVar', 'd', ['reportListAttribute', ['dimensions'], a]]]);
+    expect([get('r'), get('d').asArray()]).toEqual([1, [2]]);
+  });
 });
 
 describe('an immediate call that has to wait', () => {

@@ -158,16 +158,10 @@ def({
   switch (what) {
     case 'length':
       return list.length();
-    case 'rank': {
-      let r = 0;
-      for (let x: any = list; x instanceof List; x = x.contents[0]) r++;
-      return r;
-    }
-    case 'dimensions': {
-      const dims = [];
-      for (let x: any = list; x instanceof List; x = x.contents[0]) dims.push(x.length());
-      return new List(dims);
-    }
+    case 'rank':
+      return firstItemsDown(list).length;
+    case 'dimensions':
+      return new List(firstItemsDown(list).map((x) => x.length()));
     case 'flatten':
       return list.flatten();
     case 'columns': {
@@ -192,6 +186,18 @@ def({
       throw new Error(`"${what}" is not a valid option`);
   }
 });
+
+// The list, its first item, that one's first item... while they are lists; a
+// list met again (one that holds itself first) ends the walk.
+function firstItemsDown(list: List): List[] {
+  const out: List[] = [];
+  const seen = new Set<List>();
+  for (let x: any = list; x instanceof List && !seen.has(x); x = x.contents[0]) {
+    seen.add(x);
+    out.push(x);
+  }
+  return out;
+}
 
 def({ selector: 'reportConcatenatedLists', category: L, type: 'reporter', spec: 'append _', slots: [{ kind: 'mult', of: 'l' }] }, function (lists: List) {
   let total = 0;
