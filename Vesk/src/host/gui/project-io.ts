@@ -326,7 +326,7 @@ install(IDE, {
     };
     this.isSavingProject = true;
     try {
-      const s: any = this.serializer;
+      const s: Partial<ProjectSerializer> = this.serializer;
       // a serializer a library set without the sliced writer writes in one go
       if (typeof s.serializeInSlices !== 'function') {
         const text = this.serializeProject();
@@ -337,13 +337,13 @@ install(IDE, {
       this.captureGlobalSettings();
       const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
       return await s.serializeInSlices(this.currentProject(), { limit, pause, progress });
-    } catch (err: any) {
+    } catch (err) {
       this.clearMessages();
       last = -1;
       if (err instanceof FileTooLargeError) {
         const size = `${mb(err.bytes)} MB${err.whole ? '' : ' ' + localize('or more')}`;
         this.inform('Error', `"${name}" ${localize('is too large to save')}: ${size} (${localize('at most')} ${mb(limit)} MB)`);
-      } else this.inform('Error', String(err?.message ?? err));
+      } else this.inform('Error', String(err instanceof Error ? err.message : err));
       return null;
     } finally {
       this.isSavingProject = false;
@@ -412,8 +412,8 @@ install(IDE, {
     this.lastBackup = Date.now();
     // a project larger than a file the editor opens is not written here either:
     // it would hold the page for as long as the writing takes, at every edit
-    const s: any = this.serializer;
-    const budgeted = s && 'writeBudget' in s;
+    const s: Partial<ProjectSerializer> = this.serializer;
+    const budgeted = !!s && 'writeBudget' in s;
     if (budgeted) s.writeBudget = { left: this.largestFileSize(), limit: this.largestFileSize() };
     try {
       localStorage.setItem(BACKUP_KEY, this.serializeProject());

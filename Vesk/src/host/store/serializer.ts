@@ -568,7 +568,7 @@ export class ProjectSerializer {
   // The same text, written in slices of time (see xml-slices), and never
   // longer than `opts.limit` bytes: a FileTooLargeError says so instead. A
   // serialise that a library replaced is called as it is, its text measured.
-  async serializeInSlices(object: any, opts: SliceOptions): Promise<string> {
+  async serializeInSlices(object: unknown, opts: SliceOptions): Promise<string> {
     if (this.serialize !== ownSerialize) {
       const text = this.serialize(object);
       const bytes = new Blob([text]).size;
