@@ -126,14 +126,14 @@ describe('settings by name', () => {
     expect(again.body?.selector).toBe('forward');
   });
 
-  it('does not report a project saved when it cannot be written', () => {
+  it('does not report a project saved when it cannot be written', async () => {
     const w = ide.world();
     for (const c of w.children.slice(1)) c.destroy();
     ide.recordUnsavedChanges();
     const real = ide.serializer;
     ide.serializer = { serialize() { throw new Error('cannot write'); } };
     try {
-      ide.saveProject('x');
+      await ide.saveProject('x');
     } finally {
       ide.serializer = real;
     }
@@ -141,7 +141,7 @@ describe('settings by name', () => {
     const shown = w.children.slice(1);
     expect(shown.some((c: any) => c instanceof V.MessageMorph)).toBe(false);
     expect(shown.some((c: any) => c instanceof V.DialogBoxMorph && c.body?.text === 'cannot write')).toBe(true);
-    ide.saveProject('y');
+    await ide.saveProject('y');
     expect(ide.hasUnsavedEdits).toBe(false);
   });
 

@@ -43,6 +43,22 @@ describe('blocks that allocate', () => {
   });
 });
 
+describe('letters found in place', () => {
+  // a pair of surrogates is one letter, as when the text was taken apart
+  test.each([
+    ['letter 2', ['reportLetter', 2, 'a😀b'], '😀'],
+    ['the last letter', ['reportLetter', ['last'], 'a😀b'], 'b'],
+    ['a letter past the end', ['reportLetter', 9, 'a😀b'], ''],
+    ['letter 0', ['reportLetter', 0, 'a😀b'], ''],
+    ['the length of the text', ['reportStringSize', 'a😀b'], 3],
+    ['split by letter', ['reportListLength', ['reportTextSplit', 'a😀b', ['letter']]], 3],
+  ])('%s', (_n, block, expected) => {
+    const { run, get } = world({ r: 0 });
+    run([['doSetVar', 'r', block]]);
+    expect(get('r')).toBe(expected);
+  });
+});
+
 describe('lists that hold themselves', () => {
   test('compare by their shape without overflowing the stack; deep lists too', () => {
     const a = new List([1]);
@@ -60,6 +76,14 @@ describe('lists that hold themselves', () => {
     }
     expect(snEquals(d1, d2)).toBe(true);
     expect(() => a.asArray()).toThrow('This list contains itself, so it cannot be turned into text');
+  });
+  test('rank and dimensions of a list that holds itself first end where it comes again', () => {
+    const a = new List([]);
+    a.add(a, 1);
+    a.add(new List([1, 2]));
+    const { run, get } = world({ r: 0, d: 0 });
+    run([['doSetVar', 'r', ['reportListAttribute', ['rank'], a]], ['doSetVar', 'd', ['reportListAttribute', ['dimensions'], a]]]);
+    expect([get('r'), get('d').asArray()]).toEqual([1, [2]]);
   });
 });
 

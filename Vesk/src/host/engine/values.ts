@@ -1,5 +1,6 @@
 // Values that scripts pass around: the host list, colours, and the loose
 // comparisons and conversions that blocks apply to texts, numbers and Booleans.
+import { MAX_LIST_ITEMS, joinTexts, tooLarge } from './limits';
 
 export class List {
   contents: any[];
@@ -97,7 +98,11 @@ export class List {
       throughList(l, () => {
         for (const x of l.contents) {
           if (x instanceof List) walk(x);
-          else out.push(x);
+          else {
+            // lists held many times over flatten to many more items
+            if (out.length >= MAX_LIST_ITEMS) throw tooLarge('list');
+            out.push(x);
+          }
         }
       });
     walk(this);
@@ -141,14 +146,14 @@ export class List {
     };
     return throughList(this, () => {
       if (this.contents.some((x) => x instanceof List)) {
-        return this.contents.map((row) => (row instanceof List ? throughList(row, () => row.contents.map(cell).join(',')) : cell(row))).join('\n');
+        return joinTexts(this.contents.map((row) => (row instanceof List ? throughList(row, () => joinTexts(row.contents.map(cell), ',')) : cell(row))), '\n');
       }
-      return this.contents.map(cell).join(',');
+      return joinTexts(this.contents.map(cell), ',');
     });
   }
 
   asText(): string {
-    return throughList(this, () => this.contents.map((x) => (x instanceof List ? x.asText() : toText(x))).join(' '));
+    return throughList(this, () => joinTexts(this.contents.map((x) => (x instanceof List ? x.asText() : toText(x))), ' '));
   }
 
   toString(): string {
@@ -161,7 +166,7 @@ export class List {
 const inProgress = new Set<List>();
 export const CYCLIC_LIST_MESSAGE = 'This list contains itself, so it cannot be turned into text';
 
-function throughList<T>(list: List, fn: () => T): T {
+export function throughList<T>(list: List, fn: () => T): T {
   if (inProgress.has(list)) throw new Error(CYCLIC_LIST_MESSAGE);
   inProgress.add(list);
   try {
@@ -232,7 +237,7 @@ export function listToJSONText(value: any, indent = ''): string {
     value.contents.map((x) => (record ? JSON.stringify(x.contents[0]) + ': ' + listToJSONText(x.contents[1], inner) : listToJSONText(x, inner))),
   );
   const [open, close] = record ? ['{', '}'] : ['[', ']'];
-  return open + '\n' + inner + items.join(',\n' + inner) + '\n' + indent + close;
+  return open + '\n' + inner + joinTexts(items, ',\n' + inner) + '\n' + indent + close;
 }
 
 // JSON text to host lists: objects become lists of [key, value] pairs.

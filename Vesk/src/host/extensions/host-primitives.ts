@@ -3,6 +3,7 @@
 // and handle-based WebSockets.
 import { Process, errorText } from '../engine/process';
 import { List, toText, isTrue, toNumber, menuChoice } from '../engine/values';
+import { checkListSize } from '../engine/limits';
 import { Context } from '../engine/context';
 import { stageOf, type StageBase, type EditorHook } from '../engine/scriptable';
 import { VariableFrame } from '../engine/variables';
@@ -175,7 +176,10 @@ const hostPrimitives: Record<string, Prim> = {
   },
 
   'txt_to_utf8(txt)': function (txt) {
-    return new List(Array.from(new TextEncoder().encode(toText(txt))));
+    const bytes = new TextEncoder().encode(toText(txt));
+    // a list item per byte takes far more than the byte
+    checkListSize(bytes.length);
+    return new List(Array.from(bytes));
   },
 
   'txt_from_utf8(utf8List)': function (bytes) {

@@ -8,6 +8,7 @@ import { translator } from '../locale/translator';
 import { blockZoom } from '../render/colors';
 import { hiddenPrimitives, setHiddenPrimitives } from '../engine/scriptable';
 import { ProjectSerializer } from '../store/serializer';
+import { FileTooLargeError } from '../store/errors';
 import { Project, type WatcherRecord } from '../store/project';
 import { globalBlocksOf } from '../custom/registry';
 import { inFlightRecords, whenLoadsEnd } from '../extensions/table';
@@ -29,10 +30,11 @@ declare module './ide' {
     openSpriteString(text: string): void;
     loadScriptsString(text: string): any[];
     exportSprite(sprite: any): void;
-    saveProject(name?: string): void;
+    saveProject(name?: string): Promise<void>;
     saveProjectToBrowser(name?: string): void;
     projectTextOrInform(): string | null;
-    exportProject(name?: string): void;
+    projectTextInSlices(name: string): Promise<string | null>;
+    exportProject(name?: string): Promise<void>;
     exportGlobalBlocks(): string;
     saveFileAs(contents: string | Blob, mime: string, name: string): void;
     importFile(): void;
@@ -56,6 +58,8 @@ declare module './ide' {
     projectFileEntries: any[];
     backupTimer: ReturnType<typeof setTimeout> | null;
     lastBackup: number;
+    // a project being written to a file just now
+    isSavingProject: boolean;
   }
 }
 
@@ -307,17 +311,59 @@ install(IDE, {
     }
   },
 
+  // The project as the text of its file, written in slices with the progress
+  // shown, as Open reads; or null after telling the user why it cannot be
+  // written, a file larger than the editor would open included.
+  async projectTextInSlices(name: string): Promise<string | null> {
+    const limit = this.largestFileSize();
+    const mb = (n: number) => (n / (1024 * 1024)).toFixed(1);
+    let last = -1;
+    const progress = (part: number) => {
+      const pct = Math.floor(part * 100);
+      if (pct === last) return;
+      last = pct;
+      this.showMessage(`${localize('Saving project...')} ${pct}%`);
+    };
+    this.isSavingProject = true;
+    try {
+      const s: Partial<ProjectSerializer> = this.serializer;
+      // a serializer a library set without the sliced writer writes in one go
+      if (typeof s.serializeInSlices !== 'function') {
+        const text = this.serializeProject();
+        const bytes = new Blob([text]).size;
+        if (bytes > limit) throw new FileTooLargeError(bytes, true);
+        return text;
+      }
+      this.captureGlobalSettings();
+      const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+      return await s.serializeInSlices(this.currentProject(), { limit, pause, progress });
+    } catch (err) {
+      this.clearMessages();
+      last = -1;
+      if (err instanceof FileTooLargeError) {
+        const size = `${mb(err.bytes)} MB${err.whole ? '' : ' ' + localize('or more')}`;
+        this.inform('Error', `"${name}" ${localize('is too large to save')}: ${size} (${localize('at most')} ${mb(limit)} MB)`);
+      } else this.inform('Error', String(err instanceof Error ? err.message : err));
+      return null;
+    } finally {
+      this.isSavingProject = false;
+      if (last >= 0) this.clearMessages();
+    }
+  },
+
   // Saves to the browser's storage and downloads the project file. A project
-  // that cannot be written says so and is not reported saved.
-  saveProject(name?: string) {
+  // that cannot be written says so, is not reported saved and stays as it is.
+  async saveProject(name?: string) {
     if (!name && !this.projectName) {
       this.saveProjectAs();
       return;
     }
+    // one save at a time: a second click while the file is written does nothing
+    if (this.isSavingProject) return;
     const n = name || this.projectName;
     const old = this.projectName;
     this.projectName = n;
-    const text = this.projectTextOrInform();
+    const text = await this.projectTextInSlices(n);
     if (text === null) {
       this.projectName = old;
       return;
@@ -339,7 +385,7 @@ install(IDE, {
   saveProjectAs() {
     new DialogBoxMorph(this, (name: string) => {
       const n = String(name ?? '').trim();
-      if (n) this.saveProject(n);
+      if (n) void this.saveProject(n);
     }).prompt('Save Project As...', this.projectName || localize('untitled'), this.world());
   },
 
@@ -364,11 +410,18 @@ install(IDE, {
   // the unsaved project into the browser's storage, for "Restore unsaved project"
   backupUnsavedProject() {
     this.lastBackup = Date.now();
+    // a project larger than a file the editor opens is not written here either:
+    // it would hold the page for as long as the writing takes, at every edit
+    const s: Partial<ProjectSerializer> = this.serializer;
+    const budgeted = !!s && 'writeBudget' in s;
+    if (budgeted) s.writeBudget = { left: this.largestFileSize(), limit: this.largestFileSize() };
     try {
       localStorage.setItem(BACKUP_KEY, this.serializeProject());
     } catch (err) {
       // storage full or off, or a project that cannot be written: the editor goes on
       console.error(err);
+    } finally {
+      if (budgeted) s.writeBudget = null;
     }
   },
 
@@ -399,9 +452,10 @@ install(IDE, {
     });
   },
 
-  exportProject(name?: string) {
+  async exportProject(name?: string) {
+    if (this.isSavingProject) return;
     const n = name || this.projectName || localize('untitled');
-    const text = this.projectTextOrInform();
+    const text = await this.projectTextInSlices(n);
     if (text === null) return;
     this.saveFileAs(text, 'text/xml;charset=utf-8', n + '.xml');
   },

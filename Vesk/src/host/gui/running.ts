@@ -157,7 +157,7 @@ install(IDE, {
         this.currentScripts()?.redrop();
         return true;
       case 'ctrl s':
-        this.saveProject();
+        void this.saveProject();
         return true;
       case 'ctrl enter':
         this.runScripts();

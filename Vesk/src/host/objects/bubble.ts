@@ -370,10 +370,18 @@ export class SpriteBubble {
   }
 }
 
-function listText(list: any): string {
+// A list that holds itself (in itself or deeper) shows "(...)" where it comes
+// again, instead of running the stack out.
+function listText(list: any, open: Set<unknown> = new Set()): string {
+  open.add(list);
   const items: unknown[] = list.itemsArray();
-  return items.map((v: any) => (v && typeof v.asArray === 'function' ? '(' + listText(v) + ')' : String(v))).join(' ');
+  const text = items.map((v: any) => (v && typeof v.asArray === 'function' ? (open.has(v) ? CYCLE_MARK : '(' + listText(v, open) + ')') : String(v))).join(' ');
+  open.delete(list);
+  return text;
 }
+
+/** Where a list that holds itself comes again in its bubble. */
+export const CYCLE_MARK = '(...)';
 
 export function roundRect(ctx: Context, x: number, y: number, w: number, h: number, r: number): void {
   r = Math.max(0, Math.min(r, w / 2, h / 2));

@@ -1,6 +1,6 @@
 // Costumes as lists of pixels and back.
 import { List, toNumber } from '../engine/values';
-import { checkPicture } from '../engine/limits';
+import { checkListSize, checkPicture } from '../engine/limits';
 import { newCanvas } from './canvas';
 import { readPixels } from './touching';
 import { Costume } from './costume';
@@ -9,6 +9,8 @@ import { Costume } from './costume';
 export function costumePixels(c: Costume): List {
   const pic = c.picture();
   if (!pic.width || !pic.height) return new List();
+  // one list for each pixel: a large costume has more than a list may hold
+  checkListSize(pic.width * pic.height);
   const d = readPixels(pic);
   const out: List[] = new Array(pic.width * pic.height);
   for (let i = 0; i < out.length; i++) out[i] = new List([d[i * 4], d[i * 4 + 1], d[i * 4 + 2], d[i * 4 + 3]]);

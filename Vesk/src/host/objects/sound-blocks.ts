@@ -6,6 +6,7 @@ import type { Process } from '../engine/process';
 import { stageOf } from '../engine/scriptable';
 import { List, menuChoice, toNumber, toText } from '../engine/values';
 import { scriptClock } from '../engine/clock';
+import { checkListSize } from '../engine/limits';
 import { Sprite } from './sprite';
 import { Stage } from './stage';
 import { Sound, soundPlayer } from './sound';
@@ -129,6 +130,8 @@ function attributeOf(snd: Sound, a: string, data: SoundData | null): unknown {
     case 'sample rate':
       return data.rate;
     case 'samples': {
+      // a long sound has more samples than a list may hold
+      checkListSize(frames * data.channels.length);
       const lists = data.channels.map((c) => new List(Array.from(c)));
       return lists.length === 1 ? lists[0] : new List(lists);
     }

@@ -2,7 +2,8 @@
 // Every entry point and every element codec is a prototype method, so that a
 // library can replace one and call the stored original.
 import { XmlElement, XmlError, XmlParser } from './xml';
-import { FileFormatError } from './errors';
+import { FileFormatError, FileTooLargeError } from './errors';
+import { writeXmlInSlices, type SliceOptions } from './xml-slices';
 import { ScriptComment, type CategoryRecord, type LibraryRecord, type ScriptElement, type VariableRecord } from './model';
 import { Block, MultiArg, ringBlock, variableBlock } from '../engine/blocks';
 import { Context } from '../engine/context';
@@ -93,6 +94,10 @@ export class ProjectSerializer {
   // record of lists for all its variables, so that a list held by variables
   // of several objects stays one list
   sharedRefs: ValueRefs | null = null;
+  // While a file is written with a size limit: characters its values will
+  // take at least, still allowed. A value that cannot fit stops the writing
+  // before its elements are made.
+  writeBudget: { left: number; limit: number } | null = null;
 
   // ---- reading: the document -------------------------------------------
 
@@ -560,6 +565,37 @@ export class ProjectSerializer {
     return this.store(object).toString();
   }
 
+  // The same text, written in slices of time (see xml-slices), and never
+  // longer than `opts.limit` bytes: a FileTooLargeError says so instead. A
+  // serialise that a library replaced is called as it is, its text measured.
+  async serializeInSlices(object: unknown, opts: SliceOptions): Promise<string> {
+    if (this.serialize !== ownSerialize) {
+      const text = this.serialize(object);
+      const bytes = new Blob([text]).size;
+      if (bytes > opts.limit) throw new FileTooLargeError(bytes, true);
+      return text;
+    }
+    this.writeBudget = { left: opts.limit, limit: opts.limit };
+    let root: XmlElement;
+    try {
+      root = this.store(object);
+    } finally {
+      this.writeBudget = null;
+    }
+    return writeXmlInSlices(root, opts);
+  }
+
+  // Takes from the budget what a list's items will take at least when written
+  // (an item and its value element, and its text).
+  chargeList(list: List): void {
+    const budget = this.writeBudget;
+    if (!budget) return;
+    let n = 0;
+    for (const x of list.contents) n += typeof x === 'string' && x !== '' ? 20 + x.length : 17;
+    budget.left -= n;
+    if (budget.left < 0) throw new FileTooLargeError(budget.limit - budget.left, false);
+  }
+
   store(object: any): XmlElement {
     if (object instanceof CustomBlockDefinition) return this.storeDefinition(object);
     if (object instanceof Block) return this.storeScript(object);
@@ -745,6 +781,7 @@ export class ProjectSerializer {
         }
         return new XmlElement('ref').setAttr('id', id);
       }
+      this.chargeList(value);
       const el = new XmlElement('list');
       refs.written.set(value, el);
       for (const item of value.contents) el.element('item').add(this.storeValue(item, refs));
@@ -789,3 +826,6 @@ export class ProjectSerializer {
     return costume.pngDataURL();
   }
 }
+
+// the host's own serialise, told apart from one a library put in its place
+const ownSerialize = ProjectSerializer.prototype.serialize;

@@ -1,7 +1,7 @@
 // Variable and list blocks.
 import { Block } from '../blocks';
 import { Process } from '../process';
-import { checkListSize } from '../limits';
+import { checkListSize, joinTexts } from '../limits';
 import { markSimple } from '../table';
 import { primitive as def } from '../define';
 import { List, isTrue, toNumber, toText, snEquals, isMenuOption, menuChoice } from '../values';
@@ -158,21 +158,18 @@ def({
   switch (what) {
     case 'length':
       return list.length();
-    case 'rank': {
-      let r = 0;
-      for (let x: any = list; x instanceof List; x = x.contents[0]) r++;
-      return r;
-    }
-    case 'dimensions': {
-      const dims = [];
-      for (let x: any = list; x instanceof List; x = x.contents[0]) dims.push(x.length());
-      return new List(dims);
-    }
+    case 'rank':
+      return firstItemsDown(list).length;
+    case 'dimensions':
+      return new List(firstItemsDown(list).map((x) => x.length()));
     case 'flatten':
       return list.flatten();
     case 'columns': {
       const rows = list.contents.map((r: any) => (r instanceof List ? r.contents : [r]));
-      const width = Math.max(0, ...rows.map((r: any[]) => r.length));
+      let width = 0;
+      for (const r of rows) width = Math.max(width, r.length);
+      // every column is as long as the list: a short list with one wide row makes many
+      checkListSize(width * (rows.length + 1));
       const cols = [];
       for (let c = 0; c < width; c++) cols.push(new List(rows.map((r: any[]) => r[c] ?? '')));
       return new List(cols);
@@ -180,7 +177,7 @@ def({
     case 'reverse':
       return new List(list.contents.slice().reverse());
     case 'lines':
-      return list.contents.map(toText).join('\n');
+      return joinTexts(list.contents.map(toText), '\n');
     case 'csv':
       return list.asCSV();
     case 'json':
@@ -189,6 +186,18 @@ def({
       throw new Error(`"${what}" is not a valid option`);
   }
 });
+
+// The list, its first item, that one's first item... while they are lists; a
+// list met again (one that holds itself first) ends the walk.
+function firstItemsDown(list: List): List[] {
+  const out: List[] = [];
+  const seen = new Set<List>();
+  for (let x: any = list; x instanceof List && !seen.has(x); x = x.contents[0]) {
+    seen.add(x);
+    out.push(x);
+  }
+  return out;
+}
 
 def({ selector: 'reportConcatenatedLists', category: L, type: 'reporter', spec: 'append _', slots: [{ kind: 'mult', of: 'l' }] }, function (lists: List) {
   let total = 0;

@@ -5,7 +5,8 @@ import { Process } from '../process';
 import { markSimple, blocks } from '../table';
 import { primitive as def } from '../define';
 import { install } from '../../install';
-import { List, isNumber, isTrue, snEquals, toNumber, toText, typeOf, parseJSONText, parseNumeral, menuChoice } from '../values';
+import { List, isNumber, isTrue, snEquals, toNumber, toText, typeOf, parseJSONText, parseNumeral, menuChoice, throughList } from '../values';
+import { MAX_LIST_ITEMS, MAX_TEXT_LENGTH, checkListSize, checkTextSize, joinTexts, letterAt, letterCount, partCount, tooLarge } from '../limits';
 import { Context } from '../context';
 import { article } from './control';
 import { blocksToText, textToBlocks } from '../codetext';
@@ -20,24 +21,29 @@ declare module '../process' {
 
 const O = 'operators';
 
-// arithmetic applies item by item to lists ("hyper" operators)
+// arithmetic applies item by item to lists ("hyper" operators); a list that
+// holds itself says so instead of running the stack out
 function hyper2(fn: (a: any, b: any) => any, a: any, b: any): any {
   if (a instanceof List || b instanceof List) {
     if (!hostOptions.hyperOps) throw new Error('expecting a number but getting a list');
     if (a instanceof List && b instanceof List) {
       const n = Math.min(a.length(), b.length());
-      const out = [];
-      for (let i = 1; i <= n; i++) out.push(hyper2(fn, a.at(i), b.at(i)));
-      return new List(out);
+      return throughList(a, () =>
+        throughList(b, () => {
+          const out = [];
+          for (let i = 1; i <= n; i++) out.push(hyper2(fn, a.at(i), b.at(i)));
+          return new List(out);
+        }),
+      );
     }
-    if (a instanceof List) return new List(a.contents.map((x) => hyper2(fn, x, b)));
-    return new List((b as List).contents.map((y) => hyper2(fn, a, y)));
+    if (a instanceof List) return throughList(a, () => new List(a.contents.map((x) => hyper2(fn, x, b))));
+    return throughList(b, () => new List((b as List).contents.map((y) => hyper2(fn, a, y))));
   }
   return fn(a, b);
 }
 function hyper1(fn: (a: any) => any, a: any): any {
   if (a instanceof List && !hostOptions.hyperOps) throw new Error('expecting a number but getting a list');
-  return a instanceof List ? new List(a.contents.map((x) => hyper1(fn, x))) : fn(a);
+  return a instanceof List ? throughList(a, () => new List(a.contents.map((x) => hyper1(fn, x)))) : fn(a);
 }
 
 const binary: [string, string, (this: any, a: any, b: any) => any][] = [
@@ -157,28 +163,32 @@ def({ selector: 'reportBoolean', category: O, type: 'predicate', spec: '_', slot
 
 // ---- texts
 def({ selector: 'reportJoinWords', category: O, type: 'reporter', spec: 'join _', slots: [{ kind: 'mult', of: 's', default: ['hello ', 'world'] }] }, function (parts: List) {
-  return parts.contents.map((x) => (x instanceof List ? x.asText() : toText(x))).join('');
+  // the joined length is known before the text is made
+  return joinTexts(parts.contents.map((x) => (x instanceof List ? x.asText() : toText(x))));
 });
 
 def({ selector: 'reportLetter', category: O, type: 'reporter', spec: 'letter _ of _', slots: [{ kind: 'n', default: 1 }, { kind: 's', default: 'world' }] }, function (index: any, text: any) {
-  const chars = Array.from(toText(text));
-  const i = Array.isArray(index) && index[0] === 'last' ? chars.length : Array.isArray(index) && index[0] === 'random' ? Math.floor(Math.random() * chars.length) + 1 : Math.floor(toNumber(index));
-  return chars[i - 1] ?? '';
+  // found in place: a long text taken apart into letters would fill the page
+  const str = toText(text);
+  const choice = Array.isArray(index) ? index[0] : null;
+  const i = choice === 'last' ? letterCount(str) : choice === 'random' ? Math.floor(Math.random() * letterCount(str)) + 1 : Math.floor(toNumber(index));
+  return letterAt(str, i);
 });
 
 // the older form, kept for projects and libraries that use it; the palette offers "_ of text _"
 def({ selector: 'reportStringSize', category: O, type: 'reporter', spec: 'length of text _', slots: [{ kind: 's', default: 'world' }], obsolete: true }, function (text: any) {
   if (text instanceof List) return text.length();
-  return Array.from(toText(text)).length;
+  return letterCount(toText(text));
 });
 def(
   { selector: 'reportTextAttribute', category: O, type: 'reporter', spec: '_ of text _', slots: [{ kind: 'menu', readonly: true, default: ['length'], menu: ['length', 'lower case', 'upper case'] }, { kind: 's', default: 'world' }] },
   function (attr: any, text: any) {
     switch (menuChoice(attr)) {
       case 'lower case':
-        return toText(text).toLowerCase();
+        return checkedText(toText(text).toLowerCase());
       case 'upper case':
-        return toText(text).toUpperCase();
+        // a letter can become several ("ß" is "SS")
+        return checkedText(toText(text).toUpperCase());
       default:
         return this.reportStringSize(text);
     }
@@ -207,23 +217,40 @@ def({
   spec: 'split _ by _',
   slots: [{ kind: 's', default: 'hello world' }, { kind: 's', default: ' ', menu: ['letter', 'word', 'line', 'tab', 'cr', 'csv', 'json', 'blocks'] }],
 }, function (text: any, delimiter: any) {
-  if (text instanceof List) return new List(text.contents.map((t) => this.reportTextSplit(t, delimiter)));
+  if (text instanceof List) {
+    // each text of a list split in turn; a list that holds itself says so
+    return throughList(text, () => new List(text.contents.map((t) => this.reportTextSplit(t, delimiter))));
+  }
   const str = toText(text);
   const d = menuChoice(delimiter);
+  // the number of parts is counted before they are made: a long text split
+  // into letters would take more memory than the page has
+  const parts = (n: number) => checkListSize(n);
+  // no more parts than letters and one: short texts need no count
+  const short = str.length < MAX_LIST_ITEMS;
   switch (d) {
     case 'letter':
+    case '':
+      if (!short) parts(letterCount(str));
       return new List(Array.from(str));
-    case 'word':
+    case 'word': {
+      if (!short) parts(wordCount(str));
+      return new List(str.trim().split(/\s+/).filter((x) => x !== ''));
+    }
     case ' ':
-      if (d === 'word') return new List(str.trim().split(/\s+/).filter((x) => x !== ''));
+      if (!short) parts(partCount(str, ' '));
       return new List(str.split(' '));
     case 'line':
+      if (!short) parts(lineCount(str));
       return new List(str.split(/\r\n|\n|\r/));
     case 'tab':
+      if (!short) parts(partCount(str, '\t'));
       return new List(str.split('\t'));
     case 'cr':
+      if (!short) parts(partCount(str, '\r'));
       return new List(str.split('\r'));
     case 'csv':
+      if (!short) parts(partCount(str, ',') + partCount(str, '\n') + partCount(str, '\r'));
       return parseCSV(str);
     case 'json':
       try {
@@ -233,12 +260,39 @@ def({
       }
     case 'blocks':
       return this.codeToRing(str);
-    case '':
-      return new List(Array.from(str));
     default:
+      if (!short) parts(partCount(str, d));
       return new List(str.split(d));
   }
 });
+
+// lines as "line" splits them: CR LF, LF or CR ends one
+function lineCount(text: string): number {
+  let n = 1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || (c === 13 && text.charCodeAt(i + 1) !== 10)) n++;
+  }
+  return n;
+}
+
+// runs of letters between blanks, counted without splitting
+function wordCount(text: string): number {
+  let n = 0;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const blank = c === 32 || (c >= 9 && c <= 13) || (c > 127 && /\s/.test(text[i]));
+    if (!blank && !inWord) n++;
+    inWord = !blank;
+  }
+  return n;
+}
+
+function checkedText(text: string): string {
+  checkTextSize(text.length);
+  return text;
+}
 
 export function parseCSV(text: string): List {
   const rows: any[][] = [];
@@ -313,8 +367,26 @@ def({
 });
 
 def({ selector: 'reportEncodeURI', category: O, type: 'reporter', spec: 'encode URI component _', slots: ['s'] }, function (text: any) {
-  return encodeURIComponent(toText(text));
+  const str = toText(text);
+  // a letter becomes up to nine characters ("%E4%B8%AD")
+  if (str.length * 9 > MAX_TEXT_LENGTH && encodedLength(str) > MAX_TEXT_LENGTH) throw tooLarge('text');
+  return encodeURIComponent(str);
 });
+
+// the length of a text's URI encoding, counted without making it
+function encodedLength(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += /[A-Za-z0-9\-_.!~*'()]/.test(text[i]) ? 1 : 3;
+    else if (c < 0x800) n += 6;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 12;
+      i++;
+    } else n += 9;
+  }
+  return n;
+}
 
 export { article };
 
