@@ -11,6 +11,7 @@ export interface Picture {
   /** the pixel (x, y) as it shows over white */
   rgb(x: number, y: number): RGB;
   alpha(x: number, y: number): number;
+  holds(x: number, y: number): boolean;
 }
 
 interface Readable {
@@ -37,6 +38,7 @@ export function pictureOf(canvas: Readable): Picture {
       return [0, 1, 2].map((c) => Math.round(data[k + c] * a + 255 * (1 - a))) as RGB;
     },
     alpha: (x, y) => data[index(x, y) + 3],
+    holds: (x, y) => x >= 0 && y >= 0 && x < width && y < height,
   };
 }
 
@@ -65,8 +67,22 @@ export function coverage(pixel: RGB, over: RGB, back: RGB, tolerance = 14): numb
 export function shows(pic: Picture, x: number, y: number, over: RGB, back: RGB, least = 0.45, reach = 1): boolean {
   for (let dy = -reach; dy <= reach; dy++) {
     for (let dx = -reach; dx <= reach; dx++) {
+      if (!pic.holds(x + dx, y + dy)) continue;
       const a = coverage(pic.rgb(x + dx, y + dy), over, back);
       if (a !== null && a >= least) return true;
+    }
+  }
+  return false;
+}
+
+/** Whether a pixel within `reach` of (x, y) is nearer `ink` than every colour of `backs` (for an edge between two of them). */
+export function nearer(pic: Picture, x: number, y: number, ink: RGB, backs: RGB[], reach = 1): boolean {
+  const far = (p: RGB, q: RGB) => Math.hypot(p[0] - q[0], p[1] - q[1], p[2] - q[2]);
+  for (let dy = -reach; dy <= reach; dy++) {
+    for (let dx = -reach; dx <= reach; dx++) {
+      if (!pic.holds(x + dx, y + dy)) continue;
+      const p = pic.rgb(x + dx, y + dy);
+      if (backs.every((b) => far(p, ink) < far(p, b))) return true;
     }
   }
   return false;
@@ -107,9 +123,10 @@ export function distanceTo(x: number, y: number, s: Shape): number {
   return Math.hypot(Math.max(rx - x, 0, x - rx - w), Math.max(ry - y, 0, y - ry - h));
 }
 
-/** Points along a segment (between the fractions `from` and `to`) farther than `clear` from every other shape. */
-export function clearPoints(seg: Segment, others: Shape[], clear = 3, from = 0.1, to = 0.9, steps = 16): [number, number][] {
+/** Points along a segment (between the fractions `from` and `to`, about 3 px apart) farther than `clear` from every other shape. */
+export function clearPoints(seg: Segment, others: Shape[], clear = 3, from = 0.1, to = 0.9): [number, number][] {
   const out: [number, number][] = [];
+  const steps = Math.max(4, Math.ceil((Math.hypot(seg[2] - seg[0], seg[3] - seg[1]) * (to - from)) / 3));
   for (let k = 0; k <= steps; k++) {
     const t = from + ((to - from) * k) / steps;
     const p: [number, number] = [seg[0] + t * (seg[2] - seg[0]), seg[1] + t * (seg[3] - seg[1])];
