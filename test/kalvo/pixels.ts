@@ -134,3 +134,11 @@ export function clearPoints(seg: Segment, others: Shape[], clear = 3, from = 0.1
   }
   return out;
 }
+
+/** Whether segment q lies on the line through seg (so that it cannot tell seg's pixels from its own). */
+export function collinear(q: Segment, seg: Segment): boolean {
+  const [x1, y1, x2, y2] = seg;
+  const l = Math.hypot(x2 - x1, y2 - y1);
+  const off = (x: number, y: number) => Math.abs((x2 - x1) * (y - y1) - (y2 - y1) * (x - x1)) / l;
+  return off(q[0], q[1]) < 0.5 && off(q[2], q[3]) < 0.5;
+}

@@ -7,7 +7,7 @@ import { decodeHTML } from 'entities';
 import { headlessHost, kalvoContext, L, recordingCanvas } from './kit';
 import { axisLabel, decodeEntities, ENTITIES, frameOps, padOf, px, py, scaleText, type Op } from '../../Vesk/libraries/Kalvo/lib/plotpad';
 import { penOn, rainbow } from '../../Vesk/libraries/Kalvo/lib/plotpad-layers';
-import { clearPoints, countShowing, distanceTo, nearer, pictureOf, segmentDistance, shows, type Rect, type RGB, type Segment, type Shape } from './pixels';
+import { clearPoints, collinear, countShowing, distanceTo, nearer, pictureOf, segmentDistance, shows, type Rect, type RGB, type Segment, type Shape } from './pixels';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
 import { Context, Block, variableBlock } from '../../Vesk/src/host/engine/index';
 
@@ -264,8 +264,8 @@ describe('PlotPad layers', () => {
     const [white, band, red, blue, black, green]: RGB[] = [[255, 255, 255], [200, 0, 0], [255, 0, 0], [0, 0, 255], [0, 0, 0], [0, 120, 0]];
     // the layout the layers use: plot area 400 × 270 from (60, 40), world 0 … 10 both ways
     const pad = padOf(ctx, 480, 360, pr);
-    const X = (x: number) => px(pad, x);
-    const Y = (y: number) => py(pad, y);
+    const X = (x: number) => 60 + 40 * x;
+    const Y = (y: number) => 310 - 27 * y;
     const g = createCanvas(1, 1).getContext('2d');
     const frame = frameOps(ctx, pad, pr, (t, f) => ((g.font = f), g.measureText(t).width));
     const frameLines = segments(frame) as Segment[];
@@ -319,10 +319,9 @@ describe('PlotPad layers', () => {
     const border: Segment[] = [[0, 0.5, 480, 0.5], [0.5, 0, 0.5, 360], [479.5, 0, 479.5, 360], [0, 359.5, 480, 359.5]];
     const sides: Segment[] = [[60, 40, 460, 40], [60, 310, 460, 310], [60, 40, 60, 310], [460, 40, 460, 310]];
     const grid = Array.from({ length: 9 }, (_, k) => [X(k + 1), 40, X(k + 1), 310] as Segment);
-    const along = (q: Segment, seg: Segment) => segmentDistance(q[0], q[1], [seg[0], seg[1], 2 * seg[2] - seg[0], 2 * seg[3] - seg[1]]) < 0.5 && segmentDistance(q[2], q[3], [2 * seg[0] - seg[2], 2 * seg[1] - seg[3], seg[2], seg[3]]) < 0.5;
     for (const seg of [...border, ...sides, ...grid, ...frameLines]) {
       // ticks and lines across this one are drawn too
-      const across = frameLines.filter((q) => !along(q, seg)).map((segment) => ({ segment }));
+      const across = frameLines.filter((q) => !collinear(q, seg)).map((segment) => ({ segment }));
       const free = clearPoints(seg, [...all('frame'), ...across], 2.5);
       if (!frameLines.includes(seg)) expect([seg, free.length]).not.toEqual([seg, 0]);
       for (const [x, y] of free) expect([seg, x, y, inked(x, y, black, 0.4)]).toEqual([seg, x, y, true]);
