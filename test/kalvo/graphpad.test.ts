@@ -32,6 +32,8 @@ const matrixOf = (n: number, edges: [number, number, any][], directed: boolean) 
   }
   return m;
 };
+/** x, y, radius, content, marked, group, degree */
+type VertexRecord = [number, number, number, unknown, boolean, number, number];
 const marks = (v: any) => plain(v).map((r: any[]) => r[4]);
 // a seeded source for property runs, so that a failing case replays
 const seeded = (seed: number) => {
@@ -323,7 +325,7 @@ describe('drawing', () => {
     const dir = new URL('../../test-output/graphpad/', import.meta.url);
     mkdirSync(dir, { recursive: true });
     writeFileSync(new URL('graph.png', dir), costume.canvas.toBuffer('image/png'));
-    const drawn = { m: plain(m) as any[][], v: plain(v) as any[][] };
+    const drawn = { m: plain(m) as unknown[][], v: plain(v) as VertexRecord[] };
     const shown = { canvas: createCanvas(400, 300) };
     const directed = props({ ...base, xRight: 380, yLower: 280, verticesContentShown: true, edgesDirected: true, edgesShowWeights: true, initialCostume: shown });
     p[EDGES](m, 6, directed, v);
@@ -333,8 +335,8 @@ describe('drawing', () => {
     const white: RGB = [255, 255, 255];
     const black: RGB = [0, 0, 0];
     const red: RGB = [255, 0, 0];
-    const edgeList = (mx: any[][]) => mx.flatMap((row, i) => row.flatMap((w, j) => (w !== 'X' ? [{ i, j, w }] : [])));
-    const weightBox = (seg: Segment, w: any): Rect => {
+    const edgeList = (mx: unknown[][]) => mx.flatMap((row, i) => row.flatMap((w, j) => (w !== 'X' ? [{ i, j, w }] : [])));
+    const weightBox = (seg: Segment, w: unknown): Rect => {
       const [mx, my] = [(seg[0] + seg[2]) / 2, (seg[1] + seg[3]) / 2 - 2];
       return [mx - 1, my - 11, gctx.measureText(String(w), '12px sans-serif') + 2, 14];
     };
@@ -389,7 +391,7 @@ describe('drawing', () => {
 
     // the labelled graph on a clear costume, its boxes around the recorded centres
     const lab = pictureOf(shown.canvas);
-    const rows = plain(v) as any[][];
+    const rows = plain(v) as VertexRecord[];
     const boxOf = (i: number) => {
       const b = labelBox(gctx, v, directed, i + 1);
       return { ...b, left: rows[i][0] - b.width / 2, top: rows[i][1] - b.height / 2 };
