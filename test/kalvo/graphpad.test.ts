@@ -5,7 +5,8 @@ import fc from 'fast-check';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createCanvas } from '@napi-rs/canvas';
 import { fixedWidthMeasure, kalvoContext, L, plain, recordingCanvas, scriptedRandom } from './kit';
-import { graphpadPrimitives } from '../../Vesk/libraries/Kalvo/lib/graphpad';
+import { arrowLength, graphpadPrimitives, groupColor, labelBox } from '../../Vesk/libraries/Kalvo/lib/graphpad';
+import { clearPoints, countShowing, coverage, distanceTo, pictureOf, shows, type Rect, type RGB, type Segment, type Shape } from './pixels';
 import type { KalvoContext } from '../../Vesk/libraries/Kalvo/lib/context';
 
 const ADD = 'Kalv_addVerticesToGraph(n,amatrix,vlist,properties,point)';
@@ -31,6 +32,8 @@ const matrixOf = (n: number, edges: [number, number, any][], directed: boolean) 
   }
   return m;
 };
+/** x, y, radius, content, marked, group, degree */
+type VertexRecord = [number, number, number, unknown, boolean, number, number];
 const marks = (v: any) => plain(v).map((r: any[]) => r[4]);
 // a seeded source for property runs, so that a failing case replays
 const seeded = (seed: number) => {
@@ -304,8 +307,9 @@ describe('drawing', () => {
     expect(labels.map((c: any) => [c.args, c.fillStyle])).toEqual([[['#1', 90, 108], 'rgba(0,0,0,1)'], [['#2', 190, 108], 'rgba(255,0,0,1)']]);
   });
 
-  it('writes a PNG of a drawn graph for a person to view', () => {
-    const p = graphpadPrimitives(kalvoContext({ random: seeded(7), newCanvas: (w: number, h: number) => createCanvas(w, h) as any }));
+  it('shows the graph its lists hold: discs in their group colours, the visited ringed red, edges and weights; then boxes with labels and arrowheads', () => {
+    const gctx = kalvoContext({ random: seeded(7), newCanvas: (w: number, h: number) => createCanvas(w, h) as any });
+    const p = graphpadPrimitives(gctx);
     const costume = { canvas: createCanvas(400, 300) };
     const g0 = costume.canvas.getContext('2d');
     g0.fillStyle = 'white';
@@ -321,11 +325,125 @@ describe('drawing', () => {
     const dir = new URL('../../test-output/graphpad/', import.meta.url);
     mkdirSync(dir, { recursive: true });
     writeFileSync(new URL('graph.png', dir), costume.canvas.toBuffer('image/png'));
+    const drawn = { m: plain(m) as unknown[][], v: plain(v) as VertexRecord[] };
     const shown = { canvas: createCanvas(400, 300) };
     const directed = props({ ...base, xRight: 380, yLower: 280, verticesContentShown: true, edgesDirected: true, edgesShowWeights: true, initialCostume: shown });
     p[EDGES](m, 6, directed, v);
     p[DRAW](m, v, directed);
     writeFileSync(new URL('labels.png', dir), shown.canvas.toBuffer('image/png'));
+
+    const white: RGB = [255, 255, 255];
+    const black: RGB = [0, 0, 0];
+    const red: RGB = [255, 0, 0];
+    const edgeList = (mx: unknown[][]) => mx.flatMap((row, i) => row.flatMap((w, j) => (w !== 'X' ? [{ i, j, w }] : [])));
+    const weightBox = (seg: Segment, w: unknown): Rect => {
+      const [mx, my] = [(seg[0] + seg[2]) / 2, (seg[1] + seg[3]) / 2 - 2];
+      return [mx - 1, my - 11, gctx.measureText(String(w), '12px sans-serif') + 2, 14];
+    };
+    /** points round which no later-drawn part lies are drawn by this part alone */
+    const own = (x: number, y: number, later: Shape[], margin = 1.5) => later.every((s) => distanceTo(x, y, s) > margin);
+    // how many places of each part were looked at, so that no part goes unchecked
+    const looked: Record<string, number> = { disc: 0, ring: 0, noRing: 0, edge: 0, weight: 0, box: 0, outline: 0, label: 0, head: 0, line: 0 };
+    const look = (part: string) => looked[part]++;
+
+    // discs, offset by (10, 10): later discs lie over earlier ones
+    const pic = pictureOf(costume.canvas);
+    const centre = (i: number): [number, number] => [drawn.v[i][0] + 10, drawn.v[i][1] + 10];
+    const ring = (i: number) => drawn.v[i][2] + (drawn.v[i][4] ? 3 : 0) + 0.5;
+    const discs: Shape[] = drawn.v.map((_, i) => ({ disc: [...centre(i), ring(i)] as [number, number, number] }));
+    const edges1 = edgeList(drawn.m).filter(({ i, j }) => i < j).map(({ i, j, w }) => ({ seg: [...centre(i), ...centre(j)] as Segment, w }));
+    expect(drawn.v.some((r) => r[4]) && drawn.v.some((r) => !r[4])).toBe(true);
+    drawn.v.forEach(([, , r, , marked, group], i) => {
+      const [x, y] = centre(i);
+      const above = discs.slice(i + 1);
+      for (const [dx, dy] of [[0, 0], [r - 2, 0], [2 - r, 0], [0, r - 2], [0, 2 - r]]) {
+        if (!own(x + dx, y + dy, above)) continue;
+        expect([i, dx, dy, pic.rgb(x + dx, y + dy)]).toEqual([i, dx, dy, groupColor(group)]);
+        look('disc');
+      }
+      // a visited vertex has a red ring 3 px wide; another shows no red there
+      const others = discs.filter((_, k) => k !== i);
+      for (const dx of [r + 1.5, -r - 1.5]) {
+        if (!own(x + dx, y, marked ? above : others)) continue;
+        const a = coverage(pic.rgb(x + dx, y), red, white);
+        expect([i, dx, marked ? a !== null && a > 0.9 : a === null || a < 0.5]).toEqual([i, dx, true]);
+        look(marked ? 'ring' : 'noRing');
+      }
+    });
+    // each edge is black where it runs clear of discs, other edges and weights; its weight is written by its middle
+    const boxes1 = edges1.map(({ seg, w }) => ({ rect: weightBox(seg, w) }));
+    edges1.forEach(({ seg, w }, k) => {
+      const rest: Shape[] = [...discs, ...boxes1, ...edges1.filter((_, e) => e !== k).map((e) => ({ segment: e.seg }))];
+      for (const [x, y] of clearPoints(seg, rest, 2.5)) {
+        expect([seg, x, y, shows(pic, x, y, black, white)]).toEqual([seg, x, y, true]);
+        look('edge');
+      }
+      // a weight under a disc (drawn later) is hidden
+      const box = boxes1[k].rect;
+      if (discs.some((d) => 'disc' in d && distanceTo(d.disc[0], d.disc[1], { rect: box }) < d.disc[2] + 1)) return;
+      const lines = [...discs, ...edges1.map((e) => ({ segment: e.seg }))];
+      expect([w, countShowing(pic, box, black, white, 0.5, (x, y) => own(x, y, lines, 2))]).not.toEqual([w, 0]);
+      look('weight');
+    });
+    // nothing is drawn away from the parts
+    const parts1: Shape[] = [...discs, ...boxes1, ...edges1.map((e) => ({ segment: e.seg }))];
+    for (let y = 0.5; y < 300; y += 5) for (let x = 0.5; x < 400; x += 5) if (own(x, y, parts1, 2)) expect([x, y, pic.rgb(x, y)]).toEqual([x, y, white]);
+
+    // the labelled graph on a clear costume, its boxes around the recorded centres
+    const lab = pictureOf(shown.canvas);
+    const rows = plain(v) as VertexRecord[];
+    const boxOf = (i: number) => {
+      const b = labelBox(gctx, v, directed, i + 1);
+      return { ...b, left: rows[i][0] - b.width / 2, top: rows[i][1] - b.height / 2 };
+    };
+    const boxes = rows.map((_, i) => boxOf(i));
+    const boxShapes: Shape[] = boxes.map((b) => ({ rect: [b.left, b.top, b.width, b.height] as Rect }));
+    const edges2 = edgeList(plain(m)).map(({ i, j, w }) => ({ i, j, w, seg: [rows[i][0], rows[i][1], rows[j][0], rows[j][1]] as Segment }));
+    const heads = edges2.flatMap(({ i, j, seg }) => {
+      const l = Math.hypot(seg[2] - seg[0], seg[3] - seg[1]);
+      if (l <= 15) return [];
+      const t = arrowLength(gctx, v, directed, i + 1, j + 1) - 20 / 3;
+      return [[seg[0] + ((seg[2] - seg[0]) * t) / l, seg[1] + ((seg[3] - seg[1]) * t) / l] as [number, number]];
+    });
+    rows.forEach(([x, y, , , marked], i) => {
+      const { left, top, width, height, text, font } = boxes[i];
+      const above = boxShapes.slice(i + 1);
+      const ink = marked ? red : black;
+      // white inside, outlined and written in red when visited, in black otherwise
+      for (const [px, py] of [[left + 5, y], [left + width - 6, y], [x, top + 3.5]]) {
+        if (!own(px, py, above)) continue;
+        expect([i, px, py, lab.alpha(px, py), lab.rgb(px, py)]).toEqual([i, px, py, 255, white]);
+        look('box');
+      }
+      for (const [px, py] of [[left + 1, y], [left + width - 2, y], [left + 5, top + 1], [left + 5, top + height - 1]]) {
+        if (!own(px, py, above)) continue;
+        expect([i, px, py, shows(lab, px, py, ink, white, 0.4)]).toEqual([i, px, py, true]);
+        look('outline');
+      }
+      const tw = gctx.measureText(text, font);
+      const area: Rect = [x - tw / 2, top + 4, tw, height - 10];
+      const mine = (px: number, py: number) => own(px, py, above);
+      expect([i, text, countShowing(lab, area, ink, white, 0.6, mine) > 10, countShowing(lab, area, marked ? black : red, white, 0.6, mine)]).toEqual([i, text, true, 0]);
+      look('label');
+    });
+    // lines and arrowheads run outside the boxes, which are drawn over them
+    const weights2 = edges2.map(({ seg, w }) => ({ rect: weightBox(seg, w) }));
+    const headShapes: Shape[] = heads.map(([x, y]) => ({ disc: [x, y, 8] as [number, number, number] }));
+    for (const [x, y] of heads) {
+      if (!own(x, y, boxShapes, 2)) continue;
+      expect([x, y, shows(lab, x, y, black, white, 0.8)]).toEqual([x, y, true]);
+      look('head');
+    }
+    for (const { seg } of edges2) {
+      const rest: Shape[] = [...boxShapes, ...headShapes, ...weights2, ...edges2.filter((e) => e.seg.join() !== seg.join() && e.seg.join() !== [seg[2], seg[3], seg[0], seg[1]].join()).map((e) => ({ segment: e.seg }))];
+      for (const [x, y] of clearPoints(seg, rest, 2.5, 0, 1)) {
+        expect([seg, x, y, shows(lab, x, y, black, white)]).toEqual([seg, x, y, true]);
+        look('line');
+      }
+    }
+    const parts2: Shape[] = [...boxShapes, ...headShapes, ...weights2, ...edges2.map((e) => ({ segment: e.seg }))];
+    for (let y = 0.5; y < 300; y += 5) for (let x = 0.5; x < 400; x += 5) if (own(x, y, parts2, 2)) expect([x, y, lab.alpha(x, y)]).toEqual([x, y, 0]);
+    expect(Object.entries(looked).filter(([, n]) => n === 0)).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createCanvas } from '@napi-rs/canvas';
 import { kalvoContext, L, plain, recordingCanvas } from './kit';
+import { clearPoints, pictureOf, rgbOf, shows, type Rect, type RGB, type Segment, type Shape } from './pixels';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
 import { weightColor } from '../../Vesk/libraries/Kalvo/lib/nnpad';
 
@@ -167,14 +168,54 @@ describe('NNPad', () => {
     expect(c.canvas.context.calls.slice(0, 2).map((k: any) => [k.op, k.args])).toEqual([['fillRect', [0, 0, 300, 260]], ['strokeRect', [0, 0, 250, 200]]]);
   });
 
-  it('writes a PNG of a three-layer network for a person to view', () => {
+  it('shows a three-layer network: surface, arrow, separator, every weight line in its colour, boxes and discs', () => {
     const png = kalvoPrimitives(kalvoContext({ newCanvas: (w: number, h: number) => createCanvas(w, h) as any }));
     const r = seeded(1);
     const c = cube(r, [4, 4, 4], 4).map((l) => l.map((n) => n.map((w) => w / 2)));
     const input = [0, 1, 0.5, 1];
-    const costume = png[SHOW](props({ ...pad, costumeWidth: 400, costumeHeight: 300, netWidth: 400, netHeight: 300, layerWidth: 4, numberOfLayers: 3, offsets: [0, 0] }), toHost(c), L(forward(c, input).map((v) => L(v))), '', false);
+    const outs = forward(c, input);
+    const costume = png[SHOW](props({ ...pad, costumeWidth: 400, costumeHeight: 300, netWidth: 400, netHeight: 300, layerWidth: 4, numberOfLayers: 3, offsets: [0, 0] }), toHost(c), L(outs.map((v) => L(v))), '', false);
     const dir = new URL('../../test-output/nnpad/', import.meta.url);
     mkdirSync(dir, { recursive: true });
     writeFileSync(new URL('network.png', dir), (costume.canvas as any).toBuffer('image/png'));
+
+    const pic = pictureOf(costume.canvas);
+    const back: RGB = [200, 200, 255];
+    const black: RGB = [0, 0, 0];
+    const colour = (v: number) => rgbOf(weightColor(ctx, v));
+    // the layout the pad uses for 400 × 300, four wide and three deep
+    const b = (400 - 50) / 3;
+    const xOf = (t: number) => 10 + (t - 1) * b;
+    const yOf = (k: number) => (k === 0 ? 297 : k === 3 ? 3 : 300 - k * 100);
+    const weightLines = c.flatMap((layer, k) => layer.flatMap((n, t) => n.slice(0, 4).map((w, i) => ({ seg: [xOf(t + 1), yOf(k + 1), xOf(i + 1), yOf(k)] as Segment, w }))));
+    const boxes: Rect[] = [1, 2, 3, 4].flatMap((t) => [[5 + (t - 1) * b - 1, 0, 12, 7], [5 + (t - 1) * b - 1, 293, 12, 7]] as Rect[]);
+    const discs = [1, 2].flatMap((k) => [1, 2, 3, 4].map((t) => [xOf(t), 300 - k * 100, 5.5] as [number, number, number]));
+    const others: Shape[] = [...boxes.map((rect) => ({ rect })), ...discs.map((disc) => ({ disc })), { segment: [370, 0, 370, 300] }, { rect: [379, 19, 12, 262] }];
+
+    // the surface between separator and arrow and right of the arrow
+    for (let y = 10; y < 290; y += 7) for (const x of [377, 395]) expect([x, y, ...pic.rgb(x, y)]).toEqual([x, y, ...back]);
+    // the border, the arrow's shaft two pixels wide, the separator one wide
+    for (let y = 50; y < 270; y += 10) {
+      expect([y, shows(pic, 0, y, black, back, 0.4, 0)]).toEqual([y, true]);
+      expect([y, pic.rgb(384, y), pic.rgb(385, y)]).toEqual([y, black, black]);
+      expect([y, shows(pic, 370, y, black, back, 0.4, 0)]).toEqual([y, true]);
+    }
+    expect(shows(pic, 385, 25, black, back, 0.4)).toBe(true);
+    // each weight line shows its weight's colour wherever it runs clear of every other part
+    for (const { seg, w } of weightLines) {
+      const rest = [...others, ...weightLines.filter((l) => l.seg !== seg).map((l) => ({ segment: l.seg }))];
+      const clear = clearPoints(seg, rest, 2.5);
+      expect(clear.length).toBeGreaterThan(0);
+      for (const [x, y] of clear) expect([seg, w, x, y, shows(pic, x, y, colour(w), back)]).toEqual([seg, w, x, y, true]);
+    }
+    // the input boxes below, the output boxes on top and the hidden layers' discs, filled with their activations
+    for (let t = 1; t <= 4; t++) {
+      const x = 5 + (t - 1) * b + 5;
+      expect([t, pic.rgb(x, 3.5), pic.rgb(x, 296.5)]).toEqual([t, colour(outs[3][t - 1]), colour(input[t - 1])]);
+      // the disc's fill reaches 3 px round its centre
+      for (const k of [1, 2]) {
+        for (const [dx, dy] of [[0, 0], [-3, 0], [3, 0], [0, -3], [0, 3]]) expect([t, k, dx, dy, pic.rgb(xOf(t) + dx, 300 - k * 100 + dy)]).toEqual([t, k, dx, dy, colour(outs[k][t - 1])]);
+      }
+    }
   });
 });

@@ -6,7 +6,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import { decodeHTML } from 'entities';
 import { headlessHost, kalvoContext, L, recordingCanvas } from './kit';
 import { axisLabel, decodeEntities, ENTITIES, frameOps, padOf, px, py, scaleText, type Op } from '../../Vesk/libraries/Kalvo/lib/plotpad';
-import { rainbow } from '../../Vesk/libraries/Kalvo/lib/plotpad-layers';
+import { penOn, rainbow } from '../../Vesk/libraries/Kalvo/lib/plotpad-layers';
+import { clearPoints, collinear, countShowing, distanceTo, nearer, pictureOf, segmentDistance, shows, type Rect, type RGB, type Segment, type Shape } from './pixels';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
 import { Context, Block, variableBlock } from '../../Vesk/src/host/engine/index';
 
@@ -246,7 +247,7 @@ describe('PlotPad layers', () => {
     expect(none.canvas.context.ops().filter((o: string) => o === 'rect' || o === 'fill')).toEqual([]);
   });
 
-  it('writes a PNG of a frame with all four layer kinds for a person to view', () => {
+  it('shows a frame with all four layer kinds: bands, axes, grid and labels, bars, the graph, the rainbow line and both markers', () => {
     const p = kalvoPrimitives(kalvoContext({ newCanvas: (w: number, h: number) => createCanvas(w, h) as any }));
     const c = p['Kalv_newcostume(w,h,color)'](480, 360, L([255, 255, 255]));
     const pr = props({ scaleLeftOffset: 60, scaleRightOffset: 20, scaleUpperOffset: 40, scaleLowerOffset: 50, scalesXminitics: 1, scalesYminitics: 4, scalesYgrid: true, title: 'Layers &alpha;', xLabel: 'time', xUnit: 's', yLabel: 'height', yUnit: 'm', scalesYscaling: 1000 });
@@ -258,5 +259,117 @@ describe('PlotPad layers', () => {
     const dir = new URL('../../test-output/plotpad/', import.meta.url);
     mkdirSync(dir, { recursive: true });
     writeFileSync(new URL('layers.png', dir), c.canvas.toBuffer('image/png'));
+
+    const pic = pictureOf(c.canvas);
+    const [white, band, red, blue, black, green]: RGB[] = [[255, 255, 255], [200, 0, 0], [255, 0, 0], [0, 0, 255], [0, 0, 0], [0, 120, 0]];
+    // the layout the layers use: plot area 400 × 270 from (60, 40), world 0 … 10 both ways
+    const pad = padOf(ctx, 480, 360, pr);
+    const X = (x: number) => 60 + 40 * x;
+    const Y = (y: number) => 310 - 27 * y;
+    const g = createCanvas(1, 1).getContext('2d');
+    const frame = frameOps(ctx, pad, pr, (t, f) => ((g.font = f), g.measureText(t).width));
+    const frameLines = segments(frame) as Segment[];
+    const labels = frame.flatMap((o): { text: string; box: Rect }[] => {
+      if (o[0] !== 'text') return [];
+      const [, t, x, y, align, f, turned] = o as [string, string, number, number, string, string, boolean?];
+      g.font = f;
+      const w = g.measureText(t).width;
+      const size = Number(/(\d+)px/.exec(f)![1]);
+      const from = align === 'center' ? w / 2 : align === 'right' ? w : 0;
+      return [{ text: t, box: turned ? [x - size, y - w + from, 1.4 * size, w] : [x - from, y - size, w, 1.4 * size] }];
+    });
+    const bars: Rect[] = [2, 4, 7, 5, 3].map((v, i) => [X(1 + i), Y(v), 40, Y(0) - Y(v)]);
+    const f = (x: number) => -0.2 * x * x + 2 * x + 1;
+    const graph = Array.from({ length: 400 }, (_, k) => ({ k: k + 1, seg: [60 + k, Y(f(k / 40)), 61 + k, Y(f((k + 1) / 40))] as Segment }));
+    const points = [[1, 9], [3, 6], [5, 8], [7, 3], [9, 5]].map(([x, y]) => [X(x), Y(y)]);
+    const rainbowLine = points.slice(1).map((q, i) => ({ seg: [...points[i], ...q] as Segment, colour: rainbow((i + 1) / 5) as RGB }));
+    const squares = [1, 3, 2, 5, 4, 6].map((v, i) => [X(0.18 + 1.8 * i), Y(v)]);
+    const mixedLine = squares.slice(1).map((q, i) => [...squares[i], ...q] as Segment);
+    const shapes = {
+      frame: [...frameLines, [0, 0, 480, 0], [0, 0, 0, 360], [480, 0, 480, 360], [0, 360, 480, 360]].map((segment) => ({ segment: segment as Segment })),
+      labels: labels.map(({ box }) => ({ rect: box })),
+      bars: bars.flatMap(([x, y, w, h]) => [[x, y, x + w, y], [x, y, x, y + h], [x + w, y, x + w, y + h]].map((segment) => ({ segment: segment as Segment }))),
+      graph: graph.map(({ seg }) => ({ segment: seg, width: 2 })),
+      rainbow: [...rainbowLine.map(({ seg }) => ({ segment: seg, width: 3 })), ...points.map(([x, y]) => ({ disc: [x, y, 4.5] as [number, number, number] }))],
+      mixed: [...mixedLine.map((segment) => ({ segment })), ...squares.map(([x, y]) => ({ rect: [x - 3.5, y - 3.5, 7, 7] as Rect }))],
+    };
+    const all = (...skip: (keyof typeof shapes)[]) => Object.entries(shapes).flatMap(([k, v]) => (skip.includes(k as keyof typeof shapes) ? [] : (v as Shape[])));
+    const clear = (x: number, y: number, among: Shape[]) => among.every((q) => distanceTo(x, y, q) > 2.5);
+    /** what lies under the layers: the bars' fill inside the clip, the white plot area, the bands; null where nothing is painted */
+    const under = (x: number, y: number): RGB | null => {
+      if (x > 61 && x < 459 && y > 41 && y < 309 && bars.some(([bx, by, w, h]) => x > bx && x < bx + w && y > by && y < by + h)) return red;
+      if (x >= 60 && x <= 460 && y >= 40 && y <= 311) return white;
+      if (x > 460 && x < 479 && y > 40 && y < 311) return null;
+      return band;
+    };
+    const inked = (x: number, y: number, ink: RGB, least = 0.45, reach = 1) => [white, band, red].some((b) => shows(pic, x, y, ink, b, least, reach));
+
+    // away from every line, marker and label the picture is its bands, its plot area and its bars
+    const grounds = new Set<string>();
+    for (let y = 1.5; y < 360; y += 4) {
+      for (let x = 1.5; x < 480; x += 4) {
+        const want = under(x, y);
+        if (!want || !clear(x, y, all())) continue;
+        expect([x, y, pic.rgb(x, y)]).toEqual([x, y, want]);
+        grounds.add(want.join());
+      }
+    }
+    expect(grounds.size).toBe(3);
+    // the border, the plot area's four sides, a grid line at each whole x and the frame's ticks in black
+    const border: Segment[] = [[0, 0.5, 480, 0.5], [0.5, 0, 0.5, 360], [479.5, 0, 479.5, 360], [0, 359.5, 480, 359.5]];
+    const sides: Segment[] = [[60, 40, 460, 40], [60, 310, 460, 310], [60, 40, 60, 310], [460, 40, 460, 310]];
+    const grid = Array.from({ length: 9 }, (_, k) => [X(k + 1), 40, X(k + 1), 310] as Segment);
+    for (const seg of [...border, ...sides, ...grid, ...frameLines]) {
+      // ticks and lines across this one are drawn too
+      const across = frameLines.filter((q) => !collinear(q, seg)).map((segment) => ({ segment }));
+      const free = clearPoints(seg, [...all('frame'), ...across], 2.5);
+      if (!frameLines.includes(seg)) expect([seg, free.length]).not.toEqual([seg, 0]);
+      for (const [x, y] of free) expect([seg, x, y, inked(x, y, black, 0.4)]).toEqual([seg, x, y, true]);
+    }
+    // half-way between grid lines a minor tick stands on the bottom and hangs from the top, half as long as the major
+    for (let k = 0; k < 10; k++) {
+      const x = X(k + 0.5);
+      expect([x, inked(x, 308.5, black, 0.4, 0), inked(x, 41.5, black, 0.4, 0), inked(x, 306.5, black, 0.4, 0)]).toEqual([x, true, true, false]);
+    }
+    // its title over the plot area's middle in the top band, its scales and axis labels, written in black
+    for (const { text: t, box } of labels) expect([t, countShowing(pic, box, black, band, 0.6) > 3]).toEqual([t, true]);
+    const title = labels.find((l) => l.text === 'Layers α')!.box;
+    expect([Math.round(title[0] + title[2] / 2), title[1] > 0 && title[1] + title[3] < 40]).toEqual([260, true]);
+    expect(labels.map((l) => l.text)).toEqual(expect.arrayContaining(['Layers α', '5.0', 'time  [s]', 'height  /  10^3 m']));
+    // the bars' outlines in the line colour above the plot area's white
+    for (const [bx, by, w] of bars) {
+      for (let x = bx + 3; x < bx + w - 3; x += 4) if (clear(x, by, all('bars'))) expect([bx, x, shows(pic, x, by - 0.5, blue, white, 0.4, 0)]).toEqual([bx, x, true]);
+    }
+    // the graph where its pen is down, over whatever lies under it
+    let drawnColumns = 0;
+    for (const { k, seg } of graph) {
+      const [x, y] = [(seg[0] + seg[2]) / 2, (seg[1] + seg[3]) / 2];
+      if (!penOn('dash-dot', k) || !clear(x, y, all('graph'))) continue;
+      expect([k, x, y, shows(pic, x, y, green, under(x, y)!, 0.45)]).toEqual([k, x, y, true]);
+      drawnColumns++;
+    }
+    expect(drawnColumns).toBeGreaterThan(100);
+    // each rainbow segment in its colour, each data point a red disc in a blue ring
+    for (const { seg, colour } of rainbowLine) {
+      const rest = [...all('rainbow'), ...shapes.rainbow.filter((q) => !('segment' in q && q.segment === seg))];
+      for (const [x, y] of clearPoints(seg, rest, 2.5)) expect([seg, x, y, shows(pic, x, y, colour, under(x, y)!, 0.6)]).toEqual([seg, x, y, true]);
+    }
+    for (const [x, y] of points) {
+      if (!clear(x, y, shapes.mixed)) continue;
+      expect([x, y, pic.rgb(x, y), shows(pic, x + 3, y, blue, white, 0.8, 0), shows(pic, x - 4, y, blue, white, 0.8, 0)]).toEqual([x, y, red, true, true]);
+    }
+    // the mixed plot's squares, red with a blue outline, and its dashed line, drawn for 10 px from each square over it
+    for (const [x, y] of squares) {
+      const inside = [[-1.5, -1.5], [1.5, -1.5], [-1.5, 1.5], [1.5, 1.5]].map(([dx, dy]) => [x + dx, y + dy]).filter(([a, b]) => mixedLine.every((q) => segmentDistance(a, b, q) > 2));
+      expect(inside.length).toBeGreaterThan(0);
+      for (const [a, b] of inside) expect([x, y, a, b, pic.rgb(a, b)]).toEqual([x, y, a, b, red]);
+      // the outline's pixels lie between the red inside and the white outside
+      expect([x, y, nearer(pic, x + 3, y, blue, [red, white]), nearer(pic, x - 3, y, blue, [red, white])]).toEqual([x, y, true, true]);
+    }
+    for (const seg of mixedLine) {
+      const l = Math.hypot(seg[2] - seg[0], seg[3] - seg[1]);
+      const [x, y] = [seg[0] + ((seg[2] - seg[0]) * 7) / l, seg[1] + ((seg[3] - seg[1]) * 7) / l];
+      expect([seg, inked(x, y, blue, 0.4)]).toEqual([seg, true]);
+    }
   });
 });
