@@ -41,6 +41,48 @@ export function downloadFolder(): string {
   return path.join(os.homedir(), 'Downloads');
 }
 
+// The editor keeps its language in the page's storage under this key; the
+// window's own dialogs (leaving the page, permissions) follow it, so the
+// window layer notes it in the profile folder and starts the next browser with it.
+const LANGUAGE_ITEM = '-vesk-setting-language';
+const LANGUAGE_FILE = 'editor-language';
+const DEFAULT_LANGUAGE = 'zh_CN';
+
+// editor language codes whose browser locale is named otherwise
+const BROWSER_LOCALES: Record<string, string> = { dk: 'da', no: 'nb', ja_HIRA: 'ja', ca_VA: 'ca', pt: 'pt-PT', en: 'en-US' };
+
+/** The browser locale (a language tag such as `zh-CN`) for an editor language code. */
+export function browserLocale(code: string): string {
+  const c = /^[A-Za-z]{2,3}(_[A-Za-z0-9]{2,8})?$/.test(code) ? code : DEFAULT_LANGUAGE;
+  return BROWSER_LOCALES[c] ?? c.replace('_', '-');
+}
+
+/** The editor language last saved in the profile, `zh_CN` before any. */
+export function savedLanguage(profile: string): string {
+  try {
+    const code = fs.readFileSync(path.join(profile, LANGUAGE_FILE), 'utf8').trim();
+    if (/^[A-Za-z]{2,3}(_[A-Za-z0-9]{2,8})?$/.test(code)) return code;
+  } catch {
+    /* none saved yet */
+  }
+  return DEFAULT_LANGUAGE;
+}
+
+function noteLanguage(profile: string, stored: unknown): void {
+  let code: unknown;
+  try {
+    code = JSON.parse(String(stored));
+  } catch {
+    return;
+  }
+  if (typeof code !== 'string' || !/^[A-Za-z]{2,3}(_[A-Za-z0-9]{2,8})?$/.test(code)) return;
+  try {
+    fs.writeFileSync(path.join(profile, LANGUAGE_FILE), code);
+  } catch {
+    /* the next start keeps the language it had */
+  }
+}
+
 /** Finds the browser: the setting VESK_BROWSER, or chromium on PATH. */
 export function findBrowser(): string {
   const set = process.env.VESK_BROWSER;
@@ -116,8 +158,10 @@ export class BrowserWindow extends EventEmitter {
   loadURL(url: string): void {
     if (this.destroyed) return;
     const origin = new URL(url).origin;
+    this.origin = origin;
+    const locale = browserLocale(savedLanguage(this.profile));
     try {
-      writePreferences(this.profile, origin);
+      writePreferences(this.profile, origin, locale);
     } catch (err: any) {
       console.error(`Vesk cannot open its window: its data folder ${this.profile} cannot be written: ${err.message}`);
       process.exitCode = 1;
@@ -141,11 +185,15 @@ export class BrowserWindow extends EventEmitter {
       '--enable-experimental-web-platform-features',
       // the window's flags are ours, not the user's: no warning bar about them
       '--test-type',
+      // the window's own dialogs speak the editor's language
+      `--lang=${locale}`,
     ];
     if (this.options.webPreferences?.webSecurity === false) args.push('--disable-web-security');
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     args.push('--remote-debugging-pipe');
-    this.child = spawn(findBrowser(), args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    // on Linux the browser takes its interface language from the environment
+    const env = { ...process.env, LANGUAGE: locale.replace('-', '_') };
+    this.child = spawn(findBrowser(), args, { env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child.stderr?.resume();
     this.child.on('error', (err) => {
       console.error(`Vesk cannot open its window: ${err.message}`);
@@ -186,6 +234,8 @@ export class BrowserWindow extends EventEmitter {
         }
       } else if (method === 'Browser.downloadWillBegin' || method === 'Browser.downloadProgress') {
         this.downloadEvent(pipe, method, params);
+      } else if (method === 'DOMStorage.domStorageItemAdded' || method === 'DOMStorage.domStorageItemUpdated') {
+        if (params.key === LANGUAGE_ITEM && params.storageId?.isLocalStorage && this.isLocal(params.storageId)) noteLanguage(this.profile, params.newValue);
       } else if (method === 'Target.targetDestroyed') {
         this.sessions.delete(params.targetId);
         if (pages.delete(params.targetId) && pages.size === 0) pipe.send('Browser.close').catch(() => {});
@@ -225,6 +275,13 @@ export class BrowserWindow extends EventEmitter {
 
   private readonly sessions = new Map<string, string>();
 
+  private origin = '';
+
+  private isLocal(storageId: { securityOrigin?: string; storageKey?: string }): boolean {
+    const key = storageId.securityOrigin ?? storageId.storageKey ?? '';
+    return key.replace(/\/$/, '') === this.origin;
+  }
+
   private mainFrames = new Set<string>();
 
   private async watchPage(pipe: DevToolsPipe, targetId: string): Promise<void> {
@@ -232,6 +289,15 @@ export class BrowserWindow extends EventEmitter {
     const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
     this.sessions.set(targetId, sessionId);
     await pipe.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+    // the editor's language, as the page stores it, for the next start
+    await pipe.send('DOMStorage.enable', {}, sessionId).catch(() => {});
+    pipe
+      .send('DOMStorage.getDOMStorageItems', { storageId: { securityOrigin: this.origin, isLocalStorage: true } }, sessionId)
+      .then((r: { entries?: string[][] }) => {
+        const item = r.entries?.find((e) => e[0] === LANGUAGE_ITEM);
+        if (item) noteLanguage(this.profile, item[1]);
+      })
+      .catch(() => {});
     await pipe.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
     const { windowId } = await pipe.send('Browser.getWindowForTarget', { targetId });
     const { width, height } = this.options;
@@ -268,11 +334,12 @@ export class BrowserWindow extends EventEmitter {
   }
 }
 
-// Camera, microphone and MIDI are allowed for the local origin only. The
+// Camera, microphone and MIDI are allowed for the local origin only; the
+// page's languages are the editor's. The
 // profile's other preferences are kept; it is marked as ended cleanly, so an
 // earlier crash never brings a "restore pages" question into the app window,
 // and downloads never ask where to go.
-function writePreferences(profile: string, origin: string): void {
+function writePreferences(profile: string, origin: string, locale: string): void {
   const dir = path.join(profile, 'Default');
   const file = path.join(dir, 'Preferences');
   let prefs: any = {};
@@ -292,6 +359,9 @@ function writePreferences(profile: string, origin: string): void {
   obj(prefs, 'browser').has_seen_welcome_page = true;
   Object.assign(obj(prefs, 'download'), { prompt_for_download: false, default_directory: downloadFolder(), directory_upgrade: true });
   obj(prefs, 'savefile').default_directory = downloadFolder();
+  // the page's own language list (navigator.languages, Accept-Language) is the editor's
+  const primary = locale.split('-')[0];
+  obj(prefs, 'intl').accept_languages = primary === locale ? locale : `${locale},${primary}`;
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(file, JSON.stringify(prefs));
 }
