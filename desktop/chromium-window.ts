@@ -361,7 +361,8 @@ function writePreferences(profile: string, origin: string, locale: string): void
   obj(prefs, 'savefile').default_directory = downloadFolder();
   // the page's own language list (navigator.languages, Accept-Language) is the editor's
   const primary = locale.split('-')[0];
-  obj(prefs, 'intl').accept_languages = primary === locale ? locale : `${locale},${primary}`;
+  const languages = primary === locale ? locale : `${locale},${primary}`;
+  Object.assign(obj(prefs, 'intl'), { accept_languages: languages, selected_languages: languages });
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(file, JSON.stringify(prefs));
 }
