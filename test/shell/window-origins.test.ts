@@ -134,14 +134,17 @@ describe.sequential('the app window', () => {
     const run = await startProgram(path.join(TMP, 'origins'));
     const page = run.page;
     try {
-      expect(run.args).not.toContain('--disable-web-security');
-      // the example project that opens a frame panel, on the other origin's page
-      const demo = fs.readFileSync(path.join(ROOT, 'Vesk/Examples/guides/iframe markdown Demo.xml'), 'utf8').replace('https://markdown-viewer.example/', `${otherOrigin}/frame`);
-      await openByPointer(page, demo, 'frame.xml');
-      await clickBox(page, await boundsOf(page, controlButton, 'startButton'));
-      const report = await until('the framed page\'s report', () => reports[0]);
-      expect(report).toEqual({ ide: 'refused: SecurityError', document: 'refused: SecurityError' });
-      await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
+      // the example project that opens a frame panel, on the other origin's page: on
+      // another site (127.0.0.1) and on the editor's own site (localhost, another port)
+      const example = fs.readFileSync(path.join(ROOT, 'Vesk/Examples/guides/iframe markdown Demo.xml'), 'utf8');
+      for (const origin of [otherOrigin, otherOrigin.replace('127.0.0.1', 'localhost')]) {
+        reports.length = 0;
+        await openByPointer(page, example.replace('https://markdown-viewer.example/', `${origin}/frame`), 'frame.xml');
+        await clickBox(page, await boundsOf(page, controlButton, 'startButton'));
+        const report = await until(`the report of the page on ${origin}`, () => reports[0]);
+        expect(report, origin).toEqual({ ide: 'refused: SecurityError', document: 'refused: SecurityError' });
+        await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
+      }
 
       const reading = projectXml(
         `<script x="20" y="20"><block s="receiveGo"/>` +
@@ -174,14 +177,16 @@ describe.sequential('the app window', () => {
     const config = path.join(TMP, 'leaving');
     const first = await startProgram(config);
     try {
-      expect(first.args).toContain('--lang=zh-CN');
-      expect(await first.page.evaluate(() => navigator.languages)).toEqual(['zh-CN', 'zh']);
+      const languages = await first.page.evaluate(() => navigator.languages);
       // untouched: the window closes without a question, and the program ends
       const asked: string[] = [];
       first.page.on('dialog', (d) => void (asked.push(d.type()), d.accept()));
+      await clickBox(first.page, await boundsOf(first.page, controlButton, 'startButton'));
       await first.page.close({ runBeforeUnload: true });
       expect(await first.exited).toBe(0);
       expect(asked).toEqual([]);
+      expect(first.args).toContain('--lang=zh-CN');
+      expect(languages).toEqual(['zh-CN', 'zh']);
     } finally {
       first.child.kill('SIGKILL');
     }
