@@ -25,15 +25,15 @@ const TMP = fs.mkdtempSync(path.join(os.tmpdir(), 'vesk-origins-'));
 let xvfb: ChildProcess;
 let other: http.Server;
 let otherOrigin = '';
-const reports: any[] = [];
+const reports: Record<string, string>[] = [];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until<T>(what: string, fn: () => T | Promise<T>, ms = 30_000): Promise<T> {
+async function until<T>(what: string, fn: () => T | Promise<T>, ms = 30_000): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await fn();
-    if (v) return v;
+    if (v) return v as NonNullable<T>;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await sleep(100);
   }
