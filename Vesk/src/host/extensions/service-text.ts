@@ -1,6 +1,8 @@
 // What a service answered, fit to be shown in an error: an HTML page becomes
 // its text, and no key that the user gave for the request is repeated.
 
+const MIN_KEY = 4;
+
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
 function decodeEntities(text: string): string {
@@ -45,7 +47,8 @@ export function serviceText(answer: unknown, keys: unknown[] = []): string {
   if (isMarkup(text)) text = markupText(text);
   const secrets = keys
     .map((k) => String(k ?? ''))
-    .filter((k) => k.trim() !== '')
+    // a text of a few letters is no key, and hiding it would garble the words
+    .filter((k) => k.trim().length >= MIN_KEY)
     // the longest first, so that a key holding a shorter one is hidden whole
     .sort((a, b) => b.length - a.length);
   for (const key of secrets) {
