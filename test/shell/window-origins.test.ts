@@ -77,6 +77,7 @@ interface Run {
   browser: Browser;
   page: Page;
   args: string;
+  env: string[];
 }
 
 // the program with the real browser, once the editor is up in its window
@@ -92,8 +93,10 @@ async function startProgram(config: string): Promise<Run> {
   const browser = await until('the debugging port', () => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null));
   const page = await until('the start page', () => browser.contexts()[0]?.pages().find((p) => p.url().endsWith('/vesk.html')));
   await page.waitForFunction(() => (window as any).world?.children.length > 0, null, { timeout: 30_000 });
-  const args = execFileSync('ps', ['-o', 'args=', '--ppid', String(child.pid)], { encoding: 'utf8' });
-  return { child, exited, browser, page, args };
+  const pid = execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' }).trim().split('\n')[0];
+  const args = execFileSync('ps', ['-o', 'args=', '-p', pid], { encoding: 'utf8' });
+  const env = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+  return { child, exited, browser, page, args, env };
 }
 
 async function stop(run: Run): Promise<void> {
@@ -168,6 +171,14 @@ describe.sequential('the app window', () => {
         return { count: pixels.length(), first: JSON.parse(pixels.at(1).asJSONText()), seen, world };
       });
       expect(got).toEqual({ count: 64, first: [0, 128, 255, 255], seen: [0, 128, 255, 255], world: 4 });
+      // the page's other reader of addresses (the Python runtime's URL reader uses it) reads it too
+      const xhr = await page.evaluate((o) => {
+        const r = new XMLHttpRequest();
+        r.open('GET', `${o}/plain`, false);
+        r.send();
+        return r.responseText;
+      }, otherOrigin);
+      expect(xhr).toBe('an answer without cross-origin headers');
     } finally {
       await stop(run);
     }
@@ -186,6 +197,8 @@ describe.sequential('the app window', () => {
       expect(await first.exited).toBe(0);
       expect(asked).toEqual([]);
       expect(first.args).toContain('--lang=zh-CN');
+      // on Linux the browser's own texts follow the environment
+      expect(first.env).toContain('LANGUAGE=zh_CN');
       expect(languages).toEqual(['zh-CN', 'zh']);
     } finally {
       first.child.kill('SIGKILL');
@@ -222,6 +235,7 @@ describe.sequential('the app window', () => {
     const third = await startProgram(config);
     try {
       expect(third.args).toContain('--lang=de');
+      expect(third.env).toContain('LANGUAGE=de');
       expect(await third.page.evaluate(() => navigator.languages)).toEqual(['de']);
     } finally {
       await stop(third);

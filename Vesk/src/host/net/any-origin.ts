@@ -56,11 +56,21 @@ export function anyOriginFetch(native: Fetch): Fetch {
   };
 }
 
-/** Makes the page's `fetch` read any origin (libraries' and projects' scripts call it too). */
-export function readAnyOrigin(page: { fetch?: Fetch }): void {
+/**
+ * Makes the page's `fetch` and `XMLHttpRequest` read any origin (libraries'
+ * and projects' scripts, and the Python runtime's URL reader, use them too).
+ */
+export function readAnyOrigin(page: { fetch?: Fetch; XMLHttpRequest?: typeof XMLHttpRequest }): void {
   const native = page.fetch;
   if (typeof native !== 'function' || (native as { anyOrigin?: boolean }).anyOrigin || !pageOrigin()) return;
   const wrapped = anyOriginFetch(native.bind(page));
   (wrapped as { anyOrigin?: boolean }).anyOrigin = true;
   page.fetch = wrapped;
+  const Native = page.XMLHttpRequest;
+  if (typeof Native !== 'function') return;
+  page.XMLHttpRequest = class AnyOriginRequest extends Native {
+    open(method: string, url: string | URL, async = true, user?: string | null, password?: string | null): void {
+      super.open(method, readableAddress(String(url)), async, user, password);
+    }
+  };
 }
