@@ -21,7 +21,7 @@ const DROPPED_REQUEST = new Set([
 
 // never handed back to the page: cookies, rules meant for the other origin's own pages
 const DROPPED_RESPONSE = new Set([
-  'set-cookie', 'set-cookie2', 'connection', 'keep-alive', 'transfer-encoding', 'content-encoding', 'content-length',
+  'set-cookie', 'set-cookie2', 'connection', 'keep-alive', 'transfer-encoding', 'content-encoding',
   'content-security-policy', 'content-security-policy-report-only', 'strict-transport-security', 'alt-svc',
   'clear-site-data', 'service-worker-allowed', 'refresh', 'link', 'x-frame-options', 'cross-origin-resource-policy',
   'cross-origin-opener-policy', 'cross-origin-embedder-policy', 'permissions-policy', 'report-to', 'nel',
@@ -98,8 +98,11 @@ export function fetchService(): express.RequestHandler {
       async (answer) => {
         res.status(answer.status);
         if (answer.statusText) res.statusMessage = answer.statusText;
+        // a compressed body arrives unpacked: its length is no longer the one given
+        const unpacked = answer.headers.has('content-encoding');
         answer.headers.forEach((v, k) => {
-          if (!DROPPED_RESPONSE.has(k) && !k.startsWith('access-control-')) res.setHeader(k, v);
+          if (DROPPED_RESPONSE.has(k) || k.startsWith('access-control-') || (unpacked && k === 'content-length')) return;
+          res.setHeader(k, v);
         });
         // never run as a page of this origin, whatever the other side says it is
         res.setHeader('Content-Security-Policy', 'sandbox; default-src \'none\'');

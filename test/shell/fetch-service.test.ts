@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { createStaticApp, listen } from '../../desktop/static-server';
 import { PAGE_FOLDER } from '../support/server';
 
@@ -18,6 +19,14 @@ beforeAll(async () => {
   other = http.createServer((req, res) => {
     seen.push(req.headers);
     if (req.url === '/away') return void res.writeHead(302, { Location: 'file:///etc/passwd' }).end();
+    if (req.url === '/media') {
+      const m = /bytes=(\d+)-(\d+)/.exec(String(req.headers.range ?? ''));
+      const all = Buffer.from('0123456789');
+      if (!m) return void res.writeHead(200, { 'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes', 'Content-Length': all.length }).end(all);
+      const part = all.subarray(Number(m[1]), Number(m[2]) + 1);
+      return void res.writeHead(206, { 'Content-Type': 'video/mp4', 'Content-Range': `bytes ${m[1]}-${m[2]}/10`, 'Content-Length': part.length }).end(part);
+    }
+    if (req.url === '/packed') return void res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Encoding': 'gzip' }).end(gzipSync('unpacked words'));
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () =>
@@ -79,6 +88,14 @@ describe('the fetch service', () => {
     expect(seen[0]['content-type']).toBe('text/plain');
     // pictures and media by address
     for (const dest of ['image', 'audio', 'video']) expect((await ask(`${otherOrigin}/pic`, { ...FROM_PAGE, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': dest })).status).toBe(201);
+  });
+
+  it('a video\'s ranges keep their lengths; a packed answer comes unpacked, without the packed length', async () => {
+    const media = { ...FROM_PAGE, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video' };
+    const part = await ask(`${otherOrigin}/media`, { ...media, range: 'bytes=2-5' });
+    expect([part.status, part.body, part.headers['content-range'], part.headers['content-length']]).toEqual([206, '2345', 'bytes 2-5/10', '4']);
+    const packed = await ask(`${otherOrigin}/packed`, FROM_PAGE);
+    expect([packed.status, packed.body, packed.headers['content-encoding'], packed.headers['content-length']]).toEqual([200, 'unpacked words', undefined, undefined]);
   });
 
   it.each([
