@@ -47,13 +47,16 @@ export function downloadFolder(): string {
 const LANGUAGE_ITEM = '-vesk-setting-language';
 const LANGUAGE_FILE = 'editor-language';
 const DEFAULT_LANGUAGE = 'zh_CN';
+const LANGUAGE_CODE = /^[A-Za-z]{2,3}(_[A-Za-z0-9]{2,8})?$/;
+// how often the window layer looks at the editor's language
+const LANGUAGE_CHECK_MS = 1000;
 
 // editor language codes whose browser locale is named otherwise
 const BROWSER_LOCALES: Record<string, string> = { dk: 'da', no: 'nb', ja_HIRA: 'ja', ca_VA: 'ca', pt: 'pt-PT', en: 'en-US' };
 
 /** The browser locale (a language tag such as `zh-CN`) for an editor language code. */
 export function browserLocale(code: string): string {
-  const c = /^[A-Za-z]{2,3}(_[A-Za-z0-9]{2,8})?$/.test(code) ? code : DEFAULT_LANGUAGE;
+  const c = LANGUAGE_CODE.test(code) ? code : DEFAULT_LANGUAGE;
   return BROWSER_LOCALES[c] ?? c.replace('_', '-');
 }
 
@@ -61,25 +64,28 @@ export function browserLocale(code: string): string {
 export function savedLanguage(profile: string): string {
   try {
     const code = fs.readFileSync(path.join(profile, LANGUAGE_FILE), 'utf8').trim();
-    if (/^[A-Za-z]{2,3}(_[A-Za-z0-9]{2,8})?$/.test(code)) return code;
+    if (LANGUAGE_CODE.test(code)) return code;
   } catch {
     /* none saved yet */
   }
   return DEFAULT_LANGUAGE;
 }
 
-function noteLanguage(profile: string, stored: unknown): void {
+// notes the stored language (a JSON text) for the next start; false when it cannot
+function noteLanguage(profile: string, stored: string): boolean {
   let code: unknown;
   try {
-    code = JSON.parse(String(stored));
+    code = JSON.parse(stored);
   } catch {
-    return;
+    return false;
   }
-  if (typeof code !== 'string' || !/^[A-Za-z]{2,3}(_[A-Za-z0-9]{2,8})?$/.test(code)) return;
+  if (typeof code !== 'string' || !LANGUAGE_CODE.test(code)) return false;
   try {
     fs.writeFileSync(path.join(profile, LANGUAGE_FILE), code);
+    return true;
   } catch {
-    /* the next start keeps the language it had */
+    // the next start keeps the language it had
+    return false;
   }
 }
 
@@ -158,7 +164,6 @@ export class BrowserWindow extends EventEmitter {
   loadURL(url: string): void {
     if (this.destroyed) return;
     const origin = new URL(url).origin;
-    this.origin = origin;
     const locale = browserLocale(savedLanguage(this.profile));
     try {
       writePreferences(this.profile, origin, locale);
@@ -234,8 +239,6 @@ export class BrowserWindow extends EventEmitter {
         }
       } else if (method === 'Browser.downloadWillBegin' || method === 'Browser.downloadProgress') {
         this.downloadEvent(pipe, method, params);
-      } else if (method === 'DOMStorage.domStorageItemAdded' || method === 'DOMStorage.domStorageItemUpdated') {
-        if (params.key === LANGUAGE_ITEM && params.storageId?.isLocalStorage && this.isLocal(params.storageId)) noteLanguage(this.profile, params.newValue);
       } else if (method === 'Target.targetDestroyed') {
         this.sessions.delete(params.targetId);
         if (pages.delete(params.targetId) && pages.size === 0) pipe.send('Browser.close').catch(() => {});
@@ -275,12 +278,7 @@ export class BrowserWindow extends EventEmitter {
 
   private readonly sessions = new Map<string, string>();
 
-  private origin = '';
-
-  private isLocal(storageId: { securityOrigin?: string; storageKey?: string }): boolean {
-    const key = storageId.securityOrigin ?? storageId.storageKey ?? '';
-    return key.replace(/\/$/, '') === this.origin;
-  }
+  private languageTimer: NodeJS.Timeout | undefined;
 
   private mainFrames = new Set<string>();
 
@@ -289,15 +287,25 @@ export class BrowserWindow extends EventEmitter {
     const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
     this.sessions.set(targetId, sessionId);
     await pipe.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
-    // the editor's language, as the page stores it, for the next start
-    await pipe.send('DOMStorage.enable', {}, sessionId).catch(() => {});
-    pipe
-      .send('DOMStorage.getDOMStorageItems', { storageId: { securityOrigin: this.origin, isLocalStorage: true } }, sessionId)
-      .then((r: { entries?: string[][] }) => {
-        const item = r.entries?.find((e) => e[0] === LANGUAGE_ITEM);
-        if (item) noteLanguage(this.profile, item[1]);
-      })
-      .catch(() => {});
+    // The editor's language, as the page stores it, noted for the next start.
+    // Only that one item is read: the storage's change events would carry the
+    // backup of the whole project each time it is written.
+    if (!this.languageTimer) {
+      const expression = `localStorage.getItem(${JSON.stringify(LANGUAGE_ITEM)})`;
+      let noted: unknown = null;
+      this.languageTimer = setInterval(() => {
+        const session = this.sessions.get(targetId);
+        if (!session) return;
+        pipe.send('Runtime.evaluate', { expression, returnByValue: true }, session).then(
+          (r: { result?: { value?: unknown } }) => {
+            const v = r?.result?.value;
+            if (typeof v === 'string' && v !== noted) noted = noteLanguage(this.profile, v) ? v : noted;
+          },
+          () => {},
+        );
+      }, LANGUAGE_CHECK_MS);
+      this.languageTimer.unref();
+    }
     await pipe.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
     const { windowId } = await pipe.send('Browser.getWindowForTarget', { targetId });
     const { width, height } = this.options;
@@ -312,6 +320,7 @@ export class BrowserWindow extends EventEmitter {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    clearInterval(this.languageTimer);
     const child = this.child;
     if (child && child.exitCode === null && child.signalCode === null) {
       // The browser closes as when its window is closed, so it writes its

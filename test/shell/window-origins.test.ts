@@ -223,7 +223,8 @@ describe.sequential('the app window', () => {
       // another language chosen in the editor: the next window starts in it
       await openLanguageMenu(page);
       await chooseLanguage(page, 'Deutsch', 'de');
-      await until('the language noted', () => fs.readFileSync(path.join(config, 'Vesk', 'editor-language'), 'utf8') === 'de');
+      const noted = path.join(config, 'Vesk', 'editor-language');
+      await until('the language noted', () => fs.existsSync(noted) && fs.readFileSync(noted, 'utf8') === 'de');
       answer = 'accept';
       await page.close({ runBeforeUnload: true });
       expect(await second.exited).toBe(0);
