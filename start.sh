@@ -12,6 +12,15 @@ if ! command -v chromium >/dev/null && [ -z "${VESK_BROWSER:-}" ]; then
     exit 1
   fi
 fi
+# the window's own dialogs (leaving with unsaved work) in the editor's language
+if [ -z "${VESK_BROWSER:-}" ] && command -v dpkg >/dev/null && ! dpkg -s chromium-l10n >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "Installing the Debian package chromium-l10n (the window's dialogs in the editor's language)..." >&2
+    DEBIAN_FRONTEND=noninteractive apt-get install -y chromium-l10n >/dev/null || true
+  else
+    echo "Tip: install the package chromium-l10n so the window's dialogs speak the editor's language." >&2
+  fi
+fi
 # fonts for the interface's Chinese texts, the emoji in block labels and the
 # scripts of the other interface languages
 fonts=()

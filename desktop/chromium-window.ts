@@ -41,6 +41,54 @@ export function downloadFolder(): string {
   return path.join(os.homedir(), 'Downloads');
 }
 
+// The editor keeps its language in the page's storage under this key; the
+// window's own dialogs (leaving the page, permissions) follow it, so the
+// window layer notes it in the profile folder and starts the next browser with it.
+const LANGUAGE_ITEM = '-vesk-setting-language';
+const LANGUAGE_FILE = 'editor-language';
+const DEFAULT_LANGUAGE = 'zh_CN';
+const LANGUAGE_CODE = /^[A-Za-z]{2,3}(_[A-Za-z0-9]{2,8})?$/;
+// how often the window layer looks at the editor's language
+const LANGUAGE_CHECK_MS = 1000;
+
+// editor language codes whose browser locale is named otherwise
+const BROWSER_LOCALES: Record<string, string> = { dk: 'da', no: 'nb', ja_HIRA: 'ja', ca_VA: 'ca', pt: 'pt-PT', en: 'en-US' };
+
+/** The browser locale (a language tag such as `zh-CN`) for an editor language code. */
+export function browserLocale(code: string): string {
+  const c = LANGUAGE_CODE.test(code) ? code : DEFAULT_LANGUAGE;
+  return BROWSER_LOCALES[c] ?? c.replace('_', '-');
+}
+
+/** The editor language last saved in the profile, `zh_CN` before any. */
+export function savedLanguage(profile: string): string {
+  try {
+    const code = fs.readFileSync(path.join(profile, LANGUAGE_FILE), 'utf8').trim();
+    if (LANGUAGE_CODE.test(code)) return code;
+  } catch {
+    /* none saved yet */
+  }
+  return DEFAULT_LANGUAGE;
+}
+
+// notes the stored language (a JSON text) for the next start; false when it cannot
+function noteLanguage(profile: string, stored: string): boolean {
+  let code: unknown;
+  try {
+    code = JSON.parse(stored);
+  } catch {
+    return false;
+  }
+  if (typeof code !== 'string' || !LANGUAGE_CODE.test(code)) return false;
+  try {
+    fs.writeFileSync(path.join(profile, LANGUAGE_FILE), code);
+    return true;
+  } catch {
+    // the next start keeps the language it had
+    return false;
+  }
+}
+
 /** Finds the browser: the setting VESK_BROWSER, or chromium on PATH. */
 export function findBrowser(): string {
   const set = process.env.VESK_BROWSER;
@@ -116,8 +164,9 @@ export class BrowserWindow extends EventEmitter {
   loadURL(url: string): void {
     if (this.destroyed) return;
     const origin = new URL(url).origin;
+    const locale = browserLocale(savedLanguage(this.profile));
     try {
-      writePreferences(this.profile, origin);
+      writePreferences(this.profile, origin, locale);
     } catch (err: any) {
       console.error(`Vesk cannot open its window: its data folder ${this.profile} cannot be written: ${err.message}`);
       process.exitCode = 1;
@@ -141,11 +190,15 @@ export class BrowserWindow extends EventEmitter {
       '--enable-experimental-web-platform-features',
       // the window's flags are ours, not the user's: no warning bar about them
       '--test-type',
+      // the window's own dialogs speak the editor's language
+      `--lang=${locale}`,
     ];
     if (this.options.webPreferences?.webSecurity === false) args.push('--disable-web-security');
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     args.push('--remote-debugging-pipe');
-    this.child = spawn(findBrowser(), args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    // on Linux the browser takes its interface language from the environment
+    const env = { ...process.env, LANGUAGE: locale.replace('-', '_') };
+    this.child = spawn(findBrowser(), args, { env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child.stderr?.resume();
     this.child.on('error', (err) => {
       console.error(`Vesk cannot open its window: ${err.message}`);
@@ -225,6 +278,8 @@ export class BrowserWindow extends EventEmitter {
 
   private readonly sessions = new Map<string, string>();
 
+  private languageTimer: NodeJS.Timeout | undefined;
+
   private mainFrames = new Set<string>();
 
   private async watchPage(pipe: DevToolsPipe, targetId: string): Promise<void> {
@@ -232,6 +287,25 @@ export class BrowserWindow extends EventEmitter {
     const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
     this.sessions.set(targetId, sessionId);
     await pipe.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+    // The editor's language, as the page stores it, noted for the next start.
+    // Only that one item is read: the storage's change events would carry the
+    // backup of the whole project each time it is written.
+    if (!this.languageTimer) {
+      const expression = `localStorage.getItem(${JSON.stringify(LANGUAGE_ITEM)})`;
+      let noted: unknown = null;
+      this.languageTimer = setInterval(() => {
+        const session = this.sessions.get(targetId);
+        if (!session) return;
+        pipe.send('Runtime.evaluate', { expression, returnByValue: true }, session).then(
+          (r: { result?: { value?: unknown } }) => {
+            const v = r?.result?.value;
+            if (typeof v === 'string' && v !== noted) noted = noteLanguage(this.profile, v) ? v : noted;
+          },
+          () => {},
+        );
+      }, LANGUAGE_CHECK_MS);
+      this.languageTimer.unref();
+    }
     await pipe.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
     const { windowId } = await pipe.send('Browser.getWindowForTarget', { targetId });
     const { width, height } = this.options;
@@ -246,6 +320,7 @@ export class BrowserWindow extends EventEmitter {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    clearInterval(this.languageTimer);
     const child = this.child;
     if (child && child.exitCode === null && child.signalCode === null) {
       // The browser closes as when its window is closed, so it writes its
@@ -268,11 +343,12 @@ export class BrowserWindow extends EventEmitter {
   }
 }
 
-// Camera, microphone and MIDI are allowed for the local origin only. The
+// Camera, microphone and MIDI are allowed for the local origin only; the
+// page's languages are the editor's. The
 // profile's other preferences are kept; it is marked as ended cleanly, so an
 // earlier crash never brings a "restore pages" question into the app window,
 // and downloads never ask where to go.
-function writePreferences(profile: string, origin: string): void {
+function writePreferences(profile: string, origin: string, locale: string): void {
   const dir = path.join(profile, 'Default');
   const file = path.join(dir, 'Preferences');
   let prefs: any = {};
@@ -292,6 +368,10 @@ function writePreferences(profile: string, origin: string): void {
   obj(prefs, 'browser').has_seen_welcome_page = true;
   Object.assign(obj(prefs, 'download'), { prompt_for_download: false, default_directory: downloadFolder(), directory_upgrade: true });
   obj(prefs, 'savefile').default_directory = downloadFolder();
+  // the page's own language list (navigator.languages, Accept-Language) is the editor's
+  const primary = locale.split('-')[0];
+  const languages = primary === locale ? locale : `${locale},${primary}`;
+  Object.assign(obj(prefs, 'intl'), { accept_languages: languages, selected_languages: languages });
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(file, JSON.stringify(prefs));
 }

@@ -31,7 +31,9 @@ function createWindow(): void {
     webPreferences: {
       nodeIntegration: false,
       contextIsolation: true,
-      webSecurity: false,
+      // kept on: a page of another origin in a frame must not reach the editor;
+      // the editor reads other origins through the server's fetch service
+      webSecurity: true,
     },
   });
   const address = createLocalServer();

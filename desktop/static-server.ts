@@ -5,6 +5,7 @@ import express from 'express';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Server } from 'node:http';
+import { FETCH_PATH, fetchService } from './fetch-service';
 
 const EXTENSIONS = ['js', 'html', 'json', 'css', 'xml', 'txt'];
 
@@ -12,6 +13,8 @@ export function createStaticApp(pageFolder: string): express.Express {
   const app = express();
   const root = path.resolve(pageFolder);
   app.disable('x-powered-by');
+  // the editor page's reads of other origins (see fetch-service.ts)
+  app.all(FETCH_PATH, fetchService());
   // Hidden files are never served; the answer is a plain 404 for them (no page
   // from the error handler, which would show install paths).
   app.use((req, res, next) => {

@@ -127,7 +127,8 @@ describe('HummingbirdBlocks.xml and the robot service', () => {
     expect(port1.at(-1)).toBe('/hummingbird/out/led/1/254');
     expect(port1.length).toBeLessThan(10);
     expect(service.seen.filter((p) => p.startsWith('/hummingbird/out/led/2/')).at(-1)).toBe('/hummingbird/out/led/2/0');
-    expect(await page.evaluate(() => Object.keys((window as any).birdbrain.LEDs))).toEqual([]);
+    // every answer has reached the page: nothing is left waiting per port
+    await page.waitForFunction(() => Object.keys((window as any).birdbrain.LEDs).length === 0, null, { timeout: 5000 });
   });
 
   it('after a 500 answer the entry is gone, and the next change sends again', async () => {

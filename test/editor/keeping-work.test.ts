@@ -93,6 +93,8 @@ describe('keeping the user\'s work', () => {
   });
 
   it('stays the editor when a link, a dropped address or a script would lead away', async () => {
+    // work that is not saved: leaving is asked first
+    await dragBlockIn(s, 60);
     const ideBefore = await s.page.evaluateHandle(() => (window as any).ide);
     const url = s.page.url();
     const count = await scriptCount(s);
@@ -111,7 +113,7 @@ describe('keeping the user\'s work', () => {
     await s.page.dragAndDrop('#away', 'canvas', { targetPosition: { x: 600, y: 400 } });
     await s.page.waitForTimeout(500);
     expect(s.page.url()).toBe(url);
-    // a script: the browser asks, and the user stays
+    // a script, with unsaved work: the browser asks, and the user stays
     const asked: string[] = [];
     s.page.on('dialog', (d) => {
       asked.push(d.type());

@@ -80,7 +80,8 @@ export class VideoCanvasWrapper {
   loadVideo(url: string): void {
     if (!this.video) return;
     this.video.crossOrigin = 'Anonymous';
-    this.video.src = url;
+    // another origin's video comes through the local server, so its frames can be read back
+    this.video.src = host.readableAddress ? host.readableAddress(url) : url;
   }
 
   play(): void {

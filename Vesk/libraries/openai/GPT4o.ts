@@ -2,7 +2,7 @@
 // and pictures made from a prompt. The client module and the client are page
 // globals (`_openai`, `openaiClient`); the controller on the stage (`gpt4o`)
 // only starts the work. Every primitive waits on its pending-result record.
-import { errorMessage, redact, streamPiece } from './lib/gpt4o';
+import { errorMessage, streamPiece } from './lib/gpt4o';
 
 const page = globalThis as any;
 const host = globalThis.Vesk;
@@ -14,6 +14,11 @@ const settings = Object.assign({ moduleUrl: 'libraries/openai/openai.js', servic
 page.gpt4oSettings = settings;
 
 type PendingRecord = { result: any };
+
+// what a failure says: a service's HTML error page as its words, the key never repeated
+function failureText(e: unknown, key: unknown): string {
+  return host.extensions.serviceText(errorMessage(e), [key]);
+}
 
 // how often the end of a stream looks for its callback processes to have finished
 const POLL_MS = 15;
@@ -57,7 +62,7 @@ export class GPT4oController {
 
   streamCompletions(messages: string, callback: any, record: PendingRecord): void {
     const client = page.openaiClient;
-    const fail = (e: any) => (record.result = new Error(redact(errorMessage(e), client?.apiKey)));
+    const fail = (e: any) => (record.result = new Error(failureText(e, client?.apiKey)));
     const started: any[] = [];
     (async () => {
       if (!client) throw new Error('no OpenAI client: create one first');
@@ -94,7 +99,7 @@ export class GPT4oController {
       return 'data:image/png;base64,' + last.b64_json;
     })().then(
       (url) => (record.result = url),
-      (e) => (record.result = new Error(redact(errorMessage(e), client?.apiKey))),
+      (e) => (record.result = new Error(failureText(e, client?.apiKey))),
     );
   }
 }

@@ -13,6 +13,7 @@ import * as store from './store/index';
 import * as vision from './vision/index';
 import { Translator, translator } from './locale/translator';
 import { hostOptions } from './options';
+import { readableAddress } from './net/any-origin';
 
 export const namespace = {
   parts: ['quindle'] as string[],
@@ -42,6 +43,8 @@ export const namespace = {
   locale: translator,
   // the switches of the settings menu, as the core reads them
   hostOptions,
+  // pictures and media of other origins by an address the page can read back
+  readableAddress,
 };
 
 export type VeskNamespace = typeof namespace;

@@ -12,6 +12,7 @@ import { pictureOf } from '../objects/canvas';
 import { translator } from '../locale/translator';
 import { primitives, loadedScripts, beginLoad, endLoad, checkedScript } from './table';
 import { checkPageAddress } from './modules';
+import { serviceText } from './service-text';
 
 type Prim = (this: any, ...args: any[]) => any;
 
@@ -88,6 +89,12 @@ const hostPrimitives: Record<string, Prim> = {
   // ---- errors
   'err_error(msg)': function (msg) {
     throw new Error(toText(msg));
+  },
+
+  // a service's answer as an error: an HTML page as its words, the keys given as ***
+  'err_service(msg, keys)': function (msg, keys) {
+    const given = keys instanceof List ? keys.contents : [keys];
+    throw new Error(serviceText(msg instanceof List ? msg.asJSONText?.() ?? toText(msg) : toText(msg), given));
   },
 
   'err_try(cmd, catch, err)': function (cmd, handler, errName, proc: Process) {

@@ -6,6 +6,7 @@ import { loadScript, SocketHandle, serviceSettings } from './host-primitives';
 import { BleHandle, SerialHandle } from './device-primitives';
 import { hostObjects } from './host-objects';
 import { tinymossIde } from './tinymoss-ide';
+import { serviceText } from './service-text';
 import { invoke } from '../engine/rings';
 import { Context } from '../engine/context';
 import type { Process } from '../engine/process';
@@ -56,4 +57,5 @@ export const extensions = {
   hostObjects,
   tinymossIde,
   waiting,
+  serviceText,
 };

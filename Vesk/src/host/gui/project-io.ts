@@ -426,7 +426,7 @@ install(IDE, {
   },
 
   // The page stays the editor: links open in a window of their own, a dropped
-  // address is not followed, and leaving the page has to be confirmed.
+  // address is not followed, and leaving the page with unsaved work has to be confirmed.
   keepPageOnEditor() {
     if (typeof window === 'undefined' || (window as any).__veskPageKept) return;
     (window as any).__veskPageKept = true;
@@ -445,8 +445,10 @@ install(IDE, {
       e.preventDefault();
       for (const f of Array.from(e.dataTransfer?.files ?? [])) void this.openFile(f);
     });
+    // only unsaved work is worth the question; the window asks in its own language
     window.addEventListener('beforeunload', (e) => {
-      if (this.hasUnsavedEdits) this.backupUnsavedProject();
+      if (!this.hasUnsavedEdits) return;
+      this.backupUnsavedProject();
       e.preventDefault();
       e.returnValue = '';
     });

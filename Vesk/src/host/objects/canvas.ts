@@ -1,6 +1,7 @@
 // Drawing surfaces for the stage model. The model never creates canvases
 // itself: it asks the graphics backend, which is the page's document in the
 // web view and an injected one (e.g. @napi-rs/canvas) in Node.
+import { readableAddress } from '../net/any-origin';
 
 export type Canvas = HTMLCanvasElement;
 export type Context = CanvasRenderingContext2D;
@@ -30,7 +31,8 @@ function pageBackend(): GraphicsBackend | null {
         if (!src.startsWith('data:')) img.crossOrigin = 'anonymous';
         img.onload = () => resolve(img);
         img.onerror = () => reject(new Error(`cannot load the picture at ${src.slice(0, 80)}`));
-        img.src = src;
+        // another origin's picture comes through the local server, so it can be read back
+        img.src = readableAddress(src);
       });
     },
   };

@@ -2,6 +2,7 @@
 // play so that one sound can overlap itself; the playing ones are kept so that
 // "stop all sounds" can silence them.
 
+import { readableAddress } from '../net/any-origin';
 import { audioGraph, stopAllTones, soundingTones } from './tones';
 
 export type AudioLike = HTMLAudioElement;
@@ -19,7 +20,9 @@ export function useAudio(b: AudioBackend | null): void {
 export function audio(): AudioBackend | null {
   if (audioBackend) return audioBackend;
   if (typeof Audio !== 'undefined') {
-    return { newAudio: (src?: string) => (src === undefined ? new Audio() : new Audio(src)) };
+    // another origin's sound comes through the local server: played through
+    // the page's audio graph, it would be silent otherwise
+    return { newAudio: (src?: string) => (src === undefined ? new Audio() : new Audio(readableAddress(src))) };
   }
   return null;
 }
