@@ -9,6 +9,7 @@ import { tinymossIde } from './tinymoss-ide';
 import { invoke } from '../engine/rings';
 import { Context } from '../engine/context';
 import type { Process } from '../engine/process';
+import { mayRunCode, isTypedText } from '../engine/code-origin';
 import type { List } from '../engine/values';
 
 // Waiting and callback forms for library code.
@@ -56,4 +57,6 @@ export const extensions = {
   hostObjects,
   tinymossIde,
   waiting,
+  // code that came with a file runs with the user's word (see engine/code-origin)
+  code: { mayRun: mayRunCode, isTyped: isTypedText },
 };

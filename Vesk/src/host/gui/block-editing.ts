@@ -31,6 +31,7 @@ import { ScriptsMorph, newBlockFor } from './scripts';
 import type { IDE } from './ide';
 import { hostOptions } from '../options';
 import { compiler } from '../engine/compiler';
+import { noteTypedText } from '../engine/code-origin';
 
 // What the editor adds to the block views: dragging, clicking, menus and
 // editing slot values (installed below, so a library may replace each).
@@ -274,6 +275,7 @@ install(InputSlotMorph, {
       field.destroy();
       if (Array.isArray(v) && text === shown) return;
       const n = Number(text);
+      noteTypedText(text);
       writePlace(this.place, this.isNumeric && text.trim() !== '' && Number.isFinite(n) ? n : text);
       this.blockMorph()?.edited();
     };

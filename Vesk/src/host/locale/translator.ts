@@ -40,6 +40,7 @@
  * translator; `flatForm(text)` is the comparison form used by the fallback.
  */
 import { DICTIONARY_CODES, ENGLISH, KNOWN_LANGUAGES, RIGHT_TO_LEFT } from './languages';
+import { OWN_TEXTS } from './own-texts';
 
 // The dictionaries the page folder holds, written in by the build; without
 // that list every known language is offered.
@@ -78,7 +79,10 @@ export class Translator {
       if (typeof value === 'string' && value !== '') return value;
     }
     const value = this.flatIndex(table).get(flatForm(text));
-    return value === undefined || value === '' ? undefined : value;
+    if (value !== undefined && value !== '') return value;
+    // texts no dictionary has a key for, once that language is loaded
+    const mine = OWN_TEXTS[code];
+    return mine && own.call(mine, text) ? mine[text] : undefined;
   }
 
   /** Non-empty values by the flat form of their keys; a key that is already
