@@ -82,7 +82,7 @@ export class CodeConsent {
     }
     // waits, as a pending result, until the user answers
     const ok = proc.pendingResult((record) => {
-      (record as any).codeConsent = true;
+      Object.assign(record, { codeConsent: true });
       this.ask(kind, (yes) => (record.result = yes ? true : new Error(localize(REFUSED[kind]))));
     });
     return ok === true;
