@@ -12,8 +12,8 @@ let s: EditorSession;
 let fileA = '';
 let fileB = '';
 
-const PY_QUESTION = '这个项目想要运行它自带的 Python 代码（不是你输入的代码）。Python 代码能做编辑器能做的任何事。要运行吗？';
-const JS_QUESTION = '这个项目想要运行它自带的 JavaScript 代码（不是你输入的代码）。JavaScript 代码能做编辑器能做的任何事。要运行吗？';
+const PY_QUESTION = '这个项目想要运行它自带的 Python 代码\n（不是你输入的代码）。\nPython 代码能做编辑器能做的任何事。要运行吗？';
+const JS_QUESTION = '这个项目想要运行它自带的 JavaScript 代码\n（不是你输入的代码）。\nJavaScript 代码能做编辑器能做的任何事。要运行吗？';
 const PY_REFUSED = '这个项目的 Python 代码没有得到运行的许可';
 const JS_REFUSED = '这个项目的 JavaScript 代码没有得到运行的许可';
 
