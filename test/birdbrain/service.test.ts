@@ -52,6 +52,8 @@ beforeAll(async () => {
   await page.evaluate(() => {
     const w = window as any;
     window.Vesk.nativeFunctions.enabled = true;
+    // the library's JavaScript functions came with its file: the user's word up front
+    w.ide.codeConsent.setAnswer('javascript', true);
     w.hb = (label: string, inputs: any[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;

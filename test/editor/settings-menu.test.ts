@@ -591,6 +591,69 @@ describe('the settings menu', () => {
     expect(await hints()).toEqual([]);
   });
 
+  it('"JavaScript extensions" asks first with a plain warning: Cancel leaves it off, OK turns it on, and it turns off at once', async () => {
+    const { page } = s;
+    const dialogs = () => page.evaluate(() => world.children.filter((c: any) => c.isDialog).map((d: any) => [d.labelString, d.body?.text]));
+    const choose = async () => {
+      await openSettings(page);
+      await chooseMenuItem(page, 'JavaScript extensions');
+      await cycles(page, 2);
+    };
+    const press = async (label: string) => {
+      await clickBox(page, await boundsOf(page, `(w, ide, l) => w.children.find((c) => c.isDialog).buttonLabeled(l)`, label));
+      await cycles(page, 2);
+    };
+    // the JavaScript function block, clicked: what it says while the setting is off
+    const offError = 'JavaScript extensions for Vesk! are turned off';
+    const warning = await page.evaluate(() =>
+      Vesk.locale.translate("A project's JavaScript can do anything the editor can: change or delete your work, read what you type, and reach the network and the devices the editor may use. Turn JavaScript extensions on only for projects you trust."),
+    );
+    expect(warning).toMatch(/^项目的 JavaScript 能做编辑器能做的任何事/);
+    const blockSays = async () => {
+      await page.evaluate(script('reportJSFunction'));
+      await cycles(page, 2);
+      await page.evaluate(() => {
+        for (const c of world.children.slice()) if (c.isResultBubble || c.isErrorBubble) c.destroy();
+      });
+      await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.1, 0.5);
+      await page.waitForFunction(() => world.children.some((c: any) => c.isResultBubble || c.isErrorBubble));
+      return page.evaluate(() => {
+        const b = world.children.find((c: any) => c.isResultBubble || c.isErrorBubble);
+        return b.isErrorBubble ? b.errorText : typeof b.result;
+      });
+    };
+    expect(await page.evaluate(() => ide.getSetting('JavaScript extensions'))).toBe(false);
+
+    await choose();
+    expect(await dialogs()).toEqual([['JavaScript extensions', warning]]);
+    await press('Cancel');
+    expect(await dialogs()).toEqual([]);
+    expect(await page.evaluate(() => ide.getSetting('JavaScript extensions'))).toBe(false);
+    expect(await blockSays()).toBe(offError);
+
+    await choose();
+    expect(await dialogs()).toEqual([['JavaScript extensions', warning]]);
+    await press('OK');
+    expect(await page.evaluate(() => ide.getSetting('JavaScript extensions'))).toBe(true);
+    await openSettings(page);
+    expect(await itemState(page, 'JavaScript extensions')).toEqual(['uncheck to disable support for the JavaScript function block', true]);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => world.activeMenu?.destroy());
+    // the block the user made runs: a function
+    expect(await blockSays()).toBe('function');
+
+    // off needs no question
+    await choose();
+    expect(await dialogs()).toEqual([]);
+    expect(await page.evaluate(() => ide.getSetting('JavaScript extensions'))).toBe(false);
+    expect(await blockSays()).toBe(offError);
+    await page.evaluate(() => {
+      ide.currentSprite.scripts = [];
+      ide.currentScripts().refresh();
+    });
+    expect(s.errors).toEqual([]);
+  });
+
   it('flips each setting by pointer, showing its hint, and the setting does what it says', async () => {
     const { page } = s;
     for (const c of cases) {

@@ -184,6 +184,8 @@ describe('the JavaScript extensions setting', () => {
     expect(item()).toBeTruthy();
     ide.setSetting('JavaScript extensions', true);
     expect(ide.getSetting('JavaScript extensions')).toBe(true);
+    // the code is the test's, not typed: the user's word about a file's code is given here
+    ide.codeConsent.setAnswer('javascript', true);
     expect(run()).toBe(42);
     ide.setSetting('JavaScript extensions', false);
   });

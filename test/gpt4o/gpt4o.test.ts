@@ -273,6 +273,8 @@ describe('the GPT-4o library in the editor', () => {
       const w = window as any;
       w.ide.stage.globalVariables.addVar('api key', 'sk-edit-key');
       window.Vesk.nativeFunctions.enabled = true;
+      // the library's JavaScript functions came with its file: the user's word up front
+      w.ide.codeConsent.setAnswer('javascript', true);
     });
     const r = await run(L.edit, ['make it blue', '1024x1024']);
     expect(r).toMatchObject({ error: null, result: { costume: [4, 3] } });

@@ -380,11 +380,18 @@ describe('more of the editor family in the page', () => {
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.controlBar.settingsButton`));
       await chooseMenuItem(page, 'JavaScript extensions');
       await cycles(page, 2);
+      // turning it on asks first
+      const ok = `(w) => w.children.find((c) => c.isDialog)?.buttonLabeled('OK')`;
+      if (await page.evaluate(`!!(${ok})(world)`)) await clickBox(page, await boundsOf(page, ok));
+      await cycles(page, 2);
     };
     await runScript(page, 0);
     expect(await shownResult(page)).toBe(false);
     await toggle();
     await runScript(page, 0);
+    // the block's JavaScript function came with the library's file: it asks once
+    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isCodeConsent));
+    await clickBox(page, await boundsOf(page, `(w) => w.children.find((c) => c.isCodeConsent).buttonLabeled('Yes')`));
     expect(await shownResult(page)).toBe(true);
     await toggle();
     await runScript(page, 0);

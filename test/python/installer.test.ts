@@ -45,6 +45,8 @@ beforeAll(async () => {
   lock.packages.micropip = { ...lock.packages.micropip, depends: [], sha256: crypto.createHash('sha256').update(installer).digest('hex') };
   s = await openStartPage('vesk.html', {
     before: async (page) => {
+      // a page folder that ships an installer says so
+      await page.addInitScript(() => ((window as any).pythonSettings = { installer: true }));
       await page.route('**/PythonFunction/pyodide/pyodide-lock.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(lock) }));
       await page.route('**/PythonFunction/pyodide/micropip-0.5.0-py3-none-any.whl', (r) => (served.push('installer'), r.fulfill({ body: installer })));
       await page.route('**/test-wheels/*', (r) =>
@@ -55,6 +57,8 @@ beforeAll(async () => {
   await s.page.evaluate(async () => {
     const w = window as any;
     w.ide.importLibraryString(await (await fetch('libraries/PythonFunction.xml')).text(), 'PythonFunction');
+    // code made by the test, not typed: the user's word is given up front
+    w.ide.codeConsent.setAnswer('python', true);
     const stage = w.ide.stage;
     w.runBlock = (spec: string, inputs: any[], reporter: boolean) =>
       new Promise((resolve) => {

@@ -191,7 +191,7 @@ describe('table markers against a fake camera', () => {
     expect(await page.evaluate(() => [(window as any).ide.stage.video.transparency, (window as any).ide.stage.video.isMirrored])).toEqual([0, false]);
 
     // one detection step, as the loop would run it (the helper is not in the palette)
-    const update = await page.evaluate(
+    const updating = page.evaluate(
       () =>
         new Promise<any>((resolve) => {
           const w = window as any;
@@ -201,6 +201,10 @@ describe('table markers against a fake camera', () => {
           const t = setInterval(() => p.isDone && (clearInterval(t), resolve({ error: p.errorMessage ?? null })), 10);
         }),
     );
+    // the detector's Python came with the library's file: it asks first
+    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isCodeConsent), null, { timeout: 60_000 });
+    await clickBox(page, await boundsOf(page, `(w) => w.children.find((c) => c.isCodeConsent).buttonLabeled('Yes')`));
+    const update = await updating;
     // the runtime's own message: the page has no OpenCV and no installer to bring it
     expect(update.error).toMatch(/ModuleNotFoundError: The module 'opencv-python' is included in the Pyodide distribution, but it is not installed/);
     // the camera was asked once, and the picture handed to Python is its frame, at the

@@ -9,11 +9,17 @@ import { detectorSource } from './detector-source';
 
 let s: EditorSession;
 const wasmRequests: string[] = [];
+// answers of the page server that failed, and the console's errors and warnings
+const failedRequests: string[] = [];
+const consoleProblems: string[] = [];
 
 async function prepare(page: Page, files: string[]): Promise<void> {
   await page.evaluate(async (files) => {
     const w = window as any;
     for (const f of files) w.ide.importLibraryString(await (await fetch('libraries/' + f)).text(), f);
+    // the code here is made by the test, not typed: the user's word is given
+    // up front (the question itself is tested in consent.test.ts)
+    w.ide.codeConsent.setAnswer('python', true);
     const stage = w.ide.stage;
     w.cb = (spec: string, ...inputs: any[]) => {
       const def = stage.globalBlocks.find((d: any) => d.spec === spec);
@@ -71,7 +77,11 @@ const pyCall = (params: string[], code: string, inputs: any[] = [], i = 0): Prom
 
 beforeAll(async () => {
   s = await openStartPage('vesk.html', {
-    before: (page) => page.on('request', (r) => r.url().endsWith('/pyodide.asm.wasm') && wasmRequests.push(r.url())),
+    before: (page) => {
+      page.on('request', (r) => r.url().endsWith('/pyodide.asm.wasm') && wasmRequests.push(r.url()));
+      page.on('response', (r) => r.status() >= 400 && failedRequests.push(`${r.status()} ${r.url()}`));
+      page.on('console', (m) => (m.type() === 'error' || m.type() === 'warning') && consoleProblems.push(m.text()));
+    },
   });
   await prepare(s.page, ['PythonFunction.xml']);
 }, 60_000);
@@ -95,8 +105,10 @@ describe('loading the runtime', () => {
     wasmRequests.length = 0;
   }, 60_000);
 
-  test('two sprites calling before the runtime is ready share one load', async () => {
+  test('two sprites calling before the runtime is ready share one load, which asks the page server for nothing it lacks', async () => {
     await s.page.evaluate(() => (window as any).ide.addNewSprite());
+    failedRequests.length = 0;
+    consoleProblems.length = 0;
     const both = await s.page.evaluate(() => {
       const w = window as any;
       return Promise.all([w.pyCall(0, [], 'return "one"', []), w.pyCall(1, ['a'], 'return a * 2', [21])]);
@@ -107,6 +119,9 @@ describe('loading the runtime', () => {
     ]);
     expect(wasmRequests.length).toBe(1);
     expect(await s.page.evaluate(() => [typeof (window as any).pyodide, (window as any).py_packages, (window as any).micropip])).toEqual(['object', [], null]);
+    // the package installer's files are not shipped, and the runtime does not ask for them
+    expect(failedRequests).toEqual([]);
+    expect(consoleProblems).toEqual([]);
   }, 60_000);
 });
 

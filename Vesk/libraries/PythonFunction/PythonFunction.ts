@@ -7,8 +7,9 @@
 const page = globalThis as any;
 const host = globalThis.Vesk;
 
-// `pythonSettings` (set by the init script, or by a page before it) may lower the time limit
-const settings = Object.assign({ mirror: 'libraries/PythonFunction/pyodide/', loadTimeLimit: 120_000 }, page.pythonSettings);
+// `pythonSettings` (set by the init script, or by a page before it) may lower the time
+// limit; `installer: true` is for a page folder that ships the package installer's files
+const settings = Object.assign({ mirror: 'libraries/PythonFunction/pyodide/', loadTimeLimit: 120_000, installer: false }, page.pythonSettings);
 page.pythonSettings = settings;
 
 const isList = (x: any): boolean => x instanceof host.List;
@@ -46,20 +47,24 @@ async function startRuntime(): Promise<any> {
   if (typeof page.loadPyodide !== 'function') throw new Error('Python could not be loaded: the runtime\'s loader script is missing');
   const mirror = host.extensions.checkPageAddress(settings.mirror);
   const indexURL = new URL(mirror.endsWith('/') ? mirror : mirror + '/', document.baseURI).href;
-  const py = await page.loadPyodide({ indexURL });
-  // the runtime reports a package it could not fetch as a success with an
-  // empty list, so the installer counts only when it can be imported
-  let installer: any = null;
-  try {
-    await py.loadPackage('micropip', { messageCallback: () => {}, errorCallback: () => {} });
-    installer = py.pyimport('micropip');
-  } catch {
-    installer = null;
-  }
-  page.micropip = installer;
+  // no packages at start: the installer's files are not shipped, and asking
+  // for them only fills the console with failed requests
+  const py = await page.loadPyodide({ indexURL, packages: [] });
+  page.micropip = settings.installer ? await installerOf(py) : null;
   page.pyodide = py;
   if (!Array.isArray(page.py_packages)) page.py_packages = [];
   return py;
+}
+
+// the runtime reports a package it could not fetch as a success with an
+// empty list, so the installer counts only when it can be imported
+async function installerOf(py: any): Promise<any> {
+  try {
+    await py.loadPackage('micropip', { messageCallback: () => {}, errorCallback: () => {} });
+    return py.pyimport('micropip');
+  } catch {
+    return null;
+  }
 }
 
 function runtime(): Promise<any> {
@@ -75,6 +80,17 @@ function runtime(): Promise<any> {
     );
   }
   return page.py_loading;
+}
+
+// Function texts made from what the user typed into a "Python function" block
+// in the editor: they run without a question. Any other text is a file's code.
+const typedFunctions = new Set<string>();
+
+// the body as the block makes it: every line of the typed text after four blanks
+function typedBody(body: string): boolean {
+  const lines = body.split('\n');
+  if (!lines.every((l) => l.startsWith('    '))) return false;
+  return host.extensions.code.isTyped(lines.map((l) => l.slice(4)).join('\n'));
 }
 
 export class PythonController {
@@ -113,8 +129,11 @@ export class PythonController {
   }
 
   generate_function(names: any, body: any): string {
-    const params = isList(names) ? names.contents.map(String) : [];
-    return '\ndef anonymous(' + params.join(', ') + '):\n' + String(body) + '\n';
+    const params: string[] = isList(names) ? names.contents.map(String) : [];
+    const text = '\ndef anonymous(' + params.join(', ') + '):\n' + String(body) + '\n';
+    // parameter names are code too (a default value runs)
+    if (typedBody(String(body)) && params.every((p) => host.extensions.code.isTyped(p))) typedFunctions.add(text);
+    return text;
   }
 
   call(fn: any, args: any): any {
@@ -157,6 +176,8 @@ prims['py_generate_function(py_args, py_body)'] = function (this: any, names: an
   return controllerOf(this).generate_function(names, body);
 };
 
-prims['py_call(py_function, args)'] = function (this: any, fn: any, args: any) {
+prims['py_call(py_function, args)'] = function (this: any, fn: any, args: any, proc: any) {
+  // until the user's word about a file's code, the block waits
+  if (!host.extensions.code.mayRun(proc, 'python', typedFunctions.has(String(fn)))) return undefined;
   return controllerOf(this).call(fn, args);
 };

@@ -10,6 +10,7 @@ import { serviceText } from './service-text';
 import { invoke } from '../engine/rings';
 import { Context } from '../engine/context';
 import type { Process } from '../engine/process';
+import { mayRunCode, isTypedText } from '../engine/code-origin';
 import type { List } from '../engine/values';
 
 // Waiting and callback forms for library code.
@@ -58,4 +59,6 @@ export const extensions = {
   tinymossIde,
   waiting,
   serviceText,
+  // code that came with a file runs with the user's word (see engine/code-origin)
+  code: { mayRun: mayRunCode, isTyped: isTypedText },
 };

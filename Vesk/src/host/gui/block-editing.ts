@@ -32,6 +32,7 @@ import type { IDE } from './ide';
 import { hostOptions } from '../options';
 import { compiler } from '../engine/compiler';
 import type { MenuTreeEntry } from '../engine/table';
+import { noteTypedText } from '../engine/code-origin';
 
 // What the editor adds to the block views: dragging, clicking, menus and
 // editing slot values (installed below, so a library may replace each).
@@ -278,6 +279,7 @@ install(InputSlotMorph, {
       // any other numeral stays as typed, so that the number slot's reader
       // (exact numbers among them) sees every digit
       const n = Number(text);
+      noteTypedText(text);
       writePlace(this.place, this.isNumeric && Number.isFinite(n) && String(n) === text ? n : text);
       this.blockMorph()?.edited();
     };

@@ -25,6 +25,7 @@ import { scriptClock } from '../engine/clock';
 import type { PaletteHandleMorph } from './categories';
 import type { Context } from '../objects/canvas';
 import { hostOptions } from '../options';
+import { CodeConsent } from './code-consent';
 
 export interface BootOptions {
   lang?: string;
@@ -75,6 +76,8 @@ export class IDE extends Morph {
   corral: CorralMorph | null = null;
   corralButtonsFrame: Morph | null = null;
   messageLine: StringMorph | null = null;
+  // the user's word before a file's Python or JavaScript code runs
+  codeConsent = new CodeConsent(this);
   // layout numbers
   paletteWidth = 200;
   // the block zoom the palette width was last fitted to

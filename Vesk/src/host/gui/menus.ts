@@ -130,7 +130,7 @@ install(IDE, {
       menu,
       'JavaScript extensions',
       nativeFunctions.enabled,
-      () => (nativeFunctions.enabled = !nativeFunctions.enabled),
+      () => this.toggleJavaScriptExtensions(),
       nativeFunctions.enabled ? 'uncheck to disable support for the JavaScript function block' : 'check to support the JavaScript function block',
     );
     // each toggle with the hint of what choosing it does now

@@ -165,7 +165,9 @@ install(IDE, {
     stage.add(sprite);
     const project = new Project(stage);
     project.currentSprite = sprite;
-    return this.openProjectString(this.serializer.storeProject(project).toString()).then(() => undefined);
+    return this.openProjectString(this.serializer.storeProject(project).toString()).then((opened) => {
+      if (opened) this.codeConsent.projectOpened(false);
+    });
   },
 
   // Every replacement of the open project comes through here. The project is
@@ -201,6 +203,7 @@ install(IDE, {
     try {
       const project = await s.openProject(text);
       this.openProject(project);
+      this.codeConsent.projectOpened(true);
     } finally {
       s.progress = shown;
       if (last >= 0) this.clearMessages();
@@ -246,6 +249,7 @@ install(IDE, {
     Promise.resolve()
       .then(() => s.loadSprites(text, this.stage))
       .then((sprites: any[]) => {
+        this.codeConsent.contentImported();
         this.corral?.refresh();
         if (sprites?.[0]) this.selectSprite(sprites[0]);
         this.recordUnsavedChanges();
@@ -260,6 +264,7 @@ install(IDE, {
     const target = this.currentSprite ?? this.stage;
     try {
       const added = this.serializer.importScripts(text, target);
+      this.codeConsent.contentImported();
       this.currentScripts()?.refresh();
       this.recordUnsavedChanges();
       return added;
@@ -550,6 +555,7 @@ install(IDE, {
       this.inform('Error', String(err?.message ?? err));
       return null;
     }
+    this.codeConsent.contentImported();
     this.refreshCategories();
     this.createPalette();
     this.fixLayout();

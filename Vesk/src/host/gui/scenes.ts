@@ -106,7 +106,10 @@ install(IDE, {
   async openScene(scene: Scene, edited = false) {
     const text = this.serializer.storeProject(this.scenesProject(scene)).toString();
     const wasEdited = this.hasUnsavedEdits;
+    // the same project again: the user's answers about its code hold
+    const consent = this.codeConsent.keep();
     const opened = await this.openProjectString(text);
+    if (opened) this.codeConsent.restore(consent);
     if (opened && (wasEdited || edited)) this.recordUnsavedChanges();
     return opened;
   },
@@ -188,6 +191,7 @@ install(IDE, {
     }
     const opened = await this.openScene(added[0], true);
     if (!opened) this.scenes = before;
+    else this.codeConsent.contentImported();
     return opened;
   },
 

@@ -12,6 +12,11 @@ import { ScriptsMorph } from './scripts';
 import { settingEntry } from './settings-table';
 import { nativeFunctions } from '../engine/prims/control';
 import type { PushButtonMorph } from '../widgets/button';
+import { TextMorph } from '../widgets/text';
+import { localize } from '../widgets/localize';
+
+export const JS_WARNING =
+  "A project's JavaScript can do anything the editor can: change or delete your work, read what you type, and reach the network and the devices the editor may use. Turn JavaScript extensions on only for projects you trust.";
 
 declare module './ide' {
   interface IDE {
@@ -28,6 +33,7 @@ declare module './ide' {
     toggleUnifiedPalette(): void;
     setUnifiedPalette(on: boolean): void;
     toggleThreadSafe(): void;
+    toggleJavaScriptExtensions(): void;
     editProjectNotes(): void;
     setBlocksZoomDialog(): void;
     stageSizeDialog(): void;
@@ -131,6 +137,20 @@ install(IDE, {
 
   toggleThreadSafe(): void {
     this.stage.isThreadSafe = !this.stage.isThreadSafe;
+  },
+
+  // off at once; on only after the user read what it allows and agreed
+  toggleJavaScriptExtensions(): void {
+    if (nativeFunctions.enabled) {
+      nativeFunctions.enabled = false;
+      return;
+    }
+    const dlg = new DialogBoxMorph(this, () => (nativeFunctions.enabled = true));
+    dlg.setTitle('JavaScript extensions');
+    dlg.addBody(new TextMorph(localize(JS_WARNING), 12, false, 'black', 360));
+    dlg.addButton('accept', 'OK');
+    dlg.addButton('cancel', 'Cancel');
+    dlg.popUp(this.world());
   },
 
   editProjectNotes() {

@@ -1,15 +1,36 @@
-// The program's own interface texts that no dictionary has a key for, in the
-// languages that have them: the translator looks here after the dictionary
-// and before falling back to English. Keys are the English texts as shown.
+// The project's own texts that no dictionary has a key for, by language. The
+// translator looks here after the dictionary, before falling back to English;
+// the dictionaries themselves stay as their sources build them. Texts without
+// blanks break only where they hold a line break, so long ones carry their own.
 export const OWN_TEXTS: Record<string, Record<string, string>> = {
   zh_CN: {
     'Escape microworld': '退出微世界',
     'Enter microworld': '进入微世界',
     'Shift-click in the scripting area starts it too': '在脚本区按住 Shift 单击也能开始',
+    'Python code': 'Python 代码',
+    'JavaScript code': 'JavaScript 代码',
+    'This project wants to run Python code that came with it, not code you typed. Python code can do anything the editor can. Run it?':
+      '这个项目想要运行它自带的 Python 代码\n（不是你输入的代码）。\nPython 代码能做编辑器能做的任何事。要运行吗？',
+    'This project wants to run JavaScript code that came with it, not code you typed. JavaScript code can do anything the editor can. Run it?':
+      '这个项目想要运行它自带的 JavaScript 代码\n（不是你输入的代码）。\nJavaScript 代码能做编辑器能做的任何事。要运行吗？',
+    'Python code of this project was not allowed to run': '这个项目的 Python 代码没有得到运行的许可',
+    'JavaScript code of this project was not allowed to run': '这个项目的 JavaScript 代码没有得到运行的许可',
+    "A project's JavaScript can do anything the editor can: change or delete your work, read what you type, and reach the network and the devices the editor may use. Turn JavaScript extensions on only for projects you trust.":
+      '项目的 JavaScript 能做编辑器能做的任何事：\n修改或删除你的作品、读取你输入的内容、\n使用编辑器可以访问的网络和设备。\n只为你信任的项目打开 JavaScript 扩展。',
   },
   zh_TW: {
     'Escape microworld': '退出微世界',
     'Enter microworld': '進入微世界',
     'Shift-click in the scripting area starts it too': '在腳本區按住 Shift 點擊也能開始',
+    'Python code': 'Python 程式碼',
+    'JavaScript code': 'JavaScript 程式碼',
+    'This project wants to run Python code that came with it, not code you typed. Python code can do anything the editor can. Run it?':
+      '這個專案想要執行它附帶的 Python 程式碼\n（不是你輸入的程式碼）。\nPython 程式碼能做編輯器能做的任何事。要執行嗎？',
+    'This project wants to run JavaScript code that came with it, not code you typed. JavaScript code can do anything the editor can. Run it?':
+      '這個專案想要執行它附帶的 JavaScript 程式碼\n（不是你輸入的程式碼）。\nJavaScript 程式碼能做編輯器能做的任何事。要執行嗎？',
+    'Python code of this project was not allowed to run': '這個專案的 Python 程式碼沒有得到執行的許可',
+    'JavaScript code of this project was not allowed to run': '這個專案的 JavaScript 程式碼沒有得到執行的許可',
+    "A project's JavaScript can do anything the editor can: change or delete your work, read what you type, and reach the network and the devices the editor may use. Turn JavaScript extensions on only for projects you trust.":
+      '專案的 JavaScript 能做編輯器能做的任何事：\n修改或刪除你的作品、讀取你輸入的內容、\n使用編輯器可以存取的網路和裝置。\n只為你信任的專案開啟 JavaScript 擴充功能。',
   },
 };

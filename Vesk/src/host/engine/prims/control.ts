@@ -10,6 +10,7 @@ import { Scriptable, StageBase } from '../scriptable';
 import type { VariableFrame } from '../variables';
 import { install } from '../../install';
 import { scriptClock } from '../clock';
+import { mayRunCode, isTypedText } from '../code-origin';
 
 declare module '../process' {
   interface Process {
@@ -281,7 +282,10 @@ export const nativeFunctions = { enabled: false };
 def({ selector: 'reportJSFunction', category: 'operators', type: 'reporter', spec: 'JavaScript function ( _ ) { _ }', slots: [{ kind: 'mult', of: 's' }, { kind: 'txt' }] }, function (params: any, body: any) {
   if (!this.nativeFunctionsAllowed()) throw new Error('JavaScript extensions for Vesk! are turned off');
   const names = (params instanceof List ? params.contents : []).map((p: any) => toText(p));
-  return new Function(...names, toText(body));
+  const code = toText(body);
+  // parameter names are code too (a default value runs)
+  if (!mayRunCode(this, 'javascript', isTypedText(code) && names.every(isTypedText))) return undefined;
+  return new Function(...names, code);
 });
 
 // replaceable: the editor's setting decides

@@ -390,5 +390,5 @@ function encodedLength(text: string): number {
 
 export { article };
 
-// everything here answers at once
-markSimple([...blocks.values()].filter((b) => b.category === O).map((b) => b.selector));
+// everything here answers at once, but the JavaScript function, which may wait for the user's word
+markSimple([...blocks.values()].filter((b) => b.category === O && b.selector !== 'reportJSFunction').map((b) => b.selector));
