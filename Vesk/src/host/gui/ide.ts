@@ -641,5 +641,13 @@ export class IDE extends Morph {
 
   // -- search --------------------------------------------------------------
 
-}
+  // The editor's public surface: one-line delegations to the parts, by part.
+  // ---- project files, settings, language ----
+  // ---- end project files, settings, language ----
 
+  // ---- sprites, scenes, keyboard entry, media ----
+  // ---- end sprites, scenes, keyboard entry, media ----
+
+  // ---- palette, menus, running, dialogs ----
+  // ---- end palette, menus, running, dialogs ----
+}
