@@ -645,9 +645,17 @@ export class IDE extends Morph {
   // ---- project files, settings, language ----
   // ---- end project files, settings, language ----
 
+  //
+  //
+  //
+  //
   // ---- sprites, scenes, keyboard entry, media ----
   // ---- end sprites, scenes, keyboard entry, media ----
 
+  //
+  //
+  //
+  //
   // ---- palette, menus, running, dialogs ----
   // ---- end palette, menus, running, dialogs ----
 }
