@@ -421,18 +421,27 @@ export class World extends Morph {
     this.needsRedraw = true;
   }
 
-  stepMorphs(m: Morph): void {
-    if (m !== this && typeof m.step === 'function') {
-      try {
-        m.step();
-      } catch (err) {
-        this.recordStepError(err);
-        console.error(err);
+  // every element's step, parents first; a loop, since a long script is a deep tree
+  stepMorphs(root: Morph): void {
+    const stack: Morph[] = [root];
+    while (stack.length) {
+      const m = stack.pop()!;
+      if (m !== this && typeof m.step === 'function') {
+        try {
+          m.step();
+        } catch (err) {
+          this.recordStepError(err);
+          console.error(err);
+        }
       }
+      if (!m.stepsChildren) continue;
+      // the children as they are after the step (the stack holds them, so a
+      // step that changes them later changes nothing here)
+      const kids = m.children;
+      for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
     }
-    // a step may change the children: walk a copy
-    for (const c of m.children.slice()) this.stepMorphs(c);
   }
+
 
   updateBroken(): void {
     if (!this.needsRedraw) return;
