@@ -149,6 +149,16 @@ describe('big project files', () => {
     expect(first.length).toBeGreaterThan(3);
     expect(first.slice(0, 3)).toEqual(['v0', 'v1', 'v2']);
 
+    // "find blocks..." finds a variable far out of sight
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.palette.elementsWithAction('searchBlocks')[0]`));
+    await s.page.waitForFunction(() => (window as any).world.keyboardFocus, null, { timeout: 5000 });
+    await s.page.keyboard.type('v999998');
+    await s.page.keyboard.press('Enter');
+    await s.page.waitForFunction(() => (window as any).ide.showsSearchResults && (window as any).ide.palette.templates().length > 0, null, { timeout: 20_000 });
+    expect(await s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.block.varName))).toEqual(['v999998']);
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'variables'));
+    await s.page.waitForFunction(() => !(window as any).ide.showsSearchResults && (window as any).ide.palette?.category === 'variables', null, { timeout: 5000 });
+
     // wheeled down, the palette shows later variables
     await resetTimer();
     const pal = await boundsOf(s.page, `(w, ide) => ide.palette`);
@@ -163,6 +173,7 @@ describe('big project files', () => {
     expect(numbers[numbers.length - 1]).toBeGreaterThan(100);
     // consecutive, as the variables stand in the project
     expect(numbers).toEqual(numbers.map((_, i) => numbers[0] + i));
+    await expectAnswering();
     // a variable made in sight is dragged out as any template is
     const name = `v${numbers[1]}`;
     const from = await boundsOf(s.page, `(w, ide, n) => ide.palette.templates().find((t) => t.block.varName === n)`, name);
