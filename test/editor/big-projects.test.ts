@@ -93,6 +93,13 @@ describe('big project files', () => {
     expect(await scriptView()).toEqual({ blocks: count + 2, last: 'doSetVar', shown: true });
     expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].blockSequence().length)).toBe(count + 2);
     await expectAnswering();
+
+    // dragged onto the palette, the whole script is deleted
+    const hat = await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
+    const palette = await boundsOf(s.page, `(w, ide) => ide.palette`);
+    await drag(s.page, { x: hat.left + hat.width * 0.2, y: hat.top + hat.height * 0.6 }, { x: palette.left + palette.width / 2, y: palette.top + palette.height / 2 });
+    await s.page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 0, null, { timeout: 10_000 });
+    expect(await s.page.evaluate(() => (window as any).ide.currentScripts().children.filter((c: any) => c.isBlock).length)).toBe(0);
     expect(s.errors).toEqual([]);
   }, 180_000);
 

@@ -277,9 +277,10 @@ export class Morph {
 
   // Draws the element and its descendants with a loop, not recursion, so that
   // a long script (a deep tree) draws on a short stack. An element whose class
-  // draws itself its own way is asked to. What lies wholly outside a clipping
-  // parent is not rendered, though its children are still visited.
-  drawOn(ctx: Context): void {
+  // draws itself its own way is asked to. What lies wholly outside `clip` (the
+  // canvas) or a clipping parent is not rendered, though its children are
+  // still visited.
+  drawOn(ctx: Context, clip: Bounds | null = null): void {
     if (!this.isVisible) return;
     const far = 64;
     const stack: { m: Morph; kids: Morph[]; i: number; clip: Bounds | null }[] = [];
@@ -296,7 +297,7 @@ export class Morph {
       }
       stack.push({ m, kids: m.drawnChildren(clip), i: 0, clip });
     };
-    enter(this, null);
+    enter(this, clip);
     while (stack.length) {
       const top = stack[stack.length - 1];
       if (top.i >= top.kids.length) {
@@ -306,7 +307,7 @@ export class Morph {
       }
       const c = top.kids[top.i++];
       if (!c.isVisible) continue;
-      if (c.drawOn !== Morph.prototype.drawOn) c.drawOn(ctx);
+      if (c.drawOn !== Morph.prototype.drawOn) c.drawOn(ctx, top.clip);
       else enter(c, top.clip);
     }
   }

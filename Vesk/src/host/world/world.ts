@@ -455,7 +455,8 @@ export class World extends Morph {
     ctx.save();
     const r = this.canvasRatio;
     if (r !== 1) ctx.setTransform(r, 0, 0, r, 0, 0);
-    for (const c of this.children) c.drawOn(ctx);
+    // what lies outside the canvas is not drawn
+    for (const c of this.children) c.drawOn(ctx, this.bounds);
     const g = this.hand.grabbed;
     if (g) {
       ctx.save();
@@ -464,7 +465,7 @@ export class World extends Morph {
       ctx.shadowBlur = hostOptions.blurredShadows ? 8 : 0;
       ctx.shadowOffsetX = 4;
       ctx.shadowOffsetY = 4;
-      g.drawOn(ctx);
+      g.drawOn(ctx, this.bounds);
       ctx.restore();
     }
     ctx.restore();
