@@ -1,7 +1,7 @@
 // Block views: each view draws one model block (engine/blocks) with its label
 // words, symbols and input slots. Views are rebuilt from the model after an
 // edit, so the model stays the single source of what a script is.
-import { Morph, type Bounds, type Point } from '../world/morph';
+import { Morph, treeChanges, type Bounds, type Point } from '../world/morph';
 import { StringMorph, fontString } from '../widgets/text';
 import { localize } from '../widgets/localize';
 import { Block, MultiArg } from '../engine/blocks';
@@ -489,6 +489,9 @@ export class BlockMorph extends Morph {
   isDraggable = true;
   isBlock = true;
   stepsChildren = false;
+  // the zebra colouring as worked out, and the tree's change count then
+  zebra = false;
+  zebraAt = -1;
   parts: Morph[] = [];
   readingOrder: Morph[] | null = null;
   // the label is laid out from the right (a right-to-left dictionary's)
@@ -844,10 +847,26 @@ export class BlockMorph extends Morph {
   // lighter, and one nested in that darker again
   isZebra(): boolean {
     if (!hostOptions.zebraColoring) return false;
-    // a block below another is coloured as the top of its sequence
+    // A block below another is coloured as the top of its sequence. The
+    // answer is kept until the tree changes, so drawing a long script walks
+    // up its sequence once, not once for each block.
+    const now = treeChanges.count;
+    const below: BlockMorph[] = [];
     let top: BlockMorph = this;
-    while (top.parent instanceof BlockMorph && top.parent.nextMorph === top) top = top.parent;
-    if (top !== this) return top.isZebra();
+    while (top.zebraAt !== now && top.parent instanceof BlockMorph && top.parent.nextMorph === top) {
+      below.push(top);
+      top = top.parent;
+    }
+    const zebra = top.zebraAt === now ? top.zebra : top.zebraInside();
+    for (const m of [top, ...below]) {
+      m.zebra = zebra;
+      m.zebraAt = now;
+    }
+    return zebra;
+  }
+
+  // lighter inside a block of the same category that is not lighter itself
+  zebraInside(): boolean {
     let p: any = this.parent;
     while (p && !(p instanceof BlockMorph)) p = p.parent;
     return !!p && p.category === this.category && !p.isZebra();

@@ -34,6 +34,10 @@ export function intersectBounds(a: Bounds, b: Bounds): Bounds {
   return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
 
+// counts every change of a parent, so that an answer worked out from the tree
+// (a block's zebra colouring) can be kept until the tree changes
+export const treeChanges = { count: 0 };
+
 // Mouse handler slots that an instance may fill (and a library may replace
 // per element); the world looks them up by name at each event.
 export const MOUSE_HANDLERS = [
@@ -181,6 +185,7 @@ export class Morph {
 
   // -- tree ----------------------------------------------------------------
   add(child: Morph): Morph {
+    treeChanges.count++;
     if (child.parent) child.parent.removeChild(child);
     this.children.push(child);
     child.parent = this;
@@ -188,6 +193,7 @@ export class Morph {
     return child;
   }
   addBack(child: Morph): Morph {
+    treeChanges.count++;
     if (child.parent) child.parent.removeChild(child);
     this.children.unshift(child);
     child.parent = this;
@@ -195,6 +201,7 @@ export class Morph {
     return child;
   }
   removeChild(child: Morph): void {
+    treeChanges.count++;
     const i = this.children.indexOf(child);
     if (i >= 0) this.children.splice(i, 1);
     child.parent = null;
