@@ -295,7 +295,8 @@ install(ProjectSerializer, {
       const w = num(el, 'width', 480);
       const h = num(el, 'height', 360);
       obj.dimensions = { x: clampStageSize(w), y: clampStageSize(h) };
-      if (obj.dimensions.x !== w || obj.dimensions.y !== h) {
+      const outside = (n: number) => n < STAGE_SIZE_RANGE.min || n > STAGE_SIZE_RANGE.max;
+      if (outside(w) || outside(h)) {
         project.notices.push(
           `The stage in this file is ${w} × ${h}, outside the sizes the editor gives it (${STAGE_SIZE_RANGE.min} to ${STAGE_SIZE_RANGE.max}); it opens as ${obj.dimensions.x} × ${obj.dimensions.y}.`,
         );
