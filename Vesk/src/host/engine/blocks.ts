@@ -74,7 +74,17 @@ export class Block {
     return out;
   }
 
+  // a copy of this block and every block after it (a loop along the
+  // sequence, so a long script copies on a short stack)
   fullCopy(): Block {
+    const first = this.copyOne();
+    let last = first;
+    for (let b = this.next; b; b = b.next) last = last.next = b.copyOne();
+    return first;
+  }
+
+  // a copy of this block with its inputs, without what follows it
+  copyOne(): Block {
     const b = new Block(this.selector, this.inputs.map(copyInput));
     b.varName = this.varName;
     b.definition = this.definition;
@@ -86,7 +96,6 @@ export class Block {
     b.x = this.x;
     b.y = this.y;
     b.info = this.info;
-    b.next = this.next ? this.next.fullCopy() : null;
     return b;
   }
 }

@@ -2,12 +2,24 @@
 // (-> the exemplar's sprite frame for clones) -> global.
 import { toNumber, isNumber } from './values';
 
+// counts every setting of a variable's watcher flag, so that the editor reads
+// the flags again only after one changed (not every frame, over every variable)
+export const watcherFlags = { version: 0 };
+
 export class Variable {
   value: any;
   isHidden = false;
   isTransient = false;
   // set by "show variable" / "hide variable"; unset until one of them runs
-  declare isShown?: boolean;
+  shown: boolean | undefined = undefined;
+
+  get isShown(): boolean | undefined {
+    return this.shown;
+  }
+  set isShown(flag: boolean | undefined) {
+    this.shown = flag;
+    watcherFlags.version++;
+  }
 
   constructor(value: any = 0, isHidden = false) {
     this.value = value;

@@ -333,17 +333,23 @@ function addInputSlider(slot: InputSlotMorph, field: InputFieldMorph, top: Block
 install(BlockMorph, {
   editableSlots(): InputSlotMorph[] {
     const found: InputSlotMorph[] = [];
-    const visit = (m: Morph | null) => {
-      if (!m) return;
+    // a stack of what is still to visit, the next first (a long script would
+    // overflow a recursive walk)
+    const stack: (Morph | null)[] = [this];
+    const later = (ms: Morph[]) => {
+      for (let i = ms.length - 1; i >= 0; i--) stack.push(ms[i]);
+    };
+    while (stack.length) {
+      const m = stack.pop();
+      if (!m) continue;
       if (m instanceof InputSlotMorph) {
         if (!m.isReadOnly) found.push(m);
       } else if (m instanceof BlockMorph) {
-        for (const p of m.parts) visit(p);
-        visit(m.nextMorph);
-      } else if (m instanceof MultiArgMorph) for (const item of m.items) visit(item);
-      else if (m instanceof CSlotMorph || m instanceof RingSlotMorph) visit(m.nested);
-    };
-    visit(this);
+        stack.push(m.nextMorph);
+        later(m.parts);
+      } else if (m instanceof MultiArgMorph) later(m.items);
+      else if (m instanceof CSlotMorph || m instanceof RingSlotMorph) stack.push(m.nested);
+    }
     return found;
   },
 });

@@ -290,7 +290,7 @@ install(IDE, {
     if (!q || !this.palette) return;
     const owner = this.currentSprite ?? this.stage;
     const all = owner.freshPalette('unified') as PaletteMorph;
-    const hits = all.templates().filter((t) => t.labelText().toLowerCase().includes(q));
+    const hits = all.templatesMatching(q);
     const p = new PaletteMorph(owner, this.currentCategory);
     // the results say what they are; no category is chosen while they show
     const head = new StringMorph(localize('find blocks') + ': ' + String(text).trim(), 12, true, 'white');

@@ -43,7 +43,14 @@ export class PaletteMorph extends ScrollFrameMorph {
     return this.elements().filter((m: any) => m.action === action);
   }
   templates(): BlockMorph[] {
-    return this.elements().filter((m): m is BlockMorph => m instanceof BlockMorph);
+    return this.elements().flatMap((m) => (m instanceof BlockMorph ? [m] : m instanceof VariableRowsMorph ? m.templates() : []));
+  }
+  // the templates whose label holds this text (lower case), variables not in
+  // sight among them
+  templatesMatching(q: string): BlockMorph[] {
+    return this.elements().flatMap((m) =>
+      m instanceof BlockMorph ? (m.labelText().toLowerCase().includes(q) ? [m] : []) : m instanceof VariableRowsMorph ? m.templatesMatching(q) : [],
+    );
   }
   templateFor(selector: string, varName?: string): BlockMorph | null {
     return this.templates().find((t) => t.block.selector === selector && (varName === undefined || t.block.varName === varName)) ?? null;
@@ -73,6 +80,11 @@ export class PaletteMorph extends ScrollFrameMorph {
         continue;
       }
       m.setPosition(this.contents.left() + pad, y);
+      if (m instanceof VariableRowsMorph) {
+        m.showRowsInSight();
+        y += m.height();
+        continue;
+      }
       y += m.fullBounds().height + zoomed(6);
     }
     this.adjustBounds();
@@ -138,6 +150,119 @@ export class WatcherToggleMorph extends Morph {
   }
 }
 
+export interface VariableRow {
+  name: string;
+  variable: unknown;
+  // null: a variable for all sprites
+  owner: unknown;
+}
+
+// a variable's checkbox and template
+function variableRow(r: VariableRow, ide: unknown, lang: string): [WatcherToggleMorph, BlockMorph] {
+  const t = templateMorph(newBlockFor('reportGetVar', r.name), lang);
+  t.variableOwner = r.owner;
+  return [new WatcherToggleMorph(r.variable, r.name, r.owner, ide), t];
+}
+
+// the variables a palette shows, frame by frame, without a record for each
+export class VariableRows {
+  parts: { start: number; vars: Record<string, unknown>; names: string[]; owner: unknown }[] = [];
+  length = 0;
+  add(vars: Record<string, unknown>, names: string[], owner: unknown): void {
+    if (!names.length) return;
+    this.parts.push({ start: this.length, vars, names, owner });
+    this.length += names.length;
+  }
+  row(i: number): VariableRow {
+    let lo = 0;
+    let hi = this.parts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.parts[mid].start <= i) lo = mid;
+      else hi = mid - 1;
+    }
+    const p = this.parts[lo];
+    const name = p.names[i - p.start];
+    return { name, variable: p.vars[name], owner: p.owner };
+  }
+}
+
+// More variables than this stand in the palette as rows made only while in
+// sight (as a table view draws only the rows in sight), so a category of any
+// size shows at once.
+export const VARIABLE_ROWS_FROM = 500;
+
+export class VariableRowsMorph extends Morph {
+  rows: VariableRows;
+  ide: unknown;
+  language: string;
+  rowHeight: number;
+  // row index -> its checkbox and template, for the rows made
+  made = new Map<number, Morph[]>();
+
+  constructor(rows: VariableRows, ide: unknown, language: string) {
+    super();
+    this.rows = rows;
+    this.ide = ide;
+    this.language = language;
+    this.color = 'transparent';
+    this.noPointer = true;
+    // every row is as high as one variable's template
+    const sample = variableRow(rows.row(0), ide, language);
+    this.rowHeight = Math.max(sample[0].height(), sample[1].height()) + zoomed(6);
+    this.bounds.width = sample[0].width() + zoomed(4) + sample[1].width();
+    this.bounds.height = rows.length * this.rowHeight;
+  }
+
+  step(): void {
+    this.showRowsInSight();
+  }
+
+  // makes the rows the palette shows (and a few around them), drops the others
+  showRowsInSight(): void {
+    const frame = this.parentThatIsA(ScrollFrameMorph) as ScrollFrameMorph | null;
+    if (!frame) return;
+    const h = this.rowHeight;
+    const first = Math.max(0, Math.floor((frame.top() - this.top()) / h) - 2);
+    const last = Math.min(this.rows.length - 1, Math.ceil((frame.bottom() - this.top()) / h) + 2);
+    for (const [i, row] of this.made) {
+      if (i >= first && i <= last) continue;
+      for (const m of row) m.destroy();
+      this.made.delete(i);
+    }
+    for (let i = first; i <= last; i++) {
+      if (this.made.has(i)) continue;
+      const [toggle, t] = variableRow(this.rows.row(i), this.ide, this.language);
+      t.ide = this.ide;
+      const y = this.top() + i * h;
+      toggle.setPosition(this.left(), y + zoomed(2));
+      t.setPosition(this.left() + toggle.width() + zoomed(4), y);
+      this.add(toggle);
+      this.add(t);
+      this.made.set(i, [toggle, t]);
+    }
+  }
+
+  // templates of the variables whose names hold this text (lower case), the
+  // first ones up to a search's length
+  templatesMatching(q: string, most = VARIABLE_ROWS_FROM): BlockMorph[] {
+    const out: BlockMorph[] = [];
+    for (let i = 0; i < this.rows.length && out.length < most; i++) {
+      const r = this.rows.row(i);
+      if (!r.name.toLowerCase().includes(q)) continue;
+      const t = variableRow(r, this.ide, this.language)[1];
+      t.ide = this.ide;
+      out.push(t);
+    }
+    return out;
+  }
+
+  // the templates made, in order
+  templates(): BlockMorph[] {
+    return [...this.made.keys()].sort((a, b) => a - b).map((i) => this.made.get(i)![1] as BlockMorph);
+  }
+}
+
 // a template block in the palette
 export function templateMorph(block: Block, language = ''): BlockMorph {
   const m = blockMorphFor(block, language);
@@ -177,6 +302,8 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
   const lang = languageOf(this);
   const ide = editorOf(this);
   const out: Template[] = [];
+  // found once a slot needs it: finding it in a large frame takes a while
+  let firstVar: string | undefined;
   if (category === 'variables') {
     if (hostOptions.showButtons) out.push(paletteButton('Make a variable', 'addVariable', ide));
     const names = new Set<string>();
@@ -185,26 +312,33 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
     const frames: any[] = [];
     for (let f = this.variables; f && f !== globals; f = f.parentFrame) frames.push(f);
     frames.push(globals);
-    for (const f of frames) {
-      if (!f) continue;
+    const rows = new VariableRows();
+    frames.forEach((f, i) => {
+      if (!f) return;
       // null: a variable for all sprites
       const owner = f === globals ? null : (f.owner ?? this);
-      for (const [name, v] of Object.entries(f.vars ?? {})) {
-        if ((v as any)?.isHidden || names.has(name)) continue;
-        names.add(name);
-        out.push(new WatcherToggleMorph(v, name, owner, ide));
-        const t = templateMorph(newBlockFor('reportGetVar', name), lang);
-        (t as any).variableOwner = owner;
-        out.push(t);
+      const vars = f.vars ?? {};
+      const shown: string[] = [];
+      // the last frame's names need no record: nothing after it can repeat them
+      const last = i === frames.length - 1;
+      for (const name of Object.keys(vars)) {
+        if (vars[name]?.isHidden || (names.size && names.has(name))) continue;
+        if (!last) names.add(name);
+        shown.push(name);
       }
-    }
-    if (names.size) out.push('=');
+      rows.add(vars, shown, owner);
+    });
+    // the first of the sprite's own or the global ones, as listed
+    const own = rows.parts.find((p) => p.vars === this.variables?.vars || p.vars === globals?.vars);
+    if (own) firstVar = own.names[0];
+    if (rows.length > VARIABLE_ROWS_FROM) out.push(new VariableRowsMorph(rows, ide, lang));
+    else for (let i = 0; i < rows.length; i++) out.push(...variableRow(rows.row(i), ide, lang));
+    if (rows.length) out.push('=');
   }
   if (isStage && category === 'motion') {
     const note = new StringMorph(localize('Stage selected: no motion primitives'), 11, false, 'rgb(200,200,200)');
     out.push(note);
   }
-  const firstVar = firstVariableName(this);
   for (const info of primitivesOf(category)) {
     if (info.selector === 'reportGetVar' || info.obsolete) continue;
     // extension primitives and pen vectors show only while their settings are on
@@ -215,7 +349,11 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
     if ((isStage && info.spriteOnly) || (!isStage && info.stageOnly)) continue;
     const b = newBlockFor(info.selector);
     // variable slots start with a variable there is
-    if (firstVar) info.slots.forEach((slot, i) => slot.kind === 'var' && (b.inputs[i] === '' || b.inputs[i] == null) && (b.inputs[i] = firstVar));
+    info.slots.forEach((slot, i) => {
+      if (slot.kind !== 'var' || !(b.inputs[i] === '' || b.inputs[i] == null)) return;
+      firstVar ??= firstVariableName(this);
+      if (firstVar) b.inputs[i] = firstVar;
+    });
     out.push(templateMorph(b, lang));
   }
   return out;
@@ -223,7 +361,9 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
 
 function firstVariableName(obj: any): string {
   for (const f of [obj.variables, obj.parentThatIsAStage?.()?.globalVariables]) {
-    for (const [name, v] of Object.entries<any>(f?.vars ?? {})) if (!v?.isHidden) return name;
+    const vars = f?.vars ?? {};
+    // the first one is found without listing them all
+    for (const name in vars) if (Object.hasOwn(vars, name) && !vars[name]?.isHidden) return name;
   }
   return '';
 }
@@ -255,6 +395,7 @@ function freshPalette(this: any, category = 'motion'): PaletteMorph {
       if (t.block.definition == null && hidden[sel]) return;
       (t as any).ide = ide;
     }
+    if (t instanceof VariableRowsMorph && hidden.reportGetVar) return;
     palette.contents.add(t);
   };
   const search = paletteButton('find blocks...', 'searchBlocks', ide);

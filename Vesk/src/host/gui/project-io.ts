@@ -241,6 +241,9 @@ install(IDE, {
     }
     const pending = project.pending ?? [];
     if (pending.length) void Promise.allSettled(pending).then(() => this.stage.changed?.());
+    // what the reader changed to take the file (a stage size brought into range)
+    const notices = [...new Set([project, ...(project.scenes ?? [])].flatMap((p) => p.notices ?? []))];
+    if (notices.length) this.inform('Stage size', notices.join('\n'));
   },
 
   // adds the sprites of a sprites file to the project

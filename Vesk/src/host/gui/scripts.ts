@@ -210,7 +210,11 @@ export class ScriptsMorph extends FrameContentsMorph {
         best = { kind, target, point };
       }
     };
-    const dragged = new Set(m.allChildren());
+    // the dragged block's own parts are no targets; they are listed only when
+    // it is still in this area (a long script in the hand is not walked each step)
+    let inHere = false;
+    for (let p = m.parent; p && !inHere; p = p.parent) inHere = p === this;
+    const dragged = new Set(inHere ? m.allChildren() : []);
     const wrapper = m.kind !== 'hat' && !m.nextMorph ? (m.parts.find((p) => p instanceof CSlotMorph && !p.nested) as CSlotMorph | undefined) : undefined;
     if (m.isCommand()) {
       const bottom = lastInSequence(m);

@@ -11,6 +11,7 @@ import { SymbolMorph } from '../render/symbols';
 import { ScriptsMorph } from './scripts';
 import { settingEntry } from './settings-table';
 import { nativeFunctions } from '../engine/prims/control';
+import { clampStageSize } from '../objects/stage';
 import type { PushButtonMorph } from '../widgets/button';
 import { TextMorph } from '../widgets/text';
 import { localize } from '../widgets/localize';
@@ -105,7 +106,7 @@ install(IDE, {
   },
 
   setStageExtent(w: number, h: number): void {
-    this.stage.setExtent(Math.max(20, Math.min(4096, w)), Math.max(20, Math.min(4096, h)));
+    this.stage.setExtent(clampStageSize(w), clampStageSize(h));
     this.fixLayout();
   },
 

@@ -8,6 +8,7 @@ import { InputFieldMorph } from '../widgets/input';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { localize } from '../widgets/localize';
 import { toText } from '../engine/values';
+import { watcherFlags } from '../engine/variables';
 import { categoryColor } from '../render/colors';
 import type { Context } from '../objects/canvas';
 
@@ -17,6 +18,8 @@ export class StageViewMorph extends Morph {
   scale = 1;
   isStageView = true;
   watchers: WatcherMorph[] = [];
+  // variable holders -> the watcher flags' count when their flags were last read
+  flagsRead = new WeakMap<object, number>();
   dragged: { sprite: any; dx: number; dy: number; moved: boolean } | null = null;
   hovered: any = null;
   inBounds: Set<any> = new Set();
@@ -293,12 +296,17 @@ export class StageViewMorph extends Morph {
     if (!stage) return;
     const owners = [stage, ...(stage.sprites ?? [])];
     const globals = stage.globalVariables;
+    // a frame's flags are read again only once some flag was set since
     const visit = (frame: any, owner: any) => {
       if (!frame?.vars) return;
-      for (const [name, v] of Object.entries<any>(frame.vars)) {
+      if (this.flagsRead.get(frame.vars) === watcherFlags.version) return;
+      const vars = frame.vars;
+      for (const name in vars) {
+        const v = vars[name];
         if (v?.isShown === true) this.showWatcher(name, owner);
         else if (v?.isShown === false) this.hideWatcher(name, owner);
       }
+      this.flagsRead.set(vars, watcherFlags.version);
     };
     visit(globals, null);
     for (const o of owners) if (o !== stage || o.variables !== globals) visit(o.variables, o);

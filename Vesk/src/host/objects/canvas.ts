@@ -45,7 +45,12 @@ let measureCtx: Context | null = null;
 export function useGraphics(b: GraphicsBackend | null): void {
   backend = b;
   measureCtx = null;
+  measured.clear();
 }
+
+// widths already measured, by font and text: the labels of a long script
+// repeat the same few words
+const measured = new Map<string, number>();
 
 export function graphics(): GraphicsBackend {
   if (!backend) backend = pageBackend();
@@ -58,11 +63,22 @@ export function newCanvas(width: number, height: number): Canvas {
 }
 
 export function measureText(text: string, font: string): number {
+  const key = font + '\u0000' + text;
+  const known = measured.get(key);
+  if (known !== undefined) return known;
   const b = graphics();
-  if (b.measureText) return b.measureText(text, font);
-  if (!measureCtx) measureCtx = b.newCanvas(1, 1).getContext('2d')!;
-  measureCtx.font = font;
-  return measureCtx.measureText(text).width;
+  let width: number;
+  if (b.measureText) width = b.measureText(text, font);
+  else {
+    if (!measureCtx) measureCtx = b.newCanvas(1, 1).getContext('2d')!;
+    measureCtx.font = font;
+    width = measureCtx.measureText(text).width;
+  }
+  if (text.length <= 200) {
+    if (measured.size >= 20_000) measured.clear();
+    measured.set(key, width);
+  }
+  return width;
 }
 
 export function copyCanvas(src: Drawable, width = src.width, height = src.height): Canvas {

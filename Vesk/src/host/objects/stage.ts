@@ -21,6 +21,13 @@ export interface PenVector {
   size: number;
 }
 
+// the sizes the editor gives the stage, by its dialog or from a file
+export const STAGE_SIZE_RANGE = { min: 20, max: 4096 } as const;
+
+export function clampStageSize(n: number): number {
+  return Math.round(Math.max(STAGE_SIZE_RANGE.min, Math.min(STAGE_SIZE_RANGE.max, n)));
+}
+
 export class Stage extends StageBase {
   dimensions: Point = { x: 480, y: 360 };
   /** How much larger than its own size the editor shows the stage; pictures are drawn at this scale. */

@@ -1,7 +1,7 @@
 // Block views: each view draws one model block (engine/blocks) with its label
 // words, symbols and input slots. Views are rebuilt from the model after an
 // edit, so the model stays the single source of what a script is.
-import { Morph, type Point } from '../world/morph';
+import { Morph, treeChanges, type Bounds, type Point } from '../world/morph';
 import { StringMorph, fontString } from '../widgets/text';
 import { localize } from '../widgets/localize';
 import { Block, MultiArg } from '../engine/blocks';
@@ -484,6 +484,10 @@ export class RingSlotMorph extends ArgMorph {
 
 // -- blocks --------------------------------------------------------------
 
+// set while a block of a sequence is made by the block at the top of it,
+// which joins the sequence itself
+let buildingChainLink = false;
+
 export class BlockMorph extends Morph {
   block: Block;
   kind: BlockKind;
@@ -491,6 +495,10 @@ export class BlockMorph extends Morph {
   isTemplate = false;
   isDraggable = true;
   isBlock = true;
+  stepsChildren = false;
+  // the zebra colouring as worked out, and the tree's change count then
+  zebra = false;
+  zebraAt = -1;
   parts: Morph[] = [];
   readingOrder: Morph[] | null = null;
   // the label is laid out from the right (a right-to-left dictionary's)
@@ -546,6 +554,9 @@ export class BlockMorph extends Morph {
 
   // -- building the parts from the model --
   build(): void {
+    // read first: the parts made below build blocks of their own
+    const chain = !buildingChainLink;
+    buildingChainLink = false;
     for (const c of this.children.slice()) c.destroy();
     this.parts = [];
     const block = this.block;
@@ -572,11 +583,30 @@ export class BlockMorph extends Morph {
     for (const p of this.parts) this.add(p);
     // variadic slots lay out their items again once they know the label's direction
     if (this.fromRight) for (const p of this.parts) if (p instanceof MultiArgMorph) p.fixLayout();
-    if (this.isCommand() && block.next) {
-      this.nextMorph = blockMorphFor(block.next, this.language);
-      this.add(this.nextMorph!);
-    } else this.nextMorph = null;
+    this.nextMorph = null;
     this.fixLayout();
+    if (chain && this.isCommand() && block.next) this.buildChain();
+  }
+
+  // The blocks below are made one after another rather than each inside the
+  // one above it, and put in place before they are joined, so that a script
+  // of any length is built in a time that grows with its length and on a
+  // short stack.
+  buildChain(): void {
+    const made: BlockMorph[] = [this];
+    for (let b = this.block.next; b; b = b.next) {
+      buildingChainLink = true;
+      const m = blockMorphFor(b, this.language);
+      buildingChainLink = false;
+      const above = made[made.length - 1];
+      m.setPosition(above.left(), above.bottom());
+      made.push(m);
+      if (!m.isCommand()) break;
+    }
+    for (let i = made.length - 1; i > 0; i--) {
+      made[i - 1].nextMorph = made[i];
+      made[i - 1].add(made[i]);
+    }
   }
 
   // A chosen menu entry and the label word beside it that repeat the same
@@ -824,8 +854,27 @@ export class BlockMorph extends Morph {
   // lighter, and one nested in that darker again
   isZebra(): boolean {
     if (!hostOptions.zebraColoring) return false;
+    // A block below another is coloured as the top of its sequence. The
+    // answer is kept until the tree changes, so drawing a long script walks
+    // up its sequence once, not once for each block.
+    const now = treeChanges.count;
+    const below: BlockMorph[] = [];
+    let top: BlockMorph = this;
+    while (top.zebraAt !== now && top.parent instanceof BlockMorph && top.parent.nextMorph === top) {
+      below.push(top);
+      top = top.parent;
+    }
+    const zebra = top.zebraAt === now ? top.zebra : top.zebraInside();
+    for (const m of [top, ...below]) {
+      m.zebra = zebra;
+      m.zebraAt = now;
+    }
+    return zebra;
+  }
+
+  // lighter inside a block of the same category that is not lighter itself
+  zebraInside(): boolean {
     let p: any = this.parent;
-    if (p instanceof BlockMorph && p.nextMorph === this) return p.isZebra();
     while (p && !(p instanceof BlockMorph)) p = p.parent;
     return !!p && p.category === this.category && !p.isZebra();
   }
@@ -862,6 +911,39 @@ export class BlockMorph extends Morph {
     ctx.strokeStyle = this.darkerColor();
     ctx.lineWidth = this.edge;
     ctx.stroke();
+  }
+
+  // A block's parts lie within its bounds (a C-slot grows around what it
+  // holds), so a script's extent is that of its blocks alone.
+  fullBounds(): Bounds {
+    let left = this.bounds.left;
+    let top = this.bounds.top;
+    let right = left + this.bounds.width;
+    let bottom = top + this.bounds.height;
+    for (let m: BlockMorph | null = this.nextMorph; m && m.isVisible && m.parent; m = m.nextMorph) {
+      const b = m.bounds;
+      left = Math.min(left, b.left);
+      top = Math.min(top, b.top);
+      right = Math.max(right, b.left + b.width);
+      bottom = Math.max(bottom, b.top + b.height);
+    }
+    return { left, top, width: right - left, height: bottom - top };
+  }
+
+  // A block's parts lie within its bounds and the blocks below it lower
+  // down, so of a long script only what is near the view is drawn.
+  drawnChildren(clip: Bounds | null): Morph[] {
+    if (!clip) return this.children;
+    const far = 64;
+    if (this.top() > clip.top + clip.height + far) return [];
+    if (this.bottom() < clip.top - far) return this.nextMorph ? [this.nextMorph] : [];
+    return this.children;
+  }
+
+  childrenAt(_x: number, y: number): Morph[] {
+    if (y < this.top()) return [];
+    if (y >= this.bottom()) return this.nextMorph ? [this.nextMorph] : [];
+    return this.children;
   }
 
   // a picture of this block and what is attached below it

@@ -9,7 +9,7 @@ import { ScriptComment, type CategoryRecord, type LibraryRecord, type ScriptElem
 import { Block, MultiArg } from '../engine/blocks';
 import { Color, List } from '../engine/values';
 import { VariableFrame } from '../engine/variables';
-import { Stage } from '../objects/stage';
+import { STAGE_SIZE_RANGE, Stage, clampStageSize } from '../objects/stage';
 import { Sprite } from '../objects/sprite';
 import { Costume, VectorCostume, svgFromDataURL } from '../objects/costume';
 import { Sound } from '../objects/sound';
@@ -46,6 +46,8 @@ export class Project {
   unknownEntries: XmlElement[] = [];
   // pictures still being decoded after reading
   pending: Promise<void>[] = [];
+  // what the reader changed to take the file, told once the project opens
+  notices: string[] = [];
   // A project of several scenes: every scene's own project, this one among
   // them (empty for a project of one scene); each has its own stage, globals,
   // blocks and settings.
@@ -289,7 +291,16 @@ install(ProjectSerializer, {
       obj.costume = c;
     }
     if (obj instanceof Stage) {
-      obj.dimensions = { x: Math.max(1, num(el, 'width', 480)), y: Math.max(1, num(el, 'height', 360)) };
+      // a size outside the editor's own range is brought into it, and said
+      const w = num(el, 'width', 480);
+      const h = num(el, 'height', 360);
+      obj.dimensions = { x: clampStageSize(w), y: clampStageSize(h) };
+      const outside = (n: number) => n < STAGE_SIZE_RANGE.min || n > STAGE_SIZE_RANGE.max;
+      if (outside(w) || outside(h)) {
+        project.notices.push(
+          `The stage in this file is ${w} × ${h}, outside the sizes the editor gives it (${STAGE_SIZE_RANGE.min} to ${STAGE_SIZE_RANGE.max}); it opens as ${obj.dimensions.x} × ${obj.dimensions.y}.`,
+        );
+      }
       const bg = parseColor(el.attr('color'));
       if (bg) obj.color = `rgba(${bg[0]},${bg[1]},${bg[2]},${bg[3]})`;
       obj.tempo = num(el, 'tempo', 60);

@@ -26,6 +26,18 @@ export function unionBounds(a: Bounds, b: Bounds): Bounds {
   return { left, top, width: right - left, height: bottom - top };
 }
 
+export function intersectBounds(a: Bounds, b: Bounds): Bounds {
+  const left = Math.max(a.left, b.left);
+  const top = Math.max(a.top, b.top);
+  const right = Math.min(a.left + a.width, b.left + b.width);
+  const bottom = Math.min(a.top + a.height, b.top + b.height);
+  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+}
+
+// counts every change of a parent, so that an answer worked out from the tree
+// (a block's zebra colouring) can be kept until the tree changes
+export const treeChanges = { count: 0 };
+
 // Mouse handler slots that an instance may fill (and a library may replace
 // per element); the world looks them up by name at each event.
 export const MOUSE_HANDLERS = [
@@ -59,6 +71,9 @@ export class Morph {
   clipsChildren = false;
   // the element does not take pointer events (but its children may)
   noPointer = false;
+  // whether the world steps what is inside (not inside a block, where
+  // nothing steps: a long script would cost every frame)
+  stepsChildren = true;
   // a picture drawn in place of the fill, when set
   image: CanvasImageSource | null = null;
   // free-form hint for tests and libraries: the text on a button, a field's name
@@ -98,9 +113,18 @@ export class Morph {
 
   moveBy(dx: number, dy: number): void {
     if (!dx && !dy) return;
-    this.bounds.left += dx;
-    this.bounds.top += dy;
-    for (const c of this.children) c.moveBy(dx, dy);
+    // a loop, not recursion: a long script is a deep tree
+    const stack: Morph[] = [this];
+    while (stack.length) {
+      const m = stack.pop()!;
+      if (m !== this && m.moveBy !== Morph.prototype.moveBy) {
+        m.moveBy(dx, dy);
+        continue;
+      }
+      m.bounds.left += dx;
+      m.bounds.top += dy;
+      for (const c of m.children) stack.push(c);
+    }
     this.changed();
   }
   setPosition(x: number, y: number): void {
@@ -144,13 +168,27 @@ export class Morph {
 
   // bounds of the element and every visible descendant
   fullBounds(): Bounds {
-    let b: Bounds = { ...this.bounds };
-    for (const c of this.children) if (c.isVisible) b = unionBounds(b, c.fullBounds());
-    return b;
+    let left = this.bounds.left;
+    let top = this.bounds.top;
+    let right = left + this.bounds.width;
+    let bottom = top + this.bounds.height;
+    const stack: Morph[] = [...this.children];
+    while (stack.length) {
+      const m = stack.pop()!;
+      if (!m.isVisible) continue;
+      const b = m.fullBounds === Morph.prototype.fullBounds ? m.bounds : m.fullBounds();
+      left = Math.min(left, b.left);
+      top = Math.min(top, b.top);
+      right = Math.max(right, b.left + b.width);
+      bottom = Math.max(bottom, b.top + b.height);
+      if (m.fullBounds === Morph.prototype.fullBounds) for (const c of m.children) stack.push(c);
+    }
+    return { left, top, width: right - left, height: bottom - top };
   }
 
   // -- tree ----------------------------------------------------------------
   add(child: Morph): Morph {
+    treeChanges.count++;
     if (child.parent) child.parent.removeChild(child);
     this.children.push(child);
     child.parent = this;
@@ -158,6 +196,7 @@ export class Morph {
     return child;
   }
   addBack(child: Morph): Morph {
+    treeChanges.count++;
     if (child.parent) child.parent.removeChild(child);
     this.children.unshift(child);
     child.parent = this;
@@ -165,6 +204,7 @@ export class Morph {
     return child;
   }
   removeChild(child: Morph): void {
+    treeChanges.count++;
     const i = this.children.indexOf(child);
     if (i >= 0) this.children.splice(i, 1);
     child.parent = null;
@@ -190,9 +230,15 @@ export class Morph {
     }
     return null;
   }
+  // this element and every descendant, parents before children
   allChildren(): Morph[] {
-    const out: Morph[] = [this];
-    for (const c of this.children) out.push(...c.allChildren());
+    const out: Morph[] = [];
+    const stack: Morph[] = [this];
+    while (stack.length) {
+      const m = stack.pop()!;
+      out.push(m);
+      for (let i = m.children.length - 1; i >= 0; i--) stack.push(m.children[i]);
+    }
     return out;
   }
   // shown on screen: it and every parent are visible
@@ -239,37 +285,94 @@ export class Morph {
     ctx.fillRect(b.left, b.top, b.width, b.height);
   }
 
-  drawOn(ctx: Context): void {
+  // Draws the element and its descendants with a loop, not recursion, so that
+  // a long script (a deep tree) draws on a short stack. An element whose class
+  // draws itself its own way is asked to. What lies wholly outside `clip` (the
+  // canvas) or a clipping parent is not rendered, though its children are
+  // still visited.
+  drawOn(ctx: Context, clip: Bounds | null = null): void {
     if (!this.isVisible) return;
-    ctx.save();
-    if (this.alpha < 1) ctx.globalAlpha *= this.alpha;
-    this.render(ctx);
-    if (this.clipsChildren) {
-      ctx.beginPath();
-      ctx.rect(this.bounds.left, this.bounds.top, this.bounds.width, this.bounds.height);
-      ctx.clip();
+    const far = 64;
+    const stack: { m: Morph; kids: Morph[]; i: number; clip: Bounds | null }[] = [];
+    const enter = (m: Morph, clip: Bounds | null) => {
+      ctx.save();
+      if (m.alpha < 1) ctx.globalAlpha *= m.alpha;
+      const b = m.bounds;
+      if (!clip || (b.left < clip.left + clip.width + far && b.top < clip.top + clip.height + far && b.left + b.width > clip.left - far && b.top + b.height > clip.top - far)) m.render(ctx);
+      if (m.clipsChildren) {
+        ctx.beginPath();
+        ctx.rect(b.left, b.top, b.width, b.height);
+        ctx.clip();
+        clip = clip ? intersectBounds(clip, b) : { ...b };
+      }
+      stack.push({ m, kids: m.drawnChildren(clip), i: 0, clip });
+    };
+    enter(this, clip);
+    while (stack.length) {
+      const top = stack[stack.length - 1];
+      if (top.i >= top.kids.length) {
+        ctx.restore();
+        stack.pop();
+        continue;
+      }
+      const c = top.kids[top.i++];
+      if (!c.isVisible) continue;
+      if (c.drawOn !== Morph.prototype.drawOn) c.drawOn(ctx, top.clip);
+      else enter(c, top.clip);
     }
-    for (const c of this.children) c.drawOn(ctx);
-    ctx.restore();
+  }
+
+  // the children worth drawing where only `clip` shows (all of them, unless
+  // a kind of element knows where its children lie)
+  drawnChildren(_clip: Bounds | null): Morph[] {
+    return this.children;
+  }
+
+  // the children that may hold a point (all of them, unless a kind of
+  // element knows where its children lie)
+  childrenAt(_x: number, _y: number): Morph[] {
+    return this.children;
   }
 
   // -- pointer -------------------------------------------------------------
   // the topmost visible element under a point that takes pointer events
+  // (a loop over a stack of elements, as drawing is: the tree may be deep)
   topMorphAt(x: number, y: number): Morph | null {
-    if (!this.isVisible) return null;
-    const inside = containsPoint(this.bounds, x, y);
-    if (this.clipsChildren && !inside) return null;
-    for (let i = this.children.length - 1; i >= 0; i--) {
-      const hit = this.children[i].topMorphAt(x, y);
-      if (hit) return hit;
+    const stack: { m: Morph; kids: Morph[]; i: number; inside: boolean }[] = [];
+    const enter = (m: Morph) => {
+      if (!m.isVisible) return;
+      const inside = containsPoint(m.bounds, x, y);
+      if (m.clipsChildren && !inside) return;
+      const kids = m.childrenAt(x, y);
+      stack.push({ m, kids, i: kids.length - 1, inside });
+    };
+    enter(this);
+    while (stack.length) {
+      const top = stack[stack.length - 1];
+      if (top.i < 0) {
+        stack.pop();
+        if (top.inside && !top.m.noPointer) return top.m;
+        continue;
+      }
+      const c = top.kids[top.i--];
+      if (c.topMorphAt !== Morph.prototype.topMorphAt) {
+        const hit = c.topMorphAt(x, y);
+        if (hit) return hit;
+      } else enter(c);
     }
-    return inside && !this.noPointer ? this : null;
+    return null;
   }
 
   // what a pointer drag out of this element picks up, or null
   rootForGrab(): Morph | null {
-    if (this.isDraggable) return this;
-    return this.parent && !(this.parent as any).isWorld ? this.parent.rootForGrab() : null;
+    let m: Morph = this;
+    for (;;) {
+      if (m.isDraggable) return m;
+      const p = m.parent;
+      if (!p || (p as any).isWorld) return null;
+      if (p.rootForGrab !== Morph.prototype.rootForGrab) return p.rootForGrab();
+      m = p;
+    }
   }
   wantsDropOf(_m: Morph): boolean {
     return false;

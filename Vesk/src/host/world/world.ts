@@ -429,18 +429,27 @@ export class World extends Morph {
     this.needsRedraw = true;
   }
 
-  stepMorphs(m: Morph): void {
-    if (m !== this && typeof m.step === 'function') {
-      try {
-        m.step();
-      } catch (err) {
-        this.recordStepError(err);
-        console.error(err);
+  // every element's step, parents first; a loop, since a long script is a deep tree
+  stepMorphs(root: Morph): void {
+    const stack: Morph[] = [root];
+    while (stack.length) {
+      const m = stack.pop()!;
+      if (m !== this && typeof m.step === 'function') {
+        try {
+          m.step();
+        } catch (err) {
+          this.recordStepError(err);
+          console.error(err);
+        }
       }
+      if (!m.stepsChildren) continue;
+      // the children as they are after the step (the stack holds them, so a
+      // step that changes them later changes nothing here)
+      const kids = m.children;
+      for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
     }
-    // a step may change the children: walk a copy
-    for (const c of m.children.slice()) this.stepMorphs(c);
   }
+
 
   updateBroken(): void {
     if (!this.needsRedraw) return;
@@ -454,7 +463,8 @@ export class World extends Morph {
     ctx.save();
     const r = this.canvasRatio;
     if (r !== 1) ctx.setTransform(r, 0, 0, r, 0, 0);
-    for (const c of this.children) c.drawOn(ctx);
+    // what lies outside the canvas is not drawn
+    for (const c of this.children) c.drawOn(ctx, this.bounds);
     const g = this.hand.grabbed;
     if (g) {
       ctx.save();
@@ -463,7 +473,7 @@ export class World extends Morph {
       ctx.shadowBlur = hostOptions.blurredShadows ? 8 : 0;
       ctx.shadowOffsetX = 4;
       ctx.shadowOffsetY = 4;
-      g.drawOn(ctx);
+      g.drawOn(ctx, this.bounds);
       ctx.restore();
     }
     ctx.restore();
