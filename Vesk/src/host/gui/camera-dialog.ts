@@ -1,8 +1,8 @@
 // The camera button of the costume tab: the camera's picture, live, and a
 // button that takes it as a new costume of the current object.
 import { Morph } from '../world/morph';
-import { IDE } from './ide';
-import { install } from '../install';
+import type { IDE } from './ide';
+import type { MediaTabs } from './media-tabs';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { localize } from '../widgets/localize';
 import { Costume } from '../objects/costume';
@@ -100,14 +100,13 @@ export class CameraDialogMorph extends DialogBoxMorph {
   }
 }
 
-install(IDE, {
-  takeCameraPicture(): void {
-    const owner = this.currentMediaOwner();
-    const d = new CameraDialogMorph(this, (c) => {
-      c.name = uniqueMediaName(owner.costumes.itemsArray(), c.name);
-      this.addCostumeTo(owner, c);
-    });
-    d.popUp(this.world());
-    void d.open();
-  },
-});
+// a new costume of the current object from the camera
+export function takeCameraPicture(media: MediaTabs): void {
+  const owner = media.owner();
+  const d = new CameraDialogMorph(media.ide, (c) => {
+    c.name = uniqueMediaName(owner.costumes.itemsArray(), c.name);
+    media.addCostumeTo(owner, c);
+  });
+  d.popUp(media.ide.world());
+  void d.open();
+}

@@ -6,14 +6,15 @@ import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
 import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
 import type { Context } from '../objects/canvas';
+import type { IDE } from './ide';
 
 export class SpriteIconMorph extends Morph {
   object: any;
-  ide: any;
+  ide: IDE;
   label: StringMorph;
   thumbSize = 40;
 
-  constructor(object: any, ide: any) {
+  constructor(object: any, ide: IDE) {
     super();
     this.object = object;
     this.ide = ide;
@@ -95,9 +96,11 @@ export class SpriteIconMorph extends Morph {
 }
 
 export class CorralMorph extends ScrollFrameMorph {
-  ide: any;
+  ide: IDE;
   stageIcon: SpriteIconMorph | null = null;
-  constructor(ide: any) {
+  // the icons' labels as last laid out
+  lastLabels: string | undefined;
+  constructor(ide: IDE) {
     super(new FrameContentsMorph());
     this.ide = ide;
     this.color = 'rgb(70,70,70)';
@@ -139,8 +142,8 @@ export class CorralMorph extends ScrollFrameMorph {
   step(): void {
     // names and pictures change while scripts run
     const labels = this.icons().map((i) => i.labelText()).join('\u0000');
-    if (labels !== (this as any).lastLabels) {
-      (this as any).lastLabels = labels;
+    if (labels !== this.lastLabels) {
+      this.lastLabels = labels;
       for (const i of this.icons()) i.fitLabel();
       this.fixLayout();
     }

@@ -1,8 +1,8 @@
 // Painting and editing costumes from the costume tab: bitmap costumes open in
 // the paint editor, SVG costumes in the vector editor; switching between the
 // two is asked first. The costume changes only when the editor's OK is pressed.
-import { IDE } from './ide';
-import { install } from '../install';
+import type { IDE } from './ide';
+import type { MediaTabs } from './media-tabs';
 import { localize } from '../widgets/localize';
 import { Costume, VectorCostume } from '../objects/costume';
 import type { Canvas } from '../objects/canvas';
@@ -21,25 +21,23 @@ function paperOffset(paper: Point, costume: Costume): Point {
   return { x: Math.round(paper.x / 2 - costume.rotationCenter.x), y: Math.round(paper.y / 2 - costume.rotationCenter.y) };
 }
 
-declare module './ide' {
-  interface IDE {
-    openPaintEditor(costume: Costume | null, then: (r: PaintResult) => void, rotationOnly?: boolean, toVector?: () => void): PaintEditorMorph;
-    openVectorEditor(costume: VectorCostume | null, then: (r: VectorResult) => void, toBitmap?: (canvas: Canvas, center: Point) => void): VectorPaintEditorMorph;
-    replaceCostume(owner: any, old: Costume, costume: Costume): void;
-    costumeEdited(owner: any, costume: Costume): void;
+// The media tabs' painting and editing of costumes.
+export class CostumeEditing {
+  constructor(readonly media: MediaTabs) {}
+
+  get ide(): IDE {
+    return this.media.ide;
   }
-}
 
-install(IDE, {
-  openPaintEditor(costume, then, rotationOnly = false, toVector) {
-    const keepSize = this.currentMediaOwner() === this.stage;
-    const ed = new PaintEditorMorph(this, costume, (r) => r && then(r), { rotationOnly, onSwitch: toVector, stageSize: stageSize(this), keepSize });
-    ed.popUp(this.world());
+  openPaintEditor(costume: Costume | null, then: (r: PaintResult) => void, rotationOnly = false, toVector?: () => void): PaintEditorMorph {
+    const keepSize = this.media.owner() === this.ide.stage;
+    const ed = new PaintEditorMorph(this.ide, costume, (r) => r && then(r), { rotationOnly, onSwitch: toVector, stageSize: stageSize(this.ide), keepSize });
+    ed.popUp(this.ide.world());
     return ed;
-  },
+  }
 
-  openVectorEditor(costume, then, toBitmap) {
-    const size = stageSize(this);
+  openVectorEditor(costume: VectorCostume | null, then: (r: VectorResult) => void, toBitmap?: (canvas: Canvas, center: Point) => void): VectorPaintEditorMorph {
+    const size = stageSize(this.ide);
     if (costume) {
       const pic = costume.picture();
       const rc = costume.rotationCenter;
@@ -47,22 +45,22 @@ install(IDE, {
       size.y = Math.max(size.y, Math.ceil(2 * Math.max(rc.y, pic.height - rc.y)));
     }
     const shapes = costume ? svgToShapes(costume.svgSource, paperOffset(size, costume), costume.picture(), { x: costume.width(), y: costume.height() }) : [];
-    const ed = new VectorPaintEditorMorph(this, shapes, size, (r) => r && then(r), toBitmap);
-    ed.keepSize = this.currentMediaOwner() === this.stage;
-    ed.popUp(this.world());
+    const ed = new VectorPaintEditorMorph(this.ide, shapes, size, (r) => r && then(r), toBitmap);
+    ed.keepSize = this.media.owner() === this.ide.stage;
+    ed.popUp(this.ide.world());
     return ed;
-  },
+  }
 
   paintNewCostume(): void {
-    const owner = this.currentMediaOwner();
+    const owner = this.media.owner();
     const name = () => uniqueMediaName(owner.costumes.itemsArray(), localize('costume'));
-    const asBitmap = (r: PaintResult) => this.addCostumeTo(owner, new Costume(r.canvas, name(), r.rotationCenter));
-    const asVector = (r: VectorResult) => this.addCostumeTo(owner, new VectorCostume(r.canvas, name(), r.rotationCenter, r.svg));
+    const asBitmap = (r: PaintResult) => this.media.addCostumeTo(owner, new Costume(r.canvas, name(), r.rotationCenter));
+    const asVector = (r: VectorResult) => this.media.addCostumeTo(owner, new VectorCostume(r.canvas, name(), r.rotationCenter, r.svg));
     this.openPaintEditor(null, asBitmap, false, () => this.openVectorEditor(null, asVector));
-  },
+  }
 
   editCostume(costume: Costume, rotationOnly = false): void {
-    const owner = this.currentMediaOwner();
+    const owner = this.media.owner();
     if (rotationOnly) {
       const ed = this.openPaintEditor(costume, () => undefined, true);
       // only the centre moves: the picture stays exactly as it is
@@ -101,7 +99,7 @@ install(IDE, {
       false,
       () => this.openVectorEditor(null, (r) => this.replaceCostume(owner, costume, new VectorCostume(r.canvas, costume.name, r.rotationCenter, r.svg))),
     );
-  },
+  }
 
   // the new costume takes the old one's place (and is worn if that was)
   replaceCostume(owner: any, old: Costume, costume: Costume): void {
@@ -111,13 +109,13 @@ install(IDE, {
     owner.costumes.put(costume, i + 1);
     if (owner.costume === old) owner.wearCostume(costume);
     this.costumeEdited(owner, costume);
-  },
+  }
 
   costumeEdited(owner: any, costume: Costume): void {
     costume.changed();
     if (owner.costume === costume) owner.wearCostume(costume);
     owner.changed?.();
     owner.recordUserEdit?.('costume', 'edit');
-    this.recordUnsavedChanges();
-  },
-});
+    this.ide.recordUnsavedChanges();
+  }
+}

@@ -26,6 +26,13 @@ import type { PaletteHandleMorph } from './categories';
 import type { Context } from '../objects/canvas';
 import { hostOptions } from '../options';
 import { CodeConsent } from './code-consent';
+import { SpritesPart } from './sprites';
+import { ScenesPart, type Scene, type ScenesDialogMorph } from './scenes';
+import { KeyboardEntry } from './keyboard-entry';
+import { MediaTabs } from './media-tabs';
+import type { MenuMorph } from '../widgets/menu';
+import type { Costume } from '../objects/costume';
+import type { Project } from '../store/project';
 
 export interface BootOptions {
   lang?: string;
@@ -106,7 +113,6 @@ export class IDE extends Morph {
   loadNewProject = false;
   useSingePalette = false;
   settings: Record<string, any> = Object.create(null);
-  scenes: any[] = [];
   pendingErrors: any[] = [];
   filePicker: HTMLInputElement | null = null;
   // library categories shown in the category list, in the order they came
@@ -317,7 +323,7 @@ export class IDE extends Morph {
     this.spriteBar = bar;
     this.add(bar);
     const nameField = new InputFieldMorph(this.currentSprite?.name ?? '', false, false, 14, 200);
-    nameField.onAccept = (f) => this.renameCurrentSprite(f.getValue());
+    nameField.onAccept = (f) => this.spritesPart.renameCurrent(f.getValue());
     (bar as any).nameField = nameField;
     bar.add(nameField);
     const tabs = new PanelMorph('transparent');
@@ -327,18 +333,18 @@ export class IDE extends Morph {
     tab.name = 'scripts';
     tabs.add(tab);
     (tabs as any).scriptsTab = tab;
-    this.createMediaTabs(tabs);
+    this.mediaTabs.createTabs(tabs);
     bar.add(tabs);
   }
 
-  // the costume and sound tabs come with the media tabs (media-tabs.ts)
-  createMediaTabs(_tabs: Morph): void {}
-
-  switchToTab(name: string): void {
-    this.currentTab = name;
-  }
-
+  // the scripts of the current object, or its costumes or sounds
   createSpriteEditor(): void {
+    this.mediaTabs.refresh();
+    if (this.mediaTabs.isShown()) {
+      this.mediaTabs.createPane();
+      this.fixSpriteBarLayout();
+      return;
+    }
     if (this.spriteEditor) this.spriteEditor.destroy();
     const owner = this.currentSprite ?? this.stage;
     const scripts = new ScriptsMorph(owner, this);
@@ -360,15 +366,7 @@ export class IDE extends Morph {
     (frame as any).toolBar = toolbar;
     frame.add(toolbar);
     scripts.refresh();
-  }
-
-  // keyboard entry in the current scripting area, at its first script (or its
-  // top left when it has none)
-  startKeyboardEntry(): void {
-    const scripts = this.currentScripts();
-    if (!scripts?.startKeyboardEditing()) return;
-    const first = scripts.scripts()[0];
-    scripts.setKeyCursor(first ? { kind: 'block', block: first } : { kind: 'point', x: 10, y: 10 });
+    this.fixSpriteBarLayout();
   }
 
   currentScripts(): ScriptsMorph | null {
@@ -650,6 +648,43 @@ export class IDE extends Morph {
   //
   //
   // ---- sprites, scenes, keyboard entry, media ----
+  readonly spritesPart = new SpritesPart(this);
+  readonly scenesPart = new ScenesPart(this);
+  readonly keyboardEntry = new KeyboardEntry(this);
+  readonly mediaTabs = new MediaTabs(this);
+
+  get scenes(): any[] { return this.scenesPart.list; }
+  set scenes(list: any[]) { this.scenesPart.list = list; }
+  get scene(): Scene | null { return this.scenesPart.shown; }
+  set scene(scene: Scene | null) { this.scenesPart.shown = scene; }
+  get trash(): Sprite[] { return this.spritesPart.trash; }
+  set trash(sprites: Sprite[]) { this.spritesPart.trash = sprites; }
+
+  selectSprite(obj: any): void { this.spritesPart.select(obj); }
+  spriteNamed(name: string): any { return this.spritesPart.named(name); }
+  sprites(): any[] { return this.spritesPart.all(); }
+  addNewSprite(): any { return this.spritesPart.addNew(); }
+  duplicateSprite(sprite: any): any { return this.spritesPart.duplicate(sprite); }
+  makeClonePermanent(clone: any): any { return this.spritesPart.makeClonePermanent(clone); }
+  removeSprite(sprite: any): void { this.spritesPart.remove(sprite); }
+  renameSprite(sprite: any): void { this.spritesPart.rename(sprite); }
+  setSpriteName(sprite: any, name: string): void { this.spritesPart.setName(sprite, name); }
+  getVar(name: string): any { return this.spritesPart.getVar(name); }
+  trashMenu(): MenuMorph | null { return this.spritesPart.trashMenu(); }
+  chooseParent(sprite: Sprite): MenuMorph | null { return this.spritesPart.chooseParent(sprite); }
+  takeCostumePhoto(sprite: Sprite): Promise<Costume | null> { return this.spritesPart.takeCostumePhoto(sprite); }
+  importCostume(sprite: Sprite): void { this.spritesPart.importCostume(sprite); }
+
+  adoptScenes(project: Project): void { this.scenesPart.adopt(project); }
+  attachScenes(current: Project): void { this.scenesPart.attach(current); }
+  switchToScene(which: unknown, message?: string, data?: unknown): Promise<boolean> { return this.scenesPart.switchTo(which, message, data); }
+  sendToScene(message: string, which: unknown, data?: unknown, from?: unknown): void { this.scenesPart.send(message, which, data, from); }
+  createNewScene(): Promise<boolean> { return this.scenesPart.createNew(); }
+  addScene(): void { this.scenesPart.add(); }
+  scenesDialog(): ScenesDialogMorph { return this.scenesPart.dialog(); }
+
+  startKeyboardEntry(): void { this.keyboardEntry.start(); }
+  switchToTab(name: string): void { this.mediaTabs.switchTo(name); }
   // ---- end sprites, scenes, keyboard entry, media ----
 
   //

@@ -14,6 +14,7 @@ import { Block, MultiArg } from '../engine/blocks';
 import { ArgMorph, BlockMorph, CSlotMorph, InputSlotMorph, MultiArgMorph, infoOf, readPlace, writePlace, type SlotPlace } from '../render/blocks';
 import { ScriptsMorph, defaultInputFor } from './scripts';
 import type { Context } from '../objects/canvas';
+import type { IDE } from './ide';
 
 // where the next block goes: a free place, below a command block, or into a slot
 export type KeyCursor = { kind: 'point'; x: number; y: number } | { kind: 'block'; block: Block } | { kind: 'slot'; place: SlotPlace };
@@ -132,6 +133,20 @@ function menuTakesKeys(scripts: ScriptsMorph, menu: MenuMorph, slot: ArgMorph): 
       ta.setSelectionRange(field.cursor, field.cursor);
     }
   };
+}
+
+// The editor's way into keyboard entry (the keyboard button): the current
+// scripting area takes the keys, its cursor at its first script (or its top
+// left when it has none).
+export class KeyboardEntry {
+  constructor(readonly ide: IDE) {}
+
+  start(): void {
+    const scripts = this.ide.currentScripts();
+    if (!scripts?.startKeyboardEditing()) return;
+    const first = scripts.scripts()[0];
+    scripts.setKeyCursor(first ? { kind: 'block', block: first } : { kind: 'point', x: 10, y: 10 });
+  }
 }
 
 install(ScriptsMorph, {

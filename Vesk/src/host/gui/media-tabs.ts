@@ -4,8 +4,7 @@
 // has its own menu. Files dropped anywhere on the editor or chosen with the
 // import button become costumes or sounds of the current object.
 import { Morph } from '../world/morph';
-import { IDE } from './ide';
-import { install } from '../install';
+import type { IDE } from './ide';
 import { StringMorph, TextMorph } from '../widgets/text';
 import { PushButtonMorph } from '../widgets/button';
 import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
@@ -16,24 +15,10 @@ import { Costume, VectorCostume, svgFromDataURL, turtleCanvas } from '../objects
 import { Sound, soundPlayer, type AudioLike } from '../objects/sound';
 import { graphics, newCanvas, copyCanvas, type Context } from '../objects/canvas';
 import { mediaIcon } from './media-icons';
-import { hiddenFileInput } from './project-io';
-
-declare module './ide' {
-  interface IDE {
-    refreshTabs(): void;
-    createMediaPane(): void;
-    currentMediaOwner(): any;
-    importMediaFile(file: Blob & { name?: string }): Promise<any>;
-    importMediaFromComputer(kind: 'costumes' | 'sounds'): void;
-    addCostumeTo(owner: any, costume: Costume): void;
-    addSoundTo(owner: any, sound: Sound): void;
-    paintNewCostume(): void;
-    editCostume(costume: Costume, rotationOnly?: boolean): void;
-    takeCameraPicture(): void;
-    recordNewSound(): void;
-    mediaFilePicker: HTMLInputElement | null;
-  }
-}
+import { hiddenFileInput } from './file-input';
+import { CostumeEditing } from './costume-editing';
+import { SoundRecording } from './sound-recorder';
+import { takeCameraPicture } from './camera-dialog';
 
 const IMAGE_FILE = /\.(png|jpe?g|gif|bmp|webp|svg)$/i;
 const SOUND_FILE = /\.(wav|mp3|ogg|oga|opus|m4a|weba|webm)$/i;
@@ -227,8 +212,8 @@ export class CostumeIconMorph extends MediaIconMorph {
     const ide = this.pane.ide;
     const isStage = this.pane.owner === ide.stage;
     const menu = new MenuMorph(this);
-    menu.addItem('edit', () => ide.editCostume(c));
-    if (!isStage) menu.addItem('edit rotation point only...', () => ide.editCostume(c, true));
+    menu.addItem('edit', () => ide.mediaTabs.costumes.editCostume(c));
+    if (!isStage) menu.addItem('edit rotation point only...', () => ide.mediaTabs.costumes.editCostume(c, true));
     menu.addItem('rename', () => this.pane.renameItem(c, isStage ? 'rename background' : 'rename costume'));
     menu.addItem('duplicate', () => this.pane.duplicateItem(c));
     menu.addItem('delete', () => this.pane.deleteItem(c));
@@ -349,12 +334,12 @@ export class MediaPaneMorph extends ScrollFrameMorph {
       return b;
     };
     if (this.kind === 'costumes') {
-      add('paint', 'brush', () => this.ide.paintNewCostume(), 'Paint a new costume');
-      add('camera', 'camera', () => this.ide.takeCameraPicture(), 'Import a new costume from your webcam');
-      add('import', 'import', () => this.ide.importMediaFromComputer('costumes'), 'Import...');
+      add('paint', 'brush', () => this.ide.mediaTabs.costumes.paintNewCostume(), 'Paint a new costume');
+      add('camera', 'camera', () => takeCameraPicture(this.ide.mediaTabs), 'Import a new costume from your webcam');
+      add('import', 'import', () => this.ide.mediaTabs.importFromComputer('costumes'), 'Import...');
     } else {
-      add('record', 'record', () => this.ide.recordNewSound(), 'Record a new sound');
-      add('import', 'import', () => this.ide.importMediaFromComputer('sounds'), 'Import sound');
+      add('record', 'record', () => this.ide.mediaTabs.recorder.recordNewSound(), 'Record a new sound');
+      add('import', 'import', () => this.ide.mediaTabs.importFromComputer('sounds'), 'Import sound');
     }
   }
 
@@ -491,26 +476,38 @@ function styleTab(tab: PushButtonMorph, selected: boolean): void {
   tab.changed();
 }
 
-const createSpriteEditor = IDE.prototype.createSpriteEditor;
+// The costume and sound tabs of the sprite bar and the pane each shows, made
+// once by the editor.
+export class MediaTabs {
+  // the import button's file chooser, made when first used
+  filePicker: HTMLInputElement | null = null;
+  readonly costumes: CostumeEditing;
+  readonly recorder: SoundRecording;
 
-install(IDE, {
-  createMediaTabs(tabs: Morph): void {
+  constructor(readonly ide: IDE) {
+    this.costumes = new CostumeEditing(this);
+    this.recorder = new SoundRecording(this);
+  }
+
+  createTabs(tabs: Morph): void {
+    const ide = this.ide;
     const make = (name: string, label: string) => {
-      const tab = new PushButtonMorph(this, () => this.switchToTab(name), label);
+      const tab = new PushButtonMorph(ide, () => ide.switchToTab(name), label);
       tab.name = name;
       tabs.add(tab);
       (tabs as any)[name + 'Tab'] = tab;
     };
     make('costumes', 'Costumes');
     make('sounds', 'Sounds');
-    this.refreshTabs();
-  },
+    this.refresh();
+  }
 
   // the stage's costumes are its backgrounds
-  refreshTabs(): void {
-    const tabs: any = this.tabBar;
+  refresh(): void {
+    const ide = this.ide;
+    const tabs: any = ide.tabBar;
     if (!tabs) return;
-    const isStage = this.currentSprite === this.stage;
+    const isStage = ide.currentSprite === ide.stage;
     const costumes: PushButtonMorph | undefined = tabs.costumesTab;
     const label = isStage ? 'Backgrounds' : 'Costumes';
     if (costumes && costumes.labelString !== label) {
@@ -519,55 +516,60 @@ install(IDE, {
     }
     for (const name of ['scripts', 'costumes', 'sounds']) {
       const t = tabs[name + 'Tab'];
-      if (t) styleTab(t, this.currentTab === name);
+      if (t) styleTab(t, ide.currentTab === name);
     }
-  },
+  }
 
-  switchToTab(name: string): void {
+  switchTo(name: string): void {
     if (!['scripts', 'costumes', 'sounds'].includes(name)) return;
-    this.currentTab = name;
-    this.createSpriteEditor();
-    this.fixLayout();
-  },
+    this.ide.currentTab = name;
+    this.ide.createSpriteEditor();
+    this.ide.fixLayout();
+  }
 
-  createSpriteEditor(): void {
-    this.refreshTabs();
-    if (this.currentTab === 'costumes' || this.currentTab === 'sounds') this.createMediaPane();
-    else createSpriteEditor.call(this);
-    this.fixSpriteBarLayout();
-  },
+  // whether the current tab is one of these (the editor then shows its pane)
+  isShown(): boolean {
+    return this.ide.currentTab === 'costumes' || this.ide.currentTab === 'sounds';
+  }
 
-  createMediaPane(): void {
-    if (this.spriteEditor) this.spriteEditor.destroy();
-    const pane = new MediaPaneMorph(this, this.currentMediaOwner(), this.currentTab as 'costumes' | 'sounds');
-    this.spriteEditor = pane as any;
-    this.add(pane);
-  },
+  createPane(): void {
+    const ide = this.ide;
+    if (ide.spriteEditor) ide.spriteEditor.destroy();
+    const pane = new MediaPaneMorph(ide, this.owner(), ide.currentTab as 'costumes' | 'sounds');
+    ide.spriteEditor = pane as any;
+    ide.add(pane);
+  }
 
-  currentMediaOwner(): any {
-    return this.currentSprite ?? this.stage;
-  },
+  owner(): any {
+    return this.ide.currentSprite ?? this.ide.stage;
+  }
 
   addCostumeTo(owner: any, costume: Costume): void {
     costume.name = uniqueMediaName(owner.costumes.itemsArray(), costume.name);
     owner.costumes.add(costume);
     owner.wearCostume(costume);
     owner.recordUserEdit?.('costume', 'new');
-    this.recordUnsavedChanges();
-  },
+    this.ide.recordUnsavedChanges();
+  }
 
   addSoundTo(owner: any, sound: Sound): void {
     sound.name = uniqueMediaName(owner.sounds.itemsArray(), sound.name);
     owner.sounds.add(sound);
     owner.recordUserEdit?.('sound', 'new');
-    this.recordUnsavedChanges();
-  },
+    this.ide.recordUnsavedChanges();
+  }
+
+  // dropped or chosen picture and sound files go to the current object; other
+  // files are projects, sprites, scripts or libraries
+  takesFile(file: Blob & { name?: string }): boolean {
+    return (isImageFile(file) || isSoundFile(file)) && file.size <= this.ide.largestFileSize();
+  }
 
   // a picture or sound file becomes a costume or sound of the current object,
   // with the file's own bytes
-  async importMediaFile(file: Blob & { name?: string }): Promise<any> {
+  async importFile(file: Blob & { name?: string }): Promise<Costume | Sound | null> {
     const base = String(file.name ?? '').replace(/\.[^.]*$/, '') || localize(isSoundFile(file) ? 'sound' : 'costume');
-    const owner = this.currentMediaOwner();
+    const owner = this.owner();
     try {
       const url = await readAsDataURL(file);
       if (isSoundFile(file)) {
@@ -579,37 +581,22 @@ install(IDE, {
       this.addCostumeTo(owner, costume);
       return costume;
     } catch (err: any) {
-      this.inform('Unable to import', `${file.name ?? ''}: ${String(err?.message ?? err)}`);
+      this.ide.inform('Unable to import', `${file.name ?? ''}: ${String(err?.message ?? err)}`);
       return null;
     }
-  },
+  }
 
-  importMediaFromComputer(kind: 'costumes' | 'sounds'): void {
+  importFromComputer(kind: 'costumes' | 'sounds'): void {
     if (typeof document === 'undefined') return;
-    this.mediaFilePicker ??= hiddenFileInput(
+    this.filePicker ??= hiddenFileInput(
       '',
       (files) =>
         void (async () => {
-          for (const f of files) await this.openFile(f);
+          for (const f of files) await this.ide.openFile(f);
         })(),
       true,
     );
-    this.mediaFilePicker.accept = kind === 'costumes' ? 'image/*,.svg' : 'audio/*,.wav,.mp3,.ogg';
-    this.mediaFilePicker.click();
-  },
-});
-
-// dropped or chosen picture and sound files go to the current object; other
-// files are projects, sprites, scripts or libraries as before
-const openFile = IDE.prototype.openFile;
-install(IDE, {
-  async openFile(file: Blob & { name?: string }): Promise<void> {
-    if ((isImageFile(file) || isSoundFile(file)) && file.size <= this.largestFileSize()) {
-      await this.importMediaFile(file);
-      return;
-    }
-    return openFile.call(this, file);
-  },
-});
-
-(IDE.prototype as any).mediaFilePicker = null;
+    this.filePicker.accept = kind === 'costumes' ? 'image/*,.svg' : 'audio/*,.wav,.mp3,.ogg';
+    this.filePicker.click();
+  }
+}

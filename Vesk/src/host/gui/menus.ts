@@ -91,6 +91,7 @@ install(IDE, {
     menu.addItem('Save', () => this.saveProject());
     menu.addItem('Save As...', () => this.saveProjectAs());
     menu.addItem('Restore unsaved project', 'openProjectFromBrowser');
+    menu.addItem('Undelete sprites...', () => this.trashMenu(), 'Bring back deleted sprites');
     menu.addItem('Clear backup', 'clearBackup');
     menu.addLine();
     menu.addItem('Import...', 'importFile', 'file menu import hint');

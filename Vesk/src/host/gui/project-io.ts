@@ -1,5 +1,6 @@
 // Project input and output: the open project as a file and back, opening,
 // saving, exporting, and importing sprites, scripts and block libraries.
+import { hiddenFileInput } from './file-input';
 import { IDE } from './ide';
 import { install } from '../install';
 import { localize } from '../widgets/localize';
@@ -70,22 +71,8 @@ const BACKUP_KEY = '-vesk-backup-';
 // settings the editor writes from its own state
 const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors', 'unifiedPalette', ...SETTINGS.filter((s) => s.keep === 'project').map((s) => s.key)];
 
-// A hidden file input of the page, opened only from a user's click: the files
-// chosen go to onFiles, and the same input can be chosen from again.
-export function hiddenFileInput(accept: string, onFiles: (files: File[]) => void, multiple = false): HTMLInputElement {
-  const inp = document.createElement('input');
-  inp.type = 'file';
-  inp.accept = accept;
-  inp.multiple = multiple;
-  inp.style.display = 'none';
-  document.body.appendChild(inp);
-  inp.addEventListener('change', () => {
-    const files = Array.from(inp.files ?? []);
-    inp.value = '';
-    if (files.length) onFiles(files);
-  });
-  return inp;
-}
+// the file chooser lives in its own module, which the editor's parts import without this one
+export { hiddenFileInput };
 
 // The largest file the editor opens, in bytes: a larger one would not fit in
 // the page's memory (a project takes some 25 times its size once built).
@@ -504,6 +491,8 @@ install(IDE, {
   // before anything is read, and the open project stays; a large one is read
   // in slices, with its progress shown, so that the page answers meanwhile.
   async openFile(file: Blob & { name?: string }) {
+    // pictures and sounds become costumes and sounds of the current object
+    if (this.mediaTabs.takesFile(file)) return void (await this.mediaTabs.importFile(file));
     const name = file.name ?? '';
     const limit = this.largestFileSize();
     const mb = (n: number) => (n / (1024 * 1024)).toFixed(1);

@@ -3,8 +3,7 @@
 // switching, adding and removing scenes write the whole project with the
 // scene to show selected and open it again through `openProjectString`, the
 // path every replacement of the open project takes.
-import { IDE } from './ide';
-import { install } from '../install';
+import type { IDE } from './ide';
 import { localize } from '../widgets/localize';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { PushButtonMorph } from '../widgets/button';
@@ -15,7 +14,7 @@ import { Sprite } from '../objects/sprite';
 import { isMenuOption, toNumber } from '../engine/values';
 import { checkSceneData } from '../engine/prims/scenes';
 import { defineMenu, defineMessageSlot } from './menu-registry';
-import { hiddenFileInput } from './project-io';
+import { hiddenFileInput } from './file-input';
 
 // One scene of the project. The shown scene's `project` is as it was when it
 // was opened; `ide.currentProject()` gives it as it is now.
@@ -41,195 +40,186 @@ export class Scene {
   }
 }
 
-declare module './ide' {
-  interface IDE {
-    scene: Scene | null;
-    scenePicker: HTMLInputElement | null;
-    adoptScenes(project: Project): void;
-    attachScenes(current: Project): void;
-    scenesProject(select: Scene): Project;
-    openScene(scene: Scene, edited?: boolean): Promise<boolean>;
-    sceneFor(which: unknown): Scene | null;
-    switchToScene(which: unknown, message?: string, data?: unknown): Promise<boolean>;
-    sendToScene(message: string, which: unknown, data?: unknown, from?: unknown): void;
-    createNewScene(): Promise<boolean>;
-    addScene(): void;
-    addScenesString(text: string, name?: string): Promise<boolean>;
-    renameScene(scene: Scene, name: string): Promise<boolean>;
-    removeScene(scene: Scene): Promise<boolean>;
-    scenesDialog(): ScenesDialogMorph;
-    uniqueSceneName(name: string, except?: Scene): string;
-  }
-}
+// The project's scenes and the one shown, made once by the editor. The
+// operations the engine and menus call by name stay on the editor and come here.
+export class ScenesPart {
+  // the project's scenes, the shown one among them
+  list: any[] = [];
+  shown: Scene | null = null;
+  // the "Add scene..." file chooser, made when first used
+  picker: HTMLInputElement | null = null;
 
-install(IDE, {
+  constructor(readonly ide: IDE) {}
+
   // the scenes of a project just read (one, unless its file has several)
-  adoptScenes(project: Project) {
+  adopt(project: Project): void {
     const projects = project.scenes.length ? project.scenes : [project];
-    this.scenes = projects.map((p, i) => new Scene(this, p, p.sceneName || (projects.length > 1 ? String(i + 1) : project.name)));
-    this.scene = this.scenes[projects.indexOf(project)] ?? this.scenes[0];
+    this.list = projects.map((p, i) => new Scene(this.ide, p, p.sceneName || (projects.length > 1 ? String(i + 1) : project.name)));
+    this.shown = this.list[projects.indexOf(project)] ?? this.list[0];
     // scripts of scenes in the background reach the editor too
-    for (const p of projects) (p.stage as any).editor = this;
-  },
+    for (const p of projects) (p.stage as any).editor = this.ide;
+    // a project replacing the open one starts with an empty trash
+    this.ide.spritesPart.trash = [];
+  }
 
   // The scenes beside the shown one (as it is now) in a project about to be written.
-  attachScenes(current: Project) {
-    if (this.scenes.length < 2) return;
-    const projects = this.scenes.map((s) => (s === this.scene ? current : s.project));
-    this.scenes.forEach((s, i) => {
+  attach(current: Project): void {
+    if (this.list.length < 2) return;
+    const projects = this.list.map((s) => (s === this.shown ? current : s.project));
+    this.list.forEach((s, i) => {
       projects[i].sceneName = s.name;
       projects[i].scenes = projects;
     });
-  },
+  }
 
   // The whole project with `select` as the scene to show.
-  scenesProject(select: Scene) {
+  projectWith(select: Scene): Project {
     let chosen: Project;
-    if (this.scene && this.scenes.includes(this.scene)) {
-      const current = this.currentProject();
-      chosen = current.scenes.length ? (current.scenes[this.scenes.indexOf(select)] ?? current) : current;
+    if (this.shown && this.list.includes(this.shown)) {
+      const current = this.ide.currentProject();
+      chosen = current.scenes.length ? (current.scenes[this.list.indexOf(select)] ?? current) : current;
     } else {
       // the shown scene is going: the project is the other scenes as they are
-      const projects = this.scenes.map((s) => s.project);
-      this.scenes.forEach((s, i) => {
+      const projects = this.list.map((s) => s.project);
+      this.list.forEach((s, i) => {
         projects[i].sceneName = s.name;
         projects[i].scenes = projects.length > 1 ? projects : [];
       });
-      chosen = projects[this.scenes.indexOf(select)] ?? projects[0];
+      chosen = projects[this.list.indexOf(select)] ?? projects[0];
     }
-    chosen.name = this.projectName;
-    chosen.notes = this.projectNotes;
+    chosen.name = this.ide.projectName;
+    chosen.notes = this.ide.projectNotes;
     return chosen;
-  },
+  }
 
   // Opens the project with this scene shown; the project stays edited if it was.
-  async openScene(scene: Scene, edited = false) {
-    const text = this.serializer.storeProject(this.scenesProject(scene)).toString();
-    const wasEdited = this.hasUnsavedEdits;
+  async open(scene: Scene, edited = false): Promise<boolean> {
+    const text = this.ide.serializer.storeProject(this.projectWith(scene)).toString();
+    const wasEdited = this.ide.hasUnsavedEdits;
     // the same project again: the user's answers about its code hold
-    const consent = this.codeConsent.keep();
-    const opened = await this.openProjectString(text);
-    if (opened) this.codeConsent.restore(consent);
-    if (opened && (wasEdited || edited)) this.recordUnsavedChanges();
+    const consent = this.ide.codeConsent.keep();
+    const opened = await this.ide.openProjectString(text);
+    if (opened) this.ide.codeConsent.restore(consent);
+    if (opened && (wasEdited || edited)) this.ide.recordUnsavedChanges();
     return opened;
-  },
+  }
 
   // a scene by menu choice ("next", "previous"), number or name
-  sceneFor(which: unknown) {
-    if (which instanceof Scene) return this.scenes.includes(which) ? which : null;
-    const here = this.scene ? this.scenes.indexOf(this.scene) : 0;
-    const n = this.scenes.length;
-    if (isMenuOption(which, 'next')) return this.scenes[(here + 1) % n] ?? null;
-    if (isMenuOption(which, 'previous')) return this.scenes[(here - 1 + n) % n] ?? null;
+  sceneFor(which: unknown): Scene | null {
+    if (which instanceof Scene) return this.list.includes(which) ? which : null;
+    const here = this.shown ? this.list.indexOf(this.shown) : 0;
+    const n = this.list.length;
+    if (isMenuOption(which, 'next')) return this.list[(here + 1) % n] ?? null;
+    if (isMenuOption(which, 'previous')) return this.list[(here - 1 + n) % n] ?? null;
     const text = String(Array.isArray(which) ? which[0] : (which ?? ''));
-    const byName = this.scenes.find((s) => s.name === text);
+    const byName = this.list.find((s) => s.name === text);
     if (byName) return byName;
     const i = toNumber(text);
-    if (text.trim() !== '' && Number.isInteger(i) && i >= 1 && i <= n) return this.scenes[i - 1];
+    if (text.trim() !== '' && Number.isInteger(i) && i >= 1 && i <= n) return this.list[i - 1];
     return null;
-  },
+  }
 
   // Shows another scene; its scripts get the message (with its data) once it is open.
-  async switchToScene(which: unknown, message?: string, data?: unknown) {
+  async switchTo(which: unknown, message?: string, data?: unknown): Promise<boolean> {
     const scene = this.sceneFor(which);
     if (!scene) return false;
-    if (data !== undefined && scene !== this.scene) checkSceneData(data);
-    if (scene !== this.scene) {
-      if (!(await this.openScene(scene))) return false;
+    if (data !== undefined && scene !== this.shown) checkSceneData(data);
+    if (scene !== this.shown) {
+      if (!(await this.open(scene))) return false;
     }
-    if (message) this.stage.broadcast(message, data);
+    if (message) this.ide.stage.broadcast(message, data);
     return true;
-  },
+  }
 
   // A message to other scenes (or all of them): their scripts run in the background.
-  sendToScene(message: string, which: unknown, data?: unknown, from?: unknown) {
+  send(message: string, which: unknown, data?: unknown, from?: unknown): void {
     const all = isMenuOption(which, 'all scenes') || String(which ?? '') === '';
-    const targets = all ? this.scenes : [this.sceneFor(which)].filter((s): s is Scene => !!s);
-    const fromStage = from ?? this.stage;
+    const targets = all ? this.list : [this.sceneFor(which)].filter((s): s is Scene => !!s);
+    const fromStage = from ?? this.ide.stage;
     if (data !== undefined && targets.some((s) => s.stage !== fromStage)) checkSceneData(data);
     for (const s of targets) s.stage.broadcast(message, data);
-  },
+  }
 
   // a new scene of one sprite, shown at once
-  async createNewScene() {
+  async createNew(): Promise<boolean> {
     const stage = new Stage();
     const sprite = new Sprite(localize('Sprite'), stage.globalVariables);
     stage.add(sprite);
     const project = new Project(stage);
     project.currentSprite = sprite;
-    const scene = new Scene(this, project, this.uniqueSceneName(localize('untitled')));
-    this.scenes.push(scene);
-    const opened = await this.openScene(scene, true);
-    if (!opened) this.scenes.splice(this.scenes.indexOf(scene), 1);
+    const scene = new Scene(this.ide, project, this.uniqueName(localize('untitled')));
+    this.list.push(scene);
+    const opened = await this.open(scene, true);
+    if (!opened) this.list.splice(this.list.indexOf(scene), 1);
     return opened;
-  },
+  }
 
   // "Add scene...": the scenes of a project file the user chooses
-  addScene() {
+  add(): void {
     if (typeof document === 'undefined') return;
-    this.scenePicker ??= hiddenFileInput('.xml,text/xml', ([f]) => void f.text().then((text) => this.addScenesString(text, f.name.replace(/\.xml$/i, ''))));
-    this.scenePicker.click();
-  },
+    this.picker ??= hiddenFileInput('.xml,text/xml', ([f]) => void f.text().then((text) => this.addString(text, f.name.replace(/\.xml$/i, ''))));
+    this.picker.click();
+  }
 
   // Adds every scene of a project file after the others and shows the first of
   // them. The file is read completely first; one that cannot be read changes nothing.
-  async addScenesString(text: string, name?: string) {
+  async addString(text: string, name?: string): Promise<boolean> {
     let project: Project;
     try {
-      project = await this.serializer.openProject(text);
+      project = await this.ide.serializer.openProject(text);
     } catch (err: any) {
-      this.inform('Unable to import', String(err?.message ?? err));
+      this.ide.inform('Unable to import', String(err?.message ?? err));
       return false;
     }
     const projects = project.scenes.length ? project.scenes : [project];
-    const before = this.scenes.slice();
+    const before = this.list.slice();
     const added: Scene[] = [];
     for (const p of projects) {
-      const scene = new Scene(this, p, this.uniqueSceneName(p.sceneName || project.name || name || localize('untitled')));
-      this.scenes.push(scene);
+      const scene = new Scene(this.ide, p, this.uniqueName(p.sceneName || project.name || name || localize('untitled')));
+      this.list.push(scene);
       added.push(scene);
     }
-    const opened = await this.openScene(added[0], true);
-    if (!opened) this.scenes = before;
-    else this.codeConsent.contentImported();
+    const opened = await this.open(added[0], true);
+    if (!opened) this.list = before;
+    else this.ide.codeConsent.contentImported();
     return opened;
-  },
+  }
 
-  async renameScene(scene: Scene, name: string) {
+  async rename(scene: Scene, name: string): Promise<boolean> {
     const n = String(name ?? '').trim();
     if (!n || n === scene.name) return false;
-    scene.name = this.uniqueSceneName(n, scene);
-    this.recordUnsavedChanges();
+    scene.name = this.uniqueName(n, scene);
+    this.ide.recordUnsavedChanges();
     return true;
-  },
+  }
 
   // a project keeps at least one scene; removing the shown one shows its neighbour
-  async removeScene(scene: Scene) {
-    const i = this.scenes.indexOf(scene);
-    if (this.scenes.length < 2 || i < 0) return false;
-    const before = this.scenes.slice();
-    this.scenes.splice(i, 1);
-    if (scene !== this.scene) {
-      this.recordUnsavedChanges();
+  async remove(scene: Scene): Promise<boolean> {
+    const i = this.list.indexOf(scene);
+    if (this.list.length < 2 || i < 0) return false;
+    const before = this.list.slice();
+    this.list.splice(i, 1);
+    if (scene !== this.shown) {
+      this.ide.recordUnsavedChanges();
       return true;
     }
-    const opened = await this.openScene(before[i + 1] ?? before[i - 1], true);
-    if (!opened) this.scenes = before;
+    const opened = await this.open(before[i + 1] ?? before[i - 1], true);
+    if (!opened) this.list = before;
     return opened;
-  },
+  }
 
-  uniqueSceneName(name: string, except?: Scene) {
-    const taken = new Set(this.scenes.filter((s) => s !== except).map((s) => s.name));
+  uniqueName(name: string, except?: Scene): string {
+    const taken = new Set(this.list.filter((s) => s !== except).map((s) => s.name));
     if (!taken.has(name)) return name;
     for (let i = 2; ; i++) if (!taken.has(`${name} (${i})`)) return `${name} (${i})`;
-  },
+  }
 
-  scenesDialog() {
-    const d = new ScenesDialogMorph(this);
-    d.popUp(this.world());
+  dialog(): ScenesDialogMorph {
+    const d = new ScenesDialogMorph(this.ide);
+    d.popUp(this.ide.world());
     return d;
-  },
-});
+  }
+}
 
 // "Scenes...": the project's scenes, one button each; the chosen one can be
 // shown, renamed or removed.
@@ -298,7 +288,7 @@ export class ScenesDialogMorph extends DialogBoxMorph {
     const s = this.selected;
     if (!s) return;
     new DialogBoxMorph(this, (name: string) => {
-      void this.ide.renameScene(s, name).then(() => this.buildList());
+      void this.ide.scenesPart.rename(s, name).then(() => this.buildList());
     }).prompt('rename...', s.name, this.world());
   }
 
@@ -306,7 +296,7 @@ export class ScenesDialogMorph extends DialogBoxMorph {
     const s = this.selected;
     if (!s) return;
     this.destroy();
-    void this.ide.removeScene(s);
+    void this.ide.scenesPart.remove(s);
   }
 }
 

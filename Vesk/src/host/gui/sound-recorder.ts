@@ -2,8 +2,8 @@
 // level meter, plays the take back, and OK adds it as a sound of the current
 // object. A refused or missing microphone is said plainly.
 import { Morph } from '../world/morph';
-import { IDE } from './ide';
-import { install } from '../install';
+import type { IDE } from './ide';
+import type { MediaTabs } from './media-tabs';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { PushButtonMorph } from '../widgets/button';
 import { StringMorph } from '../widgets/text';
@@ -15,12 +15,6 @@ import { readAsDataURL, uniqueMediaName } from './media-tabs';
 
 export const MICROPHONE_REFUSED = 'the microphone was refused: allow it for this page to use it';
 export const MICROPHONE_MISSING = 'the microphone is not available here';
-
-declare module './ide' {
-  interface IDE {
-    soundRecorder(): SoundRecorderDialogMorph;
-  }
-}
 
 class LevelMeterMorph extends Morph {
   level = 0;
@@ -207,18 +201,21 @@ export class SoundRecorderDialogMorph extends DialogBoxMorph {
   }
 }
 
-install(IDE, {
-  soundRecorder() {
-    return new SoundRecorderDialogMorph(this, (sound) => {
-      const owner = this.currentMediaOwner();
+// The media tabs' recording of new sounds.
+export class SoundRecording {
+  constructor(readonly media: MediaTabs) {}
+
+  dialog(): SoundRecorderDialogMorph {
+    return new SoundRecorderDialogMorph(this.media.ide, (sound) => {
+      const owner = this.media.owner();
       sound.name = uniqueMediaName(owner.sounds.itemsArray(), sound.name);
-      this.addSoundTo(owner, sound);
+      this.media.addSoundTo(owner, sound);
     });
-  },
+  }
 
   recordNewSound(): void {
-    const d = this.soundRecorder();
-    d.popUp(this.world());
+    const d = this.dialog();
+    d.popUp(this.media.ide.world());
     void d.open();
-  },
-});
+  }
+}

@@ -1,129 +1,251 @@
 // Sprite management: choosing the sprite to edit, adding, copying, renaming
-// and removing sprites; names stay unique among them.
-import { IDE } from './ide';
-import { install } from '../install';
+// and removing sprites (names stay unique among them); the trash of deleted
+// sprites that "Undelete sprites..." and the corral bring back; a sprite's
+// parent chosen from its menu; a sprite's costumes from its corral icon.
+import type { IDE } from './ide';
 import { DialogBoxMorph } from '../widgets/dialog';
+import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
 import { Sprite } from '../objects/sprite';
+import { letGoOf } from '../objects/relations';
+import type { Costume } from '../objects/costume';
+import { costumeFromAddress } from '../objects/loading';
+import { hiddenFileInput } from './file-input';
 
-declare module './ide' {
-  interface IDE {
-    selectSprite(obj: any): void;
-    spriteNamed(name: string): any;
-    sprites(): any[];
-    newSpriteName(base: string): string;
-    addNewSprite(): any;
-    duplicateSprite(sprite: any): any;
-    makeClonePermanent(clone: any): any;
-    removeSprite(sprite: any): void;
-    renameSprite(sprite: any): void;
-    renameCurrentSprite(name: string): void;
-    setSpriteName(sprite: any, name: string): void;
-    getVar(name: string): any;
-  }
-}
+// how long a photo waits for the camera's first frame
+const CAMERA_WAIT = 5000;
 
-install(IDE, {
-  selectSprite(obj: any): void {
+// The editor's sprites, made once by the editor. The operations libraries call
+// or replace stay on the editor and come here; this part calls them through the
+// editor, so a replacement is reached.
+export class SpritesPart {
+  // deleted sprites, the latest last, until the project is replaced
+  trash: Sprite[] = [];
+
+  constructor(readonly ide: IDE) {}
+
+  select(obj: any): void {
     if (!obj) return;
-    this.currentSprite = obj;
-    const bar: any = this.spriteBar;
-    if (bar?.nameField) bar.nameField.setContents(obj === this.stage ? localize('Stage') : obj.name);
-    this.createPalette();
-    this.createSpriteEditor();
-    this.corral?.refresh();
-    this.fixLayout('selectSprite');
-  },
+    const ide = this.ide;
+    ide.currentSprite = obj;
+    const bar: any = ide.spriteBar;
+    if (bar?.nameField) bar.nameField.setContents(obj === ide.stage ? localize('Stage') : obj.name);
+    ide.createPalette();
+    ide.createSpriteEditor();
+    ide.corral?.refresh();
+    ide.fixLayout('selectSprite');
+  }
 
   // the first sprite of that name, or null
-  spriteNamed(name: string): any {
-    if (name === this.stage.name) return this.stage;
-    return (this.stage.sprites ?? []).find((s: any) => !s.isTemporary && s.name === name) ?? null;
-  },
+  named(name: string): any {
+    const stage = this.ide.stage;
+    if (name === stage.name) return stage;
+    return (stage.sprites ?? []).find((s: any) => !s.isTemporary && s.name === name) ?? null;
+  }
 
-  sprites(): any[] {
-    return (this.stage.sprites ?? []).filter((s: any) => !s.isTemporary);
-  },
+  all(): any[] {
+    return (this.ide.stage.sprites ?? []).filter((s: any) => !s.isTemporary);
+  }
 
-  newSpriteName(base: string): string {
-    const names = new Set(this.sprites().map((s) => s.name));
+  newName(base: string): string {
+    const names = new Set(this.ide.sprites().map((s) => s.name));
     if (!names.has(base)) return base;
     let i = 2;
     while (names.has(`${base}(${i})`)) i++;
     return `${base}(${i})`;
-  },
+  }
 
-  addNewSprite(): any {
-    const sprite = new Sprite(this.newSpriteName(localize('Sprite')), this.stage.globalVariables);
+  addNew(): any {
+    const ide = this.ide;
+    const sprite = new Sprite(this.newName(localize('Sprite')), ide.stage.globalVariables);
     const rnd = (n: number) => Math.floor(Math.random() * n);
     try {
       sprite.setColor?.([rnd(200) + 30, rnd(200) + 30, rnd(200) + 30]);
     } catch {
       // keep the default colour
     }
-    this.stage.add(sprite);
+    ide.stage.add(sprite);
     sprite.gotoXY?.(rnd(200) - 100, rnd(160) - 80);
     sprite.setHeading?.(rnd(360));
     (sprite as any).recordUserEdit?.('corral', 'new');
-    this.selectSprite(sprite);
+    ide.selectSprite(sprite);
     return sprite;
-  },
+  }
 
-  duplicateSprite(sprite: any): any {
+  duplicate(sprite: any): any {
     const copy = typeof sprite.fullCopy === 'function' ? sprite.fullCopy() : null;
     if (!copy) return null;
-    copy.name = this.newSpriteName(sprite.name);
-    this.stage.add(copy);
-    this.selectSprite(copy);
+    copy.name = this.newName(sprite.name);
+    this.ide.stage.add(copy);
+    this.ide.selectSprite(copy);
     return copy;
-  },
+  }
 
   // a clone becomes an ordinary sprite of the project, named anew
   makeClonePermanent(clone: any): any {
     if (!clone?.isTemporary) return clone;
     clone.isTemporary = false;
     clone.exemplar = null;
-    clone.name = this.newSpriteName(clone.name || localize('Sprite'));
-    this.corral?.refresh();
-    this.recordUnsavedChanges();
+    clone.name = this.newName(clone.name || localize('Sprite'));
+    this.ide.corral?.refresh();
+    this.ide.recordUnsavedChanges();
     return clone;
-  },
+  }
 
-  removeSprite(sprite: any): void {
-    if (!sprite || sprite === this.stage) return;
-    this.stage.threads.stopAllForReceiver(sprite);
+  // A deleted sprite lets go of its parts and parent and goes to the trash; a
+  // clone is not kept there: it stands for its original.
+  remove(sprite: any): void {
+    const ide = this.ide;
+    if (!sprite || sprite === ide.stage) return;
+    const kept = sprite instanceof Sprite;
+    if (kept) letGoOf(sprite);
+    ide.stage.threads.stopAllForReceiver(sprite);
     sprite.stopTalking?.();
-    this.stage.removeSprite(sprite);
-    this.stage.changed?.();
-    (this.stage as any).recordUserEdit?.('corral', 'delete', sprite.name);
-    const next = this.sprites()[0] ?? this.stage;
-    this.selectSprite(next);
-  },
+    ide.stage.removeSprite(sprite);
+    ide.stage.changed?.();
+    (ide.stage as any).recordUserEdit?.('corral', 'delete', sprite.name);
+    const next = ide.sprites()[0] ?? ide.stage;
+    ide.selectSprite(next);
+    if (!kept) return;
+    sprite.isCorpse = true;
+    if (!sprite.isTemporary || sprite.isReleased) {
+      this.trash = this.trash.filter((s) => s !== sprite);
+      this.trash.push(sprite);
+    }
+  }
 
-  renameSprite(sprite: any): void {
-    new DialogBoxMorph(this, (name: string) => this.setSpriteName(sprite, name)).prompt('rename', sprite.name, this.world());
-  },
+  rename(sprite: any): void {
+    new DialogBoxMorph(this.ide, (name: string) => this.ide.setSpriteName(sprite, name)).prompt('rename', sprite.name, this.ide.world());
+  }
 
-  renameCurrentSprite(name: string): void {
-    if (this.currentSprite && this.currentSprite !== this.stage) this.setSpriteName(this.currentSprite, name);
-  },
+  renameCurrent(name: string): void {
+    const ide = this.ide;
+    if (ide.currentSprite && ide.currentSprite !== ide.stage) ide.setSpriteName(ide.currentSprite, name);
+  }
 
   // names stay unique among the sprites
-  setSpriteName(sprite: any, name: string): void {
+  setName(sprite: any, name: string): void {
+    const ide = this.ide;
     const t = String(name ?? '').trim();
     if (!t || t === sprite.name) return;
-    sprite.name = this.spriteNamed(t) && this.spriteNamed(t) !== sprite ? this.newSpriteName(t) : t;
-    const bar: any = this.spriteBar;
-    if (bar?.nameField && this.currentSprite === sprite) bar.nameField.setContents(sprite.name);
+    sprite.name = ide.spriteNamed(t) && ide.spriteNamed(t) !== sprite ? this.newName(t) : t;
+    const bar: any = ide.spriteBar;
+    if (bar?.nameField && ide.currentSprite === sprite) bar.nameField.setContents(sprite.name);
     sprite.recordUserEdit?.('sprite', 'name');
-    this.corral?.refresh();
-    this.fixLayout();
-  },
+    ide.corral?.refresh();
+    ide.fixLayout();
+  }
 
   // a global variable's value by name (module variables included)
   getVar(name: string): any {
-    const frame = this.stage.globalVariables;
+    const frame = this.ide.stage.globalVariables;
     const v = frame?.vars?.[name];
     return v ? v.value : undefined;
-  },
-});
+  }
+
+  // ---- deleting and bringing back ----
+
+  undelete(sprite: Sprite): void {
+    const ide = this.ide;
+    const i = this.trash.indexOf(sprite);
+    if (i < 0) return;
+    this.trash.splice(i, 1);
+    sprite.isCorpse = false;
+    sprite.name = this.newName(sprite.name);
+    ide.stage.add(sprite);
+    // its parent, if still there, is its parent again
+    const parent = sprite.exemplar;
+    if (parent && ide.stage.sprites.includes(parent) && !(parent as any).isCorpse) sprite.variables.parentFrame = parent.variables;
+    else sprite.setExemplar(null);
+    if (sprite.isReleased) sprite.makePermanent();
+    sprite.recordUserEdit?.('corral', 'undelete');
+    ide.stage.changed?.();
+    ide.selectSprite(sprite);
+  }
+
+  // the deleted sprites by name, the latest first; a message when there are none
+  trashMenu(): MenuMorph | null {
+    const ide = this.ide;
+    const trash = this.trash.filter((s) => !ide.stage.sprites.includes(s));
+    if (!trash.length) {
+      ide.showMessage('trash is empty', 2);
+      return null;
+    }
+    const menu = new MenuMorph(ide, localize('Undelete sprites...'));
+    for (const s of trash.slice().reverse()) menu.addItem(s.name, () => this.undelete(s), 'Bring back deleted sprites');
+    return ide.popUpMenu(menu);
+  }
+
+  // "parent...": the other sprites to inherit from, and "none"
+  chooseParent(sprite: Sprite): MenuMorph | null {
+    const ide = this.ide;
+    const menu = new MenuMorph(ide, localize('current parent') + ': ' + (sprite.exemplar ? sprite.exemplar.name : localize('none')));
+    menu.addItem('none', () => {
+      sprite.setExemplar(null);
+      sprite.recordUserEdit?.('sprite', 'parent');
+    });
+    for (const s of ide.sprites()) {
+      if (s === sprite || s.inheritsFrom(sprite)) continue;
+      menu.addItem(s.name, () => {
+        try {
+          sprite.setExemplar(s);
+          sprite.recordUserEdit?.('sprite', 'parent');
+        } catch (e: any) {
+          ide.showMessage(String(e?.message ?? e), 2);
+        }
+      }, null, null, sprite.exemplar === s);
+    }
+    return ide.popUpMenu(menu);
+  }
+
+  // ---- a sprite's costumes from its corral icon: the camera, or a picture file ----
+
+  async takeCostumePhoto(sprite: Sprite): Promise<Costume | null> {
+    const video = (this.ide.stage as any).video;
+    const wasOn = !!video?.isOn;
+    if (!video) return null;
+    await video.start();
+    const t0 = Date.now();
+    while (video.isOn && !video.isReady() && Date.now() - t0 < CAMERA_WAIT) await new Promise((r) => setTimeout(r, 50));
+    const photo: Costume | null = video.isReady() ? video.snapshot() : null;
+    // the camera the user had not switched on goes off again
+    if (!wasOn) video.stop();
+    if (!photo) {
+      this.ide.showMessage(video.error || 'Camera not supported', 2);
+      return null;
+    }
+    photo.name = localize('camera') + (sprite.costumes.length() + 1);
+    sprite.addCostume(photo);
+    sprite.wearCostume(photo);
+    sprite.recordUserEdit?.('costumes', 'camera');
+    return photo;
+  }
+
+  importCostume(sprite: Sprite): void {
+    if (typeof document === 'undefined') return;
+    const ide = this.ide;
+    const inp = hiddenFileInput('image/*', ([file]) => {
+      inp.remove();
+      // a picture too large for the page is refused before it is read, as project files are
+      if (file.size > ide.largestFileSize()) {
+        ide.inform('Unable to import', `"${file.name}" ${localize('is too large to open')}`);
+        return;
+      }
+      const reader = new FileReader();
+      reader.onload = () => {
+        const costume = costumeFromAddress(String(reader.result), file.name.replace(/\.[^.]*$/, ''));
+        costume.whenLoaded.then(
+          () => {
+            sprite.addCostume(costume);
+            sprite.wearCostume(costume);
+            sprite.recordUserEdit?.('costumes', 'import');
+          },
+          (e: any) => ide.inform('Unable to import', String(e?.message ?? e)),
+        );
+      };
+      reader.onerror = () => ide.inform('Unable to import', file.name);
+      reader.readAsDataURL(file);
+    });
+    inp.click();
+  }
+}
