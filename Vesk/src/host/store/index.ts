@@ -1,7 +1,4 @@
 // Block-library and project files: the XML reader and writer and the serializer.
-import './project';
-import './relations';
-
 export { ProjectSerializer, FORMAT_VERSION } from './serializer';
 export { Project } from './project';
 export { ScriptComment } from './model';

@@ -29,7 +29,7 @@ export interface CategoryRecord {
 
 export interface VariableRecord {
   name: string;
-  value: any;
+  value: unknown;
   hidden: boolean;
   // a declaration without a value keeps an existing variable's value and
   // starts a new one at 0
