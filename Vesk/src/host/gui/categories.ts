@@ -17,7 +17,6 @@ import { PaletteMorph } from './palette';
 import type { IDE } from './ide';
 import type { Context } from '../objects/canvas';
 
-
 // A category's button in the category list.
 export class CategoryButtonMorph extends PushButtonMorph {
   category: string;

@@ -694,7 +694,6 @@ export class TableDialogMorph extends DialogBoxMorph {
   }
 }
 
-
 // The dialogs the editor opens, and what their choices add to the project.
 export class EditorDialogs {
   constructor(readonly ide: IDE) {}

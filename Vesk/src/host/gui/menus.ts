@@ -10,7 +10,6 @@ import { List } from '../engine/values';
 import { nativeFunctions } from '../engine/prims/control';
 import { messageNamesIn, namedMenuOptions } from './menu-registry';
 
-
 // The settings table extends the editor's type as it loads, so it cannot load
 // before the editor's module: it is read once an editor is made, when every
 // module of the page is there.

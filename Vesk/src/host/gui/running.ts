@@ -9,7 +9,6 @@ import { localize } from '../widgets/localize';
 import { BlockMorph } from '../render/blocks';
 import type { IDE } from './ide';
 
-
 // key names as the stage's key events know them
 export function keyName(e: KeyboardEvent): string {
   const names: Record<string, string> = {
