@@ -6,8 +6,7 @@ import { TextMorph } from '../widgets/text';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { translator } from '../locale/translator';
 import { blockMorphFor } from '../render/blocks';
-import { install } from '../install';
-import { IDE } from './ide';
+import type { IDE } from './ide';
 
 type HelpTexts = Record<string, Record<string, string>>;
 
@@ -56,21 +55,14 @@ export class BlockHelpDialogMorph extends DialogBoxMorph {
   }
 }
 
-declare module './ide' {
-  interface IDE {
-    showBlockHelp(block: any): Promise<BlockHelpDialogMorph | null>;
-  }
+// the help of a block, once its text is there
+export async function openBlockHelp(ide: IDE, block: any): Promise<BlockHelpDialogMorph | null> {
+  if (!block) return null;
+  let text: string | null = null;
+  if (block.definition) text = block.definition.comment?.text ?? null;
+  else text = helpTextFor(await loadHelpTexts(), block.selector, translator.language || 'en');
+  const texts = await loadHelpTexts();
+  const d = new BlockHelpDialogMorph(ide, block, text ?? helpTextFor(texts, '_none', translator.language || 'en') ?? '');
+  d.popUp(ide.world());
+  return d;
 }
-
-install(IDE, {
-  async showBlockHelp(block: any) {
-    if (!block) return null;
-    let text: string | null = null;
-    if (block.definition) text = block.definition.comment?.text ?? null;
-    else text = helpTextFor(await loadHelpTexts(), block.selector, translator.language || 'en');
-    const texts = await loadHelpTexts();
-    const d = new BlockHelpDialogMorph(this, block, text ?? helpTextFor(texts, '_none', translator.language || 'en') ?? '');
-    d.popUp(this.world());
-    return d;
-  },
-});

@@ -11,44 +11,11 @@ import { HOST_CATEGORIES, blockZoom, categoryColor, setCategoryColor } from '../
 import { categoriesOf } from '../custom/registry';
 import { blocks as primitiveTable } from '../engine/table';
 import { hiddenPrimitives } from '../engine/scriptable';
-import { install } from '../install';
 import { newBlockFor, ScriptsMorph } from './scripts';
 import { VariableDialogMorph } from './dialogs';
 import { PaletteMorph } from './palette';
-import { IDE } from './ide';
+import type { IDE } from './ide';
 import type { Context } from '../objects/canvas';
-
-declare module './ide' {
-  interface IDE {
-    allCategories(): string[];
-    extraCategories(): string[];
-    shownExtraCategories(): string[];
-    categoryHasBlocks(category: string): boolean;
-    categoryButtons(): CategoryButtonMorph[];
-    refreshEmptyCategories(): void;
-    refreshCategories(): void;
-    fixCategoriesLayout(): void;
-    categoryListHeight(): number;
-    createPalette(): void;
-    fitPaletteWidth(): void;
-    refreshPalette(): void;
-    changeCategory(category: string): void;
-    deleteBlockDefinition(def: any): void;
-    searchBlocks(): void;
-    showSearchResults(text: string): void;
-    scrollPaletteToCategory(cat: string): void;
-    hiddenPrimitives(): Record<string, boolean>;
-    hidePrimitive(selector: string, hidden?: boolean): void;
-    hideAllPrimitives(category: string, hidden?: boolean): void;
-    showAllPrimitives(category: string): void;
-    addVariable(): void;
-    renameVariable(name: string, newName: string, owner?: any): void;
-    deleteVariable(name: string, owner?: any): void;
-    toggleVariableWatcher(name: string, owner?: any): void;
-    addBlockToScripts(selector: string, x?: number, y?: number): any;
-    flushPaletteCache(category?: string): void;
-  }
-}
 
 // A category's button in the category list.
 export class CategoryButtonMorph extends PushButtonMorph {
@@ -128,43 +95,56 @@ export class PaletteHandleMorph extends Morph {
   }
 }
 
-install(IDE, {
+// The category list and the palette of an editor: which category shows,
+// the library categories in the order they came, the palette's width.
+export class PaletteArea {
+  currentCategory = 'motion';
+  // library categories shown in the category list, in the order they came
+  libraryCategories: string[] = [];
+  paletteWidth = 200;
+  // the block zoom the palette width was last fitted to
+  paletteFittedZoom: number | null = null;
+  // the palette shows search results, not a category
+  showsSearchResults = false;
+
+  constructor(readonly ide: IDE) {}
+
   // the host's categories, then the library ones; then a button per category
   allCategories(): string[] {
-    return [...HOST_CATEGORIES, ...this.extraCategories()];
-  },
+    return [...HOST_CATEGORIES, ...this.ide.extraCategories()];
+  }
 
   // the library categories that have a block to show: one whose blocks are all
   // hidden helpers gets no button until one of them is shown
   shownExtraCategories(): string[] {
-    return this.extraCategories().filter((c) => this.categoryHasBlocks(c));
-  },
+    return this.ide.extraCategories().filter((c) => this.categoryHasBlocks(c));
+  }
 
   categoryHasBlocks(category: string): boolean {
-    const hidden = this.hiddenPrimitives();
-    const owner = this.currentSprite ?? this.stage;
+    const hidden = this.ide.hiddenPrimitives();
+    const owner = this.ide.currentSprite ?? this.ide.stage;
     const defs: { category: string; isHelper: boolean }[] = typeof owner?.allCustomDefinitions === 'function' ? owner.allCustomDefinitions() : [];
     return [...primitiveTable.values()].some((i) => i.category === category && !hidden[i.selector]) || defs.some((d) => d.category === category && !d.isHelper);
-  },
+  }
 
   extraCategories(): string[] {
-    const fromStage = this.stage ? [...categoriesOf(this.stage).keys()] : [];
+    const fromStage = this.ide.stage ? [...categoriesOf(this.ide.stage).keys()] : [];
     for (const c of fromStage) if (!this.libraryCategories.includes(c)) this.libraryCategories.push(c);
     return this.libraryCategories.filter((c) => fromStage.includes(c));
-  },
+  }
 
   categoryButtons(): CategoryButtonMorph[] {
-    return (this.categories?.children ?? []).filter((c): c is CategoryButtonMorph => c instanceof CategoryButtonMorph);
-  },
+    return (this.ide.categories?.children ?? []).filter((c): c is CategoryButtonMorph => c instanceof CategoryButtonMorph);
+  }
 
   // marks the host's categories that have no block to show; library
   // categories come and go with their blocks
   refreshEmptyCategories(): void {
-    const buttons = this.categoryButtons();
-    const shown = [...HOST_CATEGORIES, ...this.shownExtraCategories()];
-    if (this.categories && (buttons.length !== shown.length || buttons.some((b, i) => b.category !== shown[i]))) {
-      this.refreshCategories();
-      this.fixLayout();
+    const buttons = this.ide.categoryButtons();
+    const shown = [...HOST_CATEGORIES, ...this.ide.shownExtraCategories()];
+    if (this.ide.categories && (buttons.length !== shown.length || buttons.some((b, i) => b.category !== shown[i]))) {
+      this.ide.refreshCategories();
+      this.ide.fixLayout();
       return;
     }
     for (const b of buttons) {
@@ -174,22 +154,22 @@ install(IDE, {
         b.changed();
       }
     }
-  },
+  }
 
   refreshCategories(): void {
-    const cats = this.categories;
+    const cats = this.ide.categories;
     if (!cats) return;
-    if (this.stage) for (const [name, c] of categoriesOf(this.stage)) setCategoryColor(name, [c[0], c[1], c[2]]);
+    if (this.ide.stage) for (const [name, c] of categoriesOf(this.ide.stage)) setCategoryColor(name, [c[0], c[1], c[2]]);
     for (const c of cats.children.slice()) c.destroy();
-    for (const name of [...HOST_CATEGORIES, ...this.shownExtraCategories()]) cats.add(new CategoryButtonMorph(this, name));
-    this.fixCategoriesLayout();
-    this.refreshEmptyCategories();
-  },
+    for (const name of [...HOST_CATEGORIES, ...this.ide.shownExtraCategories()]) cats.add(new CategoryButtonMorph(this.ide, name));
+    this.ide.fixCategoriesLayout();
+    this.ide.refreshEmptyCategories();
+  }
 
   fixCategoriesLayout(): void {
-    const cats = this.categories;
+    const cats = this.ide.categories;
     if (!cats) return;
-    const buttons = this.categoryButtons();
+    const buttons = this.ide.categoryButtons();
     const pad = 5;
     const colW = (cats.width() - pad * 3) / 2;
     const rowH = 20;
@@ -198,32 +178,32 @@ install(IDE, {
       b.setPosition(cats.left() + pad + (i % 2) * (colW + pad), cats.top() + pad + Math.floor(i / 2) * (rowH + 3));
       b.refresh();
     });
-  },
+  }
 
   categoryListHeight(): number {
-    const n = HOST_CATEGORIES.length + this.shownExtraCategories().length;
+    const n = HOST_CATEGORIES.length + this.ide.shownExtraCategories().length;
     return 10 + Math.ceil(n / 2) * 23;
-  },
+  }
 
   createPalette(): void {
-    if (this.palette) this.palette.destroy();
-    const owner = this.currentSprite ?? this.stage;
-    if (this.paletteFittedZoom !== blockZoom.value) this.fitPaletteWidth();
+    if (this.ide.palette) this.ide.palette.destroy();
+    const owner = this.ide.currentSprite ?? this.ide.stage;
+    if (this.paletteFittedZoom !== blockZoom.value) this.ide.fitPaletteWidth();
     const p = typeof owner?.freshPalette === 'function' ? owner.freshPalette(this.currentCategory) : new PaletteMorph(owner, this.currentCategory);
     if (this.showsSearchResults) {
       this.showsSearchResults = false;
-      for (const b of this.categoryButtons()) b.refresh();
+      for (const b of this.ide.categoryButtons()) b.refresh();
     }
-    this.palette = p;
-    this.add(p);
-    if (!this.paletteHandle) this.paletteHandle = new PaletteHandleMorph(this);
-    this.add(this.paletteHandle);
-  },
+    this.ide.palette = p;
+    this.ide.add(p);
+    if (!this.ide.paletteHandle) this.ide.paletteHandle = new PaletteHandleMorph(this.ide);
+    this.ide.add(this.ide.paletteHandle);
+  }
 
   // the palette at least as wide as the widest block of the host's
   // categories at this zoom, so that none is cut off
   fitPaletteWidth(): void {
-    const owner = this.currentSprite ?? this.stage;
+    const owner = this.ide.currentSprite ?? this.ide.stage;
     if (typeof owner?.freshPalette !== 'function') return;
     this.paletteFittedZoom = blockZoom.value;
     let needed = 0;
@@ -237,58 +217,58 @@ install(IDE, {
     }
     // the padding on the right and the scroll bar
     this.paletteWidth = Math.max(200, Math.ceil(needed + 5 + 8));
-  },
+  }
 
   refreshPalette(): void {
-    this.refreshEmptyCategories();
-    const old = this.palette;
+    this.ide.refreshEmptyCategories();
+    const old = this.ide.palette;
     const scroll = old ? old.contents.top() - old.top() : 0;
-    this.createPalette();
-    this.fixLayout('refreshPalette');
-    if (this.palette && scroll) this.palette.scrollY(scroll);
-  },
+    this.ide.createPalette();
+    this.ide.fixLayout('refreshPalette');
+    if (this.ide.palette && scroll) this.ide.palette.scrollY(scroll);
+  }
 
   changeCategory(category: string): void {
     // in the single palette a category button scrolls to that category
     if (this.currentCategory === 'unified' && category !== 'unified') {
-      this.scrollPaletteToCategory(category);
+      this.ide.scrollPaletteToCategory(category);
       return;
     }
     const changed = category !== this.currentCategory;
     this.currentCategory = category;
-    for (const b of this.categoryButtons()) b.refresh();
-    this.refreshPalette();
+    for (const b of this.ide.categoryButtons()) b.refresh();
+    this.ide.refreshPalette();
     // another category's palette starts at its top, whatever was scrolled before
-    if (changed) this.palette?.scrollToTopLeft();
-  },
+    if (changed) this.ide.palette?.scrollToTopLeft();
+  }
+
+  // palettes are built fresh each time; nothing is kept to flush
+  flushPaletteCache(_category?: string): void {}
 
   // removes a custom block definition and every use of it in the project
-  // palettes are built fresh each time; nothing is kept to flush
-  flushPaletteCache(_category?: string): void {},
-
   deleteBlockDefinition(def: any): void {
-    const global = this.stage.globalBlocks ?? [];
+    const global = this.ide.stage.globalBlocks ?? [];
     const i = global.indexOf(def);
     if (i >= 0) global.splice(i, 1);
-    for (const obj of [this.stage, ...this.stage.sprites]) {
+    for (const obj of [this.ide.stage, ...this.ide.stage.sprites]) {
       const own = obj.customBlocks ?? [];
       const j = own.indexOf(def);
       if (j >= 0) own.splice(j, 1);
       obj.scripts = (obj.scripts ?? []).filter((top: any) => !top.allBlocks().some((b: any) => b.definition === def));
     }
-    this.recordUnsavedChanges();
-    this.refreshPalette();
-    this.currentScripts()?.refresh();
-  },
+    this.ide.recordUnsavedChanges();
+    this.ide.refreshPalette();
+    this.ide.currentScripts()?.refresh();
+  }
 
   searchBlocks(): void {
-    new DialogBoxMorph(this, (text: string) => this.showSearchResults(text)).prompt('find blocks...', '', this.world());
-  },
+    new DialogBoxMorph(this.ide, (text: string) => this.showSearchResults(text)).prompt('find blocks...', '', this.ide.world());
+  }
 
   showSearchResults(text: string): void {
     const q = String(text ?? '').toLowerCase().trim();
-    if (!q || !this.palette) return;
-    const owner = this.currentSprite ?? this.stage;
+    if (!q || !this.ide.palette) return;
+    const owner = this.ide.currentSprite ?? this.ide.stage;
     const all = owner.freshPalette('unified') as PaletteMorph;
     const hits = all.templatesMatching(q);
     const p = new PaletteMorph(owner, this.currentCategory);
@@ -299,139 +279,139 @@ install(IDE, {
     if (!hits.length) p.contents.add(new StringMorph(localize('(no matches)'), 12, false, 'rgb(200,200,200)'));
     for (const h of hits) p.contents.add(h);
     all.destroy();
-    this.palette.destroy();
-    this.palette = p;
-    this.add(p);
-    if (!this.paletteHandle) this.paletteHandle = new PaletteHandleMorph(this);
-    this.add(this.paletteHandle);
+    this.ide.palette.destroy();
+    this.ide.palette = p;
+    this.ide.add(p);
+    if (!this.ide.paletteHandle) this.ide.paletteHandle = new PaletteHandleMorph(this.ide);
+    this.ide.add(this.ide.paletteHandle);
     this.showsSearchResults = true;
-    for (const b of this.categoryButtons()) b.refresh();
-    this.fixLayout();
+    for (const b of this.ide.categoryButtons()) b.refresh();
+    this.ide.fixLayout();
     p.fitContents();
-  },
+  }
 
   scrollPaletteToCategory(cat: string): void {
-    const p = this.palette;
+    const p = this.ide.palette;
     if (!p) return;
     const head = p.elements().find((m: any) => m.isCategoryHeading && m.labelString === capitalised(cat));
     if (head) {
       p.scrollY(p.top() + p.padding - head.top());
       p.adjustBounds();
     }
-  },
+  }
 
   // the type-wide hidden-primitives record: selector -> true
   hiddenPrimitives(): Record<string, boolean> {
     return hiddenPrimitives();
-  },
+  }
 
   hidePrimitive(selector: string, hidden = true): void {
-    const rec = this.hiddenPrimitives();
+    const rec = this.ide.hiddenPrimitives();
     if (hidden) rec[selector] = true;
     else delete rec[selector];
-    this.recordUnsavedChanges();
-    this.refreshPalette();
-  },
+    this.ide.recordUnsavedChanges();
+    this.ide.refreshPalette();
+  }
 
   // every primitive of a category (all of them in the single palette)
   hideAllPrimitives(category: string, hidden = true): void {
-    const rec = this.hiddenPrimitives();
+    const rec = this.ide.hiddenPrimitives();
     for (const info of primitiveTable.values()) {
       if (category !== 'unified' && info.category !== category) continue;
       if (hidden) rec[info.selector] = true;
       else delete rec[info.selector];
     }
-    this.recordUnsavedChanges();
-    this.refreshPalette();
-  },
+    this.ide.recordUnsavedChanges();
+    this.ide.refreshPalette();
+  }
 
   showAllPrimitives(category: string): void {
-    this.hideAllPrimitives(category, false);
-  },
+    this.ide.hideAllPrimitives(category, false);
+  }
 
   // a new variable, for all sprites or this sprite only, shown on the stage
   addVariable(): void {
-    const sprite = this.currentSprite && this.currentSprite !== this.stage ? this.currentSprite : null;
-    new VariableDialogMorph(this, ({ name, isGlobal }) => {
+    const sprite = this.ide.currentSprite && this.ide.currentSprite !== this.ide.stage ? this.ide.currentSprite : null;
+    new VariableDialogMorph(this.ide, ({ name, isGlobal }) => {
       const n = String(name ?? '').trim();
       if (!n) return;
-      const frame = isGlobal || !sprite ? this.stage.globalVariables : sprite.variables;
+      const frame = isGlobal || !sprite ? this.ide.stage.globalVariables : sprite.variables;
       if (frame.vars[n] === undefined) frame.addVar(n, 0);
       frame.vars[n].isShown = true;
-      this.recordUnsavedChanges();
-      this.refreshPalette();
-    }, !!sprite).popUp(this.world());
-  },
+      this.ide.recordUnsavedChanges();
+      this.ide.refreshPalette();
+    }, !!sprite).popUp(this.ide.world());
+  }
 
   // renames a variable and every block that uses it
   renameVariable(name: string, newName: string, owner: any = null): void {
     const n = String(newName ?? '').trim();
-    const frame = owner ? owner.variables : this.stage.globalVariables;
+    const frame = owner ? owner.variables : this.ide.stage.globalVariables;
     if (!n || n === name || !frame?.vars[name] || frame.vars[n] !== undefined) return;
     const v = frame.vars[name];
     const entries = Object.entries(frame.vars).map(([k, x]) => (k === name ? [n, x] : [k, x]));
     for (const k of Object.keys(frame.vars)) delete frame.vars[k];
     for (const [k, x] of entries) frame.vars[k as string] = x;
-    if (v.isShown) this.stageView?.hideWatcher?.(name, owner);
-    for (const b of variableUsers(this, owner)) {
+    if (v.isShown) this.ide.stageView?.hideWatcher?.(name, owner);
+    for (const b of variableUsers(this.ide, owner)) {
       if (b.selector === 'reportGetVar' && b.varName === name) b.varName = n;
       const info = b.primitiveInfo?.();
       info?.slots.forEach((slot: any, i: number) => {
         if (slot.kind === 'var' && b.inputs[i] === name) b.inputs[i] = n;
       });
     }
-    this.recordUnsavedChanges();
-    this.refreshPalette();
-    this.currentScripts()?.refresh();
-  },
+    this.ide.recordUnsavedChanges();
+    this.ide.refreshPalette();
+    this.ide.currentScripts()?.refresh();
+  }
 
   // deletes a variable and the blocks that use it
   deleteVariable(name: string, owner: any = null): void {
-    const frame = owner ? owner.variables : this.stage.globalVariables;
+    const frame = owner ? owner.variables : this.ide.stage.globalVariables;
     if (!frame?.vars[name]) return;
-    if (frame.vars[name].isShown) this.stageView?.hideWatcher?.(name, owner);
+    if (frame.vars[name].isShown) this.ide.stageView?.hideWatcher?.(name, owner);
     delete frame.vars[name];
     const uses = (b: any) => {
       if (b.selector === 'reportGetVar') return b.varName === name;
       return (b.primitiveInfo?.()?.slots ?? []).some((slot: any, i: number) => slot.kind === 'var' && b.inputs[i] === name);
     };
-    for (const obj of objectsUsing(this, owner)) {
-      const scripts = new ScriptsMorph(obj, this);
+    for (const obj of objectsUsing(this.ide, owner)) {
+      const scripts = new ScriptsMorph(obj, this.ide);
       for (const top of (obj.scripts ?? []).slice()) for (const b of top.allBlocks()) if (uses(b)) removeBlock(scripts, b);
     }
-    for (const def of definitionsUsing(this, owner)) {
+    for (const def of definitionsUsing(this.ide, owner)) {
       const holder = { scripts: def.body ? [def.body] : [] };
-      const scripts = new ScriptsMorph(holder, this);
+      const scripts = new ScriptsMorph(holder, this.ide);
       for (const b of def.body ? def.body.allBlocks() : []) if (uses(b)) removeBlock(scripts, b);
       def.body = holder.scripts[0] ?? null;
     }
-    this.recordUnsavedChanges();
-    this.refreshPalette();
-    this.currentScripts()?.refresh();
-  },
+    this.ide.recordUnsavedChanges();
+    this.ide.refreshPalette();
+    this.ide.currentScripts()?.refresh();
+  }
 
   // shows or hides a variable's watcher on the stage
   toggleVariableWatcher(name: string, owner: any = null): void {
-    const frame = owner ? owner.variables : this.stage.globalVariables;
+    const frame = owner ? owner.variables : this.ide.stage.globalVariables;
     const v = frame?.vars[name];
     if (!v) return;
     v.isShown = !v.isShown;
-    if (!v.isShown) this.stageView?.hideWatcher?.(name, owner);
-    this.recordUnsavedChanges();
-  },
+    if (!v.isShown) this.ide.stageView?.hideWatcher?.(name, owner);
+    this.ide.recordUnsavedChanges();
+  }
 
   // a new script in the current sprite's area from a selector (keyboard entry)
   addBlockToScripts(selector: string, x = 20, y = 20): any {
     const b = newBlockFor(selector);
     b.x = x;
     b.y = y;
-    const s = this.currentScripts();
+    const s = this.ide.currentScripts();
     if (!s) return null;
     s.scripts().push(b);
     s.refresh();
     return b;
-  },
-});
+  }
+}
 
 // the objects whose scripts can use a variable: all for a global one
 function objectsUsing(ide: IDE, owner: any): any[] {

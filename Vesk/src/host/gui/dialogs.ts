@@ -13,15 +13,13 @@ import { graphics, copyCanvas } from '../objects/canvas';
 import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
 import { localize, capitalised } from '../widgets/localize';
 import { translator } from '../locale/translator';
-import { IDE } from './ide';
-import { install } from '../install';
+import type { IDE } from './ide';
 import { ScriptsMorph, ScriptsFrameMorph } from './scripts';
 import { HOST_CATEGORIES, categoryColor } from '../render/colors';
 import { CustomBlockDefinition, copyMenu, parseSpec, slotDeclaration, type SlotDeclaration } from '../custom/definition';
 import { defaultInputOf } from '../custom/blocks';
 import { InputSlotDialogMorph, PrototypeHatBlockMorph, type InputChoice, type PrototypePart } from './prototype';
 import { addGlobalDefinition } from '../custom/registry';
-import { costumeFromDataURL, readAsDataURL } from './media-tabs';
 import {
   catalogueAddress,
   isSeparator,
@@ -313,7 +311,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     this.destroy();
     const address = catalogueAddress(this.folder, s.record.fileName);
     if (this.kind === 'costumes' || this.kind === 'backgrounds' || this.kind === 'sounds') {
-      await this.ide.importMedia(this.kind, address, s.name);
+      await this.ide.dialogs.importMedia(this.kind, address, s.name);
       return;
     }
     const text = await this.fetchText(address);
@@ -696,48 +694,40 @@ export class TableDialogMorph extends DialogBoxMorph {
   }
 }
 
-declare module './ide' {
-  interface IDE {
-    openLibrariesDialog(): CatalogueDialogMorph;
-    openExamplesDialog(): CatalogueDialogMorph;
-    openMediaDialog(kind: 'costumes' | 'backgrounds' | 'sounds'): CatalogueDialogMorph;
-    importMedia(kind: 'costumes' | 'backgrounds' | 'sounds', address: string, name: string): Promise<any>;
-    openTableDialog(data: any, title?: string): TableDialogMorph;
-    makeBlock(): BlockDialogMorph;
-    addCustomBlock(def: CustomBlockDefinition): CustomBlockDefinition;
-    editBlockDefinition(def: CustomBlockDefinition): BlockEditorMorph;
-  }
-}
+// The dialogs the editor opens, and what their choices add to the project.
+export class EditorDialogs {
+  constructor(readonly ide: IDE) {}
 
-install(IDE, {
   openLibrariesDialog() {
-    const d = new CatalogueDialogMorph(this, 'libraries');
-    d.popUp(this.world());
+    const d = new CatalogueDialogMorph(this.ide, 'libraries');
+    d.popUp(this.ide.world());
     return d;
-  },
+  }
 
   openExamplesDialog() {
-    const d = new CatalogueDialogMorph(this, 'examples');
-    d.popUp(this.world());
+    const d = new CatalogueDialogMorph(this.ide, 'examples');
+    d.popUp(this.ide.world());
     return d;
-  },
+  }
 
   openMediaDialog(kind: 'costumes' | 'backgrounds' | 'sounds') {
-    const d = new CatalogueDialogMorph(this, kind);
-    d.popUp(this.world());
+    const d = new CatalogueDialogMorph(this.ide, kind);
+    d.popUp(this.ide.world());
     return d;
-  },
+  }
 
   // a costume for the current sprite, a background for the stage, or a sound
   async importMedia(kind: 'costumes' | 'backgrounds' | 'sounds', address: string, name: string) {
-    const target = kind === 'backgrounds' ? this.stage : this.currentSprite ?? this.stage;
+    const target = kind === 'backgrounds' ? this.ide.stage : this.ide.currentSprite ?? this.ide.stage;
     try {
+      // the media tabs extend the editor's type as they load, so they load after it
+      const { costumeFromDataURL, readAsDataURL } = await import('./media-tabs');
       if (kind === 'sounds') {
         // kept as a data address, as a project file holds its sounds
         const snd = new Sound(await readAsDataURL(await (await fetch(address)).blob()), name);
         if (typeof target.addSound === 'function') target.addSound(snd);
         else target.sounds?.add?.(snd);
-        this.recordUnsavedChanges();
+        this.ide.recordUnsavedChanges();
         return snd;
       }
       // an SVG file stays a vector costume, kept as SVG in the project
@@ -747,42 +737,42 @@ install(IDE, {
       if (typeof target.addCostume === 'function') target.addCostume(costume);
       else target.costumes?.add?.(costume);
       target.wearCostume?.(costume);
-      this.recordUnsavedChanges();
+      this.ide.recordUnsavedChanges();
       return costume;
     } catch (err: any) {
-      this.inform('Error', String(err?.message ?? err));
+      this.ide.inform('Error', String(err?.message ?? err));
       return null;
     }
-  },
+  }
 
   openTableDialog(data: any, title?: string) {
-    const d = new TableDialogMorph(data, title, this);
-    d.popUp(this.world());
+    const d = new TableDialogMorph(data, title, this.ide);
+    d.popUp(this.ide.world());
     // another dialog on the same data opens beside the ones there are
-    const others = this.world()?.children.filter((c: any) => c instanceof TableDialogMorph && c !== d) ?? [];
+    const others = this.ide.world()?.children.filter((c: any) => c instanceof TableDialogMorph && c !== d) ?? [];
     if (others.length) d.setPosition(d.left() + 20 * others.length, d.top() + 20 * others.length);
     return d;
-  },
+  }
 
   makeBlock() {
-    const cat = this.currentCategory === 'unified' ? 'other' : this.currentCategory;
-    const d = new BlockDialogMorph(this, cat);
-    d.popUp(this.world());
+    const cat = this.ide.currentCategory === 'unified' ? 'other' : this.ide.currentCategory;
+    const d = new BlockDialogMorph(this.ide, cat);
+    d.popUp(this.ide.world());
     return d;
-  },
+  }
 
   addCustomBlock(def: CustomBlockDefinition) {
-    const added = addGlobalDefinition(this.stage, def);
-    this.currentSprite?.recordUserEdit?.('palette', 'custom block', def.isGlobal ? 'global' : 'local', 'new', def.abstractSpec());
-    this.recordUnsavedChanges();
-    this.refreshPalette();
-    this.editBlockDefinition(added);
+    const added = addGlobalDefinition(this.ide.stage, def);
+    this.ide.currentSprite?.recordUserEdit?.('palette', 'custom block', def.isGlobal ? 'global' : 'local', 'new', def.abstractSpec());
+    this.ide.recordUnsavedChanges();
+    this.ide.refreshPalette();
+    this.ide.editBlockDefinition(added);
     return added;
-  },
+  }
 
   editBlockDefinition(def: CustomBlockDefinition) {
-    const e = new BlockEditorMorph(this, def);
-    e.popUp(this.world());
+    const e = new BlockEditorMorph(this.ide, def);
+    e.popUp(this.ide.world());
     return e;
-  },
-});
+  }
+}

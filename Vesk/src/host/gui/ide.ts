@@ -22,7 +22,15 @@ import { Stage } from '../objects/stage';
 import { Sprite } from '../objects/sprite';
 import { hiddenPrimitives } from '../engine/scriptable';
 import { scriptClock } from '../engine/clock';
-import type { PaletteHandleMorph } from './categories';
+import { PaletteArea, type PaletteHandleMorph, type CategoryButtonMorph } from './categories';
+import { EditorMenus } from './menus';
+import { Running } from './running';
+import { EditorDialogs, type CatalogueDialogMorph, type TableDialogMorph, type BlockDialogMorph, type BlockEditorMorph } from './dialogs';
+import { openBlockHelp, type BlockHelpDialogMorph } from './block-help';
+import type { MenuMorph } from '../widgets/menu';
+import type { SpeechBubbleMorph } from '../widgets/bubble';
+import type { BlockMorph } from '../render/blocks';
+import type { CustomBlockDefinition } from '../custom/definition';
 import type { Context } from '../objects/canvas';
 import { hostOptions } from '../options';
 import { CodeConsent } from './code-consent';
@@ -64,7 +72,6 @@ export class IDE extends Morph {
   config: BootOptions;
   stage: Stage;
   currentSprite: any;
-  currentCategory = 'motion';
   currentTab = 'scripts';
   projectName = '';
   projectNotes = '';
@@ -86,11 +93,6 @@ export class IDE extends Morph {
   // the user's word before a file's Python or JavaScript code runs
   codeConsent = new CodeConsent(this);
   // layout numbers
-  paletteWidth = 200;
-  // the block zoom the palette width was last fitted to
-  paletteFittedZoom: number | null = null;
-  // the palette shows search results, not a category
-  showsSearchResults = false;
   logoHeight = 34;
   controlBarHeight = 34;
   spriteBarHeight = 60;
@@ -115,8 +117,6 @@ export class IDE extends Morph {
   settings: Record<string, any> = Object.create(null);
   pendingErrors: any[] = [];
   filePicker: HTMLInputElement | null = null;
-  // library categories shown in the category list, in the order they came
-  libraryCategories: string[] = [];
   projectFileSettings: Record<string, string> = {};
   projectFileEntries: any[] = [];
   backupTimer: ReturnType<typeof setTimeout> | null = null;
@@ -416,7 +416,7 @@ export class IDE extends Morph {
     // category list and palette
     const cats = this.categories!;
     const catsVisible = cats.isVisible;
-    cats.setBounds({ left, top: barBottom, width: this.paletteWidth, height: catsVisible ? this.categoryListHeight() : 0 });
+    cats.setBounds({ left, top: barBottom, width: this.paletteWidth, height: catsVisible ? this.paletteArea.categoryListHeight() : 0 });
     this.fixCategoriesLayout();
     if (this.palette) {
       const pTop = catsVisible ? cats.bottom() : cats.top();
@@ -587,10 +587,6 @@ export class IDE extends Morph {
     else scriptClock.resume();
   }
 
-  // -- keys ----------------------------------------------------------------
-
-  // -- sprites -------------------------------------------------------------
-
   // -- messages ------------------------------------------------------------
   showMessage(text: string, seconds?: number): MessageMorph {
     const w = this.world();
@@ -617,10 +613,6 @@ export class IDE extends Morph {
     this.scheduleBackup();
   }
 
-  // -- preferences ---------------------------------------------------------
-
-  // -- settings ------------------------------------------------------------
-
   // -- hiding parts (libraries hide and show them by name) ------------------
   hidePart(name: string): void {
     const m = (this as any)[name] as Morph | null;
@@ -636,8 +628,6 @@ export class IDE extends Morph {
     (m as any).userHidden = false;
     this.fixLayout();
   }
-
-  // -- search --------------------------------------------------------------
 
   // The editor's public surface: one-line delegations to the parts, by part.
   // ---- project files, settings, language ----
@@ -692,5 +682,72 @@ export class IDE extends Morph {
   //
   //
   // ---- palette, menus, running, dialogs ----
+  paletteArea = new PaletteArea(this);
+  menus = new EditorMenus(this);
+  running = new Running(this);
+  dialogs = new EditorDialogs(this);
+  // set by a library that offers fast tracking (Shift-click on the flag)
+  toggleFastTracking?(): void;
+
+  get currentCategory(): string { return this.paletteArea.currentCategory; }
+  set currentCategory(c: string) { this.paletteArea.currentCategory = c; }
+  get paletteWidth(): number { return this.paletteArea.paletteWidth; }
+  set paletteWidth(w: number) { this.paletteArea.paletteWidth = w; }
+  get libraryCategories(): string[] { return this.paletteArea.libraryCategories; }
+  set libraryCategories(c: string[]) { this.paletteArea.libraryCategories = c; }
+  get showsSearchResults(): boolean { return this.paletteArea.showsSearchResults; }
+
+  allCategories(): string[] { return this.paletteArea.allCategories(); }
+  extraCategories(): string[] { return this.paletteArea.extraCategories(); }
+  shownExtraCategories(): string[] { return this.paletteArea.shownExtraCategories(); }
+  categoryButtons(): CategoryButtonMorph[] { return this.paletteArea.categoryButtons(); }
+  refreshEmptyCategories(): void { this.paletteArea.refreshEmptyCategories(); }
+  refreshCategories(): void { this.paletteArea.refreshCategories(); }
+  fixCategoriesLayout(): void { this.paletteArea.fixCategoriesLayout(); }
+  createPalette(): void { this.paletteArea.createPalette(); }
+  fitPaletteWidth(): void { this.paletteArea.fitPaletteWidth(); }
+  refreshPalette(): void { this.paletteArea.refreshPalette(); }
+  changeCategory(category: string): void { this.paletteArea.changeCategory(category); }
+  flushPaletteCache(category?: string): void { this.paletteArea.flushPaletteCache(category); }
+  deleteBlockDefinition(def: CustomBlockDefinition): void { this.paletteArea.deleteBlockDefinition(def); }
+  searchBlocks(): void { this.paletteArea.searchBlocks(); }
+  scrollPaletteToCategory(cat: string): void { this.paletteArea.scrollPaletteToCategory(cat); }
+  hiddenPrimitives(): Record<string, boolean> { return this.paletteArea.hiddenPrimitives(); }
+  hidePrimitive(selector: string, hidden = true): void { this.paletteArea.hidePrimitive(selector, hidden); }
+  hideAllPrimitives(category: string, hidden = true): void { this.paletteArea.hideAllPrimitives(category, hidden); }
+  showAllPrimitives(category: string): void { this.paletteArea.showAllPrimitives(category); }
+  addVariable(): void { this.paletteArea.addVariable(); }
+  renameVariable(name: string, newName: string, owner: unknown = null): void { this.paletteArea.renameVariable(name, newName, owner); }
+  deleteVariable(name: string, owner: unknown = null): void { this.paletteArea.deleteVariable(name, owner); }
+  toggleVariableWatcher(name: string, owner: unknown = null): void { this.paletteArea.toggleVariableWatcher(name, owner); }
+
+  logoMenu(): MenuMorph { return this.menus.logoMenu(); }
+  switchToUserMode(): void { this.menus.switchToUserMode(); }
+  switchToDevMode(): void { this.menus.switchToDevMode(); }
+  aboutVesk(): DialogBoxMorph { return this.menus.aboutVesk(); }
+  popUpMenu(menu: MenuMorph, anchor?: Morph): MenuMorph { return this.menus.popUpMenu(menu, anchor); }
+  projectMenu(): MenuMorph { return this.menus.projectMenu(); }
+  settingsMenu(): MenuMorph { return this.menus.settingsMenu(); }
+  languageMenu(): MenuMorph { return this.menus.languageMenu(); }
+  slotMenuOptions(name: string, slot: unknown): [string, unknown][] { return this.menus.slotMenuOptions(name, slot); }
+  allMessageNames(): string[] { return this.menus.allMessageNames(); }
+
+  pressStart(): void { this.running.pressStart(); }
+  runScripts(): void { this.running.runScripts(); }
+  togglePauseResume(): void { this.running.togglePauseResume(); }
+  runScriptOf(top: BlockMorph, isTemplate = false): void { this.running.runScriptOf(top, isTemplate); }
+  showResultBubble(top: BlockMorph, result: unknown): SpeechBubbleMorph | null { return this.running.showResultBubble(top, result); }
+  processKeyDown(e: KeyboardEvent): void { this.running.processKeyDown(e); }
+  processKeyUp(e: KeyboardEvent): void { this.running.processKeyUp(e); }
+  handleEditorKey(name: string): boolean { return this.running.handleEditorKey(name); }
+
+  openLibrariesDialog(): CatalogueDialogMorph { return this.dialogs.openLibrariesDialog(); }
+  openExamplesDialog(): CatalogueDialogMorph { return this.dialogs.openExamplesDialog(); }
+  openMediaDialog(kind: 'costumes' | 'backgrounds' | 'sounds'): CatalogueDialogMorph { return this.dialogs.openMediaDialog(kind); }
+  openTableDialog(data: unknown, title?: string): TableDialogMorph { return this.dialogs.openTableDialog(data, title); }
+  makeBlock(): BlockDialogMorph { return this.dialogs.makeBlock(); }
+  addCustomBlock(def: CustomBlockDefinition): CustomBlockDefinition { return this.dialogs.addCustomBlock(def); }
+  editBlockDefinition(def: CustomBlockDefinition): BlockEditorMorph { return this.dialogs.editBlockDefinition(def); }
+  showBlockHelp(block: unknown): Promise<BlockHelpDialogMorph | null> { return openBlockHelp(this, block); }
   // ---- end palette, menus, running, dialogs ----
 }

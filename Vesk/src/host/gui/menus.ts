@@ -1,45 +1,45 @@
 // The editor's menus: the logo, project, settings and language menus, and
 // the named slot menus (see menu-registry) as a slot opens them.
-import { IDE } from './ide';
-import { install } from '../install';
+import type { IDE } from './ide';
 import { MenuMorph } from '../widgets/menu';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { translator } from '../locale/translator';
-import { SETTINGS } from './settings-table';
+import type { SettingEntry } from './settings-table';
 import { extensionMenu, extensionMenuName } from '../extensions/table';
 import { List } from '../engine/values';
 import { nativeFunctions } from '../engine/prims/control';
 import { messageNamesIn, namedMenuOptions } from './menu-registry';
 
-declare module './ide' {
-  interface IDE {
-    logoMenu(): MenuMorph;
-    openPage(address: string, name: string): void;
-    switchToUserMode(): void;
-    switchToDevMode(): void;
-    aboutVesk(): DialogBoxMorph;
-    popUpMenu(menu: MenuMorph, anchor?: any): MenuMorph;
-    projectMenu(): MenuMorph;
-    settingsMenu(): MenuMorph;
-    languageMenu(): MenuMorph;
-    slotMenuOptions(name: string, slot: any): [string, any][];
-    allMessageNames(): string[];
-  }
+// The settings table extends the editor's type as it loads, so it cannot load
+// before the editor's module: it is read once an editor is made, when every
+// module of the page is there.
+let settingsTable: readonly SettingEntry[] = [];
+let settingsTableLoad: Promise<void> | null = null;
+function loadSettingsTable(): void {
+  settingsTableLoad ??= import('./settings-table').then((m) => {
+    settingsTable = m.SETTINGS;
+  });
 }
 
 function flag(menu: MenuMorph, label: string, on: boolean, action: () => void, hint?: string): void {
   menu.addItem(label, action, hint ?? null, null, on);
 }
 
-install(IDE, {
+// The editor's menus; each is built anew when it opens, with the editor as
+// the target of its items.
+export class EditorMenus {
+  constructor(readonly ide: IDE) {
+    loadSettingsTable();
+  }
+
   logoMenu(): MenuMorph {
-    const menu = new MenuMorph(this);
+    const menu = new MenuMorph(this.ide);
     menu.addItem('About...', 'aboutVesk');
     menu.addLine();
-    menu.addItem('Reference manual', () => this.openPage(this.settings.manualAddress ?? 'help/VeskManual.pdf', 'VeskReferenceManual'));
-    menu.addItem('Vesk! website', () => this.openPage(this.settings.websiteAddress ?? '', 'VeskWebsite'));
-    menu.addItem('Download source', () => this.openPage(this.settings.sourceAddress ?? '', 'VeskSource'));
-    const w = this.world();
+    menu.addItem('Reference manual', () => this.openPage(this.ide.settings.manualAddress ?? 'help/VeskManual.pdf', 'VeskReferenceManual'));
+    menu.addItem('Vesk! website', () => this.openPage(this.ide.settings.websiteAddress ?? '', 'VeskWebsite'));
+    menu.addItem('Download source', () => this.openPage(this.ide.settings.sourceAddress ?? '', 'VeskSource'));
+    const w = this.ide.world();
     if (w) {
       if (w.isDevMode) {
         menu.addLine();
@@ -48,59 +48,59 @@ install(IDE, {
         menu.addLine();
         menu.addItem('Switch to dev mode', 'switchToDevMode', null, 'rgb(100,0,0)');
       }
-      menu.popup(w, { x: this.logo?.left() ?? 0, y: this.logo?.bottom() ?? 0 });
+      menu.popup(w, { x: this.ide.logo?.left() ?? 0, y: this.ide.logo?.bottom() ?? 0 });
     }
     return menu;
-  },
+  }
 
   // addresses come from the settings; one that is not set opens nothing
   openPage(address: string, name: string): void {
     if (!address) {
-      this.showMessage('nothing', 1);
+      this.ide.showMessage('nothing', 1);
       return;
     }
     if (typeof window !== 'undefined') window.open(address, name);
-  },
+  }
 
   switchToUserMode(): void {
-    const w = this.world();
+    const w = this.ide.world();
     if (w) w.isDevMode = false;
-  },
+  }
 
   switchToDevMode(): void {
-    const w = this.world();
+    const w = this.ide.world();
     if (w) w.isDevMode = true;
-  },
+  }
 
   aboutVesk(): DialogBoxMorph {
-    return new DialogBoxMorph(this).inform('About Vesk', `Vesk! ${this.version}`, this.world());
-  },
+    return new DialogBoxMorph(this.ide).inform('About Vesk', `Vesk! ${this.ide.version}`, this.ide.world());
+  }
 
   popUpMenu(menu: MenuMorph, anchor?: any) {
-    const w = this.world();
+    const w = this.ide.world();
     if (w) menu.popup(w, anchor ? { x: anchor.left(), y: anchor.bottom() } : w.hand.position());
     return menu;
-  },
+  }
 
   projectMenu() {
-    const menu = new MenuMorph(this);
+    const menu = new MenuMorph(this.ide);
     menu.addItem('Project notes...', 'editProjectNotes', 'edit the project notes');
     menu.addLine();
-    menu.addItem('New', () => this.confirm('New Project', 'Replace the current project with a new one?', () => this.newProject()));
-    menu.addItem('Open...', () => this.confirmReplacing(() => this.importFile()), 'file menu import hint');
-    menu.addItem('Save', () => this.saveProject());
-    menu.addItem('Save As...', () => this.saveProjectAs());
+    menu.addItem('New', () => this.ide.confirm('New Project', 'Replace the current project with a new one?', () => this.ide.newProject()));
+    menu.addItem('Open...', () => this.ide.confirmReplacing(() => this.ide.importFile()), 'file menu import hint');
+    menu.addItem('Save', () => this.ide.saveProject());
+    menu.addItem('Save As...', () => this.ide.saveProjectAs());
     menu.addItem('Restore unsaved project', 'openProjectFromBrowser');
     menu.addItem('Undelete sprites...', () => this.trashMenu(), 'Bring back deleted sprites');
     menu.addItem('Clear backup', 'clearBackup');
     menu.addLine();
     menu.addItem('Import...', 'importFile', 'file menu import hint');
-    menu.addItem('Export project...', () => this.exportProject(), 'save project data as XML to your downloads folder');
+    menu.addItem('Export project...', () => this.ide.exportProject(), 'save project data as XML to your downloads folder');
     menu.addItem('Export project as plain text...', 'exportProjectAsText');
     menu.addItem('Export blocks...', () => {
-      const text = this.exportGlobalBlocks();
-      if (text) this.saveFileAs(text, 'text/xml;charset=utf-8', (this.projectName || 'blocks') + ' blocks.xml');
-      else this.inform('Export blocks', 'this project doesn\'t have any custom global blocks yet');
+      const text = this.ide.exportGlobalBlocks();
+      if (text) this.ide.saveFileAs(text, 'text/xml;charset=utf-8', (this.ide.projectName || 'blocks') + ' blocks.xml');
+      else this.ide.inform('Export blocks', 'this project doesn\'t have any custom global blocks yet');
     }, 'save global custom block definitions as XML');
     menu.addItem('Unused blocks...', 'removeUnusedBlocks', 'find unused global custom blocks and remove their definitions');
     menu.addItem('Hide blocks...', 'hideBlocksDialog');
@@ -112,16 +112,16 @@ install(IDE, {
     menu.addItem('Add scene...', 'addScene');
     menu.addLine();
     menu.addItem('Libraries...', 'openLibrariesDialog');
-    menu.addItem('Examples', () => this.confirmReplacing(() => this.openExamplesDialog()));
-    menu.addItem('Costumes', () => this.openMediaDialog('costumes'));
-    menu.addItem('Backgrounds', () => this.openMediaDialog('backgrounds'));
-    menu.addItem('Sounds', () => this.openMediaDialog('sounds'));
-    return this.popUpMenu(menu, (this.controlBar as any)?.projectButton);
-  },
+    menu.addItem('Examples', () => this.ide.confirmReplacing(() => this.ide.openExamplesDialog()));
+    menu.addItem('Costumes', () => this.ide.openMediaDialog('costumes'));
+    menu.addItem('Backgrounds', () => this.ide.openMediaDialog('backgrounds'));
+    menu.addItem('Sounds', () => this.ide.openMediaDialog('sounds'));
+    return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.projectButton);
+  }
 
   settingsMenu() {
-    const menu = new MenuMorph(this);
-    menu.addItem('Language...', () => this.languageMenu());
+    const menu = new MenuMorph(this.ide);
+    menu.addItem('Language...', () => this.ide.languageMenu());
     menu.addItem('Zoom blocks...', 'setBlocksZoomDialog');
     menu.addItem('Fade blocks...', 'fadeBlocksDialog');
     menu.addItem('Stage size...', 'stageSizeDialog');
@@ -131,29 +131,29 @@ install(IDE, {
       menu,
       'JavaScript extensions',
       nativeFunctions.enabled,
-      () => this.toggleJavaScriptExtensions(),
+      () => this.ide.toggleJavaScriptExtensions(),
       nativeFunctions.enabled ? 'uncheck to disable support for the JavaScript function block' : 'check to support the JavaScript function block',
     );
     // each toggle with the hint of what choosing it does now
-    for (const s of SETTINGS) {
-      const on = s.get(this);
-      flag(menu, s.label, on, () => (this as any)[s.method](), (on ? s.uncheck : s.check) ?? undefined);
+    for (const s of settingsTable) {
+      const on = s.get(this.ide);
+      flag(menu, s.label, on, () => (this.ide as any)[s.method](), (on ? s.uncheck : s.check) ?? undefined);
     }
-    flag(menu, 'Flat design', this.isFlat, () => (this.isFlat = !this.isFlat));
+    flag(menu, 'Flat design', this.ide.isFlat, () => (this.ide.isFlat = !this.ide.isFlat));
     menu.addLine();
-    flag(menu, 'Save preferences', this.savingPreferences, () => (this.savingPreferences = !this.savingPreferences));
-    return this.popUpMenu(menu, (this.controlBar as any)?.settingsButton);
-  },
+    flag(menu, 'Save preferences', this.ide.savingPreferences, () => (this.ide.savingPreferences = !this.ide.savingPreferences));
+    return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.settingsButton);
+  }
 
   languageMenu() {
-    const menu = new MenuMorph(this);
+    const menu = new MenuMorph(this.ide);
     const current = translator.language;
     for (const code of translator.languages()) {
       const name = translator.languageName(code);
-      menu.addItem([name, name] as any, () => this.setLanguage(code), null, null, code === current);
+      menu.addItem([name, name] as any, () => this.ide.setLanguage(code), null, null, code === current);
     }
-    return this.popUpMenu(menu, (this.controlBar as any)?.settingsButton);
-  },
+    return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.settingsButton);
+  }
 
   // entries [label, value] of a named slot menu; '~' is a line
   slotMenuOptions(name: string, slot: any): [string, any][] {
@@ -164,12 +164,12 @@ install(IDE, {
       if (result && typeof result === 'object') return Object.keys(result).map((k) => [k, result[k]]);
       return [];
     }
-    const receiver = this.currentSprite ?? this.stage;
-    return (namedMenuOptions({ name, ide: this, receiver, slot }) ?? []) as [string, any][];
-  },
+    const receiver = this.ide.currentSprite ?? this.ide.stage;
+    return (namedMenuOptions({ name, ide: this.ide, receiver, slot }) ?? []) as [string, any][];
+  }
 
   // every message name a script of the project sends or receives
   allMessageNames() {
-    return messageNamesIn([this.stage, ...this.stage.sprites]);
-  },
-});
+    return messageNamesIn([this.ide.stage, ...this.ide.stage.sprites]);
+  }
+}

@@ -7,22 +7,7 @@ import { fittedTable, fitTable, tableMenuItems } from './table-views';
 import { isTable } from '../objects/bubble';
 import { localize } from '../widgets/localize';
 import { BlockMorph } from '../render/blocks';
-import { install } from '../install';
-import { IDE } from './ide';
-
-declare module './ide' {
-  interface IDE {
-    pressStart(): void;
-    runScripts(): void;
-    togglePauseResume(): void;
-    runScriptOf(top: BlockMorph, isTemplate?: boolean): void;
-    showResultBubble(top: BlockMorph, result: any): SpeechBubbleMorph | null;
-    processKeyDown(e: KeyboardEvent): void;
-    processKeyUp(e: KeyboardEvent): void;
-    handleEditorKey(name: string): boolean;
-    toggleFastTracking?(): void;
-  }
-}
+import type { IDE } from './ide';
 
 // key names as the stage's key events know them
 export function keyName(e: KeyboardEvent): string {
@@ -45,31 +30,35 @@ export function keyName(e: KeyboardEvent): string {
   return k;
 }
 
-install(IDE, {
+// What the editor runs: the start, pause and stop buttons, clicked scripts,
+// result bubbles and the keys it passes to the stage.
+export class Running {
+  constructor(readonly ide: IDE) {}
+
   pressStart(): void {
-    if (this.world()?.currentKey === 16) {
-      this.toggleFastTracking?.();
+    if (this.ide.world()?.currentKey === 16) {
+      this.ide.toggleFastTracking?.();
       return;
     }
-    this.runScripts();
-  },
+    this.ide.runScripts();
+  }
 
   runScripts(): void {
-    this.setPaused(false);
-    this.stage.fireGreenFlag();
-  },
+    this.ide.setPaused(false);
+    this.ide.stage.fireGreenFlag();
+  }
 
   togglePauseResume(): void {
-    this.setPaused(!this.isPaused);
-  },
+    this.ide.setPaused(!this.ide.isPaused);
+  }
 
   // a click on a script runs it, or stops it while it runs
   runScriptOf(top: BlockMorph, isTemplate = false): void {
-    const owner = this.currentSprite ?? this.stage;
-    const threads = this.stage.threads;
+    const owner = this.ide.currentSprite ?? this.ide.stage;
+    const threads = this.ide.stage.threads;
     // a reporter shows its result beside itself
     const isReporter = top.kind === 'reporter' || top.kind === 'predicate';
-    const options = isReporter ? { onComplete: (result: any) => this.showResultBubble(top, result) } : {};
+    const options = isReporter ? { onComplete: (result: any) => this.ide.showResultBubble(top, result) } : {};
     if (isTemplate) {
       const copy = top.block.fullCopy();
       copy.next = null;
@@ -83,16 +72,16 @@ install(IDE, {
     }
     top.hasError = false;
     for (const m of top.allChildren()) if (m instanceof BlockMorph) m.hasError = false;
-    const w = this.world();
+    const w = this.ide.world();
     if (w) for (const c of w.children.slice()) if ((c as any).isErrorBubble) c.destroy();
     threads.startProcess(top.block, owner, options);
-  },
+  }
 
   // a result in a speech bubble at the block: a table for a list
   showResultBubble(top: BlockMorph, result: any): SpeechBubbleMorph | null {
-    const w = this.world();
+    const w = this.ide.world();
     // a script that selected a sprite meanwhile has a new view in the rebuilt scripting area
-    const at = top.world() ? top : (this.currentScripts()?.viewOf(top.block) ?? null);
+    const at = top.world() ? top : (this.ide.currentScripts()?.viewOf(top.block) ?? null);
     if (!w || !at) return null;
     for (const c of w.children.slice()) if ((c as any).isResultBubble) c.destroy();
     let contents: any;
@@ -104,7 +93,7 @@ install(IDE, {
           // the bubble stays while its menu is open, so that a change of view shows in it
           const bubble: any = t.parent;
           if (bubble) bubble.closesOnClick = false;
-          return tableMenuItems(t, () => this.openTableDialog(result)).map(([label, act]): [string, () => void] => [
+          return tableMenuItems(t, () => this.ide.openTableDialog(result)).map(([label, act]): [string, () => void] => [
             label,
             () => {
               if (bubble) bubble.closesOnClick = true;
@@ -130,44 +119,44 @@ install(IDE, {
     (bubble as any).result = result;
     bubble.popUpAt(w, at);
     return bubble;
-  },
+  }
 
   processKeyDown(e: KeyboardEvent): void {
     const name = keyName(e);
     if (!name) return;
-    this.stage.keyDown?.(name);
-    this.stage.fireKeyEvent(name);
-  },
+    this.ide.stage.keyDown?.(name);
+    this.ide.stage.fireKeyEvent(name);
+  }
 
   processKeyUp(e: KeyboardEvent): void {
     const name = keyName(e);
-    if (name) this.stage.keyUp?.(name);
-  },
+    if (name) this.ide.stage.keyUp?.(name);
+  }
 
   // editor shortcuts that reach the editor through the stage's key events
   handleEditorKey(name: string): boolean {
     switch (name) {
       case 'ctrl f':
-        this.searchBlocks();
+        this.ide.searchBlocks();
         return true;
       case 'ctrl z':
-        this.currentScripts()?.undrop();
+        this.ide.currentScripts()?.undrop();
         return true;
       case 'ctrl y':
-        this.currentScripts()?.redrop();
+        this.ide.currentScripts()?.redrop();
         return true;
       case 'ctrl s':
-        void this.saveProject();
+        void this.ide.saveProject();
         return true;
       case 'ctrl enter':
-        this.runScripts();
+        this.ide.runScripts();
         return true;
       case 'esc':
         // Esc leaves presentation mode first
-        if (this.isAppMode) this.toggleAppMode(false);
-        else this.stopAllScripts();
+        if (this.ide.isAppMode) this.ide.toggleAppMode(false);
+        else this.ide.stopAllScripts();
         return true;
     }
     return false;
-  },
-});
+  }
+}
