@@ -38,7 +38,6 @@ import { SpritesPart } from './sprites';
 import { ScenesPart, type Scene, type ScenesDialogMorph } from './scenes';
 import { KeyboardEntry } from './keyboard-entry';
 import { MediaTabs } from './media-tabs';
-import type { MenuMorph } from '../widgets/menu';
 import type { Costume } from '../objects/costume';
 import type { Project } from '../store/project';
 

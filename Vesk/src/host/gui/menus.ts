@@ -91,7 +91,7 @@ export class EditorMenus {
     menu.addItem('Save', () => this.ide.saveProject());
     menu.addItem('Save As...', () => this.ide.saveProjectAs());
     menu.addItem('Restore unsaved project', 'openProjectFromBrowser');
-    menu.addItem('Undelete sprites...', () => this.trashMenu(), 'Bring back deleted sprites');
+    menu.addItem('Undelete sprites...', () => this.ide.trashMenu(), 'Bring back deleted sprites');
     menu.addItem('Clear backup', 'clearBackup');
     menu.addLine();
     menu.addItem('Import...', 'importFile', 'file menu import hint');
