@@ -604,7 +604,7 @@ install(IDE, {
 const openFile = IDE.prototype.openFile;
 install(IDE, {
   async openFile(file: Blob & { name?: string }): Promise<void> {
-    if ((isImageFile(file) || isSoundFile(file)) && file.size <= this.largestFileSize()) {
+    if ((isImageFile(file) || isSoundFile(file)) && file.size <= this.projectFiles.largestFileSize()) {
       await this.importMediaFile(file);
       return;
     }

@@ -84,27 +84,27 @@ install(IDE, {
 
   projectMenu() {
     const menu = new MenuMorph(this);
-    menu.addItem('Project notes...', 'editProjectNotes', 'edit the project notes');
+    menu.addItem('Project notes...', () => this.editorSettings.editProjectNotes(), 'edit the project notes');
     menu.addLine();
     menu.addItem('New', () => this.confirm('New Project', 'Replace the current project with a new one?', () => this.newProject()));
     menu.addItem('Open...', () => this.confirmReplacing(() => this.importFile()), 'file menu import hint');
     menu.addItem('Save', () => this.saveProject());
     menu.addItem('Save As...', () => this.saveProjectAs());
-    menu.addItem('Restore unsaved project', 'openProjectFromBrowser');
-    menu.addItem('Clear backup', 'clearBackup');
+    menu.addItem('Restore unsaved project', () => this.projectFiles.openProjectFromBrowser());
+    menu.addItem('Clear backup', () => this.projectFiles.extras.clearBackup());
     menu.addLine();
     menu.addItem('Import...', 'importFile', 'file menu import hint');
     menu.addItem('Export project...', () => this.exportProject(), 'save project data as XML to your downloads folder');
-    menu.addItem('Export project as plain text...', 'exportProjectAsText');
+    menu.addItem('Export project as plain text...', () => this.projectFiles.extras.exportProjectAsText());
     menu.addItem('Export blocks...', () => {
       const text = this.exportGlobalBlocks();
       if (text) this.saveFileAs(text, 'text/xml;charset=utf-8', (this.projectName || 'blocks') + ' blocks.xml');
       else this.inform('Export blocks', 'this project doesn\'t have any custom global blocks yet');
     }, 'save global custom block definitions as XML');
-    menu.addItem('Unused blocks...', 'removeUnusedBlocks', 'find unused global custom blocks and remove their definitions');
-    menu.addItem('Hide blocks...', 'hideBlocksDialog');
-    menu.addItem('Export summary...', 'exportProjectSummary', 'save a summary of this project');
-    menu.addItem('Export all scripts as pic...', 'exportAllScriptsPicture', 'show a picture of all scripts and block definitions');
+    menu.addItem('Unused blocks...', () => this.projectFiles.extras.removeUnusedBlocks(), 'find unused global custom blocks and remove their definitions');
+    menu.addItem('Hide blocks...', () => this.projectFiles.extras.hideBlocksDialog());
+    menu.addItem('Export summary...', () => this.projectFiles.extras.exportProjectSummary(), 'save a summary of this project');
+    menu.addItem('Export all scripts as pic...', () => this.projectFiles.extras.exportAllScriptsPicture(), 'show a picture of all scripts and block definitions');
     menu.addLine();
     menu.addItem('Scenes...', 'scenesDialog');
     menu.addItem('New scene', 'createNewScene');
@@ -121,9 +121,9 @@ install(IDE, {
   settingsMenu() {
     const menu = new MenuMorph(this);
     menu.addItem('Language...', () => this.languageMenu());
-    menu.addItem('Zoom blocks...', 'setBlocksZoomDialog');
-    menu.addItem('Fade blocks...', 'fadeBlocksDialog');
-    menu.addItem('Stage size...', 'stageSizeDialog');
+    menu.addItem('Zoom blocks...', () => this.editorSettings.setBlocksZoomDialog());
+    menu.addItem('Fade blocks...', () => this.editorSettings.fadeBlocksDialog());
+    menu.addItem('Stage size...', () => this.editorSettings.stageSizeDialog());
     menu.addLine();
     // the user's permission for blocks written in the page's own script language
     flag(

@@ -225,7 +225,7 @@ install(IDE, {
     const inp = hiddenFileInput('image/*', ([file]) => {
       inp.remove();
       // a picture too large for the page is refused before it is read, as project files are
-      if (file.size > this.largestFileSize()) {
+      if (file.size > this.projectFiles.largestFileSize()) {
         this.inform('Unable to import', `"${file.name}" ${localize('is too large to open')}`);
         return;
       }
