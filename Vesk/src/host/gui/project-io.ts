@@ -51,6 +51,11 @@ export const LARGEST_FILE = 64 * 1024 * 1024;
 // a file is read in slices of this many bytes, a frame of the page between them
 const READ_SLICE = 4 * 1024 * 1024;
 
+// what a failure says, for the user
+function reason(err: unknown): string {
+  return String((err as { message?: unknown } | null | undefined)?.message ?? err);
+}
+
 // The variable watchers on the stage, in stage pixels from its top left.
 // Watchers of clones or of variables that no longer exist are left out.
 function watcherRecords(ide: IDE): WatcherRecord[] {
@@ -128,9 +133,9 @@ export class ProjectFiles {
   serializeProject(): string {
     const ide = this.ide;
     ide.captureGlobalSettings();
-    const s: any = ide.serializer;
+    const s: Partial<ProjectSerializer> = ide.serializer;
     if (typeof s.serialize === 'function') return s.serialize(ide.currentProject());
-    return s.serializeProject(ide.currentProject());
+    return (s as ProjectSerializer).serializeProject(ide.currentProject());
   }
 
   // A new project replaces the open one through the open path, as every
@@ -156,8 +161,8 @@ export class ProjectFiles {
     const ide = this.ide;
     try {
       await ide.rawOpenProjectString(text);
-    } catch (err: any) {
-      ide.inform('Error', String(err?.message ?? err));
+    } catch (err) {
+      ide.inform('Error', reason(err));
       return false;
     }
     if (callback) callback();
@@ -232,16 +237,16 @@ export class ProjectFiles {
   // adds the sprites of a sprites file to the project
   openSpriteString(text: string): void {
     const ide = this.ide;
-    const s: any = ide.serializer;
+    const s = ide.serializer;
     Promise.resolve()
       .then(() => s.loadSprites(text, ide.stage))
-      .then((sprites: any[]) => {
+      .then((sprites: Sprite[]) => {
         ide.codeConsent.contentImported();
         ide.corral?.refresh();
         if (sprites?.[0]) ide.selectSprite(sprites[0]);
         ide.recordUnsavedChanges();
       })
-      .catch((err: any) => ide.inform('Error', String(err?.message ?? err)));
+      .catch((err: unknown) => ide.inform('Error', reason(err)));
   }
 
   // Scripts text into the current sprite's area. With "catch errors" on, a
@@ -256,9 +261,9 @@ export class ProjectFiles {
       ide.currentScripts()?.refresh();
       ide.recordUnsavedChanges();
       return added;
-    } catch (err: any) {
+    } catch (err) {
       if (!ide.catchErrors) throw err;
-      ide.showMessage(localize('Error') + ': ' + String(err?.message ?? err), 2);
+      ide.showMessage(localize('Error') + ': ' + reason(err), 2);
       return [];
     }
   }
@@ -460,7 +465,7 @@ export class ProjectFiles {
     const ide = this.ide;
     const defs = globalBlocksOf(ide.stage);
     if (!defs.length) return '';
-    return (ide.serializer as any).exportLibrary(defs, ide.stage);
+    return ide.serializer.exportLibrary(defs, ide.stage);
   }
 
   // one hidden file input per editor, opened only from a user's click
@@ -505,9 +510,9 @@ export class ProjectFiles {
         text = parts.join('');
         ide.clearMessages();
       }
-    } catch (err: any) {
+    } catch (err) {
       ide.clearMessages();
-      ide.inform('Error', String(err?.message ?? err));
+      ide.inform('Error', reason(err));
       return;
     }
     this.droppedText(text, name);
@@ -536,8 +541,8 @@ export class ProjectFiles {
     const before = new Set(inFlightRecords());
     try {
       lib = ide.serializer.importLibrary(text, ide.stage, ide.currentSprite === ide.stage ? null : ide.currentSprite);
-    } catch (err: any) {
-      ide.inform('Error', String(err?.message ?? err));
+    } catch (err) {
+      ide.inform('Error', reason(err));
       return null;
     }
     ide.codeConsent.contentImported();
