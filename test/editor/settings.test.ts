@@ -36,6 +36,19 @@ describe('settings by name', () => {
     expect(ide.getSetting(name)).toEqual(expected);
   });
 
+  it('flips each setting of the settings table by its own method on the editor, and back', () => {
+    // the display's resolution fills the page's window, which this world has not
+    const headless = V.SETTINGS.filter((s: any) => s.key !== 'retina');
+    const flipped = headless.map((s: any) => {
+      const before = s.get(ide);
+      ide[s.method]();
+      const after = s.get(ide);
+      ide[s.method]();
+      return [s.method, after === !before && s.get(ide) === before];
+    });
+    expect(flipped.filter(([, ok]: [string, boolean]) => !ok)).toEqual([]);
+  });
+
   it('shows the stage filling the editor in presentation mode, and the parts hidden before it stay hidden after', () => {
     ide.setSetting('Stage scale', 1);
     ide.hidePart('corral');

@@ -40,6 +40,11 @@ import { KeyboardEntry } from './keyboard-entry';
 import { MediaTabs } from './media-tabs';
 import type { Costume } from '../objects/costume';
 import type { Project } from '../store/project';
+import { ProjectFiles } from './project-io';
+import { EditorSettings } from './settings';
+import { LanguageSwitch } from './language';
+import type { ProjectSerializer } from '../store/serializer';
+import type { LibraryRecord, ScriptElement } from '../store/model';
 
 export interface BootOptions {
   lang?: string;
@@ -107,20 +112,11 @@ export class IDE extends Morph {
   // settings
   isPaused = false;
   isThreadSafe = false;
-  savingPreferences = true;
   catchErrors = true;
   hasUnsavedEdits = false;
-  // a language switch opens a new project when set (and the project is empty)
-  loadNewProject = false;
   useSingePalette = false;
   settings: Record<string, any> = Object.create(null);
   pendingErrors: any[] = [];
-  filePicker: HTMLInputElement | null = null;
-  projectFileSettings: Record<string, string> = {};
-  projectFileEntries: any[] = [];
-  backupTimer: ReturnType<typeof setTimeout> | null = null;
-  lastBackup = 0;
-  shownBeforeAppMode: Morph[] = [];
   framesSinceStep = 0;
   // when the processes last stepped at a fixed frame rate
   lastFixedStep = 0;
@@ -144,7 +140,7 @@ export class IDE extends Morph {
     // the editor is the world's first child
     world.addBack(this);
     this.bounds = { left: 0, top: 0, width: world.width(), height: world.height() };
-    this.loadPreferences();
+    this.editorSettings.loadPreferences();
     this.newProjectModel();
     this.buildPanes();
     this.fixLayout();
@@ -159,9 +155,9 @@ export class IDE extends Morph {
       });
     }
     if (!this.config.preserveTitle && typeof document !== 'undefined') document.title = 'Vesk!';
-    this.keepPageOnEditor();
+    this.projectFiles.keepPageOnEditor();
     // an address that carries a project opens it
-    this.openProjectFromURL();
+    this.projectFiles.openProjectFromURL();
     return this;
   }
 
@@ -464,7 +460,7 @@ export class IDE extends Morph {
     const bar: any = this.controlBar;
     if (!bar) return;
     // the stepping speed slider shows while visible stepping is on
-    this.refreshSteppingSlider();
+    this.editorSettings.refreshSteppingSlider();
     const y = (m: Morph) => bar.top() + (bar.height() - m.height()) / 2;
     let x = bar.left() + 5;
     for (const n of ['projectButton', 'settingsButton']) {
@@ -609,7 +605,7 @@ export class IDE extends Morph {
 
   recordUnsavedChanges(): void {
     this.hasUnsavedEdits = true;
-    this.scheduleBackup();
+    this.projectFiles.scheduleBackup();
   }
 
   // -- hiding parts (libraries hide and show them by name) ------------------
@@ -630,6 +626,103 @@ export class IDE extends Morph {
 
   // The editor's public surface: one-line delegations to the parts, by part.
   // ---- project files, settings, language ----
+  projectFiles = new ProjectFiles(this);
+  editorSettings = new EditorSettings(this);
+  languageSwitch = new LanguageSwitch(this);
+
+  get serializer(): ProjectSerializer { return this.projectFiles.serializer; }
+  set serializer(s: ProjectSerializer) { this.projectFiles.serializer = s; }
+  get filePicker(): HTMLInputElement | null { return this.projectFiles.filePicker; }
+  set filePicker(input: HTMLInputElement | null) { this.projectFiles.filePicker = input; }
+  get backupTimer(): ReturnType<typeof setTimeout> | null { return this.projectFiles.backupTimer; }
+  get lastBackup(): number { return this.projectFiles.lastBackup; }
+  currentProject(): Project { return this.projectFiles.currentProject(); }
+  serializeProject(): string { return this.projectFiles.serializeProject(); }
+  newProject(): Promise<void> { return this.projectFiles.newProject(); }
+  openProjectString(text: string, callback?: () => void): Promise<boolean> { return this.projectFiles.openProjectString(text, callback); }
+  openCloudDataString(text: string): void { this.projectFiles.openCloudDataString(text); }
+  rawOpenProjectString(text: string): Promise<void> { return this.projectFiles.rawOpenProjectString(text); }
+  openSpriteString(text: string): void { this.projectFiles.openSpriteString(text); }
+  loadScriptsString(text: string): ScriptElement[] { return this.projectFiles.loadScriptsString(text); }
+  exportSprite(sprite: Sprite | Stage | null | undefined): void { this.projectFiles.exportSprite(sprite); }
+  saveFileAs(contents: string | Blob, mime: string, name: string): void { this.projectFiles.saveFileAs(contents, mime, name); }
+  saveProject(name?: string): Promise<void> { return this.projectFiles.saveProject(name); }
+  saveProjectAs(): void { this.projectFiles.saveProjectAs(); }
+  confirmReplacing(then: () => void): void { this.projectFiles.confirmReplacing(then); }
+  backupUnsavedProject(): void { this.projectFiles.backupUnsavedProject(); }
+  exportProject(name?: string): Promise<void> { return this.projectFiles.exportProject(name); }
+  exportGlobalBlocks(): string { return this.projectFiles.exportGlobalBlocks(); }
+  importFile(): void { this.projectFiles.importFile(); }
+  openFile(file: Blob & { name?: string }): Promise<void> { return this.projectFiles.openFile(file); }
+  clearMessages(): void { this.projectFiles.clearMessages(); }
+  importLibraryString(text: string, name?: string): LibraryRecord | null { return this.projectFiles.importLibraryString(text, name); }
+  importLibraryAt(address: string, name?: string): Promise<void> { return this.projectFiles.importLibraryAt(address, name); }
+  fetchText(address: string): Promise<string> { return this.projectFiles.fetchText(address); }
+  fetchBlob(address: string): Promise<Blob> { return this.projectFiles.fetchBlob(address); }
+  fullImageData(): string { return this.projectFiles.fullImageData(); }
+  setProjectURL(text: string): void { this.projectFiles.setProjectURL(text); }
+
+  get savingPreferences(): boolean { return this.editorSettings.savingPreferences; }
+  set savingPreferences(on: boolean) { this.editorSettings.savingPreferences = on; }
+  get steppingSpeed(): number { return this.editorSettings.steppingSpeed; }
+  set steppingSpeed(speed: number) { this.editorSettings.steppingSpeed = speed; }
+  readPreference(key: string): unknown { return this.editorSettings.readPreference(key); }
+  getSetting(name: string): unknown { return this.editorSettings.getSetting(name); }
+  setSetting(name: string, value: unknown): void { this.editorSettings.setSetting(name, value); }
+  applySetting(label: string, on: boolean): void { this.editorSettings.applySetting(label, on); }
+  setBlocksScale(z: number): void { this.editorSettings.setBlocksScale(z); }
+  blocksZoom(): number { return this.editorSettings.blocksZoom(); }
+  setBlocksFade(value: number): void { this.editorSettings.setBlocksFade(value); }
+  setStageScale(scale: number): void { this.editorSettings.setStageScale(scale); }
+  setStageExtent(w: number, h: number): void { this.editorSettings.setStageExtent(w, h); }
+  toggleStageSize(): void { this.editorSettings.toggleStageSize(); }
+  toggleAppMode(on?: boolean): void { this.editorSettings.toggleAppMode(on); }
+  setUnifiedPalette(on: boolean): void { this.editorSettings.setUnifiedPalette(on); }
+  toggleJavaScriptExtensions(): void { this.editorSettings.toggleJavaScriptExtensions(); }
+  // the settings menu's toggles, one for each entry of SETTINGS (settings-table.ts)
+  toggleExtensionBlocks(): void { this.editorSettings.toggle('Extension blocks'); }
+  toggleRetina(): void { this.editorSettings.toggle('Retina display support'); }
+  toggleInputSliders(): void { this.editorSettings.toggle('Input sliders'); }
+  toggleSliderExecute(): void { this.editorSettings.toggle('Execute on slider change'); }
+  toggleTurboMode(): void { this.editorSettings.toggle('Turbo mode'); }
+  toggleSingleStepping(): void { this.editorSettings.toggle('Visible stepping'); }
+  togglePenLogging(): void { this.editorSettings.toggle('Log pen vectors'); }
+  toggleTernaryBooleanSlots(): void { this.editorSettings.toggle('Ternary Boolean slots'); }
+  toggleCameraSupport(): void { this.editorSettings.toggle('Camera support'); }
+  toggleBlurredShadows(): void { this.editorSettings.toggle('Blurred shadows'); }
+  toggleZebraColoring(): void { this.editorSettings.toggle('Zebra coloring'); }
+  toggleDynamicInputLabels(): void { this.editorSettings.toggle('Dynamic input labels'); }
+  toggleLongFormInputDialog(): void { this.editorSettings.toggle('Long form input dialog'); }
+  togglePlainPrototypeLabels(): void { this.editorSettings.toggle('Plain prototype labels'); }
+  toggleClickSound(): void { this.editorSettings.toggle('Clicking sound'); }
+  toggleAnimations(): void { this.editorSettings.toggle('Animations'); }
+  toggleRasterizeSVGs(): void { this.editorSettings.toggle('Rasterize SVGs'); }
+  toggleNestedAutoWrapping(): void { this.editorSettings.toggle('Nested auto-wrapping'); }
+  toggleNesting(): void { this.editorSettings.toggle('Sprite Nesting'); }
+  toggleFirstClassSprites(): void { this.editorSettings.toggle('First-Class Sprites'); }
+  toggleKeyboardEntry(): void { this.editorSettings.toggleKeyboardEntry(); }
+  toggleInputCaching(): void { this.editorSettings.toggle('Cache Inputs'); }
+  toggleThreadSafe(): void { this.editorSettings.toggleThreadSafe(); }
+  toggleLineEnds(): void { this.editorSettings.toggle('Flat line ends'); }
+  toggleInheritance(): void { this.editorSettings.toggle('Inheritance support'); }
+  toggleHyperBlocks(): void { this.editorSettings.toggle('Hyper blocks support'); }
+  toggleUnifiedPalette(): void { this.editorSettings.toggleUnifiedPalette(); }
+  toggleCategoryNames(): void { this.editorSettings.toggle('Show categories'); }
+  togglePaletteButtons(): void { this.editorSettings.toggle('Show buttons'); }
+  toggleSublistIDs(): void { this.editorSettings.toggle('Persist linked sublist IDs'); }
+  toggleCaseSensitivity(): void { this.editorSettings.toggle('Case sensitivity'); }
+  toggleProjectURLs(): void { this.editorSettings.toggle('Project URLs'); }
+  toggleCodification(): void { this.editorSettings.toggle('Codification support'); }
+  toggleHSLColorModel(): void { this.editorSettings.toggle('HSL pen color model'); }
+  togglePreferEmptySlotDrops(): void { this.editorSettings.toggle('Prefer empty slot drops'); }
+  toggleCommandDropsInAllRings(): void { this.editorSettings.toggle('Enable command drops in all rings'); }
+  toggleJITCompiler(): void { this.editorSettings.toggle('JIT compiler support'); }
+  toggleClickToRun(): void { this.editorSettings.toggle('Disable click-to-run'); }
+
+  get loadNewProject(): boolean { return this.languageSwitch.loadNewProject; }
+  set loadNewProject(on: boolean) { this.languageSwitch.loadNewProject = on; }
+  setLanguage(code: string, callback?: () => void, noSave?: boolean): void { this.languageSwitch.setLanguage(code, callback, noSave); }
+  reflectLanguage(code?: string, callback?: () => void, _noSave?: boolean): void { this.languageSwitch.reflectLanguage(code, callback); }
   // ---- end project files, settings, language ----
 
   //

@@ -562,7 +562,7 @@ export class MediaTabs {
   // dropped or chosen picture and sound files go to the current object; other
   // files are projects, sprites, scripts or libraries
   takesFile(file: Blob & { name?: string }): boolean {
-    return (isImageFile(file) || isSoundFile(file)) && file.size <= this.ide.largestFileSize();
+    return (isImageFile(file) || isSoundFile(file)) && file.size <= this.ide.projectFiles.largestFileSize();
   }
 
   // a picture or sound file becomes a costume or sound of the current object,

@@ -84,28 +84,28 @@ export class EditorMenus {
 
   projectMenu() {
     const menu = new MenuMorph(this.ide);
-    menu.addItem('Project notes...', 'editProjectNotes', 'edit the project notes');
+    menu.addItem('Project notes...', () => this.ide.editorSettings.editProjectNotes(), 'edit the project notes');
     menu.addLine();
     menu.addItem('New', () => this.ide.confirm('New Project', 'Replace the current project with a new one?', () => this.ide.newProject()));
     menu.addItem('Open...', () => this.ide.confirmReplacing(() => this.ide.importFile()), 'file menu import hint');
     menu.addItem('Save', () => this.ide.saveProject());
     menu.addItem('Save As...', () => this.ide.saveProjectAs());
-    menu.addItem('Restore unsaved project', 'openProjectFromBrowser');
+    menu.addItem('Restore unsaved project', () => this.ide.projectFiles.openProjectFromBrowser());
     menu.addItem('Undelete sprites...', () => this.ide.trashMenu(), 'Bring back deleted sprites');
-    menu.addItem('Clear backup', 'clearBackup');
+    menu.addItem('Clear backup', () => this.ide.projectFiles.extras.clearBackup());
     menu.addLine();
     menu.addItem('Import...', 'importFile', 'file menu import hint');
     menu.addItem('Export project...', () => this.ide.exportProject(), 'save project data as XML to your downloads folder');
-    menu.addItem('Export project as plain text...', 'exportProjectAsText');
+    menu.addItem('Export project as plain text...', () => this.ide.projectFiles.extras.exportProjectAsText());
     menu.addItem('Export blocks...', () => {
       const text = this.ide.exportGlobalBlocks();
       if (text) this.ide.saveFileAs(text, 'text/xml;charset=utf-8', (this.ide.projectName || 'blocks') + ' blocks.xml');
       else this.ide.inform('Export blocks', 'this project doesn\'t have any custom global blocks yet');
     }, 'save global custom block definitions as XML');
-    menu.addItem('Unused blocks...', 'removeUnusedBlocks', 'find unused global custom blocks and remove their definitions');
-    menu.addItem('Hide blocks...', 'hideBlocksDialog');
-    menu.addItem('Export summary...', 'exportProjectSummary', 'save a summary of this project');
-    menu.addItem('Export all scripts as pic...', 'exportAllScriptsPicture', 'show a picture of all scripts and block definitions');
+    menu.addItem('Unused blocks...', () => this.ide.projectFiles.extras.removeUnusedBlocks(), 'find unused global custom blocks and remove their definitions');
+    menu.addItem('Hide blocks...', () => this.ide.projectFiles.extras.hideBlocksDialog());
+    menu.addItem('Export summary...', () => this.ide.projectFiles.extras.exportProjectSummary(), 'save a summary of this project');
+    menu.addItem('Export all scripts as pic...', () => this.ide.projectFiles.extras.exportAllScriptsPicture(), 'show a picture of all scripts and block definitions');
     menu.addLine();
     menu.addItem('Scenes...', 'scenesDialog');
     menu.addItem('New scene', 'createNewScene');
@@ -122,9 +122,9 @@ export class EditorMenus {
   settingsMenu() {
     const menu = new MenuMorph(this.ide);
     menu.addItem('Language...', () => this.ide.languageMenu());
-    menu.addItem('Zoom blocks...', 'setBlocksZoomDialog');
-    menu.addItem('Fade blocks...', 'fadeBlocksDialog');
-    menu.addItem('Stage size...', 'stageSizeDialog');
+    menu.addItem('Zoom blocks...', () => this.ide.editorSettings.setBlocksZoomDialog());
+    menu.addItem('Fade blocks...', () => this.ide.editorSettings.fadeBlocksDialog());
+    menu.addItem('Stage size...', () => this.ide.editorSettings.stageSizeDialog());
     menu.addLine();
     // the user's permission for blocks written in the page's own script language
     flag(

@@ -1,8 +1,7 @@
 // The project menu's tidying and exporting: unused blocks, hiding blocks in
 // the palette, a summary page, the project as plain text, a picture of every
 // script, and clearing the backup of an unsaved project.
-import { IDE } from './ide';
-import { install } from '../install';
+import type { IDE } from './ide';
 import { Morph } from '../world/morph';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { ScrollFrameMorph } from '../widgets/frames';
@@ -12,24 +11,13 @@ import { Block } from '../engine/blocks';
 import { blocksToText } from '../engine/codetext';
 import { newCanvas } from '../objects/canvas';
 import { customBlockFor } from '../custom/blocks';
+import type { CustomBlockDefinition } from '../custom/definition';
 import { hiddenPrimitives, setHiddenPrimitives } from '../engine/scriptable';
 import { ScriptsMorph } from './scripts';
 import { templateMorph } from './palette';
 import { primitivesOf } from '../engine/table';
 import { HOST_CATEGORIES } from '../render/colors';
 import { savePicture } from './script-menus';
-
-declare module './ide' {
-  interface IDE {
-    unusedGlobalBlocks(): any[];
-    removeUnusedBlocks(): DialogBoxMorph;
-    hideBlocksDialog(): ChecklistDialogMorph;
-    exportProjectSummary(): string;
-    exportProjectAsText(): string;
-    exportAllScriptsPicture(): HTMLCanvasElement | null;
-    clearBackup(): void;
-  }
-}
 
 // A dialog of rows that are each checked or not; OK hands the checked ones on.
 export class ChecklistDialogMorph extends DialogBoxMorph {
@@ -120,51 +108,61 @@ function escapeHTML(t: string): string {
   return String(t).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-install(IDE, {
-  unusedGlobalBlocks(): any[] {
-    const used = usedDefinitions(this);
-    return (this.stage.globalBlocks ?? []).filter((d: any) => !used.has(d));
-  },
+// The project menu's tidying and exporting, a part of the editor's project files.
+export class ProjectExtras {
+  ide: IDE;
+
+  constructor(ide: IDE) {
+    this.ide = ide;
+  }
+
+  unusedGlobalBlocks(): CustomBlockDefinition[] {
+    const ide = this.ide;
+    const used = usedDefinitions(ide);
+    return (ide.stage.globalBlocks ?? []).filter((d: CustomBlockDefinition) => !used.has(d));
+  }
 
   // "Unused blocks...": the unused global blocks, all checked, removed on OK
   removeUnusedBlocks(): DialogBoxMorph {
+    const ide = this.ide;
     const unused = this.unusedGlobalBlocks();
-    if (!unused.length) return this.inform('Unused blocks', 'there are currently no unused global custom blocks in this project');
-    const lang = this.language();
+    if (!unused.length) return ide.inform('Unused blocks', 'there are currently no unused global custom blocks in this project');
+    const lang = ide.language();
     const dlg = new ChecklistDialogMorph(
-      this,
+      ide,
       'Remove unused blocks',
       unused.map((d) => ({ item: d, label: blockPicture(customBlockFor(d), lang), checked: true })),
       (chosen) => {
         for (const d of chosen) {
-          const i = this.stage.globalBlocks.indexOf(d);
-          if (i >= 0) this.stage.globalBlocks.splice(i, 1);
+          const i = ide.stage.globalBlocks.indexOf(d);
+          if (i >= 0) ide.stage.globalBlocks.splice(i, 1);
         }
-        this.flushPaletteCache?.();
-        this.refreshPalette();
-        this.recordUnsavedChanges();
-        this.showMessage(chosen.length + ' ' + localize('unused block(s) removed'), 2);
+        ide.flushPaletteCache?.();
+        ide.refreshPalette();
+        ide.recordUnsavedChanges();
+        ide.showMessage(chosen.length + ' ' + localize('unused block(s) removed'), 2);
       },
     );
-    dlg.popUp(this.world());
+    dlg.popUp(ide.world());
     return dlg;
-  },
+  }
 
   // "Hide blocks...": every block of the palette, checked where it is hidden
   hideBlocksDialog(): ChecklistDialogMorph {
-    const lang = this.language();
+    const ide = this.ide;
+    const lang = ide.language();
     const hidden = hiddenPrimitives();
     const items: { item: any; label: Morph; checked: boolean }[] = [];
-    const cats = [...HOST_CATEGORIES, ...(this.extraCategories?.() ?? [])];
+    const cats = [...HOST_CATEGORIES, ...(ide.extraCategories?.() ?? [])];
     for (const cat of cats) {
       for (const info of primitivesOf(cat)) {
         if (info.obsolete || info.selector === 'reportGetVar') continue;
         items.push({ item: info.selector, label: blockPicture(new Block(info.selector, []), lang), checked: !!hidden[info.selector] });
       }
     }
-    const defs: any[] = this.stage.allCustomDefinitions?.() ?? this.stage.globalBlocks ?? [];
+    const defs: any[] = ide.stage.allCustomDefinitions?.() ?? ide.stage.globalBlocks ?? [];
     for (const d of defs) items.push({ item: d, label: blockPicture(customBlockFor(d), lang), checked: !!d.isHelper });
-    const dlg = new ChecklistDialogMorph(this, 'Hide blocks in palette', items, (chosen) => {
+    const dlg = new ChecklistDialogMorph(ide, 'Hide blocks in palette', items, (chosen) => {
       const set = new Set(chosen);
       const record: Record<string, boolean> = {};
       for (const { item } of items) {
@@ -173,57 +171,60 @@ install(IDE, {
         } else item.isHelper = set.has(item);
       }
       setHiddenPrimitives(record);
-      this.flushPaletteCache?.();
-      this.refreshPalette();
-      this.recordUnsavedChanges();
+      ide.flushPaletteCache?.();
+      ide.refreshPalette();
+      ide.recordUnsavedChanges();
     });
-    dlg.popUp(this.world());
+    dlg.popUp(ide.world());
     return dlg;
-  },
+  }
 
   // a page with the project's notes, the stage and every object's scripts
   exportProjectSummary(): string {
-    const name = this.projectName || localize('untitled');
+    const ide = this.ide;
+    const name = ide.projectName || localize('untitled');
     const img = (c: HTMLCanvasElement | null) => (c ? `<img src="${c.toDataURL('image/png')}">` : '');
     const parts: string[] = [];
     parts.push(`<h1>${escapeHTML(name)}</h1>`);
-    if (this.projectNotes) parts.push(`<pre>${escapeHTML(this.projectNotes)}</pre>`);
-    parts.push(img(this.stage.fullImage() as any));
-    const lang = this.language();
-    const globals = this.stage.globalBlocks ?? [];
+    if (ide.projectNotes) parts.push(`<pre>${escapeHTML(ide.projectNotes)}</pre>`);
+    parts.push(img(ide.stage.fullImage() as any));
+    const lang = ide.language();
+    const globals = ide.stage.globalBlocks ?? [];
     if (globals.length) {
       parts.push(`<h2>${escapeHTML(localize('Blocks'))}</h2>`);
       for (const d of globals) parts.push(`<p>${img(templateMorph(customBlockFor(d), lang).scriptPic())}</p>`);
     }
-    for (const obj of [this.stage, ...this.stage.sprites.filter((s: any) => !s.isTemporary)]) {
-      parts.push(`<h2>${escapeHTML(obj === this.stage ? localize('Stage') : obj.name)}</h2>`);
-      const pic = scriptsPictureOf(this, obj);
+    for (const obj of [ide.stage, ...ide.stage.sprites.filter((s: any) => !s.isTemporary)]) {
+      parts.push(`<h2>${escapeHTML(obj === ide.stage ? localize('Stage') : obj.name)}</h2>`);
+      const pic = scriptsPictureOf(ide, obj);
       if (pic) parts.push(`<h3>${escapeHTML(localize('Scripts'))}</h3>${img(pic)}`);
     }
     const html = `<!DOCTYPE html><html><head><meta charset="UTF-8"><title>${escapeHTML(name)}</title></head><body>${parts.join('\n')}</body></html>`;
-    this.saveFileAs(html, 'text/html;charset=utf-8', name + '.html');
+    ide.saveFileAs(html, 'text/html;charset=utf-8', name + '.html');
     return html;
-  },
+  }
 
   // every object's scripts as text, one script after another
   exportProjectAsText(): string {
-    const name = this.projectName || localize('untitled');
+    const ide = this.ide;
+    const name = ide.projectName || localize('untitled');
     const out: string[] = [];
-    for (const obj of [this.stage, ...this.stage.sprites.filter((s: any) => !s.isTemporary)]) {
-      out.push('# ' + (obj === this.stage ? localize('Stage') : obj.name));
+    for (const obj of [ide.stage, ...ide.stage.sprites.filter((s: any) => !s.isTemporary)]) {
+      out.push('# ' + (obj === ide.stage ? localize('Stage') : obj.name));
       for (const top of obj.scripts ?? []) out.push(blocksToText(top, { lines: true }), '');
     }
     const text = out.join('\n');
-    this.saveFileAs(text, 'text/plain;charset=utf-8', name + '.txt');
+    ide.saveFileAs(text, 'text/plain;charset=utf-8', name + '.txt');
     return text;
-  },
+  }
 
   // every object's scripts in one picture, each under its name
   exportAllScriptsPicture(): HTMLCanvasElement | null {
+    const ide = this.ide;
     const pics: [string, HTMLCanvasElement][] = [];
-    for (const obj of [this.stage, ...this.stage.sprites.filter((s: any) => !s.isTemporary)]) {
-      const p = scriptsPictureOf(this, obj);
-      if (p) pics.push([obj === this.stage ? localize('Stage') : obj.name, p]);
+    for (const obj of [ide.stage, ...ide.stage.sprites.filter((s: any) => !s.isTemporary)]) {
+      const p = scriptsPictureOf(ide, obj);
+      if (p) pics.push([obj === ide.stage ? localize('Stage') : obj.name, p]);
     }
     if (!pics.length) return null;
     const head = 20;
@@ -241,9 +242,9 @@ install(IDE, {
       ctx.drawImage(p as any, 5, y + head);
       y += head + p.height + 10;
     }
-    savePicture(this, c as any, (this.projectName || localize('untitled')) + ' ' + localize('Scripts'));
+    savePicture(ide, c as any, (ide.projectName || localize('untitled')) + ' ' + localize('Scripts'));
     return c as any;
-  },
+  }
 
   clearBackup(): void {
     try {
@@ -251,5 +252,5 @@ install(IDE, {
     } catch {
       // storage off: nothing kept
     }
-  },
-});
+  }
+}

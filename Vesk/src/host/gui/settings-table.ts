@@ -2,12 +2,9 @@
 // editor method that flips it, how it is read back and where it is kept (the
 // browser's preferences, or the project file for those that change what a
 // project does).
-import { IDE } from './ide';
-import { install } from '../install';
+import type { IDE } from './ide';
 import { hostOptions, type HostOptionName } from '../options';
 import { ScriptsMorph } from './scripts';
-import { SliderMorph } from '../widgets/slider';
-import { DialogBoxMorph } from '../widgets/dialog';
 import { compiler } from '../engine/compiler';
 
 export interface SettingEntry {
@@ -176,109 +173,4 @@ export const SETTINGS: SettingEntry[] = [
 
 export function settingEntry(label: string): SettingEntry | undefined {
   return SETTINGS.find((s) => s.label === label);
-}
-
-declare module './ide' {
-  interface IDE {
-    // one method per setting flips it (see SETTINGS), e.g. toggleZebraColoring()
-    [toggle: `toggle${string}`]: any;
-    applySetting(label: string, on: boolean): void;
-    projectSettingsRecord(): Record<string, string>;
-    applyProjectSettings(settings: Record<string, string>): void;
-    loadSettingPreferences(): void;
-    steppingSpeed: number;
-    fadeBlocksDialog(): void;
-    setBlocksFade(value: number): void;
-    refreshSteppingSlider(): void;
-  }
-}
-
-install(IDE, {
-  // sets one, saves it where it is kept, and shows it
-  applySetting(label: string, on: boolean): void {
-    const s = settingEntry(label);
-    if (!s) return;
-    s.set(this, !!on);
-    if (s.keep === 'preferences') this.savePreference(s.key, !!on);
-    if (s.keep === 'project') this.recordUnsavedChanges();
-  },
-
-  // the project-kept settings, as the project file writes them
-  projectSettingsRecord(): Record<string, string> {
-    const out: Record<string, string> = {};
-    for (const s of SETTINGS) if (s.keep === 'project') out[s.key] = String(s.get(this));
-    return out;
-  },
-
-  // a project that does not name one gets its default
-  applyProjectSettings(settings: Record<string, string>): void {
-    for (const s of SETTINGS) {
-      if (s.keep !== 'project') continue;
-      const v = settings[s.key];
-      const on = v === undefined ? !!s.initial : v === 'true';
-      if (s.key === 'unified') this.currentCategory = on ? 'unified' : this.currentCategory === 'unified' ? 'motion' : this.currentCategory;
-      else s.set(this, on);
-    }
-  },
-
-  loadSettingPreferences(): void {
-    const fade = Number(this.readPreference('fade'));
-    if (Number.isFinite(fade)) hostOptions.blockFade = Math.max(0, Math.min(100, fade));
-    for (const s of SETTINGS) {
-      if (s.keep !== 'preferences') continue;
-      const v = this.readPreference(s.key);
-      if (v !== undefined) s.set(this, !!v);
-    }
-  },
-
-  fadeBlocksDialog(): void {
-    new DialogBoxMorph(this, (v: string) => {
-      const n = Number(v);
-      if (String(v ?? '').trim() !== '' && Number.isFinite(n)) this.setBlocksFade(n);
-    }).prompt('Fade blocks', String(hostOptions.blockFade), this.world(), true);
-  },
-
-  // 0 solid to 100 outlines only; kept with the preferences
-  setBlocksFade(value: number): void {
-    hostOptions.blockFade = Math.max(0, Math.min(100, Number(value) || 0));
-    this.savePreference('fade', hostOptions.blockFade);
-    this.world()?.changed();
-  },
-
-  // the speed slider beside the stepping button, while visible stepping is on
-  refreshSteppingSlider(): void {
-    const bar: any = this.controlBar;
-    if (!bar) return;
-    if (!hostOptions.visibleStepping) {
-      if (bar.steppingSlider) {
-        bar.steppingSlider.destroy();
-        bar.steppingSlider = null;
-      }
-      return;
-    }
-    if (bar.steppingSlider && bar.steppingSlider.parent === bar) return;
-    const slider = new SliderMorph(0, 100, this.steppingSpeed, (v: number) => {
-      this.steppingSpeed = v;
-      this.savePreference('steppingSpeed', v);
-    });
-    slider.bounds.width = 80;
-    slider.bounds.height = 12;
-    bar.steppingSlider = slider;
-    bar.add(slider);
-  },
-});
-
-IDE.prototype.steppingSpeed = 50;
-
-// each setting's own toggle method
-for (const s of SETTINGS) {
-  if (s.method === 'toggleUnifiedPalette' || s.method === 'toggleThreadSafe' || s.method === 'toggleKeyboardEntry') continue;
-  Object.defineProperty(IDE.prototype, s.method, {
-    value: function (this: IDE) {
-      this.applySetting(s.label, !s.get(this));
-    },
-    writable: true,
-    configurable: true,
-    enumerable: false,
-  });
 }

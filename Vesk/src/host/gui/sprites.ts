@@ -227,7 +227,7 @@ export class SpritesPart {
     const inp = hiddenFileInput('image/*', ([file]) => {
       inp.remove();
       // a picture too large for the page is refused before it is read, as project files are
-      if (file.size > ide.largestFileSize()) {
+      if (file.size > ide.projectFiles.largestFileSize()) {
         ide.inform('Unable to import', `"${file.name}" ${localize('is too large to open')}`);
         return;
       }
