@@ -6,6 +6,7 @@ import '../engine/index';
 import { Process } from '../engine/process';
 import { Context } from '../engine/context';
 import { primitive } from '../engine/define';
+import { myAttributeReaders } from '../engine/my-attributes';
 import { install } from '../install';
 import { stageOf } from '../engine/scriptable';
 import { Color, List, isTrue, toNumber, toText, menuChoice } from '../engine/values';
@@ -531,10 +532,15 @@ function edgeOf(t: Sprite | Stage, a: string, st: Stage): number | null {
 
 const myOptions = ['self', 'other sprites', 'clones', 'other clones', 'stage', 'name', 'costume', 'costumes', 'sounds', 'scripts', 'rotation style', 'draggable?'];
 def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots: [{ kind: 'menu', readonly: true, default: ['costume'], menu: myOptions }] }, function (what) {
+  const option = menuChoice(what);
+  for (const read of myAttributeReaders) {
+    const value = read(this, option);
+    if (value !== undefined) return value;
+  }
   const me = this.receiver;
   const st = stageOf(this, Stage);
   const sprites = st ? st.layers() : [];
-  switch (menuChoice(what)) {
+  switch (option) {
     case 'self':
       return me;
     case 'stage':

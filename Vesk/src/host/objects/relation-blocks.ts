@@ -9,6 +9,7 @@ import { primitiveInfo } from '../engine/table';
 import { Scriptable, stageOf } from '../engine/scriptable';
 import { List, isTrue, toNumber, toText, menuChoice } from '../engine/values';
 import { install } from '../install';
+import { myAttributeReaders } from '../engine/my-attributes';
 import { Sprite, tidy } from './sprite';
 import { Stage } from './stage';
 import { INHERITABLE, neighborsOf } from './relations';
@@ -26,7 +27,6 @@ export const SETTABLE_ATTRIBUTES = ['my anchor', 'my parent', 'my name', 'my tem
 const myMenu = primitiveInfo('reportGet')?.slots[0];
 if (myMenu && Array.isArray(myMenu.menu)) myMenu.menu.splice(0, myMenu.menu.length, ...MY_ATTRIBUTES);
 
-const reportGet = (Process.prototype as any).reportGet;
 const setMyAttribute = Process.prototype.setMyAttribute;
 const deleteAttr = Process.prototype.doDeleteAttr;
 const resolveObject = Process.prototype.resolveObject;
@@ -54,16 +54,15 @@ function spriteFrom(st: Stage | null, value: any): Sprite | null {
   return o instanceof Sprite ? o : null;
 }
 
-// the custom module joins "my blocks" to it later, around this one
-(Process.prototype as any).reportGet = function reportGetRelations(this: Process, what: any) {
-    const me = this.receiver;
-    const name = menuChoice(what);
+// The options of "my _" that a sprite's relations and measures answer.
+myAttributeReaders.push((process, name) => {
+    const me = process.receiver;
     if (!(me instanceof Sprite)) {
       if (name === 'children') return new List();
       if (name === 'parts') return new List();
       if (name === 'temporary?' || name === 'dangling?') return false;
       if (name === 'anchor' || name === 'parent') return '';
-      return reportGet.call(this, what);
+      return undefined;
     }
     switch (name) {
       case 'neighbors':
@@ -102,9 +101,9 @@ function spriteFrom(st: Stage | null, value: any): Sprite | null {
         return tidy((b.top + b.bottom) / 2);
       }
       default:
-        return reportGet.call(this, what);
+        return undefined;
     }
-};
+});
 
 install(Process, {
   setMyAttribute(name: string, value: any) {
