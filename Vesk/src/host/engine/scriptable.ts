@@ -85,6 +85,8 @@ export class Scriptable {
   isTemporary = false;
   // last values of "when _" conditions, per hat block
   conditionStates: Map<Block, boolean> = new Map();
+  // deleted by the user (and kept for undo): scripts may no longer reach it
+  isCorpse?: boolean;
 
   constructor(name = '', globals: VariableFrame | null = null) {
     this.name = name;
@@ -229,6 +231,23 @@ export class Scriptable {
     }
     this.stepCustomHats();
   }
+
+  // What a type of object adds to "set _ to _", "inherit _" and "ask _ and wait":
+  // the setters answer true when the attribute was theirs.
+  setOwnAttribute(_name: string, _value: unknown): boolean {
+    return false;
+  }
+
+  inheritOwnAttribute(_name: string): boolean {
+    return false;
+  }
+
+  // the question shown while "ask _ and wait" waits; what hideQuestion takes back
+  showQuestion(_question: unknown): unknown {
+    return null;
+  }
+
+  hideQuestion(_shown: unknown): void {}
 
   // Custom hats: each cycle the hat's body is evaluated as a condition; when it
   // reports true and the script under it is not running, the script starts with

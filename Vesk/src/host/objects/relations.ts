@@ -4,13 +4,13 @@
 // `inheritedAttributes`, which follow the parent until the child sets its own.
 import { Scriptable, stageOf } from '../engine/scriptable';
 import { List } from '../engine/values';
-import { Sprite } from './sprite';
+import { Sprite, INHERITABLE } from './sprite';
 import { Stage } from './stage';
 import { install } from '../install';
 import { hostOptions } from '../options';
 
 /** The attributes a sprite can take from its parent, as "inherit _" and the file name them. */
-export const INHERITABLE = ['x position', 'y position', 'direction', 'size', 'costume #', 'shown?', 'pen down?', 'costumes', 'sounds', 'scripts'];
+export { INHERITABLE };
 
 /** What the editor's settings may switch off: parts ("Sprite Nesting") and inheritance ("Inheritance support"). */
 export const relationSwitches = {
@@ -30,8 +30,6 @@ export const relationSwitches = {
 
 declare module './sprite' {
   interface Sprite {
-    // marked by the editor when the sprite is deleted (it may come back from the trash)
-    isCorpse?: boolean;
     // made temporary by the user ("release"), not a clone: kept until deleted
     isReleased?: boolean;
     attachPart(part: Sprite): void;

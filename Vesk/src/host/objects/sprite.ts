@@ -2,7 +2,7 @@
 // stage. Geometry is kept in stage coordinates (origin in the middle, y up);
 // pictures and bounds in stage pixels (origin top-left, y down).
 import { Scriptable } from '../engine/scriptable';
-import { Color, List, snEquals, toNumber, toText, menuChoice } from '../engine/values';
+import { Color, List, isTrue, snEquals, toNumber, toText, menuChoice } from '../engine/values';
 import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
 import { Costume, turtleCanvas, turtleCenter, type Point } from './costume';
 import { SpriteBubble } from './bubble';
@@ -29,6 +29,9 @@ export function tidy(n: number): number {
   const r = Math.round(n * 1e9) / 1e9;
   return Object.is(r, -0) ? 0 : r;
 }
+
+/** What a sprite can inherit from its parent ("inherit _"). */
+export const INHERITABLE = ['x position', 'y position', 'direction', 'size', 'costume #', 'shown?', 'pen down?', 'costumes', 'sounds', 'scripts'];
 
 export class Sprite extends Scriptable {
   costume: Costume | null = null;
@@ -646,7 +649,63 @@ export class Sprite extends Scriptable {
     stage.changed?.();
   }
 
+  // ---- attributes the blocks set: "set _ to _", "inherit _" ----
+
+  setOwnAttribute(name: string, value: unknown): boolean {
+    const st = this.stage();
+    switch (name) {
+      case 'my anchor': {
+        const a = spriteFrom(st, value);
+        if (a) a.attachPart(this);
+        else this.detachFromAnchor();
+        return true;
+      }
+      case 'my parent':
+        this.setExemplar(spriteFrom(st, value));
+        return true;
+      case 'my name': {
+        const t = toText(value).trim();
+        if (!t) return true;
+        const ed = st?.editor;
+        if (ed?.setSpriteName && !this.isTemporary) ed.setSpriteName(this, t);
+        else this.name = t;
+        return true;
+      }
+      case 'my temporary?':
+        if (isTrue(value)) this.release();
+        else this.makePermanent();
+        st?.editor?.corral?.refresh?.();
+        return true;
+      case 'my dangling?':
+        this.rotatesWithAnchor = !isTrue(value);
+        return true;
+      case 'my rotation style': {
+        const n = toNumber(value);
+        if ([0, 1, 2].includes(n)) this.setRotationStyle(n);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  inheritOwnAttribute(name: string): boolean {
+    if (!INHERITABLE.includes(name)) return false;
+    this.inheritAttribute(name);
+    return true;
+  }
+
   // ---- bubbles ----
+
+  // "ask _ and wait": a visible sprite shows the question in a bubble while it waits
+  showQuestion(question: unknown): unknown {
+    if (this.isVisible && toText(question) !== '') this.bubbleFor(question, false, true);
+    return this.bubble;
+  }
+
+  hideQuestion(shown: unknown): void {
+    if (shown && this.bubble === shown) this.stopTalking();
+  }
 
   /** Shows a speech (or thought) bubble; "" or nothing removes the current one. */
   bubbleFor(data: unknown, isThought = false, isQuestion = false): SpriteBubble | null {
@@ -793,4 +852,12 @@ function costumeId(c: object | null): number {
   let id = costumeIds.get(c);
   if (!id) costumeIds.set(c, (id = nextCostumeId++));
   return id;
+}
+
+// the sprite a set value names: a sprite, or its name; nothing for '' or a non-sprite
+function spriteFrom(stage: { objectNamed?(name: string): unknown } | null, value: unknown): Sprite | null {
+  if (value instanceof Sprite) return value;
+  if (value === '' || value === null || value === undefined || value instanceof List) return null;
+  const o = stage?.objectNamed?.(toText(value));
+  return o instanceof Sprite ? o : null;
 }
