@@ -1,6 +1,7 @@
 // Variables and the frames that hold them. Frames chain: script -> sprite
 // (-> the exemplar's sprite frame for clones) -> global.
 import { toNumber, isNumber } from './values';
+import { Emitter } from './emitter';
 
 // counts every setting of a variable's watcher flag, so that the editor reads
 // the flags again only after one changed (not every frame, over every variable)
@@ -38,6 +39,11 @@ export class Variable {
 // shared by frames that declare the same names in the same order
 const Vars = function (this: any) {} as unknown as new () => Record<string, Variable>;
 Vars.prototype = Object.create(null);
+
+// Every set of a variable in any frame, for what follows variables wherever
+// they live (module variables of the global frames).
+export type VariableEvents = { set: [name: string, frame: VariableFrame] };
+export const variableChanges = new Emitter<VariableEvents>();
 
 export class VariableFrame {
   vars: Record<string, Variable> = new Vars();
@@ -147,6 +153,7 @@ export class VariableFrame {
   // change by when the frame has a listener); frames may be given a listener
   onChange(name: string, frame: VariableFrame): void {
     frame.listener?.(name, frame.vars[name]?.value, frame);
+    variableChanges.emit('set', name, frame);
   }
 
   listener: ((name: string, value: any, frame: VariableFrame) => void) | null = null;

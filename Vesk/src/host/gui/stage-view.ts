@@ -11,6 +11,8 @@ import { toText } from '../engine/values';
 import { watcherFlags } from '../engine/variables';
 import { categoryColor } from '../render/colors';
 import type { Context } from '../objects/canvas';
+import type { Emitter } from '../engine/emitter';
+import type { StageEvents } from '../objects/stage';
 
 export class StageViewMorph extends Morph {
   stage: any;
@@ -27,16 +29,26 @@ export class StageViewMorph extends Morph {
   // the question, above the field, when the stage or a hidden sprite asks
   promptQuestion: TextMorph | null = null;
 
+  // the stage model says when it is to be drawn anew
+  private readonly stageChanged = (): void => this.changed();
+
   constructor(stage: any, ide: any) {
     super();
     this.stage = stage;
     this.ide = ide;
     this.color = 'white';
     this.clipsChildren = true;
+    this.listenTo(stage);
+  }
+
+  private listenTo(stage: { changes?: Emitter<StageEvents> } | null): void {
+    stage?.changes?.on('changed', this.stageChanged);
   }
 
   setStage(stage: any): void {
+    this.stage?.changes?.off('changed', this.stageChanged);
     this.stage = stage;
+    this.listenTo(stage);
     for (const w of this.watchers) w.destroy();
     this.watchers = [];
     this.changed();
@@ -66,12 +78,6 @@ export class StageViewMorph extends Morph {
   }
 
   step(): void {
-    // the stage redraws when its model says it changed
-    const v = this.stage?.version;
-    if (v !== (this as any).lastVersion) {
-      (this as any).lastVersion = v;
-      this.changed();
-    }
     this.updateWatchers();
     this.updateQuestion();
   }

@@ -2,6 +2,7 @@
 // stage. Geometry is kept in stage coordinates (origin in the middle, y up);
 // pictures and bounds in stage pixels (origin top-left, y down).
 import { Scriptable } from '../engine/scriptable';
+import { Emitter, nextVersion } from '../engine/emitter';
 import { Color, List, isTrue, snEquals, toNumber, toText, menuChoice } from '../engine/values';
 import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
 import { Costume, turtleCanvas, turtleCenter, type Point } from './costume';
@@ -29,6 +30,9 @@ export function tidy(n: number): number {
   const r = Math.round(n * 1e9) / 1e9;
   return Object.is(r, -0) ? 0 : r;
 }
+
+/** What a sprite tells its views: its picture or place changed. */
+export type SpriteEvents = { changed: [] };
 
 /** What a sprite can inherit from its parent ("inherit _"). */
 export const INHERITABLE = ['x position', 'y position', 'direction', 'size', 'costume #', 'shown?', 'pen down?', 'costumes', 'sounds', 'scripts'];
@@ -60,7 +64,9 @@ export class Sprite extends Scriptable {
   rotatesWithAnchor = true;
   inheritedAttributes: string[] = [];
   /** Stamped by every change that alters the sprite's picture or place. */
-  version = Date.now();
+  version = nextVersion();
+  // what changed, for the views that show this sprite (not copied to clones)
+  changes = new Emitter<SpriteEvents>();
   // drawn picture, rebuilt by getImage() when the version changes
   image: Canvas | null = null;
   imageOffset: Point = { x: 0, y: 0 };
@@ -362,7 +368,8 @@ export class Sprite extends Scriptable {
   // ---- drawing ----
 
   changed(): void {
-    this.version = Date.now() + Math.random();
+    this.version = nextVersion();
+    this.changes.emit('changed');
     (this.parentThatIsAStage() as any)?.changed?.();
   }
 
@@ -803,7 +810,8 @@ export class Sprite extends Scriptable {
     clone.color = this.color.copy();
     clone.costumes = this.costumes.copy();
     clone.sounds = this.sounds.copy();
-    clone.version = Date.now();
+    clone.version = nextVersion();
+    clone.changes = new Emitter<SpriteEvents>();
     return clone;
   }
 
