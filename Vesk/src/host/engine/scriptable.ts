@@ -86,7 +86,7 @@ export class Scriptable {
   // last values of "when _" conditions, per hat block
   conditionStates: Map<Block, boolean> = new Map();
   // deleted by the user (and kept for undo): scripts may no longer reach it
-  isCorpse?: boolean;
+  declare isCorpse?: boolean;
 
   constructor(name = '', globals: VariableFrame | null = null) {
     this.name = name;

@@ -109,6 +109,17 @@ export class Stage extends StageBase {
 
   // ---- sprites ----
 
+  // Released sprites are not clones: stopping the project does not remove them.
+  removeAllClones(): void {
+    const kept = this.sprites.filter((s) => s instanceof Sprite && s.isReleased) as Sprite[];
+    for (const s of kept) s.isTemporary = false;
+    try {
+      super.removeAllClones();
+    } finally {
+      for (const s of kept) s.isTemporary = true;
+    }
+  }
+
   /**
    * Adds a sprite, or another part (a button, a panel) that sits on the stage:
    * those are kept in `children` for the editor to draw above the sprites.
