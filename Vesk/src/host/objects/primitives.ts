@@ -8,7 +8,7 @@ import { Context } from '../engine/context';
 import { primitive } from '../engine/define';
 import { myAttributeReaders } from '../engine/my-attributes';
 import { stageOf } from '../engine/scriptable';
-import { Color, List, isTrue, toNumber, toText, menuChoice } from '../engine/values';
+import { Color, List, isTrue, toNumber, menuChoice } from '../engine/values';
 import { Sprite } from './sprite';
 import { Stage } from './stage';
 import { Costume } from './costume';
