@@ -8,6 +8,7 @@ import { Stage } from '../../Vesk/src/host/objects/stage';
 import { Costume } from '../../Vesk/src/host/objects/costume';
 import { newCanvas } from '../../Vesk/src/host/objects/canvas';
 import { run } from './support';
+import { variableChanges, type Variable, type VariableFrame } from '../../Vesk/src/host/engine/variables';
 
 function stageWithSprite(): [Stage, Sprite] {
   const stage = new Stage();
@@ -63,5 +64,28 @@ describe('change events', () => {
       expect(Number.isInteger(v)).toBe(true);
       expect(v).toBeGreaterThan(before[i]);
     }
+  });
+});
+
+describe('variable events', () => {
+  it.each([
+    ['set _ to _', [['doSetVar', 'score', 5]], ['set score']],
+    ['show variable _', [['doShowVar', 'score']], ['shown true']],
+    ['hide variable _', [['doHideVar', 'score']], ['shown false']],
+  ])('"%s" is told once, with the variable', (_label, blocks, expected) => {
+    const [stage, sprite] = stageWithSprite();
+    const score = stage.globalVariables.addVar('score', 0);
+    const heard: string[] = [];
+    const onSet = (name: string, frame: VariableFrame) => frame === stage.globalVariables && heard.push(`set ${name}`);
+    const onShown = (v: Variable) => v === score && heard.push(`shown ${v.isShown}`);
+    variableChanges.on('set', onSet);
+    variableChanges.on('shown', onShown);
+    try {
+      run(stage, sprite, blocks);
+    } finally {
+      variableChanges.off('set', onSet);
+      variableChanges.off('shown', onShown);
+    }
+    expect(heard).toEqual(expected);
   });
 });

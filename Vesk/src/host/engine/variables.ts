@@ -3,10 +3,6 @@
 import { toNumber, isNumber } from './values';
 import { Emitter } from './emitter';
 
-// counts every setting of a variable's watcher flag, so that the editor reads
-// the flags again only after one changed (not every frame, over every variable)
-export const watcherFlags = { version: 0 };
-
 export class Variable {
   value: any;
   isHidden = false;
@@ -19,7 +15,8 @@ export class Variable {
   }
   set isShown(flag: boolean | undefined) {
     this.shown = flag;
-    watcherFlags.version++;
+    // the editor reads the flags again only after one was set, not every frame over every variable
+    variableChanges.emit('shown', this);
   }
 
   constructor(value: any = 0, isHidden = false) {
@@ -41,8 +38,9 @@ const Vars = function (this: any) {} as unknown as new () => Record<string, Vari
 Vars.prototype = Object.create(null);
 
 // Every set of a variable in any frame, for what follows variables wherever
-// they live (module variables of the global frames).
-export type VariableEvents = { set: [name: string, frame: VariableFrame] };
+// they live (module variables of the global frames), and every setting of a
+// variable's watcher flag ("show variable", "hide variable").
+export type VariableEvents = { set: [name: string, frame: VariableFrame]; shown: [variable: Variable] };
 export const variableChanges = new Emitter<VariableEvents>();
 
 export class VariableFrame {
