@@ -7,7 +7,7 @@ import { Context } from '../engine/context';
 import { Process } from '../engine/process';
 import { primitiveInfo, blocks as primitiveTable } from '../engine/table';
 import { primitive } from '../engine/define';
-import { install } from '../install';
+import { myAttributeReaders } from '../engine/my-attributes';
 import { List, toText, menuChoice } from '../engine/values';
 import { Scriptable } from '../engine/scriptable';
 import { CustomBlockDefinition, isComputedMenu, type BlockKind, type MenuEntry, type SlotMenu } from './definition';
@@ -25,13 +25,6 @@ declare module '../engine/process' {
     reportEnvironment(what: any): any;
     doDefineBlock(upvar: any, label: any, ring: any): void;
     doDeleteBlock(ring: any): void;
-    currentCustomBlock(): Block | null;
-  }
-}
-
-declare module '../engine/scriptable' {
-  interface Scriptable {
-    allBlocksList(): List;
   }
 }
 
@@ -237,7 +230,7 @@ primitive({
     case 'script':
       return new Context(this.topBlock, 'command', [], this.context.variables, this.receiver);
     case 'block': {
-      const b = this.currentCustomBlock();
+      const b = currentCustomBlock(this);
       if (!b) return '';
       return ringOfDefinition(b.definition, this.receiver);
     }
@@ -286,43 +279,33 @@ primitive({ selector: 'doDeleteBlock', category: C, type: 'command', spec: 'dele
   stage?.customBlocksChanged?.(def);
 });
 
-install(Process, {
-  // The custom block whose body is running: the nearest frame below that waits
-  // for a custom block's body.
-  currentCustomBlock(): Block | null {
-    for (let i = this.stack.length - 2; i >= 0; i--) {
-      const b = this.stack[i].block;
-      if (b instanceof Block && isCustomBlock(b)) return b;
-    }
-    return null;
-  },
-});
-
-install(Scriptable, {
-  // Every block this object can use, each in a ring: the host's primitives by
-  // selector, then the custom blocks.
-  allBlocksList(): List {
-    const rings: Context[] = [];
-    for (const info of primitiveTable.values()) {
-      if (info.selector === 'reportGetVar' || info.selector.startsWith('reify') || info.type === 'hat') continue;
-      const b = new Block(info.selector, info.slots.map((s) => (s.kind === 'mult' ? new MultiArg([]) : s.kind === 'cs' ? null : s.default ?? '')));
-      rings.push(new Context(b, info.type === 'command' ? 'command' : info.type === 'predicate' ? 'predicate' : 'reporter', [], null, this));
-    }
-    for (const d of this.allCustomDefinitions()) rings.push(ringOfDefinition(d, this));
-    return new List(rings);
-  },
-});
-
-// "my blocks" joins the options of "my _".
-const reportGet = Process.prototype.reportGet;
-if (typeof reportGet === 'function' && !reportGet.knowsBlocks) {
-  const withBlocks = function (this: Process, what: any) {
-    if (menuChoice(what) === 'blocks') return this.receiver?.allBlocksList?.() ?? new List();
-    return reportGet.call(this, what);
-  };
-  (withBlocks as any).knowsBlocks = true;
-  Process.prototype.reportGet = withBlocks;
-  const menu = primitiveInfo('reportGet')?.slots[0]?.menu;
-  if (Array.isArray(menu) && !menu.includes('blocks')) menu.push('blocks');
+// The custom block whose body is running: the nearest frame below that waits
+// for a custom block's body.
+function currentCustomBlock(process: Process): Block | null {
+  for (let i = process.stack.length - 2; i >= 0; i--) {
+    const b = process.stack[i].block;
+    if (b instanceof Block && isCustomBlock(b)) return b;
+  }
+  return null;
 }
 
+// Every block an object can use, each in a ring: the host's primitives by
+// selector, then the custom blocks.
+export function allBlocksList(receiver: Scriptable): List {
+  const rings: Context[] = [];
+  for (const info of primitiveTable.values()) {
+    if (info.selector === 'reportGetVar' || info.selector.startsWith('reify') || info.type === 'hat') continue;
+    const b = new Block(info.selector, info.slots.map((s) => (s.kind === 'mult' ? new MultiArg([]) : s.kind === 'cs' ? null : s.default ?? '')));
+    rings.push(new Context(b, info.type === 'command' ? 'command' : info.type === 'predicate' ? 'predicate' : 'reporter', [], null, receiver));
+  }
+  for (const d of receiver.allCustomDefinitions()) rings.push(ringOfDefinition(d, receiver));
+  return new List(rings);
+}
+
+// "my blocks" joins the options of "my _".
+myAttributeReaders.push((process, option) => {
+  if (option !== 'blocks') return undefined;
+  return process.receiver instanceof Scriptable ? allBlocksList(process.receiver) : new List();
+});
+const myMenu = primitiveInfo('reportGet')?.slots[0]?.menu;
+if (Array.isArray(myMenu) && !myMenu.includes('blocks')) myMenu.push('blocks');

@@ -75,18 +75,6 @@ export function blockInfoOf(def: CustomBlockDefinition): PrimitiveInfo {
   };
 }
 
-// Custom block instances answer their definition's entry; other blocks keep
-// the table's.
-const tableInfo = Block.prototype.primitiveInfo;
-if (!(tableInfo as any).answersCustomBlocks) {
-  const primitiveInfo = function (this: Block): PrimitiveInfo {
-    if (this.definition instanceof CustomBlockDefinition) return blockInfoOf(this.definition);
-    return tableInfo.call(this);
-  };
-  (primitiveInfo as any).answersCustomBlocks = true;
-  Block.prototype.primitiveInfo = primitiveInfo;
-}
-
 // What a new instance holds in an input: its declared default.
 export function defaultInputOf(d: SlotDeclaration, name: string): any {
   if (d.variadic) return new MultiArg([]);

@@ -1,7 +1,8 @@
 // Custom block definitions: a label spec with `%'name'` inputs, the declared
 // slot of each input, the body and what the user attached to it.
 
-import type { BlockKind } from '../engine/table';
+import type { BlockKind, PrimitiveInfo } from '../engine/table';
+import { blockInfoOf } from './blocks';
 
 export type { BlockKind };
 export const BLOCK_KINDS: readonly BlockKind[] = ['command', 'reporter', 'predicate', 'hat'];
@@ -251,6 +252,11 @@ export class CustomBlockDefinition {
   // Whether this definition and another one would show the same block to the
   // same receiver: same label, and scopes that meet (a global definition meets
   // every other; two local ones only on the same receiver).
+  // the table entry of this definition's blocks
+  blockInfo(): PrimitiveInfo {
+    return blockInfoOf(this);
+  }
+
   clashesWith(other: CustomBlockDefinition): boolean {
     if (other === this) return false;
     if (this.abstractSpec() !== other.abstractSpec()) return false;

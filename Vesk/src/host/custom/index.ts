@@ -1,8 +1,6 @@
 // Custom blocks: definitions, their instances in the block model, where they
-// live, and (by importing it) their evaluation in a process.
-import './evaluate';
+// live, and (by importing it) the blocks that read and make definitions.
 import './attributes';
-import './hats';
 
 export { CustomBlockDefinition, slotDeclaration, parseSpec, abstractSpecOf, inputNamesOf, SLOT_TYPES, BLOCK_KINDS } from './definition';
 export type { SlotDeclaration, SlotType, SlotMenu, MenuEntry } from './definition';

@@ -1,18 +1,12 @@
 // Where definitions live: global ones on the stage, sprite-local ones on their
 // sprite (`customBlocks`); library categories with their colours on the stage.
-import { install } from '../install';
 import { Block } from '../engine/blocks';
-import { Scriptable, StageBase } from '../engine/scriptable';
+import type { Scriptable, StageBase } from '../engine/scriptable';
 import { CustomBlockDefinition } from './definition';
 
 export type CategoryColor = [number, number, number, number];
 
 declare module '../engine/scriptable' {
-  interface Scriptable {
-    allCustomDefinitions(): CustomBlockDefinition[];
-    clashingDefinitions(definition: CustomBlockDefinition): CustomBlockDefinition[];
-    customDefinitionWithSpec(spec: string): CustomBlockDefinition | null;
-  }
   interface StageBase {
     globalBlocks: CustomBlockDefinition[];
     customCategories: Map<string, CategoryColor>;
@@ -39,30 +33,6 @@ export function categoriesOf(stage: any): Map<string, CategoryColor> {
   if (!(stage.customCategories instanceof Map)) stage.customCategories = new Map();
   return stage.customCategories;
 }
-
-// The definitions this object can use: its own first, then the global ones.
-install(Scriptable, {
-  allCustomDefinitions(): CustomBlockDefinition[] {
-    return [...(this.customBlocks ?? []), ...globalBlocksOf(this.parentThatIsAStage())];
-  },
-});
-
-// The clash test: definitions this object already shows with the same label.
-install(Scriptable, {
-  clashingDefinitions(definition: CustomBlockDefinition): CustomBlockDefinition[] {
-    const stage = this.parentThatIsAStage();
-    const candidates = definition.isGlobal
-      ? [...globalBlocksOf(stage), ...(stage ? stage.allScriptables().flatMap((o: Scriptable) => o.customBlocks ?? []) : this.customBlocks ?? [])]
-      : this.allCustomDefinitions();
-    return [...new Set(candidates)].filter((d) => d !== definition && d.clashesWith(definition));
-  },
-});
-
-install(Scriptable, {
-  customDefinitionWithSpec(spec: string): CustomBlockDefinition | null {
-    return this.allCustomDefinitions().find((d) => d.spec === spec) ?? null;
-  },
-});
 
 // Gives a definition a spec that clashes with nothing: " (2)", " (3)", ...
 export function makeUnique(definition: CustomBlockDefinition, receiver: Scriptable): void {

@@ -34,6 +34,8 @@ export class Block {
 
   // table entry; custom blocks may answer their own (hookable)
   primitiveInfo(): PrimitiveInfo {
+    // a custom block's entry is its definition's, so that a change shows at once
+    if (typeof this.definition?.blockInfo === 'function') return this.definition.blockInfo();
     if (this.info) return this.info;
     const info = primitiveInfo(this.selector);
     if (!info) throw new Error(`unknown block "${this.selector}"`);

@@ -3,7 +3,9 @@
 // anywhere and carry on next cycle.
 import { Block, MultiArg } from './blocks';
 import { List, parseNumeral } from './values';
-import { VariableFrame } from './variables';
+import { VariableFrame, type Variable } from './variables';
+import { Context } from './context';
+import type { CustomBlockDefinition } from '../custom/definition';
 import type { PrimitiveInfo } from './table';
 import { hostOptions } from '../options';
 
@@ -540,6 +542,46 @@ export class Process {
     return undefined;
   }
 
+  // A custom block: its inputs bound in a fresh frame, its body run on this
+  // process (recursion is only deeper frames on its own stack); what the body
+  // reports is the block's result.
+  evaluateCustomBlock(...inputs: unknown[]): undefined | boolean | string {
+    const frame = this.context;
+    const block = frame.block as Block;
+    const definition: CustomBlockDefinition | undefined = block.definition;
+    if (!definition?.inputNames) throw new Error('a custom block without a definition');
+    // a hat on top of its running script was evaluated already, as its condition
+    if (definition.kind === 'hat' && block === this.topBlock && !this.isConditionHat) return undefined;
+    const variables = this.bindCustomBlockInputs(definition, inputs, frame);
+    if (!definition.body) return definition.kind === 'predicate' ? false : definition.kind === 'reporter' ? '' : undefined;
+    if (this.runCompiledBody(definition, variables, frame.receiver)) return undefined;
+    this.pushScript(definition.body, { variables, receiver: frame.receiver, catchesReport: true });
+    return undefined;
+  }
+
+  // The body sees its inputs, then the receiver's own and the global variables,
+  // never the caller's script variables. Upvars are the caller's variables under
+  // the body's input names; C-slots become command rings of the caller.
+  bindCustomBlockInputs(definition: CustomBlockDefinition, inputs: unknown[], frame: Frame): VariableFrame {
+    const receiver = frame.receiver;
+    const outer: VariableFrame | null = receiver?.variables ?? outermostFrame(frame.variables);
+    const vars = new VariableFrame(outer);
+    definition.inputNames().forEach((name, i) => {
+      const declaration = definition.declarationOf(name);
+      const value = inputs[i];
+      if (declaration.type === 'upvar') {
+        const upvarName = value === '' || value === undefined || value === null ? name : String(value);
+        vars.vars[name] = upvarOf(upvarName, frame);
+      } else if (declaration.type === 'c-slot' && !declaration.variadic) {
+        const script = value instanceof Context ? value.expression : (value as Block | null) ?? null;
+        vars.addVar(name, new Context(script, 'command', [], frame.variables, receiver));
+      } else {
+        vars.addVar(name, value === undefined ? '' : value);
+      }
+    });
+    return vars;
+  }
+
   // fields a primitive keeps on the process itself
   [field: string]: any;
 }
@@ -579,4 +621,17 @@ function invoker(info: PrimitiveInfo): (p: Process, a: any[]) => any {
   } else fn = (p, a) => (p as any)[m].apply(p, a);
   info.invoke = fn;
   return fn;
+}
+
+function outermostFrame(frame: VariableFrame): VariableFrame {
+  let f = frame;
+  while (f.parentFrame) f = f.parentFrame;
+  return f;
+}
+
+// An upvar lives in the caller's own frame; a block run again in the same
+// script finds it there and keeps using it.
+function upvarOf(name: string, frame: Frame): Variable {
+  const own = frame.variables.vars[name];
+  return own ?? frame.variables.addVar(name, 0);
 }

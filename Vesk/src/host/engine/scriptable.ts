@@ -7,6 +7,7 @@ import { ThreadManager } from './threads';
 import { snEquals, isTrue, List, isMenuOption, menuChoice } from './values';
 import { VariableFrame } from './variables';
 import { scriptClock } from './clock';
+import type { CustomBlockDefinition } from '../custom/definition';
 
 export const MAX_CLONES = 5000;
 
@@ -67,6 +68,9 @@ function editorOpened(): void {
   for (const fn of editorWaiters.splice(0)) fn();
 }
 
+// ms one evaluation of a custom hat's condition may take
+const CUSTOM_HAT_TIME_LIMIT = 250;
+
 export class Scriptable {
   name: string;
   variables: VariableFrame;
@@ -81,6 +85,8 @@ export class Scriptable {
   isTemporary = false;
   // last values of "when _" conditions, per hat block
   conditionStates: Map<Block, boolean> = new Map();
+  // deleted by the user (and kept for undo): scripts may no longer reach it
+  declare isCorpse?: boolean;
 
   constructor(name = '', globals: VariableFrame | null = null) {
     this.name = name;
@@ -223,6 +229,75 @@ export class Scriptable {
       this.conditionStates.set(hat, value);
       if (value && !before && !threads.isRunning(hat, this)) this.startScript(hat);
     }
+    this.stepCustomHats();
+  }
+
+  // What a type of object adds to "set _ to _", "inherit _" and "ask _ and wait":
+  // the setters answer true when the attribute was theirs.
+  setOwnAttribute(_name: string, _value: unknown): boolean {
+    return false;
+  }
+
+  inheritOwnAttribute(_name: string): boolean {
+    return false;
+  }
+
+  // the question shown while "ask _ and wait" waits; what hideQuestion takes back
+  showQuestion(_question: unknown): unknown {
+    return null;
+  }
+
+  hideQuestion(_shown: unknown): void {}
+
+  // Custom hats: each cycle the hat's body is evaluated as a condition; when it
+  // reports true and the script under it is not running, the script starts with
+  // the upvars the condition set.
+  stepCustomHats(): void {
+    const threads = this.threadManager();
+    if (!threads) return;
+    for (const hat of this.scripts) {
+      if (hat.definition?.kind !== 'hat' || !hat.definition.inputNames) continue;
+      if (threads.isRunning(hat, this)) continue;
+      const { fire, variables } = this.evaluateCustomHat(hat);
+      if (fire) this.startScript(hat, variables);
+    }
+  }
+
+  evaluateCustomHat(hat: Block): { fire: boolean; variables: Record<string, unknown> } {
+    // the hat alone, without the script under it
+    const probe = new Block(hat.selector, hat.inputs);
+    probe.definition = hat.definition;
+    probe.spec = hat.spec;
+    const vars = new VariableFrame(this.variables);
+    const proc = new Process(probe, this, vars);
+    proc.isConditionHat = true;
+    proc.topBlock = hat;
+    const start = Date.now();
+    while (!proc.isDone && Date.now() - start < CUSTOM_HAT_TIME_LIMIT) proc.runStep();
+    if (!proc.isDone || proc.errorMessage) return { fire: false, variables: {} };
+    const variables: Record<string, unknown> = {};
+    for (const name of Object.keys(vars.vars)) variables[name] = vars.vars[name].value;
+    return { fire: isTrue(proc.result), variables };
+  }
+
+  // The custom block definitions this object can use: its own first, then the global ones.
+  allCustomDefinitions(): CustomBlockDefinition[] {
+    const globals = this.parentThatIsAStage()?.globalBlocks;
+    return [...(this.customBlocks ?? []), ...(Array.isArray(globals) ? globals : [])];
+  }
+
+  // The clash test: definitions this object already shows with the same label.
+  clashingDefinitions(definition: CustomBlockDefinition): CustomBlockDefinition[] {
+    const stage = this.parentThatIsAStage();
+    const globals = Array.isArray(stage?.globalBlocks) ? stage.globalBlocks : [];
+    const candidates: CustomBlockDefinition[] = definition.isGlobal
+      ? [...globals, ...(stage ? stage.allScriptables().flatMap((o: Scriptable) => o.customBlocks ?? []) : this.customBlocks ?? [])]
+      : this.allCustomDefinitions();
+    return [...new Set(candidates)].filter((d) => d !== definition && d.clashesWith(definition));
+  }
+
+  customDefinitionWithSpec(spec: string): CustomBlockDefinition | null {
+    return this.allCustomDefinitions().find((d) => d.spec === spec) ?? null;
   }
 
   valueType(): string {

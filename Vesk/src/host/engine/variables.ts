@@ -1,10 +1,7 @@
 // Variables and the frames that hold them. Frames chain: script -> sprite
 // (-> the exemplar's sprite frame for clones) -> global.
 import { toNumber, isNumber } from './values';
-
-// counts every setting of a variable's watcher flag, so that the editor reads
-// the flags again only after one changed (not every frame, over every variable)
-export const watcherFlags = { version: 0 };
+import { Emitter } from './emitter';
 
 export class Variable {
   value: any;
@@ -18,7 +15,8 @@ export class Variable {
   }
   set isShown(flag: boolean | undefined) {
     this.shown = flag;
-    watcherFlags.version++;
+    // the editor reads the flags again only after one was set, not every frame over every variable
+    variableChanges.emit('shown', this);
   }
 
   constructor(value: any = 0, isHidden = false) {
@@ -38,6 +36,12 @@ export class Variable {
 // shared by frames that declare the same names in the same order
 const Vars = function (this: any) {} as unknown as new () => Record<string, Variable>;
 Vars.prototype = Object.create(null);
+
+// Every set of a variable in any frame, for what follows variables wherever
+// they live (module variables of the global frames), and every setting of a
+// variable's watcher flag ("show variable", "hide variable").
+export type VariableEvents = { set: [name: string, frame: VariableFrame]; shown: [variable: Variable] };
+export const variableChanges = new Emitter<VariableEvents>();
 
 export class VariableFrame {
   vars: Record<string, Variable> = new Vars();
@@ -147,6 +151,7 @@ export class VariableFrame {
   // change by when the frame has a listener); frames may be given a listener
   onChange(name: string, frame: VariableFrame): void {
     frame.listener?.(name, frame.vars[name]?.value, frame);
+    variableChanges.emit('set', name, frame);
   }
 
   listener: ((name: string, value: any, frame: VariableFrame) => void) | null = null;

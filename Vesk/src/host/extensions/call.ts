@@ -1,18 +1,10 @@
 // The primitive-call block: slot 1 the signature string, slot 2 a list of
 // inputs. The function runs with the calling sprite or stage as `this`, the
 // list's items in order, and the calling process right after the last item.
-import { Process } from '../engine/process';
+import type { Process } from '../engine/process';
 import { primitive } from '../engine/define';
-import { install } from '../install';
 import { List, toText } from '../engine/values';
 import { primitives, inFlightRecords, recentFailures, type LoadRecord } from './table';
-
-declare module '../engine/process' {
-  interface Process {
-    callExtension(key: any, inputs: any): any;
-    waitForExtension(name: string): any;
-  }
-}
 
 // how long a call of a key that is not registered yet waits for loads in flight
 export const EXTENSION_WAIT_LIMIT = 20000;
@@ -24,7 +16,7 @@ primitive({
   spec: 'primitive _ _',
   slots: [{ kind: 'txt', menu: 'extensionsMenu' }, { kind: 's' }],
 }, function (key: any, inputs: any) {
-  this.callExtension(key, inputs);
+  callExtension(this, key, inputs);
 });
 primitive({
   selector: 'reportApplyExtension',
@@ -33,7 +25,7 @@ primitive({
   spec: 'primitive _ _',
   slots: [{ kind: 'txt', menu: 'extensionsMenu' }, { kind: 's' }],
 }, function (key: any, inputs: any) {
-  return this.callExtension(key, inputs);
+  return callExtension(this, key, inputs);
 });
 
 export function extensionArguments(inputs: any): any[] {
@@ -42,34 +34,34 @@ export function extensionArguments(inputs: any): any[] {
   return [inputs];
 }
 
-install(Process, {
-  callExtension(key: any, inputs: any) {
-    const name = toText(key);
-    const fn = primitives[name];
-    const frame = this.context;
-    if (typeof fn !== 'function') return this.waitForExtension(name);
-    if (frame.tag && frame.tag.extensionWait) frame.tag = null;
-    const args = extensionArguments(inputs);
-    args.push(this);
-    return fn.apply(this.receiver, args);
-  },
+// The registered function, run with the receiver as `this` and the process
+// after the inputs; a key not registered yet waits for loads in flight.
+function callExtension(process: Process, key: unknown, inputs: unknown): unknown {
+  const name = toText(key);
+  const fn = primitives[name];
+  const frame = process.context;
+  if (typeof fn !== 'function') return waitForExtension(process, name);
+  if (frame.tag && frame.tag.extensionWait) frame.tag = null;
+  const args = extensionArguments(inputs);
+  args.push(process);
+  return fn.apply(process.receiver, args);
+}
 
-  // A key that is not registered yet: wait (yield and retry) while script loads
-  // are in flight, up to a limit; then the clear error, or the failed load's.
-  waitForExtension(name: string) {
-    const frame = this.context;
-    if (!frame.tag || !frame.tag.extensionWait) frame.tag = { extensionWait: true, since: Date.now(), watched: new Set<LoadRecord>() };
-    const tag = frame.tag;
-    const inFlight = inFlightRecords();
-    for (const r of inFlight) tag.watched.add(r);
-    if (inFlight.length > 0 && Date.now() - tag.since < EXTENSION_WAIT_LIMIT) {
-      this.yieldAndRetry();
-      return undefined;
-    }
-    frame.tag = null;
-    // a load it waited for, or one that began while it waited, has failed
-    const failed = [...recentFailures].reverse().find((r: LoadRecord) => tag.watched.has(r) || r.started >= tag.since);
-    if (failed) throw new Error(`${failed.error}, so "${name}" is missing`);
-    throw new Error(`missing / unspecified extension: ${name}`);
-  },
-});
+// A key that is not registered yet: wait (yield and retry) while script loads
+// are in flight, up to a limit; then the clear error, or the failed load's.
+function waitForExtension(process: Process, name: string): undefined {
+  const frame = process.context;
+  if (!frame.tag || !frame.tag.extensionWait) frame.tag = { extensionWait: true, since: Date.now(), watched: new Set<LoadRecord>() };
+  const tag = frame.tag;
+  const inFlight = inFlightRecords();
+  for (const r of inFlight) tag.watched.add(r);
+  if (inFlight.length > 0 && Date.now() - tag.since < EXTENSION_WAIT_LIMIT) {
+    process.yieldAndRetry();
+    return undefined;
+  }
+  frame.tag = null;
+  // a load it waited for, or one that began while it waited, has failed
+  const failed = [...recentFailures].reverse().find((r: LoadRecord) => tag.watched.has(r) || r.started >= tag.since);
+  if (failed) throw new Error(`${failed.error}, so "${name}" is missing`);
+  throw new Error(`missing / unspecified extension: ${name}`);
+}

@@ -8,7 +8,6 @@ import { Context } from '../engine/context';
 import { stageOf, type StageBase, type EditorHook } from '../engine/scriptable';
 import { VariableFrame } from '../engine/variables';
 import { costumeInProcess, costumeFromAddress, nameObject } from '../objects/loading';
-import { pictureOf } from '../objects/canvas';
 import { translator } from '../locale/translator';
 import { primitives, loadedScripts, beginLoad, endLoad, checkedScript } from './table';
 import { checkPageAddress } from './modules';
@@ -27,7 +26,7 @@ function callerStage(receiver: unknown, proc: Process | null): StageBase | null 
 }
 
 // the editor that shows the caller's stage, when one does
-function editorOf(receiver: any, proc: Process | null): EditorHook | null {
+export function editorOf(receiver: any, proc: Process | null): EditorHook | null {
   return callerStage(receiver, proc)?.editor ?? null;
 }
 
@@ -250,41 +249,6 @@ const hostPrimitives: Record<string, Prim> = {
 
   'obj_name(obj, name)': function (obj, name) {
     return nameObject(obj, name);
-  },
-
-  // ---- pictures as PNG data addresses, service settings, pages outside the app window
-  'zelto_ide2base64()': function (...args: any[]) {
-    const editor: any = editorOf(this, lastProcess(args));
-    const world = editor?.world?.();
-    if (!world?.fullImageData) throw new Error('there is no editor to take a picture of');
-    return world.fullImageData();
-  },
-
-  'zelto_object2base64(obj)': function (obj) {
-    return pictureOf(obj);
-  },
-
-  'zelto_get_mark_server_api()': function () {
-    return serviceSettings.markServerApi;
-  },
-
-  'zelto_get_socket_api()': function () {
-    return serviceSettings.socketApi;
-  },
-
-  'zelto_get_ai_lab_api()': function () {
-    return serviceSettings.aiLabApi;
-  },
-
-  'zelto_get_token()': function () {
-    return serviceSettings.token;
-  },
-
-  'zelto_window_open(url)': function (url) {
-    const address = toText(url).trim();
-    // only web pages, in a window of their own, never in place of the editor
-    if (!/^https?:\/\//i.test(address)) throw new Error(`only http:// and https:// addresses can be opened, not "${address}"`);
-    (globalThis as any).open?.(address, '_blank', 'noopener,noreferrer');
   },
 
   // ---- handle-based WebSockets: rings run as callback processes on the owning stage

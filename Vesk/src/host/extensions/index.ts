@@ -5,7 +5,7 @@ import { extensionArguments, EXTENSION_WAIT_LIMIT } from './call';
 import { loadScript, SocketHandle, serviceSettings } from './host-primitives';
 import { BleHandle, SerialHandle } from './device-primitives';
 import { hostObjects } from './host-objects';
-import { tinymossIde } from './tinymoss-ide';
+import { tinymossIde } from '../../../libraries/tinymoss/lib/ide';
 import { serviceText } from './service-text';
 import { invoke } from '../engine/rings';
 import { Context } from '../engine/context';

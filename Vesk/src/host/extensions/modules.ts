@@ -1,10 +1,9 @@
 // Module variables (`__module__<Name>__`): declaring or setting one runs the
 // init script at its value, once per distinct value, as a classic script in
 // the page's global scope, once an editor has opened (set itself on a stage).
-import { VariableFrame } from '../engine/variables';
+import { variableChanges } from '../engine/variables';
 import { toText } from '../engine/values';
 import { whenEditorOpen } from '../engine/scriptable';
-import { install } from '../install';
 import { beginLoad, checkedScript, endLoad, type LoadRecord } from './table';
 
 export const MODULE_VARIABLE = /^__module__.+__$/;
@@ -105,14 +104,10 @@ export function runInitScript(value: any): void {
 }
 
 // Global frames tell of module variables as they are declared or set.
-const originalOnChange = VariableFrame.prototype.onChange;
-install(VariableFrame, {
-  onChange(name: string, frame: VariableFrame) {
-    originalOnChange.call(this, name, frame);
-    // the global frame first: every set of any variable comes here
-    if (frame.parentFrame === null && frame.owner === null && MODULE_VARIABLE.test(name)) {
-      const v = frame.vars[name];
-      if (v) runInitScript(v.value);
-    }
-  },
+variableChanges.on('set', (name, frame) => {
+  // the global frame first: every set of any variable comes here
+  if (frame.parentFrame === null && frame.owner === null && MODULE_VARIABLE.test(name)) {
+    const v = frame.vars[name];
+    if (v) runInitScript(v.value);
+  }
 });

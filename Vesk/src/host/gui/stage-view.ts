@@ -8,9 +8,11 @@ import { InputFieldMorph } from '../widgets/input';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { localize } from '../widgets/localize';
 import { toText } from '../engine/values';
-import { watcherFlags } from '../engine/variables';
+import { variableChanges } from '../engine/variables';
 import { categoryColor } from '../render/colors';
 import type { Context } from '../objects/canvas';
+import type { Emitter } from '../engine/emitter';
+import type { StageEvents } from '../objects/stage';
 
 export class StageViewMorph extends Morph {
   stage: any;
@@ -18,8 +20,13 @@ export class StageViewMorph extends Morph {
   scale = 1;
   isStageView = true;
   watchers: WatcherMorph[] = [];
-  // variable holders -> the watcher flags' count when their flags were last read
+  // watcher flags set so far (told by the variables), and per variable holder
+  // that count when its flags were last read
+  flagsSet = 0;
   flagsRead = new WeakMap<object, number>();
+  private readonly flagSet = (): void => {
+    this.flagsSet += 1;
+  };
   dragged: { sprite: any; dx: number; dy: number; moved: boolean } | null = null;
   hovered: any = null;
   inBounds: Set<any> = new Set();
@@ -27,16 +34,33 @@ export class StageViewMorph extends Morph {
   // the question, above the field, when the stage or a hidden sprite asks
   promptQuestion: TextMorph | null = null;
 
+  // the stage model says when it is to be drawn anew
+  private readonly stageChanged = (): void => this.changed();
+
   constructor(stage: any, ide: any) {
     super();
     this.stage = stage;
     this.ide = ide;
     this.color = 'white';
     this.clipsChildren = true;
+    this.listenTo(stage);
+    variableChanges.on('shown', this.flagSet);
+  }
+
+  private listenTo(stage: { changes?: Emitter<StageEvents> } | null): void {
+    stage?.changes?.on('changed', this.stageChanged);
+  }
+
+  destroy(): void {
+    variableChanges.off('shown', this.flagSet);
+    this.stage?.changes?.off('changed', this.stageChanged);
+    super.destroy();
   }
 
   setStage(stage: any): void {
+    this.stage?.changes?.off('changed', this.stageChanged);
     this.stage = stage;
+    this.listenTo(stage);
     for (const w of this.watchers) w.destroy();
     this.watchers = [];
     this.changed();
@@ -66,12 +90,6 @@ export class StageViewMorph extends Morph {
   }
 
   step(): void {
-    // the stage redraws when its model says it changed
-    const v = this.stage?.version;
-    if (v !== (this as any).lastVersion) {
-      (this as any).lastVersion = v;
-      this.changed();
-    }
     this.updateWatchers();
     this.updateQuestion();
   }
@@ -299,14 +317,14 @@ export class StageViewMorph extends Morph {
     // a frame's flags are read again only once some flag was set since
     const visit = (frame: any, owner: any) => {
       if (!frame?.vars) return;
-      if (this.flagsRead.get(frame.vars) === watcherFlags.version) return;
+      if (this.flagsRead.get(frame.vars) === this.flagsSet) return;
       const vars = frame.vars;
       for (const name in vars) {
         const v = vars[name];
         if (v?.isShown === true) this.showWatcher(name, owner);
         else if (v?.isShown === false) this.hideWatcher(name, owner);
       }
-      this.flagsRead.set(vars, watcherFlags.version);
+      this.flagsRead.set(vars, this.flagsSet);
     };
     visit(globals, null);
     for (const o of owners) if (o !== stage || o.variables !== globals) visit(o.variables, o);

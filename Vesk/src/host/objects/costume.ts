@@ -1,6 +1,7 @@
 // Costumes: a picture with a name and a rotation centre. Subclasses may keep
 // their picture elsewhere and draw it on demand; the host always reads it
 // through `picture()`.
+import { nextVersion } from '../engine/emitter';
 import { newCanvas, copyCanvas, pngDataURL, isTainted, type Canvas, type Drawable } from './canvas';
 
 export interface Point {
@@ -22,7 +23,7 @@ export class Costume {
     this.canvas = canvas ?? newCanvas(1, 1);
     this.name = name ?? '';
     this.rotationCenter = rotationCenter ?? this.center();
-    this.version = Date.now();
+    this.version = nextVersion();
     this.loaded = undefined;
     this.shapes = [];
   }
@@ -75,7 +76,7 @@ export class Costume {
 
   /** Marks the picture as changed so sprites wearing it draw it anew. */
   changed(): void {
-    this.version = Date.now() + Math.random();
+    this.version = nextVersion();
   }
 
   valueType(): string {

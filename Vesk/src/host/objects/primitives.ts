@@ -6,14 +6,13 @@ import '../engine/index';
 import { Process } from '../engine/process';
 import { Context } from '../engine/context';
 import { primitive } from '../engine/define';
-import { install } from '../install';
+import { myAttributeReaders } from '../engine/my-attributes';
 import { stageOf } from '../engine/scriptable';
-import { Color, List, isTrue, toNumber, toText, menuChoice } from '../engine/values';
+import { Color, List, isTrue, toNumber, menuChoice } from '../engine/values';
 import { Sprite } from './sprite';
 import { Stage } from './stage';
 import { Costume } from './costume';
 import { Sound, wavDataURL, soundPlayer } from './sound';
-import { costumeInProcess } from './loading';
 import { newCanvas } from './canvas';
 import { readPixels } from './touching';
 import { EFFECT_NAMES } from './effects';
@@ -21,14 +20,6 @@ import { costumePixels } from './costume-pixels';
 import { scriptClock } from '../engine/clock';
 
 const def = primitive;
-
-declare module '../engine/process' {
-  interface Process {
-    // "ask _ and wait": the interpreter's, wrapped here to show the question
-    doAsk(question: unknown): void;
-    reportCostumeFromAddress(url: unknown, name?: unknown): Costume | undefined;
-  }
-}
 
 function sprite(p: Process): Sprite | null {
   const r = p.receiver;
@@ -477,25 +468,6 @@ def(
     return Math.hypot(at.x - x, at.y - y);
   },
 );
-// Asking: the interpreter's block waits for the answer; a visible sprite also
-// shows the question in a bubble while it waits.
-const askStep = Process.prototype.doAsk;
-install(Process, {
-  doAsk(question: unknown) {
-    const f = this.context;
-    const s = sprite(this);
-    const first = f.accumulator === null;
-    if (first && s && s.isVisible && toText(question) !== '') s.bubbleFor(question, false, true);
-    const bubble = first ? s?.bubble : f.tag?.askBubble;
-    askStep.call(this, question);
-    if (this.context === f && f.held) {
-      f.tag = { askBubble: bubble };
-      return;
-    }
-    if (s && bubble && s.bubble === bubble) s.stopTalking();
-  },
-});
-
 const attributes = ['x position', 'y position', 'direction', 'costume #', 'costume name', 'size', 'volume', 'balance', 'width', 'height', 'left', 'right', 'top', 'bottom', 'name', 'costume', 'costumes', 'sounds'];
 def(
   { selector: 'reportAttributeOf', category: Z, type: 'reporter', spec: '_ of _', slots: [{ kind: 'menu', default: ['costume #'], menu: attributes }, { kind: 'obj', menu: 'objectsMenu' }] },
@@ -531,10 +503,15 @@ function edgeOf(t: Sprite | Stage, a: string, st: Stage): number | null {
 
 const myOptions = ['self', 'other sprites', 'clones', 'other clones', 'stage', 'name', 'costume', 'costumes', 'sounds', 'scripts', 'rotation style', 'draggable?'];
 def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots: [{ kind: 'menu', readonly: true, default: ['costume'], menu: myOptions }] }, function (what) {
+  const option = menuChoice(what);
+  for (const read of myAttributeReaders) {
+    const value = read(this, option);
+    if (value !== undefined) return value;
+  }
   const me = this.receiver;
   const st = stageOf(this, Stage);
   const sprites = st ? st.layers() : [];
-  switch (menuChoice(what)) {
+  switch (option) {
     case 'self':
       return me;
     case 'stage':
@@ -690,12 +667,5 @@ function cutToSprite(snap: Costume, s: Sprite): Costume {
 }
 
 // ---- costumes and sounds as values ----
-
-/** Makes a costume from an address in the running process (it waits for the picture). */
-install(Process, {
-  reportCostumeFromAddress(url: unknown, name?: unknown) {
-    return costumeInProcess(this, url, name === undefined ? '' : toText(name));
-  },
-});
 
 export { Sound };

@@ -2,7 +2,8 @@
 // stage. Geometry is kept in stage coordinates (origin in the middle, y up);
 // pictures and bounds in stage pixels (origin top-left, y down).
 import { Scriptable } from '../engine/scriptable';
-import { Color, List, snEquals, toNumber, toText, menuChoice } from '../engine/values';
+import { Emitter, nextVersion } from '../engine/emitter';
+import { Color, List, isTrue, snEquals, toNumber, toText, menuChoice } from '../engine/values';
 import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
 import { Costume, turtleCanvas, turtleCenter, type Point } from './costume';
 import { SpriteBubble } from './bubble';
@@ -30,6 +31,12 @@ export function tidy(n: number): number {
   return Object.is(r, -0) ? 0 : r;
 }
 
+/** What a sprite tells its views: its picture or place changed. */
+export type SpriteEvents = { changed: [] };
+
+/** What a sprite can inherit from its parent ("inherit _"). */
+export const INHERITABLE = ['x position', 'y position', 'direction', 'size', 'costume #', 'shown?', 'pen down?', 'costumes', 'sounds', 'scripts'];
+
 export class Sprite extends Scriptable {
   costume: Costume | null = null;
   costumes: List = new List();
@@ -56,8 +63,12 @@ export class Sprite extends Scriptable {
   parts: Sprite[] = [];
   rotatesWithAnchor = true;
   inheritedAttributes: string[] = [];
+  // made temporary by the user ("release"), not a clone: kept until deleted
+  declare isReleased?: boolean;
   /** Stamped by every change that alters the sprite's picture or place. */
-  version = Date.now();
+  version = nextVersion();
+  // what changed, for the views that show this sprite (not copied to clones)
+  changes = new Emitter<SpriteEvents>();
   // drawn picture, rebuilt by getImage() when the version changes
   image: Canvas | null = null;
   imageOffset: Point = { x: 0, y: 0 };
@@ -86,6 +97,7 @@ export class Sprite extends Scriptable {
     return tidy(normalizeDirection(this.heading));
   }
 
+  // parts follow their anchor (unless justMe), children the place they inherit
   gotoXY(x: number, y: number, justMe = false): void {
     const nx = Number.isFinite(+x) ? +x : 0;
     const ny = Number.isFinite(+y) ? +y : 0;
@@ -94,9 +106,16 @@ export class Sprite extends Scriptable {
     this.xPos = nx;
     this.yPos = ny;
     if (this.isDown) this.drawLine(ox, oy, nx, ny);
-    void justMe;
     this.changed();
     if (this.bubble) this.positionTalkBubble();
+    const dx = this.xPos - ox;
+    const dy = this.yPos - oy;
+    if (dx) ownChange(this, 'x position');
+    if (dy) ownChange(this, 'y position');
+    if (!justMe && (dx || dy)) for (const p of this.parts) p.gotoXY(p.xPos + dx, p.yPos + dy);
+    handDown(this, ['x position', 'y position'], (c) =>
+      c.gotoXY(c.inheritsAttribute('x position') ? this.xPos : c.xPos, c.inheritsAttribute('y position') ? this.yPos : c.yPos),
+    );
   }
 
   setXPosition(x: number): void {
@@ -121,11 +140,23 @@ export class Sprite extends Scriptable {
     this.gotoXY(this.xPos + d * Math.sin(rad), this.yPos + d * Math.cos(rad));
   }
 
-  setHeading(deg: number): void {
+  // parts turn around their anchor (unless justMe), children that inherit the direction follow
+  setHeading(deg: number, justMe = false): void {
+    const old = this.heading;
     const d = toNumber(deg);
     this.heading = normalizeDirection(Number.isFinite(d) ? d : 0);
     this.changed();
     if (this.bubble) this.positionTalkBubble();
+    const delta = this.heading - old;
+    if (delta) ownChange(this, 'direction');
+    if (!justMe && delta) {
+      for (const p of this.parts) {
+        const [nx, ny] = rotateAround(this.xPos, this.yPos, p.xPos, p.yPos, delta);
+        p.gotoXY(nx, ny);
+        if (p.rotatesWithAnchor) p.setHeading(p.heading + delta);
+      }
+    }
+    handDown(this, ['direction'], (c) => c.inheritsAttribute('direction') && c.setHeading(this.heading));
   }
 
   turn(deg: number): void {
@@ -213,10 +244,13 @@ export class Sprite extends Scriptable {
   }
 
   setScale(percent: number): void {
+    const old = this.scale;
     const p = toNumber(percent);
     this.scale = Math.max(0, Number.isFinite(p) ? p : 100) / 100;
     this.changed();
     if (this.bubble) this.positionTalkBubble();
+    if (this.scale !== old) ownChange(this, 'size');
+    handDown(this, ['size'], (c) => c.inheritsAttribute('size') && c.setScale(this.scale * 100));
   }
 
   changeScale(delta: number): void {
@@ -224,13 +258,17 @@ export class Sprite extends Scriptable {
   }
 
   show(): void {
+    if (!this.isVisible) ownChange(this, 'shown?');
     this.isVisible = true;
     this.changed();
+    handDown(this, ['shown?'], (c) => c.inheritsAttribute('shown?') && c.show());
   }
 
   hide(): void {
+    if (this.isVisible) ownChange(this, 'shown?');
     this.isVisible = false;
     this.changed();
+    handDown(this, ['shown?'], (c) => c.inheritsAttribute('shown?') && c.hide());
   }
 
   comeToFront(): void {
@@ -266,9 +304,15 @@ export class Sprite extends Scriptable {
 
   /** The usual wearing operation; a sprite may be given its own on one instance. */
   wearCostume(costume: Costume | null): void {
+    const old = this.costume;
     this.costume = costume;
     this.changed();
     if (this.bubble) this.positionTalkBubble();
+    if (this.costume !== old) ownChange(this, 'costume #');
+    handDown(this, ['costume #'], (c) => {
+      const i = this.getCostumeIdx();
+      if (c.inheritsAttribute('costume #')) c.wearCostume(i ? c.costumes.at(i) || null : null);
+    });
   }
 
   /** Number of the worn costume in the wardrobe; 0 for the turtle or a costume not in it. */
@@ -323,7 +367,9 @@ export class Sprite extends Scriptable {
     this.wearCostume(arr[(i + 1) % arr.length]);
   }
 
+  // a child's own costume or sound first gives it its own wardrobe
   addCostume(costume: Costume): void {
+    ownChange(this, 'costumes');
     this.costumes.add(costume);
   }
 
@@ -359,7 +405,8 @@ export class Sprite extends Scriptable {
   // ---- drawing ----
 
   changed(): void {
-    this.version = Date.now() + Math.random();
+    this.version = nextVersion();
+    this.changes.emit('changed');
     (this.parentThatIsAStage() as any)?.changed?.();
   }
 
@@ -551,11 +598,15 @@ export class Sprite extends Scriptable {
   // ---- pen ----
 
   down(): void {
+    if (!this.isDown) ownChange(this, 'pen down?');
     this.isDown = true;
+    handDown(this, ['pen down?'], (c) => c.inheritsAttribute('pen down?') && c.down());
   }
 
   up(): void {
+    if (this.isDown) ownChange(this, 'pen down?');
     this.isDown = false;
+    handDown(this, ['pen down?'], (c) => c.inheritsAttribute('pen down?') && c.up());
   }
 
   setColor(c: unknown): void {
@@ -646,7 +697,63 @@ export class Sprite extends Scriptable {
     stage.changed?.();
   }
 
+  // ---- attributes the blocks set: "set _ to _", "inherit _" ----
+
+  setOwnAttribute(name: string, value: unknown): boolean {
+    const st = this.stage();
+    switch (name) {
+      case 'my anchor': {
+        const a = spriteFrom(st, value);
+        if (a) a.attachPart(this);
+        else this.detachFromAnchor();
+        return true;
+      }
+      case 'my parent':
+        this.setExemplar(spriteFrom(st, value));
+        return true;
+      case 'my name': {
+        const t = toText(value).trim();
+        if (!t) return true;
+        const ed = st?.editor;
+        if (ed?.setSpriteName && !this.isTemporary) ed.setSpriteName(this, t);
+        else this.name = t;
+        return true;
+      }
+      case 'my temporary?':
+        if (isTrue(value)) this.release();
+        else this.makePermanent();
+        st?.editor?.corral?.refresh?.();
+        return true;
+      case 'my dangling?':
+        this.rotatesWithAnchor = !isTrue(value);
+        return true;
+      case 'my rotation style': {
+        const n = toNumber(value);
+        if ([0, 1, 2].includes(n)) this.setRotationStyle(n);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  inheritOwnAttribute(name: string): boolean {
+    if (!INHERITABLE.includes(name)) return false;
+    this.inheritAttribute(name);
+    return true;
+  }
+
   // ---- bubbles ----
+
+  // "ask _ and wait": a visible sprite shows the question in a bubble while it waits
+  showQuestion(question: unknown): unknown {
+    if (this.isVisible && toText(question) !== '') this.bubbleFor(question, false, true);
+    return this.bubble;
+  }
+
+  hideQuestion(shown: unknown): void {
+    if (shown && this.bubble === shown) this.stopTalking();
+  }
 
   /** Shows a speech (or thought) bubble; "" or nothing removes the current one. */
   bubbleFor(data: unknown, isThought = false, isQuestion = false): SpriteBubble | null {
@@ -715,6 +822,7 @@ export class Sprite extends Scriptable {
   }
 
   addSound(sound: Sound): void {
+    ownChange(this, 'sounds');
     this.sounds.add(sound);
   }
 
@@ -726,6 +834,140 @@ export class Sprite extends Scriptable {
   setBalance(v: number): void {
     this.balance = Math.max(-100, Math.min(100, toNumber(v) || 0));
     soundPlayer.adjust(this, this.volume / 100, this.balance / 100);
+  }
+
+  // ---- parts (relations.ts has what the editor and the file use of them) ----
+  attachPart(part: Sprite): void {
+    if (!relationSwitches.nesting || !(part instanceof Sprite) || part === this || this.anchorChain().includes(part)) throw new Error('unable to nest (disabled or circular?)');
+    if (part.anchor === this) return;
+    part.detachFromAnchor();
+    part.anchor = this;
+    this.parts.push(part);
+    this.changed();
+  }
+
+  detachPart(part: Sprite): void {
+    const i = this.parts.indexOf(part);
+    if (i < 0) return;
+    this.parts.splice(i, 1);
+    part.anchor = null;
+  }
+
+  detachAllParts(): void {
+    for (const p of this.parts.slice()) this.detachPart(p);
+  }
+
+  detachFromAnchor(): void {
+    this.anchor?.detachPart(this);
+  }
+
+  // parts, their parts, ...
+  allParts(): Sprite[] {
+    return this.parts.flatMap((p) => [p, ...p.allParts()]);
+  }
+
+  // the anchor, its anchor, ...
+  anchorChain(): Sprite[] {
+    const out: Sprite[] = [];
+    for (let a = this.anchor; a && !out.includes(a); a = a.anchor) out.push(a);
+    return out;
+  }
+
+
+  // ---- inheritance ----
+  setExemplar(parent: Sprite | null): void {
+    if (parent === this.exemplar) return;
+    if (parent && (!relationSwitches.inheritance || !(parent instanceof Sprite) || parent === this || parent.inheritsFrom(this))) throw new Error('unable to inherit (disabled or circular?)');
+    // what came from the old parent stays, as the sprite's own
+    for (const n of this.inheritedAttributes.slice()) this.shadowAttribute(n);
+    this.exemplar = parent;
+    const st = this.stage();
+    this.variables.parentFrame = parent ? parent.variables : (st?.globalVariables ?? this.variables.parentFrame);
+  }
+
+  // the sprites whose parent this is (clones included)
+  childrenSprites(): Sprite[] {
+    const st = this.stage();
+    return st ? st.layers().filter((s: Sprite) => s.exemplar === this) : [];
+  }
+
+  inheritsAttribute(name: string): boolean {
+    return !!this.exemplar && this.inheritedAttributes.includes(name);
+  }
+
+  inheritAttribute(name: string): void {
+    const p = this.exemplar as Sprite | null;
+    if (!(p instanceof Sprite) || !INHERITABLE.includes(name)) return;
+    if (!this.inheritedAttributes.includes(name)) this.inheritedAttributes.push(name);
+    anyInherited = true;
+    handingDown++;
+    try {
+      switch (name) {
+        case 'x position':
+          this.gotoXY(p.xPos, this.yPos);
+          break;
+        case 'y position':
+          this.gotoXY(this.xPos, p.yPos);
+          break;
+        case 'direction':
+          this.setHeading(p.heading);
+          break;
+        case 'size':
+          this.setScale(p.scale * 100);
+          break;
+        case 'shown?':
+          if (p.isVisible) this.show();
+          else this.hide();
+          break;
+        case 'pen down?':
+          if (p.isDown) this.down();
+          else this.up();
+          break;
+        case 'costume #':
+          this.wearCostume(p.costume ? this.costumes.at(p.getCostumeIdx()) || null : null);
+          break;
+        case 'costumes': {
+          const i = this.getCostumeIdx();
+          this.costumes = p.costumes;
+          if (i) this.wearCostume(p.costumes.at(i) || null);
+          break;
+        }
+        case 'sounds':
+          this.sounds = p.sounds;
+          break;
+        case 'scripts':
+          this.scripts = p.scripts;
+          break;
+      }
+    } finally {
+      handingDown--;
+    }
+    this.changed();
+  }
+
+  shadowAttribute(name: string): void {
+    const i = this.inheritedAttributes.indexOf(name);
+    if (i < 0) return;
+    this.inheritedAttributes.splice(i, 1);
+    // shared collections become copies of the child's own
+    if (name === 'costumes') this.costumes = this.costumes.copy();
+    if (name === 'sounds') this.sounds = this.sounds.copy();
+    if (name === 'scripts') this.scripts = this.scripts.map((b) => b.fullCopy());
+  }
+
+
+  // ---- temporary ----
+  // a sprite with a parent can become temporary: it leaves the corral and stays until deleted
+  release(): void {
+    if (this.isTemporary || !this.exemplar) return;
+    this.isTemporary = true;
+    this.isReleased = true;
+  }
+
+  makePermanent(): void {
+    if (!this.isTemporary) return;
+    this.isTemporary = false;
+    this.isReleased = false;
   }
 
   // ---- clones and copies ----
@@ -744,8 +986,34 @@ export class Sprite extends Scriptable {
     clone.color = this.color.copy();
     clone.costumes = this.costumes.copy();
     clone.sounds = this.sounds.copy();
-    clone.version = Date.now();
+    clone.version = nextVersion();
+    clone.changes = new Emitter<SpriteEvents>();
+    // relations are the original's; the clone's own start empty
+    clone.anchor = null;
+    clone.parts = [];
+    clone.inheritedAttributes = [];
+    clone.isReleased = false;
     return clone;
+  }
+
+  // a clone of an anchor takes clones of its parts along
+  createClone(): Scriptable {
+    const clone = super.createClone() as Sprite;
+    for (const p of this.parts) {
+      const pc = p.createClone() as Sprite;
+      clone.parts.push(pc);
+      pc.anchor = clone;
+    }
+    return clone;
+  }
+
+  removeClone(): void {
+    if (!this.isTemporary) return;
+    for (const p of this.parts.slice()) {
+      if (p.isTemporary) p.removeClone();
+    }
+    this.detachFromAnchor();
+    super.removeClone();
   }
 
   /**
@@ -767,6 +1035,9 @@ export class Sprite extends Scriptable {
     for (const name of Object.keys(this.variables.vars)) copy.variables.vars[name] = this.variables.vars[name].copy();
     copy.scripts = this.scripts.map((b) => b.fullCopy());
     copy.customBlocks = this.customBlocks.slice();
+    // a duplicate stands alone: no parts, no anchor, the same parent
+    copy.exemplar = this.exemplar && !this.exemplar.isTemporary ? this.exemplar : null;
+    if (copy.exemplar) copy.variables.parentFrame = copy.exemplar.variables;
     return copy;
   }
 
@@ -793,4 +1064,63 @@ function costumeId(c: object | null): number {
   let id = costumeIds.get(c);
   if (!id) costumeIds.set(c, (id = nextCostumeId++));
   return id;
+}
+
+// the sprite a set value names: a sprite, or its name; nothing for '' or a non-sprite
+function spriteFrom(stage: { objectNamed?(name: string): unknown } | null, value: unknown): Sprite | null {
+  if (value instanceof Sprite) return value;
+  if (value === '' || value === null || value === undefined || value instanceof List) return null;
+  const o = stage?.objectNamed?.(toText(value));
+  return o instanceof Sprite ? o : null;
+}
+
+/** What the editor's settings may switch off: parts ("Sprite Nesting") and inheritance ("Inheritance support"). */
+export const relationSwitches = {
+  get nesting(): boolean {
+    return hostOptions.enableNesting;
+  },
+  set nesting(on: boolean) {
+    hostOptions.enableNesting = on;
+  },
+  get inheritance(): boolean {
+    return hostOptions.enableInheritance;
+  },
+  set inheritance(on: boolean) {
+    hostOptions.enableInheritance = on;
+  },
+};
+
+// >0 while a parent hands a change down to its children: their own copy is not made then
+let handingDown = 0;
+// set once any sprite inherits an attribute: until then no move looks for children
+let anyInherited = false;
+
+function handDown(from: Sprite, names: string[], apply: (child: Sprite) => void): void {
+  if (!anyInherited) return;
+  const children = from.childrenSprites().filter((c) => names.some((n) => c.inheritsAttribute(n)));
+  if (!children.length) return;
+  handingDown++;
+  try {
+    for (const c of children) apply(c);
+  } finally {
+    handingDown--;
+  }
+}
+
+// an own change of an inherited attribute makes it the child's own
+function ownChange(s: Sprite, name: string): void {
+  if (!handingDown && s.inheritsAttribute(name)) s.shadowAttribute(name);
+}
+
+function rotateAround(cx: number, cy: number, x: number, y: number, degrees: number): [number, number] {
+  const r = (degrees * Math.PI) / 180;
+  const dx = x - cx;
+  const dy = y - cy;
+  // headings turn clockwise, with y upwards
+  return [cx + dx * Math.cos(r) + dy * Math.sin(r), cy - dx * Math.sin(r) + dy * Math.cos(r)];
+}
+
+/** Called when a file gives a sprite inherited attributes. */
+export function noteInherited(): void {
+  anyInherited = true;
 }

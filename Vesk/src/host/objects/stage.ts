@@ -2,6 +2,7 @@
 // the pen trails, an optional camera layer and the background costume. It
 // draws itself onto any 2D context at any scale; the editor places it.
 import { StageBase } from '../engine/scriptable';
+import { Emitter, nextVersion } from '../engine/emitter';
 import { List, snEquals, menuChoice } from '../engine/values';
 import { newCanvas, copyCanvas, pngDataURL, type Canvas, type Context } from './canvas';
 import { Costume, type Point } from './costume';
@@ -28,6 +29,9 @@ export function clampStageSize(n: number): number {
   return Math.round(Math.max(STAGE_SIZE_RANGE.min, Math.min(STAGE_SIZE_RANGE.max, n)));
 }
 
+/** What the stage tells its view: something on it is to be drawn anew. */
+export type StageEvents = { changed: [] };
+
 export class Stage extends StageBase {
   dimensions: Point = { x: 480, y: 360 };
   /** How much larger than its own size the editor shows the stage; pictures are drawn at this scale. */
@@ -50,7 +54,9 @@ export class Stage extends StageBase {
   video: VideoCapture;
   /** Parts other than sprites on the stage (buttons and the like); the editor draws them. */
   children: any[] = [];
-  version = Date.now();
+  version = nextVersion();
+  // what changed, for the stage view: a sprite or the stage's own picture
+  changes = new Emitter<StageEvents>();
 
   constructor(name = 'Stage', globals?: any) {
     super(name, globals);
@@ -97,10 +103,22 @@ export class Stage extends StageBase {
   }
 
   changed(): void {
-    this.version = Date.now() + Math.random();
+    this.version = nextVersion();
+    this.changes.emit('changed');
   }
 
   // ---- sprites ----
+
+  // Released sprites are not clones: stopping the project does not remove them.
+  removeAllClones(): void {
+    const kept = this.sprites.filter((s) => s instanceof Sprite && s.isReleased) as Sprite[];
+    for (const s of kept) s.isTemporary = false;
+    try {
+      super.removeAllClones();
+    } finally {
+      for (const s of kept) s.isTemporary = true;
+    }
+  }
 
   /**
    * Adds a sprite, or another part (a button, a panel) that sits on the stage:

@@ -4,7 +4,7 @@ import { Process, type Frame } from '../process';
 import { primitive as def } from '../define';
 import { Context } from '../context';
 import { variableBlock } from '../blocks';
-import { List, isTrue, toText, typeOf } from '../values';
+import { List, isTrue, toText, typeOf, menuChoice } from '../values';
 import { bindRingInputs, inputArray, ringExpression } from '../rings';
 import { compileReporter, type Thunk } from '../compile';
 import { checkListSize } from '../limits';
@@ -169,6 +169,7 @@ def({ selector: 'doShowTable', category: 'lists', type: 'command', spec: 'show t
 // ---- clones: inheriting a variable again, deleting a clone
 def({ selector: 'doDeleteAttr', category: 'variables', type: 'command', spec: 'inherit _', slots: [{ kind: 'var', menu: 'variablesMenu' }] }, function (name) {
   const me = this.receiver;
+  if (me instanceof Scriptable && me.inheritOwnAttribute(menuChoice(name))) return;
   const n = toText(name);
   if (!(me instanceof Scriptable) || !me.exemplar) return;
   // only a copy of its own goes: the exemplar's value shows through again

@@ -300,18 +300,24 @@ def({ selector: 'reportAskFor', category: C, type: 'reporter', spec: 'ask _ for 
 
 install(Process, {
   resolveObject(name: any): Scriptable {
+    const obj = objectNamed(this, name);
+    if (obj.isCorpse) throw new Error('cannot operate on a deleted sprite');
+    return obj;
+  },
+});
+
+function objectNamed(process: Process, name: any): Scriptable {
     if (name instanceof Scriptable) return name;
     const n = menuChoice(name);
-    const stage = this.stage() as StageBase | null;
-    if (n === 'myself') return this.receiver;
+    const stage = process.stage() as StageBase | null;
+    if (n === 'myself') return process.receiver;
     if (stage) {
       if (n === stage.name || n === 'Stage' || n === 'stage') return stage;
       const s = stage.spriteNamed(n);
       if (s) return s;
     }
     throw new Error(`expecting a sprite but getting ${article(typeOf(name))}`);
-  },
-});
+}
 
 function tellOrAsk(this: Process, who: any, ring: any, args: any) {
   const target = this.resolveObject(who);

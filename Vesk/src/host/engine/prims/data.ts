@@ -39,6 +39,7 @@ def({ selector: 'doSetVar', category: V, type: 'command', spec: 'set _ to _', sl
 // replaceable: the sprite module adds the attributes of sprites
 install(Process, {
   setMyAttribute(name: string, value: any) {
+    if (this.receiver instanceof Scriptable && this.receiver.setOwnAttribute(name, value)) return;
     if (name === 'my draggable?' && this.receiver && 'isDraggable' in this.receiver) this.receiver.isDraggable = isTrue(value);
   },
 });

@@ -3,6 +3,7 @@
 import { markSimple } from '../table';
 import { primitive as def } from '../define';
 import { List, toText, menuChoice } from '../values';
+import { Scriptable } from '../scriptable';
 
 const S = 'sensing';
 
@@ -51,14 +52,17 @@ def({ selector: 'doAsk', category: S, type: 'command', spec: 'ask _ and wait', s
   const stage = this.stage();
   if (!stage) return;
   const frame = this.context;
+  const asker = this.receiver instanceof Scriptable ? this.receiver : null;
   if (frame.accumulator === null) {
+    frame.tag = { askBubble: asker?.showQuestion(question) };
     const record = { question: toText(question), process: this, answered: false };
     frame.accumulator = record;
     stage.pendingQuestions = stage.pendingQuestions ?? [];
     stage.pendingQuestions.push(record);
     stage.onQuestion?.(record);
   }
-  if (!frame.accumulator.answered) this.yieldAndRetry();
+  if (!frame.accumulator.answered) return void this.yieldAndRetry();
+  asker?.hideQuestion(frame.tag?.askBubble);
 });
 
 def({ selector: 'reportLastAnswer', category: S, type: 'reporter', spec: 'answer' }, function () {

@@ -1,9 +1,16 @@
-// The Tinymoss web IDE in a floating panel over the editor, for the IDE blocks
-// that call `ext_invoke` with the receiver "TinymossIdeExtension". The panel
-// has the markup of `extras/pages/tinymoss-ide-div.html`; its styles are in
-// the page's stylesheet.
-import { toText } from '../engine/values';
-import { hostObjects } from './host-objects';
+// The maker's host-side blocks, registered in the extension table when the
+// page loads (the start page offers them before any library is imported):
+// - the Tinymoss web IDE in a floating panel over the editor, for the IDE blocks
+//   that call `ext_invoke` with the receiver "TinymossIdeExtension" (the panel
+//   has the markup of `extras/pages/tinymoss-ide-div.html`; its styles are in
+//   the page's stylesheet);
+// - the `zelto_*` primitives: pictures as PNG data addresses, the service
+//   settings and pages outside the app window.
+import { toText } from '../../../src/host/engine/values';
+import { hostObjects } from '../../../src/host/extensions/host-objects';
+import { primitives } from '../../../src/host/extensions/table';
+import { serviceSettings, editorOf, lastProcess } from '../../../src/host/extensions/host-primitives';
+import { pictureOf } from '../../../src/host/objects/canvas';
 
 const THIS_PAGE = '此页面';
 const NEW_PAGE = '新页面';
@@ -112,3 +119,43 @@ hostObjects.register('TinymossIdeExtension', {
     return tinymossIde.projectUrl;
   },
 });
+
+type Primitive = (this: unknown, ...args: unknown[]) => unknown;
+
+const zeltoPrimitives: Record<string, Primitive> = {
+  'zelto_ide2base64()': function (...args: unknown[]) {
+    const editor = editorOf(this, lastProcess(args)) as { world?(): { fullImageData?(): string } | null } | null;
+    const world = editor?.world?.();
+    if (!world?.fullImageData) throw new Error('there is no editor to take a picture of');
+    return world.fullImageData();
+  },
+
+  'zelto_object2base64(obj)': function (obj) {
+    return pictureOf(obj);
+  },
+
+  'zelto_get_mark_server_api()': function () {
+    return serviceSettings.markServerApi;
+  },
+
+  'zelto_get_socket_api()': function () {
+    return serviceSettings.socketApi;
+  },
+
+  'zelto_get_ai_lab_api()': function () {
+    return serviceSettings.aiLabApi;
+  },
+
+  'zelto_get_token()': function () {
+    return serviceSettings.token;
+  },
+
+  'zelto_window_open(url)': function (url) {
+    const address = toText(url).trim();
+    // only web pages, in a window of their own, never in place of the editor
+    if (!/^https?:\/\//i.test(address)) throw new Error(`only http:// and https:// addresses can be opened, not "${address}"`);
+    (globalThis as any).open?.(address, '_blank', 'noopener,noreferrer');
+  },
+};
+
+for (const [key, fn] of Object.entries(zeltoPrimitives)) primitives[key] = fn;
