@@ -8,6 +8,7 @@ import { Scriptable, type PointerHandler } from '../engine/scriptable';
 import { Sprite } from '../objects/sprite';
 import { Stage } from '../objects/stage';
 import { editorOf } from './editor-of';
+import { withRelationItems } from './sprite-menus';
 import { blockTemplates, customBlockTemplatesForCategory, freshPalette, type PaletteMorph, type Template } from './palette';
 
 declare module '../engine/scriptable' {
@@ -72,7 +73,7 @@ function spriteMenu(sprite: Sprite): MenuMorph | null {
 
 Scriptable.view = {
   // context menus of the stage and of sprites
-  userMenu: (obj) => (obj instanceof Stage ? stageMenu(obj) : obj instanceof Sprite ? spriteMenu(obj) : null),
+  userMenu: (obj) => (obj instanceof Stage ? stageMenu(obj) : obj instanceof Sprite ? withRelationItems(obj, spriteMenu(obj)) : null),
   pointer: (obj, handler, arg) => POINTER[handler](obj, arg),
   blockTemplates,
   customBlockTemplatesForCategory,

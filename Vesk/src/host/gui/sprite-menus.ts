@@ -8,7 +8,6 @@ import './sprites';
 import './menus';
 import { hiddenFileInput } from './project-io';
 import './block-editing';
-import './object-hooks';
 import { IDE } from './ide';
 import { install } from '../install';
 import { Morph } from '../world/morph';
@@ -19,7 +18,6 @@ import { Sprite } from '../objects/sprite';
 import { INHERITABLE, letGoOf } from '../objects/relations';
 import { SETTABLE_ATTRIBUTES } from '../objects/relation-blocks';
 import { primitiveInfo } from '../engine/table';
-import { BlockMorph } from '../render/blocks';
 import { CorralMorph, SpriteIconMorph } from './corral';
 import { StageViewMorph } from './stage-view';
 import { defineMenu, menuBuilder } from './menu-registry';
@@ -153,48 +151,46 @@ function labelled(text: string): StringMorph {
   return new StringMorph(text, 12, false, 'black');
 }
 
-const spriteMenu = Sprite.prototype.userMenu;
-install(Sprite, {
-  userMenu() {
-    const ide = editorOf(this);
-    let menu = spriteMenu.call(this);
-    if (!menu) {
-      // a temporary sprite (a clone, a released sprite): edit or export what it is
-      if (!this.isTemporary || !ide) return null;
-      menu = new MenuMorph(this);
-      menu.addItem('edit', () => ide.selectSprite(this));
-      menu.addItem('export...', () => ide.exportSprite(this));
+// the relation items of a sprite's menu (and the menu of a temporary sprite)
+export function withRelationItems(sprite: Sprite, standard: MenuMorph | null): MenuMorph | null {
+  const ide = editorOf(sprite);
+  let menu = standard;
+  if (!menu) {
+    // a temporary sprite (a clone, a released sprite): edit or export what it is
+    if (!sprite.isTemporary || !ide) return null;
+    menu = new MenuMorph(sprite);
+    menu.addItem('edit', () => ide.selectSprite(sprite));
+    menu.addItem('export...', () => ide.exportSprite(sprite));
+  }
+  if (ide && !sprite.isTemporary) {
+    menu.addLine();
+    menu.addItem('parent...', () => ide.chooseParent(sprite), localize('current parent') + ': ' + (sprite.exemplar ? sprite.exemplar.name : localize('none')));
+    if (sprite.exemplar) {
+      menu.addItem('release', () => {
+        sprite.release();
+        ide.corral?.refresh();
+        if (ide.currentSprite === sprite) ide.selectSprite(sprite.exemplar);
+        sprite.recordUserEdit?.('sprite', 'temporary');
+      }, 'make temporary and hide in the sprite corral');
     }
-    if (ide && !this.isTemporary) {
-      menu.addLine();
-      menu.addItem('parent...', () => ide.chooseParent(this), localize('current parent') + ': ' + (this.exemplar ? this.exemplar.name : localize('none')));
-      if (this.exemplar) {
-        menu.addItem('release', () => {
-          this.release();
-          ide.corral?.refresh();
-          if (ide.currentSprite === this) ide.selectSprite(this.exemplar);
-          this.recordUserEdit?.('sprite', 'temporary');
-        }, 'make temporary and hide in the sprite corral');
-      }
-    }
-    if (this.anchor || this.parts.length) menu.addLine();
-    if (this.anchor) {
-      const anchor = this.anchor;
-      menu.addItem(labelled(localize('detach from') + ' ' + anchor.name), () => {
-        this.detachFromAnchor();
-        this.recordUserEdit?.('sprite', 'anchor');
-      });
-    }
-    if (this.parts.length) {
-      menu.addItem('detach all parts', () => {
-        this.detachAllParts();
-        this.recordUserEdit?.('sprite', 'parts');
-      });
-    }
-    if (fromCorral && ide && !this.isTemporary) addCostumeItems(menu, this, ide);
-    return menu;
-  },
-});
+  }
+  if (sprite.anchor || sprite.parts.length) menu.addLine();
+  if (sprite.anchor) {
+    const anchor = sprite.anchor;
+    menu.addItem(labelled(localize('detach from') + ' ' + anchor.name), () => {
+      sprite.detachFromAnchor();
+      sprite.recordUserEdit?.('sprite', 'anchor');
+    });
+  }
+  if (sprite.parts.length) {
+    menu.addItem('detach all parts', () => {
+      sprite.detachAllParts();
+      sprite.recordUserEdit?.('sprite', 'parts');
+    });
+  }
+  if (fromCorral && ide && !sprite.isTemporary) addCostumeItems(menu, sprite, ide);
+  return menu;
+}
 
 // ---- a sprite's costumes from its corral icon: the camera, or a picture file ----
 
@@ -329,44 +325,6 @@ install(StageViewMorph, {
     }
   },
 });
-
-// ---- inheriting an attribute from the palette ----
-
-// attribute reporters of the palette and the attribute each stands for
-const ATTRIBUTE_OF: Record<string, string> = {
-  xPosition: 'x position',
-  yPosition: 'y position',
-  direction: 'direction',
-  getScale: 'size',
-  getCostumeIdx: 'costume #',
-  reportShown: 'shown?',
-  getPenDown: 'pen down?',
-};
-
-const blockMenu = BlockMorph.prototype.userMenu;
-install(BlockMorph, {
-  userMenu() {
-    const menu = blockMenu.call(this);
-    const top = this.topBlockMorph();
-    const attr = ATTRIBUTE_OF[this.block.selector];
-    const ide: any = findEditor(this);
-    const sprite = ide?.currentSprite;
-    if (!top.isTemplate || top !== this || !attr || !(sprite instanceof Sprite) || !sprite.exemplar) return menu;
-    const on = sprite.inheritsAttribute(attr);
-    menu.addLine();
-    menu.addItem('inherited', () => {
-      if (on) sprite.shadowAttribute(attr);
-      else sprite.inheritAttribute(attr);
-      sprite.recordUserEdit?.('sprite', 'inherit', attr);
-    }, on ? 'uncheck to disinherit' : localize('check to inherit from') + '\n' + sprite.exemplar.name, null, on);
-    return menu;
-  },
-});
-
-function findEditor(m: Morph): any {
-  for (let p: any = m; p; p = p.parent) if (p.isIDE || p instanceof IDE) return p;
-  return null;
-}
 
 // ---- slot menus ----
 
