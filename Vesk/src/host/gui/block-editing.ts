@@ -28,6 +28,7 @@ import {
 import { measureText, newCanvas } from '../objects/canvas';
 import { Sprite } from '../objects/sprite';
 import { ScriptsMorph, newBlockFor } from './scripts';
+import { relabelChoices, relabel, canRingify, ringify, unringify, addComment, compile, uncompile } from './script-menus';
 import type { IDE } from './ide';
 import { hostOptions } from '../options';
 import { compiler } from '../engine/compiler';
@@ -113,26 +114,26 @@ function standardMenu(this: BlockMorph) {
   }
   menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
   menu.addLine();
-  if (this.relabelChoices().length) menu.addItem('relabel...', () => this.relabel());
+  if (relabelChoices(this).length) menu.addItem('relabel...', () => relabel(this));
   menu.addItem('duplicate', () => this.duplicateBlock(true), 'make a copy and pick it up');
   // the single-block copy is the menu's first item labelled with a picture
   menu.addItem(labelPicture(localize('only duplicate this block')), () => this.duplicateBlock(false), 'only duplicate this block');
   menu.addItem('delete', () => this.deleteBlock());
-  if (this.block.comment === undefined || this.block.comment === null) menu.addItem('add comment', () => this.addComment());
+  if (this.block.comment === undefined || this.block.comment === null) menu.addItem('add comment', () => addComment(this));
   menu.addItem('script pic...', () => {
     const ide = findIDE(this);
     const pic = this.topBlockMorph().scriptPic();
     pic.toBlob?.((blob: Blob | null) => blob && ide?.saveFileAs?.(blob, 'image/png', localize('script') + '.png'));
   }, 'open a new window with a picture of this script');
   // compiling a reporter ring, while compiling is supported
-  if (compiler.enabled && (this.block.selector === 'reifyReporter' || this.block.selector === 'reifyPredicate')) menu.addItem('compile', () => this.compile());
-  if (this.block.selector === 'reportCompiled' && this.block.inputs[0] instanceof Block) menu.addItem('uncompile', () => this.uncompile());
+  if (compiler.enabled && (this.block.selector === 'reifyReporter' || this.block.selector === 'reifyPredicate')) menu.addItem('compile', () => compile(this));
+  if (this.block.selector === 'reportCompiled' && this.block.inputs[0] instanceof Block) menu.addItem('uncompile', () => uncompile(this));
   if (this.block.isRing()) {
     menu.addLine();
-    menu.addItem('unringify', () => this.unringify());
-  } else if (this.canRingify()) {
+    menu.addItem('unringify', () => unringify(this));
+  } else if (canRingify(this)) {
     menu.addLine();
-    menu.addItem('ringify', () => this.ringify());
+    menu.addItem('ringify', () => ringify(this));
   }
   if (this.block.definition) {
     menu.addLine();
