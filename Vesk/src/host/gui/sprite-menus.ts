@@ -10,7 +10,6 @@ import { hiddenFileInput } from './project-io';
 import './block-editing';
 import { IDE } from './ide';
 import { install } from '../install';
-import { Morph } from '../world/morph';
 import { MenuMorph } from '../widgets/menu';
 import { StringMorph } from '../widgets/text';
 import { localize } from '../widgets/localize';
@@ -18,11 +17,9 @@ import { Sprite } from '../objects/sprite';
 import { INHERITABLE, letGoOf } from '../objects/relations';
 import { SETTABLE_ATTRIBUTES } from '../objects/relation-blocks';
 import { primitiveInfo } from '../engine/table';
-import { CorralMorph, SpriteIconMorph } from './corral';
-import { StageViewMorph } from './stage-view';
+import { isCorralMenu } from './corral-icons';
 import { defineMenu, menuBuilder } from './menu-registry';
 import { editorOf } from './editor-of';
-import type { Context } from '../objects/canvas';
 import type { Costume } from '../objects/costume';
 import { costumeFromAddress } from '../objects/loading';
 
@@ -135,15 +132,6 @@ install(IDE, {
   },
 });
 
-// the corral's own menu, on its background
-install(CorralMorph, {
-  userMenu() {
-    const menu = new MenuMorph(this);
-    menu.addItem('Bring back deleted sprites', () => this.ide.trashMenu());
-    return menu;
-  },
-});
-
 // ---- a sprite's menu ----
 
 function labelled(text: string): StringMorph {
@@ -188,7 +176,7 @@ export function withRelationItems(sprite: Sprite, standard: MenuMorph | null): M
       sprite.recordUserEdit?.('sprite', 'parts');
     });
   }
-  if (fromCorral && ide && !sprite.isTemporary) addCostumeItems(menu, sprite, ide);
+  if (isCorralMenu() && ide && !sprite.isTemporary) addCostumeItems(menu, sprite, ide);
   return menu;
 }
 
@@ -244,87 +232,11 @@ install(IDE, {
   },
 });
 
-// the corral's icon shows the sprite's menu with the costume items (a library that
-// replaces the sprite's menu sees them there, as every other item)
-let fromCorral = false;
-const iconMenu = SpriteIconMorph.prototype.userMenu;
-install(SpriteIconMorph, {
-  userMenu() {
-    fromCorral = true;
-    try {
-      return iconMenu.call(this);
-    } finally {
-      fromCorral = false;
-    }
-  },
-});
-
 function addCostumeItems(menu: MenuMorph, sprite: Sprite, ide: IDE): void {
   menu.addLine();
   menu.addItem('Camera', () => void ide.takeCostumePhoto(sprite), 'Import a new costume from your webcam');
   menu.addItem('import...', () => ide.importCostume(sprite));
 }
-
-// ---- attaching a part: its corral icon dropped onto a sprite on the stage ----
-
-/** What the pointer carries while a corral icon is dragged: the sprite's picture. */
-export class SpriteIconDragMorph extends Morph {
-  object: Sprite;
-  constructor(object: Sprite, from: Morph) {
-    super();
-    this.object = object;
-    this.color = 'transparent';
-    this.bounds = { left: from.left(), top: from.top(), width: from.width(), height: from.height() };
-  }
-  render(ctx: Context): void {
-    let pic: any = null;
-    try {
-      pic = this.object.getImage();
-    } catch {
-      pic = null;
-    }
-    if (!pic?.width || !pic?.height) return;
-    const b = this.bounds;
-    const s = Math.min(40 / pic.width, 40 / pic.height, 2);
-    ctx.globalAlpha = 0.7;
-    ctx.drawImage(pic, b.left + (b.width - pic.width * s) / 2, b.top + 4, pic.width * s, pic.height * s);
-    ctx.globalAlpha = 1;
-  }
-}
-
-declare module './corral' {
-  interface SpriteIconMorph {
-    selectForDragging(): Morph | null;
-  }
-}
-
-install(SpriteIconMorph, {
-  // a sprite's icon can be dragged (the stage's cannot); a click still selects
-  selectForDragging() {
-    return this.object instanceof Sprite ? new SpriteIconDragMorph(this.object, this) : null;
-  },
-});
-const wantsDropOf = StageViewMorph.prototype.wantsDropOf;
-const reactToDropOf = StageViewMorph.prototype.reactToDropOf;
-install(StageViewMorph, {
-  wantsDropOf(m: Morph) {
-    return m instanceof SpriteIconDragMorph || wantsDropOf.call(this, m);
-  },
-  reactToDropOf(m: Morph) {
-    if (!(m instanceof SpriteIconDragMorph)) return reactToDropOf.call(this, m);
-    const hand = this.world()?.hand;
-    const anchor = hand ? this.spriteAt(hand.position()) : null;
-    const part = m.object;
-    if (!(anchor instanceof Sprite) || anchor === part) return;
-    const ide: any = this.ide;
-    try {
-      anchor.attachPart(part);
-      part.recordUserEdit?.('sprite', 'anchor');
-    } catch (e: any) {
-      ide?.showMessage?.(String(e?.message ?? e), 2);
-    }
-  },
-});
 
 // ---- slot menus ----
 

@@ -13,6 +13,7 @@ import { categoryColor } from '../render/colors';
 import type { Context } from '../objects/canvas';
 import type { TableMorph } from '../widgets/table';
 import { watcherTables, bubbleTables } from './table-views';
+import { SpriteIconDragMorph, dropIconOnStage } from './corral-icons';
 
 export class StageViewMorph extends Morph {
   stage: any;
@@ -258,11 +259,13 @@ export class StageViewMorph extends Morph {
     if (obj && typeof obj.mouseScroll === 'function') obj.mouseScroll(y, x ?? 0);
   }
 
+  // watchers, and corral icons that attach their sprite to the one they are dropped on
   wantsDropOf(m: Morph): boolean {
-    return m instanceof WatcherMorph;
+    return m instanceof SpriteIconDragMorph || m instanceof WatcherMorph;
   }
   reactToDropOf(m: Morph): void {
-    this.add(m);
+    if (m instanceof SpriteIconDragMorph) dropIconOnStage(this, m);
+    else this.add(m);
   }
 
   // the sprite's context menu under the pointer, else the stage's
