@@ -27,7 +27,40 @@ export interface EditorHook {
   openTableDialog?(data: unknown, title?: string): unknown;
   // the world it is drawn in: device callbacks defer their steps to it, pictures of the editor come from it
   world?(): { deferStep?(step: () => void): void; fullImageData?(): string } | null;
+  // a user's edit counts as unsaved; a double click selects a sprite; editor shortcuts come before key hats
+  recordUnsavedChanges?(): void;
+  selectSprite?(obj: Scriptable): void;
+  handleEditorKey?(key: string): boolean;
 }
+
+/**
+ * What the editor shows of sprites and the stage: their context menus, pointer
+ * handlers and palettes. The editor registers it at boot (gui/object-hooks.ts);
+ * each operation stays a method of the sprite's and the stage's type, which
+ * dispatches here, so that a library may replace it on that type.
+ */
+export interface ScriptableView {
+  userMenu(obj: Scriptable): unknown;
+  pointer(obj: Scriptable, handler: PointerHandler, arg?: unknown): unknown;
+  blockTemplates(obj: Scriptable, category?: string): unknown[];
+  customBlockTemplatesForCategory(obj: Scriptable, category: string): unknown[];
+  freshPalette(obj: Scriptable, category?: string): unknown;
+}
+
+export type PointerHandler =
+  | 'mouseClickLeft'
+  | 'mouseClickRight'
+  | 'mouseDownLeft'
+  | 'mouseDownRight'
+  | 'mouseDoubleClick'
+  | 'mouseEnter'
+  | 'mouseLeave'
+  | 'mouseMove'
+  | 'mouseScroll'
+  | 'mouseEnterDragging'
+  | 'mouseLeaveDragging'
+  | 'mouseEnterBounds'
+  | 'mouseLeaveBounds';
 
 // The hidden-primitives record (selector -> true) is type-wide: every stage's
 // palette honours the same one. This is its one owner.
@@ -88,9 +121,70 @@ export class Scriptable {
   // deleted by the user (and kept for undo): scripts may no longer reach it
   declare isCorpse?: boolean;
 
+  // the editor's view of sprites and the stage, none without an editor
+  static view: ScriptableView | null = null;
+
   constructor(name = '', globals: VariableFrame | null = null) {
     this.name = name;
     this.variables = new VariableFrame(globals, this);
+  }
+
+  // A user's edit of a sprite or the stage: the editor counts it as unsaved.
+  // The stage keeps the last one (a library may record its own events).
+  recordUserEdit(...details: unknown[]): void {
+    const stage = this.parentThatIsAStage() ?? this;
+    (stage as StageBase).lastUserEdit = [this.name, ...details];
+    (stage as { editor?: EditorHook | null }).editor?.recordUnsavedChanges?.();
+  }
+
+  // the view's operations, on this type so that a library may replace each
+  userMenu(): unknown {
+    return Scriptable.view?.userMenu(this) ?? null;
+  }
+  blockTemplates(category?: string): unknown[] {
+    return Scriptable.view?.blockTemplates(this, category) ?? [];
+  }
+  customBlockTemplatesForCategory(category: string): unknown[] {
+    return Scriptable.view?.customBlockTemplatesForCategory(this, category) ?? [];
+  }
+  freshPalette(category?: string): unknown {
+    return Scriptable.view?.freshPalette(this, category) ?? null;
+  }
+  mouseClickLeft(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseClickLeft', pos);
+  }
+  mouseClickRight(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseClickRight', pos);
+  }
+  mouseDownLeft(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseDownLeft', pos);
+  }
+  mouseDownRight(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseDownRight', pos);
+  }
+  mouseEnter(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseEnter', pos);
+  }
+  mouseLeave(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseLeave', pos);
+  }
+  mouseMove(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseMove', pos);
+  }
+  mouseScroll(y: number): unknown {
+    return Scriptable.view?.pointer(this, 'mouseScroll', y);
+  }
+  mouseEnterDragging(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseEnterDragging', pos);
+  }
+  mouseLeaveDragging(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseLeaveDragging', pos);
+  }
+  mouseEnterBounds(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseEnterBounds', pos);
+  }
+  mouseLeaveBounds(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseLeaveBounds', pos);
   }
 
   parentThatIsAStage(): StageBase | null {
@@ -321,6 +415,8 @@ export class StageBase extends Scriptable {
   lastMessage = '';
   // cleared by the err_reset primitive
   declare lastError?: unknown;
+  // the last user edit: the object's name, then what was edited
+  declare lastUserEdit?: unknown[];
   timerStart = scriptClock.now();
 
   constructor(name = 'Stage', globals?: VariableFrame) {

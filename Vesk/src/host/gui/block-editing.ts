@@ -26,212 +26,172 @@ import {
   type SlotPlace,
 } from '../render/blocks';
 import { measureText, newCanvas } from '../objects/canvas';
-import { install } from '../install';
+import { Sprite } from '../objects/sprite';
 import { ScriptsMorph, newBlockFor } from './scripts';
+import { relabelChoices, relabel, canRingify, ringify, unringify, addComment, compile, uncompile } from './script-menus';
 import type { IDE } from './ide';
 import { hostOptions } from '../options';
 import { compiler } from '../engine/compiler';
 import type { MenuTreeEntry } from '../engine/table';
 import { noteTypedText } from '../engine/code-origin';
 
-// What the editor adds to the block views: dragging, clicking, menus and
-// editing slot values (installed below, so a library may replace each).
-declare module '../render/blocks' {
-  interface BlockMorph {
-    selectForDragging(hand?: any): BlockMorph;
-    reactToNoDrop(hand?: any): void;
-    mouseClickLeft(pos: Point): void;
-    userMenu(): MenuMorph;
-    duplicateBlock(withNext: boolean): Block | null;
-    deleteBlock(): void;
-    editableSlots(): InputSlotMorph[];
-    tabFrom(place: SlotPlace, backwards?: boolean): void;
-  }
-  interface InputSlotMorph {
-    editValue(pos: Point): void;
-    menuOptions(): [string, any][];
-    showMenu(): void;
-  }
-  interface BooleanSlotMorph {
-    editValue(pos?: Point): void;
-  }
-  interface ColorSlotMorph {
-    editValue(pos?: Point): void;
-  }
-  interface TemplateSlotMorph {
-    selectForDragging(hand?: any): BlockMorph | null;
-    editValue(pos?: Point): void;
-  }
-}
 
 // picking a block up: templates give a copy, placed blocks leave the model
-install(BlockMorph, {
-  selectForDragging() {
-    const top = this.topBlockMorph();
-    if (top.isTemplate) {
-      const ide = (top as any).ide ?? findIDE(this);
-      const copy = this.block.fullCopy();
-      copy.next = null;
-      const m = blockMorphFor(copy, ide?.language?.() ?? '');
-      m.setPosition(this.left(), this.top());
-      return m;
-    }
-    const scripts: ScriptsMorph | null = this.scriptsMorph();
-    if (!scripts) return this;
-    // a block in a slot or a sequence comes out with what follows it
-    const undo = scripts.snapshot();
-    const pos = { x: this.left(), y: this.top() };
-    scripts.detach(this.block);
-    const m = blockMorphFor(this.block, scripts.language);
-    m.setPosition(pos.x, pos.y);
-    scripts.refresh();
-    scripts.lastDrop = { block: this.block, from: { kind: 'none' }, fromPos: pos, undo };
-    (m as any).originScripts = scripts;
+function selectForDragging(this: BlockMorph) {
+  const top = this.topBlockMorph();
+  if (top.isTemplate) {
+    const ide = (top as any).ide ?? findIDE(this);
+    const copy = this.block.fullCopy();
+    copy.next = null;
+    const m = blockMorphFor(copy, ide?.language?.() ?? '');
+    m.setPosition(this.left(), this.top());
     return m;
-  },
-});
+  }
+  const scripts: ScriptsMorph | null = this.scriptsMorph();
+  if (!scripts) return this;
+  // a block in a slot or a sequence comes out with what follows it
+  const undo = scripts.snapshot();
+  const pos = { x: this.left(), y: this.top() };
+  scripts.detach(this.block);
+  const m = blockMorphFor(this.block, scripts.language);
+  m.setPosition(pos.x, pos.y);
+  scripts.refresh();
+  scripts.lastDrop = { block: this.block, from: { kind: 'none' }, fromPos: pos, undo };
+  (m as any).originScripts = scripts;
+  return m;
+}
 
 // dropped where nothing takes it: back where it came from; a palette copy goes
-install(BlockMorph, {
-  reactToNoDrop() {
-    const origin: ScriptsMorph | undefined = (this as any).originScripts;
-    this.parent = null;
-    if (origin && origin.world()) origin.cancelPickUp();
-  },
-});
+function reactToNoDrop(this: BlockMorph) {
+  const origin: ScriptsMorph | undefined = (this as any).originScripts;
+  this.parent = null;
+  if (origin && origin.world()) origin.cancelPickUp();
+}
 
-install(BlockMorph, {
-  mouseClickLeft(pos: Point) {
-    const target = this.world()?.topMorphAt(pos.x, pos.y);
-    // clicks on a slot edit it
-    for (let m: any = target; m && m !== this; m = m.parent) {
-      if (m instanceof ArgMorph) {
-        if (!m.isTemplateArg() && typeof (m as any).editValue === 'function') {
-          (m as any).editValue(pos);
-          return;
-        }
-        break;
+function mouseClickLeft(this: BlockMorph, pos: Point) {
+  const target = this.world()?.topMorphAt(pos.x, pos.y);
+  // clicks on a slot edit it
+  for (let m: any = target; m && m !== this; m = m.parent) {
+    if (m instanceof ArgMorph) {
+      if (!m.isTemplateArg() && typeof (m as any).editValue === 'function') {
+        (m as any).editValue(pos);
+        return;
       }
+      break;
     }
-    const top = this.topBlockMorph();
-    const ide = findIDE(this);
-    if (!hostOptions.clickToRun) return;
-    if (ide) ide.runScriptOf(top, top.isTemplate);
-  },
-});
+  }
+  const top = this.topBlockMorph();
+  const ide = findIDE(this);
+  if (!hostOptions.clickToRun) return;
+  if (ide) ide.runScriptOf(top, top.isTemplate);
+}
 
-install(BlockMorph, {
-  userMenu() {
-    const menu = new MenuMorph(this);
-    const top = this.topBlockMorph();
-    if (top.isTemplate) {
-      menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
-      if (this.block.selector === 'reportGetVar' && top === this) {
-        // a variable of the palette: renamed or deleted everywhere it is used
-        const ide = findIDE(this);
-        const name = String(this.block.varName ?? '');
-        const owner = (this as any).variableOwner ?? null;
-        menu.addItem('rename...', () =>
-          new DialogBoxMorph(ide, (n: string) => ide?.renameVariable(name, n, owner)).prompt('Variable name', name, this.world() ?? ide?.world()),
-        'rename all blocks that access this variable');
-        menu.addItem('delete', () => ide?.deleteVariable(name, owner));
-        return menu;
-      }
-      if (!this.block.definition) menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
-      else {
-        menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
-        menu.addItem('delete block definition...', () => {
-          const ide = findIDE(this);
-          ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition));
-        });
-      }
+function standardMenu(this: BlockMorph) {
+  const menu = new MenuMorph(this);
+  const top = this.topBlockMorph();
+  if (top.isTemplate) {
+    menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
+    if (this.block.selector === 'reportGetVar' && top === this) {
+      // a variable of the palette: renamed or deleted everywhere it is used
+      const ide = findIDE(this);
+      const name = String(this.block.varName ?? '');
+      const owner = (this as any).variableOwner ?? null;
+      menu.addItem('rename...', () =>
+        new DialogBoxMorph(ide, (n: string) => ide?.renameVariable(name, n, owner)).prompt('Variable name', name, this.world() ?? ide?.world()),
+      'rename all blocks that access this variable');
+      menu.addItem('delete', () => ide?.deleteVariable(name, owner));
       return menu;
     }
-    menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
-    menu.addLine();
-    if (this.relabelChoices().length) menu.addItem('relabel...', () => this.relabel());
-    menu.addItem('duplicate', () => this.duplicateBlock(true), 'make a copy and pick it up');
-    // the single-block copy is the menu's first item labelled with a picture
-    menu.addItem(labelPicture(localize('only duplicate this block')), () => this.duplicateBlock(false), 'only duplicate this block');
-    menu.addItem('delete', () => this.deleteBlock());
-    if (this.block.comment === undefined || this.block.comment === null) menu.addItem('add comment', () => this.addComment());
-    menu.addItem('script pic...', () => {
-      const ide = findIDE(this);
-      const pic = this.topBlockMorph().scriptPic();
-      pic.toBlob?.((blob: Blob | null) => blob && ide?.saveFileAs?.(blob, 'image/png', localize('script') + '.png'));
-    }, 'open a new window with a picture of this script');
-    // compiling a reporter ring, while compiling is supported
-    if (compiler.enabled && (this.block.selector === 'reifyReporter' || this.block.selector === 'reifyPredicate')) menu.addItem('compile', () => this.compile());
-    if (this.block.selector === 'reportCompiled' && this.block.inputs[0] instanceof Block) menu.addItem('uncompile', () => this.uncompile());
-    if (this.block.isRing()) {
-      menu.addLine();
-      menu.addItem('unringify', () => this.unringify());
-    } else if (this.canRingify()) {
-      menu.addLine();
-      menu.addItem('ringify', () => this.ringify());
-    }
-    if (this.block.definition) {
-      menu.addLine();
+    if (!this.block.definition) menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
+    else {
+      menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
       menu.addItem('delete block definition...', () => {
         const ide = findIDE(this);
         ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition));
       });
-      menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
     }
     return menu;
-  },
-});
+  }
+  menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
+  menu.addLine();
+  if (relabelChoices(this).length) menu.addItem('relabel...', () => relabel(this));
+  menu.addItem('duplicate', () => this.duplicateBlock(true), 'make a copy and pick it up');
+  // the single-block copy is the menu's first item labelled with a picture
+  menu.addItem(labelPicture(localize('only duplicate this block')), () => this.duplicateBlock(false), 'only duplicate this block');
+  menu.addItem('delete', () => this.deleteBlock());
+  if (this.block.comment === undefined || this.block.comment === null) menu.addItem('add comment', () => addComment(this));
+  menu.addItem('script pic...', () => {
+    const ide = findIDE(this);
+    const pic = this.topBlockMorph().scriptPic();
+    pic.toBlob?.((blob: Blob | null) => blob && ide?.saveFileAs?.(blob, 'image/png', localize('script') + '.png'));
+  }, 'open a new window with a picture of this script');
+  // compiling a reporter ring, while compiling is supported
+  if (compiler.enabled && (this.block.selector === 'reifyReporter' || this.block.selector === 'reifyPredicate')) menu.addItem('compile', () => compile(this));
+  if (this.block.selector === 'reportCompiled' && this.block.inputs[0] instanceof Block) menu.addItem('uncompile', () => uncompile(this));
+  if (this.block.isRing()) {
+    menu.addLine();
+    menu.addItem('unringify', () => unringify(this));
+  } else if (canRingify(this)) {
+    menu.addLine();
+    menu.addItem('ringify', () => ringify(this));
+  }
+  if (this.block.definition) {
+    menu.addLine();
+    menu.addItem('delete block definition...', () => {
+      const ide = findIDE(this);
+      ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition));
+    });
+    menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
+  }
+  return menu;
+}
 
-install(BlockMorph, {
-  duplicateBlock(withNext: boolean) {
-    const scripts: ScriptsMorph | null = this.scriptsMorph();
-    if (!scripts) return null;
-    const copy = this.block.fullCopy();
-    if (!withNext) copy.next = null;
-    const origin = scripts.scriptOrigin();
-    copy.x = Math.round(this.left() - origin.x + 20);
-    copy.y = Math.round(this.top() - origin.y + 20);
-    const hand = this.world()?.hand;
-    if (hand && hand.mouseButton === null && typeof window !== 'undefined') {
-      // the copy goes to the pointer, as the menu says; the press that drops
-      // it records the edit
-      const m = blockMorphFor(copy, scripts.language);
-      m.setPosition(hand.x - 10, hand.y - 10);
-      hand.grab(m, { x: 10, y: 10 });
-      return copy;
-    }
-    // no pointer to hand it to: placed beside the original
-    scripts.lastDrop = { block: copy, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
-    scripts.scripts().push(copy);
-    scripts.refresh();
+function duplicateBlock(this: BlockMorph, withNext: boolean) {
+  const scripts: ScriptsMorph | null = this.scriptsMorph();
+  if (!scripts) return null;
+  const copy = this.block.fullCopy();
+  if (!withNext) copy.next = null;
+  const origin = scripts.scriptOrigin();
+  copy.x = Math.round(this.left() - origin.x + 20);
+  copy.y = Math.round(this.top() - origin.y + 20);
+  const hand = this.world()?.hand;
+  if (hand && hand.mouseButton === null && typeof window !== 'undefined') {
+    // the copy goes to the pointer, as the menu says; the press that drops
+    // it records the edit
+    const m = blockMorphFor(copy, scripts.language);
+    m.setPosition(hand.x - 10, hand.y - 10);
+    hand.grab(m, { x: 10, y: 10 });
     return copy;
-  },
-});
+  }
+  // no pointer to hand it to: placed beside the original
+  scripts.lastDrop = { block: copy, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
+  scripts.scripts().push(copy);
+  scripts.refresh();
+  return copy;
+}
 
-install(BlockMorph, {
-  deleteBlock() {
-    const scripts: ScriptsMorph | null = this.scriptsMorph();
-    if (!scripts) return;
-    scripts.lastDrop = { block: this.block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
-    // only this block: what follows it moves up
-    const at = scripts.attachmentOf(this.block);
-    const rest = this.isCommand() ? this.block.next : null;
-    this.block.next = null;
-    if (at.kind === 'top') {
-      if (rest) {
-        rest.x = this.block.x;
-        rest.y = this.block.y;
-        scripts.scripts().splice(at.index, 1, rest);
-      } else scripts.scripts().splice(at.index, 1);
-    } else if (at.kind === 'next') at.owner.next = rest;
-    else if (at.kind === 'input') {
-      scripts.detach(this.block);
-      if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
-    }
-    scripts.refresh();
-    scripts.recordEdit('block', 'delete');
-  },
-});
+function deleteBlock(this: BlockMorph) {
+  const scripts: ScriptsMorph | null = this.scriptsMorph();
+  if (!scripts) return;
+  scripts.lastDrop = { block: this.block, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo: scripts.snapshot() };
+  // only this block: what follows it moves up
+  const at = scripts.attachmentOf(this.block);
+  const rest = this.isCommand() ? this.block.next : null;
+  this.block.next = null;
+  if (at.kind === 'top') {
+    if (rest) {
+      rest.x = this.block.x;
+      rest.y = this.block.y;
+      scripts.scripts().splice(at.index, 1, rest);
+    } else scripts.scripts().splice(at.index, 1);
+  } else if (at.kind === 'next') at.owner.next = rest;
+  else if (at.kind === 'input') {
+    scripts.detach(this.block);
+    if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
+  }
+  scripts.refresh();
+  scripts.recordEdit('block', 'delete');
+}
 
 // a menu label drawn as a picture
 function labelPicture(text: string): HTMLCanvasElement {
@@ -255,51 +215,49 @@ export function findIDE(m: Morph): IDE | null {
 
 // -- editing slot values --
 
-install(InputSlotMorph, {
-  editValue(pos: Point) {
-    if (this.hasMenu && (this.isReadOnly || this.isOnArrow(pos))) {
-      this.showMenu();
-      return;
-    }
-    if (this.isReadOnly) return;
-    const w = this.world();
-    if (!w) return;
-    const v = readPlace(this.place);
-    // a menu choice starts as the text shown for it, and stays the choice unless the text is changed
-    const shown = Array.isArray(v) ? this.contents.text : String(v ?? '');
-    const field = new InputFieldMorph(shown, this.isNumeric, false, this.contents.fontSize, Math.max(40, this.width()));
-    (field as any).isSlotEditor = true;
-    (field as any).slotPlace = this.place;
-    field.setPosition(this.left(), this.top() - 2);
-    const finish = () => {
-      const text = field.getValue();
-      field.destroy();
-      if (Array.isArray(v) && text === shown) return;
-      // a number whose own text is what was typed is kept as that number;
-      // any other numeral stays as typed, so that the number slot's reader
-      // (exact numbers among them) sees every digit
-      const n = Number(text);
-      noteTypedText(text);
-      writePlace(this.place, this.isNumeric && Number.isFinite(n) && String(n) === text ? n : text);
-      this.blockMorph()?.edited();
-    };
-    field.onAccept = finish;
-    field.onCancel = () => field.destroy();
-    // accepting rebuilds the views, so the next slot is looked up in the new one
-    const top = this.blockMorph()?.topBlockMorph() ?? null;
-    const scripts = top?.scriptsMorph();
-    const place = this.place;
-    field.onTab = (_f, backwards) => {
-      const view = (top && scripts?.viewOf(top.block)) || top;
-      view?.tabFrom(place, backwards);
-    };
-    w.add(field);
-    if (this.isNumeric && hostOptions.inputSliders) addInputSlider(this, field, top);
-    field.edit();
-    // the first key typed replaces the value shown
-    field.selectAll();
-  },
-});
+function editInput(this: InputSlotMorph, pos: Point) {
+  if (this.hasMenu && (this.isReadOnly || this.isOnArrow(pos))) {
+    this.showMenu();
+    return;
+  }
+  if (this.isReadOnly) return;
+  const w = this.world();
+  if (!w) return;
+  const v = readPlace(this.place);
+  // a menu choice starts as the text shown for it, and stays the choice unless the text is changed
+  const shown = Array.isArray(v) ? this.contents.text : String(v ?? '');
+  const field = new InputFieldMorph(shown, this.isNumeric, false, this.contents.fontSize, Math.max(40, this.width()));
+  (field as any).isSlotEditor = true;
+  (field as any).slotPlace = this.place;
+  field.setPosition(this.left(), this.top() - 2);
+  const finish = () => {
+    const text = field.getValue();
+    field.destroy();
+    if (Array.isArray(v) && text === shown) return;
+    // a number whose own text is what was typed is kept as that number;
+    // any other numeral stays as typed, so that the number slot's reader
+    // (exact numbers among them) sees every digit
+    const n = Number(text);
+    noteTypedText(text);
+    writePlace(this.place, this.isNumeric && Number.isFinite(n) && String(n) === text ? n : text);
+    this.blockMorph()?.edited();
+  };
+  field.onAccept = finish;
+  field.onCancel = () => field.destroy();
+  // accepting rebuilds the views, so the next slot is looked up in the new one
+  const top = this.blockMorph()?.topBlockMorph() ?? null;
+  const scripts = top?.scriptsMorph();
+  const place = this.place;
+  field.onTab = (_f, backwards) => {
+    const view = (top && scripts?.viewOf(top.block)) || top;
+    view?.tabFrom(place, backwards);
+  };
+  w.add(field);
+  if (this.isNumeric && hostOptions.inputSliders) addInputSlider(this, field, top);
+  field.edit();
+  // the first key typed replaces the value shown
+  field.selectAll();
+}
 
 // Input sliders: a numeric slot being edited gets a slider under its field;
 // moving it sets the slot (and, with "execute on slider change", runs the script).
@@ -330,158 +288,194 @@ function addInputSlider(slot: InputSlotMorph, field: InputFieldMorph, top: Block
 
 // the slots typed into, in the order they are drawn: a nested block's slots
 // where it sits, then those of the blocks below
-install(BlockMorph, {
-  editableSlots(): InputSlotMorph[] {
-    const found: InputSlotMorph[] = [];
-    // a stack of what is still to visit, the next first (a long script would
-    // overflow a recursive walk)
-    const stack: (Morph | null)[] = [this];
-    const later = (ms: Morph[]) => {
-      for (let i = ms.length - 1; i >= 0; i--) stack.push(ms[i]);
-    };
-    while (stack.length) {
-      const m = stack.pop();
-      if (!m) continue;
-      if (m instanceof InputSlotMorph) {
-        if (!m.isReadOnly) found.push(m);
-      } else if (m instanceof BlockMorph) {
-        stack.push(m.nextMorph);
-        later(m.parts);
-      } else if (m instanceof MultiArgMorph) later(m.items);
-      else if (m instanceof CSlotMorph || m instanceof RingSlotMorph) stack.push(m.nested);
-    }
-    return found;
-  },
-});
+function editableSlots(this: BlockMorph): InputSlotMorph[] {
+  const found: InputSlotMorph[] = [];
+  // a stack of what is still to visit, the next first (a long script would
+  // overflow a recursive walk)
+  const stack: (Morph | null)[] = [this];
+  const later = (ms: Morph[]) => {
+    for (let i = ms.length - 1; i >= 0; i--) stack.push(ms[i]);
+  };
+  while (stack.length) {
+    const m = stack.pop();
+    if (!m) continue;
+    if (m instanceof InputSlotMorph) {
+      if (!m.isReadOnly) found.push(m);
+    } else if (m instanceof BlockMorph) {
+      stack.push(m.nextMorph);
+      later(m.parts);
+    } else if (m instanceof MultiArgMorph) later(m.items);
+    else if (m instanceof CSlotMorph || m instanceof RingSlotMorph) stack.push(m.nested);
+  }
+  return found;
+}
 
 // Tab from the slot at a place: edits the next (or previous) slot of this
 // script; past the last one editing just ends
-install(BlockMorph, {
-  tabFrom(place: SlotPlace, backwards = false) {
-    const slots: InputSlotMorph[] = this.editableSlots();
-    const i = slots.findIndex((m) => m.place.owner === place.owner && m.place.index === place.index);
-    if (i < 0) return;
-    const next = slots[backwards ? i - 1 : i + 1];
-    if (next) next.editValue({ x: next.left() + 1, y: next.center().y });
-  },
-});
+function tabFrom(this: BlockMorph, place: SlotPlace, backwards = false) {
+  const slots: InputSlotMorph[] = this.editableSlots();
+  const i = slots.findIndex((m) => m.place.owner === place.owner && m.place.index === place.index);
+  if (i < 0) return;
+  const next = slots[backwards ? i - 1 : i + 1];
+  if (next) next.editValue({ x: next.left() + 1, y: next.center().y });
+}
 
-install(InputSlotMorph, {
-  menuOptions(): [string, any][] {
-    const menu = this.slot.menu;
-    const block = this.blockMorph();
-    const ide = block ? findIDE(block) : null;
-    // a custom block's choices are the texts its file holds, so that its
-    // definition compares them as it would those; a primitive's fixed
-    // choices are options (['last']) told apart from typed text
-    const owner = this.place.owner;
-    const isCustom = owner instanceof Block && !!owner.definition;
-    const labels = this.slot.menuLabels;
-    if (Array.isArray(menu)) return menu.map((o, i) => [labels?.[i] ?? o, !isCustom && (this.isReadOnly || this.slot.kind === 'menu') ? [o] : o]);
-    if (typeof menu === 'string' && ide && typeof ide.slotMenuOptions === 'function') return ide.slotMenuOptions(menu, this);
-    return [];
-  },
-});
+function inputMenuOptions(this: InputSlotMorph): [string, unknown][] {
+  const menu = this.slot.menu;
+  const block = this.blockMorph();
+  const ide = block ? findIDE(block) : null;
+  // a custom block's choices are the texts its file holds, so that its
+  // definition compares them as it would those; a primitive's fixed
+  // choices are options (['last']) told apart from typed text
+  const owner = this.place.owner;
+  const isCustom = owner instanceof Block && !!owner.definition;
+  const labels = this.slot.menuLabels;
+  if (Array.isArray(menu)) return menu.map((o, i) => [labels?.[i] ?? o, !isCustom && (this.isReadOnly || this.slot.kind === 'menu') ? [o] : o]);
+  if (typeof menu === 'string' && ide && typeof ide.slotMenuOptions === 'function') return ide.slotMenuOptions(menu, this);
+  return [];
+}
 
-install(InputSlotMorph, {
-  showMenu() {
-    const w = this.world();
-    if (!w) return;
-    const choose = (value: unknown) => () => {
-      writePlace(this.place, value);
-      this.blockMorph()?.edited();
-    };
-    let menu = new MenuMorph(this);
-    const tree = this.slot.menuTree;
-    if (tree) {
-      // a custom block's menu as its file gives it, submenus and all
-      const build = (entries: MenuTreeEntry[]): MenuMorph => {
-        const m = new MenuMorph(this);
-        for (const e of entries) {
-          if ('separator' in e) m.addLine();
-          else if ('submenu' in e) m.addItem(e.label, build(e.submenu));
-          else m.addItem(e.label, choose(e.value));
-        }
-        return m;
-      };
-      menu = build(tree);
-    } else
-      for (const [label, value] of this.menuOptions()) {
-        if (label === '~') menu.addLine();
-        else menu.addItem(label, choose(value));
-      }
-    if (!menu.items.length) return;
-    menu.popup(w, { x: this.left(), y: this.bottom() });
-  },
-});
-
-install(BooleanSlotMorph, {
-  editValue() {
-    const v = readPlace(this.place);
-    // empty Boolean slots: true, false, empty; otherwise true and false only
-    writePlace(this.place, v === true ? false : v === false && hostOptions.ternaryBooleans ? null : true);
+function showInputMenu(this: InputSlotMorph) {
+  const w = this.world();
+  if (!w) return;
+  const choose = (value: unknown) => () => {
+    writePlace(this.place, value);
     this.blockMorph()?.edited();
-  },
-});
-
-install(ColorSlotMorph, {
-  editValue() {
-    const w = this.world();
-    if (!w) return;
-    const menu = new MenuMorph(this);
-    const colors: [string, number, number, number][] = [
-      ['red', 230, 40, 40], ['orange', 240, 140, 20], ['yellow', 240, 220, 30], ['green', 40, 180, 60],
-      ['blue', 40, 90, 220], ['purple', 140, 60, 200], ['black', 0, 0, 0], ['white', 255, 255, 255],
-    ];
-    for (const [name, r, g, b] of colors) {
-      menu.addItem(name, () => {
-        writePlace(this.place, new Color(r, g, b));
-        this.blockMorph()?.edited();
-      });
+  };
+  let menu = new MenuMorph(this);
+  const tree = this.slot.menuTree;
+  if (tree) {
+    // a custom block's menu as its file gives it, submenus and all
+    const build = (entries: MenuTreeEntry[]): MenuMorph => {
+      const m = new MenuMorph(this);
+      for (const e of entries) {
+        if ('separator' in e) m.addLine();
+        else if ('submenu' in e) m.addItem(e.label, build(e.submenu));
+        else m.addItem(e.label, choose(e.value));
+      }
+      return m;
+    };
+    menu = build(tree);
+  } else
+    for (const [label, value] of this.menuOptions()) {
+      if (label === '~') menu.addLine();
+      else menu.addItem(label, choose(value));
     }
-    menu.popup(w, { x: this.left(), y: this.bottom() });
-  },
-});
+  if (!menu.items.length) return;
+  menu.popup(w, { x: this.left(), y: this.bottom() });
+}
+
+function editBoolean(this: BooleanSlotMorph) {
+  const v = readPlace(this.place);
+  // empty Boolean slots: true, false, empty; otherwise true and false only
+  writePlace(this.place, v === true ? false : v === false && hostOptions.ternaryBooleans ? null : true);
+  this.blockMorph()?.edited();
+}
+
+function editColor(this: ColorSlotMorph) {
+  const w = this.world();
+  if (!w) return;
+  const menu = new MenuMorph(this);
+  const colors: [string, number, number, number][] = [
+    ['red', 230, 40, 40], ['orange', 240, 140, 20], ['yellow', 240, 220, 30], ['green', 40, 180, 60],
+    ['blue', 40, 90, 220], ['purple', 140, 60, 200], ['black', 0, 0, 0], ['white', 255, 255, 255],
+  ];
+  for (const [name, r, g, b] of colors) {
+    menu.addItem(name, () => {
+      writePlace(this.place, new Color(r, g, b));
+      this.blockMorph()?.edited();
+    });
+  }
+  menu.popup(w, { x: this.left(), y: this.bottom() });
+}
 
 // an upvar's name dragged out is a getter of that variable: the slot itself
 // is what a press on it picks up (in the palette, the whole template)
-install(TemplateSlotMorph, {
-  rootForGrab() {
-    if (this.isTemplateArg()) return this.blockMorph()?.rootForGrab() ?? null;
-    return this;
-  },
-});
+function templateRootForGrab(this: TemplateSlotMorph) {
+  if (this.isTemplateArg()) return this.blockMorph()?.rootForGrab() ?? null;
+  return this;
+}
 
-install(TemplateSlotMorph, {
-  selectForDragging(hand: any) {
-    // in the palette the whole template is picked up
-    if (this.isTemplateArg()) return this.blockMorph()?.selectForDragging(hand) ?? null;
-    const name = String(readPlace(this.place) ?? '');
-    if (!name) return null;
-    const b = newBlockFor('reportGetVar', name);
-    const m = blockMorphFor(b, this.blockMorph()?.language ?? '');
-    m.setPosition(this.left(), this.top());
-    return m;
-  },
-});
+function dragTemplate(this: TemplateSlotMorph, hand?: unknown) {
+  // in the palette the whole template is picked up
+  if (this.isTemplateArg()) return this.blockMorph()?.selectForDragging(hand) ?? null;
+  const name = String(readPlace(this.place) ?? '');
+  if (!name) return null;
+  const b = newBlockFor('reportGetVar', name);
+  const m = blockMorphFor(b, this.blockMorph()?.language ?? '');
+  m.setPosition(this.left(), this.top());
+  return m;
+}
 
-install(TemplateSlotMorph, {
-  editValue() {
-    const w = this.world();
-    if (!w) return;
-    const field = new InputFieldMorph(String(readPlace(this.place) ?? ''), false, false, this.label.fontSize, Math.max(40, this.width()));
-    field.setPosition(this.left(), this.top());
-    field.onAccept = () => {
-      const t = field.getValue().trim();
-      field.destroy();
-      if (t) {
-        writePlace(this.place, t);
-        this.blockMorph()?.edited();
-      }
-    };
-    field.onCancel = () => field.destroy();
-    w.add(field);
-    field.edit();
-  },
-});
+function editTemplate(this: TemplateSlotMorph) {
+  const w = this.world();
+  if (!w) return;
+  const field = new InputFieldMorph(String(readPlace(this.place) ?? ''), false, false, this.label.fontSize, Math.max(40, this.width()));
+  field.setPosition(this.left(), this.top());
+  field.onAccept = () => {
+    const t = field.getValue().trim();
+    field.destroy();
+    if (t) {
+      writePlace(this.place, t);
+      this.blockMorph()?.edited();
+    }
+  };
+  field.onCancel = () => field.destroy();
+  w.add(field);
+  field.edit();
+}
 
+// -- inheriting an attribute from the palette --
+
+// attribute reporters of the palette and the attribute each stands for
+const ATTRIBUTE_OF: Record<string, string> = {
+  xPosition: 'x position',
+  yPosition: 'y position',
+  direction: 'direction',
+  getScale: 'size',
+  getCostumeIdx: 'costume #',
+  reportShown: 'shown?',
+  getPenDown: 'pen down?',
+};
+
+// a block's menu: the standard items, and for an attribute's template in the
+// palette of a sprite with a parent, the "inherited" check box
+function userMenu(this: BlockMorph): MenuMorph {
+  const menu = standardMenu.call(this);
+  const top = this.topBlockMorph();
+  const attr = ATTRIBUTE_OF[this.block.selector];
+  const sprite = findEditor(this)?.currentSprite;
+  if (!top.isTemplate || top !== this || !attr || !(sprite instanceof Sprite) || !sprite.exemplar) return menu;
+  const on = sprite.inheritsAttribute(attr);
+  menu.addLine();
+  menu.addItem('inherited', () => {
+    if (on) sprite.shadowAttribute(attr);
+    else sprite.inheritAttribute(attr);
+    sprite.recordUserEdit?.('sprite', 'inherit', attr);
+  }, on ? 'uncheck to disinherit' : localize('check to inherit from') + '\n' + sprite.exemplar.name, null, on);
+  return menu;
+}
+
+function findEditor(m: Morph): IDE | null {
+  for (let p: Morph | null = m; p; p = p.parent) if ((p as Partial<IDE>).isIDE) return p as IDE;
+  return null;
+}
+
+BlockMorph.behaviour = {
+  selectForDragging,
+  reactToNoDrop,
+  mouseClickLeft,
+  userMenu,
+  duplicateBlock,
+  deleteBlock,
+  editableSlots,
+  tabFrom,
+  editInput,
+  inputMenuOptions,
+  showInputMenu,
+  editBoolean,
+  editColor,
+  templateRootForGrab,
+  dragTemplate,
+  editTemplate,
+};

@@ -8,7 +8,6 @@ import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
 import { Block } from '../engine/blocks';
 import { ScriptComment } from '../store/model';
-import { install } from '../install';
 import { ScriptsMorph } from './scripts';
 import { BlockMorph } from '../render/blocks';
 import type { Context } from '../objects/canvas';
@@ -100,19 +99,7 @@ export class CommentMorph extends Morph {
   }
 }
 
-declare module './scripts' {
-  interface ScriptsMorph {
-    dropComment(view: CommentMorph, hand: any): void;
-    comments(): ScriptComment[];
-    addCommentViews(): void;
-    commentViews(): CommentMorph[];
-    addComment(pos: Point): CommentMorph | null;
-    addBlockComment(block: Block): CommentMorph | null;
-    removeComment(view: CommentMorph): void;
-  }
-}
-
-install(ScriptsMorph, {
+export const scriptComments = {
   comments(): ScriptComment[] {
     if (!this.owner.scriptComments) this.owner.scriptComments = [];
     return this.owner.scriptComments;
@@ -200,7 +187,7 @@ install(ScriptsMorph, {
     this.refresh();
     this.recordEdit('comment', 'delete');
   },
-});
+} satisfies ThisType<ScriptsMorph>;
 
 export function isCommentView(m: any): m is CommentMorph {
   return m instanceof CommentMorph;

@@ -7,6 +7,7 @@ import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
 import type { Context } from '../objects/canvas';
 import type { IDE } from './ide';
+import { corralMenu, iconDrag } from './corral-icons';
 
 export class SpriteIconMorph extends Morph {
   object: any;
@@ -91,7 +92,10 @@ export class SpriteIconMorph extends Morph {
 
   // the object's own context menu
   userMenu(): MenuMorph | null {
-    return typeof this.object?.userMenu === 'function' ? this.object.userMenu() : null;
+    return corralMenu(() => (typeof this.object?.userMenu === 'function' ? this.object.userMenu() : null));
+  }
+  selectForDragging(): Morph | null {
+    return iconDrag(this.object, this);
   }
 }
 
@@ -147,5 +151,11 @@ export class CorralMorph extends ScrollFrameMorph {
       for (const i of this.icons()) i.fitLabel();
       this.fixLayout();
     }
+  }
+  // the corral's own menu, on its background
+  userMenu(): MenuMorph {
+    const menu = new MenuMorph(this);
+    menu.addItem('Bring back deleted sprites', () => this.ide.trashMenu());
+    return menu;
   }
 }

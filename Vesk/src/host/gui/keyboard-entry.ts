@@ -9,7 +9,6 @@ import { InputFieldMorph } from '../widgets/input';
 import { MenuMorph } from '../widgets/menu';
 import { StringMorph } from '../widgets/text';
 import { localize } from '../widgets/localize';
-import { install } from '../install';
 import { Block, MultiArg } from '../engine/blocks';
 import { ArgMorph, BlockMorph, CSlotMorph, InputSlotMorph, MultiArgMorph, infoOf, readPlace, writePlace, type SlotPlace } from '../render/blocks';
 import { ScriptsMorph, defaultInputFor } from './scripts';
@@ -22,21 +21,7 @@ export type KeyCursor = { kind: 'point'; x: number; y: number } | { kind: 'block
 // the most matches the search shows
 const SHOWN_MATCHES = 8;
 
-declare module './scripts' {
-  interface ScriptsMorph {
-    keyCursor: KeyCursor | null;
-    cursorMorph: KeyboardCursorMorph | null;
-    blockSearch: BlockSearchMorph | null;
-    mouseClickLeft(pos: Point): void;
-    setKeyCursor(cursor: KeyCursor | null): void;
-    searchBlocksByKeyboard(initial: string): BlockSearchMorph | null;
-    placeByKeyboard(template: BlockMorph): Block | null;
-    moveKeyCursor(direction: 'up' | 'down' | 'left' | 'right' | 'next script' | 'previous script'): void;
-    deleteAtKeyCursor(): void;
-    cursorSlots(): SlotPlace[];
-    keyCursorView(): Morph | null;
-  }
-}
+export type KeyDirection = 'up' | 'down' | 'left' | 'right' | 'next script' | 'previous script';
 
 function samePlace(a: SlotPlace, b: SlotPlace): boolean {
   return a.owner === b.owner && a.index === b.index;
@@ -149,15 +134,15 @@ export class KeyboardEntry {
   }
 }
 
-install(ScriptsMorph, {
+export const scriptKeyboard = {
   // Shift-click starts keyboard entry where it was clicked
-  mouseClickLeft(pos: Point) {
+  mouseClickLeft(pos: Point): void {
     const w = this.world();
     if (!w || w.currentKey !== 16) return;
     if (this.startKeyboardEditing()) this.setKeyCursor({ kind: 'point', x: Math.max(0, Math.round(pos.x - this.left())), y: Math.max(0, Math.round(pos.y - this.top())) });
   },
 
-  startKeyboardEditing() {
+  startKeyboardEditing(): boolean {
     if (!ScriptsMorph.enableKeyboard) return false;
     this.isKeyboardEditing = true;
     const w = this.world();
@@ -169,7 +154,7 @@ install(ScriptsMorph, {
     return true;
   },
 
-  stopKeyboardEditing() {
+  stopKeyboardEditing(): void {
     this.isKeyboardEditing = false;
     this.blockSearch?.destroy();
     this.blockSearch = null;
@@ -178,7 +163,7 @@ install(ScriptsMorph, {
     if (w && w.keyboardFocus === this) w.keyboardFocus = null;
   },
 
-  setKeyCursor(cursor: KeyCursor | null) {
+  setKeyCursor(cursor: KeyCursor | null): void {
     this.keyCursor = cursor;
     if (!cursor) {
       this.cursorMorph?.destroy();
@@ -191,7 +176,7 @@ install(ScriptsMorph, {
   },
 
   // the view the cursor stands on (a block or a slot), or null for a free place
-  keyCursorView() {
+  keyCursorView(): Morph | null {
     const c = this.keyCursor;
     if (!c || c.kind === 'point') return null;
     if (c.kind === 'block') return this.viewOf(c.block);
@@ -204,7 +189,7 @@ install(ScriptsMorph, {
   },
 
   // the slots of the cursor's command block, nested reporters' slots included, in reading order
-  cursorSlots() {
+  cursorSlots(): SlotPlace[] {
     const cmd = commandOf(this, this.keyCursor);
     const view = cmd ? this.viewOf(cmd) : null;
     if (!view) return [];
@@ -222,7 +207,7 @@ install(ScriptsMorph, {
     return out;
   },
 
-  processKeyDown(e: KeyboardEvent) {
+  processKeyDown(e: KeyboardEvent): void {
     if (this.blockSearch) return;
     const shift = e.shiftKey;
     switch (e.key) {
@@ -268,7 +253,7 @@ install(ScriptsMorph, {
     this.ide?.processKeyDown?.(e);
   },
 
-  moveKeyCursor(direction) {
+  moveKeyCursor(direction: KeyDirection): void {
     const c = this.keyCursor;
     const tops = this.scripts();
     if (direction === 'next script' || direction === 'previous script') {
@@ -308,7 +293,7 @@ install(ScriptsMorph, {
   },
 
   // the block at the cursor goes (the blocks below it close up); a slot gets its default back
-  deleteAtKeyCursor() {
+  deleteAtKeyCursor(): void {
     const c = this.keyCursor;
     if (!c || c.kind === 'point') return;
     const undo = this.snapshot();
@@ -347,7 +332,7 @@ install(ScriptsMorph, {
     this.setKeyCursor(this.keyCursor);
   },
 
-  searchBlocksByKeyboard(initial: string) {
+  searchBlocksByKeyboard(initial: string): BlockSearchMorph | null {
     this.blockSearch?.destroy();
     const w = this.world();
     if (!w) return null;
@@ -363,7 +348,7 @@ install(ScriptsMorph, {
   // A copy of the template at the cursor: a command below the cursor's block
   // (or in the C-slot at the cursor), a reporter into the slot at the cursor
   // (or the first free slot of the cursor's block), else a script of its own.
-  placeByKeyboard(template: BlockMorph) {
+  placeByKeyboard(template: BlockMorph): Block | null {
     const block = template.block.fullCopy();
     block.next = null;
     const undo = this.snapshot();
@@ -415,11 +400,8 @@ install(ScriptsMorph, {
     this.setKeyCursor({ kind: 'block', block });
     return block;
   },
-});
+} satisfies ThisType<ScriptsMorph>;
 
-ScriptsMorph.prototype.keyCursor = null;
-ScriptsMorph.prototype.cursorMorph = null;
-ScriptsMorph.prototype.blockSearch = null;
 
 // The keyboard cursor: an outline around the block or slot, or a mark at a free place.
 export class KeyboardCursorMorph extends Morph {

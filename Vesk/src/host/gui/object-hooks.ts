@@ -1,133 +1,84 @@
-// What sprites and the stage do in the editor: the standard pointer handlers,
-// their context menus, recording a user's edit, and the stage's key events
-// (editor shortcuts first). Installed on the sprite and stage types so that a
-// library may replace each; a per-object property wins over the type's.
-import type { Point } from '../world/morph';
+// What sprites and the stage do in the editor: the standard pointer handlers
+// and their context menus. The editor registers this view at boot; the sprite
+// and stage types keep each operation as a method that dispatches here, so a
+// library may replace each on its type (and a per-object property wins).
 import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
-import { install } from '../install';
+import { Scriptable, type PointerHandler } from '../engine/scriptable';
 import { Sprite } from '../objects/sprite';
 import { Stage } from '../objects/stage';
 import { editorOf } from './editor-of';
+import { withRelationItems } from './sprite-menus';
+import { blockTemplates, customBlockTemplatesForCategory, freshPalette, type PaletteMorph, type Template } from './palette';
 
 declare module '../engine/scriptable' {
   interface Scriptable {
-    recordUserEdit(...details: unknown[]): void;
     userMenu(): MenuMorph | null;
-    mouseClickLeft(pos?: Point): unknown;
-    mouseDoubleClick(pos?: Point): unknown;
-    mouseDownLeft(pos?: Point): unknown;
-    mouseDownRight(pos?: Point): unknown;
-    mouseClickRight(pos?: Point): unknown;
-    mouseEnter(pos?: Point): unknown;
-    mouseLeave(pos?: Point): unknown;
-    mouseMove(pos?: Point): unknown;
-    mouseScroll(y: number): unknown;
-    mouseEnterDragging(pos?: Point): unknown;
-    mouseLeaveDragging(pos?: Point): unknown;
-    mouseEnterBounds(pos?: Point): unknown;
-    mouseLeaveBounds(pos?: Point): unknown;
-  }
-  interface StageBase {
-    // the last user edit: the object's name, then what was edited
-    lastUserEdit?: unknown[];
+    blockTemplates(category?: string): Template[];
+    customBlockTemplatesForCategory(category: string): Template[];
+    freshPalette(category?: string): PaletteMorph;
   }
 }
 
-// installs the operations a type does not bring itself
-function installMissing<T extends object>(cls: { prototype: T }, methods: Partial<T> & ThisType<T>): void {
-  const missing = Object.fromEntries(Object.entries(methods).filter(([name]) => !Object.prototype.hasOwnProperty.call(cls.prototype, name)));
-  install(cls, missing as Partial<T> & ThisType<T>);
-}
-
-for (const type of [Sprite, Stage] as { prototype: Sprite | Stage }[]) {
-  installMissing(type, {
-    // A user's edit of a sprite or the stage: the editor counts it as unsaved.
-    // The stage keeps the last one (a library may record its own events).
-    recordUserEdit(...details: unknown[]) {
-      const stage = this.parentThatIsAStage?.() ?? this;
-      if (stage) (stage as Stage).lastUserEdit = [this.name, ...details];
-      editorOf(stage)?.recordUnsavedChanges();
-    },
-    // a click starts the object's "when I am clicked" scripts
-    mouseClickLeft() {
-      return this.fireInteraction('clicked');
-    },
-    mouseDownLeft() {
-      return this.fireInteraction('pressed');
-    },
-    mouseDownRight() {},
-    mouseClickRight() {},
-    mouseEnter() {
-      return this.fireInteraction('mouse-entered');
-    },
-    mouseLeave() {
-      return this.fireInteraction('mouse-departed');
-    },
-    mouseMove() {},
-    mouseScroll(y: number) {
-      return this.fireInteraction(y > 0 ? 'scrolled-up' : 'scrolled-down');
-    },
-    mouseEnterDragging() {},
-    mouseLeaveDragging() {},
-    mouseEnterBounds() {},
-    mouseLeaveBounds() {},
-  });
-}
-
-installMissing(Sprite, {
+// what a pointer event does to a sprite or the stage: a click starts the
+// object's "when I am clicked" scripts, and so on
+const POINTER: Record<PointerHandler, (obj: Scriptable, arg?: unknown) => unknown> = {
+  mouseClickLeft: (obj) => obj.fireInteraction('clicked'),
+  mouseDownLeft: (obj) => obj.fireInteraction('pressed'),
+  mouseDownRight: () => undefined,
+  mouseClickRight: () => undefined,
+  mouseEnter: (obj) => obj.fireInteraction('mouse-entered'),
+  mouseLeave: (obj) => obj.fireInteraction('mouse-departed'),
+  mouseMove: () => undefined,
+  mouseScroll: (obj, y) => obj.fireInteraction((y as number) > 0 ? 'scrolled-up' : 'scrolled-down'),
+  mouseEnterDragging: () => undefined,
+  mouseLeaveDragging: () => undefined,
+  mouseEnterBounds: () => undefined,
+  mouseLeaveBounds: () => undefined,
   // the standard double click selects the sprite for editing
-  mouseDoubleClick() {
-    editorOf(this)?.selectSprite(this);
+  mouseDoubleClick: (obj) => {
+    editorOf(obj)?.selectSprite(obj);
   },
-});
+};
 
-// The stage's key events pass editor shortcuts to the editor first.
-const stageKeyEvent = Stage.prototype.fireKeyEvent;
+function stageMenu(stage: Stage): MenuMorph {
+  const ide = editorOf(stage);
+  const menu = new MenuMorph(stage);
+  menu.addItem('edit', () => ide?.selectSprite(stage));
+  menu.addItem('show all', () => {
+    for (const s of stage.layers?.() ?? []) s.show?.();
+  });
+  menu.addItem('pic...', () => ide?.saveFileAs?.(dataURLBlob(stage.pictureDataURL()), 'image/png', localize('Stage') + '.png'));
+  menu.addLine();
+  menu.addItem('pen trails', () => {
+    const sprite = ide?.currentSprite;
+    if (sprite && sprite !== stage && typeof stage.penTrailsAsCostume === 'function') sprite.addCostume?.(stage.penTrailsAsCostume(sprite));
+  });
+  return menu;
+}
 
-install(Stage, {
-  fireKeyEvent(key: string) {
-    const ide = editorOf(this);
-    if (ide && ide.handleEditorKey(key)) return [];
-    return stageKeyEvent.call(this, key);
-  },
-});
+function spriteMenu(sprite: Sprite): MenuMorph | null {
+  const ide = editorOf(sprite);
+  if (sprite.isTemporary) return null;
+  const menu = new MenuMorph(sprite);
+  menu.addItem('duplicate', () => ide?.duplicateSprite(sprite));
+  menu.addItem('clone', () => sprite.createClone?.());
+  menu.addLine();
+  menu.addItem('delete', () => ide?.removeSprite(sprite));
+  menu.addItem('edit', () => ide?.selectSprite(sprite));
+  menu.addItem('rename', () => ide?.renameSprite(sprite));
+  menu.addItem('export...', () => ide?.exportSprite?.(sprite));
+  return menu;
+}
 
-// Context menus of the stage and of sprites, on their own types so that each
-// can be replaced alone.
-install(Stage, {
-  userMenu() {
-    const ide = editorOf(this);
-    const menu = new MenuMorph(this);
-    menu.addItem('edit', () => ide?.selectSprite(this));
-    menu.addItem('show all', () => {
-      for (const s of this.layers?.() ?? []) s.show?.();
-    });
-    menu.addItem('pic...', () => ide?.saveFileAs?.(dataURLBlob(this.pictureDataURL()), 'image/png', localize('Stage') + '.png'));
-    menu.addLine();
-    menu.addItem('pen trails', () => {
-      const sprite = ide?.currentSprite;
-      if (sprite && sprite !== this && typeof this.penTrailsAsCostume === 'function') sprite.addCostume?.(this.penTrailsAsCostume(sprite));
-    });
-    return menu;
-  },
-});
-
-install(Sprite, {
-  userMenu() {
-    const ide = editorOf(this);
-    if (this.isTemporary) return null;
-    const menu = new MenuMorph(this);
-    menu.addItem('duplicate', () => ide?.duplicateSprite(this));
-    menu.addItem('clone', () => this.createClone?.());
-    menu.addLine();
-    menu.addItem('delete', () => ide?.removeSprite(this));
-    menu.addItem('edit', () => ide?.selectSprite(this));
-    menu.addItem('rename', () => ide?.renameSprite(this));
-    menu.addItem('export...', () => ide?.exportSprite?.(this));
-    return menu;
-  },
-});
+Scriptable.view = {
+  // context menus of the stage and of sprites
+  userMenu: (obj) => (obj instanceof Stage ? stageMenu(obj) : obj instanceof Sprite ? withRelationItems(obj, spriteMenu(obj)) : null),
+  pointer: (obj, handler, arg) => POINTER[handler](obj, arg),
+  blockTemplates,
+  customBlockTemplatesForCategory,
+  freshPalette,
+};
 
 function dataURLBlob(url: string): Blob {
   const [head, body] = url.split(',');

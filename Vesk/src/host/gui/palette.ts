@@ -11,10 +11,8 @@ import { BlockMorph, blockMorphFor } from '../render/blocks';
 import { HOST_CATEGORIES, categoryColor, zoomed } from '../render/colors';
 import { primitivesOf, blocks as primitiveTable } from '../engine/table';
 import { Block } from '../engine/blocks';
-import { Sprite } from '../objects/sprite';
-import { Stage } from '../objects/stage';
-import { StageBase, hiddenPrimitives } from '../engine/scriptable';
-import { install } from '../install';
+import { StageBase, hiddenPrimitives, type Scriptable } from '../engine/scriptable';
+import type { VariableFrame } from '../engine/variables';
 import { editorOf } from './editor-of';
 import { customBlockFor } from '../custom/blocks';
 import { newBlockFor } from './scripts';
@@ -286,7 +284,7 @@ function gapMorph(height: number): Morph {
   return m;
 }
 
-// -- operations installed on the sprite and stage types --
+// -- the palette operations of the sprite and stage types (see object-hooks.ts) --
 
 function languageOf(obj: any): string {
   return editorOf(obj)?.language() ?? '';
@@ -297,26 +295,26 @@ const CAMERA_SELECTORS = ['reportVideo', 'doSetVideoTransparency'];
 const CODE_SELECTORS = ['doMapCodeOrHeader', 'doMapStringCode', 'doMapListCode', 'reportMappedCode'];
 
 // primitive templates of a category: blocks, buttons and gap markers
-function blockTemplates(this: any, category = 'motion'): Template[] {
-  const isStage = this instanceof StageBase;
-  const lang = languageOf(this);
-  const ide = editorOf(this);
+export function blockTemplates(obj: Scriptable, category = 'motion'): Template[] {
+  const isStage = obj instanceof StageBase;
+  const lang = languageOf(obj);
+  const ide = editorOf(obj);
   const out: Template[] = [];
   // found once a slot needs it: finding it in a large frame takes a while
   let firstVar: string | undefined;
   if (category === 'variables') {
     if (hostOptions.showButtons) out.push(paletteButton('Make a variable', 'addVariable', ide));
     const names = new Set<string>();
-    const globals = this.parentThatIsAStage?.()?.globalVariables;
+    const globals = obj.parentThatIsAStage?.()?.globalVariables;
     // the sprite's own, its parents' (a child sees what it inherits), then the globals
     const frames: any[] = [];
-    for (let f = this.variables; f && f !== globals; f = f.parentFrame) frames.push(f);
+    for (let f: VariableFrame | null = obj.variables; f && f !== globals; f = f.parentFrame) frames.push(f);
     frames.push(globals);
     const rows = new VariableRows();
     frames.forEach((f, i) => {
       if (!f) return;
       // null: a variable for all sprites
-      const owner = f === globals ? null : (f.owner ?? this);
+      const owner = f === globals ? null : (f.owner ?? obj);
       const vars = f.vars ?? {};
       const shown: string[] = [];
       // the last frame's names need no record: nothing after it can repeat them
@@ -329,7 +327,7 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
       rows.add(vars, shown, owner);
     });
     // the first of the sprite's own or the global ones, as listed
-    const own = rows.parts.find((p) => p.vars === this.variables?.vars || p.vars === globals?.vars);
+    const own = rows.parts.find((p) => p.vars === obj.variables?.vars || p.vars === globals?.vars);
     if (own) firstVar = own.names[0];
     if (rows.length > VARIABLE_ROWS_FROM) out.push(new VariableRowsMorph(rows, ide, lang));
     else for (let i = 0; i < rows.length; i++) out.push(...variableRow(rows.row(i), ide, lang));
@@ -351,7 +349,7 @@ function blockTemplates(this: any, category = 'motion'): Template[] {
     // variable slots start with a variable there is
     info.slots.forEach((slot, i) => {
       if (slot.kind !== 'var' || !(b.inputs[i] === '' || b.inputs[i] == null)) return;
-      firstVar ??= firstVariableName(this);
+      firstVar ??= firstVariableName(obj);
       if (firstVar) b.inputs[i] = firstVar;
     });
     out.push(templateMorph(b, lang));
@@ -369,9 +367,9 @@ function firstVariableName(obj: any): string {
 }
 
 // custom block templates of a category
-function customBlockTemplatesForCategory(this: any, category: string): Template[] {
-  const lang = languageOf(this);
-  const defs: any[] = typeof this.allCustomDefinitions === 'function' ? this.allCustomDefinitions() : [];
+export function customBlockTemplatesForCategory(obj: Scriptable, category: string): Template[] {
+  const lang = languageOf(obj);
+  const defs: any[] = typeof obj.allCustomDefinitions === 'function' ? obj.allCustomDefinitions() : [];
   const out: Template[] = [];
   const mine = defs.filter((d) => d.category === category && !d.isHelper);
   if (mine.length) out.push('=');
@@ -380,9 +378,9 @@ function customBlockTemplatesForCategory(this: any, category: string): Template[
 }
 
 // the palette of a category, honouring the hidden-primitives record
-function freshPalette(this: any, category = 'motion'): PaletteMorph {
-  const palette = new PaletteMorph(this, category);
-  const ide = editorOf(this);
+export function freshPalette(obj: Scriptable, category = 'motion'): PaletteMorph {
+  const palette = new PaletteMorph(obj, category);
+  const ide = editorOf(obj);
   const hidden = hiddenPrimitives();
   const cats = category === 'unified' ? [...HOST_CATEGORIES, ...(ide?.shownExtraCategories?.() ?? [])] : [category];
   const add = (t: Template) => {
@@ -411,9 +409,9 @@ function freshPalette(this: any, category = 'motion'): PaletteMorph {
       head.fixLayout();
       palette.contents.add(head);
     }
-    const prims = this.blockTemplates(cat) as Template[];
+    const prims = obj.blockTemplates(cat) as Template[];
     for (const t of prims) add(t);
-    for (const t of this.customBlockTemplatesForCategory(cat) as Template[]) add(t);
+    for (const t of obj.customBlockTemplatesForCategory(cat) as Template[]) add(t);
   }
   if (hostOptions.showButtons) {
     add('=');
@@ -422,18 +420,6 @@ function freshPalette(this: any, category = 'motion'): PaletteMorph {
   palette.fitContents();
   return palette;
 }
-
-declare module '../engine/scriptable' {
-  interface Scriptable {
-    blockTemplates(category?: string): Template[];
-    customBlockTemplatesForCategory(category: string): Template[];
-    freshPalette(category?: string): PaletteMorph;
-  }
-}
-
-// each type gets its own, so that one can be wrapped alone
-install(Sprite, { blockTemplates, customBlockTemplatesForCategory, freshPalette });
-install(Stage, { blockTemplates, customBlockTemplatesForCategory, freshPalette });
 
 // every selector of the primitive table
 export function allPrimitiveSelectors(): string[] {

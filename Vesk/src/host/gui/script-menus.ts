@@ -8,32 +8,9 @@ import { blocks as primitiveTable } from '../engine/table';
 import { BlockMorph, infoOf, writePlace } from '../render/blocks';
 import { newCanvas } from '../objects/canvas';
 import { customBlockFor } from '../custom/blocks';
-import { install } from '../install';
 import { ScriptsMorph } from './scripts';
 import { findIDE } from './block-editing';
 import type { Morph } from '../world/morph';
-
-declare module './scripts' {
-  interface ScriptsMorph {
-    scriptsPicture(): HTMLCanvasElement | null;
-    saveScriptsPicture(): void;
-  }
-}
-
-declare module '../render/blocks' {
-  interface BlockMorph {
-    replaceWith(scripts: ScriptsMorph, old: Block, make: () => Block, edit: string): void;
-    relabelChoices(): Block[];
-    relabel(): MenuMorph | null;
-    relabelTo(choice: Block): void;
-    canRingify(): boolean;
-    ringify(): void;
-    unringify(): void;
-    addComment(): void;
-    compile(): void;
-    uncompile(): void;
-  }
-}
 
 // saves a canvas as a PNG file through the editor
 export function savePicture(ide: any, canvas: HTMLCanvasElement | null, name: string): void {
@@ -41,7 +18,7 @@ export function savePicture(ide: any, canvas: HTMLCanvasElement | null, name: st
   canvas.toBlob?.((blob: Blob | null) => blob && ide.saveFileAs(blob, 'image/png', name + '.png'));
 }
 
-install(ScriptsMorph, {
+export const scriptMenus = {
   userMenu(): MenuMorph {
     const menu = new MenuMorph(this);
     const at = this.world()?.hand.position() ?? { x: this.left() + 20, y: this.top() + 20 };
@@ -86,7 +63,7 @@ install(ScriptsMorph, {
     if (!pic) return;
     savePicture(ide, pic, (ide?.projectName || localize('untitled')) + ' ' + localize('Scripts'));
   },
-});
+} satisfies ThisType<ScriptsMorph>;
 
 // the kinds of the slots of a block, to find blocks it can be relabelled as
 function slotKinds(block: Block): string {
@@ -94,154 +71,153 @@ function slotKinds(block: Block): string {
   return (info?.slots ?? []).map((s) => (s.kind === 'n' || s.kind === 's' || s.kind === 'txt' ? 'v' : s.kind)).join(',');
 }
 
-install(BlockMorph, {
-  // puts a new block where a block is (at the top or in a slot), undoably
-  replaceWith(scripts: ScriptsMorph, old: Block, make: () => Block, edit: string): void {
-    const at = scripts.attachmentOf(old);
-    if (at.kind !== 'top' && at.kind !== 'input') return;
-    const undo = scripts.snapshot();
-    const next = make();
-    if (at.kind === 'top') {
-      next.x = old.x;
-      next.y = old.y;
-      scripts.scripts()[at.index] = next;
-    } else writePlace(at.place, next);
-    scripts.lastDrop = { block: next, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
-    scripts.refresh();
-    scripts.recordEdit('block', edit);
-  },
+// puts a new block where a block is (at the top or in a slot), undoably
+export function replaceWith(scripts: ScriptsMorph, old: Block, make: () => Block, edit: string): void {
+  const at = scripts.attachmentOf(old);
+  if (at.kind !== 'top' && at.kind !== 'input') return;
+  const undo = scripts.snapshot();
+  const next = make();
+  if (at.kind === 'top') {
+    next.x = old.x;
+    next.y = old.y;
+    scripts.scripts()[at.index] = next;
+  } else writePlace(at.place, next);
+  scripts.lastDrop = { block: next, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
+  scripts.refresh();
+  scripts.recordEdit('block', edit);
+}
 
-  // blocks of the same kind and category taking the same inputs
-  relabelChoices(): Block[] {
-    const b = this.block;
-    const out: Block[] = [];
-    if (b.definition) {
-      const ide: any = findIDE(this);
-      const defs: any[] = ide ? ide.stage.allCustomDefinitions?.() ?? [...(ide.stage.globalBlocks ?? []), ...(ide.currentSprite?.customBlocks ?? [])] : [];
-      const n = b.inputs.length;
-      for (const d of defs) {
-        if (d === b.definition || d.kind !== b.definition.kind) continue;
-        const c = customBlockFor(d);
-        if (c.inputs.length === n) out.push(c);
-      }
-      return out;
-    }
-    const info = infoOf(b);
-    if (!info || b.isRing() || b.selector === 'reportGetVar') return out;
-    const kinds = slotKinds(b);
-    for (const other of primitiveTable.values()) {
-      if (other.selector === info.selector || other.obsolete || other.type !== info.type || other.category !== info.category) continue;
-      const c = new Block(other.selector, []);
-      if (slotKinds(c) === kinds) out.push(c);
+// blocks of the same kind and category taking the same inputs
+export function relabelChoices(block: BlockMorph): Block[] {
+  const b = block.block;
+  const out: Block[] = [];
+  if (b.definition) {
+    const ide: any = findIDE(block);
+    const defs: any[] = ide ? ide.stage.allCustomDefinitions?.() ?? [...(ide.stage.globalBlocks ?? []), ...(ide.currentSprite?.customBlocks ?? [])] : [];
+    const n = b.inputs.length;
+    for (const d of defs) {
+      if (d === b.definition || d.kind !== b.definition.kind) continue;
+      const c = customBlockFor(d);
+      if (c.inputs.length === n) out.push(c);
     }
     return out;
-  },
+  }
+  const info = infoOf(b);
+  if (!info || b.isRing() || b.selector === 'reportGetVar') return out;
+  const kinds = slotKinds(b);
+  for (const other of primitiveTable.values()) {
+    if (other.selector === info.selector || other.obsolete || other.type !== info.type || other.category !== info.category) continue;
+    const c = new Block(other.selector, []);
+    if (slotKinds(c) === kinds) out.push(c);
+  }
+  return out;
+}
 
-  relabel(): MenuMorph | null {
-    const w = this.world();
-    const choices = this.relabelChoices();
-    if (!w || !choices.length) return null;
-    const menu = new MenuMorph(this);
-    for (const c of choices) {
-      c.inputs = this.block.inputs.slice();
-      const view = new BlockMorph(c, this.language);
-      const label = view.scriptPic();
-      menu.addItem([label, view.labelText()] as any, () => this.relabelTo(c));
-    }
-    menu.popup(w, { x: this.left(), y: this.bottom() });
-    return menu;
-  },
+export function relabel(block: BlockMorph): MenuMorph | null {
+  const w = block.world();
+  const choices = relabelChoices(block);
+  if (!w || !choices.length) return null;
+  const menu = new MenuMorph(block);
+  for (const c of choices) {
+    c.inputs = block.block.inputs.slice();
+    const view = new BlockMorph(c, block.language);
+    const label = view.scriptPic();
+    menu.addItem([label, view.labelText()] as any, () => relabelTo(block, c));
+  }
+  menu.popup(w, { x: block.left(), y: block.bottom() });
+  return menu;
+}
 
-  // the same block, now another one: the inputs stay
-  relabelTo(choice: Block): void {
-    const scripts: ScriptsMorph | null = this.scriptsMorph();
-    const undo = scripts?.snapshot();
-    const b = this.block;
-    b.selector = choice.selector;
-    b.definition = choice.definition;
-    b.info = null;
-    if (scripts && undo) scripts.lastDrop = { block: b, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
-    this.edited();
-  },
+// the same block, now another one: the inputs stay
+export function relabelTo(block: BlockMorph, choice: Block): void {
+  const scripts: ScriptsMorph | null = block.scriptsMorph();
+  const undo = scripts?.snapshot();
+  const b = block.block;
+  b.selector = choice.selector;
+  b.definition = choice.definition;
+  b.info = null;
+  if (scripts && undo) scripts.lastDrop = { block: b, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
+  block.edited();
+}
 
-  // a reporter anywhere, or a whole script at the top, goes into a ring
-  canRingify(): boolean {
-    if (this.block.isRing()) return false;
-    if (!this.isCommand()) return true;
-    const scripts: ScriptsMorph | null = this.scriptsMorph();
-    return !!scripts && this.kind !== 'hat' && scripts.attachmentOf(this.block).kind === 'top';
-  },
+// a reporter anywhere, or a whole script at the top, goes into a ring
+export function canRingify(block: BlockMorph): boolean {
+  if (block.block.isRing()) return false;
+  if (!block.isCommand()) return true;
+  const scripts: ScriptsMorph | null = block.scriptsMorph();
+  return !!scripts && block.kind !== 'hat' && scripts.attachmentOf(block.block).kind === 'top';
+}
 
-  ringify(): void {
-    const scripts: ScriptsMorph | null = this.scriptsMorph();
-    if (!scripts || !this.canRingify()) return;
-    const undo = scripts.snapshot();
-    const b = this.block;
-    const selector = this.isCommand() ? 'reifyScript' : this.kind === 'predicate' ? 'reifyPredicate' : 'reifyReporter';
-    const ring = new Block(selector, [b]);
-    ring.params = [];
-    const at = scripts.attachmentOf(b);
-    if (at.kind === 'top') {
-      ring.x = b.x;
-      ring.y = b.y;
-      scripts.scripts()[at.index] = ring;
-    } else if (at.kind === 'input') writePlace(at.place, ring);
-    else return;
-    scripts.lastDrop = { block: ring, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
-    scripts.refresh();
-    scripts.recordEdit('block', 'ringify');
-  },
+export function ringify(block: BlockMorph): void {
+  const scripts: ScriptsMorph | null = block.scriptsMorph();
+  if (!scripts || !canRingify(block)) return;
+  const undo = scripts.snapshot();
+  const b = block.block;
+  const selector = block.isCommand() ? 'reifyScript' : block.kind === 'predicate' ? 'reifyPredicate' : 'reifyReporter';
+  const ring = new Block(selector, [b]);
+  ring.params = [];
+  const at = scripts.attachmentOf(b);
+  if (at.kind === 'top') {
+    ring.x = b.x;
+    ring.y = b.y;
+    scripts.scripts()[at.index] = ring;
+  } else if (at.kind === 'input') writePlace(at.place, ring);
+  else return;
+  scripts.lastDrop = { block: ring, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
+  scripts.refresh();
+  scripts.recordEdit('block', 'ringify');
+}
 
-  // a ring gives way to what it holds
-  unringify(): void {
-    const scripts: ScriptsMorph | null = this.scriptsMorph();
-    const ring = this.block;
-    if (!scripts || !ring.isRing()) return;
-    const inside = ring.inputs[0];
-    const undo = scripts.snapshot();
-    const at = scripts.attachmentOf(ring);
-    if (at.kind === 'top') {
+// a ring gives way to what it holds
+export function unringify(block: BlockMorph): void {
+  const scripts: ScriptsMorph | null = block.scriptsMorph();
+  const ring = block.block;
+  if (!scripts || !ring.isRing()) return;
+  const inside = ring.inputs[0];
+  const undo = scripts.snapshot();
+  const at = scripts.attachmentOf(ring);
+  if (at.kind === 'top') {
+    if (inside instanceof Block) {
+      inside.x = ring.x;
+      inside.y = ring.y;
+      scripts.scripts()[at.index] = inside;
+    } else scripts.scripts().splice(at.index, 1);
+  } else if (at.kind === 'input') {
+    // a command script cannot sit in a reporter's slot: it goes beside
+    const kind = inside instanceof Block ? infoOf(inside)?.type : null;
+    if (inside instanceof Block && kind !== 'command' && kind !== 'hat') writePlace(at.place, inside);
+    else {
+      writePlace(at.place, '');
       if (inside instanceof Block) {
-        inside.x = ring.x;
-        inside.y = ring.y;
-        scripts.scripts()[at.index] = inside;
-      } else scripts.scripts().splice(at.index, 1);
-    } else if (at.kind === 'input') {
-      // a command script cannot sit in a reporter's slot: it goes beside
-      const kind = inside instanceof Block ? infoOf(inside)?.type : null;
-      if (inside instanceof Block && kind !== 'command' && kind !== 'hat') writePlace(at.place, inside);
-      else {
-        writePlace(at.place, '');
-        if (inside instanceof Block) {
-          inside.x = ring.x + 20;
-          inside.y = ring.y + 20;
-          scripts.scripts().push(inside);
-        }
+        inside.x = ring.x + 20;
+        inside.y = ring.y + 20;
+        scripts.scripts().push(inside);
       }
-    } else return;
-    scripts.lastDrop = { block: ring, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
-    scripts.refresh();
-    scripts.recordEdit('block', 'unringify');
-  },
+    }
+  } else return;
+  scripts.lastDrop = { block: ring, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
+  scripts.refresh();
+  scripts.recordEdit('block', 'unringify');
+}
 
-  // a reporter ring becomes "compile (ring)", and back
-  compile(): void {
-    const scripts: ScriptsMorph | null = this.scriptsMorph();
-    const ring = this.block;
-    if (!scripts || !(ring.selector === 'reifyReporter' || ring.selector === 'reifyPredicate')) return;
-    this.replaceWith(scripts, ring, () => new Block('reportCompiled', [ring]), 'compile');
-  },
+// a reporter ring becomes "compile (ring)", and back
+export function compile(block: BlockMorph): void {
+  const scripts: ScriptsMorph | null = block.scriptsMorph();
+  const ring = block.block;
+  if (!scripts || !(ring.selector === 'reifyReporter' || ring.selector === 'reifyPredicate')) return;
+  replaceWith(scripts, ring, () => new Block('reportCompiled', [ring]), 'compile');
+}
 
-  uncompile(): void {
-    const scripts: ScriptsMorph | null = this.scriptsMorph();
-    const b = this.block;
-    const ring = b.inputs[0];
-    if (!scripts || b.selector !== 'reportCompiled' || !(ring instanceof Block)) return;
-    this.replaceWith(scripts, b, () => ring, 'uncompile');
-  },
+export function uncompile(block: BlockMorph): void {
+  const scripts: ScriptsMorph | null = block.scriptsMorph();
+  const b = block.block;
+  const ring = b.inputs[0];
+  if (!scripts || b.selector !== 'reportCompiled' || !(ring instanceof Block)) return;
+  replaceWith(scripts, b, () => ring, 'uncompile');
+}
 
-  addComment(): void {
-    const scripts: ScriptsMorph | null = this.scriptsMorph();
-    scripts?.addBlockComment(this.block)?.edit();
-  },
-});
+export function addComment(block: BlockMorph): void {
+  const scripts: ScriptsMorph | null = block.scriptsMorph();
+  scripts?.addBlockComment(block.block)?.edit();
+}
+

@@ -23,6 +23,10 @@ import { Color } from '../engine/values';
 import { localize } from '../widgets/localize';
 import { hostOptions } from '../options';
 import { playClick, glideTo } from './feedback';
+import type { ScriptComment } from '../store/model';
+import { scriptMenus } from './script-menus';
+import { scriptComments, type CommentMorph } from './comments';
+import { scriptKeyboard, type KeyCursor, type KeyDirection, type KeyboardCursorMorph, type BlockSearchMorph } from './keyboard-entry';
 
 // What a block in the model hangs from.
 export type Attachment =
@@ -94,6 +98,10 @@ export class ScriptsMorph extends FrameContentsMorph {
   views: Map<Block, BlockMorph> = new Map();
   language = '';
   isKeyboardEditing = false;
+  // keyboard entry's cursor, its outline and the block search open (keyboard-entry.ts)
+  keyCursor: KeyCursor | null = null;
+  cursorMorph: KeyboardCursorMorph | null = null;
+  blockSearch: BlockSearchMorph | null = null;
   flashing: Set<BlockMorph> = new Set();
 
   constructor(owner: any, ide?: any) {
@@ -483,39 +491,78 @@ export class ScriptsMorph extends FrameContentsMorph {
   }
 
   // -- clicks --
+  // the area's menu and pictures of its scripts (script-menus.ts)
   userMenu(): MenuMorph {
-    const menu = new MenuMorph(this);
-    menu.addItem('clean up', 'cleanUp', 'arrange scripts vertically');
-    if (this.undoStack.length) menu.addItem('undrop', 'undrop');
-    if (this.redoStack.length) menu.addItem('redrop', 'redrop');
-    menu.addLine();
-    menu.addItem('make a block...', () => this.ide?.makeBlock?.());
-    return menu;
+    return scriptMenus.userMenu.call(this);
+  }
+  scriptsPicture(): HTMLCanvasElement | null {
+    return scriptMenus.scriptsPicture.call(this);
+  }
+  saveScriptsPicture(): void {
+    scriptMenus.saveScriptsPicture.call(this);
   }
 
-  // keyboard editing: the area holds the keyboard focus while it lasts
+  // comments, loose and attached to blocks (comments.ts)
+  comments(): ScriptComment[] {
+    return scriptComments.comments.call(this);
+  }
+  addCommentViews(): void {
+    scriptComments.addCommentViews.call(this);
+  }
+  commentViews(): CommentMorph[] {
+    return scriptComments.commentViews.call(this);
+  }
+  addComment(pos: Point): CommentMorph | null {
+    return scriptComments.addComment.call(this, pos);
+  }
+  addBlockComment(block: Block): CommentMorph | null {
+    return scriptComments.addBlockComment.call(this, block);
+  }
+  dropComment(view: CommentMorph, hand: unknown): void {
+    scriptComments.dropComment.call(this, view, hand);
+  }
+  removeComment(view: CommentMorph): void {
+    scriptComments.removeComment.call(this, view);
+  }
+
+  // keyboard entry: the area holds the keyboard focus while it lasts (keyboard-entry.ts)
   startKeyboardEditing(): boolean {
-    if (!ScriptsMorph.enableKeyboard) return false;
-    this.isKeyboardEditing = true;
-    const w = this.world();
-    if (w) w.keyboardFocus = this;
-    return true;
+    return scriptKeyboard.startKeyboardEditing.call(this);
   }
-
   stopKeyboardEditing(): void {
-    this.isKeyboardEditing = false;
-    const w = this.world();
-    if (w && w.keyboardFocus === this) w.keyboardFocus = null;
+    scriptKeyboard.stopKeyboardEditing.call(this);
+  }
+  // Shift-click starts keyboard entry where it was clicked
+  mouseClickLeft(pos: Point): void {
+    scriptKeyboard.mouseClickLeft.call(this, pos);
+  }
+  setKeyCursor(cursor: KeyCursor | null): void {
+    scriptKeyboard.setKeyCursor.call(this, cursor);
+  }
+  keyCursorView(): Morph | null {
+    return scriptKeyboard.keyCursorView.call(this);
+  }
+  cursorSlots(): SlotPlace[] {
+    return scriptKeyboard.cursorSlots.call(this);
+  }
+  processKeyDown(e: KeyboardEvent): void {
+    scriptKeyboard.processKeyDown.call(this, e);
+  }
+  moveKeyCursor(direction: KeyDirection): void {
+    scriptKeyboard.moveKeyCursor.call(this, direction);
+  }
+  deleteAtKeyCursor(): void {
+    scriptKeyboard.deleteAtKeyCursor.call(this);
+  }
+  searchBlocksByKeyboard(initial: string): BlockSearchMorph | null {
+    return scriptKeyboard.searchBlocksByKeyboard.call(this, initial);
+  }
+  placeByKeyboard(template: BlockMorph): Block | null {
+    return scriptKeyboard.placeByKeyboard.call(this, template);
   }
 
   stopEditing(): void {
     this.stopKeyboardEditing();
-  }
-
-  // while editing by keyboard, Escape ends it and other keys go to the stage
-  processKeyDown(e: KeyboardEvent): void {
-    if (e.key === 'Escape') this.stopKeyboardEditing();
-    else this.ide?.processKeyDown?.(e);
   }
 
   // scripts one below the other, then the loose comments; they glide there

@@ -13,6 +13,9 @@ import { categoryColor } from '../render/colors';
 import type { Context } from '../objects/canvas';
 import type { Emitter } from '../engine/emitter';
 import type { StageEvents } from '../objects/stage';
+import type { TableMorph } from '../widgets/table';
+import { watcherTables, bubbleTables } from './table-views';
+import { SpriteIconDragMorph, dropIconOnStage } from './corral-icons';
 
 export class StageViewMorph extends Morph {
   stage: any;
@@ -33,6 +36,8 @@ export class StageViewMorph extends Morph {
   prompt: InputFieldMorph | null = null;
   // the question, above the field, when the stage or a hidden sprite asks
   promptQuestion: TextMorph | null = null;
+  // a column edge of a bubble's table being dragged (table-views.ts)
+  bubbleColumn: { bubble: any; column: number; fromX: number; fromWidth: number } | null = null;
 
   // the stage model says when it is to be drawn anew
   private readonly stageChanged = (): void => this.changed();
@@ -212,10 +217,10 @@ export class StageViewMorph extends Morph {
   // a bubble's own menu (a library's bubble may offer one), a sprite's own
   // right-click handler, else the context menu
   mouseClickRight(p: Point): void {
-    const bubbleMenu = this.bubbleAt(p)?.userMenu?.();
-    if (bubbleMenu) {
+    const ofBubble = this.bubbleAt(p)?.userMenu?.();
+    if (ofBubble) {
       const w = this.world();
-      if (w) bubbleMenu.popup(w, p);
+      if (w) ofBubble.popup(w, p);
       return;
     }
     const obj = this.spriteAt(p) ?? this.stage;
@@ -272,11 +277,13 @@ export class StageViewMorph extends Morph {
     if (obj && typeof obj.mouseScroll === 'function') obj.mouseScroll(y, x ?? 0);
   }
 
+  // watchers, and corral icons that attach their sprite to the one they are dropped on
   wantsDropOf(m: Morph): boolean {
-    return m instanceof WatcherMorph;
+    return m instanceof SpriteIconDragMorph || m instanceof WatcherMorph;
   }
   reactToDropOf(m: Morph): void {
-    this.add(m);
+    if (m instanceof SpriteIconDragMorph) dropIconOnStage(this, m);
+    else this.add(m);
   }
 
   // the sprite's context menu under the pointer, else the stage's
@@ -330,6 +337,13 @@ export class StageViewMorph extends Morph {
     for (const o of owners) if (o !== stage || o.variables !== globals) visit(o.variables, o);
     for (const w of this.watchers) if (w.isVisible) w.update();
   }
+
+  pressBubbleTable(p: Point): boolean {
+    return bubbleTables.pressBubbleTable.call(this, p);
+  }
+  dragBubbleTable(p: Point, button?: string | null): boolean {
+    return bubbleTables.dragBubbleTable.call(this, p, button);
+  }
 }
 
 export type WatcherStyle = 'normal' | 'large' | 'slider';
@@ -355,6 +369,10 @@ export class WatcherMorph extends Morph {
   // a list's items as shown, one cell each, updated cell by cell
   cells: { value: any; morph: StringMorph }[] = [];
   shownLength = -1;
+  // a list of lists as a table (table-views.ts): its view, how it shows, and what it showed last
+  tableView: TableMorph | null = null;
+  viewMode: 'table' | 'list' = 'table';
+  tableSignature = '';
 
   constructor(name: string, owner: any, stageView: StageViewMorph) {
     super();
@@ -615,6 +633,22 @@ export class WatcherMorph extends Morph {
     if (!this.parent) {
       this.stageView.add(this);
     }
+  }
+
+  updateTable(): boolean {
+    return watcherTables.updateTable.call(this);
+  }
+  removeTable(): void {
+    watcherTables.removeTable.call(this);
+  }
+  layoutTable(right: number, bottom: number): { right: number; bottom: number } {
+    return watcherTables.layoutTable.call(this, right, bottom);
+  }
+  addTableItems(menu: MenuMorph): void {
+    watcherTables.addTableItems.call(this, menu);
+  }
+  setViewMode(mode: 'table' | 'list'): void {
+    watcherTables.setViewMode.call(this, mode);
   }
 }
 

@@ -3,12 +3,11 @@
 // Each offers "list view..." (one cell per item) and back "table view...",
 // "open in dialog..." (the table dialog; in a dialog "open in another
 // dialog..."), and "reset columns" once a column was dragged wider or narrower.
-import { install } from '../install';
 import { TableMorph, cellText } from '../widgets/table';
 import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
 import { isTable, SpriteBubble, TableViewContents, BUBBLE_BORDER, BUBBLE_CORNER } from '../objects/bubble';
-import { StageViewMorph, WatcherMorph } from './stage-view';
+import type { StageViewMorph, WatcherMorph } from './stage-view';
 import type { Point } from '../world/morph';
 
 // the largest a table shows in a watcher or a bubble before it scrolls
@@ -54,28 +53,11 @@ function cellsText(t: TableMorph): string {
 
 // -- watchers ------------------------------------------------------------------
 
-declare module './stage-view' {
-  interface WatcherMorph {
-    tableView: TableMorph | null;
-    // how a list of lists shows: as a table or one cell per item
-    viewMode: 'table' | 'list';
-    tableSignature: string;
-    updateTable(): boolean;
-    removeTable(): void;
-    layoutTable(right: number, bottom: number): { right: number; bottom: number };
-    addTableItems(menu: MenuMorph): void;
-    setViewMode(mode: 'table' | 'list'): void;
-  }
-}
-
-WatcherMorph.prototype.tableView = null;
-WatcherMorph.prototype.viewMode = 'table';
-WatcherMorph.prototype.tableSignature = '';
-
-install(WatcherMorph, {
+// what a watcher does with a table, as the watcher's own methods (stage-view.ts)
+export const watcherTables = {
   // A list of lists in table view shows as a table; true when it does. The
   // table is drawn anew only when what it shows changed.
-  updateTable() {
+  updateTable(this: WatcherMorph): boolean {
     const v = this.value();
     if (!isTable(v) || this.viewMode !== 'table') {
       if (this.tableView) this.removeTable();
@@ -104,14 +86,14 @@ install(WatcherMorph, {
     return true;
   },
 
-  removeTable() {
+  removeTable(this: WatcherMorph): void {
     this.tableView?.destroy();
     this.tableView = null;
     this.tableSignature = '';
     this.lastShown = undefined;
   },
 
-  layoutTable(right: number, bottom: number) {
+  layoutTable(this: WatcherMorph, right: number, bottom: number): { right: number; bottom: number } {
     const t = this.tableView;
     if (!t) return { right, bottom };
     const z = this.scale();
@@ -119,7 +101,7 @@ install(WatcherMorph, {
     return { right: Math.max(right, t.right()), bottom: t.bottom() };
   },
 
-  addTableItems(menu: MenuMorph) {
+  addTableItems(this: WatcherMorph, menu: MenuMorph): void {
     const v = this.value();
     if (!isTable(v)) return;
     menu.addLine();
@@ -133,43 +115,35 @@ install(WatcherMorph, {
     if (this.tableView?.userWidths.size) menu.addItem('reset columns', () => this.tableView?.resetColumns());
   },
 
-  setViewMode(mode: 'table' | 'list') {
+  setViewMode(this: WatcherMorph, mode: 'table' | 'list'): void {
     this.viewMode = mode;
     if (mode === 'list') this.removeTable();
     this.update();
     this.fixLayout();
     this.changed();
   },
-});
+};
 
 // -- speech bubbles on the stage -----------------------------------------------
 
 declare module '../objects/bubble' {
   interface SpriteBubble {
-    showsListView?: boolean;
     userMenu(): MenuMorph | null;
-    setListView(on: boolean): void;
   }
 }
 
-install(SpriteBubble, {
-  userMenu() {
-    if (!isTable(this.data)) return null;
-    const menu = new MenuMorph(this);
-    if (this.showsListView) menu.addItem('table view...', () => this.setListView(false));
-    else menu.addItem('list view...', () => this.setListView(true));
-    const editor = this.stage?.editor;
-    if (editor?.openTableDialog) menu.addItem('open in dialog...', () => editor.openTableDialog(this.data));
-    return menu;
-  },
-
-  setListView(on: boolean) {
-    this.showsListView = on;
-    this.contents = this.dataAsContents(this.data);
-    this.fixLayout();
-    this.stage?.changed?.();
-  },
-});
+// the menu of a bubble the stage view shows: a table's "list view..." or back,
+// and "open in dialog..."
+function bubbleMenu(bubble: SpriteBubble): MenuMorph | null {
+  if (!isTable(bubble.data)) return null;
+  const menu = new MenuMorph(bubble);
+  if (bubble.showsListView) menu.addItem('table view...', () => bubble.setListView(false));
+  else menu.addItem('list view...', () => bubble.setListView(true));
+  const editor = bubble.stage?.editor;
+  if (editor?.openTableDialog) menu.addItem('open in dialog...', () => editor.openTableDialog(bubble.data));
+  return menu;
+}
+SpriteBubble.menu = bubbleMenu;
 
 // -- column widths of a table in a stage bubble, dragged at its header ----------
 
@@ -178,19 +152,10 @@ const BUBBLE_EDGE = 4;
 // the widest a bubble's table view grows when a column is dragged wider
 const BUBBLE_VIEW_WIDTH = 300;
 
-declare module './stage-view' {
-  interface StageViewMorph {
-    bubbleColumn: { bubble: any; column: number; fromX: number; fromWidth: number } | null;
-    pressBubbleTable(p: Point): boolean;
-    dragBubbleTable(p: Point, button?: string | null): boolean;
-  }
-}
-
-StageViewMorph.prototype.bubbleColumn = null;
-
-install(StageViewMorph, {
+// dragging a column edge of a bubble's table, as the stage view's own methods (stage-view.ts)
+export const bubbleTables = {
   // a press on a column edge in the header of a bubble's table starts dragging that edge
-  pressBubbleTable(p: Point) {
+  pressBubbleTable(this: StageViewMorph, p: Point): boolean {
     this.bubbleColumn = null;
     const bubble = this.bubbleAt(p);
     const view = bubble?.contents;
@@ -211,7 +176,7 @@ install(StageViewMorph, {
     return false;
   },
 
-  dragBubbleTable(p: Point, button?: string | null) {
+  dragBubbleTable(this: StageViewMorph, p: Point, button?: string | null): boolean {
     const d = this.bubbleColumn;
     if (!d) return false;
     if (button !== 'left') {
@@ -228,4 +193,4 @@ install(StageViewMorph, {
     this.stage?.changed?.();
     return true;
   },
-});
+};

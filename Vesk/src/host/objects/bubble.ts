@@ -219,6 +219,8 @@ export class SpriteBubble {
   image: Canvas | null = null;
   /** Bubble text pitch; subclasses may set their own before init. */
   size?: number;
+  /** A list of lists shows one cell per item instead of as a table. */
+  showsListView = false;
 
   constructor(data?: unknown, stage?: unknown, isThought?: boolean, isQuestion?: boolean) {
     // Subclasses call super() without values and init() after setting their own fields.
@@ -234,6 +236,19 @@ export class SpriteBubble {
     this.fixLayout();
   }
 
+  // the menu of a bubble on the stage, the editor's (gui/table-views.ts); none without an editor
+  static menu: ((bubble: SpriteBubble) => unknown) | null = null;
+  userMenu(): unknown {
+    return SpriteBubble.menu?.(this) ?? null;
+  }
+
+  setListView(on: boolean): void {
+    this.showsListView = on;
+    this.contents = this.dataAsContents(this.data);
+    this.fixLayout();
+    this.stage?.changed?.();
+  }
+
   scale(): number {
     return this.stage?.scale ?? 1;
   }
@@ -242,7 +257,7 @@ export class SpriteBubble {
     if (data instanceof Costume) return new PictureContents(data.picture());
     if (data && typeof (data as any).getContext === 'function') return new PictureContents(data as Canvas);
     // a table shows as one, unless its menu chose "list view..."
-    if (isTable(data) && !(this as any).showsListView) return new TableViewContents(data);
+    if (isTable(data) && !this.showsListView) return new TableViewContents(data);
     if (data && typeof (data as any).asArray === 'function') {
       return new TextContents(listText(data), this.size ?? BUBBLE_FONT_SIZE);
     }

@@ -79,6 +79,11 @@ export class Sprite extends Scriptable {
     super(name, globals);
   }
 
+  // the standard double click selects the sprite for editing
+  mouseDoubleClick(pos?: unknown): unknown {
+    return Scriptable.view?.pointer(this, 'mouseDoubleClick', pos);
+  }
+
   stage(): any {
     return this.parentThatIsAStage();
   }

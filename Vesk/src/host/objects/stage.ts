@@ -3,6 +3,7 @@
 // draws itself onto any 2D context at any scale; the editor places it.
 import { StageBase } from '../engine/scriptable';
 import { Emitter, nextVersion } from '../engine/emitter';
+import type { Process } from '../engine/process';
 import { List, snEquals, menuChoice } from '../engine/values';
 import { newCanvas, copyCanvas, pngDataURL, type Canvas, type Context } from './canvas';
 import { Costume, type Point } from './costume';
@@ -61,6 +62,12 @@ export class Stage extends StageBase {
   constructor(name = 'Stage', globals?: any) {
     super(name, globals);
     this.video = new VideoCapture(this);
+  }
+
+  // editor shortcuts first, then the key hats
+  fireKeyEvent(key: string): Process[] {
+    if (this.editor?.handleEditorKey?.(key)) return [];
+    return super.fireKeyEvent(key);
   }
 
   // ---- geometry ----

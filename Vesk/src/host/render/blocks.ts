@@ -11,6 +11,36 @@ import { categoryColor, categoryRGB, rgbText, zoomed } from './colors';
 import { SymbolMorph, isSymbolWord } from './symbols';
 import { translator } from '../locale/translator';
 import { hostOptions } from '../options';
+import type { MenuMorph } from '../widgets/menu';
+
+/**
+ * What the editor makes block views do: picking blocks up and dropping them
+ * back, a click that runs a script, the block's context menu, and editing slot
+ * values (typing, menus, Tab between slots). The editor registers it at boot
+ * (gui/block-editing.ts); each operation stays a method of its view type,
+ * dispatching here, so that a library may replace it on that type.
+ */
+export interface BlockBehaviour {
+  selectForDragging(this: BlockMorph, hand?: unknown): BlockMorph;
+  reactToNoDrop(this: BlockMorph, hand?: unknown): void;
+  mouseClickLeft(this: BlockMorph, pos: Point): void;
+  userMenu(this: BlockMorph): MenuMorph;
+  duplicateBlock(this: BlockMorph, withNext: boolean): Block | null;
+  deleteBlock(this: BlockMorph): void;
+  editableSlots(this: BlockMorph): InputSlotMorph[];
+  tabFrom(this: BlockMorph, place: SlotPlace, backwards?: boolean): void;
+  editInput(this: InputSlotMorph, pos: Point): void;
+  inputMenuOptions(this: InputSlotMorph): [string, unknown][];
+  showInputMenu(this: InputSlotMorph): void;
+  editBoolean(this: BooleanSlotMorph, pos?: Point): void;
+  editColor(this: ColorSlotMorph, pos?: Point): void;
+  templateRootForGrab(this: TemplateSlotMorph): Morph | null;
+  dragTemplate(this: TemplateSlotMorph, hand?: unknown): BlockMorph | null;
+  editTemplate(this: TemplateSlotMorph, pos?: Point): void;
+}
+
+// the editor's behaviour of block views, none without an editor
+let behaviour: BlockBehaviour | null = null;
 
 export type { BlockKind } from '../engine/table';
 
@@ -175,6 +205,16 @@ export class ArgMorph extends Morph {
 
 // Text, number and menu slots.
 export class InputSlotMorph extends ArgMorph {
+  // editing the value, the editor's (see BlockBehaviour)
+  editValue(pos: Point): void {
+    behaviour?.editInput.call(this, pos);
+  }
+  menuOptions(): [string, unknown][] {
+    return behaviour ? behaviour.inputMenuOptions.call(this) : [];
+  }
+  showMenu(): void {
+    behaviour?.showInputMenu.call(this);
+  }
   contents: StringMorph;
   isNumeric: boolean;
   isReadOnly: boolean;
@@ -259,6 +299,9 @@ export class InputSlotMorph extends ArgMorph {
 }
 
 export class BooleanSlotMorph extends ArgMorph {
+  editValue(pos?: Point): void {
+    behaviour?.editBoolean.call(this, pos);
+  }
   constructor(place: SlotPlace, slot: SlotInfo) {
     super(place, slot);
     const h = Math.round(fontSize() * 1.5);
@@ -295,6 +338,9 @@ export class BooleanSlotMorph extends ArgMorph {
 }
 
 export class ColorSlotMorph extends ArgMorph {
+  editValue(pos?: Point): void {
+    behaviour?.editColor.call(this, pos);
+  }
   constructor(place: SlotPlace, slot: SlotInfo) {
     super(place, slot);
     const h = Math.round(fontSize() * 1.3);
@@ -424,6 +470,16 @@ function nextUpvarName(m: MultiArg): string {
 
 // The variable that a block declares (script variables, for loops, upvars).
 export class TemplateSlotMorph extends ArgMorph {
+  // an upvar's name dragged out, and renaming it: the editor's (see BlockBehaviour)
+  rootForGrab(): Morph | null {
+    return behaviour ? behaviour.templateRootForGrab.call(this) : super.rootForGrab();
+  }
+  selectForDragging(hand?: unknown): BlockMorph | null {
+    return behaviour ? behaviour.dragTemplate.call(this, hand) : null;
+  }
+  editValue(pos?: Point): void {
+    behaviour?.editTemplate.call(this, pos);
+  }
   label: StringMorph;
   constructor(place: SlotPlace, slot: SlotInfo, name: string) {
     super(place, slot);
@@ -489,6 +545,37 @@ export class RingSlotMorph extends ArgMorph {
 let buildingChainLink = false;
 
 export class BlockMorph extends Morph {
+  // the editor's behaviour of block views, registered at boot
+  static get behaviour(): BlockBehaviour | null {
+    return behaviour;
+  }
+  static set behaviour(b: BlockBehaviour | null) {
+    behaviour = b;
+  }
+  selectForDragging(hand?: unknown): BlockMorph {
+    return behaviour ? behaviour.selectForDragging.call(this, hand) : this;
+  }
+  reactToNoDrop(hand?: unknown): void {
+    behaviour?.reactToNoDrop.call(this, hand);
+  }
+  mouseClickLeft(pos: Point): void {
+    behaviour?.mouseClickLeft.call(this, pos);
+  }
+  userMenu(): MenuMorph {
+    return behaviour ? behaviour.userMenu.call(this) : super.userMenu();
+  }
+  duplicateBlock(withNext: boolean): Block | null {
+    return behaviour ? behaviour.duplicateBlock.call(this, withNext) : null;
+  }
+  deleteBlock(): void {
+    behaviour?.deleteBlock.call(this);
+  }
+  editableSlots(): InputSlotMorph[] {
+    return behaviour ? behaviour.editableSlots.call(this) : [];
+  }
+  tabFrom(place: SlotPlace, backwards?: boolean): void {
+    behaviour?.tabFrom.call(this, place, backwards);
+  }
   block: Block;
   kind: BlockKind;
   category: string;
