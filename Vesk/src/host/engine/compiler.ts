@@ -17,16 +17,6 @@ import { Frame, Process } from './process';
 import { primitiveInfo, type PrimitiveInfo, type SlotInfo } from './table';
 import { List, isNumber, isTrue, menuChoice, parseNumeral, toNumber } from './values';
 import { VariableFrame } from './variables';
-import { install } from '../install';
-
-declare module './process' {
-  interface Process {
-    startCompiled(): void;
-    resumeCompiled(root: Frame): void;
-    runCompiledBody(definition: any, variables: VariableFrame, receiver: any): boolean;
-    compiledDefs?: Map<any, Entry>;
-  }
-}
 
 // `enabled: false` runs everything through the interpreter (tests compare both;
 // visible stepping turns it off)
@@ -34,7 +24,10 @@ export const compiler = { enabled: true };
 
 type Code = (p: Process, f: Frame) => Generator<any, any, any>;
 
-interface Entry {
+// each custom-block definition a process met, with its code (null: not compiled)
+export type CompiledDefs = Map<object, Entry>;
+
+export interface Entry {
   code: Code | null;
   fp: string;
   host: any[];
@@ -58,7 +51,10 @@ const nativeNames = [
 const host: Record<string, any> = {};
 // called once every host block is defined (index.ts, custom module)
 export function keepCompilerHost(names: string[] = [...nativeNames, ...Object.keys(direct)]): void {
-  for (const n of names) if ((Process.prototype as any)[n]) host[n] = (Process.prototype as any)[n];
+  for (const n of names) {
+    const m = Process.primitiveMethod(n);
+    if (m) host[n] = m;
+  }
 }
 
 // Primitives whose work on plain numbers and lists the code does itself while
@@ -84,13 +80,13 @@ const direct: Record<string, (t: string[]) => [string, string]> = {
   doReplaceInList: ([i, l, x]) => [`${l} instanceof H.List && typeof ${i} === 'number'`, `H.put(${l}, ${i}, ${x})`],
 };
 function isHost(name: string): boolean {
-  return host[name] !== undefined && (Process.prototype as any)[name] === host[name];
+  return host[name] !== undefined && Process.primitiveMethod(name) === host[name];
 }
 function hostSnapshot(): any[] {
-  return nativeNames.map((n) => (Process.prototype as any)[n]);
+  return nativeNames.map((n) => Process.primitiveMethod(n));
 }
 function sameHost(a: any[]): boolean {
-  for (let i = 0; i < nativeNames.length; i++) if ((Process.prototype as any)[nativeNames[i]] !== a[i]) return false;
+  for (let i = 0; i < nativeNames.length; i++) if (Process.primitiveMethod(nativeNames[i]) !== a[i]) return false;
   return true;
 }
 
@@ -663,77 +659,75 @@ function root(p: Process, frame: Frame, code: Code): void {
   frame.gen = [code(p, frame)];
 }
 
-install(Process, {
-  // a script whose blocks compile runs as its generator on the first frame
-  startCompiled(): void {
-    if (!compiler.enabled || this.isConditionHat || this.stack.length !== 1) return;
-    const frame = this.stack[0];
-    const top = this.topBlock;
-    if (!top || frame.block !== top || frame.catchesReport || frame.catchesErrors || top.definition) return;
-    const info = primitiveInfo(top.selector);
-    if (!info) return;
-    let first: Block | null = top;
-    if (info.type === 'hat') {
-      // a host hat does nothing when run; its inputs are literals
-      if (top.inputs.some((x) => x instanceof Block || x instanceof MultiArg)) return;
-      first = top.next;
-    } else if (info.type !== 'command') return;
-    if (!first) return;
-    const code = scriptCode(first);
-    if (!code) return;
-    frame.block = first;
-    root(this, frame, code);
-  },
+// a script whose blocks compile runs as its generator on the first frame
+export function startCompiled(p: Process): void {
+  if (!compiler.enabled || p.isConditionHat || p.stack.length !== 1) return;
+  const frame = p.stack[0];
+  const top = p.topBlock;
+  if (!top || frame.block !== top || frame.catchesReport || frame.catchesErrors || top.definition) return;
+  const info = primitiveInfo(top.selector);
+  if (!info) return;
+  let first: Block | null = top;
+  if (info.type === 'hat') {
+    // a host hat does nothing when run; its inputs are literals
+    if (top.inputs.some((x) => x instanceof Block || x instanceof MultiArg)) return;
+    first = top.next;
+  } else if (info.type !== 'command') return;
+  if (!first) return;
+  const code = scriptCode(first);
+  if (!code) return;
+  frame.block = first;
+  root(p, frame, code);
+}
 
-  // Runs the generators until one yields (the turn ends or interpreted frames
-  // run above): a call pushes the callee's, a return hands its value back.
-  resumeCompiled(rootFrame: Frame): void {
-    const gens = rootFrame.gen!;
-    let send: any = undefined;
-    let error: any = null;
-    let failed = false;
-    let r: IteratorResult<any, any>;
-    for (;;) {
-      const g = gens[gens.length - 1];
-      try {
-        r = failed ? g.throw(error) : g.next(send);
-        failed = false;
-      } catch (err) {
-        gens.pop();
-        if (!gens.length) throw err;
-        error = err;
-        failed = true;
-        continue;
-      }
-      if (r.done) {
-        gens.pop();
-        if (!gens.length) break;
-        send = r.value;
-      } else if (r.value instanceof Call) {
-        gens.push(r.value.gen);
-        send = undefined;
-      } else return;
+// Runs the generators until one yields (the turn ends or interpreted frames
+// run above): a call pushes the callee's, a return hands its value back.
+export function resumeCompiled(p: Process, rootFrame: Frame): void {
+  const gens = rootFrame.gen!;
+  let send: any = undefined;
+  let error: any = null;
+  let failed = false;
+  let r: IteratorResult<any, any>;
+  for (;;) {
+    const g = gens[gens.length - 1];
+    try {
+      r = failed ? g.throw(error) : g.next(send);
+      failed = false;
+    } catch (err) {
+      gens.pop();
+      if (!gens.length) throw err;
+      error = err;
+      failed = true;
+      continue;
     }
-    this.errorCandidate = null;
-    helpers.endFrame(this, rootFrame);
-    const parent = this.stack[this.stack.length - 1];
-    if (!parent) this.result = r.value;
-    else this.deliver(parent, r.value);
-  },
+    if (r.done) {
+      gens.pop();
+      if (!gens.length) break;
+      send = r.value;
+    } else if (r.value instanceof Call) {
+      gens.push(r.value.gen);
+      send = undefined;
+    } else return;
+  }
+  p.errorCandidate = null;
+  helpers.endFrame(p, rootFrame);
+  const parent = p.stack[p.stack.length - 1];
+  if (!parent) p.result = r.value;
+  else p.deliver(parent, r.value);
+}
 
-  // from the interpreter's custom-block call: run the body's compiled code, if any
-  runCompiledBody(definition: any, variables: VariableFrame, receiver: any): boolean {
-    if (!compiler.enabled || !isHost('evaluateCustomBlock')) return false;
-    if (!this.compiledDefs) this.compiledDefs = new Map();
-    const entry = definitionEntry(definition, this.compiledDefs);
-    if (!entry) return false;
-    const caller = this.context;
-    caller.state = AWAITING;
-    caller.held = true;
-    const f = new Frame(definition.body, variables, receiver);
-    f.catchesReport = true;
-    this.pushFrame(f);
-    root(this, f, entry.code!);
-    return true;
-  },
-});
+// from the interpreter's custom-block call: run the body's compiled code, if any
+export function runCompiledBody(p: Process, definition: any, variables: VariableFrame, receiver: any): boolean {
+  if (!compiler.enabled || !isHost('evaluateCustomBlock')) return false;
+  if (!p.compiledDefs) p.compiledDefs = new Map();
+  const entry = definitionEntry(definition, p.compiledDefs);
+  if (!entry) return false;
+  const caller = p.context;
+  caller.state = AWAITING;
+  caller.held = true;
+  const f = new Frame(definition.body, variables, receiver);
+  f.catchesReport = true;
+  p.pushFrame(f);
+  root(p, f, entry.code!);
+  return true;
+}

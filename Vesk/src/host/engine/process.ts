@@ -2,10 +2,21 @@
 // an explicit stack (no JavaScript recursion), so it can give up its turn
 // anywhere and carry on next cycle.
 import { Block, MultiArg } from './blocks';
-import { List, parseNumeral } from './values';
+import { List, parseNumeral, typeOf, article, isTrue, menuChoice } from './values';
 import { VariableFrame } from './variables';
-import type { PrimitiveInfo } from './table';
+import { primitiveInfo, type PrimitiveInfo } from './table';
+import { Context } from './context';
+import { ringFrame } from './rings';
+import { Scriptable, StageBase } from './scriptable';
+import { textToBlocks } from './codetext';
+import { startCompiled, resumeCompiled, runCompiledBody, type CompiledDefs } from './compiler';
 import { hostOptions } from '../options';
+
+// A primitive's method: called with the process as `this` and the block's evaluated inputs.
+export type PrimitiveMethod = (this: Process, ...inputs: any[]) => any;
+
+// the page's own script language runs only with the user's permission (the editor's setting)
+export const nativeFunctions = { enabled: false };
 
 // frame states
 const COLLECTING = 0; // evaluating the block's inputs
@@ -152,7 +163,7 @@ export class Process {
     const stepping = hostOptions.visibleStepping && !this.isAtomic;
     if (!this.compileTried && !stepping) {
       this.compileTried = true;
-      this.startCompiled?.();
+      this.startCompiled();
     }
     let count = 0;
     const stack = this.stack;
@@ -540,8 +551,144 @@ export class Process {
     return undefined;
   }
 
-  // fields a primitive keeps on the process itself
-  [field: string]: any;
+  // ---- compiled code (compiler.ts): the process's scripts as generators
+  // the custom-block bodies this process has compiled (or found not to compile)
+  compiledDefs: CompiledDefs | null = null;
+
+  startCompiled(): void {
+    startCompiled(this);
+  }
+
+  resumeCompiled(rootFrame: Frame): void {
+    resumeCompiled(this, rootFrame);
+  }
+
+  // from the interpreter's custom-block call: run the body's compiled code, if any
+  runCompiledBody(definition: any, variables: VariableFrame, receiver: any): boolean {
+    return runCompiledBody(this, definition, variables, receiver);
+  }
+
+  // ---- rings
+  // push the ring's expression; this block ends with its value
+  pushRing(ring: unknown, args: unknown, receiver?: any): void {
+    if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+    const caller = this.context;
+    const f = ringFrame(ring, args as List, receiver ?? caller.receiver);
+    if (!f) return;
+    if (receiver !== undefined) f.receiver = receiver;
+    caller.state = AWAITING;
+    caller.held = true;
+    caller.catchesReport = true;
+    this.pushFrame(f);
+  }
+
+  // push the ring's expression; the primitive is called again with
+  // `context.lastResult` set once it has ended
+  pushRingCall(ring: unknown, args: unknown): void {
+    if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+    const caller = this.context;
+    caller.held = true;
+    caller.catchesReport = true;
+    caller.lastResult = undefined;
+    const f = ringFrame(ring, args as List, caller.receiver);
+    if (!f) {
+      caller.hasResult = true;
+      caller.lastResult = '';
+      return;
+    }
+    caller.hasResult = false;
+    this.pushFrame(f);
+  }
+
+  // replaceable: the editor's setting decides
+  nativeFunctionsAllowed(): boolean {
+    return nativeFunctions.enabled;
+  }
+
+  // replaceable: the sprite or stage a block names
+  resolveObject(name: unknown): Scriptable {
+    if (name instanceof Scriptable) return name;
+    const n = menuChoice(name);
+    const stage = this.stage() as StageBase | null;
+    if (n === 'myself') return this.receiver;
+    if (stage) {
+      if (n === stage.name || n === 'Stage' || n === 'stage') return stage;
+      const s = stage.spriteNamed(n);
+      if (s) return s;
+    }
+    throw new Error(`expecting a sprite but getting ${article(typeOf(name))}`);
+  }
+
+  // the type checks of the primitives
+  assertType(value: unknown, type: string | string[]): void {
+    const actual = typeOf(value);
+    const types = Array.isArray(type) ? type : [type];
+    if (types.includes(actual)) return;
+    if (types.includes('number') && actual === 'text' && value === '') return;
+    throw new Error(`expecting ${article(types[0])} but getting ${article(actual)}`);
+  }
+
+  // ---- variables
+  // replaceable: the sprite module adds the attributes of sprites
+  setMyAttribute(name: string, value: unknown): void {
+    if (name === 'my draggable?' && this.receiver && 'isDraggable' in this.receiver) this.receiver.isDraggable = isTrue(value);
+  }
+
+  // hook for the editor's watchers: the variable's `isShown` flag is what they read
+  setWatcherShown(name: string, shown: boolean): void {
+    const v = this.context ? this.context.variables.lookup(name) : this.variables.lookup(name);
+    if (!v) return;
+    v.isShown = shown;
+    this.stage()?.onWatcherToggle?.(name, shown, v);
+  }
+
+  // ---- scripts as Lisp-style code text
+  codeToRing(text: string): Context {
+    const receiver = this.receiver;
+    const script = textToBlocks(text, { definitionOf: (spec) => receiver?.customDefinitionWithSpec?.(spec) ?? null });
+    const info = script ? script.info ?? primitiveInfo(script.selector) : null;
+    const kind = !script || script.next || info?.type === 'command' ? 'command' : info?.type === 'predicate' ? 'predicate' : 'reporter';
+    return new Context(script, kind, [], this.context?.variables ?? null, receiver);
+  }
+
+  // ---- the primitives' methods
+  // Each primitive's method is a plain prototype method, read by name at each
+  // call, so that a library may wrap or replace it (and the compiler can tell
+  // whether it still is the host's own).
+  static definePrimitiveMethod(name: string, method: PrimitiveMethod): void {
+    (Process.prototype as unknown as Record<string, PrimitiveMethod>)[name] = method;
+  }
+
+  static primitiveMethod(name: string): PrimitiveMethod | undefined {
+    const m = (Process.prototype as unknown as Record<string, unknown>)[name];
+    return typeof m === 'function' ? (m as PrimitiveMethod) : undefined;
+  }
+
+  // primitives the host itself calls by name, and the arithmetic and text
+  // operations that exact arithmetic replaces (see the operators)
+  declare reportSum: PrimitiveMethod;
+  declare reportDifference: PrimitiveMethod;
+  declare reportProduct: PrimitiveMethod;
+  declare reportQuotient: PrimitiveMethod;
+  declare reportPower: PrimitiveMethod;
+  declare reportModulus: PrimitiveMethod;
+  declare reportAtan2: PrimitiveMethod;
+  declare reportRound: PrimitiveMethod;
+  declare reportMin: PrimitiveMethod;
+  declare reportMax: PrimitiveMethod;
+  declare reportRandom: PrimitiveMethod;
+  declare reportLessThan: PrimitiveMethod;
+  declare reportGreaterThan: PrimitiveMethod;
+  declare reportEquals: PrimitiveMethod;
+  declare reportIsIdentical: PrimitiveMethod;
+  declare reportMonadic: PrimitiveMethod;
+  declare reportOr: PrimitiveMethod;
+  // marked once the custom-block module has added "blocks" to its options
+  declare reportGet: PrimitiveMethod & { knowsBlocks?: boolean };
+  declare doBroadcast: PrimitiveMethod;
+  declare reportListItem: PrimitiveMethod;
+  declare reportStringSize: PrimitiveMethod;
+  declare reportTextSplit: PrimitiveMethod;
 }
 
 export function errorText(error: any): string {
@@ -574,9 +721,9 @@ function invoker(info: PrimitiveInfo): (p: Process, a: any[]) => any {
           ` case 3: return p.${m}(a[0], a[1], a[2]); default: return p.${m}.apply(p, a); }`,
       ) as any;
     } catch {
-      fn = (p, a) => (p as any)[m].apply(p, a);
+      fn = (p, a) => Process.primitiveMethod(m)!.apply(p, a);
     }
-  } else fn = (p, a) => (p as any)[m].apply(p, a);
+  } else fn = (p, a) => Process.primitiveMethod(m)!.apply(p, a);
   info.invoke = fn;
   return fn;
 }

@@ -426,6 +426,11 @@ export class Color {
 import { Context } from './context';
 
 // The host's type name of a value
+// "a" or "an" before a type's name, for messages
+export function article(type: string): string {
+  return (/^[aeiou]/i.test(type) ? 'an ' : 'a ') + type;
+}
+
 export function typeOf(value: any): string {
   if (value === null || value === undefined) return 'nothing';
   if (value === true || value === false) return 'Boolean';

@@ -1,26 +1,15 @@
 // Control blocks: hats, loops, conditionals, rings, events and clones.
 import { Block, MultiArg } from '../blocks';
 import { Context } from '../context';
-import { Process, Frame } from '../process';
+import { Process, Frame, nativeFunctions } from '../process';
 import { primitive as def } from '../define';
-import { List, isTrue, toNumber, toText, typeOf, isMenuOption, menuChoice } from '../values';
+import { List, isTrue, toNumber, toText, typeOf, article, isMenuOption, menuChoice } from '../values';
 import { ringFrame, inputArray } from '../rings';
 import { compileScript, type Thunk } from '../compile';
 import { Scriptable, StageBase } from '../scriptable';
 import type { VariableFrame } from '../variables';
-import { install } from '../../install';
 import { scriptClock } from '../clock';
 import { mayRunCode, isTypedText } from '../code-origin';
-
-declare module '../process' {
-  interface Process {
-    pushRing(ring: any, args: any, receiver?: any): void;
-    pushRingCall(ring: any, args: any): void;
-    nativeFunctionsAllowed(): boolean;
-    resolveObject(name: any): Scriptable;
-    assertType(value: any, type: string | string[]): void;
-  }
-}
 
 const C = 'control';
 
@@ -241,43 +230,10 @@ def({ selector: 'fork', category: C, type: 'command', spec: 'launch _ _', slots:
   stage.threads.launch(ring, args);
 });
 
-// push the ring's expression; this block ends with its value
-install(Process, {
-  pushRing(ring: any, args: any, receiver?: any) {
-    if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
-    const caller = this.context;
-    const f = ringFrame(ring, args, receiver ?? caller.receiver);
-    if (!f) return;
-    if (receiver !== undefined) f.receiver = receiver;
-    caller.state = 2;
-    caller.held = true;
-    caller.catchesReport = true;
-    this.pushFrame(f);
-  },
-});
 
-// push the ring's expression; the primitive is called again with
-// `context.tag.result` set once it has ended
-install(Process, {
-  pushRingCall(ring: any, args: any) {
-    if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
-    const caller = this.context;
-    caller.held = true;
-    caller.catchesReport = true;
-    caller.lastResult = undefined;
-    const f = ringFrame(ring, args, caller.receiver);
-    if (!f) {
-      caller.hasResult = true;
-      caller.lastResult = '';
-      return;
-    }
-    caller.hasResult = false;
-    this.pushFrame(f);
-  },
-});
 
 // ---- native functions of the page's script language, only with the user's permission
-export const nativeFunctions = { enabled: false };
+export { nativeFunctions };
 
 def({ selector: 'reportJSFunction', category: 'operators', type: 'reporter', spec: 'JavaScript function ( _ ) { _ }', slots: [{ kind: 'mult', of: 's' }, { kind: 'txt' }] }, function (params: any, body: any) {
   if (!this.nativeFunctionsAllowed()) throw new Error('JavaScript extensions for Vesk! are turned off');
@@ -288,30 +244,10 @@ def({ selector: 'reportJSFunction', category: 'operators', type: 'reporter', spe
   return new Function(...names, code);
 });
 
-// replaceable: the editor's setting decides
-install(Process, {
-  nativeFunctionsAllowed(): boolean {
-    return nativeFunctions.enabled;
-  },
-});
 
 def({ selector: 'doTellTo', category: C, type: 'command', spec: 'tell _ to _ _', slots: [{ kind: 'obj', menu: 'objectsMenu' }, 'cmdRing', { kind: 'mult', of: 's' }] }, tellOrAsk);
 def({ selector: 'reportAskFor', category: C, type: 'reporter', spec: 'ask _ for _ _', slots: [{ kind: 'obj', menu: 'objectsMenu' }, 'repRing', { kind: 'mult', of: 's' }] }, tellOrAsk);
 
-install(Process, {
-  resolveObject(name: any): Scriptable {
-    if (name instanceof Scriptable) return name;
-    const n = menuChoice(name);
-    const stage = this.stage() as StageBase | null;
-    if (n === 'myself') return this.receiver;
-    if (stage) {
-      if (n === stage.name || n === 'Stage' || n === 'stage') return stage;
-      const s = stage.spriteNamed(n);
-      if (s) return s;
-    }
-    throw new Error(`expecting a sprite but getting ${article(typeOf(name))}`);
-  },
-});
 
 function tellOrAsk(this: Process, who: any, ring: any, args: any) {
   const target = this.resolveObject(who);
@@ -352,19 +288,7 @@ def({ selector: 'removeClone', category: C, type: 'command', spec: 'delete this 
   }
 });
 
-// ---- type checks for the other primitives
-install(Process, {
-  assertType(value: any, type: string | string[]) {
-    const actual = typeOf(value);
-    const types = Array.isArray(type) ? type : [type];
-    if (types.includes(actual)) return;
-    if (types.includes('number') && actual === 'text' && value === '') return;
-    throw new Error(`expecting ${article(types[0])} but getting ${article(actual)}`);
-  },
-});
 
-export function article(type: string): string {
-  return (/^[aeiou]/i.test(type) ? 'an ' : 'a ') + type;
-}
+export { article };
 
 export { isMenuOption };

@@ -10,14 +10,7 @@ import { Scriptable } from '../scriptable';
 import { keepHostMethods, compileReporter, type Thunk } from '../compile';
 import { bindRingInputs } from '../rings';
 import { VariableFrame } from '../variables';
-import { install } from '../../install';
 
-declare module '../process' {
-  interface Process {
-    setWatcherShown(name: string, shown: boolean): void;
-    setMyAttribute(name: string, value: any): void;
-  }
-}
 const V = 'variables';
 const L = 'lists';
 
@@ -36,12 +29,6 @@ def({ selector: 'doSetVar', category: V, type: 'command', spec: 'set _ to _', sl
   this.context.variables.setVar(varName(name), value, this.receiver);
 });
 
-// replaceable: the sprite module adds the attributes of sprites
-install(Process, {
-  setMyAttribute(name: string, value: any) {
-    if (name === 'my draggable?' && this.receiver && 'isDraggable' in this.receiver) this.receiver.isDraggable = isTrue(value);
-  },
-});
 
 def({ selector: 'doChangeVar', category: V, type: 'command', spec: 'change _ by _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 'n', default: 1 }] }, function (name: any, delta: any) {
   this.context.variables.changeVar(varName(name), delta, this.receiver);
@@ -54,15 +41,6 @@ def({ selector: 'doHideVar', category: V, type: 'command', spec: 'hide variable 
   this.setWatcherShown(varName(name), false);
 });
 
-// hook for the editor's watchers: the variable's `isShown` flag is what they read
-install(Process, {
-  setWatcherShown(name: string, shown: boolean) {
-    const v = this.context ? this.context.variables.lookup(name) : this.variables.lookup(name);
-    if (!v) return;
-    v.isShown = shown;
-    this.stage()?.onWatcherToggle?.(name, shown, v);
-  },
-});
 
 def({ selector: 'doDeclareVariables', category: V, type: 'command', spec: 'script variables _', slots: [{ kind: 'mult', of: 'upvar', default: ['a'] }] }, function (names: List) {
   for (const n of names.contents) this.context.variables.addVar(toText(n), 0);

@@ -4,7 +4,6 @@
 import { Process } from '../process';
 import { markSimple, blocks } from '../table';
 import { primitive as def } from '../define';
-import { install } from '../../install';
 import { List, isNumber, isTrue, snEquals, toNumber, toText, typeOf, parseJSONText, parseNumeral, menuChoice, throughList } from '../values';
 import { MAX_LIST_ITEMS, MAX_TEXT_LENGTH, checkListSize, checkTextSize, joinTexts, letterAt, letterCount, partCount, tooLarge } from '../limits';
 import { Context } from '../context';
@@ -12,12 +11,6 @@ import { article } from './control';
 import { blocksToText, textToBlocks } from '../codetext';
 import { primitiveInfo } from '../table';
 import { hostOptions } from '../../options';
-
-declare module '../process' {
-  interface Process {
-    codeToRing(text: string): Context;
-  }
-}
 
 const O = 'operators';
 
@@ -329,16 +322,6 @@ export function parseCSV(text: string): List {
   return new List(rows.map((r) => new List(r.map(num))));
 }
 
-// ---- scripts as Lisp-style code text
-install(Process, {
-  codeToRing(text: string): Context {
-    const receiver = this.receiver;
-    const script = textToBlocks(text, { definitionOf: (spec) => receiver?.customDefinitionWithSpec?.(spec) ?? null });
-    const info = script ? script.info ?? primitiveInfo(script.selector) : null;
-    const kind = !script || script.next || info?.type === 'command' ? 'command' : info?.type === 'predicate' ? 'predicate' : 'reporter';
-    return new Context(script, kind, [], this.context?.variables ?? null, receiver);
-  },
-});
 
 def({ selector: 'reportScriptText', category: O, type: 'reporter', spec: 'code text of _ lines _', slots: ['repRing', { kind: 'b', default: true }] }, function (ring: any, lines: any) {
   if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
