@@ -4,7 +4,7 @@ import { Context } from '../context';
 import { Process, Frame, nativeFunctions } from '../process';
 import { primitive as def } from '../define';
 import { List, isTrue, toNumber, toText, typeOf, article, isMenuOption, menuChoice } from '../values';
-import { ringFrame, inputArray } from '../rings';
+import { inputArray } from '../rings';
 import { compileScript, type Thunk } from '../compile';
 import { Scriptable, StageBase } from '../scriptable';
 import type { VariableFrame } from '../variables';

@@ -1,15 +1,13 @@
 // Operators: the replaceable arithmetic set, comparisons, logic and texts.
 // The arithmetic operations are Process prototype methods so that a library
 // can swap the whole set (and put it back).
-import { Process } from '../process';
 import { markSimple, blocks } from '../table';
 import { primitive as def } from '../define';
 import { List, isNumber, isTrue, snEquals, toNumber, toText, typeOf, parseJSONText, parseNumeral, menuChoice, throughList } from '../values';
 import { MAX_LIST_ITEMS, MAX_TEXT_LENGTH, checkListSize, checkTextSize, joinTexts, letterAt, letterCount, partCount, tooLarge } from '../limits';
 import { Context } from '../context';
 import { article } from './control';
-import { blocksToText, textToBlocks } from '../codetext';
-import { primitiveInfo } from '../table';
+import { blocksToText } from '../codetext';
 import { hostOptions } from '../../options';
 
 const O = 'operators';
