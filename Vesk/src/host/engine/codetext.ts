@@ -65,7 +65,7 @@ function textLiteral(t: string): string {
   return '"' + t.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';
 }
 
-function literal(v: any): string {
+function literal(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : textLiteral(String(v));
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (Array.isArray(v) && v.length === 1 && typeof v[0] === 'string') return '[' + v[0].replace(/[\]\\]/g, (c) => '\\' + c) + ']';
@@ -82,7 +82,7 @@ export function blocksToText(expr: Block | null, options: CodeOptions = {}): str
     if (!parts.length) return '{}';
     return '{' + parts.map((p) => pad(depth + 1) + p).join('') + pad(depth) + '}';
   };
-  const input = (inp: any, kind: string | undefined, depth: number): string => {
+  const input = (inp: unknown, kind: string | undefined, depth: number): string => {
     if (kind === 'cs') return inp instanceof Block ? script(inp, depth) : '{}';
     if (inp instanceof Block) return one(inp, depth);
     if (inp instanceof MultiArg) return '[(' + inp.inputs.map((i) => input(i, undefined, depth)).join(' ') + ')]';

@@ -54,7 +54,7 @@ function compileCommand(b: Block): Thunk | null {
 // the host's own "set" and "change" with a literal name go straight to the
 // variable frame (whose operations stay replaceable); replaced block methods are called as usual
 const hostMethods: Record<string, any> = {};
-export function keepHostMethods(proto: any): void {
+export function keepHostMethods(proto: Record<string, unknown>): void {
   hostMethods.proto = proto;
   hostMethods.doSetVar = proto.doSetVar;
   hostMethods.doChangeVar = proto.doChangeVar;
@@ -107,7 +107,7 @@ function compileCall(b: Block, info: PrimitiveInfo): Thunk | null {
   }
 }
 
-function compileInput(inp: any, slot: SlotInfo | undefined): Thunk | null {
+function compileInput(inp: unknown, slot: SlotInfo | undefined): Thunk | null {
   if (slot?.lazy) return null;
   const kind = slot?.evalKind ?? 's';
   if (inp instanceof Block) {

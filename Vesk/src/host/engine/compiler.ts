@@ -27,12 +27,15 @@ type Code = (p: Process, f: Frame) => Generator<any, any, any>;
 // each custom-block definition a process met, with its code (null: not compiled)
 export type CompiledDefs = Map<object, Entry>;
 
+// a custom block's definition (the custom-block module's type, reached through its process method)
+export type CompilableDefinition = Parameters<Process['bindCustomBlockInputs']>[0];
+
 export interface Entry {
   code: Code | null;
   fp: string;
   host: any[];
   // custom blocks: how to bind inputs
-  def?: any;
+  def?: CompilableDefinition;
   names?: string[];
   fast?: boolean;
   pending?: boolean;
@@ -125,7 +128,7 @@ function scanBlock(b: Block, s: Scan): void {
   for (const inp of b.inputs) scanInput(inp, s);
   s.parts.push(')');
 }
-function scanInput(inp: any, s: Scan): void {
+function scanInput(inp: unknown, s: Scan): void {
   if (inp instanceof Block) {
     scanScript(inp, s);
   } else if (inp instanceof MultiArg) {
@@ -138,7 +141,7 @@ function scanInput(inp: any, s: Scan): void {
 }
 const loops = new Set(['doRepeat', 'doForever', 'doUntil', 'doFor', 'doForEach', 'doWarp']);
 
-function scanDefinition(def: any, s: Scan): void {
+function scanDefinition(def: CompilableDefinition, s: Scan): void {
   s.parts.push('{', String(idOf(def)), def.kind, def.spec ?? '');
   for (const n of def.inputNames()) {
     const d = def.declarationOf(n);
@@ -149,7 +152,7 @@ function scanDefinition(def: any, s: Scan): void {
 }
 
 // the fingerprint of a script and of every definition it reaches
-function fingerprint(first: Block | null, def: any = null): { fp: string; worth: boolean } {
+function fingerprint(first: Block | null, def: CompilableDefinition | null = null): { fp: string; worth: boolean } {
   const s: Scan = { parts: [], defs: new Set(), worth: false };
   if (def) s.defs.add(def);
   else scanScript(first, s);
@@ -181,7 +184,7 @@ function worthy(b: Block | null): boolean {
   }
   return false;
 }
-function worthyInput(inp: any): boolean {
+function worthyInput(inp: unknown): boolean {
   if (inp instanceof Block) return worthy(inp);
   if (inp instanceof MultiArg) for (const x of inp.inputs) if (worthyInput(x)) return true;
   return false;
@@ -204,7 +207,7 @@ function scriptCode(first: Block): Code | null {
 
 // a definition's entry, valid for its body and everything it calls now
 // (while it is being compiled, a recursive call gets the entry whose code comes next)
-function definitionEntry(def: any, checked: Map<any, Entry>): Entry | null {
+function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>): Entry | null {
   let entry = checked.get(def);
   if (entry) return entry.code || entry.pending ? entry : null;
   const { fp } = fingerprint(null, def);
@@ -271,7 +274,7 @@ class Compilation {
   }
   finderSrc: string[] = [];
 
-  k(value: any): string {
+  k(value: unknown): string {
     this.consts.push(value);
     return `K${this.consts.length - 1}`;
   }
@@ -294,7 +297,7 @@ class Compilation {
     return out.join('\n');
   }
 
-  script(inp: any, fv: string, tail: boolean): string {
+  script(inp: unknown, fv: string, tail: boolean): string {
     return this.seq(inp instanceof Block ? inp : null, fv, tail);
   }
 
@@ -365,7 +368,7 @@ class Compilation {
   }
 
   // an input in a slot: the expression giving its value
-  input(inp: any, slot: SlotInfo | undefined, fv: string): string {
+  input(inp: unknown, slot: SlotInfo | undefined, fv: string): string {
     const kind = slot?.evalKind ?? 's';
     if (inp instanceof Block) {
       if (slot?.lazy) return this.k(inp);
@@ -394,7 +397,7 @@ class Compilation {
   }
 
   // a loop's variable set to the next value
-  loopVar(inp: any, slot: SlotInfo | undefined, name: string, value: string, fv: string): string {
+  loopVar(inp: unknown, slot: SlotInfo | undefined, name: string, value: string, fv: string): string {
     const text = typeof inp === 'string' && isHost('evaluateInput') ? host.evaluateInput.call(null, inp, slot?.evalKind ?? 's') : null;
     if (typeof text === 'string') return this.ownVar('setVar', text, value, `${fv}.variables`, 'undefined');
     return `${fv}.variables.setVar(${name}, ${value});`;
@@ -410,7 +413,7 @@ class Compilation {
   }
 
   // a literal whose value is a numeral text: its number, written out
-  numeral(inp: any, slot: SlotInfo | undefined): string | null {
+  numeral(inp: unknown, slot: SlotInfo | undefined): string | null {
     if (inp instanceof Block || inp instanceof MultiArg || (inp !== null && typeof inp === 'object') || !isHost('evaluateInput')) return null;
     const v = host.evaluateInput.call(null, inp, slot?.evalKind ?? 's');
     const n = typeof v === 'string' ? parseNumeral(v) : null;
@@ -420,7 +423,7 @@ class Compilation {
   // A literal read now by the host's reader is written out, but used only
   // while the process's reader is still the host's: one replaced meanwhile
   // (exact numbers, switched on by a block of this very script) reads it anew.
-  literal(value: any, kind: string, fv: string): string {
+  literal(value: unknown, kind: string, fv: string): string {
     const read = `p.evaluateInput(${this.k(value)}, ${JSON.stringify(kind)}, ${fv})`;
     if (!isHost('evaluateInput')) return read;
     const v = host.evaluateInput.call(null, value, kind);
@@ -437,7 +440,7 @@ class Compilation {
   call(b: Block, info: PrimitiveInfo, fv: string): string {
     const slots = info.slots;
     if (b.selector === 'reportIfElse' && !b.definition && isHost('reportIfElse')) {
-      const branch = (x: any) => (x instanceof Block || x instanceof MultiArg ? this.input(x, undefined, fv) : this.literal(x, 's', fv));
+      const branch = (x: unknown) => (x instanceof Block || x instanceof MultiArg ? this.input(x, undefined, fv) : this.literal(x, 's', fv));
       return `(${this.truth(this.input(b.inputs[0], slots[0], fv))} ? ${branch(b.inputs[1])} : ${branch(b.inputs[2])})`;
     }
     const args = b.inputs.map((x, i) => this.input(x, slots[i], fv));
@@ -497,7 +500,7 @@ const helpers = {
   },
 
   // "replace item _ of _ with _" at a number: List.put's effect
-  put(list: List, i: number, x: any): void {
+  put(list: List, i: number, x: unknown): void {
     const c = list.contents;
     if (Number.isInteger(i) && i >= 1 && i <= c.length) c[i - 1] = x;
     else list.put(x, i);
@@ -506,7 +509,7 @@ const helpers = {
   setVar: VariableFrame.prototype.setVar,
   changeVar: VariableFrame.prototype.changeVar,
   // a variable's value changed by an amount, as changeVar has it
-  changed(old: any, delta: any): number {
+  changed(old: unknown, delta: unknown): number {
     const d = typeof delta === 'number' ? delta : toNumber(delta);
     return typeof old === 'number' ? old + d : isNumber(old) || old === '' ? toNumber(old) + d : d;
   },
@@ -578,7 +581,7 @@ const helpers = {
       vars = new VariableFrame(f.receiver?.variables ?? outermost(f.variables));
       const names = entry.names!;
       for (let i = 0; i < names.length; i++) vars.addVar(names[i], args[i] === undefined ? '' : args[i]);
-    } else vars = p.bindCustomBlockInputs(entry.def, args, f);
+    } else vars = p.bindCustomBlockInputs(entry.def!, args, f);
     const c = new Frame(b, vars, f.receiver);
     c.compiledRoot = f.compiledRoot;
     c.catchesReport = true;
@@ -636,7 +639,7 @@ const helpers = {
   },
 
   // a compiled body's end by "report" from interpreted blocks inside it
-  reported(p: Process, f: Frame, e: any): any {
+  reported(p: Process, f: Frame, e: unknown): any {
     const rep = p.compiledReport;
     if (e === REPORT && rep && rep.frame === f) {
       p.compiledReport = null;
@@ -717,7 +720,7 @@ export function resumeCompiled(p: Process, rootFrame: Frame): void {
 }
 
 // from the interpreter's custom-block call: run the body's compiled code, if any
-export function runCompiledBody(p: Process, definition: any, variables: VariableFrame, receiver: any): boolean {
+export function runCompiledBody(p: Process, definition: CompilableDefinition, variables: VariableFrame, receiver: unknown): boolean {
   if (!compiler.enabled || !isHost('evaluateCustomBlock')) return false;
   if (!p.compiledDefs) p.compiledDefs = new Map();
   const entry = definitionEntry(definition, p.compiledDefs);
@@ -725,7 +728,7 @@ export function runCompiledBody(p: Process, definition: any, variables: Variable
   const caller = p.context;
   caller.state = AWAITING;
   caller.held = true;
-  const f = new Frame(definition.body, variables, receiver);
+  const f = new Frame(definition.body as Block, variables, receiver);
   f.catchesReport = true;
   p.pushFrame(f);
   root(p, f, entry.code!);

@@ -16,7 +16,7 @@ export class Context {
   // set when the ring stands for a custom block instance run by itself
   isCustomBlockCall = false;
 
-  constructor(expression: Block | null, kind: RingKind, inputs: string[] = [], outerVariables: VariableFrame | null = null, receiver: any = null) {
+  constructor(expression: Block | null, kind: RingKind, inputs: string[] = [], outerVariables: VariableFrame | null = null, receiver: unknown = null) {
     this.expression = expression;
     this.kind = kind;
     this.inputs = inputs;

@@ -9,8 +9,13 @@ import { Context } from './context';
 import { ringFrame } from './rings';
 import { Scriptable, StageBase } from './scriptable';
 import { textToBlocks } from './codetext';
-import { startCompiled, resumeCompiled, runCompiledBody, type CompiledDefs } from './compiler';
+import { startCompiled, resumeCompiled, runCompiledBody, type CompiledDefs, type CompilableDefinition } from './compiler';
 import { hostOptions } from '../options';
+
+// what a process reads of the object it runs for (a sprite, the stage)
+export interface ReceiverLike {
+  variables?: VariableFrame | null;
+}
 
 // A primitive's method: called with the process as `this` and the block's evaluated inputs.
 export type PrimitiveMethod = (this: Process, ...inputs: any[]) => any;
@@ -61,7 +66,7 @@ export class Frame {
   // compiled custom-block calls this frame's code runs within one generator
   nest = 0;
 
-  constructor(block: Block | MultiArg, variables: VariableFrame, receiver: any) {
+  constructor(block: Block | MultiArg, variables: VariableFrame, receiver: unknown) {
     this.block = block;
     this.variables = variables;
     this.receiver = receiver;
@@ -104,7 +109,7 @@ export class Process {
   // the last turn ended because a block waits (yield and retry), not at a loop round
   hasWaited = false;
   threads: any = null;
-  onComplete: ((result: any) => void) | null = null;
+  onComplete: ((result: unknown) => void) | null = null;
   // ms a turn may run without yielding
   timeGuard = 500;
   maxDepth = 100000;
@@ -121,7 +126,7 @@ export class Process {
   // a "report" that reached a compiled custom block's frame from interpreted blocks
   compiledReport: { frame: Frame; value: any } | null = null;
 
-  constructor(topBlock: Block | null, receiver: any = null, variables?: VariableFrame) {
+  constructor(topBlock: Block | null, receiver: ReceiverLike | null = null, variables?: VariableFrame) {
     this.topBlock = topBlock;
     this.homeReceiver = receiver;
     this.variables = variables ?? new VariableFrame(receiver?.variables ?? null);
@@ -191,7 +196,7 @@ export class Process {
 
   // An error inside a frame that catches errors ends the frames above it; that
   // frame's primitive is called again with the error in `caughtError`.
-  catchError(err: any): boolean {
+  catchError(err: unknown): boolean {
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const f = this.stack[i];
       if (f.catchesErrors) {
@@ -291,7 +296,7 @@ export class Process {
   }
 
   // replaceable: the value of a literal in an input slot
-  evaluateInput(value: any, kind: string, _frame?: Frame): any {
+  evaluateInput(value: unknown, kind: string, _frame?: Frame): any {
     if (kind === 'n') {
       if (typeof value === 'number') return value;
       if (value === '' || value === null || value === undefined) return 0;
@@ -414,7 +419,7 @@ export class Process {
     this.yieldAndRetry();
   }
 
-  completeFrame(frame: Frame, value: any): void {
+  completeFrame(frame: Frame, value: unknown): void {
     const block = frame.block;
     if (block instanceof Block && block.next) {
       frame.block = block.next;
@@ -442,7 +447,7 @@ export class Process {
     this.deliver(parent, value);
   }
 
-  deliver(parent: Frame, value: any): void {
+  deliver(parent: Frame, value: unknown): void {
     if (parent.compiledRoot !== null) {
       // compiled code takes the value when it resumes
       parent.hasResult = true;
@@ -465,7 +470,7 @@ export class Process {
   }
 
   // "report": end the frames up to the nearest one that catches it
-  returnValueToCaller(value: any): void {
+  returnValueToCaller(value: unknown): void {
     const self = this.context;
     self.held = true;
     for (let i = this.stack.length - 2; i >= 0; i--) {
@@ -500,14 +505,14 @@ export class Process {
     this.isDone = true;
   }
 
-  finish(result: any): void {
+  finish(result: unknown): void {
     this.isDone = true;
     this.result = result;
     this.onComplete?.(result);
   }
 
   // Errors end this process only; the message is kept with the calling block.
-  handleError(error: any, block: Block | null): void {
+  handleError(error: unknown, block: Block | null): void {
     const message = errorText(error);
     this.lastError = error;
     this.errorMessage = message;
@@ -564,13 +569,13 @@ export class Process {
   }
 
   // from the interpreter's custom-block call: run the body's compiled code, if any
-  runCompiledBody(definition: any, variables: VariableFrame, receiver: any): boolean {
+  runCompiledBody(definition: CompilableDefinition, variables: VariableFrame, receiver: unknown): boolean {
     return runCompiledBody(this, definition, variables, receiver);
   }
 
   // ---- rings
   // push the ring's expression; this block ends with its value
-  pushRing(ring: unknown, args: unknown, receiver?: any): void {
+  pushRing(ring: unknown, args: unknown, receiver?: unknown): void {
     if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
     const caller = this.context;
     const f = ringFrame(ring, args as List, receiver ?? caller.receiver);
@@ -620,6 +625,8 @@ export class Process {
   }
 
   // the type checks of the primitives
+  assertType(value: unknown, type: 'list'): asserts value is List;
+  assertType(value: unknown, type: string | string[]): void;
   assertType(value: unknown, type: string | string[]): void {
     const actual = typeOf(value);
     const types = Array.isArray(type) ? type : [type];
@@ -691,15 +698,15 @@ export class Process {
   declare reportTextSplit: PrimitiveMethod;
 }
 
-export function errorText(error: any): string {
+export function errorText(error: unknown): string {
   if (error === null || error === undefined) return 'error';
   if (typeof error === 'string') return error;
   if (error instanceof Error) return error.message;
-  if (typeof error.message === 'string') return error.message;
+  if (typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
   return String(error);
 }
 
-export function isErrorObject(x: any): boolean {
+export function isErrorObject(x: unknown): boolean {
   return x instanceof Error || Object.prototype.toString.call(x) === '[object Error]';
 }
 

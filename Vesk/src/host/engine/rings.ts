@@ -6,7 +6,7 @@ import { Frame, Process } from './process';
 import { List } from './values';
 import { VariableFrame } from './variables';
 
-export function inputArray(inputs: List | any[] | null | undefined): any[] {
+export function inputArray(inputs: unknown): any[] {
   if (!inputs) return [];
   if (inputs instanceof List) return inputs.contents.slice();
   return Array.isArray(inputs) ? inputs : [inputs];
@@ -53,12 +53,12 @@ function emptySlots(expr: Block): [any[], number][] {
   return out;
 }
 
-function isEmpty(x: any): boolean {
+function isEmpty(x: unknown): boolean {
   return x === '' || x === null || x === undefined;
 }
 
 // a frame that evaluates the ring's expression with its inputs
-export function ringFrame(ring: Context, inputs: List | any[] | null | undefined, fallbackReceiver: any): Frame | null {
+export function ringFrame(ring: Context, inputs: List | any[] | null | undefined, fallbackReceiver: unknown): Frame | null {
   const expr = ringExpression(ring, inputs);
   if (!expr) return null;
   return new Frame(expr, bindRingInputs(ring, inputs), ring.receiver ?? fallbackReceiver);

@@ -97,7 +97,7 @@ export class Scriptable {
   }
 
   // true when other is this object's exemplar, or its exemplar's, ...
-  inheritsFrom(other: any): boolean {
+  inheritsFrom(other: unknown): boolean {
     for (let e = this.exemplar; e; e = e.exemplar) if (e === other) return true;
     return false;
   }
@@ -134,7 +134,7 @@ export class Scriptable {
     });
   }
 
-  receiveMessage(message: string, data?: any): Process[] {
+  receiveMessage(message: string, data?: unknown): Process[] {
     const procs: Process[] = [];
     for (const hat of this.allHatsForMessage(message)) {
       const upvar = hat.selector === 'receiveMessage' ? hat.inputs[1] : null;
@@ -303,7 +303,7 @@ export class StageBase extends Scriptable {
   }
 
   // receivers: all (default), a name, a sprite, or a list of them
-  broadcast(message: string, data?: any, receivers?: any): Process[] {
+  broadcast(message: string, data?: unknown, receivers?: unknown): Process[] {
     this.lastMessage = message;
     const targets = this.broadcastTargets(receivers);
     const procs: Process[] = [];
@@ -311,11 +311,11 @@ export class StageBase extends Scriptable {
     return procs;
   }
 
-  broadcastTargets(receivers?: any): Scriptable[] {
+  broadcastTargets(receivers?: unknown): Scriptable[] {
     if (receivers === undefined || receivers === null || receivers === '' || isMenuOption(receivers, 'all') || receivers === 'all') {
       return this.allScriptables();
     }
-    const one = (r: any): Scriptable[] => {
+    const one = (r: unknown): Scriptable[] => {
       if (r instanceof Scriptable) return [r, ...this.sprites.filter((s) => s.inheritsFrom(r))];
       const name = menuChoice(r);
       if (name === 'all') return this.allScriptables();
