@@ -13,7 +13,7 @@
 import { Block, MultiArg, ringBlock, variableBlock } from './blocks';
 import { primitiveInfo, type SlotInfo } from './table';
 
-export type BlockSpec = [string, ...any[]];
+export type BlockSpec = [string, ...unknown[]];
 
 function isBlockSpec(x: unknown): x is BlockSpec {
   return Array.isArray(x) && typeof x[0] === 'string' && primitiveInfo(x[0]) !== undefined;
@@ -34,7 +34,7 @@ export function block(spec: BlockSpec | Block): Block {
   return new Block(selector, inputs);
 }
 
-function defaultOf(slot: SlotInfo): any {
+function defaultOf(slot: SlotInfo): unknown {
   if (slot.kind === 'cs') return null;
   if (slot.kind === 'mult') return [];
   if (slot.kind === 'cmdRing' || slot.kind === 'repRing' || slot.kind === 'predRing') return { ring: null };
@@ -59,7 +59,7 @@ interface InputObject {
   multi?: unknown[];
 }
 
-export function input(x: unknown, slot: SlotInfo): any {
+export function input(x: unknown, slot: SlotInfo): unknown {
   if (x instanceof Block || x instanceof MultiArg) return x;
   if (x && typeof x === 'object' && !Array.isArray(x)) {
     const o = x as InputObject;

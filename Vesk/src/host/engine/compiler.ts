@@ -13,7 +13,7 @@
 // definition and rebuilt when a fingerprint of the blocks, of every
 // definition they call, or of a replaced host method changes.
 import { Block, MultiArg } from './blocks';
-import { Frame, Process } from './process';
+import { Frame, Process, type PrimitiveMethod } from './process';
 import { primitiveInfo, type PrimitiveInfo, type SlotInfo } from './table';
 import { List, isNumber, isTrue, menuChoice, parseNumeral, toNumber } from './values';
 import { VariableFrame } from './variables';
@@ -22,7 +22,7 @@ import { VariableFrame } from './variables';
 // visible stepping turns it off)
 export const compiler = { enabled: true };
 
-type Code = (p: Process, f: Frame) => Generator<any, any, any>;
+type Code = (p: Process, f: Frame) => Generator<unknown, unknown, unknown>;
 
 // each custom-block definition a process met, with its code (null: not compiled)
 export type CompiledDefs = Map<object, Entry>;
@@ -33,7 +33,7 @@ export type CompilableDefinition = Parameters<Process['bindCustomBlockInputs']>[
 export interface Entry {
   code: Code | null;
   fp: string;
-  host: any[];
+  host: unknown[];
   // custom blocks: how to bind inputs
   def?: CompilableDefinition;
   names?: string[];
@@ -51,7 +51,7 @@ const nativeNames = [
   'doIf', 'doIfElse', 'reportIfElse', 'doRepeat', 'doForever', 'doUntil', 'doFor', 'doForEach', 'doWarp',
   'doReport', 'doSetVar', 'doChangeVar', 'evaluateInput', 'evaluateCustomBlock', 'bindCustomBlockInputs',
 ];
-const host: Record<string, any> = {};
+const host: Record<string, PrimitiveMethod> = {};
 // called once every host block is defined (index.ts, custom module)
 export function keepCompilerHost(names: string[] = [...nativeNames, ...Object.keys(direct)]): void {
   for (const n of names) {
@@ -82,13 +82,17 @@ const direct: Record<string, (t: string[]) => [string, string]> = {
   reportListLength: ([l]) => [`${l} instanceof H.List`, `${l}.contents.length`],
   doReplaceInList: ([i, l, x]) => [`${l} instanceof H.List && typeof ${i} === 'number'`, `H.put(${l}, ${i}, ${x})`],
 };
+// the host's own value of a literal in a slot (it reads nothing of the process)
+function hostLiteral(value: unknown, kind: string): unknown {
+  return (host.evaluateInput as unknown as (this: null, value: unknown, kind: string) => unknown).call(null, value, kind);
+}
 function isHost(name: string): boolean {
   return host[name] !== undefined && Process.primitiveMethod(name) === host[name];
 }
-function hostSnapshot(): any[] {
+function hostSnapshot(): unknown[] {
   return nativeNames.map((n) => Process.primitiveMethod(n));
 }
-function sameHost(a: any[]): boolean {
+function sameHost(a: unknown[]): boolean {
   for (let i = 0; i < nativeNames.length; i++) if (Process.primitiveMethod(nativeNames[i]) !== a[i]) return false;
   return true;
 }
@@ -107,7 +111,7 @@ function idOf(x: object): number {
 
 interface Scan {
   parts: string[];
-  defs: Set<any>;
+  defs: Set<CompilableDefinition>;
   // a loop, warp or custom-block call: worth compiling
   worth: boolean;
 }
@@ -156,7 +160,7 @@ function fingerprint(first: Block | null, def: CompilableDefinition | null = nul
   const s: Scan = { parts: [], defs: new Set(), worth: false };
   if (def) s.defs.add(def);
   else scanScript(first, s);
-  const done = new Set<any>();
+  const done = new Set<unknown>();
   let more = true;
   while (more) {
     more = false;
@@ -237,12 +241,12 @@ function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>)
 
 // ---- code generation
 class Compilation {
-  consts: any[] = [];
+  consts: unknown[] = [];
   temps = 0;
   inDefinition: boolean;
-  checked: Map<any, Entry>;
+  checked: Map<object, Entry>;
 
-  constructor(inDefinition: boolean, checked: Map<any, Entry> = new Map()) {
+  constructor(inDefinition: boolean, checked: Map<object, Entry> = new Map()) {
     this.inDefinition = inDefinition;
     this.checked = checked;
   }
@@ -358,7 +362,7 @@ class Compilation {
           // a chosen option names an attribute ("my anchor"), not a variable
           if (name instanceof Block || name instanceof MultiArg || Array.isArray(name) || !isHost('evaluateInput')) break;
           const v = this.temp();
-          const text = menuChoice(host.evaluateInput.call(null, name, 'var'));
+          const text = menuChoice(hostLiteral(name, 'var'));
           const op = sel === 'doSetVar' ? 'setVar' : 'changeVar';
           return `${v} = ${this.input(ins[1], info.slots[1], fv)}; p.errorCandidate = ${this.k(b)};\n${this.ownVar(op, text, v, `${fv}.variables`, `${fv}.receiver`)}${tail ? ' r = undefined;' : ''}`;
         }
@@ -398,7 +402,7 @@ class Compilation {
 
   // a loop's variable set to the next value
   loopVar(inp: unknown, slot: SlotInfo | undefined, name: string, value: string, fv: string): string {
-    const text = typeof inp === 'string' && isHost('evaluateInput') ? host.evaluateInput.call(null, inp, slot?.evalKind ?? 's') : null;
+    const text = typeof inp === 'string' && isHost('evaluateInput') ? hostLiteral(inp, slot?.evalKind ?? 's') : null;
     if (typeof text === 'string') return this.ownVar('setVar', text, value, `${fv}.variables`, 'undefined');
     return `${fv}.variables.setVar(${name}, ${value});`;
   }
@@ -415,7 +419,7 @@ class Compilation {
   // a literal whose value is a numeral text: its number, written out
   numeral(inp: unknown, slot: SlotInfo | undefined): string | null {
     if (inp instanceof Block || inp instanceof MultiArg || (inp !== null && typeof inp === 'object') || !isHost('evaluateInput')) return null;
-    const v = host.evaluateInput.call(null, inp, slot?.evalKind ?? 's');
+    const v = hostLiteral(inp, slot?.evalKind ?? 's');
     const n = typeof v === 'string' ? parseNumeral(v) : null;
     return n !== null && Number.isFinite(n) ? `(${n})` : null;
   }
@@ -426,7 +430,7 @@ class Compilation {
   literal(value: unknown, kind: string, fv: string): string {
     const read = `p.evaluateInput(${this.k(value)}, ${JSON.stringify(kind)}, ${fv})`;
     if (!isHost('evaluateInput')) return read;
-    const v = host.evaluateInput.call(null, value, kind);
+    const v = hostLiteral(value, kind);
     let known: string;
     if (typeof v === 'string') known = JSON.stringify(v);
     else if (typeof v === 'boolean') known = String(v);
@@ -490,7 +494,7 @@ const helpers = {
   toNumber,
 
   // "item _ of _" at a number: List.at's result
-  item(list: List, i: number): any {
+  item(list: List, i: number): unknown {
     const c = list.contents;
     if (Number.isInteger(i) && i >= 1 && i <= c.length) {
       const v = c[i - 1];
@@ -514,11 +518,11 @@ const helpers = {
     return typeof old === 'number' ? old + d : isNumber(old) || old === '' ? toNumber(old) + d : d;
   },
 
-  lookup(frame: VariableFrame | null, name: string): any {
+  lookup(frame: VariableFrame | null, name: string): unknown {
     return frame ? frame.lookup(name) : null;
   },
 
-  getVar(p: Process, f: Frame, name: string, b: Block): any {
+  getVar(p: Process, f: Frame, name: string, b: Block): unknown {
     const v = f.variables.lookup(name);
     if (v === null) {
       p.errorCandidate = b;
@@ -549,9 +553,9 @@ const helpers = {
   },
 
   // a custom block's own variables (inputs as plain variables): name, value, ...
-  fastVars(f: Frame, ...pairs: any[]): VariableFrame {
+  fastVars(f: Frame, ...pairs: unknown[]): VariableFrame {
     const vars = new VariableFrame(f.receiver?.variables ?? outermost(f.variables));
-    for (let i = 0; i < pairs.length; i += 2) vars.addVar(pairs[i], pairs[i + 1] === undefined ? '' : pairs[i + 1]);
+    for (let i = 0; i < pairs.length; i += 2) vars.addVar(pairs[i] as string, pairs[i + 1] === undefined ? '' : pairs[i + 1]);
     return vars;
   },
 
@@ -571,9 +575,9 @@ const helpers = {
     return p.readyToYield;
   },
 
-  Call: null as any,
+  Call: null as unknown,
 
-  *callCustom(p: Process, f: Frame, b: Block, entry: Entry, args: any[]): Generator<any, any, any> {
+  *callCustom(p: Process, f: Frame, b: Block, entry: Entry, args: unknown[]): Generator<unknown, unknown, unknown> {
     // a definition in a cycle whose own code did not compile: the interpreter's way
     if (!entry.code) return yield* helpers.general(p, f, b, b.primitiveInfo(), function* () { return args; });
     let vars: VariableFrame;
@@ -604,7 +608,7 @@ const helpers = {
   // A primitive that may yield, push scripts or keep state in its frame: it
   // gets a frame of its own, as in the interpreter, and is called again while
   // it holds that frame; scripts it pushes run interpreted above it.
-  *general(p: Process, f: Frame, b: Block, info: PrimitiveInfo, argsOf: () => Generator<any, any[], any>): Generator<any, any, any> {
+  *general(p: Process, f: Frame, b: Block, info: PrimitiveInfo, argsOf: () => Generator<unknown, unknown[], unknown>): Generator<unknown, unknown, unknown> {
     let args = yield* argsOf();
     const g = new Frame(b, f.variables, f.receiver);
     g.compiledRoot = f.compiledRoot;
@@ -639,7 +643,7 @@ const helpers = {
   },
 
   // a compiled body's end by "report" from interpreted blocks inside it
-  reported(p: Process, f: Frame, e: unknown): any {
+  reported(p: Process, f: Frame, e: unknown): unknown {
     const rep = p.compiledReport;
     if (e === REPORT && rep && rep.frame === f) {
       p.compiledReport = null;
@@ -650,8 +654,8 @@ const helpers = {
 };
 
 class Call {
-  gen: Generator<any, any, any>;
-  constructor(gen: Generator<any, any, any>) {
+  gen: Generator<unknown, unknown, unknown>;
+  constructor(gen: Generator<unknown, unknown, unknown>) {
     this.gen = gen;
   }
 }
@@ -687,10 +691,10 @@ export function startCompiled(p: Process): void {
 // run above): a call pushes the callee's, a return hands its value back.
 export function resumeCompiled(p: Process, rootFrame: Frame): void {
   const gens = rootFrame.gen!;
-  let send: any = undefined;
-  let error: any = null;
+  let send: unknown = undefined;
+  let error: unknown = null;
   let failed = false;
-  let r: IteratorResult<any, any>;
+  let r: IteratorResult<unknown, unknown>;
   for (;;) {
     const g = gens[gens.length - 1];
     try {

@@ -15,6 +15,7 @@ import { hostOptions } from '../options';
 // what a process reads of the object it runs for (a sprite, the stage)
 export interface ReceiverLike {
   variables?: VariableFrame | null;
+  parentThatIsAStage?(): { threads?: { addProcess?(process: Process): unknown } } | null;
 }
 
 // A primitive's method: called with the process as `this` and the block's evaluated inputs.

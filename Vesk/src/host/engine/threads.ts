@@ -4,13 +4,14 @@ import { Context } from './context';
 import { Process, type ReceiverLike } from './process';
 import { List } from './values';
 import { ringFrame } from './rings';
+import type { StageBase } from './scriptable';
 
 export interface StartOptions {
   // keep a running instance instead of restarting it (the thread-safe setting)
   isThreadSafe?: boolean;
   onComplete?: (result: unknown) => void;
   // values for script variables (e.g. the data of "when I receive")
-  variables?: Record<string, any>;
+  variables?: Record<string, unknown>;
   // a receiver of a message sent during the round takes its step in that
   // round (after the processes already there), as the sender's loop does
   sameCycle?: boolean;
@@ -21,11 +22,11 @@ export const MAX_KEPT_ERRORS = 100;
 
 export class ThreadManager {
   processes: Process[] = [];
-  stage: any;
+  stage: StageBase | null;
   // errors of the processes, newest last, for the editor to show at their blocks
   errors: { process: Process; block: Block | null; message: string }[] = [];
 
-  constructor(stage: unknown = null) {
+  constructor(stage: StageBase | null = null) {
     this.stage = stage;
   }
 
@@ -69,7 +70,7 @@ export class ThreadManager {
   }
 
   // "launch": a ring as a new process with a list of inputs, run from the next cycle on
-  launch(ring: Context, inputs: List | any[] = [], receiver?: unknown): Process {
+  launch(ring: Context, inputs: List | unknown[] = [], receiver?: unknown): Process {
     const proc = new Process(null, receiver ?? ring.receiver);
     const frame = ringFrame(ring, inputs, proc.homeReceiver);
     proc.topBlock = ring.expression;

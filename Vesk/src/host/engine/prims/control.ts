@@ -40,7 +40,7 @@ def({ selector: 'getLastMessage', category: C, type: 'reporter', spec: 'message'
 });
 
 // the second slot holds [receivers, data], both optional
-function broadcastArgs(extra: unknown): [any, any] {
+function broadcastArgs(extra: unknown): [unknown, unknown] {
   const items = extra instanceof List ? extra.contents : [];
   const receivers = items.length > 0 && items[0] !== '' ? items[0] : undefined;
   return [receivers, items.length > 1 ? items[1] : undefined];

@@ -149,7 +149,7 @@ def({
       // every column is as long as the list: a short list with one wide row makes many
       checkListSize(width * (rows.length + 1));
       const cols = [];
-      for (let c = 0; c < width; c++) cols.push(new List(rows.map((r: any[]) => r[c] ?? '')));
+      for (let c = 0; c < width; c++) cols.push(new List(rows.map((r: unknown[]) => r[c] ?? '')));
       return new List(cols);
     }
     case 'reverse':
@@ -170,7 +170,7 @@ def({
 function firstItemsDown(list: List): List[] {
   const out: List[] = [];
   const seen = new Set<List>();
-  for (let x: any = list; x instanceof List && !seen.has(x); x = x.contents[0]) {
+  for (let x: unknown = list; x instanceof List && !seen.has(x); x = x.contents[0]) {
     seen.add(x);
     out.push(x);
   }
@@ -185,7 +185,7 @@ def({ selector: 'reportConcatenatedLists', category: L, type: 'reporter', spec: 
   }
   // "append" in a loop can double a list each round
   checkListSize(total);
-  const out: any[] = [];
+  const out: unknown[] = [];
   // item by item: spreading a long list into push would overflow the stack
   for (const l of lists.contents) for (const x of l.contents) out.push(x);
   return new List(out);

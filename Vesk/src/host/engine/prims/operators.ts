@@ -14,7 +14,7 @@ const O = 'operators';
 
 // arithmetic applies item by item to lists ("hyper" operators); a list that
 // holds itself says so instead of running the stack out
-function hyper2(fn: (a: unknown, b: unknown) => any, a: unknown, b: unknown): any {
+function hyper2(fn: (a: unknown, b: unknown) => unknown, a: unknown, b: unknown): unknown {
   if (a instanceof List || b instanceof List) {
     if (!hostOptions.hyperOps) throw new Error('expecting a number but getting a list');
     if (a instanceof List && b instanceof List) {
@@ -32,12 +32,12 @@ function hyper2(fn: (a: unknown, b: unknown) => any, a: unknown, b: unknown): an
   }
   return fn(a, b);
 }
-function hyper1(fn: (a: unknown) => any, a: unknown): any {
+function hyper1(fn: (a: unknown) => unknown, a: unknown): unknown {
   if (a instanceof List && !hostOptions.hyperOps) throw new Error('expecting a number but getting a list');
   return a instanceof List ? throughList(a, () => new List(a.contents.map((x) => hyper1(fn, x)))) : fn(a);
 }
 
-const binary: [string, string, (this: unknown, a: unknown, b: unknown) => any][] = [
+const binary: [string, string, (this: unknown, a: unknown, b: unknown) => unknown][] = [
   ['reportSum', '_ + _', (a, b) => toNumber(a) + toNumber(b)],
   ['reportDifference', '_ − _', (a, b) => toNumber(a) - toNumber(b)],
   ['reportProduct', '_ × _', (a, b) => toNumber(a) * toNumber(b)],
@@ -286,8 +286,8 @@ function checkedText(text: string): string {
 }
 
 export function parseCSV(text: string): List {
-  const rows: any[][] = [];
-  let row: any[] = [], cell = '', quoted = false;
+  const rows: string[][] = [];
+  let row: string[] = [], cell = '', quoted = false;
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
     if (quoted) {

@@ -96,7 +96,7 @@ export const urlSettings = { timeLimit: 10000 };
 def({ selector: 'reportURL', category: S, type: 'reporter', spec: 'http:// _', slots: [{ kind: 's', default: 'localhost/' }] }, function (url: unknown) {
   const frame = this.context;
   if (frame.accumulator === null) {
-    const record: { result: any } = { result: false };
+    const record: { result: unknown } = { result: false };
     frame.accumulator = record;
     let address = toText(url);
     if (!/^https?:\/\//i.test(address)) address = 'http://' + address;
