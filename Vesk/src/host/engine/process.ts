@@ -10,6 +10,7 @@ import { ringFrame } from './rings';
 import { Scriptable, StageBase } from './scriptable';
 import { textToBlocks } from './codetext';
 import { startCompiled, resumeCompiled, runCompiledBody, type CompiledDefs, type CompilableDefinition } from './compiler';
+import type { ThreadManager } from './threads';
 import { hostOptions } from '../options';
 
 // what a process reads of the object it runs for (a sprite, the stage)
@@ -32,7 +33,7 @@ const AWAITING = 2; // a script the primitive pushed runs; its value is this blo
 export class Frame {
   block: Block | MultiArg;
   // the evaluated inputs so far
-  inputs: any[] = [];
+  inputs: unknown[] = [];
   // the retry slot: kept while the same block is evaluated again after a yield
   accumulator: any = null;
   state = COLLECTING;
@@ -52,17 +53,17 @@ export class Frame {
   tag: any = null;
   // the value of a ring pushed with pushRingCall, once it has ended
   hasResult = false;
-  lastResult: any = undefined;
+  lastResult: unknown = undefined;
   // set by primitives that run a script and handle its errors (see catchError)
   catchesErrors = false;
-  caughtError: any = null;
+  caughtError: unknown = null;
   // a loop's body frame, reused for each round once it has ended (state -1)
   loopFrame: Frame | null = null;
   // compiled code (compiler.ts): the frame whose generators run this one, the
   // stack of generators of its custom-block calls (on that root frame), and frames of calls it hands to
   // the interpreter (whose value it takes back)
   compiledRoot: Frame | null = null;
-  gen: Generator<any, any, any>[] | null = null;
+  gen: Generator<unknown, unknown, unknown>[] | null = null;
   isGeneral = false;
   // compiled custom-block calls this frame's code runs within one generator
   nest = 0;
@@ -76,7 +77,7 @@ export class Frame {
 
 export interface PushOptions {
   variables?: VariableFrame;
-  receiver?: any;
+  receiver?: unknown;
   warp?: boolean;
   catchesReport?: boolean;
 }
@@ -101,7 +102,7 @@ export class Process {
   result: any = undefined;
   errorMessage: string | null = null;
   errorBlock: Block | null = null;
-  lastError: any = null;
+  lastError: unknown = null;
   warpDepth = 0;
   // true while this process evaluates the condition of a "when _" hat
   isConditionHat = false;
@@ -109,7 +110,7 @@ export class Process {
   throwErrors = false;
   // the last turn ended because a block waits (yield and retry), not at a loop round
   hasWaited = false;
-  threads: any = null;
+  threads: ThreadManager | null = null;
   onComplete: ((result: unknown) => void) | null = null;
   // ms a turn may run without yielding
   timeGuard = 500;
@@ -125,7 +126,7 @@ export class Process {
   // the block evaluated last while stepping visibly
   flashingBlock: Block | null = null;
   // a "report" that reached a compiled custom block's frame from interpreted blocks
-  compiledReport: { frame: Frame; value: any } | null = null;
+  compiledReport: { frame: Frame; value: unknown } | null = null;
 
   constructor(topBlock: Block | null, receiver: ReceiverLike | null = null, variables?: VariableFrame) {
     this.topBlock = topBlock;
@@ -254,7 +255,7 @@ export class Process {
 
   // evaluates literal inputs at once; pushes a frame for a nested block and
   // answers false until every input is there
-  collectInputs(frame: Frame, ins: any[], info: PrimitiveInfo | null): boolean {
+  collectInputs(frame: Frame, ins: unknown[], info: PrimitiveInfo | null): boolean {
     const n = ins.length;
     const inputs = frame.inputs;
     const slots = info ? info.slots : null;
@@ -297,7 +298,7 @@ export class Process {
   }
 
   // replaceable: the value of a literal in an input slot
-  evaluateInput(value: unknown, kind: string, _frame?: Frame): any {
+  evaluateInput(value: unknown, kind: string, _frame?: Frame): unknown {
     if (kind === 'n') {
       if (typeof value === 'number') return value;
       if (value === '' || value === null || value === undefined) return 0;
@@ -381,14 +382,14 @@ export class Process {
     return own;
   }
 
-  invokerOf(info: PrimitiveInfo): (p: Process, a: any[]) => any {
+  invokerOf(info: PrimitiveInfo): (p: Process, a: unknown[]) => unknown {
     return info.invoke ?? invoker(info);
   }
 
   // Rounds of a warped loop whose body compiled: runs them here, up to the
   // time guard (then yields and goes on next turn). `next` answers whether
   // another round follows and prepares it.
-  runCompiledRounds(body: (p: Process, f: Frame) => any, next: () => boolean): void {
+  runCompiledRounds(body: (p: Process, f: Frame) => unknown, next: () => boolean): void {
     const frame = this.context;
     const start = Date.now();
     let n = 0;
@@ -548,7 +549,7 @@ export class Process {
         throw new Error(timeoutMessage ?? 'the operation took too long');
       }
     } else {
-      const record = { result: false as any };
+      const record = { result: false as unknown };
       frame.accumulator = record;
       recordStarts.set(record, Date.now());
       start(record);
@@ -717,9 +718,9 @@ const recordStarts: WeakMap<object, number> = new WeakMap();
 // Each primitive gets its own small caller, so that the method is read by
 // name at a call site of its own: fast, and still the prototype's current
 // method (replacing it on the prototype takes effect at once).
-function invoker(info: PrimitiveInfo): (p: Process, a: any[]) => any {
+function invoker(info: PrimitiveInfo): (p: Process, a: unknown[]) => unknown {
   const m = info.method;
-  let fn: (p: Process, a: any[]) => any;
+  let fn: (p: Process, a: unknown[]) => unknown;
   if (/^[A-Za-z_$][\w$]*$/.test(m)) {
     try {
       fn = new Function(
@@ -727,7 +728,7 @@ function invoker(info: PrimitiveInfo): (p: Process, a: any[]) => any {
         'a',
         `switch (a.length) { case 0: return p.${m}(); case 1: return p.${m}(a[0]); case 2: return p.${m}(a[0], a[1]);` +
           ` case 3: return p.${m}(a[0], a[1], a[2]); default: return p.${m}.apply(p, a); }`,
-      ) as any;
+      ) as (p: Process, a: unknown[]) => unknown;
     } catch {
       fn = (p, a) => Process.primitiveMethod(m)!.apply(p, a);
     }

@@ -44,9 +44,9 @@ export function setHiddenPrimitives(record: Record<string, boolean>): void {
  * The stage that a receiver is or is on (for a process, its current
  * receiver's); with a class, only a stage of that class.
  */
-export function stageOf<T extends StageBase = StageBase>(who: unknown, kind?: new (...args: any[]) => T): T | null {
-  const r: any = who instanceof Process ? who.receiver : who;
-  const stage = typeof r?.parentThatIsAStage === 'function' ? r.parentThatIsAStage() : null;
+export function stageOf<T extends StageBase = StageBase>(who: unknown, kind?: new (...args: never[]) => T): T | null {
+  const r = (who instanceof Process ? who.receiver : who) as { parentThatIsAStage?: unknown } | null | undefined;
+  const stage = typeof r?.parentThatIsAStage === 'function' ? (r.parentThatIsAStage as () => unknown).call(r) : null;
   if (!(stage instanceof StageBase)) return null;
   return !kind || stage instanceof kind ? (stage as T) : null;
 }
@@ -75,7 +75,7 @@ export class Scriptable {
   // custom block definitions of this object (the custom-block module fills them)
   customBlocks: any[] = [];
   // the stage that holds this object
-  parent: any = null;
+  parent: unknown = null;
   // clones: the original they were made from
   exemplar: Scriptable | null = null;
   isTemporary = false;
@@ -88,10 +88,10 @@ export class Scriptable {
   }
 
   parentThatIsAStage(): StageBase | null {
-    let o: any = this;
+    let o: unknown = this;
     while (o) {
       if (o instanceof StageBase) return o;
-      o = o.parent;
+      o = (o as { parent?: unknown }).parent;
     }
     return null;
   }
@@ -117,7 +117,7 @@ export class Scriptable {
   }
 
   // Start a script of this object on the stage's thread manager.
-  startScript(top: Block, variables?: Record<string, any>, sameCycle = false): Process | null {
+  startScript(top: Block, variables?: Record<string, unknown>, sameCycle = false): Process | null {
     const threads = this.threadManager();
     if (!threads) return null;
     return threads.startProcess(top, this, { variables, sameCycle });

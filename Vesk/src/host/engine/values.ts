@@ -93,7 +93,7 @@ export class List {
   }
 
   flatten(): List {
-    const out: any[] = [];
+    const out: unknown[] = [];
     const walk = (l: List) =>
       throughList(l, () => {
         for (const x of l.contents) {
@@ -264,7 +264,7 @@ export function parseJSONText(text: string): any {
     i++;
     return JSON.parse(text.slice(start, i));
   };
-  const value = (): any => {
+  const value = (): unknown => {
     space();
     const c = text[i];
     if (c === '{') {
@@ -284,7 +284,7 @@ export function parseJSONText(text: string): any {
     }
     if (c === '[') {
       i++;
-      const items: any[] = [];
+      const items: unknown[] = [];
       space();
       if (text[i] === ']') return i++, new List(items);
       for (;;) {
@@ -387,7 +387,7 @@ export function snEquals(a: unknown, b: unknown, caseSensitive = false): boolean
 // as equal there, so cyclic lists compare by their shape.
 function listsEqual(a: unknown, b: unknown, caseSensitive: boolean): boolean {
   const met = new Map<List, Set<List>>();
-  const pending: [any, any][] = [[a, b]];
+  const pending: [unknown, unknown][] = [[a, b]];
   while (pending.length) {
     const [x, y] = pending.pop()!;
     if (x === y) continue;

@@ -49,7 +49,7 @@ export class VariableFrame {
   vars: Record<string, Variable> = new Vars();
   parentFrame: VariableFrame | null;
   // the sprite or stage whose own variables these are; null for global and script frames
-  owner: any;
+  owner: unknown;
 
   constructor(parentFrame: VariableFrame | null = null, owner: unknown = null) {
     this.parentFrame = parentFrame;
