@@ -131,7 +131,7 @@ export class List {
     return '';
   }
 
-  toJSON(): any {
+  toJSON(): unknown {
     return listToJSONValue(this);
   }
 
@@ -208,7 +208,7 @@ export function listToJSONValue(value: unknown): any {
   if (value instanceof List) {
     return throughList(value, () => {
       if (value.isRecord()) {
-        const obj: Record<string, any> = {};
+        const obj: Record<string, unknown> = {};
         for (const pair of value.contents) obj[pair.contents[0]] = listToJSONValue(pair.contents[1]);
         return obj;
       }
