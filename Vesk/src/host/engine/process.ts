@@ -535,7 +535,7 @@ export class Process {
   // retries until the work sets `result` to a value (reported) or to an error
   // object (raised here, at the block). With a time limit (ms), work that never
   // ends raises `timeoutMessage` instead of waiting for ever.
-  pendingResult(start: (record: { result: any }) => void, timeLimit?: number, timeoutMessage?: string): any {
+  pendingResult(start: (record: { result: unknown }) => void, timeLimit?: number, timeoutMessage?: string): any {
     const frame = this.context;
     const rec = frame.accumulator;
     if (rec && typeof rec === 'object' && 'result' in rec) {
