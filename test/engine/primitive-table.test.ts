@@ -15,7 +15,7 @@ describe('the primitive table', () => {
   });
 
   test.each(entries.map((e) => [e.selector, e] as const))('%s has its method and one blank per slot', (_selector, info) => {
-    expect(typeof (Process.prototype as Record<string, unknown>)[info.method]).toBe('function');
+    expect(typeof (Process.prototype as unknown as Record<string, unknown>)[info.method]).toBe('function');
     expect(blanks(info.spec)).toBe(info.slots.length);
   });
 

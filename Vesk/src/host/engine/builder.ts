@@ -13,13 +13,13 @@
 import { Block, MultiArg, ringBlock, variableBlock } from './blocks';
 import { primitiveInfo, type SlotInfo } from './table';
 
-export type BlockSpec = [string, ...any[]];
+export type BlockSpec = [string, ...unknown[]];
 
-function isBlockSpec(x: any): x is BlockSpec {
+function isBlockSpec(x: unknown): x is BlockSpec {
   return Array.isArray(x) && typeof x[0] === 'string' && primitiveInfo(x[0]) !== undefined;
 }
 
-function isScriptSpec(x: any): boolean {
+function isScriptSpec(x: unknown): boolean {
   return Array.isArray(x) && (x.length === 0 || x.every((b) => isBlockSpec(b) || b instanceof Block));
 }
 
@@ -34,7 +34,7 @@ export function block(spec: BlockSpec | Block): Block {
   return new Block(selector, inputs);
 }
 
-function defaultOf(slot: SlotInfo): any {
+function defaultOf(slot: SlotInfo): unknown {
   if (slot.kind === 'cs') return null;
   if (slot.kind === 'mult') return [];
   if (slot.kind === 'cmdRing' || slot.kind === 'repRing' || slot.kind === 'predRing') return { ring: null };
@@ -42,27 +42,38 @@ function defaultOf(slot: SlotInfo): any {
   return Array.isArray(slot.default) ? slot.default.slice() : slot.default;
 }
 
-function ringKind(slot: SlotInfo, body: any): 'command' | 'reporter' | 'predicate' {
+function ringKind(slot: SlotInfo, body: unknown): 'command' | 'reporter' | 'predicate' {
   if (slot.kind === 'cmdRing') return 'command';
   if (slot.kind === 'predRing') return 'predicate';
   if (slot.kind === 'repRing') return 'reporter';
   return isScriptSpec(body) ? 'command' : 'reporter';
 }
 
-export function input(x: any, slot: SlotInfo): any {
+// the object forms of an input: a variable, a block without its defaults, a ring, a variadic slot
+interface InputObject {
+  var?: string;
+  bare?: BlockSpec;
+  ring?: BlockSpec | (BlockSpec | Block)[] | null;
+  kind?: 'command' | 'reporter' | 'predicate';
+  params?: string[];
+  multi?: unknown[];
+}
+
+export function input(x: unknown, slot: SlotInfo): unknown {
   if (x instanceof Block || x instanceof MultiArg) return x;
   if (x && typeof x === 'object' && !Array.isArray(x)) {
-    if ('var' in x) return variableBlock(x.var);
-    if ('bare' in x) return block(x.bare);
-    if ('ring' in x) {
-      const kind = x.kind ?? ringKind(slot, x.ring);
-      const body = x.ring === null ? null : isScriptSpec(x.ring) ? script(...x.ring) : block(x.ring);
-      return ringBlock(kind, body, x.params ?? []);
+    const o = x as InputObject;
+    if ('var' in o) return variableBlock(o.var!);
+    if ('bare' in o) return block(o.bare!);
+    if ('ring' in o) {
+      const kind = o.kind ?? ringKind(slot, o.ring);
+      const body = o.ring === null ? null : isScriptSpec(o.ring) ? script(...(o.ring as (BlockSpec | Block)[])) : block(o.ring as BlockSpec);
+      return ringBlock(kind, body, o.params ?? []);
     }
-    if ('multi' in x) return new MultiArg(x.multi.map((i: any) => input(i, { kind: slot.of ?? 's' })));
+    if ('multi' in o) return new MultiArg(o.multi!.map((i: unknown) => input(i, { kind: slot.of ?? 's' })));
     return x;
   }
-  if (slot.kind === 'cs') return x === null || x === undefined ? null : isBlockSpec(x) ? block(x) : script(...x);
+  if (slot.kind === 'cs') return x === null || x === undefined ? null : isBlockSpec(x) ? block(x) : script(...(x as (BlockSpec | Block)[]));
   if (slot.kind === 'mult' && Array.isArray(x) && !isBlockSpec(x)) return new MultiArg(x.map((i) => input(i, { kind: slot.of ?? 's' })));
   if (isBlockSpec(x)) {
     const b = block(x);

@@ -58,14 +58,14 @@ export interface CodeOptions {
   // one block a line, scripts indented
   lines?: boolean;
   // finds a custom block's definition by its spec (for parsing)
-  definitionOf?: (spec: string) => any;
+  definitionOf?: (spec: string) => unknown;
 }
 
 function textLiteral(t: string): string {
   return '"' + t.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';
 }
 
-function literal(v: any): string {
+function literal(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : textLiteral(String(v));
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (Array.isArray(v) && v.length === 1 && typeof v[0] === 'string') return '[' + v[0].replace(/[\]\\]/g, (c) => '\\' + c) + ']';
@@ -82,7 +82,7 @@ export function blocksToText(expr: Block | null, options: CodeOptions = {}): str
     if (!parts.length) return '{}';
     return '{' + parts.map((p) => pad(depth + 1) + p).join('') + pad(depth) + '}';
   };
-  const input = (inp: any, kind: string | undefined, depth: number): string => {
+  const input = (inp: unknown, kind: string | undefined, depth: number): string => {
     if (kind === 'cs') return inp instanceof Block ? script(inp, depth) : '{}';
     if (inp instanceof Block) return one(inp, depth);
     if (inp instanceof MultiArg) return '[(' + inp.inputs.map((i) => input(i, undefined, depth)).join(' ') + ')]';
@@ -183,7 +183,7 @@ export function textToBlocks(src: string, options: CodeOptions = {}): Block | nu
     expect('rbrace');
     return scriptOf(blocks);
   };
-  const readValue = (): any => {
+  const readValue = (): unknown => {
     const tok = peek();
     if (!tok) throw new Error('unexpected end of the code');
     if (tok.t === 'open') return readBlock();
@@ -192,7 +192,7 @@ export function textToBlocks(src: string, options: CodeOptions = {}): Block | nu
     if (tok.t === 'text') return tok.v;
     if (tok.t === 'menu') return [tok.v];
     if (tok.v === '[(') {
-      const items: any[] = [];
+      const items: unknown[] = [];
       while (peek() && peek().v !== ')]') items.push(readValue());
       expect('word');
       return new MultiArg(items);
@@ -232,10 +232,10 @@ export function textToBlocks(src: string, options: CodeOptions = {}): Block | nu
       const spec = expect('text').v;
       const def = options.definitionOf?.(spec);
       if (!def) throw new Error(`a custom block "${spec}" does not exist here`);
-      const args: any[] = [];
+      const args: unknown[] = [];
       while (peek() && peek().t !== 'close') args.push(readValue());
       expect('close');
-      const make = (globalThis as any).Vesk?.customBlockFor;
+      const make = (globalThis as { Vesk?: { customBlockFor?: (definition: unknown) => Block } }).Vesk?.customBlockFor;
       block = make ? make(def) : new Block('evaluateCustomBlock', []);
       args.forEach((a, i) => (block.inputs[i] = a));
       return block;
@@ -244,10 +244,10 @@ export function textToBlocks(src: string, options: CodeOptions = {}): Block | nu
     const info = primitiveInfo(selector);
     if (!info) throw new Error(`unknown block "${head}" in the code`);
     slots = info.slots;
-    const args: any[] = [];
+    const args: unknown[] = [];
     while (peek() && peek().t !== 'close') args.push(readValue());
     expect('close');
-    const inputs: any[] = [];
+    const inputs: unknown[] = [];
     slots.forEach((slot, i) => {
       if (slot.kind === 'mult' && i === slots.length - 1) {
         const rest = args.slice(i);

@@ -9,7 +9,7 @@ import { primitiveInfo, type PrimitiveInfo, type SlotInfo } from './table';
 import { List, isTrue } from './values';
 import type { Frame, Process } from './process';
 
-export type Thunk = (p: Process, f: Frame) => any;
+export type Thunk = (p: Process, f: Frame) => unknown;
 
 const noop: Thunk = () => undefined;
 
@@ -53,8 +53,8 @@ function compileCommand(b: Block): Thunk | null {
 
 // the host's own "set" and "change" with a literal name go straight to the
 // variable frame (whose operations stay replaceable); replaced block methods are called as usual
-const hostMethods: Record<string, any> = {};
-export function keepHostMethods(proto: any): void {
+const hostMethods: { proto?: Record<string, unknown>; doSetVar?: unknown; doChangeVar?: unknown } = {};
+export function keepHostMethods(proto: Record<string, unknown>): void {
   hostMethods.proto = proto;
   hostMethods.doSetVar = proto.doSetVar;
   hostMethods.doChangeVar = proto.doChangeVar;
@@ -70,12 +70,12 @@ function compileVariableCommand(b: Block): Thunk | null {
   if (!value) return null;
   if (b.selector === 'doSetVar') {
     return (p, f) => {
-      (p as any).errorCandidate = b;
+      p.errorCandidate = b;
       f.variables.setVar(name, value(p, f), f.receiver);
     };
   }
   return (p, f) => {
-    (p as any).errorCandidate = b;
+    p.errorCandidate = b;
     f.variables.changeVar(name, value(p, f), f.receiver);
   };
 }
@@ -87,9 +87,9 @@ function compileCall(b: Block, info: PrimitiveInfo): Thunk | null {
     if (!t) return null;
     args.push(t);
   }
-  const call = (p: Process, values: any[]) => {
-    (p as any).errorCandidate = b;
-    return (info.invoke ?? (p as any).invokerOf(info))(p, values);
+  const call = (p: Process, values: unknown[]) => {
+    p.errorCandidate = b;
+    return (info.invoke ?? p.invokerOf(info))(p, values);
   };
   switch (args.length) {
     case 0:
@@ -107,7 +107,7 @@ function compileCall(b: Block, info: PrimitiveInfo): Thunk | null {
   }
 }
 
-function compileInput(inp: any, slot: SlotInfo | undefined): Thunk | null {
+function compileInput(inp: unknown, slot: SlotInfo | undefined): Thunk | null {
   if (slot?.lazy) return null;
   const kind = slot?.evalKind ?? 's';
   if (inp instanceof Block) {
@@ -116,7 +116,7 @@ function compileInput(inp: any, slot: SlotInfo | undefined): Thunk | null {
       return (p, f) => {
         const v = f.variables.lookup(name);
         if (!v) {
-          (p as any).errorCandidate = inp;
+          p.errorCandidate = inp;
           throw new Error(`a variable of name '${name}' does not exist in this context`);
         }
         return v.value;

@@ -13,33 +13,29 @@
 // definition and rebuilt when a fingerprint of the blocks, of every
 // definition they call, or of a replaced host method changes.
 import { Block, MultiArg } from './blocks';
-import { Frame, Process } from './process';
+import { Frame, Process, type PrimitiveMethod } from './process';
 import { primitiveInfo, type PrimitiveInfo, type SlotInfo } from './table';
 import { List, isNumber, isTrue, menuChoice, parseNumeral, toNumber } from './values';
 import { VariableFrame } from './variables';
-import { install } from '../install';
-
-declare module './process' {
-  interface Process {
-    startCompiled(): void;
-    resumeCompiled(root: Frame): void;
-    runCompiledBody(definition: any, variables: VariableFrame, receiver: any): boolean;
-    compiledDefs?: Map<any, Entry>;
-  }
-}
 
 // `enabled: false` runs everything through the interpreter (tests compare both;
 // visible stepping turns it off)
 export const compiler = { enabled: true };
 
-type Code = (p: Process, f: Frame) => Generator<any, any, any>;
+type Code = (p: Process, f: Frame) => Generator<unknown, unknown, unknown>;
 
-interface Entry {
+// each custom-block definition a process met, with its code (null: not compiled)
+export type CompiledDefs = Map<object, Entry>;
+
+// a custom block's definition (the custom-block module's type, reached through its process method)
+export type CompilableDefinition = Parameters<Process['bindCustomBlockInputs']>[0];
+
+export interface Entry {
   code: Code | null;
   fp: string;
-  host: any[];
+  host: unknown[];
   // custom blocks: how to bind inputs
-  def?: any;
+  def?: CompilableDefinition;
   names?: string[];
   fast?: boolean;
   pending?: boolean;
@@ -55,10 +51,13 @@ const nativeNames = [
   'doIf', 'doIfElse', 'reportIfElse', 'doRepeat', 'doForever', 'doUntil', 'doFor', 'doForEach', 'doWarp',
   'doReport', 'doSetVar', 'doChangeVar', 'evaluateInput', 'evaluateCustomBlock', 'bindCustomBlockInputs',
 ];
-const host: Record<string, any> = {};
+const host: Record<string, PrimitiveMethod> = {};
 // called once every host block is defined (index.ts, custom module)
 export function keepCompilerHost(names: string[] = [...nativeNames, ...Object.keys(direct)]): void {
-  for (const n of names) if ((Process.prototype as any)[n]) host[n] = (Process.prototype as any)[n];
+  for (const n of names) {
+    const m = Process.primitiveMethod(n);
+    if (m) host[n] = m;
+  }
 }
 
 // Primitives whose work on plain numbers and lists the code does itself while
@@ -83,14 +82,18 @@ const direct: Record<string, (t: string[]) => [string, string]> = {
   reportListLength: ([l]) => [`${l} instanceof H.List`, `${l}.contents.length`],
   doReplaceInList: ([i, l, x]) => [`${l} instanceof H.List && typeof ${i} === 'number'`, `H.put(${l}, ${i}, ${x})`],
 };
+// the host's own value of a literal in a slot (it reads nothing of the process)
+function hostLiteral(value: unknown, kind: string): unknown {
+  return (host.evaluateInput as unknown as (this: null, value: unknown, kind: string) => unknown).call(null, value, kind);
+}
 function isHost(name: string): boolean {
-  return host[name] !== undefined && (Process.prototype as any)[name] === host[name];
+  return host[name] !== undefined && Process.primitiveMethod(name) === host[name];
 }
-function hostSnapshot(): any[] {
-  return nativeNames.map((n) => (Process.prototype as any)[n]);
+function hostSnapshot(): unknown[] {
+  return nativeNames.map((n) => Process.primitiveMethod(n));
 }
-function sameHost(a: any[]): boolean {
-  for (let i = 0; i < nativeNames.length; i++) if ((Process.prototype as any)[nativeNames[i]] !== a[i]) return false;
+function sameHost(a: unknown[]): boolean {
+  for (let i = 0; i < nativeNames.length; i++) if (Process.primitiveMethod(nativeNames[i]) !== a[i]) return false;
   return true;
 }
 
@@ -108,7 +111,7 @@ function idOf(x: object): number {
 
 interface Scan {
   parts: string[];
-  defs: Set<any>;
+  defs: Set<CompilableDefinition>;
   // a loop, warp or custom-block call: worth compiling
   worth: boolean;
 }
@@ -129,7 +132,7 @@ function scanBlock(b: Block, s: Scan): void {
   for (const inp of b.inputs) scanInput(inp, s);
   s.parts.push(')');
 }
-function scanInput(inp: any, s: Scan): void {
+function scanInput(inp: unknown, s: Scan): void {
   if (inp instanceof Block) {
     scanScript(inp, s);
   } else if (inp instanceof MultiArg) {
@@ -142,7 +145,7 @@ function scanInput(inp: any, s: Scan): void {
 }
 const loops = new Set(['doRepeat', 'doForever', 'doUntil', 'doFor', 'doForEach', 'doWarp']);
 
-function scanDefinition(def: any, s: Scan): void {
+function scanDefinition(def: CompilableDefinition, s: Scan): void {
   s.parts.push('{', String(idOf(def)), def.kind, def.spec ?? '');
   for (const n of def.inputNames()) {
     const d = def.declarationOf(n);
@@ -153,11 +156,11 @@ function scanDefinition(def: any, s: Scan): void {
 }
 
 // the fingerprint of a script and of every definition it reaches
-function fingerprint(first: Block | null, def: any = null): { fp: string; worth: boolean } {
+function fingerprint(first: Block | null, def: CompilableDefinition | null = null): { fp: string; worth: boolean } {
   const s: Scan = { parts: [], defs: new Set(), worth: false };
   if (def) s.defs.add(def);
   else scanScript(first, s);
-  const done = new Set<any>();
+  const done = new Set<unknown>();
   let more = true;
   while (more) {
     more = false;
@@ -185,7 +188,7 @@ function worthy(b: Block | null): boolean {
   }
   return false;
 }
-function worthyInput(inp: any): boolean {
+function worthyInput(inp: unknown): boolean {
   if (inp instanceof Block) return worthy(inp);
   if (inp instanceof MultiArg) for (const x of inp.inputs) if (worthyInput(x)) return true;
   return false;
@@ -208,7 +211,7 @@ function scriptCode(first: Block): Code | null {
 
 // a definition's entry, valid for its body and everything it calls now
 // (while it is being compiled, a recursive call gets the entry whose code comes next)
-function definitionEntry(def: any, checked: Map<any, Entry>): Entry | null {
+function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>): Entry | null {
   let entry = checked.get(def);
   if (entry) return entry.code || entry.pending ? entry : null;
   const { fp } = fingerprint(null, def);
@@ -238,12 +241,12 @@ function definitionEntry(def: any, checked: Map<any, Entry>): Entry | null {
 
 // ---- code generation
 class Compilation {
-  consts: any[] = [];
+  consts: unknown[] = [];
   temps = 0;
   inDefinition: boolean;
-  checked: Map<any, Entry>;
+  checked: Map<object, Entry>;
 
-  constructor(inDefinition: boolean, checked: Map<any, Entry> = new Map()) {
+  constructor(inDefinition: boolean, checked: Map<object, Entry> = new Map()) {
     this.inDefinition = inDefinition;
     this.checked = checked;
   }
@@ -275,7 +278,7 @@ class Compilation {
   }
   finderSrc: string[] = [];
 
-  k(value: any): string {
+  k(value: unknown): string {
     this.consts.push(value);
     return `K${this.consts.length - 1}`;
   }
@@ -298,7 +301,7 @@ class Compilation {
     return out.join('\n');
   }
 
-  script(inp: any, fv: string, tail: boolean): string {
+  script(inp: unknown, fv: string, tail: boolean): string {
     return this.seq(inp instanceof Block ? inp : null, fv, tail);
   }
 
@@ -359,7 +362,7 @@ class Compilation {
           // a chosen option names an attribute ("my anchor"), not a variable
           if (name instanceof Block || name instanceof MultiArg || Array.isArray(name) || !isHost('evaluateInput')) break;
           const v = this.temp();
-          const text = menuChoice(host.evaluateInput.call(null, name, 'var'));
+          const text = menuChoice(hostLiteral(name, 'var'));
           const op = sel === 'doSetVar' ? 'setVar' : 'changeVar';
           return `${v} = ${this.input(ins[1], info.slots[1], fv)}; p.errorCandidate = ${this.k(b)};\n${this.ownVar(op, text, v, `${fv}.variables`, `${fv}.receiver`)}${tail ? ' r = undefined;' : ''}`;
         }
@@ -369,7 +372,7 @@ class Compilation {
   }
 
   // an input in a slot: the expression giving its value
-  input(inp: any, slot: SlotInfo | undefined, fv: string): string {
+  input(inp: unknown, slot: SlotInfo | undefined, fv: string): string {
     const kind = slot?.evalKind ?? 's';
     if (inp instanceof Block) {
       if (slot?.lazy) return this.k(inp);
@@ -398,8 +401,8 @@ class Compilation {
   }
 
   // a loop's variable set to the next value
-  loopVar(inp: any, slot: SlotInfo | undefined, name: string, value: string, fv: string): string {
-    const text = typeof inp === 'string' && isHost('evaluateInput') ? host.evaluateInput.call(null, inp, slot?.evalKind ?? 's') : null;
+  loopVar(inp: unknown, slot: SlotInfo | undefined, name: string, value: string, fv: string): string {
+    const text = typeof inp === 'string' && isHost('evaluateInput') ? hostLiteral(inp, slot?.evalKind ?? 's') : null;
     if (typeof text === 'string') return this.ownVar('setVar', text, value, `${fv}.variables`, 'undefined');
     return `${fv}.variables.setVar(${name}, ${value});`;
   }
@@ -414,9 +417,9 @@ class Compilation {
   }
 
   // a literal whose value is a numeral text: its number, written out
-  numeral(inp: any, slot: SlotInfo | undefined): string | null {
+  numeral(inp: unknown, slot: SlotInfo | undefined): string | null {
     if (inp instanceof Block || inp instanceof MultiArg || (inp !== null && typeof inp === 'object') || !isHost('evaluateInput')) return null;
-    const v = host.evaluateInput.call(null, inp, slot?.evalKind ?? 's');
+    const v = hostLiteral(inp, slot?.evalKind ?? 's');
     const n = typeof v === 'string' ? parseNumeral(v) : null;
     return n !== null && Number.isFinite(n) ? `(${n})` : null;
   }
@@ -424,10 +427,10 @@ class Compilation {
   // A literal read now by the host's reader is written out, but used only
   // while the process's reader is still the host's: one replaced meanwhile
   // (exact numbers, switched on by a block of this very script) reads it anew.
-  literal(value: any, kind: string, fv: string): string {
+  literal(value: unknown, kind: string, fv: string): string {
     const read = `p.evaluateInput(${this.k(value)}, ${JSON.stringify(kind)}, ${fv})`;
     if (!isHost('evaluateInput')) return read;
-    const v = host.evaluateInput.call(null, value, kind);
+    const v = hostLiteral(value, kind);
     let known: string;
     if (typeof v === 'string') known = JSON.stringify(v);
     else if (typeof v === 'boolean') known = String(v);
@@ -441,7 +444,7 @@ class Compilation {
   call(b: Block, info: PrimitiveInfo, fv: string): string {
     const slots = info.slots;
     if (b.selector === 'reportIfElse' && !b.definition && isHost('reportIfElse')) {
-      const branch = (x: any) => (x instanceof Block || x instanceof MultiArg ? this.input(x, undefined, fv) : this.literal(x, 's', fv));
+      const branch = (x: unknown) => (x instanceof Block || x instanceof MultiArg ? this.input(x, undefined, fv) : this.literal(x, 's', fv));
       return `(${this.truth(this.input(b.inputs[0], slots[0], fv))} ? ${branch(b.inputs[1])} : ${branch(b.inputs[2])})`;
     }
     const args = b.inputs.map((x, i) => this.input(x, slots[i], fv));
@@ -491,7 +494,7 @@ const helpers = {
   toNumber,
 
   // "item _ of _" at a number: List.at's result
-  item(list: List, i: number): any {
+  item(list: List, i: number): unknown {
     const c = list.contents;
     if (Number.isInteger(i) && i >= 1 && i <= c.length) {
       const v = c[i - 1];
@@ -501,7 +504,7 @@ const helpers = {
   },
 
   // "replace item _ of _ with _" at a number: List.put's effect
-  put(list: List, i: number, x: any): void {
+  put(list: List, i: number, x: unknown): void {
     const c = list.contents;
     if (Number.isInteger(i) && i >= 1 && i <= c.length) c[i - 1] = x;
     else list.put(x, i);
@@ -510,16 +513,16 @@ const helpers = {
   setVar: VariableFrame.prototype.setVar,
   changeVar: VariableFrame.prototype.changeVar,
   // a variable's value changed by an amount, as changeVar has it
-  changed(old: any, delta: any): number {
+  changed(old: unknown, delta: unknown): number {
     const d = typeof delta === 'number' ? delta : toNumber(delta);
     return typeof old === 'number' ? old + d : isNumber(old) || old === '' ? toNumber(old) + d : d;
   },
 
-  lookup(frame: VariableFrame | null, name: string): any {
+  lookup(frame: VariableFrame | null, name: string): unknown {
     return frame ? frame.lookup(name) : null;
   },
 
-  getVar(p: Process, f: Frame, name: string, b: Block): any {
+  getVar(p: Process, f: Frame, name: string, b: Block): unknown {
     const v = f.variables.lookup(name);
     if (v === null) {
       p.errorCandidate = b;
@@ -550,9 +553,9 @@ const helpers = {
   },
 
   // a custom block's own variables (inputs as plain variables): name, value, ...
-  fastVars(f: Frame, ...pairs: any[]): VariableFrame {
+  fastVars(f: Frame, ...pairs: unknown[]): VariableFrame {
     const vars = new VariableFrame(f.receiver?.variables ?? outermost(f.variables));
-    for (let i = 0; i < pairs.length; i += 2) vars.addVar(pairs[i], pairs[i + 1] === undefined ? '' : pairs[i + 1]);
+    for (let i = 0; i < pairs.length; i += 2) vars.addVar(pairs[i] as string, pairs[i + 1] === undefined ? '' : pairs[i + 1]);
     return vars;
   },
 
@@ -572,9 +575,9 @@ const helpers = {
     return p.readyToYield;
   },
 
-  Call: null as any,
+  Call: null as unknown,
 
-  *callCustom(p: Process, f: Frame, b: Block, entry: Entry, args: any[]): Generator<any, any, any> {
+  *callCustom(p: Process, f: Frame, b: Block, entry: Entry, args: unknown[]): Generator<unknown, unknown, unknown> {
     // a definition in a cycle whose own code did not compile: the interpreter's way
     if (!entry.code) return yield* helpers.general(p, f, b, b.primitiveInfo(), function* () { return args; });
     let vars: VariableFrame;
@@ -582,7 +585,7 @@ const helpers = {
       vars = new VariableFrame(f.receiver?.variables ?? outermost(f.variables));
       const names = entry.names!;
       for (let i = 0; i < names.length; i++) vars.addVar(names[i], args[i] === undefined ? '' : args[i]);
-    } else vars = p.bindCustomBlockInputs(entry.def, args, f);
+    } else vars = p.bindCustomBlockInputs(entry.def!, args, f);
     const c = new Frame(b, vars, f.receiver);
     c.compiledRoot = f.compiledRoot;
     c.catchesReport = true;
@@ -605,7 +608,7 @@ const helpers = {
   // A primitive that may yield, push scripts or keep state in its frame: it
   // gets a frame of its own, as in the interpreter, and is called again while
   // it holds that frame; scripts it pushes run interpreted above it.
-  *general(p: Process, f: Frame, b: Block, info: PrimitiveInfo, argsOf: () => Generator<any, any[], any>): Generator<any, any, any> {
+  *general(p: Process, f: Frame, b: Block, info: PrimitiveInfo, argsOf: () => Generator<unknown, unknown[], unknown>): Generator<unknown, unknown, unknown> {
     let args = yield* argsOf();
     const g = new Frame(b, f.variables, f.receiver);
     g.compiledRoot = f.compiledRoot;
@@ -640,7 +643,7 @@ const helpers = {
   },
 
   // a compiled body's end by "report" from interpreted blocks inside it
-  reported(p: Process, f: Frame, e: any): any {
+  reported(p: Process, f: Frame, e: unknown): unknown {
     const rep = p.compiledReport;
     if (e === REPORT && rep && rep.frame === f) {
       p.compiledReport = null;
@@ -651,8 +654,8 @@ const helpers = {
 };
 
 class Call {
-  gen: Generator<any, any, any>;
-  constructor(gen: Generator<any, any, any>) {
+  gen: Generator<unknown, unknown, unknown>;
+  constructor(gen: Generator<unknown, unknown, unknown>) {
     this.gen = gen;
   }
 }
@@ -663,77 +666,75 @@ function root(p: Process, frame: Frame, code: Code): void {
   frame.gen = [code(p, frame)];
 }
 
-install(Process, {
-  // a script whose blocks compile runs as its generator on the first frame
-  startCompiled(): void {
-    if (!compiler.enabled || this.isConditionHat || this.stack.length !== 1) return;
-    const frame = this.stack[0];
-    const top = this.topBlock;
-    if (!top || frame.block !== top || frame.catchesReport || frame.catchesErrors || top.definition) return;
-    const info = primitiveInfo(top.selector);
-    if (!info) return;
-    let first: Block | null = top;
-    if (info.type === 'hat') {
-      // a host hat does nothing when run; its inputs are literals
-      if (top.inputs.some((x) => x instanceof Block || x instanceof MultiArg)) return;
-      first = top.next;
-    } else if (info.type !== 'command') return;
-    if (!first) return;
-    const code = scriptCode(first);
-    if (!code) return;
-    frame.block = first;
-    root(this, frame, code);
-  },
+// a script whose blocks compile runs as its generator on the first frame
+export function startCompiled(p: Process): void {
+  if (!compiler.enabled || p.isConditionHat || p.stack.length !== 1) return;
+  const frame = p.stack[0];
+  const top = p.topBlock;
+  if (!top || frame.block !== top || frame.catchesReport || frame.catchesErrors || top.definition) return;
+  const info = primitiveInfo(top.selector);
+  if (!info) return;
+  let first: Block | null = top;
+  if (info.type === 'hat') {
+    // a host hat does nothing when run; its inputs are literals
+    if (top.inputs.some((x) => x instanceof Block || x instanceof MultiArg)) return;
+    first = top.next;
+  } else if (info.type !== 'command') return;
+  if (!first) return;
+  const code = scriptCode(first);
+  if (!code) return;
+  frame.block = first;
+  root(p, frame, code);
+}
 
-  // Runs the generators until one yields (the turn ends or interpreted frames
-  // run above): a call pushes the callee's, a return hands its value back.
-  resumeCompiled(rootFrame: Frame): void {
-    const gens = rootFrame.gen!;
-    let send: any = undefined;
-    let error: any = null;
-    let failed = false;
-    let r: IteratorResult<any, any>;
-    for (;;) {
-      const g = gens[gens.length - 1];
-      try {
-        r = failed ? g.throw(error) : g.next(send);
-        failed = false;
-      } catch (err) {
-        gens.pop();
-        if (!gens.length) throw err;
-        error = err;
-        failed = true;
-        continue;
-      }
-      if (r.done) {
-        gens.pop();
-        if (!gens.length) break;
-        send = r.value;
-      } else if (r.value instanceof Call) {
-        gens.push(r.value.gen);
-        send = undefined;
-      } else return;
+// Runs the generators until one yields (the turn ends or interpreted frames
+// run above): a call pushes the callee's, a return hands its value back.
+export function resumeCompiled(p: Process, rootFrame: Frame): void {
+  const gens = rootFrame.gen!;
+  let send: unknown = undefined;
+  let error: unknown = null;
+  let failed = false;
+  let r: IteratorResult<unknown, unknown>;
+  for (;;) {
+    const g = gens[gens.length - 1];
+    try {
+      r = failed ? g.throw(error) : g.next(send);
+      failed = false;
+    } catch (err) {
+      gens.pop();
+      if (!gens.length) throw err;
+      error = err;
+      failed = true;
+      continue;
     }
-    this.errorCandidate = null;
-    helpers.endFrame(this, rootFrame);
-    const parent = this.stack[this.stack.length - 1];
-    if (!parent) this.result = r.value;
-    else this.deliver(parent, r.value);
-  },
+    if (r.done) {
+      gens.pop();
+      if (!gens.length) break;
+      send = r.value;
+    } else if (r.value instanceof Call) {
+      gens.push(r.value.gen);
+      send = undefined;
+    } else return;
+  }
+  p.errorCandidate = null;
+  helpers.endFrame(p, rootFrame);
+  const parent = p.stack[p.stack.length - 1];
+  if (!parent) p.result = r.value;
+  else p.deliver(parent, r.value);
+}
 
-  // from the interpreter's custom-block call: run the body's compiled code, if any
-  runCompiledBody(definition: any, variables: VariableFrame, receiver: any): boolean {
-    if (!compiler.enabled || !isHost('evaluateCustomBlock')) return false;
-    if (!this.compiledDefs) this.compiledDefs = new Map();
-    const entry = definitionEntry(definition, this.compiledDefs);
-    if (!entry) return false;
-    const caller = this.context;
-    caller.state = AWAITING;
-    caller.held = true;
-    const f = new Frame(definition.body, variables, receiver);
-    f.catchesReport = true;
-    this.pushFrame(f);
-    root(this, f, entry.code!);
-    return true;
-  },
-});
+// from the interpreter's custom-block call: run the body's compiled code, if any
+export function runCompiledBody(p: Process, definition: CompilableDefinition, variables: VariableFrame, receiver: unknown): boolean {
+  if (!compiler.enabled || !isHost('evaluateCustomBlock')) return false;
+  if (!p.compiledDefs) p.compiledDefs = new Map();
+  const entry = definitionEntry(definition, p.compiledDefs);
+  if (!entry) return false;
+  const caller = p.context;
+  caller.state = AWAITING;
+  caller.held = true;
+  const f = new Frame(definition.body as Block, variables, receiver);
+  f.catchesReport = true;
+  p.pushFrame(f);
+  root(p, f, entry.code!);
+  return true;
+}

@@ -2,6 +2,7 @@
 // receiver and variables of the place where the ring was made.
 import type { Block } from './blocks';
 import type { VariableFrame } from './variables';
+import type { ReceiverLike } from './process';
 
 export type RingKind = 'command' | 'reporter' | 'predicate';
 
@@ -12,11 +13,11 @@ export class Context {
   // formal parameter names
   inputs: string[];
   outerVariables: VariableFrame | null;
-  receiver: any;
+  receiver: ReceiverLike | null;
   // set when the ring stands for a custom block instance run by itself
   isCustomBlockCall = false;
 
-  constructor(expression: Block | null, kind: RingKind, inputs: string[] = [], outerVariables: VariableFrame | null = null, receiver: any = null) {
+  constructor(expression: Block | null, kind: RingKind, inputs: string[] = [], outerVariables: VariableFrame | null = null, receiver: ReceiverLike | null = null) {
     this.expression = expression;
     this.kind = kind;
     this.inputs = inputs;

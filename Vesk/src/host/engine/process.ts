@@ -2,12 +2,29 @@
 // an explicit stack (no JavaScript recursion), so it can give up its turn
 // anywhere and carry on next cycle.
 import { Block, MultiArg } from './blocks';
-import { List, parseNumeral } from './values';
+import { List, parseNumeral, typeOf, article, isTrue, menuChoice } from './values';
 import { VariableFrame, type Variable } from './variables';
+import { primitiveInfo, type PrimitiveInfo } from './table';
 import { Context } from './context';
+import { ringFrame } from './rings';
+import { Scriptable, StageBase } from './scriptable';
+import { textToBlocks } from './codetext';
+import { startCompiled, resumeCompiled, runCompiledBody, type CompiledDefs, type CompilableDefinition } from './compiler';
+import type { ThreadManager } from './threads';
 import type { CustomBlockDefinition } from '../custom/definition';
-import type { PrimitiveInfo } from './table';
 import { hostOptions } from '../options';
+
+// what a process reads of the object it runs for (a sprite, the stage)
+export interface ReceiverLike {
+  variables?: VariableFrame | null;
+  parentThatIsAStage?(): { threads?: { addProcess?(process: Process): unknown } } | null;
+}
+
+// A primitive's method: called with the process as `this` and the block's evaluated inputs.
+export type PrimitiveMethod = (this: Process, ...inputs: any[]) => any;
+
+// the page's own script language runs only with the user's permission (the editor's setting)
+export const nativeFunctions = { enabled: false };
 
 // frame states
 const COLLECTING = 0; // evaluating the block's inputs
@@ -17,7 +34,7 @@ const AWAITING = 2; // a script the primitive pushed runs; its value is this blo
 export class Frame {
   block: Block | MultiArg;
   // the evaluated inputs so far
-  inputs: any[] = [];
+  inputs: unknown[] = [];
   // the retry slot: kept while the same block is evaluated again after a yield
   accumulator: any = null;
   state = COLLECTING;
@@ -37,22 +54,22 @@ export class Frame {
   tag: any = null;
   // the value of a ring pushed with pushRingCall, once it has ended
   hasResult = false;
-  lastResult: any = undefined;
+  lastResult: unknown = undefined;
   // set by primitives that run a script and handle its errors (see catchError)
   catchesErrors = false;
-  caughtError: any = null;
+  caughtError: unknown = null;
   // a loop's body frame, reused for each round once it has ended (state -1)
   loopFrame: Frame | null = null;
   // compiled code (compiler.ts): the frame whose generators run this one, the
   // stack of generators of its custom-block calls (on that root frame), and frames of calls it hands to
   // the interpreter (whose value it takes back)
   compiledRoot: Frame | null = null;
-  gen: Generator<any, any, any>[] | null = null;
+  gen: Generator<unknown, unknown, unknown>[] | null = null;
   isGeneral = false;
   // compiled custom-block calls this frame's code runs within one generator
   nest = 0;
 
-  constructor(block: Block | MultiArg, variables: VariableFrame, receiver: any) {
+  constructor(block: Block | MultiArg, variables: VariableFrame, receiver: unknown) {
     this.block = block;
     this.variables = variables;
     this.receiver = receiver;
@@ -61,7 +78,7 @@ export class Frame {
 
 export interface PushOptions {
   variables?: VariableFrame;
-  receiver?: any;
+  receiver?: unknown;
   warp?: boolean;
   catchesReport?: boolean;
 }
@@ -86,7 +103,7 @@ export class Process {
   result: any = undefined;
   errorMessage: string | null = null;
   errorBlock: Block | null = null;
-  lastError: any = null;
+  lastError: unknown = null;
   warpDepth = 0;
   // true while this process evaluates the condition of a "when _" hat
   isConditionHat = false;
@@ -94,8 +111,8 @@ export class Process {
   throwErrors = false;
   // the last turn ended because a block waits (yield and retry), not at a loop round
   hasWaited = false;
-  threads: any = null;
-  onComplete: ((result: any) => void) | null = null;
+  threads: ThreadManager | null = null;
+  onComplete: ((result: unknown) => void) | null = null;
   // ms a turn may run without yielding
   timeGuard = 500;
   maxDepth = 100000;
@@ -110,9 +127,9 @@ export class Process {
   // the block evaluated last while stepping visibly
   flashingBlock: Block | null = null;
   // a "report" that reached a compiled custom block's frame from interpreted blocks
-  compiledReport: { frame: Frame; value: any } | null = null;
+  compiledReport: { frame: Frame; value: unknown } | null = null;
 
-  constructor(topBlock: Block | null, receiver: any = null, variables?: VariableFrame) {
+  constructor(topBlock: Block | null, receiver: ReceiverLike | null = null, variables?: VariableFrame) {
     this.topBlock = topBlock;
     this.homeReceiver = receiver;
     this.variables = variables ?? new VariableFrame(receiver?.variables ?? null);
@@ -154,7 +171,7 @@ export class Process {
     const stepping = hostOptions.visibleStepping && !this.isAtomic;
     if (!this.compileTried && !stepping) {
       this.compileTried = true;
-      this.startCompiled?.();
+      this.startCompiled();
     }
     let count = 0;
     const stack = this.stack;
@@ -182,7 +199,7 @@ export class Process {
 
   // An error inside a frame that catches errors ends the frames above it; that
   // frame's primitive is called again with the error in `caughtError`.
-  catchError(err: any): boolean {
+  catchError(err: unknown): boolean {
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const f = this.stack[i];
       if (f.catchesErrors) {
@@ -239,7 +256,7 @@ export class Process {
 
   // evaluates literal inputs at once; pushes a frame for a nested block and
   // answers false until every input is there
-  collectInputs(frame: Frame, ins: any[], info: PrimitiveInfo | null): boolean {
+  collectInputs(frame: Frame, ins: unknown[], info: PrimitiveInfo | null): boolean {
     const n = ins.length;
     const inputs = frame.inputs;
     const slots = info ? info.slots : null;
@@ -282,7 +299,7 @@ export class Process {
   }
 
   // replaceable: the value of a literal in an input slot
-  evaluateInput(value: any, kind: string, _frame?: Frame): any {
+  evaluateInput(value: unknown, kind: string, _frame?: Frame): unknown {
     if (kind === 'n') {
       if (typeof value === 'number') return value;
       if (value === '' || value === null || value === undefined) return 0;
@@ -366,14 +383,14 @@ export class Process {
     return own;
   }
 
-  invokerOf(info: PrimitiveInfo): (p: Process, a: any[]) => any {
+  invokerOf(info: PrimitiveInfo): (p: Process, a: unknown[]) => unknown {
     return info.invoke ?? invoker(info);
   }
 
   // Rounds of a warped loop whose body compiled: runs them here, up to the
   // time guard (then yields and goes on next turn). `next` answers whether
   // another round follows and prepares it.
-  runCompiledRounds(body: (p: Process, f: Frame) => any, next: () => boolean): void {
+  runCompiledRounds(body: (p: Process, f: Frame) => unknown, next: () => boolean): void {
     const frame = this.context;
     const start = Date.now();
     let n = 0;
@@ -405,7 +422,7 @@ export class Process {
     this.yieldAndRetry();
   }
 
-  completeFrame(frame: Frame, value: any): void {
+  completeFrame(frame: Frame, value: unknown): void {
     const block = frame.block;
     if (block instanceof Block && block.next) {
       frame.block = block.next;
@@ -433,7 +450,7 @@ export class Process {
     this.deliver(parent, value);
   }
 
-  deliver(parent: Frame, value: any): void {
+  deliver(parent: Frame, value: unknown): void {
     if (parent.compiledRoot !== null) {
       // compiled code takes the value when it resumes
       parent.hasResult = true;
@@ -456,7 +473,7 @@ export class Process {
   }
 
   // "report": end the frames up to the nearest one that catches it
-  returnValueToCaller(value: any): void {
+  returnValueToCaller(value: unknown): void {
     const self = this.context;
     self.held = true;
     for (let i = this.stack.length - 2; i >= 0; i--) {
@@ -491,14 +508,14 @@ export class Process {
     this.isDone = true;
   }
 
-  finish(result: any): void {
+  finish(result: unknown): void {
     this.isDone = true;
     this.result = result;
     this.onComplete?.(result);
   }
 
   // Errors end this process only; the message is kept with the calling block.
-  handleError(error: any, block: Block | null): void {
+  handleError(error: unknown, block: Block | null): void {
     const message = errorText(error);
     this.lastError = error;
     this.errorMessage = message;
@@ -519,7 +536,7 @@ export class Process {
   // retries until the work sets `result` to a value (reported) or to an error
   // object (raised here, at the block). With a time limit (ms), work that never
   // ends raises `timeoutMessage` instead of waiting for ever.
-  pendingResult(start: (record: { result: any }) => void, timeLimit?: number, timeoutMessage?: string): any {
+  pendingResult(start: (record: { result: unknown }) => void, timeLimit?: number, timeoutMessage?: string): any {
     const frame = this.context;
     const rec = frame.accumulator;
     if (rec && typeof rec === 'object' && 'result' in rec) {
@@ -533,7 +550,7 @@ export class Process {
         throw new Error(timeoutMessage ?? 'the operation took too long');
       }
     } else {
-      const record = { result: false as any };
+      const record = { result: false as unknown };
       frame.accumulator = record;
       recordStarts.set(record, Date.now());
       start(record);
@@ -582,19 +599,164 @@ export class Process {
     return vars;
   }
 
-  // fields a primitive keeps on the process itself
-  [field: string]: any;
+  // ---- compiled code (compiler.ts): the process's scripts as generators
+  // the custom-block bodies this process has compiled (or found not to compile)
+  compiledDefs: CompiledDefs | null = null;
+
+  startCompiled(): void {
+    startCompiled(this);
+  }
+
+  resumeCompiled(rootFrame: Frame): void {
+    resumeCompiled(this, rootFrame);
+  }
+
+  // from the interpreter's custom-block call: run the body's compiled code, if any
+  runCompiledBody(definition: CompilableDefinition, variables: VariableFrame, receiver: unknown): boolean {
+    return runCompiledBody(this, definition, variables, receiver);
+  }
+
+  // ---- rings
+  // push the ring's expression; this block ends with its value
+  pushRing(ring: unknown, args: unknown, receiver?: unknown): void {
+    if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+    const caller = this.context;
+    const f = ringFrame(ring, args as List, receiver ?? caller.receiver);
+    if (!f) return;
+    if (receiver !== undefined) f.receiver = receiver;
+    caller.state = AWAITING;
+    caller.held = true;
+    caller.catchesReport = true;
+    this.pushFrame(f);
+  }
+
+  // push the ring's expression; the primitive is called again with
+  // `context.lastResult` set once it has ended
+  pushRingCall(ring: unknown, args: unknown): void {
+    if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
+    const caller = this.context;
+    caller.held = true;
+    caller.catchesReport = true;
+    caller.lastResult = undefined;
+    const f = ringFrame(ring, args as List, caller.receiver);
+    if (!f) {
+      caller.hasResult = true;
+      caller.lastResult = '';
+      return;
+    }
+    caller.hasResult = false;
+    this.pushFrame(f);
+  }
+
+  // replaceable: the editor's setting decides
+  nativeFunctionsAllowed(): boolean {
+    return nativeFunctions.enabled;
+  }
+
+  // replaceable: the sprite or stage a block names
+  resolveObject(name: unknown): Scriptable {
+    const obj = this.objectNamed(name);
+    if (obj.isCorpse) throw new Error('cannot operate on a deleted sprite');
+    return obj;
+  }
+
+  objectNamed(name: unknown): Scriptable {
+    if (name instanceof Scriptable) return name;
+    const n = menuChoice(name);
+    const stage = this.stage() as StageBase | null;
+    if (n === 'myself') return this.receiver;
+    if (stage) {
+      if (n === stage.name || n === 'Stage' || n === 'stage') return stage;
+      const s = stage.spriteNamed(n);
+      if (s) return s;
+    }
+    throw new Error(`expecting a sprite but getting ${article(typeOf(name))}`);
+  }
+
+  // the type checks of the primitives
+  assertType(value: unknown, type: 'list'): asserts value is List;
+  assertType(value: unknown, type: string | string[]): void;
+  assertType(value: unknown, type: string | string[]): void {
+    const actual = typeOf(value);
+    const types = Array.isArray(type) ? type : [type];
+    if (types.includes(actual)) return;
+    if (types.includes('number') && actual === 'text' && value === '') return;
+    throw new Error(`expecting ${article(types[0])} but getting ${article(actual)}`);
+  }
+
+  // ---- variables
+  // replaceable: the sprite module adds the attributes of sprites
+  setMyAttribute(name: string, value: unknown): void {
+    if (this.receiver instanceof Scriptable && this.receiver.setOwnAttribute(name, value)) return;
+    if (name === 'my draggable?' && this.receiver && 'isDraggable' in this.receiver) this.receiver.isDraggable = isTrue(value);
+  }
+
+  // hook for the editor's watchers: the variable's `isShown` flag is what they read
+  setWatcherShown(name: string, shown: boolean): void {
+    const v = this.context ? this.context.variables.lookup(name) : this.variables.lookup(name);
+    if (!v) return;
+    v.isShown = shown;
+    this.stage()?.onWatcherToggle?.(name, shown, v);
+  }
+
+  // ---- scripts as Lisp-style code text
+  codeToRing(text: string): Context {
+    const receiver = this.receiver;
+    const script = textToBlocks(text, { definitionOf: (spec) => receiver?.customDefinitionWithSpec?.(spec) ?? null });
+    const info = script ? script.info ?? primitiveInfo(script.selector) : null;
+    const kind = !script || script.next || info?.type === 'command' ? 'command' : info?.type === 'predicate' ? 'predicate' : 'reporter';
+    return new Context(script, kind, [], this.context?.variables ?? null, receiver);
+  }
+
+  // ---- the primitives' methods
+  // Each primitive's method is a plain prototype method, read by name at each
+  // call, so that a library may wrap or replace it (and the compiler can tell
+  // whether it still is the host's own).
+  static definePrimitiveMethod(name: string, method: PrimitiveMethod): void {
+    (Process.prototype as unknown as Record<string, PrimitiveMethod>)[name] = method;
+  }
+
+  static primitiveMethod(name: string): PrimitiveMethod | undefined {
+    const m = (Process.prototype as unknown as Record<string, unknown>)[name];
+    return typeof m === 'function' ? (m as PrimitiveMethod) : undefined;
+  }
+
+  // primitives the host itself calls by name, and the arithmetic and text
+  // operations that exact arithmetic replaces (see the operators)
+  declare reportSum: PrimitiveMethod;
+  declare reportDifference: PrimitiveMethod;
+  declare reportProduct: PrimitiveMethod;
+  declare reportQuotient: PrimitiveMethod;
+  declare reportPower: PrimitiveMethod;
+  declare reportModulus: PrimitiveMethod;
+  declare reportAtan2: PrimitiveMethod;
+  declare reportRound: PrimitiveMethod;
+  declare reportMin: PrimitiveMethod;
+  declare reportMax: PrimitiveMethod;
+  declare reportRandom: PrimitiveMethod;
+  declare reportLessThan: PrimitiveMethod;
+  declare reportGreaterThan: PrimitiveMethod;
+  declare reportEquals: PrimitiveMethod;
+  declare reportIsIdentical: PrimitiveMethod;
+  declare reportMonadic: PrimitiveMethod;
+  declare reportOr: PrimitiveMethod;
+  // marked once the custom-block module has added "blocks" to its options
+  declare reportGet: PrimitiveMethod & { knowsBlocks?: boolean };
+  declare doBroadcast: PrimitiveMethod;
+  declare reportListItem: PrimitiveMethod;
+  declare reportStringSize: PrimitiveMethod;
+  declare reportTextSplit: PrimitiveMethod;
 }
 
-export function errorText(error: any): string {
+export function errorText(error: unknown): string {
   if (error === null || error === undefined) return 'error';
   if (typeof error === 'string') return error;
   if (error instanceof Error) return error.message;
-  if (typeof error.message === 'string') return error.message;
+  if (typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
   return String(error);
 }
 
-export function isErrorObject(x: any): boolean {
+export function isErrorObject(x: unknown): boolean {
   return x instanceof Error || Object.prototype.toString.call(x) === '[object Error]';
 }
 
@@ -604,9 +766,9 @@ const recordStarts: WeakMap<object, number> = new WeakMap();
 // Each primitive gets its own small caller, so that the method is read by
 // name at a call site of its own: fast, and still the prototype's current
 // method (replacing it on the prototype takes effect at once).
-function invoker(info: PrimitiveInfo): (p: Process, a: any[]) => any {
+function invoker(info: PrimitiveInfo): (p: Process, a: unknown[]) => unknown {
   const m = info.method;
-  let fn: (p: Process, a: any[]) => any;
+  let fn: (p: Process, a: unknown[]) => unknown;
   if (/^[A-Za-z_$][\w$]*$/.test(m)) {
     try {
       fn = new Function(
@@ -614,11 +776,11 @@ function invoker(info: PrimitiveInfo): (p: Process, a: any[]) => any {
         'a',
         `switch (a.length) { case 0: return p.${m}(); case 1: return p.${m}(a[0]); case 2: return p.${m}(a[0], a[1]);` +
           ` case 3: return p.${m}(a[0], a[1], a[2]); default: return p.${m}.apply(p, a); }`,
-      ) as any;
+      ) as (p: Process, a: unknown[]) => unknown;
     } catch {
-      fn = (p, a) => (p as any)[m].apply(p, a);
+      fn = (p, a) => Process.primitiveMethod(m)!.apply(p, a);
     }
-  } else fn = (p, a) => (p as any)[m].apply(p, a);
+  } else fn = (p, a) => Process.primitiveMethod(m)!.apply(p, a);
   info.invoke = fn;
   return fn;
 }

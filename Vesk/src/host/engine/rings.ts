@@ -2,11 +2,11 @@
 // its end inside an event handler.
 import { Block, MultiArg } from './blocks';
 import { Context } from './context';
-import { Frame, Process } from './process';
+import { Frame, Process, type ReceiverLike } from './process';
 import { List } from './values';
 import { VariableFrame } from './variables';
 
-export function inputArray(inputs: List | any[] | null | undefined): any[] {
+export function inputArray(inputs: unknown): unknown[] {
   if (!inputs) return [];
   if (inputs instanceof List) return inputs.contents.slice();
   return Array.isArray(inputs) ? inputs : [inputs];
@@ -15,14 +15,14 @@ export function inputArray(inputs: List | any[] | null | undefined): any[] {
 // Parameters take the inputs in order; extra inputs are dropped. A ring
 // without parameters fills its empty slots: all of them with a single input,
 // or in order when there are exactly as many inputs as empty slots.
-export function bindRingInputs(ring: Context, inputs: List | any[] | null | undefined): VariableFrame {
+export function bindRingInputs(ring: Context, inputs: List | unknown[] | null | undefined): VariableFrame {
   const vars = new VariableFrame(ring.outerVariables ?? ring.receiver?.variables ?? null);
   const args = inputArray(inputs);
   ring.inputs.forEach((name, i) => vars.addVar(name, i < args.length ? args[i] : ''));
   return vars;
 }
 
-export function ringExpression(ring: Context, inputs: List | any[] | null | undefined): Block | null {
+export function ringExpression(ring: Context, inputs: List | unknown[] | null | undefined): Block | null {
   const args = inputArray(inputs);
   if (!ring.expression || ring.inputs.length || !args.length) return ring.expression;
   const holes = emptySlots(ring.expression);
@@ -34,8 +34,8 @@ export function ringExpression(ring: Context, inputs: List | any[] | null | unde
 }
 
 // empty input slots of the ring's own blocks (not inside nested rings)
-function emptySlots(expr: Block): [any[], number][] {
-  const out: [any[], number][] = [];
+function emptySlots(expr: Block): [unknown[], number][] {
+  const out: [unknown[], number][] = [];
   const walk = (b: Block | null) => {
     for (; b; b = b.next) {
       if (b.isRing()) continue;
@@ -53,19 +53,19 @@ function emptySlots(expr: Block): [any[], number][] {
   return out;
 }
 
-function isEmpty(x: any): boolean {
+function isEmpty(x: unknown): boolean {
   return x === '' || x === null || x === undefined;
 }
 
 // a frame that evaluates the ring's expression with its inputs
-export function ringFrame(ring: Context, inputs: List | any[] | null | undefined, fallbackReceiver: any): Frame | null {
+export function ringFrame(ring: Context, inputs: List | unknown[] | null | undefined, fallbackReceiver: unknown): Frame | null {
   const expr = ringExpression(ring, inputs);
   if (!expr) return null;
   return new Frame(expr, bindRingInputs(ring, inputs), ring.receiver ?? fallbackReceiver);
 }
 
 export interface InvokeOptions {
-  receiver?: any;
+  receiver?: ReceiverLike | null;
   // ms; the run ends with an error when it takes longer
   timeLimit?: number;
   timeoutMessage?: string;
@@ -82,7 +82,8 @@ export interface InvokeOptions {
 // process of the receiver's stage instead, and the call reports nothing
 // (condition hats, which need their value, and receivers without a stage
 // still wait here).
-export function invoke(ring: Context, inputs: List | any[] | null = null, options: InvokeOptions = {}): any {
+// the caller names the type of value it expects (a ring's value may be anything)
+export function invoke<T = unknown>(ring: Context, inputs: List | unknown[] | null = null, options: InvokeOptions = {}): T {
   const receiver = options.receiver ?? ring.receiver;
   const proc = new Process(null, receiver);
   proc.topBlock = options.topBlock ?? ring.expression;
@@ -90,7 +91,7 @@ export function invoke(ring: Context, inputs: List | any[] | null = null, option
   proc.throwErrors = true;
   const limit = options.timeLimit ?? 1000;
   const frame = ringFrame(ring, inputs, receiver);
-  if (!frame) return undefined;
+  if (!frame) return undefined as T;
   if (options.receiver !== undefined) frame.receiver = options.receiver;
   proc.variables = frame.variables;
   proc.stack.push(frame);
@@ -103,7 +104,7 @@ export function invoke(ring: Context, inputs: List | any[] | null = null, option
         if (threads?.addProcess) {
           proc.throwErrors = false;
           threads.addProcess(proc);
-          return undefined;
+          return undefined as T;
         }
       }
       if (!proc.isDone && Date.now() - start > limit) {
@@ -112,8 +113,8 @@ export function invoke(ring: Context, inputs: List | any[] | null = null, option
       }
     }
   } catch (err) {
-    if (options.suppressErrors) return undefined;
+    if (options.suppressErrors) return undefined as T;
     throw err;
   }
-  return proc.result;
+  return proc.result as T;
 }

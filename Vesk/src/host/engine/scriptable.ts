@@ -78,9 +78,9 @@ export function setHiddenPrimitives(record: Record<string, boolean>): void {
  * The stage that a receiver is or is on (for a process, its current
  * receiver's); with a class, only a stage of that class.
  */
-export function stageOf<T extends StageBase = StageBase>(who: unknown, kind?: new (...args: any[]) => T): T | null {
-  const r: any = who instanceof Process ? who.receiver : who;
-  const stage = typeof r?.parentThatIsAStage === 'function' ? r.parentThatIsAStage() : null;
+export function stageOf<T extends StageBase = StageBase>(who: unknown, kind?: new (...args: never[]) => T): T | null {
+  const r = (who instanceof Process ? who.receiver : who) as { parentThatIsAStage?: unknown } | null | undefined;
+  const stage = typeof r?.parentThatIsAStage === 'function' ? (r.parentThatIsAStage as () => unknown).call(r) : null;
   if (!(stage instanceof StageBase)) return null;
   return !kind || stage instanceof kind ? (stage as T) : null;
 }
@@ -112,7 +112,7 @@ export class Scriptable {
   // custom block definitions of this object (the custom-block module fills them)
   customBlocks: any[] = [];
   // the stage that holds this object
-  parent: any = null;
+  parent: unknown = null;
   // clones: the original they were made from
   exemplar: Scriptable | null = null;
   isTemporary = false;
@@ -188,16 +188,16 @@ export class Scriptable {
   }
 
   parentThatIsAStage(): StageBase | null {
-    let o: any = this;
+    let o: unknown = this;
     while (o) {
       if (o instanceof StageBase) return o;
-      o = o.parent;
+      o = (o as { parent?: unknown }).parent;
     }
     return null;
   }
 
   // true when other is this object's exemplar, or its exemplar's, ...
-  inheritsFrom(other: any): boolean {
+  inheritsFrom(other: unknown): boolean {
     for (let e = this.exemplar; e; e = e.exemplar) if (e === other) return true;
     return false;
   }
@@ -217,7 +217,7 @@ export class Scriptable {
   }
 
   // Start a script of this object on the stage's thread manager.
-  startScript(top: Block, variables?: Record<string, any>, sameCycle = false): Process | null {
+  startScript(top: Block, variables?: Record<string, unknown>, sameCycle = false): Process | null {
     const threads = this.threadManager();
     if (!threads) return null;
     return threads.startProcess(top, this, { variables, sameCycle });
@@ -234,7 +234,7 @@ export class Scriptable {
     });
   }
 
-  receiveMessage(message: string, data?: any): Process[] {
+  receiveMessage(message: string, data?: unknown): Process[] {
     const procs: Process[] = [];
     for (const hat of this.allHatsForMessage(message)) {
       const upvar = hat.selector === 'receiveMessage' ? hat.inputs[1] : null;
@@ -474,7 +474,7 @@ export class StageBase extends Scriptable {
   }
 
   // receivers: all (default), a name, a sprite, or a list of them
-  broadcast(message: string, data?: any, receivers?: any): Process[] {
+  broadcast(message: string, data?: unknown, receivers?: unknown): Process[] {
     this.lastMessage = message;
     const targets = this.broadcastTargets(receivers);
     const procs: Process[] = [];
@@ -482,11 +482,11 @@ export class StageBase extends Scriptable {
     return procs;
   }
 
-  broadcastTargets(receivers?: any): Scriptable[] {
+  broadcastTargets(receivers?: unknown): Scriptable[] {
     if (receivers === undefined || receivers === null || receivers === '' || isMenuOption(receivers, 'all') || receivers === 'all') {
       return this.allScriptables();
     }
-    const one = (r: any): Scriptable[] => {
+    const one = (r: unknown): Scriptable[] => {
       if (r instanceof Scriptable) return [r, ...this.sprites.filter((s) => s.inheritsFrom(r))];
       const name = menuChoice(r);
       if (name === 'all') return this.allScriptables();

@@ -1,4 +1,5 @@
 // The primitive block table: one entry per host block, keyed by its stable selector.
+import type { Process } from './process';
 
 export type BlockKind = 'command' | 'reporter' | 'predicate' | 'hat';
 
@@ -15,7 +16,7 @@ export type MenuTreeEntry = { label: string; value: string } | { separator: true
 
 export interface SlotInfo {
   kind: SlotKind;
-  default?: any;
+  default?: unknown;
   // options of a menu slot: texts, or a name of a menu built on opening
   menu?: string[] | string;
   // what a menu shows for each of its values, where that differs (custom blocks' labelled options)
@@ -47,7 +48,7 @@ export interface PrimitiveInfo {
   // neither yields, nor pushes scripts, nor keeps state in its frame: warped loops may run it directly
   simple?: boolean;
   // filled in by the process: calls the method by name
-  invoke?: (process: any, inputs: any[]) => any;
+  invoke?: (process: Process, inputs: unknown[]) => unknown;
   stageOnly?: boolean;
   // kept so that older projects open and run; the palette does not offer it
   obsolete?: boolean;

@@ -1,16 +1,17 @@
 // The thread manager: the stage's process list, stepped once per world cycle.
 import { Block } from './blocks';
 import { Context } from './context';
-import { Process } from './process';
+import { Process, type ReceiverLike } from './process';
 import { List } from './values';
 import { ringFrame } from './rings';
+import type { StageBase } from './scriptable';
 
 export interface StartOptions {
   // keep a running instance instead of restarting it (the thread-safe setting)
   isThreadSafe?: boolean;
-  onComplete?: (result: any) => void;
+  onComplete?: (result: unknown) => void;
   // values for script variables (e.g. the data of "when I receive")
-  variables?: Record<string, any>;
+  variables?: Record<string, unknown>;
   // a receiver of a message sent during the round takes its step in that
   // round (after the processes already there), as the sender's loop does
   sameCycle?: boolean;
@@ -21,16 +22,16 @@ export const MAX_KEPT_ERRORS = 100;
 
 export class ThreadManager {
   processes: Process[] = [];
-  stage: any;
+  stage: StageBase | null;
   // errors of the processes, newest last, for the editor to show at their blocks
   errors: { process: Process; block: Block | null; message: string }[] = [];
 
-  constructor(stage: any = null) {
+  constructor(stage: StageBase | null = null) {
     this.stage = stage;
   }
 
   // a new process for a script, or the running one when thread-safe
-  startProcess(topBlock: Block, receiver: any, options: StartOptions = {}): Process {
+  startProcess(topBlock: Block, receiver: ReceiverLike | null, options: StartOptions = {}): Process {
     const running = this.findProcess(topBlock, receiver);
     if (running && (options.isThreadSafe ?? this.stage?.isThreadSafe)) return running;
     const proc = new Process(topBlock, receiver);
@@ -69,7 +70,7 @@ export class ThreadManager {
   }
 
   // "launch": a ring as a new process with a list of inputs, run from the next cycle on
-  launch(ring: Context, inputs: List | any[] = [], receiver?: any): Process {
+  launch(ring: Context, inputs: List | unknown[] = [], receiver?: unknown): Process {
     const proc = new Process(null, receiver ?? ring.receiver);
     const frame = ringFrame(ring, inputs, proc.homeReceiver);
     proc.topBlock = ring.expression;
@@ -80,12 +81,12 @@ export class ThreadManager {
     return this.addProcess(proc);
   }
 
-  findProcess(topBlock: Block, receiver: any): Process | null {
+  findProcess(topBlock: Block, receiver: unknown): Process | null {
     for (const p of this.processes) if (p.topBlock === topBlock && p.homeReceiver === receiver && !p.isDone) return p;
     return null;
   }
 
-  isRunning(topBlock: Block, receiver: any): boolean {
+  isRunning(topBlock: Block, receiver: unknown): boolean {
     return this.findProcess(topBlock, receiver) !== null;
   }
 
@@ -126,7 +127,7 @@ export class ThreadManager {
     this.removeTerminatedProcesses();
   }
 
-  stopAllForReceiver(receiver: any, excepting?: Process): void {
+  stopAllForReceiver(receiver: unknown, excepting?: Process): void {
     for (const p of this.processes) if (p.homeReceiver === receiver && p !== excepting) p.stop();
   }
 

@@ -23,14 +23,14 @@ export class List {
   }
 
   // 1-based; past the end reads as empty text
-  at(index: any): any {
+  at(index: unknown): any {
     const i = listIndex(index, this.contents.length);
     if (i < 1 || i > this.contents.length) return '';
     const v = this.contents[i - 1];
     return v === undefined || v === null ? '' : v;
   }
 
-  add(element: any, index?: any): void {
+  add(element: unknown, index?: unknown): void {
     if (index === undefined || index === '' || index === 'last' || isMenuOption(index, 'last')) {
       this.contents.push(element);
       return;
@@ -41,14 +41,14 @@ export class List {
     else this.contents.splice(i - 1, 0, element);
   }
 
-  put(element: any, index: any): void {
+  put(element: unknown, index: unknown): void {
     const i = listIndex(index, this.contents.length);
     if (i < 1 || i > this.contents.length) return;
     this.contents[i - 1] = element;
   }
 
   // deleting position 0 or any missing position does nothing
-  remove(index: any): void {
+  remove(index: unknown): void {
     if (isMenuOption(index, 'all')) {
       this.contents.length = 0;
       return;
@@ -62,11 +62,11 @@ export class List {
     this.contents.length = 0;
   }
 
-  contains(element: any): boolean {
+  contains(element: unknown): boolean {
     return this.contents.some((x) => snEquals(x, element));
   }
 
-  indexOf(element: any): number {
+  indexOf(element: unknown): number {
     const i = this.contents.findIndex((x) => snEquals(x, element));
     return i + 1;
   }
@@ -75,7 +75,7 @@ export class List {
     return new List(this.contents.slice(1));
   }
 
-  cons(element: any): List {
+  cons(element: unknown): List {
     return new List([element, ...this.contents]);
   }
 
@@ -93,7 +93,7 @@ export class List {
   }
 
   flatten(): List {
-    const out: any[] = [];
+    const out: unknown[] = [];
     const walk = (l: List) =>
       throughList(l, () => {
         for (const x of l.contents) {
@@ -124,14 +124,14 @@ export class List {
   }
 
   // "item (key) of" on a list of pairs
-  lookup(key: any): any {
+  lookup(key: unknown): any {
     for (const x of this.contents) {
       if (x instanceof List && x.contents.length >= 1 && snEquals(x.contents[0], key)) return x.at(2);
     }
     return '';
   }
 
-  toJSON(): any {
+  toJSON(): unknown {
     return listToJSONValue(this);
   }
 
@@ -140,7 +140,7 @@ export class List {
   }
 
   asCSV(): string {
-    const cell = (v: any) => {
+    const cell = (v: unknown) => {
       const t = toText(v);
       return /[",\n\r]/.test(t) ? '"' + t.replace(/"/g, '""') + '"' : t;
     };
@@ -189,26 +189,26 @@ export function menuChoice(value: unknown): string {
 
 // Special menu values (the "last", "all", "random" choices) are one-item arrays,
 // told apart from texts that a user typed.
-export function isMenuOption(value: any, name: string): boolean {
+export function isMenuOption(value: unknown, name: string): boolean {
   return Array.isArray(value) && value[0] === name;
 }
 
-function listIndex(index: any, length: number): number {
+function listIndex(index: unknown, length: number): number {
   if (isMenuOption(index, 'last') || index === 'last') return length;
   if (isMenuOption(index, 'random') || index === 'random' || index === 'any') {
     return length ? Math.floor(Math.random() * length) + 1 : 0;
   }
-  const n = +index;
+  const n = +(index as number);
   return Number.isFinite(n) ? Math.floor(n) : 0;
 }
 
 // JSON: a record list becomes an object, other lists arrays. As a JS value an
 // object puts integer-like keys first, so the text is written by listToJSONText.
-export function listToJSONValue(value: any): any {
+export function listToJSONValue(value: unknown): any {
   if (value instanceof List) {
     return throughList(value, () => {
       if (value.isRecord()) {
-        const obj: Record<string, any> = {};
+        const obj: Record<string, unknown> = {};
         for (const pair of value.contents) obj[pair.contents[0]] = listToJSONValue(pair.contents[1]);
         return obj;
       }
@@ -228,7 +228,7 @@ export function listToJSONValue(value: any): any {
 }
 
 // JSON text of a value, record keys in the list's own order, indented by four
-export function listToJSONText(value: any, indent = ''): string {
+export function listToJSONText(value: unknown, indent = ''): string {
   if (!(value instanceof List)) return JSON.stringify(listToJSONValue(value)) ?? '""';
   if (value.contents.length === 0) return '[]';
   const inner = indent + '    ';
@@ -241,10 +241,10 @@ export function listToJSONText(value: any, indent = ''): string {
 }
 
 // JSON text to host lists: objects become lists of [key, value] pairs.
-export function jsonToList(value: any): any {
+export function jsonToList(value: unknown): any {
   if (Array.isArray(value)) return new List(value.map(jsonToList));
   if (value === null) return '';
-  if (typeof value === 'object') return new List(Object.keys(value).map((k) => new List([k, jsonToList(value[k])])));
+  if (typeof value === 'object') return new List(Object.keys(value).map((k) => new List([k, jsonToList((value as Record<string, unknown>)[k])])));
   return value;
 }
 
@@ -264,7 +264,7 @@ export function parseJSONText(text: string): any {
     i++;
     return JSON.parse(text.slice(start, i));
   };
-  const value = (): any => {
+  const value = (): unknown => {
     space();
     const c = text[i];
     if (c === '{') {
@@ -284,7 +284,7 @@ export function parseJSONText(text: string): any {
     }
     if (c === '[') {
       i++;
-      const items: any[] = [];
+      const items: unknown[] = [];
       space();
       if (text[i] === ']') return i++, new List(items);
       for (;;) {
@@ -311,16 +311,17 @@ export function parseNumeral(text: string): number | null {
   return null;
 }
 
-export function isNumber(value: any): boolean {
+export function isNumber(value: unknown): boolean {
   if (typeof value === 'number') return !Number.isNaN(value);
   if (typeof value === 'boolean') return false;
   if (typeof value === 'string') return parseNumeral(value) !== null;
   // number objects that libraries bring (exact arithmetic) name their own type
-  return typeof value?.valueType === 'function' && value.valueType() === 'number';
+  const typed = value as { valueType?: unknown } | null | undefined;
+  return typeof typed?.valueType === 'function' && typed.valueType() === 'number';
 }
 
 // "" and non-numbers read as 0 in arithmetic
-export function toNumber(value: any): number {
+export function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'string') {
@@ -336,7 +337,7 @@ export function toNumber(value: any): number {
   return NaN;
 }
 
-export function toText(value: any): string {
+export function toText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberText(value);
@@ -353,7 +354,7 @@ function numberText(n: number): string {
 }
 
 // Loose truth: true, 1, "1", "true" are true; false, 0, "0", "", "false" false.
-export function isTrue(value: any): boolean {
+export function isTrue(value: unknown): boolean {
   if (value === true) return true;
   if (value === false || value === null || value === undefined || value === '' || value === 0) return false;
   if (typeof value === 'string') {
@@ -365,13 +366,13 @@ export function isTrue(value: any): boolean {
 
 // The host's equality: numbers equal their numeral texts, texts compare
 // without regard to case, lists compare item by item.
-export function snEquals(a: any, b: any, caseSensitive = false): boolean {
+export function snEquals(a: unknown, b: unknown, caseSensitive = false): boolean {
   if (a === b) return true;
   if (a instanceof List || b instanceof List) return listsEqual(a, b, caseSensitive);
-  const prim = (v: any) => v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+  const prim = (v: unknown) => v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
   if (!prim(a) || !prim(b)) return false;
   if (typeof a === 'boolean' || typeof b === 'boolean') {
-    const bool = (v: any) => (typeof v === 'boolean' ? v : typeof v === 'string' ? (v.toLowerCase() === 'true' ? true : v.toLowerCase() === 'false' ? false : v) : v);
+    const bool = (v: unknown) => (typeof v === 'boolean' ? v : typeof v === 'string' ? (v.toLowerCase() === 'true' ? true : v.toLowerCase() === 'false' ? false : v) : v);
     return bool(a) === bool(b);
   }
   const x = a === null || a === undefined ? '' : a;
@@ -384,9 +385,9 @@ export function snEquals(a: any, b: any, caseSensitive = false): boolean {
 // Item by item without recursion, so that deep lists keep the stack; a pair of
 // lists met again while it is being compared (a list that holds itself) counts
 // as equal there, so cyclic lists compare by their shape.
-function listsEqual(a: any, b: any, caseSensitive: boolean): boolean {
+function listsEqual(a: unknown, b: unknown, caseSensitive: boolean): boolean {
   const met = new Map<List, Set<List>>();
-  const pending: [any, any][] = [[a, b]];
+  const pending: [unknown, unknown][] = [[a, b]];
   while (pending.length) {
     const [x, y] = pending.pop()!;
     if (x === y) continue;
@@ -426,7 +427,12 @@ export class Color {
 import { Context } from './context';
 
 // The host's type name of a value
-export function typeOf(value: any): string {
+// "a" or "an" before a type's name, for messages
+export function article(type: string): string {
+  return (/^[aeiou]/i.test(type) ? 'an ' : 'a ') + type;
+}
+
+export function typeOf(value: unknown): string {
   if (value === null || value === undefined) return 'nothing';
   if (value === true || value === false) return 'Boolean';
   if (value instanceof List) return 'list';
@@ -435,7 +441,7 @@ export function typeOf(value: any): string {
   if (value instanceof Context) return value.ringType();
   if (value instanceof Color) return 'color';
   if (typeof value === 'function') return 'function';
-  const kind = value.valueType?.();
+  const kind = (value as { valueType?: () => unknown }).valueType?.();
   if (typeof kind === 'string') return kind;
   return 'object';
 }

@@ -19,7 +19,7 @@ export class Variable {
     variableChanges.emit('shown', this);
   }
 
-  constructor(value: any = 0, isHidden = false) {
+  constructor(value: unknown = 0, isHidden = false) {
     this.value = value;
     this.isHidden = isHidden;
   }
@@ -34,7 +34,7 @@ export class Variable {
 // holders of a frame's variables by name: without a prototype's names (as
 // Object.create(null)), but objects V8 keeps in its fast form, with shapes
 // shared by frames that declare the same names in the same order
-const Vars = function (this: any) {} as unknown as new () => Record<string, Variable>;
+const Vars = function (this: unknown) {} as unknown as new () => Record<string, Variable>;
 Vars.prototype = Object.create(null);
 
 // Every set of a variable in any frame, for what follows variables wherever
@@ -43,13 +43,19 @@ Vars.prototype = Object.create(null);
 export type VariableEvents = { set: [name: string, frame: VariableFrame]; shown: [variable: Variable] };
 export const variableChanges = new Emitter<VariableEvents>();
 
+// what a frame reads of the sprite that changes a variable
+export interface SpriteLike {
+  variables?: VariableFrame;
+  inheritsFrom?(other: unknown): boolean;
+}
+
 export class VariableFrame {
   vars: Record<string, Variable> = new Vars();
   parentFrame: VariableFrame | null;
   // the sprite or stage whose own variables these are; null for global and script frames
-  owner: any;
+  owner: unknown;
 
-  constructor(parentFrame: VariableFrame | null = null, owner: any = null) {
+  constructor(parentFrame: VariableFrame | null = null, owner: unknown = null) {
     this.parentFrame = parentFrame;
     this.owner = owner;
   }
@@ -78,7 +84,7 @@ export class VariableFrame {
     return null;
   }
 
-  addVar(name: string, value: any = 0, isHidden = false): Variable {
+  addVar(name: string, value: unknown = 0, isHidden = false): Variable {
     const v = new Variable(value, isHidden);
     this.vars[name] = v;
     return v;
@@ -112,14 +118,14 @@ export class VariableFrame {
   }
 
   // A sprite that changes a variable inherited from its exemplar gets its own copy.
-  targetFrame(frame: VariableFrame, sprite: any): VariableFrame {
+  targetFrame(frame: VariableFrame, sprite: SpriteLike | null | undefined): VariableFrame {
     if (sprite && frame.owner && frame.owner !== sprite && sprite.variables && sprite.inheritsFrom?.(frame.owner)) {
       return sprite.variables;
     }
     return frame;
   }
 
-  setVar(name: string, value: any, sprite?: any): void {
+  setVar(name: string, value: unknown, sprite?: SpriteLike | null): void {
     const frame = this.find(name);
     if (!frame) throw new Error(`a variable of name '${name}' does not exist in this context`);
     const target = this.targetFrame(frame, sprite);
@@ -129,7 +135,7 @@ export class VariableFrame {
   }
 
   // replaceable: "change _ by _"
-  changeVar(name: string, delta: any, sprite?: any): void {
+  changeVar(name: string, delta: unknown, sprite?: SpriteLike | null): void {
     let frame: VariableFrame | null = this;
     let v: Variable | undefined;
     while (frame) {
@@ -154,7 +160,7 @@ export class VariableFrame {
     variableChanges.emit('set', name, frame);
   }
 
-  listener: ((name: string, value: any, frame: VariableFrame) => void) | null = null;
+  listener: ((name: string, value: unknown, frame: VariableFrame) => void) | null = null;
 
   copy(): VariableFrame {
     const f = new VariableFrame(this.parentFrame, this.owner);

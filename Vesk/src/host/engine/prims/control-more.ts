@@ -47,7 +47,7 @@ def({ selector: 'reportCombinations', category: 'lists', type: 'reporter', spec:
   const ls = inputArray(lists);
   for (const l of ls) this.assertType(l, 'list');
   if (!ls.length) return new List();
-  const items = ls.map((l: List) => l.itemsArray());
+  const items = (ls as List[]).map((l) => l.itemsArray());
   const count = items.reduce((n: number, xs: unknown[]) => n * xs.length, 1);
   checkListSize(count * ls.length);
   const out: List[] = [];

@@ -1,26 +1,15 @@
 // Control blocks: hats, loops, conditionals, rings, events and clones.
 import { Block, MultiArg } from '../blocks';
 import { Context } from '../context';
-import { Process, Frame } from '../process';
+import { Process, Frame, nativeFunctions } from '../process';
 import { primitive as def } from '../define';
-import { List, isTrue, toNumber, toText, typeOf, isMenuOption, menuChoice } from '../values';
-import { ringFrame, inputArray } from '../rings';
+import { List, isTrue, toNumber, toText, typeOf, article, isMenuOption, menuChoice } from '../values';
+import { inputArray } from '../rings';
 import { compileScript, type Thunk } from '../compile';
 import { Scriptable, StageBase } from '../scriptable';
 import type { VariableFrame } from '../variables';
-import { install } from '../../install';
 import { scriptClock } from '../clock';
 import { mayRunCode, isTypedText } from '../code-origin';
-
-declare module '../process' {
-  interface Process {
-    pushRing(ring: any, args: any, receiver?: any): void;
-    pushRingCall(ring: any, args: any): void;
-    nativeFunctionsAllowed(): boolean;
-    resolveObject(name: any): Scriptable;
-    assertType(value: any, type: string | string[]): void;
-  }
-}
 
 const C = 'control';
 
@@ -33,13 +22,13 @@ def({ selector: 'receiveMessage', category: C, type: 'hat', spec: 'when I receiv
 def({ selector: 'receiveOnClone', category: C, type: 'hat', spec: 'when I start as a clone' }, function () {});
 
 // ---- events
-def({ selector: 'doBroadcast', category: C, type: 'command', spec: 'broadcast _ _', slots: ['msg', { kind: 'mult', of: 's' }] }, function (message: any, extra: any) {
+def({ selector: 'doBroadcast', category: C, type: 'command', spec: 'broadcast _ _', slots: ['msg', { kind: 'mult', of: 's' }] }, function (message: unknown, extra: unknown) {
   const stage = this.stage();
   if (!stage) return [];
   const [receivers, data] = broadcastArgs(extra);
   return stage.broadcast(menuChoice(message), data, receivers);
 });
-def({ selector: 'doBroadcastAndWait', category: C, type: 'command', spec: 'broadcast _ _ and wait', slots: ['msg', { kind: 'mult', of: 's' }] }, function (message: any, extra: any) {
+def({ selector: 'doBroadcastAndWait', category: C, type: 'command', spec: 'broadcast _ _ and wait', slots: ['msg', { kind: 'mult', of: 's' }] }, function (message: unknown, extra: unknown) {
   const frame = this.context;
   if (!frame.accumulator) frame.accumulator = { procs: this.doBroadcast(message, extra) };
   if (frame.accumulator.procs.some((p: Process) => !p.isDone)) this.yieldAndRetry();
@@ -51,7 +40,7 @@ def({ selector: 'getLastMessage', category: C, type: 'reporter', spec: 'message'
 });
 
 // the second slot holds [receivers, data], both optional
-function broadcastArgs(extra: any): [any, any] {
+function broadcastArgs(extra: unknown): [unknown, unknown] {
   const items = extra instanceof List ? extra.contents : [];
   const receivers = items.length > 0 && items[0] !== '' ? items[0] : undefined;
   return [receivers, items.length > 1 ? items[1] : undefined];
@@ -59,7 +48,7 @@ function broadcastArgs(extra: any): [any, any] {
 
 // ---- waiting
 // "wait 0 secs" gives up the turn once (outside warp): scripts use it to let others run
-def({ selector: 'doWait', category: C, type: 'command', spec: 'wait _ secs', slots: [{ kind: 'n', default: 1 }] }, function (secs: any) {
+def({ selector: 'doWait', category: C, type: 'command', spec: 'wait _ secs', slots: [{ kind: 'n', default: 1 }] }, function (secs: unknown) {
   const frame = this.context;
   const ms = toNumber(secs) * 1000;
   if (frame.accumulator === null) {
@@ -74,7 +63,7 @@ def({ selector: 'doWait', category: C, type: 'command', spec: 'wait _ secs', slo
   }
   frame.accumulator = null;
 });
-def({ selector: 'doWaitUntil', category: C, type: 'command', spec: 'wait until _', slots: ['b'] }, function (cond: any) {
+def({ selector: 'doWaitUntil', category: C, type: 'command', spec: 'wait until _', slots: ['b'] }, function (cond: unknown) {
   if (isTrue(cond)) return;
   // evaluate the condition again next turn
   const frame = this.context;
@@ -89,7 +78,7 @@ def({ selector: 'doForever', category: C, type: 'command', spec: 'forever _', sl
   if (fast) return this.runCompiledRounds(fast, () => true);
   this.pushLoopBody(body);
 });
-def({ selector: 'doRepeat', category: C, type: 'command', spec: 'repeat _ _', slots: [{ kind: 'n', default: 10 }, 'cs'] }, function (count: any, body: Block | null) {
+def({ selector: 'doRepeat', category: C, type: 'command', spec: 'repeat _ _', slots: [{ kind: 'n', default: 10 }, 'cs'] }, function (count: unknown, body: Block | null) {
   const frame = this.context;
   if (frame.accumulator === null) {
     const n = Math.floor(toNumber(count));
@@ -102,11 +91,11 @@ def({ selector: 'doRepeat', category: C, type: 'command', spec: 'repeat _ _', sl
   frame.accumulator--;
   this.pushLoopBody(body);
 });
-def({ selector: 'doUntil', category: C, type: 'command', spec: 'repeat until _ _', slots: ['b', 'cs'] }, function (cond: any, body: Block | null) {
+def({ selector: 'doUntil', category: C, type: 'command', spec: 'repeat until _ _', slots: ['b', 'cs'] }, function (cond: unknown, body: Block | null) {
   if (isTrue(cond)) return;
   this.pushLoopBody(body, true);
 });
-def({ selector: 'doFor', category: C, type: 'command', spec: 'for _ = _ to _ _', slots: [{ kind: 'upvar', default: 'i' }, { kind: 'n', default: 1 }, { kind: 'n', default: 10 }, 'cs'] }, function (upvar: string, start: any, end: any, body: Block | null) {
+def({ selector: 'doFor', category: C, type: 'command', spec: 'for _ = _ to _ _', slots: [{ kind: 'upvar', default: 'i' }, { kind: 'n', default: 1 }, { kind: 'n', default: 10 }, 'cs'] }, function (upvar: string, start: unknown, end: unknown, body: Block | null) {
   const frame = this.context;
   if (frame.accumulator === null) {
     const a = toNumber(start), b = toNumber(end);
@@ -125,7 +114,7 @@ def({ selector: 'doFor', category: C, type: 'command', spec: 'for _ = _ to _ _',
   if (fast) return this.runCompiledRounds(fast, round);
   if (round()) this.pushLoopBody(body);
 });
-def({ selector: 'doForEach', category: C, type: 'command', spec: 'for each _ in _ _', slots: [{ kind: 'upvar', default: 'item' }, 'l', 'cs'] }, function (upvar: string, list: any, body: Block | null) {
+def({ selector: 'doForEach', category: C, type: 'command', spec: 'for each _ in _ _', slots: [{ kind: 'upvar', default: 'item' }, 'l', 'cs'] }, function (upvar: string, list: unknown, body: Block | null) {
   this.assertType(list, 'list');
   const frame = this.context;
   if (frame.accumulator === null) {
@@ -152,13 +141,13 @@ function compiledBody(proc: Process, body: Block | null): Thunk | null {
 }
 
 // ---- conditionals
-def({ selector: 'doIf', category: C, type: 'command', spec: 'if _ _', slots: ['b', 'cs'] }, function (cond: any, body: Block | null) {
+def({ selector: 'doIf', category: C, type: 'command', spec: 'if _ _', slots: ['b', 'cs'] }, function (cond: unknown, body: Block | null) {
   if (isTrue(cond)) this.pushScript(body);
 });
-def({ selector: 'doIfElse', category: C, type: 'command', spec: 'if _ _ else _', slots: ['b', 'cs', 'cs'] }, function (cond: any, yes: Block | null, no: Block | null) {
+def({ selector: 'doIfElse', category: C, type: 'command', spec: 'if _ _ else _', slots: ['b', 'cs', 'cs'] }, function (cond: unknown, yes: Block | null, no: Block | null) {
   this.pushScript(isTrue(cond) ? yes : no);
 });
-def({ selector: 'reportIfElse', category: C, type: 'reporter', spec: 'if _ then _ else _', slots: ['b', { kind: 's', lazy: true }, { kind: 's', lazy: true }] }, function (cond: any, yes: any, no: any) {
+def({ selector: 'reportIfElse', category: C, type: 'reporter', spec: 'if _ then _ else _', slots: ['b', { kind: 's', lazy: true }, { kind: 's', lazy: true }] }, function (cond: unknown, yes: unknown, no: unknown) {
   const branch = isTrue(cond) ? yes : no;
   if (branch instanceof Block || branch instanceof MultiArg) {
     // evaluate only the chosen branch
@@ -172,10 +161,10 @@ def({ selector: 'reportIfElse', category: C, type: 'reporter', spec: 'if _ then 
 });
 
 // ---- ending
-def({ selector: 'doReport', category: C, type: 'command', spec: 'report _', slots: ['s'] }, function (value: any) {
+def({ selector: 'doReport', category: C, type: 'command', spec: 'report _', slots: ['s'] }, function (value: unknown) {
   this.returnValueToCaller(value);
 });
-def({ selector: 'doStopThis', category: C, type: 'command', spec: 'stop _', slots: [{ kind: 'menu', default: ['all'], readonly: true, menu: ['all', 'this script', 'this block', 'all but this script', 'other scripts in sprite'] }] }, function (choice: any) {
+def({ selector: 'doStopThis', category: C, type: 'command', spec: 'stop _', slots: [{ kind: 'menu', default: ['all'], readonly: true, menu: ['all', 'this script', 'this block', 'all but this script', 'other scripts in sprite'] }] }, function (choice: unknown) {
   const what = menuChoice(choice);
   const stage = this.stage();
   // a stopped script's frames are gone: this block must not carry on
@@ -213,14 +202,14 @@ def({ selector: 'reifyReporter', category: 'other', type: 'reporter', spec: '_',
 def({ selector: 'reifyPredicate', category: 'other', type: 'predicate', spec: '_', slots: [{ kind: 'unevaluated' }] }, reify('predicate'));
 
 function reify(kind: 'command' | 'reporter' | 'predicate') {
-  return function (this: Process, body: any) {
+  return function (this: Process, body: unknown) {
     const frame = this.context;
     const block = frame.block as Block;
     return new Context(body instanceof Block ? body : null, kind, block.params ? block.params.slice() : [], frame.variables, frame.receiver);
   };
 }
 
-def({ selector: 'doRun', category: C, type: 'command', spec: 'run _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] }, function (ring: any, args: any) {
+def({ selector: 'doRun', category: C, type: 'command', spec: 'run _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] }, function (ring: unknown, args: unknown) {
   if (ring === '' || ring === null) return;
   if (typeof ring === 'function') {
     ring.apply(this.receiver, inputArray(args));
@@ -228,98 +217,39 @@ def({ selector: 'doRun', category: C, type: 'command', spec: 'run _ _', slots: [
   }
   this.pushRing(ring, args);
 });
-def({ selector: 'evaluate', category: C, type: 'reporter', spec: 'call _ _', slots: ['repRing', { kind: 'mult', of: 's' }] }, function (ring: any, args: any) {
+def({ selector: 'evaluate', category: C, type: 'reporter', spec: 'call _ _', slots: ['repRing', { kind: 'mult', of: 's' }] }, function (ring: unknown, args: unknown) {
   if (ring instanceof Context && !ring.expression) return '';
   if (typeof ring === 'function') return ring.apply(this.receiver, inputArray(args));
   if (ring instanceof Context && ring.compiled) return ring.compiled(this, inputArray(args));
   this.pushRing(ring, args);
 });
-def({ selector: 'fork', category: C, type: 'command', spec: 'launch _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] }, function (ring: any, args: any) {
+def({ selector: 'fork', category: C, type: 'command', spec: 'launch _ _', slots: ['cmdRing', { kind: 'mult', of: 's' }] }, function (ring: unknown, args: unknown) {
   if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
   const stage = this.stage();
   if (!stage) throw new Error('launch needs a stage');
   stage.threads.launch(ring, args);
 });
 
-// push the ring's expression; this block ends with its value
-install(Process, {
-  pushRing(ring: any, args: any, receiver?: any) {
-    if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
-    const caller = this.context;
-    const f = ringFrame(ring, args, receiver ?? caller.receiver);
-    if (!f) return;
-    if (receiver !== undefined) f.receiver = receiver;
-    caller.state = 2;
-    caller.held = true;
-    caller.catchesReport = true;
-    this.pushFrame(f);
-  },
-});
 
-// push the ring's expression; the primitive is called again with
-// `context.tag.result` set once it has ended
-install(Process, {
-  pushRingCall(ring: any, args: any) {
-    if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
-    const caller = this.context;
-    caller.held = true;
-    caller.catchesReport = true;
-    caller.lastResult = undefined;
-    const f = ringFrame(ring, args, caller.receiver);
-    if (!f) {
-      caller.hasResult = true;
-      caller.lastResult = '';
-      return;
-    }
-    caller.hasResult = false;
-    this.pushFrame(f);
-  },
-});
 
 // ---- native functions of the page's script language, only with the user's permission
-export const nativeFunctions = { enabled: false };
+export { nativeFunctions };
 
-def({ selector: 'reportJSFunction', category: 'operators', type: 'reporter', spec: 'JavaScript function ( _ ) { _ }', slots: [{ kind: 'mult', of: 's' }, { kind: 'txt' }] }, function (params: any, body: any) {
+def({ selector: 'reportJSFunction', category: 'operators', type: 'reporter', spec: 'JavaScript function ( _ ) { _ }', slots: [{ kind: 'mult', of: 's' }, { kind: 'txt' }] }, function (params: unknown, body: unknown) {
   if (!this.nativeFunctionsAllowed()) throw new Error('JavaScript extensions for Vesk! are turned off');
-  const names = (params instanceof List ? params.contents : []).map((p: any) => toText(p));
+  const names = (params instanceof List ? params.contents : []).map((p: unknown) => toText(p));
   const code = toText(body);
   // parameter names are code too (a default value runs)
   if (!mayRunCode(this, 'javascript', isTypedText(code) && names.every(isTypedText))) return undefined;
   return new Function(...names, code);
 });
 
-// replaceable: the editor's setting decides
-install(Process, {
-  nativeFunctionsAllowed(): boolean {
-    return nativeFunctions.enabled;
-  },
-});
 
 def({ selector: 'doTellTo', category: C, type: 'command', spec: 'tell _ to _ _', slots: [{ kind: 'obj', menu: 'objectsMenu' }, 'cmdRing', { kind: 'mult', of: 's' }] }, tellOrAsk);
 def({ selector: 'reportAskFor', category: C, type: 'reporter', spec: 'ask _ for _ _', slots: [{ kind: 'obj', menu: 'objectsMenu' }, 'repRing', { kind: 'mult', of: 's' }] }, tellOrAsk);
 
-install(Process, {
-  resolveObject(name: any): Scriptable {
-    const obj = objectNamed(this, name);
-    if (obj.isCorpse) throw new Error('cannot operate on a deleted sprite');
-    return obj;
-  },
-});
 
-function objectNamed(process: Process, name: any): Scriptable {
-    if (name instanceof Scriptable) return name;
-    const n = menuChoice(name);
-    const stage = process.stage() as StageBase | null;
-    if (n === 'myself') return process.receiver;
-    if (stage) {
-      if (n === stage.name || n === 'Stage' || n === 'stage') return stage;
-      const s = stage.spriteNamed(n);
-      if (s) return s;
-    }
-    throw new Error(`expecting a sprite but getting ${article(typeOf(name))}`);
-}
-
-function tellOrAsk(this: Process, who: any, ring: any, args: any) {
+function tellOrAsk(this: Process, who: unknown, ring: unknown, args: unknown) {
   const target = this.resolveObject(who);
   if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
   // the ring keeps its script's variables, but sees the other object's own ones
@@ -342,7 +272,7 @@ def({ selector: 'doWarp', category: C, type: 'command', spec: 'warp _', slots: [
 
 // ---- clones
 // the command and the reporter share one method
-function cloneOf(this: Process, who: any) {
+function cloneOf(this: Process, who: unknown) {
   const target = this.resolveObject(who);
   if (target instanceof StageBase) throw new Error('the stage cannot be cloned');
   return target.createClone();
@@ -358,19 +288,7 @@ def({ selector: 'removeClone', category: C, type: 'command', spec: 'delete this 
   }
 });
 
-// ---- type checks for the other primitives
-install(Process, {
-  assertType(value: any, type: string | string[]) {
-    const actual = typeOf(value);
-    const types = Array.isArray(type) ? type : [type];
-    if (types.includes(actual)) return;
-    if (types.includes('number') && actual === 'text' && value === '') return;
-    throw new Error(`expecting ${article(types[0])} but getting ${article(actual)}`);
-  },
-});
 
-export function article(type: string): string {
-  return (/^[aeiou]/i.test(type) ? 'an ' : 'a ') + type;
-}
+export { article };
 
 export { isMenuOption };

@@ -1,6 +1,6 @@
 // Variable and list blocks.
 import { Block } from '../blocks';
-import { Process } from '../process';
+import { Process, type Frame } from '../process';
 import { checkListSize, joinTexts } from '../limits';
 import { markSimple } from '../table';
 import { primitive as def } from '../define';
@@ -10,14 +10,7 @@ import { Scriptable } from '../scriptable';
 import { keepHostMethods, compileReporter, type Thunk } from '../compile';
 import { bindRingInputs } from '../rings';
 import { VariableFrame } from '../variables';
-import { install } from '../../install';
 
-declare module '../process' {
-  interface Process {
-    setWatcherShown(name: string, shown: boolean): void;
-    setMyAttribute(name: string, value: any): void;
-  }
-}
 const V = 'variables';
 const L = 'lists';
 
@@ -27,7 +20,7 @@ def({ selector: 'reportGetVar', category: V, type: 'reporter', spec: '' }, funct
   return this.context.variables.getVar(block.varName!);
 });
 
-def({ selector: 'doSetVar', category: V, type: 'command', spec: 'set _ to _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 's', default: 0 }] }, function (name: any, value: any) {
+def({ selector: 'doSetVar', category: V, type: 'command', spec: 'set _ to _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 's', default: 0 }] }, function (name: unknown, value: unknown) {
   // a chosen attribute of the sprite itself ("my draggable?", ...) rather than a variable
   if (Array.isArray(name) && String(name[0]).startsWith('my ')) {
     this.setMyAttribute(String(name[0]), value);
@@ -36,34 +29,18 @@ def({ selector: 'doSetVar', category: V, type: 'command', spec: 'set _ to _', sl
   this.context.variables.setVar(varName(name), value, this.receiver);
 });
 
-// replaceable: the sprite module adds the attributes of sprites
-install(Process, {
-  setMyAttribute(name: string, value: any) {
-    if (this.receiver instanceof Scriptable && this.receiver.setOwnAttribute(name, value)) return;
-    if (name === 'my draggable?' && this.receiver && 'isDraggable' in this.receiver) this.receiver.isDraggable = isTrue(value);
-  },
-});
 
-def({ selector: 'doChangeVar', category: V, type: 'command', spec: 'change _ by _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 'n', default: 1 }] }, function (name: any, delta: any) {
+def({ selector: 'doChangeVar', category: V, type: 'command', spec: 'change _ by _', slots: [{ kind: 'var', menu: 'variablesMenu' }, { kind: 'n', default: 1 }] }, function (name: unknown, delta: unknown) {
   this.context.variables.changeVar(varName(name), delta, this.receiver);
 });
 
-def({ selector: 'doShowVar', category: V, type: 'command', spec: 'show variable _', slots: [{ kind: 'var', menu: 'variablesMenu' }] }, function (name: any) {
+def({ selector: 'doShowVar', category: V, type: 'command', spec: 'show variable _', slots: [{ kind: 'var', menu: 'variablesMenu' }] }, function (name: unknown) {
   this.setWatcherShown(varName(name), true);
 });
-def({ selector: 'doHideVar', category: V, type: 'command', spec: 'hide variable _', slots: [{ kind: 'var', menu: 'variablesMenu' }] }, function (name: any) {
+def({ selector: 'doHideVar', category: V, type: 'command', spec: 'hide variable _', slots: [{ kind: 'var', menu: 'variablesMenu' }] }, function (name: unknown) {
   this.setWatcherShown(varName(name), false);
 });
 
-// hook for the editor's watchers: the variable's `isShown` flag is what they read
-install(Process, {
-  setWatcherShown(name: string, shown: boolean) {
-    const v = this.context ? this.context.variables.lookup(name) : this.variables.lookup(name);
-    if (!v) return;
-    v.isShown = shown;
-    this.stage()?.onWatcherToggle?.(name, shown, v);
-  },
-});
 
 def({ selector: 'doDeclareVariables', category: V, type: 'command', spec: 'script variables _', slots: [{ kind: 'mult', of: 'upvar', default: ['a'] }] }, function (names: List) {
   for (const n of names.contents) this.context.variables.addVar(toText(n), 0);
@@ -76,7 +53,7 @@ def({ selector: 'reportNewList', category: L, type: 'reporter', spec: 'list _', 
   return items;
 });
 
-def({ selector: 'reportNumbers', category: L, type: 'reporter', spec: 'numbers from _ to _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 10 }] }, function (a: any, b: any) {
+def({ selector: 'reportNumbers', category: L, type: 'reporter', spec: 'numbers from _ to _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 10 }] }, function (a: unknown, b: unknown) {
   const start = toNumber(a), end = toNumber(b);
   const out = [];
   checkListSize(Math.floor(Math.abs(end - start)) + 1);
@@ -85,41 +62,41 @@ def({ selector: 'reportNumbers', category: L, type: 'reporter', spec: 'numbers f
   return new List(out);
 });
 
-def({ selector: 'reportCONS', category: L, type: 'reporter', spec: '_ in front of _', slots: ['s', 'l'] }, function (item: any, list: any) {
+def({ selector: 'reportCONS', category: L, type: 'reporter', spec: '_ in front of _', slots: ['s', 'l'] }, function (item: unknown, list: unknown) {
   this.assertType(list, 'list');
   checkListSize(list.contents.length + 1);
   return list.cons(item);
 });
 
-def({ selector: 'reportCDR', category: L, type: 'reporter', spec: 'all but first of _', slots: ['l'] }, function (list: any) {
+def({ selector: 'reportCDR', category: L, type: 'reporter', spec: 'all but first of _', slots: ['l'] }, function (list: unknown) {
   this.assertType(list, 'list');
   return list.cdr();
 });
 
-def({ selector: 'doAddToList', category: L, type: 'command', spec: 'add _ to _', slots: [{ kind: 's', default: 'thing' }, 'l'] }, function (item: any, list: any) {
+def({ selector: 'doAddToList', category: L, type: 'command', spec: 'add _ to _', slots: [{ kind: 's', default: 'thing' }, 'l'] }, function (item: unknown, list: unknown) {
   this.assertType(list, 'list');
   // a list grown in a loop stops at the size a page can hold
   checkListSize(list.contents.length + 1);
   list.add(item);
 });
 
-def({ selector: 'doDeleteFromList', category: L, type: 'command', spec: 'delete _ of _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'all'] }, 'l'] }, function (index: any, list: any) {
+def({ selector: 'doDeleteFromList', category: L, type: 'command', spec: 'delete _ of _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'all'] }, 'l'] }, function (index: unknown, list: unknown) {
   this.assertType(list, 'list');
   list.remove(index);
 });
 
-def({ selector: 'doInsertInList', category: L, type: 'command', spec: 'insert _ at _ of _', slots: [{ kind: 's', default: 'thing' }, { kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l'] }, function (item: any, index: any, list: any) {
+def({ selector: 'doInsertInList', category: L, type: 'command', spec: 'insert _ at _ of _', slots: [{ kind: 's', default: 'thing' }, { kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l'] }, function (item: unknown, index: unknown, list: unknown) {
   this.assertType(list, 'list');
   checkListSize(list.contents.length + 1);
   list.add(item, index);
 });
 
-def({ selector: 'doReplaceInList', category: L, type: 'command', spec: 'replace item _ of _ with _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l', { kind: 's', default: 'thing' }] }, function (index: any, list: any, item: any) {
+def({ selector: 'doReplaceInList', category: L, type: 'command', spec: 'replace item _ of _ with _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l', { kind: 's', default: 'thing' }] }, function (index: unknown, list: unknown, item: unknown) {
   this.assertType(list, 'list');
   list.put(item, index);
 });
 
-def({ selector: 'reportListItem', category: L, type: 'reporter', spec: 'item _ of _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l'] }, function (index: any, list: any) {
+def({ selector: 'reportListItem', category: L, type: 'reporter', spec: 'item _ of _', slots: [{ kind: 'n', default: 1, menu: ['1', 'last', 'random'] }, 'l'] }, function (index: unknown, list: unknown) {
   if (!(list instanceof List)) throw new Error(`expecting a list but getting ${list === '' ? 'a text' : 'a ' + (typeof list === 'number' ? 'number' : 'text')}`);
   if (index instanceof List) return new List(index.contents.map((i) => this.reportListItem(i, list)));
   // a text key reads a list of pairs
@@ -127,22 +104,22 @@ def({ selector: 'reportListItem', category: L, type: 'reporter', spec: 'item _ o
   return list.at(index);
 });
 
-def({ selector: 'reportListIndex', category: L, type: 'reporter', spec: 'index of _ in _', slots: [{ kind: 's', default: 'thing' }, 'l'] }, function (item: any, list: any) {
+def({ selector: 'reportListIndex', category: L, type: 'reporter', spec: 'index of _ in _', slots: [{ kind: 's', default: 'thing' }, 'l'] }, function (item: unknown, list: unknown) {
   this.assertType(list, 'list');
   return list.indexOf(item);
 });
 
-def({ selector: 'reportListContainsItem', category: L, type: 'predicate', spec: '_ contains _', slots: ['l', { kind: 's', default: 'thing' }] }, function (list: any, item: any) {
+def({ selector: 'reportListContainsItem', category: L, type: 'predicate', spec: '_ contains _', slots: ['l', { kind: 's', default: 'thing' }] }, function (list: unknown, item: unknown) {
   this.assertType(list, 'list');
   return list.contains(item);
 });
 
-def({ selector: 'reportListLength', category: L, type: 'reporter', spec: 'length of _', slots: ['l'] }, function (list: any) {
+def({ selector: 'reportListLength', category: L, type: 'reporter', spec: 'length of _', slots: ['l'] }, function (list: unknown) {
   this.assertType(list, 'list');
   return list.length();
 });
 
-def({ selector: 'reportListIsEmpty', category: L, type: 'predicate', spec: 'is _ empty?', slots: ['l'] }, function (list: any) {
+def({ selector: 'reportListIsEmpty', category: L, type: 'predicate', spec: 'is _ empty?', slots: ['l'] }, function (list: unknown) {
   this.assertType(list, 'list');
   return list.isEmpty();
 });
@@ -153,7 +130,7 @@ def({
   type: 'reporter',
   spec: '_ of _',
   slots: [{ kind: 'menu', default: ['length'], readonly: true, menu: ['length', 'rank', 'dimensions', 'flatten', 'columns', 'reverse', 'lines', 'csv', 'json'] }, 'l'],
-}, function (choice: any, list: any) {
+}, function (choice: unknown, list: unknown) {
   const what = menuChoice(choice);
   this.assertType(list, 'list');
   switch (what) {
@@ -166,13 +143,13 @@ def({
     case 'flatten':
       return list.flatten();
     case 'columns': {
-      const rows = list.contents.map((r: any) => (r instanceof List ? r.contents : [r]));
+      const rows = list.contents.map((r: unknown) => (r instanceof List ? r.contents : [r]));
       let width = 0;
       for (const r of rows) width = Math.max(width, r.length);
       // every column is as long as the list: a short list with one wide row makes many
       checkListSize(width * (rows.length + 1));
       const cols = [];
-      for (let c = 0; c < width; c++) cols.push(new List(rows.map((r: any[]) => r[c] ?? '')));
+      for (let c = 0; c < width; c++) cols.push(new List(rows.map((r: unknown[]) => r[c] ?? '')));
       return new List(cols);
     }
     case 'reverse':
@@ -193,7 +170,7 @@ def({
 function firstItemsDown(list: List): List[] {
   const out: List[] = [];
   const seen = new Set<List>();
-  for (let x: any = list; x instanceof List && !seen.has(x); x = x.contents[0]) {
+  for (let x: unknown = list; x instanceof List && !seen.has(x); x = x.contents[0]) {
     seen.add(x);
     out.push(x);
   }
@@ -208,13 +185,13 @@ def({ selector: 'reportConcatenatedLists', category: L, type: 'reporter', spec: 
   }
   // "append" in a loop can double a list each round
   checkListSize(total);
-  const out: any[] = [];
+  const out: unknown[] = [];
   // item by item: spreading a long list into push would overflow the stack
   for (const l of lists.contents) for (const x of l.contents) out.push(x);
   return new List(out);
 });
 
-def({ selector: 'reportReshape', category: L, type: 'reporter', spec: 'reshape _ to _', slots: ['s', { kind: 'mult', of: 'n', default: [4, 3] }] }, function (data: any, dims: List) {
+def({ selector: 'reportReshape', category: L, type: 'reporter', spec: 'reshape _ to _', slots: ['s', { kind: 'mult', of: 'n', default: [4, 3] }] }, function (data: unknown, dims: List) {
   const flat = data instanceof List ? data.flatten().contents : [data];
   const sizes = dims.contents.map((d) => Math.max(0, Math.floor(toNumber(d)))).filter((d) => d > 0);
   if (!sizes.length) return new List(flat.slice());
@@ -235,16 +212,16 @@ def({ selector: 'reportReshape', category: L, type: 'reporter', spec: 'reshape _
 });
 
 // ---- higher-order list blocks: one ring call per item, results kept in the retry slot
-def({ selector: 'reportMap', category: L, type: 'reporter', spec: 'map _ over _', slots: ['repRing', 'l'] }, function (ring: any, list: any) {
+def({ selector: 'reportMap', category: L, type: 'reporter', spec: 'map _ over _', slots: ['repRing', 'l'] }, function (ring: unknown, list: unknown) {
   return iterate.call(this, ring, list, (acc, _item, r) => void acc.out.push(r), (acc) => new List(acc.out));
 });
-def({ selector: 'reportKeep', category: L, type: 'reporter', spec: 'keep items _ from _', slots: ['predRing', 'l'] }, function (ring: any, list: any) {
+def({ selector: 'reportKeep', category: L, type: 'reporter', spec: 'keep items _ from _', slots: ['predRing', 'l'] }, function (ring: unknown, list: unknown) {
   return iterate.call(this, ring, list, (acc, item, r) => void (isTrue(r) && acc.out.push(item)), (acc) => new List(acc.out));
 });
-def({ selector: 'reportFindFirst', category: L, type: 'reporter', spec: 'find first item _ in _', slots: ['predRing', 'l'] }, function (ring: any, list: any) {
+def({ selector: 'reportFindFirst', category: L, type: 'reporter', spec: 'find first item _ in _', slots: ['predRing', 'l'] }, function (ring: unknown, list: unknown) {
   return iterate.call(this, ring, list, (_acc, item, r) => (isTrue(r) ? item : undefined), () => '');
 });
-def({ selector: 'reportCombine', category: L, type: 'reporter', spec: 'combine _ using _', slots: ['l', 'repRing'] }, function (list: any, ring: any) {
+def({ selector: 'reportCombine', category: L, type: 'reporter', spec: 'combine _ using _', slots: ['l', 'repRing'] }, function (list: unknown, ring: unknown) {
   this.assertType(list, 'list');
   const frame = this.context;
   if (list.length() === 0) return 0;
@@ -263,18 +240,25 @@ def({ selector: 'reportCombine', category: L, type: 'reporter', spec: 'combine _
   this.pushRingCall(ring, [acc.value, list.at(acc.index)]);
 });
 
-function iterate(this: Process, ring: any, list: any, onResult: (acc: any, item: any, result: any) => any, finish: (acc: any) => any): any {
+// the retry slot of map, keep and find: the items done, the results, and the ring's closure when it has one
+interface IterateState {
+  index: number;
+  out: unknown[];
+  fast: { thunk: Thunk; vars: VariableFrame; param: string } | null;
+}
+
+function iterate(this: Process, ring: unknown, list: unknown, onResult: (acc: IterateState, item: unknown, result: unknown) => unknown, finish: (acc: IterateState) => unknown): unknown {
   this.assertType(list, 'list');
   const frame = this.context;
   if (frame.accumulator === null) {
     frame.accumulator = { index: 0, out: [], fast: plainRing(ring) };
     frame.hasResult = false;
   }
-  const acc = frame.accumulator;
+  const acc = frame.accumulator as IterateState;
   if (acc.fast) {
     // a plain reporter with a parameter: evaluated here for each item, no frames
     const { thunk, vars, param } = acc.fast;
-    const f = { variables: vars, receiver: ring.receiver ?? frame.receiver } as any;
+    const f = { variables: vars, receiver: (ring as Context).receiver ?? frame.receiver } as Frame;
     const start = Date.now();
     while (acc.index < list.length()) {
       acc.index++;
@@ -299,7 +283,7 @@ function iterate(this: Process, ring: any, list: any, onResult: (acc: any, item:
   this.pushRingCall(ring, [item]);
 }
 
-function plainRing(ring: any): { thunk: Thunk; vars: VariableFrame; param: string } | null {
+function plainRing(ring: unknown): { thunk: Thunk; vars: VariableFrame; param: string } | null {
   if (!(ring instanceof Context) || ring.inputs.length < 1) return null;
   const thunk = compileReporter(ring.expression);
   if (!thunk) return null;
@@ -316,4 +300,4 @@ markSimple([
   'reportListAttribute', 'reportConcatenatedLists', 'reportReshape',
 ]);
 
-keepHostMethods(Process.prototype);
+keepHostMethods(Process.prototype as unknown as Record<string, unknown>);

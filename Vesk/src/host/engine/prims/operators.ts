@@ -1,29 +1,20 @@
 // Operators: the replaceable arithmetic set, comparisons, logic and texts.
 // The arithmetic operations are Process prototype methods so that a library
 // can swap the whole set (and put it back).
-import { Process } from '../process';
 import { markSimple, blocks } from '../table';
 import { primitive as def } from '../define';
-import { install } from '../../install';
 import { List, isNumber, isTrue, snEquals, toNumber, toText, typeOf, parseJSONText, parseNumeral, menuChoice, throughList } from '../values';
 import { MAX_LIST_ITEMS, MAX_TEXT_LENGTH, checkListSize, checkTextSize, joinTexts, letterAt, letterCount, partCount, tooLarge } from '../limits';
 import { Context } from '../context';
 import { article } from './control';
-import { blocksToText, textToBlocks } from '../codetext';
-import { primitiveInfo } from '../table';
+import { blocksToText } from '../codetext';
 import { hostOptions } from '../../options';
-
-declare module '../process' {
-  interface Process {
-    codeToRing(text: string): Context;
-  }
-}
 
 const O = 'operators';
 
 // arithmetic applies item by item to lists ("hyper" operators); a list that
 // holds itself says so instead of running the stack out
-function hyper2(fn: (a: any, b: any) => any, a: any, b: any): any {
+function hyper2(fn: (a: unknown, b: unknown) => unknown, a: unknown, b: unknown): unknown {
   if (a instanceof List || b instanceof List) {
     if (!hostOptions.hyperOps) throw new Error('expecting a number but getting a list');
     if (a instanceof List && b instanceof List) {
@@ -37,16 +28,16 @@ function hyper2(fn: (a: any, b: any) => any, a: any, b: any): any {
       );
     }
     if (a instanceof List) return throughList(a, () => new List(a.contents.map((x) => hyper2(fn, x, b))));
-    return throughList(b, () => new List((b as List).contents.map((y) => hyper2(fn, a, y))));
+    return throughList(b as List, () => new List((b as List).contents.map((y) => hyper2(fn, a, y))));
   }
   return fn(a, b);
 }
-function hyper1(fn: (a: any) => any, a: any): any {
+function hyper1(fn: (a: unknown) => unknown, a: unknown): unknown {
   if (a instanceof List && !hostOptions.hyperOps) throw new Error('expecting a number but getting a list');
   return a instanceof List ? throughList(a, () => new List(a.contents.map((x) => hyper1(fn, x)))) : fn(a);
 }
 
-const binary: [string, string, (this: any, a: any, b: any) => any][] = [
+const binary: [string, string, (this: unknown, a: unknown, b: unknown) => unknown][] = [
   ['reportSum', '_ + _', (a, b) => toNumber(a) + toNumber(b)],
   ['reportDifference', '_ − _', (a, b) => toNumber(a) - toNumber(b)],
   ['reportProduct', '_ × _', (a, b) => toNumber(a) * toNumber(b)],
@@ -65,16 +56,16 @@ const binary: [string, string, (this: any, a: any, b: any) => any][] = [
   ['reportMax', '_ max _', (a, b) => Math.max(toNumber(a), toNumber(b))],
 ];
 for (const [selector, spec, fn] of binary) {
-  def({ selector, category: O, type: 'reporter', spec, slots: ['n', 'n'] }, function (a: any, b: any) {
+  def({ selector, category: O, type: 'reporter', spec, slots: ['n', 'n'] }, function (a: unknown, b: unknown) {
     return typeof a === 'number' && typeof b === 'number' ? fn(a, b) : hyper2(fn, a, b);
   });
 }
 
-def({ selector: 'reportRound', category: O, type: 'reporter', spec: 'round _', slots: ['n'] }, function (n: any) {
+def({ selector: 'reportRound', category: O, type: 'reporter', spec: 'round _', slots: ['n'] }, function (n: unknown) {
   return hyper1((x) => Math.round(toNumber(x)), n);
 });
 
-def({ selector: 'reportRandom', category: O, type: 'reporter', spec: 'pick random _ to _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 10 }] }, function (a: any, b: any) {
+def({ selector: 'reportRandom', category: O, type: 'reporter', spec: 'pick random _ to _', slots: [{ kind: 'n', default: 1 }, { kind: 'n', default: 10 }] }, function (a: unknown, b: unknown) {
   return hyper2(
     (x, y) => {
       const min = toNumber(x), max = toNumber(y);
@@ -109,7 +100,7 @@ const monadic: Record<string, (x: number) => number> = {
   '2^': (x) => Math.pow(2, x),
   id: (x) => x,
 };
-def({ selector: 'reportMonadic', category: O, type: 'reporter', spec: '_ of _', slots: [{ kind: 'menu', default: ['sqrt'], readonly: true, menu: Object.keys(monadic) }, { kind: 'n', default: 10 }] }, function (fname: any, n: any) {
+def({ selector: 'reportMonadic', category: O, type: 'reporter', spec: '_ of _', slots: [{ kind: 'menu', default: ['sqrt'], readonly: true, menu: Object.keys(monadic) }, { kind: 'n', default: 10 }] }, function (fname: unknown, n: unknown) {
   const name = menuChoice(fname);
   const fn = monadic[name];
   if (!fn) throw new Error(`"${name}" is not a valid option`);
@@ -117,47 +108,47 @@ def({ selector: 'reportMonadic', category: O, type: 'reporter', spec: '_ of _', 
 });
 
 // comparisons: numbers numerically, texts without regard to case
-function compare(a: any, b: any): number {
+function compare(a: unknown, b: unknown): number {
   if (isNumber(a) && isNumber(b)) return toNumber(a) - toNumber(b);
   const x = toText(a).toLowerCase(), y = toText(b).toLowerCase();
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-const comparisons: [string, string, (a: any, b: any) => boolean][] = [
+const comparisons: [string, string, (a: unknown, b: unknown) => boolean][] = [
   ['reportLessThan', '_ < _', (a, b) => compare(a, b) < 0],
   ['reportGreaterThan', '_ > _', (a, b) => compare(a, b) > 0],
   ['reportLessThanOrEquals', '_ ≤ _', (a, b) => compare(a, b) <= 0],
   ['reportGreaterThanOrEquals', '_ ≥ _', (a, b) => compare(a, b) >= 0],
 ];
 for (const [selector, spec, fn] of comparisons) {
-  def({ selector, category: O, type: 'predicate', spec, slots: ['s', 's'] }, function (a: any, b: any) {
+  def({ selector, category: O, type: 'predicate', spec, slots: ['s', 's'] }, function (a: unknown, b: unknown) {
     return hyper2(fn, a, b);
   });
 }
 
-def({ selector: 'reportEquals', category: O, type: 'predicate', spec: '_ = _', slots: ['s', 's'] }, function (a: any, b: any) {
+def({ selector: 'reportEquals', category: O, type: 'predicate', spec: '_ = _', slots: ['s', 's'] }, function (a: unknown, b: unknown) {
   return snEquals(a, b, hostOptions.caseSensitive);
 });
-def({ selector: 'reportNotEquals', category: O, type: 'predicate', spec: '_ ≠ _', slots: ['s', 's'] }, function (a: any, b: any) {
+def({ selector: 'reportNotEquals', category: O, type: 'predicate', spec: '_ ≠ _', slots: ['s', 's'] }, function (a: unknown, b: unknown) {
   return !this.reportEquals(a, b);
 });
 
-def({ selector: 'reportIsIdentical', category: O, type: 'predicate', spec: 'is _ identical to _ ?', slots: ['s', 's'] }, function (a: any, b: any) {
+def({ selector: 'reportIsIdentical', category: O, type: 'predicate', spec: 'is _ identical to _ ?', slots: ['s', 's'] }, function (a: unknown, b: unknown) {
   if (a instanceof List || b instanceof List || a instanceof Context || (typeof a === 'object' && a !== null)) return a === b;
   return snEquals(a, b, true) && typeOf(a) === typeOf(b);
 });
 
-def({ selector: 'reportAnd', category: O, type: 'predicate', spec: '_ and _', slots: ['b', 'b'] }, function (a: any, b: any) {
+def({ selector: 'reportAnd', category: O, type: 'predicate', spec: '_ and _', slots: ['b', 'b'] }, function (a: unknown, b: unknown) {
   return hyper2((x, y) => isTrue(x) && isTrue(y), a, b);
 });
-def({ selector: 'reportOr', category: O, type: 'predicate', spec: '_ or _', slots: ['b', 'b'] }, function (a: any, b: any) {
+def({ selector: 'reportOr', category: O, type: 'predicate', spec: '_ or _', slots: ['b', 'b'] }, function (a: unknown, b: unknown) {
   return hyper2((x, y) => isTrue(x) || isTrue(y), a, b);
 });
-def({ selector: 'reportNot', category: O, type: 'predicate', spec: 'not _', slots: ['b'] }, function (a: any) {
+def({ selector: 'reportNot', category: O, type: 'predicate', spec: 'not _', slots: ['b'] }, function (a: unknown) {
   return hyper1((x) => !isTrue(x), a);
 });
 
-def({ selector: 'reportBoolean', category: O, type: 'predicate', spec: '_', slots: [{ kind: 'b', default: true }] }, function (b: any) {
+def({ selector: 'reportBoolean', category: O, type: 'predicate', spec: '_', slots: [{ kind: 'b', default: true }] }, function (b: unknown) {
   return isTrue(b);
 });
 
@@ -167,7 +158,7 @@ def({ selector: 'reportJoinWords', category: O, type: 'reporter', spec: 'join _'
   return joinTexts(parts.contents.map((x) => (x instanceof List ? x.asText() : toText(x))));
 });
 
-def({ selector: 'reportLetter', category: O, type: 'reporter', spec: 'letter _ of _', slots: [{ kind: 'n', default: 1 }, { kind: 's', default: 'world' }] }, function (index: any, text: any) {
+def({ selector: 'reportLetter', category: O, type: 'reporter', spec: 'letter _ of _', slots: [{ kind: 'n', default: 1 }, { kind: 's', default: 'world' }] }, function (index: unknown, text: unknown) {
   // found in place: a long text taken apart into letters would fill the page
   const str = toText(text);
   const choice = Array.isArray(index) ? index[0] : null;
@@ -176,13 +167,13 @@ def({ selector: 'reportLetter', category: O, type: 'reporter', spec: 'letter _ o
 });
 
 // the older form, kept for projects and libraries that use it; the palette offers "_ of text _"
-def({ selector: 'reportStringSize', category: O, type: 'reporter', spec: 'length of text _', slots: [{ kind: 's', default: 'world' }], obsolete: true }, function (text: any) {
+def({ selector: 'reportStringSize', category: O, type: 'reporter', spec: 'length of text _', slots: [{ kind: 's', default: 'world' }], obsolete: true }, function (text: unknown) {
   if (text instanceof List) return text.length();
   return letterCount(toText(text));
 });
 def(
   { selector: 'reportTextAttribute', category: O, type: 'reporter', spec: '_ of text _', slots: [{ kind: 'menu', readonly: true, default: ['length'], menu: ['length', 'lower case', 'upper case'] }, { kind: 's', default: 'world' }] },
-  function (attr: any, text: any) {
+  function (attr: unknown, text: unknown) {
     switch (menuChoice(attr)) {
       case 'lower case':
         return checkedText(toText(text).toLowerCase());
@@ -195,15 +186,15 @@ def(
   },
 );
 
-def({ selector: 'reportTextPosition', category: O, type: 'reporter', spec: 'position of _ in _', slots: ['s', 's'] }, function (sub: any, text: any) {
+def({ selector: 'reportTextPosition', category: O, type: 'reporter', spec: 'position of _ in _', slots: ['s', 's'] }, function (sub: unknown, text: unknown) {
   return toText(text).indexOf(toText(sub)) + 1;
 });
 
-def({ selector: 'reportUnicode', category: O, type: 'reporter', spec: 'unicode of _', slots: [{ kind: 's', default: 'a' }] }, function (text: any) {
+def({ selector: 'reportUnicode', category: O, type: 'reporter', spec: 'unicode of _', slots: [{ kind: 's', default: 'a' }] }, function (text: unknown) {
   return hyper1((t) => toText(t).codePointAt(0) ?? 0, text);
 });
 
-def({ selector: 'reportUnicodeAsLetter', category: O, type: 'reporter', spec: 'unicode _ as letter', slots: [{ kind: 'n', default: 65 }] }, function (code: any) {
+def({ selector: 'reportUnicodeAsLetter', category: O, type: 'reporter', spec: 'unicode _ as letter', slots: [{ kind: 'n', default: 65 }] }, function (code: unknown) {
   return hyper1((c) => {
     const n = Math.floor(toNumber(c));
     return Number.isFinite(n) && n >= 0 && n <= 0x10ffff ? String.fromCodePoint(n) : '';
@@ -216,7 +207,7 @@ def({
   type: 'reporter',
   spec: 'split _ by _',
   slots: [{ kind: 's', default: 'hello world' }, { kind: 's', default: ' ', menu: ['letter', 'word', 'line', 'tab', 'cr', 'csv', 'json', 'blocks'] }],
-}, function (text: any, delimiter: any) {
+}, function (text: unknown, delimiter: unknown) {
   if (text instanceof List) {
     // each text of a list split in turn; a list that holds itself says so
     return throughList(text, () => new List(text.contents.map((t) => this.reportTextSplit(t, delimiter))));
@@ -295,8 +286,8 @@ function checkedText(text: string): string {
 }
 
 export function parseCSV(text: string): List {
-  const rows: any[][] = [];
-  let row: any[] = [], cell = '', quoted = false;
+  const rows: string[][] = [];
+  let row: string[] = [], cell = '', quoted = false;
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
     if (quoted) {
@@ -329,24 +320,14 @@ export function parseCSV(text: string): List {
   return new List(rows.map((r) => new List(r.map(num))));
 }
 
-// ---- scripts as Lisp-style code text
-install(Process, {
-  codeToRing(text: string): Context {
-    const receiver = this.receiver;
-    const script = textToBlocks(text, { definitionOf: (spec) => receiver?.customDefinitionWithSpec?.(spec) ?? null });
-    const info = script ? script.info ?? primitiveInfo(script.selector) : null;
-    const kind = !script || script.next || info?.type === 'command' ? 'command' : info?.type === 'predicate' ? 'predicate' : 'reporter';
-    return new Context(script, kind, [], this.context?.variables ?? null, receiver);
-  },
-});
 
-def({ selector: 'reportScriptText', category: O, type: 'reporter', spec: 'code text of _ lines _', slots: ['repRing', { kind: 'b', default: true }] }, function (ring: any, lines: any) {
+def({ selector: 'reportScriptText', category: O, type: 'reporter', spec: 'code text of _ lines _', slots: ['repRing', { kind: 'b', default: true }] }, function (ring: unknown, lines: unknown) {
   if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
   return blocksToText(ring.expression, { lines: isTrue(lines) });
 });
 
 // ---- types
-def({ selector: 'reportTypeOf', category: O, type: 'reporter', spec: 'type of _', slots: ['s'] }, function (value: any) {
+def({ selector: 'reportTypeOf', category: O, type: 'reporter', spec: 'type of _', slots: ['s'] }, function (value: unknown) {
   return typeOf(value);
 });
 
@@ -356,7 +337,7 @@ def({
   type: 'predicate',
   spec: 'is _ a _ ?',
   slots: ['s', { kind: 'menu', default: ['number'], readonly: true, menu: ['number', 'text', 'Boolean', 'list', 'sprite', 'costume', 'sound', 'command', 'reporter', 'predicate', 'object'] }],
-}, function (value: any, type: any) {
+}, function (value: unknown, type: unknown) {
   const t = menuChoice(type);
   const actual = typeOf(value);
   if (t === 'number') return isNumber(value);
@@ -366,7 +347,7 @@ def({
   return actual === t;
 });
 
-def({ selector: 'reportEncodeURI', category: O, type: 'reporter', spec: 'encode URI component _', slots: ['s'] }, function (text: any) {
+def({ selector: 'reportEncodeURI', category: O, type: 'reporter', spec: 'encode URI component _', slots: ['s'] }, function (text: unknown) {
   const str = toText(text);
   // a letter becomes up to nine characters ("%E4%B8%AD")
   if (str.length * 9 > MAX_TEXT_LENGTH && encodedLength(str) > MAX_TEXT_LENGTH) throw tooLarge('text');

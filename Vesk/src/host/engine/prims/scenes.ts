@@ -31,7 +31,7 @@ export function checkSceneData(data: unknown): void {
 }
 
 function editorOf(p: Process): SceneEditor | null {
-  return ((p.stage() as any)?.editor as SceneEditor) ?? null;
+  return (p.stage() as { editor?: SceneEditor } | null)?.editor ?? null;
 }
 
 // the items of a variadic slot: [first, data]
@@ -86,7 +86,7 @@ def(
     const [scene, data] = pair(extra);
     const msg = String(menuChoice(message) ?? '');
     if (!msg) return;
-    const stage: any = this.stage();
+    const stage: { broadcast(message: unknown, data: unknown): void } | null = this.stage();
     const editor = editorOf(this);
     if (!editor?.sendToScene) {
       // a stage without scenes is its own one scene

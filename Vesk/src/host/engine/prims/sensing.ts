@@ -17,7 +17,7 @@ def({ selector: 'doResetTimer', category: S, type: 'command', spec: 'reset timer
 });
 
 const dateParts = ['year', 'month', 'date', 'day of week', 'hour', 'minute', 'second', 'time in milliseconds'];
-def({ selector: 'reportDate', category: S, type: 'reporter', spec: 'current _', slots: [{ kind: 'menu', default: ['date'], readonly: true, menu: dateParts }] }, function (choice: any) {
+def({ selector: 'reportDate', category: S, type: 'reporter', spec: 'current _', slots: [{ kind: 'menu', default: ['date'], readonly: true, menu: dateParts }] }, function (choice: unknown) {
   const what = menuChoice(choice);
   const now = new Date();
   switch (what) {
@@ -48,7 +48,7 @@ def({ selector: 'reportMillisecondsSince2000', category: S, type: 'reporter', sp
 
 // The editor answers a question by setting `stage.lastAnswer` and clearing
 // `stage.pendingQuestion`; the block waits for that.
-def({ selector: 'doAsk', category: S, type: 'command', spec: 'ask _ and wait', slots: [{ kind: 's', default: "what's your name?" }] }, function (question: any) {
+def({ selector: 'doAsk', category: S, type: 'command', spec: 'ask _ and wait', slots: [{ kind: 's', default: "what's your name?" }] }, function (question: unknown) {
   const stage = this.stage();
   if (!stage) return;
   const frame = this.context;
@@ -85,7 +85,7 @@ def({ selector: 'reportMouseY', category: S, type: 'reporter', spec: 'mouse y' }
   return this.stage()?.mouseY ?? 0;
 });
 
-def({ selector: 'reportKeyPressed', category: S, type: 'predicate', spec: 'key _ pressed?', slots: [{ kind: 'key', default: 'space', menu: 'keysMenu' }] }, function (key: any) {
+def({ selector: 'reportKeyPressed', category: S, type: 'predicate', spec: 'key _ pressed?', slots: [{ kind: 'key', default: 'space', menu: 'keysMenu' }] }, function (key: unknown) {
   const k = menuChoice(key);
   const keys: Set<string> | undefined = this.stage()?.keysPressed;
   if (!keys) return false;
@@ -97,10 +97,10 @@ def({ selector: 'reportKeyPressed', category: S, type: 'predicate', spec: 'key _
 export const urlSettings = { timeLimit: 10000 };
 
 // "http:// _": waits for the answer in the retry slot
-def({ selector: 'reportURL', category: S, type: 'reporter', spec: 'http:// _', slots: [{ kind: 's', default: 'localhost/' }] }, function (url: any) {
+def({ selector: 'reportURL', category: S, type: 'reporter', spec: 'http:// _', slots: [{ kind: 's', default: 'localhost/' }] }, function (url: unknown) {
   const frame = this.context;
   if (frame.accumulator === null) {
-    const record: { result: any } = { result: false };
+    const record: { result: unknown } = { result: false };
     frame.accumulator = record;
     let address = toText(url);
     if (!/^https?:\/\//i.test(address)) address = 'http://' + address;
