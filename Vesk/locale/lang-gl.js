@@ -525,7 +525,7 @@ Vesk.locale.dict.gl = {
     arrowUpOutline: "contorno frecha arriba",
     asin: "asin (arco seno)",
     "ask _ and wait": "preguntar _ e agardar",
-    "ask _ for _ _": "preguntar _ a _ _",
+    "ask _ for _ _": "preguntar a _ por _ _",
     atan: "atan (arco tanxente)",
     "attach...": "unir…",
     b: "b",
