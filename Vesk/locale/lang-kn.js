@@ -1207,7 +1207,7 @@ Vesk.locale.dict.kn = {
     stepForward: "",
     "stick this morph to another one": "",
     "stick to": "",
-    "stop _": "ನಿಲ್ಲಿಸು _",
+    "stop _": "_ ನಿಲ್ಲಿಸು",
     "stop all sounds": "ಎಲ್ಲಾ ಧ್ವನಿಗಳನ್ನು ನಿಲ್ಲಿಸು",
     "stop frequency": "",
     stopped: "",
