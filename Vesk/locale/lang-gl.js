@@ -807,7 +807,7 @@ Vesk.locale.dict.gl = {
     globe: "globo",
     "go back _ layers": "ir _ capas atrás",
     "go to _": "ir a _",
-    "go to _ layer": "ir á capa _",
+    "go to _ layer": "ir á capa de _",
     "go to x: _ y: _": "ir a x: _ y: _",
     "gray scale palette": "paleta de grises",
     green: "",
