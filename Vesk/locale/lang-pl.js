@@ -892,7 +892,7 @@ Vesk.locale.dict.pl = {
     globeBig: "duży globus",
     "go back _ layers": "cofnij o _ warstw",
     "go to _": "idź do _",
-    "go to _ layer": "przesuń na warstwę _",
+    "go to _ layer": "przesuń na _",
     "go to x: _ y: _": "idź do x: _ y: _",
     "gray scale palette": "paleta odcieni szarości",
     green: "zielony",
