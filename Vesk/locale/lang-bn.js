@@ -458,7 +458,7 @@ Vesk.locale.dict.bn = {
     "_ keep items _ from _": "",
     "_ map _ over _": "",
     "_ mod _": "_ কে _ দিয়ে ভাগশেষ",
-    "_ of _": "_ এর _",
+    "_ of _": "_ ( _ এর )",
     "_ of block _": "",
     "_ of costume _": "",
     "_ of sound _": "",

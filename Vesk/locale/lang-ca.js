@@ -864,7 +864,7 @@ Vesk.locale.dict.ca = {
     globe: "globus terraqüi",
     "go back _ layers": "ves _ capes enrere",
     "go to _": "ves a _",
-    "go to _ layer": "ves a la capa _",
+    "go to _ layer": "ves a la capa de _",
     "go to front": "ves al davant de tot",
     "go to x: _ y: _": "ves a x: _ y: _",
     "gray scale palette": "paleta en escala de grisos",

@@ -786,7 +786,7 @@ Vesk.locale.dict.ca_VA = {
     globe: "",
     "go back _ layers": "ves _ capes arrere",
     "go to _": "ves a _",
-    "go to _ layer": "ves a la capa _",
+    "go to _ layer": "ves a la capa de _",
     "go to x: _ y: _": "ves a x: _ y: _",
     "gray scale palette": "",
     green: "",

@@ -809,7 +809,7 @@ Vesk.locale.dict.de = {
     globe: "",
     "go back _ layers": "gehe _ Ebenen zurück",
     "go to _": "gehe zu _",
-    "go to _ layer": "gehe zur _ Ebene",
+    "go to _ layer": "gehe nach _",
     "go to x: _ y: _": "gehe zu x: _ y: _",
     "gray scale palette": "",
     green: "grün",

@@ -792,7 +792,7 @@ Vesk.locale.dict.el = {
     globe: "",
     "go back _ layers": "πήγαινε _ επίπεδα πίσω",
     "go to _": "πήγαινε στο _",
-    "go to _ layer": "πήγαινε στο _",
+    "go to _ layer": "πήγαινε _",
     "go to front": "πήγαινε μπροστά",
     "go to x: _ y: _": "πήγαινε στο x: _ y: _",
     "gray scale palette": "παλέτα αποχρώσεων του γκρι",

@@ -1368,7 +1368,7 @@ Vesk.locale.dict.eo = {
     "when _": "kiam _",
     "when _ clicked": "Kiam _ estas klakita",
     "when _ is edited _": "",
-    "when _ key pressed _": "se klavo _ estas premita _",
+    "when _ key pressed _": "kiam klavo _ estas premita _",
     whirl: "kirlo",
     whitespace: "blanka spaco",
     width: "larĝo",

@@ -832,7 +832,7 @@ Vesk.locale.dict.es = {
     globeBig: "globo terráqueo grande",
     "go back _ layers": "retroceder _ capas",
     "go to _": "ir a _",
-    "go to _ layer": "ir a la capa _",
+    "go to _ layer": "ir a la capa de _",
     "go to x: _ y: _": "ir a x: _ y: _",
     "gray scale palette": "paleta de grises",
     green: "verde",

@@ -1024,7 +1024,7 @@ Vesk.locale.dict.hu = {
     "please fill out this field": "Töltsd ki ezt a mezőt.",
     "please provide a valid email address": "Adj meg egy érvényes e-mail címet.",
     "point in direction _": "nézz ebbe az irányba: _",
-    "point towards _": "nézz ebbe az irányba: _ felé",
+    "point towards _": "nézz _ felé",
     pointRight: "jobbra mutat",
     polygon: "",
     position: "",

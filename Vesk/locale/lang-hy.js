@@ -461,7 +461,7 @@ Vesk.locale.dict.hy = {
     "_ of costume _": "_ -ը կոստյումի՝ _",
     "_ of sound _": "_ -ը ձայնի՝ _",
     "_ of text _": "_ -ը տեքստի՝ _",
-    "_ to _": "_ -ից _",
+    "_ to _": "_ մինչև _",
     __shout__go__: "__կանաչ__ __դրոշ__",
     a: "a",
     "a custom block definition is missing": "սեփական բլոկի սահմանումը բացակայում է",

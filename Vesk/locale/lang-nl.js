@@ -838,7 +838,7 @@ Vesk.locale.dict.nl = {
     "input names:": "invoernamen:",
     "input(s), but getting": "",
     inputs: "",
-    "insert _ at _ of _": "voeg _ in op _ van _ in",
+    "insert _ at _ of _": "voeg _ op plaats _ van _ in",
     "insert a slot": "invoervak invoegen",
     "insert a variable": "variabele invoegen",
     "inspect...": "inspecteren...",

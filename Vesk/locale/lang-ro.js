@@ -773,7 +773,7 @@ Vesk.locale.dict.ro = {
     "for all sprites": "",
     "for each _ in _ _": "pentru fiecare _ din _ _",
     "for this sprite only": "",
-    "forever _": "pentru totdeauna _",
+    "forever _": "repeta la nesfarsit _",
     frame: "",
     frames: "",
     frequencies: "",

@@ -397,7 +397,7 @@ Vesk.locale.dict.si = {
     "This global block definition contains one or more local custom blocks which must be removed first.": "",
     "This will convert your vector objects into bitmaps,": "",
     "This will erase your current drawing.": "",
-    "Thread safe scripts": "Niti varne skripte",
+    "Thread safe scripts": "Skripte, varne za niti",
     "Title text": "",
     Today: "",
     "Today,": "",

@@ -66,8 +66,10 @@ describe('dictionaries ja, ja_HIRA and kn in the host translator', () => {
     ['ja', 'touching _ ?', 1, /_ 色/],
     ['ja_HIRA', 'touching _ ?', 1, /^_ \p{Script=Hiragana}+$/u],
     ['kn', 'repeat _ _', 2, /^\p{Script=Kannada}+ _ _$/u],
-    ['kn', 'change pen color by _', 1, /^\p{Script=Kannada}+ .* _$/u],
-    ['kn', 'set size to _ %', 1, / _ %$/],
+    // a case ending follows the slot it belongs to
+    ['kn', 'change pen color by _', 1, /^\p{Script=Kannada}+ .* _ ಇಂದ \p{Script=Kannada}+$/u],
+    ['kn', 'distance to _', 1, /^_ ಗೆ /],
+    ['kn', 'set size to _ %', 1, / _ % ಗೆ /],
   ])('%s: %j holds %i slot markers and matches %s', (code, key, n, re) => {
     expect(slots(t.lookup(key, code))).toBe(n);
     expect(t.lookup(key, code)).toMatch(re);

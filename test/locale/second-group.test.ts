@@ -70,7 +70,7 @@ describe('dictionaries gl, he and hi in the host translator', () => {
     ['gl', 'q', 'q'],
     ['gl', '7', '7'],
     ['gl', 'turn pen trails into new costume...', 'Converter os rastros do lapis nun disfrace novo...'],
-    ['he', 'is _ ?', '? _'],
+    ['he', 'is _ ?', '_ ?'],
     ['he', '0', '0'],
     ['he', 'a', 'a'],
     ['he', 'cos', 'cos'],
@@ -101,7 +101,10 @@ describe('dictionaries gl, he and hi in the host translator', () => {
     expect(words('he', 'move _ steps')).toHaveLength(3);
     expect(words('he', 'move _ steps')[1]).toBe('_');
     expect(words('he', 'turn _ _ degrees').slice(1, 3)).toEqual(['_', '_']);
-    expect(words('he', 'say _')).toEqual(['_', expect.stringMatching(/^[\u05D0-\u05EA_]+$/)]);
+    // reading order: the verb is read first, at the right edge
+    expect(words('he', 'say _')).toEqual([expect.stringMatching(/^[\u05D0-\u05EA_]+$/), '_']);
+    expect(t.lookup('set size to _ %', 'he')).toMatch(/^[^ ]+ _ %$/);
+    expect(t.lookup('JavaScript function ( _ ) { _ }', 'he')).toMatch(/^[^ (]+ \( _ \) \{ _ \}$/);
     expect(words('he', 'if _ _')).toEqual([expect.stringMatching(/^[\u05D0-\u05EA]+$/), '_', '_']);
     expect(words('he', 'ask _ for _ _').slice(1)).toEqual(['_', '_', '_']);
     expect(words('he', '_ of costume _')).toEqual(['_', expect.stringContaining('_'), '_']);

@@ -8,7 +8,7 @@ import { Translator } from '../../Vesk/src/host/locale/translator';
 import { dictionaryPath } from '../../tools/locale/format.mjs';
 
 const translator = new Translator();
-for (const code of ['zh_CN', 'bn', 'cs']) {
+for (const code of ['zh_CN', 'bn', 'cs', 'gl', 'he', 'hi', 'kn', 'ko', 'ml', 'nl', 'ru', 'ti', 'tr']) {
   vm.runInNewContext(fs.readFileSync(dictionaryPath(code), 'utf8'), { Vesk: { locale: translator } });
 }
 
@@ -38,6 +38,27 @@ const cases: Array<[string, string, string]> = [
   ['bn', 'letter _ of _', '_ নম্বর অক্ষর _ এর মধ্যে'],
   ['bn', 'for each _ in _ _', 'প্রতিটি _ এর জন্য _ এর মধ্যে _'],
   ['cs', 'key _ pressed?', 'je stisknuta klávesa _ ?'],
+  // a genitive or postposition follows the input it belongs to
+  ['zh_CN', '_ of _', '_ 取自 _'],
+  ['bn', '_ of _', '_ ( _ এর )'],
+  ['hi', 'letter _ of _', 'अक्षर _ ( _ का )'],
+  ['hi', 'say _ for _ secs', 'बोलो _ , _ सेकंड के लिए'],
+  ['hi', 'tell _ to _ _', 'बताओ _ को _ _'],
+  ['kn', 'set _ to _', '_ ಅನ್ನು _ ಗೆ ಹೊಂದಿಸು'],
+  ['kn', 'distance to _', '_ ಗೆ ದೂರ'],
+  ['ko', '_ of _', '_ ( _ 의 )'],
+  ['ml', 'wait until _', '_ വരെ കാത്തിരിക്കുക'],
+  ['tr', '_ of costume _', '_ ( _ kostümünün )'],
+  ['tr', '_ to _', '_ ( _ nesnesine )'],
+  ['ti', 'find first item _ in _', 'ቀዳማይ ኣቕሓ _ ኣብ _ ድለ'],
+  ['ti', '_ combine _ using _', '_ _ ብ _ ኣጣምር'],
+  // prepositions that said something else
+  ['gl', 'ask _ for _ _', 'preguntar a _ por _ _'],
+  ['ru', 'send _ to _', 'отправить _ в _'],
+  ['nl', 'insert _ at _ of _', 'voeg _ op plaats _ van _ in'],
+  // right to left: stored in reading order, the first word read first
+  ['he', 'say _', 'אמור _'],
+  ['he', 'set size to _ %', 'קבע_גודל_ל _ %'],
 ];
 
 describe('translated block labels keep their inputs in the order of the key', () => {
