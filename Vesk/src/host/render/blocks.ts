@@ -493,6 +493,10 @@ export class BlockMorph extends Morph {
   kind: BlockKind;
   category: string;
   isTemplate = false;
+  // on a palette's template: the editor it serves, and for a variable's
+  // template the object owning the variable (null: for all sprites)
+  declare ide?: unknown;
+  declare variableOwner?: unknown;
   isDraggable = true;
   isBlock = true;
   stepsChildren = false;

@@ -117,7 +117,7 @@ export class DialogBoxMorph extends Morph {
 
   accept(): void {
     const w = this.world();
-    if (w && w.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing();
+    if (w && w.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing!();
     const value = this.getInput();
     this.destroy();
     const a = this.action;
@@ -127,7 +127,7 @@ export class DialogBoxMorph extends Morph {
 
   cancel(): void {
     const w = this.world();
-    if (w && w.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing();
+    if (w && w.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing!();
     this.destroy();
   }
 

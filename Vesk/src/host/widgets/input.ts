@@ -195,7 +195,7 @@ export class InputFieldMorph extends Morph {
   textInput(): HTMLTextAreaElement | null {
     const w = this.world();
     const ta: HTMLTextAreaElement | undefined = w?.textInput;
-    return ta && w.keyboardFocus === this ? ta : null;
+    return ta && w?.keyboardFocus === this ? ta : null;
   }
 
   // gives the text area this field's cursor and selection, so that an input
