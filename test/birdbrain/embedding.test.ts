@@ -47,7 +47,7 @@ beforeAll(async () => {
   // the second origin: localhost, while the start page is on 127.0.0.1
   await page.goto(`http://localhost:${(embedder.address() as AddressInfo).port}/`);
   frame = page.frames().find((f) => f.url().startsWith(server.origin))!;
-  await frame.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0, null, { timeout: 30000 });
+  await frame.waitForFunction(() => window.world && window.world.children.length > 0, null, { timeout: 30000 });
   await frame.evaluate(() => {
     const w = window as any;
     // runs host block specs on the stage, resolving with what the script reported or raised

@@ -98,9 +98,9 @@ describe('HummingbirdBlocks.xml and the robot service', () => {
     const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
     await chooseProjectMenuItem(page, 'Import...');
     await (await chooser).setFiles(writeTempFile(fs.readFileSync('Vesk/libraries/HummingbirdBlocks.xml', 'utf8'), 'HummingbirdBlocks.xml'));
-    await page.waitForFunction(() => window.Vesk.globalBlocksOf((window as any).ide.stage).length === 13, null, { timeout: 5000 });
+    await page.waitForFunction(() => window.Vesk.globalBlocksOf(window.ide.stage).length === 13, null, { timeout: 5000 });
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const labels: string[] = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels: string[] = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
     // the editor opens in simplified Chinese: translated labels, and the display block's own
     for (const l of ['蜂鸟 LED _ _ %', 'micro:bit 显示文字 _', 'micro:bit Display nl _ _ _ _ _ nl']) expect(labels.some((x) => x.replace(/\s+/g, ' ').includes(l)), l).toBe(true);
     reset();
@@ -184,7 +184,7 @@ describe('HummingbirdBlocks.xml and the robot service', () => {
 
   it('"Play Note" waits ms / 1000 seconds at the stage tempo', async () => {
     reset();
-    await page.evaluate(() => ((window as any).ide.stage.tempo = 120));
+    await page.evaluate(() => (window.ide.stage.tempo = 120));
     const r = await hb('Hummingbird Play Note _ for _ beats', [20, 1.5]);
     expect(service.seen).toEqual(['/hummingbird/out/playnote/32/750']);
     expect(r.ms).toBeGreaterThanOrEqual(700);

@@ -74,7 +74,7 @@ async function importHarmivo(page: Page): Promise<void> {
   await cycles(page, 2);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === 'Music'));
+  await page.waitForFunction(() => window.ide.categoryButtons().some((b: any) => b.category === 'Music'));
   await page.evaluate(() => {
     const w = window as any;
     w.libRun = (label: string, inputs: any[] = []) =>
@@ -132,7 +132,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
 
   test('the seven blocks are in the palette with their labels', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
     expect(labels).toEqual(expect.arrayContaining(['Tone Number: _ Frequency: _ Amplitude: _', 'Tone Number: _ _ On/Off', 'Tone Off', 'Play MIDI Controller: _ Instrument: _', 'Stop MIDI Controller', 'Import MIDI File', 'Convert MIDI File _ to Harmivo']));
   });
 
@@ -147,12 +147,12 @@ describe('tones, keyboards and MIDI files in the editor', () => {
     expect(f).toBe(440);
     await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', ['1', -10, 0.5]);
     expect(await page.evaluate(() => (window as any).tones[1].player.oscillator.frequency.value)).toBe(0);
-    await page.evaluate(() => (window as any).ide.currentSprite.setBalance(150));
+    await page.evaluate(() => window.ide.currentSprite.setBalance(150));
     await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [1, 440, 0.5]);
     const [l2, r2] = await listenUntil(page, 1, ([left, right]) => left.peak < 0.01 && Math.abs(right.peak - 0.5) < 0.005);
     expect(l2.peak).toBeLessThan(0.01);
     expect(r2.peak).toBeCloseTo(0.5, 2);
-    await page.evaluate(() => (window as any).ide.currentSprite.setBalance(0));
+    await page.evaluate(() => window.ide.currentSprite.setBalance(0));
   });
 
   test('amplitudes take the whole percentage: 0.29 gives 0.29, 0.123 gives 0.12', async () => {
@@ -296,13 +296,13 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       if (file) await c.setFiles(file);
       else await page.evaluate(() => document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel')));
       await page.waitForFunction(() => (window as any).__received === 1);
-      await page.waitForFunction(() => !(window as any).ide.stage.threads.processes.some((p: any) => !p.isDone));
+      await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone));
     }
     const parsedAsArrays = () => page.evaluate(() => JSON.stringify((window as any).convertListToArrayRecursive(window.Vesk.extensions.primitives['hv_getparsed()']())));
 
     test('before any import: an empty list and the "hv_no_file_upload" broadcast', async () => {
       expect(await parsedAsArrays()).toBe('[]');
-      expect(await page.evaluate(() => (window as any).ide.stage.lastMessage)).toBe('hv_no_file_upload');
+      expect(await page.evaluate(() => window.ide.stage.lastMessage)).toBe('hv_no_file_upload');
     });
 
     test('a one-track file: the fields at their positions, the conversion in file order, reading again gives the same', async () => {

@@ -101,7 +101,7 @@ test('the first install goes through the installer and reports true; a repeat do
   const direct = await s.page.evaluate(
     () =>
       new Promise((resolve) => {
-        const stage = (window as any).ide.stage;
+        const stage = window.ide.stage;
         const top = window.Vesk.block(['doReport', ['reportApplyExtension', 'py_loadPackage(package)', ['reportNewList', ['tinypkg']]]]);
         const p = stage.threads.startProcess(top, stage.sprites[0]);
         const t = setInterval(() => p.isDone && (clearInterval(t), resolve(p.result)), 10);

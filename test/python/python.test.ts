@@ -106,7 +106,7 @@ describe('loading the runtime', () => {
   }, 60_000);
 
   test('two sprites calling before the runtime is ready share one load, which asks the page server for nothing it lacks', async () => {
-    await s.page.evaluate(() => (window as any).ide.addNewSprite());
+    await s.page.evaluate(() => window.ide.addNewSprite());
     failedRequests.length = 0;
     consoleProblems.length = 0;
     const both = await s.page.evaluate(() => {
@@ -205,7 +205,7 @@ describe('table markers', () => {
       (await run("✂️ marker %'n' position %'xy'", [1, 'x'], true)).result,
     ];
     expect(await read()).toEqual([{ list: [] }, false, '', '']);
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('_ dynamictable_markers', ''));
+    await s.page.evaluate(() => window.ide.stage.globalVariables.setVar('_ dynamictable_markers', ''));
     expect(await read()).toEqual([{ list: [] }, false, '', '']);
   });
 

@@ -123,7 +123,7 @@ describe('the 3D-scene library', () => {
     await until(`ide.categoryButtons().some((b) => b.category === '🟣 Spline')`);
     await until(`!!Vesk.extensions.primitives['spline_handlePostMessage(callback)']`, 10_000);
     await clickBox(page, await boundsOf(page, categoryButton, '🟣 Spline'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')));
     expect(labels).toEqual(
       [
         "🟣 open world url %'url'",
@@ -152,12 +152,12 @@ describe('the 3D-scene library', () => {
         if (m instanceof window.Vesk.SymbolMorph && (m as any).isKnown) found.push((m as any).symbolName);
         for (const c of m.children ?? []) walk(c);
       };
-      for (const t of (window as any).ide.palette.templates()) walk(t);
+      for (const t of window.ide.palette!.templates()) walk(t);
       return found;
     });
     expect(symbols).toEqual(expect.arrayContaining(['turnLeft', 'turnRight', 'nl']));
     await clickBox(page, await boundsOf(page, categoryButton, '💬tokmesh-over-postmessage'));
-    const agent = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const agent = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
     expect(agent).toEqual(['💬request _ action _ args _ timeout _ s', '💬sendTo _ action _ args _', '💬 respondWith _', '💬 raiseWith _', '💬 actions', '💬agentName', '💬 help', 'echo _', 'add _ _', 'onLoadSpline']);
     expect(s.errors).toEqual([]);
   });
@@ -285,7 +285,7 @@ describe('the 3D-scene library', () => {
 
   it('after a new project opens its own scene, its requests answer', async () => {
     const demo = fs.readFileSync(path.resolve(__dirname, '../../Vesk/Examples/guides/Spline Demo.xml'), 'utf8');
-    expect(await page.evaluate((t) => (window as any).ide.openProjectString(t), demo)).toBe(true);
+    expect(await page.evaluate((t) => window.ide.openProjectString(t), demo)).toBe(true);
     expect((await run('🟣 open world url _', [SCENE])).error).toBeNull();
     await (await scene()).waitForFunction(() => (window as any).received.some((m: any) => m.action.name === 'setSize'));
     expect(await run('🟣 ask _ for _', ['cube', 'position'])).toMatchObject({ result: [0, 0, 0], error: null });

@@ -68,7 +68,7 @@ describe('the file module in the page', () => {
   it('the editor saves through the replaceable serialise, and a bad file leaves its project as it was', async () => {
     const result = await session.page.evaluate((text) => {
       const V = window.Vesk;
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const proto = V.ProjectSerializer.prototype;
       const original = proto.serialize;
       let calls = 0;

@@ -17,9 +17,9 @@ export async function importLibrary(page: Page, search: string, fileName: string
   if (JSON.stringify(rows) !== JSON.stringify([[fileName, true]])) throw new Error(`the search "${search}" found ${JSON.stringify(rows)}`);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), category);
+  await page.waitForFunction((c) => window.ide.categoryButtons().some((b: any) => b.category === c), category);
   await clickBox(page, await boundsOf(page, categoryButton, category));
-  return page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')));
+  return page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')));
 }
 
 export type Run = { result: any; error: string | null };
