@@ -57,7 +57,7 @@ beforeAll(async () => {
     w.hb = (label: string, inputs: any[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: `no block "${label}"` });
         const b = window.Vesk.customBlockFor(def);
         inputs.forEach((v, i) => (b.inputs[i] = v));
@@ -100,7 +100,7 @@ describe('HummingbirdBlocks.xml and the robot service', () => {
     await (await chooser).setFiles(writeTempFile(fs.readFileSync('Vesk/libraries/HummingbirdBlocks.xml', 'utf8'), 'HummingbirdBlocks.xml'));
     await page.waitForFunction(() => window.Vesk.globalBlocksOf(window.ide.stage).length === 13, null, { timeout: 5000 });
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const labels: string[] = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+    const labels: string[] = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     // the editor opens in simplified Chinese: translated labels, and the display block's own
     for (const l of ['蜂鸟 LED _ _ %', 'micro:bit 显示文字 _', 'micro:bit Display nl _ _ _ _ _ nl']) expect(labels.some((x) => x.replace(/\s+/g, ' ').includes(l)), l).toBe(true);
     reset();

@@ -45,8 +45,8 @@ describe('Tinymoss client', () => {
     ]);
     const hidden = await s.page.evaluate(() =>
       window.Vesk.globalBlocksOf(window.ide.stage)
-        .filter((d: any) => d.isHelper)
-        .map((d: any) => d.abstractSpec()),
+        .filter((d) => d.isHelper)
+        .map((d) => d.abstractSpec()),
     );
     for (const h of ['🐰 request _ action _ args _ timeout _ s', '🐰 send _ _ _ _', '🐰 send _', '🐰 messages do _ _', '🐰 updating status', '💬_send _', '💬 _onMessage _', '🥕 显示 Tinymoss IDE _', '🥕 把项目 URL 设定为 _', 'multiline _', 'safely try _ then if _ _'])
       expect(hidden, h).toContain(h);

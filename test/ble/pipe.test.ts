@@ -123,7 +123,7 @@ describe('BLE byte pipe', () => {
     await s.page.waitForFunction(() => !(window as any).ide.stage.ble);
     await connect();
     await ev(() => window.ide.importLibraryString((window as any).probe, 'probe'));
-    expect(await ev(() => window.ide.stage.globalBlocks.some((d: any) => d.spec === '__tm_process_data__'))).toBe(true);
+    expect(await ev(() => window.ide.stage.globalBlocks.some((d) => d.spec === '__tm_process_data__'))).toBe(true);
     await ev(() => (window as any).fakeTm.notify([1, 2, 3]));
     await new Promise((r) => setTimeout(r, 100));
     expect(await runs()).toEqual([]);

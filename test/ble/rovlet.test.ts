@@ -27,7 +27,7 @@ async function importRobot(file: string, category: string): Promise<void> {
   ]);
   await clickBox(page, await boundsOf(page, `(w, ide, f) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === f)`, file));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction((c) => window.ide.categoryButtons().some((b: any) => b.category === c), category);
+  await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), category);
 }
 
 const calls = (i: number) => board(s, i, (tm) => tm.calls as string[]);

@@ -99,7 +99,7 @@ describe('big project files', () => {
     const palette = await boundsOf(s.page, `(w, ide) => ide.palette`);
     await drag(s.page, { x: hat.left + hat.width * 0.2, y: hat.top + hat.height * 0.6 }, { x: palette.left + palette.width / 2, y: palette.top + palette.height / 2 });
     await s.page.waitForFunction(() => window.ide.currentSprite.scripts.length === 0, null, { timeout: 10_000 });
-    expect(await s.page.evaluate(() => window.ide.currentScripts()!.children.filter((c: any) => c.isBlock).length)).toBe(0);
+    expect(await s.page.evaluate(() => window.ide.currentScripts()!.children.filter((c) => c.isBlock).length)).toBe(0);
     expect(s.errors).toEqual([]);
   }, 180_000);
 
@@ -162,7 +162,7 @@ describe('big project files', () => {
     await s.page.keyboard.type('v999998');
     await s.page.keyboard.press('Enter');
     await s.page.waitForFunction(() => window.ide.showsSearchResults && window.ide.palette!.templates().length > 0, null, { timeout: 20_000 });
-    expect(await s.page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.block.varName))).toEqual(['v999998']);
+    expect(await s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.block.varName))).toEqual(['v999998']);
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'variables'));
     await s.page.waitForFunction(() => !window.ide.showsSearchResults && window.ide.palette?.category === 'variables', null, { timeout: 5000 });
 

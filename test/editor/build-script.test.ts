@@ -125,7 +125,7 @@ describe('building a script with the pointer', () => {
 
   it('adds, renames and deletes sprites from the corral and the sprite bar', async () => {
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corralBar.addButton`));
-    const added = await s.page.evaluate(() => window.ide.sprites().map((x: any) => x.name));
+    const added = await s.page.evaluate(() => window.ide.sprites().map((x) => x.name));
     expect(added).toHaveLength(2);
     expect(new Set(added).size).toBe(2);
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.spriteBar.nameField`));
@@ -139,12 +139,12 @@ describe('building a script with the pointer', () => {
     expect(await s.page.evaluate(() => window.ide.currentSprite.name)).toBe('Robot小猫');
     // a second sprite may not take a name in use
     await s.page.evaluate(() => window.ide.setSpriteName(window.ide.sprites()[0], 'Robot小猫'));
-    const names = await s.page.evaluate(() => window.ide.sprites().map((x: any) => x.name));
+    const names = await s.page.evaluate(() => window.ide.sprites().map((x) => x.name));
     expect(new Set(names).size).toBe(2);
 
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.spriteNamed('Robot小猫'))`), 'right');
     await chooseMenuItem(s.page, 'delete');
-    const left = await s.page.evaluate(() => ({ names: window.ide.sprites().map((x: any) => x.name), icons: window.ide.corral!.icons().length }));
+    const left = await s.page.evaluate(() => ({ names: window.ide.sprites().map((x) => x.name), icons: window.ide.corral!.icons().length }));
     expect(left.names).toHaveLength(1);
     expect(left.names).not.toContain('Robot小猫');
     expect(left.icons).toBe(2);

@@ -13,7 +13,7 @@ describe('dialog buttons', () => {
   });
   afterAll(async () => s?.close());
 
-  const dialogOpen = () => s.page.evaluate(() => window.world.children.some((c: any) => c.isDialog));
+  const dialogOpen = () => s.page.evaluate(() => window.world.children.some((c) => c.isDialog));
   const globals = () => s.page.evaluate(() => Object.keys(window.ide.stage.globalVariables.vars));
 
   it('Cancel in "new variable" makes no variable, after a press outside the field', async () => {

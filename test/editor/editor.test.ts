@@ -269,7 +269,7 @@ describe('replaceable operations', () => {
     }],
     ['Vesk.CustomCommandBlockMorph.prototype', 'userMenu', async () => {
       // the block made in the dialog above, in its category's palette
-      const cat = await s.page.evaluate(() => window.ide.stage.globalBlocks.find((d: any) => d.spec === 'jump')!.category);
+      const cat = await s.page.evaluate(() => window.ide.stage.globalBlocks.find((d) => d.spec === 'jump')!.category);
       await clickBox(s.page, await boundsOf(s.page, categoryButton, cat));
       await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.palette.templates().find((t) => t.block.definition && t.block.definition.spec === 'jump')`), 'right', 0.2, 0.5);
     }],

@@ -87,7 +87,7 @@ describe('keyboard entry of blocks', () => {
     expect(await s.page.evaluate(cursor)).toEqual(['point']);
     await s.page.keyboard.type('move');
     await cycles(s.page, 2);
-    const found = await s.page.evaluate(() => window.ide.currentScripts()!.blockSearch!.matches.map((m: any) => m.labelText()));
+    const found = await s.page.evaluate(() => window.ide.currentScripts()!.blockSearch!.matches.map((m) => m.labelText()));
     expect(found[0]).toBe('move _ steps');
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);

@@ -46,7 +46,7 @@ describe('opening a large file', () => {
     try {
       const big = projectXml('', { name: 'big', variables: '<variable name="x"><l>' + 'y'.repeat(200_000) + '</l></variable>' });
       await chooseFile(writeTempFile(big, 'big.xml'));
-      await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isDialog), null, { timeout: 5000 });
+      await s.page.waitForFunction(() => window.world.children.some((c) => c.isDialog), null, { timeout: 5000 });
       expect(await dialogTitles(s.page)).toEqual(['Error']);
       const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isDialog).body.text));
       expect(body).toMatch(/"big\.xml" .*: 0\.2 MB .* 0\.1 MB/);
@@ -88,7 +88,7 @@ describe('opening a large file', () => {
     expect(percents.length).toBeGreaterThan(3);
     // no progress is left on the screen
     await cycles(s.page, 3);
-    expect(await s.page.evaluate(() => window.world.children.filter((c: any) => c instanceof window.Vesk.MessageMorph).length)).toBe(0);
+    expect(await s.page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.MessageMorph).length)).toBe(0);
     expect(s.errors).toEqual([]);
   }, 90_000);
 });

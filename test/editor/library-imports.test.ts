@@ -57,7 +57,7 @@ describe.concurrent('every catalogued library imports through the dialog', () =>
       const said = await page.waitForFunction(
         () => {
           const w = window.world;
-          const m = w.children.find((c: any) => c instanceof window.Vesk.MessageMorph && c.text.text.startsWith('已导入'));
+          const m = w.children.find((c) => c instanceof window.Vesk.MessageMorph && c.text.text.startsWith('已导入'));
           const err = w.children.find((c: any) => c.isDialog && c.labelString === 'Error');
           return m ? 'imported' : err ? 'Error: ' + err.allChildren().map((x: any) => x.text).filter((t: any) => typeof t === 'string').join(' ') : null;
         },
@@ -68,7 +68,7 @@ describe.concurrent('every catalogued library imports through the dialog', () =>
       const overrun = await page.evaluate(() =>
         window.ide.categoryButtons()
           .filter((b: any) => b.label.left() < b.left() || b.label.right() > b.right())
-          .map((b: any) => b.category),
+          .map((b) => b.category),
       );
       expect(overrun).toEqual([]);
       expect(errors).toEqual([]);

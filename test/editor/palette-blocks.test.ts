@@ -36,7 +36,7 @@ describe('the newer palette blocks', () => {
 
   it('the older pen blocks are not offered', async () => {
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'pen'));
-    const shown = await s.page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.block.selector));
+    const shown = await s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.block.selector));
     expect(shown).toContain('setColor');
     expect(shown.filter((x: string) => ['changeHue', 'setHue', 'changeBrightness', 'setBrightness'].includes(x))).toEqual([]);
   });

@@ -87,7 +87,7 @@ describe('Save', () => {
       expect(before.size).toBe(size);
       const seen = downloads;
       await chooseProjectMenuItem(s.page, 'Save');
-      await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isDialog), null, { timeout: 20_000, polling: 100 });
+      await s.page.waitForFunction(() => window.world.children.some((c) => c.isDialog), null, { timeout: 20_000, polling: 100 });
       expect(await dialogTitles(s.page)).toEqual(['Error']);
       const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isDialog).body.text));
       expect(body).toMatch(message);

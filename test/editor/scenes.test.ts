@@ -32,12 +32,12 @@ const twoScenes =
 
 const sceneState = () => {
   const ide = window.ide;
-  return { names: ide.scenes.map((s: any) => s.name), shown: ide.scene?.name, sprites: ide.stage.sprites.map((s: any) => s.name) };
+  return { names: ide.scenes.map((s) => s.name), shown: ide.scene?.name, sprites: ide.stage.sprites.map((s) => s.name) };
 };
 const globalOf = (page: Page, sceneName: string, name: string) =>
   page.evaluate(
     ([sn, n]) => {
-      const s = window.ide.scenes.find((x: any) => x.name === sn);
+      const s = window.ide.scenes.find((x) => x.name === sn);
       const v = s.stage.globalVariables.vars[n]?.value;
       return v && typeof v.asArray === 'function' ? v.asArray() : v;
     },

@@ -11,7 +11,7 @@ describe('finding blocks', () => {
   });
   afterAll(async () => s?.close());
 
-  const chosen = () => s.page.evaluate(() => window.ide.categoryButtons().filter((b: any) => b.isChosen).map((b: any) => b.category));
+  const chosen = () => s.page.evaluate(() => window.ide.categoryButtons().filter((b) => b.isChosen).map((b) => b.category));
 
   it('shows the results under a heading, with no category chosen, until one is', async () => {
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));

@@ -190,7 +190,7 @@ describe('sprites as users relate them', () => {
     await chooseMenuItem(s.page, 'release');
     const r = await relations(s.page);
     expect(r.Child.temporary).toBe(true);
-    expect(await s.page.evaluate(() => window.ide.corral!.icons().map((i: any) => i.object.name))).not.toContain('Child');
+    expect(await s.page.evaluate(() => window.ide.corral!.icons().map((i) => i.object.name))).not.toContain('Child');
     // the red stop leaves a released sprite where it is
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'stopButton'));
     expect((await relations(s.page)).Child).toBeDefined();
@@ -200,7 +200,7 @@ describe('sprites as users relate them', () => {
     await chooseProjectMenuItem(s.page, 'Undelete sprites...');
     const said = await s.page.evaluate(() => {
       const w = window.world;
-      const m = w.children.find((c: any) => c instanceof window.Vesk.MessageMorph);
+      const m = w.children.find((c) => c instanceof window.Vesk.MessageMorph);
       return { message: m?.text?.text, menu: !!w.activeMenu };
     });
     expect(said).toEqual({ message: await s.page.evaluate(() => window.Vesk.locale.translate('trash is empty')), menu: false });
@@ -208,7 +208,7 @@ describe('sprites as users relate them', () => {
     for (const via of ['corral', 'project menu'] as const) {
       await clickBox(s.page, await boundsOf(s.page, icon, 'Arm'), 'right');
       await chooseMenuItem(s.page, 'delete');
-      expect(await s.page.evaluate(() => window.ide.sprites().map((x: any) => x.name))).not.toContain('Arm');
+      expect(await s.page.evaluate(() => window.ide.sprites().map((x) => x.name))).not.toContain('Arm');
       if (via === 'corral') {
         const corral = await boundsOf(s.page, `(w, ide) => ide.corral`);
         await clickBox(s.page, { left: corral.left + corral.width - 20, top: corral.top + corral.height - 20, width: 2, height: 2 }, 'right');

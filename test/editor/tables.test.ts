@@ -23,12 +23,12 @@ const project = projectXml(
 const watcher = `(w, ide, name) => ide.stageView.watchers.find((x) => x.varName === name)`;
 const watcherView = (page: Page, name: string) =>
   page.evaluate((n) => {
-    const w = window.ide.stageView!.watchers.find((x: any) => x.varName === n);
+    const w = window.ide.stageView!.watchers.find((x) => x.varName === n);
     return { table: !!w!.tableView, rows: w!.tableView?.rowCount() ?? null, columns: w!.tableView?.columnCount() ?? null, cells: w!.cells.length, mode: w!.viewMode };
   }, name);
 const tableDialogs = (page: Page) =>
-  page.evaluate(() => window.world.children.filter((c: any) => c instanceof window.Vesk.TableDialogMorph).map((d: any) => d.table.rowCount()));
-const closeDialogs = (page: Page) => page.evaluate(() => window.world.children.filter((c: any) => c.isDialog).forEach((d: any) => d.destroy()));
+  page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.TableDialogMorph).map((d) => d.table.rowCount()));
+const closeDialogs = (page: Page) => page.evaluate(() => window.world.children.filter((c) => c.isDialog).forEach((d) => d.destroy()));
 
 describe('tables', () => {
   let s: EditorSession;
@@ -82,7 +82,7 @@ describe('tables', () => {
     for (let i = 0; i < 40; i++) await s.page.mouse.wheel(0, 60);
     await cycles(s.page, 2);
     const seen = await s.page.evaluate(() => {
-      const tv = window.world.children.find((c: any) => c instanceof window.Vesk.TableDialogMorph)!.table;
+      const tv = window.world.children.find((c) => c instanceof window.Vesk.TableDialogMorph)!.table;
       return { first: tv.firstShownRow(), drawn: tv.lastDrawnRows, fits: Math.ceil(tv.height() / tv.rowHeight) + 1 };
     });
     expect(seen.first).toBeGreaterThan(100);
@@ -91,7 +91,7 @@ describe('tables', () => {
     // and back to its top, where it stays
     for (let i = 0; i < 50; i++) await s.page.mouse.wheel(0, -60);
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => window.world.children.find((c: any) => c instanceof window.Vesk.TableDialogMorph)!.table.scrollTop)).toBe(0);
+    expect(await s.page.evaluate(() => window.world.children.find((c) => c instanceof window.Vesk.TableDialogMorph)!.table.scrollTop)).toBe(0);
     await clickBox(s.page, t, 'right');
     await chooseMenuItem(s.page, 'open in another dialog...');
     expect(await tableDialogs(s.page)).toEqual([10000, 10000]);

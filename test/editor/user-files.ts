@@ -43,7 +43,7 @@ export async function downloadOf(page: Page, act: () => Promise<void>): Promise<
 export const topDialog = `(w) => w.children.filter((c) => c instanceof Vesk.DialogBoxMorph).pop()`;
 
 export async function dialogTitles(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.world.children.filter((c: any) => c instanceof window.Vesk.DialogBoxMorph).map((d: any) => d.labelString));
+  return page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.DialogBoxMorph).map((d) => d.labelString));
 }
 
 export async function pressDialogButton(page: Page, label: string): Promise<void> {

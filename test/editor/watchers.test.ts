@@ -28,7 +28,7 @@ const watched = projectXml('', {
 
 const watcher = `(w, ide, name) => ide.stageView.watchers.find((x) => x.varName === name)`;
 const watcherState = () =>
-  window.ide.stageView!.watchers.map((w: any) => {
+  window.ide.stageView!.watchers.map((w) => {
     const view = window.ide.stageView;
     return { name: w.varName, style: w.style, shown: w.isVisible, x: (w.left() - view!.left()) / view!.scale, y: (w.top() - view!.top()) / view!.scale, width: w.width() / view!.scale };
   });
@@ -44,7 +44,7 @@ describe('variable watchers', () => {
 
   it('shows every style the file names at its place, saves it, and keeps it through a language switch', async () => {
     const shown = await s.page.evaluate(watcherState);
-    expect(shown.map((w: any) => [w.name, w.style, w.shown, Math.round(w.x), Math.round(w.y)])).toEqual([
+    expect(shown.map((w) => [w.name, w.style, w.shown, Math.round(w.x), Math.round(w.y)])).toEqual([
       ['score', 'normal', true, 10, 10],
       ['big', 'large', true, 10, 60],
       ['level', 'slider', true, 10, 120],
@@ -71,7 +71,7 @@ describe('variable watchers', () => {
       const scale = await s.page.evaluate(() => window.ide.stageView!.scale);
       expect(scale).not.toBe(1);
       const scaled = await s.page.evaluate(watcherState);
-      scaled.forEach((w: any, i: number) => {
+      scaled.forEach((w, i: number) => {
         expect(w.x).toBeCloseTo(full[i].x, 0);
         expect(w.y).toBeCloseTo(full[i].y, 0);
         expect(Math.abs(w.width - full[i].width)).toBeLessThan(4);
@@ -124,16 +124,16 @@ describe('variable watchers', () => {
         });
       });
     const before = await cells();
-    expect(before.map((c: any) => c[0])).toEqual(['a', 'b', 'c']);
+    expect(before.map((c) => c[0])).toEqual(['a', 'b', 'c']);
     // keys reach the stage's scripts once the pointer is on the stage
     const stage = await boundsOf(s.page, `(w, ide) => ide.stageView`);
     await click(s.page, stage.left + stage.width / 2, stage.top + stage.height - 20);
     const press = async (key: string, texts: string[]) => {
       await s.page.keyboard.press(key);
-      await s.page.waitForFunction((n) => window.ide.stageView!.watchers.find((x: any) => x.varName === 'items')!.cells.length === n, texts.length, { timeout: 3000 });
+      await s.page.waitForFunction((n) => window.ide.stageView!.watchers.find((x) => x.varName === 'items')!.cells.length === n, texts.length, { timeout: 3000 });
       await cycles(s.page, 2);
       const now = await cells();
-      expect(now.map((c: any) => c[0])).toEqual(texts);
+      expect(now.map((c) => c[0])).toEqual(texts);
       return now;
     };
     const added = await press('a', ['a', 'b', 'c', 'new']);
@@ -148,7 +148,7 @@ describe('variable watchers', () => {
     await chooseMenuItem(s.page, 'slider');
     const read = () =>
       s.page.evaluate(() => {
-        const w = window.ide.stageView!.watchers.find((x: any) => x.varName === 'score');
+        const w = window.ide.stageView!.watchers.find((x) => x.varName === 'score');
         const sl = w!.slider;
         return { at: [w!.left(), w!.top()], value: w!.value(), slider: { left: sl!.left(), top: sl!.top(), width: sl!.width(), height: sl!.height() }, knob: sl!.knobLeft() };
       });
@@ -164,7 +164,7 @@ describe('variable watchers', () => {
     const end = before.slider.left + before.slider.width + 20;
     for (let x = before.knob + 5; x <= end; x++) {
       await s.page.mouse.move(x, x > end - 10 ? y + 30 : y);
-      seen.add(Number(await s.page.evaluate(() => window.ide.stageView!.watchers.find((x: any) => x.varName === 'score')!.value())));
+      seen.add(Number(await s.page.evaluate(() => window.ide.stageView!.watchers.find((x) => x.varName === 'score')!.value())));
     }
     await s.page.mouse.up();
     await cycles(s.page, 2);

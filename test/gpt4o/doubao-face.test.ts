@@ -46,7 +46,7 @@ beforeAll(async () => {
     const w = window as any;
     const V = window.Vesk;
     const defOf = (spec: string) => {
-      const d = V.globalBlocksOf(w.ide.stage).find((x: any) => x.spec === spec);
+      const d = V.globalBlocksOf(w.ide.stage).find((x) => x.spec === spec);
       if (!d) throw new Error('no block ' + spec);
       return d;
     };
@@ -54,7 +54,7 @@ beforeAll(async () => {
       new Promise((resolve) => {
         const def = defOf(spec);
         const b = V.customBlockFor(def);
-        inputs.forEach((v: any, i: number) => (b.inputs[i] = v));
+        inputs.forEach((v, i: number) => (b.inputs[i] = v));
         let top = b;
         if (def.kind !== 'command') {
           top = V.block(['doReport', '']);
@@ -89,9 +89,9 @@ describe('豆包', () => {
     expect(await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([['doubao.xml', true]]);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => window.ide.categoryButtons().some((b: any) => b.category === '豆包'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '豆包'));
     await clickBox(page, await boundsOf(page, categoryButton, '豆包'));
-    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')))) as string[];
     expect(labels.length).toBe(3);
     expect(labels[0]).toBe(`${B}清空对话`);
     // the translated label names four slots; the host shows the fifth, the model, after them

@@ -49,7 +49,7 @@ beforeAll(async () => {
     const V = window.Vesk;
     const stage = () => w.ide.stage;
     const defOf = (spec: string) => {
-      const d = V.globalBlocksOf(stage()).find((x: any) => x.spec === spec);
+      const d = V.globalBlocksOf(stage()).find((x) => x.spec === spec);
       if (!d) throw new Error('no block ' + spec);
       return d;
     };
@@ -111,14 +111,14 @@ describe('the GPT-4o library in the editor', () => {
     expect(await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([['GPT4o.xml', true]]);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => window.ide.categoryButtons().some((b: any) => b.category === 'GPT-4o'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'GPT-4o'));
     await page.waitForFunction(() => !!window.Vesk.extensions.primitives['gpt4o_create(apikey)'], null, { timeout: 10000 });
     await clickBox(page, await boundsOf(page, categoryButton, 'GPT-4o'));
-    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')))) as string[];
     // the hidden message, code and edit blocks stay out of the palette
     expect(labels).toEqual(['create openai client _', 'clear messages', 'stream chat completions nl text _ nl vision _ nl callback _ nl temporary _', 'chat completions nl text _ nl vision _ nl temporary _', 'generate image nl text _ nl size _']);
     await clickBox(page, await boundsOf(page, categoryButton, 'operators'));
-    const ops = (await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')))) as string[];
+    const ops = (await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')))) as string[];
     for (const l of ['parse code _ to blocks', 'encode blocks _ to text _ pretty', '解释图中任务', '感到困惑']) expect(ops).toContain(l);
 
     await clickBox(page, await boundsOf(page, categoryButton, 'GPT-4o'));

@@ -74,13 +74,13 @@ async function importHarmivo(page: Page): Promise<void> {
   await cycles(page, 2);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction(() => window.ide.categoryButtons().some((b: any) => b.category === 'Music'));
+  await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'Music'));
   await page.evaluate(() => {
     const w = window as any;
     w.libRun = (label: string, inputs: any[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: `no block "${label}"` });
         const b = window.Vesk.customBlockFor(def);
         inputs.forEach((v, i) => (b.inputs[i] = v));
@@ -132,7 +132,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
 
   test('the seven blocks are in the palette with their labels', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual(expect.arrayContaining(['Tone Number: _ Frequency: _ Amplitude: _', 'Tone Number: _ _ On/Off', 'Tone Off', 'Play MIDI Controller: _ Instrument: _', 'Stop MIDI Controller', 'Import MIDI File', 'Convert MIDI File _ to Harmivo']));
   });
 

@@ -68,7 +68,7 @@ function installRunner(page: Page) {
     w.libRun = (label: string, inputs: any[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: `no block "${label}"` });
         const b = window.Vesk.customBlockFor(def);
         inputs.forEach((v, i) => (b.inputs[i] = v));
@@ -101,7 +101,7 @@ async function importHarmivo(page: Page): Promise<void> {
   await cycles(page, 2);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction(() => window.ide.categoryButtons().some((b: any) => b.category === 'Music'));
+  await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'Music'));
   await installRunner(page);
 }
 
@@ -126,10 +126,10 @@ describe('the music library in the editor', () => {
 
   test('the dialog import gives the Music category with its blocks and labels', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual(expect.arrayContaining(['Initialize Harmivo', 'Load Harmivo Primitives', 'Set Instrument To _', 'Set Volume To _ %', 'Set Instrument _ Volume to _ %', 'Current Note']));
     const menu = await page.evaluate(() => {
-      const def = window.Vesk.globalBlocksOf(window.ide.stage).find((d: any) => d.abstractSpec() === 'Set Instrument To _');
+      const def = window.Vesk.globalBlocksOf(window.ide.stage).find((d) => d.abstractSpec() === 'Set Instrument To _');
       return JSON.stringify(def!.declarations.get('Instrument Name'));
     });
     for (const name of ['Piano', 'Brass', 'Shakuhachi', 'Bass Drum', 'Vibraphone']) expect(menu).toContain(name);
@@ -363,7 +363,7 @@ describe('the note and chord blocks in the editor', () => {
   test('the palettes show the visible note, scale and chord blocks and hide the helpers', async () => {
     const labels = async (category: string) => {
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === ${JSON.stringify(category)})`));
-      return page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()) as string[]);
+      return page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()) as string[]);
     };
     const music = await labels('Music');
     expect(music).toEqual(
@@ -482,7 +482,7 @@ describe('the note and chord blocks in the editor', () => {
       expect(await shown()).toEqual(naturals.map((n) => n[0] + sign + n[1]));
       await chooseMenuItem(page, choice);
       expect((await inputs())[0]).toBe(choice);
-      expect(await page.evaluate(() => window.world.children.filter((c: any) => c instanceof window.Vesk.MenuMorph).length)).toBe(0);
+      expect(await page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.MenuMorph).length)).toBe(0);
     }
 
     // the duration menu keeps its submenus too; a press elsewhere closes menu and submenu
@@ -492,7 +492,7 @@ describe('the note and chord blocks in the editor', () => {
     await chooseMenuItem(page, 'Triplet Notes');
     expect(await shown()).toEqual(['Half Triplet', 'Quarter Triplet', 'Eighth Triplet', 'Sixteenth Triplet']);
     await click(page, area.left + area.width - 20, area.top + area.height - 20);
-    expect(await page.evaluate(() => window.world.children.filter((c: any) => c instanceof window.Vesk.MenuMorph).length)).toBe(0);
+    expect(await page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.MenuMorph).length)).toBe(0);
     expect(s.errors).toEqual([]);
   });
 });

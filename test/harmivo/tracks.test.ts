@@ -59,7 +59,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const sorted = (xs: Played[]) => [...xs].sort((a, b) => a[2] - b[2] || a[1].localeCompare(b[1]) || a[0].localeCompare(b[0]));
-const notes = (n: number, note = 'C4', d: any = 'Quarter') => Array.from({ length: n }, () => [note, d]);
+const notes = (n: number, note = 'C4', d = 'Quarter') => Array.from({ length: n }, () => [note, d]);
 const at = (note: string, inst: string, times: number[]): Played[] => times.map((t) => [note, inst, t]);
 const range = (from: number, n: number, step = 1) => Array.from({ length: n }, (_, i) => from + i * step);
 const drumLoop = ['Loop-Melody', 'Snare Drum'];

@@ -22,7 +22,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
       new Promise<{ result: any; error: string | null }>((resolve) => {
         const w = window as any;
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = window.Vesk.customBlockFor(def);
         // a ring goes in as the ring block a palette drop would make
@@ -126,7 +126,7 @@ afterAll(async () => {
 describe('frame panels', () => {
   it('shows the nine visible blocks, and a create block dragged out and typed into opens a panel', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, '🪟 iframe'));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual([
       '🪟 create id _ url _',
       '🪟 set id _ width _ height _ left _ top _',
@@ -399,11 +399,11 @@ describe('AI-training blocks', () => {
     await page.evaluate((address) => window.ide.stage.globalVariables.setVar('_AI_training_app', address), `${peer.origin}/train.html`);
   });
 
-  const menu = () => page.evaluate(() => window.ide.slotMenuOptions('§_ext_AI_training_outputs', null).map((e: any) => e[0]));
+  const menu = () => page.evaluate(() => window.ide.slotMenuOptions('§_ext_AI_training_outputs', null).map((e) => e[0]));
 
   it('shows its six blocks; "output" reports 0 with an empty menu before any result', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, '✌️ AI training'));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual(['✌️ open', '✌️ normalScreen', '✌️ fullScreen', '✌️ show', '✌️ delete', '✌️ output _']);
     const before = await run('✌️ output _', ['score']);
     expect([Number(before.result), before.error]).toEqual([0, null]);

@@ -69,7 +69,7 @@ function latinWords(texts: string[]): string[] {
 async function closeDialog(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await cycles(page, 2);
-  expect(await page.evaluate(() => window.world.children.some((c: any) => c.isDialog))).toBe(false);
+  expect(await page.evaluate(() => window.world.children.some((c) => c.isDialog))).toBe(false);
 }
 
 async function closeMenu(page: Page): Promise<void> {
@@ -88,9 +88,9 @@ describe('the editor in simplified Chinese draws no English', () => {
   it('shows slot defaults and menu choices in Chinese, keeping the values scripts compare', async () => {
     const slots = (sel: string) =>
       s.page.evaluate((selector) => {
-        const t = window.ide.palette!.templates().find((b: any) => b.block.selector === selector);
+        const t = window.ide.palette!.templates().find((b) => b.block.selector === selector);
         return {
-          inputs: t!.block.inputs.map((v: any) => (Array.isArray(v) ? v : typeof v === 'object' && v ? null : v)),
+          inputs: t!.block.inputs.map((v) => (Array.isArray(v) ? v : typeof v === 'object' && v ? null : v)),
           shown: t!.parts.map((p: any) => (p.contents ? p.contents.text : p.label ? p.label.text : p.text ?? null)),
         };
       }, sel);
@@ -139,7 +139,7 @@ describe('the editor in simplified Chinese draws no English', () => {
   });
 
   it('in the palette of every category', async () => {
-    const cats: string[] = await s.page.evaluate(() => window.ide.categoryButtons().map((b: any) => b.category));
+    const cats: string[] = await s.page.evaluate(() => window.ide.categoryButtons().map((b) => b.category));
     const found: Record<string, string[]> = {};
     for (const cat of cats) {
       await clickBox(s.page, await boundsOf(s.page, categoryButton, cat));
@@ -248,7 +248,7 @@ describe('the editor opens in simplified Chinese from its first frame', () => {
       expect(drawn.slice(0, first).filter((t) => /[A-Za-z]{2,}/.test(t) && !t.startsWith('Vesk'))).toEqual([]);
       expect(drawn).toContain('运动');
       // the first sprite has the translated name too
-      expect(await s.page.evaluate(() => window.ide.stage.sprites.map((x: any) => x.name))).toEqual(['角色']);
+      expect(await s.page.evaluate(() => window.ide.stage.sprites.map((x) => x.name))).toEqual(['角色']);
       expect(s.errors).toEqual([]);
     } finally {
       await s.close();

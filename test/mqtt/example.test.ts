@@ -58,7 +58,7 @@ describe('the future-park example', () => {
       const w = window as any;
       const V = window.Vesk;
       const stage = w.ide.stage;
-      const def = V.globalBlocksOf(stage).find((d: any) => d.spec.includes('MQTT connect to'))!;
+      const def = V.globalBlocksOf(stage).find((d) => d.spec.includes('MQTT connect to'))!;
       stage.globalVariables.addVar('links', new V.List());
       const runWith = (options: any[]) =>
         new Promise<string | null>((res) => {

@@ -71,7 +71,7 @@ beforeAll(async () => {
     const V = window.Vesk;
     const stage = () => w.ide.stage;
     const defOf = (spec: string) => {
-      const d = V.globalBlocksOf(stage()).find((x: any) => x.spec === spec);
+      const d = V.globalBlocksOf(stage()).find((x) => x.spec === spec);
       if (!d) throw new Error('no block ' + spec);
       return d;
     };
@@ -123,9 +123,9 @@ describe('the MQTT library in the editor', () => {
     expect(rows).toEqual([['mqtt.xml', true]]);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => window.ide.categoryButtons().some((b: any) => b.category === 'MQTT'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'MQTT'));
     await clickBox(page, await boundsOf(page, categoryButton, 'MQTT'));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     // the hidden sanitiser is not in the palette
     expect(labels.length).toBe(12);
     // the label text names the cloud symbol and the line breaks

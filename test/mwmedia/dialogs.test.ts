@@ -64,7 +64,7 @@ afterAll(async () => s?.close());
 describe('dialogs', () => {
   it('offers both blocks in looks; "inform" dragged out and clicked opens the message box with its defaults, OK closes it', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText?.()))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText?.()))) as string[];
     expect(labels).toEqual(expect.arrayContaining([INFORM, SHOW, PIC]));
     expect(labels).not.toContain('load dialog extension');
     expect(labels).not.toContain('load script pic costume extension');

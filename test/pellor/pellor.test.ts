@@ -37,7 +37,7 @@ beforeAll(async () => {
     const stage = w.ide.stage;
     // a library block with its inputs, by label
     w.lib = (label: string, ...inputs: any[]) => {
-      const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+      const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
       if (!def) throw new Error('no block ' + label);
       const b = window.Vesk.customBlockFor(def);
       inputs.forEach((v, i) => v !== undefined && (b.inputs[i] = v));
@@ -71,7 +71,7 @@ const run = (...blocks: [string, ...any[]][]): Promise<Outcome> => s.page.evalua
 const connectTo = (ip: string) => run(['🤖 connect to _', ip]);
 const labels = async (category: string): Promise<string[]> => {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
 };
 const template = (label: string) => `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(label)})`;
 const templateBox = (label: string) => templateInView(s.page, template(label));
@@ -266,7 +266,7 @@ describe('the Pellor library', () => {
     expect(second.requests.at(-1)).toMatchObject({ name: 'sensor', params: ['light'] });
     const record = await s.page.evaluate(() => {
       const r = (window as any).ide.stage.pellor;
-      return { ip: r.ip, answers: r.responses.size, cached: [...r.responseCache.values()].map((e: any) => e.value) };
+      return { ip: r.ip, answers: r.responses.size, cached: [...r.responseCache.values()].map((e) => e.value) };
     });
     expect(record).toEqual({ ip: '127.0.0.2', answers: 0, cached: ['100'] });
   });

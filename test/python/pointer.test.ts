@@ -73,12 +73,12 @@ async function importLibrary(search: string, file: string, category: string): Pr
   expect(await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([[file, true]]);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction((c) => window.ide.categoryButtons().some((b: any) => b.category === c), category);
+  await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), category);
 }
 
 async function paletteOf(category: string): Promise<string[]> {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
 }
 
 async function typeInto(b: Box, text: string): Promise<void> {

@@ -113,7 +113,7 @@ describe('loading the runtime', () => {
       const w = window as any;
       return Promise.all([w.pyCall(0, [], 'return "one"', []), w.pyCall(1, ['a'], 'return a * 2', [21])]);
     });
-    expect(both.map((r: any) => [r.error, r.result])).toEqual([
+    expect(both.map((r) => [r.error, r.result])).toEqual([
       [null, 'one'],
       [null, 42],
     ]);
@@ -234,7 +234,7 @@ describe('table markers', () => {
         const text = fn(py.toPy(ids), py.toPy(corners), w, h);
         fn.destroy();
         // member order as the text has it (a plain object would put number keys first)
-        const keys = [...text.matchAll(/"([^"]+)": [{[]/g)].map((m: any) => m[1]);
+        const keys = [...text.matchAll(/"([^"]+)": [{[]/g)].map((m) => m[1]);
         return { ...JSON.parse(text), keys };
       },
       [detectorSource().pure, ids, corners, w, h] as const,

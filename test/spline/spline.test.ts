@@ -49,7 +49,7 @@ async function installRunner(): Promise<void> {
     w.ag = (label: string, inputs: any[]) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: 'no block ' + label, ms: 0 });
         const b = V.customBlockFor(def);
         inputs.forEach((x, i) => (b.inputs[i] = value(x)));
@@ -123,7 +123,7 @@ describe('the 3D-scene library', () => {
     await until(`ide.categoryButtons().some((b) => b.category === '🟣 Spline')`);
     await until(`!!Vesk.extensions.primitives['spline_handlePostMessage(callback)']`, 10_000);
     await clickBox(page, await boundsOf(page, categoryButton, '🟣 Spline'));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')));
     expect(labels).toEqual(
       [
         "🟣 open world url %'url'",
@@ -157,7 +157,7 @@ describe('the 3D-scene library', () => {
     });
     expect(symbols).toEqual(expect.arrayContaining(['turnLeft', 'turnRight', 'nl']));
     await clickBox(page, await boundsOf(page, categoryButton, '💬tokmesh-over-postmessage'));
-    const agent = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+    const agent = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(agent).toEqual(['💬request _ action _ args _ timeout _ s', '💬sendTo _ action _ args _', '💬 respondWith _', '💬 raiseWith _', '💬 actions', '💬agentName', '💬 help', 'echo _', 'add _ _', 'onLoadSpline']);
     expect(s.errors).toEqual([]);
   });

@@ -19,7 +19,7 @@ const state = () =>
     const ide = window.ide;
     const stage = ide.stage;
     const v = (name: string, frame: any) => frame.vars[name]?.value;
-    const sprite = stage.sprites.find((x: any) => x.name === 'Cat');
+    const sprite = stage.sprites.find((x) => x.name === 'Cat');
     const held = v('pet', stage.globalVariables);
     const home = sprite && v('home', sprite.variables);
     return {

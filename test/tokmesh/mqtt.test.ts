@@ -54,7 +54,7 @@ async function installRunner(): Promise<void> {
     w.ag = (label: string, inputs: any[]) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: 'no block ' + label, ms: 0 });
         const b = V.customBlockFor(def);
         inputs.forEach((x, i) => (b.inputs[i] = value(x)));
@@ -97,9 +97,9 @@ describe('tokmesh over MQTT', () => {
     expect(await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([['tokmesh.xml', true]]);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => window.ide.categoryButtons().some((b: any) => b.category === '💬tokmesh'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '💬tokmesh'));
     await clickBox(page, await boundsOf(page, categoryButton, '💬tokmesh'));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual([
       '💬set mqtt broker _ username _ password _',
       '💬request _ action _ args _ timeout _ s',
@@ -114,7 +114,7 @@ describe('tokmesh over MQTT', () => {
     // echo and add stand in the host's categories
     const where = await page.evaluate(() =>
       ['echo _', 'add _ _', 'ping', '💬 _onMessage _'].map((l) => {
-        const d = window.Vesk.globalBlocksOf(window.ide.stage).find((x: any) => x.abstractSpec() === l);
+        const d = window.Vesk.globalBlocksOf(window.ide.stage).find((x) => x.abstractSpec() === l);
         return [d!.category, d!.isHelper];
       }),
     );
@@ -250,7 +250,7 @@ describe('the example "tokmesh-emqx-20240331"', () => {
     expect((await run('💬set mqtt broker _ username _ password _', [broker.url, ACCOUNT.username, ACCOUNT.password])).error).toBeNull();
     await page.evaluate(() => {
       const w = window as any;
-      const def = window.Vesk.globalBlocksOf(w.ide.stage).find((d: any) => d.abstractSpec() === '💬start and loop');
+      const def = window.Vesk.globalBlocksOf(w.ide.stage).find((d) => d.abstractSpec() === '💬start and loop');
       w.loop = w.ide.stage.threads.startProcess(window.Vesk.customBlockFor(def!), w.ide.currentSprite);
     });
   });

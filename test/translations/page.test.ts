@@ -41,7 +41,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
         const w = window as any;
         const V = window.Vesk;
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
         const value = (v: any): any =>
@@ -79,9 +79,9 @@ async function openMoveMenu(): Promise<string[]> {
 const slotValue = () => page.evaluate(() => window.ide.currentSprite.scripts[0].inputs[0]);
 const moveLabel = async () => {
   await clickBox(page, await boundsOf(page, categoryButton, 'motion'));
-  return page.evaluate(() => window.ide.palette!.templates().find((t: any) => t.block.definition?.spec === "move %'dir'")?.labelText());
+  return page.evaluate(() => window.ide.palette!.templates().find((t) => t.block.definition?.spec === "move %'dir'")?.labelText());
 };
-const moveDefaults = () => page.evaluate(() => window.Vesk.globalBlocksOf(window.ide.stage).find((d: any) => d.spec === "move %'dir'")!.defaults());
+const moveDefaults = () => page.evaluate(() => window.Vesk.globalBlocksOf(window.ide.stage).find((d) => d.spec === "move %'dir'")!.defaults());
 
 beforeAll(async () => {
   s = await openStartPage('vesk.html', { width: 1200, height: 800, language: 'zh_CN' });
@@ -105,7 +105,7 @@ afterAll(async () => s?.close());
 describe('the translations library in the editor', () => {
   it('shows its sixteen visible blocks in its category; the helpers stay hidden', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'Translations'));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().filter((t: any) => t.labelText).map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().filter((t) => t.labelText).map((t) => t.labelText()));
     expect(labels).toEqual([
       'translate _ from translations _ fallback language _ missing handler _ placeholders from list _',
       'get translation information for _ from translations _ fallback language _ missing handler _',
@@ -218,7 +218,7 @@ describe('the translations library in the editor', () => {
     expect(await page.evaluate(() => window.ide.newProject())).toBeUndefined();
     expect(await page.evaluate((text) => window.ide.openProjectString(text), saved)).toBe(true);
     const def = await page.evaluate(() => {
-      const d = window.Vesk.globalBlocksOf(window.ide.stage).find((x: any) => x.spec === "move %'dir'")!;
+      const d = window.Vesk.globalBlocksOf(window.ide.stage).find((x) => x.spec === "move %'dir'")!;
       return { translations: { ...d.translations }, defaults: d.defaults() };
     });
     expect(def).toEqual({ translations: { en: 'go _', zh_CN: '移动 _' }, defaults: ['left'] });

@@ -301,7 +301,7 @@ describe('the example "人脸检测"', () => {
     await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === 'guides/face_detection_example.xml')`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Open')`));
-    await page.waitForFunction(() => window.ide.sprites().some((s: any) => s.name === '眼镜'));
+    await page.waitForFunction(() => window.ide.sprites().some((s) => s.name === '眼镜'));
     await clickBox(page, await boundsOf(page, controlButton, 'startButton'));
     await fresh('face');
     await fresh('face');

@@ -38,7 +38,7 @@ describe('QR-code library', () => {
   test('imports through the library dialog; three of its four blocks show, with their labels', async () => {
     const labels = await importLibrary(s.page, '二维码', 'blocks/qrcode.xml', '二维码');
     expect(labels).toEqual([`${Q} 换成二维码 _ 造型`, `${Q} 开启摄像头 _`, `${Q} 二维码的内容`]);
-    const hidden = await s.page.evaluate((spec) => window.Vesk.globalBlocksOf(window.ide.stage).find((d: any) => d.spec === spec)?.isHelper, L.make);
+    const hidden = await s.page.evaluate((spec) => window.Vesk.globalBlocksOf(window.ide.stage).find((d) => d.spec === spec)?.isHelper, L.make);
     expect(hidden).toBe(true);
     expect(s.errors).toEqual([]);
   });
