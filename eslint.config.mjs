@@ -27,4 +27,11 @@ export default defineConfig(
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
+  // folders with no explicit `any` left keep it so
+  {
+    files: ['Vesk/src/host/world/**/*.ts', 'Vesk/src/host/widgets/**/*.ts', 'Vesk/src/host/render/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
 );
