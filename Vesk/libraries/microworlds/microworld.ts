@@ -797,7 +797,7 @@ export class MicroWorld {
   updateGetInputFunction(): void {
     const dialog = V.BlockDialogMorph.prototype;
     if (!store(dialog, 'getInput')) return;
-    dialog.getInput = function (this: any, ...args: any[]) {
+    dialog.getInput = function (this: unknown, ...args: unknown[]) {
       const def = dialog.oldGetInput.apply(this, args);
       if (def && active()) def.codeHeader = 'microworld';
       return def;
@@ -807,7 +807,7 @@ export class MicroWorld {
   updateKeyFireFunction(): void {
     const stage = V.Stage.prototype;
     if (!store(stage, 'fireKeyEvent')) return;
-    stage.fireKeyEvent = function (this: any, name: string, ...rest: any[]) {
+    stage.fireKeyEvent = function (this: unknown, name: string, ...rest: unknown[]) {
       const mw = active();
       if (mw && mw.suppressedKeyEvents.includes(name)) return [];
       return stage.oldFireKeyEvent.call(this, name, ...rest);
@@ -822,7 +822,7 @@ export class MicroWorld {
       const proto = type.prototype;
       if (own(proto, 'serializerOldRecordUserEdit')) continue;
       proto.serializerOldRecordUserEdit = proto.recordUserEdit;
-      proto.recordUserEdit = function (this: any, ...args: any[]) {
+      proto.recordUserEdit = function (this: unknown, ...args: unknown[]) {
         const mw = currentMicroworld();
         if (!mw) return proto.serializerOldRecordUserEdit.apply(this, args);
         const was = mw.ignoreSerializeOverride;
@@ -868,7 +868,7 @@ export class MicroWorld {
     for (const name of ['openProjectString', 'openCloudDataString']) {
       if (!store(IDE, name)) continue;
       const old = 'old' + capitalised(name);
-      IDE[name] = function (this: any, ...args: any[]) {
+      IDE[name] = function (this: unknown, ...args: unknown[]) {
         active()?.escape();
         return IDE[old].apply(this, args);
       };
@@ -880,7 +880,7 @@ export class MicroWorld {
     for (const type of [V.Sprite, V.Stage]) {
       const proto = type.prototype;
       store(proto, 'freshPalette');
-      proto.freshPalette = function (this: any, ...args: any[]) {
+      proto.freshPalette = function (this: unknown, ...args: unknown[]) {
         const palette = proto.oldFreshPalette.apply(this, args);
         const mw = active();
         if (mw && palette) {

@@ -175,8 +175,8 @@ function tree(ctx: KalvoContext, rows: any[][]): any {
 
 export function clusteringPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_k-means-clustering(k,data)': (k: any, data: any) => kMeans(ctx, k, data),
-    'Kalv_DBSCAN(data,r,minMembers)': (data: any, r: any, minMembers: any) => dbscan(ctx, data, r, minMembers),
-    'Kalv_ID3Tree(data)': (data: any) => id3(ctx, data),
+    'Kalv_k-means-clustering(k,data)': (k, data) => kMeans(ctx, k, data),
+    'Kalv_DBSCAN(data,r,minMembers)': (data, r, minMembers) => dbscan(ctx, data, r, minMembers),
+    'Kalv_ID3Tree(data)': (data) => id3(ctx, data),
   };
 }

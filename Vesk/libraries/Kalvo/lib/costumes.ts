@@ -22,7 +22,7 @@ export function newCostume(ctx: KalvoContext, w: any, h: any, color: any): any {
 
 export function costumePrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_newcostume(w,h,color)'(w: any, h: any, color: any) {
+    'Kalv_newcostume(w,h,color)'(w: unknown, h: unknown, color: unknown) {
       return newCostume(ctx, w, h, color);
     },
   };

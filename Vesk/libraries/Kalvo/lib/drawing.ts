@@ -154,17 +154,17 @@ function drip(ctx: KalvoContext, xa: any, ya: any, width: any, height: any, dx: 
 
 export function drawingPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_renameCostume(costume,newName)'(costume: any, newName: any) {
+    'Kalv_renameCostume(costume,newName)'(costume: unknown, newName: unknown) {
       if (costume && typeof costume === 'object' && 'name' in costume) costume.name = ctx.toText(newName);
       return undefined;
     },
-    'Kalv_drawOnCostume(operation,costume,params,properties)'(operation: any, costume: any, params: any, props: any) {
+    'Kalv_drawOnCostume(operation,costume,params,properties)'(operation: unknown, costume: unknown, params: unknown, props: unknown) {
       return drawOn(ctx, operation, costume, params, props);
     },
-    'Kalv_drawListOfPoints(costume,data,shape,size,properties,withNoise,range)'(costume: any, data: any, shape: any, size: any, props: any, withNoise: any, range: any) {
+    'Kalv_drawListOfPoints(costume,data,shape,size,properties,withNoise,range)'(costume: unknown, data: unknown, shape: unknown, size: unknown, props: unknown, withNoise: unknown, range: unknown) {
       return drawPoints(ctx, costume, data, shape, size, props, withNoise, range);
     },
-    'Kalv_drip(xa,ya,width,height,dx,dy,color,costume,n)'(xa: any, ya: any, width: any, height: any, dx: any, dy: any, color: any, costume: any, n: any) {
+    'Kalv_drip(xa,ya,width,height,dx,dy,color,costume,n)'(xa: unknown, ya: unknown, width: unknown, height: unknown, dx: unknown, dy: unknown, color: unknown, costume: unknown, n: unknown) {
       return drip(ctx, xa, ya, width, height, dx, dy, color, costume, n);
     },
   };

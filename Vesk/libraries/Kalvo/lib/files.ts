@@ -126,7 +126,7 @@ export function filePrimitives(ctx: KalvoContext): Record<string, (this: any, ..
       return undefined;
     },
 
-    'Kalv_readFITSdataFromArrayBuffer(arraybuffer)'(this: any, buffer: any) {
+    'Kalv_readFITSdataFromArrayBuffer(arraybuffer)'(this: unknown, buffer: unknown) {
       return fitsRecord(ctx, buffer, 'from URL');
     },
   };

@@ -395,15 +395,15 @@ export function allShortestPaths(ctx: KalvoContext, amatrix: any, start: any): H
 
 export function graphpadPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_addVerticesToGraph(n,amatrix,vlist,properties,point)': (n: any, amatrix: any, vlist: any, props: any, point: any) =>
+    'Kalv_addVerticesToGraph(n,amatrix,vlist,properties,point)': (n, amatrix, vlist, props, point) =>
       addVertices(ctx, n, amatrix, vlist, props, point),
-    'Kalv_drawGraphOnGraphPad(amatrix,vlist,properties)': (amatrix: any, vlist: any, props: any) => drawGraph(ctx, amatrix, vlist, props),
-    'Kalv_addRandomEdgesToGraph(amatrix,n,properties,vlist)': (amatrix: any, n: any, props: any, vlist: any) =>
+    'Kalv_drawGraphOnGraphPad(amatrix,vlist,properties)': (amatrix, vlist, props) => drawGraph(ctx, amatrix, vlist, props),
+    'Kalv_addRandomEdgesToGraph(amatrix,n,properties,vlist)': (amatrix, n, props, vlist) =>
       addRandomEdges(ctx, amatrix, n, props, vlist),
-    'Kalv_depthFirstSearch(amatrix,vlist,cont,n)': (amatrix: any, vlist: any, cont: any, n: any) => depthFirstSearch(ctx, amatrix, vlist, cont, n),
-    'Kalv_breadthFirstSearch(amatrix,vlist,cont,n)': (amatrix: any, vlist: any, cont: any, n: any) => breadthFirstSearch(ctx, amatrix, vlist, cont, n),
-    'Kalv_shortestPath(amatrix,start,end)': (amatrix: any, start: any, end: any) => shortestPath(ctx, amatrix, start, end),
-    'Kalv_allShortestPaths(amatrix,start)': (amatrix: any, start: any) => allShortestPaths(ctx, amatrix, start),
-    'Kalv_vertexnumberAtGraph(vlist,properties,position)': (vlist: any, props: any, position: any) => vertexAt(ctx, vlist, props, position),
+    'Kalv_depthFirstSearch(amatrix,vlist,cont,n)': (amatrix, vlist, cont, n) => depthFirstSearch(ctx, amatrix, vlist, cont, n),
+    'Kalv_breadthFirstSearch(amatrix,vlist,cont,n)': (amatrix, vlist, cont, n) => breadthFirstSearch(ctx, amatrix, vlist, cont, n),
+    'Kalv_shortestPath(amatrix,start,end)': (amatrix, start, end) => shortestPath(ctx, amatrix, start, end),
+    'Kalv_allShortestPaths(amatrix,start)': (amatrix, start) => allShortestPaths(ctx, amatrix, start),
+    'Kalv_vertexnumberAtGraph(vlist,properties,position)': (vlist, props, position) => vertexAt(ctx, vlist, props, position),
   };
 }

@@ -161,7 +161,7 @@ function wrap(v: number, size: number, torus: boolean): number | null {
 export function ruleStep(
   ctx: KalvoContext, grid: any, ifValue: any, elseValue: any, surrValue: any, op: any, n: any, isTorus: any,
   withNoise: any, noise: any, xMin: any, xMax: any, yMin: any, yMax: any, oldValue: any,
-): any {
+): unknown {
   const copy = deepCopy(ctx, grid);
   const r = region(ctx, grid, xMin, xMax, yMin, yMax);
   if (!r) return copy;
@@ -248,7 +248,7 @@ export function combineGrids(ctx: KalvoContext, grid1: any, grid2: any, value1: 
   const rows = ctx.toNumber(yMax);
   const out: any[] = [];
   for (let y = 1; y <= rows; y++) {
-    const row: any[] = [];
+    const row: unknown[] = [];
     for (let x = 1; x <= columns; x++) {
       const a = sameNumber(ctx, cell(ctx, grid1, x, y), value1);
       const b = sameNumber(ctx, cell(ctx, grid2, x, y), value2);
@@ -328,24 +328,24 @@ export function drawGrid(ctx: KalvoContext, costume: any, props: any, withLines:
 
 export function gridpadPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_addGridToGridPad(costume,properties,withLines,data)': (costume: any, props: any, withLines: any, data: any) =>
+    'Kalv_addGridToGridPad(costume,properties,withLines,data)': (costume, props, withLines, data) =>
       drawGrid(ctx, costume, props, withLines, data),
-    'Kalv_fillOnGridPadGridRandomlyOnImagePad(xMin,xMax,yMin,yMax,numbers,data)': (xMin: any, xMax: any, yMin: any, yMax: any, numbers: any, data: any) =>
+    'Kalv_fillOnGridPadGridRandomlyOnImagePad(xMin,xMax,yMin,yMax,numbers,data)': (xMin, xMax, yMin, yMax, numbers, data) =>
       fillRandomly(ctx, data, xMin, xMax, yMin, yMax, numbers),
-    'Kalv_neighborhoodInGridOnImagePad(data,properties,x,y,isTorus,typeOfNeighborhood)': (data: any, props: any, x: any, y: any, isTorus: any, type: any) =>
+    'Kalv_neighborhoodInGridOnImagePad(data,properties,x,y,isTorus,typeOfNeighborhood)': (data, props, x, y, isTorus, type) =>
       neighborhood(ctx, data, props, x, y, isTorus, type),
-    'Kalv_swapCellsOfGridOnGridPad(data,n,isTorus,range,xMin,xMax,yMin,yMax)': (data: any, n: any, isTorus: any, range: any, xMin: any, xMax: any, yMin: any, yMax: any) =>
+    'Kalv_swapCellsOfGridOnGridPad(data,n,isTorus,range,xMin,xMax,yMin,yMax)': (data, n, isTorus, range, xMin, xMax, yMin, yMax) =>
       swapCells(ctx, data, n, isTorus, range, xMin, xMax, yMin, yMax),
     'Kalv_changeSurroundingValuesOfGridOnGridPad(data,ifValue,elseValue,surrValue,op,n,isTorus,withNoise,noise,xMin,xMax,yMin,yMax,oldValue)': (
-      data: any, ifValue: any, elseValue: any, surrValue: any, op: any, n: any, isTorus: any, withNoise: any, noise: any,
-      xMin: any, xMax: any, yMin: any, yMax: any, oldValue: any,
+      data: unknown, ifValue: unknown, elseValue: unknown, surrValue: unknown, op: unknown, n: unknown, isTorus: unknown, withNoise: unknown, noise: unknown,
+      xMin: unknown, xMax: unknown, yMin: unknown, yMax: unknown, oldValue: unknown,
     ) => ruleStep(ctx, data, ifValue, elseValue, surrValue, op, n, isTorus, withNoise, noise, xMin, xMax, yMin, yMax, oldValue),
-    'Kalv_replaceValuesOfGridOnImagePad(data,operation,isTorus,xMin,xMax,yMin,yMax,range)': (data: any, operation: any, isTorus: any, xMin: any, xMax: any, yMin: any, yMax: any, range: any) =>
+    'Kalv_replaceValuesOfGridOnImagePad(data,operation,isTorus,xMin,xMax,yMin,yMax,range)': (data, operation, isTorus, xMin, xMax, yMin, yMax, range) =>
       windowStatistics(ctx, data, operation, isTorus, xMin, xMax, yMin, yMax, range),
     'Kalv_combineGridsOnGridPad(grid1,grid2,value1,operator,value2,ifValue,elseValue,xMax,yMax)': (
-      grid1: any, grid2: any, value1: any, operator: any, value2: any, ifValue: any, elseValue: any, xMax: any, yMax: any,
+      grid1: unknown, grid2: unknown, value1: unknown, operator: unknown, value2: unknown, ifValue: unknown, elseValue: unknown, xMax: unknown, yMax: unknown,
     ) => combineGrids(ctx, grid1, grid2, value1, operator, value2, ifValue, elseValue, xMax, yMax),
-    'Kalv_applyWolframAutomatonToAgridOnGridPad(no,grid,color0,color1)': (no: any, grid: any, color0: any, color1: any) =>
+    'Kalv_applyWolframAutomatonToAgridOnGridPad(no,grid,color0,color1)': (no, grid, color0, color1) =>
       elementaryAutomaton(ctx, no, grid, color0, color1),
   };
 }

@@ -95,7 +95,7 @@ export function addImageToPad(ctx: KalvoContext, data: any, props: any, color: a
       const source = src[(y - oy - 1) * iw + x - ox - 1];
       const v = fits ? ctx.toNumber(source) : chosen ? channel(ctx, source, chosen) : (channel(ctx, source, 1) + channel(ctx, source, 2) + channel(ctx, source, 3)) / 3;
       const s = level(v, min, max, useLog);
-      let q: any[];
+      let q: unknown[];
       if (mode === 'gray') q = [s, s, s, a];
       else if (mode === 'red') q = [s, 0, 0, a];
       else if (mode === 'green') q = [0, s, 0, a];
@@ -105,7 +105,7 @@ export function addImageToPad(ctx: KalvoContext, data: any, props: any, color: a
       else q = [];
       const at = (y - 1) * cw + x - 1;
       const old = pad[at];
-      let next: any[];
+      let next: unknown[];
       if (sel === 'create') next = q;
       else if (sel === 'add') next = [1, 2, 3, 4].map((i) => Math.min(ctx.toNumber(q[i - 1] ?? 0) + channel(ctx, old, i), 255));
       else if (sel === 'mix') {
@@ -139,9 +139,9 @@ export function pooling(ctx: KalvoContext, data: any, width: any, height: any, k
     return ctx.list(out);
   }
   for (let y = 1; y <= h; y += p) {
-    const row: any[] = [];
+    const row: unknown[] = [];
     for (let x = 1; x <= w; x += p) {
-      const window: any[] = [];
+      const window: unknown[] = [];
       for (let yy = y; yy < y + p && yy <= h; yy++) {
         for (let xx = x; xx < x + p && xx <= w; xx++) window.push(t === 'matrix' ? items(ctx, src[yy - 1])[xx - 1] : src[(yy - 1) * w + xx - 1]);
       }
@@ -180,7 +180,7 @@ export function convolution(ctx: KalvoContext, kernel: any, data: any, width: an
   const flat = t === 'FITS' ? src.map((v) => ctx.toNumber(v)) : [];
   const out: any[] = [];
   for (let y = 1; y <= h; y++) {
-    const row: any[] = [];
+    const row: unknown[] = [];
     for (let x = 1; x <= w; x++) {
       let s = 0, r = 0, g = 0, b = 0;
       for (let i = 1; i <= k; i++) {
@@ -326,7 +326,7 @@ export function arithmetic(ctx: KalvoContext, image1: any, image2: any, type: an
     return x2 >= 1 && x2 <= w2 && y2 >= 1 && y2 <= h2 ? two[(y2 - 1) * w2 + x2 - 1] : undefined;
   };
   if (t === 'FITS') {
-    const out: any[] = [];
+    const out: unknown[] = [];
     for (let y = 1; y <= h1; y++) {
       for (let x = 1; x <= w1; x++) {
         const p1 = one[(y - 1) * w1 + x - 1];

@@ -16,7 +16,7 @@ export function layerOutput(ctx: KalvoContext, weights: any, depth: number, n: a
   for (let k = 1; k <= layers; k++) {
     const x = [...v, BIAS].map((a) => ctx.toNumber(a));
     const layer = itemOf(ctx, weights, k);
-    const neurons: any[] = ctx.isList(layer) ? layer.contents : [];
+    const neurons: unknown[] = ctx.isList(layer) ? layer.contents : [];
     v = neurons.map((neuron) => {
       let s = 0;
       // weights missing from a short row contribute nothing
@@ -152,11 +152,11 @@ export function showStatus(ctx: KalvoContext, properties: any, weights: any, out
 
 export function nnpadPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_NNoutput(weights,width,depth,n,input)': (weights: any, _width: any, depth: any, n: any, input: any) =>
+    'Kalv_NNoutput(weights,width,depth,n,input)': (weights, _width, depth, n, input) =>
       ctx.list(layerOutput(ctx, weights, ctx.toNumber(depth), n, input)),
-    'Kalv_NNteach(weights,width,depth,input,output,eta)': (weights: any, width: any, depth: any, input: any, output: any, eta: any) =>
+    'Kalv_NNteach(weights,width,depth,input,output,eta)': (weights, width, depth, input, output, eta) =>
       teach(ctx, weights, width, depth, input, output, eta),
-    'Kalv_NNshowStatus(properties,weights,outputs,costume,isStage)': (properties: any, weights: any, outputs: any, costume: any, isStage: any) =>
+    'Kalv_NNshowStatus(properties,weights,outputs,costume,isStage)': (properties, weights, outputs, costume, isStage) =>
       showStatus(ctx, properties, weights, outputs, costume, isStage),
   };
 }

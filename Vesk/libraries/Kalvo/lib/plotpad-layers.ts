@@ -171,13 +171,13 @@ export function plotpadLayerPrimitives(ctx: KalvoContext): Record<string, (this:
         : (x: number) => ctx.toNumber(ctx.atomicMap(fn, ctx.list([x]), receiver).at(1));
       return drawOn(ctx, costume, props, (p) => graphOps(ctx, p, props, f));
     },
-    'Kalv_addNumericDataplotToPlotPad(costume,properties,data)'(costume: any, props: any, data: any) {
+    'Kalv_addNumericDataplotToPlotPad(costume,properties,data)'(costume: unknown, props: unknown, data: unknown) {
       return drawOn(ctx, costume, props, (p) => numericOps(ctx, p, props, data));
     },
-    'Kalv_addMixedDataplotToPlotPad(costume,properties,data)'(costume: any, props: any, data: any) {
+    'Kalv_addMixedDataplotToPlotPad(costume,properties,data)'(costume: unknown, props: unknown, data: unknown) {
       return drawOn(ctx, costume, props, (p) => mixedOps(ctx, p, props, data));
     },
-    'Kalv_addHistogramToPlotpad(costume,properties,data)'(costume: any, props: any, data: any) {
+    'Kalv_addHistogramToPlotpad(costume,properties,data)'(costume: unknown, props: unknown, data: unknown) {
       return drawOn(ctx, costume, props, (p) => histogramOps(ctx, p, props, data));
     },
   };

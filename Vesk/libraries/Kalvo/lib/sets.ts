@@ -85,7 +85,7 @@ export function setPrimitives(ctx: KalvoContext): Record<string, (this: any, ...
     'Kalv_isElementOfSet(set,element,proc)'(this: any, set: any, element: any, proc?: any) {
       return isMember(ctx, set, element, proc?.receiver ?? this);
     },
-    'Kalv_FFTops(data,freq,choice)'(data: any, freq: any, choice: any) {
+    'Kalv_FFTops(data,freq,choice)'(data: unknown, freq: unknown, choice: unknown) {
       return fftOps(ctx, data, freq, choice);
     },
   };
