@@ -110,4 +110,4 @@ const primitives: Record<string, (...args: any[]) => any> = {
 };
 
 const table = globalThis.Vesk.extensions.primitives;
-for (const [key, fn] of Object.entries(primitives)) table[key] = (...args: any[]) => fn(...args);
+for (const [key, fn] of Object.entries(primitives)) table[key] = (...args: unknown[]) => fn(...args);

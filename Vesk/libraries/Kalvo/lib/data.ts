@@ -134,7 +134,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
     return out;
   };
 
-  const properties = (selection: any, table: any, x: any, y: any): any => {
+  const properties = (selection: unknown, table: unknown, x: unknown, y: unknown): unknown => {
     if (!isList(table) || table.length() === 0) return 'bad data';
     const xc = num(x);
     const yc = num(y);
@@ -162,7 +162,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
     }
   };
 
-  const flatten = (v: any, into: any[] = []): any[] => {
+  const flatten = (v: unknown, into: unknown[] = []): unknown[] => {
     if (isList(v)) for (const x of v.contents) flatten(x, into);
     else into.push(v);
     return into;
@@ -235,7 +235,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
       return out;
     },
 
-    'Kalv_subsection(data,begin,end)'(data: any, begin: any, end: any) {
+    'Kalv_subsection(data,begin,end)'(data: unknown, begin: unknown, end: unknown) {
       const out = ctx.list([]);
       if (!isList(data)) return out;
       const lastRow = Math.min(num(itemOf(ctx, end, 2)), data.length());
