@@ -70,11 +70,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-const run = (spec: any): Promise<{ result: any; error: string | null }> => frame.evaluate((s) => (window as any).runSpec(s), spec);
-const call = (signature: string, ...inputs: any[]) => ['reportApplyExtension', signature, ['reportNewList', inputs]];
-const command = (signature: string, ...inputs: any[]) => ['doApplyExtension', signature, ['reportNewList', inputs]];
-const report = (signature: string, ...inputs: any[]) => run(['doReport', call(signature, ...inputs)]).then((r) => r.result);
-const send = (message: any) => page.evaluate((m) => (window as any).robotPort.postMessage(m), message);
+const run = (spec: unknown): Promise<{ result: unknown; error: string | null }> => frame.evaluate((s) => (window as any).runSpec(s), spec);
+const call = (signature: string, ...inputs: unknown[]) => ['reportApplyExtension', signature, ['reportNewList', inputs]];
+const command = (signature: string, ...inputs: unknown[]) => ['doApplyExtension', signature, ['reportNewList', inputs]];
+const report = (signature: string, ...inputs: unknown[]) => run(['doReport', call(signature, ...inputs)]).then((r) => r.result);
+const send = (message: unknown) => page.evaluate((m) => (window as any).robotPort.postMessage(m), message);
 const records = () => page.evaluate(() => (window as any).records);
 const bytes = (at: { [i: number]: number }) => Array.from({ length: 20 }, (_, i) => at[i] ?? 0);
 

@@ -54,7 +54,7 @@ beforeAll(async () => {
     window.Vesk.nativeFunctions.enabled = true;
     // the library's JavaScript functions came with its file: the user's word up front
     w.ide.codeConsent.setAnswer('javascript', true);
-    w.hb = (label: string, inputs: any[] = []) =>
+    w.hb = (label: string, inputs: unknown[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
         const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
@@ -79,8 +79,8 @@ afterAll(async () => {
   await new Promise((r) => standIn.close(r));
 });
 
-type Run = { result: any; error: string | null; ms: number };
-const hb = (label: string, inputs: any[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).hb(l, i), [label, inputs] as const);
+type Run = { result: unknown; error: string | null; ms: number };
+const hb = (label: string, inputs: unknown[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).hb(l, i), [label, inputs] as const);
 const settle = async () => {
   for (let i = 0; i < 100 && [...service.inFlight.values()].some((n) => n > 0); i++) await new Promise((r) => setTimeout(r, 20));
   await new Promise((r) => setTimeout(r, 50));

@@ -184,7 +184,7 @@ describe('Tinymoss client', () => {
     }, bytes);
     await fake(s, (tm) => tm.notify([67, 68]));
     expect(await settled('VeskAgent-kept')).toEqual(['VeskAgent-kept', '[response]', 2]);
-    expect((await records()).find((r: any[]) => r[0] === 'VeskAgent-lost')).toEqual(['VeskAgent-lost', '', '']);
+    expect((await records()).find((r: unknown[]) => r[0] === 'VeskAgent-lost')).toEqual(['VeskAgent-lost', '', '']);
     expect(await globalOf(s, '_ble_ide_notify_datas')).toEqual([67, 68]);
   });
 

@@ -11,7 +11,7 @@ beforeAll(async () => {
   s = await openStartPage('vesk.html', { before: (page) => page.addInitScript(installFakeDevices) });
   await s.page.evaluate(() => {
     const w = window as any;
-    w.prim = (key: string, ...args: any[]) => window.Vesk.extensions.primitives[key].call(w.ide.stage, ...args, null);
+    w.prim = (key: string, ...args: unknown[]) => window.Vesk.extensions.primitives[key].call(w.ide.stage, ...args, null);
     // a global `__tm_process_data__` that logs each run's bytes
     const xml = `<blocks app="Vesk" version="2"><variables><variable name="__module__ble__" hidden="true"><l>libraries/ble/init</l></variable><variable name="runs"><list></list></variable></variables>
       <block-definition s="__tm_process_data__" type="command" category="other"><script>

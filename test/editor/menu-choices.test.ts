@@ -32,7 +32,7 @@ describe('read-only menu choices of library blocks', () => {
     await chooseMenuItem(s.page, pick);
     const got = await s.page.evaluate(() => {
       const b = window.ide.currentSprite.scripts[0];
-      const i = b.inputs.findIndex((x: any, n: number) => b.definition.declarationOf(b.definition.inputNames()[n]).readonly);
+      const i = b.inputs.findIndex((x: unknown, n: number) => b.definition.declarationOf(b.definition.inputNames()[n]).readonly);
       return b.inputs[i];
     });
     expect(got).toBe(pick);

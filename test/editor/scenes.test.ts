@@ -65,7 +65,7 @@ describe('scenes', () => {
       const proto = (window as any).Vesk.IDE.prototype;
       const old = proto.openProjectString;
       (window as any).opened = 0;
-      proto.openProjectString = function (this: any, ...args: any[]) {
+      proto.openProjectString = function (this: unknown, ...args: unknown[]) {
         (window as any).opened++;
         return old.apply(this, args);
       };

@@ -51,10 +51,10 @@ describe('dragging an upvar', () => {
     const hat = await boundsOf(s.page, `(w, ide) => ide.palette.templates().find((t) => t.block.definition && t.block.definition.kind === 'hat')`);
     const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
     await drag(s.page, { x: hat.left + 4, y: hat.top + 8 }, { x: area.left + 40, y: area.top + 40 });
-    const placed: any[] = await s.page.evaluate(layout);
+    const placed: unknown[] = await s.page.evaluate(layout);
     expect(placed).toHaveLength(1);
     await dragUpvar(0, 0, 40, 120);
-    const now: any[] = await s.page.evaluate(layout);
+    const now: unknown[] = await s.page.evaluate(layout);
     expect(now).toEqual([placed[0], ['reportGetVar', 'message']]);
   });
 });

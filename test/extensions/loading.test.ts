@@ -101,11 +101,11 @@ afterAll(async () => {
   fs.rmSync(served, { recursive: true, force: true });
 });
 
-const run = (specs: any[], vars: string[] = []): Promise<any> => s.page.evaluate(([sp, v]) => (window as any).fxRun(sp, v), [specs, vars] as const);
+const run = (specs: unknown[], vars: string[] = []): Promise<any> => s.page.evaluate(([sp, v]) => (window as any).fxRun(sp, v), [specs, vars] as const);
 const state = (): Promise<any> => s.page.evaluate(() => (window as any).fxState());
 const setVar = (name: string, value: string) => ['doSetVar', name, value];
-const call = (key: string, ...items: any[]) => ['reportApplyExtension', key, ['reportNewList', items]];
-const report = (key: string, ...items: any[]) => ['doReport', call(key, ...items)];
+const call = (key: string, ...items: unknown[]) => ['reportApplyExtension', key, ['reportNewList', items]];
+const report = (key: string, ...items: unknown[]) => ['doReport', call(key, ...items)];
 
 describe('library loading', () => {
   test('a block sets a module variable and calls the library at once: the call waits for the load', async () => {
@@ -258,7 +258,7 @@ describe('editor and socket primitives in the page', () => {
     const url = `ws://127.0.0.1:${(wss.address() as any).port}`;
     try {
       await s.page.evaluate(() => window.ide.stage.globalVariables.addVar('wsLog', new window.Vesk.List()));
-      const add = (what: any) => ['doAddToList', what, { var: 'wsLog' }];
+      const add = (what: unknown) => ['doAddToList', what, { var: 'wsLog' }];
       const connected = call('ws_connected(socket)', { var: 'sock' });
       const r = await run(
         [

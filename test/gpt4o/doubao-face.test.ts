@@ -27,14 +27,14 @@ let proxy: Awaited<ReturnType<typeof proxyStandIn>>;
 let face: Awaited<ReturnType<typeof faceStandIn>>;
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
-type Run = { result: any; error: string | null };
-const run = (spec: string, inputs: any[] = []): Promise<Run> => s.page.evaluate(([spec, inputs]) => (window as any).lib(spec, inputs), [spec, inputs] as const);
+type Run = { result: unknown; error: string | null };
+const run = (spec: string, inputs: unknown[] = []): Promise<Run> => s.page.evaluate(([spec, inputs]) => (window as any).lib(spec, inputs), [spec, inputs] as const);
 const global = (name: string) =>
   s.page.evaluate((n) => {
     const v = window.ide.stage.getGlobalVar(n);
     return v instanceof window.Vesk.List ? JSON.parse(v.asJSONText()) : v;
   }, name);
-const setGlobal = (name: string, value: any) => s.page.evaluate(([n, v]) => window.ide.stage.globalVariables.setVar(n, v), [name, value] as const);
+const setGlobal = (name: string, value: unknown) => s.page.evaluate(([n, v]) => window.ide.stage.globalVariables.setVar(n, v), [name, value] as const);
 const lastTo = (path: string) => proxy.got.filter((g) => g.path === path).at(-1)!;
 
 beforeAll(async () => {
@@ -50,7 +50,7 @@ beforeAll(async () => {
       if (!d) throw new Error('no block ' + spec);
       return d;
     };
-    w.lib = (spec: string, inputs: any[]) =>
+    w.lib = (spec: string, inputs: unknown[]) =>
       new Promise((resolve) => {
         const def = defOf(spec);
         const b = V.customBlockFor(def);
@@ -230,9 +230,9 @@ describe('face comparison', () => {
   test('"录入人脸信息" opens the AI-lab page in a window of its own; other addresses are refused', async () => {
     const opened = await s.page.evaluate(async () => {
       const w = window as any;
-      const calls: any[] = [];
+      const calls: unknown[] = [];
       const open = window.open;
-      window.open = ((...a: any[]) => (calls.push(a), null)) as any;
+      window.open = ((...a: unknown[]) => (calls.push(a), null)) as any;
       try {
         await w.lib(`\u{1F600} 录入人脸信息`, []);
         window.Vesk.extensions.serviceSettings.aiLabApi = 'javascript:alert(1)';

@@ -200,7 +200,7 @@ describe('the GPT-4o library in the editor', () => {
       w.ide.selectSprite(current);
       // what the assistant is while the picture is taken
       const take = window.Vesk.extensions.primitives['zelto_ide2base64()'];
-      window.Vesk.extensions.primitives['zelto_ide2base64()'] = function (this: any, ...a: any[]) {
+      window.Vesk.extensions.primitives['zelto_ide2base64()'] = function (this: unknown, ...a: unknown[]) {
         w.shownWhileTaken = w.assistant.isVisible;
         return take.apply(this, a);
       };

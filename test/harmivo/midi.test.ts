@@ -77,7 +77,7 @@ async function importHarmivo(page: Page): Promise<void> {
   await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'Music'));
   await page.evaluate(() => {
     const w = window as any;
-    w.libRun = (label: string, inputs: any[] = []) =>
+    w.libRun = (label: string, inputs: unknown[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
         const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
@@ -94,8 +94,8 @@ async function importHarmivo(page: Page): Promise<void> {
   });
 }
 
-const run = (page: Page, label: string, inputs: any[] = []) => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const) as Promise<{ result: any; error: string | null }>;
-const call = (page: Page, key: string, ...args: any[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as any[])), [key, args] as const);
+const run = (page: Page, label: string, inputs: unknown[] = []) => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const) as Promise<{ result: unknown; error: string | null }>;
+const call = (page: Page, key: string, ...args: unknown[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // the sides of the context of tone `id`
 const listen = (page: Page, id: number) => page.evaluate((id) => (window as any).__listen((window as any).tones[id].player.context), id) as Promise<{ peak: number; hz: number }[]>;
@@ -125,7 +125,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       const w = window as any;
       w.__notes = [];
       const kept = w.playNote;
-      w.playNote = (...a: any[]) => (w.__notes.push(a), kept(...a));
+      w.playNote = (...a: unknown[]) => (w.__notes.push(a), kept(...a));
     });
   }, 60_000);
   afterAll(async () => s?.close());
@@ -287,7 +287,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
         w.__counting = true;
         const stage = w.ide.stage;
         const kept = stage.broadcast.bind(stage);
-        stage.broadcast = (m: string, ...rest: any[]) => (m === 'hv_file_input_received' && w.__received++, kept(m, ...rest));
+        stage.broadcast = (m: string, ...rest: unknown[]) => (m === 'hv_file_input_received' && w.__received++, kept(m, ...rest));
       });
       const chooser = page.waitForEvent('filechooser');
       await clickBox(page, box);
@@ -331,14 +331,14 @@ describe('tones, keyboards and MIDI files in the editor', () => {
         await w.libRun('Play Tracks _ Time Signature: _', [new w.Vesk.List([w.convertArrayToListRecursive(JSON.parse(c))]), '4/4']);
         await new Promise((r) => setTimeout(r, 2200));
         // the warm-up's silent notes aside
-        return w.__notes.filter((n: any[]) => n[3] !== 0).map((n: any[]) => n.slice(0, 3).join(' '));
+        return w.__notes.filter((n: unknown[]) => n[3] !== 0).map((n: unknown[]) => n.slice(0, 3).join(' '));
       }, converted);
       expect(playedNotes).toEqual(['C4 0.5 piano', 'E4 0.25 piano', 'G4 1 piano']);
     });
 
     // a track as its name and its notes' (name, start, duration), read from the record by field name
     const field = (pairs: any[], key: string) => pairs.find((p: any[]) => p[0] === key)?.[1];
-    const tracksOf = (parsed: any[]) =>
+    const tracksOf = (parsed: unknown[]) =>
       field(parsed, 'tracks').map(([, t]: any[]) => [field(t, 'name'), field(t, 'notes').map(([, n]: any[]) => [field(n, 'name'), Number(field(n, 'time').toFixed(3)), Number(field(n, 'duration').toFixed(3))])]);
 
     test.each([

@@ -18,7 +18,7 @@ function recordAudio(): void {
   w.__sources = [];
   // named as the page's own type: the player resumes only contexts of that name
   w.AudioContext = class AudioContext extends Real {
-    constructor(...args: any[]) {
+    constructor(...args: unknown[]) {
       super(...args);
       this.__analyser = super.createAnalyser();
       this.__analyser.fftSize = 2048;
@@ -65,7 +65,7 @@ function recordAudio(): void {
 function installRunner(page: Page) {
   return page.evaluate(() => {
     const w = window as any;
-    w.libRun = (label: string, inputs: any[] = []) =>
+    w.libRun = (label: string, inputs: unknown[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
         const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
@@ -79,7 +79,7 @@ function installRunner(page: Page) {
           resolve({ result: p.result ?? null, error: p.errorMessage ?? null });
         }, 5);
       });
-    w.primRun = (key: string, items: any[]) =>
+    w.primRun = (key: string, items: unknown[]) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
         const p = stage.threads.startProcess(window.Vesk.block(['doReport', ['reportApplyExtension', key, ['reportNewList', items]]]), w.ide.currentSprite);
@@ -105,11 +105,11 @@ async function importHarmivo(page: Page): Promise<void> {
   await installRunner(page);
 }
 
-type Run = { result: any; error: string | null };
-const run = (page: Page, label: string, inputs: any[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const);
-const prim = (page: Page, key: string, items: any[] = []): Promise<Run> => page.evaluate(([k, i]) => (window as any).primRun(k, i), [key, items] as const);
+type Run = { result: unknown; error: string | null };
+const run = (page: Page, label: string, inputs: unknown[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const);
+const prim = (page: Page, key: string, items: unknown[] = []): Promise<Run> => page.evaluate(([k, i]) => (window as any).primRun(k, i), [key, items] as const);
 // a primitive called straight from the table (no frames run while the clock stands still)
-const call = (page: Page, key: string, ...args: any[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as any[])), [key, args] as const);
+const call = (page: Page, key: string, ...args: unknown[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
 const peak = (page: Page, ms: number): Promise<number> => page.evaluate((ms) => (window as any).__peak(ms), ms);
 // the highest gain scheduled for the last note
 const lastGain = (page: Page): Promise<number> => page.evaluate(() => Math.max(...(window as any).__gains.at(-1)));
@@ -316,12 +316,12 @@ describe('the music library on a fake clock', () => {
       const w = window as any;
       const set = w.setTimeout;
       w.__timers = [];
-      w.setTimeout = (f: any, ms: number, ...rest: any[]) => {
+      w.setTimeout = (f: unknown, ms: number, ...rest: unknown[]) => {
         if (ms === 3000 || ms === 4000) w.__timers.push({ ms, at: Date.now() });
         return set(f, ms, ...rest);
       };
       w.__done = null;
-      w.libRun('Initialize Harmivo').then((r: any) => (w.__done = r));
+      w.libRun('Initialize Harmivo').then((r: unknown) => (w.__done = r));
     });
 
     // frames run only as the fake clock moves
@@ -411,7 +411,7 @@ describe('the note and chord blocks in the editor', () => {
       // the world cycle each note is queued in
       w.__cycle = 0;
       const cycle = w.world.doOneCycle;
-      w.world.doOneCycle = function (...args: any[]) {
+      w.world.doOneCycle = function (...args: unknown[]) {
         w.__cycle++;
         return cycle.apply(this, args);
       };
@@ -460,7 +460,7 @@ describe('the note and chord blocks in the editor', () => {
     const block = `(w, ide) => ide.currentSprite.scripts.find((b) => b.definition?.abstractSpec() === 'Play Note _ for Duration _')`;
     const view = `(w, ide) => ide.currentScripts().viewOf((${block})(w, ide))`;
     const slot = (i: number) => boundsOf(page, `(w, ide) => (${view})(w, ide).parts.filter((p) => p.isArg).at(${i})`);
-    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<any[]>;
+    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<unknown[]>;
     const shown = () => page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => r.labelText()) ?? null);
 
     // a few pixels inside the empty slot: the text field, not the menu
@@ -513,11 +513,11 @@ describe('tracks in the editor', () => {
       const w = window as any;
       const play = w.playNote;
       w.__notes = [];
-      w.playNote = (note: any, ...rest: any[]) => (w.__notes.push([note, performance.now() - w.__t0]), play(note, ...rest));
+      w.playNote = (note: unknown, ...rest: unknown[]) => (w.__notes.push([note, performance.now() - w.__t0]), play(note, ...rest));
       // "Play Tracks" of a piano melody and a snare loop at tempo 120 (2 s measures)
       w.playTracks = (melody: [string, string][]) => {
         const V = window.Vesk as any;
-        const L = (xs: any[]): any => new V.List(xs.map((x) => (Array.isArray(x) ? L(x) : x)));
+        const L = (xs: unknown[]): unknown => new V.List(xs.map((x) => (Array.isArray(x) ? L(x) : x)));
         const def = V.globalBlocksOf(w.ide.stage).find((d: any) => d.abstractSpec() === 'Play Tracks _ Time Signature: _');
         const b = V.customBlockFor(def);
         b.inputs[0] = new V.MultiArg([L([['Melody', 'Piano'], ...melody]), L([['Loop-Melody', 'Snare Drum'], ['C4', 'Eighth'], ['R', 'Eighth'], ['C4', 'Eighth'], ['R', 'Eighth']])]);

@@ -16,10 +16,10 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 const CONTAINER = (id: string) => `vesk_iframe_container_${id}`;
 
 // runs a library block (by its label with "_" for inputs) on the current sprite
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const stage = w.ide.stage;
         const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
@@ -52,7 +52,7 @@ async function freshList(name: string): Promise<void> {
     else g.addVar(n, new window.Vesk.List());
   }, name);
 }
-const list = (name: string): Promise<any[]> => page.evaluate((n) => window.ide.stage.getGlobalVar(n).asArray(), name);
+const list = (name: string): Promise<unknown[]> => page.evaluate((n) => window.ide.stage.getGlobalVar(n).asArray(), name);
 
 // the panel's state in the page
 const panel = (id: string) =>
@@ -183,7 +183,7 @@ describe('frame panels', () => {
       w.launched = 0;
       const threads = w.ide.stage.threads;
       const launch = threads.launch;
-      threads.launch = function (...args: any[]) {
+      threads.launch = function (...args: unknown[]) {
         w.launched += 1;
         return launch.apply(this, args);
       };
@@ -234,12 +234,12 @@ describe('frame panels', () => {
       w.worldEvents = [];
       const hand = w.world.hand;
       const down = hand.processMouseDown;
-      hand.processMouseDown = function (...a: any[]) {
+      hand.processMouseDown = function (...a: unknown[]) {
         w.worldEvents.push('down');
         return down.apply(this, a);
       };
       const key = w.world.processKeyEvent;
-      w.world.processKeyEvent = function (...a: any[]) {
+      w.world.processKeyEvent = function (...a: unknown[]) {
         w.worldEvents.push('key');
         return key.apply(this, a);
       };
@@ -323,7 +323,7 @@ describe('frame panels', () => {
       const key = 'iframe_set(iframe_container_id, width, height, left, top)';
       w.setCalls = [];
       const set = P[key];
-      P[key] = function (this: any, ...a: any[]) {
+      P[key] = function (this: unknown, ...a: unknown[]) {
         w.setCalls.push(a.slice(0, 5));
         return set.apply(this, a);
       };

@@ -229,7 +229,7 @@ describe('the editor opens in simplified Chinese from its first frame', () => {
     const drawn: string[] = [];
     (window as any).__drawnFromStart = drawn;
     const fill = CanvasRenderingContext2D.prototype.fillText;
-    CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: any[]) {
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: unknown[]) {
       drawn.push(String(text));
       return (fill as any).call(this, text, ...rest);
     };

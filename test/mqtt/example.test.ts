@@ -60,7 +60,7 @@ describe('the future-park example', () => {
       const stage = w.ide.stage;
       const def = V.globalBlocksOf(stage).find((d) => d.spec.includes('MQTT connect to'))!;
       stage.globalVariables.addVar('links', new V.List());
-      const runWith = (options: any[]) =>
+      const runWith = (options: unknown[]) =>
         new Promise<string | null>((res) => {
           const b = V.customBlockFor(def);
           b.inputs[0] = url;

@@ -88,7 +88,7 @@ beforeAll(async () => {
       if (Array.isArray(x) && typeof x[0] === 'string' && V.primitiveInfo(x[0])) return V.block(x as any);
       return x;
     };
-    w.mq = (spec: string, inputs: any[]) =>
+    w.mq = (spec: string, inputs: unknown[]) =>
       new Promise((resolve) => {
         const b = make({ custom: spec, inputs });
         const p = stage().threads.startProcess(b, w.ide.currentSprite);
@@ -331,7 +331,7 @@ describe('media through base64', () => {
       const samples = new Float32Array(11025).map((_x, i) => Math.sin(i / 5));
       const sound = new V.Sound(V.wavDataURL(samples, 22050), 'beep');
       const pixels = (cst: any) => Array.from(cst.picture().getContext('2d').getImageData(0, 0, cst.width(), cst.height()).data).join(',');
-      const back = async (value: any) => {
+      const back = async (value: unknown) => {
         const b64 = await w.mq("%'data' to base64", [value]);
         const out = await w.mq("%'data' from base64 %'options'", [b64.result, new V.MultiArg([false])]);
         return out;

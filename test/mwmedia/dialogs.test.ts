@@ -38,7 +38,7 @@ function runBlock(label: string, inputs: unknown[] = []): Promise<{ error: strin
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         const b = V.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'ring' in v ? V.block(['doReport', v]).inputs[0] : v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'ring' in v ? V.block(['doReport', v]).inputs[0] : v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;

@@ -36,7 +36,7 @@ beforeAll(async () => {
     const w = window as any;
     const stage = w.ide.stage;
     // a library block with its inputs, by label
-    w.lib = (label: string, ...inputs: any[]) => {
+    w.lib = (label: string, ...inputs: unknown[]) => {
       const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
       if (!def) throw new Error('no block ' + label);
       const b = window.Vesk.customBlockFor(def);
@@ -44,7 +44,7 @@ beforeAll(async () => {
       return b;
     };
     // runs library blocks one after another on the current sprite
-    w.run = (blocks: [string, ...any[]][]) =>
+    w.run = (blocks: [string, ...unknown[]][]) =>
       new Promise((resolve) => {
         const made = blocks.map(([label, ...inputs]) => w.lib(label, ...inputs));
         for (let i = 0; i < made.length - 1; i++) made[i].next = made[i + 1];
@@ -66,8 +66,8 @@ afterAll(async () => {
   await second.stop();
 });
 
-type Outcome = { error: string | null; result: any; ms: number };
-const run = (...blocks: [string, ...any[]][]): Promise<Outcome> => s.page.evaluate((b) => (window as any).run(b), blocks);
+type Outcome = { error: string | null; result: unknown; ms: number };
+const run = (...blocks: [string, ...unknown[]][]): Promise<Outcome> => s.page.evaluate((b) => (window as any).run(b), blocks);
 const connectTo = (ip: string) => run(['🤖 connect to _', ip]);
 const labels = async (category: string): Promise<string[]> => {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));

@@ -60,7 +60,7 @@ beforeAll(async () => {
     // code made by the test, not typed: the user's word is given up front
     w.ide.codeConsent.setAnswer('python', true);
     const stage = w.ide.stage;
-    w.runBlock = (spec: string, inputs: any[], reporter: boolean) =>
+    w.runBlock = (spec: string, inputs: unknown[], reporter: boolean) =>
       new Promise((resolve) => {
         const def = stage.globalBlocks.find((d: any) => d.spec === spec);
         const b = window.Vesk.customBlockFor(def);

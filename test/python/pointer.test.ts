@@ -223,7 +223,7 @@ describe('table markers against a fake camera', () => {
     expect(seen.outside).toBeGreaterThan(200);
 
     // the reporters, clicked in the palette, report "" and an empty list
-    const results: any[] = [];
+    const results: unknown[] = [];
     for (const label of reporters) results.push(await resultOfClick(await templateInView(page, template(label))));
     expect(results).toEqual([{ list: [] }, false, '', '']);
     expect(await page.evaluate(() => window.ide.stage.getGlobalVar('_ dynamictable_markers'))).toBe('');

@@ -21,7 +21,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
     // up front (the question itself is tested in consent.test.ts)
     w.ide.codeConsent.setAnswer('python', true);
     const stage = w.ide.stage;
-    w.cb = (spec: string, ...inputs: any[]) => {
+    w.cb = (spec: string, ...inputs: unknown[]) => {
       const def = stage.globalBlocks.find((d: any) => d.spec === spec);
       if (!def) throw new Error('no block ' + spec);
       const b = window.Vesk.customBlockFor(def);
@@ -33,7 +33,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
       return b;
     };
     w.prim = (spec: BlockSpec) => window.Vesk.block(spec);
-    w.runOn = (who: any, top: any) =>
+    w.runOn = (who: unknown, top: unknown) =>
       new Promise((resolve) => {
         const p = stage.threads.startProcess(top, who);
         const t0 = Date.now();
@@ -46,7 +46,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
       });
     w.sprite = (i: number) => stage.sprites.filter((x: any) => !x.isTemporary)[i];
     // "Python call" of "Python function(params){code}" with inputs, reported on sprite i
-    w.pyCall = (i: number, params: string[], code: string, inputs: any[]) => {
+    w.pyCall = (i: number, params: string[], code: string, inputs: unknown[]) => {
       const fn = w.cb("Python function( %'args' ){ %'code' }", params, code);
       const call = w.cb("Python call %'py_function' %'args'", fn, inputs);
       const top = w.prim(['doReport', '']);
@@ -57,7 +57,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
 }
 
 // runs a command custom block, or reports a reporter, on sprite i
-const run = (spec: string, inputs: any[] = [], reporter = false, i = 0): Promise<any> =>
+const run = (spec: string, inputs: unknown[] = [], reporter = false, i = 0): Promise<any> =>
   s.page.evaluate(
     ([spec, inputs, reporter, i]) => {
       const w = window as any;
@@ -72,7 +72,7 @@ const run = (spec: string, inputs: any[] = [], reporter = false, i = 0): Promise
     [spec, inputs, reporter, i] as const,
   );
 
-const pyCall = (params: string[], code: string, inputs: any[] = [], i = 0): Promise<any> =>
+const pyCall = (params: string[], code: string, inputs: unknown[] = [], i = 0): Promise<any> =>
   s.page.evaluate(([i, params, code, inputs]) => (window as any).pyCall(i, params, code, inputs), [i, params, code, inputs] as const);
 
 beforeAll(async () => {

@@ -15,11 +15,11 @@ let adapter: AdapterServer;
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 const SCENE = 'https://scene.invalid/pig.splinecode';
 
-type Run = { result: any; error: string | null; ms: number };
-function run(label: string, inputs: any[] = []): Promise<Run> {
+type Run = { result: unknown; error: string | null; ms: number };
+function run(label: string, inputs: unknown[] = []): Promise<Run> {
   return page.evaluate(([l, i]) => (window as any).ag(l, i), [label, inputs] as const);
 }
-function runTogether(calls: [string, any[]][]): Promise<Run[]> {
+function runTogether(calls: [string, unknown[]][]): Promise<Run[]> {
   return page.evaluate((cs) => Promise.all(cs.map(([l, i]) => (window as any).ag(l, i))), calls);
 }
 
@@ -35,7 +35,7 @@ async function scene(): Promise<Frame> {
   }
   throw new Error('no scene frame');
 }
-const received = async (): Promise<any[]> => (await scene()).evaluate(() => (window as any).received);
+const received = async (): Promise<unknown[]> => (await scene()).evaluate(() => (window as any).received);
 const clearReceived = async () => (await scene()).evaluate(() => ((window as any).received = []));
 const sent = (msgs: any[], name: string) => msgs.filter((m) => m.action.name === name).map((m) => m.action.args);
 // what the program posted, each with the world cycle it was posted in
@@ -45,8 +45,8 @@ async function installRunner(): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
     const V = window.Vesk;
-    const value = (x: any): any => (Array.isArray(x) ? new V.List(x.map(value)) : x);
-    w.ag = (label: string, inputs: any[]) =>
+    const value = (x: unknown): unknown => (Array.isArray(x) ? new V.List(x.map(value)) : x);
+    w.ag = (label: string, inputs: unknown[]) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
@@ -74,19 +74,19 @@ async function instrument(): Promise<void> {
     w.posted = [];
     const threads = w.ide.stage.threads;
     const step = threads.step;
-    threads.step = function (...a: any[]) {
+    threads.step = function (...a: unknown[]) {
       w.cycle += 1;
       return step.apply(this, a);
     };
     const launch = threads.launch;
-    threads.launch = function (...a: any[]) {
+    threads.launch = function (...a: unknown[]) {
       w.launched += 1;
       return launch.apply(this, a);
     };
     const P = window.Vesk.extensions.primitives;
     const key = 'iframe_postMessage(iframe_id, msg)';
     const post = P[key];
-    P[key] = function (this: any, ...a: any[]) {
+    P[key] = function (this: unknown, ...a: unknown[]) {
       w.posted.push({ cycle: w.cycle, msg: a[1] });
       return post.apply(this, a);
     };

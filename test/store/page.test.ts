@@ -72,7 +72,7 @@ describe('the file module in the page', () => {
       const proto = V.ProjectSerializer.prototype;
       const original = proto.serialize;
       let calls = 0;
-      proto.serialize = function (this: any, ...args: any[]) {
+      proto.serialize = function (this: unknown, ...args: unknown[]) {
         calls += 1;
         return original.apply(this, args as Parameters<typeof original>);
       };

@@ -37,7 +37,7 @@ beforeAll(async () => {
     const text = await (await fetch('libraries/websockets.xml')).text();
     w.ide.importLibraryString(text, 'websockets');
     const stage = w.ide.stage;
-    w.cb = (spec: string, ...inputs: any[]) => {
+    w.cb = (spec: string, ...inputs: unknown[]) => {
       const def = stage.globalBlocks.find((d: any) => d.spec === spec);
       if (!def) throw new Error('no block ' + spec);
       const b = window.Vesk.customBlockFor(def);
@@ -49,7 +49,7 @@ beforeAll(async () => {
       for (let i = 0; i < blocks.length - 1; i++) blocks[i].bottomBlock().next = blocks[i + 1];
       return blocks[0];
     };
-    w.runOn = (who: any, top: any) =>
+    w.runOn = (who: unknown, top: unknown) =>
       new Promise((resolve) => {
         const p = stage.threads.startProcess(top, who);
         const t0 = Date.now();
@@ -70,7 +70,7 @@ afterAll(async () => {
 });
 
 // runs blocks (custom by spec, or primitive specs) on sprite i
-const runBlocks = (i: number, blocks: any[]): Promise<any> =>
+const runBlocks = (i: number, blocks: unknown[]): Promise<any> =>
   s.page.evaluate(
     ([i, blocks]) => {
       const w = window as any;
@@ -188,7 +188,7 @@ describe('WebSocket library', () => {
       const w = window as any;
       w.listeners = new Map();
       const add = WebSocket.prototype.addEventListener;
-      WebSocket.prototype.addEventListener = function (this: any, type: string, ...rest: any[]) {
+      WebSocket.prototype.addEventListener = function (this: unknown, type: string, ...rest: unknown[]) {
         if (type === 'message') w.listeners.set(this, (w.listeners.get(this) ?? 0) + 1);
         return (add as any).call(this, type, ...rest);
       };
