@@ -1,5 +1,6 @@
 // A small rule set: unused values and floating promises fail the lint; an
-// explicit `any` only warns, so the count can fall over time without blocking.
+// explicit `any` warns, so the count can fall over time without blocking, and
+// fails in the folders that have none left.
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
