@@ -1,5 +1,6 @@
 // A small rule set: unused values and floating promises fail the lint; an
-// explicit `any` only warns, so the count can fall over time without blocking.
+// explicit `any` warns, so the count can fall over time without blocking, and
+// fails in the folders that have none left.
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
@@ -25,6 +26,13 @@ export default defineConfig(
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  // folders with no explicit `any` left keep it so
+  {
+    files: ['Vesk/src/host/world/**/*.ts', 'Vesk/src/host/widgets/**/*.ts', 'Vesk/src/host/render/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
 );

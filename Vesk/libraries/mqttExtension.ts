@@ -22,11 +22,11 @@ function stageOfCaller(receiver: any, proc: any): any {
 }
 
 // A ring that declares no parameters gets no inputs; any other gets them in order.
-function ringInputs(ring: any, values: any[]): any[] {
+function ringInputs(ring: unknown, values: unknown[]): unknown[] {
   return ring instanceof host.Context && ring.inputs.length ? values : [];
 }
 
-function startCallback(stage: any, ring: any, values: any[]): void {
+function startCallback(stage: unknown, ring: unknown, values: unknown[]): void {
   if (!(ring instanceof host.Context) || !ring.expression) return;
   host.extensions.waiting.callbackProcess(stage, ring, ringInputs(ring, values));
 }
@@ -162,7 +162,7 @@ P['mqt_connect(broker,callback,options)'] = function (this: any, broker: any, ca
   });
 };
 
-P['mqt_sub(broker,topic,callback,options)'] = function (this: any, broker: any, topic: any, callback: any, options: any, proc: any) {
+P['mqt_sub(broker,topic,callback,options)'] = function (this: unknown, broker: unknown, topic: unknown, callback: unknown, options: unknown, proc: unknown) {
   const stage = stageOfCaller(this, proc);
   const filter = host.toText(topic).trim();
   const opts = parseOptions(options);
@@ -191,7 +191,7 @@ P['mqt_sub(broker,topic,callback,options)'] = function (this: any, broker: any, 
   client.on('message', handler);
 };
 
-P['mqt_pub(broker,topic,payload,options)'] = function (this: any, broker: any, topic: any, payload: any, options: any, proc: any) {
+P['mqt_pub(broker,topic,payload,options)'] = function (this: unknown, broker: unknown, topic: unknown, payload: unknown, options: unknown, proc: unknown) {
   const stage = stageOfCaller(this, proc);
   const name = host.toText(topic).trim();
   const opts = parseOptions(options);
@@ -200,7 +200,7 @@ P['mqt_pub(broker,topic,payload,options)'] = function (this: any, broker: any, t
   const publishOptions: Record<string, any> = {};
   if (qos !== undefined) publishOptions.qos = qos;
   if (opts.retain === true) publishOptions.retain = true;
-  let data: any;
+  let data: unknown;
   if (isBinaryMode(opts.mode)) {
     const items = payload instanceof host.List ? payload.contents : [payload];
     data = page.mqtt.Buffer?.from ? page.mqtt.Buffer.from(toBytes(items)) : toBytes(items);
@@ -250,7 +250,7 @@ P['mqt_disconnect(broker)'] = function (this: any, broker: any, proc: any) {
   }
 };
 
-P['mqt_list_to_base64(lst)'] = function (lst: any) {
+P['mqt_list_to_base64(lst)'] = function (lst: unknown) {
   const items = lst instanceof host.List ? lst.contents : [];
   return bytesToBase64(toBytes(items));
 };
@@ -291,7 +291,7 @@ P['mqt_from_base64(b64)'] = function (b64: any, proc: any) {
   return undefined;
 };
 
-P['mqt_binary_to_list(bytes)'] = function (bytes: any) {
+P['mqt_binary_to_list(bytes)'] = function (bytes: unknown) {
   return new host.List(binaryToBytes(host.toText(bytes)));
 };
 

@@ -36,18 +36,18 @@ function stageOf(receiver: any, proc: any): any {
 
 const P = host.extensions.primitives;
 
-P['plr_connect(ip)'] = function (this: any, ip: any, proc: any) {
+P['plr_connect(ip)'] = function (this: unknown, ip: unknown, proc: unknown) {
   const stage = stageOf(this, proc);
   if (!stage) throw new Error('no stage');
   connect(stage, host.toText(ip), env);
 };
 
 // the library block passes one empty argument, which is ignored
-P['plr_disconnect()'] = function (this: any, ...args: any[]) {
+P['plr_disconnect()'] = function (this: unknown, ...args: unknown[]) {
   disconnect(stageOf(this, args[args.length - 1]));
 };
 
-P['plr_connected()'] = function (this: any, ...args: any[]) {
+P['plr_connected()'] = function (this: unknown, ...args: unknown[]) {
   return isConnected(stageOf(this, args[args.length - 1]));
 };
 

@@ -37,7 +37,7 @@ function block(label: string, ...inputs: any[]) {
 const call = (label: string, ...inputs: any[]) => run(block(label, ...inputs), sprite);
 const global = (name: string) => stage.globalVariables.getVar(name);
 const setGlobal = (name: string, v: any) => stage.globalVariables.setVar(name, v);
-const lines = (text: string, size: number) => (call('_text _ to lines size _', text, size) as List).asArray().map((l: any) => l.join(''));
+const lines = (text: string, size: number) => (call('_text _ to lines size _', text, size) as List).asArray().map((l) => l.join(''));
 
 describe('line breaking', () => {
   // the stage is 480 wide: size 48 gives 10 characters per line
@@ -142,7 +142,7 @@ describe('showing text', () => {
     expect(c.name).toBe('🚀');
     expect(c.height()).toBeGreaterThan(60);
     const d = globalBlocksOf(stage).find((x) => x.abstractSpec() === '显示 emoji 角色 _')!;
-    const loose = d.scripts.find((x: any) => x.selector);
+    const loose = d.scripts.find((x) => x.selector);
     sprite.gotoXY(30, 20);
     sprite.setHeading(120);
     run(loose, sprite);

@@ -55,7 +55,7 @@ describe('animated text on the stage', () => {
     expect(rainbow.error).toBeNull();
     expect(rainbow.names.length).toBe(101);
     expect(rainbow.names.every((n) => n === 'Go')).toBe(true);
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.color.toString())).toBe('rgba(0,0,0,1)');
+    expect(await s.page.evaluate(() => window.ide.currentSprite.color.toString())).toBe('rgba(0,0,0,1)');
   });
 
   it('shows "显示文字" as a costume of the text, in lines, over the pen trails it leaves alone', async () => {
@@ -72,7 +72,7 @@ describe('animated text on the stage', () => {
       sprite.up();
       sprite.gotoXY(-150, 60);
     });
-    const trailsBefore = await s.page.evaluate(() => (window as any).ide.stage.penTrails().toDataURL());
+    const trailsBefore = await s.page.evaluate(() => window.ide.stage.penTrails().toDataURL());
     await s.page.evaluate(() => {
       const w = window as any;
       return w.libRun('将文字颜色设为 _', [new window.Vesk.Color(200, 30, 60)]);
@@ -96,7 +96,7 @@ describe('animated text on the stage', () => {
     expect(r.trails).toBe(trailsBefore);
     expect(r.position).toEqual([-150, 60]);
     await new Promise((res) => setTimeout(res, 100));
-    const box = await s.page.evaluate(() => (window as any).ide.layoutReport().stage);
+    const box = await s.page.evaluate(() => window.ide.layoutReport().stage);
     fs.mkdirSync(OUT, { recursive: true });
     await s.page.screenshot({ path: path.join(OUT, 'show-text.png'), clip: { x: box.left, y: box.top, width: box.width, height: box.height } });
     expect(s.errors).toEqual([]);

@@ -47,7 +47,7 @@ beforeAll(async () => {
   // the second origin: localhost, while the start page is on 127.0.0.1
   await page.goto(`http://localhost:${(embedder.address() as AddressInfo).port}/`);
   frame = page.frames().find((f) => f.url().startsWith(server.origin))!;
-  await frame.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0, null, { timeout: 30000 });
+  await frame.waitForFunction(() => window.world && window.world.children.length > 0, null, { timeout: 30000 });
   await frame.evaluate(() => {
     const w = window as any;
     // runs host block specs on the stage, resolving with what the script reported or raised
@@ -70,11 +70,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-const run = (spec: any): Promise<{ result: any; error: string | null }> => frame.evaluate((s) => (window as any).runSpec(s), spec);
-const call = (signature: string, ...inputs: any[]) => ['reportApplyExtension', signature, ['reportNewList', inputs]];
-const command = (signature: string, ...inputs: any[]) => ['doApplyExtension', signature, ['reportNewList', inputs]];
-const report = (signature: string, ...inputs: any[]) => run(['doReport', call(signature, ...inputs)]).then((r) => r.result);
-const send = (message: any) => page.evaluate((m) => (window as any).robotPort.postMessage(m), message);
+const run = (spec: unknown): Promise<{ result: unknown; error: string | null }> => frame.evaluate((s) => (window as any).runSpec(s), spec);
+const call = (signature: string, ...inputs: unknown[]) => ['reportApplyExtension', signature, ['reportNewList', inputs]];
+const command = (signature: string, ...inputs: unknown[]) => ['doApplyExtension', signature, ['reportNewList', inputs]];
+const report = (signature: string, ...inputs: unknown[]) => run(['doReport', call(signature, ...inputs)]).then((r) => r.result);
+const send = (message: unknown) => page.evaluate((m) => (window as any).robotPort.postMessage(m), message);
 const records = () => page.evaluate(() => (window as any).records);
 const bytes = (at: { [i: number]: number }) => Array.from({ length: 20 }, (_, i) => at[i] ?? 0);
 

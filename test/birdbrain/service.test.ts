@@ -54,10 +54,10 @@ beforeAll(async () => {
     window.Vesk.nativeFunctions.enabled = true;
     // the library's JavaScript functions came with its file: the user's word up front
     w.ide.codeConsent.setAnswer('javascript', true);
-    w.hb = (label: string, inputs: any[] = []) =>
+    w.hb = (label: string, inputs: unknown[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: `no block "${label}"` });
         const b = window.Vesk.customBlockFor(def);
         inputs.forEach((v, i) => (b.inputs[i] = v));
@@ -79,8 +79,8 @@ afterAll(async () => {
   await new Promise((r) => standIn.close(r));
 });
 
-type Run = { result: any; error: string | null; ms: number };
-const hb = (label: string, inputs: any[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).hb(l, i), [label, inputs] as const);
+type Run = { result: unknown; error: string | null; ms: number };
+const hb = (label: string, inputs: unknown[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).hb(l, i), [label, inputs] as const);
 const settle = async () => {
   for (let i = 0; i < 100 && [...service.inFlight.values()].some((n) => n > 0); i++) await new Promise((r) => setTimeout(r, 20));
   await new Promise((r) => setTimeout(r, 50));
@@ -98,9 +98,9 @@ describe('HummingbirdBlocks.xml and the robot service', () => {
     const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
     await chooseProjectMenuItem(page, 'Import...');
     await (await chooser).setFiles(writeTempFile(fs.readFileSync('Vesk/libraries/HummingbirdBlocks.xml', 'utf8'), 'HummingbirdBlocks.xml'));
-    await page.waitForFunction(() => window.Vesk.globalBlocksOf((window as any).ide.stage).length === 13, null, { timeout: 5000 });
+    await page.waitForFunction(() => window.Vesk.globalBlocksOf(window.ide.stage).length === 13, null, { timeout: 5000 });
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const labels: string[] = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels: string[] = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     // the editor opens in simplified Chinese: translated labels, and the display block's own
     for (const l of ['蜂鸟 LED _ _ %', 'micro:bit 显示文字 _', 'micro:bit Display nl _ _ _ _ _ nl']) expect(labels.some((x) => x.replace(/\s+/g, ' ').includes(l)), l).toBe(true);
     reset();
@@ -184,7 +184,7 @@ describe('HummingbirdBlocks.xml and the robot service', () => {
 
   it('"Play Note" waits ms / 1000 seconds at the stage tempo', async () => {
     reset();
-    await page.evaluate(() => ((window as any).ide.stage.tempo = 120));
+    await page.evaluate(() => (window.ide.stage.tempo = 120));
     const r = await hb('Hummingbird Play Note _ for _ beats', [20, 1.5]);
     expect(service.seen).toEqual(['/hummingbird/out/playnote/32/750']);
     expect(r.ms).toBeGreaterThanOrEqual(700);

@@ -44,9 +44,9 @@ describe('Tinymoss client', () => {
       '🐰 stop scrolling',
     ]);
     const hidden = await s.page.evaluate(() =>
-      window.Vesk.globalBlocksOf((window as any).ide.stage)
-        .filter((d: any) => d.isHelper)
-        .map((d: any) => d.abstractSpec()),
+      window.Vesk.globalBlocksOf(window.ide.stage)
+        .filter((d) => d.isHelper)
+        .map((d) => d.abstractSpec()),
     );
     for (const h of ['🐰 request _ action _ args _ timeout _ s', '🐰 send _ _ _ _', '🐰 send _', '🐰 messages do _ _', '🐰 updating status', '💬_send _', '💬 _onMessage _', '🥕 显示 Tinymoss IDE _', '🥕 把项目 URL 设定为 _', 'multiline _', 'safely try _ then if _ _'])
       expect(hidden, h).toContain(h);
@@ -66,7 +66,7 @@ describe('Tinymoss client', () => {
   test('"🐰 连接" and "🐰 plot x 3 y 3" dragged out and clicked: call,VeskAgent-N,[display:mbPlot],3,3 goes out and its record settles', async () => {
     await dragOut(s, '🐰 连接', 40);
     await clickScript(s, -1);
-    await s.page.waitForFunction(() => window.Vesk.extensions.primitives['ble_connected(server)']((window as any).ide.stage.getGlobalVar('_ble_ide_server')) === true, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.Vesk.extensions.primitives['ble_connected(server)'](window.ide.stage.getGlobalVar('_ble_ide_server')) === true, null, { timeout: 5000 });
     // a connect empties the client's buffer, not the records
     await dragOut(s, '🐰 plot x', 120);
     await clickScript(s, -1);
@@ -177,14 +177,14 @@ describe('Tinymoss client', () => {
     const bytes = [...lost, ...Array(2000 - lost.length - kept.length).fill(65), ...kept];
     expect(bytes).toHaveLength(2000);
     await s.page.evaluate((b) => {
-      const stage = (window as any).ide.stage;
+      const stage = window.ide.stage;
       const V = window.Vesk;
       for (const id of ['VeskAgent-lost', 'VeskAgent-kept']) stage.getGlobalVar('_tokmeshFakePromises').add(new V.List([id, '', '']));
       stage.globalVariables.setVar('_ble_ide_buffer', new V.List(b));
     }, bytes);
     await fake(s, (tm) => tm.notify([67, 68]));
     expect(await settled('VeskAgent-kept')).toEqual(['VeskAgent-kept', '[response]', 2]);
-    expect((await records()).find((r: any[]) => r[0] === 'VeskAgent-lost')).toEqual(['VeskAgent-lost', '', '']);
+    expect((await records()).find((r: unknown[]) => r[0] === 'VeskAgent-lost')).toEqual(['VeskAgent-lost', '', '']);
     expect(await globalOf(s, '_ble_ide_notify_datas')).toEqual([67, 68]);
   });
 

@@ -18,10 +18,10 @@ afterAll(async () => s?.close());
 const bytes = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const deviceFrame = (data: number[]) => [251, 27, 0, data.length % 256, data.length >> 8, ...data];
 const global = (name: string) => s.page.evaluate((n) => {
-  const v = (window as any).ide.stage.getGlobalVar(n);
+  const v = window.ide.stage.getGlobalVar(n);
   return v instanceof window.Vesk.List ? v.asArray() : v;
 }, name);
-const newList = (name: string) => s.page.evaluate((n) => (window as any).ide.stage.globalVariables.addVar(n, new window.Vesk.List()) && undefined, name);
+const newList = (name: string) => s.page.evaluate((n) => window.ide.stage.globalVariables.addVar(n, new window.Vesk.List()) && undefined, name);
 const addTo = (name: string) => ['doAddToList', { var: 'msg' }, { var: name }];
 const template = (label: string) => boundsOf(s.page, `(w, ide, l) => ide.palette.templates().find((t) => t.labelText() === l)`, label);
 const lastScript = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts.at(-1))`;
@@ -39,7 +39,7 @@ describe('serial messaging library', () => {
     await importByDialog(s, 'messaging(serial)', 'tinymoss_messaging_library.xml', 'Tinymoss');
     expect(await paletteOf(s, 'Tinymoss')).toEqual(['Tinymoss 连接', 'Tinymoss 断开连接', 'Tinymoss 广播 _', 'Tinymoss 消息处理 _ _']);
     await dragOutAndClick('Tinymoss 连接', 60);
-    await s.page.waitForFunction(() => (window as any).ide.stage.globalVariables.vars.tm_buffer?.value instanceof window.Vesk.List, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.globalVariables.vars.tm_buffer?.value instanceof window.Vesk.List, null, { timeout: 5000 });
     expect(await fake(s, (tm) => tm.serialOptions)).toEqual({ baudRate: 115200, bufferSize: 15000 });
     expect(
       await s.page.evaluate(() => {
@@ -86,8 +86,8 @@ describe('serial messaging library', () => {
     await fake(s, (tm) => (tm.chooser = 'cancel'));
     try {
       await dragOutAndClick('Tinymoss 连接', 140);
-      await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble && c.errorText === '连接错误'), null, { timeout: 5000 });
-      expect(await s.page.evaluate(() => (window as any).ide.stage.threads.processes.some((p: any) => !p.isDone))).toBe(false);
+      await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isErrorBubble && c.errorText === '连接错误'), null, { timeout: 5000 });
+      expect(await s.page.evaluate(() => window.ide.stage.threads.processes.some((p: any) => !p.isDone))).toBe(false);
       expect([await global('tm_port'), await global('tm_buffer')]).toEqual(['0', '0']);
     } finally {
       await fake(s, (tm) => (tm.chooser = 'pick'));
@@ -101,7 +101,7 @@ describe('serial messaging library', () => {
     ['a corrupt 251 is skipped, the frame after it found', [251, 99, 0, 255, 255, 251, 27, 0, 1, 0, 104], 27, [[27, 0, 1, 0, 104]], []],
     ['a 251 with a length of 1024 is skipped; bytes after the last frame go', [251, 27, 0, 0, 4, 7, 251, 27, 0, 1, 0, 104, 9], '*', [[27, 0, 1, 0, 104]], []],
   ])('"tm messages in": %s', async (_name, list, filter, frames, after) => {
-    await s.page.evaluate((l) => (window as any).ide.stage.globalVariables.addVar('decoded', new window.Vesk.List(l)) && undefined, list);
+    await s.page.evaluate((l) => window.ide.stage.globalVariables.addVar('decoded', new window.Vesk.List(l)) && undefined, list);
     const r = await runBlocks(s, ['doReport', block('tm messages in _ matching _', { var: 'decoded' }, filter)]);
     expect([r.result, await global('decoded')]).toEqual([frames, after]);
   });
@@ -116,7 +116,7 @@ describe('BLE messaging library', () => {
     expect(await connected()).toMatchObject({ result: false });
     for (const b of ['🐰 disconnect', '🐰 send _', '🐰 messages do _ _']) expect((await runBlocks(s, block(b))).error, b).toBe('设备未连接');
     await dragOutAndClick('🐰 连接', 200);
-    await s.page.waitForFunction(() => window.Vesk.extensions.primitives['ble_connected(server)']((window as any).ide.stage.getGlobalVar('_ble_ide_server')) === true, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.Vesk.extensions.primitives['ble_connected(server)'](window.ide.stage.getGlobalVar('_ble_ide_server')) === true, null, { timeout: 5000 });
     expect(s.errors).toEqual([]);
   });
 
@@ -136,7 +136,7 @@ describe('BLE messaging library', () => {
 
   test('a drop shows "Tinymoss 设备断开连接 !" for two seconds; then the blocks raise "设备未连接"; a cancelled chooser raises "连接错误"', async () => {
     await fake(s, (tm) => tm.drop());
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.expires && c.text?.text === 'Tinymoss 设备断开连接 !'), null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.expires && c.text?.text === 'Tinymoss 设备断开连接 !'), null, { timeout: 5000 });
     const secs = await s.page.evaluate(() => {
       const m = (window as any).world.children.find((c: any) => c.expires && c.text?.text === 'Tinymoss 设备断开连接 !');
       return (m.expires - Date.now()) / 1000;
@@ -178,7 +178,7 @@ describe('Tinymoss-BLE-demo.xml', () => {
   test('opened by pointer; the loose send clicked sends hi as code points; on the green flag the sprite says each message', async () => {
     const page = s.page;
     await openByPointer(page, fs.readFileSync('Vesk/Examples/guides/Tinymoss-BLE-demo.xml', 'utf8'), 'Tinymoss-BLE-demo.xml');
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.scripts.map((b: any) => b.definition?.spec ?? b.selector))).toEqual([
+    expect(await page.evaluate(() => window.ide.currentSprite.scripts.map((b: any) => b.definition?.spec ?? b.selector))).toEqual([
       "🥕 在 %'page' 打开项目",
       'receiveGo',
       "🐰 send %'aString'",
@@ -198,7 +198,7 @@ describe('Tinymoss-BLE-demo.xml', () => {
     ]);
     await clickBox(page, await boundsOf(page, controlButton, 'startButton'));
     await fake(s, (tm, a) => tm.send(a), deviceFrame(bytes('café')));
-    await page.waitForFunction(() => (window as any).ide.currentSprite.talkBubble()?.data === '来自 Tinymoss 的消息: café', null, { timeout: 5000 });
+    await page.waitForFunction(() => window.ide.currentSprite.talkBubble()?.data === '来自 Tinymoss 的消息: café', null, { timeout: 5000 });
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
     await cycles(page, 2);
   });

@@ -11,7 +11,7 @@ beforeAll(async () => {
   s = await openStartPage('vesk.html', { before: (page) => page.addInitScript(installFakeDevices) });
   await s.page.evaluate(() => {
     const w = window as any;
-    w.prim = (key: string, ...args: any[]) => window.Vesk.extensions.primitives[key].call(w.ide.stage, ...args, null);
+    w.prim = (key: string, ...args: unknown[]) => window.Vesk.extensions.primitives[key].call(w.ide.stage, ...args, null);
     // a global `__tm_process_data__` that logs each run's bytes
     const xml = `<blocks app="Vesk" version="2"><variables><variable name="__module__ble__" hidden="true"><l>libraries/ble/init</l></variable><variable name="runs"><list></list></variable></variables>
       <block-definition s="__tm_process_data__" type="command" category="other"><script>
@@ -37,8 +37,8 @@ const write = (items: any[]) =>
       return 'error: ' + e.message;
     }
   }, items);
-const runs = () => ev(() => (window as any).ide.stage.getGlobalVar('runs').asArray().map((l: any) => String(l)));
-const clearRuns = () => ev(() => (window as any).ide.stage.globalVariables.setVar('runs', new window.Vesk.List()));
+const runs = () => ev(() => window.ide.stage.getGlobalVar('runs').asArray().map((l: any) => String(l)));
+const clearRuns = () => ev(() => window.ide.stage.globalVariables.setVar('runs', new window.Vesk.List()));
 
 describe('BLE byte pipe', () => {
   test('never connected: an empty list, false and 0', async () => {
@@ -88,16 +88,16 @@ describe('BLE byte pipe', () => {
     });
     await new Promise((r) => setTimeout(r, 100));
     expect(await runs()).toEqual([]);
-    await ev(() => ((window as any).world.doOneCycle = (window as any).heldCycle));
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('runs').length() === 2);
+    await ev(() => (window.world.doOneCycle = (window as any).heldCycle));
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('runs').length() === 2);
     expect(await runs()).toEqual(['1,2', '3']);
     // a failing block: its error is shown, the next notification still runs
-    await ev(() => (window as any).ide.stage.globalVariables.setVar('runs', 5));
+    await ev(() => window.ide.stage.globalVariables.setVar('runs', 5));
     await ev(() => (window as any).fakeTm.notify([4]));
     await new Promise((r) => setTimeout(r, 100));
     await clearRuns();
     await ev(() => (window as any).fakeTm.notify([5]));
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('runs').length() === 1);
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('runs').length() === 1);
     expect(await runs()).toEqual(['5']);
   });
 
@@ -109,7 +109,7 @@ describe('BLE byte pipe', () => {
     await connect();
     await clearRuns();
     await ev(() => (window as any).fakeTm.notify([7, 8]));
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('runs').length() > 0);
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('runs').length() > 0);
     await new Promise((r) => setTimeout(r, 100));
     expect(await runs()).toEqual(['7,8']);
     expect(await ev(() => (window as any).fakeTm.disconnectListeners)).toBe(1);
@@ -119,11 +119,11 @@ describe('BLE byte pipe', () => {
   });
   test('a library imported after the first connect is not run: the bytes wait for ble_read()', async () => {
     // a new project: its stage has no controller yet
-    await ev(() => (window as any).ide.newProject());
+    await ev(() => window.ide.newProject());
     await s.page.waitForFunction(() => !(window as any).ide.stage.ble);
     await connect();
-    await ev(() => (window as any).ide.importLibraryString((window as any).probe, 'probe'));
-    expect(await ev(() => (window as any).ide.stage.globalBlocks.some((d: any) => d.spec === '__tm_process_data__'))).toBe(true);
+    await ev(() => window.ide.importLibraryString((window as any).probe, 'probe'));
+    expect(await ev(() => window.ide.stage.globalBlocks.some((d) => d.spec === '__tm_process_data__'))).toBe(true);
     await ev(() => (window as any).fakeTm.notify([1, 2, 3]));
     await new Promise((r) => setTimeout(r, 100));
     expect(await runs()).toEqual([]);

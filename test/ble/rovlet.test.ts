@@ -27,7 +27,7 @@ async function importRobot(file: string, category: string): Promise<void> {
   ]);
   await clickBox(page, await boundsOf(page, `(w, ide, f) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === f)`, file));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), category);
+  await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), category);
 }
 
 const calls = (i: number) => board(s, i, (tm) => tm.calls as string[]);
@@ -71,7 +71,7 @@ describe('Rovlet robots', () => {
   test('"🚗 连接" and "🚗 向 forward 以 40 速度 (0-50) 移动" dragged out and clicked: call,VeskAgent-N,Rovlet move,"rovlet;forward",40 reaches the robot', async () => {
     await dragOut(s, '🚗 连接', 40);
     await clickScript(s, -1);
-    await s.page.waitForFunction(() => window.Vesk.extensions.primitives['ble_connected(server)']((window as any).ide.stage.getGlobalVar('_Rovlet_ble_server')) === true, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.Vesk.extensions.primitives['ble_connected(server)'](window.ide.stage.getGlobalVar('_Rovlet_ble_server')) === true, null, { timeout: 5000 });
     await dragOut(s, '🚗 向 _ 以 _ 速度 (0-50) 移动', 120);
     await clickScript(s, -1);
     await s.page.waitForFunction(() => (window as any).fakeBoards[0].calls.length > 0, null, { timeout: 5000 });

@@ -16,7 +16,7 @@ export async function openWithFakes(): Promise<EditorSession> {
     const V = window.Vesk;
     const make = (x: any): any => {
       if (x && typeof x === 'object' && 'custom' in x) {
-        const def = V.globalBlocksOf(w.ide.stage).find((d: any) => d.abstractSpec() === x.custom);
+        const def = V.globalBlocksOf(w.ide.stage).find((d) => d.abstractSpec() === x.custom);
         if (!def) throw new Error('no block ' + x.custom);
         const b = V.customBlockFor(def);
         (x.inputs ?? []).forEach((v: any, i: number) => (b.inputs[i] = make(v)));
@@ -75,7 +75,7 @@ export async function importByDialog(s: EditorSession, search: string, file: str
   expect(await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([[file, true]]);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), category);
+  await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), category);
 }
 
 // through "Import..." in the project menu and the file chooser
@@ -83,12 +83,12 @@ export async function importByFile(s: EditorSession, file: string, category: str
   const chooser = s.page.waitForEvent('filechooser', { timeout: 5000 });
   await chooseProjectMenuItem(s.page, 'Import...');
   await (await chooser).setFiles(writeTempFile(fs.readFileSync(file, 'utf8'), file.split('/').pop()));
-  await s.page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), category);
+  await s.page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), category);
 }
 
 export async function paletteOf(s: EditorSession, category: string): Promise<string[]> {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')));
+  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')));
 }
 
 export const fake = <T>(s: EditorSession, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
@@ -127,7 +127,7 @@ export async function clickScript(s: EditorSession, script: number): Promise<voi
 export const globalOf = (s: EditorSession, name: string): Promise<any> =>
   s.page.evaluate((n) => {
     const plain = (v: any): any => (v instanceof window.Vesk.List ? v.asArray().map(plain) : v);
-    return plain((window as any).ide.stage.getGlobalVar(n));
+    return plain(window.ide.stage.getGlobalVar(n));
   }, name);
 
 // the fake boards, by index

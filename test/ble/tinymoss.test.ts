@@ -15,7 +15,7 @@ afterAll(async () => s?.close());
 const connect = (via: string) => runBlocks(s, block('connect to Tinymoss via _', via));
 const send = (text: string) => runBlocks(s, block('broadcast _ to Tinymoss', text));
 const broadcasts = () => s.page.evaluate(() => (window as any).broadcasts);
-const buffer = () => s.page.evaluate(() => (window as any).ide.stage.getGlobalVar('__tm_buffer__').asArray());
+const buffer = () => s.page.evaluate(() => window.ide.stage.getGlobalVar('__tm_buffer__').asArray());
 const written = (via: string) => fake(s, (tm, via) => (via === 'BLE' ? tm.frames : tm.serialFrames), via);
 const reset = () =>
   s.page.evaluate(() => {
@@ -48,9 +48,9 @@ describe('tinymoss.xml', () => {
     const slotOf = (i: number) => `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[${i}]).parts.find((p) => p.isArg)`;
     await clickBox(page, await boundsOf(page, slotOf(0)), 'left', 0.9, 0.5);
     await chooseMenuItem(page, 'BLE');
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0])).toBe('BLE');
+    expect(await page.evaluate(() => window.ide.currentSprite.scripts[0].inputs[0])).toBe('BLE');
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.5);
-    await page.waitForFunction(() => window.Vesk.extensions.primitives['ble_connected()'].call((window as any).ide.stage, null) === true, null, { timeout: 5000 });
+    await page.waitForFunction(() => window.Vesk.extensions.primitives['ble_connected()'].call(window.ide.stage, null) === true, null, { timeout: 5000 });
 
     const b = await template('broadcast _ to Tinymoss');
     await drag(page, { x: b.left + 6, y: b.top + 6 }, { x: area.left + 60, y: area.top + 160 });
@@ -94,8 +94,8 @@ describe('tinymoss.xml', () => {
         expect(await broadcasts(), JSON.stringify(expected)).toEqual([expected]);
         expect(await buffer()).toEqual([]);
       }
-      expect(await s.page.evaluate(() => (window as any).ide.stage.getGlobalVar('heard'))).toBe('on');
-      await s.page.evaluate(() => (window as any).ide.currentSprite.scripts.pop());
+      expect(await s.page.evaluate(() => window.ide.stage.getGlobalVar('heard'))).toBe('on');
+      await s.page.evaluate(() => window.ide.currentSprite.scripts.pop());
     });
 
     test('a second frame arriving with the first is dropped; a corrupt 251 before a frame is skipped; other types are consumed quietly', async () => {
@@ -130,7 +130,7 @@ describe('tinymoss.xml', () => {
       }, via);
       await pause(300);
       if (via === 'BLE') {
-        expect(await s.page.evaluate(() => (window as any).ide.stage.threads.processes.filter((p: any) => !p.isDone).length)).toBe(1);
+        expect(await s.page.evaluate(() => window.ide.stage.threads.processes.filter((p: any) => !p.isDone).length)).toBe(1);
         // the clock moves on a minute
         await s.page.evaluate(() => {
           const w = window as any;
@@ -153,7 +153,7 @@ describe('tinymoss.xml', () => {
       await runBlocks(s, block('disconnect from Tinymoss'));
       expect(await runBlocks(s, ['doReport', block('connected to Tinymoss')])).toMatchObject({ result: false });
       await cycles(s.page, 3);
-      expect(await s.page.evaluate(() => (window as any).ide.stage.threads.processes.filter((p: any) => !p.isDone).length)).toBe(0);
+      expect(await s.page.evaluate(() => window.ide.stage.threads.processes.filter((p: any) => !p.isDone).length)).toBe(0);
       expect(await send('lost')).toMatchObject({ error: null });
       await pause(100);
       expect(await written(via)).toEqual([]);

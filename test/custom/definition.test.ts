@@ -37,7 +37,7 @@ describe('custom block labels', () => {
   it('tells clashes by label and scope', () => {
     const sprite1 = {};
     const sprite2 = {};
-    const make = (spec: string, global: boolean, receiver: any = null) => {
+    const make = (spec: string, global: boolean, receiver: unknown = null) => {
       const d = new CustomBlockDefinition(spec, 'command', 'other', global);
       d.receiver = receiver;
       return d;

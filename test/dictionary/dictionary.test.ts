@@ -142,7 +142,7 @@ describe('the dictionary blocks', () => {
     const ex = definition('dict example');
     expect(ex.body).toBeNull();
     expect(ex.comment?.text).toMatch(/examples/);
-    const notes = ex.scripts.filter((s: any) => typeof s.text === 'string').map((s: any) => s.text).join('\n');
+    const notes = ex.scripts.filter((s) => typeof s.text === 'string').map((s) => s.text).join('\n');
     expect(notes).toMatch(/the latter value will replace the former, consistent with Python semantics/);
     expect(notes).toMatch(/dev mode/);
   });

@@ -17,10 +17,10 @@ const asking = projectXml(
 
 // what the prompt shows: the question above the field
 const prompt = () => {
-  const view: any = (window as any).ide.stageView;
+  const view: any = window.ide.stageView;
   const f = view.prompt;
   const q = view.promptQuestion;
-  return f && { question: q ? q.text : null, above: q ? q.bottom() <= f.top() && q.isVisible : false, focused: (window as any).world.keyboardFocus === f };
+  return f && { question: q ? q.text : null, above: q ? q.bottom() <= f.top() && q.isVisible : false, focused: window.world.keyboardFocus === f };
 };
 
 describe('a question asked by the stage or a hidden sprite', () => {
@@ -33,12 +33,12 @@ describe('a question asked by the stage or a hidden sprite', () => {
 
   it('shows in the prompt above the answer field', async () => {
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'startButton'));
-    await s.page.waitForFunction(() => !!(window as any).ide.stageView.prompt, null, { timeout: 3000 });
+    await s.page.waitForFunction(() => !!window.ide.stageView!.prompt, null, { timeout: 3000 });
     await cycles(s.page, 2);
     expect(await s.page.evaluate(prompt)).toEqual({ question: 'who are you?', above: true, focused: true });
     await s.page.keyboard.type('Ann');
     await s.page.keyboard.press('Enter');
-    await s.page.waitForFunction(() => (window as any).ide.getVar('who') === 'Ann', null, { timeout: 3000 });
+    await s.page.waitForFunction(() => window.ide.getVar('who') === 'Ann', null, { timeout: 3000 });
 
     // the hidden sprite asks next; it shows no bubble
     await s.page.waitForFunction(() => (window as any).ide.stageView.prompt?.question === 'and how old?', null, { timeout: 3000 });
@@ -46,9 +46,9 @@ describe('a question asked by the stage or a hidden sprite', () => {
     expect(await s.page.evaluate(prompt)).toEqual({ question: 'and how old?', above: true, focused: true });
     await s.page.keyboard.type('7');
     await s.page.keyboard.press('Enter');
-    await s.page.waitForFunction(() => (window as any).ide.getVar('age') === '7', null, { timeout: 3000 });
+    await s.page.waitForFunction(() => window.ide.getVar('age') === '7', null, { timeout: 3000 });
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => [(window as any).ide.stageView.prompt, (window as any).ide.stageView.promptQuestion])).toEqual([null, null]);
+    expect(await s.page.evaluate(() => [window.ide.stageView!.prompt, window.ide.stageView!.promptQuestion])).toEqual([null, null]);
     expect(s.errors).toEqual([]);
   });
 });

@@ -46,7 +46,7 @@ describe('big project files', () => {
     await chooseProjectMenuItem(s.page, 'Open...');
     if ((await dialogTitles(s.page)).includes('Replace Project')) await pressDialogButton(s.page, 'Yes');
     await (await chooser).setFiles(writeTempFile(text, file));
-    await s.page.waitForFunction((n) => (window as any).ide.projectName === n, name, { timeout: 60_000, polling: 100 });
+    await s.page.waitForFunction((n) => window.ide.projectName === n, name, { timeout: 60_000, polling: 100 });
     await cycles(s.page, 2);
   }
 
@@ -54,7 +54,7 @@ describe('big project files', () => {
   const scriptView = () =>
     s.page.evaluate(() => {
       const ide = (window as any).ide;
-      const top = ide.currentScripts().viewOf(ide.currentSprite.scripts[0]);
+      const top = ide.currentScripts()!.viewOf(ide.currentSprite.scripts[0]);
       if (!top) return null;
       let n = 0;
       let last = top;
@@ -62,7 +62,7 @@ describe('big project files', () => {
         n++;
         last = v;
       }
-      const pane = ide.currentScripts().parent.bounds;
+      const pane = ide.currentScripts()!.parent!.bounds;
       const inPane = top.top() >= pane.top && top.top() < pane.top + pane.height;
       return { blocks: n, last: last.block.selector, shown: top.isShown() && !!top.world() && inPane };
     });
@@ -80,8 +80,8 @@ describe('big project files', () => {
     // a click on the hat block runs the whole script
     await resetTimer();
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.2, 0.6);
-    await s.page.waitForFunction(() => (window as any).ide.stage.globalVariables.vars.y.value === 'done', null, { timeout: 60_000, polling: 100 });
-    expect(await s.page.evaluate(() => String((window as any).ide.stage.globalVariables.vars.x.value))).toBe(String(count));
+    await s.page.waitForFunction(() => window.ide.stage.globalVariables.vars.y.value === 'done', null, { timeout: 60_000, polling: 100 });
+    expect(await s.page.evaluate(() => String(window.ide.stage.globalVariables.vars.x.value))).toBe(String(count));
     await expectAnswering();
 
     // saved by the menu, every block is in the file, and the file opens again
@@ -91,15 +91,15 @@ describe('big project files', () => {
     await resetTimer();
     expect(await dialogTitles(s.page)).toEqual([]);
     expect(await scriptView()).toEqual({ blocks: count + 2, last: 'doSetVar', shown: true });
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].blockSequence().length)).toBe(count + 2);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[0].blockSequence().length)).toBe(count + 2);
     await expectAnswering();
 
     // dragged onto the palette, the whole script is deleted
     const hat = await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
     const palette = await boundsOf(s.page, `(w, ide) => ide.palette`);
     await drag(s.page, { x: hat.left + hat.width * 0.2, y: hat.top + hat.height * 0.6 }, { x: palette.left + palette.width / 2, y: palette.top + palette.height / 2 });
-    await s.page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 0, null, { timeout: 10_000 });
-    expect(await s.page.evaluate(() => (window as any).ide.currentScripts().children.filter((c: any) => c.isBlock).length)).toBe(0);
+    await s.page.waitForFunction(() => window.ide.currentSprite.scripts.length === 0, null, { timeout: 10_000 });
+    expect(await s.page.evaluate(() => window.ide.currentScripts()!.children.filter((c) => c.isBlock).length)).toBe(0);
     expect(s.errors).toEqual([]);
   }, 180_000);
 
@@ -114,7 +114,7 @@ describe('big project files', () => {
     await openFile(xml, 'stage.xml', name);
     await resetTimer();
     expect(await s.page.evaluate(() => {
-      const d = (window as any).ide.stage.dimensions;
+      const d = window.ide.stage.dimensions;
       return [d.x, d.y];
     })).toEqual(opens);
     const clamped = opens.join() !== size.join();
@@ -126,7 +126,7 @@ describe('big project files', () => {
       await pressDialogButton(s.page, 'OK');
     }
     // the stage view shows the stage at its size
-    expect(await s.page.evaluate(() => (window as any).ide.stage.penTrails().width)).toBe(opens[0]);
+    expect(await s.page.evaluate(() => window.ide.stage.penTrails().width)).toBe(opens[0]);
     await expectAnswering();
     expect(s.errors).toEqual([]);
   });
@@ -141,15 +141,15 @@ describe('big project files', () => {
 
     await resetTimer();
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'variables'));
-    await s.page.waitForFunction(() => (window as any).ide.palette?.category === 'variables', null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.palette?.category === 'variables', null, { timeout: 5000 });
     await expectAnswering();
     // the variables in sight of the palette, in order
     const inSight = (): Promise<string[]> =>
       s.page.evaluate(() => {
-        const p = (window as any).ide.palette;
-        return p
+        const p = window.ide.palette;
+        return p!
           .templates()
-          .filter((t: any) => t.block.selector === 'reportGetVar' && t.top() >= p.top() && t.bottom() <= p.bottom())
+          .filter((t: any) => t.block.selector === 'reportGetVar' && t.top() >= p!.top() && t.bottom() <= p!.bottom())
           .map((t: any) => t.block.varName);
       });
     const first: string[] = await inSight();
@@ -158,13 +158,13 @@ describe('big project files', () => {
 
     // "find blocks..." finds a variable far out of sight
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.palette.elementsWithAction('searchBlocks')[0]`));
-    await s.page.waitForFunction(() => (window as any).world.keyboardFocus, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.world.keyboardFocus, null, { timeout: 5000 });
     await s.page.keyboard.type('v999998');
     await s.page.keyboard.press('Enter');
-    await s.page.waitForFunction(() => (window as any).ide.showsSearchResults && (window as any).ide.palette.templates().length > 0, null, { timeout: 20_000 });
-    expect(await s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.block.varName))).toEqual(['v999998']);
+    await s.page.waitForFunction(() => window.ide.showsSearchResults && window.ide.palette!.templates().length > 0, null, { timeout: 20_000 });
+    expect(await s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.block.varName))).toEqual(['v999998']);
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'variables'));
-    await s.page.waitForFunction(() => !(window as any).ide.showsSearchResults && (window as any).ide.palette?.category === 'variables', null, { timeout: 5000 });
+    await s.page.waitForFunction(() => !window.ide.showsSearchResults && window.ide.palette?.category === 'variables', null, { timeout: 5000 });
 
     // wheeled down, the palette shows later variables
     await resetTimer();
@@ -186,7 +186,7 @@ describe('big project files', () => {
     const from = await boundsOf(s.page, `(w, ide, n) => ide.palette.templates().find((t) => t.block.varName === n)`, name);
     const pane = await boundsOf(s.page, `(w, ide) => ide.currentScripts().parent`);
     await drag(s.page, { x: from.left + 8, y: from.top + from.height / 2 }, { x: pane.left + 100, y: pane.top + 100 });
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts.map((b: any) => [b.selector, b.varName]))).toEqual([['reportGetVar', name]]);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts.map((b: any) => [b.selector, b.varName]))).toEqual([['reportGetVar', name]]);
     expect(s.errors).toEqual([]);
   }, 180_000);
 });

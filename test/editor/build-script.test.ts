@@ -51,8 +51,8 @@ describe('building a script with the pointer', () => {
     expect(await shape(s)).toEqual([[['receiveGo'], ['forward', '10'], ['bubble', 'hello']]]);
 
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'startButton'));
-    await s.page.waitForFunction(() => (window as any).ide.currentSprite.xPosition() === 10);
-    const said = await s.page.evaluate(() => (window as any).ide.currentSprite.talkBubble()?.data);
+    await s.page.waitForFunction(() => window.ide.currentSprite.xPosition() === 10);
+    const said = await s.page.evaluate(() => window.ide.currentSprite.talkBubble()?.data);
     expect(said).toBe('hello');
     expect(s.errors).toEqual([]);
   });
@@ -63,7 +63,7 @@ describe('building a script with the pointer', () => {
     const pal = await boundsOf(s.page, `(w, ide) => ide.palette`);
     await drag(s.page, { x: last.left + 4, y: last.top + 4 }, { x: pal.left + 40, y: pal.top + 200 });
     expect(await shape(s)).toEqual([[['receiveGo'], ['forward', '10']]]);
-    await s.page.evaluate(() => (window as any).ide.currentScripts().undrop());
+    await s.page.evaluate(() => window.ide.currentScripts()!.undrop());
     expect(await shape(s)).toEqual(before);
     // dropped where nothing takes it (the corral), a block goes back into its script
     const again = await boundsOf(s.page, lastInScript);
@@ -84,23 +84,23 @@ describe('building a script with the pointer', () => {
     expect(text).toContain('forward');
     expect(await s.page.evaluate(() => localStorage.getItem('-vesk-backup-')?.length ?? 0)).toBeGreaterThan(0);
 
-    await s.page.evaluate(() => (window as any).ide.newProject());
+    await s.page.evaluate(() => window.ide.newProject());
     expect(await shape(s)).toEqual([]);
 
     const chooser = s.page.waitForEvent('filechooser');
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
     await chooseMenuItem(s.page, 'Open...');
     await (await chooser).setFiles(file!);
-    await s.page.waitForFunction(() => (window as any).ide.currentSprite?.scripts?.length === 1);
+    await s.page.waitForFunction(() => window.ide.currentSprite?.scripts?.length === 1);
     expect(await shape(s)).toEqual(before);
-    const again = await s.page.evaluate(() => (window as any).ide.serializeProject());
+    const again = await s.page.evaluate(() => window.ide.serializeProject());
     expect(again).toBe(text);
   });
 
   it('shows an error at the block that raised it, and stops only that script', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const say = V.newBlockFor('bubble');
       const item = V.newBlockFor('reportListItem');
       item.inputs = [1, 5];
@@ -112,10 +112,10 @@ describe('building a script with the pointer', () => {
       (window as any).faulty = { say, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.say)`), 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble));
+    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      const w: any = (window as any).world;
+      const ide: any = window.ide;
+      const w: any = window.world;
       const bubble = w.children.find((c: any) => c.isErrorBubble);
       const view = ide.currentScripts().viewOf((window as any).faulty.item);
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20, running: ide.stage.threads.processes.length };
@@ -125,7 +125,7 @@ describe('building a script with the pointer', () => {
 
   it('adds, renames and deletes sprites from the corral and the sprite bar', async () => {
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corralBar.addButton`));
-    const added = await s.page.evaluate(() => (window as any).ide.sprites().map((x: any) => x.name));
+    const added = await s.page.evaluate(() => window.ide.sprites().map((x) => x.name));
     expect(added).toHaveLength(2);
     expect(new Set(added).size).toBe(2);
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.spriteBar.nameField`));
@@ -136,15 +136,15 @@ describe('building a script with the pointer', () => {
     await s.page.keyboard.insertText('小猫');
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.name)).toBe('Robot小猫');
+    expect(await s.page.evaluate(() => window.ide.currentSprite.name)).toBe('Robot小猫');
     // a second sprite may not take a name in use
-    await s.page.evaluate(() => (window as any).ide.setSpriteName((window as any).ide.sprites()[0], 'Robot小猫'));
-    const names = await s.page.evaluate(() => (window as any).ide.sprites().map((x: any) => x.name));
+    await s.page.evaluate(() => window.ide.setSpriteName(window.ide.sprites()[0], 'Robot小猫'));
+    const names = await s.page.evaluate(() => window.ide.sprites().map((x) => x.name));
     expect(new Set(names).size).toBe(2);
 
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corral.iconOf(ide.spriteNamed('Robot小猫'))`), 'right');
     await chooseMenuItem(s.page, 'delete');
-    const left = await s.page.evaluate(() => ({ names: (window as any).ide.sprites().map((x: any) => x.name), icons: (window as any).ide.corral.icons().length }));
+    const left = await s.page.evaluate(() => ({ names: window.ide.sprites().map((x) => x.name), icons: window.ide.corral!.icons().length }));
     expect(left.names).toHaveLength(1);
     expect(left.names).not.toContain('Robot小猫');
     expect(left.icons).toBe(2);
@@ -158,7 +158,7 @@ describe('building a script with the pointer', () => {
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
     const shown = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const i = ide.corral.iconOf(ide.currentSprite);
       return { name: ide.currentSprite.name, text: i.label.text, left: i.label.left() - i.left(), right: i.right() - i.label.right() };
     });
@@ -171,7 +171,7 @@ describe('building a script with the pointer', () => {
   it('takes a typed answer to a question, and lets a sprite be dragged on the stage', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const ask = V.newBlockFor('doAsk');
       const say = V.newBlockFor('bubble');
       say.inputs[0] = V.newBlockFor('reportLastAnswer');
@@ -184,30 +184,30 @@ describe('building a script with the pointer', () => {
       ide.currentSprite.gotoXY(0, 0);
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(asking)`), 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => !!(window as any).ide.stageView.prompt);
+    await s.page.waitForFunction(() => !!window.ide.stageView!.prompt);
     await s.page.keyboard.type('Ada');
     await s.page.keyboard.press('Enter');
-    await s.page.waitForFunction(() => (window as any).ide.currentSprite.talkBubble()?.data === 'Ada');
+    await s.page.waitForFunction(() => window.ide.currentSprite.talkBubble()?.data === 'Ada');
 
     const stage = await boundsOf(s.page, `(w, ide) => ide.stageView`);
     const c = { x: stage.left + stage.width / 2 + 2, y: stage.top + stage.height / 2 };
     await drag(s.page, c, { x: c.x + 50, y: c.y - 40 });
-    const pos = await s.page.evaluate(() => [(window as any).ide.currentSprite.xPosition(), (window as any).ide.currentSprite.yPosition()]);
-    const scale = await s.page.evaluate(() => (window as any).ide.stageView.scale);
+    const pos = await s.page.evaluate(() => [window.ide.currentSprite.xPosition(), window.ide.currentSprite.yPosition()]);
+    const scale = await s.page.evaluate(() => window.ide.stageView!.scale);
     expect(Math.abs(pos[0] - 50 / scale)).toBeLessThan(3);
     expect(Math.abs(pos[1] - 40 / scale)).toBeLessThan(3);
-    expect(await s.page.evaluate(() => (window as any).ide.stage.mouseDown)).toBe(false);
+    expect(await s.page.evaluate(() => window.ide.stage.mouseDown)).toBe(false);
   });
 
   it('shows a clicked reporter\'s result beside it, a list as a table', async () => {
-    await s.page.evaluate(() => (window as any).ide.currentSprite.gotoXY(42, 0));
+    await s.page.evaluate(() => window.ide.currentSprite.gotoXY(42, 0));
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
     await clickBox(s.page, await boundsOf(s.page, templateOf, 'xPosition'), 'left', 0.2, 0.5);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble));
+    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble));
     expect(await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.text)).toBe('42');
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'lists'));
     await clickBox(s.page, await boundsOf(s.page, templateOf, 'reportNumbers'), 'left', 0.1, 0.5);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble && c.contents instanceof window.Vesk.TableMorph));
+    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble && c.contents instanceof window.Vesk.TableMorph));
     const rows = await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.rows().length);
     expect(rows).toBeGreaterThan(1);
   });
@@ -215,7 +215,7 @@ describe('building a script with the pointer', () => {
   it('starts "when I am" scripts from the pointer on the stage', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const sprite = ide.currentSprite;
       sprite.gotoXY(0, 0);
       (window as any).heard = [];
@@ -243,7 +243,7 @@ describe('building a script with the pointer', () => {
     await click(s.page, c.x, c.y);
     await s.page.mouse.move(c.x - 150, c.y - 100, { steps: 5 });
     await cycles(s.page, 4);
-    await s.page.evaluate(() => (window as any).ide.currentSprite.gotoXY(0, 0));
+    await s.page.evaluate(() => window.ide.currentSprite.gotoXY(0, 0));
     await drag(s.page, c, { x: c.x + 40, y: c.y });
     await cycles(s.page, 4);
     const heard: string[] = await s.page.evaluate(() => (window as any).heard);
@@ -253,7 +253,7 @@ describe('building a script with the pointer', () => {
   it('highlights a clicked script while it runs, and a second click stops it', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const loop = V.newBlockFor('doForever');
       loop.inputs[0] = V.newBlockFor('doWait');
       loop.x = 420;
@@ -265,12 +265,12 @@ describe('building a script with the pointer', () => {
     const view = `(w, ide) => ide.currentScripts().viewOf(looping)`;
     await clickBox(s.page, await boundsOf(s.page, view), 'left', 0.05, 0.2);
     await cycles(s.page, 3);
-    expect(await s.page.evaluate(() => (window as any).ide.currentScripts().viewOf((window as any).looping).isHighlighted)).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.currentScripts()!.viewOf((window as any).looping)!.isHighlighted)).toBe(true);
     await clickBox(s.page, await boundsOf(s.page, view), 'left', 0.05, 0.2);
     await cycles(s.page, 3);
     const r = await s.page.evaluate(() => ({
-      lit: (window as any).ide.currentScripts().viewOf((window as any).looping).isHighlighted,
-      running: (window as any).ide.stage.threads.isRunning((window as any).looping, (window as any).ide.currentSprite),
+      lit: window.ide.currentScripts()!.viewOf((window as any).looping)!.isHighlighted,
+      running: window.ide.stage.threads.isRunning((window as any).looping, window.ide.currentSprite),
     }));
     expect(r).toEqual({ lit: false, running: false });
   });

@@ -71,20 +71,20 @@ describe('cancelling every dialog', () => {
   afterAll(async () => s?.close());
   // a dialog a failed case leaves open is taken away, so the next starts clean
   afterEach(async () => {
-    await s.page.evaluate(() => (window as any).world.children.filter((c: any) => c.isDialog).forEach((d: any) => d.destroy()));
+    await s.page.evaluate(() => window.world.children.filter((c) => c.isDialog).forEach((d) => d.destroy()));
   });
 
   const state = () =>
     s.page.evaluate(() => {
-      const ide = (window as any).ide;
-      return { project: ide.serializeProject(), name: ide.projectName, dialogs: (window as any).world.children.filter((c: any) => c.isDialog).length };
+      const ide = window.ide;
+      return { project: ide.serializeProject(), name: ide.projectName, dialogs: window.world.children.filter((c) => c.isDialog).length };
     });
 
   const cases = openers.flatMap(([name, open]) => [[name, 'Cancel', open] as const, [name, 'Esc', open] as const]);
   const cancel = async (name: string, how: string, open: (page: Page) => Promise<void>) => {
       const before = await state();
       await open(s.page);
-      await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isDialog), null, { timeout: 5000 });
+      await s.page.waitForFunction(() => window.world.children.some((c) => c.isDialog), null, { timeout: 5000 });
       // a question's Cancel is its No
       if (how === 'Cancel') await pressDialogButton(s.page, name.startsWith('confirm') ? 'No' : 'Cancel');
       else await s.page.keyboard.press('Escape');

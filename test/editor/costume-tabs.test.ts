@@ -47,7 +47,7 @@ describe('the costume tab', () => {
   const rgbOf = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
 
   it('shows "Costumes" beside "Scripts" for a sprite and "Backgrounds" for the stage, with the help text', async () => {
-    const labels = await page().evaluate(() => (window as any).ide.tabBar.children.map((t: any) => t.labelText()));
+    const labels = await page().evaluate(() => window.ide.tabBar!.children.map((t: any) => t.labelText()));
     expect(labels).toEqual(['脚本', '造型', '声音']);
     await clickBox(page(), await boundsOf(page(), tab, 'costumes'));
     expect(await page().evaluate(() => (window as any).ide.spriteEditor.help.text)).toBe('可以拖放造型到此处导入，或者用下面的按钮绘制、拍摄和选择造型。');
@@ -88,9 +88,9 @@ describe('the costume tab', () => {
     expect(await page().evaluate(`ide.spriteEditor.icons().filter((c) => c.item).length`)).toBe(1);
 
     const saved = await downloadOf(page(), () => chooseProjectMenuItem(page(), 'Export project...'));
-    await page().evaluate(() => (window as any).ide.currentSprite.wearCostume(null));
+    await page().evaluate(() => window.ide.currentSprite.wearCostume(null));
     await openByPointer(page(), saved.text.replace(/<project name="[^"]*"/, '<project name="painted"'));
-    await page().waitForFunction(() => (window as any).ide.sprites()[0].costume?.loaded === undefined && (window as any).ide.sprites()[0].costume?.width() > 1);
+    await page().waitForFunction(() => window.ide.sprites()[0].costume?.loaded === undefined && window.ide.sprites()[0].costume?.width() > 1);
     expect(await look(`ide.sprites()[0].costume`)).toEqual(painted);
     expect(s.errors).toEqual([]);
   });
@@ -98,7 +98,7 @@ describe('the costume tab', () => {
   it('leaves the sprite unchanged on Cancel, for a new costume and for an edited one', async () => {
     await clickBox(page(), await boundsOf(page(), tab, 'costumes'));
     const before = await page().evaluate(() => {
-      const sp = (window as any).ide.currentSprite;
+      const sp = window.ide.currentSprite;
       return { count: sp.costumes.length(), png: sp.costume.pngDataURL(), center: sp.costume.rotationCenter, worn: sp.getCostumeIdx() };
     });
     await clickBox(page(), await boundsOf(page(), paneButton, 'paint'));
@@ -118,7 +118,7 @@ describe('the costume tab', () => {
     await cycles(page(), 2);
     expect(await dialogTitles(page())).not.toContain('Paint Editor');
     const after = await page().evaluate(() => {
-      const sp = (window as any).ide.currentSprite;
+      const sp = window.ide.currentSprite;
       return { count: sp.costumes.length(), png: sp.costume.pngDataURL(), center: sp.costume.rotationCenter, worn: sp.getCostumeIdx() };
     });
     expect(after).toEqual(before);
@@ -126,7 +126,7 @@ describe('the costume tab', () => {
 
   it('undoes, clears and flips in the paint editor, and moves only the rotation centre with "edit rotation point only..."', async () => {
     const before = await page().evaluate(() => {
-      const c = (window as any).ide.currentSprite.costume;
+      const c = window.ide.currentSprite.costume;
       return { png: c.pngDataURL(), center: { ...c.rotationCenter } };
     });
     await clickBox(page(), await boundsOf(page(), icon, 0), 'right');
@@ -137,7 +137,7 @@ describe('the costume tab', () => {
     await page().keyboard.press('Enter');
     await cycles(page(), 2);
     const after = await page().evaluate(() => {
-      const c = (window as any).ide.currentSprite.costume;
+      const c = window.ide.currentSprite.costume;
       return { png: c.pngDataURL(), center: { ...c.rotationCenter } };
     });
     expect(after.png).toBe(before.png);
@@ -202,8 +202,8 @@ describe('the costume tab', () => {
     expect(await page().evaluate(`(${topDialog})(world).shapes.map((s) => s.type)`)).toEqual(['ellipse', 'rect']);
     await pressDialogButton(page(), 'OK');
     const costume = await page().evaluate(() => {
-      const c = (window as any).ide.currentSprite.costume;
-      return { vector: c.isVector, svg: c.svgSource, count: (window as any).ide.currentSprite.costumes.length() };
+      const c = window.ide.currentSprite.costume;
+      return { vector: c.isVector, svg: c.svgSource, count: window.ide.currentSprite.costumes.length() };
     });
     expect(costume.vector).toBe(true);
     expect(costume.svg).toMatch(/^<svg [^>]*><ellipse [^>]*\/><rect [^>]*fill="rgb\(255,\d+,\d+\)"[^>]*\/><\/svg>$/);
@@ -213,9 +213,9 @@ describe('the costume tab', () => {
     expect(images.filter((i) => i.startsWith('data:image/svg+xml;base64,'))).toHaveLength(1);
     expect(Buffer.from(images.find((i) => i.startsWith('data:image/svg'))!.split(',')[1], 'base64').toString('utf8')).toBe(costume.svg);
     await openByPointer(page(), saved.text.replace(/<project name="[^"]*"/, '<project name="vector"'));
-    await page().waitForFunction(() => (window as any).ide.sprites()[0].costume?.loaded === undefined);
+    await page().waitForFunction(() => window.ide.sprites()[0].costume?.loaded === undefined);
     expect(await page().evaluate(() => {
-      const c = (window as any).ide.currentSprite.costume;
+      const c = window.ide.currentSprite.costume;
       return [c.isVector, c.svgSource];
     })).toEqual([true, costume.svg]);
 
@@ -229,7 +229,7 @@ describe('the costume tab', () => {
     await pressDialogButton(page(), 'Yes');
     expect(await dialogTitles(page())).toContain('Paint Editor');
     await pressDialogButton(page(), 'OK');
-    expect(await page().evaluate(() => [(window as any).ide.currentSprite.costume.isVector, (window as any).ide.currentSprite.costumes.length()])).toEqual([false, costume.count]);
+    expect(await page().evaluate(() => [window.ide.currentSprite.costume.isVector, window.ide.currentSprite.costumes.length()])).toEqual([false, costume.count]);
     expect(s.errors).toEqual([]);
   });
 
@@ -257,7 +257,7 @@ describe('the costume tab', () => {
     await clickBox(page(), await boundsOf(page(), editorPart, 'undo'));
     expect(await shapes()).toEqual([['path', true, 3], ['path', false, 3], ['line', false, 6]]);
     await pressDialogButton(page(), 'OK');
-    const svg: string = await page().evaluate(() => (window as any).ide.currentSprite.costume.svgSource);
+    const svg: string = await page().evaluate(() => window.ide.currentSprite.costume.svgSource);
     expect(svg.match(/<(path|line)\b[^>]*>/g)!.map((e) => [e.slice(1, 5), /d="[^"]* Z"/.test(e), /fill="none"/.test(e)])).toEqual([
       ['path', true, false],
       ['path', false, true],
@@ -274,18 +274,18 @@ describe('the costume tab', () => {
     await paperDrag({ x: 10, y: 10 }, { x: 40, y: 40 });
     await pressDialogButton(page(), 'OK');
     expect(await page().evaluate(() => {
-      const st = (window as any).ide.stage;
-      return [st.costumes.length(), st.costume?.width(), st.costume?.height(), Array.from(st.costume.picture().getContext('2d').getImageData(20, 20, 1, 1).data)[3]];
+      const st = window.ide.stage;
+      return [st.costumes.length(), st.costume?.width(), st.costume?.height(), Array.from(st.costume!.picture().getContext('2d')!.getImageData(20, 20, 1, 1).data)[3]];
     })).toEqual([1, 480, 360, 255]);
     await clickBox(page(), await boundsOf(page(), `(w, ide) => ide.corral.iconOf(ide.sprites()[0])`));
   });
 
   it('wears a costume on a click, reorders by dragging, and renames, duplicates and deletes from the icon\'s menu', async () => {
-    const names = () => page().evaluate(() => (window as any).ide.currentSprite.costumes.itemsArray().map((c: any) => c.name)) as Promise<string[]>;
+    const names = () => page().evaluate(() => window.ide.currentSprite.costumes.itemsArray().map((c: any) => c.name)) as Promise<string[]>;
     const start = await names();
     expect(start.length).toBe(2);
     await clickBox(page(), await boundsOf(page(), icon, 0));
-    expect(await page().evaluate(() => (window as any).ide.currentSprite.getCostumeIdx())).toBe(1);
+    expect(await page().evaluate(() => window.ide.currentSprite.getCostumeIdx())).toBe(1);
     await clickBox(page(), await boundsOf(page(), icon, 0), 'right');
     await chooseMenuItem(page(), 'rename');
     await page().keyboard.type('ball');
@@ -304,7 +304,7 @@ describe('the costume tab', () => {
     await chooseMenuItem(page(), 'delete');
     expect(await names()).toEqual([start[1], 'ball(2)']);
     // the worn costume was deleted: the sprite is the turtle again
-    expect(await page().evaluate(() => (window as any).ide.currentSprite.costume)).toBe(null);
+    expect(await page().evaluate(() => window.ide.currentSprite.costume)).toBe(null);
     const exported = await downloadOf(page(), async () => {
       await clickBox(page(), await boundsOf(page(), icon, 1), 'right');
       await chooseMenuItem(page(), 'export');

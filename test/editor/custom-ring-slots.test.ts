@@ -38,16 +38,16 @@ describe('ring slots of custom blocks', () => {
     await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
     const t = await templateInView(s.page, template);
     await drag(s.page, { x: t.left + 4, y: t.top + t.height / 2 }, { x: ring.left + 6, y: ring.top + 4 });
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('saved', 0));
+    await s.page.evaluate(() => window.ide.stage.globalVariables.setVar('saved', 0));
     await clickBox(s.page, await boundsOf(s.page, script(index)), 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => (window as any).ide.getVar('saved') !== 0, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.getVar('saved') !== 0, null, { timeout: 5000 });
     const seen = await s.page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const saved = ide.getVar('saved');
       if (saved === ide.getVar('f')) return 'the ring of f';
       return saved instanceof window.Vesk.Context ? `a ring of ${saved.expression?.selector}` : String(saved);
     });
     expect(seen).toBe(expected);
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.xPosition())).toBe(0);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.xPosition())).toBe(0);
   });
 });

@@ -13,8 +13,8 @@ describe('dialog buttons', () => {
   });
   afterAll(async () => s?.close());
 
-  const dialogOpen = () => s.page.evaluate(() => (window as any).world.children.some((c: any) => c.isDialog));
-  const globals = () => s.page.evaluate(() => Object.keys((window as any).ide.stage.globalVariables.vars));
+  const dialogOpen = () => s.page.evaluate(() => window.world.children.some((c) => c.isDialog));
+  const globals = () => s.page.evaluate(() => Object.keys(window.ide.stage.globalVariables.vars));
 
   it('Cancel in "new variable" makes no variable, after a press outside the field', async () => {
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'variables'));
@@ -41,7 +41,7 @@ describe('dialog buttons', () => {
   it('Cancel in "Save As" neither downloads nor renames', async () => {
     let downloads = 0;
     s.page.on('download', () => downloads++);
-    const name = () => s.page.evaluate(() => (window as any).ide.projectName);
+    const name = () => s.page.evaluate(() => window.ide.projectName);
     const before = await name();
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
     await chooseMenuItem(s.page, 'Save As...');
@@ -67,7 +67,7 @@ describe('dialog buttons', () => {
     s.page.on('download', () => downloads++);
     const state = () =>
       s.page.evaluate(() => ({
-        name: (window as any).ide.projectName,
+        name: window.ide.projectName,
         stored: Object.keys(localStorage).filter((k) => k.startsWith('-vesk-project-')),
       }));
     const before = await state();
@@ -102,7 +102,7 @@ describe('dialog buttons', () => {
     expect(await dialogOpen()).toBe(false);
     expect(await state()).toEqual(before);
     expect(downloads).toBe(0);
-    expect(await s.page.evaluate(() => (window as any).ide.hasUnsavedEdits)).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.hasUnsavedEdits)).toBe(true);
     expect(s.errors).toEqual([]);
   });
 });

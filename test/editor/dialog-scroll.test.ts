@@ -63,7 +63,7 @@ describe('the library dialog list', () => {
     expect(await page.evaluate(`(${dialog})(world).rows().filter((r) => r.color !== 'white').map((r) => r.shown.record.fileName)`)).toEqual(['gamepad.xml']);
 
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === 'Gamepad'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'Gamepad'));
     expect(s.errors).toEqual([]);
   });
 

@@ -25,7 +25,7 @@ describe('duplicating a block', () => {
     await clickBox(s.page, b, 'right', 0.1, 0.5);
     await chooseMenuItem(s.page, 'duplicate');
     // the copy is held, not placed over the original
-    expect(await s.page.evaluate(() => !!(window as any).world.hand.grabbed)).toBe(true);
+    expect(await s.page.evaluate(() => !!window.world.hand.grabbed)).toBe(true);
     expect(await s.page.evaluate(layout)).toEqual([original]);
     await s.page.mouse.move(area.left + 250, area.top + 200, { steps: 5 });
     await cycles(s.page, 2);
@@ -35,7 +35,7 @@ describe('duplicating a block', () => {
     expect(now[0]).toEqual(original);
     expect(now[1][2]).toBe('forward');
     expect(Math.hypot((now[1][0] as number) - (original[0] as number), (now[1][1] as number) - (original[1] as number))).toBeGreaterThan(100);
-    expect(await s.page.evaluate(() => !!(window as any).world.hand.grabbed)).toBe(false);
+    expect(await s.page.evaluate(() => !!window.world.hand.grabbed)).toBe(false);
     // one undo takes the copy away again
     await s.page.keyboard.press('Control+z');
     await cycles(s.page, 2);

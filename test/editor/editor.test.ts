@@ -20,8 +20,8 @@ describe('the editor', () => {
 
   it('is the world\'s first child and the page global, and shows Chinese from the start', async () => {
     const r = await s.page.evaluate(() => {
-      const w: any = (window as any).world;
-      const ide: any = (window as any).ide;
+      const w: any = window.world;
+      const ide: any = window.ide;
       const zh = window.Vesk.locale.dict.zh_CN;
       return {
         first: w.children[0] === ide,
@@ -49,7 +49,7 @@ describe('the editor', () => {
 
   it('lays the parts out again from their visibility', async () => {
     const r = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const before = ide.layoutReport();
       ide.hidePart('spriteBar');
       ide.hidePart('categories');
@@ -90,16 +90,16 @@ describe('the editor', () => {
       await chooseMenuItem(s.page, name);
     };
     await chooseLanguage('English');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'en');
+    await s.page.waitForFunction(() => window.ide.language() === 'en');
     const en = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      return { label: ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText(), scripts: ide.currentSprite.scripts.length, first: (window as any).world.children[0] === ide };
+      const ide: any = window.ide;
+      return { label: ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText(), scripts: ide.currentSprite.scripts.length, first: window.world.children[0] === ide };
     });
     expect(en).toEqual({ label: 'move _ steps', scripts: 1, first: true });
     const zhName = await s.page.evaluate(() => window.Vesk.locale.languageName('zh_CN'));
     await chooseLanguage(zhName);
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
-    const back = await s.page.evaluate(() => ({ scripts: (window as any).ide.currentSprite.scripts.length, view: !!(window as any).ide.currentScripts().viewOf((window as any).ide.currentSprite.scripts[0]) }));
+    await s.page.waitForFunction(() => window.ide.language() === 'zh_CN');
+    const back = await s.page.evaluate(() => ({ scripts: window.ide.currentSprite.scripts.length, view: !!window.ide.currentScripts()!.viewOf(window.ide.currentSprite.scripts[0]) }));
     expect(back).toEqual({ scripts: 1, view: true });
   });
 });
@@ -128,7 +128,7 @@ describe('replaceable operations', () => {
   afterAll(async () => s?.close());
 
   const closeMenus = () => s.page.evaluate(() => {
-    const w: any = (window as any).world;
+    const w: any = window.world;
     if (w.activeMenu) w.activeMenu.destroy();
     for (const c of w.children.slice(1)) if (c instanceof window.Vesk.DialogBoxMorph) c.destroy();
   });
@@ -139,7 +139,7 @@ describe('replaceable operations', () => {
   };
   // where the current sprite is drawn
   const spriteOnStage = async () => {
-    await s.page.evaluate(() => (window as any).ide.currentSprite.gotoXY(0, 0));
+    await s.page.evaluate(() => window.ide.currentSprite.gotoXY(0, 0));
     await cycles(s.page, 2);
     const c = await stageCenter();
     return { x: c.x + 2, y: c.y };
@@ -250,7 +250,7 @@ describe('replaceable operations', () => {
       await download;
     }],
     ['Vesk.IDE.prototype', 'openProjectString', async () => {
-      const text = await s.page.evaluate(() => (window as any).ide.serializeProject());
+      const text = await s.page.evaluate(() => window.ide.serializeProject());
       const file = path.join(OUT, 'contract-project.xml');
       fs.mkdirSync(OUT, { recursive: true });
       fs.writeFileSync(file, text);
@@ -269,13 +269,13 @@ describe('replaceable operations', () => {
     }],
     ['Vesk.CustomCommandBlockMorph.prototype', 'userMenu', async () => {
       // the block made in the dialog above, in its category's palette
-      const cat = await s.page.evaluate(() => (window as any).ide.stage.globalBlocks.find((d: any) => d.spec === 'jump').category);
+      const cat = await s.page.evaluate(() => window.ide.stage.globalBlocks.find((d) => d.spec === 'jump')!.category);
       await clickBox(s.page, await boundsOf(s.page, categoryButton, cat));
       await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.palette.templates().find((t) => t.block.definition && t.block.definition.spec === 'jump')`), 'right', 0.2, 0.5);
     }],
     ['Vesk.CustomReporterBlockMorph.prototype', 'userMenu', async () => {
       await s.page.evaluate(() => {
-        const ide: any = (window as any).ide;
+        const ide: any = window.ide;
         const d = new window.Vesk.CustomBlockDefinition('twice', 'reporter', 'other');
         ide.addCustomBlock(d);
         ide.changeCategory('other');
@@ -287,7 +287,7 @@ describe('replaceable operations', () => {
       await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
       await chooseMenuItem(s.page, 'Language...');
       await chooseMenuItem(s.page, 'English');
-      await s.page.waitForFunction(() => (window as any).ide.language() === 'en');
+      await s.page.waitForFunction(() => window.ide.language() === 'en');
     }],
   ];
 
@@ -306,7 +306,7 @@ describe('the alternative start page', () => {
     const s = await openStartPage('vesk-cn.html', { language: 'zh_CN' });
     try {
       const r = await s.page.evaluate(() => {
-        const ide: any = (window as any).world.children[0];
+        const ide: any = window.world.children[0];
         return { zoom: ide.blocksZoom(), isEditor: ide.isIDE, templates: ide.palette.templates().length };
       });
       expect(r.zoom).toBe(1.5);

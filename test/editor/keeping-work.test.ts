@@ -8,7 +8,7 @@ import { boundsOf, categoryButton, clickBox, cycles, drag, templateOf } from './
 import { chooseProjectMenuItem, dialogTitles, downloadOf, openByPointer, pressDialogButton, projectXml } from './user-files';
 
 const oneScript = projectXml(`<script x="20" y="20"><block s="receiveGo"/><block s="forward"><l>10</l></block></script>`, { name: 'kept' });
-const scriptCount = (s: EditorSession) => s.page.evaluate(() => (window as any).ide.currentSprite.scripts.length);
+const scriptCount = (s: EditorSession) => s.page.evaluate(() => window.ide.currentSprite.scripts.length);
 
 // drags a motion block from the palette into the scripting area: an edit
 async function dragBlockIn(s: EditorSession, dy: number): Promise<void> {
@@ -88,14 +88,14 @@ describe('keeping the user\'s work', () => {
     await pressDialogButton(s.page, 'Yes');
     expect(await scriptCount(s)).toBe(0);
     await chooseProjectMenuItem(s.page, 'Restore unsaved project');
-    await s.page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 4, null, { timeout: 5000 });
-    expect(await s.page.evaluate(() => (window as any).ide.projectName)).toBe('kept');
+    await s.page.waitForFunction(() => window.ide.currentSprite.scripts.length === 4, null, { timeout: 5000 });
+    expect(await s.page.evaluate(() => window.ide.projectName)).toBe('kept');
   });
 
   it('stays the editor when a link, a dropped address or a script would lead away', async () => {
     // work that is not saved: leaving is asked first
     await dragBlockIn(s, 60);
-    const ideBefore = await s.page.evaluateHandle(() => (window as any).ide);
+    const ideBefore = await s.page.evaluateHandle(() => window.ide);
     const url = s.page.url();
     const count = await scriptCount(s);
     // a link a library put on the page, clicked; a link dragged onto the editor
@@ -125,7 +125,7 @@ describe('keeping the user\'s work', () => {
     await s.page.waitForTimeout(800);
     expect(asked).toEqual(['beforeunload']);
     expect(s.page.url()).toBe(url);
-    expect(await s.page.evaluate((ide) => ide === (window as any).ide, ideBefore)).toBe(true);
+    expect(await s.page.evaluate((ide) => ide === window.ide, ideBefore)).toBe(true);
     expect(await scriptCount(s)).toBe(count);
     await s.page.evaluate(() => document.getElementById('away')?.remove());
   });
@@ -141,7 +141,7 @@ describe('keeping the user\'s work', () => {
       },
     );
     await openByPointer(s.page, file, 'settings.xml');
-    expect(await s.page.evaluate(() => [(window as any).ide.catchErrors, (window as any).ide.stage.isThreadSafe])).toEqual([false, true]);
+    expect(await s.page.evaluate(() => [window.ide.catchErrors, window.ide.stage.isThreadSafe])).toEqual([false, true]);
     const saved = (await downloadOf(s.page, () => chooseProjectMenuItem(s.page, 'Save'))).text;
     expect(saved).toContain('<setting name="catchErrors" value="false"/>');
     expect(saved).toContain('<setting name="threadSafe" value="true"/>');
@@ -152,7 +152,7 @@ describe('keeping the user\'s work', () => {
     expect(saved).toMatch(/<comment x="300" y="40" w="155" collapsed="true">loose<\/comment>/);
     // a project without the setting catches errors again
     await openByPointer(s.page, oneScript, 'kept.xml');
-    expect(await s.page.evaluate(() => (window as any).ide.catchErrors)).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.catchErrors)).toBe(true);
     await cycles(s.page, 2);
     expect(s.errors).toEqual([]);
   });

@@ -11,7 +11,7 @@ type Page = EditorSession['page'];
 
 // the current sprite's scripts as text: one line a script, selectors in order
 const scriptsText = () =>
-  (window as any).ide.currentSprite.scripts.map((top: any) =>
+  window.ide.currentSprite.scripts.map((top: any) =>
     top
       .allBlocks()
       .map((b: any) => b.selector)
@@ -19,7 +19,7 @@ const scriptsText = () =>
   );
 const cursor = () => {
   const s = (window as any).ide.currentScripts();
-  const c = s.keyCursor;
+  const c = s!.keyCursor;
   if (!c) return null;
   if (c.kind === 'block') return ['block', c.block.selector];
   if (c.kind === 'slot') return ['slot', c.place.owner.selector ?? 'multi', c.place.index];
@@ -28,10 +28,10 @@ const cursor = () => {
 
 // the slot the cursor's outline is drawn around, found by where it is drawn
 const outlinedSlot = () => {
-  const s = (window as any).ide.currentScripts();
-  const b = s.cursorMorph?.bounds;
+  const s = window.ide.currentScripts();
+  const b = s!.cursorMorph?.bounds;
   if (!b) return null;
-  const slot = s.children
+  const slot = s!.children
     .flatMap((top: any) => (top.allChildren ? top.allChildren() : []))
     .find((m: any) => m.place && m.isArg && Math.abs(m.left() - 3 - b.left) < 1 && Math.abs(m.top() - 3 - b.top) < 1 && Math.abs(m.width() + 6 - b.width) < 1);
   return slot ? [slot.place.owner.selector, slot.place.index] : null;
@@ -81,13 +81,13 @@ describe('keyboard entry of blocks', () => {
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
     await chooseMenuItem(s.page, 'Language...');
     await chooseMenuItem(s.page, 'English');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'en');
+    await s.page.waitForFunction(() => window.ide.language() === 'en');
     await cycles(s.page, 3);
     await shiftClickScripts(s.page);
     expect(await s.page.evaluate(cursor)).toEqual(['point']);
     await s.page.keyboard.type('move');
     await cycles(s.page, 2);
-    const found = await s.page.evaluate(() => (window as any).ide.currentScripts().blockSearch.matches.map((m: any) => m.labelText()));
+    const found = await s.page.evaluate(() => window.ide.currentScripts()!.blockSearch!.matches.map((m) => m.labelText()));
     expect(found[0]).toBe('move _ steps');
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
@@ -96,7 +96,7 @@ describe('keyboard entry of blocks', () => {
     // the next block goes below the one at the cursor; arrows choose among the matches
     await s.page.keyboard.type('turn');
     await cycles(s.page, 2);
-    const second = await s.page.evaluate(() => (window as any).ide.currentScripts().blockSearch.matches[1].block.selector);
+    const second = await s.page.evaluate(() => window.ide.currentScripts()!.blockSearch!.matches[1].block.selector);
     await s.page.keyboard.press('ArrowDown');
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
@@ -106,9 +106,9 @@ describe('keyboard entry of blocks', () => {
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
     await chooseMenuItem(s.page, 'Language...');
     await chooseMenuItem(s.page, '简体中文');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
+    await s.page.waitForFunction(() => window.ide.language() === 'zh_CN');
     await cycles(s.page, 3);
-    const label = await s.page.evaluate(() => (window as any).Vesk.localize('move _ steps').split(' _')[0]);
+    const label = await s.page.evaluate(() => window.Vesk.localize('move _ steps').split(' _')[0]);
     await shiftClickScripts(s.page, 0.6, 0.9);
     await typeAndEnter(s.page, label);
     expect(await s.page.evaluate(scriptsText)).toContainEqual('forward');
@@ -138,8 +138,8 @@ describe('keyboard entry of blocks', () => {
     expect(await press('ArrowRight')).toEqual(['slot', 'doSayFor', 1]);
 
     // a reporter typed at a slot goes into it
-    await typeAndEnter(s.page, await s.page.evaluate(() => (window as any).Vesk.localize('x position')));
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[1].inputs[1]?.selector)).toBe('xPosition');
+    await typeAndEnter(s.page, await s.page.evaluate(() => window.Vesk.localize('x position')));
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[1].inputs[1]?.selector)).toBe('xPosition');
     // Delete at a block takes it out, the blocks below close up; Ctrl+Z brings it back
     await press('Shift+Tab');
     expect(await press('Delete')).toEqual(['block', 'turn']);
@@ -165,7 +165,7 @@ describe('keyboard entry of blocks', () => {
     await press('Enter');
     await s.page.keyboard.type('50');
     expect(await press('Enter')).toEqual(['slot', 'forward', 0]);
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0])).toBe(50);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[0].inputs[0])).toBe(50);
     expect(await press('ArrowLeft')).toEqual(['block', 'forward']);
     await typeAndEnter(s.page, 'turn');
     expect(await s.page.evaluate(scriptsText)).toEqual(['forward turn']);
@@ -174,7 +174,7 @@ describe('keyboard entry of blocks', () => {
     await press('Enter');
     await s.page.keyboard.type('7');
     await press('Escape');
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].next.inputs[1])).toBe(15);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[0].next.inputs[1])).toBe(15);
     expect(await press('ArrowUp')).toEqual(['block', 'turn']);
     expect(await press('ArrowUp')).toEqual(['block', 'forward']);
     // Tab goes on to the next slot's field; after Enter there the keys are back as well
@@ -189,7 +189,7 @@ describe('keyboard entry of blocks', () => {
     expect(await s.page.evaluate(outlinedSlot)).toEqual(['doSayFor', 1]);
     await s.page.keyboard.type('3');
     await press('Enter');
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs)).toEqual(['wow', 3]);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[0].inputs)).toEqual(['wow', 3]);
     expect(await press('ArrowLeft')).toEqual(['slot', 'doSayFor', 0]);
     expect(s.errors).toEqual([]);
   });
@@ -208,12 +208,12 @@ describe('keyboard entry of blocks', () => {
       await cycles(s.page, 1);
       return s.page.evaluate(cursor);
     };
-    const slotValue = () => s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0]);
+    const slotValue = () => s.page.evaluate(() => window.ide.currentSprite.scripts[0].inputs[0]);
     await press('ArrowDown');
     expect(await press('ArrowRight')).toEqual(['slot', selector, 0]);
     // the menu opens with the current choice marked; Esc leaves it as it was
     await press('Enter');
-    expect(await s.page.evaluate(openMenu)).toEqual({ marked: await s.page.evaluate((v) => (window as any).Vesk.localize(v), value[0]), hasKeys: true });
+    expect(await s.page.evaluate(openMenu)).toEqual({ marked: await s.page.evaluate((v) => window.Vesk.localize(v), value[0]), hasKeys: true });
     await press('ArrowDown');
     expect(await press('Escape')).toEqual(['slot', selector, 0]);
     expect(await s.page.evaluate(openMenu)).toBe(null);
@@ -237,7 +237,7 @@ describe('keyboard entry of blocks', () => {
       await cycles(s.page, 1);
       return s.page.evaluate(cursor);
     };
-    const towards = () => s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].next.inputs[0]);
+    const towards = () => s.page.evaluate(() => window.ide.currentSprite.scripts[0].next.inputs[0]);
     await press('ArrowDown');
     await press('ArrowRight');
     await press('Enter');
@@ -245,7 +245,7 @@ describe('keyboard entry of blocks', () => {
     // Tab opens the next slot's field with the text shown for its choice; Enter keeps the choice
     expect(await press('Tab')).toEqual(['slot', 'doFaceTowards', 0]);
     const field = await s.page.evaluate(() => (window as any).world.keyboardFocus?.contents?.text);
-    expect(field).toBe(await s.page.evaluate(() => (window as any).Vesk.localize('mouse-pointer')));
+    expect(field).toBe(await s.page.evaluate(() => window.Vesk.localize('mouse-pointer')));
     expect(field).not.toBe('');
     expect(await press('Enter')).toEqual(['slot', 'doFaceTowards', 0]);
     expect(await towards()).toEqual(['mouse-pointer']);
@@ -259,7 +259,7 @@ describe('keyboard entry of blocks', () => {
     await press('Enter');
     await typeAndEnter(s.page, '小猫');
     expect(await towards()).toBe('小猫');
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0])).toBe(5);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[0].inputs[0])).toBe(5);
     expect(await press('ArrowLeft')).toEqual(['block', 'doFaceTowards']);
     expect(s.errors).toEqual([]);
   });
@@ -267,9 +267,9 @@ describe('keyboard entry of blocks', () => {
   it('the toolbar button starts keyboard entry at the first script (the top with none), keeps the setting on and says Shift-click starts it too', async () => {
     const button = `(w, ide) => ide.spriteEditor.toolBar.children.find((b) => b.name === 'keyboard')`;
     const state = () => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const scripts = ide.currentScripts();
-      return { setting: (window as any).Vesk.ScriptsMorph.enableKeyboard, editing: !!scripts.isKeyboardEditing, keys: (window as any).world.keyboardFocus === scripts };
+      return { setting: window.Vesk.ScriptsMorph.enableKeyboard, editing: !!scripts!.isKeyboardEditing, keys: window.world.keyboardFocus === scripts };
     };
     for (const [scripts, at] of [
       ['', ['point']],
@@ -279,7 +279,7 @@ describe('keyboard entry of blocks', () => {
       await clickBox(s.page, await boundsOf(s.page, button));
       expect(await s.page.evaluate(state)).toEqual({ setting: true, editing: true, keys: true });
       expect(await s.page.evaluate(cursor)).toEqual(at);
-      if (!scripts) expect(await s.page.evaluate(() => (window as any).ide.currentScripts().keyCursor)).toMatchObject({ x: 10, y: 10 });
+      if (!scripts) expect(await s.page.evaluate(() => window.ide.currentScripts()!.keyCursor)).toMatchObject({ x: 10, y: 10 });
       // a second click starts it again rather than ending it
       await clickBox(s.page, await boundsOf(s.page, button));
       expect(await s.page.evaluate(state)).toEqual({ setting: true, editing: true, keys: true });
@@ -305,7 +305,7 @@ describe('keyboard entry of blocks', () => {
       await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
       await chooseMenuItem(s.page, 'Keyboard Editing');
       await cycles(s.page, 2);
-      expect(await s.page.evaluate(() => (window as any).Vesk.ScriptsMorph.enableKeyboard)).toBe(on);
+      expect(await s.page.evaluate(() => window.Vesk.ScriptsMorph.enableKeyboard)).toBe(on);
       expect(await shown()).toBe(on);
     }
     expect(s.errors).toEqual([]);

@@ -40,20 +40,20 @@ describe('opening a large file', () => {
 
   it('a file over the largest size is refused with the reason before it is read, and the open project stays', async () => {
     await chooseFile(writeTempFile(projectXml('', { name: 'kept' }), 'kept.xml'));
-    await s.page.waitForFunction(() => (window as any).ide.projectName === 'kept', null, { timeout: 5000 });
-    const stage = await s.page.evaluateHandle(() => (window as any).ide.stage);
-    await s.page.evaluate(() => ((window as any).ide.settings.largestFile = 100_000));
+    await s.page.waitForFunction(() => window.ide.projectName === 'kept', null, { timeout: 5000 });
+    const stage = await s.page.evaluateHandle(() => window.ide.stage);
+    await s.page.evaluate(() => (window.ide.settings.largestFile = 100_000));
     try {
       const big = projectXml('', { name: 'big', variables: '<variable name="x"><l>' + 'y'.repeat(200_000) + '</l></variable>' });
       await chooseFile(writeTempFile(big, 'big.xml'));
-      await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isDialog), null, { timeout: 5000 });
+      await s.page.waitForFunction(() => window.world.children.some((c) => c.isDialog), null, { timeout: 5000 });
       expect(await dialogTitles(s.page)).toEqual(['Error']);
       const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isDialog).body.text));
       expect(body).toMatch(/"big\.xml" .*: 0\.2 MB .* 0\.1 MB/);
-      expect(await s.page.evaluate((st) => (window as any).ide.stage === st && (window as any).ide.projectName, stage)).toBe('kept');
+      expect(await s.page.evaluate((st) => window.ide.stage === st && window.ide.projectName, stage)).toBe('kept');
       await pressDialogButton(s.page, 'OK');
     } finally {
-      await s.page.evaluate(() => delete (window as any).ide.settings.largestFile);
+      await s.page.evaluate(() => delete window.ide.settings.largestFile);
     }
     expect(s.errors).toEqual([]);
   });
@@ -69,7 +69,7 @@ describe('opening a large file', () => {
     await s.page.evaluate(() => ((window as any).frameTimes.length = 0));
     const start = Date.now();
     await chooseFile(file);
-    await s.page.waitForFunction(() => (window as any).ide.projectName === 'million', null, { timeout: 60_000, polling: 200 });
+    await s.page.waitForFunction(() => window.ide.projectName === 'million', null, { timeout: 60_000, polling: 200 });
     const took = Date.now() - start;
     const seen = await s.page.evaluate(() => {
       const w = window as any;
@@ -88,7 +88,7 @@ describe('opening a large file', () => {
     expect(percents.length).toBeGreaterThan(3);
     // no progress is left on the screen
     await cycles(s.page, 3);
-    expect(await s.page.evaluate(() => (window as any).world.children.filter((c: any) => c instanceof (window as any).Vesk.MessageMorph).length)).toBe(0);
+    expect(await s.page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.MessageMorph).length)).toBe(0);
     expect(s.errors).toEqual([]);
   }, 90_000);
 });

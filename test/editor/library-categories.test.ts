@@ -10,7 +10,7 @@ import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from './poi
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 const topDialog = `(w) => w.children.filter((c) => c instanceof Vesk.DialogBoxMorph).pop()`;
-const buttons = (page: Page) => page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category) as string[]);
+const buttons = (page: Page) => page.evaluate(() => window.ide.categoryButtons().map((b) => b.category) as string[]);
 
 async function importByDialog(page: Page, file: string): Promise<void> {
   await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
@@ -27,14 +27,14 @@ async function importByDialog(page: Page, file: string): Promise<void> {
   }
   await clickBox(page, r);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction(() => (window as any).world.children.some((c: any) => c instanceof (window as any).Vesk.MessageMorph && c.text.text.startsWith('已导入')), null, { timeout: 45_000 });
+  await page.waitForFunction(() => window.world.children.some((c) => c instanceof window.Vesk.MessageMorph && c.text.text.startsWith('已导入')), null, { timeout: 45_000 });
   await cycles(page, 2);
 }
 
 // the palette each category button leads to
 async function paletteOf(page: Page, category: string): Promise<string[]> {
   await clickBox(page, await boundsOf(page, `(w, ide, c) => ide.categoryButtons().find((b) => b.category === c)`, category));
-  return page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+  return page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
 }
 
 describe.concurrent('a library category has a button only while it has a block to show', () => {
@@ -102,8 +102,8 @@ describe.concurrent('a library category has a button only while it has a block t
         await cycles(page, 2);
       };
       const spec = await page.evaluate(() =>
-        (window as any).Vesk.globalBlocksOf((window as any).ide.stage)
-          .find((d: any) => d.category === '🪟 iframe')
+        window.Vesk.globalBlocksOf(window.ide.stage)
+          .find((d) => d.category === '🪟 iframe')!
           .abstractSpec(),
       );
       expect(await buttons(page)).not.toContain('🪟 iframe');

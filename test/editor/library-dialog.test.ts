@@ -101,13 +101,13 @@ describe('the library dialog', () => {
     expect(left).toEqual(['websockets.xml']);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === 'WebSockets'));
-    const cats = await page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'WebSockets'));
+    const cats = await page.evaluate(() => window.ide.categoryButtons().map((b) => b.category));
     expect(cats.slice(0, 10)).toEqual(['motion', 'looks', 'sound', 'pen', 'control', 'sensing', 'operators', 'variables', 'lists', 'other']);
     expect(cats).toContain('WebSockets');
     // its blocks show in its palette
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'WebSockets')`));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toContain('connect to _');
     expect(s.errors).toEqual([]);
   });
@@ -128,7 +128,7 @@ describe('the library dialog', () => {
     expect(rows.map(([f]) => f)).toContain('guides/GPT4o Demo.xml');
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === 'guides/GPT4o Demo.xml')`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Open')`));
-    await page.waitForFunction(() => (window as any).ide.sprites().some((s: any) => s.name === 'Guide'));
+    await page.waitForFunction(() => window.ide.sprites().some((s) => s.name === 'Guide'));
     expect(s.errors).toEqual([]);
   });
 
@@ -139,16 +139,16 @@ describe('the library dialog', () => {
     expect(await page.evaluate(`(${dialog})(world).rows().map((r) => r.shown.name)`)).toEqual(['红盒子']);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.currentSprite.costume?.name === '红盒子');
-    expect(await page.evaluate(() => [(window as any).ide.currentSprite.costume.canvas.width, (window as any).ide.currentSprite.costume.canvas.height])).toEqual([30, 20]);
+    await page.waitForFunction(() => window.ide.currentSprite.costume?.name === '红盒子');
+    expect(await page.evaluate(() => [window.ide.currentSprite.costume.canvas.width, window.ide.currentSprite.costume.canvas.height])).toEqual([30, 20]);
 
     await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
     await chooseMenuItem(page, 'Sounds');
     await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.currentSprite.sounds.itemsArray().some((x: any) => x.name === 'Finger Click'));
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.sounds.itemsArray().length)).toBe(1);
+    await page.waitForFunction(() => window.ide.currentSprite.sounds.itemsArray().some((x: any) => x.name === 'Finger Click'));
+    expect(await page.evaluate(() => window.ide.currentSprite.sounds.itemsArray().length)).toBe(1);
     expect(s.errors).toEqual([]);
   });
 });

@@ -56,8 +56,8 @@ describe.concurrent('every catalogued library imports through the dialog', () =>
       await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
       const said = await page.waitForFunction(
         () => {
-          const w = (window as any).world;
-          const m = w.children.find((c: any) => c instanceof (window as any).Vesk.MessageMorph && c.text.text.startsWith('已导入'));
+          const w = window.world;
+          const m = w.children.find((c) => c instanceof window.Vesk.MessageMorph && c.text.text.startsWith('已导入'));
           const err = w.children.find((c: any) => c.isDialog && c.labelString === 'Error');
           return m ? 'imported' : err ? 'Error: ' + err.allChildren().map((x: any) => x.text).filter((t: any) => typeof t === 'string').join(' ') : null;
         },
@@ -66,9 +66,9 @@ describe.concurrent('every catalogued library imports through the dialog', () =>
       );
       expect(await said.jsonValue()).toBe('imported');
       const overrun = await page.evaluate(() =>
-        (window as any).ide.categoryButtons()
+        window.ide.categoryButtons()
           .filter((b: any) => b.label.left() < b.left() || b.label.right() > b.right())
-          .map((b: any) => b.category),
+          .map((b) => b.category),
       );
       expect(overrun).toEqual([]);
       expect(errors).toEqual([]);

@@ -19,7 +19,7 @@ describe('making a block', () => {
   });
   afterAll(async () => s?.close());
 
-  const defs = () => s.page.evaluate(() => ((window as any).ide.stage.globalBlocks ?? []).map((d: any) => [d.spec, d.kind, d.category]));
+  const defs = () => s.page.evaluate(() => (window.ide.stage.globalBlocks ?? []).map((d) => [d.spec, d.kind, d.category]));
 
   async function open(): Promise<void> {
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));

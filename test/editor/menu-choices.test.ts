@@ -18,12 +18,12 @@ describe('read-only menu choices of library blocks', () => {
     { library: 'gamepad.xml', category: 'Gamepad', spec: 'D-pad', pick: 'Down' },
     { library: 'AnimatedText.xml', category: '动画文字', spec: '将特效设为', pick: '彩虹' },
   ])('stores "$pick" from the menu of $library as the file would', async ({ library, category, spec, pick }) => {
-    await s.page.evaluate(() => (window as any).ide.newProject());
+    await s.page.evaluate(() => window.ide.newProject());
     await s.page.evaluate(async (lib) => {
       const text = await (await fetch('libraries/' + lib)).text();
-      (window as any).ide.importLibraryString(text, lib);
+      window.ide.importLibraryString(text, lib);
     }, library);
-    await s.page.waitForFunction((c) => (window as any).ide.allCategories().includes(c), category);
+    await s.page.waitForFunction((c) => window.ide.allCategories().includes(c), category);
     await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
     const t = await boundsOf(s.page, customTemplate, spec);
     const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
@@ -31,13 +31,13 @@ describe('read-only menu choices of library blocks', () => {
     await clickBox(s.page, await boundsOf(s.page, firstSlot));
     await chooseMenuItem(s.page, pick);
     const got = await s.page.evaluate(() => {
-      const b = (window as any).ide.currentSprite.scripts[0];
-      const i = b.inputs.findIndex((x: any, n: number) => b.definition.declarationOf(b.definition.inputNames()[n]).readonly);
+      const b = window.ide.currentSprite.scripts[0];
+      const i = b.inputs.findIndex((x: unknown, n: number) => b.definition.declarationOf(b.definition.inputNames()[n]).readonly);
       return b.inputs[i];
     });
     expect(got).toBe(pick);
     // and the project file holds it as plain text
-    const xml: string = await s.page.evaluate(() => (window as any).ide.serializeProject());
+    const xml: string = await s.page.evaluate(() => window.ide.serializeProject());
     expect(xml).toContain(`<l>${pick}</l>`);
     expect(s.errors).toEqual([]);
   });

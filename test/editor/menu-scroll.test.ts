@@ -56,7 +56,7 @@ describe('a menu taller than the window', () => {
     const code = await page.evaluate(`(() => { const l = (${lastItem})(world); return Vesk.locale.languages().find((c) => Vesk.locale.languageName(c) === Vesk.menuLabelText(l.item[0])); })()`);
     expect(code).toBeTruthy();
     await clickBox(page, await boundsOf(page, lastItem));
-    await page.waitForFunction((c) => (window as any).ide.language() === c, code);
+    await page.waitForFunction((c) => window.ide.language() === c, code);
 
     // and one from the middle, back to simplified Chinese
     await openLanguageMenu();
@@ -68,7 +68,7 @@ describe('a menu taller than the window', () => {
       await wheelOverMenu(60, 1);
     }
     await clickBox(page, await boundsOf(page, zhItem, zh));
-    await page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
+    await page.waitForFunction(() => window.ide.language() === 'zh_CN');
     expect(s.errors).toEqual([]);
   });
 });

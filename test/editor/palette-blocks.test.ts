@@ -9,7 +9,7 @@ let s: EditorSession;
 beforeAll(async () => {
   s = await openStartPage('vesk.html', { language: 'zh_CN', height: 1080 });
   // the labels as their keys: the editor in English (the language menu has its own tests)
-  await s.page.evaluate(() => new Promise<void>((done) => (window as any).ide.setLanguage('en', done)));
+  await s.page.evaluate(() => new Promise<void>((done) => window.ide.setLanguage('en', done)));
 });
 afterAll(async () => s?.close());
 
@@ -36,7 +36,7 @@ describe('the newer palette blocks', () => {
 
   it('the older pen blocks are not offered', async () => {
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'pen'));
-    const shown = await s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.block.selector));
+    const shown = await s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.block.selector));
     expect(shown).toContain('setColor');
     expect(shown.filter((x: string) => ['changeHue', 'setHue', 'changeBrightness', 'setBrightness'].includes(x))).toEqual([]);
   });
@@ -50,7 +50,7 @@ describe('the newer palette blocks', () => {
     await chooseMenuItem(s.page, 'whirl');
     const block = await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
     await clickBox(s.page, block, 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => (window as any).ide.currentSprite.getEffect('whirl') === 25);
+    await s.page.waitForFunction(() => window.ide.currentSprite.getEffect('whirl') === 25);
     expect(s.errors).toEqual([]);
   });
 });
@@ -62,7 +62,7 @@ const errorBubbles = () =>
       if (m.isErrorBubble) out.push(m.errorText);
       for (const c of m.children ?? []) walk(c);
     };
-    walk((window as any).world);
+    walk(window.world);
     return out;
   });
 
@@ -74,10 +74,10 @@ describe('blocks refused for their size', () => {
     ['reshape', '<block s="reportReshape"><l>1</l><list><l>100000</l><l>100000</l></list></block>', 'the list would take more memory than the page can give'],
     ['new costume', '<block s="reportNewCostume"><block s="reportNewList"><list><l>1</l></list></block><l>100000</l><l>100000</l></block>', 'the costume would take more memory than the page can give'],
   ])('%s: the error at the block, and the page answers within a second', async (_n, script, message) => {
-    expect(await s.page.evaluate((t) => (window as any).ide.openProjectString(t), project(script))).toBe(true);
+    expect(await s.page.evaluate((t) => window.ide.openProjectString(t), project(script))).toBe(true);
     await cycles(s.page);
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => !(window as any).ide.stage.threads.processes.length);
+    await s.page.waitForFunction(() => !window.ide.stage.threads.processes.length);
     const t0 = Date.now();
     await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(1))));
     expect(Date.now() - t0).toBeLessThan(1000);
@@ -93,22 +93,22 @@ describe('sound and microphone in the page', () => {
   const runFirstScript = async () => {
     await cycles(s.page);
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.3);
-    await s.page.waitForFunction(() => !(window as any).ide.stage.threads.processes.length, null, { timeout: 10000 });
+    await s.page.waitForFunction(() => !window.ide.stage.threads.processes.length, null, { timeout: 10000 });
     await cycles(s.page, 3);
   };
 
   it('a note on an instrument plays on the page\'s audio for its beats and ends', async () => {
     const script = '<block s="doSetInstrument"><l>2</l></block><block s="doPlayNote"><l>60</l><l>2</l></block><block s="doSetVar"><l>r</l><l>played</l></block>';
-    expect(await s.page.evaluate((t) => (window as any).ide.openProjectString(t), project(script))).toBe(true);
+    expect(await s.page.evaluate((t) => window.ide.openProjectString(t), project(script))).toBe(true);
     await runFirstScript();
-    expect(await s.page.evaluate(() => (window as any).ide.stage.globalVariables.vars.r?.value ?? (window as any).ide.currentSprite.variables.vars.r.value)).toBe('played');
+    expect(await s.page.evaluate(() => window.ide.stage.globalVariables.vars.r?.value ?? window.ide.currentSprite.variables.vars.r.value)).toBe('played');
     expect(await errorBubbles()).toEqual([]);
     expect(s.errors).toEqual([]);
   });
 
   it('a microphone the page cannot have is a clear error at the block', async () => {
     const script = '<block s="doSetVar"><l>r</l><block s="reportAudio"><l><option>volume</option></l></block></block>';
-    expect(await s.page.evaluate((t) => (window as any).ide.openProjectString(t), project(script))).toBe(true);
+    expect(await s.page.evaluate((t) => window.ide.openProjectString(t), project(script))).toBe(true);
     await runFirstScript();
     const shown = await errorBubbles();
     expect(shown.length).toBe(1);

@@ -25,7 +25,7 @@ const onStage = (page: Page, name: string) =>
     const ide = (window as any).ide;
     const s = ide.stage.sprites.find((x: any) => x.name === n);
     const c = s.rotationCenter();
-    return { x: ide.stageView.left() + c.x * ide.stageView.scale, y: ide.stageView.top() + c.y * ide.stageView.scale };
+    return { x: ide.stageView!.left() + c.x * ide.stageView!.scale, y: ide.stageView!.top() + c.y * ide.stageView!.scale };
   }, name);
 
 async function dragOnStage(page: Page, name: string, dx: number, dy: number): Promise<void> {
@@ -48,15 +48,15 @@ const state = (page: Page) =>
         heading: Math.round(s.heading),
       };
     }
-    const tables = ide.stageView.watchers.filter((w: any) => w.isVisible).map((w: any) => [w.varName, w.tableView ? [w.tableView.rowCount(), w.tableView.columnCount()] : null]);
-    return { scenes: ide.scenes.map((s: any) => s.name), shown: ide.scene.name, sprites, tables };
+    const tables = ide.stageView!.watchers.filter((w: any) => w.isVisible).map((w: any) => [w.varName, w.tableView ? [w.tableView.rowCount(), w.tableView.columnCount()] : null]);
+    return { scenes: ide.scenes.map((s: any) => s.name), shown: ide.scene!.name, sprites, tables };
   });
 
 async function showScene(page: Page, name: string): Promise<void> {
   await chooseProjectMenuItem(page, 'Scenes...');
   await clickBox(page, await boundsOf(page, sceneButton, name));
   await pressDialogButton(page, 'Open');
-  await page.waitForFunction((n) => (window as any).ide.scene.name === n, name, { timeout: 5000 });
+  await page.waitForFunction((n) => window.ide.scene!.name === n, name, { timeout: 5000 });
   await cycles(page, 3);
 }
 
@@ -88,7 +88,7 @@ describe('a project of scenes, sprite relations and a table, saved and opened ag
 
     // a second scene by the project menu, with a variable made from the palette holding a table
     await chooseProjectMenuItem(page, 'New scene');
-    await page.waitForFunction(() => (window as any).ide.scenes.length === 2, null, { timeout: 5000 });
+    await page.waitForFunction(() => window.ide.scenes.length === 2, null, { timeout: 5000 });
     await clickBox(page, await boundsOf(page, categoryButton, 'variables'));
     await clickBox(page, await boundsOf(page, paletteButtonFor, 'addVariable'));
     await page.keyboard.type('grid');
@@ -108,7 +108,7 @@ describe('a project of scenes, sprite relations and a table, saved and opened ag
     expect(first.text).toContain('<scenes select="2">');
     await chooseProjectMenuItem(page, 'New');
     if ((await dialogTitles(page)).length) await pressDialogButton(page, 'Yes');
-    await page.waitForFunction(() => (window as any).ide.scenes.length === 1, null, { timeout: 5000 });
+    await page.waitForFunction(() => window.ide.scenes.length === 1, null, { timeout: 5000 });
     await openByPointer(page, first.text, 'round trip.xml');
     expect(await state(page)).toEqual(before);
     // saved again at once: the same text
@@ -135,7 +135,7 @@ describe('a project of scenes, sprite relations and a table, saved and opened ag
     await clickBox(page, await boundsOf(page, icon, 'Body'));
     await clickBox(page, await boundsOf(page, categoryButton, 'motion'));
     await clickBox(page, await templateInView(page, templateOf, 'turn'), 'left', 0.1, 0.5);
-    await page.waitForFunction(() => Math.round((window as any).ide.spriteNamed('Body').heading) === 105, null, { timeout: 5000 });
+    await page.waitForFunction(() => Math.round(window.ide.spriteNamed('Body').heading) === 105, null, { timeout: 5000 });
     now = (await state(page)).sprites;
     // turned clockwise by 15 degrees round the anchor, with y upwards
     const r = (15 * Math.PI) / 180;

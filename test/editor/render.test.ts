@@ -56,7 +56,7 @@ describe('block views', () => {
     const m = view(selector);
     expect(m.labelText()).toBe(label);
     expect(slotKinds(m)).toEqual(['InputSlotMorph']);
-    expect(m.parts.find((p: any) => p instanceof V.SymbolMorph).isKnown).toBe(true);
+    expect(m.parts.find((p: unknown) => p instanceof V.SymbolMorph).isKnown).toBe(true);
     // the model keeps the symbol as the block's input
     expect(m.block.inputs[0]).toEqual([selector === 'turn' ? '$turnRight' : '$turnLeft']);
   });
@@ -68,7 +68,7 @@ describe('block views', () => {
     a.next = V.newBlockFor('forward');
     loop.inputs[0] = a;
     const m = V.blockMorphFor(loop);
-    const c = m.parts.find((p: any) => p instanceof V.CSlotMorph);
+    const c = m.parts.find((p: unknown) => p instanceof V.CSlotMorph);
     expect(m.height()).toBeGreaterThan(empty);
     expect(c.nested.top()).toBeGreaterThanOrEqual(m.top());
     expect(c.nested.fullBounds().top + c.nested.fullBounds().height).toBeLessThanOrEqual(m.bottom());

@@ -14,10 +14,10 @@ const counting = projectXml(
 
 const state = () => ({
     cycles: (window as any).__cycles,
-    counter: Number((window as any).ide.getVar('counter')),
-    done: Number((window as any).ide.getVar('done')),
-    timer: (window as any).ide.stage.getTimer(),
-    paused: (window as any).ide.isPaused,
+    counter: Number(window.ide.getVar('counter')),
+    done: Number(window.ide.getVar('done')),
+    timer: window.ide.stage.getTimer(),
+    paused: window.ide.isPaused,
   });
 
 describe('running from the control bar', () => {
@@ -71,7 +71,7 @@ describe('running from the control bar', () => {
     const c = await s.page.evaluate(state);
     expect(c.paused).toBe(false);
     expect(c.done).toBe(0);
-    await s.page.waitForFunction(() => Number((window as any).ide.getVar('done')) === 1, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => Number(window.ide.getVar('done')) === 1, null, { timeout: 5000 });
     const d = await s.page.evaluate(state);
     expect(d.counter).toBeGreaterThan(b.counter);
     // the wait ran out once its 1.5 s had passed outside the pause
@@ -81,20 +81,20 @@ describe('running from the control bar', () => {
   });
 
   it('leaves presentation mode by its button and by Esc', async () => {
-    const appMode = () => s.page.evaluate(() => (window as any).ide.isAppMode);
-    const before = await s.page.evaluate(() => (window as any).ide.layoutReport());
+    const appMode = () => s.page.evaluate(() => window.ide.isAppMode);
+    const before = await s.page.evaluate(() => window.ide.layoutReport());
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'appModeButton'));
     expect(await appMode()).toBe(true);
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'appModeButton'));
     expect(await appMode()).toBe(false);
-    expect(await s.page.evaluate(() => (window as any).ide.layoutReport())).toEqual(before);
+    expect(await s.page.evaluate(() => window.ide.layoutReport())).toEqual(before);
 
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'appModeButton'));
     expect(await appMode()).toBe(true);
     await s.page.keyboard.press('Escape');
     await cycles(s.page, 2);
     expect(await appMode()).toBe(false);
-    expect(await s.page.evaluate(() => (window as any).ide.layoutReport())).toEqual(before);
+    expect(await s.page.evaluate(() => window.ide.layoutReport())).toEqual(before);
     expect(s.errors).toEqual([]);
   });
 });

@@ -39,18 +39,18 @@ const project = (name: string, script: string) => `<project name="${name}" app="
 
 // opens the project and clicks its script, until it has run
 async function runScript(name: string, script: string): Promise<void> {
-  expect(await s.page.evaluate((t) => (window as any).ide.openProjectString(t), project(name, script))).toBe(true);
+  expect(await s.page.evaluate((t) => window.ide.openProjectString(t), project(name, script))).toBe(true);
   await cycles(s.page);
   const top = `(w, ide) => ide.currentScripts().views.get(ide.currentSprite.scripts[0])`;
   await clickBox(s.page, await boundsOf(s.page, top), 'left', 0.1, 0.05);
-  await s.page.waitForFunction(() => !(window as any).ide.stage.threads.processes.length, null, { timeout: 30_000, polling: 100 });
+  await s.page.waitForFunction(() => !window.ide.stage.threads.processes.length, null, { timeout: 30_000, polling: 100 });
   await cycles(s.page, 2);
 }
 
 // the project as it is, in short: its name, unsaved or not, and the variable's size
 const state = () =>
   s.page.evaluate(() => {
-    const ide = (window as any).ide;
+    const ide = window.ide;
     const x = ide.currentSprite.variables.vars.v.value;
     return { name: ide.projectName, unsaved: ide.hasUnsavedEdits, size: typeof x === 'string' ? x.length : x.length() };
   });
@@ -77,7 +77,7 @@ describe('Save', () => {
   ])('of %s larger than the editor opens: says why, writes nothing, keeps the project', async (_what, script, limit, size, message) => {
     await runScript('huge', script);
     await s.page.evaluate((n) => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       if (n) ide.settings.largestFile = n;
       ide.hasUnsavedEdits = true;
       localStorage.removeItem('-vesk-project-huge');
@@ -87,7 +87,7 @@ describe('Save', () => {
       expect(before.size).toBe(size);
       const seen = downloads;
       await chooseProjectMenuItem(s.page, 'Save');
-      await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isDialog), null, { timeout: 20_000, polling: 100 });
+      await s.page.waitForFunction(() => window.world.children.some((c) => c.isDialog), null, { timeout: 20_000, polling: 100 });
       expect(await dialogTitles(s.page)).toEqual(['Error']);
       const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isDialog).body.text));
       expect(body).toMatch(message);
@@ -99,7 +99,7 @@ describe('Save', () => {
       expect(downloads).toBe(seen);
       expect(await s.page.evaluate(() => (window as any).messagesSeen.includes('Saved!'))).toBe(false);
     } finally {
-      await s.page.evaluate(() => delete (window as any).ide.settings.largestFile);
+      await s.page.evaluate(() => delete window.ide.settings.largestFile);
     }
     expect(s.errors).toEqual([]);
   });
@@ -121,9 +121,9 @@ describe('Save', () => {
     const t = await boundsOf(s.page, templateOf, 'turn');
     const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
     await drag(s.page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 250, y: area.top + 250 });
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts.length)).toBe(2);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts.length)).toBe(2);
     // the backup's turn has come and gone
-    await s.page.waitForFunction(() => (window as any).ide.lastBackup >= (window as any).__editedAt && !(window as any).ide.backupTimer, null, { timeout: 60_000, polling: 100 });
+    await s.page.waitForFunction(() => window.ide.lastBackup >= (window as any).__editedAt && !window.ide.backupTimer, null, { timeout: 60_000, polling: 100 });
     await cycles(s.page, 3);
     const gap = await s.page.evaluate(() => {
       const t: number[] = (window as any).frameTimes;
@@ -145,7 +145,7 @@ describe('Save', () => {
     expect(messages.some((m) => /^Saving project\.\.\. [1-9]\d?%$/.test(m))).toBe(true);
     expect(messages.at(-1)).toBe('Saved!');
     // the same text the writer gives in one go
-    expect(saved.text).toBe(await s.page.evaluate(() => (window as any).ide.serializeProject()));
+    expect(saved.text).toBe(await s.page.evaluate(() => window.ide.serializeProject()));
     expect(saved.text).toContain('<item><n>300000</n></item></list>');
     expect(await state()).toEqual({ name: 'large', unsaved: false, size: 300_000 });
     expect(s.errors).toEqual([]);

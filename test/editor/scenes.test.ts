@@ -31,13 +31,13 @@ const twoScenes =
   `</scenes></project>`;
 
 const sceneState = () => {
-  const ide = (window as any).ide;
-  return { names: ide.scenes.map((s: any) => s.name), shown: ide.scene?.name, sprites: ide.stage.sprites.map((s: any) => s.name) };
+  const ide = window.ide;
+  return { names: ide.scenes.map((s) => s.name), shown: ide.scene?.name, sprites: ide.stage.sprites.map((s) => s.name) };
 };
 const globalOf = (page: Page, sceneName: string, name: string) =>
   page.evaluate(
     ([sn, n]) => {
-      const s = (window as any).ide.scenes.find((x: any) => x.name === sn);
+      const s = window.ide.scenes.find((x) => x.name === sn);
       const v = s.stage.globalVariables.vars[n]?.value;
       return v && typeof v.asArray === 'function' ? v.asArray() : v;
     },
@@ -65,23 +65,23 @@ describe('scenes', () => {
       const proto = (window as any).Vesk.IDE.prototype;
       const old = proto.openProjectString;
       (window as any).opened = 0;
-      proto.openProjectString = function (this: any, ...args: any[]) {
+      proto.openProjectString = function (this: unknown, ...args: unknown[]) {
         (window as any).opened++;
         return old.apply(this, args);
       };
     });
     expect(await s.page.evaluate(sceneState)).toEqual({ names: ['home', 'away'], shown: 'home', sprites: ['Walker'] });
     await chooseProjectMenuItem(s.page, 'New scene');
-    await s.page.waitForFunction(() => (window as any).ide.scenes.length === 3);
+    await s.page.waitForFunction(() => window.ide.scenes.length === 3);
     const added = await s.page.evaluate(sceneState);
     expect(added.shown).toBe(added.names[2]);
     expect(added.sprites).toHaveLength(1);
-    expect(await s.page.evaluate(() => (window as any).ide.projectName)).toBe('journey');
+    expect(await s.page.evaluate(() => window.ide.projectName)).toBe('journey');
 
     await chooseProjectMenuItem(s.page, 'Scenes...');
     await clickBox(s.page, await boundsOf(s.page, sceneButton, 'away'));
     await pressDialogButton(s.page, 'Open');
-    await s.page.waitForFunction(() => (window as any).ide.scene.name === 'away');
+    await s.page.waitForFunction(() => window.ide.scene!.name === 'away');
     expect((await s.page.evaluate(sceneState)).sprites).toEqual(['Visitor']);
 
     // rename and delete from the same dialog
@@ -101,12 +101,12 @@ describe('scenes', () => {
     // the shown scene deleted: its neighbour is shown, through the open path too
     await chooseProjectMenuItem(s.page, 'Scenes...');
     await pressDialogButton(s.page, 'delete');
-    await s.page.waitForFunction(() => (window as any).ide.scenes.length === 1);
+    await s.page.waitForFunction(() => window.ide.scenes.length === 1);
     // a project of one scene: the scene is the project, under its name
     expect(await s.page.evaluate(sceneState)).toEqual({ names: ['journey'], shown: 'journey', sprites: ['Walker'] });
     expect(await s.page.evaluate(() => (window as any).opened)).toBe(3);
     // one scene left: the file has the plain form again
-    expect(await s.page.evaluate(() => (window as any).ide.serializeProject())).not.toContain('<scenes');
+    expect(await s.page.evaluate(() => window.ide.serializeProject())).not.toContain('<scenes');
   });
 
   it('the palette offers both blocks; their menus list the scenes', async () => {
@@ -126,7 +126,7 @@ describe('scenes', () => {
     await clickBox(s.page, await boundsOf(s.page, slotOf(4, 0)), 'left', 0.9);
     expect(await menuLabels()).toEqual(['all scenes', 'home', 'away']);
     await chooseMenuItem(s.page, 'home');
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts.slice(3).map((b: any) => [b.selector, b.inputs[0], b.inputs[1].inputs?.[0] ?? null]))).toEqual([
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts.slice(3).map((b: any) => [b.selector, b.inputs[0], b.inputs[1].inputs?.[0] ?? null]))).toEqual([
       ['doSwitchToScene', 'away', null],
       ['doSendToScene', '', 'home'],
     ]);
@@ -143,7 +143,7 @@ describe('scenes', () => {
     expect((await s.page.evaluate(sceneState)).shown).toBe('home');
 
     await pressKeyOnStage(s.page, 'a');
-    await s.page.waitForFunction(() => (window as any).ide.scene.name === 'away');
+    await s.page.waitForFunction(() => window.ide.scene!.name === 'away');
     await cycles(s.page, 3);
     expect(await globalOf(s.page, 'away', 'got')).toEqual(['x', 'y']);
   });
@@ -154,22 +154,22 @@ describe('scenes', () => {
       .replace('<sprites current="Walker">', '<watchers><watcher var="grid" scope="global" sprite="" x="10" y="10" style="normal" hidden="false"/></watchers><sprites current="Walker">')
       .replace('</stage></scene>', `</stage><settings><setting name="threadSafe" value="true"/></settings><hidden>forward</hidden><variables>${table}</variables></scene>`);
     await openByPointer(s.page, withTable, 'journey.xml');
-    const before = await s.page.evaluate(() => (window as any).ide.serializeProject());
+    const before = await s.page.evaluate(() => window.ide.serializeProject());
     expect(before).toContain('<scenes select="1">');
     const saved = (await downloadOf(s.page, () => chooseProjectMenuItem(s.page, 'Save'))).text;
     await openByPointer(s.page, saved, 'journey.xml');
     expect(await s.page.evaluate(sceneState)).toEqual({ names: ['home', 'away'], shown: 'home', sprites: ['Walker'] });
-    expect(await s.page.evaluate(() => (window as any).ide.serializeProject())).toBe(before);
+    expect(await s.page.evaluate(() => window.ide.serializeProject())).toBe(before);
     // each scene its own global settings: the hidden primitive and thread safety belong to "home" only
-    expect(await s.page.evaluate(() => [(window as any).ide.stage.isThreadSafe, !!(window as any).Vesk.hiddenPrimitives().forward])).toEqual([true, true]);
+    expect(await s.page.evaluate(() => [window.ide.stage.isThreadSafe, !!window.Vesk.hiddenPrimitives().forward])).toEqual([true, true]);
     await pressKeyOnStage(s.page, 'a');
-    await s.page.waitForFunction(() => (window as any).ide.scene.name === 'away');
-    expect(await s.page.evaluate(() => [(window as any).ide.stage.isThreadSafe, !!(window as any).Vesk.hiddenPrimitives().forward])).toEqual([false, false]);
+    await s.page.waitForFunction(() => window.ide.scene!.name === 'away');
+    expect(await s.page.evaluate(() => [window.ide.stage.isThreadSafe, !!window.Vesk.hiddenPrimitives().forward])).toEqual([false, false]);
 
     const chooser = s.page.waitForEvent('filechooser', { timeout: 5000 });
     await chooseProjectMenuItem(s.page, 'Add scene...');
     await (await chooser).setFiles(writeTempFile(twoScenes, 'more.xml'));
-    await s.page.waitForFunction(() => (window as any).ide.scenes.length === 4);
+    await s.page.waitForFunction(() => window.ide.scenes.length === 4);
     expect(await s.page.evaluate(sceneState)).toEqual({ names: ['home', 'away', 'home (2)', 'away (2)'], shown: 'home (2)', sprites: ['Walker'] });
   });
 });

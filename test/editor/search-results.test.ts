@@ -11,7 +11,7 @@ describe('finding blocks', () => {
   });
   afterAll(async () => s?.close());
 
-  const chosen = () => s.page.evaluate(() => (window as any).ide.categoryButtons().filter((b: any) => b.isChosen).map((b: any) => b.category));
+  const chosen = () => s.page.evaluate(() => window.ide.categoryButtons().filter((b) => b.isChosen).map((b) => b.category));
 
   it('shows the results under a heading, with no category chosen, until one is', async () => {
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
@@ -22,7 +22,7 @@ describe('finding blocks', () => {
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
     const shown = await s.page.evaluate(() => {
-      const p: any = (window as any).ide.palette;
+      const p: any = window.ide.palette;
       const els = p.elements();
       const tops = p.templates().map((t: any) => t.top());
       return { first: els[0]?.isSearchHeading ? els[0].text : null, count: tops.length, apart: new Set(tops).size === tops.length, below: tops.every((y: number) => y > els[0].top()) };
@@ -35,7 +35,7 @@ describe('finding blocks', () => {
 
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'looks'));
     expect(await chosen()).toEqual(['looks']);
-    expect(await s.page.evaluate(() => (window as any).ide.palette.elements().some((m: any) => m.isSearchHeading))).toBe(false);
+    expect(await s.page.evaluate(() => window.ide.palette!.elements().some((m: any) => m.isSearchHeading))).toBe(false);
     expect(s.errors).toEqual([]);
   });
 });

@@ -684,8 +684,8 @@ describe('the settings menu', () => {
     await cycles(page, 3);
     // the plain address again: the saved project is not in it
     await page.goto(page.url().replace(/#.*$/, ''));
-    await page.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0);
-    const read = () => page.evaluate((labels) => labels.map((l: string) => (window as any).ide.getSetting(l)), cases.map((c) => c.label));
+    await page.waitForFunction(() => window.world && window.world.children.length > 0);
+    const read = () => page.evaluate((labels) => labels.map((l: string) => window.ide.getSetting(l)), cases.map((c) => c.label));
     const now = await read();
     cases.forEach((c, i) => {
       // a new project has the project settings as they start
@@ -693,7 +693,7 @@ describe('the settings menu', () => {
     });
     await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
     await chooseMenuItem(page, 'Restore unsaved project');
-    await page.waitForFunction(() => (window as any).ide.currentCategory === 'unified', null, { timeout: 5000 });
+    await page.waitForFunction(() => window.ide.currentCategory === 'unified', null, { timeout: 5000 });
     await cycles(page, 2);
     const restored = await read();
     cases.forEach((c, i) => expect(restored[i], c.label).toBe(!c.from));

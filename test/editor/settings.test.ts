@@ -209,7 +209,7 @@ describe('timed messages', () => {
     const w = ide.world();
     const first = ide.showMessage('Imported one', 2);
     const second = ide.showMessage('Imported two', 2);
-    const shown = w.children.filter((c: any) => c instanceof V.MessageMorph);
+    const shown = w.children.filter((c: unknown) => c instanceof V.MessageMorph);
     expect(shown).toEqual([second]);
     expect(w.children).not.toContain(first);
   });

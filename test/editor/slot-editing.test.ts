@@ -31,7 +31,7 @@ describe('editing block slots', () => {
     const t = await boundsOf(s.page, templateOf, 'doSayFor');
     await drag(s.page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 66, y: area.top + 66 });
     await s.page.evaluate(() => {
-      (window as any).sayFor = (window as any).ide.currentSprite.scripts.find((b: any) => b.selector === 'doSayFor');
+      (window as any).sayFor = window.ide.currentSprite.scripts.find((b: any) => b.selector === 'doSayFor');
     });
     expect(await s.page.evaluate(inputsOf('sayFor'))).toEqual(['你好！', '2']);
 
@@ -58,7 +58,7 @@ describe('editing block slots', () => {
     for (const c of cases) {
       await s.page.evaluate(() => {
         (window as any).sayFor.inputs[0] = 'Hello';
-        (window as any).ide.currentScripts().refresh();
+        window.ide.currentScripts()!.refresh();
       });
       await clickSlot('sayFor', 0);
       await c.act();
@@ -72,7 +72,7 @@ describe('editing block slots', () => {
     // say (sqrt of 10) for 2 secs, then move 10 steps
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const say = V.newBlockFor('doSayFor');
       const root = V.newBlockFor('reportMonadic');
       say.inputs[0] = root;
@@ -109,7 +109,7 @@ describe('editing block slots', () => {
 
   it('edits an item of a variadic slot by a click on it; its arrows still add and remove items', async () => {
     await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const join = window.Vesk.newBlockFor('reportJoinWords');
       join.x = 40;
       join.y = 320;
@@ -133,12 +133,12 @@ describe('editing block slots', () => {
   });
 
   it('leaves other text fields with the cursor at the end', async () => {
-    const before = await s.page.evaluate(() => (window as any).ide.currentSprite.name);
+    const before = await s.page.evaluate(() => window.ide.currentSprite.name);
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.spriteBar.nameField`));
     await s.page.keyboard.type('X');
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.name)).toBe(before + 'X');
+    expect(await s.page.evaluate(() => window.ide.currentSprite.name)).toBe(before + 'X');
   });
 });
 

@@ -73,9 +73,9 @@ async function durationByBlock(page: Page, name: string): Promise<number> {
   const slot = await boundsOf(page, `(w, ide) => (${view})(w, ide).allChildren().filter((c) => c instanceof Vesk.InputSlotMorph)[1]`);
   await clickBox(page, slot, 'left', 0.92, 0.5);
   await chooseMenuItem(page, name);
-  await page.evaluate(() => (window as any).world.children.filter((c: any) => c.isResultBubble).forEach((c: any) => c.destroy()));
+  await page.evaluate(() => window.world.children.filter((c: any) => c.isResultBubble).forEach((c: any) => c.destroy()));
   await clickBox(page, await boundsOf(page, view), 'left', 0.02, 0.5);
-  await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
+  await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
   return page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result);
 }
 
@@ -125,9 +125,9 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
     expect(await page().evaluate(() => (window as any).ide.spriteEditor.help.text)).toBe('从你的计算机把声音\n拖放到这里即可导入');
     await dropFile(page(), centre(await boundsOf(page(), `(w, ide) => ide.spriteEditor`)), wav, 'tone.wav', 'audio/wav');
-    await page().waitForFunction(() => (window as any).ide.currentSprite.sounds.length() === 1);
+    await page().waitForFunction(() => window.ide.currentSprite.sounds.length() === 1);
     expect(await page().evaluate(() => {
-      const snd = (window as any).ide.currentSprite.sounds.at(1);
+      const snd = window.ide.currentSprite.sounds.at(1);
       return [snd.name, snd.address()];
     })).toEqual(['tone', wavURL]);
     await cycles(page(), 2);
@@ -156,15 +156,15 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     const file = writeTempFile('', 'long tone.ogg');
     fs.writeFileSync(file, ogg);
     await (await chooser).setFiles(file);
-    await page().waitForFunction(() => (window as any).ide.currentSprite.sounds.length() === 2);
-    const url = await page().evaluate(() => (window as any).ide.currentSprite.sounds.at(2).address());
+    await page().waitForFunction(() => window.ide.currentSprite.sounds.length() === 2);
+    const url = await page().evaluate(() => window.ide.currentSprite.sounds.at(2).address());
     expect(url).toBe('data:audio/ogg;base64,' + ogg.toString('base64'));
     expect(Math.abs((await durationByBlock(page(), 'long tone')) - 1.5)).toBeLessThan(0.05);
     // back to the one sound the next steps expect
     await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
     await clickBox(page(), await boundsOf(page(), icon, 1), 'right');
     await chooseMenuItem(page(), 'delete');
-    expect(await page().evaluate(() => (window as any).ide.currentSprite.sounds.length())).toBe(1);
+    expect(await page().evaluate(() => window.ide.currentSprite.sounds.length())).toBe(1);
   });
 
   it('keeps the sound\'s own bytes when exported and in the project file', async () => {
@@ -178,7 +178,7 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     const saved = await downloadOf(page(), () => chooseProjectMenuItem(page(), 'Export project...'));
     expect(saved.text).toContain(`audio="${wavURL}"`);
     await openByPointer(page(), saved.text.replace(/<project name="[^"]*"/, '<project name="sounds"'));
-    expect(await page().evaluate(() => (window as any).ide.sprites()[0].sounds.at(1).address())).toBe(wavURL);
+    expect(await page().evaluate(() => window.ide.sprites()[0].sounds.at(1).address())).toBe(wavURL);
   });
 
   it('imports a picture with the import button and an SVG dropped on the stage, which stays a vector costume', async () => {
@@ -192,12 +192,12 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     const file = writeTempFile('', 'block.png');
     fs.writeFileSync(file, pic.toBuffer('image/png'));
     await (await chooser).setFiles(file);
-    await page().waitForFunction(() => (window as any).ide.currentSprite.costumes.length() === 1);
+    await page().waitForFunction(() => window.ide.currentSprite.costumes.length() === 1);
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect x="5" y="5" width="30" height="30" fill="rgb(255,0,0)"/></svg>';
     await dropFile(page(), centre(await boundsOf(page(), `(w, ide) => ide.stageView`)), Buffer.from(svg), 'box.svg', 'image/svg+xml');
-    await page().waitForFunction(() => (window as any).ide.currentSprite.costumes.length() === 2);
+    await page().waitForFunction(() => window.ide.currentSprite.costumes.length() === 2);
     const got = await page().evaluate(() => {
-      const sp = (window as any).ide.currentSprite;
+      const sp = window.ide.currentSprite;
       return sp.costumes.itemsArray().map((c: any) => [c.name, c.isVector, c.width(), c.height(), c.svgSource ?? null, sp.costume === c]);
     });
     expect(got).toEqual([
@@ -213,14 +213,14 @@ describe('the sound tab, media files, the recorder and the camera', () => {
   it('edits an SVG with curves as one picture and keeps it', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><path d="M 10 30 C 10 0 50 0 50 30 S 10 60 10 30" fill="rgb(0,0,255)"/></svg>';
     await dropFile(page(), centre(await boundsOf(page(), `(w, ide) => ide.spriteEditor`)), Buffer.from(svg), 'curve.svg', 'image/svg+xml');
-    await page().waitForFunction(() => (window as any).ide.currentSprite.costumes.length() === 3);
+    await page().waitForFunction(() => window.ide.currentSprite.costumes.length() === 3);
     await cycles(page(), 2);
     await clickBox(page(), await boundsOf(page(), icon, 2), 'right');
     await chooseMenuItem(page(), 'edit');
     expect(await page().evaluate(`(${topDialog})(world).shapes.map((s) => s.type)`)).toEqual(['image']);
     await pressDialogButton(page(), 'OK');
     const after = await page().evaluate(() => {
-      const c = (window as any).ide.currentSprite.costume;
+      const c = window.ide.currentSprite.costume;
       return [c.name, c.isVector, /<image /.test(c.svgSource), c.width(), c.height(), Array.from(c.picture().getContext('2d').getImageData(30, 30, 1, 1).data)];
     });
     expect(after.slice(0, 5)).toEqual(['curve', true, true, 60, 60]);
@@ -228,28 +228,28 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     // the SVG written for it draws the same picture when read back
     const saved = await downloadOf(page(), () => chooseProjectMenuItem(page(), 'Export project...'));
     await openByPointer(page(), saved.text.replace(/<project name="[^"]*"/, '<project name="curve"'));
-    await page().waitForFunction(() => (window as any).ide.sprites()[0].costume?.loaded === undefined);
+    await page().waitForFunction(() => window.ide.sprites()[0].costume?.loaded === undefined);
     expect(await page().evaluate(() => {
-      const c = (window as any).ide.sprites()[0].costume;
+      const c = window.ide.sprites()[0].costume;
       return [c.name, c.isVector, c.width(), c.height(), Array.from(c.picture().getContext('2d').getImageData(30, 30, 1, 1).data)];
     })).toEqual(['curve', true, 60, 60, [0, 0, 255, 255]]);
   });
 
   it('says plainly that the microphone was refused', async () => {
     await page().evaluate(() => ((window as any).__devices.microphone = 'refused'));
-    const count = await page().evaluate(() => (window as any).ide.currentSprite.sounds.length());
+    const count = await page().evaluate(() => window.ide.currentSprite.sounds.length());
     await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
     await clickBox(page(), await boundsOf(page(), paneButton, 'record'));
-    await page().waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Sound Recorder' && c.buttonLabeled('OK') && !c.buttonLabeled('Cancel')));
+    await page().waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Sound Recorder' && c.buttonLabeled('OK') && !c.buttonLabeled('Cancel')));
     expect(await page().evaluate(`(${topDialog})(world).body.text`)).toBe('the microphone was refused: allow it for this page to use it');
     await pressDialogButton(page(), 'OK');
     expect(await dialogTitles(page())).toEqual([]);
-    expect(await page().evaluate(() => (window as any).ide.currentSprite.sounds.length())).toBe(count);
+    expect(await page().evaluate(() => window.ide.currentSprite.sounds.length())).toBe(count);
   });
 
   it('records from a microphone with its level shown, and adds the take as a sound', async () => {
     await page().evaluate(() => ((window as any).__devices.microphone = 'tone'));
-    const count = await page().evaluate<number>(() => (window as any).ide.currentSprite.sounds.length());
+    const count = await page().evaluate<number>(() => window.ide.currentSprite.sounds.length());
     await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
     await clickBox(page(), await boundsOf(page(), paneButton, 'record'));
     await page().waitForFunction(`!!(${topDialog})(world).stream`);
@@ -260,8 +260,8 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     await page().waitForTimeout(400);
     await clickBox(page(), await button('stop'));
     await pressDialogButton(page(), 'OK');
-    await page().waitForFunction((n) => (window as any).ide.currentSprite.sounds.length() === n + 1, count, { timeout: 5000 });
-    const sound = await page().evaluate((n) => (window as any).ide.currentSprite.sounds.at(n + 1).address().slice(0, 40), count);
+    await page().waitForFunction((n) => window.ide.currentSprite.sounds.length() === n + 1, count, { timeout: 5000 });
+    const sound = await page().evaluate((n) => window.ide.currentSprite.sounds.at(n + 1).address().slice(0, 40), count);
     expect(sound).toMatch(/^data:audio\/(webm|ogg)/);
     // exported, the take is its recorded bytes
     const take = await downloadBytesOf(page(), async () => {
@@ -269,7 +269,7 @@ describe('the sound tab, media files, the recorder and the camera', () => {
       await chooseMenuItem(page(), 'export');
     });
     expect(take.name).toMatch(/\.(webm|ogg)$/);
-    expect(take.bytes.equals(Buffer.from(await page().evaluate((n) => (window as any).ide.currentSprite.sounds.at(n + 1).address().split(',')[1], count), 'base64'))).toBe(true);
+    expect(take.bytes.equals(Buffer.from(await page().evaluate((n) => window.ide.currentSprite.sounds.at(n + 1).address().split(',')[1], count), 'base64'))).toBe(true);
     expect(s.errors).toEqual([]);
   });
 
@@ -279,7 +279,7 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     await page().waitForFunction(`(${topDialog})(world).view.video?.videoWidth > 0`, null, { timeout: 5000 });
     await pressDialogButton(page(), 'smile');
     const got = await page().evaluate(() => {
-      const c = (window as any).ide.currentSprite.costume;
+      const c = window.ide.currentSprite.costume;
       return [c.name, c.width(), c.height(), Array.from(c.picture().getContext('2d').getImageData(240, 180, 1, 1).data)];
     });
     expect(got[0]).toBe('摄像头');
@@ -287,7 +287,7 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     expect((got[3] as number[])[1]).toBeGreaterThan(150);
     await page().evaluate(() => ((window as any).__devices.camera = false));
     await clickBox(page(), await boundsOf(page(), paneButton, 'camera'));
-    await page().waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Camera not supported'));
+    await page().waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Camera not supported'));
     await pressDialogButton(page(), 'OK');
     expect(s.errors).toEqual([]);
   });

@@ -26,7 +26,7 @@ async function onStage(page: Page, name: string): Promise<{ x: number; y: number
     const s = ide.stage.sprites.find((x: any) => x.name === n);
     const v = ide.stageView;
     const c = s.rotationCenter();
-    return { x: v.left() + c.x * v.scale, y: v.top() + c.y * v.scale };
+    return { x: v!.left() + c.x * v!.scale, y: v!.top() + c.y * v!.scale };
   }, name);
 }
 
@@ -101,14 +101,14 @@ describe('sprites as users relate them', () => {
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0]).parts.find((p) => p.isArg)`));
     await chooseMenuItem(s.page, 'y position');
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => (window as any).ide.spriteNamed('Child').inheritedAttributes.includes('y position'), null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.spriteNamed('Child').inheritedAttributes.includes('y position'), null, { timeout: 5000 });
     const r = await relations(s.page);
     expect(r.Child.y).toBe(r.Parent.y);
     // the script goes again, so that the scripts stay as the file had them
     await s.page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       ide.currentSprite.scripts.length = 0;
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       ide.spriteNamed('Child').shadowAttribute('y position');
     });
   });
@@ -120,7 +120,7 @@ describe('sprites as users relate them', () => {
     expect(r.Arm.anchor).toBe('Body');
     expect(r.Body.parts).toEqual(['Arm']);
     // the icon is still in the corral, and the drag did not move the part
-    expect(await s.page.evaluate(() => (window as any).ide.corral.icons().length)).toBe(5);
+    expect(await s.page.evaluate(() => window.ide.corral!.icons().length)).toBe(5);
     expect([r.Arm.x, r.Arm.y]).toEqual([120, -100]);
 
     // dragging the anchor on the stage takes the part along
@@ -164,7 +164,7 @@ describe('sprites as users relate them', () => {
     // a click on the block runs it
     const placed = await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
     await clickBox(s.page, placed, 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => (window as any).ide.spriteNamed('Arm').anchor?.name === 'Body', null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.spriteNamed('Arm').anchor?.name === 'Body', null, { timeout: 5000 });
 
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'sensing'));
     const my = await templateInView(s.page, templateOf, 'reportGet');
@@ -175,9 +175,9 @@ describe('sprites as users relate them', () => {
     const reporter = await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts.find((b) => b.selector === 'reportGet'))`);
     await clickBox(s.page, reporter, 'left', 0.1, 0.5);
     // the result shows beside the block: the anchor itself
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
     const shown = await s.page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const b = ide.currentSprite.scripts.find((x: any) => x.selector === 'reportGet');
       const bubble = (window as any).world.children.find((c: any) => c.isResultBubble);
       return { choice: b.inputs[0], result: bubble.result?.name };
@@ -190,7 +190,7 @@ describe('sprites as users relate them', () => {
     await chooseMenuItem(s.page, 'release');
     const r = await relations(s.page);
     expect(r.Child.temporary).toBe(true);
-    expect(await s.page.evaluate(() => (window as any).ide.corral.icons().map((i: any) => i.object.name))).not.toContain('Child');
+    expect(await s.page.evaluate(() => window.ide.corral!.icons().map((i) => i.object.name))).not.toContain('Child');
     // the red stop leaves a released sprite where it is
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'stopButton'));
     expect((await relations(s.page)).Child).toBeDefined();
@@ -199,16 +199,16 @@ describe('sprites as users relate them', () => {
   it('brings deleted sprites back from the corral and the project menu; an empty trash says so', async () => {
     await chooseProjectMenuItem(s.page, 'Undelete sprites...');
     const said = await s.page.evaluate(() => {
-      const w = (window as any).world;
-      const m = w.children.find((c: any) => c instanceof (window as any).Vesk.MessageMorph);
+      const w = window.world;
+      const m = w.children.find((c) => c instanceof window.Vesk.MessageMorph);
       return { message: m?.text?.text, menu: !!w.activeMenu };
     });
-    expect(said).toEqual({ message: await s.page.evaluate(() => (window as any).Vesk.locale.translate('trash is empty')), menu: false });
+    expect(said).toEqual({ message: await s.page.evaluate(() => window.Vesk.locale.translate('trash is empty')), menu: false });
 
     for (const via of ['corral', 'project menu'] as const) {
       await clickBox(s.page, await boundsOf(s.page, icon, 'Arm'), 'right');
       await chooseMenuItem(s.page, 'delete');
-      expect(await s.page.evaluate(() => (window as any).ide.sprites().map((x: any) => x.name))).not.toContain('Arm');
+      expect(await s.page.evaluate(() => window.ide.sprites().map((x) => x.name))).not.toContain('Arm');
       if (via === 'corral') {
         const corral = await boundsOf(s.page, `(w, ide) => ide.corral`);
         await clickBox(s.page, { left: corral.left + corral.width - 20, top: corral.top + corral.height - 20, width: 2, height: 2 }, 'right');
@@ -218,7 +218,7 @@ describe('sprites as users relate them', () => {
       }
       await chooseMenuItem(s.page, 'Arm');
       const back = await s.page.evaluate(() => {
-        const ide = (window as any).ide;
+        const ide = window.ide;
         const arm = ide.spriteNamed('Arm');
         return { there: !!arm && ide.stage.sprites.includes(arm), current: ide.currentSprite?.name, deleted: !!arm?.isCorpse, trash: ide.trash.length };
       });
@@ -233,7 +233,7 @@ describe('sprites as users relate them', () => {
     await clickBox(s.page, await boundsOf(s.page, icon, 'Body'));
     await rightClickOnStage(s.page, 'Arm');
     await chooseMenuItem(s.page, 'edit');
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.name)).toBe('Arm');
+    expect(await s.page.evaluate(() => window.ide.currentSprite.name)).toBe('Arm');
     const file = await downloadOf(s.page, async () => {
       await rightClickOnStage(s.page, 'Arm');
       await chooseMenuItem(s.page, 'export...');
@@ -254,18 +254,18 @@ describe('sprites as users relate them', () => {
     const before = await relations(s.page);
     expect(before.Body).toMatchObject({ parent: 'Parent', inherits: ['y position'], parts: ['Arm'] });
     expect(before.Arm.anchor).toBe('Body');
-    const textBefore: string = await s.page.evaluate(() => (window as any).ide.serializeProject());
+    const textBefore: string = await s.page.evaluate(() => window.ide.serializeProject());
 
     const saved = await downloadOf(s.page, () => chooseProjectMenuItem(s.page, 'Save'));
-    await s.page.evaluate(() => (window as any).ide.newProject());
+    await s.page.evaluate(() => window.ide.newProject());
     await cycles(s.page, 3);
-    expect(await s.page.evaluate(() => (window as any).ide.sprites().length)).toBe(1);
+    expect(await s.page.evaluate(() => window.ide.sprites().length)).toBe(1);
     await openByPointer(s.page, saved.text, 'family.xml');
     const after = await relations(s.page);
     expect(after).toEqual(before);
-    expect(await s.page.evaluate(() => (window as any).ide.serializeProject())).toBe(textBefore);
+    expect(await s.page.evaluate(() => window.ide.serializeProject())).toBe(textBefore);
     // the reopened relations still act: the parent moves the child's y, the anchor its part
-    await s.page.evaluate(() => (window as any).ide.spriteNamed('Parent').gotoXY(0, 50));
+    await s.page.evaluate(() => window.ide.spriteNamed('Parent').gotoXY(0, 50));
     const moved = await relations(s.page);
     expect(moved.Body.y).toBe(50);
     expect(moved.Arm.y).toBe(before.Arm.y - before.Body.y + 50);
@@ -295,23 +295,23 @@ describe('the first-class sprite blocks, clicked in the scripting area', () => {
 
   // clicks the script's block by its left edge and gives what its result bubble shows, if any
   async function clickScript(i: number): Promise<any> {
-    await s.page.evaluate(() => (window as any).world.children.filter((c: any) => c.isResultBubble).forEach((c: any) => c.destroy()));
+    await s.page.evaluate(() => window.world.children.filter((c: any) => c.isResultBubble).forEach((c: any) => c.destroy()));
     const b = await boundsOf(s.page, `(w, ide, i) => ide.currentScripts().viewOf(ide.currentSprite.scripts[i])`, i);
     await clickBox(s.page, b, 'left', 0.04, 0.5);
-    await s.page.waitForFunction(() => (window as any).ide.stage.threads.processes.length === 0, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.threads.processes.length === 0, null, { timeout: 5000 });
     await cycles(s.page, 2);
     return s.page.evaluate(() => {
       const r = (window as any).world.children.find((c: any) => c.isResultBubble)?.result;
       if (r === undefined) return undefined;
       if (r?.contents) return { list: r.contents.map((x: any) => x.name) };
-      if (r instanceof (window as any).Vesk.Sprite) return { sprite: r.name, temporary: r.isTemporary, exemplar: r.exemplar?.name ?? null };
+      if (r instanceof window.Vesk.Sprite) return { sprite: r.name, temporary: r.isTemporary, exemplar: r.exemplar?.name ?? null };
       return r;
     });
   }
 
   it('"tell _ to _ _" runs the ring as the other sprite', async () => {
     await clickScript(0);
-    expect(await s.page.evaluate(() => [(window as any).ide.spriteNamed('Arm').xPosition(), (window as any).ide.spriteNamed('Arm').yPosition()])).toEqual([11, 22]);
+    expect(await s.page.evaluate(() => [window.ide.spriteNamed('Arm').xPosition(), window.ide.spriteNamed('Arm').yPosition()])).toEqual([11, 22]);
   });
 
   it('"ask _ for _ _", "object _", "a new clone of _" and "my children" report what their texts say', async () => {
@@ -334,7 +334,7 @@ describe('a sprite\'s costumes from its corral icon', () => {
 
   const costumes = (name: string) =>
     s.page.evaluate((n) => {
-      const sp = (window as any).ide.spriteNamed(n);
+      const sp = window.ide.spriteNamed(n);
       const c = sp.costume;
       const px = c ? [...c.canvas.getContext('2d').getImageData(2, 2, 1, 1).data] : null;
       return { count: sp.costumes.length(), worn: c?.name ?? null, size: c ? [c.canvas.width, c.canvas.height] : null, px };
@@ -356,11 +356,11 @@ describe('a sprite\'s costumes from its corral icon', () => {
     });
     await clickBox(s.page, await boundsOf(s.page, icon, 'Arm'), 'right');
     await chooseMenuItem(s.page, 'Camera');
-    await s.page.waitForFunction(() => (window as any).ide.spriteNamed('Arm').costumes.length() === 1, null, { timeout: 8000 });
+    await s.page.waitForFunction(() => window.ide.spriteNamed('Arm').costumes.length() === 1, null, { timeout: 8000 });
     const got = await costumes('Arm');
     expect(got).toMatchObject({ count: 1, size: [480, 360] });
     expect(got.px!.slice(0, 3)).toEqual([0, 200, 0]);
-    expect(await s.page.evaluate(() => (window as any).ide.stage.video.isOn)).toBe(false);
+    expect(await s.page.evaluate(() => window.ide.stage.video.isOn)).toBe(false);
   });
 
   it('"import..." adds the chosen picture as a costume and wears it', async () => {
@@ -375,7 +375,7 @@ describe('a sprite\'s costumes from its corral icon', () => {
     await clickBox(s.page, await boundsOf(s.page, icon, 'Body'), 'right');
     await chooseMenuItem(s.page, 'import...');
     await (await chooser).setFiles(file);
-    await s.page.waitForFunction(() => (window as any).ide.spriteNamed('Body').costumes.length() === 1, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.spriteNamed('Body').costumes.length() === 1, null, { timeout: 5000 });
     expect(await costumes('Body')).toEqual({ count: 1, worn: 'dot', size: [10, 8], px: [200, 0, 100, 255] });
     expect(s.errors).toEqual([]);
   });

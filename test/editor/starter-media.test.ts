@@ -56,9 +56,9 @@ describe('the starter media, block help and the manual', () => {
     expect(shown.w).toBe(130);
     expect(shown.h).toBe(115);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.currentSprite.costume?.name === '小猫-b');
+    await page.waitForFunction(() => window.ide.currentSprite.costume?.name === '小猫-b');
     const c = await page.evaluate(() => {
-      const k = (window as any).ide.currentSprite.costume;
+      const k = window.ide.currentSprite.costume;
       const px = k.canvas.getContext('2d').getImageData(0, 0, k.canvas.width, k.canvas.height).data;
       let opaque = 0;
       for (let i = 3; i < px.length; i += 4) if (px[i] > 0) opaque++;
@@ -76,8 +76,8 @@ describe('the starter media, block help and the manual', () => {
     await openCatalogue(page, 'Backgrounds');
     await chooseRow(page, '夜空');
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.stage.costume?.name === '夜空');
-    expect(await page.evaluate(() => [(window as any).ide.stage.costume.canvas.width, (window as any).ide.stage.costume.canvas.height])).toEqual([480, 360]);
+    await page.waitForFunction(() => window.ide.stage.costume?.name === '夜空');
+    expect(await page.evaluate(() => [window.ide.stage.costume!.canvas.width, window.ide.stage.costume!.canvas.height])).toEqual([480, 360]);
 
     await openCatalogue(page, 'Sounds');
     const names = (await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.name, r.available])`)) as [string, boolean][];
@@ -86,10 +86,10 @@ describe('the starter media, block help and the manual', () => {
     await chooseRow(page, '铃声');
     expect(await page.evaluate(`(${dialog})(world).notes.text`)).toContain('CC-BY-3.0');
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.currentSprite.sounds.itemsArray().some((x: any) => x.name === '铃声'));
+    await page.waitForFunction(() => window.ide.currentSprite.sounds.itemsArray().some((x: any) => x.name === '铃声'));
     // the Ogg file decodes: its duration as the sound block reports it
     const secs = await page.evaluate(async () => {
-      const snd = (window as any).ide.currentSprite.sounds.itemsArray().find((x: any) => x.name === '铃声');
+      const snd = window.ide.currentSprite.sounds.itemsArray().find((x: any) => x.name === '铃声');
       const bytes = await (await fetch(snd.address())).arrayBuffer();
       const buf = await new AudioContext().decodeAudioData(bytes);
       return buf.duration;
@@ -106,7 +106,7 @@ describe('the starter media, block help and the manual', () => {
     });
     await openByPointer(page, saved.text.replace('name="starter"', 'name="starter again"'));
     expect(await dialogTitles(page)).toEqual([]);
-    expect(await page.evaluate(() => [(window as any).ide.projectName, (window as any).ide.currentSprite.sounds.itemsArray().map((x: any) => x.name), (window as any).ide.stage.costume?.name])).toEqual(['starter again', ['铃声'], '夜空']);
+    expect(await page.evaluate(() => [window.ide.projectName, window.ide.currentSprite.sounds.itemsArray().map((x: any) => x.name), window.ide.stage.costume?.name])).toEqual(['starter again', ['铃声'], '夜空']);
     expect(s.errors).toEqual([]);
   });
 

@@ -23,12 +23,12 @@ const project = projectXml(
 const watcher = `(w, ide, name) => ide.stageView.watchers.find((x) => x.varName === name)`;
 const watcherView = (page: Page, name: string) =>
   page.evaluate((n) => {
-    const w = (window as any).ide.stageView.watchers.find((x: any) => x.varName === n);
-    return { table: !!w.tableView, rows: w.tableView?.rowCount() ?? null, columns: w.tableView?.columnCount() ?? null, cells: w.cells.length, mode: w.viewMode };
+    const w = window.ide.stageView!.watchers.find((x) => x.varName === n);
+    return { table: !!w!.tableView, rows: w!.tableView?.rowCount() ?? null, columns: w!.tableView?.columnCount() ?? null, cells: w!.cells.length, mode: w!.viewMode };
   }, name);
 const tableDialogs = (page: Page) =>
-  page.evaluate(() => (window as any).world.children.filter((c: any) => c instanceof (window as any).Vesk.TableDialogMorph).map((d: any) => d.table.rowCount()));
-const closeDialogs = (page: Page) => page.evaluate(() => (window as any).world.children.filter((c: any) => c.isDialog).forEach((d: any) => d.destroy()));
+  page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.TableDialogMorph).map((d) => d.table.rowCount()));
+const closeDialogs = (page: Page) => page.evaluate(() => window.world.children.filter((c) => c.isDialog).forEach((d) => d.destroy()));
 
 describe('tables', () => {
   let s: EditorSession;
@@ -54,14 +54,14 @@ describe('tables', () => {
 
   it('drags a column edge wider, and "reset columns" gives the measured width back', async () => {
     const t = await boundsOf(s.page, `(w, ide) => (${watcher})(w, ide, 'grid').tableView`);
-    const before = await s.page.evaluate(() => (window as any).ide.stageView.watchers[0].tableView.columnWidths.slice());
+    const before = await s.page.evaluate(() => window.ide.stageView!.watchers[0].tableView!.columnWidths.slice());
     const edge = await s.page.evaluate(() => {
-      const tv = (window as any).ide.stageView.watchers[0].tableView;
-      return tv.left() + tv.rowLabelWidth + tv.columnWidths[0];
+      const tv = window.ide.stageView!.watchers[0].tableView;
+      return tv!.left() + tv!.rowLabelWidth + tv!.columnWidths[0];
     });
     const place = await boundsOf(s.page, watcher, 'grid');
     await drag(s.page, { x: edge, y: t.top + 8 }, { x: edge + 40, y: t.top + 8 });
-    const after = await s.page.evaluate(() => (window as any).ide.stageView.watchers[0].tableView.columnWidths.slice());
+    const after = await s.page.evaluate(() => window.ide.stageView!.watchers[0].tableView!.columnWidths.slice());
     expect(after[0]).toBeGreaterThan(before[0] + 20);
     expect(after[1]).toBe(before[1]);
     // the watcher stayed where it was
@@ -69,7 +69,7 @@ describe('tables', () => {
     expect([now.left, now.top]).toEqual([place.left, place.top]);
     await clickBox(s.page, await boundsOf(s.page, watcher, 'grid'), 'right', 0.5, 0.1);
     await chooseMenuItem(s.page, 'reset columns');
-    expect(await s.page.evaluate(() => (window as any).ide.stageView.watchers[0].tableView.columnWidths.slice())).toEqual(before);
+    expect(await s.page.evaluate(() => window.ide.stageView!.watchers[0].tableView!.columnWidths.slice())).toEqual(before);
   });
 
   it('the table dialog of 10,000 rows scrolls by the wheel drawing only the rows in sight, and opens another dialog', async () => {
@@ -82,7 +82,7 @@ describe('tables', () => {
     for (let i = 0; i < 40; i++) await s.page.mouse.wheel(0, 60);
     await cycles(s.page, 2);
     const seen = await s.page.evaluate(() => {
-      const tv = (window as any).world.children.find((c: any) => c instanceof (window as any).Vesk.TableDialogMorph).table;
+      const tv = window.world.children.find((c) => c instanceof window.Vesk.TableDialogMorph)!.table;
       return { first: tv.firstShownRow(), drawn: tv.lastDrawnRows, fits: Math.ceil(tv.height() / tv.rowHeight) + 1 };
     });
     expect(seen.first).toBeGreaterThan(100);
@@ -91,7 +91,7 @@ describe('tables', () => {
     // and back to its top, where it stays
     for (let i = 0; i < 50; i++) await s.page.mouse.wheel(0, -60);
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => (window as any).world.children.find((c: any) => c instanceof (window as any).Vesk.TableDialogMorph).table.scrollTop)).toBe(0);
+    expect(await s.page.evaluate(() => window.world.children.find((c) => c instanceof window.Vesk.TableDialogMorph)!.table.scrollTop)).toBe(0);
     await clickBox(s.page, t, 'right');
     await chooseMenuItem(s.page, 'open in another dialog...');
     expect(await tableDialogs(s.page)).toEqual([10000, 10000]);
@@ -113,7 +113,7 @@ describe('tables', () => {
       const t = b.contents.table;
       const v = ide.stageView;
       const inset = 10 + 3 / 2;
-      return { x: v.left() + (b.bounds.left + inset + t.rowLabelWidth + t.columnWidths[0]) * v.scale, y: v.top() + (b.bounds.top + inset + t.rowHeight / 2) * v.scale };
+      return { x: v!.left() + (b.bounds.left + inset + t.rowLabelWidth + t.columnWidths[0]) * v!.scale, y: v!.top() + (b.bounds.top + inset + t.rowHeight / 2) * v!.scale };
     });
     const spriteAt = () => s.page.evaluate(() => [(window as any).ide.stage.sprites[0].xPos, (window as any).ide.stage.sprites[0].yPos]);
     const placed = await spriteAt();
@@ -127,7 +127,7 @@ describe('tables', () => {
       const ide = (window as any).ide;
       const b = ide.stage.sprites[0].bubble.bounds;
       const v = ide.stageView;
-      return { x: v.left() + (b.left + b.width / 2) * v.scale, y: v.top() + (b.top + b.height / 3) * v.scale };
+      return { x: v!.left() + (b.left + b.width / 2) * v!.scale, y: v!.top() + (b.top + b.height / 3) * v!.scale };
     });
     await s.page.mouse.click(at.x, at.y, { button: 'right' });
     await cycles(s.page, 2);

@@ -54,11 +54,11 @@ describe('undo and redo of drops', () => {
 
   it('keeps a script read from a file when its move is undone', async () => {
     await s.page.evaluate(async () => {
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const text = ide.serializeProject();
       await ide.openProjectString(text);
     });
-    await s.page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 1);
+    await s.page.waitForFunction(() => window.ide.currentSprite.scripts.length === 1);
     const read = await shape();
     await moveTop(0, 80, 40);
     expect(await shape()).not.toEqual(read);

@@ -32,7 +32,7 @@ describe('dragging an upvar', () => {
     { what: 'the i of "for"', category: 'control', selector: 'doFor', name: 'i' },
     { what: 'a script variable', category: 'variables', selector: 'doDeclareVariables', name: 'a' },
   ])('gives a getter of $what', async ({ category, selector, name }) => {
-    await s.page.evaluate(() => (window as any).ide.newProject());
+    await s.page.evaluate(() => window.ide.newProject());
     await place(category, selector, 40, 40);
     await dragUpvar(0, 0, 60, 120);
     expect(await s.page.evaluate(layout)).toEqual([[selector, null], ['reportGetVar', name]]);
@@ -40,21 +40,21 @@ describe('dragging an upvar', () => {
   });
 
   it('gives a getter of the message of the WebSocket hat', async () => {
-    await s.page.evaluate(() => (window as any).ide.newProject());
+    await s.page.evaluate(() => window.ide.newProject());
     await s.page.evaluate(async () => {
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const text = await (await fetch('libraries/websockets.xml')).text();
       ide.importLibraryString(text, 'WebSockets');
     });
-    await s.page.waitForFunction(() => (window as any).ide.allCategories().includes('WebSockets'));
+    await s.page.waitForFunction(() => window.ide.allCategories().includes('WebSockets'));
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'WebSockets'));
     const hat = await boundsOf(s.page, `(w, ide) => ide.palette.templates().find((t) => t.block.definition && t.block.definition.kind === 'hat')`);
     const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
     await drag(s.page, { x: hat.left + 4, y: hat.top + 8 }, { x: area.left + 40, y: area.top + 40 });
-    const placed: any[] = await s.page.evaluate(layout);
+    const placed: unknown[] = await s.page.evaluate(layout);
     expect(placed).toHaveLength(1);
     await dragUpvar(0, 0, 40, 120);
-    const now: any[] = await s.page.evaluate(layout);
+    const now: unknown[] = await s.page.evaluate(layout);
     expect(now).toEqual([placed[0], ['reportGetVar', 'message']]);
   });
 });

@@ -27,7 +27,7 @@ export async function openByPointer(page: Page, text: string, name = 'project.xm
   await (await chooser).setFiles(writeTempFile(text, name));
   // opened once the editor shows the file's project name
   const projectName = /<project[^>]*\sname="([^"]*)"/.exec(text)?.[1];
-  if (projectName !== undefined) await page.waitForFunction((n) => (window as any).ide.projectName === n, projectName, { timeout: 5000 });
+  if (projectName !== undefined) await page.waitForFunction((n) => window.ide.projectName === n, projectName, { timeout: 5000 });
   await cycles(page, 3);
 }
 
@@ -43,7 +43,7 @@ export async function downloadOf(page: Page, act: () => Promise<void>): Promise<
 export const topDialog = `(w) => w.children.filter((c) => c instanceof Vesk.DialogBoxMorph).pop()`;
 
 export async function dialogTitles(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as any).world.children.filter((c: any) => c instanceof (window as any).Vesk.DialogBoxMorph).map((d: any) => d.labelString));
+  return page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.DialogBoxMorph).map((d) => d.labelString));
 }
 
 export async function pressDialogButton(page: Page, label: string): Promise<void> {

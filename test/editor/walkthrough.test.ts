@@ -19,7 +19,7 @@ describe('walking the editor', () => {
     await s.page.mouse.move(palette.left + 40, palette.top + 200);
     for (let i = 0; i < 10; i++) await s.page.mouse.wheel(0, 120);
     await cycles(s.page, 3);
-    const offset = () => s.page.evaluate(() => (window as any).ide.palette.contents.top() - (window as any).ide.palette.top());
+    const offset = () => s.page.evaluate(() => window.ide.palette!.contents.top() - window.ide.palette!.top());
     expect(await offset()).toBeLessThan(0);
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'control'));
     expect(await offset()).toBeGreaterThanOrEqual(0);
@@ -28,7 +28,7 @@ describe('walking the editor', () => {
     const t = await boundsOf(s.page, templateOf, 'receiveGo');
     expect(t.top).toBeGreaterThanOrEqual(palette.top);
     await drag(s.page, { x: t.left + 5, y: t.top + 8 }, { x: area.left + 80, y: area.top + 80 });
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts.map((b: any) => b.selector))).toEqual(['receiveGo']);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts.map((b: any) => b.selector))).toEqual(['receiveGo']);
   });
 
   it('keeps unsaved work marked unsaved through a language switch, so that Open still asks', async () => {
@@ -38,23 +38,23 @@ describe('walking the editor', () => {
     await s.page.keyboard.type('lives');
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => (window as any).ide.hasUnsavedEdits)).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.hasUnsavedEdits)).toBe(true);
     const chooseLanguage = async (name: string) => {
       await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
       await chooseMenuItem(s.page, 'Language...');
       await chooseMenuItem(s.page, name);
     };
     await chooseLanguage('English');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'en');
+    await s.page.waitForFunction(() => window.ide.language() === 'en');
     await cycles(s.page, 3);
     await chooseProjectMenuItem(s.page, 'Open...');
     expect(await dialogTitles(s.page)).toContain('Replace Project');
     await pressDialogButton(s.page, 'No');
-    const zh = await s.page.evaluate(() => (window as any).Vesk.locale.languageName('zh_CN'));
+    const zh = await s.page.evaluate(() => window.Vesk.locale.languageName('zh_CN'));
     await chooseLanguage(zh);
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
+    await s.page.waitForFunction(() => window.ide.language() === 'zh_CN');
     await cycles(s.page, 3);
-    expect(await s.page.evaluate(() => [(window as any).ide.hasUnsavedEdits, Object.keys((window as any).ide.stage.globalVariables.vars)])).toEqual([true, ['lives']]);
+    expect(await s.page.evaluate(() => [window.ide.hasUnsavedEdits, Object.keys(window.ide.stage.globalVariables.vars)])).toEqual([true, ['lives']]);
     expect(s.errors).toEqual([]);
   });
 
@@ -65,7 +65,7 @@ describe('walking the editor', () => {
       await s.page.keyboard.press('Enter');
     });
     expect(saved.name).toBe('walk.xml');
-    expect(await s.page.evaluate(() => (window as any).ide.projectName)).toBe('walk');
+    expect(await s.page.evaluate(() => window.ide.projectName)).toBe('walk');
     // a variable's rename offers its name, replaced by typing as well
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'variables'));
     await clickBox(s.page, await boundsOf(s.page, paletteButtonFor, 'addVariable'));
@@ -77,7 +77,7 @@ describe('walking the editor', () => {
     await s.page.keyboard.type('points');
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => Object.keys((window as any).ide.stage.globalVariables.vars))).toEqual(['lives', 'points']);
+    expect(await s.page.evaluate(() => Object.keys(window.ide.stage.globalVariables.vars))).toEqual(['lives', 'points']);
     expect(s.errors).toEqual([]);
   });
 });

@@ -28,9 +28,9 @@ const watched = projectXml('', {
 
 const watcher = `(w, ide, name) => ide.stageView.watchers.find((x) => x.varName === name)`;
 const watcherState = () =>
-  (window as any).ide.stageView.watchers.map((w: any) => {
-    const view = (window as any).ide.stageView;
-    return { name: w.varName, style: w.style, shown: w.isVisible, x: (w.left() - view.left()) / view.scale, y: (w.top() - view.top()) / view.scale, width: w.width() / view.scale };
+  window.ide.stageView!.watchers.map((w) => {
+    const view = window.ide.stageView;
+    return { name: w.varName, style: w.style, shown: w.isVisible, x: (w.left() - view!.left()) / view!.scale, y: (w.top() - view!.top()) / view!.scale, width: w.width() / view!.scale };
   });
 const menuLabels = () => (window as any).world.activeMenu.items.filter((i: any) => i).map((i: any) => (window as any).Vesk.menuLabelText(i[0]));
 
@@ -44,7 +44,7 @@ describe('variable watchers', () => {
 
   it('shows every style the file names at its place, saves it, and keeps it through a language switch', async () => {
     const shown = await s.page.evaluate(watcherState);
-    expect(shown.map((w: any) => [w.name, w.style, w.shown, Math.round(w.x), Math.round(w.y)])).toEqual([
+    expect(shown.map((w) => [w.name, w.style, w.shown, Math.round(w.x), Math.round(w.y)])).toEqual([
       ['score', 'normal', true, 10, 10],
       ['big', 'large', true, 10, 60],
       ['level', 'slider', true, 10, 120],
@@ -57,7 +57,7 @@ describe('variable watchers', () => {
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
     await chooseMenuItem(s.page, 'Language...');
     await chooseMenuItem(s.page, 'English');
-    await s.page.waitForFunction(() => (window as any).ide.language() === 'en', null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.language() === 'en', null, { timeout: 5000 });
     await cycles(s.page, 3);
     // the list watcher's length label is in the new language
     const placed = (ws: any[]) => ws.map(({ width: _width, ...w }) => w);
@@ -68,10 +68,10 @@ describe('variable watchers', () => {
     const full = await s.page.evaluate(watcherState);
     for (const button of ['stageSizeButton', 'appModeButton']) {
       await clickBox(s.page, await boundsOf(s.page, controlButton, button));
-      const scale = await s.page.evaluate(() => (window as any).ide.stageView.scale);
+      const scale = await s.page.evaluate(() => window.ide.stageView!.scale);
       expect(scale).not.toBe(1);
       const scaled = await s.page.evaluate(watcherState);
-      scaled.forEach((w: any, i: number) => {
+      scaled.forEach((w, i: number) => {
         expect(w.x).toBeCloseTo(full[i].x, 0);
         expect(w.y).toBeCloseTo(full[i].y, 0);
         expect(Math.abs(w.width - full[i].width)).toBeLessThan(4);
@@ -87,7 +87,7 @@ describe('variable watchers', () => {
     await clickBox(s.page, await boundsOf(s.page, watcher, 'score'), 'right');
     expect(await s.page.evaluate(menuLabels)).toEqual(['normal', 'large', 'slider', 'export...', 'hide']);
     await chooseMenuItem(s.page, 'large');
-    expect(await s.page.evaluate(() => (window as any).ide.stageView.watchers[0].style)).toBe('large');
+    expect(await s.page.evaluate(() => window.ide.stageView!.watchers[0].style)).toBe('large');
 
     await clickBox(s.page, await boundsOf(s.page, watcher, 'level'), 'right', 0.5, 0.2);
     expect(await s.page.evaluate(menuLabels)).toEqual(['normal', 'large', 'slider', 'slider min...', 'slider max...', 'export...', 'hide']);
@@ -96,7 +96,7 @@ describe('variable watchers', () => {
     await s.page.keyboard.type('40');
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => (window as any).ide.stageView.watchers[2].slider.stop)).toBe(40);
+    expect(await s.page.evaluate(() => window.ide.stageView!.watchers[2].slider!.stop)).toBe(40);
 
     const exported = await downloadOf(s.page, async () => {
       await clickBox(s.page, await boundsOf(s.page, watcher, 'items'), 'right', 0.5, 0.1);
@@ -108,32 +108,32 @@ describe('variable watchers', () => {
     await clickBox(s.page, await boundsOf(s.page, watcher, 'big'), 'right');
     await chooseMenuItem(s.page, 'hide');
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => (window as any).ide.stageView.watchers[1].isVisible)).toBe(false);
+    expect(await s.page.evaluate(() => window.ide.stageView!.watchers[1].isVisible)).toBe(false);
     // the stage's own menu did not open
-    expect(await s.page.evaluate(() => (window as any).world.activeMenu)).toBeNull();
+    expect(await s.page.evaluate(() => window.world.activeMenu)).toBeNull();
     expect(s.errors).toEqual([]);
   });
 
   it('follows its list as items are added, removed and replaced, remaking only the cells that changed', async () => {
     const cells = () =>
       s.page.evaluate(() => {
-        const w = (window as any).ide.stageView.watchers.find((x: any) => x.varName === 'items');
-        return w.cells.map((c: any) => {
+        const w = window.ide.stageView!.watchers.find((x: any) => x.varName === 'items');
+        return w!.cells.map((c: any) => {
           c.morph.__seen ??= Math.random();
           return [c.morph.text, c.morph.__seen];
         });
       });
     const before = await cells();
-    expect(before.map((c: any) => c[0])).toEqual(['a', 'b', 'c']);
+    expect(before.map((c) => c[0])).toEqual(['a', 'b', 'c']);
     // keys reach the stage's scripts once the pointer is on the stage
     const stage = await boundsOf(s.page, `(w, ide) => ide.stageView`);
     await click(s.page, stage.left + stage.width / 2, stage.top + stage.height - 20);
     const press = async (key: string, texts: string[]) => {
       await s.page.keyboard.press(key);
-      await s.page.waitForFunction((n) => (window as any).ide.stageView.watchers.find((x: any) => x.varName === 'items').cells.length === n, texts.length, { timeout: 3000 });
+      await s.page.waitForFunction((n) => window.ide.stageView!.watchers.find((x) => x.varName === 'items')!.cells.length === n, texts.length, { timeout: 3000 });
       await cycles(s.page, 2);
       const now = await cells();
-      expect(now.map((c: any) => c[0])).toEqual(texts);
+      expect(now.map((c) => c[0])).toEqual(texts);
       return now;
     };
     const added = await press('a', ['a', 'b', 'c', 'new']);
@@ -148,9 +148,9 @@ describe('variable watchers', () => {
     await chooseMenuItem(s.page, 'slider');
     const read = () =>
       s.page.evaluate(() => {
-        const w = (window as any).ide.stageView.watchers.find((x: any) => x.varName === 'score');
-        const sl = w.slider;
-        return { at: [w.left(), w.top()], value: w.value(), slider: { left: sl.left(), top: sl.top(), width: sl.width(), height: sl.height() }, knob: sl.knobLeft() };
+        const w = window.ide.stageView!.watchers.find((x) => x.varName === 'score');
+        const sl = w!.slider;
+        return { at: [w!.left(), w!.top()], value: w!.value(), slider: { left: sl!.left(), top: sl!.top(), width: sl!.width(), height: sl!.height() }, knob: sl!.knobLeft() };
       });
     const before = await read();
     expect(Number(before.value)).toBe(5);
@@ -164,7 +164,7 @@ describe('variable watchers', () => {
     const end = before.slider.left + before.slider.width + 20;
     for (let x = before.knob + 5; x <= end; x++) {
       await s.page.mouse.move(x, x > end - 10 ? y + 30 : y);
-      seen.add(Number(await s.page.evaluate(() => (window as any).ide.stageView.watchers.find((x: any) => x.varName === 'score').value())));
+      seen.add(Number(await s.page.evaluate(() => window.ide.stageView!.watchers.find((x) => x.varName === 'score')!.value())));
     }
     await s.page.mouse.up();
     await cycles(s.page, 2);

@@ -230,11 +230,11 @@ describe('the scripting area', () => {
     loop.x = 0;
     loop.y = 150;
     const { s } = area(run, loop);
-    const ring = s.viewOf(run).parts.find((p: any) => p instanceof Vesk.RingSlotMorph);
+    const ring = s.viewOf(run).parts.find((p: unknown) => p instanceof Vesk.RingSlotMorph);
     dropAt(s, newBlockFor('forward'), ring.left() + 4, ring.top() + 4);
     expect(run.inputs[0].selector).toBe('reifyScript');
     expect(shape(run.inputs[0].inputs[0])).toEqual(['forward']);
-    const upvar = s.viewOf(loop).parts.find((p: any) => p instanceof Vesk.TemplateSlotMorph);
+    const upvar = s.viewOf(loop).parts.find((p: unknown) => p instanceof Vesk.TemplateSlotMorph);
     const getter = upvar.selectForDragging(s.world().hand);
     expect([getter.block.selector, getter.block.varName]).toEqual(['reportGetVar', 'i']);
     // the loop keeps its variable

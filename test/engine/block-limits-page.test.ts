@@ -36,7 +36,7 @@ const project = (script: string) => `<project name="limits" app="Vesk" version="
 // what the sprite's variables hold, in short: a text by its length
 const variables = () =>
   s.page.evaluate(() => {
-    const vars = (window as any).ide.currentSprite.variables.vars;
+    const vars = window.ide.currentSprite.variables.vars;
     const out: Record<string, unknown> = {};
     for (const k of ['t', 'r']) {
       const x = vars[k].value;
@@ -69,11 +69,11 @@ describe('a block that would build too much', () => {
       { t: '0', r: 'kept' },
     ],
   ])('%s: refused at the block, the variable as it was', async (_what, script, message, after) => {
-    expect(await s.page.evaluate((t) => (window as any).ide.openProjectString(t), project(script))).toBe(true);
+    expect(await s.page.evaluate((t) => window.ide.openProjectString(t), project(script))).toBe(true);
     await cycles(s.page);
     const top = `(w, ide) => ide.currentScripts().views.get(ide.currentSprite.scripts[0])`;
     await clickBox(s.page, await boundsOf(s.page, top), 'left', 0.1, 0.05);
-    await s.page.waitForFunction(() => !(window as any).ide.stage.threads.processes.length, null, { timeout: 60_000, polling: 100 });
+    await s.page.waitForFunction(() => !window.ide.stage.threads.processes.length, null, { timeout: 60_000, polling: 100 });
     await cycles(s.page, 3);
     expect(await errorTexts(s.page)).toEqual([message]);
     expect(await variables()).toEqual(after);

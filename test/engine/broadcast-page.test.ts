@@ -22,11 +22,11 @@ const WAITING = '<block s="doForever"><script><block s="doBroadcast"><l>x</l><li
 const ONCE = '<block s="doBroadcast"><l>x</l><list></list></block>';
 
 async function runsAfterFlag(sender: string, ms: number): Promise<number> {
-  expect(await s.page.evaluate((text) => (window as any).ide.openProjectString(text), project(sender))).toBe(true);
+  expect(await s.page.evaluate((text) => window.ide.openProjectString(text), project(sender))).toBe(true);
   await clickBox(s.page, await boundsOf(s.page, controlButton, 'startButton'));
   await s.page.waitForTimeout(ms);
   return s.page.evaluate(() => {
-    const ide = (window as any).ide;
+    const ide = window.ide;
     ide.stopAllScripts();
     return ide.stage.sprites[0].variables.vars.runs.value;
   });
@@ -43,11 +43,11 @@ describe('broadcast receivers', () => {
   it('"forever: broadcast tick, change loops" runs the receivers of two sprites once per loop', async () => {
     await openByPointer(s.page, counting, 'ticks.xml');
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'startButton'));
-    await s.page.waitForFunction(() => Number((window as any).ide.getVar('loops')) >= 120, null, { timeout: 20_000 });
+    await s.page.waitForFunction(() => Number(window.ide.getVar('loops')) >= 120, null, { timeout: 20_000 });
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'stopButton'));
     const counts = await s.page.evaluate(() => {
-      const ide = (window as any).ide;
-      return { loops: Number(ide.getVar('loops')), a: ide.stage.sprites.map((sp: any) => sp.variables.vars.a.value) };
+      const ide = window.ide;
+      return { loops: Number(ide.getVar('loops')), a: ide.stage.sprites.map((sp) => sp.variables.vars.a.value) };
     });
     expect(counts.loops).toBeGreaterThanOrEqual(120);
     expect(counts.a.map((a: number) => a / counts.loops)).toEqual([1, 1]);

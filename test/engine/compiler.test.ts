@@ -83,7 +83,7 @@ function world() {
   return { stage, sprite, read };
 }
 
-const shown = (v: any): any => (v instanceof List ? v.asArray().map(shown) : v === undefined ? '(nothing)' : typeof v === 'object' && v ? String(v.constructor?.name) : v);
+const shown = (v: unknown): unknown => (v instanceof List ? v.asArray().map(shown) : v === undefined ? '(nothing)' : typeof v === 'object' && v ? String(v.constructor?.name) : v);
 
 // runs `make`'s script both ways, at most `steps` turns; what each run came to
 function both(make: (w: ReturnType<typeof world>) => Block, steps = 200, watch = ['out', 'data']) {
@@ -178,7 +178,7 @@ test('compiled arithmetic calls a method replaced after the code was built', () 
   expect(runOnce()).toBe(3);
   const proto = Process.prototype as any;
   const own = proto.reportSum;
-  proto.reportSum = function (a: any, b: any) {
+  proto.reportSum = function (a: unknown, b: unknown) {
     return `${a}⊕${b}`;
   };
   try {
@@ -193,7 +193,7 @@ test('compiled arithmetic calls a method replaced after the code was built', () 
 // wanted), run as a command or into a variable, inside a loop so that it compiles
 const skip = new Set(['doPauseAll', 'doAsk', 'doThinkFor', 'doSayFor', 'doPlaySoundAndWait', 'doPlayNote', 'doRest', 'doGlide', 'reportGet']);
 const nondeterministic = /Random|Date|Timer|Millisecond|Pick|random/;
-function defaultInput(slot: PrimitiveInfo['slots'][number]): any {
+function defaultInput(slot: PrimitiveInfo['slots'][number]): unknown {
   if (slot.kind === 'l') return script(['reportNumbers', 1, 3]);
   if (slot.kind === 'mult') return new MultiArg(Array.isArray(slot.default) ? slot.default.slice() : []);
   if (slot.kind === 'cs') return script(['doChangeVar', 'out', 1]);

@@ -37,7 +37,7 @@ describe('menuChoice', () => {
       ['reportTextSplit', ['a b', 'word'], 1],
     ] as const) {
       const results = [false, true].map((chosen) => {
-        const ins: any[] = inputs.slice();
+        const ins: unknown[] = inputs.slice();
         if (chosen) ins[at] = [ins[at]];
         const p = new Process(script([sel, ...ins])!, sprite);
         while (!p.isDone) p.runStep();

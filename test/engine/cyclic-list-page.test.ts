@@ -37,16 +37,16 @@ describe('a list that holds itself', () => {
   it('said: the bubble shows the list, "(...)" where it comes again', async () => {
     await clickScript('<block s="bubble"><block var="a"/></block>');
     expect(await errorBubbles()).toEqual([]);
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.talkBubble()?.contents.lines)).toEqual(['x (...)']);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.talkBubble()?.contents.lines)).toEqual(['x (...)']);
     expect(s.errors).toEqual([]);
   });
 });
 
 async function clickScript(use: string): Promise<void> {
-  expect(await s.page.evaluate((t) => (window as any).ide.openProjectString(t), project(use))).toBe(true);
+  expect(await s.page.evaluate((t) => window.ide.openProjectString(t), project(use))).toBe(true);
   await cycles(s.page);
   const top = `(w, ide) => ide.currentScripts().views.get(ide.currentSprite.scripts[0])`;
   await clickBox(s.page, await boundsOf(s.page, top), 'left', 0.1, 0.05);
-  await s.page.waitForFunction(() => !(window as any).ide.stage.threads.processes.length);
+  await s.page.waitForFunction(() => !window.ide.stage.threads.processes.length);
   await cycles(s.page, 3);
 }

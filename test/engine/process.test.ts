@@ -178,7 +178,7 @@ describe('warp and loops', () => {
     ], [['1!', '2!', '3!'], [2, 3], '']],
   ])('%s', (_n, specs, expected) => {
     const { run, get } = world({ out: new List() });
-    const proc = run(specs as any[]);
+    const proc = run(specs as unknown[]);
     expect(proc.errorMessage).toBeNull();
     expect(get('out').asArray()).toEqual(expected);
   });
@@ -327,7 +327,7 @@ describe('the replaceable arithmetic', () => {
       };
       run(script1);
       expect(get('out').asArray()).toEqual(names.map((n) => 'new ' + n));
-      P.evaluateInput = function (this: Process, v: any, kind: string) {
+      P.evaluateInput = function (this: Process, v: unknown, kind: string) {
         return kind === 'n' && v === '' ? 'empty' : savedEval.call(this, v, kind);
       };
       get('out').clear();
@@ -348,8 +348,8 @@ describe('the replaceable arithmetic', () => {
     const clone = sprite.createClone();
     const frameProto = Object.getPrototypeOf(sprite.variables);
     const original = frameProto.changeVar;
-    const seen: any[] = [];
-    frameProto.changeVar = function (this: any, name: string, delta: any, who: any) {
+    const seen: unknown[] = [];
+    frameProto.changeVar = function (this: unknown, name: string, delta: unknown, who: unknown) {
       seen.push([name, delta, who === clone]);
       return original.call(this, name, delta, who);
     };
@@ -365,7 +365,7 @@ describe('the replaceable arithmetic', () => {
 });
 
 describe('warped loops over plain blocks', () => {
-  const bodies: [string, any[]][] = [
+  const bodies: [string, unknown[]][] = [
     ['for with if/else and lists', [['doFor', 'i', 1, 6, [['doIfElse', ['reportEquals', ['reportModulus', { var: 'i' }, 2], 0], [['doAddToList', ['reportProduct', { var: 'i' }, 10], { var: 'out' }]], [['doChangeVar', 'n', { var: 'i' }]]]]]]],
     ['for each with joins', [['doForEach', 'w', ['reportTextSplit', 'a b c', ' '], [['doAddToList', ['reportJoinWords', [{ var: 'w' }, { var: 'n' }]], { var: 'out' }], ['doChangeVar', 'n', 1]]]]],
     ['repeat with set and item', [['doRepeat', 3, [['doSetVar', 'n', ['reportSum', { var: 'n' }, ['reportListLength', { var: 'out' }]]], ['doAddToList', { var: 'n' }, { var: 'out' }]]]]],

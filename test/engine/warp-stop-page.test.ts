@@ -17,21 +17,21 @@ const project = `<project name="warped" app="Vesk" version="2"><stage name="Stag
 </scripts></sprite></sprites></stage></project>`;
 
 const running = () =>
-  (window as any).ide.stage.threads.processes.filter((p: any) => !p.isDone).map((p: any) => ({ compiled: p.stack[0]?.compiledRoot === p.stack[0] }));
+  window.ide.stage.threads.processes.filter((p: any) => !p.isDone).map((p: any) => ({ compiled: p.stack[0]?.compiledRoot === p.stack[0] }));
 
 describe('a warped compiled loop', () => {
   it('stops within 0.6 s of a click on the stop sign', async () => {
-    expect(await s.page.evaluate((text) => (window as any).ide.openProjectString(text), project)).toBe(true);
+    expect(await s.page.evaluate((text) => window.ide.openProjectString(text), project)).toBe(true);
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.5, 0.15);
     await s.page.waitForTimeout(800);
     expect(await s.page.evaluate(running)).toEqual([{ compiled: true }]);
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.variables.vars.x.value)).toBeGreaterThan(1000);
+    expect(await s.page.evaluate(() => window.ide.currentSprite.variables.vars.x.value)).toBeGreaterThan(1000);
     const stop = await boundsOf(s.page, controlButton, 'stopButton');
     await s.page.mouse.move(stop.left + stop.width / 2, stop.top + stop.height / 2);
     // pressed and released as a hand does, both while the loop has the page
     const t0 = Date.now();
     await Promise.all([s.page.mouse.down(), s.page.mouse.up()]);
-    await s.page.waitForFunction(() => (window as any).ide.stage.threads.processes.every((p: any) => p.isDone), null, { timeout: 3000, polling: 10 });
+    await s.page.waitForFunction(() => window.ide.stage.threads.processes.every((p: any) => p.isDone), null, { timeout: 3000, polling: 10 });
     expect(Date.now() - t0).toBeLessThan(600);
   });
 });

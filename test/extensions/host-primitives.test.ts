@@ -8,13 +8,13 @@ import { checkPageAddress } from '../../Vesk/src/host/extensions/modules';
 import { world } from '../engine/helpers';
 import { runToEndAsync } from '../support/run';
 
-const call = (key: string, ...items: any[]) => ['reportApplyExtension', key, ['reportNewList', items]];
-const run = (key: string, ...items: any[]) => ['doApplyExtension', key, ['reportNewList', items]];
-const ring = (body: any[], params: string[] = []) => ({ ring: body, params });
+const call = (key: string, ...items: unknown[]) => ['reportApplyExtension', key, ['reportNewList', items]];
+const run = (key: string, ...items: unknown[]) => ['doApplyExtension', key, ['reportNewList', items]];
+const ring = (body: unknown[], params: string[] = []) => ({ ring: body, params });
 
 describe('the primitive-call block', () => {
   test('receiver, items in order, the process after the last item; a new registration replaces the old', () => {
-    const seen: any[] = [];
+    const seen: unknown[] = [];
     extensions.primitives['fxn_args(a, b)'] = function (this: any, ...args: any[]) {
       seen.push([this?.name, args.length, args[args.length - 1]?.constructor?.name]);
       return args.slice(0, -1).join('+');

@@ -101,11 +101,11 @@ afterAll(async () => {
   fs.rmSync(served, { recursive: true, force: true });
 });
 
-const run = (specs: any[], vars: string[] = []): Promise<any> => s.page.evaluate(([sp, v]) => (window as any).fxRun(sp, v), [specs, vars] as const);
+const run = (specs: unknown[], vars: string[] = []): Promise<any> => s.page.evaluate(([sp, v]) => (window as any).fxRun(sp, v), [specs, vars] as const);
 const state = (): Promise<any> => s.page.evaluate(() => (window as any).fxState());
 const setVar = (name: string, value: string) => ['doSetVar', name, value];
-const call = (key: string, ...items: any[]) => ['reportApplyExtension', key, ['reportNewList', items]];
-const report = (key: string, ...items: any[]) => ['doReport', call(key, ...items)];
+const call = (key: string, ...items: unknown[]) => ['reportApplyExtension', key, ['reportNewList', items]];
+const report = (key: string, ...items: unknown[]) => ['doReport', call(key, ...items)];
 
 describe('library loading', () => {
   test('a block sets a module variable and calls the library at once: the call waits for the load', async () => {
@@ -206,7 +206,7 @@ describe('waiting and callbacks', () => {
 
   test('replace, keep and add: registrations of callback rings', async () => {
     const ring = (tag: string) => ({ ring: [['doAddToList', ['reportJoinWords', [tag, { var: 'data' }]], { var: 'fxLog' }]], params: ['data'] });
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('fxLog', new window.Vesk.List()));
+    await s.page.evaluate(() => window.ide.stage.globalVariables.addVar('fxLog', new window.Vesk.List()));
     await run([
       ['doApplyExtension', 'fx_replace(callback)', ['reportNewList', [ring('r1:')]]],
       ['doApplyExtension', 'fx_replace(callback)', ['reportNewList', [ring('r2:')]]],
@@ -245,9 +245,9 @@ describe('editor and socket primitives in the page', () => {
       return l.contents.map((row: any) => row.at(2));
     });
     expect(codes).toEqual(expect.arrayContaining(['en', 'zh_CN', 'de']));
-    const before = await s.page.evaluate(() => (window as any).world.children.length);
+    const before = await s.page.evaluate(() => window.world.children.length);
     await run([['doApplyExtension', 'ide_show_message(message, secs)', ['reportNewList', ['你好', 2]]]]);
-    expect(await s.page.evaluate(() => (window as any).world.children.length)).toBe(before + 1);
+    expect(await s.page.evaluate(() => window.world.children.length)).toBe(before + 1);
   });
 
   test('ws_connect hands back a handle at once; its rings run as callback processes', async () => {
@@ -257,8 +257,8 @@ describe('editor and socket primitives in the page', () => {
     wss.on('connection', (sock) => sock.send('hello'));
     const url = `ws://127.0.0.1:${(wss.address() as any).port}`;
     try {
-      await s.page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('wsLog', new window.Vesk.List()));
-      const add = (what: any) => ['doAddToList', what, { var: 'wsLog' }];
+      await s.page.evaluate(() => window.ide.stage.globalVariables.addVar('wsLog', new window.Vesk.List()));
+      const add = (what: unknown) => ['doAddToList', what, { var: 'wsLog' }];
       const connected = call('ws_connected(socket)', { var: 'sock' });
       const r = await run(
         [
@@ -268,8 +268,8 @@ describe('editor and socket primitives in the page', () => {
         ['sock'],
       );
       expect(r.error).toBeNull();
-      await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('wsLog').length() >= 4, null, { timeout: 5000 });
-      expect(await s.page.evaluate(() => (window as any).ide.stage.getGlobalVar('wsLog').asArray())).toEqual(['handle socket', 'open true', 'hello', 'closed false']);
+      await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('wsLog').length() >= 4, null, { timeout: 5000 });
+      expect(await s.page.evaluate(() => window.ide.stage.getGlobalVar('wsLog').asArray())).toEqual(['handle socket', 'open true', 'hello', 'closed false']);
       expect((await run([report('ws_connect(url, onOpen, onClose, onMessage)', 'http://x', '', '', '')])).error).toBe('expecting a ws:// or wss:// address but getting "http://x"');
     } finally {
       await new Promise((r) => wss.close(r));

@@ -25,9 +25,9 @@ describe('a module variable that names a file which is not a script', () => {
   }
 
   const bodies = () =>
-    s.page.evaluate(() => (window as any).world.children.filter((c: any) => c.isDialog).map((d: any) => String(d.body?.text ?? '')));
+    s.page.evaluate(() => window.world.children.filter((c: any) => c.isDialog).map((d: any) => String(d.body?.text ?? '')));
   const messages = () =>
-    s.page.evaluate(() => (window as any).world.children.filter((c: any) => c instanceof (window as any).Vesk.MessageMorph).map((m: any) => m.messageText()));
+    s.page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.MessageMorph).map((m) => m.messageText()));
   const scriptsNaming = (file: string) =>
     s.page.evaluate((f) => Array.from(document.scripts).filter((e) => (e.getAttribute('src') ?? '').includes(f)).length, file);
 
@@ -37,10 +37,10 @@ describe('a module variable that names a file which is not a script', () => {
     ['a missing file', 'libraries/no-such-init', 'could not load "libraries/no-such-init"'],
   ])('%s: an "Error" dialog with the reason, no page error, no element left', async (_what, value, reason) => {
     await importByPointer(library(value), 'bad.xml');
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isDialog), null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.world.children.some((c) => c.isDialog), null, { timeout: 5000 });
     expect(await dialogTitles(s.page)).toContain('Error');
     expect((await bodies()).join('\n')).toContain(reason);
-    const imported: string = await s.page.evaluate(() => (window as any).Vesk.locale.translate('Imported'));
+    const imported: string = await s.page.evaluate(() => window.Vesk.locale.translate('Imported'));
     expect(await messages()).not.toContainEqual(expect.stringContaining(imported));
     await cycles(s.page, 5);
     expect(s.errors).toEqual([]);
@@ -55,14 +55,14 @@ describe('a module variable that names a file which is not a script', () => {
     await (await chooser).setFiles(file);
     await s.page.waitForFunction(
       () => {
-        const V = (window as any).Vesk;
+        const V = window.Vesk;
         const imported = V.locale.translate('Imported');
-        return (window as any).world.children.some((c: any) => c instanceof V.MessageMorph && c.messageText().includes(imported));
+        return window.world.children.some((c) => c instanceof V.MessageMorph && c.messageText().includes(imported));
       },
       null,
       { timeout: 5000 },
     );
-    expect(await s.page.evaluate(() => (window as any).Vesk.extensions.initScriptState('libraries/websockets/init'))).toBe('done');
+    expect(await s.page.evaluate(() => window.Vesk.extensions.initScriptState('libraries/websockets/init'))).toBe('done');
     expect(await dialogTitles(s.page)).toEqual([]);
     expect(s.errors).toEqual([]);
   });

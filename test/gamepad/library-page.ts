@@ -11,7 +11,7 @@ export async function openWithLibrary(file: string, opts: { width?: number; heig
     w.libRun = (label: string, inputs: any[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: `no block "${label}"` });
         const b = window.Vesk.customBlockFor(def);
         inputs.forEach((v, i) => (b.inputs[i] = v));

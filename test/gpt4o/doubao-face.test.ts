@@ -27,14 +27,14 @@ let proxy: Awaited<ReturnType<typeof proxyStandIn>>;
 let face: Awaited<ReturnType<typeof faceStandIn>>;
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
-type Run = { result: any; error: string | null };
-const run = (spec: string, inputs: any[] = []): Promise<Run> => s.page.evaluate(([spec, inputs]) => (window as any).lib(spec, inputs), [spec, inputs] as const);
+type Run = { result: unknown; error: string | null };
+const run = (spec: string, inputs: unknown[] = []): Promise<Run> => s.page.evaluate(([spec, inputs]) => (window as any).lib(spec, inputs), [spec, inputs] as const);
 const global = (name: string) =>
   s.page.evaluate((n) => {
-    const v = (window as any).ide.stage.getGlobalVar(n);
+    const v = window.ide.stage.getGlobalVar(n);
     return v instanceof window.Vesk.List ? JSON.parse(v.asJSONText()) : v;
   }, name);
-const setGlobal = (name: string, value: any) => s.page.evaluate(([n, v]) => (window as any).ide.stage.globalVariables.setVar(n, v), [name, value] as const);
+const setGlobal = (name: string, value: unknown) => s.page.evaluate(([n, v]) => window.ide.stage.globalVariables.setVar(n, v), [name, value] as const);
 const lastTo = (path: string) => proxy.got.filter((g) => g.path === path).at(-1)!;
 
 beforeAll(async () => {
@@ -46,15 +46,15 @@ beforeAll(async () => {
     const w = window as any;
     const V = window.Vesk;
     const defOf = (spec: string) => {
-      const d = V.globalBlocksOf(w.ide.stage).find((x: any) => x.spec === spec);
+      const d = V.globalBlocksOf(w.ide.stage).find((x) => x.spec === spec);
       if (!d) throw new Error('no block ' + spec);
       return d;
     };
-    w.lib = (spec: string, inputs: any[]) =>
+    w.lib = (spec: string, inputs: unknown[]) =>
       new Promise((resolve) => {
         const def = defOf(spec);
         const b = V.customBlockFor(def);
-        inputs.forEach((v: any, i: number) => (b.inputs[i] = v));
+        inputs.forEach((v, i: number) => (b.inputs[i] = v));
         let top = b;
         if (def.kind !== 'command') {
           top = V.block(['doReport', '']);
@@ -89,15 +89,15 @@ describe('豆包', () => {
     expect(await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([['doubao.xml', true]]);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === '豆包'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '豆包'));
     await clickBox(page, await boundsOf(page, categoryButton, '豆包'));
-    const labels = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')))) as string[];
     expect(labels.length).toBe(3);
     expect(labels[0]).toBe(`${B}清空对话`);
     // the translated label names four slots; the host shows the fifth, the model, after them
     expect(labels[1]).toBe(`${B}豆包对话 nl 提示词 _ nl 视觉 _ nl 临时对话 _ nl 密钥 _ _`);
     expect(labels[2]).toContain('豆包 文生图');
-    await s.page.evaluate((origin) => (window as any).ide.stage.globalVariables.setVar('_doubao_proxy_url', origin), proxy.origin);
+    await s.page.evaluate((origin) => window.ide.stage.globalVariables.setVar('_doubao_proxy_url', origin), proxy.origin);
     expect(s.errors).toEqual([]);
   }, 60_000);
 
@@ -193,11 +193,11 @@ describe('face comparison', () => {
 
   test('camera on opens the socket and sends the request; a score of 91 over 80 is the same person; camera off closes it', async () => {
     expect((await run(L.camera, ['镜像开启'])).error).toBeNull();
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('is_ws_connected') === true, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('is_ws_connected') === true, null, { timeout: 5000 });
     expect(face.opened).toEqual(['/ws/faceimage/']);
-    expect(await s.page.evaluate(() => (window as any).ide.stage.video.isMirrored)).toBe(false);
+    expect(await s.page.evaluate(() => window.ide.stage.video.isMirrored)).toBe(false);
     // the open ring sends the request once
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('_face_recognition_similarity') === 91, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('_face_recognition_similarity') === 91, null, { timeout: 5000 });
     const compares = () => face.got.filter((g) => g.path === '/api/v1/user_face_compare');
     expect(compares().length).toBe(1);
     expect((await run(L.compare)).error).toBeNull();
@@ -207,20 +207,20 @@ describe('face comparison', () => {
     expect(body).toMatchObject({ project_id: '1', extension_id: 'faceContrast' });
     expect(body.image).toMatch(/^data:image\/png;base64,/);
     expect(body.image).toBe(await global('_face_recognition_current_base64'));
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('_face_recognition_shelter') === false, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('_face_recognition_shelter') === false, null, { timeout: 5000 });
     expect((await run(L.same)).result).toBe(true);
     expect((await run(L.score)).result).toBe(91);
 
     face.state.answer = { error_code: 223127, error_msg: 'face covered' };
     await run(L.compare);
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('_face_recognition_shelter') === true, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('_face_recognition_shelter') === true, null, { timeout: 5000 });
     // the score keeps its last value
     expect(await global('_face_recognition_similarity')).toBe(91);
 
     expect((await run(L.camera, ['关闭'])).error).toBeNull();
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('is_ws_connected') === false, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('is_ws_connected') === false, null, { timeout: 5000 });
     expect(face.open()).toBe(0);
-    expect(await s.page.evaluate(() => [(window as any).ide.stage.video.isOn, (window as any).ide.stage.video.isMirrored])).toEqual([false, true]);
+    expect(await s.page.evaluate(() => [window.ide.stage.video.isOn, window.ide.stage.video.isMirrored])).toEqual([false, true]);
     // with the camera off the compare block ends at once, sending nothing
     const before = compares().length;
     expect((await run(L.compare)).error).toBeNull();
@@ -230,9 +230,9 @@ describe('face comparison', () => {
   test('"录入人脸信息" opens the AI-lab page in a window of its own; other addresses are refused', async () => {
     const opened = await s.page.evaluate(async () => {
       const w = window as any;
-      const calls: any[] = [];
+      const calls: unknown[] = [];
       const open = window.open;
-      window.open = ((...a: any[]) => (calls.push(a), null)) as any;
+      window.open = ((...a: unknown[]) => (calls.push(a), null)) as any;
       try {
         await w.lib(`\u{1F600} 录入人脸信息`, []);
         window.Vesk.extensions.serviceSettings.aiLabApi = 'javascript:alert(1)';

@@ -29,11 +29,11 @@ function run(spec: string, inputs: any[] = []): Promise<Run> {
   return s.page.evaluate(([spec, inputs]) => (window as any).gp(spec, inputs), [spec, inputs] as const);
 }
 const global = (name: string) => s.page.evaluate((n) => {
-  const v = (window as any).ide.stage.getGlobalVar(n);
+  const v = window.ide.stage.getGlobalVar(n);
   return v instanceof window.Vesk.List ? JSON.parse(v.asJSONText()) : v;
 }, name);
 // a global holding a new empty list
-const newList = (name: string) => s.page.evaluate((n) => void (window as any).ide.stage.globalVariables.addVar(n, new window.Vesk.List()), name);
+const newList = (name: string) => s.page.evaluate((n) => void window.ide.stage.globalVariables.addVar(n, new window.Vesk.List()), name);
 const lastChat = () => JSON.parse(ai.got.filter((g) => g.path === '/v1/chat/completions').at(-1)!.body);
 
 beforeAll(async () => {
@@ -49,7 +49,7 @@ beforeAll(async () => {
     const V = window.Vesk;
     const stage = () => w.ide.stage;
     const defOf = (spec: string) => {
-      const d = V.globalBlocksOf(stage()).find((x: any) => x.spec === spec);
+      const d = V.globalBlocksOf(stage()).find((x) => x.spec === spec);
       if (!d) throw new Error('no block ' + spec);
       return d;
     };
@@ -111,14 +111,14 @@ describe('the GPT-4o library in the editor', () => {
     expect(await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([['GPT4o.xml', true]]);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === 'GPT-4o'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'GPT-4o'));
     await page.waitForFunction(() => !!window.Vesk.extensions.primitives['gpt4o_create(apikey)'], null, { timeout: 10000 });
     await clickBox(page, await boundsOf(page, categoryButton, 'GPT-4o'));
-    const labels = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')))) as string[];
     // the hidden message, code and edit blocks stay out of the palette
     expect(labels).toEqual(['create openai client _', 'clear messages', 'stream chat completions nl text _ nl vision _ nl callback _ nl temporary _', 'chat completions nl text _ nl vision _ nl temporary _', 'generate image nl text _ nl size _']);
     await clickBox(page, await boundsOf(page, categoryButton, 'operators'));
-    const ops = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')))) as string[];
+    const ops = (await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')))) as string[];
     for (const l of ['parse code _ to blocks', 'encode blocks _ to text _ pretty', '解释图中任务', '感到困惑']) expect(ops).toContain(l);
 
     await clickBox(page, await boundsOf(page, categoryButton, 'GPT-4o'));
@@ -200,7 +200,7 @@ describe('the GPT-4o library in the editor', () => {
       w.ide.selectSprite(current);
       // what the assistant is while the picture is taken
       const take = window.Vesk.extensions.primitives['zelto_ide2base64()'];
-      window.Vesk.extensions.primitives['zelto_ide2base64()'] = function (this: any, ...a: any[]) {
+      window.Vesk.extensions.primitives['zelto_ide2base64()'] = function (this: unknown, ...a: unknown[]) {
         w.shownWhileTaken = w.assistant.isVisible;
         return take.apply(this, a);
       };

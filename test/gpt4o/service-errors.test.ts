@@ -80,7 +80,7 @@ describe('a failing AI service', () => {
         if (m.isErrorBubble) out.push(m.errorText);
         for (const c of m.children ?? []) walk(c);
       };
-      walk((window as any).world);
+      walk(window.world);
       return out.length ? out : null;
     }, null, { timeout: 15_000 }).then((h) => h.jsonValue() as Promise<string[]>);
     expect(texts).toHaveLength(1);

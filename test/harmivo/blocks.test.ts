@@ -52,7 +52,7 @@ beforeAll(() => {
   // the loading block finds every script loaded and returns at once
   const load = definition('Load Harmivo Primitives');
   for (const b of load.body!.allBlocks()) if (b.selector === 'doApplyExtension') loadedScripts.push((b.inputs[1] as any).inputs[0].inputs[0]);
-  primitives['hv_playnote(note, duration)'] = (note: any, duration: any) => void played.push([note, duration]);
+  primitives['hv_playnote(note, duration)'] = (note, duration) => void played.push([note, duration]);
 });
 
 beforeEach(() => {

@@ -139,8 +139,8 @@ describe('the helpers', () => {
 
   test('list conversions both ways, nested', () => {
     class L {
-      contents: any[];
-      constructor(items: any[]) {
+      contents: unknown[];
+      constructor(items: unknown[]) {
         this.contents = items;
       }
       at(i: number) {

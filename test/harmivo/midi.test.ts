@@ -74,13 +74,13 @@ async function importHarmivo(page: Page): Promise<void> {
   await cycles(page, 2);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === 'Music'));
+  await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'Music'));
   await page.evaluate(() => {
     const w = window as any;
-    w.libRun = (label: string, inputs: any[] = []) =>
+    w.libRun = (label: string, inputs: unknown[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: `no block "${label}"` });
         const b = window.Vesk.customBlockFor(def);
         inputs.forEach((v, i) => (b.inputs[i] = v));
@@ -94,8 +94,8 @@ async function importHarmivo(page: Page): Promise<void> {
   });
 }
 
-const run = (page: Page, label: string, inputs: any[] = []) => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const) as Promise<{ result: any; error: string | null }>;
-const call = (page: Page, key: string, ...args: any[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as any[])), [key, args] as const);
+const run = (page: Page, label: string, inputs: unknown[] = []) => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const) as Promise<{ result: unknown; error: string | null }>;
+const call = (page: Page, key: string, ...args: unknown[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // the sides of the context of tone `id`
 const listen = (page: Page, id: number) => page.evaluate((id) => (window as any).__listen((window as any).tones[id].player.context), id) as Promise<{ peak: number; hz: number }[]>;
@@ -125,14 +125,14 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       const w = window as any;
       w.__notes = [];
       const kept = w.playNote;
-      w.playNote = (...a: any[]) => (w.__notes.push(a), kept(...a));
+      w.playNote = (...a: unknown[]) => (w.__notes.push(a), kept(...a));
     });
   }, 60_000);
   afterAll(async () => s?.close());
 
   test('the seven blocks are in the palette with their labels', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual(expect.arrayContaining(['Tone Number: _ Frequency: _ Amplitude: _', 'Tone Number: _ _ On/Off', 'Tone Off', 'Play MIDI Controller: _ Instrument: _', 'Stop MIDI Controller', 'Import MIDI File', 'Convert MIDI File _ to Harmivo']));
   });
 
@@ -147,12 +147,12 @@ describe('tones, keyboards and MIDI files in the editor', () => {
     expect(f).toBe(440);
     await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', ['1', -10, 0.5]);
     expect(await page.evaluate(() => (window as any).tones[1].player.oscillator.frequency.value)).toBe(0);
-    await page.evaluate(() => (window as any).ide.currentSprite.setBalance(150));
+    await page.evaluate(() => window.ide.currentSprite.setBalance(150));
     await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [1, 440, 0.5]);
     const [l2, r2] = await listenUntil(page, 1, ([left, right]) => left.peak < 0.01 && Math.abs(right.peak - 0.5) < 0.005);
     expect(l2.peak).toBeLessThan(0.01);
     expect(r2.peak).toBeCloseTo(0.5, 2);
-    await page.evaluate(() => (window as any).ide.currentSprite.setBalance(0));
+    await page.evaluate(() => window.ide.currentSprite.setBalance(0));
   });
 
   test('amplitudes take the whole percentage: 0.29 gives 0.29, 0.123 gives 0.12', async () => {
@@ -287,7 +287,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
         w.__counting = true;
         const stage = w.ide.stage;
         const kept = stage.broadcast.bind(stage);
-        stage.broadcast = (m: string, ...rest: any[]) => (m === 'hv_file_input_received' && w.__received++, kept(m, ...rest));
+        stage.broadcast = (m: string, ...rest: unknown[]) => (m === 'hv_file_input_received' && w.__received++, kept(m, ...rest));
       });
       const chooser = page.waitForEvent('filechooser');
       await clickBox(page, box);
@@ -296,13 +296,13 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       if (file) await c.setFiles(file);
       else await page.evaluate(() => document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel')));
       await page.waitForFunction(() => (window as any).__received === 1);
-      await page.waitForFunction(() => !(window as any).ide.stage.threads.processes.some((p: any) => !p.isDone));
+      await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone));
     }
     const parsedAsArrays = () => page.evaluate(() => JSON.stringify((window as any).convertListToArrayRecursive(window.Vesk.extensions.primitives['hv_getparsed()']())));
 
     test('before any import: an empty list and the "hv_no_file_upload" broadcast', async () => {
       expect(await parsedAsArrays()).toBe('[]');
-      expect(await page.evaluate(() => (window as any).ide.stage.lastMessage)).toBe('hv_no_file_upload');
+      expect(await page.evaluate(() => window.ide.stage.lastMessage)).toBe('hv_no_file_upload');
     });
 
     test('a one-track file: the fields at their positions, the conversion in file order, reading again gives the same', async () => {
@@ -331,14 +331,14 @@ describe('tones, keyboards and MIDI files in the editor', () => {
         await w.libRun('Play Tracks _ Time Signature: _', [new w.Vesk.List([w.convertArrayToListRecursive(JSON.parse(c))]), '4/4']);
         await new Promise((r) => setTimeout(r, 2200));
         // the warm-up's silent notes aside
-        return w.__notes.filter((n: any[]) => n[3] !== 0).map((n: any[]) => n.slice(0, 3).join(' '));
+        return w.__notes.filter((n: unknown[]) => n[3] !== 0).map((n: unknown[]) => n.slice(0, 3).join(' '));
       }, converted);
       expect(playedNotes).toEqual(['C4 0.5 piano', 'E4 0.25 piano', 'G4 1 piano']);
     });
 
     // a track as its name and its notes' (name, start, duration), read from the record by field name
     const field = (pairs: any[], key: string) => pairs.find((p: any[]) => p[0] === key)?.[1];
-    const tracksOf = (parsed: any[]) =>
+    const tracksOf = (parsed: unknown[]) =>
       field(parsed, 'tracks').map(([, t]: any[]) => [field(t, 'name'), field(t, 'notes').map(([, n]: any[]) => [field(n, 'name'), Number(field(n, 'time').toFixed(3)), Number(field(n, 'duration').toFixed(3))])]);
 
     test.each([

@@ -18,7 +18,7 @@ function recordAudio(): void {
   w.__sources = [];
   // named as the page's own type: the player resumes only contexts of that name
   w.AudioContext = class AudioContext extends Real {
-    constructor(...args: any[]) {
+    constructor(...args: unknown[]) {
       super(...args);
       this.__analyser = super.createAnalyser();
       this.__analyser.fftSize = 2048;
@@ -65,10 +65,10 @@ function recordAudio(): void {
 function installRunner(page: Page) {
   return page.evaluate(() => {
     const w = window as any;
-    w.libRun = (label: string, inputs: any[] = []) =>
+    w.libRun = (label: string, inputs: unknown[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: `no block "${label}"` });
         const b = window.Vesk.customBlockFor(def);
         inputs.forEach((v, i) => (b.inputs[i] = v));
@@ -79,7 +79,7 @@ function installRunner(page: Page) {
           resolve({ result: p.result ?? null, error: p.errorMessage ?? null });
         }, 5);
       });
-    w.primRun = (key: string, items: any[]) =>
+    w.primRun = (key: string, items: unknown[]) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
         const p = stage.threads.startProcess(window.Vesk.block(['doReport', ['reportApplyExtension', key, ['reportNewList', items]]]), w.ide.currentSprite);
@@ -101,15 +101,15 @@ async function importHarmivo(page: Page): Promise<void> {
   await cycles(page, 2);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === 'Music'));
+  await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'Music'));
   await installRunner(page);
 }
 
-type Run = { result: any; error: string | null };
-const run = (page: Page, label: string, inputs: any[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const);
-const prim = (page: Page, key: string, items: any[] = []): Promise<Run> => page.evaluate(([k, i]) => (window as any).primRun(k, i), [key, items] as const);
+type Run = { result: unknown; error: string | null };
+const run = (page: Page, label: string, inputs: unknown[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const);
+const prim = (page: Page, key: string, items: unknown[] = []): Promise<Run> => page.evaluate(([k, i]) => (window as any).primRun(k, i), [key, items] as const);
 // a primitive called straight from the table (no frames run while the clock stands still)
-const call = (page: Page, key: string, ...args: any[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as any[])), [key, args] as const);
+const call = (page: Page, key: string, ...args: unknown[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
 const peak = (page: Page, ms: number): Promise<number> => page.evaluate((ms) => (window as any).__peak(ms), ms);
 // the highest gain scheduled for the last note
 const lastGain = (page: Page): Promise<number> => page.evaluate(() => Math.max(...(window as any).__gains.at(-1)));
@@ -126,10 +126,10 @@ describe('the music library in the editor', () => {
 
   test('the dialog import gives the Music category with its blocks and labels', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual(expect.arrayContaining(['Initialize Harmivo', 'Load Harmivo Primitives', 'Set Instrument To _', 'Set Volume To _ %', 'Set Instrument _ Volume to _ %', 'Current Note']));
     const menu = await page.evaluate(() => {
-      const def = window.Vesk.globalBlocksOf((window as any).ide.stage).find((d: any) => d.abstractSpec() === 'Set Instrument To _');
+      const def = window.Vesk.globalBlocksOf(window.ide.stage).find((d) => d.abstractSpec() === 'Set Instrument To _');
       return JSON.stringify(def!.declarations.get('Instrument Name'));
     });
     for (const name of ['Piano', 'Brass', 'Shakuhachi', 'Bass Drum', 'Vibraphone']) expect(menu).toContain(name);
@@ -249,7 +249,7 @@ describe('the music library in the editor', () => {
     await run(page, 'Set Instrument To _', ['Flute']);
     await run(page, 'Set Volume To _ %', [70]);
     await run(page, 'Set Instrument _ Volume to _ %', ['Cello', 20]);
-    const before = await page.evaluate(() => (window as any).ide.stopAllScripts);
+    const before = await page.evaluate(() => window.ide.stopAllScripts);
     void before;
     // the loading block again, then the init script run once more by a new script element
     expect(await run(page, 'Initialize Harmivo')).toEqual({ result: null, error: null });
@@ -316,12 +316,12 @@ describe('the music library on a fake clock', () => {
       const w = window as any;
       const set = w.setTimeout;
       w.__timers = [];
-      w.setTimeout = (f: any, ms: number, ...rest: any[]) => {
+      w.setTimeout = (f: unknown, ms: number, ...rest: unknown[]) => {
         if (ms === 3000 || ms === 4000) w.__timers.push({ ms, at: Date.now() });
         return set(f, ms, ...rest);
       };
       w.__done = null;
-      w.libRun('Initialize Harmivo').then((r: any) => (w.__done = r));
+      w.libRun('Initialize Harmivo').then((r: unknown) => (w.__done = r));
     });
 
     // frames run only as the fake clock moves
@@ -363,7 +363,7 @@ describe('the note and chord blocks in the editor', () => {
   test('the palettes show the visible note, scale and chord blocks and hide the helpers', async () => {
     const labels = async (category: string) => {
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === ${JSON.stringify(category)})`));
-      return page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()) as string[]);
+      return page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()) as string[]);
     };
     const music = await labels('Music');
     expect(music).toEqual(
@@ -392,13 +392,13 @@ describe('the note and chord blocks in the editor', () => {
     const into = await slot(0);
     await drag(page, { x: chord.left + 3, y: chord.top + chord.height / 2 }, { x: into.left + 3, y: into.top + into.height / 2 });
     await cycles(page, 2);
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0]?.definition?.abstractSpec())).toBe('_ Chord: _ Octave: _');
+    expect(await page.evaluate(() => window.ide.currentSprite.scripts[0].inputs[0]?.definition?.abstractSpec())).toBe('_ Chord: _ Octave: _');
     // the duration slot, now the only empty one
     await clickBox(page, await slot(-1), 'left', 0.3);
     await page.keyboard.type('Whole');
     await page.keyboard.press('Enter');
     await cycles(page, 2);
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[1])).toBe('Whole');
+    expect(await page.evaluate(() => window.ide.currentSprite.scripts[0].inputs[1])).toBe('Whole');
 
     // the first click loads the library; the piano decodes, and the second click is heard
     await clickBox(page, await boundsOf(page, top), 'left', 0.05, 0.5);
@@ -411,7 +411,7 @@ describe('the note and chord blocks in the editor', () => {
       // the world cycle each note is queued in
       w.__cycle = 0;
       const cycle = w.world.doOneCycle;
-      w.world.doOneCycle = function (...args: any[]) {
+      w.world.doOneCycle = function (...args: unknown[]) {
         w.__cycle++;
         return cycle.apply(this, args);
       };
@@ -460,7 +460,7 @@ describe('the note and chord blocks in the editor', () => {
     const block = `(w, ide) => ide.currentSprite.scripts.find((b) => b.definition?.abstractSpec() === 'Play Note _ for Duration _')`;
     const view = `(w, ide) => ide.currentScripts().viewOf((${block})(w, ide))`;
     const slot = (i: number) => boundsOf(page, `(w, ide) => (${view})(w, ide).parts.filter((p) => p.isArg).at(${i})`);
-    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<any[]>;
+    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<unknown[]>;
     const shown = () => page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => r.labelText()) ?? null);
 
     // a few pixels inside the empty slot: the text field, not the menu
@@ -482,7 +482,7 @@ describe('the note and chord blocks in the editor', () => {
       expect(await shown()).toEqual(naturals.map((n) => n[0] + sign + n[1]));
       await chooseMenuItem(page, choice);
       expect((await inputs())[0]).toBe(choice);
-      expect(await page.evaluate(() => (window as any).world.children.filter((c: any) => c instanceof (window as any).Vesk.MenuMorph).length)).toBe(0);
+      expect(await page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.MenuMorph).length)).toBe(0);
     }
 
     // the duration menu keeps its submenus too; a press elsewhere closes menu and submenu
@@ -492,7 +492,7 @@ describe('the note and chord blocks in the editor', () => {
     await chooseMenuItem(page, 'Triplet Notes');
     expect(await shown()).toEqual(['Half Triplet', 'Quarter Triplet', 'Eighth Triplet', 'Sixteenth Triplet']);
     await click(page, area.left + area.width - 20, area.top + area.height - 20);
-    expect(await page.evaluate(() => (window as any).world.children.filter((c: any) => c instanceof (window as any).Vesk.MenuMorph).length)).toBe(0);
+    expect(await page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.MenuMorph).length)).toBe(0);
     expect(s.errors).toEqual([]);
   });
 });
@@ -513,11 +513,11 @@ describe('tracks in the editor', () => {
       const w = window as any;
       const play = w.playNote;
       w.__notes = [];
-      w.playNote = (note: any, ...rest: any[]) => (w.__notes.push([note, performance.now() - w.__t0]), play(note, ...rest));
+      w.playNote = (note: unknown, ...rest: unknown[]) => (w.__notes.push([note, performance.now() - w.__t0]), play(note, ...rest));
       // "Play Tracks" of a piano melody and a snare loop at tempo 120 (2 s measures)
       w.playTracks = (melody: [string, string][]) => {
         const V = window.Vesk as any;
-        const L = (xs: any[]): any => new V.List(xs.map((x) => (Array.isArray(x) ? L(x) : x)));
+        const L = (xs: unknown[]): unknown => new V.List(xs.map((x) => (Array.isArray(x) ? L(x) : x)));
         const def = V.globalBlocksOf(w.ide.stage).find((d: any) => d.abstractSpec() === 'Play Tracks _ Time Signature: _');
         const b = V.customBlockFor(def);
         b.inputs[0] = new V.MultiArg([L([['Melody', 'Piano'], ...melody]), L([['Loop-Melody', 'Snare Drum'], ['C4', 'Eighth'], ['R', 'Eighth'], ['C4', 'Eighth'], ['R', 'Eighth']])]);

@@ -8,8 +8,8 @@ import { instrumentTable } from '../../Vesk/libraries/Harmivo/lib/tables';
 
 // the host's list, as far as the player looks at it
 class L {
-  contents: any[];
-  constructor(items: any[]) {
+  contents: unknown[];
+  constructor(items: unknown[]) {
     this.contents = items.map((x) => (Array.isArray(x) ? new L(x) : x));
   }
   at(i: number) {
@@ -47,7 +47,7 @@ const stopAll = () => {
   top.stops++;
 };
 
-const play = (tracks: any, signature = '4/4', tempo = 60) => startPlayback(tracks instanceof Array ? new L(tracks) : tracks, signature, tempo, env());
+const play = (tracks: unknown, signature = '4/4', tempo = 60) => startPlayback(tracks instanceof Array ? new L(tracks) : tracks, signature, tempo, env());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -59,12 +59,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const sorted = (xs: Played[]) => [...xs].sort((a, b) => a[2] - b[2] || a[1].localeCompare(b[1]) || a[0].localeCompare(b[0]));
-const notes = (n: number, note = 'C4', d: any = 'Quarter') => Array.from({ length: n }, () => [note, d]);
+const notes = (n: number, note = 'C4', d = 'Quarter') => Array.from({ length: n }, () => [note, d]);
 const at = (note: string, inst: string, times: number[]): Played[] => times.map((t) => [note, inst, t]);
 const range = (from: number, n: number, step = 1) => Array.from({ length: n }, (_, i) => from + i * step);
 const drumLoop = ['Loop-Melody', 'Snare Drum'];
 
-const cases: [string, any[], string, number, Played[]][] = [
+const cases: [string, unknown[], string, number, Played[]][] = [
   [
     'eight quarters against a drum loop of eight eighths: two measures, the loop twice',
     [[['Melody', 'Piano'], ...notes(8)], [drumLoop, ...Array.from({ length: 8 }, (_, i) => [i % 2 ? 'R' : 'C4', 'Eighth'])]],

@@ -16,13 +16,13 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 const CONTAINER = (id: string) => `vesk_iframe_container_${id}`;
 
 // runs a library block (by its label with "_" for inputs) on the current sprite
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = window.Vesk.customBlockFor(def);
         // a ring goes in as the ring block a palette drop would make
@@ -47,12 +47,12 @@ const logRing = (name: string, tag = '') => ({
 
 async function freshList(name: string): Promise<void> {
   await page.evaluate((n) => {
-    const g = (window as any).ide.stage.globalVariables;
+    const g = window.ide.stage.globalVariables;
     if (g.vars[n]) g.setVar(n, new window.Vesk.List());
     else g.addVar(n, new window.Vesk.List());
   }, name);
 }
-const list = (name: string): Promise<any[]> => page.evaluate((n) => (window as any).ide.stage.getGlobalVar(n).asArray(), name);
+const list = (name: string): Promise<unknown[]> => page.evaluate((n) => window.ide.stage.getGlobalVar(n).asArray(), name);
 
 // the panel's state in the page
 const panel = (id: string) =>
@@ -94,7 +94,7 @@ async function boxOf(selector: string): Promise<Box> {
 
 // an empty spot of the scripting area: gives the editor page the keys back
 async function focusEditor(): Promise<void> {
-  const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+  const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
   await click(page, area.left + area.width - 30, area.top + area.height - 30);
 }
 
@@ -126,7 +126,7 @@ afterAll(async () => {
 describe('frame panels', () => {
   it('shows the nine visible blocks, and a create block dragged out and typed into opens a panel', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, '🪟 iframe'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual([
       '🪟 create id _ url _',
       '🪟 set id _ width _ height _ left _ top _',
@@ -145,11 +145,11 @@ describe('frame panels', () => {
         if (m instanceof window.Vesk.SymbolMorph && (m as any).isKnown) found.push((m as any).symbolName);
         for (const c of m.children ?? []) walk(c);
       };
-      for (const t of (window as any).ide.palette.templates()) walk(t);
+      for (const t of window.ide.palette!.templates()) walk(t);
       return found;
     });
     expect(symbols).toEqual(expect.arrayContaining(['fullScreen', 'normalScreen', 'nl']));
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     const template = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === '🪟 create id _ url _')`);
     await drag(page, { x: template.left + 8, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const view = `ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`;
@@ -183,7 +183,7 @@ describe('frame panels', () => {
       w.launched = 0;
       const threads = w.ide.stage.threads;
       const launch = threads.launch;
-      threads.launch = function (...args: any[]) {
+      threads.launch = function (...args: unknown[]) {
         w.launched += 1;
         return launch.apply(this, args);
       };
@@ -234,12 +234,12 @@ describe('frame panels', () => {
       w.worldEvents = [];
       const hand = w.world.hand;
       const down = hand.processMouseDown;
-      hand.processMouseDown = function (...a: any[]) {
+      hand.processMouseDown = function (...a: unknown[]) {
         w.worldEvents.push('down');
         return down.apply(this, a);
       };
       const key = w.world.processKeyEvent;
-      w.world.processKeyEvent = function (...a: any[]) {
+      w.world.processKeyEvent = function (...a: unknown[]) {
         w.worldEvents.push('key');
         return key.apply(this, a);
       };
@@ -251,7 +251,7 @@ describe('frame panels', () => {
     await page.keyboard.type('ab');
     await cycles(page, 2);
     expect(await page.evaluate(() => (window as any).worldEvents)).toEqual([]);
-    expect(await page.evaluate(() => [...(window as any).ide.stage.keysPressed])).toEqual([]);
+    expect(await page.evaluate(() => [...window.ide.stage.keysPressed])).toEqual([]);
     // the world still takes its own
     await focusEditor();
     await page.keyboard.press('a');
@@ -323,7 +323,7 @@ describe('frame panels', () => {
       const key = 'iframe_set(iframe_container_id, width, height, left, top)';
       w.setCalls = [];
       const set = P[key];
-      P[key] = function (this: any, ...a: any[]) {
+      P[key] = function (this: unknown, ...a: unknown[]) {
         w.setCalls.push(a.slice(0, 5));
         return set.apply(this, a);
       };
@@ -394,16 +394,16 @@ describe('frame panels', () => {
 
 describe('AI-training blocks', () => {
   beforeAll(async () => {
-    await page.evaluate(() => (window as any).ide.importLibraryAt('libraries/AI_training.xml'));
+    await page.evaluate(() => window.ide.importLibraryAt('libraries/AI_training.xml'));
     await until(`ide.categoryButtons().some((b) => b.category === '✌️ AI training')`);
-    await page.evaluate((address) => (window as any).ide.stage.globalVariables.setVar('_AI_training_app', address), `${peer.origin}/train.html`);
+    await page.evaluate((address) => window.ide.stage.globalVariables.setVar('_AI_training_app', address), `${peer.origin}/train.html`);
   });
 
-  const menu = () => page.evaluate(() => (window as any).ide.slotMenuOptions('§_ext_AI_training_outputs', null).map((e: any) => e[0]));
+  const menu = () => page.evaluate(() => window.ide.slotMenuOptions('§_ext_AI_training_outputs', null).map((e) => e[0]));
 
   it('shows its six blocks; "output" reports 0 with an empty menu before any result', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, '✌️ AI training'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual(['✌️ open', '✌️ normalScreen', '✌️ fullScreen', '✌️ show', '✌️ delete', '✌️ output _']);
     const before = await run('✌️ output _', ['score']);
     expect([Number(before.result), before.error]).toEqual([0, null]);

@@ -102,17 +102,17 @@ describe('switching the editor to the languages ar to eo', () => {
     motionLabel(s.page);
 
   it.each(CODES)('%s shows its motion palette in the language', async (code) => {
-    await s.page.evaluate((c) => new Promise<void>((resolve) => (window as any).ide.setLanguage(c, () => resolve())), code);
+    await s.page.evaluate((c) => new Promise<void>((resolve) => window.ide.setLanguage(c, () => resolve())), code);
     const pairs: Array<[string, string]> = JSON.parse(fs.readFileSync(path.join(root, 'tools/locale/sources', `${code}.json`), 'utf8'));
     const moveSteps = pairs.find(([k]) => k === 'move _ steps')![1];
-    const names = await s.page.evaluate(() => window.Vesk.locale.languageName((window as any).ide.language()));
+    const names = await s.page.evaluate(() => window.Vesk.locale.languageName(window.ide.language()));
     expect(names).toBe(pairs.find(([k]) => k === 'language_name')![1]);
     expect(await paletteLabel()).toBe(moveSteps);
     expect(s.errors).toEqual([]);
   });
 
   it('lists each language in the language menu under its display name, and switches from there', async () => {
-    await s.page.evaluate(() => new Promise<void>((resolve) => (window as any).ide.setLanguage('en', () => resolve())));
+    await s.page.evaluate(() => new Promise<void>((resolve) => window.ide.setLanguage('en', () => resolve())));
     const shown = await openLanguageMenu(s.page);
     for (const name of ['العربية', 'Български', 'বাংলা', 'Català', 'Català - Valencià', 'Česky', 'Deutsch', 'Dansk', 'Ελληνικά', 'Esperanto'])
       expect(shown).toContain(name);

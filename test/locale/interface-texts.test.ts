@@ -48,7 +48,7 @@ function recordTexts(): void {
 async function drawnNow(page: Page): Promise<string[]> {
   await cycles(page, 2);
   return page.evaluate((keyless) => {
-    const w: any = (window as any).world;
+    const w: any = window.world;
     for (const t of w.children[0].palette?.templates() ?? []) if (keyless.includes(t.block.selector)) t.isVisible = false;
     const drawn: Set<string> = (window as any).__drawn;
     drawn.clear();
@@ -69,13 +69,13 @@ function latinWords(texts: string[]): string[] {
 async function closeDialog(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await cycles(page, 2);
-  expect(await page.evaluate(() => (window as any).world.children.some((c: any) => c.isDialog))).toBe(false);
+  expect(await page.evaluate(() => window.world.children.some((c) => c.isDialog))).toBe(false);
 }
 
 async function closeMenu(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await cycles(page, 2);
-  if (await page.evaluate(() => !!(window as any).world.activeMenu)) await page.evaluate(() => (window as any).world.activeMenu.destroy());
+  if (await page.evaluate(() => !!window.world.activeMenu)) await page.evaluate(() => window.world.activeMenu!.destroy());
 }
 
 describe('the editor in simplified Chinese draws no English', () => {
@@ -88,10 +88,10 @@ describe('the editor in simplified Chinese draws no English', () => {
   it('shows slot defaults and menu choices in Chinese, keeping the values scripts compare', async () => {
     const slots = (sel: string) =>
       s.page.evaluate((selector) => {
-        const t = (window as any).ide.palette.templates().find((b: any) => b.block.selector === selector);
+        const t = window.ide.palette!.templates().find((b) => b.block.selector === selector);
         return {
-          inputs: t.block.inputs.map((v: any) => (Array.isArray(v) ? v : typeof v === 'object' && v ? null : v)),
-          shown: t.parts.map((p: any) => (p.contents ? p.contents.text : p.label ? p.label.text : p.text ?? null)),
+          inputs: t!.block.inputs.map((v) => (Array.isArray(v) ? v : typeof v === 'object' && v ? null : v)),
+          shown: t!.parts.map((p: any) => (p.contents ? p.contents.text : p.label ? p.label.text : p.text ?? null)),
         };
       }, sel);
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'looks'));
@@ -103,7 +103,7 @@ describe('the editor in simplified Chinese draws no English', () => {
     expect((await slots('receiveInteraction')).shown).toEqual(['当我', '被点击']);
     // a key whose name does not end in 键 keeps the word
     expect((await s.page.evaluate(() => {
-      const V: any = (window as any).Vesk;
+      const V: any = window.Vesk;
       const b = V.newBlockFor('receiveKey');
       b.inputs[0] = 'a';
       return V.blockMorphFor(b, 'zh_CN').labelText();
@@ -111,8 +111,8 @@ describe('the editor in simplified Chinese draws no English', () => {
     expect((await slots('doForEach')).inputs[0]).toBe('项');
     // a key chosen by pointer from the menu of a block in the scripting area
     await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      const b = (window as any).Vesk.newBlockFor('receiveKey');
+      const ide: any = window.ide;
+      const b = window.Vesk.newBlockFor('receiveKey');
       b.x = 40;
       b.y = 40;
       ide.currentSprite.scripts.push(b);
@@ -122,9 +122,9 @@ describe('the editor in simplified Chinese draws no English', () => {
     await clickBox(s.page, slot, 'left', 0.9);
     await chooseMenuItem(s.page, 'up arrow');
     const chosen = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const m = ide.currentScripts().children.find((x: any) => x.block && x.block.selector === 'receiveKey');
-      return [m.block.inputs[0], m.parts[1].contents.text, (window as any).Vesk.locale.translate('up arrow'), m.labelText()];
+      return [m.block.inputs[0], m.parts[1].contents.text, window.Vesk.locale.translate('up arrow'), m.labelText()];
     });
     expect(chosen[0]).toBe('up arrow');
     expect(chosen[1]).toBe(chosen[2]);
@@ -132,14 +132,14 @@ describe('the editor in simplified Chinese draws no English', () => {
     // the slot's view is made anew for the choice: "上箭头" keeps the word 键 after it
     expect(chosen[3]).toBe('当按下 _ 键 _');
     await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       ide.currentSprite.scripts.length = 0;
       ide.currentScripts().refresh();
     });
   });
 
   it('in the palette of every category', async () => {
-    const cats: string[] = await s.page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+    const cats: string[] = await s.page.evaluate(() => window.ide.categoryButtons().map((b) => b.category));
     const found: Record<string, string[]> = {};
     for (const cat of cats) {
       await clickBox(s.page, await boundsOf(s.page, categoryButton, cat));
@@ -151,7 +151,7 @@ describe('the editor in simplified Chinese draws no English', () => {
 
   it('in the control bar, its menus and its hints', async () => {
     const names: string[] = await s.page.evaluate(() => {
-      const t = (window as any).Vesk.locale;
+      const t = window.Vesk.locale;
       return t.languages().map((c: string) => t.languageName(c));
     });
     const found: Record<string, string[]> = {};
@@ -229,7 +229,7 @@ describe('the editor opens in simplified Chinese from its first frame', () => {
     const drawn: string[] = [];
     (window as any).__drawnFromStart = drawn;
     const fill = CanvasRenderingContext2D.prototype.fillText;
-    CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: any[]) {
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: unknown[]) {
       drawn.push(String(text));
       return (fill as any).call(this, text, ...rest);
     };
@@ -248,7 +248,7 @@ describe('the editor opens in simplified Chinese from its first frame', () => {
       expect(drawn.slice(0, first).filter((t) => /[A-Za-z]{2,}/.test(t) && !t.startsWith('Vesk'))).toEqual([]);
       expect(drawn).toContain('运动');
       // the first sprite has the translated name too
-      expect(await s.page.evaluate(() => (window as any).ide.stage.sprites.map((x: any) => x.name))).toEqual(['角色']);
+      expect(await s.page.evaluate(() => window.ide.stage.sprites.map((x) => x.name))).toEqual(['角色']);
       expect(s.errors).toEqual([]);
     } finally {
       await s.close();

@@ -88,7 +88,7 @@ describe('switching the editor to Portuguese from the language menu', () => {
   });
 
   it('lists pt and pt_BR by their display names and shows the Portuguese palette', async () => {
-    await s.page.evaluate(() => new Promise<void>((resolve) => (window as any).ide.setLanguage('en', () => resolve())));
+    await s.page.evaluate(() => new Promise<void>((resolve) => window.ide.setLanguage('en', () => resolve())));
     const shown = await openLanguageMenu(s.page);
     for (const name of ['Português', 'Português do Brasil']) expect(shown).toContain(name);
     await chooseLanguage(s.page, 'Português', 'pt');

@@ -67,12 +67,12 @@ describe('right-to-left dictionaries', () => {
     it.each(BLOCKS)('draws %s from the right, its inputs in their places', async (selector, category, key) => {
       const value = translator.lookup(key, 'ar');
       expect(value, key).toBeTruthy();
-      await s.page.evaluate((cat) => (window as any).ide.changeCategory(cat), category);
+      await s.page.evaluate((cat) => window.ide.changeCategory(cat), category);
       await templateInView(s.page, templateOf, selector);
       const drawn = await s.page.evaluate(
         ([sel]) => {
-          const ide: any = (window as any).ide;
-          const V: any = (window as any).Vesk;
+          const ide: any = window.ide;
+          const V: any = window.Vesk;
           const t = ide.palette.templates().find((b: any) => b.block.selector === sel);
           const parts = t.parts
             .filter((p: any) => !(p instanceof V.CSlotMorph))
@@ -97,7 +97,7 @@ describe('right-to-left dictionaries', () => {
       expect(drawn.order).toEqual(readingOrder(value!, cSlots));
       expect(drawn.gap).toBeLessThan(12);
       await s.page.evaluate(() => {
-        const w: any = (window as any).world;
+        const w: any = window.world;
         w.needsRedraw = true;
         w.updateBroken();
       });
@@ -107,7 +107,7 @@ describe('right-to-left dictionaries', () => {
 
     it('puts the index of "item _ of _" right of the list, where reading starts', async () => {
       const places = await s.page.evaluate(() => {
-        const ide: any = (window as any).ide;
+        const ide: any = window.ide;
         ide.changeCategory('lists');
         const t = ide.palette.templates().find((b: any) => b.block.selector === 'reportListItem');
         return t.parts.filter((p: any) => p.place).map((p: any) => [p.place.index, p.left()]);
@@ -120,7 +120,7 @@ describe('right-to-left dictionaries', () => {
       await openLanguageMenu(s.page);
       await chooseLanguage(s.page, 'עברית', 'he');
       const r = await s.page.evaluate(() => {
-        const ide: any = (window as any).ide;
+        const ide: any = window.ide;
         ide.changeCategory('motion');
         const t = ide.palette.templates().find((b: any) => b.block.selector === 'forward');
         const order = t.parts.slice().sort((a: any, b: any) => b.left() - a.left()).map((p: any) => (p.place ? '_' : p.text));
@@ -135,7 +135,7 @@ describe('right-to-left dictionaries', () => {
 
     it('draws an untranslated label from the left', async () => {
       const r = await s.page.evaluate(() => {
-        const ide: any = (window as any).ide;
+        const ide: any = window.ide;
         ide.changeCategory('operators');
         const t = ide.palette.templates().find((b: any) => b.block.selector === 'reportTextPosition');
         return { fromRight: t.fromRight, text: t.labelText(), firstLeft: t.parts[0].left() - t.left() };

@@ -118,7 +118,7 @@ describe('switching the editor to Russian from the language menu', () => {
   });
 
   it('lists ro, ru and si by their display names and shows the Russian palette', async () => {
-    await s.page.evaluate(() => new Promise<void>((resolve) => (window as any).ide.setLanguage('en', () => resolve())));
+    await s.page.evaluate(() => new Promise<void>((resolve) => window.ide.setLanguage('en', () => resolve())));
     const shown = await openLanguageMenu(s.page);
     for (const name of ['Romanian', 'Русский', 'Slovenščina']) expect(shown).toContain(name);
     await chooseLanguage(s.page, 'Русский', 'ru');

@@ -141,7 +141,7 @@ describe('switching the editor to Galician, Hebrew and Hindi', () => {
     ['he', 'עברית'],
     ['hi', 'हिंदी'],
   ])('%s is listed as %s in the language menu and shows its palette labels once chosen', async (code, name) => {
-    await s.page.evaluate(() => new Promise<void>((resolve) => (window as any).ide.setLanguage('en', () => resolve())));
+    await s.page.evaluate(() => new Promise<void>((resolve) => window.ide.setLanguage('en', () => resolve())));
     await openLanguageMenu(s.page);
     await chooseLanguage(s.page, name, code);
     expect(await paletteLabel()).toBe(source(code).get('move _ steps'));

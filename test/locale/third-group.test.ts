@@ -123,7 +123,7 @@ describe('switching the editor to hr, hu and hy', () => {
     ['hu', 'Magyar'],
     ['hy', 'Հայերեն'],
   ])('switches to %s from the language menu by pointer and shows its palette labels', async (code, name) => {
-    await s.page.evaluate(() => new Promise<void>((resolve) => (window as any).ide.setLanguage('en', () => resolve())));
+    await s.page.evaluate(() => new Promise<void>((resolve) => window.ide.setLanguage('en', () => resolve())));
     await openLanguageMenu(s.page);
     await chooseLanguage(s.page, name, code);
     expect(await paletteLabel()).toBe(source(code).find(([k]) => k === 'move _ steps')![1]);

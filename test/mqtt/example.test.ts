@@ -58,9 +58,9 @@ describe('the future-park example', () => {
       const w = window as any;
       const V = window.Vesk;
       const stage = w.ide.stage;
-      const def = V.globalBlocksOf(stage).find((d: any) => d.spec.includes('MQTT connect to'))!;
+      const def = V.globalBlocksOf(stage).find((d) => d.spec.includes('MQTT connect to'))!;
       stage.globalVariables.addVar('links', new V.List());
-      const runWith = (options: any[]) =>
+      const runWith = (options: unknown[]) =>
         new Promise<string | null>((res) => {
           const b = V.customBlockFor(def);
           b.inputs[0] = url;

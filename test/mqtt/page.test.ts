@@ -51,10 +51,10 @@ const collect = (name: string) => ({
 });
 
 const got = (name: string): Promise<string[]> =>
-  s.page.evaluate((n) => (window as any).ide.stage.getGlobalVar(n).asArray().map(String), name);
-const newList = (name: string) => s.page.evaluate((n) => (window as any).ide.stage.globalVariables.addVar(n, new window.Vesk.List()) && undefined, name);
+  s.page.evaluate((n) => window.ide.stage.getGlobalVar(n).asArray().map(String), name);
+const newList = (name: string) => s.page.evaluate((n) => window.ide.stage.globalVariables.addVar(n, new window.Vesk.List()) && undefined, name);
 const waitLength = (name: string, n: number, timeout = 5000) =>
-  s.page.waitForFunction(([name, n]) => (window as any).ide.stage.getGlobalVar(name).length() >= n, [name, n] as const, { timeout });
+  s.page.waitForFunction(([name, n]) => window.ide.stage.getGlobalVar(name).length() >= n, [name, n] as const, { timeout });
 
 async function client(url: string, o: mqtt.IClientOptions = {}): Promise<MqttClient> {
   const c = await mqtt.connectAsync(url, { reconnectPeriod: 0, ...o });
@@ -71,7 +71,7 @@ beforeAll(async () => {
     const V = window.Vesk;
     const stage = () => w.ide.stage;
     const defOf = (spec: string) => {
-      const d = V.globalBlocksOf(stage()).find((x: any) => x.spec === spec);
+      const d = V.globalBlocksOf(stage()).find((x) => x.spec === spec);
       if (!d) throw new Error('no block ' + spec);
       return d;
     };
@@ -88,7 +88,7 @@ beforeAll(async () => {
       if (Array.isArray(x) && typeof x[0] === 'string' && V.primitiveInfo(x[0])) return V.block(x as any);
       return x;
     };
-    w.mq = (spec: string, inputs: any[]) =>
+    w.mq = (spec: string, inputs: unknown[]) =>
       new Promise((resolve) => {
         const b = make({ custom: spec, inputs });
         const p = stage().threads.startProcess(b, w.ide.currentSprite);
@@ -123,9 +123,9 @@ describe('the MQTT library in the editor', () => {
     expect(rows).toEqual([['mqtt.xml', true]]);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === 'MQTT'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'MQTT'));
     await clickBox(page, await boundsOf(page, categoryButton, 'MQTT'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     // the hidden sanitiser is not in the palette
     expect(labels.length).toBe(12);
     // the label text names the cloud symbol and the line breaks
@@ -151,7 +151,7 @@ describe('the MQTT library in the editor', () => {
 
   it('connects by a block built with the pointer, its broker typed into the slot', async () => {
     const page = s.page;
-    await page.evaluate(() => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call((window as any).ide.stage, 'all'));
+    await page.evaluate(() => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call(window.ide.stage, 'all'));
     await clickBox(page, await boundsOf(page, categoryButton, 'MQTT'));
     const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().includes('connect to'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
@@ -284,7 +284,7 @@ describe('request and response', () => {
   });
 
   it('a responder ring that raises runs once and publishes nothing', async () => {
-    await s.page.evaluate((xml) => (window as any).ide.importLibraryString(xml, 'failing'), FAILING);
+    await s.page.evaluate((xml) => window.ide.importLibraryString(xml, 'failing'), FAILING);
     const peer = await client(open.url);
     const seen: string[] = [];
     await peer.subscribeAsync('bad/#');
@@ -295,7 +295,7 @@ describe('request and response', () => {
     const r = await run(L.reqw, [open.url, 'bad/x', 'replies/one', 'ping', { multi: ['1'] }]);
     expect(r.result).toBe('timeout');
     await new Promise((res) => setTimeout(res, 300));
-    expect(await s.page.evaluate(() => (window as any).ide.stage.getGlobalVar('runs'))).toBe(1);
+    expect(await s.page.evaluate(() => window.ide.stage.getGlobalVar('runs'))).toBe(1);
     expect(seen).toEqual(['bad/x/@replies/one']);
   });
 
@@ -331,7 +331,7 @@ describe('media through base64', () => {
       const samples = new Float32Array(11025).map((_x, i) => Math.sin(i / 5));
       const sound = new V.Sound(V.wavDataURL(samples, 22050), 'beep');
       const pixels = (cst: any) => Array.from(cst.picture().getContext('2d').getImageData(0, 0, cst.width(), cst.height()).data).join(',');
-      const back = async (value: any) => {
+      const back = async (value: unknown) => {
         const b64 = await w.mq("%'data' to base64", [value]);
         const out = await w.mq("%'data' from base64 %'options'", [b64.result, new V.MultiArg([false])]);
         return out;
@@ -378,7 +378,7 @@ describe('after the broker restarts', () => {
       expect(await got('msgs')).toEqual(['back:in business']);
       expect(await got('links')).toEqual(['link', 'link']);
     } finally {
-      await s.page.evaluate((u) => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call((window as any).ide.stage, u), again.url);
+      await s.page.evaluate((u) => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call(window.ide.stage, u), again.url);
       await again.stop();
     }
   });
@@ -416,8 +416,8 @@ describe('after the broker restarts', () => {
       // the loss, as an error bubble at that block
       await page.waitForFunction(
         ([u, v]) => {
-          const w = (window as any).world;
-          const b = (0, eval)(v)(w, (window as any).ide);
+          const w = window.world;
+          const b = (0, eval)(v)(w, window.ide);
           return b?.hasError && w.children.some((c: any) => c.isErrorBubble && c.errorText === `connection lost to ${u}`);
         },
         [url, view] as const,
@@ -427,12 +427,12 @@ describe('after the broker restarts', () => {
       expect(down.error).toBe(`not connected to ${url}: the message was not published`);
 
       again = await start(port);
-      await page.waitForFunction((u) => (window as any).world.children.some((c: any) => c.isResultBubble && c.result === `connected again to ${u}`), url, { timeout: 10000 });
+      await page.waitForFunction((u) => window.world.children.some((c: any) => c.isResultBubble && c.result === `connected again to ${u}`), url, { timeout: 10000 });
       // and the loss is taken back
       expect(
         await page.evaluate(([u, v]) => {
-          const w = (window as any).world;
-          return [(0, eval)(v)(w, (window as any).ide).hasError, w.children.some((c: any) => c.isErrorBubble && c.errorText === `connection lost to ${u}`)];
+          const w = window.world;
+          return [(0, eval)(v)(w, window.ide).hasError, w.children.some((c: any) => c.isErrorBubble && c.errorText === `connection lost to ${u}`)];
         }, [url, view] as const),
       ).toEqual([false, false]);
       // The page's own subscription is back (the client subscribes again before it says it is
@@ -443,7 +443,7 @@ describe('after the broker restarts', () => {
       await new Promise((r) => setTimeout(r, 300));
       expect(await got('updown')).toEqual(['updown:after']);
     } finally {
-      await s.page.evaluate((u) => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call((window as any).ide.stage, u), url);
+      await s.page.evaluate((u) => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call(window.ide.stage, u), url);
       await (again ?? mine).stop().catch(() => undefined);
     }
   });

@@ -38,7 +38,7 @@ function runBlock(label: string, inputs: unknown[] = []): Promise<{ error: strin
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         const b = V.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'ring' in v ? V.block(['doReport', v]).inputs[0] : v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'ring' in v ? V.block(['doReport', v]).inputs[0] : v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -64,11 +64,11 @@ afterAll(async () => s?.close());
 describe('dialogs', () => {
   it('offers both blocks in looks; "inform" dragged out and clicked opens the message box with its defaults, OK closes it', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const labels = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText?.()))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText?.()))) as string[];
     expect(labels).toEqual(expect.arrayContaining([INFORM, SHOW, PIC]));
     expect(labels).not.toContain('load dialog extension');
     expect(labels).not.toContain('load script pic costume extension');
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     const template = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(INFORM)})`);
     await drag(page, { x: template.left + 6, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const block = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
@@ -96,7 +96,7 @@ describe('script picture costumes', () => {
     expect(r.error).toBeNull();
     const plain = await page.evaluate(() => {
       const V = window.Vesk as any;
-      const c = V.blockMorphFor(V.block(['reportJoinWords', 'a', 'b']), (window as any).ide.language()).scriptPic();
+      const c = V.blockMorphFor(V.block(['reportJoinWords', 'a', 'b']), window.ide.language()).scriptPic();
       return { width: c.width, height: c.height };
     });
     expect(r.size).toEqual({ width: plain.width * 4, height: plain.height * 4 });
@@ -113,7 +113,7 @@ describe('script picture costumes', () => {
 
   it('a reporter dropped into the ring by pointer goes into it and is pictured; an empty ring, clicked, says the message', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     const pic = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(PIC)})`);
     await drag(page, { x: pic.left + 6, y: pic.top + pic.height / 2 }, { x: area.left + 40, y: area.top + 220 });
     await drag(page, { x: pic.left + 6, y: pic.top + pic.height / 2 }, { x: area.left + 40, y: area.top + 300 });
@@ -175,7 +175,7 @@ describe('table layout in a bubble', () => {
     const r = await runScript(page, [['bubble', { var: 'tbl' }], call('ftd_format(widths)', ['reportNewList', widths])]);
     expect(r.error).toBeNull();
     return page.evaluate(() => {
-      const view = (window as any).ide.currentSprite.bubble.contents;
+      const view = window.ide.currentSprite.bubble.contents;
       const t = view.table;
       return { widths: t.columnWidths.map((x: number) => Math.round(x * 100) / 100), rowHeight: t.rowHeight, view: [view.width, view.height], handle: [view.handle.left, view.handle.top] };
     });
@@ -201,7 +201,7 @@ describe('table layout in a bubble', () => {
   it('does nothing when the bubble shows no table', async () => {
     const r = await runScript(page, [['bubble', 'just words'], call('ftd_format(widths)', ['reportNewList', [50]])]);
     expect(r.error).toBeNull();
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.bubble.contents instanceof window.Vesk.TextContents)).toBe(true);
+    expect(await page.evaluate(() => window.ide.currentSprite.bubble.contents instanceof window.Vesk.TextContents)).toBe(true);
     expect((await runScript(page, [['bubble', ''], call('ftd_format(widths)', ['reportNewList', [50]])])).error).toBeNull();
   });
 });

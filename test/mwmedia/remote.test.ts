@@ -21,7 +21,7 @@ const LOAD_SOUND = 'rs_load_sound(url, varName)';
 const setGlobal = (name: string, value: unknown) =>
   page.evaluate(
     ([n, v]) => {
-      const g = (window as any).ide.stage.globalVariables;
+      const g = window.ide.stage.globalVariables;
       if (!g.vars[n as string]) g.addVar(n, v);
       else g.setVar(n, v);
     },
@@ -32,14 +32,14 @@ const setGlobal = (name: string, value: unknown) =>
 const globalValue = (name: string) =>
   page.evaluate((n) => {
     const V = window.Vesk as any;
-    const v = (window as any).ide.stage.globalVariables.getVar(n);
+    const v = window.ide.stage.globalVariables.getVar(n);
     if (!(v instanceof V.Costume)) return v;
     const c = v.picture();
     const px = (x: number, y: number) => Array.from(c.getContext('2d').getImageData(x, y, 1, 1).data);
     return { kind: v instanceof V.VectorCostume ? 'VectorCostume' : v.constructor === V.Costume ? 'Costume' : 'other', isVector: v.isVector, width: c.width, height: c.height, topLeft: px(0, 0), topRight: px(c.width - 1, 0) };
   }, name);
 
-const arrived = (name: string, test: string) => page.waitForFunction(([n, t]) => new Function('v', 'V', `return ${t}`)((window as any).ide.stage.globalVariables.getVar(n), window.Vesk), [name, test] as const, { timeout: 5000 });
+const arrived = (name: string, test: string) => page.waitForFunction(([n, t]) => new Function('v', 'V', `return ${t}`)(window.ide.stage.globalVariables.getVar(n), window.Vesk), [name, test] as const, { timeout: 5000 });
 
 beforeAll(async () => {
   dir = fixtureDir('remote');

@@ -31,7 +31,7 @@ const wearsFrames = (name = '') => wait(`(() => { const s = (${sprite})('${name}
 // a sum over the pixels of what the sprite wears
 const costumeSum = () =>
   page.evaluate(() => {
-    const c = (window as any).ide.currentSprite.costume.canvas;
+    const c = window.ide.currentSprite.costume.canvas;
     const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
     let n = 0;
     for (let i = 0; i < d.length; i += 7) n += d[i];
@@ -66,7 +66,7 @@ beforeAll(async () => {
     const V = window.Vesk as any;
     const c = V.newCanvas(20, 20);
     c.getContext('2d').fillRect(0, 0, 20, 20);
-    (window as any).ide.currentSprite.addCostume(new V.Costume(c, 'plain'));
+    window.ide.currentSprite.addCostume(new V.Costume(c, 'plain'));
   });
 }, 60_000);
 
@@ -81,7 +81,7 @@ describe('video costume', () => {
     await videoCostume({ text: 'Loading...', path: 'slow/clip.webm' });
     await wait(`ide.currentSprite.costume && ide.currentSprite.costume.width() === 300`);
     const loading = await page.evaluate(() => {
-      const sp = (window as any).ide.currentSprite;
+      const sp = window.ide.currentSprite;
       const c = sp.costume.canvas;
       const d = c.getContext('2d').getImageData(0, 0, 300, 20).data;
       let ink = 0;
@@ -92,14 +92,14 @@ describe('video costume', () => {
     expect(loading.ink).toBeGreaterThan(20);
     expect(loading.ready).toBeLessThan(4);
     await wearsFrames();
-    await page.evaluate(() => ((window as any).firstCanvas = (window as any).ide.currentSprite.costume.canvas));
+    await page.evaluate(() => ((window as any).firstCanvas = window.ide.currentSprite.costume.canvas));
     const first = await costumeSum();
     await page.waitForTimeout(400);
     const later = await costumeSum();
     expect(later).not.toBe(first);
     expect(
       await page.evaluate(() => {
-        const sp = (window as any).ide.currentSprite;
+        const sp = window.ide.currentSprite;
         return { same: sp.costume.canvas === (window as any).firstCanvas && sp.costume.canvas === sp.videoCanvas.canvas, size: [sp.costume.width(), sp.costume.height()] };
       }),
     ).toEqual({ same: true, size: [VIDEO_SIZE.width, VIDEO_SIZE.height] });
@@ -112,7 +112,7 @@ describe('video costume', () => {
     expect((await runScript(page, [['doSwitchToCostume', 'plain']])).error).toBeNull();
     expect(await released('a')).toEqual(FREED);
     await cycles(page, 5);
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.costume.name)).toBe('plain');
+    expect(await page.evaluate(() => window.ide.currentSprite.costume.name)).toBe('plain');
   });
 
   it('a second video costume stops the first before it starts', async () => {
@@ -122,7 +122,7 @@ describe('video costume', () => {
     await videoCostume();
     expect(await released('first')).toMatchObject({ video: null, paused: true, src: null });
     await wearsFrames();
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.videoCanvas !== (window as any).first.wrapper)).toBe(true);
+    expect(await page.evaluate(() => window.ide.currentSprite.videoCanvas !== (window as any).first.wrapper)).toBe(true);
   });
 
   it('with loop the video starts again at its end', async () => {
@@ -152,14 +152,14 @@ describe('video costume', () => {
     await videoCostume({ loop: true });
     await wearsFrames();
     const r = await page.evaluate(() => {
-      const sp = (window as any).ide.currentSprite;
+      const sp = window.ide.currentSprite;
       const clone = sp.createClone();
       const own = { field: 'videoCanvas' in clone, wearing: Object.prototype.hasOwnProperty.call(clone, 'wearCostume') };
       clone.doSwitchToCostume('plain');
       return { ...own, original: !!sp.videoCanvas?.video, cloneWears: clone.costume.name };
     });
     expect(r).toEqual({ field: false, wearing: false, original: true, cloneWears: 'plain' });
-    await page.evaluate(() => (window as any).ide.stage.removeAllClones());
+    await page.evaluate(() => window.ide.stage.removeAllClones());
   });
 
   it('deleting the sprite from its menu frees its video', async () => {
@@ -183,7 +183,7 @@ describe('video costume', () => {
     });
     await click(page, at.x, at.y, 'right');
     await chooseMenuItem(page, 'delete');
-    expect(await page.evaluate(() => (window as any).ide.stage.sprites.includes((window as any).deleted.sprite))).toBe(false);
+    expect(await page.evaluate(() => window.ide.stage.sprites.includes((window as any).deleted.sprite))).toBe(false);
     await wait(`window.deleted.wrapper.video === null`, 2000);
     expect(await released('deleted')).toEqual(FREED);
   });

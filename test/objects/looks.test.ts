@@ -12,7 +12,7 @@ describe('effects, size and layers', () => {
     sprite.wearCostume(solidCostume(10, 10, 'rgb(100,100,100)'));
   });
 
-  const effects: [string, any[][], number[]][] = [
+  const effects: [string, unknown[][], number[]][] = [
     ['ghost 50 halves the alpha', [['setEffect', ['ghost'], 50]], [100, 100, 100, 128]],
     ['ghost is held at 100', [['setEffect', ['ghost'], 30], ['changeEffect', ['ghost'], 500]], [0, 0, 0, 0]],
     ['brightness 20 lightens', [['setEffect', ['brightness'], 20]], [151, 151, 151, 255]],

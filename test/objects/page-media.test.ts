@@ -76,11 +76,11 @@ describe('sound and camera in the page', () => {
       paint();
       const timer = setInterval(paint, 30);
       const stream = (cam as any).captureStream(30);
-      const asked: any[] = [];
+      const asked: unknown[] = [];
       Object.defineProperty(navigator, 'mediaDevices', {
         configurable: true,
         value: {
-          getUserMedia: async (c: any) => {
+          getUserMedia: async (c: unknown) => {
             asked.push(c);
             return stream;
           },

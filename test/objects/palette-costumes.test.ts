@@ -95,7 +95,7 @@ describe('the stage background', () => {
     ['change background saturation by -100 leaves grey', [['setBackgroundColor', L(255, 0, 0)], ['changeBackgroundColorDimension', ['saturation'], -100]], '255,255,255'],
   ])('%s', (_n, blocks, want) => {
     const { stage } = world();
-    run(stage, stage, blocks as any[][]);
+    run(stage, stage, blocks as unknown[][]);
     expect(rgbaAt(stage.fullImage(), 1, 1).slice(0, 3).join(',')).toBe(want);
   });
   it('is the stage\'s alone: a sprite running it changes nothing', () => {

@@ -17,7 +17,7 @@ describe('older pen blocks', () => {
   ])('%s', (_n, blocksToRun, rgb) => {
     const { stage, sprite } = world();
     sprite.color = new Color(0, 0, 255);
-    run(stage, sprite, blocksToRun as any[][]);
+    run(stage, sprite, blocksToRun as unknown[][]);
     expect([sprite.color.r, sprite.color.g, sprite.color.b].map(Math.round)).toEqual(rgb);
   });
   it('shade reads back; the blocks are not offered by the palette', () => {

@@ -200,7 +200,7 @@ describe('relations in the project file', () => {
     project.currentSprite = parent;
     const text = ser.serializeProject(project);
     const back = await ser.openProject(text);
-    const [p2, c2, part2, kid2] = ['Parent', 'Child', 'Part', 'Kid'].map((n) => back.stage.sprites.find((s: any) => s.name === n) as Sprite);
+    const [p2, c2, part2, kid2] = ['Parent', 'Child', 'Part', 'Kid'].map((n) => back.stage.sprites.find((s) => s.name === n) as Sprite);
     expect(c2.exemplar).toBe(p2);
     expect(c2.inheritedAttributes).toEqual(['costumes', 'y position']);
     expect(c2.costumes).toBe(p2.costumes);
@@ -237,7 +237,7 @@ describe('relations in the project file', () => {
     const text = ser.serializeProject(shown);
     const back = await ser.openProject(text);
     expect(back.sceneName).toBe('shown');
-    const named = (n: string) => back.scenes[0].stage.sprites.find((s: any) => s.name === n) as Sprite;
+    const named = (n: string) => back.scenes[0].stage.sprites.find((s) => s.name === n) as Sprite;
     expect([named('Child').exemplar, named('Child').inheritedAttributes, named('Part').anchor]).toEqual([named('Parent'), ['x position'], named('Parent')]);
     expect([named('Kid')?.isTemporary, named('Kid')?.exemplar]).toEqual([true, named('Parent')]);
     expect(ser.serializeProject(back)).toBe(text);

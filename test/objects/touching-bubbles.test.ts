@@ -129,7 +129,7 @@ describe('bubbles', () => {
     };
     const oldRender = proto.render;
     let renders = 0;
-    proto.render = function (this: Sprite, ctx: any) {
+    proto.render = function (this: Sprite, ctx: unknown) {
       renders++;
       return oldRender.call(this, ctx);
     };

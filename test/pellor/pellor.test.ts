@@ -31,20 +31,20 @@ beforeAll(async () => {
   expect(await s.page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([['pellor.xml', true]]);
   await clickBox(s.page, await boundsOf(s.page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(s.page, await boundsOf(s.page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await s.page.waitForFunction(() => (window as any).ide.stage.globalBlocks.length >= 22);
+  await s.page.waitForFunction(() => window.ide.stage.globalBlocks.length >= 22);
   await s.page.evaluate(() => {
     const w = window as any;
     const stage = w.ide.stage;
     // a library block with its inputs, by label
-    w.lib = (label: string, ...inputs: any[]) => {
-      const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+    w.lib = (label: string, ...inputs: unknown[]) => {
+      const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
       if (!def) throw new Error('no block ' + label);
       const b = window.Vesk.customBlockFor(def);
       inputs.forEach((v, i) => v !== undefined && (b.inputs[i] = v));
       return b;
     };
     // runs library blocks one after another on the current sprite
-    w.run = (blocks: [string, ...any[]][]) =>
+    w.run = (blocks: [string, ...unknown[]][]) =>
       new Promise((resolve) => {
         const made = blocks.map(([label, ...inputs]) => w.lib(label, ...inputs));
         for (let i = 0; i < made.length - 1; i++) made[i].next = made[i + 1];
@@ -66,12 +66,12 @@ afterAll(async () => {
   await second.stop();
 });
 
-type Outcome = { error: string | null; result: any; ms: number };
-const run = (...blocks: [string, ...any[]][]): Promise<Outcome> => s.page.evaluate((b) => (window as any).run(b), blocks);
+type Outcome = { error: string | null; result: unknown; ms: number };
+const run = (...blocks: [string, ...unknown[]][]): Promise<Outcome> => s.page.evaluate((b) => (window as any).run(b), blocks);
 const connectTo = (ip: string) => run(['🤖 connect to _', ip]);
 const labels = async (category: string): Promise<string[]> => {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
 };
 const template = (label: string) => `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(label)})`;
 const templateBox = (label: string) => templateInView(s.page, template(label));
@@ -80,7 +80,7 @@ describe('the Pellor library before "🤖 connect to"', () => {
   // a palette block clicked: what its new bubble shows
   const clicked = async (category: string, label: string): Promise<string> => {
     await labels(category);
-    await s.page.evaluate(() => (window as any).world.children.forEach((c: any) => (c.shownBefore = true)));
+    await s.page.evaluate(() => window.world.children.forEach((c: any) => (c.shownBefore = true)));
     await clickBox(s.page, await templateBox(label), 'left', 0.3, 0.5);
     const bubble = `(w) => w.children.find((c) => c instanceof Vesk.SpeechBubbleMorph && !c.shownBefore)`;
     await s.page.waitForFunction(`!!(${bubble})(world)`, null, { timeout: 10_000 });
@@ -118,7 +118,7 @@ describe('the Pellor library', () => {
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
     // never run against the default address, which is off loopback
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0])).toBe('127.0.0.1');
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[0].inputs[0])).toBe('127.0.0.1');
     await clickBox(s.page, await boundsOf(s.page, script), 'left', 0.1, 0.5);
     await s.page.waitForFunction(() => (window as any).ide.stage.pellor?.socket.readyState === 1);
     expect(await s.page.evaluate(() => (window as any).ide.stage.pellor.socket.url)).toBe(`ws://127.0.0.1:${DEVICE_PORT}/`);
@@ -126,7 +126,7 @@ describe('the Pellor library', () => {
     first.reset();
     await labels('sensing');
     await clickBox(s.page, await templateBox('temperature °C'), 'left', 0.3, 0.5);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble));
+    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble));
     expect(await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isResultBubble).result))).toBe('23');
     expect(first.requests.map((r) => [r.id, r.name, r.params])).toEqual([[0, 'sensor', ['temperature']]]);
 
@@ -136,7 +136,7 @@ describe('the Pellor library', () => {
     const button = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[1])`;
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => (${button})(w, ide).parts.find((p) => p.isArg)`));
     await chooseMenuItem(s.page, '❌');
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[1].inputs[0])).toBe('❌');
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[1].inputs[0])).toBe('❌');
     await clickBox(s.page, await boundsOf(s.page, button), 'left', 0.15, 0.5);
     await s.page.waitForFunction(() => (window as any).world.children.find((c: any) => c.isResultBubble)?.result === false);
     expect(first.requests.map((r) => [r.id, r.name, r.params])).toEqual([[0, 'sensor', ['temperature']], [1, 'cancel button', null]]);
@@ -266,7 +266,7 @@ describe('the Pellor library', () => {
     expect(second.requests.at(-1)).toMatchObject({ name: 'sensor', params: ['light'] });
     const record = await s.page.evaluate(() => {
       const r = (window as any).ide.stage.pellor;
-      return { ip: r.ip, answers: r.responses.size, cached: [...r.responseCache.values()].map((e: any) => e.value) };
+      return { ip: r.ip, answers: r.responses.size, cached: [...r.responseCache.values()].map((e) => e.value) };
     });
     expect(record).toEqual({ ip: '127.0.0.2', answers: 0, cached: ['100'] });
   });

@@ -47,11 +47,11 @@ beforeAll(async () => {
     return w.ide.serializeProject();
   });
   // the library's script is in the page before the project is opened again
-  await s.page.waitForFunction(() => !!(window as any).Vesk.extensions.primitives['py_call(py_function, args)'], null, { timeout: 30_000 });
+  await s.page.waitForFunction(() => !!window.Vesk.extensions.primitives['py_call(py_function, args)'], null, { timeout: 30_000 });
   fileA = text;
   fileB = text.replace('name="consentA"', 'name="consentB"');
   expect(fileB).not.toBe(fileA);
-  await s.page.evaluate(() => (window as any).ide.newProject());
+  await s.page.evaluate(() => window.ide.newProject());
 }, 60_000);
 
 afterAll(async () => {
@@ -76,12 +76,12 @@ async function clearBubbles(): Promise<void> {
 async function clickScript(i: number): Promise<void> {
   await clearBubbles();
   await clickBox(s.page, await boundsOf(s.page, scriptView(i)), 'left', 0.05, 0.5);
-  await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble || c.isErrorBubble || c.isCodeConsent), null, { timeout: 60_000 });
+  await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble || c.isErrorBubble || c.isCodeConsent), null, { timeout: 60_000 });
   await cycles(s.page, 2);
 }
 
 async function bubbles(): Promise<{ result: unknown[]; errors: string[] }> {
-  await s.page.waitForFunction(() => !(window as any).ide.stage.threads.processes.some((p: any) => !p.isDone), null, { timeout: 60_000 });
+  await s.page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone), null, { timeout: 60_000 });
   await cycles(s.page, 2);
   return s.page.evaluate(() => {
     const out = { result: [] as unknown[], errors: [] as string[] };
@@ -90,7 +90,7 @@ async function bubbles(): Promise<{ result: unknown[]; errors: string[] }> {
       if (m.isResultBubble) out.result.push(m.result);
       for (const c of m.children ?? []) walk(c);
     };
-    walk((window as any).world);
+    walk(window.world);
     return out;
   });
 }
@@ -104,7 +104,7 @@ async function turnOnJavaScript(): Promise<void> {
   await cycles(s.page, 2);
   await pressDialogButton(s.page, 'OK');
   await cycles(s.page, 2);
-  expect(await s.page.evaluate(() => (window as any).ide.getSetting('JavaScript extensions'))).toBe(true);
+  expect(await s.page.evaluate(() => window.ide.getSetting('JavaScript extensions'))).toBe(true);
 }
 
 describe('code that came with a project file', () => {
@@ -114,7 +114,7 @@ describe('code that came with a project file', () => {
     expect(await consentDialog()).toEqual({ title: 'Python 代码', text: PY_QUESTION });
     await pressDialogButton(s.page, 'No');
     expect(await bubbles()).toEqual({ result: [], errors: [PY_REFUSED] });
-    expect(await s.page.evaluate(() => (window as any).ide.currentScripts().viewOf((window as any).ide.currentSprite.scripts[0]).hasError)).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.currentScripts()!.viewOf(window.ide.currentSprite.scripts[0])!.hasError)).toBe(true);
     // the other script of the same project is refused at once, without a question
     await clickScript(1);
     expect(await consentDialog()).toBeNull();
@@ -153,7 +153,7 @@ describe('code that came with a project file', () => {
     await s.page.keyboard.type('window.jsTyped = 7; return "typed";');
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
-    expect(await s.page.evaluate(() => (window as any).ide.currentSprite.scripts[2].inputs[0].inputs[1])).toBe('window.jsTyped = 7; return "typed";');
+    expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[2].inputs[0].inputs[1])).toBe('window.jsTyped = 7; return "typed";');
     await clickScript(2);
     expect(await consentDialog()).toBeNull();
     expect(await bubbles()).toEqual({ result: ['typed'], errors: [] });

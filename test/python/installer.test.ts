@@ -60,7 +60,7 @@ beforeAll(async () => {
     // code made by the test, not typed: the user's word is given up front
     w.ide.codeConsent.setAnswer('python', true);
     const stage = w.ide.stage;
-    w.runBlock = (spec: string, inputs: any[], reporter: boolean) =>
+    w.runBlock = (spec: string, inputs: unknown[], reporter: boolean) =>
       new Promise((resolve) => {
         const def = stage.globalBlocks.find((d: any) => d.spec === spec);
         const b = window.Vesk.customBlockFor(def);
@@ -101,7 +101,7 @@ test('the first install goes through the installer and reports true; a repeat do
   const direct = await s.page.evaluate(
     () =>
       new Promise((resolve) => {
-        const stage = (window as any).ide.stage;
+        const stage = window.ide.stage;
         const top = window.Vesk.block(['doReport', ['reportApplyExtension', 'py_loadPackage(package)', ['reportNewList', ['tinypkg']]]]);
         const p = stage.threads.startProcess(top, stage.sprites[0]);
         const t = setInterval(() => p.isDone && (clearInterval(t), resolve(p.result)), 10);

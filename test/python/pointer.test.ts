@@ -73,12 +73,12 @@ async function importLibrary(search: string, file: string, category: string): Pr
   expect(await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([[file, true]]);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), category);
+  await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), category);
 }
 
 async function paletteOf(category: string): Promise<string[]> {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
 }
 
 async function typeInto(b: Box, text: string): Promise<void> {
@@ -101,7 +101,7 @@ async function resultOfClick(b: Box): Promise<any> {
     for (const c of w.children.slice()) if (c.isResultBubble) c.destroy();
   });
   await clickBox(s.page, b, 'left', 0.1, 0.5);
-  await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), null, { timeout: 60_000 });
+  await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), null, { timeout: 60_000 });
   return s.page.evaluate(() => {
     const r = (window as any).world.children.find((c: any) => c.isResultBubble).result;
     return r instanceof window.Vesk.List ? { list: r.asArray() } : r;
@@ -115,7 +115,7 @@ const errorBubbles = () =>
       if (m.isErrorBubble) out.push(m.errorText);
       for (const c of m.children ?? []) walk(c);
     };
-    walk((window as any).world);
+    walk(window.world);
     return out;
   });
 
@@ -135,7 +135,7 @@ describe('Python functions by pointer', () => {
     const placed = await boundsOf(page, view(1));
     const ring = await boundsOf(page, slot(0, [], 0));
     await drag(page, { x: placed.left + 4, y: placed.top + 4 }, { x: ring.left + 6, y: ring.top + ring.height / 2 - placed.height / 2 + 4 });
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.scripts.length)).toBe(1);
+    expect(await page.evaluate(() => window.ide.currentSprite.scripts.length)).toBe(1);
 
     // parameter names a and b, the body, and the inputs 2 and 3
     const names = slot(0, [0], 0);
@@ -152,7 +152,7 @@ describe('Python functions by pointer', () => {
     await typeInto(await itemOf(inputs, 1), '3');
     expect(
       await page.evaluate(() => {
-        const top = (window as any).ide.currentSprite.scripts[0];
+        const top = window.ide.currentSprite.scripts[0];
         return [top.inputs[0].inputs[0].inputs, top.inputs[0].inputs[1], top.inputs[1].inputs];
       }),
     ).toEqual([['a', 'b'], 'return int(a) + int(b)', ['2', '3']]);
@@ -180,15 +180,15 @@ describe('table markers against a fake camera', () => {
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     const start = await templateInView(page, template('✂️ start detection'));
     await drag(page, { x: start.left + 4, y: start.top + 4 }, { x: area.left + 40, y: area.top + 320 });
-    const i = await page.evaluate(() => (window as any).ide.currentSprite.scripts.length - 1);
+    const i = await page.evaluate(() => window.ide.currentSprite.scripts.length - 1);
     await clickBox(page, await boundsOf(page, view(i)), 'left', 0.1, 0.5);
-    await page.waitForFunction(() => !(window as any).ide.stage.threads.processes.some((p: any) => !p.isDone), null, { timeout: 60_000 });
+    await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone), null, { timeout: 60_000 });
     await cycles(page, 3);
     const noInstaller = 'Cannot install the Python package "numpy": no package installer is available (it installs packages from the network)';
     expect(await errorBubbles()).toEqual([noInstaller]);
-    expect(await page.evaluate((i) => (window as any).ide.currentScripts().viewOf((window as any).ide.currentSprite.scripts[i]).hasError, i)).toBe(true);
+    expect(await page.evaluate((i) => window.ide.currentScripts()!.viewOf(window.ide.currentSprite.scripts[i])!.hasError, i)).toBe(true);
     // it set the camera up before the packages: opaque, not mirrored
-    expect(await page.evaluate(() => [(window as any).ide.stage.video.transparency, (window as any).ide.stage.video.isMirrored])).toEqual([0, false]);
+    expect(await page.evaluate(() => [window.ide.stage.video.transparency, window.ide.stage.video.isMirrored])).toEqual([0, false]);
 
     // one detection step, as the loop would run it (the helper is not in the palette)
     const updating = page.evaluate(
@@ -202,7 +202,7 @@ describe('table markers against a fake camera', () => {
         }),
     );
     // the detector's Python came with the library's file: it asks first
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isCodeConsent), null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.isCodeConsent), null, { timeout: 60_000 });
     await clickBox(page, await boundsOf(page, `(w) => w.children.find((c) => c.isCodeConsent).buttonLabeled('Yes')`));
     const update = await updating;
     // the runtime's own message: the page has no OpenCV and no installer to bring it
@@ -223,10 +223,10 @@ describe('table markers against a fake camera', () => {
     expect(seen.outside).toBeGreaterThan(200);
 
     // the reporters, clicked in the palette, report "" and an empty list
-    const results: any[] = [];
+    const results: unknown[] = [];
     for (const label of reporters) results.push(await resultOfClick(await templateInView(page, template(label))));
     expect(results).toEqual([{ list: [] }, false, '', '']);
-    expect(await page.evaluate(() => (window as any).ide.stage.getGlobalVar('_ dynamictable_markers'))).toBe('');
+    expect(await page.evaluate(() => window.ide.stage.getGlobalVar('_ dynamictable_markers'))).toBe('');
     expect(s.errors).toEqual([]);
   }, 120_000);
 });

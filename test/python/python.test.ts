@@ -21,7 +21,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
     // up front (the question itself is tested in consent.test.ts)
     w.ide.codeConsent.setAnswer('python', true);
     const stage = w.ide.stage;
-    w.cb = (spec: string, ...inputs: any[]) => {
+    w.cb = (spec: string, ...inputs: unknown[]) => {
       const def = stage.globalBlocks.find((d: any) => d.spec === spec);
       if (!def) throw new Error('no block ' + spec);
       const b = window.Vesk.customBlockFor(def);
@@ -33,7 +33,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
       return b;
     };
     w.prim = (spec: BlockSpec) => window.Vesk.block(spec);
-    w.runOn = (who: any, top: any) =>
+    w.runOn = (who: unknown, top: unknown) =>
       new Promise((resolve) => {
         const p = stage.threads.startProcess(top, who);
         const t0 = Date.now();
@@ -46,7 +46,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
       });
     w.sprite = (i: number) => stage.sprites.filter((x: any) => !x.isTemporary)[i];
     // "Python call" of "Python function(params){code}" with inputs, reported on sprite i
-    w.pyCall = (i: number, params: string[], code: string, inputs: any[]) => {
+    w.pyCall = (i: number, params: string[], code: string, inputs: unknown[]) => {
       const fn = w.cb("Python function( %'args' ){ %'code' }", params, code);
       const call = w.cb("Python call %'py_function' %'args'", fn, inputs);
       const top = w.prim(['doReport', '']);
@@ -57,7 +57,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
 }
 
 // runs a command custom block, or reports a reporter, on sprite i
-const run = (spec: string, inputs: any[] = [], reporter = false, i = 0): Promise<any> =>
+const run = (spec: string, inputs: unknown[] = [], reporter = false, i = 0): Promise<any> =>
   s.page.evaluate(
     ([spec, inputs, reporter, i]) => {
       const w = window as any;
@@ -72,7 +72,7 @@ const run = (spec: string, inputs: any[] = [], reporter = false, i = 0): Promise
     [spec, inputs, reporter, i] as const,
   );
 
-const pyCall = (params: string[], code: string, inputs: any[] = [], i = 0): Promise<any> =>
+const pyCall = (params: string[], code: string, inputs: unknown[] = [], i = 0): Promise<any> =>
   s.page.evaluate(([i, params, code, inputs]) => (window as any).pyCall(i, params, code, inputs), [i, params, code, inputs] as const);
 
 beforeAll(async () => {
@@ -106,14 +106,14 @@ describe('loading the runtime', () => {
   }, 60_000);
 
   test('two sprites calling before the runtime is ready share one load, which asks the page server for nothing it lacks', async () => {
-    await s.page.evaluate(() => (window as any).ide.addNewSprite());
+    await s.page.evaluate(() => window.ide.addNewSprite());
     failedRequests.length = 0;
     consoleProblems.length = 0;
     const both = await s.page.evaluate(() => {
       const w = window as any;
       return Promise.all([w.pyCall(0, [], 'return "one"', []), w.pyCall(1, ['a'], 'return a * 2', [21])]);
     });
-    expect(both.map((r: any) => [r.error, r.result])).toEqual([
+    expect(both.map((r) => [r.error, r.result])).toEqual([
       [null, 'one'],
       [null, 42],
     ]);
@@ -205,7 +205,7 @@ describe('table markers', () => {
       (await run("✂️ marker %'n' position %'xy'", [1, 'x'], true)).result,
     ];
     expect(await read()).toEqual([{ list: [] }, false, '', '']);
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('_ dynamictable_markers', ''));
+    await s.page.evaluate(() => window.ide.stage.globalVariables.setVar('_ dynamictable_markers', ''));
     expect(await read()).toEqual([{ list: [] }, false, '', '']);
   });
 
@@ -234,7 +234,7 @@ describe('table markers', () => {
         const text = fn(py.toPy(ids), py.toPy(corners), w, h);
         fn.destroy();
         // member order as the text has it (a plain object would put number keys first)
-        const keys = [...text.matchAll(/"([^"]+)": [{[]/g)].map((m: any) => m[1]);
+        const keys = [...text.matchAll(/"([^"]+)": [{[]/g)].map((m) => m[1]);
         return { ...JSON.parse(text), keys };
       },
       [detectorSource().pure, ids, corners, w, h] as const,

@@ -67,7 +67,7 @@ describe('the app window', () => {
     try {
       const page = await browser.newPage();
       await page.goto(`${server.origin}/vesk.html`);
-      await page.waitForFunction(() => (window as any).world?.children.length > 0);
+      await page.waitForFunction(() => window.world?.children.length > 0);
       expect(await page.evaluate(WHAT)).toEqual(['undefined', expect.any(String), true]);
     } finally {
       await browser.close();

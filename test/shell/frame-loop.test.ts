@@ -22,7 +22,7 @@ async function bootWithFakeFrames(page: Page, origin: string, file = 'vesk.html'
   // the boot asks for its first frame in the same task that opens the editor
   await page.waitForFunction(() => (window as any).__frames.length === 1);
   await page.evaluate((throwing) => {
-    const w = (window as any).world;
+    const w = window.world;
     (window as any).__cycles = 0;
     w.doOneCycle = () => {
       (window as any).__cycles++;

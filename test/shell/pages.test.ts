@@ -45,7 +45,7 @@ describe('start pages in the browser', () => {
     const state = await page.evaluate(() => ({
       title: document.title,
       scripts: [...document.querySelectorAll('script[src]')].map((s) => s.getAttribute('src')),
-      worldFirst: (window as any).world.children[0] === (window as any).ide,
+      worldFirst: window.world.children[0] === window.ide,
       canvas: (() => {
         const c = document.getElementById('world')!;
         return [c.tagName, c.tabIndex, getComputedStyle(c).position, getComputedStyle(document.body).margin];

@@ -11,7 +11,7 @@ describe('start page boot', () => {
   it('boots the world with the editor as its first child', async () => {
     const r = await s.page.evaluate(() => ({
       title: document.title,
-      first: (window as any).world.children[0] === (window as any).ide,
+      first: window.world.children[0] === window.ide,
       parts: window.Vesk.parts.length,
     }));
     expect(r).toEqual({ title: 'Vesk! Zubo', first: true, parts: 25 });

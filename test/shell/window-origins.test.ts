@@ -92,7 +92,7 @@ async function startProgram(config: string): Promise<Run> {
   const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
   const browser = await until('the debugging port', () => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null));
   const page = await until('the start page', () => browser.contexts()[0]?.pages().find((p) => p.url().endsWith('/vesk.html')));
-  await page.waitForFunction(() => (window as any).world?.children.length > 0, null, { timeout: 30_000 });
+  await page.waitForFunction(() => window.world?.children.length > 0, null, { timeout: 30_000 });
   const pid = execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' }).trim().split('\n')[0];
   const args = execFileSync('ps', ['-o', 'args=', '-p', pid], { encoding: 'utf8' });
   const env = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
@@ -159,14 +159,14 @@ describe.sequential('the app window', () => {
       );
       await openByPointer(page, reading, 'reading.xml');
       await clickBox(page, await boundsOf(page, controlButton, 'startButton'));
-      await page.waitForFunction(() => (window as any).ide.getVar('done') === 'yes', null, { timeout: 20_000 });
-      expect(await page.evaluate(() => (window as any).ide.getVar('answer'))).toBe('an answer without cross-origin headers');
+      await page.waitForFunction(() => window.ide.getVar('done') === 'yes', null, { timeout: 20_000 });
+      expect(await page.evaluate(() => window.ide.getVar('answer'))).toBe('an answer without cross-origin headers');
       const got = await page.evaluate(() => {
-        const ide = (window as any).ide;
+        const ide = window.ide;
         const pixels = ide.getVar('pixels');
         // the stage shows the costume at its centre, and the window's canvas can still be read
         const stage = ide.stage.fullImage();
-        const seen = Array.from(stage.getContext('2d').getImageData(stage.width / 2, stage.height / 2, 1, 1).data);
+        const seen = Array.from(stage.getContext('2d')!.getImageData(stage.width / 2, stage.height / 2, 1, 1).data);
         const world = (document.getElementById('world') as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 1, 1).data.length;
         return { count: pixels.length(), first: JSON.parse(pixels.at(1).asJSONText()), seen, world };
       });
@@ -210,7 +210,7 @@ describe.sequential('the app window', () => {
       // a block dragged into the scripts: now closing asks, and Cancel keeps the window
       const t = await templateInView(page, templateOf, 'forward');
       await drag(page, { x: t.left + 8, y: t.top + t.height / 2 }, { x: 700, y: 300 });
-      expect(await page.evaluate(() => (window as any).ide.hasUnsavedEdits)).toBe(true);
+      expect(await page.evaluate(() => window.ide.hasUnsavedEdits)).toBe(true);
       const asked: string[] = [];
       let answer: 'dismiss' | 'accept' = 'dismiss';
       page.on('dialog', (d) => void (asked.push(d.type()), answer === 'dismiss' ? d.dismiss() : d.accept()));

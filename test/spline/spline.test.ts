@@ -15,11 +15,11 @@ let adapter: AdapterServer;
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 const SCENE = 'https://scene.invalid/pig.splinecode';
 
-type Run = { result: any; error: string | null; ms: number };
-function run(label: string, inputs: any[] = []): Promise<Run> {
+type Run = { result: unknown; error: string | null; ms: number };
+function run(label: string, inputs: unknown[] = []): Promise<Run> {
   return page.evaluate(([l, i]) => (window as any).ag(l, i), [label, inputs] as const);
 }
-function runTogether(calls: [string, any[]][]): Promise<Run[]> {
+function runTogether(calls: [string, unknown[]][]): Promise<Run[]> {
   return page.evaluate((cs) => Promise.all(cs.map(([l, i]) => (window as any).ag(l, i))), calls);
 }
 
@@ -35,7 +35,7 @@ async function scene(): Promise<Frame> {
   }
   throw new Error('no scene frame');
 }
-const received = async (): Promise<any[]> => (await scene()).evaluate(() => (window as any).received);
+const received = async (): Promise<unknown[]> => (await scene()).evaluate(() => (window as any).received);
 const clearReceived = async () => (await scene()).evaluate(() => ((window as any).received = []));
 const sent = (msgs: any[], name: string) => msgs.filter((m) => m.action.name === name).map((m) => m.action.args);
 // what the program posted, each with the world cycle it was posted in
@@ -45,11 +45,11 @@ async function installRunner(): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
     const V = window.Vesk;
-    const value = (x: any): any => (Array.isArray(x) ? new V.List(x.map(value)) : x);
-    w.ag = (label: string, inputs: any[]) =>
+    const value = (x: unknown): unknown => (Array.isArray(x) ? new V.List(x.map(value)) : x);
+    w.ag = (label: string, inputs: unknown[]) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: 'no block ' + label, ms: 0 });
         const b = V.customBlockFor(def);
         inputs.forEach((x, i) => (b.inputs[i] = value(x)));
@@ -74,19 +74,19 @@ async function instrument(): Promise<void> {
     w.posted = [];
     const threads = w.ide.stage.threads;
     const step = threads.step;
-    threads.step = function (...a: any[]) {
+    threads.step = function (...a: unknown[]) {
       w.cycle += 1;
       return step.apply(this, a);
     };
     const launch = threads.launch;
-    threads.launch = function (...a: any[]) {
+    threads.launch = function (...a: unknown[]) {
       w.launched += 1;
       return launch.apply(this, a);
     };
     const P = window.Vesk.extensions.primitives;
     const key = 'iframe_postMessage(iframe_id, msg)';
     const post = P[key];
-    P[key] = function (this: any, ...a: any[]) {
+    P[key] = function (this: unknown, ...a: unknown[]) {
       w.posted.push({ cycle: w.cycle, msg: a[1] });
       return post.apply(this, a);
     };
@@ -123,7 +123,7 @@ describe('the 3D-scene library', () => {
     await until(`ide.categoryButtons().some((b) => b.category === '🟣 Spline')`);
     await until(`!!Vesk.extensions.primitives['spline_handlePostMessage(callback)']`, 10_000);
     await clickBox(page, await boundsOf(page, categoryButton, '🟣 Spline'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')));
     expect(labels).toEqual(
       [
         "🟣 open world url %'url'",
@@ -152,12 +152,12 @@ describe('the 3D-scene library', () => {
         if (m instanceof window.Vesk.SymbolMorph && (m as any).isKnown) found.push((m as any).symbolName);
         for (const c of m.children ?? []) walk(c);
       };
-      for (const t of (window as any).ide.palette.templates()) walk(t);
+      for (const t of window.ide.palette!.templates()) walk(t);
       return found;
     });
     expect(symbols).toEqual(expect.arrayContaining(['turnLeft', 'turnRight', 'nl']));
     await clickBox(page, await boundsOf(page, categoryButton, '💬tokmesh-over-postmessage'));
-    const agent = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const agent = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(agent).toEqual(['💬request _ action _ args _ timeout _ s', '💬sendTo _ action _ args _', '💬 respondWith _', '💬 raiseWith _', '💬 actions', '💬agentName', '💬 help', 'echo _', 'add _ _', 'onLoadSpline']);
     expect(s.errors).toEqual([]);
   });
@@ -285,7 +285,7 @@ describe('the 3D-scene library', () => {
 
   it('after a new project opens its own scene, its requests answer', async () => {
     const demo = fs.readFileSync(path.resolve(__dirname, '../../Vesk/Examples/guides/Spline Demo.xml'), 'utf8');
-    expect(await page.evaluate((t) => (window as any).ide.openProjectString(t), demo)).toBe(true);
+    expect(await page.evaluate((t) => window.ide.openProjectString(t), demo)).toBe(true);
     expect((await run('🟣 open world url _', [SCENE])).error).toBeNull();
     await (await scene()).waitForFunction(() => (window as any).received.some((m: any) => m.action.name === 'setSize'));
     expect(await run('🟣 ask _ for _', ['cube', 'position'])).toMatchObject({ result: [0, 0, 0], error: null });

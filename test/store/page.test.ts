@@ -68,11 +68,11 @@ describe('the file module in the page', () => {
   it('the editor saves through the replaceable serialise, and a bad file leaves its project as it was', async () => {
     const result = await session.page.evaluate((text) => {
       const V = window.Vesk;
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const proto = V.ProjectSerializer.prototype;
       const original = proto.serialize;
       let calls = 0;
-      proto.serialize = function (this: any, ...args: any[]) {
+      proto.serialize = function (this: unknown, ...args: unknown[]) {
         calls += 1;
         return original.apply(this, args as Parameters<typeof original>);
       };

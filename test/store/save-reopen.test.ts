@@ -16,10 +16,10 @@ afterAll(async () => s?.close());
 
 const state = () =>
   s.page.evaluate(() => {
-    const ide = (window as any).ide;
+    const ide = window.ide;
     const stage = ide.stage;
     const v = (name: string, frame: any) => frame.vars[name]?.value;
-    const sprite = stage.sprites.find((x: any) => x.name === 'Cat');
+    const sprite = stage.sprites.find((x) => x.name === 'Cat');
     const held = v('pet', stage.globalVariables);
     const home = sprite && v('home', sprite.variables);
     return {
@@ -32,7 +32,7 @@ const state = () =>
 describe('saving and reopening a project', () => {
   it('a sprite and the stage held in variables, and a text with control characters, reopen equal', async () => {
     await s.page.evaluate((odd) => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const stage = ide.stage;
       const cat = ide.sprites()[0];
       cat.name = 'Cat';
@@ -54,13 +54,13 @@ describe('saving and reopening a project', () => {
     expect(text).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff\ufffd]/);
 
     // a fresh project, then the file opened by the project menu
-    await s.page.evaluate(() => (window as any).ide.newProject());
+    await s.page.evaluate(() => window.ide.newProject());
     await cycles(s.page);
     const chooser = s.page.waitForEvent('filechooser');
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
     await chooseMenuItem(s.page, 'Open...');
     await (await chooser).setFiles(file);
-    await s.page.waitForFunction(() => (window as any).ide.projectName === 'held values');
+    await s.page.waitForFunction(() => window.ide.projectName === 'held values');
     expect(await state()).toEqual(before);
     expect(s.errors).toEqual([]);
   });

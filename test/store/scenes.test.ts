@@ -21,7 +21,7 @@ describe('scenes in a project file', () => {
         scene('b', 'B', `<blocks><block-definition s="only in b" type="command" category="other"><script/></block-definition></blocks>`),
     );
     const p = s.loadProject(text);
-    expect(p.scenes.map((x) => [x.sceneName, x.stage.sprites.map((sp: any) => sp.name)])).toEqual([['a', ['A']], ['b', ['B']]]);
+    expect(p.scenes.map((x) => [x.sceneName, x.stage.sprites.map((sp) => sp.name)])).toEqual([['a', ['A']], ['b', ['B']]]);
     expect(p).toBe(p.scenes[1]);
     expect([p.name, p.notes]).toEqual(['P', 'n']);
     const [a, b] = p.scenes;

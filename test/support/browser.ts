@@ -44,7 +44,7 @@ export interface StartPageOptions {
 /** Loads a start page and waits until its editor has opened (and shows `language`, when given). */
 export async function bootStartPage(page: Page, origin: string, file = 'vesk.html', language?: string): Promise<void> {
   await page.goto(`${origin}/${file}`);
-  await page.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0);
+  await page.waitForFunction(() => window.world && window.world.children.length > 0);
   if (language) await page.waitForFunction((code) => (window as any).world.children[0]?.language?.() === code, language);
 }
 

@@ -9,7 +9,7 @@ export function errorTexts(page: Page): Promise<string[]> {
       if (m.isErrorBubble) out.push(m.errorText);
       for (const c of m.children ?? []) walk(c);
     };
-    walk((window as any).world);
+    walk(window.world);
     return out;
   });
 }

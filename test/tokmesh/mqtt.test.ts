@@ -34,7 +34,7 @@ function runTogether(calls: [string, any[]][]): Promise<Run[]> {
 
 const REQUEST = '💬request _ action _ args _ timeout _ s';
 const global = (name: string) => page.evaluate((n) => {
-  const v = (window as any).ide.stage.getGlobalVar(n);
+  const v = window.ide.stage.getGlobalVar(n);
   return v instanceof window.Vesk.List ? JSON.parse(v.asJSONText()) : v;
 }, name);
 const from = (agent: string) => seen.filter((m) => m.message?.from === agent);
@@ -54,7 +54,7 @@ async function installRunner(): Promise<void> {
     w.ag = (label: string, inputs: any[]) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === label);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
         if (!def) return resolve({ result: null, error: 'no block ' + label, ms: 0 });
         const b = V.customBlockFor(def);
         inputs.forEach((x, i) => (b.inputs[i] = value(x)));
@@ -97,9 +97,9 @@ describe('tokmesh over MQTT', () => {
     expect(await page.evaluate(`(${dialog})(world).rows().map((r) => [r.shown.record.fileName, r.available])`)).toEqual([['tokmesh.xml', true]]);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === '💬tokmesh'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '💬tokmesh'));
     await clickBox(page, await boundsOf(page, categoryButton, '💬tokmesh'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual([
       '💬set mqtt broker _ username _ password _',
       '💬request _ action _ args _ timeout _ s',
@@ -114,7 +114,7 @@ describe('tokmesh over MQTT', () => {
     // echo and add stand in the host's categories
     const where = await page.evaluate(() =>
       ['echo _', 'add _ _', 'ping', '💬 _onMessage _'].map((l) => {
-        const d = window.Vesk.globalBlocksOf((window as any).ide.stage).find((x: any) => x.abstractSpec() === l);
+        const d = window.Vesk.globalBlocksOf(window.ide.stage).find((x) => x.abstractSpec() === l);
         return [d!.category, d!.isHelper];
       }),
     );
@@ -161,7 +161,7 @@ describe('tokmesh over MQTT', () => {
       await cycles(page, 2);
     }
     await clickBox(page, await boundsOf(page, `(w, ide) => ${top}`), 'left', 0.03, 0.5);
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
     const shown = await page.evaluate(() => JSON.parse((window as any).world.children.find((c: any) => c.isResultBubble).result.asJSONText()));
     expect(shown).toEqual({ help: PY_HELP });
     expect(seen.some((m) => m.topic === 'PyDemoAgent' && m.message?.action.name === 'help')).toBe(true);
@@ -204,7 +204,7 @@ describe('tokmesh over MQTT', () => {
     expect((await records()).find((x: any[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '', '']);
     const before = (await records()).length;
     await clients[0].publishAsync('VeskAgent', JSON.stringify(answer(asked, 'SilentAgent', '[response]', 3)));
-    await page.waitForFunction((id) => (window as any).ide.stage.getGlobalVar('_tokmeshFakePromises').asArray().some((x: any[]) => x[0] === id && x[1] === '[response]'), asked.meta.id);
+    await page.waitForFunction((id) => window.ide.stage.getGlobalVar('_tokmeshFakePromises').asArray().some((x: any[]) => x[0] === id && x[1] === '[response]'), asked.meta.id);
     expect((await records()).find((x: any[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '[response]', 3]);
     expect((await records()).length).toBe(before);
     // an answer to no request changes nothing
@@ -246,11 +246,11 @@ describe('tokmesh over MQTT', () => {
 describe('the example "tokmesh-emqx-20240331"', () => {
   beforeAll(async () => {
     const text = fs.readFileSync(path.resolve(__dirname, '../../Vesk/Examples/guides/tokmesh-emqx-20240331.xml'), 'utf8');
-    expect(await page.evaluate((t) => (window as any).ide.openProjectString(t), text)).toBe(true);
+    expect(await page.evaluate((t) => window.ide.openProjectString(t), text)).toBe(true);
     expect((await run('💬set mqtt broker _ username _ password _', [broker.url, ACCOUNT.username, ACCOUNT.password])).error).toBeNull();
     await page.evaluate(() => {
       const w = window as any;
-      const def = window.Vesk.globalBlocksOf(w.ide.stage).find((d: any) => d.abstractSpec() === '💬start and loop');
+      const def = window.Vesk.globalBlocksOf(w.ide.stage).find((d) => d.abstractSpec() === '💬start and loop');
       w.loop = w.ide.stage.threads.startProcess(window.Vesk.customBlockFor(def!), w.ide.currentSprite);
     });
   });
@@ -270,7 +270,7 @@ describe('the example "tokmesh-emqx-20240331"', () => {
   it('requests wait for the loop, and "💬availableActions" lists PyDemoAgent\'s help after a broadcast help', async () => {
     expect(await run(REQUEST, ['PyDemoAgent', 'add', [1, 2], 3])).toMatchObject({ result: 3, error: null });
     expect((await run('💬broadcast _ _', ['help', []])).error).toBeNull();
-    await page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('_tokmeshAvailableActions').length() >= 2, null, { timeout: 5000 });
+    await page.waitForFunction(() => window.ide.stage.getGlobalVar('_tokmeshAvailableActions').length() >= 2, null, { timeout: 5000 });
     // pairs of sender and help: their JSON form is an object
     expect(await global('_tokmeshAvailableActions')).toEqual({ VeskAgent: HELP.help, PyDemoAgent: PY_HELP });
     // a second answer replaces the sender's entry

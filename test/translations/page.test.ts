@@ -41,7 +41,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
         const w = window as any;
         const V = window.Vesk;
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
         const value = (v: any): any =>
@@ -63,7 +63,7 @@ const result = async (label: string, inputs: any[] = []) => {
   if (r.error) throw new Error(r.error);
   return r.result;
 };
-const globalList = (name: string) => page.evaluate((n) => (window as any).ide.stage.getGlobalVar(n).asArray(), name);
+const globalList = (name: string) => page.evaluate((n) => window.ide.stage.getGlobalVar(n).asArray(), name);
 
 const TRANSLATE = 'translate _ from translations _ fallback language _ missing handler _ placeholders from list _';
 // a handler that logs the language and key it is given in the global "missed"
@@ -76,17 +76,17 @@ async function openMoveMenu(): Promise<string[]> {
   await until('!!world.activeMenu');
   return page.evaluate(() => (window as any).world.activeMenu.items.map((i: any) => window.Vesk.menuLabelText(i[0])));
 }
-const slotValue = () => page.evaluate(() => (window as any).ide.currentSprite.scripts[0].inputs[0]);
+const slotValue = () => page.evaluate(() => window.ide.currentSprite.scripts[0].inputs[0]);
 const moveLabel = async () => {
   await clickBox(page, await boundsOf(page, categoryButton, 'motion'));
-  return page.evaluate(() => (window as any).ide.palette.templates().find((t: any) => t.block.definition?.spec === "move %'dir'")?.labelText());
+  return page.evaluate(() => window.ide.palette!.templates().find((t) => t.block.definition?.spec === "move %'dir'")?.labelText());
 };
-const moveDefaults = () => page.evaluate(() => window.Vesk.globalBlocksOf((window as any).ide.stage).find((d: any) => d.spec === "move %'dir'")!.defaults());
+const moveDefaults = () => page.evaluate(() => window.Vesk.globalBlocksOf(window.ide.stage).find((d) => d.spec === "move %'dir'")!.defaults());
 
 beforeAll(async () => {
   s = await openStartPage('vesk.html', { width: 1200, height: 800, language: 'zh_CN' });
   page = s.page;
-  expect(await page.evaluate((text) => (window as any).ide.openProjectString(text), PROJECT)).toBe(true);
+  expect(await page.evaluate((text) => window.ide.openProjectString(text), PROJECT)).toBe(true);
   // the library dialog by pointer: search, pick the row, import
   await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
   await chooseMenuItem(page, 'Libraries...');
@@ -105,7 +105,7 @@ afterAll(async () => s?.close());
 describe('the translations library in the editor', () => {
   it('shows its sixteen visible blocks in its category; the helpers stay hidden', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'Translations'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().filter((t: any) => t.labelText).map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().filter((t) => t.labelText).map((t) => t.labelText()));
     expect(labels).toEqual([
       'translate _ from translations _ fallback language _ missing handler _ placeholders from list _',
       'get translation information for _ from translations _ fallback language _ missing handler _',
@@ -124,7 +124,7 @@ describe('the translations library in the editor', () => {
       'all translated block labels for _ from translations _',
       'custom block with label that translates to %label from translations %translations',
     ]);
-    expect(await page.evaluate(() => (window as any).ide.serializeProject())).toMatch(/<category name="Translations" color="143,0,37(,1)?"/);
+    expect(await page.evaluate(() => window.ide.serializeProject())).toMatch(/<category name="Translations" color="143,0,37(,1)?"/);
   });
 
   it('translates keys in zh_CN: fallback text with the handler told, the key itself, no handler when current is the fallback, placeholders', async () => {
@@ -147,11 +147,11 @@ describe('the translations library in the editor', () => {
     expect(await openMoveMenu()).toEqual(['no translations found']);
     await chooseMenuItem(page, 'no translations found');
     expect(await slotValue()).toBe('no translations found');
-    expect(await page.evaluate(() => (window as any).ide.serializeProject())).toContain('<l>no translations found</l>');
+    expect(await page.evaluate(() => window.ide.serializeProject())).toContain('<l>no translations found</l>');
   });
 
   it('keeps a missing key once, and "set value" with an empty value removes a key and leaves the list given', async () => {
-    await page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('log', new window.Vesk.List()));
+    await page.evaluate(() => window.ide.stage.globalVariables.addVar('log', new window.Vesk.List()));
     const first = await result('add missing translation to _ language _ key _', ['@log', 'zh_CN', 'k']);
     const second = await result('add missing translation to _ language _ key _', [first, 'zh_CN', 'k']);
     expect(second).toEqual([['zh_CN', ['k']]]);
@@ -159,7 +159,7 @@ describe('the translations library in the editor', () => {
     expect(await result('add missing translation to _ language _ key _', [second, 'zh_CN', 'j'])).toEqual([['zh_CN', ['j', 'k']]]);
     expect(await globalList('log')).toEqual([]);
 
-    await page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('pairs', window.Vesk.List.fromArray([['a', 1], ['b', 2]])));
+    await page.evaluate(() => window.ide.stage.globalVariables.addVar('pairs', window.Vesk.List.fromArray([['a', 1], ['b', 2]])));
     expect(await result('set value _ at key _ of _', ['', 'a', '@pairs'])).toEqual([['b', 2]]);
     expect(await result('set value _ at key _ of _', [3, 'b', '@pairs'])).toEqual([['b', 3], ['a', 1]]);
     expect(await result('set value _ at key _ of _', [3, 'b', 'no list'])).toEqual([['b', 3]]);
@@ -214,11 +214,11 @@ describe('the translations library in the editor', () => {
     expect((await run('translate input defaults with translations _ fallback _', ['@data', 'zh_CN'])).error).toBeNull();
     expect(await moveDefaults()).toEqual(['left']);
 
-    const saved: string = await page.evaluate(() => (window as any).ide.serializeProject());
-    expect(await page.evaluate(() => (window as any).ide.newProject())).toBeUndefined();
-    expect(await page.evaluate((text) => (window as any).ide.openProjectString(text), saved)).toBe(true);
+    const saved: string = await page.evaluate(() => window.ide.serializeProject());
+    expect(await page.evaluate(() => window.ide.newProject())).toBeUndefined();
+    expect(await page.evaluate((text) => window.ide.openProjectString(text), saved)).toBe(true);
     const def = await page.evaluate(() => {
-      const d = window.Vesk.globalBlocksOf((window as any).ide.stage).find((x: any) => x.spec === "move %'dir'")!;
+      const d = window.Vesk.globalBlocksOf(window.ide.stage).find((x) => x.spec === "move %'dir'")!;
       return { translations: { ...d.translations }, defaults: d.defaults() };
     });
     expect(def).toEqual({ translations: { en: 'go _', zh_CN: '移动 _' }, defaults: ['left'] });

@@ -20,9 +20,9 @@ const stage = new Stage();
 const sprite = new Sprite('Sprite');
 stage.add(sprite);
 const page = globalThis as any;
-const prim = (key: string, ...args: any[]) => extensions.primitives[key].call(sprite, ...args);
+const prim = (key: string, ...args: unknown[]) => extensions.primitives[key].call(sprite, ...args);
 
-function call(label: string, ...inputs: any[]): any {
+function call(label: string, ...inputs: unknown[]): unknown {
   const d = globalBlocksOf(stage).find((x) => x.abstractSpec() === label);
   if (!d) throw new Error(`no definition "${label}"`);
   const b = customBlockFor(d);
@@ -31,7 +31,7 @@ function call(label: string, ...inputs: any[]): any {
 }
 
 // the slot menu as the editor opens it: `this` is the slot, its place the block's input
-const menuOf = (b: any, index = 0) => extensions.menus.t_input_options.call({ place: { owner: b, index } });
+const menuOf = (b: unknown, index = 0) => extensions.menus.t_input_options.call({ place: { owner: b, index } });
 
 beforeAll(async () => {
   page.Vesk = { extensions, List, Context, toText, locale: translator };
@@ -61,7 +61,7 @@ describe('placeholders', () => {
 
 describe('the input options menu', () => {
   const move = () => customBlockFor(globalBlocksOf(stage).find((d) => d.abstractSpec() === 'move _ by _')!);
-  const store = (table: any[], fallback = 'en') => prim('t_translate_input_options(translations, fallback)', List.fromArray(table), fallback);
+  const store = (table: unknown[], fallback = 'en') => prim('t_translate_input_options(translations, fallback)', List.fromArray(table), fallback);
 
   beforeAll(() => {
     new ProjectSerializer().importLibrary(

@@ -52,7 +52,7 @@ const settled = async (spec: string, ok: (v: number) => boolean, which: 'face' |
   return v;
 };
 const point = async (sign: string, part: string): Promise<[number, number]> => [await value(L.x(sign), [part]), await value(L.y(sign), [part])];
-const setMirror = (on: boolean) => s.page.evaluate((on) => (window as any).ide.stage.video.setMirrored(on), on);
+const setMirror = (on: boolean) => s.page.evaluate((on) => window.ide.stage.video.setMirrored(on), on);
 
 beforeAll(async () => {
   astronaut = photo('astronaut');
@@ -88,7 +88,7 @@ describe('face detection', () => {
     await show(s.page, null);
     // the self-check switches the camera on and creates the detector
     expect(await value(L.faceDetected)).toBe(false);
-    expect(await s.page.evaluate(() => [(window as any).ide.stage.video.isOn, window.Vesk.vision.detectors.face.human !== null])).toEqual([true, true]);
+    expect(await s.page.evaluate(() => [window.ide.stage.video.isOn, window.Vesk.vision.detectors.face.human !== null])).toEqual([true, true]);
     await fresh('face');
     expect(await value(L.faceDetected)).toBe(false);
     expect(await point(F, '鼻子')).toEqual([0, 0]);
@@ -156,7 +156,7 @@ describe('face detection', () => {
       const c = document.createElement('canvas');
       c.width = c.height = 16;
       c.getContext('2d')!.fillRect(0, 0, 16, 16);
-      (window as any).ide.currentSprite.wearCostume(new window.Vesk.Costume(c, 'square'));
+      window.ide.currentSprite.wearCostume(new window.Vesk.Costume(c, 'square'));
     });
     const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().includes('移到'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
@@ -165,14 +165,14 @@ describe('face detection', () => {
     await clickBox(page, block, 'left', 0.05, 0.5);
     const nose = await point(F, '鼻子');
     await page.waitForFunction(([x, y]) => {
-      const sp = (window as any).ide.currentSprite;
+      const sp = window.ide.currentSprite;
       return Math.abs(sp.xPosition() - x) < 1 && Math.abs(sp.yPosition() - y) < 1;
     }, nose);
     expect(await value(L.touching, ['鼻子'])).toBe(true);
-    await page.evaluate(([x, y]) => (window as any).ide.currentSprite.gotoXY(x + 60, y), nose);
+    await page.evaluate(([x, y]) => window.ide.currentSprite.gotoXY(x + 60, y), nose);
     expect(await value(L.touching, ['鼻子'])).toBe(false);
     // a part that the sprite covers, another that it does not
-    await page.evaluate(() => (window as any).ide.currentSprite.gotoXY(0, 0));
+    await page.evaluate(() => window.ide.currentSprite.gotoXY(0, 0));
   });
 
   test.each([
@@ -193,7 +193,7 @@ describe('face detection', () => {
     );
     expect(r).toBe(message);
     // the editor shows each error in a bubble until the user clicks; these have been read
-    await s.page.evaluate(() => (window as any).world.children.filter((c: any) => c.isErrorBubble).forEach((c: any) => c.destroy()));
+    await s.page.evaluate(() => window.world.children.filter((c: any) => c.isErrorBubble).forEach((c: any) => c.destroy()));
   });
 });
 
@@ -211,8 +211,8 @@ describe('pose and hand detection', () => {
       await drag(page, { x: t.left + 6, y: t.top + 8 }, { x: area.left + 60, y: area.top + 320 });
       const arrow = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts.at(-1)).parts.find((p) => p.isArg)`);
       await clickBox(page, arrow);
-      await page.waitForFunction(() => !!(window as any).world.activeMenu);
-      const items = await page.evaluate(() => (window as any).world.activeMenu.children.filter((c: any) => c.item).map((c: any) => window.Vesk.menuLabelText(c.item[0])));
+      await page.waitForFunction(() => !!window.world.activeMenu);
+      const items = await page.evaluate(() => window.world.activeMenu!.children.filter((c: any) => c.item).map((c: any) => window.Vesk.menuLabelText(c.item[0])));
       expect(items).toEqual(parts);
       await page.keyboard.press('Escape');
       await cycles(page, 2);
@@ -272,13 +272,13 @@ describe('pose and hand detection', () => {
     [`${H} 检测到手部?`, [], false],
     [`${P} 检测到人体?`, [], false],
   ])('with the camera off, "%s" %j switches it on through the self-check: %s', async (spec, inputs, switches) => {
-    await s.page.evaluate(() => (window as any).ide.stage.video.stop());
+    await s.page.evaluate(() => window.ide.stage.video.stop());
     expect((await run(s.page, spec, inputs)).error).toBeNull();
-    expect(await s.page.evaluate(() => (window as any).ide.stage.video.isOn)).toBe(switches);
+    expect(await s.page.evaluate(() => window.ide.stage.video.isOn)).toBe(switches);
   });
 
   test('the hidden "开启摄像头 _ 透明度 _" sets the camera and its transparency', async () => {
-    const state = () => s.page.evaluate(() => [(window as any).ide.stage.video.isOn, (window as any).ide.stage.video.transparency]);
+    const state = () => s.page.evaluate(() => [window.ide.stage.video.isOn, window.ide.stage.video.transparency]);
     expect((await run(s.page, `${F} 开启摄像头 %'doEnable' 透明度 %'alpha'`, [true, 30])).error).toBeNull();
     expect(await state()).toEqual([true, 30]);
     await run(s.page, `${F} 开启摄像头 %'doEnable' 透明度 %'alpha'`, [false, 0]);
@@ -301,7 +301,7 @@ describe('the example "人脸检测"', () => {
     await page.waitForFunction(`(${dialog})(world) && (${dialog})(world).isChecked`);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === 'guides/face_detection_example.xml')`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Open')`));
-    await page.waitForFunction(() => (window as any).ide.sprites().some((s: any) => s.name === '眼镜'));
+    await page.waitForFunction(() => window.ide.sprites().some((s) => s.name === '眼镜'));
     await clickBox(page, await boundsOf(page, controlButton, 'startButton'));
     await fresh('face');
     await fresh('face');

@@ -17,9 +17,9 @@ export async function importLibrary(page: Page, search: string, fileName: string
   if (JSON.stringify(rows) !== JSON.stringify([[fileName, true]])) throw new Error(`the search "${search}" found ${JSON.stringify(rows)}`);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), category);
+  await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), category);
   await clickBox(page, await boundsOf(page, categoryButton, category));
-  return page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText().replace(/\s+/g, ' ')));
+  return page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')));
 }
 
 export type Run = { result: any; error: string | null };
@@ -31,10 +31,10 @@ export async function installRunner(page: Page): Promise<void> {
     const V = window.Vesk;
     w.lib = (spec: string, inputs: any[] = [], who?: any) =>
       new Promise((resolve) => {
-        const def = V.globalBlocksOf(w.ide.stage).find((x: any) => x.spec === spec);
+        const def = V.globalBlocksOf(w.ide.stage).find((x) => x.spec === spec);
         if (!def) throw new Error('no block ' + spec);
         const b = V.customBlockFor(def);
-        inputs.forEach((v: any, i: number) => (b.inputs[i] = v));
+        inputs.forEach((v, i: number) => (b.inputs[i] = v));
         let top = b;
         if (def.kind !== 'command') {
           top = V.block(['doReport', '']);

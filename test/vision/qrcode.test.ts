@@ -24,7 +24,7 @@ const decodePng = (dataUrl: string): string | null => {
   const png = PNG.sync.read(Buffer.from(dataUrl.split(',')[1], 'base64'));
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 };
-const costumePng = () => s.page.evaluate(() => (window as any).ide.currentSprite.costume?.pngDataURL() ?? null);
+const costumePng = () => s.page.evaluate(() => window.ide.currentSprite.costume?.pngDataURL() ?? null);
 
 beforeAll(async () => {
   s = await openStartPage('vesk.html', { width: 1600, height: 1000 });
@@ -38,7 +38,7 @@ describe('QR-code library', () => {
   test('imports through the library dialog; three of its four blocks show, with their labels', async () => {
     const labels = await importLibrary(s.page, '二维码', 'blocks/qrcode.xml', '二维码');
     expect(labels).toEqual([`${Q} 换成二维码 _ 造型`, `${Q} 开启摄像头 _`, `${Q} 二维码的内容`]);
-    const hidden = await s.page.evaluate((spec) => window.Vesk.globalBlocksOf((window as any).ide.stage).find((d: any) => d.spec === spec)?.isHelper, L.make);
+    const hidden = await s.page.evaluate((spec) => window.Vesk.globalBlocksOf(window.ide.stage).find((d) => d.spec === spec)?.isHelper, L.make);
     expect(hidden).toBe(true);
     expect(s.errors).toEqual([]);
   });
@@ -56,7 +56,7 @@ describe('QR-code library', () => {
     await cycles(page, 2);
     const block = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts.at(-1))`);
     await clickBox(page, block, 'left', 0.05, 0.5);
-    await page.waitForFunction(() => !!(window as any).ide.currentSprite.costume, null, { timeout: 5000 });
+    await page.waitForFunction(() => !!window.ide.currentSprite.costume, null, { timeout: 5000 });
     expect(decodePng(await costumePng())).toBe('你好 Vesk 123');
   });
 
@@ -72,9 +72,9 @@ describe('QR-code library', () => {
     expect((await run(s.page, L.data)).result).toBe('');
     await show(s.page, await QRCode.toDataURL(text, { margin: 4, scale: 6 }));
     expect((await run(s.page, L.camera, [true])).error).toBeNull();
-    await s.page.waitForFunction(() => (window as any).ide.stage.video.isReady(), null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.video.isReady(), null, { timeout: 5000 });
     // a mirrored stage still reads the code the camera sees
-    expect(await s.page.evaluate(() => (window as any).ide.stage.video.isMirrored)).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.stage.video.isMirrored)).toBe(true);
     expect((await run(s.page, L.data)).result).toBe(text);
     await show(s.page, null);
     await cycles(s.page, 4);

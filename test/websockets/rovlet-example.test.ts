@@ -41,7 +41,7 @@ const SPRITES = ['角色', '角色(2)'];
 const scriptOf = (sprite: string, i: number) => `(w, ide) => ide.currentScripts().viewOf(ide.spriteNamed('${sprite}').scripts[${i}])`;
 const place = (name: string) =>
   s.page.evaluate((n) => {
-    const sp = (window as any).ide.spriteNamed(n);
+    const sp = window.ide.spriteNamed(n);
     return [Math.round(sp.xPosition()), Math.round(sp.yPosition()), sp.heading];
   }, name);
 
@@ -52,7 +52,7 @@ describe('Rovlet_WebSockets.xml', () => {
     expect(new Set(lan).size).toBe(2);
     await openByPointer(s.page, text.replace(lan[0], a.url).replace(lan[1], b.url), 'Rovlet_WebSockets.xml');
     expect(
-      await s.page.evaluate(() => (window as any).ide.sprites().map((sp: any) => [sp.name, sp.scripts.map((x: any) => x.definition?.spec ?? x.selector)])),
+      await s.page.evaluate(() => window.ide.sprites().map((sp: any) => [sp.name, sp.scripts.map((x: any) => x.definition?.spec ?? x.selector)])),
     ).toEqual(SPRITES.map((n) => [n, ["connect to %'address'", "send %'message'", "when I receive %'message'"]]));
     expect(s.errors).toEqual([]);
   });
@@ -61,7 +61,7 @@ describe('Rovlet_WebSockets.xml', () => {
     for (const [i, name] of SPRITES.entries()) {
       await clickBox(s.page, await boundsOf(s.page, `(w, ide, n) => ide.corral.icons().find((c) => c.object?.name === n)`, name));
       await cycles(s.page, 2);
-      expect(await s.page.evaluate(() => (window as any).ide.currentSprite.name)).toBe(name);
+      expect(await s.page.evaluate(() => window.ide.currentSprite.name)).toBe(name);
       await clickBox(s.page, await boundsOf(s.page, scriptOf(name, 0)), 'left', 0.05, 0.5);
       const r = [a, b][i];
       for (let k = 0; k < 100 && r.wss.clients.size === 0; k++) await new Promise((done) => setTimeout(done, 30));
@@ -75,11 +75,11 @@ describe('Rovlet_WebSockets.xml', () => {
 
   test('"150,100,90" from a robot puts its sprite at 0, 0 pointing in direction 90; the other sprite follows its own robot', async () => {
     a.push('150,100,90');
-    await s.page.waitForFunction(() => Math.round((window as any).ide.spriteNamed('角色').xPosition()) === 0, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => Math.round(window.ide.spriteNamed('角色').xPosition()) === 0, null, { timeout: 5000 });
     await cycles(s.page, 3);
     expect(await place('角色')).toEqual([0, 0, 90]);
     b.push('200,50,0');
-    await s.page.waitForFunction(() => Math.round((window as any).ide.spriteNamed('角色(2)').xPosition()) === 100, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => Math.round(window.ide.spriteNamed('角色(2)').xPosition()) === 100, null, { timeout: 5000 });
     await cycles(s.page, 3);
     expect(await place('角色(2)')).toEqual([100, 100, 180]);
     expect(await place('角色')).toEqual([0, 0, 90]);

@@ -17,7 +17,7 @@ beforeAll(async () => {
   url = `ws://127.0.0.1:${(wss.address() as any).port}`;
   s = await openStartPage('vesk.html', { width: 1280, height: 800 });
   await s.page.evaluate(async () => {
-    const ide = (window as any).ide;
+    const ide = window.ide;
     ide.importLibraryString(await (await fetch('libraries/websockets.xml')).text(), 'websockets');
   });
   await s.page.waitForFunction(() => !!window.Vesk.extensions.primitives['ws_connect(address)']);
@@ -59,13 +59,13 @@ describe('a WebSocket server that dies mid-session', () => {
   it('is reported in the page, and a send afterwards raises an error at the block', async () => {
     const talk = await placeScript([["connect to %'address'", url], ["send %'message'", 'hello']], 40);
     await clickBox(s.page, await boundsOf(s.page, scriptView, talk), 'left', 0.1, 0.2);
-    await s.page.waitForFunction(() => (window as any).ide.currentSprite.ws?.isConnected());
+    await s.page.waitForFunction(() => window.ide.currentSprite.ws?.isConnected());
     await new Promise((r) => setTimeout(r, 200));
     expect(await errorBubbles()).toEqual([]);
 
     // the server goes away without a closing handshake
     for (const c of wss.clients) c.terminate();
-    await s.page.waitForFunction(() => !(window as any).ide.currentSprite.ws.isConnected());
+    await s.page.waitForFunction(() => !window.ide.currentSprite.ws.isConnected());
     await cycles(s.page, 3);
     const reported = await errorBubbles();
     expect(reported).toHaveLength(1);
@@ -73,10 +73,10 @@ describe('a WebSocket server that dies mid-session', () => {
 
     const again = await placeScript([["send %'message'", 'are you there?']], 200);
     await clickBox(s.page, await boundsOf(s.page, scriptView, again), 'left', 0.1, 0.5);
-    await s.page.waitForFunction(() => !(window as any).ide.stage.threads.processes.length);
+    await s.page.waitForFunction(() => !window.ide.stage.threads.processes.length);
     await cycles(s.page, 3);
     // the bubble now shows at the send block, with the cause
     expect(await errorBubbles()).toEqual([reported[0]]);
-    expect(await s.page.evaluate(() => (window as any).ide.currentScripts().views.get((window as any).placed[1]).hasError)).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.currentScripts()!.views.get((window as any).placed[1])!.hasError)).toBe(true);
   });
 });

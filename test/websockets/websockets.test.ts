@@ -37,7 +37,7 @@ beforeAll(async () => {
     const text = await (await fetch('libraries/websockets.xml')).text();
     w.ide.importLibraryString(text, 'websockets');
     const stage = w.ide.stage;
-    w.cb = (spec: string, ...inputs: any[]) => {
+    w.cb = (spec: string, ...inputs: unknown[]) => {
       const def = stage.globalBlocks.find((d: any) => d.spec === spec);
       if (!def) throw new Error('no block ' + spec);
       const b = window.Vesk.customBlockFor(def);
@@ -49,7 +49,7 @@ beforeAll(async () => {
       for (let i = 0; i < blocks.length - 1; i++) blocks[i].bottomBlock().next = blocks[i + 1];
       return blocks[0];
     };
-    w.runOn = (who: any, top: any) =>
+    w.runOn = (who: unknown, top: unknown) =>
       new Promise((resolve) => {
         const p = stage.threads.startProcess(top, who);
         const t0 = Date.now();
@@ -70,7 +70,7 @@ afterAll(async () => {
 });
 
 // runs blocks (custom by spec, or primitive specs) on sprite i
-const runBlocks = (i: number, blocks: any[]): Promise<any> =>
+const runBlocks = (i: number, blocks: unknown[]): Promise<any> =>
   s.page.evaluate(
     ([i, blocks]) => {
       const w = window as any;
@@ -98,7 +98,7 @@ async function logReceived(i: number, name: string) {
     [i, name] as const,
   );
 }
-const list = (name: string) => s.page.evaluate((n) => (window as any).ide.stage.getGlobalVar(n).asArray(), name);
+const list = (name: string) => s.page.evaluate((n) => window.ide.stage.getGlobalVar(n).asArray(), name);
 
 const mailbox = (who: string) =>
   s.page.evaluate((who) => {
@@ -111,14 +111,14 @@ const mailbox = (who: string) =>
 describe('WebSocket library', () => {
   test('the import gives the importing sprite the hidden mailbox', async () => {
     expect(await mailbox('first')).toEqual({ value: '', hidden: true });
-    expect(await s.page.evaluate(() => '__websocket__message__' in (window as any).ide.stage.globalVariables.vars)).toBe(false);
+    expect(await s.page.evaluate(() => '__websocket__message__' in window.ide.stage.globalVariables.vars)).toBe(false);
   });
 
   test('connect, send, and the hat receives the echo', async () => {
     const echo = await server();
     await logReceived(0, 'got');
     expect((await runBlocks(0, [connect(echo.url), send('hi there')])).error).toBeNull();
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('got').length() > 0, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('got').length() > 0, null, { timeout: 5000 });
     expect(await list('got')).toEqual(['hi there']);
     expect((await runBlocks(0, [['doReport', ['reportApplyExtension', 'ws_connected()', ['reportNewList', []]]]])).result).toBe(true);
   });
@@ -170,31 +170,31 @@ describe('WebSocket library', () => {
   test('two sprites on two servers each get only their own messages', async () => {
     const a = await server('A:');
     const b = await server('B:');
-    await s.page.evaluate(() => (window as any).ide.addNewSprite());
+    await s.page.evaluate(() => window.ide.addNewSprite());
     await logReceived(1, 'gotB');
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new window.Vesk.List()));
+    await s.page.evaluate(() => window.ide.stage.globalVariables.setVar('got', new window.Vesk.List()));
     await runBlocks(0, [connect(a.url)]);
     await runBlocks(1, [connect(b.url)]);
     await runBlocks(0, [send('one')]);
     await runBlocks(1, [send('two')]);
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('got').length() > 0 && (window as any).ide.stage.getGlobalVar('gotB').length() > 0, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('got').length() > 0 && window.ide.stage.getGlobalVar('gotB').length() > 0, null, { timeout: 5000 });
     expect([await list('got'), await list('gotB')]).toEqual([['A:one'], ['B:two']]);
   });
 
   test('connect twice leaves one open socket and one listener', async () => {
     const echo = await server();
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new window.Vesk.List()));
+    await s.page.evaluate(() => window.ide.stage.globalVariables.setVar('got', new window.Vesk.List()));
     await s.page.evaluate(() => {
       const w = window as any;
       w.listeners = new Map();
       const add = WebSocket.prototype.addEventListener;
-      WebSocket.prototype.addEventListener = function (this: any, type: string, ...rest: any[]) {
+      WebSocket.prototype.addEventListener = function (this: unknown, type: string, ...rest: unknown[]) {
         if (type === 'message') w.listeners.set(this, (w.listeners.get(this) ?? 0) + 1);
         return (add as any).call(this, type, ...rest);
       };
     });
     await runBlocks(0, [connect(echo.url), connect(echo.url), send('once')]);
-    await s.page.waitForFunction(() => (window as any).ide.stage.getGlobalVar('got').length() > 0, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('got').length() > 0, null, { timeout: 5000 });
     await new Promise((r) => setTimeout(r, 300));
     expect(echo.clients().length).toBe(1);
     expect(await list('got')).toEqual(['once']);
@@ -206,7 +206,7 @@ describe('WebSocket library', () => {
   test('two messages within one world cycle start the hat once, with the second', async () => {
     const burst = await server();
     burst.wss.on('connection', (sock) => sock.on('message', (m) => m.toString() === 'burst' && sock.send('first') === undefined && sock.send('second')));
-    await s.page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', new window.Vesk.List()));
+    await s.page.evaluate(() => window.ide.stage.globalVariables.setVar('got', new window.Vesk.List()));
     await runBlocks(0, [connect(burst.url)]);
     // hold the world still while both messages arrive
     await s.page.evaluate(() => {
@@ -226,7 +226,7 @@ describe('WebSocket library', () => {
   });
 
   test('a hat on a sprite that never connected makes its hidden mailbox instead of failing', async () => {
-    await s.page.evaluate(() => (window as any).ide.addNewSprite());
+    await s.page.evaluate(() => window.ide.addNewSprite());
     expect(await mailbox('last')).toBeNull();
     await s.page.evaluate(() => {
       const w = window as any;

@@ -47,13 +47,13 @@ const primitives: Record<string, (...args: any[]) => any> = {
       baseTempo: page.baseTempo,
     });
   },
-  'hv_settone(id, frequency, amplitude, balance)': (id: any, frequency: any, amplitude: any, balance: any) => {
+  'hv_settone(id, frequency, amplitude, balance)': (id, frequency, amplitude, balance) => {
     const key = toneKey(id);
     if (!page.tones[key]) page.tones[key] = new page._Tone(id);
     setTone(page.tones[key], frequency, amplitude, balance);
     startTone(page.tones[key]);
   },
-  'hv_turntoneon(id, bool)': (id: any, on: any) => {
+  'hv_turntoneon(id, bool)': (id, on) => {
     const tone = toneOf(id);
     if (!tone) return;
     if (on === true || on === 'true') startTone(tone);
@@ -62,7 +62,7 @@ const primitives: Record<string, (...args: any[]) => any> = {
   'hv_stoptones()': () => {
     for (const tone of Object.values<any>(page.tones)) stopTone(tone);
   },
-  'hv_playMIDI(controller, instrument)': (controller: any, instrument: any) => {
+  'hv_playMIDI(controller, instrument)': (controller, instrument) => {
     if (controller === undefined || controller === null || controller === '') return;
     const midi = page.WebMidi;
     const connect = (error: any) => {
@@ -110,4 +110,4 @@ const primitives: Record<string, (...args: any[]) => any> = {
 };
 
 const table = globalThis.Vesk.extensions.primitives;
-for (const [key, fn] of Object.entries(primitives)) table[key] = (...args: any[]) => fn(...args);
+for (const [key, fn] of Object.entries(primitives)) table[key] = (...args: unknown[]) => fn(...args);

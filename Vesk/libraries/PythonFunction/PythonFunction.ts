@@ -12,10 +12,10 @@ const host = globalThis.Vesk;
 const settings = Object.assign({ mirror: 'libraries/PythonFunction/pyodide/', loadTimeLimit: 120_000, installer: false }, page.pythonSettings);
 page.pythonSettings = settings;
 
-const isList = (x: any): boolean => x instanceof host.List;
+const isList = (x: unknown): boolean => x instanceof host.List;
 
 // array to host list, all the way down
-function toHostList(x: any): any {
+function toHostList(x: unknown): unknown {
   return Array.isArray(x) ? new host.List(x.map(toHostList)) : x;
 }
 
@@ -29,7 +29,7 @@ page.py_to_vesk_list = (pyList: any): any => {
   return toHostList(arrays);
 };
 
-page.vesk_to_py_list = (list: any): any => page.pyodide.toPy(toArray(list));
+page.vesk_to_py_list = (list: unknown): unknown => page.pyodide.toPy(toArray(list));
 
 function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -94,24 +94,24 @@ function typedBody(body: string): boolean {
 }
 
 export class PythonController {
-  stage: any;
+  stage: unknown;
 
-  constructor(stage: any) {
+  constructor(stage: unknown) {
     this.init(stage);
   }
 
-  init(stage: any): void {
+  init(stage: unknown): void {
     this.stage = stage;
   }
 
-  loadPyodide(record: { result: any }): void {
+  loadPyodide(record: { result: unknown }): void {
     runtime().then(
       () => (record.result = true),
       (e) => (record.result = e instanceof Error ? e : new Error(String(e))),
     );
   }
 
-  loadPackage(name: string, record: { result: any }): void {
+  loadPackage(name: string, record: { result: unknown }): void {
     const fail = (msg: string) => (record.result = new Error(msg));
     if (!Array.isArray(page.py_packages)) return void fail('Python is not loaded: the package list is missing');
     if (page.py_packages.includes(name)) return void (record.result = true);
@@ -141,7 +141,7 @@ export class PythonController {
     if (!py) throw new Error('Python is not loaded');
     page.args_ = isList(args) ? args.contents.slice() : [];
     const program = '\nimport pyodide\nfrom js import args_\n' + String(fn) + '\nanonymous(*args_)\n';
-    let result: any;
+    let result: unknown;
     try {
       result = py.runPython(program);
     } catch (e) {
@@ -172,7 +172,7 @@ prims['py_loadPackage(package)'] = function (this: any, name: any, proc: any) {
   return host.extensions.waiting.pendingResult(proc, (record) => controllerOf(this).loadPackage(String(name), record));
 };
 
-prims['py_generate_function(py_args, py_body)'] = function (this: any, names: any, body: any) {
+prims['py_generate_function(py_args, py_body)'] = function (this: unknown, names: unknown, body: unknown) {
   return controllerOf(this).generate_function(names, body);
 };
 

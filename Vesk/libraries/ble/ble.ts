@@ -144,16 +144,16 @@ P['ble_connect(serviceUUID, rxUUIX, txUUID)'] = function (this: any, service: an
   stage.ble.connect(host.toText(service), host.toText(rx), host.toText(tx)).catch((e: any) => console.warn('BLE connect:', e?.message ?? e));
 };
 
-P['ble_disconnect()'] = function (this: any, proc: any) {
+P['ble_disconnect()'] = function (this: unknown, proc: unknown) {
   controllerOf(this, proc)?.disconnect();
 };
 
-P['ble_connected()'] = function (this: any, proc: any) {
+P['ble_connected()'] = function (this: unknown, proc: unknown) {
   const c = controllerOf(this, proc);
   return !!c && !!c.device && c.connected;
 };
 
-P['ble_read()'] = function (this: any, proc: any) {
+P['ble_read()'] = function (this: unknown, proc: unknown) {
   const c = controllerOf(this, proc);
   if (!c) return new host.List();
   const bytes = c.buffer;
@@ -161,10 +161,10 @@ P['ble_read()'] = function (this: any, proc: any) {
   return new host.List(bytes);
 };
 
-P['ble_write(data)'] = function (this: any, data: any, proc: any) {
+P['ble_write(data)'] = function (this: unknown, data: unknown, proc: unknown) {
   const c = controllerOf(this, proc);
   if (!c) return 0;
-  const items: any[] = data instanceof host.List ? data.asArray() : [data];
+  const items: unknown[] = data instanceof host.List ? data.asArray() : [data];
   const bytes = items.map((x) => {
     const n = typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : NaN;
     return Number.isFinite(n) ? ((Math.trunc(n) % 256) + 256) % 256 : 0;

@@ -108,9 +108,9 @@ function listenForEscape(): void {
 }
 
 export class IframeController {
-  stage: any;
+  stage: unknown;
 
-  constructor(stage: any) {
+  constructor(stage: unknown) {
     this.stage = stage;
   }
 
@@ -156,7 +156,7 @@ export class IframeController {
     document.getElementById(containerId)?.remove();
   }
 
-  postMessage(frameId: string, msg: any): void {
+  postMessage(frameId: string, msg: unknown): void {
     const el = document.getElementById(frameId) as HTMLIFrameElement | null;
     el?.contentWindow?.postMessage(msg, '*');
   }
@@ -174,45 +174,45 @@ export class IframeController {
   }
 }
 
-function controllerOf(receiver: any, proc: any): IframeController {
+function controllerOf(receiver: unknown, proc: unknown): IframeController {
   const stage = host.stageOf(receiver) ?? host.stageOf(proc) ?? page.ide?.stage;
   if (!stage) throw new Error('no stage for the frame panels');
   if (!stage.iframe) stage.iframe = new IframeController(stage);
   return stage.iframe;
 }
 
-const text = (v: any): string => host.toText(v);
+const text = (v: unknown): string => host.toText(v);
 const P = host.extensions.primitives;
 
-P['iframe_create(iframe_container_id, iframe_id, url)'] = function (this: any, containerId: any, frameId: any, url: any, proc: any) {
+P['iframe_create(iframe_container_id, iframe_id, url)'] = function (this: unknown, containerId: unknown, frameId: unknown, url: unknown, proc: unknown) {
   controllerOf(this, proc).create(text(containerId), text(frameId), text(url));
 };
 
-P['iframe_set(iframe_container_id, width, height, left, top)'] = function (this: any, containerId: any, width: any, height: any, left: any, top: any, proc: any) {
+P['iframe_set(iframe_container_id, width, height, left, top)'] = function (this: unknown, containerId: unknown, width: unknown, height: unknown, left: unknown, top: unknown, proc: unknown) {
   controllerOf(this, proc).set(text(containerId), text(width), text(height), text(left), text(top));
 };
 
-P['iframe_exist(iframe_container_id)'] = function (this: any, containerId: any, proc: any) {
+P['iframe_exist(iframe_container_id)'] = function (this: unknown, containerId: unknown, proc: unknown) {
   return controllerOf(this, proc).exist(text(containerId));
 };
 
-P['iframe_show(iframe_container_id)'] = function (this: any, containerId: any, proc: any) {
+P['iframe_show(iframe_container_id)'] = function (this: unknown, containerId: unknown, proc: unknown) {
   controllerOf(this, proc).show(text(containerId));
 };
 
-P['iframe_hide(iframe_container_id)'] = function (this: any, containerId: any, proc: any) {
+P['iframe_hide(iframe_container_id)'] = function (this: unknown, containerId: unknown, proc: unknown) {
   controllerOf(this, proc).hide(text(containerId));
 };
 
-P['iframe_delete(iframe_container_id)'] = function (this: any, containerId: any, proc: any) {
+P['iframe_delete(iframe_container_id)'] = function (this: unknown, containerId: unknown, proc: unknown) {
   controllerOf(this, proc).delete(text(containerId));
 };
 
-P['iframe_postMessage(iframe_id, msg)'] = function (this: any, frameId: any, msg: any, proc: any) {
+P['iframe_postMessage(iframe_id, msg)'] = function (this: unknown, frameId: unknown, msg: unknown, proc: unknown) {
   controllerOf(this, proc).postMessage(text(frameId), msg);
 };
 
-P['iframe_handlePostMessage(callback)'] = function (this: any, callback: any, proc: any) {
+P['iframe_handlePostMessage(callback)'] = function (this: unknown, callback: unknown, proc: unknown) {
   controllerOf(this, proc).handlePostMessage(callback);
 };
 
@@ -226,7 +226,7 @@ host.extensions.menus['AI_training_outputs'] = function () {
   const stage = page.ide?.stage;
   const result = stage?.getGlobalVar ? safeGlobal(stage, '_AI_training_result') : null;
   if (!(result instanceof host.List)) return [];
-  return result.contents.map((entry: any) => (entry instanceof host.List ? entry.at(1) : entry)).filter((k: any) => k !== '' && k !== undefined);
+  return result.contents.map((entry) => (entry instanceof host.List ? entry.at(1) : entry)).filter((k) => k !== '' && k !== undefined);
 };
 
 function safeGlobal(stage: any, name: string): any {

@@ -26,7 +26,7 @@ export interface LoaderOptions {
 }
 
 export interface LoaderRun {
-  moduleUrl: any;
+  moduleUrl: unknown;
   baseUrl: string;
   loadSrc(name: string): Promise<void>;
   loadCSS(file: string): void;
@@ -36,12 +36,12 @@ function host(): VeskNamespace['extensions'] {
   return globalThis.Vesk.extensions;
 }
 
-export function moduleValue(variable: string): any {
+export function moduleValue(variable: string): unknown {
   const editor = page.world?.children?.[0];
   return editor?.getVar ? editor.getVar(variable) : undefined;
 }
 
-export function folderOf(value: any): string {
+export function folderOf(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
   const i = text.lastIndexOf('/');
   return i < 0 ? '' : text.slice(0, i + 1);

@@ -38,7 +38,7 @@ export interface SocketLike {
 export interface CacheEntry {
   requestID: number;
   updating: boolean;
-  value: any;
+  value: unknown;
   requestTime: number;
 }
 
@@ -60,9 +60,9 @@ export interface PellorEnv {
   // throws when the address makes no WebSocket URL
   openSocket(url: string): SocketLike;
   // an array from the device as a host list
-  toHostValue(value: any[]): any;
+  toHostValue(value: unknown[]): unknown;
   // the items of a host list as an array; null for anything else
-  paramsOf(params: any): any[] | null;
+  paramsOf(params: unknown): unknown[] | null;
   port?: number;
   httpInstance?: string;
 }
@@ -81,7 +81,7 @@ export function recordOf(stage: any): PellorRecord | null {
   return (stage && stage.pellor) || null;
 }
 
-export function isConnected(stage: any): boolean {
+export function isConnected(stage: unknown): boolean {
   const r = recordOf(stage);
   return !!r && !!r.socket && r.socket.readyState === OPEN;
 }
@@ -113,14 +113,14 @@ export function connect(stage: any, ip: any, env: PellorEnv): PellorRecord {
   return record;
 }
 
-export function disconnect(stage: any): void {
+export function disconnect(stage: unknown): void {
   release(recordOf(stage));
 }
 
 // one frame from the device; anything but `[id, value]` in JSON is dropped
-export function receive(record: PellorRecord, data: any, env: PellorEnv): void {
+export function receive(record: PellorRecord, data: unknown, env: PellorEnv): void {
   if (typeof data !== 'string') return;
-  let answer: any;
+  let answer: unknown;
   try {
     answer = JSON.parse(data);
   } catch {
@@ -154,7 +154,7 @@ export function isConditionCall(proc: CallingProcess): boolean {
   return !!proc.isConditionHat && proc.topBlock?.selector === 'receiveCondition';
 }
 
-function send(record: PellorRecord, name: string, params: any, defaultResponse: any, proc: CallingProcess, env: PellorEnv, awaited: boolean): void {
+function send(record: PellorRecord, name: string, params: unknown, defaultResponse: unknown, proc: CallingProcess, env: PellorEnv, awaited: boolean): void {
   const now = env.now();
   const id = record.lastID;
   proc.startTime = now;
@@ -178,7 +178,7 @@ function send(record: PellorRecord, name: string, params: any, defaultResponse: 
 
 // The remote block call: reports the device's answer, the last value known
 // for the block name, or nothing yet (having yielded to be called again).
-export function call(stage: any, blockname: any, params: any, defaultresponse: any, proc: CallingProcess, env: PellorEnv): any {
+export function call(stage: unknown, blockname: unknown, params: unknown, defaultresponse: unknown, proc: CallingProcess, env: PellorEnv): unknown {
   const name = String(blockname ?? '');
   const fallback = defaultresponse === undefined ? 0 : defaultresponse;
   const condition = isConditionCall(proc);

@@ -35,7 +35,7 @@ function doIfMicroworld<T>(action: (mw: MicroWorld) => T): T {
 export const PART_NAMES = ['spriteBar', 'spriteCorral', 'categoryList', 'makeBlockButtons', 'searchButton', 'steppingButton', 'startButton', 'pauseButton'];
 
 const capitalised = (name: string): string => name.charAt(0).toUpperCase() + name.slice(1);
-const own = (obj: any, name: string): boolean => Object.prototype.hasOwnProperty.call(obj, name);
+const own = (obj: unknown, name: string): boolean => Object.prototype.hasOwnProperty.call(obj, name);
 const active = (): MicroWorld | null => {
   const mw = currentMicroworld();
   return mw && mw.isActive ? mw : null;
@@ -797,7 +797,7 @@ export class MicroWorld {
   updateGetInputFunction(): void {
     const dialog = V.BlockDialogMorph.prototype;
     if (!store(dialog, 'getInput')) return;
-    dialog.getInput = function (this: any, ...args: any[]) {
+    dialog.getInput = function (this: unknown, ...args: unknown[]) {
       const def = dialog.oldGetInput.apply(this, args);
       if (def && active()) def.codeHeader = 'microworld';
       return def;
@@ -807,7 +807,7 @@ export class MicroWorld {
   updateKeyFireFunction(): void {
     const stage = V.Stage.prototype;
     if (!store(stage, 'fireKeyEvent')) return;
-    stage.fireKeyEvent = function (this: any, name: string, ...rest: any[]) {
+    stage.fireKeyEvent = function (this: unknown, name: string, ...rest: unknown[]) {
       const mw = active();
       if (mw && mw.suppressedKeyEvents.includes(name)) return [];
       return stage.oldFireKeyEvent.call(this, name, ...rest);
@@ -822,7 +822,7 @@ export class MicroWorld {
       const proto = type.prototype;
       if (own(proto, 'serializerOldRecordUserEdit')) continue;
       proto.serializerOldRecordUserEdit = proto.recordUserEdit;
-      proto.recordUserEdit = function (this: any, ...args: any[]) {
+      proto.recordUserEdit = function (this: unknown, ...args: unknown[]) {
         const mw = currentMicroworld();
         if (!mw) return proto.serializerOldRecordUserEdit.apply(this, args);
         const was = mw.ignoreSerializeOverride;
@@ -868,7 +868,7 @@ export class MicroWorld {
     for (const name of ['openProjectString', 'openCloudDataString']) {
       if (!store(IDE, name)) continue;
       const old = 'old' + capitalised(name);
-      IDE[name] = function (this: any, ...args: any[]) {
+      IDE[name] = function (this: unknown, ...args: unknown[]) {
         active()?.escape();
         return IDE[old].apply(this, args);
       };
@@ -880,7 +880,7 @@ export class MicroWorld {
     for (const type of [V.Sprite, V.Stage]) {
       const proto = type.prototype;
       store(proto, 'freshPalette');
-      proto.freshPalette = function (this: any, ...args: any[]) {
+      proto.freshPalette = function (this: unknown, ...args: unknown[]) {
         const palette = proto.oldFreshPalette.apply(this, args);
         const mw = active();
         if (mw && palette) {
@@ -1025,7 +1025,7 @@ function paletteHandleLayout(this: any) {
 }
 
 // the logo's context menu: enter or escape the current stage's microworld
-function logoMenu(this: any) {
+function logoMenu(this: unknown) {
   const menu = new V.MenuMorph(this);
   const mw = currentMicroworld();
   if (mw && mw.isActive) menu.addItem('Escape microworld', () => mw.escape());
@@ -1178,18 +1178,18 @@ function beButton(this: any, on = true) {
   this.buttonBackup = null;
 }
 
-function emptyMenu(this: any) {
+function emptyMenu(this: unknown) {
   return new V.MenuMorph(this);
 }
 
 // the area name of a location, checked before anything changes
-function buttonArea(location: any): string {
+function buttonArea(location: unknown): string {
   const name = V.menuChoice(location);
   if (!BUTTON_AREAS.includes(name)) throw new Error(`Unknown button location "${name}": expecting scripts, palette, corral or stage`);
   return name;
 }
 
-const isRecord = (v: any): boolean => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): boolean => !!v && typeof v === 'object' && !Array.isArray(v);
 const isButtonDefinition = (v: any): boolean => isRecord(v) && typeof v.label === 'string';
 const isStageButtonDefinition = (v: any): boolean =>
   isRecord(v) && isButtonDefinition(v.definition) && isRecord(v.appearance) && V.isNumber(v.appearance.x) && V.isNumber(v.appearance.y);
@@ -1223,7 +1223,7 @@ primitives[key('escape')] = function () {
 primitives[key('is_active?')] = function () {
   return doIfMicroworld((mw) => mw.isActive);
 };
-primitives[key('switch_to_sprite(sprite)')] = function (name: any) {
+primitives[key('switch_to_sprite(sprite)')] = function (name: unknown) {
   const ide = page.ide;
   const sprite = (ide.stage.sprites ?? []).find((s: any) => !s.isTemporary && s.name === V.toText(name));
   if (sprite) ide.selectSprite(sprite);
@@ -1232,22 +1232,22 @@ primitives[key('set_block_specs(specs)')] = function (specs: any) {
   if (!emptyOrFalse(specs) && !(specs instanceof V.List)) throw new Error('Expecting List of block specs');
   doIfMicroworld((mw) => mw.setBlockSpecs(emptyOrFalse(specs) ? [] : specs.asArray().map((s: any) => V.toText(s))));
 };
-primitives[key('set_hidden_morphs(morphs)')] = function (morphs: any) {
+primitives[key('set_hidden_morphs(morphs)')] = function (morphs: unknown) {
   doIfMicroworld((mw) => mw.setHiddenMorphs(morphs));
 };
-primitives[key('set_enable_keyboard(enable)')] = function (enable: any) {
+primitives[key('set_enable_keyboard(enable)')] = function (enable: unknown) {
   doIfMicroworld((mw) => {
     mw.enableKeyboard = V.isTrue(enable);
     mw.setKeyboard(mw.enableKeyboard);
   });
 };
-primitives[key('set_enable_variables(enable)')] = function (enable: any) {
+primitives[key('set_enable_variables(enable)')] = function (enable: unknown) {
   doIfMicroworld((mw) => mw.setEnableVariables(V.isTrue(enable)));
 };
-primitives[key('set_broadcast_after_translate(message)')] = function (message: any) {
+primitives[key('set_broadcast_after_translate(message)')] = function (message: unknown) {
   doIfMicroworld((mw) => mw.setBroadcastAfterTranslate(message));
 };
-primitives[key('set_loading_screen_after_translate(showLoading)')] = function (flag: any) {
+primitives[key('set_loading_screen_after_translate(showLoading)')] = function (flag: unknown) {
   doIfMicroworld((mw) => mw.setLoadingScreenAfterTranslate(V.isTrue(flag)));
 };
 primitives[key('show_loading_screen')] = function () {
@@ -1256,20 +1256,20 @@ primitives[key('show_loading_screen')] = function () {
 primitives[key('hide_loading_screen')] = function () {
   doIfMicroworld((mw) => mw.hideLoadingScreen());
 };
-primitives[key('set_ide_lang(langCode,message,payload)')] = function (code: any, message: any, payload: any) {
+primitives[key('set_ide_lang(langCode,message,payload)')] = function (code: unknown, message: unknown, payload: unknown) {
   currentMicroworld()?.changeLanguage(code, message, payload, false);
 };
-primitives[key('set_ide_lang(langCode,message,payload,loadingScreen)')] = function (code: any, message: any, payload: any, loading: any) {
+primitives[key('set_ide_lang(langCode,message,payload,loadingScreen)')] = function (code: unknown, message: unknown, payload: unknown, loading: unknown) {
   currentMicroworld()?.changeLanguage(code, message, payload, V.isTrue(loading));
 };
-primitives[key('vesk_ide_set(param,value)')] = function (this: any, param: any, value: any) {
+primitives[key('vesk_ide_set(param,value)')] = function (this: unknown, param: unknown, value: unknown) {
   setIdeParam(this, V.menuChoice(param), value);
 };
-primitives[key('get_spec_from_block(block)')] = function (block: any) {
+primitives[key('get_spec_from_block(block)')] = function (block: unknown) {
   return blockIdentifier(block);
 };
 
-primitives[key('set_buttons(location, buttons)')] = function (location: any, buttons: any) {
+primitives[key('set_buttons(location, buttons)')] = function (location: unknown, buttons: unknown) {
   if (!emptyOrFalse(buttons) && !(buttons instanceof V.List)) throw new Error('Expecting List of buttons');
   const area = buttonArea(location);
   doIfMicroworld((mw) => mw.setButtons(area, buttonDefinitions(area, buttons)));
@@ -1305,10 +1305,10 @@ primitives[key('set_editable_blocks(specs)')] = function (specs: any) {
   else throw new Error("Expecting 'all' or List of block specs");
   doIfMicroworld((mw) => mw.setEditableBlocks(value));
 };
-primitives[key('set_menu_items(menu,items)')] = function (menu: any, items: any) {
+primitives[key('set_menu_items(menu,items)')] = function (menu: unknown, items: unknown) {
   doIfMicroworld((mw) => mw.setMenuItems(V.toText(V.menuChoice(menu)), V.toText(items)));
 };
-primitives[key('do_define_block(upvar, label, context)')] = function (this: any, upvar: any, label: any, context: any, process: any) {
+primitives[key('do_define_block(upvar, label, context)')] = function (this: unknown, upvar: unknown, label: unknown, context: unknown, process: unknown) {
   return doIfMicroworld((mw) => mw.doDefineBlock(V.toText(upvar), label, context, process));
 };
 

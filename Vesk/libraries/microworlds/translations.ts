@@ -13,7 +13,7 @@ page.BLOCK_TRANSLATION_FALLBACK = 'VESK_BLOCK_TRANSLATION_FALLBACK';
 const prefix: string = page.prefix;
 const primitives = host.extensions.primitives;
 
-const itemsOf = (value: any): any[] | null => (value instanceof host.List ? value.contents : Array.isArray(value) ? value : null);
+const itemsOf = (value: unknown): unknown[] | null => (value instanceof host.List ? value.contents : Array.isArray(value) ? value : null);
 
 // the custom block a ring holds (a reporter ring's expression, a command ring's first block)
 function customBlockIn(ring: any): any {

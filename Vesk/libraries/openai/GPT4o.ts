@@ -13,7 +13,7 @@ const host = globalThis.Vesk;
 const settings = Object.assign({ moduleUrl: 'libraries/openai/openai.js', serviceUrl: 'https://api.openai.com' }, page.gpt4oSettings);
 page.gpt4oSettings = settings;
 
-type PendingRecord = { result: any };
+type PendingRecord = { result: unknown };
 
 // what a failure says: a service's HTML error page as its words, the key never repeated
 function failureText(e: unknown, key: unknown): string {
@@ -36,13 +36,13 @@ function serviceBase(): string {
 }
 
 export class GPT4oController {
-  stage: any;
+  stage: unknown;
 
-  constructor(stage: any) {
+  constructor(stage: unknown) {
     this.init(stage);
   }
 
-  init(stage: any): void {
+  init(stage: unknown): void {
     this.stage = stage;
   }
 

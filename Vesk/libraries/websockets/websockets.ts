@@ -151,22 +151,22 @@ P['ws_connect(address)'] = function (this: any, address: any, proc: any) {
   }
 };
 
-P['ws_connected()'] = function (this: any, proc: any) {
+P['ws_connected()'] = function (this: unknown, proc: unknown) {
   const c = controllerOf(ownerOf(this, proc), false);
   return !!c && c.isConnected();
 };
 
-P['ws_disconnect()'] = function (this: any, proc: any) {
+P['ws_disconnect()'] = function (this: unknown, proc: unknown) {
   controllerOf(ownerOf(this, proc), false)?.disconnect();
 };
 
-P['ws_send(message)'] = function (this: any, message: any, proc: any) {
+P['ws_send(message)'] = function (this: unknown, message: unknown, proc: unknown) {
   const c = controllerOf(ownerOf(this, proc), false);
   if (!c) throw new Error('WebSocket not connected');
   c.send(message);
 };
 
-P['ws_onreceive(callback)'] = function (this: any, callback: any, proc: any) {
+P['ws_onreceive(callback)'] = function (this: unknown, callback: unknown, proc: unknown) {
   const c = controllerOf(ownerOf(this, proc), false);
   if (!c) throw new Error('WebSocket not connected');
   c.onreceive(callback);

@@ -2,15 +2,15 @@
 // MIDI-file import.
 
 // n copies of the array's items, in order
-export function multiplyArray(array: any[], n: number): any[] {
-  const out: any[] = [];
+export function multiplyArray(array: unknown[], n: number): unknown[] {
+  const out: unknown[] = [];
   for (let i = 0; i < n; i++) out.push(...array);
   return out;
 }
 
 // nested arrays, in place: a text with a digit gets its first letter upper-cased
 // ("c#4" "C#4"), any other text is lower-cased ("Melody" "melody")
-export function toLowerCaseRecursive(value: any): any {
+export function toLowerCaseRecursive(value: unknown): unknown {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) value[i] = toLowerCaseRecursive(value[i]);
     return value;
@@ -41,15 +41,15 @@ export function _objToArray(record: any): any[] {
 }
 
 // digits, a point and digits: "1.5"
-export function isNumber(text: any): boolean {
+export function isNumber(text: unknown): boolean {
   return /^\d+\.\d+$/.test(String(text));
 }
 
-export function hasNumber(text: any): boolean {
+export function hasNumber(text: unknown): boolean {
   return /\d/.test(String(text));
 }
 
-export function deep_copy(value: any): any {
+export function deep_copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value));
 }
 

@@ -49,14 +49,14 @@ export function toSharpName(name: string): string {
 }
 
 // a percentage as a gain factor, no clamping; 0 becomes the near-zero volume
-export function percentVolume(percent: any): number {
+export function percentVolume(percent: unknown): number {
   const p = Number(percent);
   return (p === 0 ? 0.0001 : p) / 100;
 }
 
 // the volume of a note: the one passed (0 meaning near zero), else the
 // instrument's own, else the global one
-export function chooseVolume(passed: any, instrument: string, instrumentVolumes: Record<string, number>, globalVolume: number): number {
+export function chooseVolume(passed: unknown, instrument: string, instrumentVolumes: Record<string, number>, globalVolume: number): number {
   if (passed !== undefined && passed !== null) return Number(passed) === 0 ? NEAR_ZERO : Number(passed);
   if (Object.prototype.hasOwnProperty.call(instrumentVolumes, instrument)) return instrumentVolumes[instrument];
   return globalVolume;

@@ -2,7 +2,7 @@
 // through a stereo panner (centre) and a gain (1) to the output. What a tone
 // does is the tones primitives'.
 export class _Tone {
-  id: any;
+  id: unknown;
   on = false;
   started = false;
   freq = 100;
@@ -10,7 +10,7 @@ export class _Tone {
   pan = 0;
   player: { context: AudioContext; oscillator: OscillatorNode; panner: StereoPannerNode; gain: GainNode };
 
-  constructor(id: any) {
+  constructor(id: unknown) {
     this.id = id;
     const Context = (globalThis as any).AudioContext || (globalThis as any).webkitAudioContext;
     const context: AudioContext = new Context();

@@ -2,7 +2,7 @@
 import type { _Tone } from './tone';
 
 // numbers and numeric texts name the same tone
-export function toneKey(id: any): string {
+export function toneKey(id: unknown): string {
   const n = Number(id);
   return typeof id !== 'boolean' && String(id).trim() !== '' && Number.isFinite(n) ? String(n) : String(id);
 }
@@ -13,7 +13,7 @@ export function toneGain(percent: number): number {
   return Math.floor(Math.round(percent * 1e9) / 1e9) / 100;
 }
 
-export function setTone(tone: _Tone, frequency: any, amplitude: any, balance: any): void {
+export function setTone(tone: _Tone, frequency: unknown, amplitude: unknown, balance: unknown): void {
   const { context, oscillator, panner, gain } = tone.player;
   tone.freq = Math.max(Number(frequency), 0);
   oscillator.frequency.value = tone.freq;

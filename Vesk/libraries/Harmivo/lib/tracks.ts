@@ -20,13 +20,13 @@ export interface TrackEnv {
 
 // one pair of a voice; `bad` says why it cannot play
 export interface Pair {
-  note: any;
+  note: unknown;
   seconds: number;
   bad?: string;
 }
 
 export interface Voice {
-  instrument: any;
+  instrument: unknown;
   pairs: Pair[];
 }
 
@@ -36,7 +36,7 @@ const EPSILON = 1e-9;
 const SECONDS = /^\d+(\.\d+)?$/;
 
 // a duration in seconds: a name of the beat table, or a number of seconds as written
-export function durationSeconds(d: any, tempo: number, beats: Record<string, number> = BEATS, base = BASE_TEMPO): number | undefined {
+export function durationSeconds(d: unknown, tempo: number, beats: Record<string, number> = BEATS, base = BASE_TEMPO): number | undefined {
   if (typeof d === 'number') return Number.isFinite(d) && d >= 0 ? d : undefined;
   if (typeof d !== 'string') return undefined;
   if (SECONDS.test(d)) return Number(d);
@@ -44,11 +44,11 @@ export function durationSeconds(d: any, tempo: number, beats: Record<string, num
   return undefined;
 }
 
-const typeOf = (track: any): string | undefined => (Array.isArray(track) && Array.isArray(track[0]) && typeof track[0][0] === 'string' ? track[0][0] : undefined);
+const typeOf = (track: unknown): string | undefined => (Array.isArray(track) && Array.isArray(track[0]) && typeof track[0][0] === 'string' ? track[0][0] : undefined);
 
 interface Track {
   type: string;
-  instrument: any;
+  instrument: unknown;
   // the chord or note of each pair, as written
   pairs: Pair[];
 }
@@ -77,7 +77,7 @@ export interface Plan {
 }
 
 // steps 3 to 9: nothing to play gives undefined
-export function planTracks(tracklist: any, signature: any, tempo: any, env: Partial<TrackEnv> = {}): Plan | undefined {
+export function planTracks(tracklist: unknown, signature: unknown, tempo: unknown, env: Partial<TrackEnv> = {}): Plan | undefined {
   const beats = env.noteLengthToTimeValue ?? BEATS;
   const signatures = env.timeSignatureToBeatsPerMeasure ?? SIGNATURES;
   const base = env.baseTempo ?? BASE_TEMPO;
@@ -123,7 +123,7 @@ export function planTracks(tracklist: any, signature: any, tempo: any, env: Part
 }
 
 // step 1: clear the stop flag, start the playback as a task of its own and return
-export function startPlayback(tracklist: any, signature: any, tempo: any, env: TrackEnv): void {
+export function startPlayback(tracklist: unknown, signature: unknown, tempo: unknown, env: TrackEnv): void {
   env.setPaused(false);
   const stopsAtStart = env.stops();
   env.setTimeout(() => {

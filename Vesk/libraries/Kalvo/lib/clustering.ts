@@ -3,7 +3,7 @@
 // builds a decision tree record from a table whose last column is the class.
 import type { HostList, KalvoContext } from './context';
 
-const points = (ctx: KalvoContext, data: any): HostList[] => (ctx.isList(data) ? data.contents.filter((p) => ctx.isList(p)) : []);
+const points = (ctx: KalvoContext, data: unknown): HostList[] => (ctx.isList(data) ? data.contents.filter((p) => ctx.isList(p)) : []);
 
 function distance(ctx: KalvoContext, p: HostList, q: number[] | HostList, f: number): number {
   let sum = 0;
@@ -21,7 +21,7 @@ function distance(ctx: KalvoContext, p: HostList, q: number[] | HostList, f: num
  * most 100). The box starts from the first point and the best distance from
  * infinity, so large coordinates (times in milliseconds) cluster like small ones.
  */
-export function kMeans(ctx: KalvoContext, k: any, data: any): any {
+export function kMeans(ctx: KalvoContext, k: unknown, data: unknown): unknown {
   const pts = points(ctx, data);
   if (pts.length === 0) return data;
   const f = pts[0].length();
@@ -74,7 +74,7 @@ export function kMeans(ctx: KalvoContext, k: any, data: any): any {
  * reaches them first. The seed list is tested for a point by identity, so a
  * second point with the same coordinates and label still joins.
  */
-export function dbscan(ctx: KalvoContext, data: any, r: any, minMembers: any): any {
+export function dbscan(ctx: KalvoContext, data: unknown, r: unknown, minMembers: unknown): unknown {
   const pts = points(ctx, data);
   if (pts.length === 0) return data;
   const f = pts[0].length() - 1;
@@ -145,12 +145,12 @@ export function gain(rows: number[][], b: number): number {
 }
 
 /** The ID3 tree of a table of numbers, last column the class. */
-export function id3(ctx: KalvoContext, data: any): any {
-  const rows: any[][] = points(ctx, data).map((row) => [...row.contents]);
+export function id3(ctx: KalvoContext, data: unknown): unknown {
+  const rows: unknown[][] = points(ctx, data).map((row) => [...row.contents]);
   return tree(ctx, rows);
 }
 
-function tree(ctx: KalvoContext, rows: any[][]): any {
+function tree(ctx: KalvoContext, rows: unknown[][]): unknown {
   if (rows.length === 0) return ctx.list([]);
   const width = rows[0].length;
   const numbers = rows.map((r) => Array.from({ length: width }, (_, i) => ctx.toNumber(r[i])));
@@ -175,8 +175,8 @@ function tree(ctx: KalvoContext, rows: any[][]): any {
 
 export function clusteringPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_k-means-clustering(k,data)': (k: any, data: any) => kMeans(ctx, k, data),
-    'Kalv_DBSCAN(data,r,minMembers)': (data: any, r: any, minMembers: any) => dbscan(ctx, data, r, minMembers),
-    'Kalv_ID3Tree(data)': (data: any) => id3(ctx, data),
+    'Kalv_k-means-clustering(k,data)': (k, data) => kMeans(ctx, k, data),
+    'Kalv_DBSCAN(data,r,minMembers)': (data, r, minMembers) => dbscan(ctx, data, r, minMembers),
+    'Kalv_ID3Tree(data)': (data) => id3(ctx, data),
   };
 }

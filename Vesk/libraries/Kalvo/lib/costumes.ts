@@ -4,7 +4,7 @@ import type { KalvoContext } from './context';
 import { colorOf } from './shared';
 
 /** A w by h costume filled and outlined in a colour list, its rotation centre in the middle. */
-export function newCostume(ctx: KalvoContext, w: any, h: any, color: any): any {
+export function newCostume(ctx: KalvoContext, w: unknown, h: unknown, color: unknown): unknown {
   const width = ctx.toNumber(w);
   const height = ctx.toNumber(h);
   const canvas = ctx.newCanvas(width, height);
@@ -22,7 +22,7 @@ export function newCostume(ctx: KalvoContext, w: any, h: any, color: any): any {
 
 export function costumePrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_newcostume(w,h,color)'(w: any, h: any, color: any) {
+    'Kalv_newcostume(w,h,color)'(w: unknown, h: unknown, color: unknown) {
       return newCostume(ctx, w, h, color);
     },
   };

@@ -134,7 +134,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
     return out;
   };
 
-  const properties = (selection: any, table: any, x: any, y: any): any => {
+  const properties = (selection: unknown, table: unknown, x: unknown, y: unknown): unknown => {
     if (!isList(table) || table.length() === 0) return 'bad data';
     const xc = num(x);
     const yc = num(y);
@@ -162,14 +162,14 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
     }
   };
 
-  const flatten = (v: any, into: any[] = []): any[] => {
+  const flatten = (v: unknown, into: unknown[] = []): unknown[] => {
     if (isList(v)) for (const x of v.contents) flatten(x, into);
     else into.push(v);
     return into;
   };
 
   return {
-    'Kalv_stringOperations(operation,params)'(operation: any, params: any) {
+    'Kalv_stringOperations(operation,params)'(operation: unknown, params: unknown) {
       const p = (i: number) => text(itemOf(ctx, params, i));
       switch (text(operation)) {
         case 'substring':
@@ -183,11 +183,11 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
       }
     },
 
-    'Kalv_LevenshteinDistance(s1,s2)'(s1: any, s2: any) {
+    'Kalv_LevenshteinDistance(s1,s2)'(s1: unknown, s2: unknown) {
       return levenshtein(text(s1), text(s2));
     },
 
-    'Kalv_isType(data,selection)'(data: any, selection: any) {
+    'Kalv_isType(data,selection)'(data: unknown, selection: unknown) {
       const test = shapes[text(selection)];
       if (!test) return 'ERROR: wrong selection!';
       return isList(data) && test(data);
@@ -195,11 +195,11 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
 
     'Kalv_transpose(data)': transpose,
 
-    'Kalv_copyOf(theList)'(value: any) {
+    'Kalv_copyOf(theList)'(value: unknown) {
       return deepCopy(ctx, value);
     },
 
-    'Kalv_convertCSVToTable(data)'(data: any) {
+    'Kalv_convertCSVToTable(data)'(data: unknown) {
       if (!isList(data)) return data;
       const w = Math.max(0, ...data.contents.filter(isList).map((row: HostList) => row.length()));
       data.contents.forEach((item, i) => {
@@ -210,7 +210,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
       return data;
     },
 
-    'Kalv_convertData(data,type)'(data: any, type: any) {
+    'Kalv_convertData(data,type)'(data: unknown, type: unknown) {
       const list = isList(data) ? data : ctx.list([data]);
       switch (text(type)) {
         case 'DATAASTEXT':
@@ -225,7 +225,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
     },
 
     // rows and columns outside the table give empty items
-    'Kalv_columncopy(data,cols,start,stop)'(data: any, cols: any, start: any, stop: any) {
+    'Kalv_columncopy(data,cols,start,stop)'(data: unknown, cols: unknown, start: unknown, stop: unknown) {
       const columns = isList(cols) ? cols.contents.map(num) : [num(cols)];
       const out = ctx.list([]);
       for (let r = num(start); r <= num(stop); r++) {
@@ -235,14 +235,14 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
       return out;
     },
 
-    'Kalv_subsection(data,begin,end)'(data: any, begin: any, end: any) {
+    'Kalv_subsection(data,begin,end)'(data: unknown, begin: unknown, end: unknown) {
       const out = ctx.list([]);
       if (!isList(data)) return out;
       const lastRow = Math.min(num(itemOf(ctx, end, 2)), data.length());
       const lastColumn = Math.min(num(itemOf(ctx, end, 1)), isList(data.at(1)) ? data.at(1).length() : 0);
       for (let r = num(itemOf(ctx, begin, 2)); r <= lastRow; r++) {
         const row = itemOf(ctx, data, r);
-        const items: any[] = [];
+        const items: unknown[] = [];
         for (let c = num(itemOf(ctx, begin, 1)); c <= lastColumn; c++) items.push(itemOf(ctx, row, c));
         out.add(ctx.list(items));
       }
@@ -253,7 +253,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
 
     'Kalv_propertiesoftable(selection,table,x,y)': properties,
 
-    'Kalv_variance(data,mean)'(data: any, mean: any) {
+    'Kalv_variance(data,mean)'(data: unknown, mean: unknown) {
       if (isList(data) && data.length() === 0) return 0;
       const m = num(mean);
       let sum = 0;

@@ -13,12 +13,12 @@ export function contextOf(costume: any): Drawing2D | null {
 }
 
 /** Marks a costume as changed, so views of it draw it anew. */
-export function touched(costume: any): void {
+export function touched(costume: unknown): void {
   if (costume && typeof costume === 'object' && 'version' in costume) costume.version = Date.now();
 }
 
 /** Line style, width, stroke and fill colours of a drawing property list. */
-export function setLineProperties(ctx: KalvoContext, g: Drawing2D, props: any, trimStyle = false): void {
+export function setLineProperties(ctx: KalvoContext, g: Drawing2D, props: unknown, trimStyle = false): void {
   let style = ctx.toText(property(ctx, props, 'lineStyle'));
   if (trimStyle) style = style.trim();
   g.setLineDash?.(DASHES[style] ?? []);
@@ -29,7 +29,7 @@ export function setLineProperties(ctx: KalvoContext, g: Drawing2D, props: any, t
 
 const isFalse = (v: any) => v === false || (typeof v === 'string' && v.trim().toLowerCase() === 'false');
 
-function drawOn(ctx: KalvoContext, operation: any, costume: any, params: any, props: any): any {
+function drawOn(ctx: KalvoContext, operation: unknown, costume: unknown, params: unknown, props: unknown): unknown {
   const g = contextOf(costume);
   if (!g) return undefined;
   const p = (i: number) => itemOf(ctx, params, i);
@@ -88,7 +88,7 @@ export function noisy(channel: number, offset: number): number {
   return Math.min(255, Math.max(0, v));
 }
 
-function drawPoints(ctx: KalvoContext, costume: any, data: any, shape: any, size: any, props: any, withNoise: any, range: any): any {
+function drawPoints(ctx: KalvoContext, costume: unknown, data: unknown, shape: unknown, size: unknown, props: unknown, withNoise: unknown, range: unknown): unknown {
   const g = contextOf(costume);
   if (!g) return costume;
   setLineProperties(ctx, g, props, true);
@@ -119,7 +119,7 @@ function drawPoints(ctx: KalvoContext, costume: any, data: any, shape: any, size
   return costume;
 }
 
-function drip(ctx: KalvoContext, xa: any, ya: any, width: any, height: any, dx: any, dy: any, color: any, costume: any, count: any): any {
+function drip(ctx: KalvoContext, xa: unknown, ya: unknown, width: unknown, height: unknown, dx: unknown, dy: unknown, color: unknown, costume: unknown, count: unknown): unknown {
   const g = contextOf(costume);
   if (!g) return costume;
   const [x, y, w, h] = [xa, ya, width, height].map((v) => ctx.toNumber(v));
@@ -154,17 +154,17 @@ function drip(ctx: KalvoContext, xa: any, ya: any, width: any, height: any, dx: 
 
 export function drawingPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_renameCostume(costume,newName)'(costume: any, newName: any) {
+    'Kalv_renameCostume(costume,newName)'(costume: unknown, newName: unknown) {
       if (costume && typeof costume === 'object' && 'name' in costume) costume.name = ctx.toText(newName);
       return undefined;
     },
-    'Kalv_drawOnCostume(operation,costume,params,properties)'(operation: any, costume: any, params: any, props: any) {
+    'Kalv_drawOnCostume(operation,costume,params,properties)'(operation: unknown, costume: unknown, params: unknown, props: unknown) {
       return drawOn(ctx, operation, costume, params, props);
     },
-    'Kalv_drawListOfPoints(costume,data,shape,size,properties,withNoise,range)'(costume: any, data: any, shape: any, size: any, props: any, withNoise: any, range: any) {
+    'Kalv_drawListOfPoints(costume,data,shape,size,properties,withNoise,range)'(costume: unknown, data: unknown, shape: unknown, size: unknown, props: unknown, withNoise: unknown, range: unknown) {
       return drawPoints(ctx, costume, data, shape, size, props, withNoise, range);
     },
-    'Kalv_drip(xa,ya,width,height,dx,dy,color,costume,n)'(xa: any, ya: any, width: any, height: any, dx: any, dy: any, color: any, costume: any, n: any) {
+    'Kalv_drip(xa,ya,width,height,dx,dy,color,costume,n)'(xa: unknown, ya: unknown, width: unknown, height: unknown, dx: unknown, dy: unknown, color: unknown, costume: unknown, n: unknown) {
       return drip(ctx, xa, ya, width, height, dx, dy, color, costume, n);
     },
   };

@@ -138,14 +138,14 @@ export function settingsPrimitives(ctx: KalvoContext): Record<string, (this: any
   };
 
   return {
-    'Kalv_setting(which)'(this: any, which: any) {
+    'Kalv_setting(which)'(this: unknown, which: unknown) {
       const name = ctx.toText(which);
       const editor = editorOf(this);
       if (!editor || !SETTING_NAMES.includes(name)) return name;
       return read(editor, name);
     },
 
-    'Kalv_setFlagTo(which,tf)'(this: any, which: any, tf: any) {
+    'Kalv_setFlagTo(which,tf)'(this: unknown, which: unknown, tf: unknown) {
       const name = ctx.toText(which);
       const on = looseBoolean(tf);
       const editor = editorOf(this);
@@ -154,7 +154,7 @@ export function settingsPrimitives(ctx: KalvoContext): Record<string, (this: any
       quietly(editor, () => setFlag(editor, name, on));
     },
 
-    'Kalv_setValueTo(which,value)'(this: any, which: any, value: any) {
+    'Kalv_setValueTo(which,value)'(this: unknown, which: unknown, value: unknown) {
       const name = ctx.toText(which);
       const editor = editorOf(this);
       if (!editor || !VALUE_NAMES.includes(name)) return;

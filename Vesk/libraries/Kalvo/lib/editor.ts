@@ -59,28 +59,28 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: any, 
   };
 
   return {
-    'Kalv_showmessage(title,message)'(this: any, title: any, message: any) {
+    'Kalv_showmessage(title,message)'(this: unknown, title: unknown, message: unknown) {
       ctx.showMessage(this, ctx.toText(title), ctx.toText(message));
     },
 
-    'Kalv_SetKalvoLogo()'(this: any) {
+    'Kalv_SetKalvoLogo()'(this: unknown) {
       const editor = editorOf(this);
       if (editor) page().setLogo(editor);
     },
 
-    'Kalv_addMenuItemForKalvoManuals()'(this: any) {
+    'Kalv_addMenuItemForKalvoManuals()'(this: unknown) {
       page().setLogoMenu();
     },
 
     'Kalv_layer()'(this: any) {
       const owner = this?.parent;
       if (!owner) return undefined;
-      const elements: any[] = Array.isArray(owner.sprites) ? owner.sprites : owner.children ?? [];
+      const elements: unknown[] = Array.isArray(owner.sprites) ? owner.sprites : owner.children ?? [];
       const i = elements.indexOf(this);
       return i < 0 ? undefined : i;
     },
 
-    'Kalv_showAsDialog(theList)'(this: any, data: any) {
+    'Kalv_showAsDialog(theList)'(this: unknown, data: unknown) {
       editorOf(this)?.openTableDialog?.(data);
     },
 
@@ -96,7 +96,7 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: any, 
       page().setCursor(CURSORS.includes(text) ? text : imageCursor(text));
     },
 
-    'Kalv_selectSprite(sprite)'(this: any, sprite: any) {
+    'Kalv_selectSprite(sprite)'(this: unknown, sprite: unknown) {
       if (!isObject(sprite)) return;
       editorOf(sprite)?.selectSprite(sprite);
     },
@@ -205,11 +205,11 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: any, 
       };
     },
 
-    'Kalv_isDeleted(sprite)'(this: any, sprite: any) {
+    'Kalv_isDeleted(sprite)'(this: unknown, sprite: unknown) {
       return isDeleted(sprite);
     },
 
-    'Kalv_currentKeyPressed()'(this: any) {
+    'Kalv_currentKeyPressed()'(this: unknown) {
       const key = editorOf(this)?.world?.()?.currentKey;
       return key === null || key === undefined ? undefined : key;
     },

@@ -12,24 +12,24 @@ export interface PickedFile {
 /** A started request for binary data; `done` once it has ended, `body` null without a response. */
 export interface BinaryRequest {
   done: boolean;
-  body: any;
+  body: unknown;
 }
 
 /** The page's side of the files family. */
 export interface FilesHost {
   /** a hidden file input in the receiver's editor; `onCancel` when the picker closes without a choice */
-  pick(receiver: any, multiple: boolean, onChosen: (files: PickedFile[]) => void, onCancel: () => void): void;
+  pick(receiver: unknown, multiple: boolean, onChosen: (files: PickedFile[]) => void, onCancel: () => void): void;
   /** the file's contents as text or as an ArrayBuffer; null when reading fails */
   read(file: PickedFile, binary: boolean, onDone: (contents: any) => void): void;
-  confirm(receiver: any, title: string, text: string, onYes: () => void, onNo: () => void): void;
+  confirm(receiver: unknown, title: string, text: string, onYes: () => void, onNo: () => void): void;
   translate(text: string): string;
   defaultCursor(): void;
-  parseCSV(text: string): any;
-  parseJSON(text: string): any;
+  parseCSV(text: string): unknown;
+  parseJSON(text: string): unknown;
   /** raises for an address that may not be fetched */
   checkAddress(url: string): void;
   request(url: string): BinaryRequest;
-  save(receiver: any, content: string, mime: string, name: string): void;
+  save(receiver: unknown, content: string, mime: string, name: string): void;
 }
 
 // the field of the calling process that holds a pending fetch
@@ -126,7 +126,7 @@ export function filePrimitives(ctx: KalvoContext): Record<string, (this: any, ..
       return undefined;
     },
 
-    'Kalv_readFITSdataFromArrayBuffer(arraybuffer)'(this: any, buffer: any) {
+    'Kalv_readFITSdataFromArrayBuffer(arraybuffer)'(this: unknown, buffer: unknown) {
       return fitsRecord(ctx, buffer, 'from URL');
     },
   };

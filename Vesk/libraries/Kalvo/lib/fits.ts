@@ -58,7 +58,7 @@ export function cardValue(key: string, card: string): FitsValue {
 const WIDTHS: Record<number, number> = { 8: 1, 16: 2, 32: 4, [-32]: 4 };
 
 /** Reads a FITS image; never raises, and reads nothing beyond the end of the data. */
-export function readFits(data: any): FitsImage | FitsError {
+export function readFits(data: unknown): FitsImage | FitsError {
   const bytes = bytesOf(data);
   const lines: string[] = [];
   const keywords: [string, FitsValue][] = [];

@@ -14,19 +14,19 @@ const GROUP_COLORS: Record<number, [number, number, number]> = {
   6: [0, 255, 155], 7: [255, 255, 0], 8: [0, 0, 0], 9: [255, 255, 255],
 };
 
-export function groupColor(group: any): [number, number, number] {
+export function groupColor(group: unknown): [number, number, number] {
   return GROUP_COLORS[Number(group)] ?? [155, 155, 155];
 }
 
 /** The pads' yes/no: false, 0 and the empty text are no, anything else (a missing key's "-" too) yes. */
-export function yes(ctx: KalvoContext, v: any): boolean {
+export function yes(ctx: KalvoContext, v: unknown): boolean {
   if (v === false || v === '') return false;
   if (typeof v === 'number' || (typeof v === 'string' && ctx.isNumber(v))) return ctx.toNumber(v) !== 0;
   return true;
 }
 
 /** "X" and an entry past the end of a row (which reads as "") are no edge. */
-export function isEdge(entry: any): boolean {
+export function isEdge(entry: unknown): boolean {
   return entry !== 'X' && entry !== '' && entry !== undefined;
 }
 
@@ -40,18 +40,18 @@ const put = (ctx: KalvoContext, vlist: any, i: number, f: number, v: any) => {
   if (ctx.isList(r)) r.put(v, f);
 };
 /** A vertex number inside 1 … n, or null. */
-function vertexIn(ctx: KalvoContext, v: any, n: number): number | null {
+function vertexIn(ctx: KalvoContext, v: unknown, n: number): number | null {
   const k = ctx.toNumber(v);
   return Number.isInteger(k) && k >= 1 && k <= n ? k : null;
 }
-function offsetsOf(ctx: KalvoContext, props: any): [number, number] {
+function offsetsOf(ctx: KalvoContext, props: unknown): [number, number] {
   const o = property(ctx, props, 'offsets');
   return [ctx.toNumber(itemOf(ctx, o, 1)), ctx.toNumber(itemOf(ctx, o, 2))];
 }
 
 // ---- growing the graph
 
-export function addVertices(ctx: KalvoContext, n: any, amatrix: any, vlist: any, props: any, point: any): string {
+export function addVertices(ctx: KalvoContext, n: unknown, amatrix: unknown, vlist: unknown, props: unknown, point: unknown): string {
   if (!ctx.isList(amatrix) || !ctx.isList(vlist)) return 'ok';
   const minRadius = property(ctx, props, 'verticesMinRadius');
   const record = (x: number, y: number) => ctx.list([x, y, minRadius, '', false, roundedRandom(ctx, 1, 10), 0]);
@@ -77,7 +77,7 @@ export function addVertices(ctx: KalvoContext, n: any, amatrix: any, vlist: any,
   return 'ok';
 }
 
-export function addRandomEdges(ctx: KalvoContext, amatrix: any, n: any, props: any, vlist: any): any {
+export function addRandomEdges(ctx: KalvoContext, amatrix: unknown, n: unknown, props: unknown, vlist: unknown): unknown {
   const N = count(ctx, vlist);
   const result = ctx.list([amatrix, vlist]);
   if (N < 2 || !ctx.isList(amatrix)) return result;
@@ -131,7 +131,7 @@ function box(ctx: KalvoContext, text: string, f: number): Box {
 const contentOf = (ctx: KalvoContext, vlist: any, i: number) => field(ctx, vlist, i, CONTENT);
 
 /** The drawn label: the content, or "#" and the number; its font grows with the degree only when asked. */
-export function labelBox(ctx: KalvoContext, vlist: any, props: any, i: number): Box {
+export function labelBox(ctx: KalvoContext, vlist: unknown, props: unknown, i: number): Box {
   const c = contentOf(ctx, vlist, i);
   const minR = num(ctx, props, 'verticesMinRadius');
   const degree = ctx.toNumber(field(ctx, vlist, i, DEGREE));
@@ -140,13 +140,13 @@ export function labelBox(ctx: KalvoContext, vlist: any, props: any, i: number): 
 }
 
 /** The box arrows end at and clicks hit: "VertexNr: " and the number for no content, the font always grown. */
-export function measuringBox(ctx: KalvoContext, vlist: any, props: any, i: number): Box {
+export function measuringBox(ctx: KalvoContext, vlist: unknown, props: unknown, i: number): Box {
   const c = contentOf(ctx, vlist, i);
   const f = 2 * num(ctx, props, 'verticesMinRadius') + 3 * ctx.toNumber(field(ctx, vlist, i, DEGREE));
   return box(ctx, c === '' ? `VertexNr: ${i}` : ctx.toText(c), f);
 }
 
-export function vertexAt(ctx: KalvoContext, vlist: any, props: any, position: any): number | string {
+export function vertexAt(ctx: KalvoContext, vlist: unknown, props: unknown, position: unknown): number | string {
   const [ox, oy] = offsetsOf(ctx, props);
   // the offsets go onto the position, while the centres are compared as recorded
   const px = roundHalfUp(ox + ctx.toNumber(itemOf(ctx, position, 1)));
@@ -167,7 +167,7 @@ export function vertexAt(ctx: KalvoContext, vlist: any, props: any, position: an
 // ---- drawing
 
 /** The distance from vertex i to an arrow's tip at j: the edge shortened to j's box border or disc. */
-export function arrowLength(ctx: KalvoContext, vlist: any, props: any, i: number, j: number): number {
+export function arrowLength(ctx: KalvoContext, vlist: unknown, props: unknown, i: number, j: number): number {
   const dx = ctx.toNumber(field(ctx, vlist, j, X)) - ctx.toNumber(field(ctx, vlist, i, X));
   const dy = ctx.toNumber(field(ctx, vlist, j, Y)) - ctx.toNumber(field(ctx, vlist, i, Y));
   const l = Math.hypot(dx, dy);
@@ -185,7 +185,7 @@ export function arrowLength(ctx: KalvoContext, vlist: any, props: any, i: number
  * The connected sets, each gathered breadth first along the stored directions
  * from the first vertex not yet reached.
  */
-export function connectedSets(ctx: KalvoContext, amatrix: any, N: number): number[][] {
+export function connectedSets(ctx: KalvoContext, amatrix: unknown, N: number): number[][] {
   const reached = new Array<boolean>(N + 1).fill(false);
   const sets: number[][] = [];
   for (let s = 1; s <= N; s++) {
@@ -205,7 +205,7 @@ export function connectedSets(ctx: KalvoContext, amatrix: any, N: number): numbe
   return sets;
 }
 
-export function drawGraph(ctx: KalvoContext, amatrix: any, vlist: any, props: any): any {
+export function drawGraph(ctx: KalvoContext, amatrix: unknown, vlist: unknown, props: unknown): unknown {
   const costume = property(ctx, props, 'initialCostume');
   const N = count(ctx, vlist);
   const minR = num(ctx, props, 'verticesMinRadius');
@@ -308,12 +308,12 @@ export function drawGraph(ctx: KalvoContext, amatrix: any, vlist: any, props: an
 
 const same = (a: any, b: any) => a === b;
 
-function searchResult(ctx: KalvoContext, cont: any, found: number | null): HostList {
+function searchResult(ctx: KalvoContext, cont: unknown, found: number | null): HostList {
   return found === null ? ctx.list([false, `${ctx.toText(cont)} not found!`]) : ctx.list([true, `${ctx.toText(cont)} found in vertex ${found}`]);
 }
 
 /** Preorder, ascending neighbours; kept on an explicit stack so that long paths cannot overflow the call stack. */
-export function depthFirstSearch(ctx: KalvoContext, amatrix: any, vlist: any, cont: any, n: any): HostList {
+export function depthFirstSearch(ctx: KalvoContext, amatrix: unknown, vlist: unknown, cont: unknown, n: unknown): HostList {
   const N = count(ctx, vlist);
   const start = vertexIn(ctx, n, N);
   if (start === null) return searchResult(ctx, cont, null);
@@ -340,7 +340,7 @@ export function depthFirstSearch(ctx: KalvoContext, amatrix: any, vlist: any, co
   return searchResult(ctx, cont, null);
 }
 
-export function breadthFirstSearch(ctx: KalvoContext, amatrix: any, vlist: any, cont: any, n: any): HostList {
+export function breadthFirstSearch(ctx: KalvoContext, amatrix: unknown, vlist: unknown, cont: unknown, n: unknown): HostList {
   const N = count(ctx, vlist);
   const start = vertexIn(ctx, n, N);
   if (start === null) return searchResult(ctx, cont, null);
@@ -360,7 +360,7 @@ export function breadthFirstSearch(ctx: KalvoContext, amatrix: any, vlist: any, 
  * settled. Weights are added as numbers, so an entry edited into a numeral
  * text counts as its number. A start outside the matrix reaches nothing.
  */
-export function shortestPaths(ctx: KalvoContext, amatrix: any, start: any): [number, number][] {
+export function shortestPaths(ctx: KalvoContext, amatrix: unknown, start: unknown): [number, number][] {
   const N = count(ctx, amatrix);
   const s = vertexIn(ctx, start, N);
   if (s === null) return [];
@@ -383,27 +383,27 @@ export function shortestPaths(ctx: KalvoContext, amatrix: any, start: any): [num
   return results;
 }
 
-export function shortestPath(ctx: KalvoContext, amatrix: any, start: any, end: any): number {
+export function shortestPath(ctx: KalvoContext, amatrix: unknown, start: unknown, end: unknown): number {
   const e = ctx.toNumber(end);
   return shortestPaths(ctx, amatrix, start).find(([v]) => v === e)?.[1] ?? -1;
 }
 
-export function allShortestPaths(ctx: KalvoContext, amatrix: any, start: any): HostList {
+export function allShortestPaths(ctx: KalvoContext, amatrix: unknown, start: unknown): HostList {
   const all = shortestPaths(ctx, amatrix, start).sort((a, b) => a[0] - b[0]);
   return ctx.list(all.map(([v, d]) => ctx.list([v, d])));
 }
 
 export function graphpadPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_addVerticesToGraph(n,amatrix,vlist,properties,point)': (n: any, amatrix: any, vlist: any, props: any, point: any) =>
+    'Kalv_addVerticesToGraph(n,amatrix,vlist,properties,point)': (n, amatrix, vlist, props, point) =>
       addVertices(ctx, n, amatrix, vlist, props, point),
-    'Kalv_drawGraphOnGraphPad(amatrix,vlist,properties)': (amatrix: any, vlist: any, props: any) => drawGraph(ctx, amatrix, vlist, props),
-    'Kalv_addRandomEdgesToGraph(amatrix,n,properties,vlist)': (amatrix: any, n: any, props: any, vlist: any) =>
+    'Kalv_drawGraphOnGraphPad(amatrix,vlist,properties)': (amatrix, vlist, props) => drawGraph(ctx, amatrix, vlist, props),
+    'Kalv_addRandomEdgesToGraph(amatrix,n,properties,vlist)': (amatrix, n, props, vlist) =>
       addRandomEdges(ctx, amatrix, n, props, vlist),
-    'Kalv_depthFirstSearch(amatrix,vlist,cont,n)': (amatrix: any, vlist: any, cont: any, n: any) => depthFirstSearch(ctx, amatrix, vlist, cont, n),
-    'Kalv_breadthFirstSearch(amatrix,vlist,cont,n)': (amatrix: any, vlist: any, cont: any, n: any) => breadthFirstSearch(ctx, amatrix, vlist, cont, n),
-    'Kalv_shortestPath(amatrix,start,end)': (amatrix: any, start: any, end: any) => shortestPath(ctx, amatrix, start, end),
-    'Kalv_allShortestPaths(amatrix,start)': (amatrix: any, start: any) => allShortestPaths(ctx, amatrix, start),
-    'Kalv_vertexnumberAtGraph(vlist,properties,position)': (vlist: any, props: any, position: any) => vertexAt(ctx, vlist, props, position),
+    'Kalv_depthFirstSearch(amatrix,vlist,cont,n)': (amatrix, vlist, cont, n) => depthFirstSearch(ctx, amatrix, vlist, cont, n),
+    'Kalv_breadthFirstSearch(amatrix,vlist,cont,n)': (amatrix, vlist, cont, n) => breadthFirstSearch(ctx, amatrix, vlist, cont, n),
+    'Kalv_shortestPath(amatrix,start,end)': (amatrix, start, end) => shortestPath(ctx, amatrix, start, end),
+    'Kalv_allShortestPaths(amatrix,start)': (amatrix, start) => allShortestPaths(ctx, amatrix, start),
+    'Kalv_vertexnumberAtGraph(vlist,properties,position)': (vlist, props, position) => vertexAt(ctx, vlist, props, position),
   };
 }

@@ -15,25 +15,25 @@ export interface Region {
 const yes = (v: any) => v === true || v === 'true';
 
 /** A cell's number, or NaN for what is no number ("" and Booleans included), so that it matches nothing. */
-function cellNumber(ctx: KalvoContext, v: any): number {
+function cellNumber(ctx: KalvoContext, v: unknown): number {
   return ctx.isNumber(v) ? ctx.toNumber(v) : NaN;
 }
 
 /** Cells match a value only when both are the same number. */
-export function sameNumber(ctx: KalvoContext, a: any, b: any): boolean {
+export function sameNumber(ctx: KalvoContext, a: unknown, b: unknown): boolean {
   return cellNumber(ctx, a) === cellNumber(ctx, b);
 }
 
-function cell(ctx: KalvoContext, grid: any, x: number, y: number): any {
+function cell(ctx: KalvoContext, grid: unknown, x: number, y: number): unknown {
   return itemOf(ctx, itemOf(ctx, grid, y), x);
 }
 
-function setCell(ctx: KalvoContext, grid: any, x: number, y: number, v: any): void {
+function setCell(ctx: KalvoContext, grid: unknown, x: number, y: number, v: unknown): void {
   const row = itemOf(ctx, grid, y);
   if (ctx.isList(row)) row.put(v, x);
 }
 
-function gridSize(ctx: KalvoContext, grid: any): { width: number; height: number } {
+function gridSize(ctx: KalvoContext, grid: unknown): { width: number; height: number } {
   const first = itemOf(ctx, grid, 1);
   return { width: ctx.isList(first) ? first.length() : 0, height: ctx.isList(grid) ? grid.length() : 0 };
 }
@@ -44,9 +44,9 @@ function gridSize(ctx: KalvoContext, grid: any): { width: number; height: number
  * (they report a copy), since a world of column 0 would make the exchange
  * draw partners without end.
  */
-export function region(ctx: KalvoContext, grid: any, xMin: any, xMax: any, yMin: any, yMax: any): Region | null {
+export function region(ctx: KalvoContext, grid: unknown, xMin: unknown, xMax: unknown, yMin: unknown, yMax: unknown): Region | null {
   const { width, height } = gridSize(ctx, grid);
-  const pair = (a: any, b: any, limit: number): [number, number] | null => {
+  const pair = (a: unknown, b: unknown, limit: number): [number, number] | null => {
     const p = Math.abs(ctx.toNumber(a));
     const q = Math.abs(ctx.toNumber(b));
     const ok = (v: number) => Number.isInteger(v) && v >= 1 && v <= limit;
@@ -58,7 +58,7 @@ export function region(ctx: KalvoContext, grid: any, xMin: any, xMax: any, yMin:
 }
 
 /** Every cell of the region, row by row. */
-export function fillRandomly(ctx: KalvoContext, grid: any, xMin: any, xMax: any, yMin: any, yMax: any, numbers: any): any {
+export function fillRandomly(ctx: KalvoContext, grid: unknown, xMin: unknown, xMax: unknown, yMin: unknown, yMax: unknown, numbers: unknown): unknown {
   const copy = deepCopy(ctx, grid);
   const r = region(ctx, grid, xMin, xMax, yMin, yMax);
   if (!r) return copy;
@@ -70,7 +70,7 @@ export function fillRandomly(ctx: KalvoContext, grid: any, xMin: any, xMax: any,
 }
 
 /** The eight Moore neighbours clockwise from the top, or the four; a missing one is "". */
-export function neighborhood(ctx: KalvoContext, grid: any, props: any, xIn: any, yIn: any, isTorus: any, type: any): any {
+export function neighborhood(ctx: KalvoContext, grid: unknown, props: unknown, xIn: unknown, yIn: unknown, isTorus: unknown, type: unknown): unknown {
   const C = ctx.toNumber(property(ctx, props, 'numberOfGridColumns', 'exactDash'));
   const R = ctx.toNumber(property(ctx, props, 'numberOfGridRows', 'exactDash'));
   const x = ctx.toNumber(xIn);
@@ -119,7 +119,7 @@ const MAX_DRAWS = 10_000;
  * grid as the pass began, so values may be duplicated or lost: kept as the
  * model has it.
  */
-export function swapCells(ctx: KalvoContext, grid: any, n: any, isTorus: any, range: any, xMin: any, xMax: any, yMin: any, yMax: any): any {
+export function swapCells(ctx: KalvoContext, grid: unknown, n: unknown, isTorus: unknown, range: unknown, xMin: unknown, xMax: unknown, yMin: unknown, yMax: unknown): unknown {
   let current = deepCopy(ctx, grid);
   const r = region(ctx, grid, xMin, xMax, yMin, yMax);
   const d = ctx.toNumber(range);
@@ -159,9 +159,9 @@ function wrap(v: number, size: number, torus: boolean): number | null {
 }
 
 export function ruleStep(
-  ctx: KalvoContext, grid: any, ifValue: any, elseValue: any, surrValue: any, op: any, n: any, isTorus: any,
-  withNoise: any, noise: any, xMin: any, xMax: any, yMin: any, yMax: any, oldValue: any,
-): any {
+  ctx: KalvoContext, grid: unknown, ifValue: unknown, elseValue: unknown, surrValue: unknown, op: unknown, n: unknown, isTorus: unknown,
+  withNoise: unknown, noise: unknown, xMin: unknown, xMax: unknown, yMin: unknown, yMax: unknown, oldValue: unknown,
+): unknown {
   const copy = deepCopy(ctx, grid);
   const r = region(ctx, grid, xMin, xMax, yMin, yMax);
   if (!r) return copy;
@@ -198,7 +198,7 @@ export function ruleStep(
  * Sum, minimum, maximum or mean over the window of each cell. Minimum and
  * maximum start from 100000 and -100000, as the model has them.
  */
-export function windowStatistics(ctx: KalvoContext, grid: any, operation: any, isTorus: any, xMin: any, xMax: any, yMin: any, yMax: any, range: any): any {
+export function windowStatistics(ctx: KalvoContext, grid: unknown, operation: unknown, isTorus: unknown, xMin: unknown, xMax: unknown, yMin: unknown, yMax: unknown, range: unknown): unknown {
   const copy = deepCopy(ctx, grid);
   const r = region(ctx, grid, xMin, xMax, yMin, yMax);
   if (!r) return copy;
@@ -242,13 +242,13 @@ const OPERATORS: Record<string, (a: boolean, b: boolean) => boolean> = {
   minus: (a, b) => a && !b,
 };
 
-export function combineGrids(ctx: KalvoContext, grid1: any, grid2: any, value1: any, operator: any, value2: any, ifValue: any, elseValue: any, xMax: any, yMax: any): any {
+export function combineGrids(ctx: KalvoContext, grid1: unknown, grid2: unknown, value1: unknown, operator: unknown, value2: unknown, ifValue: unknown, elseValue: unknown, xMax: unknown, yMax: unknown): unknown {
   const condition = Object.prototype.hasOwnProperty.call(OPERATORS, ctx.toText(operator)) ? OPERATORS[ctx.toText(operator)] : () => false;
   const columns = ctx.toNumber(xMax);
   const rows = ctx.toNumber(yMax);
-  const out: any[] = [];
+  const out: unknown[] = [];
   for (let y = 1; y <= rows; y++) {
-    const row: any[] = [];
+    const row: unknown[] = [];
     for (let x = 1; x <= columns; x++) {
       const a = sameNumber(ctx, cell(ctx, grid1, x, y), value1);
       const b = sameNumber(ctx, cell(ctx, grid2, x, y), value2);
@@ -264,7 +264,7 @@ export function combineGrids(ctx: KalvoContext, grid1: any, grid2: any, value1: 
  * place. The working row is three times the grid's width, its outer thirds in
  * color0 at first, so the edges behave as if the row went on.
  */
-export function elementaryAutomaton(ctx: KalvoContext, no: any, grid: any, color0: any, color1: any): any {
+export function elementaryAutomaton(ctx: KalvoContext, no: unknown, grid: unknown, color0: unknown, color1: unknown): unknown {
   const rule = ctx.toNumber(no);
   // NaN and fractions are no rule either
   if (!(Number.isInteger(rule) && rule >= 0 && rule <= 255)) return 'ERROR: number out of range!';
@@ -273,7 +273,7 @@ export function elementaryAutomaton(ctx: KalvoContext, no: any, grid: any, color
   const first = itemOf(ctx, grid, 1);
   if (!ctx.isList(grid) || !ctx.isList(first)) return grid;
   const w = first.length();
-  let row: any[] = [...Array(w).fill(c0), ...first.contents, ...Array(w).fill(c0)];
+  let row: unknown[] = [...Array(w).fill(c0), ...first.contents, ...Array(w).fill(c0)];
   const on = (v: any) => (sameNumber(ctx, v, c1) ? 1 : 0);
   for (let y = 2; y <= grid.length(); y++) {
     const next = row.map((v, i) => {
@@ -328,24 +328,24 @@ export function drawGrid(ctx: KalvoContext, costume: any, props: any, withLines:
 
 export function gridpadPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_addGridToGridPad(costume,properties,withLines,data)': (costume: any, props: any, withLines: any, data: any) =>
+    'Kalv_addGridToGridPad(costume,properties,withLines,data)': (costume, props, withLines, data) =>
       drawGrid(ctx, costume, props, withLines, data),
-    'Kalv_fillOnGridPadGridRandomlyOnImagePad(xMin,xMax,yMin,yMax,numbers,data)': (xMin: any, xMax: any, yMin: any, yMax: any, numbers: any, data: any) =>
+    'Kalv_fillOnGridPadGridRandomlyOnImagePad(xMin,xMax,yMin,yMax,numbers,data)': (xMin, xMax, yMin, yMax, numbers, data) =>
       fillRandomly(ctx, data, xMin, xMax, yMin, yMax, numbers),
-    'Kalv_neighborhoodInGridOnImagePad(data,properties,x,y,isTorus,typeOfNeighborhood)': (data: any, props: any, x: any, y: any, isTorus: any, type: any) =>
+    'Kalv_neighborhoodInGridOnImagePad(data,properties,x,y,isTorus,typeOfNeighborhood)': (data, props, x, y, isTorus, type) =>
       neighborhood(ctx, data, props, x, y, isTorus, type),
-    'Kalv_swapCellsOfGridOnGridPad(data,n,isTorus,range,xMin,xMax,yMin,yMax)': (data: any, n: any, isTorus: any, range: any, xMin: any, xMax: any, yMin: any, yMax: any) =>
+    'Kalv_swapCellsOfGridOnGridPad(data,n,isTorus,range,xMin,xMax,yMin,yMax)': (data, n, isTorus, range, xMin, xMax, yMin, yMax) =>
       swapCells(ctx, data, n, isTorus, range, xMin, xMax, yMin, yMax),
     'Kalv_changeSurroundingValuesOfGridOnGridPad(data,ifValue,elseValue,surrValue,op,n,isTorus,withNoise,noise,xMin,xMax,yMin,yMax,oldValue)': (
-      data: any, ifValue: any, elseValue: any, surrValue: any, op: any, n: any, isTorus: any, withNoise: any, noise: any,
-      xMin: any, xMax: any, yMin: any, yMax: any, oldValue: any,
+      data: unknown, ifValue: unknown, elseValue: unknown, surrValue: unknown, op: unknown, n: unknown, isTorus: unknown, withNoise: unknown, noise: unknown,
+      xMin: unknown, xMax: unknown, yMin: unknown, yMax: unknown, oldValue: unknown,
     ) => ruleStep(ctx, data, ifValue, elseValue, surrValue, op, n, isTorus, withNoise, noise, xMin, xMax, yMin, yMax, oldValue),
-    'Kalv_replaceValuesOfGridOnImagePad(data,operation,isTorus,xMin,xMax,yMin,yMax,range)': (data: any, operation: any, isTorus: any, xMin: any, xMax: any, yMin: any, yMax: any, range: any) =>
+    'Kalv_replaceValuesOfGridOnImagePad(data,operation,isTorus,xMin,xMax,yMin,yMax,range)': (data, operation, isTorus, xMin, xMax, yMin, yMax, range) =>
       windowStatistics(ctx, data, operation, isTorus, xMin, xMax, yMin, yMax, range),
     'Kalv_combineGridsOnGridPad(grid1,grid2,value1,operator,value2,ifValue,elseValue,xMax,yMax)': (
-      grid1: any, grid2: any, value1: any, operator: any, value2: any, ifValue: any, elseValue: any, xMax: any, yMax: any,
+      grid1: unknown, grid2: unknown, value1: unknown, operator: unknown, value2: unknown, ifValue: unknown, elseValue: unknown, xMax: unknown, yMax: unknown,
     ) => combineGrids(ctx, grid1, grid2, value1, operator, value2, ifValue, elseValue, xMax, yMax),
-    'Kalv_applyWolframAutomatonToAgridOnGridPad(no,grid,color0,color1)': (no: any, grid: any, color0: any, color1: any) =>
+    'Kalv_applyWolframAutomatonToAgridOnGridPad(no,grid,color0,color1)': (no, grid, color0, color1) =>
       elementaryAutomaton(ctx, no, grid, color0, color1),
   };
 }

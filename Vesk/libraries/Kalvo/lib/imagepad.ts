@@ -6,10 +6,10 @@
 import type { HostList, KalvoContext } from './context';
 import { deepCopy, property, roundHalfUp } from './shared';
 
-const items = (ctx: KalvoContext, v: any): any[] => (ctx.isList(v) ? v.contents : []);
-const num = (ctx: KalvoContext, v: any): number => ctx.toNumber(v);
+const items = (ctx: KalvoContext, v: unknown): unknown[] => (ctx.isList(v) ? v.contents : []);
+const num = (ctx: KalvoContext, v: unknown): number => ctx.toNumber(v);
 /** item i (1-based) of a pixel list as a number */
-const channel = (ctx: KalvoContext, px: any, i: number): number => (ctx.isList(px) ? ctx.toNumber(px.contents[i - 1] ?? '') : ctx.toNumber(px));
+const channel = (ctx: KalvoContext, px: unknown, i: number): number => (ctx.isList(px) ? ctx.toNumber(px.contents[i - 1] ?? '') : ctx.toNumber(px));
 
 /** The false-colour band (0 … 9) of v for the range min … max. */
 export function band(v: number, min: number, max: number): number {
@@ -36,7 +36,7 @@ const BANDS: ((s: number) => number[])[] = [
  * missing green or blue, a missing alpha is 255, a number is an opaque grey;
  * the clamped array rounds and clamps as the canvas does (NaN gives 0).
  */
-export function renderPixels(ctx: KalvoContext, pixels: any[], bytes: Uint8ClampedArray): void {
+export function renderPixels(ctx: KalvoContext, pixels: unknown[], bytes: Uint8ClampedArray): void {
   const n = Math.min(pixels.length, bytes.length >> 2);
   for (let i = 0; i < n; i++) {
     const p = pixels[i];
@@ -59,7 +59,7 @@ export function renderPixels(ctx: KalvoContext, pixels: any[], bytes: Uint8Clamp
 }
 
 /** A new costume of w × h showing the pad pixel list, put on the canvas in one step. */
-export function renderPad(ctx: KalvoContext, pixels: any, w: number, h: number): any {
+export function renderPad(ctx: KalvoContext, pixels: unknown, w: number, h: number): unknown {
   const canvas = ctx.newCanvas(w, h);
   const g = canvas.getContext('2d');
   if (g && canvas.width > 0 && canvas.height > 0) {
@@ -70,7 +70,7 @@ export function renderPad(ctx: KalvoContext, pixels: any, w: number, h: number):
   return ctx.newCostume(canvas);
 }
 
-export function addImageToPad(ctx: KalvoContext, data: any, props: any, color: any, log: any, alpha: any, pixels: any, selection: any): any {
+export function addImageToPad(ctx: KalvoContext, data: unknown, props: unknown, color: unknown, log: unknown, alpha: unknown, pixels: unknown, selection: unknown): unknown {
   const src = items(ctx, data);
   const get = (k: string) => property(ctx, props, k, 'dash');
   const cw = num(ctx, get('costumeWidth'));
@@ -95,7 +95,7 @@ export function addImageToPad(ctx: KalvoContext, data: any, props: any, color: a
       const source = src[(y - oy - 1) * iw + x - ox - 1];
       const v = fits ? ctx.toNumber(source) : chosen ? channel(ctx, source, chosen) : (channel(ctx, source, 1) + channel(ctx, source, 2) + channel(ctx, source, 3)) / 3;
       const s = level(v, min, max, useLog);
-      let q: any[];
+      let q: unknown[];
       if (mode === 'gray') q = [s, s, s, a];
       else if (mode === 'red') q = [s, 0, 0, a];
       else if (mode === 'green') q = [0, s, 0, a];
@@ -105,7 +105,7 @@ export function addImageToPad(ctx: KalvoContext, data: any, props: any, color: a
       else q = [];
       const at = (y - 1) * cw + x - 1;
       const old = pad[at];
-      let next: any[];
+      let next: unknown[];
       if (sel === 'create') next = q;
       else if (sel === 'add') next = [1, 2, 3, 4].map((i) => Math.min(ctx.toNumber(q[i - 1] ?? 0) + channel(ctx, old, i), 255));
       else if (sel === 'mix') {
@@ -125,13 +125,13 @@ const reduce = (values: number[], max: boolean): number => {
   return values.reduce((s, v) => s + v, 0) / values.length;
 };
 
-export function pooling(ctx: KalvoContext, data: any, width: any, height: any, kind: any, stride: any, type: any): HostList {
+export function pooling(ctx: KalvoContext, data: unknown, width: unknown, height: unknown, kind: unknown, stride: unknown, type: unknown): HostList {
   const w = num(ctx, width);
   const h = num(ctx, height);
   const p = num(ctx, stride);
   const max = ctx.toText(kind) === 'max';
   const t = ctx.toText(type);
-  const out: any[] = [Math.ceil(w / p), Math.ceil(h / p)];
+  const out: unknown[] = [Math.ceil(w / p), Math.ceil(h / p)];
   if (!(p >= 1)) return ctx.list(out);
   const src = items(ctx, data);
   if (t === 'vector') {
@@ -139,9 +139,9 @@ export function pooling(ctx: KalvoContext, data: any, width: any, height: any, k
     return ctx.list(out);
   }
   for (let y = 1; y <= h; y += p) {
-    const row: any[] = [];
+    const row: unknown[] = [];
     for (let x = 1; x <= w; x += p) {
-      const window: any[] = [];
+      const window: unknown[] = [];
       for (let yy = y; yy < y + p && yy <= h; yy++) {
         for (let xx = x; xx < x + p && xx <= w; xx++) window.push(t === 'matrix' ? items(ctx, src[yy - 1])[xx - 1] : src[(yy - 1) * w + xx - 1]);
       }
@@ -154,7 +154,7 @@ export function pooling(ctx: KalvoContext, data: any, width: any, height: any, k
   return ctx.list(out);
 }
 
-export function subsection(ctx: KalvoContext, data: any, begin: any, end: any, width: any, height: any): HostList {
+export function subsection(ctx: KalvoContext, data: unknown, begin: unknown, end: unknown, width: unknown, height: unknown): HostList {
   const src = items(ctx, data);
   const w = num(ctx, width);
   const h = num(ctx, height);
@@ -162,12 +162,12 @@ export function subsection(ctx: KalvoContext, data: any, begin: any, end: any, w
   const y1 = Math.max(1, num(ctx, ctx.isList(begin) ? begin.at(2) : 0));
   const x2 = Math.min(w, num(ctx, ctx.isList(end) ? end.at(1) : 0));
   const y2 = Math.min(h, num(ctx, ctx.isList(end) ? end.at(2) : 0));
-  const out: any[] = [];
+  const out: unknown[] = [];
   for (let y = y1; y <= y2; y++) for (let x = x1; x <= x2; x++) out.push(src[(y - 1) * w + x - 1]);
   return ctx.list(out);
 }
 
-export function convolution(ctx: KalvoContext, kernel: any, data: any, width: any, height: any, type: any, mIndex: any, kWidth: any): HostList {
+export function convolution(ctx: KalvoContext, kernel: unknown, data: unknown, width: unknown, height: unknown, type: unknown, mIndex: unknown, kWidth: unknown): HostList {
   const w = num(ctx, width);
   const h = num(ctx, height);
   const m = num(ctx, mIndex);
@@ -178,9 +178,9 @@ export function convolution(ctx: KalvoContext, kernel: any, data: any, width: an
   const table = t === 'table' ? src.map((row) => items(ctx, row).map((v) => ctx.toNumber(v))) : [];
   const rgb = t === 'RGB' ? src.map((px) => [channel(ctx, px, 1), channel(ctx, px, 2), channel(ctx, px, 3)]) : [];
   const flat = t === 'FITS' ? src.map((v) => ctx.toNumber(v)) : [];
-  const out: any[] = [];
+  const out: unknown[] = [];
   for (let y = 1; y <= h; y++) {
-    const row: any[] = [];
+    const row: unknown[] = [];
     for (let x = 1; x <= w; x++) {
       let s = 0, r = 0, g = 0, b = 0;
       for (let i = 1; i <= k; i++) {
@@ -210,7 +210,7 @@ export function convolution(ctx: KalvoContext, kernel: any, data: any, width: an
   return ctx.list(out);
 }
 
-export function brightness(ctx: KalvoContext, data: any, xpos: any, ypos: any, radius: any, width: any, height: any, type: any, area: any): HostList | string {
+export function brightness(ctx: KalvoContext, data: unknown, xpos: unknown, ypos: unknown, radius: unknown, width: unknown, height: unknown, type: unknown, area: unknown): HostList | string {
   const cx = num(ctx, xpos);
   const cy = num(ctx, ypos);
   const r = num(ctx, radius);
@@ -320,13 +320,13 @@ export function arithmetic(ctx: KalvoContext, image1: any, image2: any, type: an
   if (t !== 'FITS' && t !== 'RGB') return '';
   // another operation name: a copy of image 1
   if (!['+', '-', '*', '/'].includes(op)) return deepCopy(ctx, ctx.isList(image1) ? image1 : ctx.list([]));
-  const partner = (x: number, y: number): any => {
+  const partner = (x: number, y: number): unknown => {
     const x2 = x - dx;
     const y2 = y - dy;
     return x2 >= 1 && x2 <= w2 && y2 >= 1 && y2 <= h2 ? two[(y2 - 1) * w2 + x2 - 1] : undefined;
   };
   if (t === 'FITS') {
-    const out: any[] = [];
+    const out: unknown[] = [];
     for (let y = 1; y <= h1; y++) {
       for (let x = 1; x <= w1; x++) {
         const p1 = one[(y - 1) * w1 + x - 1];
@@ -337,7 +337,7 @@ export function arithmetic(ctx: KalvoContext, image1: any, image2: any, type: an
     return ctx.list(out);
   }
   // colours are rescaled together; each pixel keeps image 1's alpha
-  const result: { rgb: number[]; alpha: any }[] = [];
+  const result: { rgb: number[]; alpha: unknown }[] = [];
   let lo = Infinity, hi = -Infinity;
   for (let y = 1; y <= h1; y++) {
     for (let x = 1; x <= w1; x++) {

@@ -10,13 +10,13 @@ const sigma = (s: number) => 1 / (1 + Math.exp(-s));
 const yes = (v: any) => v === true || v === 'true';
 
 /** The output of layer n (0: the input itself) for an input, with the weights as they are. */
-export function layerOutput(ctx: KalvoContext, weights: any, depth: number, n: any, input: any): any[] {
+export function layerOutput(ctx: KalvoContext, weights: unknown, depth: number, n: unknown, input: unknown): unknown[] {
   const layers = ctx.toText(n) === 'last' || ctx.toNumber(n) > depth ? depth : ctx.toNumber(n);
-  let v: any[] = ctx.isList(input) ? [...input.contents] : [];
+  let v: unknown[] = ctx.isList(input) ? [...input.contents] : [];
   for (let k = 1; k <= layers; k++) {
     const x = [...v, BIAS].map((a) => ctx.toNumber(a));
     const layer = itemOf(ctx, weights, k);
-    const neurons: any[] = ctx.isList(layer) ? layer.contents : [];
+    const neurons: unknown[] = ctx.isList(layer) ? layer.contents : [];
     v = neurons.map((neuron) => {
       let s = 0;
       // weights missing from a short row contribute nothing
@@ -34,7 +34,7 @@ export function layerOutput(ctx: KalvoContext, weights: any, depth: number, n: a
  * the top; a lower layer's error uses the upper weights as already changed,
  * and the bias weights are never changed.
  */
-export function teach(ctx: KalvoContext, weights: any, width: any, depth: any, input: any, output: any, eta: any): any {
+export function teach(ctx: KalvoContext, weights: unknown, width: unknown, depth: unknown, input: unknown, output: unknown, eta: unknown): unknown {
   const w = ctx.toNumber(width);
   const dp = ctx.toNumber(depth);
   const rate = ctx.toNumber(eta);
@@ -42,7 +42,7 @@ export function teach(ctx: KalvoContext, weights: any, width: any, depth: any, i
   let upper: number[] = [];
   for (let p = dp; p >= 1; p--) {
     const o = layerOutput(ctx, weights, dp, p, input).map(Number);
-    const x = (p === 1 ? (ctx.isList(input) ? input.contents : []) : layerOutput(ctx, weights, dp, p - 1, input)).map((v: any) => ctx.toNumber(v));
+    const x = (p === 1 ? (ctx.isList(input) ? input.contents : []) : layerOutput(ctx, weights, dp, p - 1, input)).map((v) => ctx.toNumber(v));
     const delta: number[] = [];
     for (let c = 1; c <= w; c++) {
       const oc = o[c - 1];
@@ -62,13 +62,13 @@ export function teach(ctx: KalvoContext, weights: any, width: any, depth: any, i
 }
 
 /** The NNPad colour of a weight or activation: red below 0, green above, channels held at 255. */
-export function weightColor(ctx: KalvoContext, v: any): string {
+export function weightColor(ctx: KalvoContext, v: unknown): string {
   const n = roundHalfUp(255 * ctx.toNumber(v));
   return n < 0 ? ctx.colorText(Math.min(255, -n), 0, 0) : ctx.colorText(0, Math.min(255, n), 0);
 }
 
 /** The NNPad: surface, signal-flow arrow, separator, weights, input and output boxes and hidden discs. */
-export function showStatus(ctx: KalvoContext, properties: any, weights: any, outputs: any, costume: any, isStage: any): any {
+export function showStatus(ctx: KalvoContext, properties: unknown, weights: unknown, outputs: unknown, costume: unknown, isStage: unknown): unknown {
   const num = (key: string) => ctx.toNumber(property(ctx, properties, key, 'exactDash'));
   const offsets = property(ctx, properties, 'offsets', 'exactDash');
   const L = ctx.toNumber(itemOf(ctx, offsets, 1));
@@ -152,11 +152,11 @@ export function showStatus(ctx: KalvoContext, properties: any, weights: any, out
 
 export function nnpadPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_NNoutput(weights,width,depth,n,input)': (weights: any, _width: any, depth: any, n: any, input: any) =>
+    'Kalv_NNoutput(weights,width,depth,n,input)': (weights, _width, depth, n, input) =>
       ctx.list(layerOutput(ctx, weights, ctx.toNumber(depth), n, input)),
-    'Kalv_NNteach(weights,width,depth,input,output,eta)': (weights: any, width: any, depth: any, input: any, output: any, eta: any) =>
+    'Kalv_NNteach(weights,width,depth,input,output,eta)': (weights, width, depth, input, output, eta) =>
       teach(ctx, weights, width, depth, input, output, eta),
-    'Kalv_NNshowStatus(properties,weights,outputs,costume,isStage)': (properties: any, weights: any, outputs: any, costume: any, isStage: any) =>
+    'Kalv_NNshowStatus(properties,weights,outputs,costume,isStage)': (properties, weights, outputs, costume, isStage) =>
       showStatus(ctx, properties, weights, outputs, costume, isStage),
   };
 }

@@ -56,7 +56,7 @@ const segmentColor = (ctx: KalvoContext, kind: string, i: number, n: number) => 
 };
 
 /** The graph's path: samples at the PW + 1 pixel columns, segments kept by the pen pattern. */
-export function graphOps(ctx: KalvoContext, p: PlotPad, props: any, f: (x: number) => number): Op[] {
+export function graphOps(ctx: KalvoContext, p: PlotPad, props: unknown, f: (x: number) => number): Op[] {
   if (!mapped(p) || !Number.isFinite(p.PW) || p.PW < 1) return [];
   const s = style(ctx, props);
   const ops: Op[] = [clipArea(p), ['set', 'strokeStyle', color(ctx, props, 'lineColor')], ['set', 'lineWidth', num(ctx, props, 'lineWidth')], ['beginPath']];
@@ -88,10 +88,10 @@ export function markerOps(name: string, m: number, x: number, y: number, mixed: 
   }
 }
 
-const items = (ctx: KalvoContext, data: any): any[] => (ctx.isList(data) ? data.contents : []);
+const items = (ctx: KalvoContext, data: unknown): unknown[] => (ctx.isList(data) ? data.contents : []);
 const numberAt = (ctx: KalvoContext, item: any, i: number) => ctx.toNumber(ctx.isList(item) ? item.at(i) : '');
 
-export function numericOps(ctx: KalvoContext, p: PlotPad, props: any, data: any): Op[] {
+export function numericOps(ctx: KalvoContext, p: PlotPad, props: unknown, data: unknown): Op[] {
   if (!mapped(p)) return [];
   const pts = items(ctx, data).map((it) => [px(p, numberAt(ctx, it, 1)), py(p, numberAt(ctx, it, 2))] as [number, number]);
   const s = style(ctx, props);
@@ -117,7 +117,7 @@ export function numericOps(ctx: KalvoContext, p: PlotPad, props: any, data: any)
   return ops;
 }
 
-export function mixedOps(ctx: KalvoContext, p: PlotPad, props: any, data: any): Op[] {
+export function mixedOps(ctx: KalvoContext, p: PlotPad, props: unknown, data: unknown): Op[] {
   if (!mapped(p)) return [];
   const list = items(ctx, data);
   const n = list.length;
@@ -142,7 +142,7 @@ export function mixedOps(ctx: KalvoContext, p: PlotPad, props: any, data: any): 
   return ops;
 }
 
-export function histogramOps(ctx: KalvoContext, p: PlotPad, props: any, data: any): Op[] {
+export function histogramOps(ctx: KalvoContext, p: PlotPad, props: unknown, data: unknown): Op[] {
   const list = items(ctx, data);
   if (list.length < 2) throw new Error('ERROR: histogram needs at least two classes');
   const s = style(ctx, props);
@@ -171,13 +171,13 @@ export function plotpadLayerPrimitives(ctx: KalvoContext): Record<string, (this:
         : (x: number) => ctx.toNumber(ctx.atomicMap(fn, ctx.list([x]), receiver).at(1));
       return drawOn(ctx, costume, props, (p) => graphOps(ctx, p, props, f));
     },
-    'Kalv_addNumericDataplotToPlotPad(costume,properties,data)'(costume: any, props: any, data: any) {
+    'Kalv_addNumericDataplotToPlotPad(costume,properties,data)'(costume: unknown, props: unknown, data: unknown) {
       return drawOn(ctx, costume, props, (p) => numericOps(ctx, p, props, data));
     },
-    'Kalv_addMixedDataplotToPlotPad(costume,properties,data)'(costume: any, props: any, data: any) {
+    'Kalv_addMixedDataplotToPlotPad(costume,properties,data)'(costume: unknown, props: unknown, data: unknown) {
       return drawOn(ctx, costume, props, (p) => mixedOps(ctx, p, props, data));
     },
-    'Kalv_addHistogramToPlotpad(costume,properties,data)'(costume: any, props: any, data: any) {
+    'Kalv_addHistogramToPlotpad(costume,properties,data)'(costume: unknown, props: unknown, data: unknown) {
       return drawOn(ctx, costume, props, (p) => histogramOps(ctx, p, props, data));
     },
   };

@@ -38,13 +38,13 @@ export const yes = (ctx: KalvoContext, props: any, key: string) => {
   return !(v === false || v === 0 || v === '');
 };
 export const text = (ctx: KalvoContext, props: any, key: string) => ctx.toText(raw(ctx, props, key));
-export function color(ctx: KalvoContext, props: any, key: string): string {
+export function color(ctx: KalvoContext, props: unknown, key: string): string {
   const c = raw(ctx, props, key);
   const at = (i: number) => (ctx.isList(c) ? ctx.toNumber(c.at(i)) : NaN);
   return ctx.colorText(at(1), at(2), at(3));
 }
 
-export function padOf(ctx: KalvoContext, W: number, H: number, props: any): PlotPad {
+export function padOf(ctx: KalvoContext, W: number, H: number, props: unknown): PlotPad {
   const n = (k: string) => num(ctx, props, k);
   const left = n('scaleLeftOffset');
   const right = n('scaleRightOffset');
@@ -205,7 +205,7 @@ function labelText(v: number, precision: number): string {
 const font = (size: number) => `${size}px sans-serif`;
 
 /** The frame, scales, title, axis labels and axes as canvas calls. */
-export function frameOps(ctx: KalvoContext, p: PlotPad, props: any, measure: (text: string, font: string) => number): Op[] {
+export function frameOps(ctx: KalvoContext, p: PlotPad, props: unknown, measure: (text: string, font: string) => number): Op[] {
   const ops: Op[] = [];
   const n = (k: string) => num(ctx, props, k);
   const y = (k: string) => yes(ctx, props, k);
@@ -394,7 +394,7 @@ export function render(g: Drawing2D, ops: Op[]): void {
         break;
       }
       default:
-        (g[op[0]] as (...a: any[]) => void)(...(op.slice(1) as number[]));
+        (g[op[0]] as (...a: unknown[]) => void)(...(op.slice(1) as number[]));
     }
   }
   while (clips-- > 0) g.restore?.();
@@ -413,7 +413,7 @@ export function drawOn(ctx: KalvoContext, costume: any, props: any, make: (p: Pl
 
 export function plotpadFramePrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_addAxesAndScalesToPlotpad(costume,properties)'(costume: any, props: any) {
+    'Kalv_addAxesAndScalesToPlotpad(costume,properties)'(costume: unknown, props: unknown) {
       return drawOn(ctx, costume, props, (p, g) => frameOps(ctx, p, props, (s, f) => {
         g.font = f;
         return g.measureText ? g.measureText(s).width : ctx.measureText(s, f);

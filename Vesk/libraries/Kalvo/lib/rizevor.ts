@@ -38,7 +38,7 @@ const MAX_TICKS = 10_000;
 
 const truthy = (v: any) => v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
 
-export function padOf(ctx: KalvoContext, props: any): Pad {
+export function padOf(ctx: KalvoContext, props: unknown): Pad {
   const num = (key: string) => ctx.toNumber(property(ctx, props, key));
   const offsets = property(ctx, props, 'offsets');
   return {
@@ -211,8 +211,8 @@ export function render(ctx: KalvoContext, g: Drawing2D, strokes: Stroke[]): void
 type Path = { moves: [number, number][]; close: boolean; fill: boolean };
 
 /** What a plot draws: paths in canvas pixels, or null for a choice it does not know. */
-export function plotPaths(ctx: KalvoContext, p: Pad, data: any, props: any, choice: string): Path[] | null {
-  const pt = (v: any): [number, number, number] => [1, 2, 3].map((i) => ctx.toNumber(itemOf(ctx, v, i))) as [number, number, number];
+export function plotPaths(ctx: KalvoContext, p: Pad, data: unknown, props: unknown, choice: string): Path[] | null {
+  const pt = (v: unknown): [number, number, number] => [1, 2, 3].map((i) => ctx.toNumber(itemOf(ctx, v, i))) as [number, number, number];
   const at = (v: [number, number, number]) => project(p, v[0], v[1], v[2]);
   const only = property(ctx, props, 'onlyPoints');
   const onlyPoints = only === true || (ctx.isNumber(only) && ctx.toNumber(only) !== 0);
@@ -247,7 +247,7 @@ export function plotPaths(ctx: KalvoContext, p: Pad, data: any, props: any, choi
 }
 
 /** Pixel columns 1 to W − 1 of a set line whose values are members of the set. */
-export function setColumns(ctx: KalvoContext, p: Pad, set: any, receiver: any): number[] {
+export function setColumns(ctx: KalvoContext, p: Pad, set: unknown, receiver: unknown): number[] {
   const out: number[] = [];
   const columns = Math.min(p.W, MAX_TICKS * 10);
   for (let s = 1; s < columns; s++) {
@@ -258,13 +258,13 @@ export function setColumns(ctx: KalvoContext, p: Pad, set: any, receiver: any): 
 
 export function rizevorPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
   return {
-    'Kalv_RizevorAddAxes(costume,properties)'(costume: any, props: any) {
+    'Kalv_RizevorAddAxes(costume,properties)'(costume: unknown, props: unknown) {
       const g = contextOf(costume);
       if (g) render(ctx, g, axes(padOf(ctx, props)));
       touched(costume);
       return costume;
     },
-    'Kalv_RizeVorPlot(costume,data,color,properties,choice)'(costume: any, data: any, color: any, props: any, choice: any) {
+    'Kalv_RizeVorPlot(costume,data,color,properties,choice)'(costume: unknown, data: unknown, color: unknown, props: unknown, choice: unknown) {
       const paths = plotPaths(ctx, padOf(ctx, props), data, props, ctx.toText(choice));
       if (!paths) return undefined;
       const g = contextOf(costume);

@@ -3,7 +3,7 @@ import type { KalvoContext } from './context';
 import { itemOf } from './shared';
 
 /** Whether a value lies in one of [leftLimit, op1, op2, rightLimit]; "<" is strict, anything else inclusive. */
-export function inIntervals(ctx: KalvoContext, intervals: any, value: any): boolean {
+export function inIntervals(ctx: KalvoContext, intervals: unknown, value: unknown): boolean {
   if (!ctx.isList(intervals)) return false;
   const v = ctx.toNumber(value);
   return intervals.contents.some((iv) => {
@@ -18,7 +18,7 @@ export function inIntervals(ctx: KalvoContext, intervals: any, value: any): bool
 const isRing = (ctx: KalvoContext, v: any) => typeof v === 'object' && v !== null && !ctx.isList(v);
 
 /** Membership in a set description: item 3 its elements, item 4 its intervals, item 5 a predicate or "". */
-export function isMember(ctx: KalvoContext, set: any, value: any, receiver?: any): boolean {
+export function isMember(ctx: KalvoContext, set: unknown, value: unknown, receiver?: unknown): boolean {
   const elements = itemOf(ctx, set, 3);
   if (ctx.isList(elements) && elements.contents.some((e) => ctx.equals(e, value))) return true;
   if ((ctx.isNumber(value) || value === '') && inIntervals(ctx, itemOf(ctx, set, 4), value)) return true;
@@ -59,8 +59,8 @@ const padded = (x: Complex[]): Complex[] => {
   return [...x, ...Array.from({ length: n - x.length }, (): Complex => [0, 0])];
 };
 
-export function fftOps(ctx: KalvoContext, data: any, freq: any, choice: any): any {
-  const items: any[] = ctx.isList(data) ? data.contents : [];
+export function fftOps(ctx: KalvoContext, data: unknown, freq: unknown, choice: unknown): unknown {
+  const items: unknown[] = ctx.isList(data) ? data.contents : [];
   const d = items.length;
   switch (ctx.toText(choice)) {
     case 'frequency_spectrum': {
@@ -85,7 +85,7 @@ export function setPrimitives(ctx: KalvoContext): Record<string, (this: any, ...
     'Kalv_isElementOfSet(set,element,proc)'(this: any, set: any, element: any, proc?: any) {
       return isMember(ctx, set, element, proc?.receiver ?? this);
     },
-    'Kalv_FFTops(data,freq,choice)'(data: any, freq: any, choice: any) {
+    'Kalv_FFTops(data,freq,choice)'(data: unknown, freq: unknown, choice: unknown) {
       return fftOps(ctx, data, freq, choice);
     },
   };

@@ -49,7 +49,7 @@ export function roundedRandom(ctx: KalvoContext, a: any, b: any): number {
 }
 
 /**
- * The statistics' test for numeric input: any number (NaN too), or a text of
+ * The statistics' test for numeric input: unknown number (NaN too), or a text of
  * digits, "E", "e", "+", "-", "." and "," only (the empty text too). What
  * passes is then read with the host's number conversion, so "" is 0 and
  * "1,5" NaN.

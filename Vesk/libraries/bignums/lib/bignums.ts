@@ -108,7 +108,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
 
   // Binary operations that give NaN when either input does not parse.
   const strict = (op: (a: TowerModule.TNum, b: TowerModule.TNum) => unknown) =>
-    function (this: any, a: unknown, b: unknown) {
+    function (this: unknown, a: unknown, b: unknown) {
       const A = parseNumber(a);
       const B = parseNumber(b);
       if (isPageNaN(A) || isPageNaN(B)) return NaN;
@@ -199,7 +199,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
       if (isPageNaN(A) || isPageNaN(B)) return (a as any) > (b as any);
       return T.gt(A, B);
     },
-    equals(this: any, a: unknown, b: unknown) {
+    equals(this: unknown, a: unknown, b: unknown) {
       const A = parseNumber(a);
       const B = parseNumber(b);
       if (isPageNaN(A) || isPageNaN(B)) return original('equals').call(this, a, b);

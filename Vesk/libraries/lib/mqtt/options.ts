@@ -41,7 +41,7 @@ export function qosOf(o: Record<string, any>): number | undefined {
 // Zero-width spaces (the blank defaults that keep the slots) go from texts;
 // where the mask holds a Boolean and the option does not, the option becomes
 // true for "true" and false otherwise.
-export function sanitiseOptions(data: any[], mask: any[]): any[] {
+export function sanitiseOptions(data: unknown[], mask: unknown[]): unknown[] {
   return data.map((v, i) => {
     const clean = typeof v === 'string' ? v.replace(ZWSP, '') : v;
     if (i < mask.length && typeof mask[i] === 'boolean' && typeof clean !== 'boolean') return String(clean) === 'true';

@@ -24,7 +24,7 @@ function compareWholeNumbers(a: string, b: string): number {
 
 // The menu's entries, one per option text: whole numbers written without
 // sign or leading zeros first in rising order, then the rest as given.
-export function menuOrder(options: readonly any[]): string[] {
+export function menuOrder(options: readonly unknown[]): string[] {
   const seen = new Map<string, true>();
   for (const o of options) seen.set(typeof o === 'string' ? o : String(o), true);
   const texts = [...seen.keys()];
@@ -38,14 +38,14 @@ export function ownEntry(record: any, key: string): any {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
-function optionsIn(table: any, label: string, language: string, slot: string): any[] | null {
+function optionsIn(table: unknown, label: string, language: string, slot: string): unknown[] | null {
   const options = ownEntry(ownEntry(ownEntry(ownEntry(table, label), language), slot), 'options');
   return Array.isArray(options) && options.length > 0 ? options : null;
 }
 
 // The options of one slot: the current language's, else the fallback's
 // (English when none was stored); null when there are none.
-export function slotOptions(table: any, label: string, slot: string, language: string, fallback: any): any[] | null {
+export function slotOptions(table: unknown, label: string, slot: string, language: string, fallback: unknown): unknown[] | null {
   const other = typeof fallback === 'string' && fallback !== '' ? fallback : 'en';
   return optionsIn(table, label, language, slot) ?? optionsIn(table, label, other, slot);
 }

@@ -208,7 +208,7 @@ function labelPicture(text: string): HTMLCanvasElement {
 
 export function findIDE(m: Morph): IDE | null {
   const w = m.world();
-  if (w) for (const c of w.children) if ((c as any).isIDE) return c;
+  if (w) for (const c of w.children) if ((c as any).isIDE) return c as IDE;
   for (let p: any = m; p; p = p.parent) if (p.isIDE) return p;
   return null;
 }

@@ -33,7 +33,7 @@ export class CodeConsent {
   // the user's answers for the open project
   answers = new Map<CodeKind, boolean>();
   // the question on screen, one per language
-  asking = new Map<CodeKind, DialogBoxMorph>();
+  asking = new Map<CodeKind, ConsentDialogMorph>();
   // counts the projects opened, so that a late answer is not taken for the next one
   generation = 0;
 

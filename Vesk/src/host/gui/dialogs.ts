@@ -591,7 +591,7 @@ export class BlockEditorMorph extends DialogBoxMorph {
   // the prototype and the first script go to the definition
   accept(): void {
     const w = this.world();
-    if (w?.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing();
+    if (w?.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing!();
     const top = this.holder.scripts[0] ?? null;
     if (top) {
       top.x = 0;

@@ -52,7 +52,6 @@ export interface BootOptions {
   noDevWarning?: boolean;
   preserveTitle?: boolean;
   blocksZoom?: number;
-  [key: string]: any;
 }
 
 export const VERSION = '1.0.0';

@@ -66,7 +66,7 @@ function previousInSequence(scripts: ScriptsMorph, block: Block): Block | null {
 function keysBackAfterSlotEditing(scripts: ScriptsMorph): void {
   const w = scripts.world();
   const field: any = w?.keyboardFocus;
-  if (!field || field === scripts || !field.isSlotEditor) return;
+  if (!w || !field || field === scripts || !field.isSlotEditor) return;
   // the cursor stands on the slot being typed into (Tab moves it on)
   if (field.slotPlace && !(scripts.keyCursor?.kind === 'slot' && samePlace(scripts.keyCursor.place, field.slotPlace))) scripts.setKeyCursor({ kind: 'slot', place: field.slotPlace });
   for (const k of ['onAccept', 'onCancel', 'onTab']) {
@@ -483,7 +483,8 @@ export class BlockSearchMorph extends Morph {
         if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
           e.preventDefault();
           this.select(this.selected + (e.key === 'ArrowDown' ? 1 : -1));
-          if (this.world()) this.world().needsRedraw = true;
+          const w = this.world();
+          if (w) w.needsRedraw = true;
         }
       };
       ta.addEventListener('keydown', this.keyListener);

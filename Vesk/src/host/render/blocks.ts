@@ -11,6 +11,8 @@ import { categoryColor, categoryRGB, rgbText, zoomed } from './colors';
 import { SymbolMorph, isSymbolWord } from './symbols';
 import { translator } from '../locale/translator';
 import { hostOptions } from '../options';
+// the script area is the editor's; blocks only find it and tell it of edits
+import type { ScriptsMorph } from '../gui/scripts';
 import type { MenuMorph } from '../widgets/menu';
 
 /**
@@ -165,10 +167,10 @@ export interface SlotPlace {
   index: number;
 }
 
-export function readPlace(p: SlotPlace): any {
+export function readPlace(p: SlotPlace): unknown {
   return p.owner.inputs[p.index];
 }
-export function writePlace(p: SlotPlace, value: any): void {
+export function writePlace(p: SlotPlace, value: unknown): void {
   p.owner.inputs[p.index] = value;
 }
 
@@ -195,7 +197,7 @@ export class ArgMorph extends Morph {
   block(): Block | null {
     return this.blockMorph()?.block ?? null;
   }
-  definition(): any {
+  definition(): unknown {
     return this.block()?.definition ?? null;
   }
   slotIndex(): number {
@@ -222,7 +224,7 @@ export class InputSlotMorph extends ArgMorph {
   // the slot shows a fixed choice (a menu option, a key name) in the interface's language
   showsChoice = false;
 
-  constructor(place: SlotPlace, slot: SlotInfo, value: any) {
+  constructor(place: SlotPlace, slot: SlotInfo, value: unknown) {
     super(place, slot);
     this.isNumeric = slot.kind === 'n';
     this.isReadOnly = !!slot.readonly || slot.kind === 'menu';
@@ -238,7 +240,7 @@ export class InputSlotMorph extends ArgMorph {
       this.contents.text = text;
       this.contents.bounds.width = sym.width();
       this.contents.add(sym);
-      (this.contents as any).render = () => {};
+      this.contents.render = () => {};
     }
     this.fixLayout();
   }
@@ -257,7 +259,7 @@ export class InputSlotMorph extends ArgMorph {
     this.contents.setPosition(this.left() + pad, this.top() + (h - this.contents.height()) / 2);
   }
 
-  value(): any {
+  value(): unknown {
     return readPlace(this.place);
   }
 
@@ -308,7 +310,7 @@ export class BooleanSlotMorph extends ArgMorph {
     this.bounds.width = Math.round(h * 1.6);
     this.bounds.height = h;
   }
-  value(): any {
+  value(): unknown {
     return readPlace(this.place);
   }
   render(ctx: Context): void {
@@ -347,13 +349,16 @@ export class ColorSlotMorph extends ArgMorph {
     this.bounds.width = h;
     this.bounds.height = h;
   }
-  value(): any {
+  value(): unknown {
     return readPlace(this.place);
   }
   render(ctx: Context): void {
     const v = this.value();
     let css = 'rgb(145,26,68)';
-    if (v && typeof v === 'object' && 'r' in v) css = `rgb(${v.r},${v.g},${v.b})`;
+    if (v && typeof v === 'object' && 'r' in v) {
+      const c = v as { r: unknown; g: unknown; b: unknown };
+      css = `rgb(${c.r},${c.g},${c.b})`;
+    }
     else if (typeof v === 'string' && v) css = v;
     ctx.fillStyle = css;
     ctx.fillRect(this.left(), this.top(), this.width(), this.height());
@@ -453,7 +458,7 @@ export class MultiArgMorph extends ArgMorph {
     const mid = this.arrows.left() + this.arrows.width() / 2;
     if (p.x < this.arrows.left() - 2 || p.x > this.arrows.right() + 2) {
       // off the arrows the click is the block's, which edits the item under it
-      (this.blockMorph() as any)?.mouseClickLeft?.(p);
+      this.blockMorph()?.mouseClickLeft?.(p);
       return;
     }
     if (p.x < mid) m.inputs.pop();
@@ -561,8 +566,8 @@ export class BlockMorph extends Morph {
   mouseClickLeft(pos: Point): void {
     behaviour?.mouseClickLeft.call(this, pos);
   }
-  userMenu(): MenuMorph {
-    return behaviour ? behaviour.userMenu.call(this) : super.userMenu();
+  userMenu(): MenuMorph | null {
+    return behaviour ? behaviour.userMenu.call(this) : null;
   }
   duplicateBlock(withNext: boolean): Block | null {
     return behaviour ? behaviour.duplicateBlock.call(this, withNext) : null;
@@ -580,6 +585,12 @@ export class BlockMorph extends Morph {
   kind: BlockKind;
   category: string;
   isTemplate = false;
+  // on a palette's template: the editor it serves, and for a variable's
+  // template the object owning the variable (null: for all sprites)
+  declare ide?: unknown;
+  declare variableOwner?: unknown;
+  // a block nested in another's slot: where it sits there
+  declare place?: SlotPlace;
   isDraggable = true;
   isBlock = true;
   stepsChildren = false;
@@ -629,13 +640,13 @@ export class BlockMorph extends Morph {
 
   topBlockMorph(): BlockMorph {
     let top: BlockMorph = this;
-    for (let p: any = this.parent; p; p = p.parent) if (p instanceof BlockMorph) top = p;
+    for (let p: Morph | null = this.parent; p; p = p.parent) if (p instanceof BlockMorph) top = p;
     return top;
   }
 
   // the script view holding this block, if any
-  scriptsMorph(): any {
-    for (let p: any = this.parent; p; p = p.parent) if (p.isScripts) return p;
+  scriptsMorph(): ScriptsMorph | null {
+    for (let p: Morph | null = this.parent; p; p = p.parent) if ((p as Morph & { isScripts?: boolean }).isScripts) return p as ScriptsMorph;
     return null;
   }
 
@@ -731,11 +742,11 @@ export class BlockMorph extends Morph {
     return m;
   }
 
-  slotMorphFor(place: SlotPlace, slot: SlotInfo, value: any): Morph {
+  slotMorphFor(place: SlotPlace, slot: SlotInfo, value: unknown): Morph {
     const lang = this.language;
     if (value instanceof Block && !(slot.kind === 'cmdRing' || slot.kind === 'repRing' || slot.kind === 'predRing') && slot.kind !== 'cs') {
       const m = blockMorphFor(value, lang);
-      (m as any).place = place;
+      m.place = place;
       return m;
     }
     // a read-only menu whose one choice is a symbol is that symbol in the label
@@ -747,7 +758,7 @@ export class BlockMorph extends Morph {
       case 'color':
         return new ColorSlotMorph(place, slot);
       case 'upvar':
-        return new TemplateSlotMorph(place, slot, value);
+        return new TemplateSlotMorph(place, slot, value as string);
       case 'cs': {
         const c = new CSlotMorph(place, slot);
         if (value instanceof Block) {
@@ -765,7 +776,7 @@ export class BlockMorph extends Morph {
         const body = ring ? ring.inputs[0] : value instanceof Block ? value : null;
         if (body instanceof Block) {
           r.nested = blockMorphFor(body, lang);
-          (r.nested as any).place = ring ? { owner: ring, index: 0 } : place;
+          (r.nested as BlockMorph).place = ring ? { owner: ring, index: 0 } : place;
           r.add(r.nested);
         }
         r.fixLayout();
@@ -864,10 +875,10 @@ export class BlockMorph extends Morph {
 
   // re-lays out this block and every block it is nested in
   fixLayoutUp(): void {
-    let m: any = this;
+    let m: Morph | null = this;
     while (m) {
       if (typeof m.fixLayout === 'function') m.fixLayout();
-      if (m.isScripts) break;
+      if ((m as Morph & { isScripts?: boolean }).isScripts) break;
       m = m.parent;
     }
   }
@@ -961,7 +972,7 @@ export class BlockMorph extends Morph {
 
   // lighter inside a block of the same category that is not lighter itself
   zebraInside(): boolean {
-    let p: any = this.parent;
+    let p: Morph | null = this.parent;
     while (p && !(p instanceof BlockMorph)) p = p.parent;
     return !!p && p.category === this.category && !p.isZebra();
   }
@@ -1050,7 +1061,7 @@ export class BlockMorph extends Morph {
   // the label as text in reading order, slots as "_" (tests, search)
   labelText(): string {
     return (this.readingOrder ?? this.parts)
-      .map((p: any) => (p instanceof StringMorph ? p.text : p instanceof SymbolMorph ? p.symbolName : '_'))
+      .map((p: unknown) => (p instanceof StringMorph ? p.text : p instanceof SymbolMorph ? p.symbolName : '_'))
       .join(' ');
   }
 
@@ -1070,14 +1081,14 @@ export class BlockMorph extends Morph {
 // menus and looks of custom command or reporter blocks alone.
 export class CustomCommandBlockMorph extends BlockMorph {
   isCustomBlock = true;
-  definition(): any {
+  definition(): unknown {
     return this.block.definition;
   }
 }
 
 export class CustomReporterBlockMorph extends BlockMorph {
   isCustomBlock = true;
-  definition(): any {
+  definition(): unknown {
     return this.block.definition;
   }
 }

@@ -183,7 +183,7 @@ export abstract class Detector {
 
   /** A result given from outside (a test's) stands until `release`, in place of the camera's. */
   held = false;
-  hold(result: any, frame: Frame): void {
+  hold(result: unknown, frame: Frame): void {
     this.held = true;
     this.take(result, frame);
   }
@@ -210,7 +210,7 @@ export abstract class Detector {
 
   /** The host object that the libraries call. */
   // the caller's stage is the one whose camera the detector watches (a project opened later has its own)
-  stageFor(caller: any): any {
+  stageFor(caller: unknown): unknown {
     const stage = stageOf(caller);
     if (stage) this.stage = stage;
     return this.stage;
@@ -240,7 +240,7 @@ export class FaceDetector extends Detector {
   partsOf(result: any) {
     return faceParts(result?.face?.[0]?.mesh);
   }
-  private stageParts(stage: any) {
+  private stageParts(stage: unknown) {
     return ['左眼', '右眼', '左耳', '右耳'].map((p) => this.position(p, stage));
   }
   tilt(stage = this.stage): number {

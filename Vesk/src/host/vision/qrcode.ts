@@ -37,7 +37,7 @@ hostObjects.register('QrcodeExtension', {
     if (data === '') return '';
     return QRCode.toDataURL(data, { errorCorrectionLevel: 'M', margin: 4, scale: 4 });
   },
-  $data(_options: Record<string, any>, caller: any): string {
+  $data(_options: Record<string, any>, caller: unknown): string {
     const frame = cameraPixels(stageOf(caller));
     return frame ? decodeCode(frame.data, frame.width, frame.height) : '';
   },

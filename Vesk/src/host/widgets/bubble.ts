@@ -3,6 +3,7 @@ import { Morph } from '../world/morph';
 import { TextMorph } from './text';
 import { localize } from './localize';
 import type { Context } from '../objects/canvas';
+import type { World } from '../world/world';
 
 export class SpeechBubbleMorph extends Morph {
   contents: Morph;
@@ -13,8 +14,15 @@ export class SpeechBubbleMorph extends Morph {
   isPointingRight = true;
   padding = 8;
   tail = 10;
+  // what the bubble is, for those that look: a hint, a click's result (and
+  // the value), an error (and its text)
+  declare isHint?: boolean;
+  declare isResultBubble?: boolean;
+  declare result?: unknown;
+  declare isErrorBubble?: boolean;
+  declare errorText?: string;
 
-  constructor(contents: any, color = 'white', isThought = false, maxWidth = 240) {
+  constructor(contents: unknown, color = 'white', isThought = false, maxWidth = 240) {
     super();
     this.color = color;
     this.isThought = isThought;
@@ -35,7 +43,7 @@ export class SpeechBubbleMorph extends Morph {
   }
 
   // places the bubble's tail at the top right of an element
-  popUpAt(world: any, target: Morph): void {
+  popUpAt(world: World, target: Morph): void {
     world.add(this);
     this.setPosition(target.right() - 6, target.top() - this.height() + 4);
     if (this.top() < 0) this.setTop(target.bottom());

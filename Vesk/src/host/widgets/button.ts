@@ -4,6 +4,7 @@ import { StringMorph } from './text';
 import { localize } from './localize';
 import { SpeechBubbleMorph } from './bubble';
 import { newCanvas, type Context } from '../objects/canvas';
+import { callNamed, isCanvas } from './targets';
 
 export function roundedRect(ctx: Context, x: number, y: number, w: number, h: number, r: number): void {
   r = Math.max(0, Math.min(r, w / 2, h / 2));
@@ -17,9 +18,9 @@ export function roundedRect(ctx: Context, x: number, y: number, w: number, h: nu
 }
 
 export class PushButtonMorph extends Morph {
-  target: any;
-  action: any;
-  labelString: any;
+  target: unknown;
+  action: unknown;
+  labelString: unknown;
   label: Morph | null = null;
   // a text, or lines translated one by one
   hint: string | string[] | null;
@@ -38,12 +39,12 @@ export class PushButtonMorph extends Morph {
   isPressed = false;
   // a button that stays shown as pressed
   query: (() => boolean) | null = null;
-  environment: any = null;
+  environment: unknown = null;
   isDisabled = false;
   hoverSince = 0;
   hintBubble: Morph | null = null;
 
-  constructor(target?: any, action?: any, labelString?: any, environment?: any, hint?: string) {
+  constructor(target?: unknown, action?: unknown, labelString?: unknown, environment?: unknown, hint?: string) {
     super();
     this.target = target;
     this.action = action;
@@ -63,7 +64,7 @@ export class PushButtonMorph extends Morph {
     const ls = this.labelString;
     if (ls instanceof Morph) {
       this.label = ls;
-    } else if (ls && typeof ls === 'object' && typeof ls.getContext === 'function') {
+    } else if (isCanvas(ls)) {
       const m = new Morph();
       m.image = ls;
       m.noPointer = true;
@@ -143,7 +144,7 @@ export class PushButtonMorph extends Morph {
     if (!w || w.hand.mouseButton || w.hand.grabbed) return;
     const text = Array.isArray(this.hint) ? this.hint.map((line) => localize(line)).join('\n') : localize(this.hint);
     const b = new SpeechBubbleMorph(text, 'rgb(255,255,230)');
-    (b as any).isHint = true;
+    b.isHint = true;
     b.noPointer = true;
     for (const c of b.allChildren()) c.noPointer = true;
     b.popUpAt(w, this);
@@ -164,10 +165,10 @@ export class PushButtonMorph extends Morph {
     this.trigger();
   }
 
-  trigger(): any {
+  trigger(): unknown {
     const a = this.action;
     if (typeof a === 'function') return a.call(this.target, this);
-    if (typeof a === 'string' && this.target && typeof this.target[a] === 'function') return this.target[a](this.environment ?? this);
+    if (typeof a === 'string') return callNamed(this.target, a, this.environment ?? this);
     return undefined;
   }
 
@@ -183,7 +184,7 @@ export class PushButtonMorph extends Morph {
 
 // A button that shows a state by its pressed look (toggles in settings).
 export class ToggleButtonMorph extends PushButtonMorph {
-  constructor(target: any, action: any, labelString: any, query: () => boolean) {
+  constructor(target: unknown, action: unknown, labelString: unknown, query: () => boolean) {
     super(target, action, labelString);
     this.query = query;
     this.refresh();

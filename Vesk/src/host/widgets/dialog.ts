@@ -5,11 +5,13 @@ import { PushButtonMorph, roundedRect } from './button';
 import { InputFieldMorph } from './input';
 import { localize } from './localize';
 import type { Context } from '../objects/canvas';
+import type { World } from '../world/world';
+import { callNamed } from './targets';
 
 export class DialogBoxMorph extends Morph {
-  target: any;
-  action: any;
-  environment: any;
+  target: unknown;
+  action: unknown;
+  environment: unknown;
   labelString: string;
   titleLabel: StringMorph;
   body: Morph | null = null;
@@ -22,7 +24,7 @@ export class DialogBoxMorph extends Morph {
   isDialog = true;
   key: string | null = null;
 
-  constructor(target?: any, action?: any, environment?: any) {
+  constructor(target?: unknown, action?: unknown, environment?: unknown) {
     super();
     this.target = target ?? null;
     this.action = action ?? null;
@@ -48,14 +50,14 @@ export class DialogBoxMorph extends Morph {
     this.add(m);
   }
 
-  addButton(action: any, label: string): PushButtonMorph {
+  addButton(action: unknown, label: string): PushButtonMorph {
     const b = new PushButtonMorph(this, action, label);
     this.buttons.add(b);
     return b;
   }
 
   buttonLabeled(text: string): PushButtonMorph | undefined {
-    return this.buttons.children.find((b: any) => b.labelString === text) as PushButtonMorph | undefined;
+    return this.buttons.children.find((b) => (b as PushButtonMorph).labelString === text) as PushButtonMorph | undefined;
   }
 
   fixLayout(): void {
@@ -100,7 +102,7 @@ export class DialogBoxMorph extends Morph {
     ctx.restore();
   }
 
-  popUp(world: any): void {
+  popUp(world: World | null | undefined): void {
     if (!world) return;
     this.fixLayout();
     world.add(this);
@@ -110,24 +112,24 @@ export class DialogBoxMorph extends Morph {
   }
 
   // the result that accepting passes to the action (overridable)
-  getInput(): any {
+  getInput(): unknown {
     const field = this.body && this.body instanceof InputFieldMorph ? this.body : null;
     return field ? field.getValue() : null;
   }
 
   accept(): void {
     const w = this.world();
-    if (w && w.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing();
+    if (w && w.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing!();
     const value = this.getInput();
     this.destroy();
     const a = this.action;
     if (typeof a === 'function') a.call(this.target, value, this.environment);
-    else if (typeof a === 'string' && this.target && typeof this.target[a] === 'function') this.target[a](value, this.environment);
+    else if (typeof a === 'string') callNamed(this.target, a, value, this.environment);
   }
 
   cancel(): void {
     const w = this.world();
-    if (w && w.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing();
+    if (w && w.keyboardFocus && this.allChildren().includes(w.keyboardFocus)) w.keyboardFocus.stopEditing!();
     this.destroy();
   }
 
@@ -137,7 +139,7 @@ export class DialogBoxMorph extends Morph {
   }
 
   // -- ready-made dialogs --------------------------------------------------
-  inform(title: string, text: string, world: any): this {
+  inform(title: string, text: string, world: World | null | undefined): this {
     this.setTitle(title);
     this.addBody(new TextMorph(localize(text), 12, false, 'black', 0));
     this.addButton('accept', 'OK');
@@ -145,7 +147,7 @@ export class DialogBoxMorph extends Morph {
     return this;
   }
 
-  askYesNo(title: string, text: string, world: any): this {
+  askYesNo(title: string, text: string, world: World | null | undefined): this {
     this.setTitle(title);
     this.addBody(new TextMorph(localize(text), 12, false, 'black', 0));
     this.addButton('accept', 'Yes');
@@ -154,7 +156,7 @@ export class DialogBoxMorph extends Morph {
     return this;
   }
 
-  prompt(title: string, defaultText: string, world: any, numeric = false): this {
+  prompt(title: string, defaultText: string, world: World | null | undefined, numeric = false): this {
     this.setTitle(title);
     const field = new InputFieldMorph(defaultText ?? '', numeric, false, 12, 200);
     field.onAccept = () => this.accept();

@@ -89,7 +89,7 @@ export class ScrollFrameMorph extends Morph {
   }
 
   adjustBounds(): void {
-    const c: any = this.contents;
+    const c = this.contents as Morph & { adjustBounds?: () => void };
     if (typeof c.adjustBounds === 'function') c.adjustBounds();
     this.changed();
   }

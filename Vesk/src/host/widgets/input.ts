@@ -2,6 +2,14 @@
 import { Morph } from '../world/morph';
 import { StringMorph, TextMorph } from './text';
 import type { Context } from '../objects/canvas';
+import type { Focus, World } from '../world/world';
+
+// a focused element that types through the page's text area
+type TextFocus = Focus & {
+  syncFromTextInput?: (ta: HTMLTextAreaElement) => void;
+  followTextInput?: (ta: HTMLTextAreaElement) => void;
+  isMultiLine?: boolean;
+};
 
 // Editing state shared by the one- and multi-line fields: the text element
 // being edited, a cursor index, the selection's other end and the world's
@@ -38,7 +46,7 @@ export class InputFieldMorph extends Morph {
     return this.contents.text;
   }
 
-  setContents(text: any): void {
+  setContents(text: unknown): void {
     this.contents.setText(String(text ?? ''));
     this.cursor = Math.min(this.cursor, this.contents.text.length);
     if (this.selectionAnchor !== null) this.selectionAnchor = Math.min(this.selectionAnchor, this.contents.text.length);
@@ -149,7 +157,7 @@ export class InputFieldMorph extends Morph {
 
   // Typing goes through a hidden text area of the page, so that input methods
   // (Chinese and other composed text) and pasting work as in any page field.
-  attachTextInput(w: any): void {
+  attachTextInput(w: World): void {
     if (typeof document === 'undefined' || !w.canvas || typeof w.canvas.getBoundingClientRect !== 'function') return;
     let ta: HTMLTextAreaElement | null = w.textInput ?? null;
     if (!ta) {
@@ -161,22 +169,22 @@ export class InputFieldMorph extends Morph {
       document.body.appendChild(ta);
       w.textInput = ta;
       ta.addEventListener('input', () => {
-        const f = w.keyboardFocus;
+        const f = w.keyboardFocus as TextFocus | null;
         if (f && typeof f.syncFromTextInput === 'function') f.syncFromTextInput(ta!);
         w.needsRedraw = true;
       });
       ta.addEventListener('keydown', (e) => {
-        const f = w.keyboardFocus;
+        const f = w.keyboardFocus as TextFocus | null;
         if (!f || e.isComposing) return;
         if (['Enter', 'Escape', 'Tab'].includes(e.key)) {
           if (e.key === 'Enter' && f.isMultiLine && !e.ctrlKey) return;
           e.preventDefault();
-          f.processKeyDown(e);
+          f.processKeyDown!(e);
           w.needsRedraw = true;
         }
       });
       const follow = () => {
-        const f = w.keyboardFocus;
+        const f = w.keyboardFocus as TextFocus | null;
         if (f && typeof f.followTextInput === 'function') f.followTextInput(ta!);
         w.needsRedraw = true;
       };
@@ -195,7 +203,7 @@ export class InputFieldMorph extends Morph {
   textInput(): HTMLTextAreaElement | null {
     const w = this.world();
     const ta: HTMLTextAreaElement | undefined = w?.textInput;
-    return ta && w.keyboardFocus === this ? ta : null;
+    return ta && w?.keyboardFocus === this ? ta : null;
   }
 
   // gives the text area this field's cursor and selection, so that an input
@@ -272,7 +280,7 @@ export class InputFieldMorph extends Morph {
   }
 
   dialogAround(): { cancel(): void } | null {
-    for (let m = this.parent; m; m = m.parent) if ((m as any).isDialog) return m as any;
+    for (let m = this.parent; m; m = m.parent) if (m.isDialog) return m as Morph & { cancel(): void };
     return null;
   }
 

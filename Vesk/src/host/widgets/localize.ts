@@ -6,7 +6,7 @@ export function setTranslator(fn: (text: string) => string): void {
   translate = fn;
 }
 
-export function localize(text: any): string {
+export function localize(text: unknown): string {
   if (typeof text !== 'string') return text == null ? '' : String(text);
   try {
     return translate(text);

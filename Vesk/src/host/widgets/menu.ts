@@ -8,36 +8,38 @@ import { localize } from './localize';
 import { roundedRect } from './button';
 import { SpeechBubbleMorph } from './bubble';
 import type { Context } from '../objects/canvas';
+import type { World } from '../world/world';
+import { callNamed, isCanvas } from './targets';
 
 // the fifth field, when a Boolean, shows the item as a check box
-export type MenuItem = [any, any, (string | null)?, (string | null)?, (boolean | null)?] | 0;
+export type MenuItem = [unknown, unknown, (string | null)?, (string | null)?, (boolean | null)?] | 0;
 
-export function menuLabelText(label: any): string {
+export function menuLabelText(label: unknown): string {
   if (typeof label === 'string') return label;
   if (Array.isArray(label)) {
     const t = label.find((x) => typeof x === 'string');
     return t ?? '';
   }
-  if (label && typeof label.text === 'string') return label.text;
+  if (label && typeof (label as { text?: unknown }).text === 'string') return (label as { text: string }).text;
   return '';
 }
 
 export class MenuItemMorph extends Morph {
   menu: MenuMorph;
-  item: [any, any, (string | null)?, (string | null)?, (boolean | null)?];
+  item: [unknown, unknown, (string | null)?, (string | null)?, (boolean | null)?];
   isHighlighted = false;
   // the item's hint shows once the pointer rests on it a moment
   hoverSince = 0;
   hintBubble: Morph | null = null;
 
-  constructor(menu: MenuMorph, item: [any, any, (string | null)?, (string | null)?, (boolean | null)?]) {
+  constructor(menu: MenuMorph, item: [unknown, unknown, (string | null)?, (string | null)?, (boolean | null)?]) {
     super();
     this.menu = menu;
     this.item = item;
     this.color = 'transparent';
     const label = item[0];
     let content: Morph;
-    if (label && typeof label === 'object' && typeof label.getContext === 'function') {
+    if (isCanvas(label)) {
       content = new Morph();
       content.image = label;
       content.bounds.width = label.width;
@@ -91,8 +93,8 @@ export class MenuItemMorph extends Morph {
     const w = this.world();
     if (!w || w.hand.grabbed) return;
     const b = new SpeechBubbleMorph(localize(hint), 'rgb(255,255,230)');
-    (b as any).isHint = true;
-    (b as any).closesOnClick = true;
+    b.isHint = true;
+    b.closesOnClick = true;
     b.noPointer = true;
     for (const c of b.allChildren()) c.noPointer = true;
     b.popUpAt(w, this);
@@ -110,9 +112,9 @@ export class MenuItemMorph extends Morph {
 }
 
 export class MenuMorph extends Morph {
-  target: any;
+  target: unknown;
   title: string | null;
-  environment: any;
+  environment: unknown;
   items: MenuItem[] = [];
   fontSize = 12;
   isListContents = false;
@@ -126,7 +128,7 @@ export class MenuMorph extends Morph {
   submenu: MenuMorph | null = null;
   parentMenu: MenuMorph | null = null;
 
-  constructor(target?: any, title?: string | null, environment?: any, fontSize?: number) {
+  constructor(target?: unknown, title?: string | null, environment?: unknown, fontSize?: number) {
     super();
     this.target = target ?? null;
     this.title = title ?? null;
@@ -135,13 +137,13 @@ export class MenuMorph extends Morph {
     this.color = 'rgb(250,250,250)';
   }
 
-  addItem(label: any, action: any, hint?: string | null, color?: string | null, checked?: boolean | null): void {
+  addItem(label: unknown, action: unknown, hint?: string | null, color?: string | null, checked?: boolean | null): void {
     this.items.push([label, action, hint ?? null, color ?? null, checked ?? null]);
   }
   addLine(): void {
     this.items.push(0);
   }
-  addPair(label: any, action: any): void {
+  addPair(label: unknown, action: unknown): void {
     this.addItem(label, action);
   }
 
@@ -174,13 +176,13 @@ export class MenuMorph extends Morph {
         const line = new Morph();
         line.color = 'rgb(200,200,200)';
         line.bounds = { left: this.left(), top: 0, width: 10, height: 1 };
-        (line as any).isLine = true;
+        Object.assign(line, { isLine: true });
         rows.push(line);
       } else rows.push(new MenuItemMorph(this, item));
     }
     for (const r of rows) width = Math.max(width, r.width());
     for (const r of rows) {
-      const gap = (r as any).isLine ? 3 : 0;
+      const gap = (r as Morph & { isLine?: boolean }).isLine ? 3 : 0;
       r.setPosition(this.left(), y + gap);
       r.bounds.width = width;
       y += r.height() + gap * 2;
@@ -253,7 +255,7 @@ export class MenuMorph extends Morph {
     ctx.restore();
   }
 
-  popup(world: any, pos: Point): void {
+  popup(world: World, pos: Point): void {
     if (world.activeMenu && world.activeMenu !== this) world.activeMenu.destroy();
     this.bounds.left = pos.x;
     this.bounds.top = pos.y;
@@ -268,7 +270,7 @@ export class MenuMorph extends Morph {
     world.activeMenu = this;
   }
 
-  popUpAtHand(world: any): void {
+  popUpAtHand(world: World): void {
     this.popup(world, world.hand.position());
   }
 
@@ -362,18 +364,18 @@ export class MenuMorph extends Morph {
     else if (e.key === 'Escape') this.destroy();
   }
 
-  choose(item: [any, any, (string | null)?, (string | null)?, (boolean | null)?]): void {
+  choose(item: [unknown, unknown, (string | null)?, (string | null)?, (boolean | null)?]): void {
     this.destroy();
     const action = item[1];
     if (typeof action === 'function') action.call(this.target, this.environment);
-    else if (typeof action === 'string' && this.target && typeof this.target[action] === 'function') this.target[action](this.environment);
+    else if (typeof action === 'string') callNamed(this.target, action, this.environment);
   }
 
   // runs the item with that English label as if clicked (tests, scripts)
   chooseLabeled(text: string): boolean {
     const item = this.itemLabeled(text);
     if (!item) return false;
-    this.choose(item as any);
+    this.choose(item as Exclude<MenuItem, 0>);
     return true;
   }
 }

@@ -8,20 +8,22 @@ import { Morph, type Point } from '../world/morph';
 import { measureText, type Context } from '../objects/canvas';
 import { localize } from './localize';
 import { MenuMorph } from './menu';
+import { isCanvas } from './targets';
 
 // the items of a host list (one level) or of a plain array
-function itemsOf(x: any): any[] | null {
+function itemsOf(x: unknown): unknown[] | null {
   if (Array.isArray(x)) return x;
-  if (x && typeof x.itemsArray === 'function') return x.itemsArray();
+  const list = x as { itemsArray?: () => unknown[] } | null;
+  if (list && typeof list.itemsArray === 'function') return list.itemsArray();
   return null;
 }
 
-export function cellText(v: any): string {
+export function cellText(v: unknown): string {
   const items = itemsOf(v);
   if (items) return `${localize('list')} (${items.length})`;
   if (v === true) return localize('true');
   if (v === false) return localize('false');
-  if (v && typeof v === 'object' && typeof v.getContext === 'function') return localize('costume');
+  if (isCanvas(v)) return localize('costume');
   return String(v ?? '');
 }
 
@@ -33,7 +35,7 @@ const MAX_COLUMN = 200;
 const EDGE = 4;
 
 export class TableMorph extends Morph {
-  table: any;
+  table: unknown;
   rowHeight = 20;
   rowLabelWidth = 0;
   colWidths: number[] = [];
@@ -55,7 +57,7 @@ export class TableMorph extends Morph {
   // what the owner offers in the table's menu (a dialog: "open in another dialog...")
   menuOwner: { tableMenuItems?(table: TableMorph): [string, () => void][] } | null = null;
 
-  constructor(table: any, width = 300, height = 200) {
+  constructor(table: unknown, width = 300, height = 200) {
     super();
     this.table = table;
     this.color = 'white';
@@ -75,15 +77,15 @@ export class TableMorph extends Morph {
   }
 
   // the cells of one row (1-based)
-  row(i: number): any[] {
+  row(i: number): unknown[] {
     const item = itemsOf(this.table)?.[i - 1];
     if (this.isListView) return [item];
     return itemsOf(item) ?? [item];
   }
 
-  rows(): any[][] {
+  rows(): unknown[][] {
     const n = this.rowCount();
-    const out: any[][] = [];
+    const out: unknown[][] = [];
     for (let i = 1; i <= n; i++) out.push(this.row(i));
     return out;
   }
@@ -156,7 +158,7 @@ export class TableMorph extends Morph {
     this.clampScroll();
     if (top !== this.scrollTop || left !== this.scrollLeft) this.changed();
     // a table that cannot scroll further lets its owner scroll
-    else (this.parent as any)?.mouseScroll?.(dy, dx);
+    else this.parent?.mouseScroll?.(dy, dx);
   }
 
   // the column whose right edge lies at this x, or -1

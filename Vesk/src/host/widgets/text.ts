@@ -39,12 +39,12 @@ export class StringMorph extends Morph {
     this.bounds.height = Math.ceil(this.fontSize * 1.3);
   }
 
-  setText(text: any): void {
+  setText(text: unknown): void {
     this.text = String(text ?? '');
     this.fixLayout();
     this.changed();
     // the owner may re-lay itself out around the new size
-    const owner: any = this.parent;
+    const owner = this.parent as (Morph & { layoutChanged?: (m: Morph) => void }) | null;
     if (owner && typeof owner.layoutChanged === 'function') owner.layoutChanged(this);
   }
 

@@ -1,6 +1,7 @@
 // Display elements: the tree the world draws on its canvas. Positions are in
 // world pixels (absolute), so moving an element moves its children with it.
 import type { Context } from '../objects/canvas';
+import type { HandMorph, World } from './world';
 
 export interface Point {
   x: number;
@@ -78,7 +79,6 @@ export class Morph {
   image: CanvasImageSource | null = null;
   // free-form hint for tests and libraries: the text on a button, a field's name
   name = '';
-  [key: string]: any;
 
   constructor() {}
 
@@ -216,16 +216,16 @@ export class Morph {
       this.parent.removeChild(this);
     }
   }
-  world(): any {
+  world(): World | null {
     let m: Morph | null = this;
     while (m.parent) m = m.parent;
-    return (m as any).isWorld ? m : null;
+    return m.isWorld ? (m as World) : null;
   }
   // nearest enclosing element (or itself) of a type
-  parentThatIsA(...types: Function[]): any {
+  parentThatIsA<T extends Morph>(...types: Array<abstract new (...args: never[]) => T>): T | null {
     let m: Morph | null = this;
     while (m) {
-      if (types.some((t) => m instanceof t)) return m;
+      if (types.some((t) => m instanceof t)) return m as T;
       m = m.parent;
     }
     return null;
@@ -369,7 +369,7 @@ export class Morph {
     for (;;) {
       if (m.isDraggable) return m;
       const p = m.parent;
-      if (!p || (p as any).isWorld) return null;
+      if (!p || p.isWorld) return null;
       if (p.rootForGrab !== Morph.prototype.rootForGrab) return p.rootForGrab();
       m = p;
     }
@@ -377,12 +377,39 @@ export class Morph {
   wantsDropOf(_m: Morph): boolean {
     return false;
   }
-  reactToDropOf?(m: Morph, hand: any): void;
-  justDropped?(hand: any): void;
-  prepareToBeGrabbed?(hand: any): void;
+  reactToDropOf?(m: Morph, hand: HandMorph): void;
+  justDropped?(hand: HandMorph): void;
+  prepareToBeGrabbed?(hand: HandMorph): void;
+  // a dragged element that no one took (it slides back unless this is false)
+  reactToNoDrop?(hand: HandMorph): void;
+  declare slideBackTo?: boolean;
+  // what a drag out of this element picks up, when not the element itself
+  selectForDragging?(hand: HandMorph): Morph | null;
+
+  // pointer handlers the world calls where an element has them (see MOUSE_HANDLERS)
+  mouseClickLeft?(pos: Point): void;
+  mouseClickRight?(pos: Point): void;
+  mouseDownLeft?(pos: Point): void;
+  mouseDownRight?(pos: Point): void;
+  mouseUpLeft?(pos: Point): void;
+  mouseDoubleClick?(pos: Point): void;
+  mouseMove?(pos: Point, button: string | null): void;
+  mouseScroll?(y: number, x: number): void;
+  mouseEnter?(): void;
+  mouseLeave?(): void;
+
+  // flags the world reads; declared only, so that a subclass's own value stands
+  declare isWorld?: boolean;
+  declare isBlock?: boolean;
+  declare isDialog?: boolean;
+  // stays where it is dropped on the world (dialogs)
+  declare floatsInWorld?: boolean;
+  // goes away at a click elsewhere (menus)
+  declare closesOnClick?: boolean;
+  reactToWorldResize?(b: Bounds): void;
 
   // context menu on a right click: a menu element or null
-  userMenu(): any {
+  userMenu(): (Morph & { popup(world: World, pos: Point): void }) | null {
     return null;
   }
   // keyboard

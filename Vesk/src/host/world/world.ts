@@ -7,6 +7,12 @@ import { hostOptions } from '../options';
 
 const DRAG_THRESHOLD = 5;
 
+type PointerHandler = 'mouseClickLeft' | 'mouseClickRight' | 'mouseDownLeft' | 'mouseDownRight' | 'mouseUpLeft' | 'mouseDoubleClick' | 'mouseMove' | 'mouseScroll';
+type Handling<K extends PointerHandler> = Morph & Required<Pick<Morph, K>>;
+
+// the focused element's ways out of editing, where it has them
+export type Focus = Morph & { pressedOutside?: () => void; accept?: () => void; stopEditing?: () => void };
+
 export class HandMorph {
   world: World;
   x = 0;
@@ -34,9 +40,9 @@ export class HandMorph {
   }
 
   // first element from m up the tree that has a handler of that name
-  handlerFor(m: Morph | null, name: string): Morph | null {
+  handlerFor<K extends PointerHandler>(m: Morph | null, name: K): Handling<K> | null {
     while (m) {
-      if (typeof (m as any)[name] === 'function') return m;
+      if (typeof m[name] === 'function') return m as Handling<K>;
       m = m.parent;
     }
     return null;
@@ -82,15 +88,16 @@ export class HandMorph {
   // puts a dragged element back where it was taken from (or lets it go)
   slideBack(m: Morph): void {
     // an element may put itself back its own way (a block into its script)
-    if (typeof (m as any).reactToNoDrop === 'function') {
-      (m as any).reactToNoDrop(this);
+    if (typeof m.reactToNoDrop === 'function') {
+      m.reactToNoDrop(this);
       return;
     }
     const o = this.grabOrigin;
-    if (o && o.parent && (m as any).slideBackTo !== false) {
+    if (o && o.parent && m.slideBackTo !== false) {
       o.parent.add(m);
       m.setPosition(o.x, o.y);
-      if ((o.parent as any).reactToDropOf && (m as any).isBlock) (o.parent as any).adjustBounds?.();
+      const into = o.parent as Morph & { adjustBounds?: () => void };
+      if (into.reactToDropOf && m.isBlock) into.adjustBounds?.();
     } else {
       m.parent = null;
     }
@@ -106,12 +113,12 @@ export class HandMorph {
       return;
     }
     const morph = this.morphAtPointer();
-    const menu = this.world.activeMenu;
+    const menu = this.world.activeMenu as (Morph & { holds?: (m: Morph) => boolean }) | null;
     if (menu && !(typeof menu.holds === 'function' ? menu.holds(morph) : isInside(morph, menu))) menu.destroy();
     // passing pop-ups (results beside a block) go at the next press elsewhere
-    for (const c of this.world.children.slice()) if ((c as any).closesOnClick && !isInside(morph, c)) c.destroy();
+    for (const c of this.world.children.slice()) if (c.closesOnClick && !isInside(morph, c)) c.destroy();
     if (this.world.keyboardFocus && !isInside(morph, this.world.keyboardFocus)) {
-      const f = this.world.keyboardFocus;
+      const f: Focus = this.world.keyboardFocus;
       // a field of a dialog keeps its text for the dialog's own buttons: only
       // Enter in it (or OK) accepts the dialog, so Cancel still cancels
       if (typeof f.pressedOutside === 'function') f.pressedOutside();
@@ -121,8 +128,8 @@ export class HandMorph {
     this.mouseButton = button === 2 ? 'right' : 'left';
     this.downAt = { x, y };
     this.downMorph = morph;
-    const handler = this.handlerFor(morph, this.mouseButton === 'left' ? 'mouseDownLeft' : 'mouseDownRight');
-    if (handler) (handler as any)[this.mouseButton === 'left' ? 'mouseDownLeft' : 'mouseDownRight'](this.position());
+    if (this.mouseButton === 'left') this.handlerFor(morph, 'mouseDownLeft')?.mouseDownLeft(this.position());
+    else this.handlerFor(morph, 'mouseDownRight')?.mouseDownRight(this.position());
   }
 
   processMouseMove(x: number, y: number): void {
@@ -150,7 +157,7 @@ export class HandMorph {
         const root = m.rootForGrab();
         if (root) {
           // an element may give a copy to drag instead of itself (palette templates)
-          const picked = typeof (root as any).selectForDragging === 'function' ? (root as any).selectForDragging(this) : root;
+          const picked = typeof root.selectForDragging === 'function' ? root.selectForDragging(this) : root;
           if (picked) {
             // held where it was pressed, so it does not jump
             const offset = { x: pressedAt.x - root.left(), y: pressedAt.y - root.top() };
@@ -163,14 +170,14 @@ export class HandMorph {
     }
     this.updateHover();
     const mm = this.handlerFor(this.morphAtPointer(), 'mouseMove');
-    if (mm) (mm as any).mouseMove(this.position(), this.mouseButton);
+    if (mm) mm.mouseMove(this.position(), this.mouseButton);
   }
 
   updateHover(): void {
     const now: Morph[] = [];
     for (let m: Morph | null = this.morphAtPointer(); m; m = m.parent) now.push(m);
-    for (const old of this.overMorphs) if (!now.includes(old) && typeof (old as any).mouseLeave === 'function') (old as any).mouseLeave();
-    for (const m of now) if (!this.overMorphs.includes(m) && typeof (m as any).mouseEnter === 'function') (m as any).mouseEnter();
+    for (const old of this.overMorphs) if (!now.includes(old) && typeof old.mouseLeave === 'function') old.mouseLeave();
+    for (const m of now) if (!this.overMorphs.includes(m) && typeof m.mouseEnter === 'function') m.mouseEnter();
     this.overMorphs = now;
   }
 
@@ -187,7 +194,7 @@ export class HandMorph {
     }
     const morph = this.morphAtPointer();
     const up = this.handlerFor(this.downMorph, 'mouseUpLeft');
-    if (up && button === 'left') (up as any).mouseUpLeft(this.position());
+    if (up && button === 'left') up.mouseUpLeft(this.position());
     const clicked = this.downAt !== null && this.downMorph !== null;
     this.downAt = null;
     if (!clicked) return;
@@ -196,13 +203,13 @@ export class HandMorph {
       return;
     }
     const handler = this.handlerFor(morph, 'mouseClickLeft');
-    if (handler) (handler as any).mouseClickLeft(this.position());
+    if (handler) handler.mouseClickLeft(this.position());
   }
 
   openContextMenu(morph: Morph): void {
     const h = this.handlerFor(morph, 'mouseClickRight');
     if (h) {
-      (h as any).mouseClickRight(this.position());
+      h.mouseClickRight(this.position());
       return;
     }
     for (let m: Morph | null = morph; m; m = m.parent) {
@@ -218,7 +225,7 @@ export class HandMorph {
     this.x = x;
     this.y = y;
     const h = this.handlerFor(this.morphAtPointer(), 'mouseDoubleClick');
-    if (h) (h as any).mouseDoubleClick(this.position());
+    if (h) h.mouseDoubleClick(this.position());
   }
 
   processScroll(x: number, y: number, dx: number, dy: number): void {
@@ -226,7 +233,7 @@ export class HandMorph {
     this.y = y;
     const h = this.handlerFor(this.morphAtPointer(), 'mouseScroll');
     // wheel down scrolls the contents up
-    if (h) (h as any).mouseScroll(-Math.sign(dy) * Math.min(60, Math.abs(dy)) , -Math.sign(dx) * Math.min(60, Math.abs(dx)));
+    if (h) h.mouseScroll(-Math.sign(dy) * Math.min(60, Math.abs(dy)) , -Math.sign(dx) * Math.min(60, Math.abs(dx)));
   }
 }
 
@@ -241,8 +248,10 @@ export class World extends Morph {
   ctx: CanvasRenderingContext2D;
   hand: HandMorph;
   needsRedraw = true;
-  activeMenu: any = null;
-  keyboardFocus: any = null;
+  activeMenu: Morph | null = null;
+  keyboardFocus: Focus | null = null;
+  // the hidden text area that takes the typing of the field being edited
+  declare textInput?: HTMLTextAreaElement;
   // key code of the key being held (16 while Shift is held), or null
   currentKey: number | null = null;
   isDevMode = false;
@@ -282,7 +291,7 @@ export class World extends Morph {
 
   // dialogs and other floating elements stay where they are dropped
   wantsDropOf(m: Morph): boolean {
-    return !!(m as any).floatsInWorld;
+    return !!m.floatsInWorld;
   }
 
   changed(): void {
@@ -308,7 +317,7 @@ export class World extends Morph {
     }
     this.bounds.width = w;
     this.bounds.height = h;
-    for (const c of this.children) if (typeof (c as any).reactToWorldResize === 'function') (c as any).reactToWorldResize(this.bounds);
+    for (const c of this.children) if (typeof c.reactToWorldResize === 'function') c.reactToWorldResize(this.bounds);
     this.needsRedraw = true;
   }
 
@@ -369,7 +378,7 @@ export class World extends Morph {
   processKeyEvent(e: KeyboardEvent, kind: 'down' | 'up'): void {
     // with no field focused, the dialog on top takes the keys (Enter, Esc)
     const fn = kind === 'down' ? 'processKeyDown' : 'processKeyUp';
-    const dialog = this.children.slice().reverse().find((c) => (c as any).isDialog && c.isVisible && typeof (c as any)[fn] === 'function');
+    const dialog = this.children.slice().reverse().find((c) => c.isDialog && c.isVisible && typeof c[fn] === 'function');
     const target = this.keyboardFocus ?? dialog ?? this.children[0];
     if (!target) return;
     if (typeof target[fn] === 'function') {
@@ -385,7 +394,7 @@ export class World extends Morph {
   }
 
   stopEditing(): void {
-    const f = this.keyboardFocus;
+    const f: Focus | null = this.keyboardFocus;
     this.keyboardFocus = null;
     if (f && typeof f.stopEditing === 'function') f.stopEditing();
     this.needsRedraw = true;
@@ -489,8 +498,8 @@ export class World extends Morph {
   }
 
   // world children of a kind
-  childThatIsA(type: Function): any {
-    return this.children.find((c) => c instanceof type) ?? null;
+  childThatIsA<T extends Morph>(type: abstract new (...args: never[]) => T): T | null {
+    return (this.children.find((c) => c instanceof type) as T | undefined) ?? null;
   }
 
   topMorphAt(x: number, y: number): Morph | null {

@@ -258,7 +258,7 @@ export function createFancyTextMorphs(host: FancyHost) {
 
     // the text's own menu
     userMenu(): any {
-      const c: any = this.contents;
+      const c: unknown = this.contents;
       return c instanceof FancyTextContents ? c.morph.userMenu() : null;
     }
   }
@@ -395,7 +395,7 @@ export function createFancyTextMorphs(host: FancyHost) {
   }
 
   // primitives by name after the prefix
-  const canTalk = (who: any): who is SpriteT => who instanceof Sprite;
+  const canTalk = (who: unknown): who is SpriteT => who instanceof Sprite;
   const primitives: Record<string, (this: any, ...args: any[]) => unknown> = {
     'say(data, size, maxWidth, color)'(data, size, maxWidth, color) {
       if (canTalk(this)) makeFancyBubble(this, data, false, size, maxWidth, color, 'top right');
