@@ -343,6 +343,7 @@ export class IDE extends Morph {
     if (this.spriteEditor) this.spriteEditor.destroy();
     const owner = this.currentSprite ?? this.stage;
     const scripts = new ScriptsMorph(owner, this);
+    this.listenToScripts(scripts);
     scripts.language = this.language();
     const frame = new ScriptsFrameMorph(scripts);
     this.spriteEditor = frame;
@@ -606,6 +607,12 @@ export class IDE extends Morph {
   recordUnsavedChanges(): void {
     this.hasUnsavedEdits = true;
     this.projectFiles.scheduleBackup();
+  }
+
+  // the unsaved-changes mark follows the user's edits in the scripting areas the editor shows
+  private readonly scriptsEdited = (): void => this.recordUnsavedChanges();
+  listenToScripts(area: ScriptsMorph): void {
+    area.changes.on('edited', this.scriptsEdited);
   }
 
   // -- hiding parts (libraries hide and show them by name) ------------------
