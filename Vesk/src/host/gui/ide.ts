@@ -189,6 +189,7 @@ export class IDE extends Morph {
     this.stage = stage;
     (stage as any).ideRef = this;
     stage.editor = this;
+    this.paletteArea.followStage(stage);
     // a stage that is none of the project's scenes starts a project of one scene
     if (!this.scenes.some((s) => s.stage === stage)) {
       this.scenes = [{ stage, name: '', globalSettings: {}, captureGlobalSettings: () => this.captureGlobalSettings() }];
