@@ -39,7 +39,8 @@ export type Attachment =
 // What a user's edit in a scripting area changed: a block (dropped, deleted,
 // a slot edited, ...), a comment, or the whole area ("clean up"), and how.
 export type ScriptEditPart = 'block' | 'comment' | 'scripts';
-export type ScriptsEvents = { edited: [part: ScriptEditPart, how: string] };
+export type ScriptEditHow = 'drop' | 'undrop' | 'redrop' | 'delete' | 'edit' | 'add' | 'ringify' | 'unringify' | 'compile' | 'uncompile' | 'clean up';
+export type ScriptsEvents = { edited: [part: ScriptEditPart, how: ScriptEditHow] };
 
 const SNAP = 20;
 const MAX_UNDO = 100;
@@ -174,7 +175,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   }
 
   // a user's edit: the area says so, and the owner records it (a library may wrap that)
-  recordEdit(part: ScriptEditPart, how: string): void {
+  recordEdit(part: ScriptEditPart, how: ScriptEditHow): void {
     this.changes.emit('edited', part, how);
     if (typeof this.owner.recordUserEdit === 'function') this.owner.recordUserEdit('scripts', part, how);
   }
