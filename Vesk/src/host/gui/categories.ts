@@ -15,6 +15,7 @@ import { newBlockFor, ScriptsMorph } from './scripts';
 import { VariableDialogMorph } from './dialogs';
 import { PaletteMorph } from './palette';
 import type { IDE } from './ide';
+import type { Stage } from '../objects/stage';
 import type { Context } from '../objects/canvas';
 
 // A category's button in the category list.
@@ -107,7 +108,30 @@ export class PaletteArea {
   // the palette shows search results, not a category
   showsSearchResults = false;
 
+  // the shown stage, whose custom blocks the palette follows, and a refresh asked for
+  private followed: Stage | null = null;
+  private refreshDue = false;
+  private readonly blocksChanged = (): void => this.refreshSoon();
+
   constructor(readonly ide: IDE) {}
+
+  // blocks that define or delete custom blocks change the palette
+  followStage(stage: Stage): void {
+    this.followed?.changes.off('blocks', this.blocksChanged);
+    this.followed = stage;
+    stage.changes.on('blocks', this.blocksChanged);
+  }
+
+  // once in the next cycle, however many blocks a script defines in this one
+  refreshSoon(): void {
+    const world = this.ide.world();
+    if (this.refreshDue || !world) return;
+    this.refreshDue = true;
+    world.deferStep(() => {
+      this.refreshDue = false;
+      this.ide.refreshPalette();
+    });
+  }
 
   // the host's categories, then the library ones; then a button per category
   allCategories(): string[] {

@@ -516,6 +516,8 @@ export class BlockEditorMorph extends DialogBoxMorph {
     // a copy of the body, so that Cancel leaves the definition as it was
     this.holder = { scripts: definition.body ? [definition.body.fullCopy()] : [], threadManager: () => null };
     this.scripts = new ScriptsMorph(this.holder, ide);
+    // an edit of the body counts as unsaved at once, as on a sprite's scripts
+    ide.listenToScripts?.(this.scripts);
     this.frame = new ScriptsFrameMorph(this.scripts);
     body.add(this.frame);
     this.addBody(body);

@@ -188,6 +188,7 @@ export class IDE extends Morph {
     this.stage = stage;
     (stage as any).ideRef = this;
     stage.editor = this;
+    this.paletteArea.followStage(stage);
     // a stage that is none of the project's scenes starts a project of one scene
     if (!this.scenes.some((s) => s.stage === stage)) {
       this.scenes = [{ stage, name: '', globalSettings: {}, captureGlobalSettings: () => this.captureGlobalSettings() }];
@@ -342,6 +343,7 @@ export class IDE extends Morph {
     if (this.spriteEditor) this.spriteEditor.destroy();
     const owner = this.currentSprite ?? this.stage;
     const scripts = new ScriptsMorph(owner, this);
+    this.listenToScripts(scripts);
     scripts.language = this.language();
     const frame = new ScriptsFrameMorph(scripts);
     this.spriteEditor = frame;
@@ -605,6 +607,12 @@ export class IDE extends Morph {
   recordUnsavedChanges(): void {
     this.hasUnsavedEdits = true;
     this.projectFiles.scheduleBackup();
+  }
+
+  // the unsaved-changes mark follows the user's edits in the scripting areas the editor shows
+  private readonly scriptsEdited = (): void => this.recordUnsavedChanges();
+  listenToScripts(area: ScriptsMorph): void {
+    area.changes.on('edited', this.scriptsEdited);
   }
 
   // -- hiding parts (libraries hide and show them by name) ------------------

@@ -8,7 +8,7 @@ import { blocks as primitiveTable } from '../engine/table';
 import { BlockMorph, infoOf, writePlace } from '../render/blocks';
 import { newCanvas } from '../objects/canvas';
 import { customBlockFor } from '../custom/blocks';
-import { ScriptsMorph } from './scripts';
+import { ScriptsMorph, type ScriptEditHow } from './scripts';
 import { findIDE } from './block-editing';
 import type { Morph } from '../world/morph';
 
@@ -72,7 +72,7 @@ function slotKinds(block: Block): string {
 }
 
 // puts a new block where a block is (at the top or in a slot), undoably
-export function replaceWith(scripts: ScriptsMorph, old: Block, make: () => Block, edit: string): void {
+export function replaceWith(scripts: ScriptsMorph, old: Block, make: () => Block, edit: ScriptEditHow): void {
   const at = scripts.attachmentOf(old);
   if (at.kind !== 'top' && at.kind !== 'input') return;
   const undo = scripts.snapshot();

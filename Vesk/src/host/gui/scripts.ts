@@ -20,6 +20,7 @@ import {
   type SlotPlace,
 } from '../render/blocks';
 import { Color } from '../engine/values';
+import { Emitter } from '../engine/emitter';
 import { localize } from '../widgets/localize';
 import { hostOptions } from '../options';
 import { playClick, glideTo } from './feedback';
@@ -34,6 +35,12 @@ export type Attachment =
   | { kind: 'next'; owner: Block }
   | { kind: 'input'; place: SlotPlace }
   | { kind: 'none' };
+
+// What a user's edit in a scripting area changed: a block (dropped, deleted,
+// a slot edited, ...), a comment, or the whole area ("clean up"), and how.
+export type ScriptEditPart = 'block' | 'comment' | 'scripts';
+export type ScriptEditHow = 'drop' | 'undrop' | 'redrop' | 'delete' | 'edit' | 'add' | 'ringify' | 'unringify' | 'compile' | 'uncompile' | 'clean up';
+export type ScriptsEvents = { edited: [part: ScriptEditPart, how: ScriptEditHow] };
 
 const SNAP = 20;
 const MAX_UNDO = 100;
@@ -103,6 +110,8 @@ export class ScriptsMorph extends FrameContentsMorph {
   cursorMorph: KeyboardCursorMorph | null = null;
   blockSearch: BlockSearchMorph | null = null;
   flashing: Set<BlockMorph> = new Set();
+  // the user's edits here, for the editor's unsaved-changes mark
+  changes = new Emitter<ScriptsEvents>();
 
   constructor(owner: any, ide?: any) {
     super();
@@ -165,10 +174,10 @@ export class ScriptsMorph extends FrameContentsMorph {
     this.recordEdit('block', 'edit');
   }
 
-  // a user's edit goes through the owner's recording (which a library may wrap)
-  recordEdit(...details: string[]): void {
-    if (typeof this.owner.recordUserEdit === 'function') this.owner.recordUserEdit('scripts', ...details);
-    else this.ide?.recordUnsavedChanges?.();
+  // a user's edit: the area says so, and the owner records it (a library may wrap that)
+  recordEdit(part: ScriptEditPart, how: ScriptEditHow): void {
+    this.changes.emit('edited', part, how);
+    if (typeof this.owner.recordUserEdit === 'function') this.owner.recordUserEdit('scripts', part, how);
   }
 
   // -- where a block is in the model --

@@ -30,8 +30,8 @@ export function clampStageSize(n: number): number {
   return Math.round(Math.max(STAGE_SIZE_RANGE.min, Math.min(STAGE_SIZE_RANGE.max, n)));
 }
 
-/** What the stage tells its view: something on it is to be drawn anew. */
-export type StageEvents = { changed: [] };
+/** What the stage tells its views: something on it is to be drawn anew; a custom block was defined, changed or deleted. */
+export type StageEvents = { changed: []; blocks: [] };
 
 export class Stage extends StageBase {
   dimensions: Point = { x: 480, y: 360 };
@@ -112,6 +112,11 @@ export class Stage extends StageBase {
   changed(): void {
     this.version = nextVersion();
     this.changes.emit('changed');
+  }
+
+  // the blocks "define", "delete block" and "set _ of block _ to _" (and libraries) say so
+  customBlocksChanged(): void {
+    this.changes.emit('blocks');
   }
 
   // ---- sprites ----
