@@ -4,7 +4,7 @@
 import { Morph } from '../world/morph';
 import { SpeechBubbleMorph } from '../widgets/bubble';
 import { fittedTable, fitTable, tableMenuItems } from './table-views';
-import { isTable } from '../objects/bubble';
+import { showsAsTable } from '../objects/bubble';
 import { localize } from '../widgets/localize';
 import { BlockMorph } from '../render/blocks';
 import type { IDE } from './ide';
@@ -87,7 +87,7 @@ export class Running {
     let contents: any;
     if (result && typeof result.itemsArray === 'function') {
       // a list of lists as a table, any other list one item a row
-      const table = fittedTable(result, !isTable(result), 240, 200);
+      const table = fittedTable(result, !showsAsTable(result), 240, 200);
       table.menuOwner = {
         tableMenuItems: (t) => {
           // the bubble stays while its menu is open, so that a change of view shows in it

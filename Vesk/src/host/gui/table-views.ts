@@ -7,7 +7,7 @@ import { install } from '../install';
 import { TableMorph, cellText } from '../widgets/table';
 import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
-import { isTable, SpriteBubble, TableViewContents, BUBBLE_BORDER, BUBBLE_CORNER } from '../objects/bubble';
+import { isTable, showsAsTable, SpriteBubble, TableViewContents, BUBBLE_BORDER, BUBBLE_CORNER } from '../objects/bubble';
 import { StageViewMorph, WatcherMorph } from './stage-view';
 import type { Point } from '../world/morph';
 
@@ -77,7 +77,7 @@ install(WatcherMorph, {
   // table is drawn anew only when what it shows changed.
   updateTable() {
     const v = this.value();
-    if (!isTable(v) || this.viewMode !== 'table') {
+    if (!showsAsTable(v) || this.viewMode !== 'table') {
       if (this.tableView) this.removeTable();
       return false;
     }
