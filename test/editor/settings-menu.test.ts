@@ -556,6 +556,23 @@ const cases: Case[] = [
     on: true,
   },
   {
+    // a ring of (1 + 2) made, then its block edited to (10 + 2), then called:
+    // the ring runs the blocks as it was made, or as they are now
+    label: 'Live coding support',
+    keep: 'preferences',
+    from: false,
+    probe: inPage(() => {
+      const sum = Vesk.block(['reportSum', 1, 2]);
+      const ring = Vesk.block(['reifyReporter', sum]);
+      ring.params = [];
+      const made = Vesk.invoke(new Vesk.Context(ring, 'reporter', [], null, ide.currentSprite));
+      sum.inputs[0] = 10;
+      return Vesk.invoke(made);
+    }),
+    off: 3,
+    on: 12,
+  },
+  {
     // a watcher's value dragged into the scripting area: a reporter of it, or nothing
     label: 'Disable dragging data',
     keep: 'preferences',

@@ -136,7 +136,7 @@ const MENUS: [string, string[], string, string[]][] = [
   ],
   [
     'settingsMenu',
-    ['Language...', 'Zoom blocks...', 'Fade blocks...', 'Stage size...', 'Dragging threshold...', 'Microphone resolution...', 'JavaScript extensions', 'Extension blocks', 'Retina display support', 'Input sliders', 'Turbo mode', 'Visible stepping', 'Log pen vectors', 'Ternary Boolean slots', 'Camera support', 'Blurred shadows', 'Zebra coloring', 'Dynamic input labels', 'Prefer empty slot drops', 'Long form input dialog', 'Plain prototype labels', 'Clicking sound', 'Animations', 'Rasterize SVGs', 'Flat design', 'Nested auto-wrapping', 'Sprite Nesting', 'First-Class Sprites', 'Keyboard Editing', 'Table support', 'Table lines', 'JIT compiler support', 'Thread safe scripts', 'Flat line ends', 'Codification support', 'Inheritance support', 'Hyper blocks support', 'Single palette', 'Show categories', 'Show buttons', 'Persist linked sublist IDs', 'Enable command drops in all rings', 'HSL pen color model', 'Disable click-to-run', 'Disable dragging data'],
+    ['Language...', 'Zoom blocks...', 'Fade blocks...', 'Stage size...', 'Dragging threshold...', 'Microphone resolution...', 'JavaScript extensions', 'Extension blocks', 'Retina display support', 'Input sliders', 'Turbo mode', 'Visible stepping', 'Log pen vectors', 'Ternary Boolean slots', 'Camera support', 'Blurred shadows', 'Zebra coloring', 'Dynamic input labels', 'Prefer empty slot drops', 'Long form input dialog', 'Plain prototype labels', 'Clicking sound', 'Animations', 'Rasterize SVGs', 'Flat design', 'Nested auto-wrapping', 'Sprite Nesting', 'First-Class Sprites', 'Keyboard Editing', 'Table support', 'Table lines', 'Live coding support', 'JIT compiler support', 'Thread safe scripts', 'Flat line ends', 'Codification support', 'Inheritance support', 'Hyper blocks support', 'Single palette', 'Show categories', 'Show buttons', 'Persist linked sublist IDs', 'Enable command drops in all rings', 'HSL pen color model', 'Disable click-to-run', 'Disable dragging data'],
     'Turbo mode, 0, Language...',
     ['Turbo mode', '0', 'Language...'],
   ],
@@ -183,7 +183,7 @@ describe.each(['zh_CN', 'en'])('the menus in %s', (language) => {
 // matched against the host, so that the list stays exact.
 const NOT_OFFERED: Record<string, string[]> = {
   projectMenu: [],
-  settingsMenu: ['Live coding support'],
+  settingsMenu: [],
   languageMenu: [],
   blockContextMenu: ['rename all...', 'inherited', 'transient', 'header mapping...', 'code mapping...', 'compile', 'uncompile', 'extract', 'result pic...', 'download script', 'unringify', 'senders...', 'receivers...'],
   paletteContextMenu: ['make a category...', 'delete a category...'],
