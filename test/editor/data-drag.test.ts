@@ -1,7 +1,8 @@
 // Data dragged out of watchers and speech bubbles on the real start page, by
-// pointer: the value, a list item, a table and a bubble's list each become a
-// reporter dropped into the scripting area that reports what was dragged,
-// kept in the saved project; the watcher's name still moves the watcher.
+// pointer: the value, a list item, a table, a sprite's bubble and a clicked
+// reporter's result each become a reporter dropped into the scripting area
+// that reports what was dragged, kept in the saved project; the watcher's name
+// still moves the watcher.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, cycles, drag, type Box } from './pointer';
@@ -95,6 +96,26 @@ describe('dragging data out of watchers and bubbles', () => {
     const saved = (await downloadOf(s.page, () => chooseProjectMenuItem(s.page, 'Save'))).text;
     await openByPointer(s.page, saved, 'data.xml');
     expect(await reportOfNewest(s.page)).toEqual(['1', ['x', 'y']]);
+  });
+
+  it('a clicked reporter\'s result beside it is dragged out as a reporter of it too', async () => {
+    const before = await scripts(s.page);
+    await s.page.evaluate(() => {
+      const ide = (window as any).ide;
+      const sum = (window as any).Vesk.block(['reportSum', 3, 4]);
+      sum.x = 20;
+      sum.y = 20;
+      ide.currentSprite.scripts.push(sum);
+      ide.currentScripts().refresh();
+    });
+    const sum = await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[ide.currentSprite.scripts.length - 1])`);
+    await s.page.mouse.click(sum.left + 3, sum.top + sum.height / 2);
+    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
+    const bubble = await boundsOf(s.page, `(w) => w.children.find((c) => c.isResultBubble)`);
+    const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
+    await drag(s.page, { x: bubble.left + bubble.width / 2, y: bubble.top + 10 }, { x: area.left + 300, y: area.top + 200 });
+    expect(await scripts(s.page)).toEqual([...before, 'reportSum', 'reportJoinWords']);
+    expect(await reportOfNewest(s.page)).toBe('7');
   });
 
   it('pressed on its name, a watcher moves as before and no block is made', async () => {

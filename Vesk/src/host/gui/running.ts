@@ -8,6 +8,29 @@ import { showsAsTable } from '../objects/bubble';
 import { localize } from '../widgets/localize';
 import { BlockMorph } from '../render/blocks';
 import type { IDE } from './ide';
+import type { HandMorph } from '../world/world';
+import { grabData, mayDragData } from './data-drag';
+
+// A clicked reporter's result beside its block; it goes at the next press
+// elsewhere, and its data is dragged out as a reporter of it.
+class ResultBubbleMorph extends SpeechBubbleMorph {
+  isResultBubble = true;
+  closesOnClick = true;
+  isDraggable = true;
+
+  constructor(
+    contents: unknown,
+    readonly result: unknown,
+    readonly ide: IDE,
+  ) {
+    super(contents, 'white');
+  }
+
+  selectForDragging(hand: HandMorph): Morph | null {
+    if (mayDragData(this.ide)) grabData(this.result, hand, this.ide.language());
+    return null;
+  }
+}
 
 // key names as the stage's key events know them
 export function keyName(e: KeyboardEvent): string {
@@ -113,10 +136,7 @@ export class Running {
       pic.bounds.height = Math.min(200, result.height);
       contents = pic;
     } else contents = result === undefined || result === null ? '' : String(result);
-    const bubble = new SpeechBubbleMorph(contents, 'white');
-    (bubble as any).isResultBubble = true;
-    (bubble as any).closesOnClick = true;
-    (bubble as any).result = result;
+    const bubble = new ResultBubbleMorph(contents, result, this.ide);
     bubble.popUpAt(w, at);
     return bubble;
   }
