@@ -161,7 +161,7 @@ export class EditorMenus {
     for (const name of Object.keys(MIC_RESOLUTIONS)) {
       menu.addItem(name, () => this.ide.editorSettings.setMicrophoneResolution(name), null, null, name === current);
     }
-    return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.settingsButton);
+    return this.ide.popUpMenu(menu, this.ide.controlBar?.settingsButton);
   }
 
   languageMenu() {

@@ -18,6 +18,7 @@ import { templateMorph } from './palette';
 import { primitivesOf } from '../engine/table';
 import { HOST_CATEGORIES } from '../render/colors';
 import { savePicture } from './script-menus';
+import { Sprite } from '../objects/sprite';
 
 // A dialog of rows that are each checked or not; OK hands the checked ones on.
 export class ChecklistDialogMorph extends DialogBoxMorph {
@@ -264,14 +265,14 @@ export class ProjectExtras {
   // every sprite as the stage shows it now, side by side, each above its name
   exportAllSpritesPicture(): HTMLCanvasElement | null {
     const ide = this.ide;
-    const sprites = ide.stage.sprites.filter((s: any) => !s.isTemporary);
+    const sprites = ide.stage.sprites.filter((s): s is Sprite => s instanceof Sprite && !s.isTemporary);
     if (!sprites.length) {
       ide.inform('Export all sprites as pic...', localize('this project has no sprites'));
       return null;
     }
     const gap = 10;
     const label = 20;
-    const pics: [string, HTMLCanvasElement][] = sprites.map((s: any) => [String(s.name), s.getImage() as HTMLCanvasElement]);
+    const pics: [string, HTMLCanvasElement][] = sprites.map((s) => [String(s.name), s.getImage() as unknown as HTMLCanvasElement]);
     const width = pics.reduce((w, [, p]) => w + Math.max(p.width, 40) + gap, gap);
     const height = Math.max(...pics.map(([, p]) => p.height), 20) + label + gap * 2;
     const c = newCanvas(width, height) as unknown as HTMLCanvasElement;

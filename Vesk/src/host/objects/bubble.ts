@@ -210,7 +210,7 @@ export function isTable(data: any): boolean {
 }
 
 /** A table shown as one: while "Table support" is on. */
-export function showsAsTable(data: any): boolean {
+export function showsAsTable(data: unknown): boolean {
   return hostOptions.tableSupport && isTable(data);
 }
 
