@@ -121,7 +121,7 @@ install(WatcherMorph, {
 
   addTableItems(menu: MenuMorph) {
     const v = this.value();
-    if (!isTable(v)) return;
+    if (!showsAsTable(v)) return;
     menu.addLine();
     const choose = (mode: 'table' | 'list') => () => {
       this.setViewMode(mode);
@@ -154,7 +154,7 @@ declare module '../objects/bubble' {
 
 install(SpriteBubble, {
   userMenu() {
-    if (!isTable(this.data)) return null;
+    if (!showsAsTable(this.data)) return null;
     const menu = new MenuMorph(this);
     if (this.showsListView) menu.addItem('table view...', () => this.setListView(false));
     else menu.addItem('list view...', () => this.setListView(true));
