@@ -123,6 +123,32 @@ describe('building a script with the pointer', () => {
     expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true, running: 0 });
   });
 
+  it('shows an error inside a ring at its block on screen, though the ring runs a copy of it', async () => {
+    await s.page.evaluate(() => {
+      const V = window.Vesk;
+      const ide: any = (window as any).ide;
+      for (const c of (window as any).world.children.slice()) if (c.isErrorBubble) c.destroy();
+      const item = V.block(['reportListItem', 1, 5]);
+      const ring = V.block(['reifyReporter', item]);
+      ring.params = [];
+      const call = V.block(['evaluate', ring]);
+      call.x = 300;
+      call.y = 360;
+      ide.currentSprite.scripts.push(call);
+      ide.currentScripts().refresh();
+      (window as any).faulty = { call, item };
+    });
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.call)`), 'left', 0.05, 0.5);
+    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble));
+    const r = await s.page.evaluate(() => {
+      const ide: any = (window as any).ide;
+      const bubble = (window as any).world.children.find((c: any) => c.isErrorBubble);
+      const view = ide.currentScripts().viewOf((window as any).faulty.item);
+      return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20 };
+    });
+    expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true });
+  });
+
   it('adds, renames and deletes sprites from the corral and the sprite bar', async () => {
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.corralBar.addButton`));
     const added = await s.page.evaluate(() => window.ide.sprites().map((x) => x.name));

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, drag } from './pointer';
+import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView, templateOf } from './pointer';
 
 type Probe = (page: Page) => Promise<unknown>;
 // a page function that reports what the setting changes
@@ -232,7 +232,7 @@ const cases: Case[] = [
     from: false,
     probe: async (page) => {
       const before = await page.evaluate(() => (window as any).playedSounds);
-      const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.block.selector === 'forward')`);
+      const t = await templateInView(page, templateOf, 'forward');
       const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
       await drag(page, { x: t.left + 4, y: t.top + 4 }, { x: area.left + 200, y: area.top + 150 });
       await cycles(page, 2);
@@ -515,6 +515,92 @@ const cases: Case[] = [
     on: true,
   },
   {
+    // a list of lists in a watcher: a table, or one cell per row
+    label: 'Table support',
+    keep: 'preferences',
+    from: true,
+    probe: async (page) => {
+      await page.evaluate(() => {
+        const g = ide.stage.globalVariables;
+        if (g.vars.grid) return;
+        g.addVar('grid', new Vesk.List([new Vesk.List(['a', 1]), new Vesk.List(['b', 2])]));
+        ide.toggleVariableWatcher('grid', null);
+      });
+      await cycles(page, 3);
+      return page.evaluate(() => {
+        const w = ide.stageView.watchers.find((x: any) => x.varName === 'grid');
+        return [!!w.tableView, w.cells.length];
+      });
+    },
+    off: [false, 2],
+    on: [true, 0],
+  },
+  {
+    // a column's edge in a table view: a faint line, or a strong one
+    label: 'Table lines',
+    keep: 'preferences',
+    from: false,
+    probe: inPage(() => {
+      const t = new Vesk.TableMorph(new Vesk.List([new Vesk.List(['a', 'b'])]), 200, 100);
+      t.setPosition(0, 0);
+      t.setExtent(200, 100);
+      t.fixLayout();
+      const c = document.createElement('canvas');
+      c.width = 200;
+      c.height = 100;
+      const ctx = c.getContext('2d')!;
+      t.render(ctx);
+      return ctx.getImageData(t.rowLabelWidth + t.columnWidths[0], Math.round(t.rowHeight * 1.5), 1, 1).data[0] < 150;
+    }),
+    off: false,
+    on: true,
+  },
+  {
+    // a ring of (1 + 2) made, then its block edited to (10 + 2), then called:
+    // the ring runs the blocks as it was made, or as they are now
+    label: 'Live coding support',
+    keep: 'preferences',
+    from: false,
+    probe: inPage(() => {
+      const sum = Vesk.block(['reportSum', 1, 2]);
+      const ring = Vesk.block(['reifyReporter', sum]);
+      ring.params = [];
+      const made = Vesk.invoke(new Vesk.Context(ring, 'reporter', [], null, ide.currentSprite));
+      sum.inputs[0] = 10;
+      return Vesk.invoke(made);
+    }),
+    off: 3,
+    on: 12,
+  },
+  {
+    // a watcher's value dragged into the scripting area: a reporter of it, or nothing
+    label: 'Disable dragging data',
+    keep: 'preferences',
+    from: false,
+    probe: async (page) => {
+      await page.evaluate(() => {
+        ide.currentSprite.scripts = [];
+        ide.currentScripts().refresh();
+        const g = ide.stage.globalVariables;
+        if (g.vars.dragged) return;
+        g.addVar('dragged', 7);
+        ide.toggleVariableWatcher('dragged', null);
+      });
+      await cycles(page, 3);
+      const from = await boundsOf(page, `(w, ide) => ide.stageView.watchers.find((x) => x.varName === 'dragged').valueLabel`);
+      const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
+      await drag(page, { x: from.left + from.width / 2, y: from.top + from.height / 2 }, { x: area.left + 80, y: area.top + 80 });
+      return page.evaluate(() => {
+        const made = ide.currentSprite.scripts.map((b: any) => b.selector);
+        ide.currentSprite.scripts = [];
+        ide.currentScripts().refresh();
+        return made;
+      });
+    },
+    off: ['reportJoinWords'],
+    on: [],
+  },
+  {
     // a click on a script: it runs, or it does not
     label: 'Disable click-to-run',
     keep: 'preferences',
@@ -675,6 +761,50 @@ describe('the settings menu', () => {
     expect(s.errors).toEqual([]);
   }, 120_000);
 
+  it('"Dragging threshold..." asks for the distance a drag needs, and "Microphone resolution..." offers the resolutions, the one in use checked', async () => {
+    const { page } = s;
+    await openSettings(page);
+    await chooseMenuItem(page, 'Dragging threshold...');
+    await cycles(page, 2);
+    expect(await page.evaluate(() => world.children.filter((c: any) => c.isDialog).map((d: any) => [d.labelString, d.getInput()]))).toEqual([['Dragging threshold', '5']]);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('30');
+    await page.keyboard.press('Enter');
+    await cycles(page, 2);
+    // a pull of 20 pixels on a palette block is no drag now; one of 60 is
+    const pull = async (by: number) => {
+      const t = await templateInView(page, templateOf, 'forward');
+      const from = { x: t.left + 6, y: t.top + t.height / 2 };
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + by / 2, from.y, { steps: 3 });
+      await page.mouse.move(from.x + by, from.y, { steps: 3 });
+      const grabbed = await page.evaluate(() => !!world.hand.grabbed);
+      await page.mouse.up();
+      await cycles(page, 2);
+      await page.evaluate(() => {
+        ide.currentSprite.scripts = [];
+        ide.currentScripts().refresh();
+      });
+      return grabbed;
+    };
+    expect([await pull(20), await pull(60)]).toEqual([false, true]);
+
+    const resolutions = async () => {
+      await openSettings(page);
+      await chooseMenuItem(page, 'Microphone resolution...');
+      await cycles(page, 2);
+      return page.evaluate(() => world.activeMenu.items.filter((i: any) => i).map((i: any) => [Vesk.menuLabelText(i[0]), !!i[4]]));
+    };
+    expect(await resolutions()).toEqual([['low', false], ['normal', true], ['high', false], ['max', false]]);
+    await chooseMenuItem(page, 'high');
+    await cycles(page, 2);
+    expect(await resolutions()).toEqual([['low', false], ['normal', false], ['high', true], ['max', false]]);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => world.activeMenu?.destroy());
+    expect(s.errors).toEqual([]);
+  });
+
   it('keeps them across a reload: the preferences at once, the project\'s with the restored project', async () => {
     const { page } = s;
     // the project is saved (the first save asks for a name: the one offered is taken)
@@ -697,6 +827,8 @@ describe('the settings menu', () => {
     await cycles(page, 2);
     const restored = await read();
     cases.forEach((c, i) => expect(restored[i], c.label).toBe(!c.from));
+    // the dragging threshold and the microphone's resolution are kept with the preferences
+    expect(await page.evaluate(() => [Vesk.hostOptions.dragThreshold, ide.editorSettings.microphoneResolution()])).toEqual([30, 'high']);
     // the stepping speed slider is back beside the stepping button
     expect(await page.evaluate(() => !!(window as any).ide.controlBar.steppingSlider)).toBe(true);
     expect(s.errors).toEqual([]);

@@ -130,13 +130,13 @@ afterAll(async () => {
 const MENUS: [string, string[], string, string[]][] = [
   [
     'projectMenu',
-    ['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', 'Clear backup', '0', 'Import...', 'Export project...', 'Export blocks...', 'Unused blocks...', 'Export summary...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds', 'Undelete sprites...'],
+    ['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', 'Clear backup', '0', 'Import...', 'Export project...', 'Export blocks...', 'Unused blocks...', 'Export summary...', 'Export summary with drop-shadows...', 'Export all sprites as pic...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds', 'Undelete sprites...'],
     '0, Sounds, New, 0, 0, nothing here, Save,0',
     ['Sounds', 'New', '0', 'Save'],
   ],
   [
     'settingsMenu',
-    ['Language...', 'Zoom blocks...', 'Fade blocks...', 'Stage size...', 'JavaScript extensions', 'Extension blocks', 'Retina display support', 'Input sliders', 'Turbo mode', 'Visible stepping', 'Log pen vectors', 'Ternary Boolean slots', 'Camera support', 'Blurred shadows', 'Zebra coloring', 'Dynamic input labels', 'Prefer empty slot drops', 'Long form input dialog', 'Plain prototype labels', 'Clicking sound', 'Animations', 'Rasterize SVGs', 'Flat design', 'Nested auto-wrapping', 'Sprite Nesting', 'First-Class Sprites', 'Keyboard Editing', 'JIT compiler support', 'Thread safe scripts', 'Flat line ends', 'Codification support', 'Inheritance support', 'Hyper blocks support', 'Single palette', 'Show categories', 'Show buttons', 'Persist linked sublist IDs', 'Enable command drops in all rings', 'HSL pen color model', 'Disable click-to-run'],
+    ['Language...', 'Zoom blocks...', 'Fade blocks...', 'Stage size...', 'Dragging threshold...', 'Microphone resolution...', 'JavaScript extensions', 'Extension blocks', 'Retina display support', 'Input sliders', 'Turbo mode', 'Visible stepping', 'Log pen vectors', 'Ternary Boolean slots', 'Camera support', 'Blurred shadows', 'Zebra coloring', 'Dynamic input labels', 'Prefer empty slot drops', 'Long form input dialog', 'Plain prototype labels', 'Clicking sound', 'Animations', 'Rasterize SVGs', 'Flat design', 'Nested auto-wrapping', 'Sprite Nesting', 'First-Class Sprites', 'Keyboard Editing', 'Table support', 'Table lines', 'Live coding support', 'JIT compiler support', 'Thread safe scripts', 'Flat line ends', 'Codification support', 'Inheritance support', 'Hyper blocks support', 'Single palette', 'Show categories', 'Show buttons', 'Persist linked sublist IDs', 'Enable command drops in all rings', 'HSL pen color model', 'Disable click-to-run', 'Disable dragging data'],
     'Turbo mode, 0, Language...',
     ['Turbo mode', '0', 'Language...'],
   ],
@@ -182,8 +182,8 @@ describe.each(['zh_CN', 'en'])('the menus in %s', (language) => {
 // What the default whitelists name that the host's menus do not offer (yet);
 // matched against the host, so that the list stays exact.
 const NOT_OFFERED: Record<string, string[]> = {
-  projectMenu: ['Export summary with drop-shadows...', 'Export all sprites as pic...'],
-  settingsMenu: ['Dragging threshold...', 'Microphone resolution...', 'Table support', 'Table lines', 'Live coding support', 'Disable dragging data'],
+  projectMenu: [],
+  settingsMenu: [],
   languageMenu: [],
   blockContextMenu: ['rename all...', 'inherited', 'transient', 'header mapping...', 'code mapping...', 'compile', 'uncompile', 'extract', 'result pic...', 'download script', 'unringify', 'senders...', 'receivers...'],
   paletteContextMenu: ['make a category...', 'delete a category...'],

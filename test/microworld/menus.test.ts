@@ -112,7 +112,7 @@ describe('menus while active', () => {
     };
     const host = await open();
     await ok('enter microworld');
-    expect(await open()).toEqual(['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', 'Clear backup', '0', 'Import...', 'Export project...', 'Export blocks...', 'Unused blocks...', 'Export summary...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds', 'Undelete sprites...']);
+    expect(await open()).toEqual(['Project notes...', '0', 'New', 'Open...', 'Save', 'Save As...', 'Restore unsaved project', 'Clear backup', '0', 'Import...', 'Export project...', 'Export blocks...', 'Unused blocks...', 'Export summary...', 'Export summary with drop-shadows...', 'Export all sprites as pic...', '0', 'Scenes...', 'New scene', 'Add scene...', '0', 'Libraries...', 'Costumes', 'Backgrounds', 'Sounds', 'Undelete sprites...']);
     await ok('set menu _ to items _', ['projectMenu', '0, Save, 0, 0, New, nothing,0']);
     expect(await open()).toEqual(['Save', '0', 'New']);
     await ok('exit microworld');

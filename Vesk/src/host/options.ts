@@ -50,6 +50,18 @@ export const hostOptions = {
   animations: true,
   projectURLs: false,
   clickSound: false,
+  // lists of lists show as tables in watchers and bubbles; tables drawn with strong lines
+  tableSupport: true,
+  tableLines: false,
+  // rings keep the blocks they were made of, so a running custom control
+  // structure runs them as they are edited; off, a ring runs a copy
+  liveCoding: false,
+  // the microphone's analysis size by name (see MIC_RESOLUTIONS)
+  microphoneResolution: 'normal',
+  // how far, in pixels, the pointer moves with the button down before a drag starts
+  dragThreshold: 5,
+  // values in watchers and bubbles stay where they are instead of being dragged out as blocks
+  disableDraggingData: false,
 };
 
 export type HostOptionName = keyof typeof hostOptions;

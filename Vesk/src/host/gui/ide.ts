@@ -725,6 +725,10 @@ export class IDE extends Morph {
   toggleCommandDropsInAllRings(): void { this.editorSettings.toggle('Enable command drops in all rings'); }
   toggleJITCompiler(): void { this.editorSettings.toggle('JIT compiler support'); }
   toggleClickToRun(): void { this.editorSettings.toggle('Disable click-to-run'); }
+  toggleTableSupport(): void { this.editorSettings.toggle('Table support'); }
+  toggleTableLines(): void { this.editorSettings.toggle('Table lines'); }
+  toggleLiveCoding(): void { this.editorSettings.toggle('Live coding support'); }
+  toggleDraggingData(): void { this.editorSettings.toggle('Disable dragging data'); }
 
   get loadNewProject(): boolean { return this.languageSwitch.loadNewProject; }
   set loadNewProject(on: boolean) { this.languageSwitch.loadNewProject = on; }

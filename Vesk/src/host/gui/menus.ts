@@ -9,6 +9,7 @@ import { extensionMenu, extensionMenuName } from '../extensions/table';
 import { List } from '../engine/values';
 import { nativeFunctions } from '../engine/prims/control';
 import { messageNamesIn, namedMenuOptions } from './menu-registry';
+import { MIC_RESOLUTIONS } from '../objects/microphone';
 
 // The settings table extends the editor's type as it loads, so it cannot load
 // before the editor's module: it is read once an editor is made, when every
@@ -105,7 +106,13 @@ export class EditorMenus {
     menu.addItem('Unused blocks...', () => this.ide.projectFiles.extras.removeUnusedBlocks(), 'find unused global custom blocks and remove their definitions');
     menu.addItem('Hide blocks...', () => this.ide.projectFiles.extras.hideBlocksDialog());
     menu.addItem('Export summary...', () => this.ide.projectFiles.extras.exportProjectSummary(), 'save a summary of this project');
+    menu.addItem(
+      'Export summary with drop-shadows...',
+      () => this.ide.projectFiles.extras.exportProjectSummary(true),
+      'download and save\nwith a summary of this project\nwith drop-shadows on all pictures.\nnot supported by all browsers',
+    );
     menu.addItem('Export all scripts as pic...', () => this.ide.projectFiles.extras.exportAllScriptsPicture(), 'show a picture of all scripts and block definitions');
+    menu.addItem('Export all sprites as pic...', () => this.ide.projectFiles.extras.exportAllSpritesPicture(), 'save a picture of every sprite as the stage shows it');
     menu.addLine();
     menu.addItem('Scenes...', 'scenesDialog');
     menu.addItem('New scene', 'createNewScene');
@@ -125,6 +132,8 @@ export class EditorMenus {
     menu.addItem('Zoom blocks...', () => this.ide.editorSettings.setBlocksZoomDialog());
     menu.addItem('Fade blocks...', () => this.ide.editorSettings.fadeBlocksDialog());
     menu.addItem('Stage size...', () => this.ide.editorSettings.stageSizeDialog());
+    menu.addItem('Dragging threshold...', () => this.ide.editorSettings.dragThresholdDialog());
+    menu.addItem('Microphone resolution...', () => this.microphoneMenu());
     menu.addLine();
     // the user's permission for blocks written in the page's own script language
     flag(
@@ -142,6 +151,16 @@ export class EditorMenus {
     flag(menu, 'Flat design', this.ide.isFlat, () => (this.ide.isFlat = !this.ide.isFlat));
     menu.addLine();
     flag(menu, 'Save preferences', this.ide.savingPreferences, () => (this.ide.savingPreferences = !this.ide.savingPreferences));
+    return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.settingsButton);
+  }
+
+  // the microphone's resolutions, the current one checked
+  microphoneMenu() {
+    const menu = new MenuMorph(this.ide);
+    const current = this.ide.editorSettings.microphoneResolution();
+    for (const name of Object.keys(MIC_RESOLUTIONS)) {
+      menu.addItem(name, () => this.ide.editorSettings.setMicrophoneResolution(name), null, null, name === current);
+    }
     return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.settingsButton);
   }
 

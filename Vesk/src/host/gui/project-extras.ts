@@ -18,6 +18,7 @@ import { templateMorph } from './palette';
 import { primitivesOf } from '../engine/table';
 import { HOST_CATEGORIES } from '../render/colors';
 import { savePicture } from './script-menus';
+import { Sprite } from '../objects/sprite';
 
 // A dialog of rows that are each checked or not; OK hands the checked ones on.
 export class ChecklistDialogMorph extends DialogBoxMorph {
@@ -104,6 +105,20 @@ function scriptsPictureOf(ide: IDE, owner: any): HTMLCanvasElement | null {
   return area.scriptsPicture();
 }
 
+// a picture on a white ground with a soft shadow below and right of it
+export function withDropShadow(c: HTMLCanvasElement): HTMLCanvasElement {
+  const off = 5;
+  const blur = 6;
+  const out = newCanvas(c.width + off + blur, c.height + off + blur) as unknown as HTMLCanvasElement;
+  const ctx = out.getContext('2d')!;
+  ctx.shadowColor = 'rgba(0,0,0,0.45)';
+  ctx.shadowOffsetX = off;
+  ctx.shadowOffsetY = off;
+  ctx.shadowBlur = blur;
+  ctx.drawImage(c, 0, 0);
+  return out;
+}
+
 function escapeHTML(t: string): string {
   return String(t).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
@@ -179,11 +194,12 @@ export class ProjectExtras {
     return dlg;
   }
 
-  // a page with the project's notes, the stage and every object's scripts
-  exportProjectSummary(): string {
+  // a page with the project's notes, the stage and every object's scripts;
+  // "Export summary with drop-shadows..." gives each picture a shadow
+  exportProjectSummary(dropShadows = false): string {
     const ide = this.ide;
     const name = ide.projectName || localize('untitled');
-    const img = (c: HTMLCanvasElement | null) => (c ? `<img src="${c.toDataURL('image/png')}">` : '');
+    const img = (c: HTMLCanvasElement | null) => (c ? `<img src="${(dropShadows ? withDropShadow(c) : c).toDataURL('image/png')}">` : '');
     const parts: string[] = [];
     parts.push(`<h1>${escapeHTML(name)}</h1>`);
     if (ide.projectNotes) parts.push(`<pre>${escapeHTML(ide.projectNotes)}</pre>`);
@@ -244,6 +260,37 @@ export class ProjectExtras {
     }
     savePicture(ide, c as any, (ide.projectName || localize('untitled')) + ' ' + localize('Scripts'));
     return c as any;
+  }
+
+  // every sprite as the stage shows it now, side by side, each above its name
+  exportAllSpritesPicture(): HTMLCanvasElement | null {
+    const ide = this.ide;
+    const sprites = ide.stage.sprites.filter((s): s is Sprite => s instanceof Sprite && !s.isTemporary);
+    if (!sprites.length) {
+      ide.inform('Export all sprites as pic...', localize('this project has no sprites'));
+      return null;
+    }
+    const gap = 10;
+    const label = 20;
+    const pics: [string, HTMLCanvasElement][] = sprites.map((s) => [String(s.name), s.getImage() as unknown as HTMLCanvasElement]);
+    const width = pics.reduce((w, [, p]) => w + Math.max(p.width, 40) + gap, gap);
+    const height = Math.max(...pics.map(([, p]) => p.height), 20) + label + gap * 2;
+    const c = newCanvas(width, height) as unknown as HTMLCanvasElement;
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = 'white';
+    ctx.fillRect(0, 0, width, height);
+    let x = gap;
+    for (const [name, p] of pics) {
+      const w = Math.max(p.width, 40);
+      if (p.width && p.height) ctx.drawImage(p, x + (w - p.width) / 2, gap);
+      ctx.fillStyle = 'black';
+      ctx.font = '12px sans-serif';
+      ctx.textAlign = 'center';
+      ctx.fillText(name, x + w / 2, height - gap, w);
+      x += w + gap;
+    }
+    savePicture(ide, c, (ide.projectName || localize('untitled')) + ' ' + localize('Sprites'));
+    return c;
   }
 
   clearBackup(): void {

@@ -4,10 +4,33 @@
 import { Morph } from '../world/morph';
 import { SpeechBubbleMorph } from '../widgets/bubble';
 import { fittedTable, fitTable, tableMenuItems } from './table-views';
-import { isTable } from '../objects/bubble';
+import { showsAsTable } from '../objects/bubble';
 import { localize } from '../widgets/localize';
 import { BlockMorph } from '../render/blocks';
 import type { IDE } from './ide';
+import type { HandMorph } from '../world/world';
+import { grabData, mayDragData } from './data-drag';
+
+// A clicked reporter's result beside its block; it goes at the next press
+// elsewhere, and its data is dragged out as a reporter of it.
+class ResultBubbleMorph extends SpeechBubbleMorph {
+  isResultBubble = true;
+  closesOnClick = true;
+  isDraggable = true;
+
+  constructor(
+    contents: unknown,
+    readonly result: unknown,
+    readonly ide: IDE,
+  ) {
+    super(contents, 'white');
+  }
+
+  selectForDragging(hand: HandMorph): Morph | null {
+    if (mayDragData(this.ide)) grabData(this.result, hand, this.ide.language());
+    return null;
+  }
+}
 
 // key names as the stage's key events know them
 export function keyName(e: KeyboardEvent): string {
@@ -87,7 +110,7 @@ export class Running {
     let contents: any;
     if (result && typeof result.itemsArray === 'function') {
       // a list of lists as a table, any other list one item a row
-      const table = fittedTable(result, !isTable(result), 240, 200);
+      const table = fittedTable(result, !showsAsTable(result), 240, 200);
       table.menuOwner = {
         tableMenuItems: (t) => {
           // the bubble stays while its menu is open, so that a change of view shows in it
@@ -113,10 +136,7 @@ export class Running {
       pic.bounds.height = Math.min(200, result.height);
       contents = pic;
     } else contents = result === undefined || result === null ? '' : String(result);
-    const bubble = new SpeechBubbleMorph(contents, 'white');
-    (bubble as any).isResultBubble = true;
-    (bubble as any).closesOnClick = true;
-    (bubble as any).result = result;
+    const bubble = new ResultBubbleMorph(contents, result, this.ide);
     bubble.popUpAt(w, at);
     return bubble;
   }

@@ -6,6 +6,7 @@ import { FrameContentsMorph, ScrollFrameMorph } from '../widgets/frames';
 import { MenuMorph } from '../widgets/menu';
 import { SpeechBubbleMorph } from '../widgets/bubble';
 import { Block, MultiArg, ringBlock } from '../engine/blocks';
+import { originalOf } from '../engine/live-coding';
 import {
   BlockMorph,
   blockMorphFor,
@@ -469,7 +470,7 @@ export class ScriptsMorph extends FrameContentsMorph {
     if (hostOptions.visibleStepping) {
       for (const p of processes) {
         if (p.homeReceiver !== this.owner || p.isDone || !p.flashingBlock) continue;
-        const v = this.views.get(p.flashingBlock);
+        const v = this.views.get(originalOf(p.flashingBlock));
         if (v) now.add(v);
       }
     }
@@ -485,7 +486,8 @@ export class ScriptsMorph extends FrameContentsMorph {
   }
 
   showError(block: Block | null, message: string, top?: Block | null): void {
-    const v = (block && this.views.get(block)) || (top && this.views.get(top)) || null;
+    // a ring's copy shows at the block it was copied from
+    const v = (block && this.views.get(originalOf(block))) || (top && this.views.get(originalOf(top))) || null;
     const w = this.world();
     if (!w) return;
     if (v) {

@@ -6,6 +6,7 @@ import type { IDE } from './ide';
 import { hostOptions, type HostOptionName } from '../options';
 import { ScriptsMorph } from './scripts';
 import { compiler } from '../engine/compiler';
+import { Sprite } from '../objects/sprite';
 
 export interface SettingEntry {
   label: string;
@@ -23,13 +24,24 @@ export interface SettingEntry {
 }
 
 // what a change has to redraw
-type Refresh = 'none' | 'palette' | 'scripts' | 'views' | 'world' | 'canvas' | 'controls';
+type Refresh = 'none' | 'palette' | 'scripts' | 'views' | 'world' | 'canvas' | 'controls' | 'bubbles';
 
 function refresh(ide: IDE, what: Refresh): void {
   if (what === 'palette' || what === 'views') ide.refreshPalette?.();
   if (what === 'scripts' || what === 'views') ide.currentScripts()?.refresh();
   if (what === 'canvas') ide.world()?.fillPage?.();
   if (what === 'controls') ide.fixControlBarLayout();
+  // the speech bubbles on the stage show their data anew (a table as one or not)
+  if (what === 'bubbles') {
+    for (const sprite of ide.stage?.sprites ?? []) {
+      const b = sprite instanceof Sprite ? sprite.bubble : null;
+      if (!b) continue;
+      b.contents = b.dataAsContents(b.data);
+      b.fixLayout();
+      (sprite as Sprite).positionTalkBubble();
+    }
+    ide.stage?.changed?.();
+  }
   ide.world()?.changed();
 }
 
@@ -54,7 +66,7 @@ function option(
     initial: inverted ? !hostOptions[name] : !!hostOptions[name],
     get: () => (inverted ? !hostOptions[name] : !!hostOptions[name]),
     set: (ide, on) => {
-      (hostOptions as any)[name] = inverted ? !on : on;
+      (hostOptions as Record<HostOptionName, unknown>)[name] = inverted ? !on : on;
       refresh(ide, after);
     },
   };
@@ -118,6 +130,9 @@ export const SETTINGS: SettingEntry[] = [
       ScriptsMorph.enableKeyboard = on;
     },
   },
+  option('Table support', 'toggleTableSupport', 'tableSupport', 'check for multi-column\nlist view support', 'uncheck to disable\nmulti-column list views', 'preferences', 'tables', 'bubbles'),
+  option('Table lines', 'toggleTableLines', 'tableLines', 'check for higher contrast\ntable views', 'uncheck for less contrast\nmulti-column list views', 'preferences', 'tableLines', 'bubbles'),
+  option('Live coding support', 'toggleLiveCoding', 'liveCoding', 'EXPERIMENTAL! check to enable\n live custom control structures', 'EXPERIMENTAL! uncheck to disable live\ncustom control structures', 'preferences', 'live'),
   option('Cache Inputs', 'toggleInputCaching', 'cacheInputs', 'check to cache inputs boosts recursion', 'uncheck to stop caching inputs (for debugging the evaluator)', 'preferences', 'cacheInputs'),
   {
     label: 'Thread safe scripts',
@@ -169,6 +184,7 @@ export const SETTINGS: SettingEntry[] = [
     },
   },
   option('Disable click-to-run', 'toggleClickToRun', 'clickToRun', 'check to disable directly running blocks by clicking on them', 'uncheck to enable directly running blocks by clicking on them', 'preferences', 'clickToRun', 'none', true),
+  option('Disable dragging data', 'toggleDraggingData', 'disableDraggingData', 'disable dragging media\nand blocks out of\nwatchers and balloons', 'uncheck to drag media\nand blocks out of\nwatchers and balloons', 'preferences', 'dragData'),
 ];
 
 export function settingEntry(label: string): SettingEntry | undefined {

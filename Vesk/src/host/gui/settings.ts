@@ -17,6 +17,8 @@ import { clampStageSize } from '../objects/stage';
 import type { PushButtonMorph } from '../widgets/button';
 import { TextMorph } from '../widgets/text';
 import { localize } from '../widgets/localize';
+import { MIC_RESOLUTIONS } from '../objects/microphone';
+import { microphoneOf } from '../objects/sensing-blocks';
 
 export const JS_WARNING =
   "A project's JavaScript can do anything the editor can: change or delete your work, read what you type, and reach the network and the devices the editor may use. Turn JavaScript extensions on only for projects you trust.";
@@ -313,11 +315,40 @@ export class EditorSettings {
     const ide = this.ide;
     const fade = Number(ide.readPreference('fade'));
     if (Number.isFinite(fade)) hostOptions.blockFade = Math.max(0, Math.min(100, fade));
+    const threshold = Number(ide.readPreference('dragThreshold'));
+    if (Number.isFinite(threshold)) hostOptions.dragThreshold = Math.max(0, Math.min(200, threshold));
+    const mic = ide.readPreference('microphoneResolution');
+    if (typeof mic === 'string' && mic in MIC_RESOLUTIONS) hostOptions.microphoneResolution = mic;
     for (const s of SETTINGS) {
       if (s.keep !== 'preferences') continue;
       const v = ide.readPreference(s.key);
       if (v !== undefined) s.set(ide, !!v);
     }
+  }
+
+  // how far the pointer moves before a drag starts, in pixels; kept with the preferences
+  dragThresholdDialog(): void {
+    new DialogBoxMorph(this.ide, (v: string) => {
+      const n = Number(v);
+      if (String(v ?? '').trim() !== '' && Number.isFinite(n)) this.setDragThreshold(n);
+    }).prompt('Dragging threshold', String(hostOptions.dragThreshold), this.ide.world(), true);
+  }
+
+  setDragThreshold(value: number): void {
+    hostOptions.dragThreshold = Math.max(0, Math.min(200, Math.round(Number(value) || 0)));
+    this.savePreference('dragThreshold', hostOptions.dragThreshold);
+  }
+
+  microphoneResolution(): string {
+    return microphoneOf(this.ide.stage).resolution;
+  }
+
+  // the microphone's analysis size, for the one in use and any made later; kept with the preferences
+  setMicrophoneResolution(name: string): void {
+    if (!(name in MIC_RESOLUTIONS)) return;
+    hostOptions.microphoneResolution = name;
+    microphoneOf(this.ide.stage).setResolution(name);
+    this.savePreference('microphoneResolution', name);
   }
 
   fadeBlocksDialog(): void {

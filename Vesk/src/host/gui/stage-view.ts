@@ -10,12 +10,15 @@ import { localize } from '../widgets/localize';
 import { toText } from '../engine/values';
 import { variableChanges } from '../engine/variables';
 import { categoryColor } from '../render/colors';
+import { hostOptions } from '../options';
 import type { Context } from '../objects/canvas';
 import type { Emitter } from '../engine/emitter';
 import type { StageEvents } from '../objects/stage';
 import type { TableMorph } from '../widgets/table';
 import { watcherTables, bubbleTables } from './table-views';
 import { SpriteIconDragMorph, dropIconOnStage } from './corral-icons';
+import type { HandMorph } from '../world/world';
+import { grabData, mayDragData } from './data-drag';
 
 export class StageViewMorph extends Morph {
   stage: any;
@@ -31,6 +34,8 @@ export class StageViewMorph extends Morph {
     this.flagsSet += 1;
   };
   dragged: { sprite: any; dx: number; dy: number; moved: boolean } | null = null;
+  // a speech bubble pressed, whose data a drag takes out
+  pressedBubble: { bubble: { data: unknown }; at: Point } | null = null;
   hovered: any = null;
   inBounds: Set<any> = new Set();
   prompt: InputFieldMorph | null = null;
@@ -129,9 +134,18 @@ export class StageViewMorph extends Morph {
   mouseDownLeft(p: Point): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y, true);
+    this.pressedBubble = null;
     // a column edge of a table in a bubble (table-views.ts)
     if (this.pressBubbleTable(p)) {
       this.dragged = null;
+      return;
+    }
+    // a bubble's data is dragged out, not the sprite below it
+    const bubble = mayDragData(this.ide) ? this.bubbleAt(p) : null;
+    if (bubble) {
+      this.pressedBubble = { bubble, at: p };
+      this.dragged = null;
+      this.dispatch('mouseDownLeft', p);
       return;
     }
     // a draggable sprite follows the pointer while the button is held
@@ -159,6 +173,7 @@ export class StageViewMorph extends Morph {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y);
     if (this.dragBubbleTable(p, button)) return;
+    if (this.dragBubbleData(p, button)) return;
     const d = this.dragged;
     if (d && button === 'left') {
       d.moved = true;
@@ -167,6 +182,21 @@ export class StageViewMorph extends Morph {
     this.updateHover(p, !!button);
     const s = this.spriteAt(p);
     if (s && typeof s.mouseMove === 'function') s.mouseMove(sp, button ?? null);
+  }
+
+  // past the drag threshold the hand takes a block holding the pressed bubble's data
+  dragBubbleData(p: Point, button?: string | null): boolean {
+    const pressed = this.pressedBubble;
+    if (!pressed) return false;
+    if (button !== 'left') {
+      this.pressedBubble = null;
+      return false;
+    }
+    if (Math.hypot(p.x - pressed.at.x, p.y - pressed.at.y) <= hostOptions.dragThreshold) return true;
+    this.pressedBubble = null;
+    const hand = this.world()?.hand;
+    if (hand && !hand.grabbed) grabData(pressed.bubble.data, hand, this.ide?.language?.() ?? '');
+    return true;
   }
 
   // tells sprites when the pointer comes onto them and leaves them (their
@@ -625,6 +655,36 @@ export class WatcherMorph extends Morph {
     }
     this.fixLayout();
     this.changed();
+  }
+
+  // where the pointer was last pressed on it
+  pressedAt: Point | null = null;
+
+  // the stage view still hears the press (the stage's mouse state, a sprite below)
+  mouseDownLeft(p: Point): void {
+    this.pressedAt = p;
+    this.stageView.mouseDownLeft(p);
+  }
+
+  // the value shown at a point: a list item's cell gives the item, the value
+  // or the table the whole value, the name nothing
+  valueAt(p: Point | null): { value: unknown } | null {
+    if (!p) return null;
+    const inside = (m: Morph | null) => !!m && m.isVisible && p.x >= m.left() && p.x < m.right() && p.y >= m.top() && p.y < m.bottom();
+    const cell = this.cells.find((c) => inside(c.morph));
+    if (cell) return { value: cell.value };
+    if (inside(this.valueLabel) || inside(this.tableView)) return { value: this.value() };
+    return null;
+  }
+
+  // pressed on its value, the hand takes a block holding the value instead of the watcher
+  selectForDragging(hand: HandMorph): Morph | null {
+    // a press on the table is the table's own (its column edges), not the watcher's
+    const onTable = !!this.tableView && hand.downMorph === this.tableView;
+    const at = !mayDragData(this.stageView.ide) ? null : onTable ? { value: this.value() } : this.valueAt(this.pressedAt);
+    this.pressedAt = null;
+    if (at && grabData(at.value, hand, this.stageView.ide?.language?.() ?? '')) return null;
+    return this;
   }
 
   // dragged watchers come back to the stage, and keep the place they were dropped at

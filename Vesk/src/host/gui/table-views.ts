@@ -6,7 +6,7 @@
 import { TableMorph, cellText } from '../widgets/table';
 import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
-import { isTable, SpriteBubble, TableViewContents, BUBBLE_BORDER, BUBBLE_CORNER } from '../objects/bubble';
+import { isTable, showsAsTable, SpriteBubble, TableViewContents, BUBBLE_BORDER, BUBBLE_CORNER } from '../objects/bubble';
 import type { StageViewMorph, WatcherMorph } from './stage-view';
 import type { Point } from '../world/morph';
 
@@ -59,7 +59,7 @@ export const watcherTables = {
   // table is drawn anew only when what it shows changed.
   updateTable(this: WatcherMorph): boolean {
     const v = this.value();
-    if (!isTable(v) || this.viewMode !== 'table') {
+    if (!showsAsTable(v) || this.viewMode !== 'table') {
       if (this.tableView) this.removeTable();
       return false;
     }
@@ -103,7 +103,7 @@ export const watcherTables = {
 
   addTableItems(this: WatcherMorph, menu: MenuMorph): void {
     const v = this.value();
-    if (!isTable(v)) return;
+    if (!showsAsTable(v)) return;
     menu.addLine();
     const choose = (mode: 'table' | 'list') => () => {
       this.setViewMode(mode);
@@ -135,7 +135,7 @@ declare module '../objects/bubble' {
 // the menu of a bubble the stage view shows: a table's "list view..." or back,
 // and "open in dialog..."
 function bubbleMenu(bubble: SpriteBubble): MenuMorph | null {
-  if (!isTable(bubble.data)) return null;
+  if (!showsAsTable(bubble.data)) return null;
   const menu = new MenuMorph(bubble);
   if (bubble.showsListView) menu.addItem('table view...', () => bubble.setListView(false));
   else menu.addItem('list view...', () => bubble.setListView(true));

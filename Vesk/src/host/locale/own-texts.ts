@@ -17,6 +17,12 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     'JavaScript code of this project was not allowed to run': '这个项目的 JavaScript 代码没有得到运行的许可',
     "A project's JavaScript can do anything the editor can: change or delete your work, read what you type, and reach the network and the devices the editor may use. Turn JavaScript extensions on only for projects you trust.":
       '项目的 JavaScript 能做编辑器能做的任何事：\n修改或删除你的作品、读取你输入的内容、\n使用编辑器可以访问的网络和设备。\n只为你信任的项目打开 JavaScript 扩展。',
+    // e-menus: the project and settings menus
+    'Dragging threshold': '拖动阈值',
+    'Export all sprites as pic...': '导出所有角色的图片...',
+    Sprites: '角色',
+    'this project has no sprites': '这个项目没有角色',
+    'save a picture of every sprite as the stage shows it': '保存一张图片，画出舞台上显示的每个角色',
   },
   zh_TW: {
     'Escape microworld': '退出微世界',
@@ -32,5 +38,11 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     'JavaScript code of this project was not allowed to run': '這個專案的 JavaScript 程式碼沒有得到執行的許可',
     "A project's JavaScript can do anything the editor can: change or delete your work, read what you type, and reach the network and the devices the editor may use. Turn JavaScript extensions on only for projects you trust.":
       '專案的 JavaScript 能做編輯器能做的任何事：\n修改或刪除你的作品、讀取你輸入的內容、\n使用編輯器可以存取的網路和裝置。\n只為你信任的專案開啟 JavaScript 擴充功能。',
+    // e-menus: the project and settings menus
+    'Dragging threshold': '拖曳閾值',
+    'Export all sprites as pic...': '匯出所有角色的圖片...',
+    Sprites: '角色',
+    'this project has no sprites': '這個專案沒有角色',
+    'save a picture of every sprite as the stage shows it': '儲存一張圖片，畫出舞台上顯示的每個角色',
   },
 };

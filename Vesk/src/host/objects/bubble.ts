@@ -4,6 +4,7 @@
 import { newCanvas, measureText, type Canvas, type Context } from './canvas';
 import { picturesTouch, type Rect } from './touching';
 import { Costume } from './costume';
+import { hostOptions } from '../options';
 
 export const BUBBLE_FONT_SIZE = 14;
 export const BUBBLE_MAX_TEXT_WIDTH = 130;
@@ -122,7 +123,8 @@ export class TableContents {
     ctx.save();
     ctx.font = this.font;
     ctx.textBaseline = 'middle';
-    ctx.strokeStyle = 'rgb(200,200,200)';
+    // strong lines while "Table lines" is on
+    ctx.strokeStyle = hostOptions.tableLines ? 'rgb(90,90,90)' : 'rgb(200,200,200)';
     ctx.lineWidth = 1;
     ctx.fillStyle = 'rgb(235,235,235)';
     ctx.fillRect(x, y, this.width, h);
@@ -207,6 +209,11 @@ export function isTable(data: any): boolean {
   return items.length > 0 && items.every((x: any) => x && typeof x.asArray === 'function');
 }
 
+/** A table shown as one: while "Table support" is on. */
+export function showsAsTable(data: unknown): boolean {
+  return hostOptions.tableSupport && isTable(data);
+}
+
 export class SpriteBubble {
   data: unknown;
   stage: any;
@@ -257,7 +264,7 @@ export class SpriteBubble {
     if (data instanceof Costume) return new PictureContents(data.picture());
     if (data && typeof (data as any).getContext === 'function') return new PictureContents(data as Canvas);
     // a table shows as one, unless its menu chose "list view..."
-    if (isTable(data) && !this.showsListView) return new TableViewContents(data);
+    if (showsAsTable(data) && !this.showsListView) return new TableViewContents(data);
     if (data && typeof (data as any).asArray === 'function') {
       return new TextContents(listText(data), this.size ?? BUBBLE_FONT_SIZE);
     }

@@ -1,6 +1,7 @@
 // The microphone, asked for once per page: an analyser over the input stream
 // gives the volume, the pitch (frequency and note), the samples and the spectrum.
 import { audioGraph } from './tones';
+import { hostOptions } from '../options';
 
 export const MIC_RESOLUTIONS: Record<string, number> = { low: 512, normal: 1024, high: 2048, max: 4096 };
 
@@ -8,7 +9,8 @@ export class Microphone {
   analyser: AnalyserNode | null = null;
   error: string | null = null;
   private asking: Promise<void> | null = null;
-  resolution = 'normal';
+  // "Microphone resolution..." of the settings menu
+  resolution = hostOptions.microphoneResolution in MIC_RESOLUTIONS ? hostOptions.microphoneResolution : 'normal';
 
   /** Asks for the microphone the first time; settles once it is ready or refused. */
   start(): Promise<void> {

@@ -9,6 +9,7 @@ import { measureText, type Context } from '../objects/canvas';
 import { localize } from './localize';
 import { MenuMorph } from './menu';
 import { isCanvas } from './targets';
+import { hostOptions } from '../options';
 
 // the items of a host list (one level) or of a plain array
 function itemsOf(x: unknown): unknown[] | null {
@@ -227,7 +228,8 @@ export class TableMorph extends Morph {
     const last = Math.min(this.rowCount(), first + shown - 1);
     const x0 = b.left + this.rowLabelWidth - this.scrollLeft;
     const cell = (text: string, x: number, y: number, w: number, color: string) => {
-      ctx.strokeStyle = 'rgb(220,220,220)';
+      // strong lines while "Table lines" is on
+      ctx.strokeStyle = hostOptions.tableLines ? 'rgb(90,90,90)' : 'rgb(220,220,220)';
       ctx.strokeRect(x + 0.5, y + 0.5, w, h);
       ctx.fillStyle = color;
       ctx.fillText(text, x + 4, y + h / 2, Math.max(1, w - 6));

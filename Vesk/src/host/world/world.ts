@@ -5,7 +5,8 @@ import { Morph, containsPoint, type Point } from './morph';
 import { MAX_KEPT_ERRORS } from '../engine/threads';
 import { hostOptions } from '../options';
 
-const DRAG_THRESHOLD = 5;
+// how far the pointer moves with the button down before a drag starts ("Dragging threshold...")
+const dragThreshold = (): number => hostOptions.dragThreshold;
 
 type PointerHandler = 'mouseClickLeft' | 'mouseClickRight' | 'mouseDownLeft' | 'mouseDownRight' | 'mouseUpLeft' | 'mouseDoubleClick' | 'mouseMove' | 'mouseScroll';
 type Handling<K extends PointerHandler> = Morph & Required<Pick<Morph, K>>;
@@ -143,14 +144,14 @@ export class HandMorph {
     const keeper = this.mouseButton === 'left' ? this.handlerFor(this.downMorph, 'mouseMove') : null;
     if (keeper?.keepsPointerWhilePressed) {
       // past the drag threshold the release is no click
-      if (this.downAt && Math.hypot(x - this.downAt.x, y - this.downAt.y) > DRAG_THRESHOLD) this.downAt = null;
+      if (this.downAt && Math.hypot(x - this.downAt.x, y - this.downAt.y) > dragThreshold()) this.downAt = null;
       keeper.mouseMove(this.position(), this.mouseButton);
       this.world.needsRedraw = true;
       return;
     }
     if (this.mouseButton === 'left' && this.downAt && this.downMorph) {
       const dist = Math.hypot(x - this.downAt.x, y - this.downAt.y);
-      if (dist > DRAG_THRESHOLD) {
+      if (dist > dragThreshold()) {
         const m = this.downMorph;
         const pressedAt = this.downAt;
         this.downAt = null;

@@ -5,6 +5,7 @@ import { Process, Frame, nativeFunctions } from '../process';
 import { primitive as def } from '../define';
 import { List, isTrue, toNumber, toText, typeOf, article, isMenuOption, menuChoice } from '../values';
 import { inputArray } from '../rings';
+import { ringBody } from '../live-coding';
 import { compileScript, type Thunk } from '../compile';
 import { Scriptable, StageBase } from '../scriptable';
 import type { VariableFrame } from '../variables';
@@ -205,7 +206,7 @@ function reify(kind: 'command' | 'reporter' | 'predicate') {
   return function (this: Process, body: unknown) {
     const frame = this.context;
     const block = frame.block as Block;
-    return new Context(body instanceof Block ? body : null, kind, block.params ? block.params.slice() : [], frame.variables, frame.receiver);
+    return new Context(body instanceof Block ? ringBody(body) : null, kind, block.params ? block.params.slice() : [], frame.variables, frame.receiver);
   };
 }
 
