@@ -150,7 +150,7 @@ function standardMenu(this: BlockMorph) {
   menu.addItem('duplicate', () => this.duplicateBlock(true), 'make a copy and pick it up');
   // the single-block copy is the menu's first item labelled with a picture
   menu.addItem(labelPicture(localize('only duplicate this block')), () => this.duplicateBlock(false), 'only duplicate this block');
-  if (this.isCommand() && this.kind !== 'hat' && this.scriptsMorph()) menu.addItem('extract', () => extract(this), 'only grab this block');
+  if (this.isCommand() && this.kind !== 'hat' && this.block.next && this.scriptsMorph()) menu.addItem('extract', () => extract(this), 'only grab this block');
   menu.addItem('delete', () => this.deleteBlock());
   if (this.block.comment === undefined || this.block.comment === null) menu.addItem('add comment', () => addComment(this));
   menu.addItem('script pic...', () => {
