@@ -157,7 +157,7 @@ function standardMenu(this: BlockMorph) {
     const pic = this.topBlockMorph().scriptPic();
     pic.toBlob?.((blob: Blob | null) => blob && ide?.saveFileAs?.(blob, 'image/png', localize('script') + '.png'));
   }, 'open a new window with a picture of this script');
-  if (ide && offersResultPic(this)) menu.addItem('result pic...', () => resultPic(this, ide), 'save a picture of both this script and its result');
+  if (ide && offersResultPic(this)) menu.addItem('result pic...', () => resultPic(this, ide), 'open a new window with a picture of both this script and its result');
   if (ide && this.scriptsMorph()) menu.addItem('download script', () => downloadScript(this, ide), 'download this script as an XML file');
   // compiling a reporter ring, or a reporter script, while compiling is supported
   if (compiler.enabled && (this.block.selector === 'reifyReporter' || this.block.selector === 'reifyPredicate')) menu.addItem('compile', () => compile(this));

@@ -331,7 +331,7 @@ export function resultPic(block: BlockMorph, ide: IDE): void {
       const ctx = c.getContext('2d')!;
       ctx.translate(-left, -topY);
       for (const p of parts) p.drawOn(ctx as unknown as Parameters<Morph['drawOn']>[0]);
-      savePicture(ide, c as unknown as HTMLCanvasElement, localize('script pic'));
+      savePicture(ide, c as unknown as HTMLCanvasElement, localize('script'));
     },
   });
 }
