@@ -208,7 +208,7 @@ describe('the default whitelists against the host', () => {
       // a sprite with a parent, code mappings and the compiler on: every item a block or the area can offer
       const exemplar = me.exemplar;
       const codify = V.hostOptions.codification;
-      me.exemplar = ide.stage.sprites.find((x: any) => x !== me) ?? { name: 'parent' };
+      me.exemplar = ide.stage.sprites.find((x: unknown) => x !== me) ?? { name: 'parent' };
       V.hostOptions.codification = true;
       // scripts that offer the block items the first one lacks: a ring's block, a compiled script, messages
       const sum = () => V.newBlockFor('reportSum');
@@ -225,7 +225,7 @@ describe('the default whitelists against the host', () => {
       const hear = V.newBlockFor('receiveMessage');
       hear.inputs[0] = 'go';
       const extra = [ring, compiled, sum(), send, hear];
-      extra.forEach((b: any, i: number) => Object.assign(b, { x: 20, y: 200 + 40 * i }));
+      extra.forEach((b: object, i: number) => Object.assign(b, { x: 20, y: 200 + 40 * i }));
       const kept = me.scripts.length;
       const first = me.scripts[0];
       first.next = V.newBlockFor('turn');
@@ -251,9 +251,9 @@ describe('the default whitelists against the host', () => {
       const items = [...view(first).userMenu().items, ...primitive.userMenu().items, ...variable.userMenu().items];
       ide.currentCategory = 'motion';
       ide.refreshPalette();
-      const xPos = ide.palette.templates().find((t: any) => t.block.selector === 'xPosition');
-      const inRing = view(ring).allChildren().find((c: any) => c instanceof V.BlockMorph && c.block.selector === 'reportSum');
-      const blockItems = [...items, ...xPos.userMenu().items, ...inRing.userMenu().items, ...extra.flatMap((b: any) => view(b).userMenu().items)];
+      const xPos = ide.palette.templates().find((t: { block: { selector: string } }) => t.block.selector === 'xPosition');
+      const inRing = view(ring).allChildren().find((c: { block?: { selector: string } }) => c instanceof V.BlockMorph && c.block?.selector === 'reportSum');
+      const blockItems = [...items, ...xPos.userMenu().items, ...inRing.userMenu().items, ...extra.flatMap((b: object) => view(b).userMenu().items)];
       ide.currentSprite.variables.deleteVar?.('probe');
       const hostItems: Record<string, any[]> = {
         projectMenu: popped(() => ide.projectMenu()),
