@@ -122,7 +122,7 @@ describe('the block menu', () => {
       },
     ],
     [
-      '"compile" on a reporter script puts it into a compiled ring that reports the same; "uncompile" gives the script back',
+      '"compile" on a reporter script puts it into a compiled ring; "uncompile" leaves the ring, "unringify" the script',
       async () => {
         await menuOf(top(1), 'compile');
         expect(await page.evaluate(() => [ide.currentSprite.scripts[1].selector, ide.currentSprite.scripts[1].inputs[0].selector, ide.currentSprite.scripts[1].inputs[0].inputs[0].selector])).toEqual([
@@ -131,6 +131,8 @@ describe('the block menu', () => {
           'reportSum',
         ]);
         await menuOf(top(1), 'uncompile');
+        expect((await selectors())[1]).toBe('reifyReporter');
+        await menuOf(top(1), 'unringify');
         expect((await selectors())[1]).toBe('reportSum');
       },
     ],

@@ -39,7 +39,6 @@ import {
   uncompile,
   canCompileScript,
   compileScript,
-  uncompileScript,
   enclosingRing,
   extract,
   offersResultPic,
@@ -162,10 +161,7 @@ function standardMenu(this: BlockMorph) {
   // compiling a reporter ring, or a reporter script, while compiling is supported
   if (compiler.enabled && (this.block.selector === 'reifyReporter' || this.block.selector === 'reifyPredicate')) menu.addItem('compile', () => compile(this));
   else if (compiler.enabled && canCompileScript(this)) menu.addItem('compile', () => compileScript(this), 'run this reporter script compiled');
-  if (this.block.selector === 'reportCompiled' && this.block.inputs[0] instanceof Block) {
-    const atTop = this.scriptsMorph()?.attachmentOf(this.block).kind === 'top';
-    menu.addItem('uncompile', () => (atTop ? uncompileScript(this) : uncompile(this)));
-  }
+  if (this.block.selector === 'reportCompiled' && this.block.inputs[0] instanceof Block) menu.addItem('uncompile', () => uncompile(this));
   const ring = enclosingRing(this);
   if (this.block.isRing()) {
     menu.addLine();

@@ -264,16 +264,6 @@ export function compileScript(block: BlockMorph): void {
   }, 'compile');
 }
 
-// "uncompile" on a compiled script gives back what the ring held
-export function uncompileScript(block: BlockMorph): void {
-  const scripts: ScriptsMorph | null = block.scriptsMorph();
-  const b = block.block;
-  const ring = b.inputs[0];
-  const inside = ring instanceof Block && ring.isRing() ? ring.inputs[0] : null;
-  if (!scripts || b.selector !== 'reportCompiled' || !(inside instanceof Block)) return;
-  replaceWith(scripts, b, () => inside, 'uncompile');
-}
-
 // only this block leaves its script: what follows it closes up, and the
 // block goes to the pointer to be dropped
 export function extract(block: BlockMorph): void {
