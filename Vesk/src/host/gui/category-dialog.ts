@@ -3,6 +3,8 @@
 import { Morph } from '../world/morph';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { InputFieldMorph } from '../widgets/input';
+import { StringMorph } from '../widgets/text';
+import { localize } from '../widgets/localize';
 import type { Context } from '../objects/canvas';
 import type { CategoryColor } from '../custom/registry';
 
@@ -45,6 +47,8 @@ export class ColorSwatchMorph extends Morph {
 export class CategoryDialogMorph extends DialogBoxMorph {
   field: InputFieldMorph;
   swatches: ColorSwatchMorph[];
+  nameLabel: StringMorph;
+  colorLabel: StringMorph;
   chosen: CategoryColor = CATEGORY_COLORS[0];
 
   constructor(target: unknown, action: (input: { name: string; color: CategoryColor }) => void) {
@@ -52,17 +56,16 @@ export class CategoryDialogMorph extends DialogBoxMorph {
     this.setTitle('New Category');
     const body = new Morph();
     body.color = 'transparent';
+    this.nameLabel = new StringMorph(localize('Blocks category name:'), 12);
+    this.colorLabel = new StringMorph(localize('Category color'), 12);
     this.field = new InputFieldMorph('', false, false, 12, CATEGORY_COLORS.length * 24);
     this.field.onAccept = () => this.accept();
     this.field.onCancel = () => this.cancel();
-    body.add(this.field);
     this.swatches = CATEGORY_COLORS.map((c) => new ColorSwatchMorph(c, this));
-    this.swatches.forEach((s, i) => {
-      body.add(s);
-      s.setPosition(i * 24, this.field.height() + 6);
-    });
-    body.bounds.width = CATEGORY_COLORS.length * 24;
-    body.bounds.height = this.field.height() + 6 + 22;
+    for (const m of [this.nameLabel, this.field, this.colorLabel, ...this.swatches]) body.add(m);
+    body.bounds.width = Math.max(CATEGORY_COLORS.length * 24, this.nameLabel.width(), this.colorLabel.width());
+    body.bounds.height = this.nameLabel.height() + 2 + this.field.height() + 6 + this.colorLabel.height() + 2 + 22;
+    this.placeParts(body);
     this.addBody(body);
     this.addButton('accept', 'OK');
     this.addButton('cancel', 'Cancel');
@@ -77,11 +80,21 @@ export class CategoryDialogMorph extends DialogBoxMorph {
     return { name: this.field.getValue().trim(), color: [...this.chosen] as CategoryColor };
   }
 
+  // label, field, label and the row of colours, one under the other
+  placeParts(body: Morph): void {
+    const at = body.position();
+    let y = at.y;
+    this.nameLabel.setPosition(at.x, y);
+    y += this.nameLabel.height() + 2;
+    this.field.setPosition(at.x, y);
+    y += this.field.height() + 6;
+    this.colorLabel.setPosition(at.x, y);
+    y += this.colorLabel.height() + 2;
+    this.swatches.forEach((s, i) => s.setPosition(at.x + i * 24, y));
+  }
+
   fixLayout(): void {
     super.fixLayout();
-    if (!this.body || !this.field) return;
-    const at = this.body.position();
-    this.field.setPosition(at.x, at.y);
-    this.swatches.forEach((s, i) => s.setPosition(at.x + i * 24, at.y + this.field.height() + 6));
+    if (this.body && this.swatches) this.placeParts(this.body);
   }
 }
