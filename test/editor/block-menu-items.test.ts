@@ -14,7 +14,7 @@ declare const world: any;
 const PROJECT =
   `<project name="Blocks" app="Vesk" version="2"><stage name="Stage" width="480" height="360">` +
   `<scripts><script x="20" y="20"><block s="doBroadcast"><l>go</l><list></list></block></script></scripts>` +
-  `<sprites current="S"><sprite name="S" x="0" y="0"><scripts>` +
+  `<sprites current="S"><sprite name="S" x="0" y="0"><variables><variable name="lives"><l>3</l></variable></variables><scripts>` +
   `<script x="20" y="20"><block s="forward"><l>10</l></block><block s="turn"><l>15</l></block></script>` +
   `<script x="20" y="90"><block s="reportSum"><l>1</l><l>2</l></block></script>` +
   `<script x="20" y="150"><block s="doSetVar"><l>score</l><l>0</l></block></script>` +
@@ -105,6 +105,20 @@ describe('the block menu', () => {
         await clickBox(page, await boundsOf(page, categoryButton, 'variables'));
         await menuOf(scoreTemplate, 'transient');
         expect(await page.evaluate(() => ide.serializeProject())).toContain('<variable name="score"><n>0</n></variable>');
+      },
+    ],
+    [
+      '"inherited" on a parent\'s variable in a child\'s palette: unchecked the child has its own copy, checked again it sees the parent\'s',
+      async () => {
+        await clickBox(page, await boundsOf(page, spriteNamed('T')));
+        await clickBox(page, await boundsOf(page, categoryButton, 'variables'));
+        const lives = `(w, ide) => ide.palette.templates().find((t) => t.block.varName === 'lives')`;
+        const own = () => page.evaluate(() => ide.currentSprite.variables.vars.lives?.value ?? null);
+        await menuOf(lives, 'inherited');
+        expect([await page.evaluate(() => ide.currentSprite.name), await own()]).toEqual(['T', '3']);
+        expect(await page.evaluate(() => ide.serializeProject())).toMatch(/<sprite name="T".*<variable name="lives"><l>3<\/l><\/variable>/);
+        await menuOf(lives, 'inherited');
+        expect(await own()).toBeNull();
       },
     ],
     [

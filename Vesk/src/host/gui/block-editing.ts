@@ -9,7 +9,7 @@ import { DialogBoxMorph } from '../widgets/dialog';
 import { SliderMorph } from '../widgets/slider';
 import { localize } from '../widgets/localize';
 import { Block } from '../engine/blocks';
-import { Color } from '../engine/values';
+import { Color, List } from '../engine/values';
 import {
   BlockMorph,
   blockMorphFor,
@@ -116,6 +116,27 @@ function standardMenu(this: BlockMorph) {
       const name = String(this.block.varName ?? '');
       const owner = (this as any).variableOwner ?? null;
       const v = ide ? (owner ? owner.variables : ide.stage.globalVariables)?.vars[name] : null;
+      // a child sees its parent's sprite variables until it has its own
+      const me = ide?.currentSprite;
+      if (ide && v && me instanceof Sprite && me.exemplar && owner instanceof Sprite && owner !== me) {
+        menu.addItem('inherited', () => {
+          me.variables.addVar(name, v.value instanceof List ? v.value.copy() : v.value, v.isHidden);
+          me.recordUserEdit?.('sprite', 'inherit', name);
+          ide.flushPaletteCache();
+          ide.refreshPalette();
+          ide.recordUnsavedChanges();
+        }, 'uncheck to disinherit', null, true);
+        return menu;
+      }
+      if (ide && v && me instanceof Sprite && me.exemplar && owner === me && inheritableVariable(me, name)) {
+        menu.addItem('inherited', () => {
+          delete me.variables.vars[name];
+          me.recordUserEdit?.('sprite', 'inherit', name);
+          ide.flushPaletteCache();
+          ide.refreshPalette();
+          ide.recordUnsavedChanges();
+        }, localize('check to inherit from') + '\n' + me.exemplar.name, null, false);
+      }
       if (v) {
         menu.addItem('transient', () => {
           v.isTransient = !v.isTransient;
@@ -188,6 +209,12 @@ function standardMenu(this: BlockMorph) {
     menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
   }
   return menu;
+}
+
+// a variable of this name in a parent's (or grandparent's) sprite variables
+function inheritableVariable(me: Sprite, name: string): boolean {
+  for (let f = me.variables.parentFrame; f && f.owner instanceof Sprite; f = f.parentFrame) if (f.vars[name]) return true;
+  return false;
 }
 
 // a primitive's code and header text, while codification is on
