@@ -61,7 +61,7 @@ describe('variables in the palette', () => {
     const uses = `() => ide.currentSprite.scripts[0].allBlocks().map((b) => [b.selector, b.varName ?? b.inputs[0]])`;
 
     await clickBox(s.page, await boundsOf(s.page, varTemplate, 'score'), 'right');
-    await chooseMenuItem(s.page, 'rename...');
+    await chooseMenuItem(s.page, 'rename all...');
     await s.page.keyboard.press('Control+a');
     await s.page.keyboard.type('points');
     await s.page.keyboard.press('Enter');

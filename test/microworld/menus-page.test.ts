@@ -140,13 +140,12 @@ const MENUS: [string, string[], string, string[]][] = [
     'Turbo mode, 0, Language...',
     ['Turbo mode', '0', 'Language...'],
   ],
-  ['blockContextMenu', ['help...', '0', 'relabel...', 'duplicate', '[picture]', 'delete', 'add comment', 'script pic...', '0', 'ringify'], 'delete, duplicate single block, 0, help...', ['delete', '[picture]', '0', 'help...']],
+  ['blockContextMenu', ['help...', '0', 'relabel...', 'duplicate', '[picture]', 'delete', 'add comment', 'script pic...', 'download script', '0', 'ringify'], 'delete, duplicate single block, 0, help...', ['delete', '[picture]', '0', 'help...']],
   // both separator entries match the host's one line
   ['scriptsContextMenu', ['undrop', '0', 'clean up', 'add comment', 'scripts pic...', '0', 'make a block...'], 'make a block..., 0, 0, clean up', ['make a block...', '0', 'clean up']],
   ['stageContextMenu', ['edit', 'show all', 'pic...', '0', 'pen trails'], 'pen trails, edit', ['pen trails', 'edit']],
   ['spriteContextMenu', ['duplicate', 'clone', '0', 'delete', 'edit', 'export...'], 'export..., 0, duplicate, 0', ['export...', '0', 'duplicate']],
-  // the host's palette menu has no line to match
-  ['paletteContextMenu', ['find blocks...', 'hide primitives', 'show primitives'], 'show primitives, 0, find blocks...', ['show primitives', 'find blocks...']],
+  ['paletteContextMenu', ['find blocks...', 'hide primitives', 'show primitives', 'make a category...', 'delete a category...'], 'show primitives, 0, find blocks...', ['show primitives', '0', 'find blocks...']],
 ];
 
 describe.each(['zh_CN', 'en'])('the menus in %s', (language) => {
@@ -185,9 +184,9 @@ const NOT_OFFERED: Record<string, string[]> = {
   projectMenu: [],
   settingsMenu: [],
   languageMenu: [],
-  blockContextMenu: ['rename all...', 'inherited', 'transient', 'header mapping...', 'code mapping...', 'compile', 'uncompile', 'extract', 'result pic...', 'download script', 'unringify', 'senders...', 'receivers...'],
-  paletteContextMenu: ['make a category...', 'delete a category...'],
-  scriptsContextMenu: ['inherited'],
+  blockContextMenu: [],
+  paletteContextMenu: [],
+  scriptsContextMenu: [],
   stageContextMenu: ['svg...'],
   spriteContextMenu: ['move', 'rotate', 'pivot', 'detach all parts'],
 };
@@ -205,7 +204,34 @@ describe('the default whitelists against the host', () => {
         w.world.activeMenu.destroy();
         return items;
       };
+      const me = ide.currentSprite;
+      // a sprite with a parent, code mappings and the compiler on: every item a block or the area can offer
+      const exemplar = me.exemplar;
+      const codify = V.hostOptions.codification;
+      me.exemplar = ide.stage.sprites.find((x: unknown) => x !== me) ?? { name: 'parent' };
+      V.hostOptions.codification = true;
+      // scripts that offer the block items the first one lacks: a ring's block, a compiled script, messages
+      const sum = () => V.newBlockFor('reportSum');
+      const ring = V.newBlockFor('reifyReporter');
+      ring.inputs = [sum()];
+      ring.params = [];
+      const compiled = V.newBlockFor('reportCompiled');
+      const inner = V.newBlockFor('reifyReporter');
+      inner.inputs = [sum()];
+      inner.params = [];
+      compiled.inputs = [inner];
+      const send = V.newBlockFor('doBroadcast');
+      send.inputs[0] = 'go';
+      const hear = V.newBlockFor('receiveMessage');
+      hear.inputs[0] = 'go';
+      const extra = [ring, compiled, sum(), send, hear];
+      extra.forEach((b: object, i: number) => Object.assign(b, { x: 20, y: 200 + 40 * i }));
+      const kept = me.scripts.length;
+      const first = me.scripts[0];
+      first.next = V.newBlockFor('turn');
+      me.scripts.push(...extra);
       const scripts = ide.currentScripts();
+      scripts.refresh();
       const view = (b: any) => scripts.viewOf(b);
       // the scripting area's fullest menu: something to undrop and to redrop
       scripts.undoStack.push(null);
@@ -213,7 +239,7 @@ describe('the default whitelists against the host', () => {
       const scriptsItems = scripts.userMenu().items;
       scripts.undoStack.pop();
       scripts.redoStack.pop();
-      // a block's menus: in a script, as a palette template and as a variable template
+      // a block's menus: in a script, in a ring, as a palette template, a variable template and an attribute's
       ide.currentCategory = 'variables';
       ide.refreshPalette();
       ide.currentSprite.variables.addVar('probe', 0);
@@ -222,7 +248,12 @@ describe('the default whitelists against the host', () => {
       const templates = ide.palette.templates();
       const variable = templates.find((t: any) => t.block.selector === 'reportGetVar');
       const primitive = templates.find((t: any) => t.block.selector !== 'reportGetVar' && !t.block.definition);
-      const blockItems = [...view(ide.currentSprite.scripts[0]).userMenu().items, ...primitive.userMenu().items, ...variable.userMenu().items];
+      const items = [...view(first).userMenu().items, ...primitive.userMenu().items, ...variable.userMenu().items];
+      ide.currentCategory = 'motion';
+      ide.refreshPalette();
+      const xPos = ide.palette.templates().find((t: { block: { selector: string } }) => t.block.selector === 'xPosition');
+      const inRing = view(ring).allChildren().find((c: { block?: { selector: string } }) => c instanceof V.BlockMorph && c.block?.selector === 'reportSum');
+      const blockItems = [...items, ...xPos.userMenu().items, ...inRing.userMenu().items, ...extra.flatMap((b: object) => view(b).userMenu().items)];
       ide.currentSprite.variables.deleteVar?.('probe');
       const hostItems: Record<string, any[]> = {
         projectMenu: popped(() => ide.projectMenu()),
@@ -234,6 +265,11 @@ describe('the default whitelists against the host', () => {
         stageContextMenu: ide.stage.userMenu().items,
         spriteContextMenu: ide.currentSprite.userMenu().items,
       };
+      me.scripts.splice(kept);
+      first.next = null;
+      me.exemplar = exemplar;
+      V.hostOptions.codification = codify;
+      scripts.refresh();
       const out: Record<string, string[]> = {};
       for (const key of Object.keys(mw.menus)) out[key] = mw.menus[key].filter((e: string) => mw.findMenuItem(hostItems[key], e) === undefined);
       V.IDE.prototype.refreshPalette.call(ide);

@@ -127,7 +127,11 @@ describe('menus while active', () => {
     });
   // the palette's template offers no line to match "0"
   const EDITING = ['delete block definition...', 'edit...'];
-  const IN_SCRIPT = ['help...', '0', 'relabel...', 'duplicate', '[picture]', 'delete', 'add comment', 'script pic...', '0', 'ringify'];
+  // a reporter script is also compiled and pictured with its result
+  const inScript = (kind: string) =>
+    kind === 'reporter'
+      ? ['help...', '0', 'relabel...', 'compile', 'duplicate', '[picture]', 'delete', 'add comment', 'script pic...', 'result pic...', 'download script', '0', 'ringify']
+      : ['help...', '0', 'relabel...', 'duplicate', '[picture]', 'delete', 'add comment', 'script pic...', 'download script', '0', 'ringify'];
   it.each<[string, string, string, any, boolean]>([
     ['command', 'made in the microworld', 'microworld', [], true],
     ['command', 'with editable blocks "all"', '', 'all', true],
@@ -171,7 +175,7 @@ describe('menus while active', () => {
       await closeMenu();
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'right', 0.5, 0.5);
       await cycles(page, 2);
-      expect(await shown()).toEqual(await localized(allowed ? [...IN_SCRIPT, '0', ...EDITING] : IN_SCRIPT));
+      expect(await shown()).toEqual(await localized(allowed ? [...inScript(kind), '0', ...EDITING] : inScript(kind)));
       await closeMenu();
     } finally {
       await closeMenu();

@@ -155,6 +155,26 @@ describe('saving and reopening a project', () => {
     expect(o).not.toBe(b);
   });
 
+  it('keeps a transient variable by name and flag, without its value, on the stage and on a sprite', async () => {
+    const serializer = new ProjectSerializer();
+    const project = makeProject();
+    const cat = project.stage.sprites.find((s) => s.name === 'Cat') as Sprite;
+    project.stage.globalVariables.addVar('cache', new List(['big', 'data']));
+    project.stage.globalVariables.vars.cache.isTransient = true;
+    cat.variables.addVar('frames', 99);
+    cat.variables.vars.frames.isTransient = true;
+    const text = serializer.serializeProject(project);
+    expect(text).toMatch(/<variable name="cache" transient="true"\/>/);
+    expect(text).toMatch(/<variable name="frames" transient="true"\/>/);
+    expect(text).not.toContain('big');
+    const back = await serializer.openProject(text);
+    const again = back.stage.sprites.find((s) => s.name === 'Cat') as Sprite;
+    expect([back.stage.globalVariables.vars.cache.value, back.stage.globalVariables.vars.cache.isTransient]).toEqual([0, true]);
+    expect([again.variables.vars.frames.value, again.variables.vars.frames.isTransient]).toEqual([0, true]);
+    expect(again.variables.vars.lives.isTransient).toBe(false);
+    expect(serializer.serializeProject(back)).toBe(text);
+  });
+
   it('keeps the picture data of unchanged costumes exactly', async () => {
     const serializer = new ProjectSerializer();
     const text = serializer.serializeProject(makeProject());

@@ -9,7 +9,7 @@ import { DialogBoxMorph } from '../widgets/dialog';
 import { SliderMorph } from '../widgets/slider';
 import { localize } from '../widgets/localize';
 import { Block } from '../engine/blocks';
-import { Color } from '../engine/values';
+import { Color, List } from '../engine/values';
 import {
   BlockMorph,
   blockMorphFor,
@@ -28,7 +28,26 @@ import {
 import { measureText, newCanvas } from '../objects/canvas';
 import { Sprite } from '../objects/sprite';
 import { ScriptsMorph, newBlockFor } from './scripts';
-import { relabelChoices, relabel, canRingify, ringify, unringify, addComment, compile, uncompile } from './script-menus';
+import {
+  relabelChoices,
+  relabel,
+  canRingify,
+  ringify,
+  unringify,
+  addComment,
+  compile,
+  uncompile,
+  canCompileScript,
+  compileScript,
+  enclosingRing,
+  extract,
+  offersResultPic,
+  resultPic,
+  downloadScript,
+  isMessageUser,
+  messageUsers,
+  editCodeMapping,
+} from './script-menus';
 import type { IDE } from './ide';
 import { hostOptions } from '../options';
 import { compiler } from '../engine/compiler';
@@ -92,18 +111,50 @@ function standardMenu(this: BlockMorph) {
   if (top.isTemplate) {
     menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
     if (this.block.selector === 'reportGetVar' && top === this) {
-      // a variable of the palette: renamed or deleted everywhere it is used
+      // a variable of the palette: not saved with its value while transient; renamed alone or everywhere it is used
       const ide = findIDE(this);
       const name = String(this.block.varName ?? '');
       const owner = (this as any).variableOwner ?? null;
-      menu.addItem('rename...', () =>
-        new DialogBoxMorph(ide, (n: string) => ide?.renameVariable(name, n, owner)).prompt('Variable name', name, this.world() ?? ide?.world()),
-      'rename all blocks that access this variable');
+      const v = ide ? (owner ? owner.variables : ide.stage.globalVariables)?.vars[name] : null;
+      // a child sees its parent's sprite variables until it has its own
+      const me = ide?.currentSprite;
+      if (ide && v && me instanceof Sprite && me.exemplar && owner instanceof Sprite && owner !== me) {
+        menu.addItem('inherited', () => {
+          me.variables.addVar(name, v.value instanceof List ? v.value.copy() : v.value, v.isHidden);
+          me.recordUserEdit?.('sprite', 'inherit', name);
+          ide.flushPaletteCache();
+          ide.refreshPalette();
+          ide.recordUnsavedChanges();
+        }, 'uncheck to disinherit', null, true);
+        return menu;
+      }
+      if (ide && v && me instanceof Sprite && me.exemplar && owner === me && inheritableVariable(me, name)) {
+        menu.addItem('inherited', () => {
+          delete me.variables.vars[name];
+          me.recordUserEdit?.('sprite', 'inherit', name);
+          ide.flushPaletteCache();
+          ide.refreshPalette();
+          ide.recordUnsavedChanges();
+        }, localize('check to inherit from') + '\n' + me.exemplar.name, null, false);
+      }
+      if (v) {
+        menu.addItem('transient', () => {
+          v.isTransient = !v.isTransient;
+          ide?.recordUnsavedChanges();
+        }, v.isTransient ? 'uncheck to save contents in the project' : 'check to prevent contents from being saved', null, !!v.isTransient);
+      }
+      menu.addLine();
+      const rename = (everywhere: boolean) => () =>
+        new DialogBoxMorph(ide, (n: string) => ide?.renameVariable(name, n, owner, everywhere)).prompt('Variable name', name, this.world() ?? ide?.world());
+      menu.addItem('rename...', rename(false), 'rename only this reporter');
+      menu.addItem('rename all...', rename(true), 'rename all blocks that access this variable');
       menu.addItem('delete', () => ide?.deleteVariable(name, owner));
       return menu;
     }
-    if (!this.block.definition) menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
-    else {
+    if (!this.block.definition) {
+      menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
+      addCodeMappingItems(this, menu);
+    } else {
       menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
       menu.addItem('delete block definition...', () => {
         const ide = findIDE(this);
@@ -112,29 +163,43 @@ function standardMenu(this: BlockMorph) {
     }
     return menu;
   }
-  menu.addItem('help...', () => findIDE(this)?.showBlockHelp?.(this.block));
+  const ide = findIDE(this);
+  menu.addItem('help...', () => ide?.showBlockHelp?.(this.block));
   menu.addLine();
   if (relabelChoices(this).length) menu.addItem('relabel...', () => relabel(this));
   menu.addItem('duplicate', () => this.duplicateBlock(true), 'make a copy and pick it up');
   // the single-block copy is the menu's first item labelled with a picture
   menu.addItem(labelPicture(localize('only duplicate this block')), () => this.duplicateBlock(false), 'only duplicate this block');
+  if (this.isCommand() && this.kind !== 'hat' && this.block.next && this.scriptsMorph()) menu.addItem('extract', () => extract(this), 'only grab this block');
   menu.addItem('delete', () => this.deleteBlock());
   if (this.block.comment === undefined || this.block.comment === null) menu.addItem('add comment', () => addComment(this));
   menu.addItem('script pic...', () => {
-    const ide = findIDE(this);
     const pic = this.topBlockMorph().scriptPic();
     pic.toBlob?.((blob: Blob | null) => blob && ide?.saveFileAs?.(blob, 'image/png', localize('script') + '.png'));
   }, 'open a new window with a picture of this script');
-  // compiling a reporter ring, while compiling is supported
+  if (ide && offersResultPic(this)) menu.addItem('result pic...', () => resultPic(this, ide), 'open a new window with a picture of both this script and its result');
+  if (ide && this.scriptsMorph()) menu.addItem('download script', () => downloadScript(this, ide), 'download this script as an XML file');
+  // compiling a reporter ring, or a reporter script, while compiling is supported
   if (compiler.enabled && (this.block.selector === 'reifyReporter' || this.block.selector === 'reifyPredicate')) menu.addItem('compile', () => compile(this));
+  else if (compiler.enabled && canCompileScript(this)) menu.addItem('compile', () => compileScript(this), 'run this reporter script compiled');
   if (this.block.selector === 'reportCompiled' && this.block.inputs[0] instanceof Block) menu.addItem('uncompile', () => uncompile(this));
+  const ring = enclosingRing(this);
   if (this.block.isRing()) {
     menu.addLine();
     menu.addItem('unringify', () => unringify(this));
+  } else if (ring) {
+    menu.addLine();
+    menu.addItem('unringify', () => unringify(ring), 'unringify');
   } else if (canRingify(this)) {
     menu.addLine();
     menu.addItem('ringify', () => ringify(this));
   }
+  const users = isMessageUser(this.block);
+  if (ide && users) {
+    menu.addLine();
+    menu.addItem(users === 'senders' ? 'senders...' : 'receivers...', () => messageUsers(this.block, ide), users === 'senders' ? 'flash the sprites that send this message' : 'flash the sprites that receive this message');
+  }
+  addCodeMappingItems(this, menu);
   if (this.block.definition) {
     menu.addLine();
     menu.addItem('delete block definition...', () => {
@@ -144,6 +209,22 @@ function standardMenu(this: BlockMorph) {
     menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
   }
   return menu;
+}
+
+// a variable of this name in a parent's (or grandparent's) sprite variables
+function inheritableVariable(me: Sprite, name: string): boolean {
+  for (let f = me.variables.parentFrame; f && f.owner instanceof Sprite; f = f.parentFrame) if (f.vars[name]) return true;
+  return false;
+}
+
+// a primitive's code and header text, while codification is on
+function addCodeMappingItems(block: BlockMorph, menu: MenuMorph): void {
+  const ide = findIDE(block);
+  const b = block.block;
+  if (!ide || !hostOptions.codification || b.definition || b.isRing() || b.selector === 'reportGetVar') return;
+  menu.addLine();
+  menu.addItem('header mapping...', () => editCodeMapping(block, ide, 'header'), 'edit the header text this block adds to the code');
+  menu.addItem('code mapping...', () => editCodeMapping(block, ide, 'code'), 'edit the code text this block stands for');
 }
 
 function duplicateBlock(this: BlockMorph, withNext: boolean) {

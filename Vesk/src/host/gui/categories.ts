@@ -10,10 +10,12 @@ import { readPlace, writePlace } from '../render/blocks';
 import { HOST_CATEGORIES, blockZoom, categoryColor, setCategoryColor } from '../render/colors';
 import { categoriesOf } from '../custom/registry';
 import { blocks as primitiveTable } from '../engine/table';
-import { hiddenPrimitives } from '../engine/scriptable';
+import { hiddenPrimitives, type Scriptable } from '../engine/scriptable';
 import { newBlockFor, ScriptsMorph } from './scripts';
 import { VariableDialogMorph } from './dialogs';
 import { PaletteMorph } from './palette';
+import { CategoryDialogMorph } from './category-dialog';
+import { MenuMorph } from '../widgets/menu';
 import type { IDE } from './ide';
 import type { Stage } from '../objects/stage';
 import type { Context } from '../objects/canvas';
@@ -139,9 +141,55 @@ export class PaletteArea {
   }
 
   // the library categories that have a block to show: one whose blocks are all
-  // hidden helpers gets no button until one of them is shown
+  // hidden helpers gets no button until one of them is shown; one the user
+  // made and has no block yet shows, to make blocks in
   shownExtraCategories(): string[] {
-    return this.ide.extraCategories().filter((c) => this.categoryHasBlocks(c));
+    return this.ide.extraCategories().filter((c) => this.categoryHasBlocks(c) || this.categoryIsUnused(c));
+  }
+
+  categoryIsUnused(category: string): boolean {
+    const owner = this.ide.currentSprite ?? this.ide.stage;
+    const defs: { category: string }[] = typeof owner?.allCustomDefinitions === 'function' ? owner.allCustomDefinitions() : [];
+    return ![...primitiveTable.values()].some((i) => i.category === category) && !defs.some((d) => d.category === category);
+  }
+
+  // "make a category...": a new category of the project with its colour, then shown
+  makeCategory(): void {
+    new CategoryDialogMorph(this, ({ name, color }) => {
+      const cats = categoriesOf(this.ide.stage);
+      if (!name || HOST_CATEGORIES.includes(name) || cats.has(name)) return;
+      cats.set(name, color);
+      this.ide.refreshCategories();
+      this.ide.fixLayout();
+      this.ide.changeCategory(name);
+      this.ide.recordUnsavedChanges();
+    }).popUp(this.ide.world());
+  }
+
+  // "delete a category...": a menu of the project's categories; the blocks of
+  // the one chosen go to "other"
+  deleteCategoryMenu(): void {
+    const names = [...categoriesOf(this.ide.stage).keys()];
+    const w = this.ide.world();
+    if (!names.length || !w) return;
+    const menu = new MenuMorph(this);
+    for (const n of names) menu.addItem(n, () => this.deleteCategory(n));
+    menu.popup(w, w.hand.position());
+  }
+
+  deleteCategory(name: string): void {
+    const cats = categoriesOf(this.ide.stage);
+    if (!cats.has(name)) return;
+    cats.delete(name);
+    const objects: Scriptable[] = [this.ide.stage, ...(this.ide.stage.sprites ?? [])];
+    for (const d of [...(this.ide.stage.globalBlocks ?? []), ...objects.flatMap((o) => o.customBlocks)]) if (d.category === name) d.category = 'other';
+    this.libraryCategories = this.libraryCategories.filter((c) => c !== name);
+    if (this.currentCategory === name) this.currentCategory = 'other';
+    this.ide.flushPaletteCache();
+    this.ide.refreshCategories();
+    this.ide.fixLayout();
+    this.ide.refreshPalette();
+    this.ide.recordUnsavedChanges();
   }
 
   categoryHasBlocks(category: string): boolean {
@@ -367,8 +415,8 @@ export class PaletteArea {
     }, !!sprite).popUp(this.ide.world());
   }
 
-  // renames a variable and every block that uses it
-  renameVariable(name: string, newName: string, owner: any = null): void {
+  // renames a variable and every block that uses it (not them when not everywhere)
+  renameVariable(name: string, newName: string, owner: any = null, everywhere = true): void {
     const n = String(newName ?? '').trim();
     const frame = owner ? owner.variables : this.ide.stage.globalVariables;
     if (!n || n === name || !frame?.vars[name] || frame.vars[n] !== undefined) return;
@@ -377,7 +425,7 @@ export class PaletteArea {
     for (const k of Object.keys(frame.vars)) delete frame.vars[k];
     for (const [k, x] of entries) frame.vars[k as string] = x;
     if (v.isShown) this.ide.stageView?.hideWatcher?.(name, owner);
-    for (const b of variableUsers(this.ide, owner)) {
+    for (const b of everywhere ? variableUsers(this.ide, owner) : []) {
       if (b.selector === 'reportGetVar' && b.varName === name) b.varName = n;
       const info = b.primitiveInfo?.();
       info?.slots.forEach((slot: any, i: number) => {

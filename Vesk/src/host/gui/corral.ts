@@ -49,6 +49,17 @@ export class SpriteIconMorph extends Morph {
     this.label.setPosition(this.left() + (this.width() - this.label.width()) / 2, this.bottom() - this.label.height() - 2);
   }
 
+  // marked for a while, as "senders..." and "receivers..." show the objects they found
+  isFlashing = false;
+  flash(ms = 1500): void {
+    this.isFlashing = true;
+    this.changed();
+    setTimeout(() => {
+      this.isFlashing = false;
+      this.changed();
+    }, ms);
+  }
+
   isSelected(): boolean {
     return this.ide.currentSprite === this.object;
   }
@@ -60,6 +71,14 @@ export class SpriteIconMorph extends Morph {
       ctx.beginPath();
       ctx.roundRect(b.left, b.top, b.width, b.height, 6);
       ctx.fill();
+    }
+    if (this.isFlashing) {
+      ctx.strokeStyle = 'rgb(255,220,0)';
+      ctx.lineWidth = 3;
+      ctx.beginPath();
+      ctx.roundRect(b.left + 1.5, b.top + 1.5, b.width - 3, b.height - 3, 6);
+      ctx.stroke();
+      ctx.lineWidth = 1;
     }
     // a thumbnail of the object's picture
     let pic: any = null;

@@ -806,6 +806,9 @@ export class IDE extends Morph {
   categoryButtons(): CategoryButtonMorph[] { return this.paletteArea.categoryButtons(); }
   refreshEmptyCategories(): void { this.paletteArea.refreshEmptyCategories(); }
   refreshCategories(): void { this.paletteArea.refreshCategories(); }
+  makeCategory(): void { this.paletteArea.makeCategory(); }
+  deleteCategoryMenu(): void { this.paletteArea.deleteCategoryMenu(); }
+  deleteCategory(name: string): void { this.paletteArea.deleteCategory(name); }
   fixCategoriesLayout(): void { this.paletteArea.fixCategoriesLayout(); }
   createPalette(): void { this.paletteArea.createPalette(); }
   fitPaletteWidth(): void { this.paletteArea.fitPaletteWidth(); }
@@ -820,7 +823,7 @@ export class IDE extends Morph {
   hideAllPrimitives(category: string, hidden = true): void { this.paletteArea.hideAllPrimitives(category, hidden); }
   showAllPrimitives(category: string): void { this.paletteArea.showAllPrimitives(category); }
   addVariable(): void { this.paletteArea.addVariable(); }
-  renameVariable(name: string, newName: string, owner: unknown = null): void { this.paletteArea.renameVariable(name, newName, owner); }
+  renameVariable(name: string, newName: string, owner: unknown = null, everywhere = true): void { this.paletteArea.renameVariable(name, newName, owner, everywhere); }
   deleteVariable(name: string, owner: unknown = null): void { this.paletteArea.deleteVariable(name, owner); }
   toggleVariableWatcher(name: string, owner: unknown = null): void { this.paletteArea.toggleVariableWatcher(name, owner); }
 

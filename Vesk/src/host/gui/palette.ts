@@ -11,6 +11,7 @@ import { BlockMorph, blockMorphFor } from '../render/blocks';
 import { HOST_CATEGORIES, categoryColor, zoomed } from '../render/colors';
 import { primitivesOf, blocks as primitiveTable } from '../engine/table';
 import { Block } from '../engine/blocks';
+import { categoriesOf } from '../custom/registry';
 import { StageBase, hiddenPrimitives, type Scriptable } from '../engine/scriptable';
 import type { VariableFrame } from '../engine/variables';
 import { editorOf } from './editor-of';
@@ -103,6 +104,11 @@ export class PaletteMorph extends ScrollFrameMorph {
     menu.addItem('find blocks...', () => ide?.searchBlocks?.());
     menu.addItem('hide primitives', () => ide?.hideAllPrimitives?.(this.category));
     menu.addItem('show primitives', () => ide?.showAllPrimitives?.(this.category));
+    if (ide) {
+      menu.addLine();
+      menu.addItem('make a category...', () => ide.makeCategory(), 'add a category of your own to the palette');
+      if (categoriesOf(ide.stage).size) menu.addItem('delete a category...', () => ide.deleteCategoryMenu(), 'remove a category of your own; its blocks go to "other"');
+    }
     return menu;
   }
 }

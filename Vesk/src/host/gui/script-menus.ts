@@ -1,14 +1,21 @@
 // What the scripting area's menu and the block menu offer besides dragging
 // and running: pictures of scripts, comments, relabelling a block as another
-// of its kind, and putting a block into a ring and out of it again.
+// of its kind, putting a block into a ring and out of it again, compiling,
+// extracting one block, result pictures, downloading a script, who sends and
+// who receives a message, and code mappings.
 import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
 import { Block } from '../engine/blocks';
 import { blocks as primitiveTable } from '../engine/table';
-import { BlockMorph, infoOf, writePlace } from '../render/blocks';
+import { BlockMorph, blockMorphFor, infoOf, readPlace, writePlace } from '../render/blocks';
+import { DialogBoxMorph } from '../widgets/dialog';
+import { codeMappings } from '../engine/prims/code-mapping';
+import type { Scriptable } from '../engine/scriptable';
+import type { IDE } from './ide';
 import { newCanvas } from '../objects/canvas';
 import { customBlockFor } from '../custom/blocks';
 import { ScriptsMorph, type ScriptEditHow } from './scripts';
+import { Sprite } from '../objects/sprite';
 import { findIDE } from './block-editing';
 import type { Morph } from '../world/morph';
 
@@ -29,6 +36,17 @@ export const scriptMenus = {
     menu.addItem('add comment', () => this.addComment(at)?.edit());
     menu.addItem('scripts pic...', () => this.saveScriptsPicture(), 'save a picture of all scripts');
     menu.addLine();
+    // a sprite with a parent shows the parent's scripts while it inherits them
+    const me = this.owner;
+    if (me instanceof Sprite && me.exemplar) {
+      const on = me.inheritsAttribute('scripts');
+      menu.addItem('inherited', () => {
+        if (on) me.shadowAttribute('scripts');
+        else me.inheritAttribute('scripts');
+        me.recordUserEdit?.('sprite', 'inherit', 'scripts');
+        this.refresh();
+      }, on ? 'uncheck to disinherit' : localize('check to inherit from') + '\n' + me.exemplar.name, null, on);
+    }
     menu.addItem('make a block...', () => this.ide?.makeBlock?.());
     return menu;
   },
@@ -221,3 +239,138 @@ export function addComment(block: BlockMorph): void {
   scripts?.addBlockComment(block.block)?.edit();
 }
 
+
+// the ring a block sits in (directly or deeper in its script), if any
+export function enclosingRing(block: BlockMorph): BlockMorph | null {
+  for (let p: Morph | null = block.parent; p; p = p.parent) if (p instanceof BlockMorph && p.block.isRing()) return p;
+  return null;
+}
+
+// compiling a reporter script: it goes into a compiled ring where it stands
+export function canCompileScript(block: BlockMorph): boolean {
+  const scripts: ScriptsMorph | null = block.scriptsMorph();
+  if (!scripts || block.isCommand() || block.block.isRing() || block.block.selector === 'reportCompiled') return false;
+  return scripts.attachmentOf(block.block).kind === 'top';
+}
+
+export function compileScript(block: BlockMorph): void {
+  const scripts: ScriptsMorph | null = block.scriptsMorph();
+  if (!scripts || !canCompileScript(block)) return;
+  const b = block.block;
+  replaceWith(scripts, b, () => {
+    const ring = new Block(block.kind === 'predicate' ? 'reifyPredicate' : 'reifyReporter', [b]);
+    ring.params = [];
+    return new Block('reportCompiled', [ring]);
+  }, 'compile');
+}
+
+// only this block leaves its script: what follows it closes up, and the
+// block goes to the pointer to be dropped
+export function extract(block: BlockMorph): void {
+  const scripts: ScriptsMorph | null = block.scriptsMorph();
+  const w = block.world();
+  if (!scripts || !w || !block.isCommand() || block.kind === 'hat') return;
+  const undo = scripts.snapshot();
+  const b = block.block;
+  const at = scripts.attachmentOf(b);
+  const rest = b.next;
+  b.next = null;
+  if (at.kind === 'top') {
+    if (rest) {
+      rest.x = b.x;
+      rest.y = b.y;
+      scripts.scripts().splice(at.index, 1, rest);
+    } else scripts.scripts().splice(at.index, 1);
+  } else if (at.kind === 'next') at.owner.next = rest;
+  else if (at.kind === 'input') {
+    scripts.detach(b);
+    if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
+  } else return;
+  scripts.refresh();
+  scripts.lastDrop = { block: b, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
+  const m = blockMorphFor(b, scripts.language);
+  (m as BlockMorph & { originScripts?: ScriptsMorph }).originScripts = scripts;
+  const hand = w.hand;
+  m.setPosition(hand.x - 10, hand.y - 10);
+  hand.grab(m, { x: 10, y: 10 });
+}
+
+// a reporter script, or one that reports, runs; its picture is saved with the result beside it
+export function offersResultPic(block: BlockMorph): boolean {
+  const top = block.topBlockMorph();
+  if (!top.scriptsMorph()) return false;
+  return !top.isCommand() || top.block.allBlocks().some((b) => b.selector === 'doReport');
+}
+
+export function resultPic(block: BlockMorph, ide: IDE): void {
+  const top = block.topBlockMorph();
+  const owner = ide.currentSprite ?? ide.stage;
+  ide.stage.threads.startProcess(top.block, owner, {
+    onComplete: (result: unknown) => {
+      const bubble = ide.showResultBubble(top, result);
+      const parts: Morph[] = bubble ? [top, bubble] : [top];
+      let left = Infinity, topY = Infinity, right = -Infinity, bottom = -Infinity;
+      for (const p of parts) {
+        const b = p.fullBounds();
+        left = Math.min(left, b.left);
+        topY = Math.min(topY, b.top);
+        right = Math.max(right, b.left + b.width);
+        bottom = Math.max(bottom, b.top + b.height);
+      }
+      const c = newCanvas(Math.ceil(right - left), Math.ceil(bottom - topY));
+      const ctx = c.getContext('2d')!;
+      ctx.translate(-left, -topY);
+      for (const p of parts) p.drawOn(ctx as unknown as Parameters<Morph['drawOn']>[0]);
+      savePicture(ide, c as unknown as HTMLCanvasElement, localize('script'));
+    },
+  });
+}
+
+// the script as a file that "Import..." or a drop reads back
+export function downloadScript(block: BlockMorph, ide: IDE): void {
+  const top = block.topBlockMorph();
+  const xml = ide.serializer.serializeScripts([top.block]);
+  ide.saveFileAs(xml, 'text/xml;charset=utf-8', localize('script') + '.xml');
+}
+
+// -- who sends and who receives a message --
+const SENDERS = new Set(['doBroadcast', 'doBroadcastAndWait']);
+const RECEIVERS = new Set(['receiveMessage']);
+
+export function isMessageUser(block: Block): 'senders' | 'receivers' | null {
+  if (RECEIVERS.has(block.selector)) return 'senders';
+  if (SENDERS.has(block.selector)) return 'receivers';
+  return null;
+}
+
+function messageOf(block: Block): string {
+  const v = block.inputs[0];
+  return Array.isArray(v) ? String(v[0]) : v instanceof Block ? '' : String(v ?? '');
+}
+
+// the sprites (and the stage) whose scripts send, or receive, the message of this block; their corral icons flash
+export function messageUsers(block: Block, ide: IDE): Scriptable[] {
+  const which = isMessageUser(block);
+  const message = messageOf(block);
+  if (!which || !message) return [];
+  const wanted = which === 'senders' ? SENDERS : RECEIVERS;
+  const objects: Scriptable[] = [ide.stage, ...ide.stage.sprites.filter((s) => !s.isTemporary)];
+  const found = objects.filter((o) =>
+    o.scripts.some((top) =>
+      top.allBlocks().some((b) => wanted.has(b.selector) && (messageOf(b) === message || (which === 'receivers' && messageOf(b) === 'any message'))),
+    ),
+  );
+  for (const o of found) ide.corral?.iconOf(o)?.flash();
+  return found;
+}
+
+// -- code mappings of a primitive, while codification is on --
+export function editCodeMapping(block: BlockMorph, ide: IDE, which: 'code' | 'header'): void {
+  const selector = block.block.selector;
+  const current = codeMappings.blocks.get(selector) ?? {};
+  new DialogBoxMorph(ide, (text: string) => {
+    const m = codeMappings.blocks.get(selector) ?? {};
+    m[which] = String(text ?? '');
+    codeMappings.blocks.set(selector, m);
+  }).prompt(which === 'code' ? 'Code mapping' : 'Header mapping', current[which] ?? '', block.world() ?? ide.world());
+}

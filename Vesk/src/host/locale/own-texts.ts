@@ -23,6 +23,14 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     Sprites: '角色',
     'this project has no sprites': '这个项目没有角色',
     'save a picture of every sprite as the stage shows it': '保存一张图片，画出舞台上显示的每个角色',
+    // block, palette and scripting-area menus (e-blocks)
+    'run this reporter script compiled': '编译后运行这个报告脚本',
+    'flash the sprites that send this message': '让发送这条消息的角色闪烁',
+    'flash the sprites that receive this message': '让接收这条消息的角色闪烁',
+    'edit the header text this block adds to the code': '编辑这个积木加到代码开头的文本',
+    'edit the code text this block stands for': '编辑这个积木所代表的代码文本',
+    'add a category of your own to the palette': '在积木区添加一个自己的类别',
+    'remove a category of your own; its blocks go to "other"': '删除一个自己的类别，\n其中的积木移到“其他”',
   },
   zh_TW: {
     'Escape microworld': '退出微世界',
@@ -44,5 +52,13 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     Sprites: '角色',
     'this project has no sprites': '這個專案沒有角色',
     'save a picture of every sprite as the stage shows it': '儲存一張圖片，畫出舞台上顯示的每個角色',
+    // block, palette and scripting-area menus (e-blocks)
+    'run this reporter script compiled': '編譯後執行這個報告腳本',
+    'flash the sprites that send this message': '讓發送這則訊息的角色閃爍',
+    'flash the sprites that receive this message': '讓接收這則訊息的角色閃爍',
+    'edit the header text this block adds to the code': '編輯這個積木加到程式碼開頭的文字',
+    'edit the code text this block stands for': '編輯這個積木所代表的程式碼文字',
+    'add a category of your own to the palette': '在積木區加入一個自己的類別',
+    'remove a category of your own; its blocks go to "other"': '刪除一個自己的類別，\n其中的積木移到「其他」',
   },
 };

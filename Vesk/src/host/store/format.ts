@@ -64,9 +64,10 @@ export function colorText(c: [number, number, number, number] | Color): string {
   return `${r},${g},${b},${a}`;
 }
 
-// the variables of a frame as a file holds them (transient ones are not saved)
+// the variables of a frame as a file holds them (transient ones by name only, without their value)
 export function variableRecords(frame: VariableFrame): VariableRecord[] {
-  return Object.keys(frame.vars)
-    .filter((name) => !frame.vars[name].isTransient)
-    .map((name) => ({ name, value: frame.vars[name].value, hidden: frame.vars[name].isHidden, hasValue: true }));
+  return Object.keys(frame.vars).map((name) => {
+    const v = frame.vars[name];
+    return v.isTransient ? { name, value: 0, hidden: v.isHidden, hasValue: false, transient: true } : { name, value: v.value, hidden: v.isHidden, hasValue: true };
+  });
 }

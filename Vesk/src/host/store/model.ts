@@ -34,6 +34,8 @@ export interface VariableRecord {
   // a declaration without a value keeps an existing variable's value and
   // starts a new one at 0
   hasValue: boolean;
+  // kept by name only: its value is not saved
+  transient?: boolean;
   // in a library: 'sprite' declares it for the importing sprite (the stage if none)
   scope?: 'global' | 'sprite';
 }

@@ -72,7 +72,10 @@ export interface CostumeFileData {
 type ScriptHolder = (Stage | Sprite) & { scriptComments?: ScriptComment[] };
 
 function fillFrame(frame: VariableFrame, records: VariableRecord[]): void {
-  for (const r of records) frame.addVar(r.name, r.value, r.hidden);
+  for (const r of records) {
+    frame.addVar(r.name, r.value, r.hidden);
+    if (r.transient) frame.vars[r.name].isTransient = true;
+  }
 }
 
 // What a file is read into or against.
@@ -224,6 +227,7 @@ export class ProjectReader {
         hidden: flag(v, 'hidden'),
         hasValue: !!valueEl,
       };
+      if (flag(v, 'transient')) record.transient = true;
       if (scope === 'sprite') record.scope = 'sprite';
       return record;
     });

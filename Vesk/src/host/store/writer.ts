@@ -131,6 +131,7 @@ export class ProjectWriter {
       const ve = el.element('variable').setAttr('name', v.name);
       if (v.scope === 'sprite') ve.setAttr('scope', 'sprite');
       if (v.hidden) ve.setAttr('hidden', 'true');
+      if (v.transient) ve.setAttr('transient', 'true');
       if (v.hasValue !== false) ve.add(this.storeValue(v.value, refs));
     }
     return el;
