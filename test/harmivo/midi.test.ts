@@ -184,16 +184,18 @@ describe('tones, keyboards and MIDI files in the editor', () => {
     const played = () => page.evaluate(() => (window as any).__notes.splice(0));
     expect(await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Piano'])).toEqual({ result: null, error: null });
     await page.waitForFunction(() => (window as any).WebMidi.enabled);
-    await sleep(200);
-    await page.evaluate(() => (window as any).__key(1, 60));
-    expect(await played()).toEqual([['C4', 0.5, 'Piano']]);
+    // the keyboard's listener is attached a moment after the access is granted: keep pressing until it plays
+    const pressUntilPlayed = (note: number) =>
+      expect.poll(async () => {
+        await page.evaluate((n) => (window as any).__key(1, n), note);
+        return played();
+      }, { timeout: 10_000 });
+    await pressUntilPlayed(60).toEqual([['C4', 0.5, 'Piano']]);
     expect(await call(page, 'hv_getcurrentnote()')).toBe('C4');
     await page.evaluate(() => (window as any).__key(2, 62));
     expect(await played()).toEqual([]);
     await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Flute']);
-    await sleep(200);
-    await page.evaluate(() => (window as any).__key(1, 64));
-    expect(await played()).toEqual([['E4', 0.5, 'Flute']]);
+    await pressUntilPlayed(64).toEqual([['E4', 0.5, 'Flute']]);
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
     await page.evaluate(() => (window as any).__key(1, 65));
     expect(await played()).toEqual([['F4', 0.5, 'Flute']]);
