@@ -5,33 +5,22 @@
 // canvas's fillText), so nothing that reaches the screen escapes the sweep.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
 import { paletteButtonFor } from '../editor/dialog-pointer';
 
-// Latin words that may stand in Chinese: names of the product and its
-// libraries, technical words the dictionary keeps, and texts without a key.
+// The one list of Latin words that may stand in Chinese: names of the product,
+// its libraries and the products they reach, units, and code identifiers the
+// blocks show as code ("_ mod _", "平方根 (sqrt)", "ln" of "_ of _", "(1)sine 正弦波"), note names.
 const ALLOWED = new Set([
-  'Vesk', 'JavaScript', 'Hz', 'http', 'localhost', 'JSON', 'XML', 'SVG', 'CSV', 'RGB', 'HSV', 'HSL', 'URL', 'API', 'ID',
-  // library catalogue names and descriptions name products and makers
+  'Vesk', 'JavaScript', 'Python', 'JSON', 'XML', 'SVG', 'CSV', 'PNG', 'RGB', 'HSV', 'HSL', 'URL', 'API', 'ID', 'JIT', 'http', 'https', 'localhost',
   'Pellor', 'Tinymoss', 'Kalvo', 'Harmivo', 'Rovlet', 'Zelto', 'MQTT', 'WebSocket', 'WebSockets', 'BLE', 'Bluetooth', 'GPT',
+  'Hz', 'kHz', 'bpm', 'Eb', 'Bb',
+  'csv', 'json', 'sine', 'square', 'sawtooth', 'triangle',
+  'mod', 'max', 'abs', 'ceiling', 'floor', 'sqrt', 'sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'ln', 'log', 'lg',
 ]);
-
-// Latin words the simplified Chinese dictionary's own values keep ("_ mod _",
-// "max", "平方根 (sqrt)", "将演奏速度设为 _ bpm", "JIT 编译器支持"), and the native-function block,
-// whose label the dictionary leaves untranslated.
-for (const w of ['mod', 'max', 'sqrt', 'abs', 'bpm', 'function', 'JIT']) ALLOWED.add(w);
-
-// Blocks whose labels (or menu choices) have no dictionary key at all; they
-// show the editor's own wording in every language.
-const KEYLESS = [
-  'doSetRotationStyle', // its choices "all around" and "left-right"
-  'reportAtan2', 'reportMin', 'reportTextPosition', 'reportScriptText', 'reportEncodeURI',
-  'reportMillisecondsSince2000', 'reportVideo', 'doApplyExtension', 'reportApplyExtension',
-];
-
-// Settings without a dictionary key, shown in the editor's own wording.
-const KEYLESS_SETTINGS = ['Save preferences'];
 
 // records every text drawn on a canvas while `__collect` is set
 function recordTexts(): void {
@@ -47,9 +36,8 @@ function recordTexts(): void {
 // the texts the world draws now (one full redraw)
 async function drawnNow(page: Page): Promise<string[]> {
   await cycles(page, 2);
-  return page.evaluate((keyless) => {
+  return page.evaluate(() => {
     const w: any = (window as any).world;
-    for (const t of w.children[0].palette?.templates() ?? []) if (keyless.includes(t.block.selector)) t.isVisible = false;
     const drawn: Set<string> = (window as any).__drawn;
     drawn.clear();
     (window as any).__collect = true;
@@ -57,7 +45,53 @@ async function drawnNow(page: Page): Promise<string[]> {
     w.updateBroken();
     (window as any).__collect = false;
     return [...drawn];
-  }, KEYLESS);
+  });
+}
+
+const OUT = path.resolve(__dirname, '../../test-output/locale');
+
+// the texts of the whole palette, wheeled through from its top to its end
+async function paletteTexts(page: Page): Promise<string[]> {
+  const pal = await boundsOf(page, '(w, ide) => ide.palette');
+  const texts = new Set(await drawnNow(page));
+  for (let i = 0; i < 200; i++) {
+    const end = await page.evaluate(() => {
+      const p: any = (window as any).ide.palette;
+      return p.contents.bottom() <= p.bottom() + 1;
+    });
+    if (end) break;
+    await page.mouse.move(pal.left + pal.width / 2, pal.top + pal.height / 2);
+    await page.mouse.wheel(0, pal.height / 2);
+    for (const t of await drawnNow(page)) texts.add(t);
+  }
+  await page.mouse.move(pal.left + pal.width / 2, pal.top + pal.height / 2);
+  for (let i = 0; i < 200 && (await page.evaluate(() => (window as any).ide.palette.contents.top() < (window as any).ide.palette.top())); i++) {
+    await page.mouse.wheel(0, -pal.height);
+    await cycles(page, 1);
+  }
+  return [...texts];
+}
+
+// the choices of every menu slot of the palette's blocks, as their menus draw them
+async function slotMenuTexts(page: Page): Promise<string[]> {
+  const count: number = await page.evaluate(() => {
+    const slots: any[] = [];
+    const walk = (m: any) => {
+      if (m.hasMenu && typeof m.showMenu === 'function') slots.push(m);
+      for (const c of m.children ?? []) walk(c);
+    };
+    for (const t of (window as any).ide.palette.templates()) walk(t);
+    (window as any).__menuSlots = slots;
+    return slots.length;
+  });
+  const texts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.evaluate((k) => (window as any).__menuSlots[k].showMenu(), i);
+    if (!(await page.evaluate(() => !!(window as any).world.activeMenu))) continue;
+    texts.push(...(await drawnNow(page)));
+    await page.evaluate(() => (window as any).world.activeMenu?.destroy());
+  }
+  return texts;
 }
 
 function latinWords(texts: string[]): string[] {
@@ -138,13 +172,40 @@ describe('the editor in simplified Chinese draws no English', () => {
     });
   });
 
-  it('in the palette of every category', async () => {
+  it('in the palette of every category, its blocks wheeled through and their menus opened', async () => {
+    fs.mkdirSync(OUT, { recursive: true });
     const cats: string[] = await s.page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+    expect(cats.length).toBeGreaterThanOrEqual(10);
     const found: Record<string, string[]> = {};
     for (const cat of cats) {
       await clickBox(s.page, await boundsOf(s.page, categoryButton, cat));
-      const words = latinWords(await drawnNow(s.page));
+      await s.page.screenshot({ path: path.join(OUT, `palette-zh_CN-${cat}.png`) });
+      const texts = await paletteTexts(s.page);
+      texts.push(...(await slotMenuTexts(s.page)));
+      const words = latinWords(texts);
       if (words.length) found[cat] = words;
+    }
+    expect(found).toEqual({});
+  });
+
+  it('in the menus of the palette, a block, the scripting area, the stage and the sprite corral', async () => {
+    const found: Record<string, string[]> = {};
+    const targets: Array<[string, string]> = [
+      ['palette', '(w, ide) => ide.palette'],
+      ['block', `(w, ide) => ide.palette.templates().find((t) => t.block.selector === 'forward')`],
+      ['scripting area', '(w, ide) => ide.spriteEditor'],
+      ['stage', '(w, ide) => ide.stageView'],
+      ['sprite icon', '(w, ide) => ide.corral.icons()[0]'],
+    ];
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
+    for (const [where, find] of targets) {
+      const b = await boundsOf(s.page, find);
+      // a spot of the part where nothing else lies: its lower left
+      await clickBox(s.page, b, 'right', where === 'block' || where === 'sprite icon' ? 0.2 : 0.1, where === 'block' || where === 'sprite icon' ? 0.5 : 0.9);
+      await s.page.waitForFunction(() => !!(window as any).world.activeMenu, undefined, { timeout: 5000 });
+      const words = latinWords(await drawnNow(s.page));
+      if (words.length) found[where] = words;
+      await closeMenu(s.page);
     }
     expect(found).toEqual({});
   });
@@ -165,7 +226,7 @@ describe('the editor in simplified Chinese draws no English', () => {
     await closeMenu(s.page);
     for (const button of ['projectButton', 'settingsButton']) {
       await clickBox(s.page, await boundsOf(s.page, controlButton, button));
-      note(button, (await drawnNow(s.page)).filter((t) => !KEYLESS_SETTINGS.some((k) => t.endsWith(k))));
+      note(button, await drawnNow(s.page));
       await closeMenu(s.page);
     }
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));

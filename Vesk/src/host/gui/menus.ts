@@ -4,7 +4,12 @@ import { IDE } from './ide';
 import { install } from '../install';
 import { MenuMorph } from '../widgets/menu';
 import { DialogBoxMorph } from '../widgets/dialog';
-import { translator } from '../locale/translator';
+import { translator, localize } from '../locale/translator';
+
+// The window's own dialogs (leaving with unsaved changes, choosers of files and
+// devices) take their language when the window starts, so a switch reaches
+// them only then.
+export const WINDOW_DIALOGS_NOTE = "The window's own dialogs (leaving, choosing files or devices) will be in this language from the next start";
 import { SETTINGS } from './settings-table';
 import { extensionMenu, extensionMenuName } from '../extensions/table';
 import { List } from '../engine/values';
@@ -150,7 +155,7 @@ install(IDE, {
     const current = translator.language;
     for (const code of translator.languages()) {
       const name = translator.languageName(code);
-      menu.addItem([name, name] as any, () => this.setLanguage(code), null, null, code === current);
+      menu.addItem([name, name] as any, () => this.setLanguage(code, () => code !== current && this.showMessage(localize(WINDOW_DIALOGS_NOTE), 5)), null, null, code === current);
     }
     return this.popUpMenu(menu, (this.controlBar as any)?.settingsButton);
   },
