@@ -198,6 +198,50 @@ describe('the editor in simplified Chinese draws no English', () => {
     expect(found).toEqual({});
     expect(s.errors).toEqual([]);
   });
+
+  // the dialogs and menus the project, settings and logo menus open; the names
+  // of the files a dialog lists (examples, costumes, sounds) are names
+  it.each([
+    ['projectButton', 'Project notes...'],
+    ['projectButton', 'Unused blocks...'],
+    ['projectButton', 'Hide blocks...'],
+    ['projectButton', 'Undelete sprites...'],
+    ['projectButton', 'Scenes...'],
+    ['projectButton', 'Examples'],
+    ['projectButton', 'Costumes'],
+    ['projectButton', 'Backgrounds'],
+    ['projectButton', 'Sounds'],
+    ['settingsButton', 'Zoom blocks...'],
+    ['settingsButton', 'Fade blocks...'],
+    ['settingsButton', 'Stage size...'],
+    ['logo', 'About...'],
+  ])('in what %s > "%s" opens', async (button, item) => {
+    await clickBox(s.page, await boundsOf(s.page, button === 'logo' ? '(w, ide) => ide.logo' : `(w, ide) => ide.controlBar.${button}`));
+    await chooseMenuItem(s.page, item);
+    await s.page.waitForFunction(
+      () => {
+        const w: any = (window as any).world;
+        return w.activeMenu || w.children.some((c: any) => c.isDialog || c instanceof (window as any).Vesk.MessageMorph);
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    await cycles(s.page, 10);
+    const names: string[] = await s.page.evaluate(() => {
+      const d = (window as any).world.children.find((c: any) => c.isDialog);
+      return d && typeof d.rows === 'function' ? d.rows().map((r: any) => r.labelText()) : [];
+    });
+    const texts = (await drawnNow(s.page)).filter((t) => !names.some((n) => n === t || n.startsWith(t.replace(/…$/, ''))));
+    expect(latinWords(texts)).toEqual([]);
+    await s.page.keyboard.press('Escape');
+    await cycles(s.page, 2);
+    await s.page.evaluate(() => {
+      const w: any = (window as any).world;
+      w.activeMenu?.destroy();
+      for (const c of w.children.slice()) if (c.isDialog || c instanceof (window as any).Vesk.MessageMorph) c.destroy();
+    });
+    await cycles(s.page, 2);
+  });
 });
 
 describe('the editor opens in simplified Chinese from its first frame', () => {
