@@ -12,6 +12,8 @@ export const ALLOWED_LATIN: ReadonlySet<string> = new Set([
   // names the libraries' blocks show: their own parts, the devices, formats and methods they reach
   'Rizevor', 'GridPad', 'GraphPad', 'PlotPad', 'NNPad', 'ImagePad', 'Spline', 'Scheme', 'DBSCAN', 'FITS', 'Base' /* Base64 */,
   'MIDI', 'LED', 'TFT', 'ArUco', 'AprilTags', 'openai',
+  // words the libraries' own Chinese labels keep
+  'IDE', 'emoji', 'Access', 'Secret', 'Key',
   'Hz', 'kHz', 'bpm', 'Eb', 'Bb',
   'csv', 'json', 'sine', 'square', 'sawtooth', 'triangle',
   'mod', 'max', 'abs', 'ceiling', 'floor', 'sqrt', 'sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'ln', 'log', 'lg',
