@@ -97,7 +97,7 @@ export class WebSocketController {
 
   // one more listener on the current socket; an error ends that call only
   onreceive(ring: any): void {
-    if (!this.isConnected()) throw new Error('WebSocket not connected');
+    if (!this.isConnected()) throw new Error(say('WebSocket not connected'));
     const owner = this.owner;
     this.socket!.addEventListener('message', (event: MessageEvent) => {
       try {
@@ -169,13 +169,13 @@ P['ws_disconnect()'] = function (this: any, proc: any) {
 
 P['ws_send(message)'] = function (this: any, message: any, proc: any) {
   const c = controllerOf(ownerOf(this, proc), false);
-  if (!c) throw new Error('WebSocket not connected');
+  if (!c) throw new Error(say('WebSocket not connected'));
   c.send(message);
 };
 
 P['ws_onreceive(callback)'] = function (this: any, callback: any, proc: any) {
   const c = controllerOf(ownerOf(this, proc), false);
-  if (!c) throw new Error('WebSocket not connected');
+  if (!c) throw new Error(say('WebSocket not connected'));
   c.onreceive(callback);
 };
 
