@@ -1,7 +1,7 @@
 // The zh_CN sweep's parts: every text the page draws is caught where it is
 // drawn (the canvas's fillText), so nothing that reaches the screen escapes.
 import type { Page } from 'playwright-core';
-import { boundsOf, cycles } from '../editor/pointer';
+import { boundsOf, categoryButton, clickBox, cycles } from '../editor/pointer';
 
 // The one list of Latin words that may stand in Chinese: names of the product,
 // its libraries and the products they reach, units, and code identifiers the
@@ -9,6 +9,11 @@ import { boundsOf, cycles } from '../editor/pointer';
 export const ALLOWED_LATIN: ReadonlySet<string> = new Set([
   'Vesk', 'JavaScript', 'Python', 'JSON', 'XML', 'SVG', 'CSV', 'PNG', 'RGB', 'HSV', 'HSL', 'URL', 'API', 'ID', 'JIT', 'http', 'https', 'localhost',
   'Pellor', 'Tinymoss', 'Kalvo', 'Harmivo', 'Rovlet', 'Zelto', 'MQTT', 'WebSocket', 'WebSockets', 'BLE', 'Bluetooth', 'GPT',
+  // names the libraries' blocks show: their own parts, the devices, formats and methods they reach
+  'Rizevor', 'GridPad', 'GraphPad', 'PlotPad', 'NNPad', 'ImagePad', 'Spline', 'Scheme', 'DBSCAN', 'FITS', 'Base' /* Base64 */,
+  'MIDI', 'LED', 'TFT', 'ArUco', 'AprilTags', 'openai',
+  // words the libraries' own Chinese labels keep
+  'IDE', 'emoji', 'Access', 'Secret', 'Key',
   'Hz', 'kHz', 'bpm', 'Eb', 'Bb',
   'csv', 'json', 'sine', 'square', 'sawtooth', 'triangle',
   'mod', 'max', 'abs', 'ceiling', 'floor', 'sqrt', 'sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'ln', 'log', 'lg',
@@ -89,3 +94,15 @@ export function latinWordsIn(texts: string[], allowed: ReadonlySet<string>): str
   for (const t of texts) for (const w of t.match(/[A-Za-z]{2,}/g) ?? []) if (!allowed.has(w)) out.add(`${w} (in "${t}")`);
   return [...out];
 }
+
+// every category's palette, chosen by its button, wheeled through, its menus opened
+export async function sweepPalette(page: Page): Promise<string[]> {
+  const cats: string[] = await page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+  const texts: string[] = [];
+  for (const cat of cats) {
+    await clickBox(page, await boundsOf(page, categoryButton, cat));
+    texts.push(...(await paletteTexts(page)), ...(await slotMenuTexts(page)));
+  }
+  return texts;
+}
+
