@@ -196,7 +196,8 @@ describe('HummingbirdBlocks.xml and the robot service', () => {
     service.silent = true;
     await page.evaluate(() => (window.Vesk.urlSettings.timeLimit = 500));
     const r = await hb('micro:bit Compass');
-    expect(r.error).toBe('could not connect to: http://127.0.0.1:30061/hummingbird/in/Compass (no answer within 0.5 s)');
+    // the editor's own sentence in its language, the time limit after it
+    expect(r.error).toBe('无法连接到：http://127.0.0.1:30061/hummingbird/in/Compass (0.5 秒内没有回应)');
     expect(r.ms).toBeGreaterThanOrEqual(450);
     await page.evaluate(() => (window.Vesk.urlSettings.timeLimit = 10000));
   });

@@ -77,8 +77,8 @@ describe('serial messaging library', () => {
     await runBlocks(s, block('Tinymoss disconnect'));
     expect([await global('tm_port'), await global('tm_buffer')]).toEqual(['0', '0']);
     expect(await fake(s, (tm) => tm.serialClosed)).toBe(true);
-    expect((await runBlocks(s, block('Tinymoss send _', 'hi'))).error).toBe('no serial port is open: connect first');
-    expect((await runBlocks(s, block('Tinymoss messages do _ _', 'msg', addTo('got')))).error).toBe('no serial port is open: connect first');
+    expect((await runBlocks(s, block('Tinymoss send _', 'hi'))).error).toBe('没有打开的串口：请先连接');
+    expect((await runBlocks(s, block('Tinymoss messages do _ _', 'msg', addTo('got')))).error).toBe('没有打开的串口：请先连接');
   });
 
   test('"Tinymoss 连接" clicked while the port chooser is refused ends at once with "连接错误" at the block; the ports stay 0', async () => {

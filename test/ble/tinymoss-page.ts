@@ -88,7 +88,7 @@ export async function importByFile(s: EditorSession, file: string, category: str
 
 export async function paletteOf(s: EditorSession, category: string): Promise<string[]> {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText().replace(/\s+/g, ' ')));
+  return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')));
 }
 
 export const fake = <T>(s: EditorSession, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
@@ -99,7 +99,7 @@ export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // a palette block (found by its label, or else by its label's start) dragged into the scripting area
 export async function dragOut(s: EditorSession, label: string, y: number): Promise<void> {
   const find = `(w, ide, l) => {
-    const ts = ide.palette.templates().map((t) => [t, t.labelText().replace(/\\s+/g, ' ')]);
+    const ts = ide.palette.templates().map((t) => [t, (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\\s+/g, ' ')]);
     return (ts.find(([, x]) => x === l) ?? ts.find(([, x]) => x.startsWith(l)))?.[0];
   }`;
   const t = await boundsOf(s.page, find, label);

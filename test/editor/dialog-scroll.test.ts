@@ -32,7 +32,7 @@ describe('the library dialog list', () => {
       return { open: !!(${dialog})(world), message: msg ? msg.text.text : null };
     })()`) as { open: boolean; message: string | null };
     expect(state.open).toBe(true);
-    expect(state.message).toBe('Select a library first');
+    expect(state.message).toBe('请先选择一个库');
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Cancel')`));
     expect(await page.evaluate(`!!(${dialog})(world)`)).toBe(false);
   });

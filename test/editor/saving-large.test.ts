@@ -69,11 +69,11 @@ const answersWithinOneSecond = () =>
 describe('Save', () => {
   it.each([
     // "append" doubling a list as far as it goes: 8.2 million items, some 150 MB written
-    ['a list of 8.2 million items', set('v', numbers(1000)) + repeat(13, set('v', append(v('v'), v('v')))), 0, 8_192_000, /^"huge" is too large to save: [\d.]+ MB or more \(at most 64\.0 MB\)$/],
+    ['a list of 8.2 million items', set('v', numbers(1000)) + repeat(13, set('v', append(v('v'), v('v')))), 0, 8_192_000, /^"huge" 太大，无法保存: [\d.]+ MB 或更多 \(最多 64\.0 MB\)$/],
     // a text of two million letters, stopped as soon as the file passes the limit
-    ['a long text', set('v', l('ab')) + repeat(20, set('v', join(v('v'), v('v')))), 1024 * 1024, 2 ** 21, /^"huge" is too large to save: 2\.0 MB or more \(at most 1\.0 MB\)$/],
+    ['a long text', set('v', l('ab')) + repeat(20, set('v', join(v('v'), v('v')))), 1024 * 1024, 2 ** 21, /^"huge" 太大，无法保存: 2\.0 MB 或更多 \(最多 1\.0 MB\)$/],
     // fewer characters than the limit, more bytes: the file is measured as Open measures it
-    ['a text of 524,288 Chinese letters', set('v', l('中文')) + repeat(18, set('v', join(v('v'), v('v')))), 1024 * 1024, 2 ** 19, /^"huge" is too large to save: 1\.5 MB \(at most 1\.0 MB\)$/],
+    ['a text of 524,288 Chinese letters', set('v', l('中文')) + repeat(18, set('v', join(v('v'), v('v')))), 1024 * 1024, 2 ** 19, /^"huge" 太大，无法保存: 1\.5 MB \(最多 1\.0 MB\)$/],
   ])('of %s larger than the editor opens: says why, writes nothing, keeps the project', async (_what, script, limit, size, message) => {
     await runScript('huge', script);
     await s.page.evaluate((n) => {
@@ -142,7 +142,7 @@ describe('Save', () => {
     const saved = await downloadOf(s.page, () => chooseProjectMenuItem(s.page, 'Save'));
     expect(saved.name).toBe('large.xml');
     const messages: string[] = await s.page.evaluate(() => (window as any).messagesSeen);
-    expect(messages.some((m) => /^Saving project\.\.\. [1-9]\d?%$/.test(m))).toBe(true);
+    expect(messages.some((m) => /^正在保存项目\.\.\. [1-9]\d?%$/.test(m))).toBe(true);
     expect(messages.at(-1)).toBe('Saved!');
     // the same text the writer gives in one go
     expect(saved.text).toBe(await s.page.evaluate(() => window.ide.serializeProject()));

@@ -143,10 +143,10 @@ describe('豆包', () => {
     await setGlobal('_doubao_proxy_url', `http://127.0.0.1:${port}`);
     try {
       const down = await run(L.chat, ['你好', 'None', true, 'secret-token', 'm']);
-      expect(down.error).toMatch(new RegExp(`^could not connect to: http://127\\.0\\.0\\.1:${port}/proxy/chat`));
+      expect(down.error).toMatch(new RegExp(`^无法连接到：http://127\\.0\\.0\\.1:${port}/proxy/chat`));
       expect(down.error).not.toContain('secret-token');
       const pic = await run(L.pic, ['p', '512', '512', 'ak', 'sk']);
-      expect(pic.error).toMatch(/^could not connect to: /);
+      expect(pic.error).toMatch(/^无法连接到：/);
     } finally {
       await setGlobal('_doubao_proxy_url', proxy.origin);
     }

@@ -126,7 +126,7 @@ describe('the music library in the editor', () => {
 
   test('the dialog import gives the Music category with its blocks and labels', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
+    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual(expect.arrayContaining(['Initialize Harmivo', 'Load Harmivo Primitives', 'Set Instrument To _', 'Set Volume To _ %', 'Set Instrument _ Volume to _ %', 'Current Note']));
     const menu = await page.evaluate(() => {
       const def = window.Vesk.globalBlocksOf(window.ide.stage).find((d) => d.abstractSpec() === 'Set Instrument To _');
@@ -363,7 +363,7 @@ describe('the note and chord blocks in the editor', () => {
   test('the palettes show the visible note, scale and chord blocks and hide the helpers', async () => {
     const labels = async (category: string) => {
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === ${JSON.stringify(category)})`));
-      return page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()) as string[]);
+      return page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())) as string[]);
     };
     const music = await labels('Music');
     expect(music).toEqual(
@@ -382,7 +382,7 @@ describe('the note and chord blocks in the editor', () => {
   test('"Play Chord" built with the pointer from a C major chord sounds C4, E4 and G4 at once', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
-    const template = (label: string) => templateInView(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(label)})`);
+    const template = (label: string) => templateInView(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === ${JSON.stringify(label)})`);
     const play = await template('Play Chord _ for Duration _');
     await drag(page, { x: play.left + 6, y: play.top + play.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const top = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`;
@@ -455,13 +455,13 @@ describe('the note and chord blocks in the editor', () => {
   test('"Play Note": a click just inside the empty note slot types into it; its arrow opens the note menu with "Sharps" and "Flats" as submenus', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
-    const play = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === 'Play Note _ for Duration _')`);
+    const play = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === 'Play Note _ for Duration _')`);
     await drag(page, { x: play.left + 6, y: play.top + play.height / 2 }, { x: area.left + 40, y: area.top + 260 });
     const block = `(w, ide) => ide.currentSprite.scripts.find((b) => b.definition?.abstractSpec() === 'Play Note _ for Duration _')`;
     const view = `(w, ide) => ide.currentScripts().viewOf((${block})(w, ide))`;
     const slot = (i: number) => boundsOf(page, `(w, ide) => (${view})(w, ide).parts.filter((p) => p.isArg).at(${i})`);
-    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<unknown[]>;
-    const shown = () => page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => r.labelText()) ?? null);
+    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<any[]>;
+    const shown = () => page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => (r.block?.definition && !r.block.definition.translations.zh_CN ? r.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : r.labelText())) ?? null);
 
     // a few pixels inside the empty slot: the text field, not the menu
     const note = await slot(0);

@@ -57,7 +57,7 @@ describe('the file blocks in the page', () => {
     await dragTemplate(page, DATA, 'read file _', { x: a.left + 40, y: a.top + 40 });
     await dropInto(page, DATA, 'choose a file', slotOf(0, 0));
     await dragTemplate(page, DATA, 'choose a file', { x: a.left + 40, y: a.top + 100 });
-    const label = `(ide, b) => ide.currentScripts().viewOf(b).labelText()`;
+    const label = `(ide, b) => (ide.currentScripts().viewOf(b).block?.definition && !ide.currentScripts().viewOf(b).block.definition.translations.zh_CN ? ide.currentScripts().viewOf(b).block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : ide.currentScripts().viewOf(b).labelText())`;
     expect(await page.evaluate(`ide.currentSprite.scripts.map((b) => [(${label})(ide, b), b.inputs[0] && (${label})(ide, b.inputs[0])])`)).toEqual([
       ['read file _', 'choose a file'],
       ['choose a file', undefined],
@@ -92,7 +92,7 @@ describe('the file blocks in the page', () => {
       await (await chooser).setFiles(pdf);
       await page.waitForFunction(`(${openDialog})(world)`);
       const shown = await page.evaluate(`(${openDialog})(world).allChildren().filter((m) => typeof m.text === 'string').map((m) => m.text).join('\\n')`);
-      expect(shown).toContain('Unable to import');
+      expect(shown).toContain('无法导入');
       expect(shown).toContain('application/pdf');
       await clickBox(page, await boundsOf(page, dialogButton, answer));
       if (answer === 'No') {

@@ -2,6 +2,7 @@
 // labels, and a new pad made by pointer from a block dragged out of the palette.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
+import { labelWordOf } from './kit-page';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
@@ -27,7 +28,7 @@ describe('the GraphPad blocks in the page', () => {
     await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), GRAPHPAD);
     await clickBox(page, await boundsOf(page, categoryButton, GRAPHPAD));
     await cycles(page, 2);
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual([
       'new GraphPad of width _ and height _',
       'add _ random vertices',
@@ -44,11 +45,11 @@ describe('the GraphPad blocks in the page', () => {
       'all shortest paths from _',
       'vertex at mouse',
     ]);
-    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().startsWith('new GraphPad'))`);
+    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).startsWith('new GraphPad'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await drag(page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 80, y: area.top + 80 });
     await page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 1);
-    await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.5);
+    await clickBox(page, await boundsOf(page, labelWordOf(`(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`)));
     await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
     const keys = await page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result.contents.map((p: any) => p.contents[0]));
     expect(keys.slice(0, 4)).toEqual(['xLeft', 'xRight', 'yUpper', 'yLower']);

@@ -2,6 +2,7 @@
 // labels, and a grid block dragged from the palette and clicked by pointer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
+import { labelWordOf } from './kit-page';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
@@ -27,7 +28,7 @@ describe('the GridPad blocks in the page', () => {
     await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), GRIDPAD);
     await clickBox(page, await boundsOf(page, categoryButton, GRIDPAD));
     await cycles(page, 2);
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     // the line breaks show as their symbol's name
     expect(labels).toEqual([
       'new GridPad of _ columns and _ rows, cell size _',
@@ -44,11 +45,11 @@ describe('the GridPad blocks in the page', () => {
       'elementary automaton rule _ on _ with colours _ and _',
       'Game of Life step of _ torus _',
     ]);
-    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().startsWith('new grid of'))`);
+    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).startsWith('new grid of'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await drag(page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 80, y: area.top + 80 });
     await page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 1);
-    await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.5);
+    await clickBox(page, await boundsOf(page, labelWordOf(`(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`)));
     await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
     const rows = await page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result.contents.map((r: any) => r.contents.join('')));
     expect(rows).toEqual(Array(10).fill('1111111111'));

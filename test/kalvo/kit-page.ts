@@ -17,7 +17,7 @@ export async function importKalvo(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === '3. Data tools'));
 }
 
-const byLabel = `(w, ide, label) => ide.palette.templates().find((t) => t.labelText() === label || t.block.selector === label)`;
+const byLabel = `(w, ide, label) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w === '%br' ? 'nl' : w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === label || t.block.selector === label)`;
 
 /** Drags the palette template with this label (or selector) so that its top-left lands on a point. */
 export async function dragTemplate(page: Page, category: string, label: string, to: { x: number; y: number }): Promise<void> {
@@ -34,6 +34,8 @@ export function slotOf(i: number, ...path: number[]): string {
 }
 
 export const topView = (i: number) => `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[${i}])`;
+/** The first word of a block view's label, found by a page function of the view. */
+export const labelWordOf = (view: string) => `(w, ide) => { const v = (${view})(w, ide); return v.parts.find((p) => p instanceof Vesk.StringMorph) ?? v; }`;
 
 /** Drops a template onto a slot found by a page finder. */
 export async function dropInto(page: Page, category: string, label: string, slot: string): Promise<void> {
@@ -54,7 +56,8 @@ export async function typeInto(page: Page, slot: string, text: string): Promise<
 /** Clicks a top script at its left edge. */
 export async function runScript(page: Page, i: number): Promise<void> {
   await page.evaluate(() => (window as any).world.children.filter((c: any) => c.isResultBubble || c.isErrorBubble).forEach((c: any) => c.destroy()));
-  await clickBox(page, await boundsOf(page, topView(i)), 'left', 0.03, 0.5);
+  // on a word of its label: a translated label may begin with a slot
+  await clickBox(page, await boundsOf(page, labelWordOf(topView(i))));
 }
 
 /** The result shown in the bubble, with lists as arrays and files as their names. */

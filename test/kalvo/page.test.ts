@@ -3,6 +3,7 @@
 // which loads the extension script on its first run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
+import { labelWordOf } from './kit-page';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
@@ -42,11 +43,11 @@ describe('the science library in the page', () => {
     expect(await page.evaluate(() => window.Vesk.extensions.loadedScripts.includes('libraries/Kalvo3Extensions'))).toBe(false);
     // the edit-distance block, dragged from its palette and clicked
     await clickBox(page, await boundsOf(page, categoryButton, '3. Data tools'));
-    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === 'Levenshtein distance of _ and _')`);
+    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === 'Levenshtein distance of _ and _')`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await drag(page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 80, y: area.top + 80 });
     await page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 1);
-    await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.5);
+    await clickBox(page, await boundsOf(page, labelWordOf(`(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`)));
     await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
     const result = await page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result);
     expect(result).toBe(3);

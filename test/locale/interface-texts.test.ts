@@ -5,66 +5,16 @@
 // canvas's fillText), so nothing that reaches the screen escapes the sweep.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
 import { paletteButtonFor } from '../editor/dialog-pointer';
+import { ALLOWED_LATIN, drawnNow, latinWordsIn, paletteTexts, recordTexts, slotMenuTexts } from './sweep';
 
-// Latin words that may stand in Chinese: names of the product and its
-// libraries, technical words the dictionary keeps, and texts without a key.
-const ALLOWED = new Set([
-  'Vesk', 'JavaScript', 'Hz', 'http', 'localhost', 'JSON', 'XML', 'SVG', 'CSV', 'RGB', 'HSV', 'HSL', 'URL', 'API', 'ID',
-  // library catalogue names and descriptions name products and makers
-  'Pellor', 'Tinymoss', 'Kalvo', 'Harmivo', 'Rovlet', 'Zelto', 'MQTT', 'WebSocket', 'WebSockets', 'BLE', 'Bluetooth', 'GPT',
-]);
+const OUT = path.resolve(__dirname, '../../test-output/locale');
+const latinWords = (texts: string[]) => latinWordsIn(texts, ALLOWED_LATIN);
 
-// Latin words the simplified Chinese dictionary's own values keep ("_ mod _",
-// "max", "平方根 (sqrt)", "将演奏速度设为 _ bpm", "JIT 编译器支持"), and the native-function block,
-// whose label the dictionary leaves untranslated.
-for (const w of ['mod', 'max', 'sqrt', 'abs', 'bpm', 'function', 'JIT']) ALLOWED.add(w);
-
-// Blocks whose labels (or menu choices) have no dictionary key at all; they
-// show the editor's own wording in every language.
-const KEYLESS = [
-  'doSetRotationStyle', // its choices "all around" and "left-right"
-  'reportAtan2', 'reportMin', 'reportTextPosition', 'reportScriptText', 'reportEncodeURI',
-  'reportMillisecondsSince2000', 'reportVideo', 'doApplyExtension', 'reportApplyExtension',
-];
-
-// Settings without a dictionary key, shown in the editor's own wording.
-const KEYLESS_SETTINGS = ['Save preferences'];
-
-// records every text drawn on a canvas while `__collect` is set
-function recordTexts(): void {
-  const drawn = new Set<string>();
-  (window as any).__drawn = drawn;
-  const fill = CanvasRenderingContext2D.prototype.fillText;
-  CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: any[]) {
-    if ((window as any).__collect) drawn.add(String(text));
-    return (fill as any).call(this, text, ...rest);
-  };
-}
-
-// the texts the world draws now (one full redraw)
-async function drawnNow(page: Page): Promise<string[]> {
-  await cycles(page, 2);
-  return page.evaluate((keyless) => {
-    const w: any = window.world;
-    for (const t of w.children[0].palette?.templates() ?? []) if (keyless.includes(t.block.selector)) t.isVisible = false;
-    const drawn: Set<string> = (window as any).__drawn;
-    drawn.clear();
-    (window as any).__collect = true;
-    w.needsRedraw = true;
-    w.updateBroken();
-    (window as any).__collect = false;
-    return [...drawn];
-  }, KEYLESS);
-}
-
-function latinWords(texts: string[]): string[] {
-  const out = new Set<string>();
-  for (const t of texts) for (const w of t.match(/[A-Za-z]{2,}/g) ?? []) if (!ALLOWED.has(w)) out.add(`${w} (in "${t}")`);
-  return [...out];
-}
 
 async function closeDialog(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -138,13 +88,40 @@ describe('the editor in simplified Chinese draws no English', () => {
     });
   });
 
-  it('in the palette of every category', async () => {
-    const cats: string[] = await s.page.evaluate(() => window.ide.categoryButtons().map((b) => b.category));
+  it('in the palette of every category, its blocks wheeled through and their menus opened', async () => {
+    fs.mkdirSync(OUT, { recursive: true });
+    const cats: string[] = await s.page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+    expect(cats.length).toBeGreaterThanOrEqual(10);
     const found: Record<string, string[]> = {};
     for (const cat of cats) {
       await clickBox(s.page, await boundsOf(s.page, categoryButton, cat));
-      const words = latinWords(await drawnNow(s.page));
+      await s.page.screenshot({ path: path.join(OUT, `palette-zh_CN-${cat}.png`) });
+      const texts = await paletteTexts(s.page);
+      texts.push(...(await slotMenuTexts(s.page)));
+      const words = latinWords(texts);
       if (words.length) found[cat] = words;
+    }
+    expect(found).toEqual({});
+  });
+
+  it('in the menus of the palette, a block, the scripting area, the stage and the sprite corral', async () => {
+    const found: Record<string, string[]> = {};
+    const targets: Array<[string, string]> = [
+      ['palette', '(w, ide) => ide.palette'],
+      ['block', `(w, ide) => ide.palette.templates().find((t) => t.block.selector === 'forward')`],
+      ['scripting area', '(w, ide) => ide.spriteEditor'],
+      ['stage', '(w, ide) => ide.stageView'],
+      ['sprite icon', '(w, ide) => ide.corral.icons()[0]'],
+    ];
+    await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
+    for (const [where, find] of targets) {
+      const b = await boundsOf(s.page, find);
+      // a spot of the part where nothing else lies: its lower left
+      await clickBox(s.page, b, 'right', where === 'block' || where === 'sprite icon' ? 0.2 : 0.1, where === 'block' || where === 'sprite icon' ? 0.5 : 0.9);
+      await s.page.waitForFunction(() => !!(window as any).world.activeMenu, undefined, { timeout: 5000 });
+      const words = latinWords(await drawnNow(s.page));
+      if (words.length) found[where] = words;
+      await closeMenu(s.page);
     }
     expect(found).toEqual({});
   });
@@ -165,7 +142,7 @@ describe('the editor in simplified Chinese draws no English', () => {
     await closeMenu(s.page);
     for (const button of ['projectButton', 'settingsButton']) {
       await clickBox(s.page, await boundsOf(s.page, controlButton, button));
-      note(button, (await drawnNow(s.page)).filter((t) => !KEYLESS_SETTINGS.some((k) => t.endsWith(k))));
+      note(button, await drawnNow(s.page));
       await closeMenu(s.page);
     }
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
@@ -220,6 +197,50 @@ describe('the editor in simplified Chinese draws no English', () => {
     await closeDialog(s.page);
     expect(found).toEqual({});
     expect(s.errors).toEqual([]);
+  });
+
+  // the dialogs and menus the project, settings and logo menus open; the names
+  // of the files a dialog lists (examples, costumes, sounds) are names
+  it.each([
+    ['projectButton', 'Project notes...'],
+    ['projectButton', 'Unused blocks...'],
+    ['projectButton', 'Hide blocks...'],
+    ['projectButton', 'Undelete sprites...'],
+    ['projectButton', 'Scenes...'],
+    ['projectButton', 'Examples'],
+    ['projectButton', 'Costumes'],
+    ['projectButton', 'Backgrounds'],
+    ['projectButton', 'Sounds'],
+    ['settingsButton', 'Zoom blocks...'],
+    ['settingsButton', 'Fade blocks...'],
+    ['settingsButton', 'Stage size...'],
+    ['logo', 'About...'],
+  ])('in what %s > "%s" opens', async (button, item) => {
+    await clickBox(s.page, await boundsOf(s.page, button === 'logo' ? '(w, ide) => ide.logo' : `(w, ide) => ide.controlBar.${button}`));
+    await chooseMenuItem(s.page, item);
+    await s.page.waitForFunction(
+      () => {
+        const w: any = (window as any).world;
+        return w.activeMenu || w.children.some((c: any) => c.isDialog || c instanceof (window as any).Vesk.MessageMorph);
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    await cycles(s.page, 10);
+    const names: string[] = await s.page.evaluate(() => {
+      const d = (window as any).world.children.find((c: any) => c.isDialog);
+      return d && typeof d.rows === 'function' ? d.rows().map((r: any) => r.labelText()) : [];
+    });
+    const texts = (await drawnNow(s.page)).filter((t) => !names.some((n) => n === t || n.startsWith(t.replace(/…$/, ''))));
+    expect(latinWords(texts)).toEqual([]);
+    await s.page.keyboard.press('Escape');
+    await cycles(s.page, 2);
+    await s.page.evaluate(() => {
+      const w: any = (window as any).world;
+      w.activeMenu?.destroy();
+      for (const c of w.children.slice()) if (c.isDialog || c instanceof (window as any).Vesk.MessageMorph) c.destroy();
+    });
+    await cycles(s.page, 2);
   });
 });
 

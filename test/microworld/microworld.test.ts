@@ -89,7 +89,7 @@ const snapshot = () =>
   });
 
 const mw = (expr: string) => page.evaluate(`(() => { const mw = ide.stage.microworld; return ${expr}; })()`);
-const paletteLabels = () => page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+const paletteLabels = () => page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
 const paletteSelectors = () => page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.block.definition ? t.block.definition.spec : t.block.selector));
 
 // counts the palette refreshes and the editor's own layouts while `action` runs

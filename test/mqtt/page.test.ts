@@ -125,7 +125,7 @@ describe('the MQTT library in the editor', () => {
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
     await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'MQTT'));
     await clickBox(page, await boundsOf(page, categoryButton, 'MQTT'));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
+    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     // the hidden sanitiser is not in the palette
     expect(labels.length).toBe(12);
     // the label text names the cloud symbol and the line breaks
@@ -153,7 +153,7 @@ describe('the MQTT library in the editor', () => {
     const page = s.page;
     await page.evaluate(() => window.Vesk.extensions.primitives['mqt_disconnect(broker)'].call(window.ide.stage, 'all'));
     await clickBox(page, await boundsOf(page, categoryButton, 'MQTT'));
-    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().includes('connect to'))`);
+    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).includes('connect to'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await drag(page, { x: t.left + 8, y: t.top + 8 }, { x: area.left + 80, y: area.top + 80 });
     const slot = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0]).parts.find((p) => p.isArg)`);
@@ -396,7 +396,7 @@ describe('after the broker restarts', () => {
     try {
       // a connect block dragged out, its broker typed, clicked
       await clickBox(page, await boundsOf(page, categoryButton, 'MQTT'));
-      const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().includes('connect to'))`);
+      const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).includes('connect to'))`);
       const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
       await drag(page, { x: t.left + 8, y: t.top + 8 }, { x: area.left + 80, y: area.top + 260 });
       const view = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts.at(-1))`;

@@ -156,7 +156,7 @@ describe('sound and camera in the page', () => {
       }
       return { done: p.isDone, error: p.errorMessage };
     }, block);
-    expect(r).toEqual({ done: true, error: 'Permission denied' });
+    expect(r).toEqual({ done: true, error: '这个页面不允许使用摄像头 (Permission denied)' });
   });
 
   it('a picture from another site is shown, but reading its pixels raises at the block', async () => {

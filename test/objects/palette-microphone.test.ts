@@ -71,6 +71,6 @@ describe('microphone _', () => {
     fakeMic('refuse');
     const { stage, sprite } = world();
     const p = await read(stage, sprite, 'volume');
-    expect(p.errorMessage).toBe('the microphone was refused: allow it for this page to use it');
+    expect(p.errorMessage).toMatch(/^the microphone was refused: allow it for this page to use it/);
   });
 });

@@ -8,7 +8,7 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView, type Box } from '../editor/pointer';
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
-const template = (label: string) => `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(label)})`;
+const template = (label: string) => `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === ${JSON.stringify(label)})`;
 // the view of a model block at a path of input indexes from the sprite's script i
 const view = (i: number, path: number[] = []) => `(w, ide) => ide.currentScripts().viewOf([${path}].reduce((b, n) => b.inputs[n], ide.currentSprite.scripts[${i}]))`;
 // the n-th slot of that view
@@ -78,7 +78,7 @@ async function importLibrary(search: string, file: string, category: string): Pr
 
 async function paletteOf(category: string): Promise<string[]> {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
+  return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
 }
 
 async function typeInto(b: Box, text: string): Promise<void> {

@@ -99,7 +99,7 @@ describe('tokmesh over MQTT', () => {
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
     await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '💬tokmesh'));
     await clickBox(page, await boundsOf(page, categoryButton, '💬tokmesh'));
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
+    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual([
       '💬set mqtt broker _ username _ password _',
       '💬request _ action _ args _ timeout _ s',
@@ -128,7 +128,7 @@ describe('tokmesh over MQTT', () => {
   });
 
   it('connects by a set-up block built with the pointer, the broker and account typed in, and subscribes to its two topics', async () => {
-    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().startsWith('💬set mqtt broker'))`);
+    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).startsWith('💬set mqtt broker'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await drag(page, { x: t.left + 8, y: t.top + 8 }, { x: area.left + 60, y: area.top + 60 });
     const slot = (i: number) => boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0]).parts.filter((p) => p.isArg)[${i}]`);
@@ -149,7 +149,7 @@ describe('tokmesh over MQTT', () => {
   });
 
   it('a request block dragged out, typed into and clicked asks PyDemoAgent for help and shows its catalogue', async () => {
-    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().startsWith('💬request'))`);
+    const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).startsWith('💬request'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await drag(page, { x: t.left + 8, y: t.top + 8 }, { x: area.left + 60, y: area.top + 200 });
     const top = `ide.currentScripts().viewOf(ide.currentSprite.scripts.find((b) => b.spec && b.spec.startsWith('💬request')))`;

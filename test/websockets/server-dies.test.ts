@@ -69,7 +69,7 @@ describe('a WebSocket server that dies mid-session', () => {
     await cycles(s.page, 3);
     const reported = await errorBubbles();
     expect(reported).toHaveLength(1);
-    expect(reported[0]).toMatch(new RegExp(`^The WebSocket connection to ${url} was closed`));
+    expect(reported[0]).toMatch(new RegExp(`^到 ${url} 的 WebSocket 连接已关闭`));
 
     const again = await placeScript([["send %'message'", 'are you there?']], 200);
     await clickBox(s.page, await boundsOf(s.page, scriptView, again), 'left', 0.1, 0.5);

@@ -126,11 +126,11 @@ describe('WebSocket library', () => {
   test('send after disconnect raises "WebSocket not connected" at the block, as ws_send does', async () => {
     const echo = await server();
     const r = await runBlocks(0, [connect(echo.url), disconnect, send('lost')]);
-    expect(r.error).toBe('WebSocket not connected');
+    expect(r.error).toBe('WebSocket 未连接');
     const raw = await runBlocks(0, [['doApplyExtension', 'ws_send(message)', ['reportNewList', ['x']]]]);
-    expect(raw.error).toBe('WebSocket not connected');
+    expect(raw.error).toBe('WebSocket 未连接');
     const cb = await runBlocks(0, [['doApplyExtension', 'ws_onreceive(callback)', ['reportNewList', [{ ring: [['doWait', 0]] }]]]]);
-    expect(cb.error).toBe('WebSocket not connected');
+    expect(cb.error).toBe('WebSocket 未连接');
   });
 
   test('connect to a server that accepts but never answers times out after about 2 s with the address and the second line', async () => {
@@ -156,9 +156,9 @@ describe('WebSocket library', () => {
   });
 
   test.each([
-    ['a port where nothing listens', 'refused', /^Cannot connect to ws:\/\/127\.0\.0\.1:\d+\nThe server refused or closed the connection/],
-    ['a malformed address', 'not an address', /^Cannot connect to not an address\nThis is not a WebSocket address/],
-    ['an http: address', 'http', /^Cannot connect to http:\/\/127\.0\.0\.1:\d+\/\nThis is not a WebSocket address/],
+    ['a port where nothing listens', 'refused', /^无法连接到 ws:\/\/127\.0\.0\.1:\d+\n服务器拒绝或关闭了连接/],
+    ['a malformed address', 'not an address', /^无法连接到 not an address\n这不是 WebSocket 地址/],
+    ['an http: address', 'http', /^无法连接到 http:\/\/127\.0\.0\.1:\d+\/\n这不是 WebSocket 地址/],
   ])('connect to %s says why, well before the time-out', async (_what, kind, message) => {
     const port = await closedPort();
     const url = kind === 'refused' ? `ws://127.0.0.1:${port}` : kind === 'http' ? `http://127.0.0.1:${port}/` : kind;

@@ -6,6 +6,13 @@
 const page = globalThis as any;
 const host = globalThis.Vesk;
 
+// the library's sentence in the editor's language, its `_` filled in order
+function say(text: string, ...fill: string[]): string {
+  let out: string = host.locale.translate(text);
+  for (const f of fill) out = out.replace('_', f);
+  return out;
+}
+
 const CONNECTING = 0;
 const OPEN = 1;
 const CLOSING = 2;
@@ -44,7 +51,7 @@ export class WebSocketController {
       url = null;
     }
     if (!url || (url.protocol !== 'ws:' && url.protocol !== 'wss:')) {
-      throw new Error(`Cannot connect to ${address}\nThis is not a WebSocket address: it starts with ws:// or wss://.`);
+      throw new Error(`${say('Cannot connect to _', address)}\n${say('This is not a WebSocket address: it starts with ws:// or wss://.')}`);
     }
     const socket = new WebSocket(address);
     this.socket = socket;
@@ -54,8 +61,8 @@ export class WebSocketController {
       if (this.socket !== socket) return; // dropped by a new connect or disconnect
       const why = event.reason ? ` (${event.reason})` : event.code && event.code !== 1005 ? ` (code ${event.code})` : '';
       this.failure = opened
-        ? `The WebSocket connection to ${address} was closed${why}.`
-        : `Cannot connect to ${address}\nThe server refused or closed the connection${why}.`;
+        ? `${say('The WebSocket connection to _ was closed', address)}${why}.`
+        : `${say('Cannot connect to _', address)}\n${say('The server refused or closed the connection')}${why}.`;
       if (opened) this.report(this.failure);
     });
   }
@@ -74,7 +81,7 @@ export class WebSocketController {
   }
 
   send(message: any): void {
-    if (!this.isConnected()) throw new Error(this.failure ?? 'WebSocket not connected');
+    if (!this.isConnected()) throw new Error(this.failure ?? say('WebSocket not connected'));
     this.socket!.send(host.toText(message));
   }
 
@@ -90,7 +97,7 @@ export class WebSocketController {
 
   // one more listener on the current socket; an error ends that call only
   onreceive(ring: any): void {
-    if (!this.isConnected()) throw new Error('WebSocket not connected');
+    if (!this.isConnected()) throw new Error(say('WebSocket not connected'));
     const owner = this.owner;
     this.socket!.addEventListener('message', (event: MessageEvent) => {
       try {
@@ -162,13 +169,13 @@ P['ws_disconnect()'] = function (this: unknown, proc: unknown) {
 
 P['ws_send(message)'] = function (this: unknown, message: unknown, proc: unknown) {
   const c = controllerOf(ownerOf(this, proc), false);
-  if (!c) throw new Error('WebSocket not connected');
+  if (!c) throw new Error(say('WebSocket not connected'));
   c.send(message);
 };
 
 P['ws_onreceive(callback)'] = function (this: unknown, callback: unknown, proc: unknown) {
   const c = controllerOf(ownerOf(this, proc), false);
-  if (!c) throw new Error('WebSocket not connected');
+  if (!c) throw new Error(say('WebSocket not connected'));
   c.onreceive(callback);
 };
 

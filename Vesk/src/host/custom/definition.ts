@@ -3,6 +3,7 @@
 
 import type { BlockKind, PrimitiveInfo } from '../engine/table';
 import { blockInfoOf } from './blocks';
+import { translator } from '../locale/translator';
 
 export type { BlockKind };
 export const BLOCK_KINDS: readonly BlockKind[] = ['command', 'reporter', 'predicate', 'hat'];
@@ -193,16 +194,20 @@ export class CustomBlockDefinition {
 
   // The label shown in a language: its translation when there is one.
   localizedSpec(lang: string): string {
-    const t = this.translations[lang];
-    if (!t) return this.abstractSpec();
-    return t;
+    return this.translationIn(lang) || this.abstractSpec();
+  }
+
+  // The definition's own translation, else the program's for a label a library
+  // carries without one.
+  translationIn(lang: string): string {
+    return this.translations[lang] || (lang ? translator.ownText(this.abstractSpec(), lang) ?? '' : '');
   }
 
   // The words and inputs of the label in a language. A translation may have
   // fewer `_` than there are inputs; the missing ones go at the end.
   labelParts(lang = ''): SpecPart[] {
     const names = this.inputNames();
-    const t = lang ? this.translations[lang] : '';
+    const t = lang ? this.translationIn(lang) : '';
     if (!t) return parseSpec(this.spec);
     const parts: SpecPart[] = [];
     let k = 0;

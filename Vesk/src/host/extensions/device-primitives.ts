@@ -7,6 +7,8 @@ import { Context } from '../engine/context';
 import { invoke } from '../engine/rings';
 import { stageOf, type StageBase } from '../engine/scriptable';
 import { primitives } from './table';
+import { failure } from '../locale/browser-errors';
+import { localize } from '../locale/translator';
 import { lastProcess } from './host-primitives';
 
 type Prim = (this: any, ...args: any[]) => any;
@@ -93,12 +95,12 @@ export class SerialHandle {
 }
 
 function linkOf(server: any): BleHandle {
-  if (!(server instanceof BleHandle) || !server.connected) throw new Error('Not connected');
+  if (!(server instanceof BleHandle) || !server.connected) throw new Error(localize('Not connected'));
   return server;
 }
 
 function portOf(port: any): SerialHandle {
-  if (!(port instanceof SerialHandle) || !port.open) throw new Error('no serial port is open: connect first');
+  if (!(port instanceof SerialHandle) || !port.open) throw new Error(localize('no serial port is open: connect first'));
   return port;
 }
 
@@ -122,7 +124,7 @@ const devicePrimitives: Record<string, Prim> = {
     return proc.pendingResult((rec: any) => {
       const bt = (globalThis as any).navigator?.bluetooth;
       if (!bt) {
-        rec.result = new Error('Bluetooth is not available here');
+        rec.result = new Error(localize('Bluetooth is not available here'));
         return;
       }
       let opts: any;
@@ -141,7 +143,7 @@ const devicePrimitives: Record<string, Prim> = {
         return new BleHandle(device);
       })().then(
         (h) => (rec.result = h),
-        (e) => (rec.result = new Error(errorText(e))),
+        (e) => (rec.result = failure('bluetooth', e)),
       );
     });
   },
@@ -183,7 +185,7 @@ const devicePrimitives: Record<string, Prim> = {
         })
         .then(
           () => (rec.result = true),
-          (e) => (rec.result = new Error(errorText(e))),
+          (e) => (rec.result = failure('bluetooth-data', e)),
         );
     return waitAtBlock(proc, start);
   },
@@ -196,14 +198,14 @@ const devicePrimitives: Record<string, Prim> = {
     const start = (rec: any) =>
       link.queue
         .run(async () => {
-          if (!link.connected) throw new Error('Not connected');
+          if (!link.connected) throw Object.assign(new Error('Not connected'), { name: 'NetworkError' });
           const svc = await link.device.gatt.getPrimaryService(toText(service));
           const char = await svc.getCharacteristic(toText(characteristic));
           await char.writeValue(data);
         })
         .then(
           () => (rec.result = true),
-          (e) => (rec.result = new Error(errorText(e))),
+          (e) => (rec.result = failure('bluetooth-data', e)),
         );
     return waitAtBlock(proc, start);
   },
@@ -214,7 +216,7 @@ const devicePrimitives: Record<string, Prim> = {
     return proc.pendingResult((rec: any) => {
       const serial = (globalThis as any).navigator?.serial;
       if (!serial) {
-        rec.result = new Error('serial ports are not available here');
+        rec.result = new Error(localize('serial ports are not available here'));
         return;
       }
       (async () => {
@@ -225,7 +227,7 @@ const devicePrimitives: Record<string, Prim> = {
         return h;
       })().then(
         (h) => (rec.result = h),
-        (e) => (rec.result = new Error(errorText(e))),
+        (e) => (rec.result = failure('serial', e)),
       );
     });
   },

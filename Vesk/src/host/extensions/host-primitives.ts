@@ -12,6 +12,7 @@ import { translator } from '../locale/translator';
 import { primitives, loadedScripts, beginLoad, endLoad, checkedScript } from './table';
 import { checkPageAddress } from './modules';
 import { serviceText } from './service-text';
+import { failure } from '../locale/browser-errors';
 
 type Prim = (this: any, ...args: any[]) => any;
 
@@ -232,7 +233,7 @@ const hostPrimitives: Record<string, Prim> = {
         .then((r) => r.text())
         .then(
           (text) => (rec.result = text),
-          (e) => (rec.result = new Error(`could not connect to: ${toText(url)} (${e?.message ?? e})`)),
+          (e) => (rec.result = failure('network', e, toText(url))),
         );
     });
   },

@@ -3,8 +3,13 @@
 import type { IDE } from './ide';
 import { MenuMorph } from '../widgets/menu';
 import { DialogBoxMorph } from '../widgets/dialog';
-import { translator } from '../locale/translator';
+import { translator, localize } from '../locale/translator';
 import type { SettingEntry } from './settings-table';
+
+// The window's own dialogs (leaving with unsaved changes, choosers of files and
+// devices) take their language when the window starts, so a switch reaches
+// them only then.
+export const WINDOW_DIALOGS_NOTE = "The window's own dialogs (leaving, choosing files or devices) will be in this language from the next start";
 import { extensionMenu, extensionMenuName } from '../extensions/table';
 import { List } from '../engine/values';
 import { nativeFunctions } from '../engine/prims/control';
@@ -169,7 +174,7 @@ export class EditorMenus {
     const current = translator.language;
     for (const code of translator.languages()) {
       const name = translator.languageName(code);
-      menu.addItem([name, name] as any, () => this.ide.setLanguage(code), null, null, code === current);
+      menu.addItem([name, name] as any, () => this.ide.setLanguage(code, () => code !== current && this.ide.showMessage(localize(WINDOW_DIALOGS_NOTE), 5)), null, null, code === current);
     }
     return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.settingsButton);
   }

@@ -8,6 +8,7 @@ import { DialogBoxMorph } from '../widgets/dialog';
 import { PushButtonMorph } from '../widgets/button';
 import { StringMorph } from '../widgets/text';
 import { localize } from '../widgets/localize';
+import { failureText } from '../locale/browser-errors';
 import { Sound, soundPlayer } from '../objects/sound';
 import type { Context } from '../objects/canvas';
 import { mediaIcon } from './media-icons';
@@ -92,8 +93,7 @@ export class SoundRecorderDialogMorph extends DialogBoxMorph {
     try {
       this.stream = await media.getUserMedia({ audio: true, video: false });
     } catch (e: any) {
-      const refused = e && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
-      return this.fail(refused ? MICROPHONE_REFUSED : `${localize(MICROPHONE_MISSING)}: ${e?.message ?? e}`);
+      return this.fail(failureText('microphone', e));
     }
     if (!this.world()) {
       this.release();

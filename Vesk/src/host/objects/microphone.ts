@@ -2,6 +2,8 @@
 // gives the volume, the pitch (frequency and note), the samples and the spectrum.
 import { audioGraph } from './tones';
 import { hostOptions } from '../options';
+import { failureText } from '../locale/browser-errors';
+import { localize } from '../locale/translator';
 
 export const MIC_RESOLUTIONS: Record<string, number> = { low: 512, normal: 1024, high: 2048, max: 4096 };
 
@@ -18,7 +20,7 @@ export class Microphone {
     const media: any = typeof navigator !== 'undefined' ? (navigator as any).mediaDevices : null;
     const g = audioGraph();
     if (!media?.getUserMedia || !g) {
-      this.error = 'the microphone is not available here';
+      this.error = localize('the microphone is not available here');
       return (this.asking = Promise.resolve());
     }
     this.asking = media.getUserMedia({ audio: true, video: false }).then(
@@ -30,8 +32,7 @@ export class Microphone {
         this.analyser = a;
       },
       (e: any) => {
-        const refused = e && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
-        this.error = refused ? 'the microphone was refused: allow it for this page to use it' : `the microphone is not available: ${e?.message ?? e}`;
+        this.error = failureText('microphone', e);
       },
     );
     return this.asking!;

@@ -6,6 +6,8 @@ import { newCanvas, type Canvas, type Context } from './canvas';
 import { Costume } from './costume';
 import { luminance, motionBetween, type MotionRegion } from './video-motion';
 import { hostOptions } from '../options';
+import { failureText } from '../locale/browser-errors';
+import { localize } from '../locale/translator';
 
 export interface MediaSource {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
@@ -45,7 +47,7 @@ export class VideoCapture {
     const media = this.media();
     // the camera stays off while camera support is
     if (!media || typeof document === 'undefined' || !hostOptions.cameraSupport) {
-      this.error = 'Camera not supported';
+      this.error = localize('Camera not supported');
       this.isOn = false;
       return Promise.resolve();
     }
@@ -71,7 +73,7 @@ export class VideoCapture {
         }
       })
       .catch((e) => {
-        this.error = (e && e.message) || 'Camera not supported';
+        this.error = failureText('camera', e);
         this.isOn = false;
       });
     return this.starting;

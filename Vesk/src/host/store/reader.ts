@@ -4,6 +4,10 @@
 // file has been read completely.
 import { XmlElement, XmlError, XmlParser } from './xml';
 import { FileFormatError } from './errors';
+import { localize } from '../locale/translator';
+
+// said when a file's stage size is brought into the editor's range
+const STAGE_SIZE_NOTICE = 'The stage in this file is _ × _, outside the sizes the editor gives it (_ to _); it opens as _ × _.';
 import { ScriptComment, type CategoryRecord, type LibraryRecord, type ScriptElement, type VariableRecord } from './model';
 import { DEFINITION_ATTRIBUTES, FORMAT_VERSION, flag, newRefs, num, parseColor, type FormatInfo, type ReadScope, type ValueRefs } from './format';
 import { Project, type WatcherRecord } from './project';
@@ -722,9 +726,8 @@ export class ProjectReader {
       obj.dimensions = { x: clampStageSize(w), y: clampStageSize(h) };
       const outside = (n: number) => n < STAGE_SIZE_RANGE.min || n > STAGE_SIZE_RANGE.max;
       if (outside(w) || outside(h)) {
-        project.notices.push(
-          `The stage in this file is ${w} × ${h}, outside the sizes the editor gives it (${STAGE_SIZE_RANGE.min} to ${STAGE_SIZE_RANGE.max}); it opens as ${obj.dimensions.x} × ${obj.dimensions.y}.`,
-        );
+        const numbers = [w, h, STAGE_SIZE_RANGE.min, STAGE_SIZE_RANGE.max, obj.dimensions.x, obj.dimensions.y];
+        project.notices.push(localize(STAGE_SIZE_NOTICE).replace(/_/g, () => String(numbers.shift())));
       }
       const bg = parseColor(el.attr('color'));
       if (bg) obj.color = `rgba(${bg[0]},${bg[1]},${bg[2]},${bg[3]})`;

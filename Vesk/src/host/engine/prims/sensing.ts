@@ -4,6 +4,8 @@ import { markSimple } from '../table';
 import { primitive as def } from '../define';
 import { List, toText, menuChoice } from '../values';
 import { Scriptable } from '../scriptable';
+import { failureSentence, browserText } from '../../locale/browser-errors';
+import { localize } from '../../locale/translator';
 
 const S = 'sensing';
 
@@ -110,8 +112,9 @@ def({ selector: 'reportURL', category: S, type: 'reporter', spec: 'http:// _', s
       .then(
         (t) => (record.result = t),
         (e) => {
-          const why = e?.name === 'TimeoutError' ? `no answer within ${limit / 1000} s` : (e?.message ?? e);
-          record.result = new Error(`could not connect to: ${address} (${why})`);
+          // a time-out is the program's own finding, the rest are the browser's words
+          const why = e?.name === 'TimeoutError' ? localize('no answer within _ s').replace('_', String(limit / 1000)) : browserText(e);
+          record.result = new Error(`${failureSentence('network', e, address)} (${why})`);
         },
       );
   }
