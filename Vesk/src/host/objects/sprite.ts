@@ -484,7 +484,7 @@ export class Sprite extends Scriptable {
     const c = this.costume;
     const turtle = c ? '' : cssColor(this.color);
     // the canvas too: a costume whose picture arrived later gets a new canvas
-    return [costumeId(c), c ? costumeId(c.canvas as any) : 0, c ? c.version : 0, this.pictureAngle(), this.rotationStyle === ROTATE_LEFT_RIGHT && this.heading < 0, this.scale, this.stageScale(), turtle, JSON.stringify(this.effects)].join('|');
+    return [costumeId(c), c ? costumeId(c.canvas as any) : 0, c ? c.version : 0, this.pictureAngle(), this.rotationStyle === ROTATE_LEFT_RIGHT && this.heading < 0, this.scale, this.stageScale(), turtle, JSON.stringify(this.effects), hostOptions.hslColors].join('|');
   }
 
   /** The drawn picture, rebuilt when what it shows changed. */
