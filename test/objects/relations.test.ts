@@ -52,6 +52,24 @@ describe('parts and anchors', () => {
     }
   });
 
+  it('parts grow and shrink with their anchor, staying at the same place relative to it, and are hidden and shown with it', () => {
+    body.gotoXY(-10, 0);
+    // the arm at 0, half as large, takes the hand along: 50 % at 5
+    arm.setScale(50);
+    expect([hand.getScale(), hand.xPosition()]).toEqual([50, 5]);
+    body.setScale(200);
+    expect([arm.getScale(), arm.xPosition(), hand.getScale(), hand.xPosition()]).toEqual([100, 10, 100, 20]);
+    arm.setScale(300, true);
+    expect([arm.getScale(), hand.getScale()]).toEqual([300, 100]);
+    body.hide();
+    expect([body.isVisible, arm.isVisible, hand.isVisible]).toEqual([false, false, false]);
+    report(body, ['show']);
+    expect([body.isVisible, arm.isVisible, hand.isVisible]).toEqual([true, true, true]);
+    // a part alone leaves its anchor as it is
+    arm.hide();
+    expect([body.isVisible, arm.isVisible]).toEqual([true, false]);
+  });
+
   it('a dangling part goes round with its anchor but keeps its heading; a part moved alone leaves the anchor', () => {
     arm.rotatesWithAnchor = false;
     body.turn(90);

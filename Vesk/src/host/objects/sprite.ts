@@ -248,13 +248,21 @@ export class Sprite extends Scriptable {
     return tidy(this.scale * 100);
   }
 
-  setScale(percent: number): void {
+  // parts grow with their anchor (unless justMe), keeping their place relative to it
+  setScale(percent: number, justMe = false): void {
     const old = this.scale;
     const p = toNumber(percent);
     this.scale = Math.max(0, Number.isFinite(p) ? p : 100) / 100;
     this.changed();
     if (this.bubble) this.positionTalkBubble();
     if (this.scale !== old) ownChange(this, 'size');
+    if (!justMe && old && this.scale !== old) {
+      const k = this.scale / old;
+      for (const part of this.parts) {
+        part.setScale(part.scale * k * 100);
+        part.gotoXY(this.xPos + (part.xPos - this.xPos) * k, this.yPos + (part.yPos - this.yPos) * k);
+      }
+    }
     handDown(this, ['size'], (c) => c.inheritsAttribute('size') && c.setScale(this.scale * 100));
   }
 
@@ -262,10 +270,12 @@ export class Sprite extends Scriptable {
     this.setScale(this.getScale() + (toNumber(delta) || 0));
   }
 
+  // parts are shown and hidden with their anchor
   show(): void {
     if (!this.isVisible) ownChange(this, 'shown?');
     this.isVisible = true;
     this.changed();
+    for (const part of this.parts) part.show();
     handDown(this, ['shown?'], (c) => c.inheritsAttribute('shown?') && c.show());
   }
 
@@ -273,6 +283,7 @@ export class Sprite extends Scriptable {
     if (this.isVisible) ownChange(this, 'shown?');
     this.isVisible = false;
     this.changed();
+    for (const part of this.parts) part.hide();
     handDown(this, ['shown?'], (c) => c.inheritsAttribute('shown?') && c.hide());
   }
 
