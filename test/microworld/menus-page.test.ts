@@ -144,7 +144,8 @@ const MENUS: [string, string[], string, string[]][] = [
   // both separator entries match the host's one line
   ['scriptsContextMenu', ['undrop', '0', 'clean up', 'add comment', 'scripts pic...', '0', 'make a block...'], 'make a block..., 0, 0, clean up', ['make a block...', '0', 'clean up']],
   ['stageContextMenu', ['edit', 'show all', 'pic...', '0', 'pen trails'], 'pen trails, edit', ['pen trails', 'edit']],
-  ['spriteContextMenu', ['duplicate', 'clone', '0', 'delete', 'edit', 'export...'], 'export..., 0, duplicate, 0', ['export...', '0', 'duplicate']],
+  // the sprite wears no costume: no "pivot"; it has no parts: no "detach all parts"
+  ['spriteContextMenu', ['duplicate', 'clone', '0', 'delete', 'move', 'rotate', 'edit', 'export...'], 'export..., 0, duplicate, 0', ['export...', '0', 'duplicate']],
   // the host's palette menu has no line to match
   ['paletteContextMenu', ['find blocks...', 'hide primitives', 'show primitives'], 'show primitives, 0, find blocks...', ['show primitives', 'find blocks...']],
 ];
@@ -188,8 +189,8 @@ const NOT_OFFERED: Record<string, string[]> = {
   blockContextMenu: ['rename all...', 'inherited', 'transient', 'header mapping...', 'code mapping...', 'compile', 'uncompile', 'extract', 'result pic...', 'download script', 'unringify', 'senders...', 'receivers...'],
   paletteContextMenu: ['make a category...', 'delete a category...'],
   scriptsContextMenu: ['inherited'],
-  stageContextMenu: ['svg...'],
-  spriteContextMenu: ['move', 'rotate', 'pivot', 'detach all parts'],
+  stageContextMenu: [],
+  spriteContextMenu: [],
 };
 
 describe('the default whitelists against the host', () => {
@@ -224,6 +225,18 @@ describe('the default whitelists against the host', () => {
       const primitive = templates.find((t: any) => t.block.selector !== 'reportGetVar' && !t.block.definition);
       const blockItems = [...view(ide.currentSprite.scripts[0]).userMenu().items, ...primitive.userMenu().items, ...variable.userMenu().items];
       ide.currentSprite.variables.deleteVar?.('probe');
+      // the stage's and a sprite's fullest menus: logged pen vectors, a part, a costume
+      const me = ide.currentSprite;
+      const part = new V.Sprite();
+      me.parts.push(part);
+      const costume = me.costume;
+      if (!costume) me.wearCostume(new V.Costume(null, 'probe'));
+      ide.stage.penLog.push({ x1: 0, y1: 0, x2: 1, y2: 1, color: 'black', size: 1 });
+      const stageItems = ide.stage.userMenu().items;
+      const spriteItems = me.userMenu().items;
+      ide.stage.penLog.pop();
+      me.parts.pop();
+      if (!costume) me.wearCostume(null);
       const hostItems: Record<string, any[]> = {
         projectMenu: popped(() => ide.projectMenu()),
         settingsMenu: popped(() => ide.settingsMenu()),
@@ -231,8 +244,8 @@ describe('the default whitelists against the host', () => {
         blockContextMenu: blockItems,
         paletteContextMenu: ide.palette.userMenu().items,
         scriptsContextMenu: scriptsItems,
-        stageContextMenu: ide.stage.userMenu().items,
-        spriteContextMenu: ide.currentSprite.userMenu().items,
+        stageContextMenu: stageItems,
+        spriteContextMenu: spriteItems,
       };
       const out: Record<string, string[]> = {};
       for (const key of Object.keys(mw.menus)) out[key] = mw.menus[key].filter((e: string) => mw.findMenuItem(hostItems[key], e) === undefined);

@@ -16,6 +16,7 @@ import type { StageEvents } from '../objects/stage';
 import type { TableMorph } from '../widgets/table';
 import { watcherTables, bubbleTables } from './table-views';
 import { SpriteIconDragMorph, dropIconOnStage } from './corral-icons';
+import { removeSpriteHandles } from './sprite-handles';
 
 export class StageViewMorph extends Morph {
   stage: any;
@@ -129,6 +130,8 @@ export class StageViewMorph extends Morph {
   mouseDownLeft(p: Point): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y, true);
+    // a press beside a sprite's handle puts it away
+    removeSpriteHandles(this);
     // a column edge of a table in a bubble (table-views.ts)
     if (this.pressBubbleTable(p)) {
       this.dragged = null;
