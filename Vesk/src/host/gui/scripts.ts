@@ -84,6 +84,9 @@ export function newBlockFor(selector: string, varName?: string): Block {
   return b;
 }
 
+// how the scripts a child shows from its parent are faded
+const INHERITED_ALPHA = 0.55;
+
 export class ScriptsMorph extends FrameContentsMorph {
   isScripts = true;
   owner: any;
@@ -103,6 +106,10 @@ export class ScriptsMorph extends FrameContentsMorph {
   cursorMorph: KeyboardCursorMorph | null = null;
   blockSearch: BlockSearchMorph | null = null;
   flashing: Set<BlockMorph> = new Set();
+  // a child that inherits its parent's scripts shows them (faded) until it
+  // edits them: then it keeps the edited ones and the parent gets these back,
+  // as they were before the first edit
+  private inheritedOriginal: Block[] | null = null;
 
   constructor(owner: any, ide?: any) {
     super();
@@ -131,6 +138,7 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // rebuilds every view from the model
   refresh(): void {
+    if (this.inheritsScripts() && !this.inheritedOriginal) this.inheritedOriginal = this.scripts().map((b) => b.fullCopy());
     for (const c of this.children.slice()) if (c instanceof BlockMorph || (c as any).isComment) c.destroy();
     this.views.clear();
     for (const top of this.scripts()) this.addViewOf(top);
@@ -142,8 +150,14 @@ export class ScriptsMorph extends FrameContentsMorph {
     const v = blockMorphFor(top, this.language);
     this.add(v);
     v.setPosition(this.scriptOrigin().x + top.x, this.scriptOrigin().y + top.y);
+    if (this.inheritsScripts()) v.alpha = INHERITED_ALPHA;
     this.indexViews(v);
     return v;
+  }
+
+  // whether the owner shows its parent's scripts
+  inheritsScripts(): boolean {
+    return typeof this.owner?.inheritsAttribute === 'function' && this.owner.inheritsAttribute('scripts') === true;
   }
 
   indexViews(v: BlockMorph): void {
@@ -167,6 +181,12 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // a user's edit goes through the owner's recording (which a library may wrap)
   recordEdit(...details: string[]): void {
+    const original = this.inheritedOriginal;
+    this.inheritedOriginal = null;
+    if (original && this.inheritsScripts() && typeof this.owner.takeOwnScripts === 'function') {
+      this.owner.takeOwnScripts(original);
+      this.refresh();
+    }
     if (typeof this.owner.recordUserEdit === 'function') this.owner.recordUserEdit('scripts', ...details);
     else this.ide?.recordUnsavedChanges?.();
   }

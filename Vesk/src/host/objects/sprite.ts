@@ -2,6 +2,7 @@
 // stage. Geometry is kept in stage coordinates (origin in the middle, y up);
 // pictures and bounds in stage pixels (origin top-left, y down).
 import { Scriptable } from '../engine/scriptable';
+import type { Block } from '../engine/blocks';
 import { Emitter, nextVersion } from '../engine/emitter';
 import { Color, List, isTrue, snEquals, toNumber, toText, menuChoice } from '../engine/values';
 import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
@@ -971,6 +972,21 @@ export class Sprite extends Scriptable {
     if (name === 'scripts') this.scripts = this.scripts.map((b) => b.fullCopy());
   }
 
+
+  /**
+   * The first edit of inherited scripts: this sprite keeps the (edited) scripts
+   * it shared and stops inheriting them; its parent, and the parent's other
+   * children that inherit them, get the given scripts (as they were before).
+   */
+  takeOwnScripts(forParent: Block[]): void {
+    const p = this.exemplar as Sprite | null;
+    if (!(p instanceof Sprite) || !this.inheritsAttribute('scripts')) return;
+    const edited = this.scripts;
+    this.inheritedAttributes.splice(this.inheritedAttributes.indexOf('scripts'), 1);
+    if (p.scripts !== edited) return;
+    p.scripts = forParent;
+    for (const c of p.childrenSprites()) if (c !== this && c.scripts === edited) c.scripts = forParent;
+  }
 
   // ---- temporary ----
   // a sprite with a parent can become temporary: it leaves the corral and stays until deleted
