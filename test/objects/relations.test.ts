@@ -200,6 +200,26 @@ describe('a deleted sprite', () => {
 });
 
 describe('relations in the project file', () => {
+  it('a child that took its own copy of the inherited scripts is written with its own; its sibling still shares the parent\'s', async () => {
+    const [stage, parent, child, sibling] = stageWith('Parent', 'Child', 'Sibling');
+    parent.scripts.push(block(['forward', 10]));
+    for (const c of [child, sibling]) {
+      c.setExemplar(parent);
+      c.inheritAttribute('scripts');
+    }
+    // the first edit changed the shared scripts; the parent gets them back as they were
+    const before = parent.scripts.map((b) => b.fullCopy());
+    child.scripts.push(block(['turn', 15]));
+    child.takeOwnScripts(before);
+    expect([child.inheritsAttribute('scripts'), sibling.scripts === parent.scripts, child.scripts === parent.scripts]).toEqual([false, true, false]);
+    expect([parent.scripts.length, child.scripts.length]).toEqual([1, 2]);
+    const ser = new ProjectSerializer();
+    const back = await ser.openProject(ser.serializeProject(new Project(stage)));
+    const [p2, c2, s2] = ['Parent', 'Child', 'Sibling'].map((n) => back.stage.sprites.find((x: any) => x.name === n) as Sprite);
+    expect([c2.inheritedAttributes, s2.inheritedAttributes]).toEqual([[], ['scripts']]);
+    expect([p2.scripts.length, c2.scripts.length, s2.scripts === p2.scripts]).toEqual([1, 2, true]);
+  });
+
   it('parent, inherited attributes, anchor, dangling and temporary reopen as they were', async () => {
     const [stage, parent, child, part] = stageWith('Parent', 'Child', 'Part');
     parent.addCostume(solidCostume(8, 8, 'red', 'a'));
