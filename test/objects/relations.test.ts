@@ -215,7 +215,7 @@ describe('relations in the project file', () => {
     expect([parent.scripts.length, child.scripts.length]).toEqual([1, 2]);
     const ser = new ProjectSerializer();
     const back = await ser.openProject(ser.serializeProject(new Project(stage)));
-    const [p2, c2, s2] = ['Parent', 'Child', 'Sibling'].map((n) => back.stage.sprites.find((x: any) => x.name === n) as Sprite);
+    const [p2, c2, s2] = ['Parent', 'Child', 'Sibling'].map((n) => back.stage.sprites.find((x) => x.name === n) as Sprite);
     expect([c2.inheritedAttributes, s2.inheritedAttributes]).toEqual([[], ['scripts']]);
     expect([p2.scripts.length, c2.scripts.length, s2.scripts === p2.scripts]).toEqual([1, 2, true]);
   });

@@ -71,7 +71,7 @@ export class CommentMorph extends Morph {
     const scripts = this.scripts();
     if (scripts) {
       scripts.refresh();
-      scripts.recordEdit('comment', 'collapse');
+      scripts.recordEdit('comment', 'edit');
     }
   }
 
@@ -207,7 +207,7 @@ export class CommentResizeHandleMorph extends Morph {
     if (!moved) return;
     const scripts = this.comment.scripts();
     scripts?.refresh();
-    scripts?.recordEdit('comment', 'resize');
+    scripts?.recordEdit('comment', 'edit');
   }
   // a click on the corner is no click on the comment
   mouseClickLeft(): void {}

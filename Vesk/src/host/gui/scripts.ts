@@ -100,16 +100,16 @@ export class ScriptsMorph extends FrameContentsMorph {
   redoStack: UndoEntry[] = [];
   views: Map<Block, BlockMorph> = new Map();
   language = '';
+  // a child that inherits its parent's scripts shows them (faded) until it
+  // edits them: then it keeps the edited ones and the parent gets these back,
+  // as they were before the first edit
+  private inheritedOriginal: Block[] | null = null;
   isKeyboardEditing = false;
   // keyboard entry's cursor, its outline and the block search open (keyboard-entry.ts)
   keyCursor: KeyCursor | null = null;
   cursorMorph: KeyboardCursorMorph | null = null;
   blockSearch: BlockSearchMorph | null = null;
   flashing: Set<BlockMorph> = new Set();
-  // a child that inherits its parent's scripts shows them (faded) until it
-  // edits them: then it keeps the edited ones and the parent gets these back,
-  // as they were before the first edit
-  private inheritedOriginal: Block[] | null = null;
 
   constructor(owner: any, ide?: any) {
     super();
@@ -160,6 +160,15 @@ export class ScriptsMorph extends FrameContentsMorph {
     return typeof this.owner?.inheritsAttribute === 'function' && this.owner.inheritsAttribute('scripts') === true;
   }
 
+  // after the first edit of inherited scripts: the owner keeps them, the parent gets its own back
+  keepEditedInheritedScripts(): void {
+    const original = this.inheritedOriginal;
+    this.inheritedOriginal = null;
+    if (!original || !this.inheritsScripts() || typeof this.owner.takeOwnScripts !== 'function') return;
+    this.owner.takeOwnScripts(original);
+    this.refresh();
+  }
+
   indexViews(v: BlockMorph): void {
     for (const m of v.allChildren()) if (m instanceof BlockMorph) this.views.set(m.block, m);
   }
@@ -181,12 +190,7 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // a user's edit goes through the owner's recording (which a library may wrap)
   recordEdit(...details: string[]): void {
-    const original = this.inheritedOriginal;
-    this.inheritedOriginal = null;
-    if (original && this.inheritsScripts() && typeof this.owner.takeOwnScripts === 'function') {
-      this.owner.takeOwnScripts(original);
-      this.refresh();
-    }
+    this.keepEditedInheritedScripts();
     if (typeof this.owner.recordUserEdit === 'function') this.owner.recordUserEdit('scripts', ...details);
     else this.ide?.recordUnsavedChanges?.();
   }

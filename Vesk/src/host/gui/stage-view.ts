@@ -14,9 +14,9 @@ import type { Context } from '../objects/canvas';
 import type { Emitter } from '../engine/emitter';
 import type { StageEvents } from '../objects/stage';
 import type { TableMorph } from '../widgets/table';
+import { removeSpriteHandles } from './sprite-handles';
 import { watcherTables, bubbleTables } from './table-views';
 import { SpriteIconDragMorph, dropIconOnStage } from './corral-icons';
-import { removeSpriteHandles } from './sprite-handles';
 
 export class StageViewMorph extends Morph {
   stage: any;
@@ -130,8 +130,6 @@ export class StageViewMorph extends Morph {
   mouseDownLeft(p: Point): void {
     const sp = this.stagePoint(p);
     this.stage?.setMouse?.(sp.x, sp.y, true);
-    // a press beside a sprite's handle puts it away
-    removeSpriteHandles(this);
     // a column edge of a table in a bubble (table-views.ts)
     if (this.pressBubbleTable(p)) {
       this.dragged = null;
@@ -140,6 +138,8 @@ export class StageViewMorph extends Morph {
     // a draggable sprite follows the pointer while the button is held
     const s = this.spriteAt(p);
     this.dragged = s && s.isDraggable !== false && !this.ide?.isAppMode ? { sprite: s, dx: s.xPosition() - sp.x, dy: s.yPosition() - sp.y, moved: false } : null;
+    // a press beside a sprite's handle puts it away
+    removeSpriteHandles(this);
     this.dispatch('mouseDownLeft', p);
   }
   mouseClickLeft(p: Point): void {
