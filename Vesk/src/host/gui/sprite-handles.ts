@@ -4,7 +4,7 @@
 // A handle goes once its drag ends, or at a press elsewhere on the stage.
 import { Morph, type Point } from '../world/morph';
 import type { Context } from '../objects/canvas';
-import type { Sprite } from '../objects/sprite';
+import { ROTATE_LEFT_RIGHT, type Sprite } from '../objects/sprite';
 import type { StageViewMorph } from './stage-view';
 
 export type HandleKind = 'move' | 'rotate' | 'pivot';
@@ -137,7 +137,9 @@ export class SpriteHandleMorph extends Morph {
     // the move in the costume's own pixels (x right, y down, before turning and scaling)
     const mx = x - s.xPos;
     const my = s.yPos - y;
-    const cx = (mx * Math.cos(a) - my * Math.sin(a)) / scale;
+    // a left-right sprite facing left shows its costume mirrored
+    const mirror = s.rotationStyle === ROTATE_LEFT_RIGHT && s.heading < 0 ? -1 : 1;
+    const cx = (mirror * (mx * Math.cos(a) - my * Math.sin(a))) / scale;
     const cy = (mx * Math.sin(a) + my * Math.cos(a)) / scale;
     if (!cx && !cy) return;
     costume.rotationCenter = { x: costume.rotationCenter.x + cx, y: costume.rotationCenter.y + cy };
