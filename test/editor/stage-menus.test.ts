@@ -1,7 +1,8 @@
 // The stage's and a sprite's menus on the stage, by pointer on the real start
 // page: the "move", "rotate" and "pivot" handles, "svg..." of the logged pen
 // vectors; comments collapsed by their arrow and resized by their corner;
-// "when _ is edited _"; a child's first edit of the scripts it inherits; the
+// "when _ is edited _"; a child's first edit of the scripts it inherits; parts
+// resized, hidden and shown with their anchor, and "detach all parts"; the
 // atomic list functions by relabelling; the HSL colour model of the graphic
 // effects; and what of it the project file keeps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,6 +33,8 @@ const project = (settings = '<setting name="penlog" value="true"/>') =>
   `</scripts></sprite>` +
   `<sprite name="Parent" x="150" y="120" heading="90"><scripts><script x="20" y="20"><block s="forward"><l>10</l></block></script></scripts></sprite>` +
   `<sprite name="Child" x="-150" y="120" heading="90" parent="Parent" inherit="scripts"><scripts><script x="20" y="20"><block s="forward"><l>10</l></block></script></scripts></sprite>` +
+  `<sprite name="Body" x="-150" y="-100" heading="90"><scripts><script x="20" y="20"><block s="setScale"><l>200</l></block></script><script x="20" y="80"><block s="hide"/></script><script x="20" y="140"><block s="show"/></script></scripts></sprite>` +
+  `<sprite name="Arm" x="-130" y="-100" heading="90" anchor="Body"/>` +
   `</sprites></stage><variables><variable name="edits"><l>0</l></variable></variables></project>`;
 
 let s: EditorSession;
@@ -215,6 +218,34 @@ describe('scripts and comments of the current sprite', () => {
     const saved = await downloadOf(page, () => chooseProjectMenuItem(page, 'Export project...'));
     const child = /<sprite name="Child"[^>]*>/.exec(saved.text)?.[0] ?? '';
     expect(child).not.toContain('inherit="scripts"');
+  });
+});
+
+describe('parts with their anchor', () => {
+  it('grow with it and hide with it when its blocks are clicked; "detach all parts" on the stage lets them go', async () => {
+    await select('Body');
+    const parts = () =>
+      page.evaluate(() => {
+        const ide = (window as any).ide;
+        const named = (n: string) => ide.stage.sprites.find((x: any) => x.name === n);
+        const arm = named('Arm');
+        return { size: arm.getScale(), x: Math.round(arm.xPosition()), shown: arm.isVisible, anchor: arm.anchor?.name ?? null };
+      });
+    const blockAt = (i: number) => boundsOf(page, `(w, ide, i) => ide.currentScripts().viewOf(ide.currentSprite.scripts[i])`, i);
+    await clickBox(page, await blockAt(0), 'left', 0.2, 0.5);
+    await page.waitForFunction(() => (window as any).ide.stage.sprites.find((x: any) => x.name === 'Arm').getScale() === 200, null, { timeout: 5000 });
+    expect(await parts()).toEqual({ size: 200, x: -110, shown: true, anchor: 'Body' });
+    const shownAfterClicking = async (i: number, body: boolean) => {
+      await clickBox(page, await blockAt(i), 'left', 0.2, 0.5);
+      await page.waitForFunction((b) => (window as any).ide.stage.sprites.find((x: any) => x.name === 'Body').isVisible === b, body, { timeout: 5000 });
+      return (await parts()).shown;
+    };
+    expect(await shownAfterClicking(1, false)).toBe(false);
+    expect(await shownAfterClicking(2, true)).toBe(true);
+    await chooseOnSprite('Body', 'detach all parts');
+    expect((await parts()).anchor).toBeNull();
+    // detached, it no longer hides with the body
+    expect(await shownAfterClicking(1, false)).toBe(true);
   });
 });
 
