@@ -17,11 +17,6 @@ const blockShaped = keys.filter((k) => /(^| )_( |$)/.test(k));
 
 // block-shaped keys without a block, and why (the README's list of what the program does not do says so too)
 export const WITHOUT_BLOCK: Record<string, string> = {
-  'when _ is edited _': 'the editor does not yet report edits to scripts, which this hat would answer',
-  '_ map _ over _': 'a second form of "map _ over _" with a leading slot; the list blocks carry the plain form',
-  '_ keep items _ from _': 'a second form of "keep items _ from _" with a leading slot',
-  '_ find first item _ in _': 'a second form of "find first item _ in _" with a leading slot',
-  '_ combine _ using _': 'a second form of "combine _ using _" with a leading slot',
   '_ at _': 'the dictionaries do not say which block it labels',
   'filtered for _': 'the dictionaries do not say which block it labels',
   'Enter one translation per line. use colon (":") as lang/spec delimiter and underscore ("_") as placeholder for an input, e.g.: en:say _ for _ secs': 'a help text of the dialog for block translations, not a block',

@@ -169,6 +169,12 @@ describe('warp and loops', () => {
       ['doAddToList', ['reportCombine', ['reportNumbers', 1, 4], { ring: ['reportSum', '', ''] }], { var: 'out' }],
       ['doAddToList', ['reportCombine', ['reportNewList', []], { ring: ['reportSum', '', ''] }], { var: 'out' }],
     ], [[2, 4, 6], [2, 3], 2, 10, 0]],
+    ['the atomic forms (a bolt before the label) give the same', [
+      ['doAddToList', ['reportAtomicMap', { ring: ['reportProduct', '', 2] }, ['reportNumbers', 1, 3]], { var: 'out' }],
+      ['doAddToList', ['reportAtomicKeep', { ring: ['reportGreaterThan', '', 1] }, ['reportNumbers', 1, 3]], { var: 'out' }],
+      ['doAddToList', ['reportAtomicFindFirst', { ring: ['reportGreaterThan', { var: 'x' }, 1], params: ['x'] }, ['reportNumbers', 1, 3]], { var: 'out' }],
+      ['doAddToList', ['reportAtomicCombine', ['reportNumbers', 1, 4], { ring: ['reportSum', '', ''] }], { var: 'out' }],
+    ], [[2, 4, 6], [2, 3], 2, 10]],
     ['map, keep, find with a parameter, seeing the script variables', [
       ['doDeclareVariables', ['k']],
       ['doSetVar', 'k', '!'],
@@ -182,6 +188,20 @@ describe('warp and loops', () => {
     expect(proc.errorMessage).toBeNull();
     expect(get('out').asArray()).toEqual(expected);
   });
+});
+
+test('the atomic forms run their ring as if warped, the plain ones do not; the script after them is not', () => {
+  testPrimitive('testAtomic', 'reporter', 'atomic?', [], function (this: Process) {
+    return this.isAtomic;
+  });
+  const { run, get } = world({ out: new List() });
+  run([
+    ['doAddToList', ['reportMap', { ring: ['testAtomic'] }, ['reportNumbers', 1, 2]], { var: 'out' }],
+    ['doAddToList', ['reportAtomicMap', { ring: ['testAtomic'] }, ['reportNumbers', 1, 2]], { var: 'out' }],
+    ['doAddToList', ['reportAtomicCombine', ['reportNumbers', 1, 3], { ring: ['testAtomic'] }], { var: 'out' }],
+    ['doAddToList', ['testAtomic'], { var: 'out' }],
+  ]);
+  expect(get('out').asArray()).toEqual([[false, false], [true, true], true, false]);
 });
 
 describe('rings, callbacks and the immediate call', () => {

@@ -144,7 +144,8 @@ const MENUS: [string, string[], string, string[]][] = [
   // both separator entries match the host's one line
   ['scriptsContextMenu', ['undrop', '0', 'clean up', 'add comment', 'scripts pic...', '0', 'make a block...'], 'make a block..., 0, 0, clean up', ['make a block...', '0', 'clean up']],
   ['stageContextMenu', ['edit', 'show all', 'pic...', '0', 'pen trails'], 'pen trails, edit', ['pen trails', 'edit']],
-  ['spriteContextMenu', ['duplicate', 'clone', '0', 'delete', 'edit', 'export...'], 'export..., 0, duplicate, 0', ['export...', '0', 'duplicate']],
+  // the sprite wears no costume: no "pivot"; it has no parts: no "detach all parts"
+  ['spriteContextMenu', ['duplicate', 'clone', '0', 'delete', 'move', 'rotate', 'edit', 'export...'], 'export..., 0, duplicate, 0', ['export...', '0', 'duplicate']],
   ['paletteContextMenu', ['find blocks...', 'hide primitives', 'show primitives', 'make a category...', 'delete a category...'], 'show primitives, 0, find blocks...', ['show primitives', '0', 'find blocks...']],
 ];
 
@@ -187,8 +188,8 @@ const NOT_OFFERED: Record<string, string[]> = {
   blockContextMenu: [],
   paletteContextMenu: [],
   scriptsContextMenu: [],
-  stageContextMenu: ['svg...'],
-  spriteContextMenu: ['move', 'rotate', 'pivot', 'detach all parts'],
+  stageContextMenu: [],
+  spriteContextMenu: [],
 };
 
 describe('the default whitelists against the host', () => {
@@ -255,6 +256,17 @@ describe('the default whitelists against the host', () => {
       const inRing = view(ring).allChildren().find((c: { block?: { selector: string } }) => c instanceof V.BlockMorph && c.block?.selector === 'reportSum');
       const blockItems = [...items, ...xPos.userMenu().items, ...inRing.userMenu().items, ...extra.flatMap((b: object) => view(b).userMenu().items)];
       ide.currentSprite.variables.deleteVar?.('probe');
+      // the stage's and a sprite's fullest menus: logged pen vectors, a part, a costume
+      const part = new V.Sprite();
+      me.parts.push(part);
+      const costume = me.costume;
+      if (!costume) me.wearCostume(new V.Costume(null, 'probe'));
+      ide.stage.penLog.push({ x1: 0, y1: 0, x2: 1, y2: 1, color: 'black', size: 1 });
+      const stageItems = ide.stage.userMenu().items;
+      const spriteItems = me.userMenu().items;
+      ide.stage.penLog.pop();
+      me.parts.pop();
+      if (!costume) me.wearCostume(null);
       const hostItems: Record<string, any[]> = {
         projectMenu: popped(() => ide.projectMenu()),
         settingsMenu: popped(() => ide.settingsMenu()),
@@ -262,8 +274,8 @@ describe('the default whitelists against the host', () => {
         blockContextMenu: blockItems,
         paletteContextMenu: ide.palette.userMenu().items,
         scriptsContextMenu: scriptsItems,
-        stageContextMenu: ide.stage.userMenu().items,
-        spriteContextMenu: ide.currentSprite.userMenu().items,
+        stageContextMenu: stageItems,
+        spriteContextMenu: spriteItems,
       };
       me.scripts.splice(kept);
       first.next = null;

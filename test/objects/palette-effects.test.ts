@@ -7,6 +7,7 @@ import { EFFECT_NAMES } from '../../Vesk/src/host/objects/effects';
 import { blocks } from '../../Vesk/src/host/engine/table';
 import { Block } from '../../Vesk/src/host/engine/blocks';
 import { resultOf } from '../support/run';
+import { hostOptions } from '../../Vesk/src/host/options';
 import { world, run, rgbaAt } from './support';
 
 /** 40 x 40: four coloured quarters, so moved pixels show. */
@@ -62,5 +63,36 @@ describe('graphic effects', () => {
     run(stage, sprite, [['setEffect', 'sparkle', 50]]);
     expect(pixels(sprite.getImage())).toBe(plain);
     expect(resultOf(stage.threads.startProcess(new Block('getEffect', ['sparkle']), sprite))).toBe(0);
+  });
+
+  // the red quarter under each colour model: HSV adds to every channel, HSL moves the lightness
+  it.each([
+    ['brightness', 60, false, '255,153,153,255'],
+    ['brightness', 60, true, '255,255,255,255'],
+    ['brightness', -25, false, '191,0,0,255'],
+    ['brightness', -25, true, '128,0,0,255'],
+    ['saturation', -50, false, '255,128,128,255'],
+    ['saturation', -50, true, '191,64,64,255'],
+  ])('%s %s with the HSL colour model %s', (name, value, hsl, want) => {
+    const was = hostOptions.hslColors;
+    hostOptions.hslColors = hsl as boolean;
+    try {
+      expect(at(name as string, value as number, 15, 5)).toBe(want);
+    } finally {
+      hostOptions.hslColors = was;
+    }
+  });
+
+  it('the picture is drawn anew when the colour model changes', () => {
+    const { stage, sprite } = world();
+    sprite.wearCostume(quarters());
+    run(stage, sprite, [['setEffect', ['brightness'], 60]]);
+    const hsv = rgbaAt(sprite.getImage(), 15, 5).join(',');
+    hostOptions.hslColors = true;
+    try {
+      expect(rgbaAt(sprite.getImage(), 15, 5).join(',')).not.toBe(hsv);
+    } finally {
+      hostOptions.hslColors = false;
+    }
   });
 });

@@ -52,6 +52,24 @@ describe('parts and anchors', () => {
     }
   });
 
+  it('parts grow and shrink with their anchor, staying at the same place relative to it, and are hidden and shown with it', () => {
+    body.gotoXY(-10, 0);
+    // the arm at 0, half as large, takes the hand along: 50 % at 5
+    arm.setScale(50);
+    expect([hand.getScale(), hand.xPosition()]).toEqual([50, 5]);
+    body.setScale(200);
+    expect([arm.getScale(), arm.xPosition(), hand.getScale(), hand.xPosition()]).toEqual([100, 10, 100, 20]);
+    arm.setScale(300, true);
+    expect([arm.getScale(), hand.getScale()]).toEqual([300, 100]);
+    body.hide();
+    expect([body.isVisible, arm.isVisible, hand.isVisible]).toEqual([false, false, false]);
+    report(body, ['show']);
+    expect([body.isVisible, arm.isVisible, hand.isVisible]).toEqual([true, true, true]);
+    // a part alone leaves its anchor as it is
+    arm.hide();
+    expect([body.isVisible, arm.isVisible]).toEqual([true, false]);
+  });
+
   it('a dangling part goes round with its anchor but keeps its heading; a part moved alone leaves the anchor', () => {
     arm.rotatesWithAnchor = false;
     body.turn(90);
@@ -182,6 +200,26 @@ describe('a deleted sprite', () => {
 });
 
 describe('relations in the project file', () => {
+  it('a child that took its own copy of the inherited scripts is written with its own; its sibling still shares the parent\'s', async () => {
+    const [stage, parent, child, sibling] = stageWith('Parent', 'Child', 'Sibling');
+    parent.scripts.push(block(['forward', 10]));
+    for (const c of [child, sibling]) {
+      c.setExemplar(parent);
+      c.inheritAttribute('scripts');
+    }
+    // the first edit changed the shared scripts; the parent gets them back as they were
+    const before = parent.scripts.map((b) => b.fullCopy());
+    child.scripts.push(block(['turn', 15]));
+    child.takeOwnScripts(before);
+    expect([child.inheritsAttribute('scripts'), sibling.scripts === parent.scripts, child.scripts === parent.scripts]).toEqual([false, true, false]);
+    expect([parent.scripts.length, child.scripts.length]).toEqual([1, 2]);
+    const ser = new ProjectSerializer();
+    const back = await ser.openProject(ser.serializeProject(new Project(stage)));
+    const [p2, c2, s2] = ['Parent', 'Child', 'Sibling'].map((n) => back.stage.sprites.find((x) => x.name === n) as Sprite);
+    expect([c2.inheritedAttributes, s2.inheritedAttributes]).toEqual([[], ['scripts']]);
+    expect([p2.scripts.length, c2.scripts.length, s2.scripts === p2.scripts]).toEqual([1, 2, true]);
+  });
+
   it('parent, inherited attributes, anchor, dangling and temporary reopen as they were', async () => {
     const [stage, parent, child, part] = stageWith('Parent', 'Child', 'Part');
     parent.addCostume(solidCostume(8, 8, 'red', 'a'));

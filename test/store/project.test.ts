@@ -85,12 +85,18 @@ function makeProject(): Project {
   main.x = 20;
   main.y = 40;
   main.comment = 'starts it';
+  main.commentWidth = 140;
+  main.commentCollapsed = true;
+  // the edit hat and the atomic forms of the list functions
+  const edited = script(['receiveUserEdit', ['anything'], 'data'], ['doSetVar', 'score', ['reportAtomicCombine', ['reportAtomicMap', { ring: ['reportProduct', '', 2] }, ['reportNumbers', 1, 3]], { ring: ['reportSum', '', ''] }]])!;
+  edited.x = 20;
+  edited.y = 400;
   const call = customBlockFor(greet);
   call.inputs[0] = ['last'];
   const second = script(['doSetVar', 'lives', call])!;
   second.x = 200;
   second.y = 10;
-  cat.scripts.push(main, second);
+  cat.scripts.push(main, second, edited);
   (cat as any).scriptComments = [new ScriptComment('a loose note', 5, 300, 150, true)];
   const barkCall = customBlockFor(local);
   barkCall.inputs[0] = '4';
@@ -130,6 +136,8 @@ describe('saving and reopening a project', () => {
       ['global variables', (p) => Object.entries(p.stage.globalVariables.vars).map(([n, v]) => [n, v.isHidden, v.value instanceof List ? v.value.asArray().length : String(v.value)])],
       ['sprite variables', (p) => [sprite(p, 'Cat').variables.vars.lives.value, sprite(p, 'Dog').variables.vars.barks.value]],
       ['scripts', (p) => sprite(p, 'Cat').scripts.map((s) => [s.x, s.y, s.comment, s.blockSequence().map((x) => x.selector)])],
+      ['attached comments\' width and collapsed state', (p) => sprite(p, 'Cat').scripts.map((s) => [s.commentWidth, s.commentCollapsed])],
+      ['the edit hat and the atomic forms', (p) => { const s = sprite(p, 'Cat').scripts[2]; return [s.inputs, s.allBlocks().map((x) => x.selector)]; }],
       ['loose comments', (p) => (sprite(p, 'Cat') as any).scriptComments],
       ['sprite looks', (p) => { const s = sprite(p, 'Cat'); return [s.xPos, s.yPos, s.heading, s.scale, s.rotationStyle, s.isVisible, s.isDown, s.size, s.color.toString()]; }],
       ['costumes', (p) => sprite(p, 'Cat').costumes.asArray().map((c: Costume) => [c.name, c.rotationCenter, ...pixels(c)])],

@@ -135,6 +135,16 @@ export class Scriptable {
     const stage = this.parentThatIsAStage() ?? this;
     (stage as StageBase).lastUserEdit = [this.name, ...details];
     (stage as { editor?: EditorHook | null }).editor?.recordUnsavedChanges?.();
+    if (stage instanceof StageBase) stage.reportUserEdit(this, [this.name, ...details]);
+  }
+
+  // "when _ is edited _": the object's own edits ("myself"), or any object's
+  // ("anything"); the data is the edit as recorded: the object's name, then what changed
+  userEditHats(edited: Scriptable): Block[] {
+    return this.allHatBlocksFor('receiveUserEdit').filter((hat) => {
+      const which = menuChoice(hat.inputs[0]);
+      return which === 'anything' || (edited === this && (which === 'myself' || which === ''));
+    });
   }
 
   // the view's operations, on this type so that a library may replace each
@@ -462,6 +472,20 @@ export class StageBase extends Scriptable {
 
   removeAllClones(): void {
     for (const s of this.sprites.filter((s) => s.isTemporary)) s.removeClone();
+  }
+
+  // a user's edit of one of its objects, told to the scripts that wait for it
+  reportUserEdit(edited: Scriptable, details: unknown[]): Process[] {
+    const procs: Process[] = [];
+    for (const obj of this.allScriptables()) {
+      if (obj.isTemporary) continue;
+      for (const hat of obj.userEditHats(edited)) {
+        const upvar = hat.inputs[1];
+        const p = obj.startScript(hat, typeof upvar === 'string' && upvar ? { [upvar]: new List(details.map((d) => (typeof d === 'string' || typeof d === 'number' ? d : String(d)))) } : undefined);
+        if (p) procs.push(p);
+      }
+    }
+    return procs;
   }
 
   // the stage and its sprites, in order

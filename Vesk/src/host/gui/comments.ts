@@ -1,6 +1,7 @@
 // Comments in the scripting area: loose ones (the owner's `scriptComments`)
 // and those attached to a block (`block.comment`), shown beside its script.
-// A click edits the text; the menu deletes it.
+// A click edits the text; the arrow in the title bar collapses it to its first
+// line and opens it again; the corner handle drags its width; the menu deletes it.
 import { Morph, type Point } from '../world/morph';
 import { TextMorph } from '../widgets/text';
 import { InputFieldMorph } from '../widgets/input';
@@ -14,6 +15,10 @@ import type { Context } from '../objects/canvas';
 
 const COMMENT_COLOR = 'rgb(255,255,180)';
 const TITLE_HEIGHT = 10;
+// the arrow's part of the title bar, and the size of the corner handle
+const ARROW_WIDTH = 12;
+const HANDLE_SIZE = 8;
+const MIN_WIDTH = 40;
 
 export class CommentMorph extends Morph {
   isComment = true;
@@ -23,16 +28,62 @@ export class CommentMorph extends Morph {
   comment: ScriptComment | null;
   block: Block | null;
   contents: TextMorph;
+  handle: CommentResizeHandleMorph;
 
   constructor(comment: ScriptComment | null, block: Block | null = null) {
     super();
     this.comment = comment;
     this.block = block;
     this.color = COMMENT_COLOR;
-    this.contents = new TextMorph(this.text(), 11, false, 'black', Math.max(40, this.commentWidth() - 8));
+    this.contents = new TextMorph(this.shownText(), 11, false, 'black', Math.max(MIN_WIDTH, this.commentWidth() - 8));
+    this.contents.noPointer = true;
+    this.add(this.contents);
+    this.handle = new CommentResizeHandleMorph(this);
+    this.add(this.handle);
+    if (this.isCollapsed()) this.handle.hide();
+    this.fixLayout();
+  }
+
+  isCollapsed(): boolean {
+    return this.comment ? this.comment.collapsed === true : this.block?.commentCollapsed === true;
+  }
+  setCollapsed(on: boolean): void {
+    if (this.comment) this.comment.collapsed = on;
+    else if (this.block) this.block.commentCollapsed = on;
+  }
+  setCommentWidth(w: number): void {
+    const width = Math.max(MIN_WIDTH, Math.round(w));
+    if (this.comment) this.comment.width = width;
+    else if (this.block) this.block.commentWidth = width;
+  }
+
+  // collapsed, the first line stands for the text
+  shownText(): string {
+    const text = this.text();
+    if (!this.isCollapsed()) return text;
+    const first = text.split('\n')[0];
+    return first.length < text.length ? first + '...' : first;
+  }
+
+  // the arrow opens or collapses it
+  toggleCollapsed(): void {
+    this.setCollapsed(!this.isCollapsed());
+    const scripts = this.scripts();
+    if (scripts) {
+      scripts.refresh();
+      scripts.recordEdit('comment', 'edit');
+    }
+  }
+
+  // while the corner is dragged: the new width, the text wrapped to it
+  resizeTo(width: number): void {
+    this.setCommentWidth(width);
+    this.contents.destroy();
+    this.contents = new TextMorph(this.shownText(), 11, false, 'black', Math.max(MIN_WIDTH, this.commentWidth() - 8));
     this.contents.noPointer = true;
     this.add(this.contents);
     this.fixLayout();
+    this.changed();
   }
 
   text(): string {
@@ -50,6 +101,7 @@ export class CommentMorph extends Morph {
     this.contents.setPosition(this.left() + 4, this.top() + TITLE_HEIGHT + 2);
     this.bounds.width = this.commentWidth();
     this.bounds.height = TITLE_HEIGHT + this.contents.height() + 6;
+    this.handle?.setPosition(this.right() - HANDLE_SIZE, this.bottom() - HANDLE_SIZE);
   }
 
   render(ctx: Context): void {
@@ -61,6 +113,22 @@ export class CommentMorph extends Morph {
     ctx.strokeStyle = 'rgb(180,180,90)';
     ctx.lineWidth = 1;
     ctx.strokeRect(b.left + 0.5, b.top + 0.5, b.width - 1, b.height - 1);
+    // the arrow: down while open, right while collapsed
+    ctx.fillStyle = 'rgb(120,120,60)';
+    ctx.beginPath();
+    const x = b.left + 3;
+    const y = b.top + 2;
+    if (this.isCollapsed()) {
+      ctx.moveTo(x, y);
+      ctx.lineTo(x + 6, y + 3);
+      ctx.lineTo(x, y + 6);
+    } else {
+      ctx.moveTo(x, y);
+      ctx.lineTo(x + 6, y);
+      ctx.lineTo(x + 3, y + 6);
+    }
+    ctx.closePath();
+    ctx.fill();
   }
 
   scripts(): ScriptsMorph | null {
@@ -68,9 +136,10 @@ export class CommentMorph extends Morph {
     return null;
   }
 
-  // a click edits the text in place
-  mouseClickLeft(): void {
-    this.edit();
+  // a click on the arrow collapses or opens it, elsewhere edits the text in place
+  mouseClickLeft(p?: Point): void {
+    if (p && p.x < this.left() + ARROW_WIDTH && p.y < this.top() + TITLE_HEIGHT) this.toggleCollapsed();
+    else this.edit();
   }
 
   edit(): InputFieldMorph | null {
@@ -97,6 +166,51 @@ export class CommentMorph extends Morph {
     menu.addItem('delete', () => this.scripts()?.removeComment(this));
     return menu;
   }
+}
+
+// the corner of a comment: dragging it sets the comment's width
+export class CommentResizeHandleMorph extends Morph {
+  comment: CommentMorph;
+  keepsPointerWhilePressed = true;
+  private from: { x: number; width: number; moved: boolean } | null = null;
+
+  constructor(comment: CommentMorph) {
+    super();
+    this.comment = comment;
+    this.name = 'resize';
+    this.setExtent(HANDLE_SIZE, HANDLE_SIZE);
+  }
+
+  render(ctx: Context): void {
+    const b = this.bounds;
+    ctx.strokeStyle = 'rgb(150,150,80)';
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    for (const k of [2, 5]) {
+      ctx.moveTo(b.left + b.width - 1, b.top + k);
+      ctx.lineTo(b.left + k, b.top + b.height - 1);
+    }
+    ctx.stroke();
+  }
+
+  mouseDownLeft(p: Point): void {
+    this.from = { x: p.x, width: this.comment.commentWidth(), moved: false };
+  }
+  mouseMove(p: Point, button?: string | null): void {
+    if (button !== 'left' || !this.from) return;
+    this.from.moved = true;
+    this.comment.resizeTo(this.from.width + p.x - this.from.x);
+  }
+  mouseUpLeft(): void {
+    const moved = this.from?.moved;
+    this.from = null;
+    if (!moved) return;
+    const scripts = this.comment.scripts();
+    scripts?.refresh();
+    scripts?.recordEdit('comment', 'edit');
+  }
+  // a click on the corner is no click on the comment
+  mouseClickLeft(): void {}
 }
 
 export const scriptComments = {
@@ -154,6 +268,7 @@ export const scriptComments = {
     const origin = this.scriptOrigin();
     const text = view.text();
     const width = view.commentWidth();
+    const collapsed = view.isCollapsed();
     const at = hand ? { x: hand.x, y: hand.y } : { x: view.left(), y: view.top() };
     let target: BlockMorph | null = null;
     for (const v of this.views.values()) {
@@ -170,8 +285,9 @@ export const scriptComments = {
     if (target) {
       target.block.comment = text;
       target.block.commentWidth = width;
+      target.block.commentCollapsed = collapsed;
     } else {
-      this.comments().push(new ScriptComment(text, Math.max(0, Math.round(view.left() - origin.x)), Math.max(0, Math.round(view.top() - origin.y)), width));
+      this.comments().push(new ScriptComment(text, Math.max(0, Math.round(view.left() - origin.x)), Math.max(0, Math.round(view.top() - origin.y)), width, collapsed));
     }
     view.destroy();
     this.refresh();

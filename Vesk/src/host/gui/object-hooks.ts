@@ -9,6 +9,8 @@ import { Sprite } from '../objects/sprite';
 import { Stage } from '../objects/stage';
 import { editorOf } from './editor-of';
 import { withRelationItems } from './sprite-menus';
+import { showSpriteHandle, type HandleKind } from './sprite-handles';
+import { penVectorsSVG } from '../objects/pen-vectors';
 import { blockTemplates, customBlockTemplatesForCategory, freshPalette, type PaletteMorph, type Template } from './palette';
 
 declare module '../engine/scriptable' {
@@ -54,6 +56,13 @@ function stageMenu(stage: Stage): MenuMorph {
     const sprite = ide?.currentSprite;
     if (sprite && sprite !== stage && typeof stage.penTrailsAsCostume === 'function') sprite.addCostume?.(stage.penTrailsAsCostume(sprite));
   });
+  // the logged pen vectors, once there are any
+  if (stage.penLog.length) {
+    menu.addItem('svg...', () => {
+      const svg = penVectorsSVG(stage);
+      if (svg) ide?.saveFileAs(svg, 'image/svg+xml', localize('Stage') + '.svg');
+    }, 'export pen trails line segments as SVG');
+  }
   return menu;
 }
 
@@ -65,6 +74,13 @@ function spriteMenu(sprite: Sprite): MenuMorph | null {
   menu.addItem('clone', () => sprite.createClone?.());
   menu.addLine();
   menu.addItem('delete', () => ide?.removeSprite(sprite));
+  // handles on the stage to drag
+  const handle = (kind: HandleKind) => () => {
+    if (ide?.stageView && sprite.isVisible !== false) showSpriteHandle(ide.stageView, sprite, kind);
+  };
+  menu.addItem('move', handle('move'));
+  menu.addItem('rotate', handle('rotate'));
+  if (sprite.costume) menu.addItem('pivot', handle('pivot'), "edit the costume's rotation center");
   menu.addItem('edit', () => ide?.selectSprite(sprite));
   menu.addItem('rename', () => ide?.renameSprite(sprite));
   menu.addItem('export...', () => ide?.exportSprite?.(sprite));

@@ -299,6 +299,8 @@ function languageOf(obj: any): string {
 const EXTENSION_SELECTORS = ['doApplyExtension', 'reportApplyExtension'];
 const CAMERA_SELECTORS = ['reportVideo', 'doSetVideoTransparency'];
 const CODE_SELECTORS = ['doMapCodeOrHeader', 'doMapStringCode', 'doMapListCode', 'reportMappedCode'];
+// the atomic forms of the list functions: reached by relabelling the plain ones
+const RELABEL_ONLY = ['reportAtomicMap', 'reportAtomicKeep', 'reportAtomicFindFirst', 'reportAtomicCombine'];
 
 // primitive templates of a category: blocks, buttons and gap markers
 export function blockTemplates(obj: Scriptable, category = 'motion'): Template[] {
@@ -344,7 +346,7 @@ export function blockTemplates(obj: Scriptable, category = 'motion'): Template[]
     out.push(note);
   }
   for (const info of primitivesOf(category)) {
-    if (info.selector === 'reportGetVar' || info.obsolete) continue;
+    if (info.selector === 'reportGetVar' || info.obsolete || RELABEL_ONLY.includes(info.selector)) continue;
     // extension primitives and pen vectors show only while their settings are on
     if (EXTENSION_SELECTORS.includes(info.selector) && !hostOptions.extensionBlocks) continue;
     if (info.selector === 'reportPentrailsAsSVG' && !hostOptions.logPenVectors) continue;

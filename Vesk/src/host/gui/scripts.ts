@@ -92,6 +92,9 @@ export function newBlockFor(selector: string, varName?: string): Block {
   return b;
 }
 
+// how the scripts a child shows from its parent are faded
+const INHERITED_ALPHA = 0.55;
+
 export class ScriptsMorph extends FrameContentsMorph {
   isScripts = true;
   owner: any;
@@ -105,6 +108,10 @@ export class ScriptsMorph extends FrameContentsMorph {
   redoStack: UndoEntry[] = [];
   views: Map<Block, BlockMorph> = new Map();
   language = '';
+  // a child that inherits its parent's scripts shows them (faded) until it
+  // edits them: then it keeps the edited ones and the parent gets these back,
+  // as they were before the first edit
+  private inheritedOriginal: Block[] | null = null;
   isKeyboardEditing = false;
   // keyboard entry's cursor, its outline and the block search open (keyboard-entry.ts)
   keyCursor: KeyCursor | null = null;
@@ -141,6 +148,7 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // rebuilds every view from the model
   refresh(): void {
+    if (this.inheritsScripts() && !this.inheritedOriginal) this.inheritedOriginal = this.scripts().map((b) => b.fullCopy());
     for (const c of this.children.slice()) if (c instanceof BlockMorph || (c as any).isComment) c.destroy();
     this.views.clear();
     for (const top of this.scripts()) this.addViewOf(top);
@@ -152,8 +160,23 @@ export class ScriptsMorph extends FrameContentsMorph {
     const v = blockMorphFor(top, this.language);
     this.add(v);
     v.setPosition(this.scriptOrigin().x + top.x, this.scriptOrigin().y + top.y);
+    if (this.inheritsScripts()) v.alpha = INHERITED_ALPHA;
     this.indexViews(v);
     return v;
+  }
+
+  // whether the owner shows its parent's scripts
+  inheritsScripts(): boolean {
+    return typeof this.owner?.inheritsAttribute === 'function' && this.owner.inheritsAttribute('scripts') === true;
+  }
+
+  // after the first edit of inherited scripts: the owner keeps them, the parent gets its own back
+  keepEditedInheritedScripts(): void {
+    const original = this.inheritedOriginal;
+    this.inheritedOriginal = null;
+    if (!original || !this.inheritsScripts() || typeof this.owner.takeOwnScripts !== 'function') return;
+    this.owner.takeOwnScripts(original);
+    this.refresh();
   }
 
   indexViews(v: BlockMorph): void {
@@ -177,6 +200,7 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // a user's edit: the area says so, and the owner records it (a library may wrap that)
   recordEdit(part: ScriptEditPart, how: ScriptEditHow): void {
+    this.keepEditedInheritedScripts();
     this.changes.emit('edited', part, how);
     if (typeof this.owner.recordUserEdit === 'function') this.owner.recordUserEdit('scripts', part, how);
   }

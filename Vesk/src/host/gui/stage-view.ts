@@ -15,6 +15,7 @@ import type { Context } from '../objects/canvas';
 import type { Emitter } from '../engine/emitter';
 import type { StageEvents } from '../objects/stage';
 import type { TableMorph } from '../widgets/table';
+import { removeSpriteHandles } from './sprite-handles';
 import { watcherTables, bubbleTables } from './table-views';
 import { SpriteIconDragMorph, dropIconOnStage } from './corral-icons';
 import type { HandMorph } from '../world/world';
@@ -151,6 +152,8 @@ export class StageViewMorph extends Morph {
     // a draggable sprite follows the pointer while the button is held
     const s = this.spriteAt(p);
     this.dragged = s && s.isDraggable !== false && !this.ide?.isAppMode ? { sprite: s, dx: s.xPosition() - sp.x, dy: s.yPosition() - sp.y, moved: false } : null;
+    // a press beside a sprite's handle puts it away
+    removeSpriteHandles(this);
     this.dispatch('mouseDownLeft', p);
   }
   mouseClickLeft(p: Point): void {

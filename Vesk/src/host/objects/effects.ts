@@ -2,8 +2,9 @@
 // the picture as it is. Colour effects change each pixel; the others move
 // pixels about (they read from a copy of the picture).
 import type { Canvas } from './canvas';
-import { rgbToHsv, hsvToRgb } from './color';
+import { rgbToHsv, hsvToRgb, rgbToHsl, hslToRgb } from './color';
 import { Color } from '../engine/values';
+import { hostOptions } from '../options';
 
 export const EFFECT_NAMES = ['color', 'saturation', 'brightness', 'ghost', 'negative', 'fisheye', 'whirl', 'pixelate', 'mosaic', 'comic', 'duplicate', 'confetti'] as const;
 export type EffectName = (typeof EFFECT_NAMES)[number];
@@ -154,25 +155,39 @@ export function applyEffects(c: Canvas, effects: Record<string, number>): void {
   const neg = e('negative');
   if (ghost || bright || hue || sat || neg) {
     const alphaK = 1 - ghost / 100;
+    // "HSL pen color model" puts the colour effects in HSL: saturation scales
+    // HSL's, brightness moves the lightness
+    const hsl = hostOptions.hslColors;
     for (let i = 0; i < d.length; i += 4) {
       if (d[i + 3] === 0) continue;
       let r = d[i];
       let g = d[i + 1];
       let b = d[i + 2];
-      if (hue || sat) {
-        let [hh, s, vv] = rgbToHsv(new Color(r, g, b));
+      if (hsl && (hue || sat || bright)) {
+        let [hh, s, l] = rgbToHsl(new Color(r, g, b));
         hh = (((hh + hue / 200) % 1) + 1) % 1;
         s = Math.max(0, Math.min(1, s * (1 + sat / 100)));
-        const rgb = hsvToRgb(hh, s, vv);
+        l = Math.max(0, Math.min(1, l + bright / 100));
+        const rgb = hslToRgb(hh, s, l);
         r = rgb.r;
         g = rgb.g;
         b = rgb.b;
-      }
-      if (bright) {
-        const k = (bright / 100) * 255;
-        r += k;
-        g += k;
-        b += k;
+      } else {
+        if (hue || sat) {
+          let [hh, s, vv] = rgbToHsv(new Color(r, g, b));
+          hh = (((hh + hue / 200) % 1) + 1) % 1;
+          s = Math.max(0, Math.min(1, s * (1 + sat / 100)));
+          const rgb = hsvToRgb(hh, s, vv);
+          r = rgb.r;
+          g = rgb.g;
+          b = rgb.b;
+        }
+        if (bright) {
+          const k = (bright / 100) * 255;
+          r += k;
+          g += k;
+          b += k;
+        }
       }
       if (neg) {
         r = 255 - r;

@@ -2,6 +2,7 @@
 // stage. Geometry is kept in stage coordinates (origin in the middle, y up);
 // pictures and bounds in stage pixels (origin top-left, y down).
 import { Scriptable } from '../engine/scriptable';
+import type { Block } from '../engine/blocks';
 import { Emitter, nextVersion } from '../engine/emitter';
 import { Color, List, isTrue, snEquals, toNumber, toText, menuChoice } from '../engine/values';
 import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
@@ -248,13 +249,21 @@ export class Sprite extends Scriptable {
     return tidy(this.scale * 100);
   }
 
-  setScale(percent: number): void {
+  // parts grow with their anchor (unless justMe), keeping their place relative to it
+  setScale(percent: number, justMe = false): void {
     const old = this.scale;
     const p = toNumber(percent);
     this.scale = Math.max(0, Number.isFinite(p) ? p : 100) / 100;
     this.changed();
     if (this.bubble) this.positionTalkBubble();
     if (this.scale !== old) ownChange(this, 'size');
+    if (!justMe && old && this.scale !== old) {
+      const k = this.scale / old;
+      for (const part of this.parts) {
+        part.setScale(part.scale * k * 100);
+        part.gotoXY(this.xPos + (part.xPos - this.xPos) * k, this.yPos + (part.yPos - this.yPos) * k);
+      }
+    }
     handDown(this, ['size'], (c) => c.inheritsAttribute('size') && c.setScale(this.scale * 100));
   }
 
@@ -262,10 +271,12 @@ export class Sprite extends Scriptable {
     this.setScale(this.getScale() + (toNumber(delta) || 0));
   }
 
+  // parts are shown and hidden with their anchor
   show(): void {
     if (!this.isVisible) ownChange(this, 'shown?');
     this.isVisible = true;
     this.changed();
+    for (const part of this.parts) part.show();
     handDown(this, ['shown?'], (c) => c.inheritsAttribute('shown?') && c.show());
   }
 
@@ -273,6 +284,7 @@ export class Sprite extends Scriptable {
     if (this.isVisible) ownChange(this, 'shown?');
     this.isVisible = false;
     this.changed();
+    for (const part of this.parts) part.hide();
     handDown(this, ['shown?'], (c) => c.inheritsAttribute('shown?') && c.hide());
   }
 
@@ -484,7 +496,7 @@ export class Sprite extends Scriptable {
     const c = this.costume;
     const turtle = c ? '' : cssColor(this.color);
     // the canvas too: a costume whose picture arrived later gets a new canvas
-    return [costumeId(c), c ? costumeId(c.canvas as any) : 0, c ? c.version : 0, this.pictureAngle(), this.rotationStyle === ROTATE_LEFT_RIGHT && this.heading < 0, this.scale, this.stageScale(), turtle, JSON.stringify(this.effects)].join('|');
+    return [costumeId(c), c ? costumeId(c.canvas as any) : 0, c ? c.version : 0, this.pictureAngle(), this.rotationStyle === ROTATE_LEFT_RIGHT && this.heading < 0, this.scale, this.stageScale(), turtle, JSON.stringify(this.effects), hostOptions.hslColors].join('|');
   }
 
   /** The drawn picture, rebuilt when what it shows changed. */
@@ -960,6 +972,21 @@ export class Sprite extends Scriptable {
     if (name === 'scripts') this.scripts = this.scripts.map((b) => b.fullCopy());
   }
 
+
+  /**
+   * The first edit of inherited scripts: this sprite keeps the (edited) scripts
+   * it shared and stops inheriting them; its parent, and the parent's other
+   * children that inherit them, get the given scripts (as they were before).
+   */
+  takeOwnScripts(forParent: Block[]): void {
+    const p = this.exemplar as Sprite | null;
+    if (!(p instanceof Sprite) || !this.inheritsAttribute('scripts')) return;
+    const edited = this.scripts;
+    this.inheritedAttributes.splice(this.inheritedAttributes.indexOf('scripts'), 1);
+    if (p.scripts !== edited) return;
+    p.scripts = forParent;
+    for (const c of p.childrenSprites()) if (c !== this && c.scripts === edited) c.scripts = forParent;
+  }
 
   // ---- temporary ----
   // a sprite with a parent can become temporary: it leaves the corral and stays until deleted

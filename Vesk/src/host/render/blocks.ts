@@ -53,6 +53,11 @@ export const LABEL_KEYS: Record<string, [string, string, boolean?]> = {
   'when green flag clicked': ['when _ clicked', '$flag'],
   'length of text _': ['_ of text _', 'length'],
   'set rotation style _': ['set _ to _', 'rotation style', true],
+  // the atomic forms of the list functions: the bolt stands in the leading slot
+  '$flash map _ over _': ['_ map _ over _', '$flash'],
+  '$flash keep items _ from _': ['_ keep items _ from _', '$flash'],
+  '$flash find first item _ in _': ['_ find first item _ in _', '$flash'],
+  '$flash combine _ using _': ['_ combine _ using _', '$flash'],
 };
 
 // Labels made of two keys: the words between the two slots are a key of their

@@ -21,6 +21,8 @@ def({ selector: 'receiveInteraction', category: C, type: 'hat', spec: 'when I am
 def({ selector: 'receiveCondition', category: C, type: 'hat', spec: 'when _', slots: [{ kind: 'b', lazy: true }] }, function () {});
 def({ selector: 'receiveMessage', category: C, type: 'hat', spec: 'when I receive _ _', slots: [{ kind: 'msg', menu: 'messagesReceivedMenu' }, { kind: 'upvar', default: '' }] }, function () {});
 def({ selector: 'receiveOnClone', category: C, type: 'hat', spec: 'when I start as a clone' }, function () {});
+// a user's edit in the editor: of this object ("myself") or of any ("anything"), its details in the upvar
+def({ selector: 'receiveUserEdit', category: C, type: 'hat', spec: 'when _ is edited _', slots: [{ kind: 'menu', default: ['myself'], readonly: true, menu: ['myself', 'anything'] }, { kind: 'upvar', default: 'data' }] }, function () {});
 
 // ---- events
 def({ selector: 'doBroadcast', category: C, type: 'command', spec: 'broadcast _ _', slots: ['msg', { kind: 'mult', of: 's' }] }, function (message: unknown, extra: unknown) {

@@ -212,16 +212,46 @@ def({ selector: 'reportReshape', category: L, type: 'reporter', spec: 'reshape _
 });
 
 // ---- higher-order list blocks: one ring call per item, results kept in the retry slot
-def({ selector: 'reportMap', category: L, type: 'reporter', spec: 'map _ over _', slots: ['repRing', 'l'] }, function (ring: unknown, list: unknown) {
+function mapItems(this: Process, ring: unknown, list: unknown): unknown {
   return iterate.call(this, ring, list, (acc, _item, r) => void acc.out.push(r), (acc) => new List(acc.out));
-});
-def({ selector: 'reportKeep', category: L, type: 'reporter', spec: 'keep items _ from _', slots: ['predRing', 'l'] }, function (ring: unknown, list: unknown) {
+}
+function keepItems(this: Process, ring: unknown, list: unknown): unknown {
   return iterate.call(this, ring, list, (acc, item, r) => void (isTrue(r) && acc.out.push(item)), (acc) => new List(acc.out));
-});
-def({ selector: 'reportFindFirst', category: L, type: 'reporter', spec: 'find first item _ in _', slots: ['predRing', 'l'] }, function (ring: unknown, list: unknown) {
+}
+function findFirst(this: Process, ring: unknown, list: unknown): unknown {
   return iterate.call(this, ring, list, (_acc, item, r) => (isTrue(r) ? item : undefined), () => '');
+}
+def({ selector: 'reportMap', category: L, type: 'reporter', spec: 'map _ over _', slots: ['repRing', 'l'] }, mapItems);
+def({ selector: 'reportKeep', category: L, type: 'reporter', spec: 'keep items _ from _', slots: ['predRing', 'l'] }, keepItems);
+def({ selector: 'reportFindFirst', category: L, type: 'reporter', spec: 'find first item _ in _', slots: ['predRing', 'l'] }, findFirst);
+def({ selector: 'reportCombine', category: L, type: 'reporter', spec: 'combine _ using _', slots: ['l', 'repRing'] }, combineItems);
+
+// The atomic forms, a lightning bolt before the label: the whole list in one
+// go, as if warped (the process does not yield between the items).
+function atomically(this: Process): void {
+  const frame = this.context;
+  if (frame.warp) return;
+  frame.warp = true;
+  this.warpDepth++;
+}
+def({ selector: 'reportAtomicMap', category: L, type: 'reporter', spec: '$flash map _ over _', slots: ['repRing', 'l'] }, function (ring: unknown, list: unknown) {
+  atomically.call(this);
+  return mapItems.call(this, ring, list);
 });
-def({ selector: 'reportCombine', category: L, type: 'reporter', spec: 'combine _ using _', slots: ['l', 'repRing'] }, function (list: unknown, ring: unknown) {
+def({ selector: 'reportAtomicKeep', category: L, type: 'reporter', spec: '$flash keep items _ from _', slots: ['predRing', 'l'] }, function (ring: unknown, list: unknown) {
+  atomically.call(this);
+  return keepItems.call(this, ring, list);
+});
+def({ selector: 'reportAtomicFindFirst', category: L, type: 'reporter', spec: '$flash find first item _ in _', slots: ['predRing', 'l'] }, function (ring: unknown, list: unknown) {
+  atomically.call(this);
+  return findFirst.call(this, ring, list);
+});
+def({ selector: 'reportAtomicCombine', category: L, type: 'reporter', spec: '$flash combine _ using _', slots: ['l', 'repRing'] }, function (list: unknown, ring: unknown) {
+  atomically.call(this);
+  return combineItems.call(this, list, ring);
+});
+
+function combineItems(this: Process, list: unknown, ring: unknown): unknown {
   this.assertType(list, 'list');
   const frame = this.context;
   if (list.length() === 0) return 0;
@@ -238,7 +268,7 @@ def({ selector: 'reportCombine', category: L, type: 'reporter', spec: 'combine _
   if (acc.index >= list.length()) return acc.value;
   acc.index++;
   this.pushRingCall(ring, [acc.value, list.at(acc.index)]);
-});
+}
 
 // the retry slot of map, keep and find: the items done, the results, and the ring's closure when it has one
 interface IterateState {
