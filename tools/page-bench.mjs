@@ -221,4 +221,93 @@ export async function pageBench() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await pageBench();
+// -- start-up and big projects --------------------------------------------
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+// Notes, in the page, the end of the first frame in which the editor shows its
+// palette, with the language and a category label it showed then; and the
+// longest gap between frames or timer ticks from a mark on.
+const frameProbe = () => {
+  const raf = window.requestAnimationFrame.bind(window);
+  const probe = { drawn: null, gapFrom: null, last: 0, longest: 0 };
+  window.__veskProbe = probe;
+  const tick = () => {
+    const t = performance.now();
+    if (probe.gapFrom !== null) {
+      probe.longest = Math.max(probe.longest, t - Math.max(probe.last, probe.gapFrom));
+      probe.last = t;
+    }
+  };
+  const beat = () => {
+    tick();
+    setTimeout(beat, 4);
+  };
+  setTimeout(beat, 4);
+  window.requestAnimationFrame = (cb) =>
+    raf((ts) => {
+      tick();
+      cb(ts);
+      const ide = window.world && window.world.children[0];
+      if (!probe.drawn && ide && ide.isVisible && ide.palette && ide.palette.parent === ide) {
+        const button = typeof ide.categoryButtons === 'function' ? ide.categoryButtons()[0] : null;
+        probe.drawn = { at: performance.now(), language: ide.language(), label: button ? button.labelText() : '', paletteWidth: ide.paletteWidth };
+      }
+      tick();
+    });
+};
+
+const emptyPage = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body style="margin:0">
+<canvas id="world"></canvas><script>requestAnimationFrame(() => { window.__emptyDrawn = performance.now(); });</script></body></html>`;
+
+async function timeStart(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(frameProbe);
+    await page.goto(`${origin}/vesk.html`);
+    await page.waitForFunction(() => window.__veskProbe && window.__veskProbe.drawn, null, { timeout: 60000 });
+    const drawn = await page.evaluate(() => window.__veskProbe.drawn);
+    const emptyPageView = await context.newPage();
+    await emptyPageView.route(`${origin}/__empty.html`, (route) => route.fulfill({ contentType: 'text/html', body: emptyPage }));
+    await emptyPageView.goto(`${origin}/__empty.html`);
+    await emptyPageView.waitForFunction(() => window.__emptyDrawn);
+    const empty = await emptyPageView.evaluate(() => window.__emptyDrawn);
+    return { ...drawn, empty };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function startBench(runs = 7) {
+  const exe = findBrowser();
+  if (!exe || !fs.existsSync(path.join(folder, 'vesk.html'))) {
+    console.log('start benchmark skipped: it needs a build (node tools/build.mjs) and Chromium on PATH or in VESK_BROWSER');
+    return;
+  }
+  const server = await serve();
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const origin = `http://127.0.0.1:${server.address().port}`;
+    await timeStart(browser, origin); // warms the browser's own start-up
+    const results = [];
+    for (let i = 0; i < runs; i++) results.push(await timeStart(browser, origin));
+    const ms = median(results.map((r) => r.at));
+    const empty = median(results.map((r) => r.empty));
+    const first = results[results.length - 1];
+    console.log(`start page to palette drawn (median of ${runs})  ${ms.toFixed(0).padStart(6)} ms   an empty page ${empty.toFixed(0)} ms   goal ≤ 200 ms ${ms <= 200 ? 'met' : 'not met'}`);
+    console.log(`  first frame: language ${first.language}, "${first.label}", palette ${first.paletteWidth} px wide`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const only = process.argv[2];
+  if (!only || only === 'engine') await pageBench();
+  if (!only || only === 'start') await startBench();
+}
