@@ -306,8 +306,88 @@ export async function startBench(runs = 7) {
   }
 }
 
+// A project of `count` global variables, about 48 bytes of file each, made in
+// the page; then opened as the editor opens a file's text, the longest gap
+// between the page's frames or timer ticks noted meanwhile.
+async function timeOpen(page, count) {
+  return page.evaluate(async (count) => {
+    const ide = window.world.children[0];
+    const probe = window.__veskProbe;
+    const parts = [];
+    for (let i = 0; i < count; i++) parts.push(`<variable name="v${String(i).padStart(7, '0')}"><l>${String(i % 10000).padStart(4, '0')}</l></variable>`);
+    const text = `<project name="big" app="Vesk" version="2"><stage name="Stage" width="480" height="360"><sprites><sprite name="Sprite"/></sprites></stage><variables>${parts.join('')}</variables></project>`;
+    parts.length = 0;
+    await new Promise((r) => setTimeout(r, 50));
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    await frame();
+    probe.longest = 0;
+    probe.gapFrom = performance.now();
+    probe.last = probe.gapFrom;
+    const t = performance.now();
+    const opened = await ide.openProjectString(text);
+    const ms = performance.now() - t;
+    // the frame after it, drawn with the opened project
+    await frame();
+    await frame();
+    const longest = probe.longest;
+    probe.gapFrom = null;
+    const n = Object.keys(ide.stage.globalVariables.vars).length;
+    if (!opened || n !== count) throw new Error(`opened ${opened}, ${n} variables`);
+    // then one edit: the backup of unsaved work follows within its interval
+    probe.longest = 0;
+    probe.gapFrom = performance.now();
+    probe.last = probe.gapFrom;
+    ide.stage.globalVariables.setVar('v0000000', 'edited');
+    ide.recordUnsavedChanges();
+    const before = ide.lastBackup;
+    const start = performance.now();
+    while (ide.lastBackup === before && performance.now() - start < 10000) await new Promise((r) => setTimeout(r, 50));
+    // the backup may go on in slices after it began
+    while (ide.projectFiles.isBackingUp && performance.now() - start < 20000) await new Promise((r) => setTimeout(r, 50));
+    await frame();
+    const backupLongest = probe.longest;
+    probe.gapFrom = null;
+    ide.hasUnsavedEdits = false;
+    return { ms, longest, bytes: text.length, backupLongest };
+  }, count);
+}
+
+export async function openBench(runs = 3, count = 1_000_000) {
+  const exe = findBrowser();
+  if (!exe || !fs.existsSync(path.join(folder, 'vesk.html'))) {
+    console.log('open benchmark skipped: it needs a build (node tools/build.mjs) and Chromium on PATH or in VESK_BROWSER');
+    return;
+  }
+  const server = await serve();
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const results = [];
+    for (let i = 0; i < runs; i++) {
+      // a fresh page each time: the last project's memory is not in the way
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      if (process.env.BENCH_DEBUG) page.on('pageerror', (e) => console.log('page error', e.message));
+      await page.addInitScript(frameProbe);
+      await page.goto(`http://127.0.0.1:${server.address().port}/vesk.html`);
+      await page.waitForFunction(() => window.__veskProbe && window.__veskProbe.drawn);
+      results.push(await timeOpen(page, count));
+      await page.close();
+    }
+    const ms = median(results.map((r) => r.ms));
+    const longest = median(results.map((r) => r.longest));
+    const backup = median(results.map((r) => r.backupLongest));
+    const mb = (results[0].bytes / 1e6).toFixed(0);
+    const met = ms <= 3000 && longest <= 100;
+    console.log(`a project of ${count.toLocaleString('en')} variables (${mb} MB) opened (median of ${runs})  ${(ms / 1000).toFixed(2)} s, longest freeze ${longest.toFixed(0)} ms   goal ≤ 3 s, no freeze over 100 ms ${met ? 'met' : 'not met'}`);
+    console.log(`  then one edit: the backup of unsaved work froze the page at most ${backup.toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const only = process.argv[2];
   if (!only || only === 'engine') await pageBench();
   if (!only || only === 'start') await startBench();
+  if (!only || only === 'open') await openBench();
 }

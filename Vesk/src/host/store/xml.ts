@@ -65,8 +65,20 @@ export class XmlElement {
   }
 }
 
-const NAME_START = /[A-Za-z_:\u00C0-\uFFFF]/;
-const NAME_CHAR = /[A-Za-z0-9_:.\-\u00B7\u00C0-\uFFFF]/;
+// By character code, as the patterns [A-Za-z_:\u00C0-\uFFFF] and
+// [A-Za-z0-9_:.\-\u00B7\u00C0-\uFFFF] read one code unit: a large file's
+// names are most of its reading.
+function isNameStart(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || c >= 0xc0;
+}
+function isNameChar(c: number): boolean {
+  return isNameStart(c) || (c >= 48 && c <= 57) || c === 46 || c === 45 || c === 0xb7;
+}
+const SPACE = /\s/;
+// what /\s/ takes, the common blanks first
+function isSpace(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || (c >= 0xa0 && SPACE.test(String.fromCharCode(c)));
+}
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
 // Deeper files are refused rather than running the reader out of stack.
@@ -140,7 +152,8 @@ export class XmlParser {
   }
 
   skipSpace(): void {
-    while (this.pos < this.text.length && /\s/.test(this.text[this.pos])) this.pos += 1;
+    const text = this.text;
+    while (this.pos < text.length && isSpace(text.charCodeAt(this.pos))) this.pos += 1;
   }
 
   // Declarations, comments, processing instructions and a doctype around the root.
@@ -175,11 +188,13 @@ export class XmlParser {
   }
 
   parseName(): string {
+    const text = this.text;
     const start = this.pos;
-    if (!NAME_START.test(this.text[this.pos] ?? '')) this.fail('expected a name');
-    this.pos += 1;
-    while (this.pos < this.text.length && NAME_CHAR.test(this.text[this.pos])) this.pos += 1;
-    return this.text.slice(start, this.pos);
+    if (start >= text.length || !isNameStart(text.charCodeAt(start))) this.fail('expected a name');
+    let pos = start + 1;
+    while (pos < text.length && isNameChar(text.charCodeAt(pos))) pos += 1;
+    this.pos = pos;
+    return text.slice(start, pos);
   }
 
   // one whole element, its content included
@@ -198,7 +213,7 @@ export class XmlParser {
     this.pos += 1; // '<'
     const element = new XmlElement(this.parseName(), '', parent);
     for (;;) {
-      const hadSpace = /\s/.test(this.text[this.pos] ?? '');
+      const hadSpace = this.pos < this.text.length && isSpace(this.text.charCodeAt(this.pos));
       this.skipSpace();
       if (this.startsWith('/>')) {
         this.pos += 2;
