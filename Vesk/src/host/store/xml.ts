@@ -14,6 +14,11 @@ export class XmlError extends Error {
   }
 }
 
+// An element's attributes: without a prototype's names, as Object.create(null),
+// but an object V8 keeps in its fast, small form (a large file has millions)
+const Attributes = function (this: Record<string, string>) {} as unknown as new () => Record<string, string>;
+Attributes.prototype = Object.create(null);
+
 export class XmlElement {
   tag: string;
   // Attributes keep the order in which they were set; the writer keeps it too.
@@ -25,7 +30,7 @@ export class XmlElement {
 
   constructor(tag: string, contents = '', parent: XmlElement | null = null) {
     this.tag = tag;
-    this.attributes = Object.create(null);
+    this.attributes = new Attributes();
     this.contents = contents;
     this.children = [];
     this.parent = parent;
@@ -99,6 +104,9 @@ export class XmlParser {
   // the elements being read, innermost last: the reader keeps its own stack,
   // so that it can stop between any two parts of a file and go on later
   open: OpenElement[] = [];
+  // the last name read by its first character (ASCII), taken again without a
+  // new string where the text repeats it: element and attribute names repeat
+  names: (string | undefined)[] = [];
 
   parse(text: string): XmlElement {
     this.begin(text);
@@ -126,10 +134,14 @@ export class XmlParser {
   begin(text: string): void {
     // Literal line ends are normalised as XML prescribes; written line breaks
     // survive because the writer escapes carriage returns.
-    this.text = String(text).replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+    let t = String(text);
+    if (t.charCodeAt(0) === 0xfeff) t = t.slice(1);
+    // (a search for a carriage return first: most files have none, and a large one's scan costs)
+    this.text = t.includes('\r') ? t.replace(/\r\n?/g, '\n') : t;
     this.pos = 0;
     this.depth = 0;
     this.open = [];
+    this.names = [];
     this.skipMisc();
     if (this.pos >= this.text.length) this.fail('no root element');
     if (this.text[this.pos] !== '<') this.fail('text before the root element');
@@ -190,11 +202,19 @@ export class XmlParser {
   parseName(): string {
     const text = this.text;
     const start = this.pos;
-    if (start >= text.length || !isNameStart(text.charCodeAt(start))) this.fail('expected a name');
+    const first = text.charCodeAt(start);
+    if (start >= text.length || !isNameStart(first)) this.fail('expected a name');
+    const known = first < 128 ? this.names[first] : undefined;
+    if (known !== undefined && text.startsWith(known, start) && !isNameChar(text.charCodeAt(start + known.length))) {
+      this.pos = start + known.length;
+      return known;
+    }
     let pos = start + 1;
     while (pos < text.length && isNameChar(text.charCodeAt(pos))) pos += 1;
     this.pos = pos;
-    return text.slice(start, pos);
+    const name = text.slice(start, pos);
+    if (first < 128) this.names[first] = name;
+    return name;
   }
 
   // one whole element, its content included
