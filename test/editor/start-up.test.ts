@@ -42,7 +42,7 @@ describe('start page', () => {
     expect(measured.filter((t) => ['Motion', 'Looks', 'Sound', 'Variables', 'move', 'steps', 'Sprite'].includes(t))).toEqual([]);
     const timing = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const dict = performance.getEntriesByType('resource').filter((e) => e.name.includes('locale/lang-zh_CN'));
+      const dict = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('locale/lang-zh_CN'));
       return { loads: dict.length, before: dict.every((e) => e.responseEnd <= nav.loadEventStart) };
     });
     expect(timing).toEqual({ loads: 1, before: true });

@@ -9,7 +9,6 @@ import { writeXmlInSlices, type SliceOptions } from './xml-slices';
 import { FORMAT_VERSION, type FormatInfo, type ReadScope } from './format';
 import { ProjectReader, READ_IN_SLICES_FROM } from './reader';
 import { ProjectWriter, type CostumeLike } from './writer';
-import { MODULE_VARIABLE } from '../extensions/modules';
 import { globalBlocksOf } from '../custom/registry';
 import type { LibraryRecord, ScriptElement, VariableRecord } from './model';
 import type { Project } from './project';
