@@ -14,7 +14,7 @@ import { blocks as primitiveTable } from '../engine/table';
 import { hiddenPrimitives } from '../engine/scriptable';
 import { newBlockFor, ScriptsMorph } from './scripts';
 import { VariableDialogMorph } from './dialogs';
-import { PaletteMorph } from './palette';
+import { PaletteMorph, VariableRowsMorph } from './palette';
 import type { IDE } from './ide';
 import type { Context } from '../objects/canvas';
 
@@ -203,9 +203,9 @@ export class PaletteArea {
     this.ide.add(this.ide.paletteHandle);
   }
 
-  // the palette at least as wide as the widest block shown, at this zoom and in
-  // this language, so that none is cut off; only the palette that shows is
-  // measured, and the width grows when a category needs more
+  // the palette at least as wide as the widest block of the host's category
+  // shown, at this zoom and in this language, so that none is cut off; only the
+  // palette that shows is measured, and the width grows when a category needs more
   fitPaletteWidth(): void {
     const shown = this.ide.palette;
     if (shown instanceof PaletteMorph && !this.showsSearchResults) {
@@ -220,9 +220,15 @@ export class PaletteArea {
   }
 
   fitPaletteTo(p: PaletteMorph): void {
+    // a library's blocks may be as long as they like: only the host's own
+    // categories set the width (a library category's palette scrolls)
+    if (!HOST_CATEGORIES.includes(this.currentCategory)) return;
     const key = `${translator.language}@${blockZoom.value}`;
     let needed = 0;
     for (const m of p.elements()) {
+      // nor do the custom blocks and variables a project or library brings into them
+      const block = (m as { block?: { definition?: unknown; selector?: string } }).block;
+      if (block?.definition || block?.selector === 'reportGetVar' || m instanceof VariableRowsMorph) continue;
       const b = m.fullBounds();
       needed = Math.max(needed, b.left + b.width - p.contents.left());
     }
