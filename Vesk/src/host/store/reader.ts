@@ -52,7 +52,8 @@ export const FILL_IN_SLICES_FROM = 10_000;
 // a large frame whose variables are read after the build, with what their values may name
 interface DeferredFill {
   frame: VariableFrame;
-  elements: XmlElement[];
+  // each let go once read, so that the memory of a large file shrinks as it is filled
+  elements: (XmlElement | null)[];
   where: string;
   global: boolean;
   refs: ValueRefs;
@@ -256,8 +257,10 @@ export class ProjectReader {
   // built, is only noted, to be filled by `fillInSlices`.
   fillVariables(frame: VariableFrame, el: XmlElement | undefined, where: string, global: boolean): void {
     const elements = el?.childrenNamed('variable') ?? [];
-    if (this.deferredFills && elements.length >= FILL_IN_SLICES_FROM) {
+    if (this.deferredFills && el && elements.length >= FILL_IN_SLICES_FROM) {
       const refs = this.sharedRefs ?? newRefs();
+      // the file's tree is read once: the frame's element lets its children go with the fill
+      el.children = el.children.filter((c) => c.tag !== 'variable');
       this.deferredFills.push({ frame, elements, where, global, refs, definitions: this.valueDefinitions, objects: this.valueObjects });
       return;
     }
@@ -283,7 +286,8 @@ export class ProjectReader {
         this.valueObjects = f.objects;
         try {
           do {
-            const r = this.variableRecord(f.elements[i], f.refs, f.where);
+            const r = this.variableRecord(f.elements[i]!, f.refs, f.where);
+            f.elements[i] = null;
             if (f.global && r.scope !== 'sprite' && MODULE_VARIABLE.test(r.name)) {
               this.checkModuleVariables([r], f.where);
               this.moduleVariables.push([f.frame, r.name]);
