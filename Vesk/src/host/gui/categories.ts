@@ -221,8 +221,9 @@ export class PaletteArea {
 
   fitPaletteTo(p: PaletteMorph): void {
     // a library's blocks may be as long as they like: only the host's own
-    // categories set the width (a library category's palette scrolls)
-    if (!HOST_CATEGORIES.includes(this.currentCategory)) return;
+    // categories set the width (a library category's palette scrolls); the
+    // single palette holds them all
+    if (!HOST_CATEGORIES.includes(this.currentCategory) && this.currentCategory !== 'unified') return;
     const key = `${translator.language}@${blockZoom.value}`;
     let needed = 0;
     for (const m of p.elements()) {
