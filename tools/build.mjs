@@ -161,6 +161,21 @@ function openaiOptions() {
   };
 }
 
+// The QR-code packages as one ES module, which the QR blocks import on first use
+function qrOptions() {
+  return {
+    absWorkingDir: root,
+    entryPoints: [path.join(pageSrc, 'src/host/vision/qr-packages.ts')],
+    outfile: path.join(pageOut, 'src/qr/qr-packages.js'),
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    charset: 'utf8',
+    logLevel: 'warning',
+  };
+}
+
 function mainOptions() {
   return {
     absWorkingDir: root,
@@ -186,12 +201,13 @@ export async function build() {
   await makeIcons(pageOut);
   await esbuild.build(pageOptions());
   await esbuild.build(openaiOptions());
+  await esbuild.build(qrOptions());
   await esbuild.build(mainOptions());
 }
 
 async function watch() {
   await build();
-  const ctxs = [await esbuild.context(pageOptions()), await esbuild.context(mainOptions())];
+  const ctxs = [await esbuild.context(pageOptions()), await esbuild.context(qrOptions()), await esbuild.context(mainOptions())];
   for (const c of ctxs) await c.watch();
   let timer = null;
   fs.watch(pageSrc, { recursive: true }, (_ev, name) => {

@@ -221,4 +221,173 @@ export async function pageBench() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await pageBench();
+// -- start-up and big projects --------------------------------------------
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+// Notes, in the page, the end of the first frame in which the editor shows its
+// palette, with the language and a category label it showed then; and the
+// longest gap between frames or timer ticks from a mark on.
+const frameProbe = () => {
+  const raf = window.requestAnimationFrame.bind(window);
+  const probe = { drawn: null, gapFrom: null, last: 0, longest: 0 };
+  window.__veskProbe = probe;
+  const tick = () => {
+    const t = performance.now();
+    if (probe.gapFrom !== null) {
+      probe.longest = Math.max(probe.longest, t - Math.max(probe.last, probe.gapFrom));
+      probe.last = t;
+    }
+  };
+  const beat = () => {
+    tick();
+    setTimeout(beat, 4);
+  };
+  setTimeout(beat, 4);
+  window.requestAnimationFrame = (cb) =>
+    raf((ts) => {
+      tick();
+      cb(ts);
+      const ide = window.world && window.world.children[0];
+      if (!probe.drawn && ide && ide.isVisible && ide.palette && ide.palette.parent === ide) {
+        const button = typeof ide.categoryButtons === 'function' ? ide.categoryButtons()[0] : null;
+        probe.drawn = { at: performance.now(), language: ide.language(), label: button ? button.labelText() : '', paletteWidth: ide.paletteWidth };
+      }
+      tick();
+    });
+};
+
+const emptyPage = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body style="margin:0">
+<canvas id="world"></canvas><script>requestAnimationFrame(() => { window.__emptyDrawn = performance.now(); });</script></body></html>`;
+
+async function timeStart(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(frameProbe);
+    await page.goto(`${origin}/vesk.html`);
+    await page.waitForFunction(() => window.__veskProbe && window.__veskProbe.drawn, null, { timeout: 60000 });
+    const drawn = await page.evaluate(() => window.__veskProbe.drawn);
+    const emptyPageView = await context.newPage();
+    await emptyPageView.route(`${origin}/__empty.html`, (route) => route.fulfill({ contentType: 'text/html', body: emptyPage }));
+    await emptyPageView.goto(`${origin}/__empty.html`);
+    await emptyPageView.waitForFunction(() => window.__emptyDrawn);
+    const empty = await emptyPageView.evaluate(() => window.__emptyDrawn);
+    return { ...drawn, empty };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function startBench(runs = 7) {
+  const exe = findBrowser();
+  if (!exe || !fs.existsSync(path.join(folder, 'vesk.html'))) {
+    console.log('start benchmark skipped: it needs a build (node tools/build.mjs) and Chromium on PATH or in VESK_BROWSER');
+    return;
+  }
+  const server = await serve();
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const origin = `http://127.0.0.1:${server.address().port}`;
+    await timeStart(browser, origin); // warms the browser's own start-up
+    const results = [];
+    for (let i = 0; i < runs; i++) results.push(await timeStart(browser, origin));
+    const ms = median(results.map((r) => r.at));
+    const empty = median(results.map((r) => r.empty));
+    const first = results[results.length - 1];
+    console.log(`start page to palette drawn (median of ${runs})  ${ms.toFixed(0).padStart(6)} ms   an empty page ${empty.toFixed(0)} ms   goal ≤ 200 ms ${ms <= 200 ? 'met' : 'not met'}`);
+    console.log(`  first frame: language ${first.language}, "${first.label}", palette ${first.paletteWidth} px wide`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+// A project of `count` global variables, about 48 bytes of file each, made in
+// the page; then opened as the editor opens a file's text, the longest gap
+// between the page's frames or timer ticks noted meanwhile.
+async function timeOpen(page, count) {
+  return page.evaluate(async (count) => {
+    const ide = window.world.children[0];
+    const probe = window.__veskProbe;
+    const parts = [];
+    for (let i = 0; i < count; i++) parts.push(`<variable name="v${String(i).padStart(7, '0')}"><l>${String(i % 10000).padStart(4, '0')}</l></variable>`);
+    const text = `<project name="big" app="Vesk" version="2"><stage name="Stage" width="480" height="360"><sprites><sprite name="Sprite"/></sprites></stage><variables>${parts.join('')}</variables></project>`;
+    parts.length = 0;
+    await new Promise((r) => setTimeout(r, 50));
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    await frame();
+    probe.longest = 0;
+    probe.gapFrom = performance.now();
+    probe.last = probe.gapFrom;
+    const t = performance.now();
+    const opened = await ide.openProjectString(text);
+    const ms = performance.now() - t;
+    // the frame after it, drawn with the opened project
+    await frame();
+    await frame();
+    const longest = probe.longest;
+    probe.gapFrom = null;
+    const n = Object.keys(ide.stage.globalVariables.vars).length;
+    if (!opened || n !== count) throw new Error(`opened ${opened}, ${n} variables`);
+    // then one edit: the backup of unsaved work follows within its interval
+    probe.longest = 0;
+    probe.gapFrom = performance.now();
+    probe.last = probe.gapFrom;
+    ide.stage.globalVariables.setVar('v0000000', 'edited');
+    ide.recordUnsavedChanges();
+    const before = ide.lastBackup;
+    const start = performance.now();
+    while (ide.lastBackup === before && performance.now() - start < 10000) await new Promise((r) => setTimeout(r, 50));
+    // the backup may go on in slices after it began
+    while (ide.projectFiles.isBackingUp && performance.now() - start < 20000) await new Promise((r) => setTimeout(r, 50));
+    await frame();
+    const backupLongest = probe.longest;
+    probe.gapFrom = null;
+    ide.hasUnsavedEdits = false;
+    return { ms, longest, bytes: text.length, backupLongest };
+  }, count);
+}
+
+export async function openBench(runs = 3, count = 1_000_000) {
+  const exe = findBrowser();
+  if (!exe || !fs.existsSync(path.join(folder, 'vesk.html'))) {
+    console.log('open benchmark skipped: it needs a build (node tools/build.mjs) and Chromium on PATH or in VESK_BROWSER');
+    return;
+  }
+  const server = await serve();
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const results = [];
+    for (let i = 0; i < runs; i++) {
+      // a fresh page each time: the last project's memory is not in the way
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      if (process.env.BENCH_DEBUG) page.on('pageerror', (e) => console.log('page error', e.message));
+      await page.addInitScript(frameProbe);
+      await page.goto(`http://127.0.0.1:${server.address().port}/vesk.html`);
+      await page.waitForFunction(() => window.__veskProbe && window.__veskProbe.drawn);
+      results.push(await timeOpen(page, count));
+      await page.close();
+    }
+    const ms = median(results.map((r) => r.ms));
+    const longest = median(results.map((r) => r.longest));
+    const backup = median(results.map((r) => r.backupLongest));
+    const mb = (results[0].bytes / 1e6).toFixed(0);
+    const met = ms <= 3000 && longest <= 100;
+    console.log(`a project of ${count.toLocaleString('en')} variables (${mb} MB) opened (median of ${runs})  ${(ms / 1000).toFixed(2)} s, longest freeze ${longest.toFixed(0)} ms   goal ≤ 3 s, no freeze over 100 ms ${met ? 'met' : 'not met'}`);
+    console.log(`  then one edit: the backup of unsaved work froze the page at most ${backup.toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const only = process.argv[2];
+  if (!only || only === 'engine') await pageBench();
+  if (!only || only === 'start') await startBench();
+  if (!only || only === 'open') await openBench();
+}

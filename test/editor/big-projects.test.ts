@@ -185,8 +185,15 @@ describe('big project files', () => {
     const name = `v${numbers[1]}`;
     const from = await boundsOf(s.page, `(w, ide, n) => ide.palette.templates().find((t) => t.block.varName === n)`, name);
     const pane = await boundsOf(s.page, `(w, ide) => ide.currentScripts().parent`);
+    const editedAt: number = await s.page.evaluate(() => Date.now());
+    await resetTimer();
     await drag(s.page, { x: from.left + 8, y: from.top + from.height / 2 }, { x: pane.left + 100, y: pane.top + 100 });
     expect(await s.page.evaluate(() => window.ide.currentSprite.scripts.map((b: any) => [b.selector, b.varName]))).toEqual([['reportGetVar', name]]);
+    // the edit's backup has had its turn: a project larger than the browser's
+    // storage holds is not written there, and the page went on answering
+    await s.page.waitForFunction((t) => (window as any).ide.lastBackup >= t && !(window as any).ide.backupTimer && !(window as any).ide.projectFiles.isBackingUp, editedAt, { timeout: 30_000, polling: 100 });
+    await expectAnswering();
+    expect(await s.page.evaluate(() => localStorage.getItem('-vesk-backup-')?.includes('name="million"') ?? false)).toBe(false);
     expect(s.errors).toEqual([]);
   }, 180_000);
 });

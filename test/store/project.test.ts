@@ -255,6 +255,41 @@ describe('files that cannot be read', () => {
     expect(project.stage.globalVariables.vars.fresh).toBeUndefined();
   });
 
+  // a file large enough to be read in slices, its large frames filled after the build
+  const bigProject = (globals: string, spriteVars = '') =>
+    `<project name="big" app="Vesk" version="2"><notes>${'n'.repeat(1 << 20)}</notes><stage name="Stage"><sprites><sprite name="S"><variables>${spriteVars}</variables></sprite></sprites></stage><variables>${globals}</variables></project>`;
+  const many = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `<variable name="${prefix}${i}"${i % 3 ? '' : ' hidden="true"'}><l>${i}</l></variable>`).join('');
+
+  it('a large file with large frames reads every variable, value and flag, the list shared across frames, progress rising to the end', async () => {
+    const serializer = new ProjectSerializer();
+    const parts: number[] = [];
+    serializer.progress = (part) => parts.push(part);
+    const shared = '<variable name="list"><list id="7" struct="atomic">1,2</list></variable>';
+    const project = await serializer.openProject(
+      bigProject(many(20_000, 'g') + shared, many(12_000, 's') + '<variable name="same"><ref id="7"/></variable>').replace('version="2">', 'version="2"><settings><setting name="sublistIDs" value="true"/></settings>'),
+    );
+    const globals = project.stage.globalVariables.vars;
+    const own = project.stage.sprites[0].variables.vars;
+    expect(Object.keys(globals).length).toBe(20_001);
+    expect(Object.keys(own).length).toBe(12_001);
+    expect([globals.g0.value, globals.g0.isHidden, globals.g19999.value, globals.g19999.isHidden]).toEqual(['0', true, '19999', false]);
+    expect([own.s11999.value, own.s11997.isHidden]).toEqual(['11999', true]);
+    expect(own.same.value).toBe(globals.list.value);
+    expect(parts.some((p) => p > 0.6 && p < 1)).toBe(true);
+    expect(parts.every((p, i) => i === 0 || p >= parts[i - 1])).toBe(true);
+  });
+
+  it('a module variable far into a large frame still refuses the whole file', async () => {
+    const serializer = new ProjectSerializer();
+    const text = bigProject(many(15_000, 'g') + '<variable name="__module__evil__"><l>http://example.com/init</l></variable>');
+    const error = await serializer.openProject(text).then(
+      () => null,
+      (e) => e,
+    );
+    expect(error).toBeInstanceOf(FileFormatError);
+    expect(error.message).toMatch(/^The module variable "__module__evil__" of the project is refused/);
+  });
+
   it.each(['http://example.com/init', 'javascript:alert(1)', '../outside/init'])('a library declaring a module variable %s is refused before anything changes', (value) => {
     const serializer = new ProjectSerializer();
     const project = makeProject();

@@ -51,6 +51,15 @@ describe('xml reader', () => {
     expect((error as XmlError).line).toBeGreaterThan(0);
   });
 
+  it('reads a name that a name read before begins or continues as its own', () => {
+    const root = parseXml('<variables><variable name="a"><l>1</l></variable><variables-x n="2" name2="3"/><l/><list><l>4</l></list></variables>');
+    expect(root.children.map((c) => c.tag)).toEqual(['variable', 'variables-x', 'l', 'list']);
+    expect(root.children[1].attributes).toEqual({ n: '2', name2: '3' });
+    expect(root.children[3].children[0].contents).toBe('4');
+    expect(() => parseXml('<l><l></lx></l>')).toThrow('</lx> closes <l>');
+    expect(() => parseXml('<list><l></l></li>')).toThrow('</li> closes <list>');
+  });
+
   it('reports the line of the fault', () => {
     expect(() => parseXml('<a>\n<b>\n</c></a>')).toThrow(/line 3/);
   });

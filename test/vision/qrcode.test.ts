@@ -35,7 +35,11 @@ beforeAll(async () => {
 afterAll(async () => s?.close());
 
 describe('QR-code library', () => {
+  // the QR-code packages are a module of their own, fetched when a block first needs them
+  const packagesFetched = () => s.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('src/qr/qr-packages.js')).length);
+
   test('imports through the library dialog; three of its four blocks show, with their labels', async () => {
+    expect(await packagesFetched()).toBe(0);
     const labels = await importLibrary(s.page, '二维码', 'blocks/qrcode.xml', '二维码');
     expect(labels).toEqual([`${Q} 换成二维码 _ 造型`, `${Q} 开启摄像头 _`, `${Q} 二维码的内容`]);
     const hidden = await s.page.evaluate((spec) => window.Vesk.globalBlocksOf(window.ide.stage).find((d) => d.spec === spec)?.isHelper, L.make);
@@ -58,6 +62,7 @@ describe('QR-code library', () => {
     await clickBox(page, block, 'left', 0.05, 0.5);
     await page.waitForFunction(() => !!window.ide.currentSprite.costume, null, { timeout: 5000 });
     expect(decodePng(await costumePng())).toBe('你好 Vesk 123');
+    expect(await packagesFetched()).toBe(1);
   });
 
   test('when the hidden reporter gives "", the block changes nothing', async () => {
@@ -82,6 +87,7 @@ describe('QR-code library', () => {
     await show(s.page, await QRCode.toDataURL('second', { margin: 4, scale: 6 }));
     await cycles(s.page, 4);
     expect((await run(s.page, L.data)).result).toBe('second');
+    expect(await packagesFetched()).toBe(1);
     await run(s.page, L.camera, [false]);
     expect((await run(s.page, L.data)).result).toBe('');
     expect(s.errors).toEqual([]);

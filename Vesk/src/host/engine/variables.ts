@@ -3,6 +3,13 @@
 import { toNumber, isNumber } from './values';
 import { Emitter } from './emitter';
 
+// watcher flags set on the page so far: a view made after none was set knows
+// that no frame holds one it did not hear of
+let flagsEverSet = 0;
+export function watcherFlagsEverSet(): number {
+  return flagsEverSet;
+}
+
 export class Variable {
   value: any;
   isHidden = false;
@@ -15,6 +22,7 @@ export class Variable {
   }
   set isShown(flag: boolean | undefined) {
     this.shown = flag;
+    flagsEverSet += 1;
     // the editor reads the flags again only after one was set, not every frame over every variable
     variableChanges.emit('shown', this);
   }

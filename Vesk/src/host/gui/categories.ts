@@ -6,6 +6,7 @@ import { StringMorph } from '../widgets/text';
 import { PushButtonMorph } from '../widgets/button';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { localize, capitalised } from '../widgets/localize';
+import { translator } from '../locale/translator';
 import { readPlace, writePlace } from '../render/blocks';
 import { HOST_CATEGORIES, blockZoom, categoryColor, setCategoryColor } from '../render/colors';
 import { categoriesOf } from '../custom/registry';
@@ -13,7 +14,7 @@ import { blocks as primitiveTable } from '../engine/table';
 import { hiddenPrimitives, type Scriptable } from '../engine/scriptable';
 import { newBlockFor, ScriptsMorph } from './scripts';
 import { VariableDialogMorph } from './dialogs';
-import { PaletteMorph } from './palette';
+import { PaletteMorph, VariableRowsMorph } from './palette';
 import { CategoryDialogMorph } from './category-dialog';
 import { MenuMorph } from '../widgets/menu';
 import type { IDE } from './ide';
@@ -105,8 +106,10 @@ export class PaletteArea {
   // library categories shown in the category list, in the order they came
   libraryCategories: string[] = [];
   paletteWidth = 200;
-  // the block zoom the palette width was last fitted to
-  paletteFittedZoom: number | null = null;
+  // the language and block zoom the palette width was last fitted to, and the
+  // widest palette needed so far for each (blocks' labels differ by language)
+  paletteFittedFor: string | null = null;
+  fittedWidths = new Map<string, number>();
   // the palette shows search results, not a category
   showsSearchResults = false;
 
@@ -260,8 +263,8 @@ export class PaletteArea {
   createPalette(): void {
     if (this.ide.palette) this.ide.palette.destroy();
     const owner = this.ide.currentSprite ?? this.ide.stage;
-    if (this.paletteFittedZoom !== blockZoom.value) this.ide.fitPaletteWidth();
     const p = typeof owner?.freshPalette === 'function' ? owner.freshPalette(this.currentCategory) : new PaletteMorph(owner, this.currentCategory);
+    this.fitPaletteTo(p);
     if (this.showsSearchResults) {
       this.showsSearchResults = false;
       for (const b of this.ide.categoryButtons()) b.refresh();
@@ -272,23 +275,46 @@ export class PaletteArea {
     this.ide.add(this.ide.paletteHandle);
   }
 
-  // the palette at least as wide as the widest block of the host's
-  // categories at this zoom, so that none is cut off
+  // the palette at least as wide as the widest block of the host's category
+  // shown, at this zoom and in this language, so that none is cut off; only the
+  // palette that shows is measured, and the width grows when a category needs more
   fitPaletteWidth(): void {
+    const shown = this.ide.palette;
+    if (shown instanceof PaletteMorph && !this.showsSearchResults) {
+      this.fitPaletteTo(shown);
+      return;
+    }
     const owner = this.ide.currentSprite ?? this.ide.stage;
     if (typeof owner?.freshPalette !== 'function') return;
-    this.paletteFittedZoom = blockZoom.value;
+    const p = owner.freshPalette(this.currentCategory) as PaletteMorph;
+    this.fitPaletteTo(p);
+    p.destroy();
+  }
+
+  fitPaletteTo(p: PaletteMorph): void {
+    // a library's blocks may be as long as they like: only the host's own
+    // categories set the width (a library category's palette scrolls); the
+    // single palette holds them all
+    if (!HOST_CATEGORIES.includes(this.currentCategory) && this.currentCategory !== 'unified') return;
+    const key = `${translator.language}@${blockZoom.value}`;
     let needed = 0;
-    for (const cat of HOST_CATEGORIES) {
-      const p = owner.freshPalette(cat) as PaletteMorph;
-      for (const m of p.elements()) {
-        const b = m.fullBounds();
-        needed = Math.max(needed, b.left + b.width - p.contents.left());
-      }
-      p.destroy();
+    for (const m of p.elements()) {
+      // nor do the custom blocks and variables a project or library brings into them
+      const block = (m as { block?: { definition?: unknown; selector?: string } }).block;
+      if (block?.definition || block?.selector === 'reportGetVar' || m instanceof VariableRowsMorph) continue;
+      const b = m.fullBounds();
+      needed = Math.max(needed, b.left + b.width - p.contents.left());
     }
     // the padding on the right and the scroll bar
-    this.paletteWidth = Math.max(200, Math.ceil(needed + 5 + 8));
+    const width = Math.max(200, Math.ceil(needed + 5 + 8));
+    const known = this.fittedWidths.get(key) ?? 0;
+    if (key !== this.paletteFittedFor) {
+      this.paletteFittedFor = key;
+      this.paletteWidth = Math.max(width, known);
+    } else if (width > known) {
+      this.paletteWidth = Math.max(this.paletteWidth, width);
+    }
+    this.fittedWidths.set(key, Math.max(width, known));
   }
 
   refreshPalette(): void {

@@ -140,10 +140,13 @@ export class IDE extends Morph {
     world.addBack(this);
     this.bounds = { left: 0, top: 0, width: world.width(), height: world.height() };
     this.editorSettings.loadPreferences();
+    const lang = this.config.lang ?? 'en';
+    // a start language whose dictionary the page already ran is made current
+    // first, so that the editor is built once, in it
+    if (lang !== translator.language && (lang === 'en' || translator.dict[lang])) translator.setLanguage(lang);
     this.newProjectModel();
     this.buildPanes();
     this.fixLayout();
-    const lang = this.config.lang ?? 'en';
     if (lang && lang !== 'en' && translator.language !== lang) {
       // nothing shows until the start-up language is there: the first frame is in it
       this.hide();

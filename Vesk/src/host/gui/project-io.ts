@@ -24,6 +24,10 @@ import { projectTextInURL, writeProjectURL } from './project-urls';
 // the backup of unsaved work is written at most this often
 export const BACKUP_INTERVAL = 3000;
 const BACKUP_KEY = '-vesk-backup-';
+// The browser's storage holds some 5 million characters a page: a project
+// whose file is larger is not backed up, since it could not be kept and its
+// writing would hold the page at every edit.
+export const BACKUP_ROOM = 5 * 1024 * 1024;
 
 // settings the editor writes from its own state
 const OWN_SETTINGS = ['language', 'zoom', 'threadSafe', 'catchErrors', 'unifiedPalette', ...SETTINGS.filter((s) => s.keep === 'project').map((s) => s.key)];
@@ -79,6 +83,10 @@ export class ProjectFiles {
   fileEntries: XmlElement[] = [];
   backupTimer: ReturnType<typeof setTimeout> | null = null;
   lastBackup = 0;
+  // the backup is being written (in slices) just now
+  isBackingUp = false;
+  // the length of the open project's file when last read or written
+  knownSize = 0;
   // a project being written to a file just now
   isSaving = false;
   // the one hidden file input of the editor
@@ -177,6 +185,7 @@ export class ProjectFiles {
     try {
       const project = await s.openProject(text);
       this.openProject(project);
+      this.knownSize = String(text ?? '').length;
       ide.codeConsent.projectOpened(true);
     } finally {
       s.progress = shown;
@@ -303,7 +312,9 @@ export class ProjectFiles {
       }
       ide.captureGlobalSettings();
       const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-      return await s.serializeInSlices(ide.currentProject(), { limit, pause, progress });
+      const text = await s.serializeInSlices(ide.currentProject(), { limit, pause, progress });
+      this.knownSize = text.length;
+      return text;
     } catch (err) {
       ide.clearMessages();
       last = -1;
@@ -374,14 +385,48 @@ export class ProjectFiles {
     const wait = Math.max(0, (this.lastBackup ?? 0) + BACKUP_INTERVAL - Date.now());
     this.backupTimer = setTimeout(() => {
       this.backupTimer = null;
-      if (ide.hasUnsavedEdits) ide.backupUnsavedProject();
+      if (ide.hasUnsavedEdits) void this.backupInSlices();
     }, wait);
+  }
+
+  // whether the project is too large to back up, by its file's size when last known
+  backupTooLarge(): boolean {
+    return this.knownSize > BACKUP_ROOM;
+  }
+
+  // The backup after an edit: written in slices of time, so that the page goes
+  // on answering; one at a time (an edit meanwhile schedules the next).
+  async backupInSlices(): Promise<void> {
+    const ide = this.ide;
+    const s: Partial<ProjectSerializer> = ide.serializer;
+    if (typeof s.serializeInSlices !== 'function') {
+      ide.backupUnsavedProject();
+      return;
+    }
+    if (this.isBackingUp) return;
+    this.lastBackup = Date.now();
+    if (this.backupTooLarge()) return;
+    this.isBackingUp = true;
+    try {
+      ide.captureGlobalSettings();
+      const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+      const text = await s.serializeInSlices(ide.currentProject(), { limit: Math.min(BACKUP_ROOM, this.largestFileSize()), pause });
+      this.knownSize = text.length;
+      localStorage.setItem(BACKUP_KEY, text);
+    } catch (err) {
+      // storage full or off, or a project that cannot be written: the editor goes on
+      if (err instanceof FileTooLargeError) this.knownSize = Math.max(this.knownSize, err.bytes);
+      else console.error(err);
+    } finally {
+      this.isBackingUp = false;
+    }
   }
 
   // the unsaved project into the browser's storage, for "Restore unsaved project"
   backupUnsavedProject(): void {
     const ide = this.ide;
     this.lastBackup = Date.now();
+    if (this.backupTooLarge()) return;
     // a project larger than a file the editor opens is not written here either:
     // it would hold the page for as long as the writing takes, at every edit
     const s: Partial<ProjectSerializer> = ide.serializer;

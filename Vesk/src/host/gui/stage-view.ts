@@ -8,7 +8,7 @@ import { InputFieldMorph } from '../widgets/input';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { localize } from '../widgets/localize';
 import { toText } from '../engine/values';
-import { variableChanges } from '../engine/variables';
+import { variableChanges, watcherFlagsEverSet } from '../engine/variables';
 import { categoryColor } from '../render/colors';
 import { hostOptions } from '../options';
 import type { Context } from '../objects/canvas';
@@ -31,6 +31,9 @@ export class StageViewMorph extends Morph {
   // that count when its flags were last read
   flagsSet = 0;
   flagsRead = new WeakMap<object, number>();
+  // whether flags were set before this view listened: then a holder it has
+  // not read yet may hold one (otherwise none does, and a large frame is not read)
+  readonly flagsBefore = watcherFlagsEverSet() > 0;
   private readonly flagSet = (): void => {
     this.flagsSet += 1;
   };
@@ -357,7 +360,7 @@ export class StageViewMorph extends Morph {
     // a frame's flags are read again only once some flag was set since
     const visit = (frame: any, owner: any) => {
       if (!frame?.vars) return;
-      if (this.flagsRead.get(frame.vars) === this.flagsSet) return;
+      if ((this.flagsRead.get(frame.vars) ?? (this.flagsBefore ? -1 : 0)) === this.flagsSet) return;
       const vars = frame.vars;
       for (const name in vars) {
         const v = vars[name];

@@ -49,6 +49,23 @@ const PROJECT_ENTRIES = new Set(['notes', 'settings', 'hidden', 'palette', 'stag
 
 // files this long (in characters) are read in slices between frames of the page
 export const READ_IN_SLICES_FROM = 1 << 20;
+// In a file read in slices, a frame of at least this many variables is filled
+// after the rest of the build, in slices of its own (`fillInSlices`).
+export const FILL_IN_SLICES_FROM = 10_000;
+
+// a large frame whose variables are read after the build, with what their values may name
+interface DeferredFill {
+  frame: VariableFrame;
+  // each let go once read, so that the memory of a large file shrinks as it is filled
+  elements: (XmlElement | null)[];
+  where: string;
+  global: boolean;
+  refs: ValueRefs;
+  definitions: CustomBlockDefinition[];
+  objects: (Stage | Sprite)[];
+}
+
+const pauseForPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -129,6 +146,12 @@ export class ProjectReader {
   // The stage and sprites that values in variables may name, while a project
   // or sprite file is read.
   valueObjects: (Stage | Sprite)[] = [];
+  // While a large project is built: its large frames, filled afterwards by
+  // `fillInSlices` (null: every frame is filled as it is read).
+  deferredFills: DeferredFill[] | null = null;
+  // the module variables of the global frames read, which run their
+  // libraries' init scripts once the project is there
+  moduleVariables: [VariableFrame, string][] = [];
 
   constructor(readonly format: FormatInfo) {}
 
@@ -168,10 +191,9 @@ export class ProjectReader {
 
   // Reads a large file in slices between frames of the page, so that the
   // page answers meanwhile; `parse` then takes it as read.
-  async readInSlices(text: string): Promise<void> {
-    const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  async readInSlices(text: string, share = 1): Promise<void> {
     try {
-      const root = await new XmlParser().parseInSlices(String(text ?? ''), pause, (part) => this.progress?.(part));
+      const root = await new XmlParser().parseInSlices(String(text ?? ''), pauseForPage, (part) => this.progress?.(part * share));
       this.readAhead = { text, root };
     } catch (e) {
       if (e instanceof XmlError) throw new FileFormatError(`This file is not an XML file: ${e.message}`);
@@ -219,22 +241,77 @@ export class ProjectReader {
   loadVariables(el: XmlElement | undefined, where: string): VariableRecord[] {
     if (!el) return [];
     const refs = this.sharedRefs ?? newRefs();
-    return el.childrenNamed('variable').map((v) => {
-      const name = v.attr('name');
-      if (!name) throw new FileFormatError(`A variable of ${where} has no name`);
-      const valueEl = v.children[0];
-      const scope = v.attr('scope') || 'global';
-      if (scope !== 'global' && scope !== 'sprite') throw new FileFormatError(`The variable "${name}" of ${where} has an unknown scope "${scope}"`);
-      const record: VariableRecord = {
-        name,
-        value: valueEl ? this.loadValue(valueEl, refs, `variable "${name}"`) : 0,
-        hidden: flag(v, 'hidden'),
-        hasValue: !!valueEl,
-      };
-      if (flag(v, 'transient')) record.transient = true;
-      if (scope === 'sprite') record.scope = 'sprite';
-      return record;
-    });
+    return el.childrenNamed('variable').map((v) => this.variableRecord(v, refs, where));
+  }
+
+  variableRecord(v: XmlElement, refs: ValueRefs, where: string): VariableRecord {
+    const name = v.attr('name');
+    if (!name) throw new FileFormatError(`A variable of ${where} has no name`);
+    const valueEl = v.children[0];
+    const scope = v.attr('scope') || 'global';
+    if (scope !== 'global' && scope !== 'sprite') throw new FileFormatError(`The variable "${name}" of ${where} has an unknown scope "${scope}"`);
+    const record: VariableRecord = {
+      name,
+      value: valueEl ? this.loadValue(valueEl, refs, `variable "${name}"`) : 0,
+      hidden: flag(v, 'hidden'),
+      hasValue: !!valueEl,
+    };
+    if (flag(v, 'transient')) record.transient = true;
+    if (scope === 'sprite') record.scope = 'sprite';
+    return record;
+  }
+
+  // A frame's variables from the file; a large one, while a large project is
+  // built, is only noted, to be filled by `fillInSlices`.
+  fillVariables(frame: VariableFrame, el: XmlElement | undefined, where: string, global: boolean): void {
+    const elements = el?.childrenNamed('variable') ?? [];
+    if (this.deferredFills && el && elements.length >= FILL_IN_SLICES_FROM) {
+      const refs = this.sharedRefs ?? newRefs();
+      // the file's tree is read once: the frame's element lets its children go with the fill
+      el.children = el.children.filter((c) => c.tag !== 'variable');
+      this.deferredFills.push({ frame, elements, where, global, refs, definitions: this.valueDefinitions, objects: this.valueObjects });
+      return;
+    }
+    const records = this.loadVariables(el, where);
+    if (global) {
+      this.checkModuleVariables(records, where);
+      for (const r of records) if (r.scope !== 'sprite' && MODULE_VARIABLE.test(r.name)) this.moduleVariables.push([frame, r.name]);
+    }
+    fillFrame(frame, records);
+  }
+
+  // Fills the frames noted while the project was built, in slices of about
+  // `sliceMs` with the page's turn between them; `progress` gets the part done.
+  // A refused variable rejects, as it would have refused the whole build.
+  async fillInSlices(fills: DeferredFill[], progress?: (part: number) => void, sliceMs = 12): Promise<void> {
+    const total = fills.reduce((n, f) => n + f.elements.length, 0);
+    let done = 0;
+    for (const f of fills) {
+      let i = 0;
+      while (i < f.elements.length) {
+        const deadline = Date.now() + sliceMs;
+        this.valueDefinitions = f.definitions;
+        this.valueObjects = f.objects;
+        try {
+          do {
+            const r = this.variableRecord(f.elements[i]!, f.refs, f.where);
+            f.elements[i] = null;
+            if (f.global && r.scope !== 'sprite' && MODULE_VARIABLE.test(r.name)) {
+              this.checkModuleVariables([r], f.where);
+              this.moduleVariables.push([f.frame, r.name]);
+            }
+            f.frame.addVar(r.name, r.value, r.hidden);
+            i++;
+          } while (i < f.elements.length && ((i & 255) !== 0 || Date.now() < deadline));
+        } finally {
+          this.valueDefinitions = [];
+          this.valueObjects = [];
+        }
+        progress?.((done + i) / total);
+        if (i < f.elements.length) await pauseForPage();
+      }
+      done += f.elements.length;
+    }
   }
 
   // A module variable names a script the page will run; one that names
@@ -677,9 +754,7 @@ export class ProjectReader {
     this.valueDefinitions = globalDefs;
     this.valueObjects = [stage, ...sprites];
     try {
-      const globalRecords = this.loadVariables(root.child('variables'), 'the project');
-      this.checkModuleVariables(globalRecords, 'the project');
-      fillFrame(globals, globalRecords);
+      this.fillVariables(globals, root.child('variables'), 'the project', true);
       for (const [el, obj] of objects) {
         this.loadObject(el, obj, project);
         this.loadObjectScripts(el, obj, { local: obj.customBlocks, global: globalDefs, where: `the scripts of ${obj.name}` });
@@ -712,7 +787,7 @@ export class ProjectReader {
     const where = obj instanceof Stage ? 'the stage' : `sprite "${obj.name}"`;
     obj.costumes = new List((el.child('costumes')?.childrenNamed('costume') ?? []).map((c) => this.loadCostume(c, where, project)));
     obj.sounds = new List((el.child('sounds')?.childrenNamed('sound') ?? []).map((s) => this.loadSound(s, where)));
-    fillFrame(obj.variables, this.loadVariables(el.child('variables'), where));
+    this.fillVariables(obj.variables, el.child('variables'), where, false);
     const worn = num(el, 'costume', 0);
     if (worn > 0) {
       const c = obj.costumes.at(worn);

@@ -9,7 +9,6 @@ import { writeXmlInSlices, type SliceOptions } from './xml-slices';
 import { FORMAT_VERSION, type FormatInfo, type ReadScope } from './format';
 import { ProjectReader, READ_IN_SLICES_FROM } from './reader';
 import { ProjectWriter, type CostumeLike } from './writer';
-import { MODULE_VARIABLE } from '../extensions/modules';
 import { globalBlocksOf } from '../custom/registry';
 import type { LibraryRecord, ScriptElement, VariableRecord } from './model';
 import type { Project } from './project';
@@ -69,6 +68,7 @@ export class ProjectSerializer implements FormatInfo {
   // Reads a whole project into a new stage. Costume pictures are decoded
   // afterwards (`project.pending`); `openProject` waits for them.
   loadProject(text: string): Project {
+    this.reader.moduleVariables = [];
     return this.reader.read('project', text);
   }
 
@@ -76,22 +76,35 @@ export class ProjectSerializer implements FormatInfo {
   // nothing behind.
   async openProject(text: string): Promise<Project> {
     let project: Project;
+    const reader = this.reader;
     if (String(text ?? '').length >= READ_IN_SLICES_FROM) {
-      await this.reader.readInSlices(text);
+      // the parse is most of the work; large frames are filled after the build
+      const share = 0.6;
+      await reader.readInSlices(text, share);
+      const fills: NonNullable<typeof reader.deferredFills> = [];
+      reader.deferredFills = fills;
       try {
         project = this.loadProject(text);
       } finally {
-        this.reader.readAhead = null;
+        reader.readAhead = null;
+        reader.deferredFills = null;
       }
+      if (fills.length) await reader.fillInSlices(fills, (part) => this.progress?.(share + (1 - share) * part));
     } else {
       project = this.loadProject(text);
     }
     await Promise.all(project.pending);
     project.pending = [];
     // module variables the project declares run their libraries' init scripts
-    for (const p of project.scenes.length ? project.scenes : [project]) {
-      const globals = p.stage.globalVariables;
-      for (const name of Object.keys(globals.vars)) if (MODULE_VARIABLE.test(name)) globals.onChange(name, globals);
+    const frames = new Set((project.scenes.length ? project.scenes : [project]).map((p) => p.stage.globalVariables));
+    const modules = reader.moduleVariables;
+    reader.moduleVariables = [];
+    const seen = new Set<string>();
+    for (const [frame, name] of modules) {
+      const key = `${[...frames].indexOf(frame)}\u0000${name}`;
+      if (!frames.has(frame) || seen.has(key) || !frame.vars[name]) continue;
+      seen.add(key);
+      frame.onChange(name, frame);
     }
     return project;
   }

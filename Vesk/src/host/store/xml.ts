@@ -14,6 +14,11 @@ export class XmlError extends Error {
   }
 }
 
+// An element's attributes: without a prototype's names, as Object.create(null),
+// but an object V8 keeps in its fast, small form (a large file has millions)
+const Attributes = function (this: Record<string, string>) {} as unknown as new () => Record<string, string>;
+Attributes.prototype = Object.create(null);
+
 export class XmlElement {
   tag: string;
   // Attributes keep the order in which they were set; the writer keeps it too.
@@ -25,7 +30,7 @@ export class XmlElement {
 
   constructor(tag: string, contents = '', parent: XmlElement | null = null) {
     this.tag = tag;
-    this.attributes = Object.create(null);
+    this.attributes = new Attributes();
     this.contents = contents;
     this.children = [];
     this.parent = parent;
@@ -65,8 +70,20 @@ export class XmlElement {
   }
 }
 
-const NAME_START = /[A-Za-z_:\u00C0-\uFFFF]/;
-const NAME_CHAR = /[A-Za-z0-9_:.\-\u00B7\u00C0-\uFFFF]/;
+// By character code, as the patterns [A-Za-z_:\u00C0-\uFFFF] and
+// [A-Za-z0-9_:.\-\u00B7\u00C0-\uFFFF] read one code unit: a large file's
+// names are most of its reading.
+function isNameStart(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || c >= 0xc0;
+}
+function isNameChar(c: number): boolean {
+  return isNameStart(c) || (c >= 48 && c <= 57) || c === 46 || c === 45 || c === 0xb7;
+}
+const SPACE = /\s/;
+// what /\s/ takes, the common blanks first
+function isSpace(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || (c >= 0xa0 && SPACE.test(String.fromCharCode(c)));
+}
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
 // Deeper files are refused rather than running the reader out of stack.
@@ -87,6 +104,9 @@ export class XmlParser {
   // the elements being read, innermost last: the reader keeps its own stack,
   // so that it can stop between any two parts of a file and go on later
   open: OpenElement[] = [];
+  // the last name read by its first character (ASCII), taken again without a
+  // new string where the text repeats it: element and attribute names repeat
+  names: (string | undefined)[] = [];
 
   parse(text: string): XmlElement {
     this.begin(text);
@@ -114,10 +134,14 @@ export class XmlParser {
   begin(text: string): void {
     // Literal line ends are normalised as XML prescribes; written line breaks
     // survive because the writer escapes carriage returns.
-    this.text = String(text).replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+    let t = String(text);
+    if (t.charCodeAt(0) === 0xfeff) t = t.slice(1);
+    // (a search for a carriage return first: most files have none, and a large one's scan costs)
+    this.text = t.includes('\r') ? t.replace(/\r\n?/g, '\n') : t;
     this.pos = 0;
     this.depth = 0;
     this.open = [];
+    this.names = [];
     this.skipMisc();
     if (this.pos >= this.text.length) this.fail('no root element');
     if (this.text[this.pos] !== '<') this.fail('text before the root element');
@@ -140,7 +164,8 @@ export class XmlParser {
   }
 
   skipSpace(): void {
-    while (this.pos < this.text.length && /\s/.test(this.text[this.pos])) this.pos += 1;
+    const text = this.text;
+    while (this.pos < text.length && isSpace(text.charCodeAt(this.pos))) this.pos += 1;
   }
 
   // Declarations, comments, processing instructions and a doctype around the root.
@@ -175,11 +200,21 @@ export class XmlParser {
   }
 
   parseName(): string {
+    const text = this.text;
     const start = this.pos;
-    if (!NAME_START.test(this.text[this.pos] ?? '')) this.fail('expected a name');
-    this.pos += 1;
-    while (this.pos < this.text.length && NAME_CHAR.test(this.text[this.pos])) this.pos += 1;
-    return this.text.slice(start, this.pos);
+    const first = text.charCodeAt(start);
+    if (start >= text.length || !isNameStart(first)) this.fail('expected a name');
+    const known = first < 128 ? this.names[first] : undefined;
+    if (known !== undefined && text.startsWith(known, start) && !isNameChar(text.charCodeAt(start + known.length))) {
+      this.pos = start + known.length;
+      return known;
+    }
+    let pos = start + 1;
+    while (pos < text.length && isNameChar(text.charCodeAt(pos))) pos += 1;
+    this.pos = pos;
+    const name = text.slice(start, pos);
+    if (first < 128) this.names[first] = name;
+    return name;
   }
 
   // one whole element, its content included
@@ -198,7 +233,7 @@ export class XmlParser {
     this.pos += 1; // '<'
     const element = new XmlElement(this.parseName(), '', parent);
     for (;;) {
-      const hadSpace = /\s/.test(this.text[this.pos] ?? '');
+      const hadSpace = this.pos < this.text.length && isSpace(this.text.charCodeAt(this.pos));
       this.skipSpace();
       if (this.startsWith('/>')) {
         this.pos += 2;

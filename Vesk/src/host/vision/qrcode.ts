@@ -1,13 +1,30 @@
 // QR codes for the QR-code library: a code's picture as a PNG data address,
 // and the text of a code that the camera sees.
-import QRCode from 'qrcode';
-import jsQR from 'jsqr';
+import type * as QrPackages from './qr-packages';
 import { toText } from '../engine/values';
 import { stageOf } from '../engine/scriptable';
 import { hostObjects } from '../extensions/host-objects';
 
+/** Where the page folder keeps the QR-code packages (built from qr-packages.ts). */
+export const QR_ADDRESS = 'src/qr/qr-packages.js';
+
+let qrModule: Promise<typeof QrPackages> | null = null;
+
+/** The QR-code packages, imported on first use; a failed import is tried again next time. */
+export function loadQrPackages(): Promise<typeof QrPackages> {
+  if (!qrModule) {
+    const address = new URL(QR_ADDRESS, globalThis.document?.baseURI ?? 'http://localhost/').href;
+    qrModule = (import(/* @vite-ignore */ address) as Promise<typeof QrPackages>).catch((e: unknown) => {
+      qrModule = null;
+      throw new Error(`could not load the QR-code packages (${e instanceof Error ? e.message : String(e)})`);
+    });
+  }
+  return qrModule;
+}
+
 /** The text of the code in a picture's pixels, "" when there is none. */
-export function decodeCode(rgba: Uint8ClampedArray, width: number, height: number): string {
+export async function decodeCode(rgba: Uint8ClampedArray, width: number, height: number): Promise<string> {
+  const { jsQR } = await loadQrPackages();
   return jsQR(rgba, width, height)?.data ?? '';
 }
 
@@ -35,9 +52,9 @@ hostObjects.register('QrcodeExtension', {
     const data = toText(options.data ?? '');
     // an empty text has no code; the costume block then changes nothing
     if (data === '') return '';
-    return QRCode.toDataURL(data, { errorCorrectionLevel: 'M', margin: 4, scale: 4 });
+    return loadQrPackages().then(({ QRCode }) => QRCode.toDataURL(data, { errorCorrectionLevel: 'M', margin: 4, scale: 4 }));
   },
-  $data(_options: Record<string, any>, caller: unknown): string {
+  $data(_options: Record<string, any>, caller: unknown): string | Promise<string> {
     const frame = cameraPixels(stageOf(caller));
     return frame ? decodeCode(frame.data, frame.width, frame.height) : '';
   },
