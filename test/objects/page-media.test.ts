@@ -21,7 +21,7 @@ describe('sound and camera in the page', () => {
       stage.add(sprite);
       const started: string[] = [];
       const snd = V.catalogueSound('finger click');
-      const proc = stage.threads.startProcess(V.script(['doPlaySoundUntilDone', 'finger click']), sprite);
+      const proc = stage.threads.startProcess(V.script(['doPlaySoundUntilDone', 'finger click'])!, sprite);
       let el: HTMLAudioElement | null = null;
       const seen = new Promise<void>((resolve) => {
         // watch the element the player makes
@@ -91,7 +91,7 @@ describe('sound and camera in the page', () => {
       stage.add(sprite);
       stage.globalVariables.addVar('pic', 0);
       const run = async (blocks: any[]) => {
-        const p = stage.threads.startProcess(V.script(...blocks), sprite);
+        const p = stage.threads.startProcess(V.script(...blocks)!, sprite);
         const t0 = performance.now();
         while (!p.isDone && performance.now() - t0 < 8000) {
           stage.step();
@@ -147,7 +147,7 @@ describe('sound and camera in the page', () => {
         value: { getUserMedia: async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) },
       });
       const stage = new V.Stage();
-      const p = stage.threads.startProcess(V.script(block as any), stage);
+      const p = stage.threads.startProcess(V.script(block as any)!, stage);
       stage.globalVariables.addVar('x', 0);
       const t0 = performance.now();
       while (!p.isDone && performance.now() - t0 < 8000) {
@@ -192,7 +192,7 @@ describe('sound and camera in the page', () => {
         out.drawn = e.message;
       }
       stage.globalVariables.addVar('t', 0);
-      const p = stage.threads.startProcess(V.script(['doSetVar', 't', ['reportTouchingObject', 'A']]), b);
+      const p = stage.threads.startProcess(V.script(['doSetVar', 't', ['reportTouchingObject', 'A']])!, b);
       stage.threads.step();
       out.error = p.errorMessage;
       out.othersRun = stage.threads.processes.length;

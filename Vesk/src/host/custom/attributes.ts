@@ -11,7 +11,7 @@ import { myAttributeReaders } from '../engine/my-attributes';
 import { List, toText, menuChoice } from '../engine/values';
 import { Scriptable } from '../engine/scriptable';
 import { CustomBlockDefinition, isComputedMenu, type BlockKind, type MenuEntry, type SlotMenu } from './definition';
-import { customBlockFor, isCustomBlock } from './blocks';
+import { customBlockFor, isCustomBlock, type CustomBlock } from './blocks';
 import { globalBlocksOf, makeUnique } from './registry';
 
 export const BLOCK_ATTRIBUTES = ['label', 'definition', 'category', 'custom?', 'global?', 'type', 'selector', 'slots', 'defaults', 'menus', 'translations', 'comment'];
@@ -281,7 +281,7 @@ primitive({ selector: 'doDeleteBlock', category: C, type: 'command', spec: 'dele
 
 // The custom block whose body is running: the nearest frame below that waits
 // for a custom block's body.
-function currentCustomBlock(process: Process): Block | null {
+function currentCustomBlock(process: Process): CustomBlock | null {
   for (let i = process.stack.length - 2; i >= 0; i--) {
     const b = process.stack[i].block;
     if (b instanceof Block && isCustomBlock(b)) return b;

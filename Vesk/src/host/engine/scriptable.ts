@@ -110,7 +110,7 @@ export class Scriptable {
   // top blocks of the scripting area
   scripts: Block[] = [];
   // custom block definitions of this object (the custom-block module fills them)
-  customBlocks: any[] = [];
+  customBlocks: CustomBlockDefinition[] = [];
   // the stage that holds this object
   parent: unknown = null;
   // clones: the original they were made from
@@ -406,7 +406,7 @@ export class Scriptable {
 export class StageBase extends Scriptable {
   // sprites and clones on this stage
   sprites: Scriptable[] = [];
-  threads: ThreadManager | any;
+  threads: ThreadManager;
   globalVariables: VariableFrame;
   // the thread-safe setting: an event leaves a running script alone instead of restarting it
   isThreadSafe = false;

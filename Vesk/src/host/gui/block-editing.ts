@@ -104,10 +104,10 @@ function standardMenu(this: BlockMorph) {
     }
     if (!this.block.definition) menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
     else {
-      menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
+      menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition!));
       menu.addItem('delete block definition...', () => {
         const ide = findIDE(this);
-        ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition));
+        ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition!));
       });
     }
     return menu;
@@ -139,9 +139,9 @@ function standardMenu(this: BlockMorph) {
     menu.addLine();
     menu.addItem('delete block definition...', () => {
       const ide = findIDE(this);
-      ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition));
+      ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition!));
     });
-    menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
+    menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition!));
   }
   return menu;
 }
