@@ -37,7 +37,7 @@ function block(label: string, ...inputs: any[]) {
 const call = (label: string, ...inputs: any[]) => run(block(label, ...inputs), sprite);
 const global = (name: string) => stage.globalVariables.getVar(name);
 const setGlobal = (name: string, v: any) => stage.globalVariables.setVar(name, v);
-const lines = (text: string, size: number) => (call('_text _ to lines size _', text, size) as List).asArray().map((l) => l.join(''));
+const lines = (text: string, size: number) => (call('_text _ to lines size _', text, size) as List).asArray().map((l) => (l as unknown[]).join(''));
 
 describe('line breaking', () => {
   // the stage is 480 wide: size 48 gives 10 characters per line

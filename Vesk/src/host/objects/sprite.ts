@@ -316,7 +316,7 @@ export class Sprite extends Scriptable {
     if (this.costume !== old) ownChange(this, 'costume #');
     handDown(this, ['costume #'], (c) => {
       const i = this.getCostumeIdx();
-      if (c.inheritsAttribute('costume #')) c.wearCostume(i ? c.costumes.at(i) || null : null);
+      if (c.inheritsAttribute('costume #')) c.wearCostume(i ? (c.costumes.at(i) as Costume) || null : null);
     });
   }
 
@@ -357,7 +357,7 @@ export class Sprite extends Scriptable {
       }
       // numbers wrap around the wardrobe
       const i = (((n - 1) % arr.length) + arr.length) % arr.length;
-      this.wearCostume(arr[i]);
+      this.wearCostume(arr[i] as Costume);
       return;
     }
     const c = this.costumeNamed(toText(id));
@@ -369,7 +369,7 @@ export class Sprite extends Scriptable {
     if (arr.length < 2) return;
     const i = arr.indexOf(this.costume);
     if (i < 0) return;
-    this.wearCostume(arr[(i + 1) % arr.length]);
+    this.wearCostume(arr[(i + 1) % arr.length] as Costume);
   }
 
   // a child's own costume or sound first gives it its own wardrobe
@@ -929,12 +929,12 @@ export class Sprite extends Scriptable {
           else this.up();
           break;
         case 'costume #':
-          this.wearCostume(p.costume ? this.costumes.at(p.getCostumeIdx()) || null : null);
+          this.wearCostume(p.costume ? (this.costumes.at(p.getCostumeIdx()) as Costume) || null : null);
           break;
         case 'costumes': {
           const i = this.getCostumeIdx();
           this.costumes = p.costumes;
-          if (i) this.wearCostume(p.costumes.at(i) || null);
+          if (i) this.wearCostume((p.costumes.at(i) as Costume) || null);
           break;
         }
         case 'sounds':

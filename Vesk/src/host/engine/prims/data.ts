@@ -187,7 +187,7 @@ def({ selector: 'reportConcatenatedLists', category: L, type: 'reporter', spec: 
   checkListSize(total);
   const out: unknown[] = [];
   // item by item: spreading a long list into push would overflow the stack
-  for (const l of lists.contents) for (const x of l.contents) out.push(x);
+  for (const l of lists.contents as List[]) for (const x of l.contents) out.push(x);
   return new List(out);
 });
 
