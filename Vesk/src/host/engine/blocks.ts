@@ -6,7 +6,7 @@ import type { CustomBlockDefinition } from '../custom/definition';
 // An input of a block: a literal (text, number, Boolean, menu option such as
 // ['last'], or any value), a nested Block (reporter, C-slot script, ring) or a
 // MultiArg (variadic slot).
-export type Input = any;
+export type Input = unknown;
 
 export class Block {
   selector: string;

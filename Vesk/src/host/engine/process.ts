@@ -100,7 +100,7 @@ export class Process {
   readyToYield = false;
   isDone = false;
   isPaused = false;
-  result: any = undefined;
+  result: unknown = undefined;
   errorMessage: string | null = null;
   errorBlock: Block | null = null;
   lastError: unknown = null;
@@ -536,7 +536,7 @@ export class Process {
   // retries until the work sets `result` to a value (reported) or to an error
   // object (raised here, at the block). With a time limit (ms), work that never
   // ends raises `timeoutMessage` instead of waiting for ever.
-  pendingResult(start: (record: { result: unknown }) => void, timeLimit?: number, timeoutMessage?: string): any {
+  pendingResult(start: (record: { result: unknown }) => void, timeLimit?: number, timeoutMessage?: string): unknown {
     const frame = this.context;
     const rec = frame.accumulator;
     if (rec && typeof rec === 'object' && 'result' in rec) {

@@ -166,6 +166,6 @@ primitive(
         (e) => (rec.result = e instanceof Error ? e : new Error(String(e))),
       );
     }, 10000, 'the sound took too long to read');
-    return data === undefined ? undefined : attributeOf(snd, a, data);
+    return data === undefined ? undefined : attributeOf(snd, a, data as SoundData);
   },
 );
