@@ -155,7 +155,7 @@ export class Process {
   }
 
   // the owning stage of the receiver
-  stage(): any {
+  stage(): StageBase | null {
     const r = this.homeReceiver;
     return r?.parentThatIsAStage ? r.parentThatIsAStage() : null;
   }

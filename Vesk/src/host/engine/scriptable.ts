@@ -5,7 +5,7 @@ import { invoke } from './rings';
 import { Context } from './context';
 import { ThreadManager } from './threads';
 import { snEquals, isTrue, List, isMenuOption, menuChoice } from './values';
-import { VariableFrame } from './variables';
+import { VariableFrame, type Variable } from './variables';
 import { scriptClock } from './clock';
 import type { CustomBlockDefinition } from '../custom/definition';
 
@@ -418,6 +418,17 @@ export class StageBase extends Scriptable {
   // the last user edit: the object's name, then what was edited
   declare lastUserEdit?: unknown[];
   timerStart = scriptClock.now();
+  // fed by the editor; read by the sensing blocks
+  mouseX = 0;
+  mouseY = 0;
+  mouseDown = false;
+  keysPressed: Set<string> = new Set();
+  lastAnswer = '';
+  /** Questions of "ask _ and wait", oldest first; the editor shows the first. */
+  pendingQuestions: { question: string; process: unknown; answered: boolean }[] = [];
+  // told of a new question and of a watcher shown or hidden by a block
+  declare onQuestion?: (record: { question: string; process: unknown; answered: boolean }) => void;
+  declare onWatcherToggle?: (name: string, shown: boolean, variable: Variable) => void;
 
   constructor(name = 'Stage', globals?: VariableFrame) {
     const g = globals ?? new VariableFrame();

@@ -227,7 +227,7 @@ def({ selector: 'fork', category: C, type: 'command', spec: 'launch _ _', slots:
   if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
   const stage = this.stage();
   if (!stage) throw new Error('launch needs a stage');
-  stage.threads.launch(ring, args);
+  stage.threads.launch(ring, args as List);
 });
 
 
