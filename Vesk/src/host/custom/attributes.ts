@@ -255,11 +255,11 @@ primitive({
   const def = new CustomBlockDefinition(specFromLabel(text, names), kind, 'other', true);
   def.body = bodyFromRing(ring);
   resolveBlockReferences(def.body, toText(upvar), def);
-  const receiver: Scriptable = this.receiver;
+  const receiver: Scriptable = this.receiver!;
   const stage = receiver?.parentThatIsAStage?.();
   makeUnique(def, receiver);
   globalBlocksOf(stage).push(def);
-  (stage as any)?.customBlocksChanged?.(def);
+  stage?.customBlocksChanged?.(def);
   const name = toText(upvar);
   const variable = this.context.variables.lookup(name);
   const value = ringOfDefinition(def, receiver);
@@ -274,7 +274,7 @@ primitive({ selector: 'doDeleteBlock', category: C, type: 'command', spec: 'dele
   if (i >= 0) globals.splice(i, 1);
   for (const o of stage ? stage.allScriptables() : [this.receiver]) {
     const j = o?.customBlocks?.indexOf(def) ?? -1;
-    if (j >= 0) o.customBlocks.splice(j, 1);
+    if (j >= 0) o!.customBlocks.splice(j, 1);
   }
   stage?.customBlocksChanged?.(def);
 });

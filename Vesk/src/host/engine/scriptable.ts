@@ -429,6 +429,8 @@ export class StageBase extends Scriptable {
   // told of a new question and of a watcher shown or hidden by a block
   declare onQuestion?: (record: { question: string; process: unknown; answered: boolean }) => void;
   declare onWatcherToggle?: (name: string, shown: boolean, variable: Variable) => void;
+  // told when a block makes or deletes a custom block
+  declare customBlocksChanged?: (definition: CustomBlockDefinition) => void;
 
   constructor(name = 'Stage', globals?: VariableFrame) {
     const g = globals ?? new VariableFrame();

@@ -527,11 +527,11 @@ def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots:
     case 'name':
       return me?.name ?? '';
     case 'costume':
-      return me?.costume ?? '';
+      return (me instanceof Sprite || me instanceof Stage ? me.costume : null) ?? '';
     case 'costumes':
-      return me?.costumes ?? new List();
+      return (me instanceof Sprite || me instanceof Stage ? me.costumes : null) ?? new List();
     case 'sounds':
-      return me?.sounds ?? new List();
+      return (me instanceof Sprite || me instanceof Stage ? me.sounds : null) ?? new List();
     case 'scripts':
       // each script of the scripting area as a command ring, top to bottom as they were added
       return new List((me?.scripts ?? []).map((b: any) => new Context(b, 'command', [], null, me)));
