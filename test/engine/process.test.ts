@@ -23,9 +23,10 @@ describe('yield and retry', () => {
     const calls: number[] = [];
     testPrimitive('testSlow', 'reporter', 'slow _', ['n'], function (this: Process, n: number) {
       const f = this.context;
-      f.accumulator = (f.accumulator ?? 0) + 1;
-      calls.push(f.accumulator);
-      if (f.accumulator < 3) return this.yieldAndRetry();
+      const count = ((f.accumulator as number | null) ?? 0) + 1;
+      f.accumulator = count;
+      calls.push(count);
+      if (count < 3) return this.yieldAndRetry();
       return n * 10;
     });
     const { run, cycles, stage, sprite, get } = world({ x: 0, after: 0 });

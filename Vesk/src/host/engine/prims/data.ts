@@ -230,7 +230,7 @@ def({ selector: 'reportCombine', category: L, type: 'reporter', spec: 'combine _
     frame.accumulator = { index: 1, value: list.at(1) };
     frame.hasResult = false;
   }
-  const acc = frame.accumulator;
+  const acc = frame.accumulator as { index: number; value: unknown };
   if (frame.hasResult) {
     frame.hasResult = false;
     acc.value = frame.lastResult;
