@@ -18,7 +18,9 @@ import { hostOptions } from '../options';
 export type ReceiverLike = Scriptable;
 
 // A primitive's method: called with the process as `this` and the block's evaluated inputs.
-export type PrimitiveMethod = (this: Process, ...inputs: any[]) => any;
+// Declared as a method so that a primitive may name the kinds its slots give
+// (a number, a list) rather than take every input as unknown.
+export type PrimitiveMethod = { method(this: Process, ...inputs: unknown[]): unknown }['method'];
 
 // the page's own script language runs only with the user's permission (the editor's setting)
 export const nativeFunctions = { enabled: false };
