@@ -68,7 +68,7 @@ describe('host lists', () => {
       ['doAddToList', ['reportListAttribute', ['json'], ['reportNewList', [1, 2]]], { var: 'out' }],
       ['doAddToList', ['reportTextSplit', 'a,b\n1,"x,y"', ['csv']], { var: 'out' }],
     ]);
-    expect(get('out').asArray()).toEqual([7, [['k', [1, 2]]], '[\n    1,\n    2\n]', [['a', 'b'], [1, 'x,y']]]);
+    expect((get('out') as List).asArray()).toEqual([7, [['k', [1, 2]]], '[\n    1,\n    2\n]', [['a', 'b'], [1, 'x,y']]]);
   });
 });
 
@@ -116,7 +116,7 @@ describe('equality, truth and types', () => {
     const { run, get } = world({ out: new List() });
     const proc = run([['doAddToList', [selector, ...args], { var: 'out' }]]);
     expect(proc.errorMessage).toBeNull();
-    const v = get('out').at(1);
+    const v = (get('out') as List).at(1);
     expect(v instanceof List ? v.asArray() : v).toEqual(expected);
   });
 });

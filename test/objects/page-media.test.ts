@@ -101,9 +101,9 @@ describe('sound and camera in the page', () => {
       };
       const pixel = (c: HTMLCanvasElement, x: number, y: number) => [...c.getContext('2d')!.getImageData(x, y, 1, 1).data];
       const p1 = await run([['doSetGlobalFlag', ['video capture'], true], ['doSetVideoTransparency', 0], ['doSetVar', 'pic', ['reportVideo', ['snap'], ['stage']]]]);
-      const mirrored = stage.globalVariables.vars.pic.value;
+      const mirrored = stage.globalVariables.vars.pic.value as InstanceType<typeof V.Costume>;
       const p2 = await run([['doSetGlobalFlag', ['mirror video'], false], ['doSetVar', 'pic', ['reportVideo', ['snap'], ['stage']]], ['doSwitchToCostume', { var: 'pic' }]]);
-      const plain = stage.globalVariables.vars.pic.value;
+      const plain = stage.globalVariables.vars.pic.value as InstanceType<typeof V.Costume>;
       const stagePic = stage.fullImage();
       const out = {
         errors: [p1.errorMessage, p2.errorMessage],

@@ -144,7 +144,7 @@ describe('saving and reopening a project', () => {
     const pairs = b.globalVariables.vars.pairs.value as List;
     expect(pairs.at(1)).toBe(pairs.at(2));
     expect(b.globalVariables.vars.adder.value).toBeInstanceOf(Context);
-    expect(b.globalVariables.vars.adder.value.inputs).toEqual(['p']);
+    expect((b.globalVariables.vars.adder.value as Context).inputs).toEqual(['p']);
     // calls are linked to the reopened definitions, so they run
     const call = sprite(back, 'Cat').scripts[1].inputs[1] as Block;
     expect(call.definition).toBe(greet(b));

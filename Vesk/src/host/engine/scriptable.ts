@@ -534,7 +534,7 @@ export class StageBase extends Scriptable {
     for (const s of this.sprites.slice()) s.stepConditionHats();
   }
 
-  getGlobalVar(name: string): any {
+  getGlobalVar(name: string): unknown {
     const v = this.globalVariables.vars[name];
     return v ? v.value : undefined;
   }

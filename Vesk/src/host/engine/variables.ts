@@ -4,7 +4,7 @@ import { toNumber, isNumber } from './values';
 import { Emitter } from './emitter';
 
 export class Variable {
-  value: any;
+  value: unknown;
   isHidden = false;
   isTransient = false;
   // set by "show variable" / "hide variable"; unset until one of them runs
@@ -111,7 +111,7 @@ export class VariableFrame {
     return [...seen];
   }
 
-  getVar(name: string): any {
+  getVar(name: string): unknown {
     const v = this.lookup(name);
     if (!v) throw new Error(`a variable of name '${name}' does not exist in this context`);
     return v.value;
