@@ -327,7 +327,7 @@ export class Sprite extends Scriptable {
   }
 
   costumeNamed(name: string): Costume | null {
-    const hit = this.costumes.itemsArray().find((c: any) => c instanceof Costume && snEquals(c.name, name, true));
+    const hit = this.costumes.itemsArray().find((c) => c instanceof Costume && snEquals(c.name, name, true));
     return (hit as Costume) ?? null;
   }
 
@@ -596,7 +596,7 @@ export class Sprite extends Scriptable {
     const key = menuChoice(name);
     if (key === 'edge') return this.touchingEdge();
     if (key === 'mouse-pointer') return this.touchesPoint(stage.mouseX, stage.mouseY);
-    const others = stage.sprites.filter((s: any) => s instanceof Sprite && s !== this && s.name === key && s.isVisible);
+    const others = stage.sprites.filter((s: Scriptable) => s instanceof Sprite && s !== this && s.name === key && s.isVisible);
     return others.some((s: Sprite) => this.isTouching(s));
   }
 
@@ -812,10 +812,10 @@ export class Sprite extends Scriptable {
     if (name instanceof Sound) return name;
     const arr = this.sounds.itemsArray();
     const key = menuChoice(name);
-    if (typeof name === 'number' || (key !== '' && /^\d+$/.test(key) && !arr.some((s: any) => s.name === key))) {
+    if (typeof name === 'number' || (key !== '' && /^\d+$/.test(key) && !arr.some((s) => (s as { name?: unknown }).name === key))) {
       return (arr[Math.floor(+key) - 1] as Sound) ?? null;
     }
-    const own = arr.find((s: any) => s instanceof Sound && snEquals(s.name, key, true)) as Sound | undefined;
+    const own = arr.find((s) => s instanceof Sound && snEquals(s.name, key, true)) as Sound | undefined;
     return own ?? catalogueSound(key);
   }
 
@@ -1027,11 +1027,11 @@ export class Sprite extends Scriptable {
    */
   fullCopy(): Sprite {
     const copy: Sprite = new (this.constructor as typeof Sprite)(this.name, this.variables.parentFrame);
-    const costumes = this.costumes.itemsArray().map((c: any) => (c instanceof Costume ? c.copy() : c));
+    const costumes = this.costumes.itemsArray().map((c) => (c instanceof Costume ? c.copy() : c));
     copy.costumes = new List(costumes);
     const worn = this.getCostumeIdx();
-    copy.costume = worn ? costumes[worn - 1] : this.costume;
-    copy.sounds = new List(this.sounds.itemsArray().map((s: any) => (s instanceof Sound ? s.copy() : s)));
+    copy.costume = worn ? (costumes[worn - 1] as Costume) : this.costume;
+    copy.sounds = new List(this.sounds.itemsArray().map((s) => (s instanceof Sound ? s.copy() : s)));
     for (const key of ['xPos', 'yPos', 'heading', 'scale', 'rotationStyle', 'isVisible', 'isDraggable', 'size', 'volume', 'balance', 'isDown'] as const) {
       (copy as any)[key] = this[key];
     }
