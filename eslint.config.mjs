@@ -30,7 +30,13 @@ export default defineConfig(
   },
   // folders with no explicit `any` left keep it so
   {
-    files: ['Vesk/src/host/world/**/*.ts', 'Vesk/src/host/widgets/**/*.ts', 'Vesk/src/host/render/**/*.ts'],
+    files: [
+      'Vesk/src/host/engine/**/*.ts',
+      'Vesk/src/host/store/**/*.ts',
+      'Vesk/src/host/world/**/*.ts',
+      'Vesk/src/host/widgets/**/*.ts',
+      'Vesk/src/host/render/**/*.ts',
+    ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },

@@ -37,7 +37,7 @@ function block(label: string, ...inputs: any[]) {
 const call = (label: string, ...inputs: any[]) => run(block(label, ...inputs), sprite);
 const global = (name: string) => stage.globalVariables.getVar(name);
 const setGlobal = (name: string, v: any) => stage.globalVariables.setVar(name, v);
-const lines = (text: string, size: number) => (call('_text _ to lines size _', text, size) as List).asArray().map((l) => l.join(''));
+const lines = (text: string, size: number) => (call('_text _ to lines size _', text, size) as List).asArray().map((l) => (l as unknown[]).join(''));
 
 describe('line breaking', () => {
   // the stage is 480 wide: size 48 gives 10 characters per line
@@ -72,7 +72,7 @@ describe('text settings', () => {
 
   it('takes red, green and blue of a colour, with 255 for alpha', () => {
     call('将文字颜色设为 _', new Color(12, 200, 7, 0.5));
-    expect(global('_AnimatedText_font_color').asArray().map(Number)).toEqual([12, 200, 7, 255]);
+    expect((global('_AnimatedText_font_color') as List).asArray().map(Number)).toEqual([12, 200, 7, 255]);
     expect(call('_color_to_rgb _', new List([1, 2, 3, 255])).asArray().map(Number)).toEqual([1, 2, 3]);
   });
 

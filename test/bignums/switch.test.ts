@@ -264,7 +264,7 @@ describe('host blocks with number slots while the switch is on', () => {
     lib.loadBlocks(true);
     stage.globalVariables.addVar('n', 0);
     run(...specs);
-    expect(Number(stage.globalVariables.getVar('n').valueOf())).toBe(expected);
+    expect(Number((stage.globalVariables.getVar('n') as object).valueOf())).toBe(expected);
   });
 
   it('"is _ a number?" is true for exact numbers', () => {

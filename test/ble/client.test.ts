@@ -4,6 +4,7 @@
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import type { EditorSession } from '../support/browser';
 import { openWithFakes, importByDialog, paletteOf, runBlocks, block, fake, pause, dragOut, typeInto, clickScript, globalOf, startBlocks, finished } from './tinymoss-page';
+import type { List } from '../../Vesk/src/host/engine/values';
 
 let s: EditorSession;
 beforeAll(async () => {
@@ -179,7 +180,7 @@ describe('Tinymoss client', () => {
     await s.page.evaluate((b) => {
       const stage = window.ide.stage;
       const V = window.Vesk;
-      for (const id of ['VeskAgent-lost', 'VeskAgent-kept']) stage.getGlobalVar('_tokmeshFakePromises').add(new V.List([id, '', '']));
+      for (const id of ['VeskAgent-lost', 'VeskAgent-kept']) (stage.getGlobalVar('_tokmeshFakePromises') as List).add(new V.List([id, '', '']));
       stage.globalVariables.setVar('_ble_ide_buffer', new V.List(b));
     }, bytes);
     await fake(s, (tm) => tm.notify([67, 68]));

@@ -3,6 +3,7 @@
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { installFakeDevices } from './fake-devices';
+import type { List } from '../../Vesk/src/host/engine/values';
 
 let s: EditorSession;
 const IDS = ['bb37a001-b922-4018-8e74-e14824b3a638', 'bb37a002-b922-4018-8e74-e14824b3a638', 'bb37a003-b922-4018-8e74-e14824b3a638'];
@@ -37,7 +38,7 @@ const write = (items: any[]) =>
       return 'error: ' + e.message;
     }
   }, items);
-const runs = () => ev(() => window.ide.stage.getGlobalVar('runs').asArray().map((l: any) => String(l)));
+const runs = () => ev(() => (window.ide.stage.getGlobalVar('runs') as List).asArray().map((l: any) => String(l)));
 const clearRuns = () => ev(() => window.ide.stage.globalVariables.setVar('runs', new window.Vesk.List()));
 
 describe('BLE byte pipe', () => {
@@ -89,7 +90,7 @@ describe('BLE byte pipe', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(await runs()).toEqual([]);
     await ev(() => (window.world.doOneCycle = (window as any).heldCycle));
-    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('runs').length() === 2);
+    await s.page.waitForFunction(() => (window.ide.stage.getGlobalVar('runs') as List).length() === 2);
     expect(await runs()).toEqual(['1,2', '3']);
     // a failing block: its error is shown, the next notification still runs
     await ev(() => window.ide.stage.globalVariables.setVar('runs', 5));
@@ -97,7 +98,7 @@ describe('BLE byte pipe', () => {
     await new Promise((r) => setTimeout(r, 100));
     await clearRuns();
     await ev(() => (window as any).fakeTm.notify([5]));
-    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('runs').length() === 1);
+    await s.page.waitForFunction(() => (window.ide.stage.getGlobalVar('runs') as List).length() === 1);
     expect(await runs()).toEqual(['5']);
   });
 
@@ -109,7 +110,7 @@ describe('BLE byte pipe', () => {
     await connect();
     await clearRuns();
     await ev(() => (window as any).fakeTm.notify([7, 8]));
-    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('runs').length() > 0);
+    await s.page.waitForFunction(() => (window.ide.stage.getGlobalVar('runs') as List).length() > 0);
     await new Promise((r) => setTimeout(r, 100));
     expect(await runs()).toEqual(['7,8']);
     expect(await ev(() => (window as any).fakeTm.disconnectListeners)).toBe(1);

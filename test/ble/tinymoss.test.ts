@@ -5,6 +5,7 @@ import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import type { EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, cycles, drag } from '../editor/pointer';
 import { openWithFakes, importByFile, paletteOf, runBlocks, block, fake, pause } from './tinymoss-page';
+import type { List } from '../../Vesk/src/host/engine/values';
 
 let s: EditorSession;
 beforeAll(async () => {
@@ -15,7 +16,7 @@ afterAll(async () => s?.close());
 const connect = (via: string) => runBlocks(s, block('connect to Tinymoss via _', via));
 const send = (text: string) => runBlocks(s, block('broadcast _ to Tinymoss', text));
 const broadcasts = () => s.page.evaluate(() => (window as any).broadcasts);
-const buffer = () => s.page.evaluate(() => window.ide.stage.getGlobalVar('__tm_buffer__').asArray());
+const buffer = () => s.page.evaluate(() => (window.ide.stage.getGlobalVar('__tm_buffer__') as List).asArray());
 const written = (via: string) => fake(s, (tm, via) => (via === 'BLE' ? tm.frames : tm.serialFrames), via);
 const reset = () =>
   s.page.evaluate(() => {

@@ -136,8 +136,8 @@ describe('defining and deleting blocks while a project runs', () => {
   it('lists every block, custom ones included, as "my blocks"', () => {
     const { evalScript } = setUp();
     const all = evalScript('<block s="doReport"><block s="reportGet"><l><option>blocks</option></l></block></block>') as List;
-    const selectors = all.contents.map((r: Context) => r.expression!.selector);
+    const selectors = (all.contents as Context[]).map((r) => r.expression!.selector);
     expect(selectors).toContain('doSetBlockAttribute');
-    expect(all.contents.filter((r: Context) => r.expression!.definition).map((r: Context) => r.expression!.spec)).toEqual(["chord %'type' at %'degree'"]);
+    expect((all.contents as Context[]).filter((r) => r.expression!.definition).map((r) => r.expression!.spec)).toEqual(["chord %'type' at %'degree'"]);
   });
 });

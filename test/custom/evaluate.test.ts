@@ -96,6 +96,6 @@ describe('calling custom blocks', () => {
     expect(run(read('<block s="doReport"><custom-block s="my word" scope="local"/></block>'), sprite)).toBe('mine');
     expect(run(read('<block s="doReport"><custom-block s="my word" scope="local"/></block>', other), other)).toBe('theirs');
     // a global definition with that label clashes with both
-    expect(sprite.clashingDefinitions(Object.assign(customBlockFor(sprite.customBlocks[0]).definition.copy(), { isGlobal: true }))).toHaveLength(2);
+    expect(sprite.clashingDefinitions(Object.assign(customBlockFor(sprite.customBlocks[0]).definition!.copy(), { isGlobal: true }))).toHaveLength(2);
   });
 });

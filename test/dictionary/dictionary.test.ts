@@ -116,8 +116,8 @@ describe('the dictionary blocks', () => {
     const proc = new Process(b, sprite);
     proc.runStep();
     expect(proc.isDone).toBe(true);
-    expect(proc.result.length()).toBe(40);
-    expect(proc.result.at(1).at(2)).toBe(40);
+    expect((proc.result as List).length()).toBe(40);
+    expect(((proc.result as List).at(1) as List).at(2)).toBe(40);
     const m = customBlockFor(definition(D + 'merge _ with _'));
     m.inputs = [dict(['a', 1]), proc.result];
     const merging = new Process(m, sprite);

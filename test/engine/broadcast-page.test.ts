@@ -28,7 +28,7 @@ async function runsAfterFlag(sender: string, ms: number): Promise<number> {
   return s.page.evaluate(() => {
     const ide = window.ide;
     ide.stopAllScripts();
-    return ide.stage.sprites[0].variables.vars.runs.value;
+    return ide.stage.sprites[0].variables.vars.runs.value as number;
   });
 }
 
@@ -47,7 +47,7 @@ describe('broadcast receivers', () => {
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'stopButton'));
     const counts = await s.page.evaluate(() => {
       const ide = window.ide;
-      return { loops: Number(ide.getVar('loops')), a: ide.stage.sprites.map((sp) => sp.variables.vars.a.value) };
+      return { loops: Number(ide.getVar('loops')), a: ide.stage.sprites.map((sp) => sp.variables.vars.a.value as number) };
     });
     expect(counts.loops).toBeGreaterThanOrEqual(120);
     expect(counts.a.map((a: number) => a / counts.loops)).toEqual([1, 1]);

@@ -20,9 +20,9 @@ describe('scripts as code text', () => {
     const { run, get } = world({ x: 5, out: new List() });
     run([['doAddToList', ['evaluate', { bare: ['reportTextSplit', '(+ x (* 2 3))', ['blocks']] }, []], { var: 'out' }]]);
     run([['doRun', { bare: ['reportTextSplit', blocksToText(s), ['blocks']] }, []]]);
-    expect([get('out').asArray(), get('x')]).toEqual([[11], 4]);
+    expect([(get('out') as List).asArray(), get('x')]).toEqual([[11], 4]);
     run([['doAddToList', ['reportScriptText', { ring: ['reportSum', { var: 'x' }, 1] }, false], { var: 'out' }]]);
-    expect(get('out').at(2)).toBe('(+ x 1)');
+    expect((get('out') as List).at(2)).toBe('(+ x 1)');
   });
 
   test.each([
@@ -48,5 +48,5 @@ test('native functions run only when the setting allows them', () => {
   } finally {
     nativeFunctions.enabled = false;
   }
-  expect(get('out').asArray()).toEqual([43]);
+  expect((get('out') as List).asArray()).toEqual([43]);
 });

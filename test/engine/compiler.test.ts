@@ -159,7 +159,7 @@ describe('compiled scripts do what the interpreter does', () => {
       return { compiled, out: w.stage.globalVariables.vars.out.value };
     };
     expect(run()).toEqual({ compiled: true, out: 55 });
-    const def = (top.inputs[1] as Block).definition;
+    const def = (top.inputs[1] as Block).definition!;
     // fib now reports n + 1 at its base case
     const base = def.body.inputs[1] as Block;
     base.inputs[0] = new Block('reportSum', [base.inputs[0], 1]);

@@ -21,7 +21,7 @@ describe('pipe and combinations', () => {
   test('combinations: one item of each list, every way, in order; a non-list is refused', () => {
     const { run, get } = world({ r: 0 });
     run([['doSetVar', 'r', ['reportCombinations', [L(1, 2), L('a', 'b', 'c')]]]]);
-    expect(get('r').asArray()).toEqual([[1, 'a'], [1, 'b'], [1, 'c'], [2, 'a'], [2, 'b'], [2, 'c']]);
+    expect((get('r') as List).asArray()).toEqual([[1, 'a'], [1, 'b'], [1, 'c'], [2, 'a'], [2, 'b'], [2, 'c']]);
     expect(run([['doSetVar', 'r', ['reportCombinations', [L(1), 5]]]]).errorMessage).toMatch(/expecting a list/);
   });
 
@@ -49,7 +49,7 @@ describe('compiled rings', () => {
   test('the plain one runs as a closure; a bad input count is refused', () => {
     const { run, get } = world({ f: 0 });
     run([['doSetVar', 'f', ['reportCompiled', plus(1)]]]);
-    expect(typeof get('f').compiled).toBe('function');
+    expect(typeof (get('f') as Context).compiled).toBe('function');
     expect(run([['doSetVar', 'f', ['reportCompiledFor', plus(1), -1]]]).errorMessage).toMatch(/0 to 100 inputs/);
   });
 });

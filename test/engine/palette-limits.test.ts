@@ -35,11 +35,11 @@ describe('blocks that allocate', () => {
   test('within the limits they still work', () => {
     const { run, get } = world({ r: 0 });
     run([['doSetVar', 'r', ['reportReshape', ['reportNumbers', 1, 6], [2, 3]]]]);
-    expect(get('r').asArray()).toEqual([[1, 2, 3], [4, 5, 6]]);
+    expect((get('r') as List).asArray()).toEqual([[1, 2, 3], [4, 5, 6]]);
     // a long list appended whole (more items than a call may take as arguments)
     const long = new List(Array.from({ length: 300000 }, (_, i) => i));
     run([['doSetVar', 'r', ['reportConcatenatedLists', [long, new List([1])]]]]);
-    expect(get('r').length()).toBe(300001);
+    expect((get('r') as List).length()).toBe(300001);
   });
 });
 
@@ -83,7 +83,7 @@ describe('lists that hold themselves', () => {
     a.add(new List([1, 2]));
     const { run, get } = world({ r: 0, d: 0 });
     run([['doSetVar', 'r', ['reportListAttribute', ['rank'], a]], ['doSetVar', 'd', ['reportListAttribute', ['dimensions'], a]]]);
-    expect([get('r'), get('d').asArray()]).toEqual([1, [2]]);
+    expect([get('r'), (get('d') as List).asArray()]).toEqual([1, [2]]);
   });
 });
 

@@ -23,9 +23,10 @@ describe('yield and retry', () => {
     const calls: number[] = [];
     testPrimitive('testSlow', 'reporter', 'slow _', ['n'], function (this: Process, n: number) {
       const f = this.context;
-      f.accumulator = (f.accumulator ?? 0) + 1;
-      calls.push(f.accumulator);
-      if (f.accumulator < 3) return this.yieldAndRetry();
+      const count = ((f.accumulator as number | null) ?? 0) + 1;
+      f.accumulator = count;
+      calls.push(count);
+      if (count < 3) return this.yieldAndRetry();
       return n * 10;
     });
     const { run, cycles, stage, sprite, get } = world({ x: 0, after: 0 });
@@ -186,7 +187,7 @@ describe('warp and loops', () => {
     const { run, get } = world({ out: new List() });
     const proc = run(specs as unknown[]);
     expect(proc.errorMessage).toBeNull();
-    expect(get('out').asArray()).toEqual(expected);
+    expect((get('out') as List).asArray()).toEqual(expected);
   });
 });
 
@@ -201,7 +202,7 @@ test('the atomic forms run their ring as if warped, the plain ones do not; the s
     ['doAddToList', ['reportAtomicCombine', ['reportNumbers', 1, 3], { ring: ['testAtomic'] }], { var: 'out' }],
     ['doAddToList', ['testAtomic'], { var: 'out' }],
   ]);
-  expect(get('out').asArray()).toEqual([[false, false], [true, true], true, false]);
+  expect((get('out') as List).asArray()).toEqual([[false, false], [true, true], true, false]);
 });
 
 describe('rings, callbacks and the immediate call', () => {
@@ -210,16 +211,16 @@ describe('rings, callbacks and the immediate call', () => {
     const ringOf = (params: string[]) => new Context(script(['doAddToList', ['reportJoinWords', [{ var: params[0] }, { var: params[1] }]], { var: 'log' }]), 'command', params, null, sprite);
     stage.threads.launch(ringOf(['p', 't']), new List(['one', '/a']));
     stage.threads.launch(ringOf(['p', 't']), ['two', '/b', 'extra input dropped']);
-    expect(get('log').asArray()).toEqual([]);
+    expect((get('log') as List).asArray()).toEqual([]);
     cycles(1);
-    expect(get('log').asArray()).toEqual(['one/a', 'two/b']);
+    expect((get('log') as List).asArray()).toEqual(['one/a', 'two/b']);
     // launched from a script: not in the same cycle
     const proc = stage.threads.startProcess(script(['fork', { ring: [['doAddToList', 'late', { var: 'log' }]] }, []], ['doAddToList', 'now', { var: 'log' }])!, sprite);
     cycles(1);
     expect(proc.isDone).toBe(true);
-    expect(get('log').asArray()).toEqual(['one/a', 'two/b', 'now']);
+    expect((get('log') as List).asArray()).toEqual(['one/a', 'two/b', 'now']);
     cycles(1);
-    expect(get('log').asArray()).toEqual(['one/a', 'two/b', 'now', 'late']);
+    expect((get('log') as List).asArray()).toEqual(['one/a', 'two/b', 'now', 'late']);
   });
 
   test.each([
@@ -248,10 +249,10 @@ describe('events', () => {
     hat(other, 'O:');
     stage.broadcast('go', 42);
     const t0 = Date.now();
-    while (get('log').length() < 2 && Date.now() - t0 < 2000) cycles(1);
+    while ((get('log') as List).length() < 2 && Date.now() - t0 < 2000) cycles(1);
     const waiter = stage.threads.startProcess(script(['doBroadcastAndWait', 'go', ['Other', 'hi']], ['doAddToList', 'done', { var: 'log' }])!, stage);
     runToEnd(waiter, { stage, ms: 2000 });
-    const log = get('log').asArray();
+    const log = (get('log') as List).asArray();
     expect([log.slice(0, 2).sort(), log.slice(2)]).toEqual([['O:42', 'S:42'], ['O:hi', 'done']]);
   });
 
@@ -309,7 +310,7 @@ describe('events', () => {
     stage.fireKeyEvent('space');
     sprite.fireInteraction('clicked');
     cycles(1);
-    expect(get('log').asArray()).toEqual(['flag', 'clone', 'key', 'click']);
+    expect((get('log') as List).asArray()).toEqual(['flag', 'clone', 'key', 'click']);
     // the clone changed its own copy and is gone
     expect(sprite.variables.getVar('me')).toBe('original');
     expect(stage.sprites).toEqual([sprite]);
@@ -327,7 +328,7 @@ describe('events', () => {
       ['doRun', { ring: [['doTellTo', 'Other', { ring: [['doSetVar', 'secret', ['reportJoinWords', ['changed', { var: 'mine' }]]]] }, []]] }, []],
       ['doAddToList', ['reportAskFor', 'Other', { ring: ['reportJoinWords', [{ var: 'secret' }, { var: 'x' }]], params: ['x'] }, ['!']], { var: 'out' }],
     ]);
-    expect(get('out').asArray()).toEqual(['changed?!']);
+    expect((get('out') as List).asArray()).toEqual(['changed?!']);
   });
 });
 
@@ -346,20 +347,20 @@ describe('the replaceable arithmetic', () => {
         return 'new ' + n;
       };
       run(script1);
-      expect(get('out').asArray()).toEqual(names.map((n) => 'new ' + n));
+      expect((get('out') as List).asArray()).toEqual(names.map((n) => 'new ' + n));
       P.evaluateInput = function (this: Process, v: unknown, kind: string) {
         return kind === 'n' && v === '' ? 'empty' : savedEval.call(this, v, kind);
       };
-      get('out').clear();
+      (get('out') as List).clear();
       run([['doAddToList', ['reportSum', '', 1], { var: 'out' }]]);
-      expect(get('out').asArray()).toEqual(['new reportSum']);
+      expect((get('out') as List).asArray()).toEqual(['new reportSum']);
     } finally {
       Object.assign(P, saved);
       P.evaluateInput = savedEval;
     }
-    get('out').clear();
+    (get('out') as List).clear();
     run(script1.filter((_s, i) => names[i] !== 'reportRandom'));
-    expect(get('out').asArray()).toEqual([9, 5, 14, 3.5, 49, 1, expect.closeTo(74.0546, 3), 2, 2, 7, false, true, false, false, 2]);
+    expect((get('out') as List).asArray()).toEqual([9, 5, 14, 3.5, 49, 1, expect.closeTo(74.0546, 3), 2, 2, 7, false, true, false, false, 2]);
   });
 
   test('"change _ by _" goes through the variable frame and gives an inheriting clone its own copy', () => {
@@ -396,7 +397,7 @@ describe('warped loops over plain blocks', () => {
     const warped = world({ out: new List(), n: 0 });
     const proc = warped.run([['doWarp', body]]);
     expect(proc.errorMessage).toBeNull();
-    expect([warped.get('out').asArray(), warped.get('n')]).toEqual([plain.get('out').asArray(), plain.get('n')]);
+    expect([(warped.get('out') as List).asArray(), warped.get('n')]).toEqual([(plain.get('out') as List).asArray(), plain.get('n')]);
   });
 
   test('errors name their block; replaced operations are reached', () => {
@@ -416,6 +417,6 @@ describe('warped loops over plain blocks', () => {
       P.reportSum = savedSum;
       P.doChangeVar = savedChange;
     }
-    expect([get('out').asArray(), get('n')]).toEqual([['sum', 'sum'], 'changed']);
+    expect([(get('out') as List).asArray(), get('n')]).toEqual([['sum', 'sum'], 'changed']);
   });
 });

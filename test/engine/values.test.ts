@@ -5,7 +5,7 @@ import { world } from './helpers';
 describe('host lists', () => {
   test('1-based access, past the end empty, deleting missing positions does nothing', () => {
     const l = List.fromArray([1, [2, 3], 'a']);
-    expect([l.at(1), l.at(2).asArray(), l.at(4), l.at(0)]).toEqual([1, [2, 3], '', '']);
+    expect([l.at(1), (l.at(2) as List).asArray(), l.at(4), l.at(0)]).toEqual([1, [2, 3], '', '']);
     for (const i of [0, 9, -1, 'x']) l.remove(i);
     expect(l.asArray()).toEqual([1, [2, 3], 'a']);
     l.remove(['last']);
@@ -57,7 +57,7 @@ describe('host lists', () => {
   });
 
   test('keys keep their order from JSON text to list and back', () => {
-    expect(parseJSONText('{"x":"y","1":2}').asJSONText()).toBe('{\n    "x": "y",\n    "1": 2\n}');
+    expect((parseJSONText('{"x":"y","1":2}') as List).asJSONText()).toBe('{\n    "x": "y",\n    "1": 2\n}');
   });
 
   test('item of a pair list by key, and through blocks', () => {
@@ -68,7 +68,7 @@ describe('host lists', () => {
       ['doAddToList', ['reportListAttribute', ['json'], ['reportNewList', [1, 2]]], { var: 'out' }],
       ['doAddToList', ['reportTextSplit', 'a,b\n1,"x,y"', ['csv']], { var: 'out' }],
     ]);
-    expect(get('out').asArray()).toEqual([7, [['k', [1, 2]]], '[\n    1,\n    2\n]', [['a', 'b'], [1, 'x,y']]]);
+    expect((get('out') as List).asArray()).toEqual([7, [['k', [1, 2]]], '[\n    1,\n    2\n]', [['a', 'b'], [1, 'x,y']]]);
   });
 });
 
@@ -116,7 +116,7 @@ describe('equality, truth and types', () => {
     const { run, get } = world({ out: new List() });
     const proc = run([['doAddToList', [selector, ...args], { var: 'out' }]]);
     expect(proc.errorMessage).toBeNull();
-    const v = get('out').at(1);
+    const v = (get('out') as List).at(1);
     expect(v instanceof List ? v.asArray() : v).toEqual(expected);
   });
 });

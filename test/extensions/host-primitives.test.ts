@@ -23,7 +23,7 @@ describe('the primitive-call block', () => {
     go([['doAddToList', call('fxn_args(a, b)', 1, 2), { var: 'out' }]]);
     extensions.primitives['fxn_args(a, b)'] = () => 'replaced';
     go([['doAddToList', call('fxn_args(a, b)', 1, 2), { var: 'out' }]]);
-    expect(get('out').asArray()).toEqual(['1+2', 'replaced']);
+    expect((get('out') as List).asArray()).toEqual(['1+2', 'replaced']);
     expect(seen).toEqual([[sprite.name, 3, 'Process']]);
     delete extensions.primitives['fxn_args(a, b)'];
   });
@@ -49,14 +49,14 @@ describe('errors', () => {
       ['doAddToList', 'after', { var: 'out' }],
     ]);
     expect(p.errorMessage).toBeNull();
-    expect(get('out').asArray()).toEqual([...expected, 'after']);
+    expect((get('out') as List).asArray()).toEqual([...expected, 'after']);
   });
 
   test('err_try nests, and an error in the handler reaches the outer one', () => {
     const { run: go, get } = world({ out: new List() });
     const inner = run('err_try(cmd, catch, err)', ring([run('err_error(msg)', 'first')]), ring([run('err_error(msg)', 'second')]), 'e1');
     go([run('err_try(cmd, catch, err)', ring([inner]), ring([['doAddToList', { var: 'e2' }, { var: 'out' }]]), 'e2')]);
-    expect(get('out').asArray()).toEqual(['second']);
+    expect((get('out') as List).asArray()).toEqual(['second']);
   });
 });
 
@@ -78,7 +78,7 @@ describe('variables', () => {
       ['doAddToList', call('var_get(name)', 'x'), { var: 'out' }],
     ]);
     expect(p.errorMessage).toBeNull();
-    expect(get('out').asArray()).toEqual(['script value', 'sprite value', 0]);
+    expect((get('out') as List).asArray()).toEqual(['script value', 'sprite value', 0]);
     expect(Object.keys(stage.globalVariables.vars).sort()).toEqual(['g', 'out', 'x']);
     expect((sprite.variables.vars.s as any).isShown).toBe(true);
     const missing = go([run('var_set(name, val)', 'nope', 1)]);
@@ -90,7 +90,7 @@ describe('variables', () => {
     const declare = (name: string) => ['doAddToList', call('var_declare(scope, name)', 'sprite', name), { var: 'out' }];
     const p = go([declare('__mailbox__'), run('var_set(name, val)', '__mailbox__', 'kept'), declare('__mailbox__'), declare('plain')]);
     expect(p.errorMessage).toBeNull();
-    expect(get('out').asArray()).toEqual([true, false, true]);
+    expect((get('out') as List).asArray()).toEqual([true, false, true]);
     const v = sprite.variables.vars;
     expect([v.__mailbox__.value, v.__mailbox__.isHidden, v.plain.isHidden]).toEqual(['kept', true, false]);
   });
@@ -107,7 +107,7 @@ describe('texts and settings', () => {
     const { run: go, get } = world({ out: new List() });
     const p = go([['doAddToList', expr, { var: 'out' }]]);
     expect(p.errorMessage).toBeNull();
-    const v = get('out').at(1);
+    const v = (get('out') as List).at(1);
     expect(v instanceof List ? v.asArray() : v).toEqual(expected);
   });
 
@@ -115,7 +115,7 @@ describe('texts and settings', () => {
     const { run: go, get, stage, sprite, cycles } = world({ out: new List(), n: 0 });
     sprite.addScript(script(['receiveMessage', 'm', ''], ['doChangeVar', 'n', 1], ['doWait', 10])!);
     go([run('vesk_threadsafe(on?)', true), ['doAddToList', call('vesk_threadsafe?'), { var: 'out' }]]);
-    expect(get('out').asArray()).toEqual([true]);
+    expect((get('out') as List).asArray()).toEqual([true]);
     stage.broadcast('m');
     cycles(1);
     const first = stage.threads.processes.slice();
@@ -156,7 +156,7 @@ describe('requests', () => {
       sprite,
     );
     await runToEndAsync(proc, { stage, ms: 5000, pause: 5 });
-    expect(get('out').asArray()).toEqual(['POST /p abc data!', 'GET /g - ']);
+    expect((get('out') as List).asArray()).toEqual(['POST /p abc data!', 'GET /g - ']);
     expect(proc.errorMessage).toMatch(/^could not connect to: http:\/\/127\.0\.0\.1:1\/none/);
   });
 });

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { PAGE_FOLDER } from '../support/server';
+import type { List } from '../../Vesk/src/host/engine/values';
 
 // The page folder is served through links to the built one, beside the
 // fixtures, so that a rebuild meanwhile does not take the fixtures away.
@@ -268,8 +269,8 @@ describe('editor and socket primitives in the page', () => {
         ['sock'],
       );
       expect(r.error).toBeNull();
-      await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('wsLog').length() >= 4, null, { timeout: 5000 });
-      expect(await s.page.evaluate(() => window.ide.stage.getGlobalVar('wsLog').asArray())).toEqual(['handle socket', 'open true', 'hello', 'closed false']);
+      await s.page.waitForFunction(() => (window.ide.stage.getGlobalVar('wsLog') as List).length() >= 4, null, { timeout: 5000 });
+      expect(await s.page.evaluate(() => (window.ide.stage.getGlobalVar('wsLog') as List).asArray())).toEqual(['handle socket', 'open true', 'hello', 'closed false']);
       expect((await run([report('ws_connect(url, onOpen, onClose, onMessage)', 'http://x', '', '', '')])).error).toBe('expecting a ws:// or wss:// address but getting "http://x"');
     } finally {
       await new Promise((r) => wss.close(r));

@@ -60,7 +60,7 @@ describe('AI_training.xml', () => {
     }
     const g = ai.stage.globalVariables.vars;
     expect(g._AI_training_result.value).toBeInstanceOf(List);
-    expect([g._AI_training_result.value.length(), g._AI_training_result.isHidden, g.__module__iframe__.value]).toEqual([0, true, 'libraries/iframe/init']);
+    expect([(g._AI_training_result.value as List).length(), g._AI_training_result.isHidden, g.__module__iframe__.value]).toEqual([0, true, 'libraries/iframe/init']);
     expect(g._AI_training_app.isHidden).toBe(true);
   });
 });

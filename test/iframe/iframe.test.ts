@@ -7,6 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, type Box } from '../editor/pointer';
 import { servePeerPages, type PeerPages } from './peer-pages';
+import type { List } from '../../Vesk/src/host/engine/values';
 
 let s: EditorSession;
 let page: Page;
@@ -52,7 +53,7 @@ async function freshList(name: string): Promise<void> {
     else g.addVar(n, new window.Vesk.List());
   }, name);
 }
-const list = (name: string): Promise<unknown[]> => page.evaluate((n) => window.ide.stage.getGlobalVar(n).asArray(), name);
+const list = (name: string): Promise<unknown[]> => page.evaluate((n) => (window.ide.stage.getGlobalVar(n) as List).asArray(), name);
 
 // the panel's state in the page
 const panel = (id: string) =>

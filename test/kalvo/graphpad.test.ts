@@ -51,7 +51,7 @@ describe('adding vertices', () => {
     expect(plain(m)).toEqual(Array(3).fill(['X', 'X', 'X']));
     // x between 10 and 90, y between 20 and 180 (a tenth of the area inside), then the group 1 … 10
     expect(plain(v)).toEqual([[50, 60, 10, '', false, 1, 0], [10, 180, 10, '', false, 6, 0], [90, 100, 10, '', false, 10, 0]]);
-    m.at(1).put(4, 2);
+    (m.at(1) as typeof m).put(4, 2);
     expect(p[ADD](5, m, v, props(base), L([7, 8]))).toBe('ok');
     // three draws for each random vertex, one (its group) for the placed one
     expect(r.used()).toBe(10);
@@ -319,7 +319,7 @@ describe('drawing', () => {
     const pr = props({ ...base, xRight: 380, yLower: 280, verticesGrowing: true, edgesShowWeights: true, offsets: L([10, 10]), initialCostume: costume });
     p[ADD](8, m, v, pr, 'null');
     p[EDGES](m, 8, pr, v);
-    v.at(3).put('three', 4);
+    (v.at(3) as typeof v).put('three', 4);
     p[DFS](m, v, 'three', 1);
     p[DRAW](m, v, pr);
     const dir = new URL('../../test-output/graphpad/', import.meta.url);

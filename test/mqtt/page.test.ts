@@ -7,6 +7,7 @@ import type { EditorSession } from '../support/browser';
 import { openStartPage } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
 import { startBroker, startMosquitto, silentPort, closedPort, type TestBroker } from './broker';
+import type { List } from '../../Vesk/src/host/engine/values';
 
 const L = {
   connect: "$cloudOutline MQTT connect to %'broker' %'options'",
@@ -51,10 +52,10 @@ const collect = (name: string) => ({
 });
 
 const got = (name: string): Promise<string[]> =>
-  s.page.evaluate((n) => window.ide.stage.getGlobalVar(n).asArray().map(String), name);
+  s.page.evaluate((n) => (window.ide.stage.getGlobalVar(n) as List).asArray().map(String), name);
 const newList = (name: string) => s.page.evaluate((n) => window.ide.stage.globalVariables.addVar(n, new window.Vesk.List()) && undefined, name);
 const waitLength = (name: string, n: number, timeout = 5000) =>
-  s.page.waitForFunction(([name, n]) => window.ide.stage.getGlobalVar(name).length() >= n, [name, n] as const, { timeout });
+  s.page.waitForFunction(([name, n]) => (window.ide.stage.getGlobalVar(name) as List).length() >= n, [name, n] as const, { timeout });
 
 async function client(url: string, o: mqtt.IClientOptions = {}): Promise<MqttClient> {
   const c = await mqtt.connectAsync(url, { reconnectPeriod: 0, ...o });

@@ -32,10 +32,10 @@ const setGlobal = (name: string, value: unknown) =>
 const globalValue = (name: string) =>
   page.evaluate((n) => {
     const V = window.Vesk as any;
-    const v = window.ide.stage.globalVariables.getVar(n);
+    const v = window.ide.stage.globalVariables.getVar(n) as InstanceType<typeof window.Vesk.Costume>;
     if (!(v instanceof V.Costume)) return v;
-    const c = v.picture();
-    const px = (x: number, y: number) => Array.from(c.getContext('2d').getImageData(x, y, 1, 1).data);
+    const c = v.picture()!;
+    const px = (x: number, y: number) => Array.from(c.getContext('2d')!.getImageData(x, y, 1, 1).data);
     return { kind: v instanceof V.VectorCostume ? 'VectorCostume' : v.constructor === V.Costume ? 'Costume' : 'other', isVector: v.isVector, width: c.width, height: c.height, topLeft: px(0, 0), topRight: px(c.width - 1, 0) };
   }, name);
 

@@ -120,7 +120,7 @@ describe('costumes', () => {
       expect(p.isDone).toBe(true);
       if (ok) {
         expect(p.errorMessage).toBeNull();
-        expect(stage.globalVariables.vars.c.value.width()).toBe(3);
+        expect((stage.globalVariables.vars.c.value as Costume).width()).toBe(3);
       } else expect(p.errorMessage).toBeTruthy();
     }
   });

@@ -21,7 +21,7 @@ describe('sound and camera in the page', () => {
       stage.add(sprite);
       const started: string[] = [];
       const snd = V.catalogueSound('finger click');
-      const proc = stage.threads.startProcess(V.script(['doPlaySoundUntilDone', 'finger click']), sprite);
+      const proc = stage.threads.startProcess(V.script(['doPlaySoundUntilDone', 'finger click'])!, sprite);
       let el: HTMLAudioElement | null = null;
       const seen = new Promise<void>((resolve) => {
         // watch the element the player makes
@@ -91,7 +91,7 @@ describe('sound and camera in the page', () => {
       stage.add(sprite);
       stage.globalVariables.addVar('pic', 0);
       const run = async (blocks: any[]) => {
-        const p = stage.threads.startProcess(V.script(...blocks), sprite);
+        const p = stage.threads.startProcess(V.script(...blocks)!, sprite);
         const t0 = performance.now();
         while (!p.isDone && performance.now() - t0 < 8000) {
           stage.step();
@@ -101,9 +101,9 @@ describe('sound and camera in the page', () => {
       };
       const pixel = (c: HTMLCanvasElement, x: number, y: number) => [...c.getContext('2d')!.getImageData(x, y, 1, 1).data];
       const p1 = await run([['doSetGlobalFlag', ['video capture'], true], ['doSetVideoTransparency', 0], ['doSetVar', 'pic', ['reportVideo', ['snap'], ['stage']]]]);
-      const mirrored = stage.globalVariables.vars.pic.value;
+      const mirrored = stage.globalVariables.vars.pic.value as InstanceType<typeof V.Costume>;
       const p2 = await run([['doSetGlobalFlag', ['mirror video'], false], ['doSetVar', 'pic', ['reportVideo', ['snap'], ['stage']]], ['doSwitchToCostume', { var: 'pic' }]]);
-      const plain = stage.globalVariables.vars.pic.value;
+      const plain = stage.globalVariables.vars.pic.value as InstanceType<typeof V.Costume>;
       const stagePic = stage.fullImage();
       const out = {
         errors: [p1.errorMessage, p2.errorMessage],
@@ -147,7 +147,7 @@ describe('sound and camera in the page', () => {
         value: { getUserMedia: async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) },
       });
       const stage = new V.Stage();
-      const p = stage.threads.startProcess(V.script(block as any), stage);
+      const p = stage.threads.startProcess(V.script(block as any)!, stage);
       stage.globalVariables.addVar('x', 0);
       const t0 = performance.now();
       while (!p.isDone && performance.now() - t0 < 8000) {
@@ -192,7 +192,7 @@ describe('sound and camera in the page', () => {
         out.drawn = e.message;
       }
       stage.globalVariables.addVar('t', 0);
-      const p = stage.threads.startProcess(V.script(['doSetVar', 't', ['reportTouchingObject', 'A']]), b);
+      const p = stage.threads.startProcess(V.script(['doSetVar', 't', ['reportTouchingObject', 'A']])!, b);
       stage.threads.step();
       out.error = p.errorMessage;
       out.othersRun = stage.threads.processes.length;

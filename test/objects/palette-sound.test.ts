@@ -119,7 +119,7 @@ describe('attributes of a sound', () => {
   ])('%s', (attr, value) => expect(ask(attr)).toBe(value));
   it('samples as a list; an unknown sound raises at the block', () => {
     const s = ask('samples') as List;
-    expect(s.itemsArray().map((x) => Math.round(x * 100) / 100)).toEqual([0, 0.5, -0.5, 0.25]);
+    expect(s.itemsArray().map((x) => Math.round((x as number) * 100) / 100)).toEqual([0, 0.5, -0.5, 0.25]);
     const p = runToEnd(stage.threads.startProcess(new Block('reportGetSoundAttribute', [['length'], 'nope']), sprite));
     expect(p.errorMessage).toBe('there is no sound named "nope"');
   });

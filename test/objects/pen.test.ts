@@ -42,7 +42,7 @@ describe('pen', () => {
     expect(val([['down']], ['getPenDown'])).toBe(true);
     expect(val([['up']], ['getPenDown'])).toBe(false);
     // set pen colour by RGBA, then the hue scale: 0 red, 33.3 green, 66.7 blue
-    expect(val([['setPenHSVA', ['r-g-b-a'], new List([227, 0, 230, 255])]], ['getPenAttribute', ['r-g-b-a']]).asArray()).toEqual([227, 0, 230, 255]);
+    expect((val([['setPenHSVA', ['r-g-b-a'], new List([227, 0, 230, 255])]], ['getPenAttribute', ['r-g-b-a']]) as List).asArray()).toEqual([227, 0, 230, 255]);
     val([['setPenHSVA', ['hue'], 0]], ['getPenAttribute', ['hue']]);
     expect([sprite.color.r, sprite.color.g, sprite.color.b].map(Math.round)).toEqual([230, 0, 0]);
     expect(val([['setPenHSVA', ['hue'], 150]], ['getPenAttribute', ['hue']])).toBeCloseTo(50, 6); // wraps
@@ -50,7 +50,7 @@ describe('pen', () => {
     expect(sprite.color.a).toBeCloseTo(0.75, 6);
     expect(val([['setSize', 3], ['changeSize', 2]], ['getPenAttribute', ['size']])).toBe(5);
     // the option's older name, as saved projects carry it
-    expect(val([['setPenHSVA', ['r-g-b(-a)'], new List([10, 20, 30, 255])]], ['getPenAttribute', ['r-g-b-a']]).asArray()).toEqual([10, 20, 30, 255]);
+    expect((val([['setPenHSVA', ['r-g-b(-a)'], new List([10, 20, 30, 255])]], ['getPenAttribute', ['r-g-b-a']]) as List).asArray()).toEqual([10, 20, 30, 255]);
   });
 
   it('stamps the sprite where it stands', () => {
@@ -81,7 +81,7 @@ describe('pen', () => {
     sprite.gotoXY(0, 0);
     stage.globalVariables.addVar('c', 0);
     run(stage, sprite, [['doSetVar', 'c', ['reportPenTrailsAsCostume']]]);
-    const cst: Costume = stage.globalVariables.vars.c.value;
+    const cst = stage.globalVariables.vars.c.value as Costume;
     expect(cst).toBeInstanceOf(Costume);
     expect(inkCount(cst.picture())).toBe(ink);
     expect(cst.width()).toBeLessThan(200); // trimmed to the text

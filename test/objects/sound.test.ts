@@ -40,7 +40,7 @@ describe('sounds made here', () => {
     const { stage, sprite } = world();
     stage.globalVariables.addVar('s', 0);
     run(stage, sprite, [['doSetVar', 's', ['reportNewSoundFromSamples', new List([0, 0.5, -0.5, 1, 2]), 8000]]]);
-    const w = wav(stage.globalVariables.vars.s.value.address());
+    const w = wav((stage.globalVariables.vars.s.value as Sound).address());
     expect(w.rate).toBe(8000);
     expect(w.samples.map((x) => Math.round(x * 100) / 100)).toEqual([0, 0.5, -0.5, 1, 1]); // clipped
     const p = run(stage, sprite, [['doSetVar', 's', ['reportNewSoundFromSamples', new List([0]), 0]]]);

@@ -50,5 +50,5 @@ export function inkCount(canvas: any): number {
 /** Runs a script built from block descriptions on the sprite until it ends (or the cycle limit). */
 export function run(stage: Stage, receiver: any, blocks: any[][], maxCycles = 1000): any {
   const top = script(...(blocks as [any, ...any[]]));
-  return runToEnd(stage.threads.startProcess(top, receiver), { stage, steps: maxCycles });
+  return runToEnd(stage.threads.startProcess(top!, receiver), { stage, steps: maxCycles });
 }

@@ -64,7 +64,7 @@ beforeAll(async () => {
       new Promise((resolve) => {
         const def = stage.globalBlocks.find((d: any) => d.spec === spec);
         const b = window.Vesk.customBlockFor(def);
-        inputs.forEach((v, i) => (Array.isArray(v) ? (b.inputs[i].inputs = v) : (b.inputs[i] = v)));
+        inputs.forEach((v, i) => (Array.isArray(v) ? ((b.inputs[i] as { inputs: unknown[] }).inputs = v) : (b.inputs[i] = v)));
         let top = b;
         if (reporter) {
           top = window.Vesk.block(['doReport', '']);

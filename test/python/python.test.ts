@@ -27,7 +27,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
       const b = window.Vesk.customBlockFor(def);
       inputs.forEach((v, i) => {
         // a variadic slot keeps its own holder of inputs
-        if (Array.isArray(v) && b.inputs[i] && Array.isArray(b.inputs[i].inputs)) b.inputs[i].inputs = v.slice();
+        if (Array.isArray(v) && b.inputs[i] && Array.isArray((b.inputs[i] as { inputs?: unknown }).inputs)) (b.inputs[i] as { inputs: unknown[] }).inputs = v.slice();
         else b.inputs[i] = v;
       });
       return b;

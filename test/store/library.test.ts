@@ -9,6 +9,7 @@ import { Block } from '../../Vesk/src/host/engine/blocks';
 import { List } from '../../Vesk/src/host/engine/values';
 import { customBlockFor } from '../../Vesk/src/host/custom/blocks';
 import { invoke } from '../../Vesk/src/host/engine/rings';
+import type { Context } from '../../Vesk/src/host/engine/context';
 import { globalBlocksOf, categoriesOf } from '../../Vesk/src/host/custom/registry';
 import type { CustomBlockDefinition } from '../../Vesk/src/host/custom/definition';
 
@@ -46,7 +47,7 @@ describe('importing a block library', () => {
     expect(g._fixture_last.isHidden).toBe(true);
     expect(g.__module__fixture__.value).toBe('libraries/fixture/init');
     expect(g.__module__fixture__.isHidden).toBe(true);
-    expect(g.fixture_table.value.asArray()).toEqual(['a', ['1', true]]);
+    expect((g.fixture_table.value as List).asArray()).toEqual(['a', ['1', true]]);
     expect(g.fixture_table.isHidden).toBe(false);
     // declaring a module variable tells the frame, which runs the init script
     expect(seen).toEqual(['__module__fixture__']);
@@ -115,7 +116,7 @@ describe('importing a block library', () => {
 
     expect(run(customBlockFor(definition(stage, 'fixture ready?')), sprite)).toBe(true);
     // a ring held by a declared variable calls the library's own block
-    expect(invoke(stage.globalVariables.vars.fixture_greeter.value, null, { receiver: sprite })).toBe('hello ring');
+    expect(invoke(stage.globalVariables.vars.fixture_greeter.value as Context, null, { receiver: sprite })).toBe('hello ring');
 
     run(customBlockFor(definition(stage, 'all kinds _ _ _ _ _ _ _ _ _ _ _ _ _ _ _ _ _ _ _')), sprite);
     expect(stage.globalVariables.vars._fixture_last.value).toBe(42);

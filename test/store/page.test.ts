@@ -37,8 +37,8 @@ describe('the file module in the page', () => {
       project.currentSprite = sprite;
       const saved = serializer.serializeProject(project);
       const back = await serializer.openProject(saved);
-      const costume = (back.stage.sprites[0] as InstanceType<typeof V.Sprite>).costumes.at(1);
-      const pixel = Array.from(costume.picture().getContext('2d').getImageData(2, 2, 1, 1).data);
+      const costume = (back.stage.sprites[0] as InstanceType<typeof V.Sprite>).costumes.at(1) as InstanceType<typeof V.Costume>;
+      const pixel = Array.from(costume.picture()!.getContext('2d')!.getImageData(2, 2, 1, 1).data);
       let error = '';
       try {
         await serializer.openProject('<project><stage><sprites><sprite/></sprites></stage></project>');

@@ -41,7 +41,7 @@ function makeProject(): Project {
   stage.setExtent(400, 300);
   stage.tempo = 90;
   stage.costumes.add(new Costume(picture(40, 30, 'red'), 'backdrop'));
-  stage.wearCostume(stage.costumes.at(1));
+  stage.wearCostume(stage.costumes.at(1) as Costume);
 
   const cat = new Sprite('Cat');
   const dog = new Sprite('Dog');
@@ -49,7 +49,7 @@ function makeProject(): Project {
   stage.add(dog);
   cat.costumes.add(new Costume(picture(20, 10, 'blue'), 'cat-a', { x: 3, y: 4 }));
   cat.costumes.add(new Costume(picture(8, 8, 'green'), 'cat-b'));
-  cat.wearCostume(cat.costumes.at(2));
+  cat.wearCostume(cat.costumes.at(2) as Costume);
   cat.sounds.add(new Sound(wavDataURL(new Float32Array([0, 0.5, -0.5, 0]), 8000), 'pop'));
   Object.assign(cat, { xPos: 12.5, yPos: -7, heading: 45, scale: 1.5, rotationStyle: 2, isVisible: false, isDown: true, size: 3 });
   cat.color = new Color(10, 20, 30, 0.5);
@@ -140,10 +140,10 @@ describe('saving and reopening a project', () => {
       ['the edit hat and the atomic forms', (p) => { const s = sprite(p, 'Cat').scripts[2]; return [s.inputs, s.allBlocks().map((x) => x.selector)]; }],
       ['loose comments', (p) => (sprite(p, 'Cat') as any).scriptComments],
       ['sprite looks', (p) => { const s = sprite(p, 'Cat'); return [s.xPos, s.yPos, s.heading, s.scale, s.rotationStyle, s.isVisible, s.isDown, s.size, s.color.toString()]; }],
-      ['costumes', (p) => sprite(p, 'Cat').costumes.asArray().map((c: Costume) => [c.name, c.rotationCenter, ...pixels(c)])],
+      ['costumes', (p) => (sprite(p, 'Cat').costumes.asArray() as Costume[]).map((c) => [c.name, c.rotationCenter, ...pixels(c)])],
       ['worn costumes', (p) => [sprite(p, 'Cat').getCostumeIdx(), p.stage.getCostumeIdx()]],
-      ['stage', (p) => [p.stage.dimensions, p.stage.tempo, ...pixels(p.stage.costumes.at(1))]],
-      ['sounds', (p) => sprite(p, 'Cat').sounds.asArray().map((s: Sound) => [s.name, s.address()])],
+      ['stage', (p) => [p.stage.dimensions, p.stage.tempo, ...pixels(p.stage.costumes.at(1) as Costume)]],
+      ['sounds', (p) => (sprite(p, 'Cat').sounds.asArray() as Sound[]).map((s) => [s.name, s.address()])],
       ['current sprite, watchers', (p) => [p.currentSprite?.name, p.watchers]],
     ];
     for (const [what, read] of survive) expect(read(back), what).toEqual(read(original));
@@ -152,7 +152,7 @@ describe('saving and reopening a project', () => {
     const pairs = b.globalVariables.vars.pairs.value as List;
     expect(pairs.at(1)).toBe(pairs.at(2));
     expect(b.globalVariables.vars.adder.value).toBeInstanceOf(Context);
-    expect(b.globalVariables.vars.adder.value.inputs).toEqual(['p']);
+    expect((b.globalVariables.vars.adder.value as Context).inputs).toEqual(['p']);
     // calls are linked to the reopened definitions, so they run
     const call = sprite(back, 'Cat').scripts[1].inputs[1] as Block;
     expect(call.definition).toBe(greet(b));

@@ -102,7 +102,7 @@ describe('easings', () => {
     stage.globalVariables.addVar('seen', new List());
     const body = new Block('doAddToList', [variableBlock('i'), variableBlock('seen')]);
     call('for _ = _ to _ $nl in _ secs easing _ _', 'i', 3, 8, 0, 'linear', body);
-    expect(stage.globalVariables.getVar('seen').asArray()).toEqual([8]);
+    expect((stage.globalVariables.getVar('seen') as List).asArray()).toEqual([8]);
   });
 
   it('an unknown name raises "unknown easing function" with the name quoted', () => {
@@ -147,7 +147,7 @@ describe('the agent message', () => {
       const b = customBlockFor(globalBlocksOf(stage).find((x) => x.abstractSpec() === '💬 _onMessage _')!);
       b.inputs[0] = JSON.stringify({ meta: { id: 'X-2' }, from: 'X', to: '[broadcast]', action: { name: 'add', args: [1, 2] } });
       runToEnd(new Process(b, sprite), { steps: 1000 });
-      expect(stage.globalVariables.getVar('_tokmeshCurrentMessage').lookup('meta').lookup('id')).toBe('X-2');
+      expect(((stage.globalVariables.getVar('_tokmeshCurrentMessage') as List).lookup('meta') as List).lookup('id')).toBe('X-2');
     } finally {
       d.body = body;
     }

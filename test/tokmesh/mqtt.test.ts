@@ -11,6 +11,7 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
 import { startBroker, type TestBroker } from '../mqtt/broker';
 import { answer, capture, pyDemoAgent, silentAgent, PY_HELP, type Seen } from './agents';
+import type { List } from '../../Vesk/src/host/engine/values';
 
 const ACCOUNT = { username: 'tester', password: 'pw-made-by-the-test' };
 const HELP = { help: { echo: { description: 'echo the content', args: ['aString'] }, add: { description: 'add a and b', args: ['aNumber', 'aNumber'] } } };
@@ -204,7 +205,7 @@ describe('tokmesh over MQTT', () => {
     expect((await records()).find((x: any[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '', '']);
     const before = (await records()).length;
     await clients[0].publishAsync('VeskAgent', JSON.stringify(answer(asked, 'SilentAgent', '[response]', 3)));
-    await page.waitForFunction((id) => window.ide.stage.getGlobalVar('_tokmeshFakePromises').asArray().some((x: any[]) => x[0] === id && x[1] === '[response]'), asked.meta.id);
+    await page.waitForFunction((id) => (window.ide.stage.getGlobalVar('_tokmeshFakePromises') as List).asArray().some((x) => (x as unknown[])[0] === id && (x as unknown[])[1] === '[response]'), asked.meta.id);
     expect((await records()).find((x: any[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '[response]', 3]);
     expect((await records()).length).toBe(before);
     // an answer to no request changes nothing
@@ -270,7 +271,7 @@ describe('the example "tokmesh-emqx-20240331"', () => {
   it('requests wait for the loop, and "💬availableActions" lists PyDemoAgent\'s help after a broadcast help', async () => {
     expect(await run(REQUEST, ['PyDemoAgent', 'add', [1, 2], 3])).toMatchObject({ result: 3, error: null });
     expect((await run('💬broadcast _ _', ['help', []])).error).toBeNull();
-    await page.waitForFunction(() => window.ide.stage.getGlobalVar('_tokmeshAvailableActions').length() >= 2, null, { timeout: 5000 });
+    await page.waitForFunction(() => (window.ide.stage.getGlobalVar('_tokmeshAvailableActions') as List).length() >= 2, null, { timeout: 5000 });
     // pairs of sender and help: their JSON form is an object
     expect(await global('_tokmeshAvailableActions')).toEqual({ VeskAgent: HELP.help, PyDemoAgent: PY_HELP });
     // a second answer replaces the sender's entry

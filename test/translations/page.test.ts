@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
+import type { List } from '../../Vesk/src/host/engine/values';
 
 let s: EditorSession;
 let page: Page;
@@ -63,7 +64,7 @@ const result = async (label: string, inputs: any[] = []) => {
   if (r.error) throw new Error(r.error);
   return r.result;
 };
-const globalList = (name: string) => page.evaluate((n) => window.ide.stage.getGlobalVar(n).asArray(), name);
+const globalList = (name: string) => page.evaluate((n) => (window.ide.stage.getGlobalVar(n) as List).asArray(), name);
 
 const TRANSLATE = 'translate _ from translations _ fallback language _ missing handler _ placeholders from list _';
 // a handler that logs the language and key it is given in the global "missed"

@@ -5,6 +5,7 @@ import net from 'node:net';
 import { WebSocketServer, type WebSocket as PeerSocket } from 'ws';
 import { openStartPage, type EditorSession } from '../support/browser';
 import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
+import type { List } from '../../Vesk/src/host/engine/values';
 
 let s: EditorSession;
 const servers: WebSocketServer[] = [];
@@ -98,7 +99,7 @@ async function logReceived(i: number, name: string) {
     [i, name] as const,
   );
 }
-const list = (name: string) => s.page.evaluate((n) => window.ide.stage.getGlobalVar(n).asArray(), name);
+const list = (name: string) => s.page.evaluate((n) => (window.ide.stage.getGlobalVar(n) as List).asArray(), name);
 
 const mailbox = (who: string) =>
   s.page.evaluate((who) => {
@@ -118,7 +119,7 @@ describe('WebSocket library', () => {
     const echo = await server();
     await logReceived(0, 'got');
     expect((await runBlocks(0, [connect(echo.url), send('hi there')])).error).toBeNull();
-    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('got').length() > 0, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => (window.ide.stage.getGlobalVar('got') as List).length() > 0, null, { timeout: 5000 });
     expect(await list('got')).toEqual(['hi there']);
     expect((await runBlocks(0, [['doReport', ['reportApplyExtension', 'ws_connected()', ['reportNewList', []]]]])).result).toBe(true);
   });
@@ -177,7 +178,7 @@ describe('WebSocket library', () => {
     await runBlocks(1, [connect(b.url)]);
     await runBlocks(0, [send('one')]);
     await runBlocks(1, [send('two')]);
-    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('got').length() > 0 && window.ide.stage.getGlobalVar('gotB').length() > 0, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => (window.ide.stage.getGlobalVar('got') as List).length() > 0 && (window.ide.stage.getGlobalVar('gotB') as List).length() > 0, null, { timeout: 5000 });
     expect([await list('got'), await list('gotB')]).toEqual([['A:one'], ['B:two']]);
   });
 
@@ -194,7 +195,7 @@ describe('WebSocket library', () => {
       };
     });
     await runBlocks(0, [connect(echo.url), connect(echo.url), send('once')]);
-    await s.page.waitForFunction(() => window.ide.stage.getGlobalVar('got').length() > 0, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => (window.ide.stage.getGlobalVar('got') as List).length() > 0, null, { timeout: 5000 });
     await new Promise((r) => setTimeout(r, 300));
     expect(echo.clients().length).toBe(1);
     expect(await list('got')).toEqual(['once']);
@@ -222,7 +223,7 @@ describe('WebSocket library', () => {
     });
     await new Promise((r) => setTimeout(r, 300));
     const got = await list('got');
-    expect(got.filter((x: string) => x !== 'burst')).toEqual(['second']);
+    expect(got.filter((x) => x !== 'burst')).toEqual(['second']);
   });
 
   test('a hat on a sprite that never connected makes its hidden mailbox instead of failing', async () => {

@@ -11,7 +11,7 @@ import { myAttributeReaders } from '../engine/my-attributes';
 import { List, toText, menuChoice } from '../engine/values';
 import { Scriptable } from '../engine/scriptable';
 import { CustomBlockDefinition, isComputedMenu, type BlockKind, type MenuEntry, type SlotMenu } from './definition';
-import { customBlockFor, isCustomBlock } from './blocks';
+import { customBlockFor, isCustomBlock, type CustomBlock } from './blocks';
 import { globalBlocksOf, makeUnique } from './registry';
 
 export const BLOCK_ATTRIBUTES = ['label', 'definition', 'category', 'custom?', 'global?', 'type', 'selector', 'slots', 'defaults', 'menus', 'translations', 'comment'];
@@ -255,11 +255,11 @@ primitive({
   const def = new CustomBlockDefinition(specFromLabel(text, names), kind, 'other', true);
   def.body = bodyFromRing(ring);
   resolveBlockReferences(def.body, toText(upvar), def);
-  const receiver: Scriptable = this.receiver;
+  const receiver: Scriptable = this.receiver!;
   const stage = receiver?.parentThatIsAStage?.();
   makeUnique(def, receiver);
   globalBlocksOf(stage).push(def);
-  (stage as any)?.customBlocksChanged?.(def);
+  stage?.customBlocksChanged?.(def);
   const name = toText(upvar);
   const variable = this.context.variables.lookup(name);
   const value = ringOfDefinition(def, receiver);
@@ -274,14 +274,14 @@ primitive({ selector: 'doDeleteBlock', category: C, type: 'command', spec: 'dele
   if (i >= 0) globals.splice(i, 1);
   for (const o of stage ? stage.allScriptables() : [this.receiver]) {
     const j = o?.customBlocks?.indexOf(def) ?? -1;
-    if (j >= 0) o.customBlocks.splice(j, 1);
+    if (j >= 0) o!.customBlocks.splice(j, 1);
   }
   stage?.customBlocksChanged?.(def);
 });
 
 // The custom block whose body is running: the nearest frame below that waits
 // for a custom block's body.
-function currentCustomBlock(process: Process): Block | null {
+function currentCustomBlock(process: Process): CustomBlock | null {
   for (let i = process.stack.length - 2; i >= 0; i--) {
     const b = process.stack[i].block;
     if (b instanceof Block && isCustomBlock(b)) return b;

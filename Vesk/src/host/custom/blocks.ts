@@ -12,7 +12,10 @@ export const CUSTOM_BLOCK_SELECTORS: Record<BlockKind, string> = {
   hat: 'evaluateCustomBlock',
 };
 
-export function isCustomBlock(block: any): boolean {
+// a block that calls a definition
+export type CustomBlock = Block & { definition: CustomBlockDefinition };
+
+export function isCustomBlock(block: unknown): block is CustomBlock {
   return block instanceof Block && block.definition instanceof CustomBlockDefinition;
 }
 

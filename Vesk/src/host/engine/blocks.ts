@@ -1,11 +1,12 @@
 // The block model: plain data that the file reader builds, the renderer draws
 // and the process evaluates.
 import { primitiveInfo, type PrimitiveInfo } from './table';
+import type { CustomBlockDefinition } from '../custom/definition';
 
 // An input of a block: a literal (text, number, Boolean, menu option such as
 // ['last'], or any value), a nested Block (reporter, C-slot script, ring) or a
 // MultiArg (variadic slot).
-export type Input = any;
+export type Input = unknown;
 
 export class Block {
   selector: string;
@@ -14,7 +15,7 @@ export class Block {
   // variable getters: the variable's name
   varName?: string;
   // custom blocks: their definition and label spec (filled by the custom-block module)
-  definition?: any;
+  definition?: CustomBlockDefinition;
   spec?: string;
   // rings: formal parameter names
   params?: string[];

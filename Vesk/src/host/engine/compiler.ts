@@ -13,7 +13,7 @@
 // definition and rebuilt when a fingerprint of the blocks, of every
 // definition they call, or of a replaced host method changes.
 import { Block, MultiArg } from './blocks';
-import { Frame, Process, type PrimitiveMethod } from './process';
+import { Frame, Process, type PrimitiveMethod, type ReceiverLike } from './process';
 import { primitiveInfo, type PrimitiveInfo, type SlotInfo } from './table';
 import { List, isNumber, isTrue, menuChoice, parseNumeral, toNumber } from './values';
 import { VariableFrame } from './variables';
@@ -724,7 +724,7 @@ export function resumeCompiled(p: Process, rootFrame: Frame): void {
 }
 
 // from the interpreter's custom-block call: run the body's compiled code, if any
-export function runCompiledBody(p: Process, definition: CompilableDefinition, variables: VariableFrame, receiver: unknown): boolean {
+export function runCompiledBody(p: Process, definition: CompilableDefinition, variables: VariableFrame, receiver: ReceiverLike | null): boolean {
   if (!compiler.enabled || !isHost('evaluateCustomBlock')) return false;
   if (!p.compiledDefs) p.compiledDefs = new Map();
   const entry = definitionEntry(definition, p.compiledDefs);

@@ -15,13 +15,12 @@ import type { CustomBlockDefinition } from '../custom/definition';
 import { hostOptions } from '../options';
 
 // what a process reads of the object it runs for (a sprite, the stage)
-export interface ReceiverLike {
-  variables?: VariableFrame | null;
-  parentThatIsAStage?(): { threads?: { addProcess?(process: Process): unknown } } | null;
-}
+export type ReceiverLike = Scriptable;
 
 // A primitive's method: called with the process as `this` and the block's evaluated inputs.
-export type PrimitiveMethod = (this: Process, ...inputs: any[]) => any;
+// Declared as a method so that a primitive may name the kinds its slots give
+// (a number, a list) rather than take every input as unknown.
+export type PrimitiveMethod = { method(this: Process, ...inputs: unknown[]): unknown }['method'];
 
 // the page's own script language runs only with the user's permission (the editor's setting)
 export const nativeFunctions = { enabled: false };
@@ -36,10 +35,10 @@ export class Frame {
   // the evaluated inputs so far
   inputs: unknown[] = [];
   // the retry slot: kept while the same block is evaluated again after a yield
-  accumulator: any = null;
+  accumulator: unknown = null;
   state = COLLECTING;
   variables: VariableFrame;
-  receiver: any;
+  receiver: Scriptable | null;
   // the primitive asked for this frame to stay (yield, loop, awaiting a pushed script)
   held = false;
   // loop frames whose inputs are evaluated again for each round
@@ -51,7 +50,7 @@ export class Frame {
   // "report" ends the frames above this one and makes its value this block's result
   catchesReport = false;
   // free for primitives and the custom-block module
-  tag: any = null;
+  tag: unknown = null;
   // the value of a ring pushed with pushRingCall, once it has ended
   hasResult = false;
   lastResult: unknown = undefined;
@@ -69,7 +68,7 @@ export class Frame {
   // compiled custom-block calls this frame's code runs within one generator
   nest = 0;
 
-  constructor(block: Block | MultiArg, variables: VariableFrame, receiver: unknown) {
+  constructor(block: Block | MultiArg, variables: VariableFrame, receiver: Scriptable | null) {
     this.block = block;
     this.variables = variables;
     this.receiver = receiver;
@@ -78,7 +77,7 @@ export class Frame {
 
 export interface PushOptions {
   variables?: VariableFrame;
-  receiver?: unknown;
+  receiver?: Scriptable | null;
   warp?: boolean;
   catchesReport?: boolean;
 }
@@ -94,13 +93,13 @@ export class ProcessError extends Error {
 export class Process {
   stack: Frame[] = [];
   topBlock: Block | null;
-  homeReceiver: any;
+  homeReceiver: Scriptable | null;
   // the script's own variables (script variables, hat data)
   variables: VariableFrame;
   readyToYield = false;
   isDone = false;
   isPaused = false;
-  result: any = undefined;
+  result: unknown = undefined;
   errorMessage: string | null = null;
   errorBlock: Block | null = null;
   lastError: unknown = null;
@@ -141,7 +140,7 @@ export class Process {
     return this.stack[this.stack.length - 1];
   }
 
-  get receiver(): any {
+  get receiver(): Scriptable | null {
     const f = this.stack[this.stack.length - 1];
     return f ? f.receiver : this.homeReceiver;
   }
@@ -155,7 +154,7 @@ export class Process {
   }
 
   // the owning stage of the receiver
-  stage(): any {
+  stage(): StageBase | null {
     const r = this.homeReceiver;
     return r?.parentThatIsAStage ? r.parentThatIsAStage() : null;
   }
@@ -536,7 +535,7 @@ export class Process {
   // retries until the work sets `result` to a value (reported) or to an error
   // object (raised here, at the block). With a time limit (ms), work that never
   // ends raises `timeoutMessage` instead of waiting for ever.
-  pendingResult(start: (record: { result: unknown }) => void, timeLimit?: number, timeoutMessage?: string): any {
+  pendingResult(start: (record: { result: unknown }) => void, timeLimit?: number, timeoutMessage?: string): unknown {
     const frame = this.context;
     const rec = frame.accumulator;
     if (rec && typeof rec === 'object' && 'result' in rec) {
@@ -612,13 +611,13 @@ export class Process {
   }
 
   // from the interpreter's custom-block call: run the body's compiled code, if any
-  runCompiledBody(definition: CompilableDefinition, variables: VariableFrame, receiver: unknown): boolean {
+  runCompiledBody(definition: CompilableDefinition, variables: VariableFrame, receiver: Scriptable | null): boolean {
     return runCompiledBody(this, definition, variables, receiver);
   }
 
   // ---- rings
   // push the ring's expression; this block ends with its value
-  pushRing(ring: unknown, args: unknown, receiver?: unknown): void {
+  pushRing(ring: unknown, args: unknown, receiver?: Scriptable | null): void {
     if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
     const caller = this.context;
     const f = ringFrame(ring, args as List, receiver ?? caller.receiver);
@@ -664,7 +663,7 @@ export class Process {
     if (name instanceof Scriptable) return name;
     const n = menuChoice(name);
     const stage = this.stage() as StageBase | null;
-    if (n === 'myself') return this.receiver;
+    if (n === 'myself') return this.receiver!;
     if (stage) {
       if (n === stage.name || n === 'Stage' || n === 'stage') return stage;
       const s = stage.spriteNamed(n);

@@ -58,7 +58,7 @@ function isEmpty(x: unknown): boolean {
 }
 
 // a frame that evaluates the ring's expression with its inputs
-export function ringFrame(ring: Context, inputs: List | unknown[] | null | undefined, fallbackReceiver: unknown): Frame | null {
+export function ringFrame(ring: Context, inputs: List | unknown[] | null | undefined, fallbackReceiver: ReceiverLike | null): Frame | null {
   const expr = ringExpression(ring, inputs);
   if (!expr) return null;
   return new Frame(expr, bindRingInputs(ring, inputs), ring.receiver ?? fallbackReceiver);

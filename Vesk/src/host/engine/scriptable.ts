@@ -5,7 +5,7 @@ import { invoke } from './rings';
 import { Context } from './context';
 import { ThreadManager } from './threads';
 import { snEquals, isTrue, List, isMenuOption, menuChoice } from './values';
-import { VariableFrame } from './variables';
+import { VariableFrame, type Variable } from './variables';
 import { scriptClock } from './clock';
 import type { CustomBlockDefinition } from '../custom/definition';
 
@@ -110,7 +110,7 @@ export class Scriptable {
   // top blocks of the scripting area
   scripts: Block[] = [];
   // custom block definitions of this object (the custom-block module fills them)
-  customBlocks: any[] = [];
+  customBlocks: CustomBlockDefinition[] = [];
   // the stage that holds this object
   parent: unknown = null;
   // clones: the original they were made from
@@ -416,7 +416,7 @@ export class Scriptable {
 export class StageBase extends Scriptable {
   // sprites and clones on this stage
   sprites: Scriptable[] = [];
-  threads: ThreadManager | any;
+  threads: ThreadManager;
   globalVariables: VariableFrame;
   // the thread-safe setting: an event leaves a running script alone instead of restarting it
   isThreadSafe = false;
@@ -428,6 +428,19 @@ export class StageBase extends Scriptable {
   // the last user edit: the object's name, then what was edited
   declare lastUserEdit?: unknown[];
   timerStart = scriptClock.now();
+  // fed by the editor; read by the sensing blocks
+  mouseX = 0;
+  mouseY = 0;
+  mouseDown = false;
+  keysPressed: Set<string> = new Set();
+  lastAnswer = '';
+  /** Questions of "ask _ and wait", oldest first; the editor shows the first. */
+  pendingQuestions: { question: string; process: unknown; answered: boolean }[] = [];
+  // told of a new question and of a watcher shown or hidden by a block
+  declare onQuestion?: (record: { question: string; process: unknown; answered: boolean }) => void;
+  declare onWatcherToggle?: (name: string, shown: boolean, variable: Variable) => void;
+  // told when a block makes or deletes a custom block
+  customBlocksChanged?(definition?: CustomBlockDefinition): void;
 
   constructor(name = 'Stage', globals?: VariableFrame) {
     const g = globals ?? new VariableFrame();
@@ -545,7 +558,7 @@ export class StageBase extends Scriptable {
     for (const s of this.sprites.slice()) s.stepConditionHats();
   }
 
-  getGlobalVar(name: string): any {
+  getGlobalVar(name: string): unknown {
     const v = this.globalVariables.vars[name];
     return v ? v.value : undefined;
   }

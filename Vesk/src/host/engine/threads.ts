@@ -4,7 +4,7 @@ import { Context } from './context';
 import { Process, type ReceiverLike } from './process';
 import { List } from './values';
 import { ringFrame } from './rings';
-import type { StageBase } from './scriptable';
+import type { Scriptable, StageBase } from './scriptable';
 
 export interface StartOptions {
   // keep a running instance instead of restarting it (the thread-safe setting)
@@ -70,7 +70,7 @@ export class ThreadManager {
   }
 
   // "launch": a ring as a new process with a list of inputs, run from the next cycle on
-  launch(ring: Context, inputs: List | unknown[] = [], receiver?: unknown): Process {
+  launch(ring: Context, inputs: List | unknown[] = [], receiver?: Scriptable | null): Process {
     const proc = new Process(null, receiver ?? ring.receiver);
     const frame = ringFrame(ring, inputs, proc.homeReceiver);
     proc.topBlock = ring.expression;

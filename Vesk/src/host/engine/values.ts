@@ -3,13 +3,13 @@
 import { MAX_LIST_ITEMS, joinTexts, tooLarge } from './limits';
 
 export class List {
-  contents: any[];
+  contents: unknown[];
 
-  constructor(array?: any[]) {
+  constructor(array?: unknown[]) {
     this.contents = array ?? [];
   }
 
-  static fromArray(array: any[]): List {
+  static fromArray(array: unknown[]): List {
     // plain arrays inside become host lists too
     return new List(array.map((x) => (Array.isArray(x) ? List.fromArray(x) : x)));
   }
@@ -23,7 +23,7 @@ export class List {
   }
 
   // 1-based; past the end reads as empty text
-  at(index: unknown): any {
+  at(index: unknown): unknown {
     const i = listIndex(index, this.contents.length);
     if (i < 1 || i > this.contents.length) return '';
     const v = this.contents[i - 1];
@@ -83,12 +83,12 @@ export class List {
     return new List(this.contents.slice());
   }
 
-  itemsArray(): any[] {
+  itemsArray(): unknown[] {
     return this.contents;
   }
 
   // recursively back to plain arrays
-  asArray(): any[] {
+  asArray(): unknown[] {
     return throughList(this, () => this.contents.map((x) => (x instanceof List ? x.asArray() : x)));
   }
 
@@ -124,7 +124,7 @@ export class List {
   }
 
   // "item (key) of" on a list of pairs
-  lookup(key: unknown): any {
+  lookup(key: unknown): unknown {
     for (const x of this.contents) {
       if (x instanceof List && x.contents.length >= 1 && snEquals(x.contents[0], key)) return x.at(2);
     }
@@ -204,12 +204,12 @@ function listIndex(index: unknown, length: number): number {
 
 // JSON: a record list becomes an object, other lists arrays. As a JS value an
 // object puts integer-like keys first, so the text is written by listToJSONText.
-export function listToJSONValue(value: unknown): any {
+export function listToJSONValue(value: unknown): unknown {
   if (value instanceof List) {
     return throughList(value, () => {
       if (value.isRecord()) {
         const obj: Record<string, unknown> = {};
-        for (const pair of value.contents) obj[pair.contents[0]] = listToJSONValue(pair.contents[1]);
+        for (const pair of value.contents as List[]) obj[pair.contents[0] as string] = listToJSONValue(pair.contents[1]);
         return obj;
       }
       return value.contents.map(listToJSONValue);
@@ -234,14 +234,14 @@ export function listToJSONText(value: unknown, indent = ''): string {
   const inner = indent + '    ';
   const record = value.isRecord();
   const items = throughList(value, () =>
-    value.contents.map((x) => (record ? JSON.stringify(x.contents[0]) + ': ' + listToJSONText(x.contents[1], inner) : listToJSONText(x, inner))),
+    value.contents.map((x) => (record ? JSON.stringify((x as List).contents[0]) + ': ' + listToJSONText((x as List).contents[1], inner) : listToJSONText(x, inner))),
   );
   const [open, close] = record ? ['{', '}'] : ['[', ']'];
   return open + '\n' + inner + joinTexts(items, ',\n' + inner) + '\n' + indent + close;
 }
 
 // JSON text to host lists: objects become lists of [key, value] pairs.
-export function jsonToList(value: unknown): any {
+export function jsonToList(value: unknown): unknown {
   if (Array.isArray(value)) return new List(value.map(jsonToList));
   if (value === null) return '';
   if (typeof value === 'object') return new List(Object.keys(value).map((k) => new List([k, jsonToList((value as Record<string, unknown>)[k])])));
@@ -251,7 +251,7 @@ export function jsonToList(value: unknown): any {
 // Objects keep their keys in the order the text gives them (a plain object
 // would put integer-like keys first), so the text is read here, after the
 // standard reader has said it is valid JSON.
-export function parseJSONText(text: string): any {
+export function parseJSONText(text: string): unknown {
   JSON.parse(text);
   let i = 0;
   const space = () => {

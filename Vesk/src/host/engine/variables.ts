@@ -11,7 +11,7 @@ export function watcherFlagsEverSet(): number {
 }
 
 export class Variable {
-  value: any;
+  value: unknown;
   isHidden = false;
   isTransient = false;
   // set by "show variable" / "hide variable"; unset until one of them runs
@@ -119,7 +119,7 @@ export class VariableFrame {
     return [...seen];
   }
 
-  getVar(name: string): any {
+  getVar(name: string): unknown {
     const v = this.lookup(name);
     if (!v) throw new Error(`a variable of name '${name}' does not exist in this context`);
     return v.value;

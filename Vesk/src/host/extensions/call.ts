@@ -41,7 +41,7 @@ function callExtension(process: Process, key: unknown, inputs: unknown): unknown
   const fn = primitives[name];
   const frame = process.context;
   if (typeof fn !== 'function') return waitForExtension(process, name);
-  if (frame.tag && frame.tag.extensionWait) frame.tag = null;
+  if ((frame.tag as { extensionWait?: boolean } | null)?.extensionWait) frame.tag = null;
   const args = extensionArguments(inputs);
   args.push(process);
   return fn.apply(process.receiver, args);
@@ -51,8 +51,8 @@ function callExtension(process: Process, key: unknown, inputs: unknown): unknown
 // are in flight, up to a limit; then the clear error, or the failed load's.
 function waitForExtension(process: Process, name: string): undefined {
   const frame = process.context;
-  if (!frame.tag || !frame.tag.extensionWait) frame.tag = { extensionWait: true, since: Date.now(), watched: new Set<LoadRecord>() };
-  const tag = frame.tag;
+  if (!(frame.tag as { extensionWait?: boolean } | null)?.extensionWait) frame.tag = { extensionWait: true, since: Date.now(), watched: new Set<LoadRecord>() };
+  const tag = frame.tag as { since: number; watched: Set<LoadRecord> };
   const inFlight = inFlightRecords();
   for (const r of inFlight) tag.watched.add(r);
   if (inFlight.length > 0 && Date.now() - tag.since < EXTENSION_WAIT_LIMIT) {

@@ -46,7 +46,7 @@ export function invokeHostObject(caller: any, receiver: any, method: any, option
   const record = optionsRecord(options);
   // a waiting method keeps its pending record in the retry slot until it settles
   const pending = proc?.context?.accumulator;
-  if (proc && pending && typeof pending === 'object' && pending[HOST_CALL]) return unbox(proc.pendingResult(() => undefined));
+  if (proc && pending && typeof pending === 'object' && (pending as Record<symbol, unknown>)[HOST_CALL]) return unbox(proc.pendingResult(() => undefined));
   const result = fn.call(object, record, caller, proc);
   if (!proc || !(result && typeof result.then === 'function')) return result;
   return unbox(

@@ -99,7 +99,7 @@ const hostPrimitives: Record<string, Prim> = {
 
   'err_try(cmd, catch, err)': function (cmd, handler, errName, proc: Process) {
     const frame = proc.context;
-    const tag = frame.tag?.errTry ? frame.tag : null;
+    const tag = (frame.tag as { errTry?: unknown } | null)?.errTry ? frame.tag : null;
     if (frame.caughtError) {
       const message = errorText(frame.caughtError);
       frame.caughtError = null;

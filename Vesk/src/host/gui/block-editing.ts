@@ -155,10 +155,10 @@ function standardMenu(this: BlockMorph) {
       menu.addItem('hide', () => findIDE(this)?.hidePrimitive?.(this.block.selector));
       addCodeMappingItems(this, menu);
     } else {
-      menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
+      menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition!));
       menu.addItem('delete block definition...', () => {
         const ide = findIDE(this);
-        ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition));
+        ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition!));
       });
     }
     return menu;
@@ -204,9 +204,9 @@ function standardMenu(this: BlockMorph) {
     menu.addLine();
     menu.addItem('delete block definition...', () => {
       const ide = findIDE(this);
-      ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition));
+      ide?.confirm('Delete Custom Block', 'Are you sure you want to delete', () => ide.deleteBlockDefinition(this.block.definition!));
     });
-    menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition));
+    menu.addItem('edit...', () => findIDE(this)?.editBlockDefinition?.(this.block.definition!));
   }
   return menu;
 }

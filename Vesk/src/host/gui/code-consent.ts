@@ -73,7 +73,7 @@ export class CodeConsent {
 
   check(proc: Process, kind: CodeKind): boolean {
     const frame = proc.context;
-    const waiting = frame?.accumulator && typeof frame.accumulator === 'object' && frame.accumulator.codeConsent;
+    const waiting = frame?.accumulator && typeof frame.accumulator === 'object' && (frame.accumulator as { codeConsent?: unknown }).codeConsent;
     if (!this.fromFile && !waiting) return true;
     const known = this.answers.get(kind);
     if (known !== undefined && !waiting) {

@@ -53,7 +53,7 @@ function wait(p: Process, ms: number, first?: () => void): boolean {
     first?.();
     f.accumulator = { until: scriptClock.now() + ms };
   }
-  if (scriptClock.now() < f.accumulator.until) {
+  if (scriptClock.now() < (f.accumulator as { until: number }).until) {
     p.yieldAndRetry();
     return false;
   }
@@ -116,8 +116,8 @@ def(
     const ms = Math.max(0, toNumber(secs) * 1000);
     const tx = toNumber(x);
     const ty = toNumber(y);
-    if (!f.accumulator || !f.accumulator.glide) f.accumulator = { glide: true, start: scriptClock.now(), x0: s.xPos, y0: s.yPos };
-    const a = f.accumulator;
+    if (!(f.accumulator as { glide?: boolean } | null)?.glide) f.accumulator = { glide: true, start: scriptClock.now(), x0: s.xPos, y0: s.yPos };
+    const a = f.accumulator as { start: number; x0: number; y0: number };
     const t = ms === 0 ? 1 : Math.min(1, (scriptClock.now() - a.start) / ms);
     if (t >= 1) {
       s.gotoXY(tx, ty);
@@ -217,16 +217,16 @@ function sayFor(p: Process, data: unknown, secs: unknown, isThought: boolean): v
   const s = sprite(p);
   if (!s) return;
   const f = p.context;
-  if (!f.accumulator || !f.accumulator.talk) {
+  if (!(f.accumulator as { talk?: boolean } | null)?.talk) {
     s.bubbleFor(data, isThought);
     f.accumulator = { talk: true, bubble: s.bubble, until: scriptClock.now() + toNumber(secs) * 1000 };
   }
-  if (scriptClock.now() < f.accumulator.until) {
+  if (scriptClock.now() < (f.accumulator as { until: number }).until) {
     p.yieldAndRetry();
     return;
   }
   // leave a bubble that a later say block made alone
-  if (s.bubble === f.accumulator.bubble) s.stopTalking();
+  if (s.bubble === (f.accumulator as { bubble: unknown }).bubble) s.stopTalking();
   f.accumulator = null;
 }
 
@@ -307,7 +307,7 @@ def({ selector: 'playSound', category: S, type: 'command', spec: 'play sound _',
 });
 def({ selector: 'doPlaySoundUntilDone', category: S, type: 'command', spec: 'play sound _ until done', slots: [{ kind: 's', menu: 'soundsMenu' }] }, function (name) {
   const f = this.context;
-  if (!f.accumulator || !f.accumulator.sound) {
+  if (!(f.accumulator as { sound?: boolean } | null)?.sound) {
     const w = wearer(this);
     const acc = { sound: true, done: false };
     f.accumulator = acc;
@@ -318,7 +318,7 @@ def({ selector: 'doPlaySoundUntilDone', category: S, type: 'command', spec: 'pla
       () => (acc.done = true),
     );
   }
-  if (!f.accumulator.done) {
+  if (!(f.accumulator as { done: boolean }).done) {
     this.yieldAndRetry();
     return;
   }
@@ -527,11 +527,11 @@ def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots:
     case 'name':
       return me?.name ?? '';
     case 'costume':
-      return me?.costume ?? '';
+      return (me instanceof Sprite || me instanceof Stage ? me.costume : null) ?? '';
     case 'costumes':
-      return me?.costumes ?? new List();
+      return (me instanceof Sprite || me instanceof Stage ? me.costumes : null) ?? new List();
     case 'sounds':
-      return me?.sounds ?? new List();
+      return (me instanceof Sprite || me instanceof Stage ? me.sounds : null) ?? new List();
     case 'scripts':
       // each script of the scripting area as a command ring, top to bottom as they were added
       return new List((me?.scripts ?? []).map((b: any) => new Context(b, 'command', [], null, me)));
@@ -573,12 +573,12 @@ def(
         // waits for the camera to start, so that a missing or refused one
         // raises here rather than leaving the script to run on without frames
         const f = this.context;
-        if (!f.accumulator?.camera) {
+        if (!(f.accumulator as { camera?: boolean } | null)?.camera) {
           const starting = { camera: true, settled: false };
           f.accumulator = starting;
           void st.video.start().then(() => (starting.settled = true));
         }
-        if (!f.accumulator.settled) {
+        if (!(f.accumulator as { settled: boolean }).settled) {
           this.yieldAndRetry();
           return;
         }
@@ -616,10 +616,10 @@ def(
     if (!st) return '';
     const onMe = menuChoice(where) === 'myself' ? sprite(this) : null;
     const f = this.context;
-    if (!st.video.isOn && !(f.accumulator && f.accumulator.camera)) void st.video.start();
-    if (!f.accumulator || !f.accumulator.camera) f.accumulator = { camera: true, since: Date.now() };
+    if (!st.video.isOn && !(f.accumulator as { camera?: boolean } | null)?.camera) void st.video.start();
+    if (!(f.accumulator as { camera?: boolean } | null)?.camera) f.accumulator = { camera: true, since: Date.now() };
     if (!st.video.isReady()) {
-      if (!st.video.isOn || Date.now() - f.accumulator.since > CAMERA_WAIT) {
+      if (!st.video.isOn || Date.now() - (f.accumulator as { since: number }).since > CAMERA_WAIT) {
         f.accumulator = null;
         throw new Error(st.video.error || 'Camera not supported');
       }

@@ -59,11 +59,11 @@ primitive(
     const mic = microphoneOf(st);
     const f = this.context;
     if (!mic.isReady()) {
-      if (!f.accumulator || !f.accumulator.mic) {
+      if (!(f.accumulator as { mic?: boolean } | null)?.mic) {
         f.accumulator = { mic: true, since: Date.now() };
         void mic.start();
       }
-      if (mic.error || Date.now() - f.accumulator.since > MIC_WAIT) {
+      if (mic.error || Date.now() - (f.accumulator as { since: number }).since > MIC_WAIT) {
         f.accumulator = null;
         throw new Error(mic.error ?? 'the microphone did not answer');
       }

@@ -38,19 +38,20 @@ const pianoMenu = Array.from({ length: 25 }, (_, i) => `${NAMES[(48 + i) % 12]}$
 function toneFor(p: Process, hz: number, ms: number): void {
   const f = p.context;
   const w = owner(p);
-  if (!f.accumulator || !f.accumulator.tone) {
+  if (!(f.accumulator as { tone?: unknown } | null)?.tone) {
     if (!(ms > 0) || !w) return;
     const tone = startTone(hz, w.instrument ?? 1, ...level(w), w);
     // the tone ends by itself as well, should the script be stopped meanwhile
     const timer = setTimeout(() => tone.stop(), ms * 2 + 1000);
     f.accumulator = { tone, timer, until: scriptClock.now() + ms };
   }
-  if (scriptClock.now() < f.accumulator.until) {
+  const acc = f.accumulator as { tone: { stop(): void }; timer: ReturnType<typeof setTimeout>; until: number };
+  if (scriptClock.now() < acc.until) {
     p.yieldAndRetry();
     return;
   }
-  f.accumulator.tone.stop();
-  clearTimeout(f.accumulator.timer);
+  acc.tone.stop();
+  clearTimeout(acc.timer);
   f.accumulator = null;
 }
 
@@ -166,6 +167,6 @@ primitive(
         (e) => (rec.result = e instanceof Error ? e : new Error(String(e))),
       );
     }, 10000, 'the sound took too long to read');
-    return data === undefined ? undefined : attributeOf(snd, a, data);
+    return data === undefined ? undefined : attributeOf(snd, a, data as SoundData);
   },
 );

@@ -328,7 +328,7 @@ export class Sprite extends Scriptable {
     if (this.costume !== old) ownChange(this, 'costume #');
     handDown(this, ['costume #'], (c) => {
       const i = this.getCostumeIdx();
-      if (c.inheritsAttribute('costume #')) c.wearCostume(i ? c.costumes.at(i) || null : null);
+      if (c.inheritsAttribute('costume #')) c.wearCostume(i ? (c.costumes.at(i) as Costume) || null : null);
     });
   }
 
@@ -339,7 +339,7 @@ export class Sprite extends Scriptable {
   }
 
   costumeNamed(name: string): Costume | null {
-    const hit = this.costumes.itemsArray().find((c: any) => c instanceof Costume && snEquals(c.name, name, true));
+    const hit = this.costumes.itemsArray().find((c) => c instanceof Costume && snEquals(c.name, name, true));
     return (hit as Costume) ?? null;
   }
 
@@ -369,7 +369,7 @@ export class Sprite extends Scriptable {
       }
       // numbers wrap around the wardrobe
       const i = (((n - 1) % arr.length) + arr.length) % arr.length;
-      this.wearCostume(arr[i]);
+      this.wearCostume(arr[i] as Costume);
       return;
     }
     const c = this.costumeNamed(toText(id));
@@ -381,7 +381,7 @@ export class Sprite extends Scriptable {
     if (arr.length < 2) return;
     const i = arr.indexOf(this.costume);
     if (i < 0) return;
-    this.wearCostume(arr[(i + 1) % arr.length]);
+    this.wearCostume(arr[(i + 1) % arr.length] as Costume);
   }
 
   // a child's own costume or sound first gives it its own wardrobe
@@ -608,7 +608,7 @@ export class Sprite extends Scriptable {
     const key = menuChoice(name);
     if (key === 'edge') return this.touchingEdge();
     if (key === 'mouse-pointer') return this.touchesPoint(stage.mouseX, stage.mouseY);
-    const others = stage.sprites.filter((s: any) => s instanceof Sprite && s !== this && s.name === key && s.isVisible);
+    const others = stage.sprites.filter((s: Scriptable) => s instanceof Sprite && s !== this && s.name === key && s.isVisible);
     return others.some((s: Sprite) => this.isTouching(s));
   }
 
@@ -824,10 +824,10 @@ export class Sprite extends Scriptable {
     if (name instanceof Sound) return name;
     const arr = this.sounds.itemsArray();
     const key = menuChoice(name);
-    if (typeof name === 'number' || (key !== '' && /^\d+$/.test(key) && !arr.some((s: any) => s.name === key))) {
+    if (typeof name === 'number' || (key !== '' && /^\d+$/.test(key) && !arr.some((s) => (s as { name?: unknown }).name === key))) {
       return (arr[Math.floor(+key) - 1] as Sound) ?? null;
     }
-    const own = arr.find((s: any) => s instanceof Sound && snEquals(s.name, key, true)) as Sound | undefined;
+    const own = arr.find((s) => s instanceof Sound && snEquals(s.name, key, true)) as Sound | undefined;
     return own ?? catalogueSound(key);
   }
 
@@ -941,12 +941,12 @@ export class Sprite extends Scriptable {
           else this.up();
           break;
         case 'costume #':
-          this.wearCostume(p.costume ? this.costumes.at(p.getCostumeIdx()) || null : null);
+          this.wearCostume(p.costume ? (this.costumes.at(p.getCostumeIdx()) as Costume) || null : null);
           break;
         case 'costumes': {
           const i = this.getCostumeIdx();
           this.costumes = p.costumes;
-          if (i) this.wearCostume(p.costumes.at(i) || null);
+          if (i) this.wearCostume((p.costumes.at(i) as Costume) || null);
           break;
         }
         case 'sounds':
@@ -1054,11 +1054,11 @@ export class Sprite extends Scriptable {
    */
   fullCopy(): Sprite {
     const copy: Sprite = new (this.constructor as typeof Sprite)(this.name, this.variables.parentFrame);
-    const costumes = this.costumes.itemsArray().map((c: any) => (c instanceof Costume ? c.copy() : c));
+    const costumes = this.costumes.itemsArray().map((c) => (c instanceof Costume ? c.copy() : c));
     copy.costumes = new List(costumes);
     const worn = this.getCostumeIdx();
-    copy.costume = worn ? costumes[worn - 1] : this.costume;
-    copy.sounds = new List(this.sounds.itemsArray().map((s: any) => (s instanceof Sound ? s.copy() : s)));
+    copy.costume = worn ? (costumes[worn - 1] as Costume) : this.costume;
+    copy.sounds = new List(this.sounds.itemsArray().map((s) => (s instanceof Sound ? s.copy() : s)));
     for (const key of ['xPos', 'yPos', 'heading', 'scale', 'rotationStyle', 'isVisible', 'isDraggable', 'size', 'volume', 'balance', 'isDown'] as const) {
       (copy as any)[key] = this[key];
     }

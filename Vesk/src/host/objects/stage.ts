@@ -44,14 +44,6 @@ export class Stage extends StageBase {
   trailsCanvas: Canvas | null = null;
   tempo = 60;
   volume = 100;
-  // fed by the editor; read by the sensing blocks
-  mouseX = 0;
-  mouseY = 0;
-  mouseDown = false;
-  keysPressed: Set<string> = new Set();
-  lastAnswer = '';
-  /** Questions of "ask _ and wait", oldest first; the editor shows the first. */
-  pendingQuestions: { question: string; process: unknown; answered: boolean }[] = [];
   video: VideoCapture;
   /** Parts other than sprites on the stage (buttons and the like); the editor draws them. */
   children: any[] = [];

@@ -68,7 +68,7 @@ export const INFIX_KEYS: Record<string, [string, string]> = {
   'is _ identical to _ ?': ['is _ ?', 'identical to'],
 };
 
-function isCustom(block: Block): boolean {
+function isCustom(block: Block): block is Block & { definition: NonNullable<Block['definition']> } {
   return !!block.definition && typeof block.definition.labelParts === 'function';
 }
 

@@ -644,7 +644,7 @@ export class ProjectReader {
       }
       case 'ring': {
         const block = this.loadRing(el, { local: [], global: this.valueDefinitions, where });
-        return new Context(block.inputs[0], block.selector === 'reifyScript' ? 'command' : block.selector === 'reifyPredicate' ? 'predicate' : 'reporter', block.params ?? []);
+        return new Context(block.inputs[0] as Block | null, block.selector === 'reifyScript' ? 'command' : block.selector === 'reifyPredicate' ? 'predicate' : 'reporter', block.params ?? []);
       }
       case 'costume':
         return this.loadCostume(el, where, null);

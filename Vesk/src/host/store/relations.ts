@@ -9,6 +9,7 @@ import { INHERITABLE, noteInherited } from '../objects/relations';
 import type { XmlElement } from './xml';
 import type { Project } from './project';
 import type { Stage } from '../objects/stage';
+import type { Costume } from '../objects/costume';
 
 interface Pending {
   // the name the file gives it (a sprite added to a stage may be renamed)
@@ -132,7 +133,7 @@ function linkInherited(s: Sprite, name: string): void {
   if (name === 'costumes') {
     const i = s.getCostumeIdx();
     s.costumes = p.costumes;
-    s.costume = i ? (p.costumes.at(i) || null) : s.costume;
+    s.costume = i ? ((p.costumes.at(i) as Costume) || null) : s.costume;
   } else if (name === 'sounds') s.sounds = p.sounds;
   else if (name === 'scripts') s.scripts = p.scripts;
 }

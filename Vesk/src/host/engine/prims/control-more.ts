@@ -28,7 +28,7 @@ def({ selector: 'reportPipe', category: 'lists', type: 'reporter', spec: 'pipe _
     f.accumulator = { index: 0, value };
     f.hasResult = false;
   }
-  const acc = f.accumulator;
+  const acc = f.accumulator as { index: number; value: unknown };
   if (f.hasResult) {
     f.hasResult = false;
     acc.value = f.lastResult;

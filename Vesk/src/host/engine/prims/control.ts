@@ -34,7 +34,7 @@ def({ selector: 'doBroadcast', category: C, type: 'command', spec: 'broadcast _ 
 def({ selector: 'doBroadcastAndWait', category: C, type: 'command', spec: 'broadcast _ _ and wait', slots: ['msg', { kind: 'mult', of: 's' }] }, function (message: unknown, extra: unknown) {
   const frame = this.context;
   if (!frame.accumulator) frame.accumulator = { procs: this.doBroadcast(message, extra) };
-  if (frame.accumulator.procs.some((p: Process) => !p.isDone)) this.yieldAndRetry();
+  if ((frame.accumulator as { procs: Process[] }).procs.some((p) => !p.isDone)) this.yieldAndRetry();
 });
 
 // the stage's last broadcast, for library blocks that wait on a message; not in the palette
@@ -60,7 +60,7 @@ def({ selector: 'doWait', category: C, type: 'command', spec: 'wait _ secs', slo
     this.yieldAndRetry();
     return;
   }
-  if (scriptClock.now() - frame.accumulator < ms) {
+  if (scriptClock.now() - (frame.accumulator as number) < ms) {
     this.yieldAndRetry();
     return;
   }
@@ -89,9 +89,9 @@ def({ selector: 'doRepeat', category: C, type: 'command', spec: 'repeat _ _', sl
     frame.accumulator = Number.isNaN(n) ? 0 : n;
   }
   const fast = compiledBody(this, body);
-  if (fast) return this.runCompiledRounds(fast, () => frame.accumulator-- > 0);
-  if (frame.accumulator <= 0) return;
-  frame.accumulator--;
+  if (fast) return this.runCompiledRounds(fast, () => (frame.accumulator as number)-- > 0);
+  if ((frame.accumulator as number) <= 0) return;
+  (frame.accumulator as number)--;
   this.pushLoopBody(body);
 });
 def({ selector: 'doUntil', category: C, type: 'command', spec: 'repeat until _ _', slots: ['b', 'cs'] }, function (cond: unknown, body: Block | null) {
@@ -106,7 +106,7 @@ def({ selector: 'doFor', category: C, type: 'command', spec: 'for _ = _ to _ _',
     frame.variables.addVar(upvar, a);
     if (Number.isNaN(a) || Number.isNaN(b)) return;
   }
-  const acc = frame.accumulator;
+  const acc = frame.accumulator as { value: number; step: number; end: number };
   const round = () => {
     if (acc.step > 0 ? acc.value > acc.end : acc.value < acc.end) return false;
     frame.variables.setVar(upvar, acc.value);
@@ -124,7 +124,7 @@ def({ selector: 'doForEach', category: C, type: 'command', spec: 'for each _ in 
     frame.accumulator = { index: 0 };
     frame.variables.addVar(upvar, '');
   }
-  const acc = frame.accumulator;
+  const acc = frame.accumulator as { index: number };
   const round = () => {
     if (acc.index >= list.length()) return false;
     acc.index++;
@@ -140,7 +140,7 @@ def({ selector: 'doForEach', category: C, type: 'command', spec: 'for each _ in 
 function compiledBody(proc: Process, body: Block | null): Thunk | null {
   const frame = proc.context;
   if (frame.tag === null) frame.tag = { compiled: proc.isAtomic ? compileScript(body) : null };
-  return frame.tag.compiled;
+  return (frame.tag as { compiled: Thunk | null }).compiled;
 }
 
 // ---- conditionals
@@ -230,7 +230,7 @@ def({ selector: 'fork', category: C, type: 'command', spec: 'launch _ _', slots:
   if (!(ring instanceof Context)) throw new Error(`expecting a ring but getting ${article(typeOf(ring))}`);
   const stage = this.stage();
   if (!stage) throw new Error('launch needs a stage');
-  stage.threads.launch(ring, args);
+  stage.threads.launch(ring, args as List);
 });
 
 

@@ -187,7 +187,7 @@ def({ selector: 'reportConcatenatedLists', category: L, type: 'reporter', spec: 
   checkListSize(total);
   const out: unknown[] = [];
   // item by item: spreading a long list into push would overflow the stack
-  for (const l of lists.contents) for (const x of l.contents) out.push(x);
+  for (const l of lists.contents as List[]) for (const x of l.contents) out.push(x);
   return new List(out);
 });
 
@@ -260,7 +260,7 @@ function combineItems(this: Process, list: unknown, ring: unknown): unknown {
     frame.accumulator = { index: 1, value: list.at(1) };
     frame.hasResult = false;
   }
-  const acc = frame.accumulator;
+  const acc = frame.accumulator as { index: number; value: unknown };
   if (frame.hasResult) {
     frame.hasResult = false;
     acc.value = frame.lastResult;

@@ -67,7 +67,7 @@ def(
         record.done = !switched;
       });
     }
-    if (!frame.accumulator.done) this.yieldAndRetry();
+    if (!(frame.accumulator as { done: boolean }).done) this.yieldAndRetry();
   },
 );
 

@@ -63,8 +63,8 @@ def({ selector: 'doAsk', category: S, type: 'command', spec: 'ask _ and wait', s
     stage.pendingQuestions.push(record);
     stage.onQuestion?.(record);
   }
-  if (!frame.accumulator.answered) return void this.yieldAndRetry();
-  asker?.hideQuestion(frame.tag?.askBubble);
+  if (!(frame.accumulator as { answered: boolean }).answered) return void this.yieldAndRetry();
+  asker?.hideQuestion((frame.tag as { askBubble?: unknown } | null)?.askBubble);
 });
 
 def({ selector: 'reportLastAnswer', category: S, type: 'reporter', spec: 'answer' }, function () {
@@ -118,7 +118,7 @@ def({ selector: 'reportURL', category: S, type: 'reporter', spec: 'http:// _', s
         },
       );
   }
-  const rec = frame.accumulator;
+  const rec = frame.accumulator as { result: unknown };
   if (rec.result === false) {
     this.yieldAndRetry();
     return;
