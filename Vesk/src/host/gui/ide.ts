@@ -739,10 +739,6 @@ export class IDE extends Morph {
   reflectLanguage(code?: string, callback?: () => void, _noSave?: boolean): void { this.languageSwitch.reflectLanguage(code, callback); }
   // ---- end project files, settings, language ----
 
-  //
-  //
-  //
-  //
   // ---- sprites, scenes, keyboard entry, media ----
   readonly spritesPart = new SpritesPart(this);
   readonly scenesPart = new ScenesPart(this);
@@ -783,10 +779,6 @@ export class IDE extends Morph {
   switchToTab(name: string): void { this.mediaTabs.switchTo(name); }
   // ---- end sprites, scenes, keyboard entry, media ----
 
-  //
-  //
-  //
-  //
   // ---- palette, menus, running, dialogs ----
   paletteArea = new PaletteArea(this);
   menus = new EditorMenus(this);
