@@ -45,7 +45,7 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: any; erro
 
 const bubble = () =>
   page.evaluate(() => {
-    const b = (window as any).ide.currentSprite.bubble;
+    const b = window.ide.currentSprite.bubble;
     if (!b) return null;
     const m = b.contents?.morph;
     return {
@@ -78,19 +78,19 @@ afterAll(async () => s?.close());
 describe('formatted bubbles', () => {
   it('shows the five visible blocks in looks; a fancy say dragged out and clicked says its default by the library', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const labels = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText?.()))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText?.()))) as string[];
     expect(labels).toEqual(
       expect.arrayContaining([SAY, `${SAY} for _ seconds`, THINK, `${THINK} for _ seconds`, COSTUME]),
     );
     expect(labels).not.toContain('load fancy text morphs extension');
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     const template = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === ${JSON.stringify(SAY)})`);
     await drag(page, { x: template.left + 6, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const block = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
     await click(page, block.left + 5, block.top + block.height / 2);
-    await page.waitForFunction(() => !!(window as any).ide.currentSprite.bubble, null, { timeout: 10_000 });
+    await page.waitForFunction(() => !!window.ide.currentSprite.bubble, null, { timeout: 10_000 });
     expect(await bubble()).toMatchObject({ fancy: true, text: 'Hello!', lines: 1 });
-    expect(await page.evaluate(() => typeof (window as any).Vesk.extensions.primitives['ftx_remove_formatting_characters(text)'])).toBe('function');
+    expect(await page.evaluate(() => typeof window.Vesk.extensions.primitives['ftx_remove_formatting_characters(text)'])).toBe('function');
   });
 
   it('draws a bold run wider than regular type and inks the fraction bar', async () => {
@@ -132,14 +132,14 @@ describe('formatted bubbles', () => {
     expect(look.bar).toBe(1);
     expect(look.above).toBeLessThan(0.5);
     await cycles(page, 2);
-    const box = await page.evaluate(() => (window as any).ide.layoutReport().stage);
+    const box = await page.evaluate(() => window.ide.layoutReport().stage);
     fs.mkdirSync(OUT, { recursive: true });
     await page.screenshot({ path: path.join(OUT, 'fancy-say.png'), clip: { x: box.left, y: box.top, width: box.width, height: box.height } });
     // the bold run's ink is wider than the same letters' in regular type
     const inkWidth = async (text: string) => {
       expect((await run(SAY, [text, 48, 'auto', '', 'top right'])).error).toBeNull();
       return page.evaluate(() => {
-        const img = (window as any).ide.currentSprite.bubble.image;
+        const img = window.ide.currentSprite.bubble.image;
         const d = img.getContext('2d').getImageData(0, 0, img.width, img.height).data;
         let min = Infinity;
         let max = -1;
