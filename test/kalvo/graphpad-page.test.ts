@@ -24,10 +24,10 @@ describe('the GraphPad blocks in the page', () => {
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), GRAPHPAD);
+    await page.waitForFunction((c) => window.ide.categoryButtons().some((b: any) => b.category === c), GRAPHPAD);
     await clickBox(page, await boundsOf(page, categoryButton, GRAPHPAD));
     await cycles(page, 2);
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
     expect(labels).toEqual([
       'new GraphPad of width _ and height _',
       'add _ random vertices',
@@ -47,14 +47,14 @@ describe('the GraphPad blocks in the page', () => {
     const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().startsWith('new GraphPad'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await drag(page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 80, y: area.top + 80 });
-    await page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 1);
+    await page.waitForFunction(() => window.ide.currentSprite.scripts.length === 1);
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.5);
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
     const keys = await page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result.contents.map((p: any) => p.contents[0]));
     expect(keys.slice(0, 4)).toEqual(['xLeft', 'xRight', 'yUpper', 'yLower']);
     expect(keys).toHaveLength(19);
     const worn = await page.evaluate(() => {
-      const c = (window as any).ide.currentSprite.costume;
+      const c = window.ide.currentSprite.costume;
       return c && [c.canvas.width, c.canvas.height];
     });
     expect(worn).toEqual([480, 360]);

@@ -24,10 +24,10 @@ describe('the GridPad blocks in the page', () => {
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), GRIDPAD);
+    await page.waitForFunction((c) => window.ide.categoryButtons().some((b: any) => b.category === c), GRIDPAD);
     await clickBox(page, await boundsOf(page, categoryButton, GRIDPAD));
     await cycles(page, 2);
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
     // the line breaks show as their symbol's name
     expect(labels).toEqual([
       'new GridPad of _ columns and _ rows, cell size _',
@@ -47,9 +47,9 @@ describe('the GridPad blocks in the page', () => {
     const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText().startsWith('new grid of'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await drag(page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 80, y: area.top + 80 });
-    await page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 1);
+    await page.waitForFunction(() => window.ide.currentSprite.scripts.length === 1);
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.5);
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
     const rows = await page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result.contents.map((r: any) => r.contents.join('')));
     expect(rows).toEqual(Array(10).fill('1111111111'));
     expect(s.errors).toEqual([]);

@@ -32,7 +32,7 @@ describe('the science library in the page', () => {
     expect(rows).toEqual([['Kalvo3Blocks.xml', 'Kalvo! v3', true]]);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === '3. Data tools'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b: any) => b.category === '3. Data tools'));
     const cats = await page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => [b.category, b.color?.toString?.() ?? null]));
     const own = cats.filter(([c]: [string]) => /^\d\. /.test(c)).map(([c]: [string]) => c);
     expect(own).toEqual(CATEGORIES.map(([c]) => c));
@@ -45,9 +45,9 @@ describe('the science library in the page', () => {
     const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.labelText() === 'Levenshtein distance of _ and _')`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await drag(page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 80, y: area.top + 80 });
-    await page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 1);
+    await page.waitForFunction(() => window.ide.currentSprite.scripts.length === 1);
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.05, 0.5);
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
     const result = await page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result);
     expect(result).toBe(3);
     expect(await page.evaluate(() => window.Vesk.extensions.loadedScripts.filter((a: string) => a.includes('Kalvo')))).toEqual(['libraries/Kalvo3Extensions', 'libraries/Kalvo3Costumedata']);
