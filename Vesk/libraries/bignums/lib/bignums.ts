@@ -240,9 +240,9 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
   }
   const each = (v: any, f: (x: any) => any): any => (isList(v) ? new host.List!(v.contents.map((x) => each(x, f))) : f(v));
   const round = replacements.round;
-  replacements.round = (a: any) => each(a, round);
+  replacements.round = (a) => each(a, round);
   const mono = replacements.monadic;
-  replacements.monadic = (fn: any, a: any) => each(a, (x) => mono(fn, x));
+  replacements.monadic = (fn, a) => each(a, (x) => mono(fn, x));
 
   function evaluateInput(this: any, value: any, kind: string, frame?: any) {
     // menu constants and blocks stand for themselves
