@@ -18,7 +18,7 @@ describe('the exact-arithmetic library in the page', () => {
       const V = window.Vesk;
       const ide = w.ide;
       await ide.importLibraryAt('libraries/bignumbers.xml');
-      const def = (label: string) => V.globalBlocksOf(ide.stage).find((d: any) => d.abstractSpec() === label);
+      const def = (label: string) => V.globalBlocksOf(ide.stage).find((d) => d.abstractSpec() === label);
       const sprite = ide.currentSprite;
       // runs a block to its end across frames, as the world cycle would
       const run = (block: any) =>
