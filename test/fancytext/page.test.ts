@@ -26,7 +26,7 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: any; erro
       new Promise<{ result: any; error: string | null; ms: number }>((resolve) => {
         const w = window as any;
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"`, ms: 0 });
         const b = window.Vesk.customBlockFor(def);
         (i as unknown[]).forEach((v, k) => (b.inputs[k] = v));
@@ -78,7 +78,7 @@ afterAll(async () => s?.close());
 describe('formatted bubbles', () => {
   it('shows the five visible blocks in looks; a fancy say dragged out and clicked says its default by the library', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText?.()))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText?.()))) as string[];
     expect(labels).toEqual(
       expect.arrayContaining([SAY, `${SAY} for _ seconds`, THINK, `${THINK} for _ seconds`, COSTUME]),
     );

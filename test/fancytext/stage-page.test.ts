@@ -26,7 +26,7 @@ function run(label: string, inputs: unknown[] = [], onStage = false): Promise<Ou
       new Promise<Outcome>((resolve) => {
         const w = window as any;
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = window.Vesk.customBlockFor(def);
         (i as any[]).forEach((v, k) => (b.inputs[k] = v && v.list ? new window.Vesk.List(v.list) : v));
@@ -125,7 +125,7 @@ afterAll(async () => s?.close());
 describe('writing on the stage', () => {
   it('offers the one visible block in pen; dragged out and clicked, it writes and leaves the sprite as it was', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'pen'));
-    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText?.()))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText?.()))) as string[];
     expect(labels).toContain(WRITE);
     expect(labels.filter((l) => /dimensions of text|restore pen|load fancy text|^write on stage _/.test(l ?? ''))).toEqual([]);
     await setSprite(-40, 20, 90, true);
