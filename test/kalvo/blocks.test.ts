@@ -118,7 +118,7 @@ describe('SQL tools', () => {
     const table = L(t().contents.slice(1));
     const rows = h.call('rows of _ where column _ _ _', table, 3, op, value);
     expect(plain(rows).map((r: any[]) => r[0])).toEqual(names);
-    expect(rows.at(1)).not.toBe(table.contents.find((r: any) => r.at(1) === names[0]));
+    expect(rows.at(1)).not.toBe(table.contents.find((r) => r.at(1) === names[0]));
   });
 
   it('sorts by a column, the header row first, equal values in their order', () => {

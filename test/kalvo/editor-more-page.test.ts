@@ -11,7 +11,7 @@ const prim = (key: string, ...args: any[]) => `window.Vesk.extensions.primitives
 // every text shown by the world's top elements, to find messages and dialogs
 const shownTexts = `(() => { const out = []; const walk = (m) => { if (typeof m.text === 'string') out.push(m.text); (m.children || []).forEach(walk); };
   world.children.slice(1).forEach(walk); return out.join('\\n'); })()`;
-const closeExtras = () => window.world.children.slice(1).forEach((c: any) => c.destroy());
+const closeExtras = () => window.world.children.slice(1).forEach((c) => c.destroy());
 
 describe('more of the editor family in the page', () => {
   let s: EditorSession;
@@ -81,7 +81,7 @@ describe('more of the editor family in the page', () => {
     expect(await page.evaluate(() => [window.ide.logo!.name, window.ide.logo!.width(), window.ide.logo!.height()])).toEqual(['Kalvo! logo', 200, 28]);
     await page.evaluate(prim('Kalv_SetKalvoLogo()'));
     await cycles(page, 3);
-    expect(await page.evaluate(() => [window.ide.logo!.name, window.ide.logo!.width(), window.world.children[0].children.filter((c: any) => c.name === 'Kalvo! logo').length])).toEqual(['Kalvo! logo', 200, 1]);
+    expect(await page.evaluate(() => [window.ide.logo!.name, window.ide.logo!.width(), window.world.children[0].children.filter((c) => c.name === 'Kalvo! logo').length])).toEqual(['Kalvo! logo', 200, 1]);
     expect(await pixel(logo.left, logo.top + 14)).toEqual([0, 0, 0]);
   });
 
@@ -229,7 +229,7 @@ describe('more of the editor family in the page', () => {
       window.Vesk.extensions.primitives['Kalv_showAsDialog(theList)'].call(ide.currentSprite, new V.List([new V.List([1, 2]), new V.List([3, 4])]));
     });
     await cycles(page, 3);
-    expect(await page.evaluate(() => window.world.children.filter((c: any) => c instanceof window.Vesk.TableDialogMorph).length)).toBe(1);
+    expect(await page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.TableDialogMorph).length)).toBe(1);
     await page.evaluate(closeExtras);
   });
 
@@ -303,7 +303,7 @@ describe('more of the editor family in the page', () => {
     const part = await page.evaluate(() => {
       const ide = window.ide;
       const me = ide.currentSprite;
-      const other = ide.stage.sprites.find((x: any) => x !== me && !x.isTemporary) ?? ide.addNewSprite();
+      const other = ide.stage.sprites.find((x) => x !== me && !x.isTemporary) ?? ide.addNewSprite();
       ide.selectSprite(me);
       return other.name;
     });
@@ -315,7 +315,7 @@ describe('more of the editor family in the page', () => {
     const parts = () =>
       page.evaluate((n) => {
         const ide = window.ide;
-        const p = ide.sprites().find((x: any) => x.name === n);
+        const p = ide.sprites().find((x) => x.name === n);
         return { parts: ide.currentSprite.parts.map((x: any) => x.name), anchor: p.anchor?.name ?? null };
       }, part);
     // the block begins with its menu slot: clicked on its word "part"
@@ -329,7 +329,7 @@ describe('more of the editor family in the page', () => {
     // the part follows its anchor; attaching again adds it once
     const moved = await page.evaluate((n) => {
       const ide = window.ide;
-      const p = ide.sprites().find((x: any) => x.name === n);
+      const p = ide.sprites().find((x) => x.name === n);
       const x = p.xPosition();
       ide.currentSprite.changeXPosition(25);
       return p.xPosition() - x;
@@ -363,7 +363,7 @@ describe('more of the editor family in the page', () => {
     await runScript(page, 0);
     await scriptsEnded(page);
     await cycles(page, 2);
-    expect(await page.evaluate((n) => window.ide.sprites().some((x: any) => x.name === n), victim)).toBe(false);
+    expect(await page.evaluate((n) => window.ide.sprites().some((x) => x.name === n), victim)).toBe(false);
     for (const [i, want] of [[1, true], [2, true], [3, false]] as const) {
       await runScript(page, i);
       expect(await shownResult(page)).toBe(want);
@@ -462,7 +462,7 @@ describe('more of the editor family in the page', () => {
     await clearScripts();
     const a = await area();
     await dragTemplate(page, 'control', 'import Sprite', { x: a.left + 40, y: a.top + 60 });
-    const names = () => page.evaluate(() => window.ide.stage.sprites.map((x: any) => x.name));
+    const names = () => page.evaluate(() => window.ide.stage.sprites.map((x) => x.name));
     const buffer = Buffer.from('<sprites><sprite name="Imported" x="0" y="0"><scripts></scripts></sprite></sprites>');
     const pick = async (name: string, answer?: 'Yes' | 'No') => {
       await page.evaluate(() => { const ide = window.ide; ide.selectSprite(ide.stage.sprites[0]); });

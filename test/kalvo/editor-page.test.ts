@@ -24,7 +24,7 @@ describe('the editor family in the page', () => {
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => window.ide.categoryButtons().some((b: any) => b.category === '3. Data tools'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '3. Data tools'));
     await page.evaluate(() => window.Vesk.extensions.loadScript('libraries/Kalvo3Extensions'));
     await page.waitForFunction(() => !!window.Vesk.extensions.primitives['Kalv_SetKalvoLogo()']);
   });

@@ -24,10 +24,10 @@ describe('the GraphPad blocks in the page', () => {
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction((c) => window.ide.categoryButtons().some((b: any) => b.category === c), GRAPHPAD);
+    await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), GRAPHPAD);
     await clickBox(page, await boundsOf(page, categoryButton, GRAPHPAD));
     await cycles(page, 2);
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     expect(labels).toEqual([
       'new GraphPad of width _ and height _',
       'add _ random vertices',

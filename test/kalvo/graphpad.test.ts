@@ -243,7 +243,7 @@ describe('drawing', () => {
     const { g } = draw(m, v, { edgesDirected: true, verticesContentShown: true });
     // 45°: the top and bottom bind; flat: the sides
     near(tips(g), [[100, 115], [120, 100], [115, 115], [120, 102]]);
-    const corners = g.calls.filter((c: any) => c.op === 'lineTo').slice(1, 3).map((c: any) => c.args);
+    const corners = g.calls.filter((c) => c.op === 'lineTo').slice(1, 3).map((c) => c.args);
     near(corners, [[105, 125], [95, 125]]);
     const shifted = draw(m, v, { edgesDirected: true, verticesContentShown: true, offsets: L([40, 25]) }).g;
     near(tips(shifted), [[140, 140], [160, 125], [155, 140], [160, 127]]);
@@ -255,14 +255,14 @@ describe('drawing', () => {
     const { g } = draw(m, v, { edgesDirected: true, verticesGrowing: true });
     // vertex 1 has degree 0: radius 10; the 16 px edge has its tip 6 px out
     near(tips(g), [[100, 110], [110, 100]]);
-    expect(g.calls.filter((c: any) => c.op === 'stroke').length).toBe(3 + 2 + 4);
+    expect(g.calls.filter((c) => c.op === 'stroke').length).toBe(3 + 2 + 4);
   });
 
   it('writes each weight at the midpoint raised by 2, once per direction, and updates degrees and radii', () => {
     const { g, v } = draw(matrixOf(3, [[1, 2, 11], [2, 3, '7']], false), [vertex(0, 0), vertex(100, 50), vertex(100, 150)], { edgesShowWeights: true, verticesGrowing: true, lineColor: L([0, 128, 0]) });
-    const texts = g.calls.filter((c: any) => c.op === 'fillText');
-    expect(texts.map((c: any) => c.args)).toEqual([['11', 50, 23], ['11', 50, 23], ['7', 100, 98], ['7', 100, 98]]);
-    expect(texts.every((c: any) => c.fillStyle === 'rgba(0,128,0,1)')).toBe(true);
+    const texts = g.calls.filter((c) => c.op === 'fillText');
+    expect(texts.map((c) => c.args)).toEqual([['11', 50, 23], ['11', 50, 23], ['7', 100, 98], ['7', 100, 98]]);
+    expect(texts.every((c) => c.fillStyle === 'rgba(0,128,0,1)')).toBe(true);
     expect(g.sets).toContainEqual(['font', '12px sans-serif']);
     expect(plain(v).map((r: any[]) => [r[2], r[6]])).toEqual([[12, 1], [14, 2], [12, 1]]);
   });
@@ -295,16 +295,16 @@ describe('drawing', () => {
     const v = [vertex(100, 100), vertex(200, 100)];
     v[1][4] = true;
     const discs = draw(matrixOf(2, [], false), v, {}, scriptedRandom([0.2, 0])).g;
-    const arcs = discs.calls.filter((c: any) => c.op === 'fill').map((c: any) => c.fillStyle);
+    const arcs = discs.calls.filter((c) => c.op === 'fill').map((c) => c.fillStyle);
     expect(arcs).toEqual(['rgba(255,0,255,1)', 'rgba(255,0,0,1)', 'rgba(0,0,255,1)']);
-    expect(discs.calls.filter((c: any) => c.op === 'arc').map((c: any) => c.args.slice(0, 3))).toEqual([[100, 100, 10], [200, 100, 13], [200, 100, 10]]);
+    expect(discs.calls.filter((c) => c.op === 'arc').map((c) => c.args.slice(0, 3))).toEqual([[100, 100, 10], [200, 100, 13], [200, 100, 10]]);
     const boxes = draw(matrixOf(2, [], false), v, { verticesContentShown: true }, scriptedRandom([0, 0])).g;
     // "#1" in 20 px: 20 + 20 wide, 30 high
-    expect(boxes.calls.filter((c: any) => c.op === 'fillRect').map((c: any) => c.args)).toEqual([[80, 85, 40, 30], [180, 85, 40, 30]]);
-    const outlines = boxes.calls.filter((c: any) => c.op === 'strokeRect');
-    expect(outlines.map((c: any) => [c.args, c.strokeStyle])).toEqual([[[81, 86, 37, 28], 'rgba(0,0,0,1)'], [[181, 86, 37, 28], 'rgba(255,0,0,1)']]);
-    const labels = boxes.calls.filter((c: any) => c.op === 'fillText');
-    expect(labels.map((c: any) => [c.args, c.fillStyle])).toEqual([[['#1', 90, 108], 'rgba(0,0,0,1)'], [['#2', 190, 108], 'rgba(255,0,0,1)']]);
+    expect(boxes.calls.filter((c) => c.op === 'fillRect').map((c) => c.args)).toEqual([[80, 85, 40, 30], [180, 85, 40, 30]]);
+    const outlines = boxes.calls.filter((c) => c.op === 'strokeRect');
+    expect(outlines.map((c) => [c.args, c.strokeStyle])).toEqual([[[81, 86, 37, 28], 'rgba(0,0,0,1)'], [[181, 86, 37, 28], 'rgba(255,0,0,1)']]);
+    const labels = boxes.calls.filter((c) => c.op === 'fillText');
+    expect(labels.map((c) => [c.args, c.fillStyle])).toEqual([[['#1', 90, 108], 'rgba(0,0,0,1)'], [['#2', 190, 108], 'rgba(255,0,0,1)']]);
   });
 
   it('shows the graph its lists hold: discs in their group colours, the visited ringed red, edges and weights; then boxes with labels and arrowheads', () => {

@@ -24,10 +24,10 @@ describe('the GridPad blocks in the page', () => {
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction((c) => window.ide.categoryButtons().some((b: any) => b.category === c), GRIDPAD);
+    await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), GRIDPAD);
     await clickBox(page, await boundsOf(page, categoryButton, GRIDPAD));
     await cycles(page, 2);
-    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.labelText()));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => t.labelText()));
     // the line breaks show as their symbol's name
     expect(labels).toEqual([
       'new GridPad of _ columns and _ rows, cell size _',

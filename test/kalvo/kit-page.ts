@@ -14,7 +14,7 @@ export async function importKalvo(page: Page): Promise<void> {
   await cycles(page, 2);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction(() => window.ide.categoryButtons().some((b: any) => b.category === '3. Data tools'));
+  await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '3. Data tools'));
 }
 
 const byLabel = `(w, ide, label) => ide.palette.templates().find((t) => t.labelText() === label || t.block.selector === label)`;

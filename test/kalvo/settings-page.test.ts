@@ -130,7 +130,7 @@ describe('the editor settings by name', () => {
     await setValue('Visible palette', 'Motion');
     await cycles(page, 2);
     expect(await setting('Visible palette')).toBe('motion');
-    expect(await page.evaluate(() => window.ide.palette!.templates().some((t: any) => t.block.selector === 'forward'))).toBe(true);
+    expect(await page.evaluate(() => window.ide.palette!.templates().some((t) => t.block.selector === 'forward'))).toBe(true);
     await setValue('Zoom blocks', 1);
   });
 
