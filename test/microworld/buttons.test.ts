@@ -48,8 +48,8 @@ async function ok(label: string, inputs: any[] = []): Promise<any> {
 }
 
 const mw = (expr: string) => page.evaluate(`(() => { const mw = ide.stage.microworld; const V = Vesk; return ${expr}; })()`);
-const button = (label: string, message = 'hit', payload: any = '') => JSON.stringify({ label, message, payload });
-const stageButton = (label: string, x: number, y: number, anchorX = 'left', anchorY = 'top', fontSize: any = 10, message = 'hit', payload: any = '') =>
+const button = (label: string, message = 'hit', payload = '') => JSON.stringify({ label, message, payload });
+const stageButton = (label: string, x: number, y: number, anchorX = 'left', anchorY = 'top', fontSize = 10, message = 'hit', payload = '') =>
   JSON.stringify({ definition: { label, message, payload }, appearance: { x, y, anchorX, anchorY, fontSize } });
 const setButtons = (area: string, list: string[]) => ok('set buttons in _ to _', [area, { list }]);
 
@@ -178,8 +178,8 @@ describe('buttons in the four areas', () => {
       const p = window.ide.palette;
       const els = p!.elements();
       const btn = els.find((m: any) => m.microworldButton === 'palette');
-      const blocks = els.filter((m: any) => m !== btn);
-      return { left: btn!.left() - p!.left(), below: btn!.top() >= Math.max(...blocks.map((m: any) => m.bottom())) };
+      const blocks = els.filter((m) => m !== btn);
+      return { left: btn!.left() - p!.left(), below: btn!.top() >= Math.max(...blocks.map((m) => m.bottom())) };
     });
     expect(place).toEqual({ left: 5, below: true });
     fs.mkdirSync(OUT, { recursive: true });
@@ -313,12 +313,12 @@ describe('custom blocks drawn as buttons', () => {
     await ok('set block buttons _', [{ list: ['press me', 'listed reporter'] }]);
     await ok('enter microworld');
     const l = await looks('press me');
-    expect(l.map((x: any) => x[0]).sort()).toEqual(['nested', 'palette', 'top']);
+    expect(l.map((x) => x[0]).sort()).toEqual(['nested', 'palette', 'top']);
     for (const x of l) expect(x.slice(1)).toEqual([-1, 1, 0, 1, '[]', true]);
     const rep = await looks('listed reporter');
     expect(rep.length).toBeGreaterThan(0);
     for (const x of rep) expect(x[5]).toBe('null');
-    expect(rep.every((x: any) => !x[6])).toBe(true);
+    expect(rep.every((x) => !x[6])).toBe(true);
     // a second layout keeps the first backup
     const kept = await page.evaluate(() => {
       const V = window.Vesk as any;
@@ -348,9 +348,9 @@ describe('custom blocks drawn as buttons', () => {
 
   it('set block buttons while active turns back the blocks no longer listed, nested ones included', async () => {
     await ok('enter microworld');
-    expect((await looks('press me')).every((x: any) => x[1] === -1)).toBe(true);
+    expect((await looks('press me')).every((x) => x[1] === -1)).toBe(true);
     await ok('set block buttons _', [{ list: [] }]);
-    expect((await looks('press me')).every((x: any) => x[1] > 0 && !x[6])).toBe(true);
+    expect((await looks('press me')).every((x) => x[1] > 0 && !x[6])).toBe(true);
     await ok('set block buttons _', [{ list: ['press me'] }]);
     await ok('exit microworld');
   });

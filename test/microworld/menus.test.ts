@@ -74,7 +74,7 @@ describe('the three blocks', () => {
       const defs = V.globalBlocksOf(window.ide.stage);
       return ['set editable block specs _', 'set menu _ to items _', 'microworld define _ _ _'].map((l) => {
         const d = defs.find((x: any) => x.abstractSpec() === l);
-        return [...d.declarations.values()].map((x: any) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
+        return [...d.declarations.values()].map((x) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
       });
     });
     expect(slots[0].map((x: any[]) => x[0])).toEqual(['any']);

@@ -125,7 +125,7 @@ async function pressCtrlF(): Promise<boolean> {
   await click(page, area.left + area.width - 30, area.top + area.height - 30);
   await page.keyboard.press('Control+f');
   await cycles(page, 2);
-  const opened = await page.evaluate(() => window.world.children.some((c: any) => c instanceof window.Vesk.DialogBoxMorph && !(c instanceof window.Vesk.CatalogueDialogMorph)));
+  const opened = await page.evaluate(() => window.world.children.some((c) => c instanceof window.Vesk.DialogBoxMorph && !(c instanceof window.Vesk.CatalogueDialogMorph)));
   await page.evaluate(() => {
     for (const c of window.world.children.slice()) if (c instanceof window.Vesk.DialogBoxMorph) c.destroy();
   });

@@ -50,7 +50,7 @@ const snapshot = () =>
     return {
       hidden: Object.keys(V.hiddenPrimitives()).sort(),
       category: ide.currentCategory,
-      parts: [ide.spriteBar, ide.tabBar, ide.categories, ide.corral, ide.controlBar.pauseButton].map((m: any) => m.isVisible),
+      parts: [ide.spriteBar, ide.tabBar, ide.categories, ide.corral, ide.controlBar.pauseButton].map((m) => m.isVisible),
       rects: ide.layoutReport(),
       keyboard: V.ScriptsMorph.enableKeyboard,
       savingPreferences: ide.savingPreferences,
@@ -143,8 +143,8 @@ describe('the six blocks', () => {
         return d && { label: l, comment: d.comment?.text ?? d.comment ?? null, pt: d.translations?.pt ?? null, defaults: d.defaults?.() ?? null };
       });
     });
-    expect(defs.every((d: any) => d)).toBe(true);
-    expect(defs.map((d: any) => d.defaults)).toEqual([['en', '', '', 'false'], [''], ['false'], [], [], ['', '']]);
+    expect(defs.every((d) => d)).toBe(true);
+    expect(defs.map((d) => d.defaults)).toEqual([['en', '', '', 'false'], [''], ['false'], [], [], ['', '']]);
     expect(defs[5].pt).toBe('altera o valor da configuração _ para _');
     expect(String(JSON.stringify(defs[5].comment))).toContain('Allows changing global settings programmatically.');
     expect(String(JSON.stringify(defs[2].comment))).toContain('Show a loading screen after the settings menu is used to changed languages. Loading screen will display until microworld is entered.');
@@ -278,7 +278,7 @@ describe('saving while a microworld is active', () => {
 });
 
 describe('the language switch', () => {
-  const moveLabel = () => page.evaluate(() => window.ide.palette!.templates().find((t: any) => t.block.selector === 'forward')?.labelText());
+  const moveLabel = () => page.evaluate(() => window.ide.palette!.templates().find((t) => t.block.selector === 'forward')?.labelText());
 
   it('reopens the project in English behind a loading screen; "ready" gets its data and enters again', async () => {
     await ok('set palette blocks _', [{ list: ['forward', 'reportSum'] }]);
@@ -433,13 +433,13 @@ describe('hooks serve a later project', () => {
     expect(r).toEqual({ own: true, once: true });
     const plain = await page.evaluate(() => window.ide.serializeProject());
     await ok('enter microworld');
-    expect((await page.evaluate(() => window.ide.palette!.templates().map((t: any) => t.block.selector))).filter((x: string) => x !== 'evaluateCustomBlock').sort()).toEqual(['forward', 'reportSum']);
+    expect((await page.evaluate(() => window.ide.palette!.templates().map((t) => t.block.selector))).filter((x: string) => x !== 'evaluateCustomBlock').sort()).toEqual(['forward', 'reportSum']);
     // "ctrl f" is dropped: no search dialog opens
     const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     await click(page, area.left + area.width - 30, area.top + area.height - 30);
     await page.keyboard.press('Control+f');
     await cycles(page, 2);
-    expect(await page.evaluate(() => window.world.children.some((c: any) => c instanceof window.Vesk.DialogBoxMorph))).toBe(false);
+    expect(await page.evaluate(() => window.world.children.some((c) => c instanceof window.Vesk.DialogBoxMorph))).toBe(false);
     const saved = await escapes('return ide.serializeProject();');
     expect(saved).toMatchObject({ escapes: 1, result: plain });
     expect(await mw('mw.isActive')).toBe(true);
