@@ -26,7 +26,7 @@ beforeEach(() => {
   new ProjectSerializer().importLibrary(xml, stage, sprite);
 });
 
-function block(label: string, ...inputs: any[]) {
+function block(label: string, ...inputs: unknown[]) {
   const d = globalBlocksOf(stage).find((x) => x.abstractSpec() === label);
   if (!d) throw new Error(`no definition "${label}"`);
   const b = customBlockFor(d);
