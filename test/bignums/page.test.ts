@@ -32,12 +32,12 @@ describe('the exact-arithmetic library in the page', () => {
           };
           tick();
         });
-      const use = async (on: any) => {
+      const use = async (on: unknown) => {
         const b = V.customBlockFor(def('USE BIGNUMS _')!);
         b.inputs[0] = on;
         await run(b);
       };
-      const factorial = (n: any) => {
+      const factorial = (n: unknown) => {
         const b = V.customBlockFor(def('_ !')!);
         b.inputs[0] = n;
         return run(b);
