@@ -20,10 +20,10 @@ let s: EditorSession;
 let page: Page;
 
 // runs a library block (label with "_" for inputs) on the current sprite
-function run(label: string, inputs: unknown[] = []): Promise<{ result: any; error: string | null; ms: number }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null; ms: number }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null; ms: number }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null; ms: number }>((resolve) => {
         const w = window as any;
         const stage = w.ide.stage;
         const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);

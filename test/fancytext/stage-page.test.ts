@@ -17,7 +17,7 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 let s: EditorSession;
 let page: Page;
 
-type Outcome = { result: any; error: string | null };
+type Outcome = { result: unknown; error: string | null };
 
 // runs a library block (label with "_" for inputs; {list: [...]} stands for a host list)
 function run(label: string, inputs: unknown[] = [], onStage = false): Promise<Outcome> {
