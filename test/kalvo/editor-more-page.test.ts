@@ -7,7 +7,7 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, cycles } from '../editor/pointer';
 import { dragTemplate, importKalvo, runScript, scriptsEnded, shownResult, slotOf, topView, typeInto } from './kit-page';
 
-const prim = (key: string, ...args: any[]) => `window.Vesk.extensions.primitives[${JSON.stringify(key)}].call(ide.currentSprite, ...${JSON.stringify(args)})`;
+const prim = (key: string, ...args: unknown[]) => `window.Vesk.extensions.primitives[${JSON.stringify(key)}].call(ide.currentSprite, ...${JSON.stringify(args)})`;
 // every text shown by the world's top elements, to find messages and dialogs
 const shownTexts = `(() => { const out = []; const walk = (m) => { if (typeof m.text === 'string') out.push(m.text); (m.children || []).forEach(walk); };
   world.children.slice(1).forEach(walk); return out.join('\\n'); })()`;
@@ -35,7 +35,7 @@ describe('more of the editor family in the page', () => {
   async function clearScripts() {
     await s.page.evaluate(() => {
       const ide = window.ide;
-      ide.currentSprite.scripts.slice().forEach((b: any) => ide.currentSprite.removeScript?.(b) ?? ide.currentSprite.scripts.splice(ide.currentSprite.scripts.indexOf(b), 1));
+      ide.currentSprite.scripts.slice().forEach((b: unknown) => ide.currentSprite.removeScript?.(b) ?? ide.currentSprite.scripts.splice(ide.currentSprite.scripts.indexOf(b), 1));
       ide.currentScripts()!.refresh();
     });
     await cycles(s.page, 2);
@@ -116,7 +116,7 @@ describe('more of the editor family in the page', () => {
       const ide = window.ide;
       const before = ide.currentSprite.scripts.length;
       window.Vesk.extensions.primitives['Kalv_installEventHandler(data)'].call(ide.currentSprite, text);
-      return ide.currentSprite.scripts.slice(before).map((_: any, k: number) => before + k);
+      return ide.currentSprite.scripts.slice(before).map((_: unknown, k: number) => before + k);
     }, `<scripts>${xml}</scripts>`);
   }
   const counter = (name: string) => s.page.evaluate((n) => window.ide.currentSprite.variables.getVar(n), name);

@@ -46,8 +46,8 @@ afterAll(async () => {
 });
 
 // a primitive called as the library's blocks call it, in a process of the current sprite
-const apply = (signature: string, ...inputs: any[]) => applyIn(frame, signature, ...inputs);
-const applyIn = (f: Frame, signature: string, ...inputs: any[]) =>
+const apply = (signature: string, ...inputs: unknown[]) => applyIn(frame, signature, ...inputs);
+const applyIn = (f: Frame, signature: string, ...inputs: unknown[]) =>
   f.evaluate(
     ([sig, args]) =>
       new Promise<string | null>((resolve) => {

@@ -26,20 +26,20 @@ describe('the editor settings by name', () => {
   afterAll(async () => s?.close());
 
   // a primitive called by the current sprite, its result as plain data
-  const call = (key: string, ...args: any[]) =>
+  const call = (key: string, ...args: unknown[]) =>
     page.evaluate(
       ([k, a]) => {
         const Vesk = window.Vesk;
-        const toHost = (v: any): any => (Array.isArray(v) ? new Vesk.List(v.map(toHost)) : v);
-        const r = Vesk.extensions.primitives[k as string].call(window.ide.currentSprite, ...(a as any[]).map(toHost));
+        const toHost = (v: unknown): unknown => (Array.isArray(v) ? new Vesk.List(v.map(toHost)) : v);
+        const r = Vesk.extensions.primitives[k as string].call(window.ide.currentSprite, ...(a as unknown[]).map(toHost));
         const plain = (v: any): any => (v && typeof v.itemsArray === 'function' ? v.itemsArray().map(plain) : v);
         return plain(r);
       },
       [key, args] as const,
     );
   const setting = (name: string) => call('Kalv_setting(which)', name);
-  const setFlag = (name: string, tf: any) => call('Kalv_setFlagTo(which,tf)', name, tf);
-  const setValue = (name: string, v: any) => call('Kalv_setValueTo(which,value)', name, v);
+  const setFlag = (name: string, tf: unknown) => call('Kalv_setFlagTo(which,tf)', name, tf);
+  const setValue = (name: string, v: unknown) => call('Kalv_setValueTo(which,value)', name, v);
 
   it.each(FLAGS)('"%s" reads back true and false as set', async (name) => {
     const before = await setting(name);
@@ -61,7 +61,7 @@ describe('the editor settings by name', () => {
       const ide = (window as any).ide;
       let n = 0;
       const own = ide.applySetting;
-      ide.applySetting = function (...a: any[]) {
+      ide.applySetting = function (...a: unknown[]) {
         n++;
         return own.apply(this, a);
       };
@@ -79,7 +79,7 @@ describe('the editor settings by name', () => {
     const states = await page.evaluate(() => {
       const ide = window.ide;
       const prims = window.Vesk.extensions.primitives;
-      const out: any[] = [];
+      const out: unknown[] = [];
       for (const saving of [true, false]) {
         ide.savingPreferences = saving;
         prims['Kalv_setFlagTo(which,tf)'].call(ide.currentSprite, 'Clicking sound', !ide.getSetting('Clicking sound'));
