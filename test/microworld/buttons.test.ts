@@ -17,17 +17,17 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 const until = (fn: string, timeout = 5000) => page.waitForFunction(fn, null, { timeout });
 
 // runs a library block (by its label with "_" for inputs) on the current sprite; `{ list: [...] }` is a host list
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const V = window.Vesk as any;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -41,7 +41,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
   );
 }
 
-async function ok(label: string, inputs: any[] = []): Promise<any> {
+async function ok(label: string, inputs: unknown[] = []): Promise<any> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
   return r.result;

@@ -14,17 +14,17 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 const until = (fn: string, timeout = 10000) => page.waitForFunction(fn, null, { timeout, polling: 'raf' });
 
 // runs a library block (by its label with "_" for inputs) on the current sprite
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const V = window.Vesk as any;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -36,7 +36,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
   );
 }
 
-async function ok(label: string, inputs: any[] = []): Promise<void> {
+async function ok(label: string, inputs: unknown[] = []): Promise<void> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
 }
@@ -206,7 +206,7 @@ describe('the default whitelists against the host', () => {
         return items;
       };
       const scripts = ide.currentScripts();
-      const view = (b: any) => scripts.viewOf(b);
+      const view = (b: unknown) => scripts.viewOf(b);
       // the scripting area's fullest menu: something to undrop and to redrop
       scripts.undoStack.push(null);
       scripts.redoStack.push(null);
@@ -224,7 +224,7 @@ describe('the default whitelists against the host', () => {
       const primitive = templates.find((t: any) => t.block.selector !== 'reportGetVar' && !t.block.definition);
       const blockItems = [...view(ide.currentSprite.scripts[0]).userMenu().items, ...primitive.userMenu().items, ...variable.userMenu().items];
       ide.currentSprite.variables.deleteVar?.('probe');
-      const hostItems: Record<string, any[]> = {
+      const hostItems: Record<string, unknown[]> = {
         projectMenu: popped(() => ide.projectMenu()),
         settingsMenu: popped(() => ide.settingsMenu()),
         languageMenu: popped(() => ide.languageMenu()),
@@ -268,7 +268,7 @@ describe('the language menu while active', () => {
       const proto = (window.Vesk as any).Stage.prototype;
       const own = proto.broadcast;
       w.heard = [];
-      proto.broadcast = function (this: any, message: any, data: any, ...rest: any[]) {
+      proto.broadcast = function (this: unknown, message: unknown, data: unknown, ...rest: unknown[]) {
         w.heard.push([message, data === undefined ? null : data]);
         return own.call(this, message, data, ...rest);
       };

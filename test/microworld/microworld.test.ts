@@ -18,10 +18,10 @@ const until = (fn: string, timeout = 5000) => page.waitForFunction(fn, null, { t
 
 // runs a library block (by its label with "_" for inputs) on the current sprite;
 // a `{ ring: spec }` input is a reporter ring around that block, `{ list: [...] }` a host list
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const V = window.Vesk as any;
         const stage = w.ide.stage;
@@ -30,13 +30,13 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
         const def = V.globalBlocksOf(stage).find((d: any) => plain(d.abstractSpec()) === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        const value = (v: any): any => {
+        const value = (v: unknown): unknown => {
           if (v && typeof v === 'object' && 'ring' in v) return v.ring === null ? V.ringBlock('reporter', null) : V.block(['doReport', { ring: v.ring }]).inputs[0];
           if (v && typeof v === 'object' && 'ringOf' in v) return V.ringBlock('reporter', V.customBlockFor(V.globalBlocksOf(stage).find((d: any) => d.spec === v.ringOf)));
           if (v && typeof v === 'object' && 'list' in v) return new V.List(v.list);
           return v;
         };
-        (i as any[]).forEach((v, k) => {
+        (i as unknown[]).forEach((v, k) => {
           // a variadic slot takes its inputs as a list
           if (Array.isArray(v)) {
             const slot = b.inputs[k];
@@ -55,7 +55,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
   );
 }
 
-async function ok(label: string, inputs: any[] = []): Promise<any> {
+async function ok(label: string, inputs: unknown[] = []): Promise<any> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
   return r.result;
@@ -99,12 +99,12 @@ async function counted(action: string): Promise<{ refresh: number; layout: numbe
     const n = { refresh: 0, layout: 0 };
     const refresh = ide.refreshPalette;
     const layout = ide.fixLayout;
-    ide.refreshPalette = function (...a: any[]) {
+    ide.refreshPalette = function (...a: unknown[]) {
       n.refresh++;
       return refresh.apply(this, a);
     };
     // the refresh lays out its palette itself ("refreshPalette"); the editor's own layout has no situation
-    ide.fixLayout = function (...a: any[]) {
+    ide.fixLayout = function (...a: unknown[]) {
       if (a[0] === undefined) n.layout++;
       return (Object.getPrototypeOf(ide).fixLayout as any).apply(this, a);
     };
@@ -214,7 +214,7 @@ describe('microworld blocks', () => {
 });
 
 describe('entering and escaping', () => {
-  let before: any;
+  let before: unknown;
 
   it('enters: only the chosen blocks, the parts hidden, the layout as the sprite bar and category list give way', async () => {
     await ok('set palette blocks _', [{ list: ['forward', 'reportSum', 'listed block'] }]);
@@ -494,10 +494,10 @@ describe('faults and hooks', () => {
     const r = await page.evaluate(() => {
       const V = window.Vesk as any;
       const stage = (window as any).ide.stage;
-      const seen: any[] = [];
+      const seen: unknown[] = [];
       const proto = V.Stage.prototype;
       const host = proto.oldFireKeyEvent;
-      proto.oldFireKeyEvent = function (this: any, ...a: any[]) {
+      proto.oldFireKeyEvent = function (this: unknown, ...a: unknown[]) {
         seen.push([this === stage, ...a]);
         return ['done'];
       };
