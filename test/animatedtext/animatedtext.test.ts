@@ -34,7 +34,7 @@ function block(label: string, ...inputs: unknown[]) {
   return b;
 }
 
-const call = (label: string, ...inputs: any[]) => run(block(label, ...inputs), sprite);
+const call = (label: string, ...inputs: unknown[]) => run(block(label, ...inputs), sprite);
 const global = (name: string) => stage.globalVariables.getVar(name);
 const setGlobal = (name: string, v: any) => stage.globalVariables.setVar(name, v);
 const lines = (text: string, size: number) => (call('_text _ to lines size _', text, size) as List).asArray().map((l) => l.join(''));
