@@ -106,7 +106,7 @@ describe('SQL tools', () => {
     ['=', 'oslo', ['ann', 'cid']],
     ['≠', 'Oslo', ['name', 'bob', 'dan']],
   ])('rows where column 2 %s %j', (op, value, names) => {
-    expect(plain(h.call('rows of _ where column _ _ _', t(), 2, op, value)).map((r: any[]) => r[0])).toEqual(names);
+    expect(plain(h.call('rows of _ where column _ _ _', t(), 2, op, value)).map((r: unknown[]) => r[0])).toEqual(names);
   });
 
   it.each([
