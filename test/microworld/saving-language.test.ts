@@ -15,17 +15,17 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 const until = (fn: string, timeout = 10000) => page.waitForFunction(fn, null, { timeout, polling: 'raf' });
 
 // runs a library block (by its label with "_" for inputs) on the current sprite; `{ list: [...] }` is a host list
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const V = window.Vesk as any;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -37,7 +37,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
   );
 }
 
-async function ok(label: string, inputs: any[] = []): Promise<void> {
+async function ok(label: string, inputs: unknown[] = []): Promise<void> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
 }
@@ -62,11 +62,11 @@ const snapshot = () =>
 const mw = (expr: string) => page.evaluate(`(() => { const mw = ide.stage.microworld; return ${expr}; })()`);
 
 // counts the escapes of the current stage's controller while `action` runs
-async function escapes(action: string): Promise<{ escapes: number; result: any; error: string | null }> {
+async function escapes(action: string): Promise<{ escapes: number; result: unknown; error: string | null }> {
   return page.evaluate(async (src) => {
     const mw = (window as any).ide.stage.microworld;
     let n = 0;
-    mw.escape = function (...a: any[]) {
+    mw.escape = function (...a: unknown[]) {
       n++;
       return Object.getPrototypeOf(mw).escape.apply(this, a);
     };
@@ -401,7 +401,7 @@ describe('"set ide param"', () => {
     const toggles = await page.evaluate(() => {
       const ide = (window as any).ide;
       let n = 0;
-      ide.toggleAppMode = function (...a: any[]) {
+      ide.toggleAppMode = function (...a: unknown[]) {
         n++;
         return Object.getPrototypeOf(ide).toggleAppMode.apply(this, a);
       };
