@@ -6,7 +6,7 @@ import { startPlayback } from './lib/tracks';
 import { readMidiFile } from './lib/midifile';
 import { setTone, startTone, stopTone, toneKey } from './lib/tones';
 
-const toneOf = (id: any) => page.tones[toneKey(id)];
+const toneOf = (id: unknown) => page.tones[toneKey(id)];
 
 function broadcast(message: string): void {
   const stage = (page._ide ?? page.world?.children?.[0])?.stage;
@@ -65,7 +65,7 @@ const primitives: Record<string, (...args: any[]) => any> = {
   'hv_playMIDI(controller, instrument)': (controller, instrument) => {
     if (controller === undefined || controller === null || controller === '') return;
     const midi = page.WebMidi;
-    const connect = (error: any) => {
+    const connect = (error: unknown) => {
       if (error) {
         globalThis.alert(errorText(error));
         return;
