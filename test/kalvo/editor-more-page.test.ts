@@ -243,7 +243,7 @@ describe('more of the editor family in the page', () => {
     await clearScripts();
     await page.evaluate(() => {
       const ide = window.ide;
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const me = ide.currentSprite;
       if (!me.costumeNamed('ball')) {
         const c = document.createElement('canvas');
