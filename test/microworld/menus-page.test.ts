@@ -19,7 +19,7 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
     ([l, i]) =>
       new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
-        const V = window.Vesk as any;
+        const V = window.Vesk;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
@@ -196,7 +196,7 @@ describe('the default whitelists against the host', () => {
   it('every default entry matches an item of its host menu, or is one the host does not offer', async () => {
     const unmatched = await page.evaluate(() => {
       const w = window as any;
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const ide = w.ide;
       const mw = new w.MicroWorld(ide);
       const popped = (build: () => any) => {

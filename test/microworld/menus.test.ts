@@ -18,7 +18,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
     ([l, i]) =>
       new Promise<{ result: any; error: string | null }>((resolve) => {
         const w = window as any;
-        const V = window.Vesk as any;
+        const V = window.Vesk;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
@@ -238,7 +238,7 @@ const specsOf = (d: Defined) => d.defs.map((x) => x.spec);
 describe('microworld define', () => {
   beforeAll(async () => {
     await page.evaluate(() => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const ide = window.ide;
       // another global block, two of one label, and a sprite's own block whose label a new global one clashes with
       ide.stage.globalBlocks.push(new V.CustomBlockDefinition('theirs', 'reporter', 'other', true));
@@ -307,7 +307,7 @@ describe('microworld define', () => {
     const reported = await page.evaluate(
       () =>
         new Promise((resolve) => {
-          const V = window.Vesk as any;
+          const V = window.Vesk;
           const ide = window.ide;
           const p = ide.stage.threads.startProcess(
             V.block(['doReport', ['reportApplyExtension', 'mw_do_define_block(upvar, label, context)', ['reportNewList', ['block', '   ', { ring: ['reportSum', 1, 1] }]]]]),
