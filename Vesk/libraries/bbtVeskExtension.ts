@@ -71,7 +71,7 @@ P['bbt_finchwheels(robot, left, right)'] = (robot, left, right) => send(R.finchW
 P['bbt_display(robot, symbol)'] = (robot, symbol) => send(R.symbol(robot, symbol));
 P['bbt_led(robot, port, intensity)'] = (robot, port, intensity) => send(R.led(robot, port, intensity));
 P['bbt_print(robot, string)'] = (robot, s) => send(R.print(robot, s));
-P['bbt_triled(robot, port, red, green, blue)'] = (robot: any, port: any, red: any, green: any, blue: any) => {
+P['bbt_triled(robot, port, red, green, blue)'] = (robot, port, red, green, blue) => {
   if (Number(port) === 1) birdbrain.currentBeak[String(robot)] = [red, green, blue].map(Number);
   send(R.triled(robot, port, red, green, blue));
 };

@@ -26,7 +26,7 @@ beforeEach(() => {
   new ProjectSerializer().importLibrary(xml, stage, sprite);
 });
 
-function block(label: string, ...inputs: any[]) {
+function block(label: string, ...inputs: unknown[]) {
   const d = globalBlocksOf(stage).find((x) => x.abstractSpec() === label);
   if (!d) throw new Error(`no definition "${label}"`);
   const b = customBlockFor(d);
@@ -34,7 +34,7 @@ function block(label: string, ...inputs: any[]) {
   return b;
 }
 
-const call = (label: string, ...inputs: any[]) => run(block(label, ...inputs), sprite);
+const call = (label: string, ...inputs: unknown[]) => run(block(label, ...inputs), sprite);
 const global = (name: string) => stage.globalVariables.getVar(name);
 const setGlobal = (name: string, v: any) => stage.globalVariables.setVar(name, v);
 const lines = (text: string, size: number) => (call('_text _ to lines size _', text, size) as List).asArray().map((l) => (l as unknown[]).join(''));

@@ -64,10 +64,10 @@ describe.each([
     }
     await clickBox(s.page, await boundsOf(s.page, script), 'left', 0.05, 0.1);
     await s.page.waitForFunction((n) => {
-      const r = (window as any).ide.getVar('results');
+      const r = window.ide.getVar('results');
       return r instanceof window.Vesk.List && r.length() === n;
     }, cases.length, { timeout: 20_000 });
-    const results = await s.page.evaluate(() => (window as any).ide.getVar('results').asArray().map(String));
+    const results = await s.page.evaluate(() => window.ide.getVar('results').asArray().map(String));
     expect(cases.map(([what], i) => [what, results[i]])).toEqual(cases.map(([what, , , exact]) => [what, exact]));
     expect(s.errors).toEqual([]);
   });

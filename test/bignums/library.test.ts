@@ -21,7 +21,7 @@ const SCRIPTS = ['libraries/bignums/biginteger', 'libraries/bignums/numeric-towe
 const stage = new Stage();
 const sprite = new Sprite('Sprite');
 stage.add(sprite);
-const scope: any = {};
+const scope: unknown = {};
 const lib = createLibrary(T, { Process, VariableFrame, List }, scope);
 
 function definition(label: string): CustomBlockDefinition {
@@ -30,7 +30,7 @@ function definition(label: string): CustomBlockDefinition {
   return d;
 }
 
-function call(label: string, ...inputs: any[]): any {
+function call(label: string, ...inputs: unknown[]): unknown {
   const b = customBlockFor(definition(label));
   inputs.forEach((v, i) => (b.inputs[i] = v));
   return run(b, sprite);

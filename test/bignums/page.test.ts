@@ -18,7 +18,7 @@ describe('the exact-arithmetic library in the page', () => {
       const V = window.Vesk;
       const ide = w.ide;
       await ide.importLibraryAt('libraries/bignumbers.xml');
-      const def = (label: string) => V.globalBlocksOf(ide.stage).find((d: any) => d.abstractSpec() === label);
+      const def = (label: string) => V.globalBlocksOf(ide.stage).find((d) => d.abstractSpec() === label);
       const sprite = ide.currentSprite;
       // runs a block to its end across frames, as the world cycle would
       const run = (block: any) =>
@@ -32,12 +32,12 @@ describe('the exact-arithmetic library in the page', () => {
           };
           tick();
         });
-      const use = async (on: any) => {
+      const use = async (on: unknown) => {
         const b = V.customBlockFor(def('USE BIGNUMS _')!);
         b.inputs[0] = on;
         await run(b);
       };
-      const factorial = (n: any) => {
+      const factorial = (n: unknown) => {
         const b = V.customBlockFor(def('_ !')!);
         b.inputs[0] = n;
         return run(b);

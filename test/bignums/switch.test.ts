@@ -5,7 +5,7 @@ import * as T from '../../Vesk/libraries/bignums/lib/tower';
 import { ARITHMETIC, createLibrary } from '../../Vesk/libraries/bignums/lib/bignums';
 import { runToEnd } from '../support/run';
 
-const scope: any = {};
+const scope: unknown = {};
 const lib = createLibrary(T, { Process, VariableFrame, List }, scope);
 const stage = new StageBase();
 stage.globalVariables.addVar('apple', 'apple');

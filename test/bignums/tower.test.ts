@@ -8,7 +8,7 @@ const exactness = (x: unknown) => (T.isExact(x) ? 'e' : 'i');
 
 describe('numeric tower against R6RS', () => {
   // [expression, function, inputs, printed result, exactness]
-  const cases: [string, (...a: any[]) => unknown, string[], string, 'e' | 'i'][] = [
+  const cases: [string, (...a: unknown[]) => unknown, string[], string, 'e' | 'i'][] = [
     ['(+ 1/3 1/3)', T.add, ['1/3', '1/3'], '2/3', 'e'],
     ['(+ 1/2 0.5)', T.add, ['1/2', '0.5'], '1.0', 'i'],
     ['(- 1/2 1/3)', T.sub, ['1/2', '1/3'], '1/6', 'e'],

@@ -20,7 +20,7 @@ const waitCalls = (n: number) => s.page.waitForFunction((k) => (window as any).f
 const ID = 'VeskAgent-([1-9][0-9]{0,8})';
 const settled = async (id: string, ms = 5000) => {
   for (const t0 = Date.now(); Date.now() - t0 < ms; await pause(20)) {
-    const rec = (await records()).find((r: any[]) => r[0] === id);
+    const rec = (await records()).find((r: unknown[]) => r[0] === id);
     if (rec && rec[1] !== '') return rec;
   }
   throw new Error('no answer for ' + id);
@@ -83,7 +83,7 @@ describe('Tinymoss client', () => {
     expect(Number(r.result)).toBe(-4);
     const line = await lastCall();
     expect(line).toMatch(new RegExp(`^call,${ID},\\[sensors:tiltX\\],$`));
-    expect((await records()).find((rec: any[]) => rec[0] === idOf(line))).toEqual([idOf(line), '[response]', -4]);
+    expect((await records()).find((rec: unknown[]) => rec[0] === idOf(line))).toEqual([idOf(line), '[response]', -4]);
     for (const [label, fn, value] of [
       ['🐰 tilt y', 'tiltY', 2],
       ['🐰 tilt z', 'tiltZ', -1020],

@@ -137,7 +137,7 @@ describe('tinymoss.xml', () => {
           const w = window as any;
           const D = (w.RealDate = Date);
           w.Date = class extends D {
-            constructor(...a: any[]) {
+            constructor(...a: unknown[]) {
               super(...((a.length ? a : [D.now() + 61000]) as []));
             }
             static now() {

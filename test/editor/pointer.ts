@@ -13,7 +13,7 @@ export interface Box {
 export async function boundsOf(page: Page, find: string, arg?: unknown): Promise<Box> {
   const b = await page.evaluate(
     ([src, a]) => {
-      const w: any = window.world;
+      const w = window.world;
       const fn = new Function('world', 'ide', 'arg', `return (${src})(world, ide, arg);`);
       const m = fn(w, w.children[0], a);
       if (!m) return null;

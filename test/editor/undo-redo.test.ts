@@ -54,7 +54,7 @@ describe('undo and redo of drops', () => {
 
   it('keeps a script read from a file when its move is undone', async () => {
     await s.page.evaluate(async () => {
-      const ide: any = window.ide;
+      const ide = window.ide;
       const text = ide.serializeProject();
       await ide.openProjectString(text);
     });

@@ -42,7 +42,7 @@ describe('dragging an upvar', () => {
   it('gives a getter of the message of the WebSocket hat', async () => {
     await s.page.evaluate(() => window.ide.newProject());
     await s.page.evaluate(async () => {
-      const ide: any = window.ide;
+      const ide = window.ide;
       const text = await (await fetch('libraries/websockets.xml')).text();
       ide.importLibraryString(text, 'WebSockets');
     });

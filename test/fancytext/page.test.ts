@@ -20,13 +20,13 @@ let s: EditorSession;
 let page: Page;
 
 // runs a library block (label with "_" for inputs) on the current sprite
-function run(label: string, inputs: unknown[] = []): Promise<{ result: any; error: string | null; ms: number }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null; ms: number }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null; ms: number }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null; ms: number }>((resolve) => {
         const w = window as any;
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"`, ms: 0 });
         const b = window.Vesk.customBlockFor(def);
         (i as unknown[]).forEach((v, k) => (b.inputs[k] = v));
@@ -45,7 +45,7 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: any; erro
 
 const bubble = () =>
   page.evaluate(() => {
-    const b = (window as any).ide.currentSprite.bubble;
+    const b = window.ide.currentSprite.bubble;
     if (!b) return null;
     const m = b.contents?.morph;
     return {
@@ -88,9 +88,9 @@ describe('formatted bubbles', () => {
     await drag(page, { x: template.left + 6, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const block = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
     await click(page, block.left + 5, block.top + block.height / 2);
-    await page.waitForFunction(() => !!(window as any).ide.currentSprite.bubble, null, { timeout: 10_000 });
+    await page.waitForFunction(() => !!window.ide.currentSprite.bubble, null, { timeout: 10_000 });
     expect(await bubble()).toMatchObject({ fancy: true, text: 'Hello!', lines: 1 });
-    expect(await page.evaluate(() => typeof (window as any).Vesk.extensions.primitives['ftx_remove_formatting_characters(text)'])).toBe('function');
+    expect(await page.evaluate(() => typeof window.Vesk.extensions.primitives['ftx_remove_formatting_characters(text)'])).toBe('function');
   });
 
   it('draws a bold run wider than regular type and inks the fraction bar', async () => {
@@ -132,14 +132,14 @@ describe('formatted bubbles', () => {
     expect(look.bar).toBe(1);
     expect(look.above).toBeLessThan(0.5);
     await cycles(page, 2);
-    const box = await page.evaluate(() => (window as any).ide.layoutReport().stage);
+    const box = await page.evaluate(() => window.ide.layoutReport().stage);
     fs.mkdirSync(OUT, { recursive: true });
     await page.screenshot({ path: path.join(OUT, 'fancy-say.png'), clip: { x: box.left, y: box.top, width: box.width, height: box.height } });
     // the bold run's ink is wider than the same letters' in regular type
     const inkWidth = async (text: string) => {
       expect((await run(SAY, [text, 48, 'auto', '', 'top right'])).error).toBeNull();
       return page.evaluate(() => {
-        const img = (window as any).ide.currentSprite.bubble.image;
+        const img = window.ide.currentSprite.bubble.image;
         const d = img.getContext('2d').getImageData(0, 0, img.width, img.height).data;
         let min = Infinity;
         let max = -1;

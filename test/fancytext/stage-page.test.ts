@@ -17,7 +17,7 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 let s: EditorSession;
 let page: Page;
 
-type Outcome = { result: any; error: string | null };
+type Outcome = { result: unknown; error: string | null };
 
 // runs a library block (label with "_" for inputs; {list: [...]} stands for a host list)
 function run(label: string, inputs: unknown[] = [], onStage = false): Promise<Outcome> {
@@ -26,7 +26,7 @@ function run(label: string, inputs: unknown[] = [], onStage = false): Promise<Ou
       new Promise<Outcome>((resolve) => {
         const w = window as any;
         const stage = w.ide.stage;
-        const def = window.Vesk.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = window.Vesk.customBlockFor(def);
         (i as any[]).forEach((v, k) => (b.inputs[k] = v && v.list ? new window.Vesk.List(v.list) : v));
@@ -68,7 +68,7 @@ const prim = (key: string, ...items: string[]) =>
 // the sprite's position, direction, pen state and colour
 const spriteState = () =>
   page.evaluate(() => {
-    const sp = (window as any).ide.currentSprite;
+    const sp = window.ide.currentSprite;
     const c = sp.color;
     return { x: sp.xPosition(), y: sp.yPosition(), heading: sp.heading, down: sp.isDown, color: [c.r, c.g, c.b, c.a] };
   });
@@ -76,13 +76,13 @@ const spriteState = () =>
 const setSprite = (x: number, y: number, heading: number, down: boolean, color = 'rgba(10,200,30,0.2)') =>
   page.evaluate(
     ([a, b, h, d, c]) => {
-      const sp = (window as any).ide.currentSprite;
+      const sp = window.ide.currentSprite;
       sp.isDown = false;
       sp.gotoXY(a, b);
       sp.setHeading(h);
       sp.setColor(c);
       sp.isDown = d;
-      (window as any).ide.stage.clearPenTrails();
+      window.ide.stage.clearPenTrails();
     },
     [x, y, heading, down, color] as const,
   );
@@ -90,8 +90,8 @@ const setSprite = (x: number, y: number, heading: number, down: boolean, color =
 // the inked box of the pen trails in stage pixels, or null
 const inkBox = () =>
   page.evaluate(() => {
-    const trails = (window as any).ide.stage.penTrails();
-    const { data, width, height } = trails.getContext('2d').getImageData(0, 0, trails.width, trails.height);
+    const trails = window.ide.stage.penTrails();
+    const { data, width, height } = trails.getContext('2d')!.getImageData(0, 0, trails.width, trails.height);
     let left = Infinity, right = -1, top = Infinity, bottom = -1;
     for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) {
       if (data[(y * width + x) * 4 + 3] > 100) {
@@ -102,7 +102,7 @@ const inkBox = () =>
     return right < 0 ? null : { left, right, top, bottom };
   });
 
-const trailsPicture = () => page.evaluate(() => (window as any).ide.stage.penTrails().toDataURL());
+const trailsPicture = () => page.evaluate(() => window.ide.stage.penTrails().toDataURL());
 
 beforeAll(async () => {
   s = await openStartPage('vesk.html', { width: 1280, height: 800 });
@@ -135,8 +135,8 @@ describe('writing on the stage', () => {
     await drag(page, { x: template.left + 6, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const block = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
     await click(page, block.left + 5, block.top + block.height / 2);
-    await page.waitForFunction(() => !!(window as any).ide.stage.penTrails().getContext('2d').getImageData(240, 180, 60, 20).data.some((v: number) => v > 0), null, { timeout: 10_000 });
-    await page.waitForFunction(() => (window as any).ide.stage.threads.processes.length === 0);
+    await page.waitForFunction(() => !!window.ide.stage.penTrails().getContext('2d')!.getImageData(240, 180, 60, 20).data.some((v: number) => v > 0), null, { timeout: 10_000 });
+    await page.waitForFunction(() => window.ide.stage.threads.processes.length === 0);
     // "Hello!" at size 12 from (0, 0), left aligned: its ink starts at the stage's centre
     const box = (await inkBox())!;
     expect(box.left).toBeGreaterThanOrEqual(240);
@@ -195,12 +195,12 @@ describe('writing on the stage', () => {
     await setSprite(-200, 150, 90, false);
     expect((await run(RAW, ['first\n~(1)', 16, 'Arial', 'rgb(0,0,0)'])).error).toMatch(/fraction/i);
     expect((await spriteState()).x).toBe(-200);
-    await page.evaluate(() => (window as any).ide.currentSprite.gotoXY(-100, -100));
+    await page.evaluate(() => window.ide.currentSprite.gotoXY(-100, -100));
     expect((await run(RAW, ['after', 16, 'Arial', 'rgb(0,0,255)'])).error).toBeNull();
     const withFailure = await trailsPicture();
     await setSprite(-200, 150, 90, false);
     expect((await run(RAW, ['first', 16, 'Arial', 'rgb(0,0,0)'])).error).toBeNull();
-    await page.evaluate(() => (window as any).ide.currentSprite.gotoXY(-100, -100));
+    await page.evaluate(() => window.ide.currentSprite.gotoXY(-100, -100));
     expect((await run(RAW, ['after', 16, 'Arial', 'rgb(0,0,255)'])).error).toBeNull();
     expect(withFailure).toBe(await trailsPicture());
   });
@@ -230,7 +230,7 @@ describe('bubble sprites and pictures', () => {
     });
     expect(info).toMatchObject({ onStage: true, flag: true, menu: null });
     expect(info.saved).toBe(info.sprites);
-    const bubblesLeft = () => page.evaluate(() => (window as any).ide.stage.sprites.filter((x: any) => x.isBubble).length);
+    const bubblesLeft = () => page.evaluate(() => window.ide.stage.sprites.filter((x: any) => x.isBubble).length);
     expect(await bubblesLeft()).toBe(1);
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
     await cycles(page, 2);
@@ -243,13 +243,13 @@ describe('bubble sprites and pictures', () => {
   });
 
   it('ft_mouseClickLeft starts a sprite\'s "when I am clicked" script and refuses a number clearly', async () => {
-    await page.evaluate(() => (window as any).ide.currentSprite.stopTalking());
+    await page.evaluate(() => window.ide.currentSprite.stopTalking());
     await page.evaluate(() =>
-      (window as any).ide.loadScriptsString('<script><block s="receiveInteraction"><l><option>clicked</option></l></block><block s="bubble"><l>clicked!</l></block></script>'),
+      window.ide.loadScriptsString('<script><block s="receiveInteraction"><l><option>clicked</option></l></block><block s="bubble"><l>clicked!</l></block></script>'),
     );
     const r = await runScript(prim('ft_mouseClickLeft(obj)', '<block s="reportObject"><l><option>myself</option></l></block>'));
     expect(r.error).toBeNull();
-    await page.waitForFunction(() => (window as any).ide.currentSprite.bubble?.data === 'clicked!', null, { timeout: 5000 });
+    await page.waitForFunction(() => window.ide.currentSprite.bubble?.data === 'clicked!', null, { timeout: 5000 });
     const bad = await runScript(prim('ft_mouseClickLeft(obj)', '<l>5</l>'));
     expect(bad.error).toBe('only a sprite or the stage can be clicked, not a number');
   });

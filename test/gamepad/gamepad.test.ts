@@ -27,14 +27,14 @@ const dpad = (v: number) => pad({ axes: [0, 0, 0, 0, 0, 0, 0, 0, 0, v] });
 let s: EditorSession;
 
 // null stands for an empty slot; 'none' for a page without the interface
-async function usePads(list: any[] | 'none') {
+async function usePads(list: unknown[] | 'none') {
   await s.page.evaluate((l) => {
     if (l === 'none') Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: undefined });
     else Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: () => l });
   }, list);
 }
 
-const read = async (label: string, ...inputs: any[]) => {
+const read = async (label: string, ...inputs: unknown[]) => {
   const r = await runBlock(s, label, inputs);
   if (r.error) throw new Error(r.error);
   return r.result;

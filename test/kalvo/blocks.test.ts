@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { BLOCKS_FILE, headlessHost, kalvoContext, L, plain, recordingCanvas, type Headless } from './kit';
 import { ALL_KEYS } from '../../Vesk/libraries/Kalvo/lib/keys';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
-import { Block, MultiArg, variableBlock } from '../../Vesk/src/host/engine/index';
+import { Block, List, MultiArg, variableBlock } from '../../Vesk/src/host/engine/index';
 
 const N2N = '_ _ of _ $arrowRightOutline number';
 const NAME = '_ _ of _ $arrowRightOutline name';
@@ -106,7 +106,7 @@ describe('SQL tools', () => {
     ['=', 'oslo', ['ann', 'cid']],
     ['≠', 'Oslo', ['name', 'bob', 'dan']],
   ])('rows where column 2 %s %j', (op, value, names) => {
-    expect(plain(h.call('rows of _ where column _ _ _', t(), 2, op, value)).map((r: any[]) => r[0])).toEqual(names);
+    expect(plain(h.call('rows of _ where column _ _ _', t(), 2, op, value)).map((r: unknown[]) => r[0])).toEqual(names);
   });
 
   it.each([
@@ -118,7 +118,7 @@ describe('SQL tools', () => {
     const table = L(t().contents.slice(1));
     const rows = h.call('rows of _ where column _ _ _', table, 3, op, value);
     expect(plain(rows).map((r: any[]) => r[0])).toEqual(names);
-    expect(rows.at(1)).not.toBe(table.contents.find((r: any) => r.at(1) === names[0]));
+    expect(rows.at(1)).not.toBe((table.contents as List[]).find((r) => r.at(1) === names[0]));
   });
 
   it('sorts by a column, the header row first, equal values in their order', () => {

@@ -47,7 +47,7 @@ describe('k-means', () => {
 
   it('separates two blobs, ties to the lower number, appends a slot on a second run, labels 0 with k = 0', () => {
     const blobs = [[0, 0], [1, 0], [0, 1], [10, 10], [11, 10], [10, 11]];
-    const run = (k: number, pts: any, draws: number[]) => kalvoPrimitives(kalvoContext({ random: scriptedRandom(draws) }))[KMEANS](k, pts);
+    const run = (k: number, pts: unknown, draws: number[]) => kalvoPrimitives(kalvoContext({ random: scriptedRandom(draws) }))[KMEANS](k, pts);
     const data = L(blobs.map((p) => L(p)));
     // centroids drawn at (0, 0) and (11, 11) in the box 0 … 11
     expect(run(2, data, [0, 0, 1, 1])).toBe(data);
@@ -119,7 +119,7 @@ describe('DBSCAN', () => {
 });
 
 describe('ID3', () => {
-  const tree = (rows: any[][], draws: number[] = []) => plain(kalvoPrimitives(kalvoContext({ random: scriptedRandom(draws) }))[ID3](L(rows.map((r) => L(r)))));
+  const tree = (rows: unknown[][], draws: number[] = []) => plain(kalvoPrimitives(kalvoContext({ random: scriptedRandom(draws) }))[ID3](L(rows.map((r) => L(r)))));
 
   it('builds the PlayTennis tree: Outlook at the root, Humidity below sunny, Wind below rain', () => {
     expect(gain(PLAY_TENNIS, 0)).toBeCloseTo(0.171, 4);
@@ -140,6 +140,6 @@ describe('ID3', () => {
     ['a value that is no number matches no row', [['x', 0], [1, 1]], [], ['node', 1, [[1, ['leaf', 1]], [NaN, []]]]],
     ['an empty table', [], [], []],
   ])('%s', (_name, rows, draws, expected) => {
-    expect(tree(rows as any[][], draws as number[])).toEqual(expected);
+    expect(tree(rows as unknown[][], draws as number[])).toEqual(expected);
   });
 });

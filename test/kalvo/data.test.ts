@@ -6,8 +6,8 @@ import { dataPrimitives, replaceText } from '../../Vesk/libraries/Kalvo/lib/data
 import { kalvoContext, L, plain } from './kit';
 
 const P = dataPrimitives(kalvoContext());
-const call = (key: string, ...args: any[]) => P[key].apply(null, args);
-const strings = (op: string, ...params: any[]) => call('Kalv_stringOperations(operation,params)', op, L(params));
+const call = (key: string, ...args: unknown[]) => P[key].apply(null, args);
+const strings = (op: string, ...params: unknown[]) => call('Kalv_stringOperations(operation,params)', op, L(params));
 
 describe('text operations', () => {
   it.each([
@@ -50,7 +50,7 @@ describe('text operations', () => {
   });
 
   it('measures the edit distance', () => {
-    const lev = (a: any, b: any) => call('Kalv_LevenshteinDistance(s1,s2)', a, b);
+    const lev = (a: unknown, b: unknown) => call('Kalv_LevenshteinDistance(s1,s2)', a, b);
     expect([lev('kitten', 'sitting'), lev('a', 'b'), lev('', 'abc'), lev('Abc', 'abc'), lev('😀a', 'a')]).toEqual([3, 1, 3, 1, 1]);
     fc.assert(
       fc.property(fc.string({ unit: 'binary-ascii', maxLength: 30 }), fc.string({ unit: 'binary-ascii', maxLength: 30 }), (a, b) => lev(a, b) === distance(a, b)),
@@ -60,7 +60,7 @@ describe('text operations', () => {
 });
 
 describe('shape tests', () => {
-  const is = (data: any, sel: string) => call('Kalv_isType(data,selection)', data, sel);
+  const is = (data: unknown, sel: string) => call('Kalv_isType(data,selection)', data, sel);
   const named = L([['a', 'b'], [1, 2]]);
   it.each([
     [L([[1], [2]]), 'vector', true],
@@ -85,7 +85,7 @@ describe('shape tests', () => {
 });
 
 describe('reshaping', () => {
-  const tr = (d: any) => plain(call('Kalv_transpose(data)', d));
+  const tr = (d: unknown) => plain(call('Kalv_transpose(data)', d));
   it.each([
     [[[1, 2, 3], [4, 5, 6]], [[1, 4], [2, 5], [3, 6]]],
     [[1, 2], [[1], [2]]],
@@ -156,7 +156,7 @@ describe('reshaping', () => {
 });
 
 describe('grouped summaries', () => {
-  const g = (rows: any[][], op: string) => plain(call('Kalv_groupeddata(aTable,compaircolumn,operation,groupcolumn)', L(rows), 2, op, 1));
+  const g = (rows: unknown[][], op: string) => plain(call('Kalv_groupeddata(aTable,compaircolumn,operation,groupcolumn)', L(rows), 2, op, 1));
   const abc = [['a', 1], ['a', 2], ['b', 5]];
   it.each([
     ['sum', abc, [['value', 'sum'], ['a', 3], ['b', 5]]],
@@ -178,7 +178,7 @@ describe('grouped summaries', () => {
     ['number', [['1', 1], [1, 2], ['A', 1], ['a', 1], ['', 1], [0, 1]], [['value', 'number'], [1, 2], ['A', 1], ['a', 1], [0, 2]]],
     ['sum', [['a', '2'], ['a', ''], ['a', '1e1']], [['value', 'sum'], ['a', 12]]],
   ])('%s of %j', (op, rows, expected) => {
-    expect(g(rows as any[][], op)).toEqual(expected);
+    expect(g(rows as unknown[][], op)).toEqual(expected);
   });
 });
 
@@ -190,7 +190,7 @@ describe('ranges, covariance and correlation', () => {
     [9.14, 8.14, 8.74, 8.77, 9.26, 8.1, 6.13, 3.1, 9.13, 7.26, 4.74],
     [7.46, 6.77, 12.74, 7.11, 7.81, 8.84, 6.08, 5.39, 8.15, 6.42, 5.73],
   ];
-  const props = (sel: string, t: any, x = 1, y = 2) => call('Kalv_propertiesoftable(selection,table,x,y)', sel, t, x, y);
+  const props = (sel: string, t: unknown, x = 1, y = 2) => call('Kalv_propertiesoftable(selection,table,x,y)', sel, t, x, y);
 
   it.each([0, 1, 2])('set %i: mean y 7.50, covariance 5.00 over N, correlation 0.816', (i) => {
     const t = L(X.map((x, k) => [x, Y[i][k]]));

@@ -32,7 +32,7 @@ async function padPoint(page: Page, sprite: string, x: number, y: number): Promi
       const s = ide.stage.sprites.find((t: any) => t.name === name);
       const b = s.bounds();
       const v = ide.stageView;
-      return { x: v.left() + (b.left + (px as number)) * v.scale, y: v.top() + (b.top + (py as number)) * v.scale };
+      return { x: v!.left() + (b.left + (px as number)) * v!.scale, y: v!.top() + (b.top + (py as number)) * v!.scale };
     },
     [sprite, x, y] as const,
   );
@@ -50,13 +50,13 @@ describe('the list-choice dialog', () => {
 
   async function start(sprite: string): Promise<string> {
     await page.evaluate((text) => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       ide.currentSprite.scripts.length = 0;
       ide.loadScriptsString(text);
     }, script(sprite));
     await runScript(page, 0);
     // the dialog is drawn once the pad costume is worn
-    const target = sprite === 'thisSprite' ? await page.evaluate(() => (window as any).ide.currentSprite.name) : sprite;
+    const target = sprite === 'thisSprite' ? await page.evaluate(() => window.ide.currentSprite.name) : sprite;
     await page.waitForFunction(
       ([name, w, h]) => {
         const t = (window as any).ide.stage.sprites.find((x: any) => x.name === name);
@@ -69,7 +69,7 @@ describe('the list-choice dialog', () => {
   }
 
   it('chooses item 2 by a click at pad y 70 and reports it on ok, back in the sprite\'s own costume', async () => {
-    await page.evaluate(() => ((window as any).before = (window as any).ide.currentSprite.costume));
+    await page.evaluate(() => ((window as any).before = window.ide.currentSprite.costume));
     const me = await start('thisSprite');
     fs.mkdirSync('test-output', { recursive: true });
     await page.screenshot({ path: path.join('test-output', 'kalvo-list-choice-dialog.png') });
@@ -78,8 +78,8 @@ describe('the list-choice dialog', () => {
     const ok = await padPoint(page, me, 85, H - 17);
     await press(page, ok.x, ok.y);
     expect(await shownResult(page)).toBe('b');
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.costume === (window as any).before)).toBe(true);
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.isDraggable)).toBe(true);
+    expect(await page.evaluate(() => window.ide.currentSprite.costume === (window as any).before)).toBe(true);
+    expect(await page.evaluate(() => window.ide.currentSprite.isDraggable)).toBe(true);
     expect(s.errors).toEqual([]);
   });
 
@@ -87,16 +87,16 @@ describe('the list-choice dialog', () => {
     const me = await start('thisSprite');
     const ok = await padPoint(page, me, 85, H - 17);
     await press(page, ok.x, ok.y);
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Kalvo! error'));
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Kalvo! error'));
     const text = await page.evaluate(() => (window as any).world.children.find((c: any) => c.labelString === 'Kalvo! error').body.text);
     expect(text).toContain('ERROR: index out of bounds!');
     expect(text).toContain('input dialog on ...');
-    await page.evaluate(() => (window as any).world.children.filter((c: any) => c.labelString === 'Kalvo! error').forEach((c: any) => c.destroy()));
+    await page.evaluate(() => window.world.children.filter((c: any) => c.labelString === 'Kalvo! error').forEach((c: any) => c.destroy()));
   });
 
   it('a dialog on another sprite leaves both sprites in their own costumes', async () => {
     await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const caller = ide.currentSprite;
       ide.addNewSprite();
       ide.currentSprite.name = 'Pad';
@@ -128,14 +128,14 @@ describe('the list-choice dialog', () => {
   });
 
   it('a target that is no sprite stops with "ERROR: sprite required!"', async () => {
-    await page.evaluate(() => (window as any).world.children.filter((c: any) => c.labelString === 'Kalvo! error').forEach((c: any) => c.destroy()));
+    await page.evaluate(() => window.world.children.filter((c: any) => c.labelString === 'Kalvo! error').forEach((c: any) => c.destroy()));
     await page.evaluate((text) => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       ide.currentSprite.scripts.length = 0;
       ide.loadScriptsString(text);
     }, script('nobody here'));
     await runScript(page, 0);
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Kalvo! error'));
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Kalvo! error'));
     const text = await page.evaluate(() => (window as any).world.children.find((c: any) => c.labelString === 'Kalvo! error').body.text);
     expect(text).toContain('ERROR: sprite required!');
   });

@@ -7,11 +7,11 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, cycles } from '../editor/pointer';
 import { dragTemplate, importKalvo, runScript, scriptsEnded, shownResult, slotOf, topView, typeInto } from './kit-page';
 
-const prim = (key: string, ...args: any[]) => `window.Vesk.extensions.primitives[${JSON.stringify(key)}].call(ide.currentSprite, ...${JSON.stringify(args)})`;
+const prim = (key: string, ...args: unknown[]) => `window.Vesk.extensions.primitives[${JSON.stringify(key)}].call(ide.currentSprite, ...${JSON.stringify(args)})`;
 // every text shown by the world's top elements, to find messages and dialogs
 const shownTexts = `(() => { const out = []; const walk = (m) => { if (typeof m.text === 'string') out.push(m.text); (m.children || []).forEach(walk); };
   world.children.slice(1).forEach(walk); return out.join('\\n'); })()`;
-const closeExtras = () => (window as any).world.children.slice(1).forEach((c: any) => c.destroy());
+const closeExtras = () => window.world.children.slice(1).forEach((c) => c.destroy());
 
 describe('more of the editor family in the page', () => {
   let s: EditorSession;
@@ -34,9 +34,9 @@ describe('more of the editor family in the page', () => {
   }
   async function clearScripts() {
     await s.page.evaluate(() => {
-      const ide = (window as any).ide;
-      ide.currentSprite.scripts.slice().forEach((b: any) => ide.currentSprite.removeScript?.(b) ?? ide.currentSprite.scripts.splice(ide.currentSprite.scripts.indexOf(b), 1));
-      ide.currentScripts().refresh();
+      const ide = window.ide;
+      ide.currentSprite.scripts.slice().forEach((b: unknown) => ide.currentSprite.removeScript?.(b) ?? ide.currentSprite.scripts.splice(ide.currentSprite.scripts.indexOf(b), 1));
+      ide.currentScripts()!.refresh();
     });
     await cycles(s.page, 2);
   }
@@ -60,9 +60,9 @@ describe('more of the editor family in the page', () => {
     expect(await pixel(logo.left + 5 + 12, logo.top + 2 + 12)).toEqual([0, 170, 170]);
     await page.screenshot({ path: 'test-output/kalvo/logo.png', clip: { x: logo.left, y: logo.top, width: 200, height: 28 } }).catch(() => undefined);
     const frame = await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       ide.isFlat = true;
-      ide.logo.changed();
+      ide.logo!.changed();
       return ide.frameColor;
     });
     await cycles(page, 3);
@@ -74,14 +74,14 @@ describe('more of the editor family in the page', () => {
       g.fillRect(0, 0, 1, 1);
       return Array.from(g.getImageData(0, 0, 1, 1).data).slice(0, 3);
     }, frame));
-    await page.evaluate(() => { const ide = (window as any).ide; ide.isFlat = false; ide.logo.changed(); });
+    await page.evaluate(() => { const ide = window.ide; ide.isFlat = false; ide.logo!.changed(); });
 
     await page.evaluate(() => new Promise((r) => (window as any).ide.setLanguage('en', r)));
     await cycles(page, 4);
-    expect(await page.evaluate(() => [(window as any).ide.logo.name, (window as any).ide.logo.width(), (window as any).ide.logo.height()])).toEqual(['Kalvo! logo', 200, 28]);
+    expect(await page.evaluate(() => [window.ide.logo!.name, window.ide.logo!.width(), window.ide.logo!.height()])).toEqual(['Kalvo! logo', 200, 28]);
     await page.evaluate(prim('Kalv_SetKalvoLogo()'));
     await cycles(page, 3);
-    expect(await page.evaluate(() => [(window as any).ide.logo.name, (window as any).ide.logo.width(), (window as any).world.children[0].children.filter((c: any) => c.name === 'Kalvo! logo').length])).toEqual(['Kalvo! logo', 200, 1]);
+    expect(await page.evaluate(() => [window.ide.logo!.name, window.ide.logo!.width(), window.world.children[0].children.filter((c) => c.name === 'Kalvo! logo').length])).toEqual(['Kalvo! logo', 200, 1]);
     expect(await pixel(logo.left, logo.top + 14)).toEqual([0, 0, 0]);
   });
 
@@ -102,35 +102,35 @@ describe('more of the editor family in the page', () => {
 
   it('ends the logo menu with "Switch back to user mode" in development mode', async () => {
     const page = s.page;
-    await page.evaluate(() => ((window as any).world.isDevMode = true));
+    await page.evaluate(() => (window.world.isDevMode = true));
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.logo`));
     const items = await page.evaluate(() => (window as any).world.activeMenu.items.map((i: any) => (i === 0 ? '-' : i[0])));
     await page.keyboard.press('Escape');
-    await page.evaluate(() => ((window as any).world.isDevMode = false));
+    await page.evaluate(() => (window.world.isDevMode = false));
     expect(items.slice(-2)).toEqual(['-', 'Switch back to user mode']);
   });
 
   // scripts loaded into the current sprite's area; returns the indices of the new top scripts
   async function loadScripts(xml: string): Promise<number[]> {
     return s.page.evaluate((text) => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const before = ide.currentSprite.scripts.length;
       window.Vesk.extensions.primitives['Kalv_installEventHandler(data)'].call(ide.currentSprite, text);
-      return ide.currentSprite.scripts.slice(before).map((_: any, k: number) => before + k);
+      return ide.currentSprite.scripts.slice(before).map((_: unknown, k: number) => before + k);
     }, `<scripts>${xml}</scripts>`);
   }
-  const counter = (name: string) => s.page.evaluate((n) => (window as any).ide.currentSprite.variables.getVar(n), name);
+  const counter = (name: string) => s.page.evaluate((n) => window.ide.currentSprite.variables.getVar(n), name);
 
   it('loads a scripts text into the sprite, "scripts" tab shown; a malformed one says "Error" or raises at the block', async () => {
     const page = s.page;
     await page.evaluate(closeExtras);
     await clearScripts();
-    await page.evaluate(() => (window as any).ide.switchToTab('costumes'));
+    await page.evaluate(() => window.ide.switchToTab('costumes'));
     const added = await loadScripts('<script x="30" y="30"><block s="forward"><l>10</l></block></script>');
     expect(added).toEqual([0]);
-    expect(await page.evaluate(() => [(window as any).ide.currentTab, (window as any).ide.currentSprite.scripts[0].selector])).toEqual(['scripts', 'forward']);
+    expect(await page.evaluate(() => [window.ide.currentTab, window.ide.currentSprite.scripts[0].selector])).toEqual(['scripts', 'forward']);
 
-    await page.evaluate(() => ((window as any).ide.catchErrors = true));
+    await page.evaluate(() => (window.ide.catchErrors = true));
     await page.evaluate(prim('Kalv_installEventHandler(data)', '<scripts><script><block s="forward">'));
     await page.waitForFunction(`${shownTexts}.includes(Vesk.locale.translate('Error') + ': ')`, undefined, { timeout: 5_000 });
     await page.evaluate(closeExtras);
@@ -138,12 +138,12 @@ describe('more of the editor family in the page', () => {
     // the "load scripts" block clicked by pointer with catch errors off: the error is at the block
     await clearScripts();
     await loadScripts('<script x="30" y="30"><custom-block s="load scripts %\'data\'"><l>&lt;scripts&gt;&lt;script&gt;&lt;block s="forward"&gt;</l></custom-block></script>');
-    await page.evaluate(() => ((window as any).ide.catchErrors = false));
+    await page.evaluate(() => (window.ide.catchErrors = false));
     await runScript(page, 0);
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble), undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.isErrorBubble), undefined, { timeout: 10_000 });
     await scriptsEnded(page);
     expect(await page.evaluate(`${shownTexts}.includes(Vesk.locale.translate('Error') + ': ')`)).toBe(false);
-    await page.evaluate(() => ((window as any).ide.catchErrors = true));
+    await page.evaluate(() => (window.ide.catchErrors = true));
     await page.evaluate(closeExtras);
   });
 
@@ -152,7 +152,7 @@ describe('more of the editor family in the page', () => {
     await page.evaluate(closeExtras);
     await clearScripts();
     await page.evaluate(() => {
-      const v = (window as any).ide.currentSprite.variables;
+      const v = window.ide.currentSprite.variables;
       v.addVar('clicks', 0);
       v.addVar('spins', 0);
     });
@@ -163,14 +163,14 @@ describe('more of the editor family in the page', () => {
         `<script x="20" y="140">${on('<block s="doForever"><script><block s="doChangeVar"><l>spins</l><l>1</l></block></script></block>')}</script>`,
     );
     // the sprite drawn at the stage's centre
-    await page.evaluate(() => (window as any).ide.currentSprite.gotoXY(0, 0));
+    await page.evaluate(() => window.ide.currentSprite.gotoXY(0, 0));
     await cycles(page, 2);
     const view = await boundsOf(page, `(w, ide) => ide.stageView`);
     const clickSprite = () => click(page, view.left + view.width / 2 + 2, view.top + view.height / 2);
 
     await runScript(page, 0);
     await scriptsEnded(page);
-    expect(await page.evaluate(() => Object.prototype.hasOwnProperty.call((window as any).ide.currentSprite, 'mouseClickLeft'))).toBe(true);
+    expect(await page.evaluate(() => Object.prototype.hasOwnProperty.call(window.ide.currentSprite, 'mouseClickLeft'))).toBe(true);
     await clickSprite();
     await cycles(page, 3);
     expect(await counter('clicks')).toBe(1);
@@ -180,7 +180,7 @@ describe('more of the editor family in the page', () => {
 
     await runScript(page, 1);
     await scriptsEnded(page);
-    expect(await page.evaluate(() => Object.prototype.hasOwnProperty.call((window as any).ide.currentSprite, 'mouseClickLeft'))).toBe(false);
+    expect(await page.evaluate(() => Object.prototype.hasOwnProperty.call(window.ide.currentSprite, 'mouseClickLeft'))).toBe(false);
     await clickSprite();
     await cycles(page, 3);
     expect(await counter('clicks')).toBe(2);
@@ -189,7 +189,7 @@ describe('more of the editor family in the page', () => {
     await scriptsEnded(page);
     const started = Date.now();
     await clickSprite();
-    await page.waitForFunction(() => (window as any).ide.currentSprite.variables.getVar('spins') > 0);
+    await page.waitForFunction(() => window.ide.currentSprite.variables.getVar('spins') > 0);
     // stopped after about a second: the count stays put while the world keeps stepping
     await page.waitForTimeout(1600);
     const a = await counter('spins');
@@ -224,12 +224,12 @@ describe('more of the editor family in the page', () => {
     const page = s.page;
     await page.evaluate(closeExtras);
     await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const V = window.Vesk;
       window.Vesk.extensions.primitives['Kalv_showAsDialog(theList)'].call(ide.currentSprite, new V.List([new V.List([1, 2]), new V.List([3, 4])]));
     });
     await cycles(page, 3);
-    expect(await page.evaluate(() => (window as any).world.children.filter((c: any) => c instanceof window.Vesk.TableDialogMorph).length)).toBe(1);
+    expect(await page.evaluate(() => window.world.children.filter((c) => c instanceof window.Vesk.TableDialogMorph).length)).toBe(1);
     await page.evaluate(closeExtras);
   });
 
@@ -242,8 +242,8 @@ describe('more of the editor family in the page', () => {
     await page.evaluate(closeExtras);
     await clearScripts();
     await page.evaluate(() => {
-      const ide = (window as any).ide;
-      const V = window.Vesk as any;
+      const ide = window.ide;
+      const V = window.Vesk;
       const me = ide.currentSprite;
       if (!me.costumeNamed('ball')) {
         const c = document.createElement('canvas');
@@ -277,7 +277,7 @@ describe('more of the editor family in the page', () => {
     await page.evaluate(closeExtras);
     await clearScripts();
     const was = await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       ide.hasUnsavedEdits = false;
       return ide.currentSprite.name;
     });
@@ -292,7 +292,7 @@ describe('more of the editor family in the page', () => {
       });
     expect(await shown()).toEqual({ name: 'Renamed', bar: 'Renamed', corral: 'Renamed', unsaved: true });
     // back, so that the other tests find the sprite as they named it
-    await page.evaluate((n) => window.Vesk.extensions.primitives['Kalv_changeSpritenameTo(sprite,newName)'].call((window as any).ide.currentSprite, (window as any).ide.currentSprite, n), was);
+    await page.evaluate((n) => window.Vesk.extensions.primitives['Kalv_changeSpritenameTo(sprite,newName)'].call(window.ide.currentSprite, window.ide.currentSprite, n), was);
     expect((await shown()).corral).toBe(was.length > 10 ? was.slice(0, 9) + '…' : was);
   });
 
@@ -301,9 +301,9 @@ describe('more of the editor family in the page', () => {
     await page.evaluate(closeExtras);
     await clearScripts();
     const part = await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const me = ide.currentSprite;
-      const other = ide.stage.sprites.find((x: any) => x !== me && !x.isTemporary) ?? ide.addNewSprite();
+      const other = ide.stage.sprites.find((x) => x !== me && !x.isTemporary) ?? ide.addNewSprite();
       ide.selectSprite(me);
       return other.name;
     });
@@ -314,8 +314,8 @@ describe('more of the editor family in the page', () => {
     );
     const parts = () =>
       page.evaluate((n) => {
-        const ide = (window as any).ide;
-        const p = ide.sprites().find((x: any) => x.name === n);
+        const ide = window.ide;
+        const p = ide.sprites().find((x) => x.name === n);
         return { parts: ide.currentSprite.parts.map((x: any) => x.name), anchor: p.anchor?.name ?? null };
       }, part);
     // the block begins with its menu slot: clicked on its word "part"
@@ -324,12 +324,12 @@ describe('more of the editor family in the page', () => {
       await scriptsEnded(page);
     };
     await run(0);
-    const me = await page.evaluate(() => (window as any).ide.currentSprite.name);
+    const me = await page.evaluate(() => window.ide.currentSprite.name);
     expect(await parts()).toEqual({ parts: [part], anchor: me });
     // the part follows its anchor; attaching again adds it once
     const moved = await page.evaluate((n) => {
-      const ide = (window as any).ide;
-      const p = ide.sprites().find((x: any) => x.name === n);
+      const ide = window.ide;
+      const p = ide.sprites().find((x) => x.name === n);
       const x = p.xPosition();
       ide.currentSprite.changeXPosition(25);
       return p.xPosition() - x;
@@ -346,7 +346,7 @@ describe('more of the editor family in the page', () => {
     await page.evaluate(closeExtras);
     await clearScripts();
     const victim = await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const me = ide.currentSprite;
       me.variables.addVar('victim', 0);
       const other = ide.addNewSprite();
@@ -363,7 +363,7 @@ describe('more of the editor family in the page', () => {
     await runScript(page, 0);
     await scriptsEnded(page);
     await cycles(page, 2);
-    expect(await page.evaluate((n) => (window as any).ide.sprites().some((x: any) => x.name === n), victim)).toBe(false);
+    expect(await page.evaluate((n) => window.ide.sprites().some((x) => x.name === n), victim)).toBe(false);
     for (const [i, want] of [[1, true], [2, true], [3, false]] as const) {
       await runScript(page, i);
       expect(await shownResult(page)).toBe(want);
@@ -390,7 +390,7 @@ describe('more of the editor family in the page', () => {
     await toggle();
     await runScript(page, 0);
     // the block's JavaScript function came with the library's file: it asks once
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isCodeConsent));
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.isCodeConsent));
     await clickBox(page, await boundsOf(page, `(w) => w.children.find((c) => c.isCodeConsent).buttonLabeled('Yes')`));
     expect(await shownResult(page)).toBe(true);
     await toggle();
@@ -415,31 +415,31 @@ describe('more of the editor family in the page', () => {
     // the new sprite is the one named and reported in the block's bubble, its name in the corral; the caller stays selected
     const made = async () => {
       const before = await page.evaluate(() => {
-        (window as any).ide.hasUnsavedEdits = false;
-        return (window as any).ide.stage.sprites.length;
+        window.ide.hasUnsavedEdits = false;
+        return window.ide.stage.sprites.length;
       });
       await runScript(page, 0);
-      await page.waitForFunction((n) => (window as any).ide.stage.sprites.length > n, before);
+      await page.waitForFunction((n) => window.ide.stage.sprites.length > n, before);
       await scriptsEnded(page);
-      await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 5_000 });
+      await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 5_000 });
       await cycles(page, 2);
       return page.evaluate(() => {
-        const ide = (window as any).ide;
+        const ide = window.ide;
         const all = ide.stage.sprites;
         const last = all[all.length - 1];
         const reported = (window as any).world.children.find((c: any) => c.isResultBubble).result;
         return {
           name: last.name,
           reported: reported === last,
-          corral: ide.corral.iconOf(last)?.label.text,
+          corral: ide.corral!.iconOf(last)?.label.text,
           unsaved: ide.hasUnsavedEdits,
           selected: ide.currentSprite.name,
           sprites: all.length,
         };
       });
     };
-    const me = await page.evaluate(() => (window as any).ide.currentSprite.name);
-    const count = await page.evaluate(() => (window as any).ide.stage.sprites.length);
+    const me = await page.evaluate(() => window.ide.currentSprite.name);
+    const count = await page.evaluate(() => window.ide.stage.sprites.length);
     await set('new sprite', 'thisSprite', 'Probe');
     const made1 = { reported: true, unsaved: true, selected: me };
     expect(await made()).toEqual({ ...made1, name: 'Probe', corral: 'Probe', sprites: count + 1 });
@@ -452,7 +452,7 @@ describe('more of the editor family in the page', () => {
     await runScript(page, 0);
     await page.waitForFunction(`${shownTexts}.includes('ERROR: sprite required!')`, undefined, { timeout: 10_000 });
     await scriptsEnded(page);
-    expect(await page.evaluate(() => (window as any).ide.stage.sprites.length)).toBe(count + 3);
+    expect(await page.evaluate(() => window.ide.stage.sprites.length)).toBe(count + 3);
     expect(s.errors).toEqual([]);
   });
 
@@ -462,10 +462,10 @@ describe('more of the editor family in the page', () => {
     await clearScripts();
     const a = await area();
     await dragTemplate(page, 'control', 'import Sprite', { x: a.left + 40, y: a.top + 60 });
-    const names = () => page.evaluate(() => (window as any).ide.stage.sprites.map((x: any) => x.name));
+    const names = () => page.evaluate(() => window.ide.stage.sprites.map((x) => x.name));
     const buffer = Buffer.from('<sprites><sprite name="Imported" x="0" y="0"><scripts></scripts></sprite></sprites>');
     const pick = async (name: string, answer?: 'Yes' | 'No') => {
-      await page.evaluate(() => { const ide = (window as any).ide; ide.selectSprite(ide.stage.sprites[0]); });
+      await page.evaluate(() => { const ide = window.ide; ide.selectSprite(ide.stage.sprites[0]); });
       await cycles(page, 2);
       const chooser = page.waitForEvent('filechooser');
       await runScript(page, 0);
@@ -479,15 +479,15 @@ describe('more of the editor family in the page', () => {
     };
     const start = (await names()).length;
     await pick('probe.xml');
-    await page.waitForFunction((n) => (window as any).ide.stage.sprites.length === n, start + 1);
+    await page.waitForFunction((n) => window.ide.stage.sprites.length === n, start + 1);
     await pick('probe.txt', 'Yes');
-    await page.waitForFunction((n) => (window as any).ide.stage.sprites.length === n, start + 2);
+    await page.waitForFunction((n) => window.ide.stage.sprites.length === n, start + 2);
     await pick('probe.txt', 'No');
     await cycles(page, 6);
     expect((await names()).length).toBe(start + 2);
     expect((await names()).filter((n: string) => n.startsWith('Imported')).length).toBe(2);
 
-    await page.evaluate(() => { const ide = (window as any).ide; ide.selectSprite(ide.stage.sprites[0]); });
+    await page.evaluate(() => { const ide = window.ide; ide.selectSprite(ide.stage.sprites[0]); });
     const chooser = page.waitForEvent('filechooser');
     await runScript(page, 0);
     await (await chooser).setFiles([]);

@@ -34,7 +34,7 @@ beforeAll(async () => {
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`http://127.0.0.1:${(embedder.address() as AddressInfo).port}/`);
   frame = page.frames().find((f) => f.url().startsWith(server.origin))!;
-  await frame.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0, null, { timeout: 30000 });
+  await frame.waitForFunction(() => window.world && window.world.children.length > 0, null, { timeout: 30000 });
   await frame.evaluate(() => window.Vesk.extensions.loadScript('libraries/Kalvo3Extensions'));
   await frame.waitForFunction(() => !!window.Vesk.extensions.primitives['Kalv_setCursor(cur,proc)']);
 }, 60_000);
@@ -46,8 +46,8 @@ afterAll(async () => {
 });
 
 // a primitive called as the library's blocks call it, in a process of the current sprite
-const apply = (signature: string, ...inputs: any[]) => applyIn(frame, signature, ...inputs);
-const applyIn = (f: Frame, signature: string, ...inputs: any[]) =>
+const apply = (signature: string, ...inputs: unknown[]) => applyIn(frame, signature, ...inputs);
+const applyIn = (f: Frame, signature: string, ...inputs: unknown[]) =>
   f.evaluate(
     ([sig, args]) =>
       new Promise<string | null>((resolve) => {
@@ -91,7 +91,7 @@ describe('the cursor inside a frame of the same origin', () => {
       await same.route(at, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: embeddingPage(server.origin) }));
       await same.goto(at);
       const inner = same.frames().find((f) => f !== same.mainFrame() && f.url().startsWith(server.origin))!;
-      await inner.waitForFunction(() => (window as any).world && (window as any).world.children.length > 0, null, { timeout: 30000 });
+      await inner.waitForFunction(() => window.world && window.world.children.length > 0, null, { timeout: 30000 });
       await inner.evaluate(() => window.Vesk.extensions.loadScript('libraries/Kalvo3Extensions'));
       await inner.waitForFunction(() => !!window.Vesk.extensions.primitives['Kalv_setCursor(cur,proc)']);
       expect(await applyIn(inner, 'Kalv_setCursor(cur,proc)', 'wait')).toBeNull();

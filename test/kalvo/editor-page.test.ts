@@ -5,7 +5,7 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
-const prim = (key: string, ...args: any[]) => `window.Vesk.extensions.primitives[${JSON.stringify(key)}].call(ide.currentSprite, ...${JSON.stringify(args)})`;
+const prim = (key: string, ...args: unknown[]) => `window.Vesk.extensions.primitives[${JSON.stringify(key)}].call(ide.currentSprite, ...${JSON.stringify(args)})`;
 
 describe('the editor family in the page', () => {
   let s: EditorSession;
@@ -24,7 +24,7 @@ describe('the editor family in the page', () => {
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === '3. Data tools'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '3. Data tools'));
     await page.evaluate(() => window.Vesk.extensions.loadScript('libraries/Kalvo3Extensions'));
     await page.waitForFunction(() => !!window.Vesk.extensions.primitives['Kalv_SetKalvoLogo()']);
   });
@@ -35,7 +35,7 @@ describe('the editor family in the page', () => {
     await page.evaluate(prim('Kalv_SetKalvoLogo()'));
     await page.evaluate(prim('Kalv_addMenuItemForKalvoManuals()'));
     await cycles(page, 3);
-    expect(await page.evaluate(() => [(window as any).ide.logo.width(), (window as any).ide.logo.height()])).toEqual([200, 28]);
+    expect(await page.evaluate(() => [window.ide.logo!.width(), window.ide.logo!.height()])).toEqual([200, 28]);
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.logo`));
     await cycles(page, 2);
     const labels = await page.evaluate(() => (window as any).world.activeMenu.items.map((i: any) => (i === 0 ? '-' : i[0])));
@@ -62,7 +62,7 @@ describe('the editor family in the page', () => {
   it('creates, renames and removes sprites; layers and deleted tests', async () => {
     const page = s.page;
     const r = await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const me = ide.currentSprite;
       const p = window.Vesk.extensions.primitives;
       const made = p['Kalv_createObject(operation,sprite,spriteName)'].call(me, 'duplicate', me, 'x');

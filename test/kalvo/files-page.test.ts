@@ -157,11 +157,11 @@ describe('the file blocks in the page', () => {
     await dragTemplate(page, DATA, 'fetch FITS image from _', { x: a.left + 40, y: a.top + 290 });
     await typeInto(page, slotOf(4, 0), 'javascript:alert(1)');
     await runScript(page, 4);
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble));
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.isErrorBubble));
     // shown at the fetch block itself, inside the library's definition
     const at = await page.evaluate(() => {
-      const b = (window as any).world.children.find((c: any) => c.isErrorBubble);
-      return b.allChildren().filter((m: any) => typeof m.text === 'string').map((m: any) => m.text).join(' ');
+      const b = window.world.children.find((c: any) => c.isErrorBubble);
+      return b!.allChildren().filter((m: any) => typeof m.text === 'string').map((m: any) => m.text).join(' ');
     });
     expect(at).toMatch(/javascript/);
     expect(asked.length).toBe(2);

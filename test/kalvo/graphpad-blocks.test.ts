@@ -15,7 +15,7 @@ describe('GraphPad blocks', () => {
   it('build a graph of 6 vertices, draw it, find a content both ways and report shortest paths', () => {
     const h = headlessHost({ random: seeded(11) });
     const props = h.call(NEW, 400, 300);
-    expect(plain(props).map((p: any[]) => p[0])).toEqual(['xLeft', 'xRight', 'yUpper', 'yLower', 'verticesMinRadius', 'verticesGrowing', 'verticesContentShown', 'edgesWithWeights', 'edgesShowWeights', 'edgesDirected', 'lineWidth', 'lineColor', 'offsets', 'initialCostume', 'costumeWidth', 'costumeHeight', 'width', 'heighth', 'backColor']);
+    expect(plain(props).map((p: unknown[]) => p[0])).toEqual(['xLeft', 'xRight', 'yUpper', 'yLower', 'verticesMinRadius', 'verticesGrowing', 'verticesContentShown', 'edgesWithWeights', 'edgesShowWeights', 'edgesDirected', 'lineWidth', 'lineColor', 'offsets', 'initialCostume', 'costumeWidth', 'costumeHeight', 'width', 'heighth', 'backColor']);
     const blank = state(h, 'blank');
     expect(h.sprite.costume).toBe(blank);
     h.call('add _ random vertices', 6);
@@ -28,7 +28,7 @@ describe('GraphPad blocks', () => {
     h.call('draw graph');
     const drawn = h.sprite.costume;
     expect(drawn).not.toBe(blank);
-    expect(plain(state(h, 'vertices')).map((v: any[]) => v[6])).toEqual([2, 2, 2, 2, 1, 1]);
+    expect(plain(state(h, 'vertices')).map((v: unknown[]) => v[6])).toEqual([2, 2, 2, 2, 1, 1]);
     // the blank pad stays blank; the drawing shows vertex 1 in its group colour
     const [x1, y1] = plain(state(h, 'vertices'))[0];
     expect(pixel(blank, x1, y1)).toEqual([255, 255, 255]);
@@ -36,7 +36,7 @@ describe('GraphPad blocks', () => {
     expect(plain(h.call('depth-first search for _ from _', 'goal', 1))).toEqual([true, 'goal found in vertex 4']);
     expect(plain(h.call('breadth-first search for _ from _', 'goal', 6))).toEqual([true, 'goal found in vertex 5']);
     // the search clears the marks of the one before
-    expect(plain(state(h, 'vertices')).map((v: any[]) => v[4])).toEqual([false, false, false, false, true, true]);
+    expect(plain(state(h, 'vertices')).map((v: unknown[]) => v[4])).toEqual([false, false, false, false, true, true]);
     expect(plain(h.call('depth-first search for _ from _', 'nobody', 7))).toEqual([false, 'nobody not found!']);
     expect(h.call('shortest path from _ to _', 1, 4)).toBe(9);
     expect(h.call('shortest path from _ to _', 1, 5)).toBe(-1);
@@ -60,7 +60,7 @@ describe('GraphPad blocks', () => {
     expect(plain(state(h, 'matrix'))[1][0]).toBe(m[1][0]);
     h.call('breadth-first search for _ from _', 'x', 1);
     h.call('clear marks');
-    expect(plain(state(h, 'vertices')).map((v: any[]) => v[4])).toEqual([false, false, false]);
+    expect(plain(state(h, 'vertices')).map((v: unknown[]) => v[4])).toEqual([false, false, false]);
   });
 
   it.each([false, true])('with offsets [40, 25], a click on a drawn vertex reports it (contents shown: %s)', (shown) => {
@@ -75,7 +75,7 @@ describe('GraphPad blocks', () => {
     h.call('add a vertex at the mouse');
     mouseAt(300, 220);
     h.call('add a vertex at the mouse');
-    expect(plain(state(h, 'vertices')).map((v: any[]) => v.slice(0, 2))).toEqual([[60, 35], [260, 195]]);
+    expect(plain(state(h, 'vertices')).map((v: unknown[]) => v.slice(0, 2))).toEqual([[60, 35], [260, 195]]);
     h.call('add _ random vertices', 1);
     h.call('draw graph');
     plain(state(h, 'vertices')).forEach(([x, y]: number[], i: number) => {

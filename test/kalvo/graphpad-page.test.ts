@@ -25,7 +25,7 @@ describe('the GraphPad blocks in the page', () => {
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), GRAPHPAD);
+    await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), GRAPHPAD);
     await clickBox(page, await boundsOf(page, categoryButton, GRAPHPAD));
     await cycles(page, 2);
     const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
@@ -55,7 +55,7 @@ describe('the GraphPad blocks in the page', () => {
     expect(keys.slice(0, 4)).toEqual(['xLeft', 'xRight', 'yUpper', 'yLower']);
     expect(keys).toHaveLength(19);
     const worn = await page.evaluate(() => {
-      const c = (window as any).ide.currentSprite.costume;
+      const c = window.ide.currentSprite.costume;
       return c && [c.canvas.width, c.canvas.height];
     });
     expect(worn).toEqual([480, 360]);

@@ -22,8 +22,8 @@ const prims = (over: Partial<KalvoContext> = {}) => graphpadPrimitives(kalvoCont
 const props = (o: Record<string, any>) => L(Object.entries(o).map(([k, v]) => [k, v]));
 const base = { xLeft: 0, xRight: 100, yUpper: 0, yLower: 200, verticesMinRadius: 10, verticesGrowing: false, verticesContentShown: false, edgesWithWeights: true, edgesShowWeights: false, edgesDirected: false, lineWidth: 1, lineColor: L([0, 0, 0]), offsets: L([0, 0]) };
 /** A vertex record: position, content, marked, group and degree. */
-const vertex = (x: number, y: number, content: any = '', degree = 0, group = 1) => [x, y, 10, content, false, group, degree];
-const graph = (matrix: any[][], vertices: any[][]) => ({ m: L(matrix), v: L(vertices) });
+const vertex = (x: number, y: number, content: unknown = '', degree = 0, group = 1) => [x, y, 10, content, false, group, degree];
+const graph = (matrix: unknown[][], vertices: unknown[][]) => ({ m: L(matrix), v: L(vertices) });
 const matrixOf = (n: number, edges: [number, number, any][], directed: boolean) => {
   const m = Array.from({ length: n }, () => Array(n).fill('X'));
   for (const [a, b, w] of edges) {
@@ -34,7 +34,7 @@ const matrixOf = (n: number, edges: [number, number, any][], directed: boolean) 
 };
 /** x, y, radius, content, marked, group, degree */
 type VertexRecord = [number, number, number, unknown, boolean, number, number];
-const marks = (v: any) => plain(v).map((r: any[]) => r[4]);
+const marks = (v: unknown) => plain(v).map((r: unknown[]) => r[4]);
 // a seeded source for property runs, so that a failing case replays
 const seeded = (seed: number) => {
   let s = seed >>> 0 || 1;
@@ -105,8 +105,8 @@ const arbGraph = (maxN: number) =>
     for (let i = 1; i <= n; i++) for (let j = 1; j <= n; j++) if (i !== j && cells[(i - 1) * maxN + j - 1] !== null) edges.push([i, j, cells[(i - 1) * maxN + j - 1]!]);
     return { n, directed, m: matrixOf(n, edges, directed) };
   });
-const neighbours = (m: any[][], v: number) => m[v - 1].flatMap((w, j) => (w === 'X' ? [] : [j + 1]));
-const reachable = (m: any[][], s: number) => {
+const neighbours = (m: unknown[][], v: number) => m[v - 1].flatMap((w, j) => (w === 'X' ? [] : [j + 1]));
+const reachable = (m: unknown[][], s: number) => {
   const seen = new Set([s]);
   const todo = [s];
   while (todo.length) for (const u of neighbours(m, todo.pop()!)) if (!seen.has(u)) seen.add(u), todo.push(u);
@@ -176,7 +176,7 @@ describe('searches', () => {
 });
 
 describe('shortest paths', () => {
-  const floydWarshall = (m: any[][]) => {
+  const floydWarshall = (m: unknown[][]) => {
     const n = m.length;
     const d = m.map((row, i) => row.map((w, j) => (i === j ? 0 : w === 'X' ? Infinity : Number(w))));
     for (let k = 0; k < n; k++) for (let i = 0; i < n; i++) for (let j = 0; j < n; j++) if (d[i][k] + d[k][j] < d[i][j]) d[i][j] = d[i][k] + d[k][j];
@@ -243,7 +243,7 @@ describe('drawing', () => {
     const { g } = draw(m, v, { edgesDirected: true, verticesContentShown: true });
     // 45°: the top and bottom bind; flat: the sides
     near(tips(g), [[100, 115], [120, 100], [115, 115], [120, 102]]);
-    const corners = g.calls.filter((c: any) => c.op === 'lineTo').slice(1, 3).map((c: any) => c.args);
+    const corners = g.calls.filter((c) => c.op === 'lineTo').slice(1, 3).map((c) => c.args);
     near(corners, [[105, 125], [95, 125]]);
     const shifted = draw(m, v, { edgesDirected: true, verticesContentShown: true, offsets: L([40, 25]) }).g;
     near(tips(shifted), [[140, 140], [160, 125], [155, 140], [160, 127]]);
@@ -255,16 +255,16 @@ describe('drawing', () => {
     const { g } = draw(m, v, { edgesDirected: true, verticesGrowing: true });
     // vertex 1 has degree 0: radius 10; the 16 px edge has its tip 6 px out
     near(tips(g), [[100, 110], [110, 100]]);
-    expect(g.calls.filter((c: any) => c.op === 'stroke').length).toBe(3 + 2 + 4);
+    expect(g.calls.filter((c) => c.op === 'stroke').length).toBe(3 + 2 + 4);
   });
 
   it('writes each weight at the midpoint raised by 2, once per direction, and updates degrees and radii', () => {
     const { g, v } = draw(matrixOf(3, [[1, 2, 11], [2, 3, '7']], false), [vertex(0, 0), vertex(100, 50), vertex(100, 150)], { edgesShowWeights: true, verticesGrowing: true, lineColor: L([0, 128, 0]) });
-    const texts = g.calls.filter((c: any) => c.op === 'fillText');
-    expect(texts.map((c: any) => c.args)).toEqual([['11', 50, 23], ['11', 50, 23], ['7', 100, 98], ['7', 100, 98]]);
-    expect(texts.every((c: any) => c.fillStyle === 'rgba(0,128,0,1)')).toBe(true);
+    const texts = g.calls.filter((c) => c.op === 'fillText');
+    expect(texts.map((c) => c.args)).toEqual([['11', 50, 23], ['11', 50, 23], ['7', 100, 98], ['7', 100, 98]]);
+    expect(texts.every((c) => c.fillStyle === 'rgba(0,128,0,1)')).toBe(true);
     expect(g.sets).toContainEqual(['font', '12px sans-serif']);
-    expect(plain(v).map((r: any[]) => [r[2], r[6]])).toEqual([[12, 1], [14, 2], [12, 1]]);
+    expect(plain(v).map((r: unknown[]) => [r[2], r[6]])).toEqual([[12, 1], [14, 2], [12, 1]]);
   });
 
   it('colours the connected sets of an undirected graph alike, one draw for each set', () => {
@@ -278,7 +278,7 @@ describe('drawing', () => {
         const r = seeded(seed);
         const { v } = draw(g.m, Array.from({ length: g.n }, (_, i) => vertex(i * 30, 20)), {}, (() => (draws++, r())) as any);
         expect(draws).toBe(components);
-        const groups = plain(v).map((x: any[]) => x[5]);
+        const groups = plain(v).map((x: unknown[]) => x[5]);
         for (let i = 1; i <= g.n; i++) for (let j = 1; j <= g.n; j++) if (find(i) === find(j)) expect(groups[i - 1]).toBe(groups[j - 1]);
         expect(groups.every((x: number) => x >= 1 && x <= 10)).toBe(true);
       }),
@@ -288,23 +288,23 @@ describe('drawing', () => {
   it('gathers a directed graph along the stored directions only', () => {
     // 2 → 1: vertex 1 reaches nothing and starts its own set
     const { v } = draw(matrixOf(3, [[2, 1, 1], [2, 3, 1]], true), [vertex(0, 0), vertex(50, 0), vertex(100, 0)], {}, scriptedRandom([0, 0.99]));
-    expect(plain(v).map((x: any[]) => x[5])).toEqual([1, 10, 10]);
+    expect(plain(v).map((x: unknown[]) => x[5])).toEqual([1, 10, 10]);
   });
 
   it('draws marked vertices red: discs with a red ring, label boxes with red outline and label', () => {
     const v = [vertex(100, 100), vertex(200, 100)];
     v[1][4] = true;
     const discs = draw(matrixOf(2, [], false), v, {}, scriptedRandom([0.2, 0])).g;
-    const arcs = discs.calls.filter((c: any) => c.op === 'fill').map((c: any) => c.fillStyle);
+    const arcs = discs.calls.filter((c) => c.op === 'fill').map((c) => c.fillStyle);
     expect(arcs).toEqual(['rgba(255,0,255,1)', 'rgba(255,0,0,1)', 'rgba(0,0,255,1)']);
-    expect(discs.calls.filter((c: any) => c.op === 'arc').map((c: any) => c.args.slice(0, 3))).toEqual([[100, 100, 10], [200, 100, 13], [200, 100, 10]]);
+    expect(discs.calls.filter((c) => c.op === 'arc').map((c) => c.args.slice(0, 3))).toEqual([[100, 100, 10], [200, 100, 13], [200, 100, 10]]);
     const boxes = draw(matrixOf(2, [], false), v, { verticesContentShown: true }, scriptedRandom([0, 0])).g;
     // "#1" in 20 px: 20 + 20 wide, 30 high
-    expect(boxes.calls.filter((c: any) => c.op === 'fillRect').map((c: any) => c.args)).toEqual([[80, 85, 40, 30], [180, 85, 40, 30]]);
-    const outlines = boxes.calls.filter((c: any) => c.op === 'strokeRect');
-    expect(outlines.map((c: any) => [c.args, c.strokeStyle])).toEqual([[[81, 86, 37, 28], 'rgba(0,0,0,1)'], [[181, 86, 37, 28], 'rgba(255,0,0,1)']]);
-    const labels = boxes.calls.filter((c: any) => c.op === 'fillText');
-    expect(labels.map((c: any) => [c.args, c.fillStyle])).toEqual([[['#1', 90, 108], 'rgba(0,0,0,1)'], [['#2', 190, 108], 'rgba(255,0,0,1)']]);
+    expect(boxes.calls.filter((c) => c.op === 'fillRect').map((c) => c.args)).toEqual([[80, 85, 40, 30], [180, 85, 40, 30]]);
+    const outlines = boxes.calls.filter((c) => c.op === 'strokeRect');
+    expect(outlines.map((c) => [c.args, c.strokeStyle])).toEqual([[[81, 86, 37, 28], 'rgba(0,0,0,1)'], [[181, 86, 37, 28], 'rgba(255,0,0,1)']]);
+    const labels = boxes.calls.filter((c) => c.op === 'fillText');
+    expect(labels.map((c) => [c.args, c.fillStyle])).toEqual([[['#1', 90, 108], 'rgba(0,0,0,1)'], [['#2', 190, 108], 'rgba(255,0,0,1)']]);
   });
 
   it('shows the graph its lists hold: discs in their group colours, the visited ringed red, edges and weights; then boxes with labels and arrowheads', () => {

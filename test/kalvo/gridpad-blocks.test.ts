@@ -18,13 +18,13 @@ describe('GridPad blocks', () => {
     for (let i = 0; i < 4; i++) {
       grid = h.call(LIFE, grid, true);
       // the rule steps' values come from the block file's literals, numerals as texts
-      seen.push(plain(grid).map((row: any[]) => row.map(Number)));
+      seen.push(plain(grid).map((row: unknown[]) => row.map(Number)));
     }
     expect(seen[3]).toEqual(glider(1, 1));
     expect(seen[1]).not.toEqual(glider(0, 0));
     // over the edge of the torus and back after 24 steps
     for (let i = 0; i < 20; i++) grid = h.call(LIFE, grid, true);
-    expect(plain(grid).map((row: any[]) => row.map(Number))).toEqual(glider(0, 0));
+    expect(plain(grid).map((row: unknown[]) => row.map(Number))).toEqual(glider(0, 0));
   });
 
   it('make a grid, read and set its cells, and refuse a cell outside it', () => {

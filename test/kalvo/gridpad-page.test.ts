@@ -25,7 +25,7 @@ describe('the GridPad blocks in the page', () => {
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction((c) => (window as any).ide.categoryButtons().some((b: any) => b.category === c), GRIDPAD);
+    await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), GRIDPAD);
     await clickBox(page, await boundsOf(page, categoryButton, GRIDPAD));
     await cycles(page, 2);
     const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));

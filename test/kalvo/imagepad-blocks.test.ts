@@ -36,7 +36,7 @@ describe('ImagePad pad blocks', () => {
     expect(h.sprite.costume).toBeFalsy();
     expect(other.costume.width()).toBe(80);
     h.call(LINES, 'continuous', 1, [0, 0, 255], ['red'], 'Pad');
-    expect(plain(state(other, 'properties')).find((p: any[]) => p[0] === 'fillColor')[1].map(Number)).toEqual([255, 0, 0]);
+    expect(plain(state(other, 'properties')).find((p: unknown[]) => p[0] === 'fillColor')[1].map(Number)).toEqual([255, 0, 0]);
     h.call(RECT, 'fill', [10, 10], [20, 20], 'Pad', false);
     expect(rgb(other.costume, 15, 15)).toEqual([255, 0, 0]);
     expect(rgb(other.costume, 25, 15)).toEqual([255, 255, 255]);

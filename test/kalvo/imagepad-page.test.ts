@@ -43,9 +43,9 @@ describe('the ImagePad blocks in the page', () => {
     await dragTemplate(page, IMAGEPAD, 'configure _ as an ImagePad width: _ height: _ nl color: _ with close-button? _ left? _ size: _', { x: a.left + 40, y: a.top + 40 });
     // its label's `%br` is a line break, not a word: the block is two lines high
     const lines = await page.evaluate(() => {
-      const v = (window as any).ide.currentScripts().viewOf((window as any).ide.currentSprite.scripts[0]);
-      const tops = new Set(v.parts.filter((p: any) => typeof p.text === 'string').map((p: any) => Math.round(p.top())));
-      return { words: v.parts.filter((p: any) => p.text === '%br').length, lines: tops.size };
+      const v = window.ide.currentScripts()!.viewOf(window.ide.currentSprite.scripts[0]);
+      const tops = new Set(v!.parts.filter((p: any) => typeof p.text === 'string').map((p: any) => Math.round(p.top())));
+      return { words: v!.parts.filter((p: any) => p.text === '%br').length, lines: tops.size };
     });
     expect(lines).toEqual({ words: 0, lines: 2 });
     await typeInto(page, slotOf(0, 1), '100');
@@ -64,9 +64,9 @@ describe('the ImagePad blocks in the page', () => {
       await runScript(page, i);
       await scriptsEnded(page);
     }
-    await page.waitForFunction(() => (window as any).ide.currentSprite.costume?.canvas.width === 100);
+    await page.waitForFunction(() => window.ide.currentSprite.costume?.canvas.width === 100);
     const shown = await page.evaluate(() => {
-      const c = (window as any).ide.currentSprite.costume;
+      const c = window.ide.currentSprite.costume;
       const g = (c.canvas as HTMLCanvasElement).getContext('2d')!;
       return Array.from({ length: 10 }, (_, k) => Array.from(g.getImageData(10 * k + 5, 20, 1, 1).data));
     });
@@ -78,7 +78,7 @@ describe('the ImagePad blocks in the page', () => {
     });
     fs.mkdirSync(OUT, { recursive: true });
     // the worn pad, for a person to look at
-    const png = await page.evaluate(() => (window as any).ide.currentSprite.costume.canvas.toDataURL('image/png'));
+    const png = await page.evaluate(() => window.ide.currentSprite.costume.canvas.toDataURL('image/png'));
     fs.writeFileSync(path.join(OUT, 'imagepad-false-color.png'), Buffer.from(png.split(',')[1], 'base64'));
   });
 });

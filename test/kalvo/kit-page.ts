@@ -14,7 +14,7 @@ export async function importKalvo(page: Page): Promise<void> {
   await cycles(page, 2);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-  await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === '3. Data tools'));
+  await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '3. Data tools'));
 }
 
 const byLabel = `(w, ide, label) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w === '%br' ? 'nl' : w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === label || t.block.selector === label)`;
@@ -62,7 +62,7 @@ export async function runScript(page: Page, i: number): Promise<void> {
 
 /** The result shown in the bubble, with lists as arrays and files as their names. */
 export async function shownResult(page: Page): Promise<any> {
-  await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 15_000 });
   return page.evaluate(() => {
     const plain = (x: any): any => (x && typeof x.itemsArray === 'function' ? x.itemsArray().map(plain) : x instanceof File ? `file:${x.name}` : x);
     return plain((window as any).world.children.find((c: any) => c.isResultBubble).result);
@@ -71,5 +71,5 @@ export async function shownResult(page: Page): Promise<any> {
 
 /** Nothing of this sprite's scripts running any more. */
 export async function scriptsEnded(page: Page): Promise<void> {
-  await page.waitForFunction(() => !(window as any).ide.stage.threads.processes.some((p: any) => !p.isDone));
+  await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone));
 }

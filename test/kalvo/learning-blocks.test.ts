@@ -25,7 +25,7 @@ describe('clustering blocks', () => {
     const pts = L([L([0, 0]), L([0, 1]), L([9, 9])]);
     const ready = h.call('prepare points _ for DBSCAN', pts);
     expect(plain(pts)).toEqual([[0, 0], [0, 1], [9, 9]]);
-    expect(plain(h.call('DBSCAN of _ radius _ minimum _', ready, 1.5, 1)).map((p: any[]) => p[2])).toEqual([1, 1, -2]);
+    expect(plain(h.call('DBSCAN of _ radius _ minimum _', ready, 1.5, 1)).map((p: unknown[]) => p[2])).toEqual([1, 1, -2]);
     expect(plain(h.call('k-means clusters _ of _', 0, pts))).toEqual([[0, 0, 0], [0, 1, 0], [9, 9, 0]]);
   });
 });
@@ -60,7 +60,7 @@ describe('NNPad blocks', () => {
     const h = headlessHost({ newCanvas: (w: number, hh: number) => createCanvas(w, hh) as any });
     const net = L([L([L([1, -1, 0]), L([-1, 1, 0])])]);
     const props = h.call('NNPad properties for width _ and depth _', 2, 1);
-    expect(plain(props).map((p: any[]) => p[0])).toEqual(['costumeWidth', 'costumeHeight', 'netWidth', 'netHeight', 'layerWidth', 'numberOfLayers', 'backColor', 'offsets']);
+    expect(plain(props).map((p: unknown[]) => p[0])).toEqual(['costumeWidth', 'costumeHeight', 'netWidth', 'netHeight', 'layerWidth', 'numberOfLayers', 'backColor', 'offsets']);
     h.call('show network _ for _ on NNPad _ on the stage _', net, L([1, 0]), props, false);
     const worn = h.sprite.costume as any;
     expect([worn.canvas.width, worn.canvas.height]).toEqual([400, 300]);

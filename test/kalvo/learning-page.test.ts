@@ -56,12 +56,12 @@ describe('the learning blocks in the page', () => {
     await dropInto(page, NNPAD, 'new network of width _ and depth _', slotOf(2, 0));
     await jsonInto(page, slotOf(2, 1), '[1,0]');
     await dropInto(page, NNPAD, 'NNPad properties for width _ and depth _', slotOf(2, 2));
-    expect(await page.evaluate(() => (window as any).ide.currentSprite.costume)).toBeFalsy();
+    expect(await page.evaluate(() => window.ide.currentSprite.costume)).toBeFalsy();
     await runScript(page, 2);
-    await page.waitForFunction(() => (window as any).ide.currentSprite.costume);
+    await page.waitForFunction(() => window.ide.currentSprite.costume);
     await scriptsEnded(page);
     const drawn = await page.evaluate(() => {
-      const c = (window as any).ide.currentSprite.costume;
+      const c = window.ide.currentSprite.costume;
       const canvas = c.canvas as HTMLCanvasElement;
       const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       let coloured = 0;

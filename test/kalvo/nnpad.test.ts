@@ -109,10 +109,10 @@ describe('NNPad', () => {
   const pad = { costumeWidth: 300, costumeHeight: 260, netWidth: 250, netHeight: 200, layerWidth: 2, numberOfLayers: 2, backColor: [200, 200, 255], offsets: [10, 20] };
   const weights = toHost([[[-1, 1, 0.3], [0, 2, -5]], [[0.5, -0.5, 1], [1, 1, 1]]]);
   const acts = L([L([0, 1]), L([0.2, -0.4]), L([1, 0.5])]);
-  const made: any[] = [];
+  const made: unknown[] = [];
   const recording = kalvoContext({
     newCanvas: (w: number, h: number) => recordingCanvas(w, h) as any,
-    newCostume: (canvas: any, _name?: string, center?: any) => {
+    newCostume: (canvas, _name?: string, center?: any) => {
       const c = { canvas, center, version: 0 };
       made.push(c);
       return c;

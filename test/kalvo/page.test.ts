@@ -33,7 +33,7 @@ describe('the science library in the page', () => {
     expect(rows).toEqual([['Kalvo3Blocks.xml', 'Kalvo! v3', true]]);
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).rows()[0]`));
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
-    await page.waitForFunction(() => (window as any).ide.categoryButtons().some((b: any) => b.category === '3. Data tools'));
+    await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '3. Data tools'));
     const cats = await page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => [b.category, b.color?.toString?.() ?? null]));
     const own = cats.filter(([c]: [string]) => /^\d\. /.test(c)).map(([c]: [string]) => c);
     expect(own).toEqual(CATEGORIES.map(([c]) => c));

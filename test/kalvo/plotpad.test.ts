@@ -9,7 +9,7 @@ import { axisLabel, decodeEntities, ENTITIES, frameOps, padOf, px, py, scaleText
 import { penOn, rainbow } from '../../Vesk/libraries/Kalvo/lib/plotpad-layers';
 import { clearPoints, collinear, countShowing, distanceTo, nearer, pictureOf, segmentDistance, shows, type Rect, type RGB, type Segment, type Shape } from './pixels';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
-import { Context, Block, variableBlock } from '../../Vesk/src/host/engine/index';
+import { Context, Block, List, variableBlock } from '../../Vesk/src/host/engine/index';
 
 const ctx = kalvoContext();
 const prims = kalvoPrimitives(ctx);
@@ -135,7 +135,7 @@ describe('PlotPad frame on a canvas', () => {
     prims[FRAME](c, props({ xLeft: -5, xRight: 5, yLower: -5, yUpper: 5, scalesXcentered: true, scalesYcentered: true }));
     const g = c.canvas.context;
     expect(g.ops().filter((o) => o === 'beginPath' || o === 'stroke')).toEqual(['beginPath', 'stroke']);
-    const segs = (k: any[]) => k.flatMap((c: any, i: number) => (c.op === 'lineTo' && k[i - 1]?.op === 'moveTo' ? [[...k[i - 1].args, ...c.args]] : []));
+    const segs = (k: any[]) => k.flatMap((c, i: number) => (c.op === 'lineTo' && k[i - 1]?.op === 'moveTo' ? [[...k[i - 1].args, ...c.args]] : []));
     const pairs = segs(g.calls);
     expect(pairs).toContainEqual([105, 120, 105, 10]); // y axis, 10 px above the top
     expect(pairs).toContainEqual([5, 70, 217, 70]); // x axis, 12 px beyond the right edge
@@ -216,7 +216,7 @@ describe('PlotPad layers', () => {
     expect([0, 0.2, 0.4, 0.6, 0.8].map(rainbow)).toEqual([[255, 0, 0], [254, 255, 0], [0, 255, 0], [0, 254, 255], [0, 0, 255]]);
     const c = recording();
     prims[NUMERIC](c, props({ lineStyle: 'rainbow', markerStyle: 'none' }), L([[1, 1], [2, 2], [3, 1], [4, 2]].map(L)));
-    const strokes = c.canvas.context.calls.filter((k: any) => k.op === 'stroke').map((k: any) => k.strokeStyle);
+    const strokes = c.canvas.context.calls.filter((k) => k.op === 'stroke').map((k) => k.strokeStyle);
     expect(strokes).toEqual([0.25, 0.5, 0.75].map((t) => ctx.colorText(...rainbow(t))));
     const markersOnly = recording();
     prims[NUMERIC](markersOnly, props({ markerConnected: false }), L([[1, 1], [2, 2]].map(L)));
@@ -227,20 +227,20 @@ describe('PlotPad layers', () => {
   it('stands a mixed plot of 11 items at 0.09, 0.99, … 9.09, one item in the middle, unclipped', () => {
     const c = recording();
     prims[MIXED](c, props(), L(Array.from({ length: 11 }, (_, i) => L(['', i === 3 ? 20 : 1]))));
-    const xs = c.canvas.context.calls.filter((k: any) => k.op === 'arc').map((k: any) => k.args[0]);
+    const xs = c.canvas.context.calls.filter((k) => k.op === 'arc').map((k) => k.args[0]);
     xs.forEach((x: number, i: number) => expect(x).toBeCloseTo(px(padOf(ctx, 210, 140, props()), 0.09 + 0.9 * i), 9));
     expect(c.canvas.context.ops()).not.toContain('clip');
     const one = recording();
     prims[MIXED](one, props(), L([L(['', 5])]));
-    expect(one.canvas.context.calls.find((k: any) => k.op === 'arc')!.args.slice(0, 2)).toEqual([105, 70]);
+    expect(one.canvas.context.calls.find((k) => k.op === 'arc')!.args.slice(0, 2)).toEqual([105, 70]);
   });
 
   it('draws histogram bars that touch, clipped 1 px inside, and needs two classes', () => {
     const c = recording();
     prims[HISTOGRAM](c, props(), L([[0, 2], [1, 5], [3, 1]].map(L)));
     const g = c.canvas.context;
-    expect(g.calls.find((k: any) => k.op === 'rect')!.args).toEqual([6, 21, 198, 98]);
-    expect(g.calls.filter((k: any) => k.op === 'rect').slice(1).map((k: any) => k.args)).toEqual([[5, 100, 20, 20], [25, 70, 20, 50], [45, 110, 40, 10]]);
+    expect(g.calls.find((k) => k.op === 'rect')!.args).toEqual([6, 21, 198, 98]);
+    expect(g.calls.filter((k) => k.op === 'rect').slice(1).map((k) => k.args)).toEqual([[5, 100, 20, 20], [25, 70, 20, 50], [45, 110, 40, 10]]);
     expect(() => prims[HISTOGRAM](recording(), props(), L([L([0, 2])]))).toThrow('ERROR: histogram needs at least two classes');
     const none = recording();
     prims[HISTOGRAM](none, props({ lineStyle: 'none' }), L([[0, 2], [1, 5]].map(L)));
@@ -253,9 +253,9 @@ describe('PlotPad layers', () => {
     const pr = props({ scaleLeftOffset: 60, scaleRightOffset: 20, scaleUpperOffset: 40, scaleLowerOffset: 50, scalesXminitics: 1, scalesYminitics: 4, scalesYgrid: true, title: 'Layers &alpha;', xLabel: 'time', xUnit: 's', yLabel: 'height', yUnit: 'm', scalesYscaling: 1000 });
     p[HISTOGRAM](c, pr, L([[1, 2], [2, 4], [3, 7], [4, 5], [5, 3]].map(L)));
     p[FRAME](c, pr);
-    p[GRAPH](c, props({ ...Object.fromEntries(pr.contents.map((x: any) => [x.at(1), x.at(2)])), lineStyle: 'dash-dot', lineColor: L([0, 120, 0]), lineWidth: 2 }), L([-0.2, 2, 1]), null);
-    p[NUMERIC](c, props({ ...Object.fromEntries(pr.contents.map((x: any) => [x.at(1), x.at(2)])), lineStyle: 'rainbow', lineWidth: 3 }), L([[1, 9], [3, 6], [5, 8], [7, 3], [9, 5]].map(L)));
-    p[MIXED](c, props({ ...Object.fromEntries(pr.contents.map((x: any) => [x.at(1), x.at(2)])), lineStyle: 'dashed', markerStyle: 'square' }), L([1, 3, 2, 5, 4, 6].map((v) => L(['', v]))));
+    p[GRAPH](c, props({ ...Object.fromEntries((pr.contents as List[]).map((x) => [x.at(1), x.at(2)])), lineStyle: 'dash-dot', lineColor: L([0, 120, 0]), lineWidth: 2 }), L([-0.2, 2, 1]), null);
+    p[NUMERIC](c, props({ ...Object.fromEntries((pr.contents as List[]).map((x) => [x.at(1), x.at(2)])), lineStyle: 'rainbow', lineWidth: 3 }), L([[1, 9], [3, 6], [5, 8], [7, 3], [9, 5]].map(L)));
+    p[MIXED](c, props({ ...Object.fromEntries((pr.contents as List[]).map((x) => [x.at(1), x.at(2)])), lineStyle: 'dashed', markerStyle: 'square' }), L([1, 3, 2, 5, 4, 6].map((v) => L(['', v]))));
     const dir = new URL('../../test-output/plotpad/', import.meta.url);
     mkdirSync(dir, { recursive: true });
     writeFileSync(new URL('layers.png', dir), c.canvas.toBuffer('image/png'));

@@ -134,7 +134,7 @@ describe('interval blocks from the file', () => {
   });
 
   it('turns a predicate tree into merged intervals, and anything else into an error', () => {
-    const tree = (x: any[]): any => L(x.map((v) => (Array.isArray(v) ? tree(v) : v)));
+    const tree = (x: unknown[]): unknown => L(x.map((v) => (Array.isArray(v) ? tree(v) : v)));
     expect(plain(h.call('predicate tree _ $arrowRightThin list of intervals', tree(['<', '', 3])))).toEqual([[-Infinity, '<', '<', 3]]);
     expect(plain(h.call('predicate tree _ $arrowRightThin list of intervals', tree(['≤', 2, ''])))).toEqual([[2, '≤', '<', Infinity]]);
     expect(plain(h.call('predicate tree _ $arrowRightThin list of intervals', tree(['and', ['>', '', 1], ['≤', '', 4]])))).toEqual([[1, '<', '≤', 4]]);

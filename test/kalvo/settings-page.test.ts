@@ -26,20 +26,20 @@ describe('the editor settings by name', () => {
   afterAll(async () => s?.close());
 
   // a primitive called by the current sprite, its result as plain data
-  const call = (key: string, ...args: any[]) =>
+  const call = (key: string, ...args: unknown[]) =>
     page.evaluate(
       ([k, a]) => {
-        const Vesk = (window as any).Vesk;
-        const toHost = (v: any): any => (Array.isArray(v) ? new Vesk.List(v.map(toHost)) : v);
-        const r = Vesk.extensions.primitives[k as string].call((window as any).ide.currentSprite, ...(a as any[]).map(toHost));
+        const Vesk = window.Vesk;
+        const toHost = (v: unknown): unknown => (Array.isArray(v) ? new Vesk.List(v.map(toHost)) : v);
+        const r = Vesk.extensions.primitives[k as string].call(window.ide.currentSprite, ...(a as unknown[]).map(toHost));
         const plain = (v: any): any => (v && typeof v.itemsArray === 'function' ? v.itemsArray().map(plain) : v);
         return plain(r);
       },
       [key, args] as const,
     );
   const setting = (name: string) => call('Kalv_setting(which)', name);
-  const setFlag = (name: string, tf: any) => call('Kalv_setFlagTo(which,tf)', name, tf);
-  const setValue = (name: string, v: any) => call('Kalv_setValueTo(which,value)', name, v);
+  const setFlag = (name: string, tf: unknown) => call('Kalv_setFlagTo(which,tf)', name, tf);
+  const setValue = (name: string, v: unknown) => call('Kalv_setValueTo(which,value)', name, v);
 
   it.each(FLAGS)('"%s" reads back true and false as set', async (name) => {
     const before = await setting(name);
@@ -61,11 +61,11 @@ describe('the editor settings by name', () => {
       const ide = (window as any).ide;
       let n = 0;
       const own = ide.applySetting;
-      ide.applySetting = function (...a: any[]) {
+      ide.applySetting = function (...a: unknown[]) {
         n++;
         return own.apply(this, a);
       };
-      const set = (window as any).Vesk.extensions.primitives['Kalv_setFlagTo(which,tf)'];
+      const set = window.Vesk.extensions.primitives['Kalv_setFlagTo(which,tf)'];
       set.call(ide.currentSprite, 'Turbo mode', true);
       set.call(ide.currentSprite, 'Turbo mode', true);
       ide.applySetting = own;
@@ -77,9 +77,9 @@ describe('the editor settings by name', () => {
 
   it('leaves preference saving as it was, also when a toggle throws', async () => {
     const states = await page.evaluate(() => {
-      const ide = (window as any).ide;
-      const prims = (window as any).Vesk.extensions.primitives;
-      const out: any[] = [];
+      const ide = window.ide;
+      const prims = window.Vesk.extensions.primitives;
+      const out: unknown[] = [];
       for (const saving of [true, false]) {
         ide.savingPreferences = saving;
         prims['Kalv_setFlagTo(which,tf)'].call(ide.currentSprite, 'Clicking sound', !ide.getSetting('Clicking sound'));
@@ -122,27 +122,27 @@ describe('the editor settings by name', () => {
     await setValue('Stage scale', 0.05);
     await cycles(page, 2);
     expect(await setting('Stage scale')).toBe(0.1);
-    expect(await page.evaluate(() => (window as any).ide.stageView.width())).toBe(48);
+    expect(await page.evaluate(() => window.ide.stageView!.width())).toBe(48);
     await setValue('Stage scale', 1);
     await cycles(page, 2);
     expect(await setting('Stage scale')).toBe(1);
-    expect(await page.evaluate(() => (window as any).ide.stageView.width())).toBe(480);
+    expect(await page.evaluate(() => window.ide.stageView!.width())).toBe(480);
     await setValue('Visible palette', 'Motion');
     await cycles(page, 2);
     expect(await setting('Visible palette')).toBe('motion');
-    expect(await page.evaluate(() => (window as any).ide.palette.templates().some((t: any) => t.block.selector === 'forward'))).toBe(true);
+    expect(await page.evaluate(() => window.ide.palette!.templates().some((t) => t.block.selector === 'forward'))).toBe(true);
     await setValue('Zoom blocks', 1);
   });
 
   it('reads the language and switches it through the editor, which reopens the same project', async () => {
-    await page.evaluate(() => ((window as any).ide.currentSprite.name = 'Keeper'));
+    await page.evaluate(() => (window.ide.currentSprite.name = 'Keeper'));
     await setValue('Language', 'de');
-    await page.waitForFunction(() => (window as any).ide.language() === 'de');
+    await page.waitForFunction(() => window.ide.language() === 'de');
     await cycles(page, 3);
     expect(await setting('Language')).toBe('de');
-    expect(await page.evaluate(() => (window as any).ide.currentSprite?.name)).toBe('Keeper');
+    expect(await page.evaluate(() => window.ide.currentSprite?.name)).toBe('Keeper');
     await setValue('Language', 'zh_CN');
-    await page.waitForFunction(() => (window as any).ide.language() === 'zh_CN');
+    await page.waitForFunction(() => window.ide.language() === 'zh_CN');
     await cycles(page, 3);
     expect(await setting('Language')).toBe('zh_CN');
   });
@@ -150,24 +150,24 @@ describe('the editor settings by name', () => {
   it('reads nothing for the user, names itself for another name, and changes nothing for it', async () => {
     expect(await setting('User')).toBe('');
     expect(await setting('Nonsense')).toBe('Nonsense');
-    const before = await page.evaluate(() => JSON.stringify((window as any).ide.getSetting('Stage size')));
+    const before = await page.evaluate(() => JSON.stringify(window.ide.getSetting('Stage size')));
     await setValue('Nonsense', 5);
     await setFlag('Nonsense', true);
-    expect(await page.evaluate(() => JSON.stringify((window as any).ide.getSetting('Stage size')))).toBe(before);
+    expect(await page.evaluate(() => JSON.stringify(window.ide.getSetting('Stage size')))).toBe(before);
   });
 
   it('"set flag" clicked sets turbo mode, and "draggable" the calling sprite; "setting" reports it', async () => {
     await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       ide.currentSprite.scripts.length = 0;
       ide.loadScriptsString(`<scripts><script x="20" y="20"><custom-block s="set flag %'which' to %'tf'"><l>Turbo mode</l><bool>true</bool></custom-block></script>
         <script x="20" y="80"><custom-block s="set flag %'which' to %'tf'"><l>draggable</l><bool>false</bool></custom-block></script>
         <script x="20" y="140"><custom-block s="setting %'which'"><l>Turbo mode</l></custom-block></script></scripts>`);
     });
     await runScript(page, 0);
-    await page.waitForFunction(() => (window as any).ide.getSetting('Turbo mode') === true);
+    await page.waitForFunction(() => window.ide.getSetting('Turbo mode') === true);
     await runScript(page, 1);
-    await page.waitForFunction(() => (window as any).ide.currentSprite.isDraggable === false);
+    await page.waitForFunction(() => window.ide.currentSprite.isDraggable === false);
     await runScript(page, 2);
     expect(await shownResult(page)).toBe(true);
     await setFlag('Turbo mode', false);

@@ -17,17 +17,17 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 const until = (fn: string, timeout = 5000) => page.waitForFunction(fn, null, { timeout });
 
 // runs a library block (by its label with "_" for inputs) on the current sprite; `{ list: [...] }` is a host list
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const V = window.Vesk as any;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -41,22 +41,22 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
   );
 }
 
-async function ok(label: string, inputs: any[] = []): Promise<any> {
+async function ok(label: string, inputs: unknown[] = []): Promise<any> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
   return r.result;
 }
 
 const mw = (expr: string) => page.evaluate(`(() => { const mw = ide.stage.microworld; const V = Vesk; return ${expr}; })()`);
-const button = (label: string, message = 'hit', payload: any = '') => JSON.stringify({ label, message, payload });
-const stageButton = (label: string, x: number, y: number, anchorX = 'left', anchorY = 'top', fontSize: any = 10, message = 'hit', payload: any = '') =>
+const button = (label: string, message = 'hit', payload = '') => JSON.stringify({ label, message, payload });
+const stageButton = (label: string, x: number, y: number, anchorX = 'left', anchorY = 'top', fontSize = 10, message = 'hit', payload = '') =>
   JSON.stringify({ definition: { label, message, payload }, appearance: { x, y, anchorX, anchorY, fontSize } });
 const setButtons = (area: string, list: string[]) => ok('set buttons in _ to _', [area, { list }]);
 
 // every library button in the world, by area
 const shown = () =>
   page.evaluate(() =>
-    (window as any).world
+    window.world
       .allChildren()
       .filter((m: any) => m.microworldButton)
       .map((m: any) => [m.microworldButton, m.labelString]),
@@ -86,7 +86,7 @@ beforeAll(async () => {
   // at the top of a script and nested in another, a listed reporter
   await page.evaluate(() => {
     const V = window.Vesk as any;
-    const ide = (window as any).ide;
+    const ide = window.ide;
     const add = (spec: string, kind: string) => {
       const d = new V.CustomBlockDefinition(spec, kind, 'other', true);
       d.codeHeader = 'microworld';
@@ -129,7 +129,7 @@ describe('the button blocks', () => {
     expect(await ok('key: _ value: _', ['a', 1])).toBeTruthy();
     const meta = await page.evaluate(() => {
       const V = window.Vesk as any;
-      const find = (l: string) => V.globalBlocksOf((window as any).ide.stage).find((d: any) => d.abstractSpec() === l);
+      const find = (l: string) => V.globalBlocksOf(window.ide.stage).find((d: any) => d.abstractSpec() === l);
       const pair = find('key: _ value: _');
       return {
         pair: [pair.category, pair.translations?.pt],
@@ -158,11 +158,11 @@ describe('buttons in the four areas', () => {
       ['corral', 'C-btn', 'from corral'],
       ['stage', 'T-btn', ''],
     ]) {
-      await page.evaluate(() => (window as any).ide.stage.globalVariables.setVar('got', 0));
+      await page.evaluate(() => window.ide.stage.globalVariables.setVar('got', 0));
       await clickBox(page, await buttonBox(area, label));
       await cycles(page, 4);
       // without data the receiver's data is the message itself
-      expect(await page.evaluate(() => (window as any).ide.getVar('got')), label).toBe(payload || 'hit');
+      expect(await page.evaluate(() => window.ide.getVar('got')), label).toBe(payload || 'hit');
     }
     const look = await page.evaluate(() => {
       const all = (window as any).world.allChildren().filter((m: any) => m.microworldButton);
@@ -175,11 +175,11 @@ describe('buttons in the four areas', () => {
     expect(look.other).toEqual([false, null]);
     // the palette's buttons stand below its blocks, 5 from its left edge
     const place = await page.evaluate(() => {
-      const p = (window as any).ide.palette;
-      const els = p.elements();
+      const p = window.ide.palette;
+      const els = p!.elements();
       const btn = els.find((m: any) => m.microworldButton === 'palette');
-      const blocks = els.filter((m: any) => m !== btn);
-      return { left: btn.left() - p.left(), below: btn.top() >= Math.max(...blocks.map((m: any) => m.bottom())) };
+      const blocks = els.filter((m) => m !== btn);
+      return { left: btn!.left() - p!.left(), below: btn!.top() >= Math.max(...blocks.map((m) => m.bottom())) };
     });
     expect(place).toEqual({ left: 5, below: true });
     fs.mkdirSync(OUT, { recursive: true });
@@ -191,16 +191,16 @@ describe('buttons in the four areas', () => {
     const anchorsY = ['top', 'middle', 'bottom'];
     const defs = anchorsX.flatMap((ax) => anchorsY.map((ay) => stageButton(`${ax}-${ay}`, 40, -30, ax, ay, 12)));
     for (const scale of [1, 2]) {
-      await page.evaluate((sc) => (window as any).ide.setStageScale(sc), scale);
+      await page.evaluate((sc) => window.ide.setStageScale(sc), scale);
       await setButtons('stage', defs);
       const got = await page.evaluate(() => {
-        const ide = (window as any).ide;
+        const ide = window.ide;
         const sv = ide.stageView;
-        const c = sv.center();
+        const c = sv!.center();
         return {
-          scale: sv.scale,
-          anchor: { x: c.x + 40 * sv.scale, y: c.y + 30 * sv.scale },
-          buttons: sv.children.filter((m: any) => m.microworldButton === 'stage').map((m: any) => ({ label: m.labelString, left: m.left(), top: m.top(), w: m.width(), h: m.height(), font: m.fontSize })),
+          scale: sv!.scale,
+          anchor: { x: c.x + 40 * sv!.scale, y: c.y + 30 * sv!.scale },
+          buttons: sv!.children.filter((m: any) => m.microworldButton === 'stage').map((m: any) => ({ label: m.labelString, left: m.left(), top: m.top(), w: m.width(), h: m.height(), font: m.fontSize })),
         };
       });
       expect(got.scale).toBe(scale);
@@ -212,7 +212,7 @@ describe('buttons in the four areas', () => {
         expect([b.label, Math.abs(x - got.anchor.x) <= 0.5, Math.abs(y - got.anchor.y) <= 0.5, b.font]).toEqual([b.label, true, true, 12 * scale]);
       }
     }
-    await page.evaluate(() => (window as any).ide.setStageScale(1));
+    await page.evaluate(() => window.ide.setStageScale(1));
   });
 
   it('a stage button with an earlier label replaces it; a watcher of that name stays', async () => {
@@ -270,17 +270,17 @@ describe('buttons in the four areas', () => {
     const labels = await page.evaluate(() => (window as any).ide.spriteEditor.toolBar.children.map((c: any) => c.labelString));
     expect(labels.filter((l: string) => l === 'S1')).toHaveLength(1);
     expect(labels.filter((l: string) => l === 'undrop')).toHaveLength(1);
-    await page.evaluate(() => (window as any).ide.selectSprite((window as any).ide.stage));
+    await page.evaluate(() => window.ide.selectSprite(window.ide.stage));
     await ok('exit microworld');
     expect(await shown()).toEqual([]);
-    expect(await page.evaluate(() => (window as any).ide.corralButtonsFrame)).toBeNull();
-    await page.evaluate(() => (window as any).ide.selectSprite((window as any).ide.sprites()[0]));
+    expect(await page.evaluate(() => window.ide.corralButtonsFrame)).toBeNull();
+    await page.evaluate(() => window.ide.selectSprite(window.ide.sprites()[0]));
   });
 
   it('no panel over the corral while the corral area is empty', async () => {
     await setButtons('corral', []);
     await ok('enter microworld');
-    expect(await page.evaluate(() => (window as any).ide.corralButtonsFrame ?? null)).toBeNull();
+    expect(await page.evaluate(() => window.ide.corralButtonsFrame ?? null)).toBeNull();
     await ok('exit microworld');
   });
 });
@@ -290,8 +290,8 @@ describe('custom blocks drawn as buttons', () => {
   const looks = (spec: string) =>
     page.evaluate((sp) => {
       const V = window.Vesk as any;
-      const ide = (window as any).ide;
-      const views = [...ide.palette.allChildren(), ...ide.currentScripts().allChildren()].filter((m: any) => m instanceof V.BlockMorph && m.block.definition?.spec === sp);
+      const ide = window.ide;
+      const views = [...ide.palette!.allChildren(), ...ide.currentScripts()!.allChildren()].filter((m: any) => m instanceof V.BlockMorph && m.block.definition?.spec === sp);
       return views.map((m: any) => [m.isTemplate ? 'palette' : m.parent === ide.currentScripts() ? 'top' : 'nested', m.notch, m.corner, m.inset, m.edge, JSON.stringify(m.attachTargets), !!m.buttonBackup]);
     }, spec);
   const view = (where: 'top' | 'nested') =>
@@ -303,7 +303,7 @@ describe('custom blocks drawn as buttons', () => {
     await drag(page, { x: t.left + 4, y: t.top + 4 }, { x: target.left + 4, y: target.top + target.height + 4 });
     await cycles(page, 2);
     return page.evaluate(() => {
-      const top = (window as any).ide.currentSprite.scripts.find((b: any) => b.definition?.spec === 'press me');
+      const top = window.ide.currentSprite.scripts.find((b: any) => b.definition?.spec === 'press me');
       return top.next?.selector === 'forward';
     });
   }
@@ -313,12 +313,12 @@ describe('custom blocks drawn as buttons', () => {
     await ok('set block buttons _', [{ list: ['press me', 'listed reporter'] }]);
     await ok('enter microworld');
     const l = await looks('press me');
-    expect(l.map((x: any) => x[0]).sort()).toEqual(['nested', 'palette', 'top']);
+    expect(l.map((x) => x[0]).sort()).toEqual(['nested', 'palette', 'top']);
     for (const x of l) expect(x.slice(1)).toEqual([-1, 1, 0, 1, '[]', true]);
     const rep = await looks('listed reporter');
     expect(rep.length).toBeGreaterThan(0);
     for (const x of rep) expect(x[5]).toBe('null');
-    expect(rep.every((x: any) => !x[6])).toBe(true);
+    expect(rep.every((x) => !x[6])).toBe(true);
     // a second layout keeps the first backup
     const kept = await page.evaluate(() => {
       const V = window.Vesk as any;
@@ -333,7 +333,7 @@ describe('custom blocks drawn as buttons', () => {
     // its context menu is empty
     await clickBox(page, await boundsOf(page, view('top')), 'right');
     expect(await page.evaluate(() => (window as any).world.activeMenu?.items.length ?? null)).toBe(0);
-    await page.evaluate(() => (window as any).world.activeMenu?.destroy());
+    await page.evaluate(() => window.world.activeMenu?.destroy());
   });
 
   it('escape turns every block back and attaching works again', async () => {
@@ -341,16 +341,16 @@ describe('custom blocks drawn as buttons', () => {
     const back = await looks('press me');
     expect(back.length).toBeGreaterThan(1);
     for (const x of back) expect([x[1] > 0, x[5], x[6]]).toEqual([true, 'null', false]);
-    expect(await page.evaluate(() => (window as any).world.allChildren().some((m: any) => m.buttonBackup))).toBe(false);
+    expect(await page.evaluate(() => window.world.allChildren().some((m: any) => m.buttonBackup))).toBe(false);
     await page.evaluate(() => (window as any).ide.changeCategory('motion'));
     expect(await dropForwardBelowTop()).toBe(true);
   });
 
   it('set block buttons while active turns back the blocks no longer listed, nested ones included', async () => {
     await ok('enter microworld');
-    expect((await looks('press me')).every((x: any) => x[1] === -1)).toBe(true);
+    expect((await looks('press me')).every((x) => x[1] === -1)).toBe(true);
     await ok('set block buttons _', [{ list: [] }]);
-    expect((await looks('press me')).every((x: any) => x[1] > 0 && !x[6])).toBe(true);
+    expect((await looks('press me')).every((x) => x[1] > 0 && !x[6])).toBe(true);
     await ok('set block buttons _', [{ list: ['press me'] }]);
     await ok('exit microworld');
   });
@@ -403,7 +403,7 @@ describe('saving while buttons are up', () => {
     expect(text).toBe(saved);
     expect(await shown()).toEqual(up);
     expect(await mw('mw.isActive')).toBe(true);
-    expect((await page.evaluate(() => (window as any).world.allChildren().filter((m: any) => m.buttonBackup).length)) > 0).toBe(true);
+    expect((await page.evaluate(() => window.world.allChildren().filter((m: any) => m.buttonBackup).length)) > 0).toBe(true);
     await ok('exit microworld');
   });
 });

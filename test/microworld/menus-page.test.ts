@@ -14,17 +14,17 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 const until = (fn: string, timeout = 10000) => page.waitForFunction(fn, null, { timeout, polling: 'raf' });
 
 // runs a library block (by its label with "_" for inputs) on the current sprite
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
-        const V = window.Vesk as any;
+        const V = window.Vesk;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -36,7 +36,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
   );
 }
 
-async function ok(label: string, inputs: any[] = []): Promise<void> {
+async function ok(label: string, inputs: unknown[] = []): Promise<void> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
 }
@@ -44,7 +44,7 @@ async function ok(label: string, inputs: any[] = []): Promise<void> {
 // the open menu as it stands on screen: each row's text, "0" for a line, "[picture]" for a picture
 const shown = () =>
   page.evaluate(() => {
-    const m = (window as any).world.activeMenu;
+    const m = window.world.activeMenu;
     if (!m) return null;
     return m.children
       .filter((c: any) => c.isLine || c.item)
@@ -52,7 +52,7 @@ const shown = () =>
   });
 const closeMenu = async () => {
   await page.keyboard.press('Escape');
-  await page.evaluate(() => (window as any).world.activeMenu?.destroy());
+  await page.evaluate(() => window.world.activeMenu?.destroy());
   await cycles(page, 1);
 };
 // the entries as the current language shows them
@@ -94,17 +94,17 @@ async function open(key: string): Promise<string[] | null> {
 // a drop by pointer, so that the scripting area offers "undrop", and the script whose block menu is opened
 async function dropForward(): Promise<void> {
   await page.evaluate(() => {
-    const ide = (window as any).ide;
+    const ide = window.ide;
     const me = ide.currentSprite;
     me.scripts.splice(0, me.scripts.length);
-    ide.currentScripts().refresh();
+    ide.currentScripts()!.refresh();
   });
   await clickBox(page, await boundsOf(page, categoryButton, 'motion'));
   const t = await templateInView(page, templateOf, 'forward');
   const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
   await drag(page, { x: t.left + 4, y: t.top + 4 }, { x: area.left + 40, y: area.top + 40 });
   await cycles(page, 2);
-  expect(await page.evaluate(() => [(window as any).ide.currentSprite.scripts.length, (window as any).ide.currentScripts().undoStack.length > 0])).toEqual([1, true]);
+  expect(await page.evaluate(() => [window.ide.currentSprite.scripts.length, window.ide.currentScripts()!.undoStack.length > 0])).toEqual([1, true]);
 }
 
 beforeAll(async () => {
@@ -151,7 +151,7 @@ const MENUS: [string, string[], string, string[]][] = [
 
 describe.each(['zh_CN', 'en'])('the menus in %s', (language) => {
   beforeAll(async () => {
-    if ((await page.evaluate(() => (window as any).ide.language())) !== language) {
+    if ((await page.evaluate(() => window.ide.language())) !== language) {
       await page.evaluate((code) => new Promise((r) => (window as any).ide.setLanguage(code, r)), language);
       await cycles(page, 3);
       // the project read back in the new language has a new stage: its own controller
@@ -196,7 +196,7 @@ describe('the default whitelists against the host', () => {
   it('every default entry matches an item of its host menu, or is one the host does not offer', async () => {
     const unmatched = await page.evaluate(() => {
       const w = window as any;
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const ide = w.ide;
       const mw = new w.MicroWorld(ide);
       const popped = (build: () => any) => {
@@ -301,7 +301,7 @@ describe('the language menu while active', () => {
     return byCode;
   });
   const heard = () => page.evaluate(() => (window as any).heard);
-  const screens = () => page.evaluate(() => (window as any).world.children.filter((c: any) => c.microworldLoadingScreen).length);
+  const screens = () => page.evaluate(() => window.world.children.filter((c: any) => c.microworldLoadingScreen).length);
   const openLanguages = async () => {
     await clickBox(page, await boundsOf(page, controlButton, 'settingsButton'));
     await chooseMenuItem(page, 'Language...');
@@ -316,7 +316,7 @@ describe('the language menu while active', () => {
       const proto = (window.Vesk as any).Stage.prototype;
       const own = proto.broadcast;
       w.heard = [];
-      proto.broadcast = function (this: any, message: any, data: any, ...rest: any[]) {
+      proto.broadcast = function (this: unknown, message: unknown, data: unknown, ...rest: unknown[]) {
         w.heard.push([message, data === undefined ? null : data]);
         return own.call(this, message, data, ...rest);
       };
@@ -328,7 +328,7 @@ describe('the language menu while active', () => {
 
   it('lists only the whitelisted languages; a choice switches, broadcasts and keeps the loading screen until the project enters; a second project\'s controller is then used', async () => {
     const byCode = await names();
-    const start = await page.evaluate(() => (window as any).ide.language());
+    const start = await page.evaluate(() => window.ide.language());
     const other = start === 'en' ? 'zh_CN' : 'en';
     // the first project: the empty message, with the loading screen
     await ok('set menu _ to items _', ['languageMenu', `${byCode[other]}, ${byCode.de}, ${byCode[start]}`]);
@@ -337,7 +337,7 @@ describe('the language menu while active', () => {
     expect(await openLanguages()).toEqual([byCode[other], byCode.de, byCode[start]]);
     await page.evaluate(() => {
       (window as any).heard.length = 0;
-      (window as any).oldStage = (window as any).ide.stage;
+      (window as any).oldStage = window.ide.stage;
     });
     await chooseMenuItem(page, byCode[other]);
     await until(`ide.language() === ${JSON.stringify(other)} && ide.stage !== oldStage && heard.length > 0`);
@@ -357,7 +357,7 @@ describe('the language menu while active', () => {
     expect(await openLanguages()).toEqual([byCode[start]]);
     await page.evaluate(() => {
       (window as any).heard.length = 0;
-      (window as any).oldStage = (window as any).ide.stage;
+      (window as any).oldStage = window.ide.stage;
     });
     await chooseMenuItem(page, byCode[start]);
     await until(`ide.language() === ${JSON.stringify(start)} && ide.stage !== oldStage && heard.length > 0`);

@@ -18,7 +18,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
     ([l, i]) =>
       new Promise<{ result: any; error: string | null }>((resolve) => {
         const w = window as any;
-        const V = window.Vesk as any;
+        const V = window.Vesk;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
@@ -46,7 +46,7 @@ async function ok(label: string, inputs: any[] = []): Promise<any> {
 const itemTexts = () => page.evaluate(() => (window as any).world.activeMenu?.itemTexts() ?? null);
 // the entries as the current language shows them
 const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk as any).localize(x))), entries);
-const closeMenu = () => page.keyboard.press('Escape').then(() => page.evaluate(() => (window as any).world.activeMenu?.destroy()));
+const closeMenu = () => page.keyboard.press('Escape').then(() => page.evaluate(() => window.world.activeMenu?.destroy()));
 
 beforeAll(async () => {
   s = await openStartPage('vesk.html', { width: 1200, height: 760 });
@@ -71,10 +71,10 @@ describe('the three blocks', () => {
   it('carry their slots: any; the eight menu keys, read-only, and text; the upvar "block", text and a reporter ring', async () => {
     const slots = await page.evaluate(() => {
       const V = window.Vesk as any;
-      const defs = V.globalBlocksOf((window as any).ide.stage);
+      const defs = V.globalBlocksOf(window.ide.stage);
       return ['set editable block specs _', 'set menu _ to items _', 'microworld define _ _ _'].map((l) => {
         const d = defs.find((x: any) => x.abstractSpec() === l);
-        return [...d.declarations.values()].map((x: any) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
+        return [...d.declarations.values()].map((x) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
       });
     });
     expect(slots[0].map((x: any[]) => x[0])).toEqual(['any']);
@@ -122,8 +122,8 @@ describe('menus while active', () => {
   // the open menu as it stands on screen: "0" for a line, "[picture]" for a picture
   const shown = () =>
     page.evaluate(() => {
-      const m = (window as any).world.activeMenu;
-      return m.children.filter((c: any) => c.isLine || c.item).map((c: any) => (c.isLine ? '0' : c.children[0].image ? '[picture]' : String(c.children[0].text)));
+      const m = window.world.activeMenu;
+      return m!.children.filter((c: any) => c.isLine || c.item).map((c: any) => (c.isLine ? '0' : c.children[0].image ? '[picture]' : String(c.children[0].text)));
     });
   // the palette's template offers no line to match "0"
   const EDITING = ['delete block definition...', 'edit...'];
@@ -161,7 +161,7 @@ describe('menus while active', () => {
         const b = V.customBlockFor(d);
         b.position = { x: 40, y: 40 };
         me.addScript(b);
-        ide.currentScripts().refresh();
+        ide.currentScripts()!.refresh();
         mw.setBlockSpecs([sp]);
       },
       [spec, kind, header, editable] as const,
@@ -242,8 +242,8 @@ const specsOf = (d: Defined) => d.defs.map((x) => x.spec);
 describe('microworld define', () => {
   beforeAll(async () => {
     await page.evaluate(() => {
-      const V = window.Vesk as any;
-      const ide = (window as any).ide;
+      const V = window.Vesk;
+      const ide = window.ide;
       // another global block, two of one label, and a sprite's own block whose label a new global one clashes with
       ide.stage.globalBlocks.push(new V.CustomBlockDefinition('theirs', 'reporter', 'other', true));
       ide.stage.globalBlocks.push(new V.CustomBlockDefinition('twice', 'reporter', 'other', true), new V.CustomBlockDefinition('twice', 'reporter', 'other', true));
@@ -311,8 +311,8 @@ describe('microworld define', () => {
     const reported = await page.evaluate(
       () =>
         new Promise((resolve) => {
-          const V = window.Vesk as any;
-          const ide = (window as any).ide;
+          const V = window.Vesk;
+          const ide = window.ide;
           const p = ide.stage.threads.startProcess(
             V.block(['doReport', ['reportApplyExtension', 'mw_do_define_block(upvar, label, context)', ['reportNewList', ['block', '   ', { ring: ['reportSum', 1, 1] }]]]]),
             ide.currentSprite,
@@ -331,7 +331,7 @@ describe('microworld define', () => {
     await chooseMenuItem(page, 'Export project...');
     const text = fs.readFileSync((await (await download).path())!, 'utf8');
     expect(text).toContain('<header>microworld</header>');
-    await page.evaluate(() => ((window as any).oldStage = (window as any).ide.stage));
+    await page.evaluate(() => ((window as any).oldStage = window.ide.stage));
     const chooser = page.waitForEvent('filechooser');
     await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
     await chooseMenuItem(page, 'Open...');
@@ -341,7 +341,7 @@ describe('microworld define', () => {
     await until(`ide.stage !== oldStage`);
     await cycles(page, 3);
     const defs = await page.evaluate(() =>
-      (window.Vesk as any).globalBlocksOf((window as any).ide.stage).filter((d: any) => d.codeHeader === 'microworld').map((d: any) => [d.spec, d.kind]),
+      (window.Vesk as any).globalBlocksOf(window.ide.stage).filter((d: any) => d.codeHeader === 'microworld').map((d: any) => [d.spec, d.kind]),
     );
     expect(defs).toEqual(expect.arrayContaining([['made here', 'reporter'], ['counted', 'command'], ['mine alone (2)', 'reporter'], ['mine alone (3)', 'reporter']]));
     await ok('load microworld');

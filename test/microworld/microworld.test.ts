@@ -18,10 +18,10 @@ const until = (fn: string, timeout = 5000) => page.waitForFunction(fn, null, { t
 
 // runs a library block (by its label with "_" for inputs) on the current sprite;
 // a `{ ring: spec }` input is a reporter ring around that block, `{ list: [...] }` a host list
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const V = window.Vesk as any;
         const stage = w.ide.stage;
@@ -30,13 +30,13 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
         const def = V.globalBlocksOf(stage).find((d: any) => plain(d.abstractSpec()) === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        const value = (v: any): any => {
+        const value = (v: unknown): unknown => {
           if (v && typeof v === 'object' && 'ring' in v) return v.ring === null ? V.ringBlock('reporter', null) : V.block(['doReport', { ring: v.ring }]).inputs[0];
           if (v && typeof v === 'object' && 'ringOf' in v) return V.ringBlock('reporter', V.customBlockFor(V.globalBlocksOf(stage).find((d: any) => d.spec === v.ringOf)));
           if (v && typeof v === 'object' && 'list' in v) return new V.List(v.list);
           return v;
         };
-        (i as any[]).forEach((v, k) => {
+        (i as unknown[]).forEach((v, k) => {
           // a variadic slot takes its inputs as a list
           if (Array.isArray(v)) {
             const slot = b.inputs[k];
@@ -55,7 +55,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
   );
 }
 
-async function ok(label: string, inputs: any[] = []): Promise<any> {
+async function ok(label: string, inputs: unknown[] = []): Promise<any> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
   return r.result;
@@ -99,12 +99,12 @@ async function counted(action: string): Promise<{ refresh: number; layout: numbe
     const n = { refresh: 0, layout: 0 };
     const refresh = ide.refreshPalette;
     const layout = ide.fixLayout;
-    ide.refreshPalette = function (...a: any[]) {
+    ide.refreshPalette = function (...a: unknown[]) {
       n.refresh++;
       return refresh.apply(this, a);
     };
     // the refresh lays out its palette itself ("refreshPalette"); the editor's own layout has no situation
-    ide.fixLayout = function (...a: any[]) {
+    ide.fixLayout = function (...a: unknown[]) {
       if (a[0] === undefined) n.layout++;
       return (Object.getPrototypeOf(ide).fixLayout as any).apply(this, a);
     };
@@ -121,13 +121,13 @@ async function counted(action: string): Promise<{ refresh: number; layout: numbe
 
 async function pressCtrlF(): Promise<boolean> {
   // an empty spot of the scripting area has the keys; the search dialog is what "ctrl f" opens
-  const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+  const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
   await click(page, area.left + area.width - 30, area.top + area.height - 30);
   await page.keyboard.press('Control+f');
   await cycles(page, 2);
-  const opened = await page.evaluate(() => (window as any).world.children.some((c: any) => c instanceof (window as any).Vesk.DialogBoxMorph && !(c instanceof (window as any).Vesk.CatalogueDialogMorph)));
+  const opened = await page.evaluate(() => window.world.children.some((c) => c instanceof window.Vesk.DialogBoxMorph && !(c instanceof window.Vesk.CatalogueDialogMorph)));
   await page.evaluate(() => {
-    for (const c of (window as any).world.children.slice()) if (c instanceof (window as any).Vesk.DialogBoxMorph) c.destroy();
+    for (const c of window.world.children.slice()) if (c instanceof window.Vesk.DialogBoxMorph) c.destroy();
   });
   return opened;
 }
@@ -149,7 +149,7 @@ beforeAll(async () => {
   // the project's own blocks: one made for the microworld, one listed by spec, one left out
   await page.evaluate(() => {
     const V = window.Vesk as any;
-    const ide = (window as any).ide;
+    const ide = window.ide;
     const add = (spec: string, header = '') => {
       const d = new V.CustomBlockDefinition(spec, 'command', 'other', true);
       d.codeHeader = header;
@@ -214,7 +214,7 @@ describe('microworld blocks', () => {
 });
 
 describe('entering and escaping', () => {
-  let before: any;
+  let before: unknown;
 
   it('enters: only the chosen blocks, the parts hidden, the layout as the sprite bar and category list give way', async () => {
     await ok('set palette blocks _', [{ list: ['forward', 'reportSum', 'listed block'] }]);
@@ -247,7 +247,7 @@ describe('entering and escaping', () => {
   it('drops "ctrl f" while active, ignores a double click on a sprite, and marks a block made with the dialog', async () => {
     expect(await pressCtrlF()).toBe(false);
     // the sprite on the stage, double clicked: the stage stays the current object
-    await page.evaluate(() => (window as any).ide.selectSprite((window as any).ide.stage));
+    await page.evaluate(() => window.ide.selectSprite(window.ide.stage));
     await ok('set hidden UI features _', ['spriteBar, categoryList ,searchButton,noSuchPart,spriteCorral']);
     const at = await page.evaluate(() => {
       const ide = (window as any).ide;
@@ -255,11 +255,11 @@ describe('entering and escaping', () => {
       const p = ide.stageView.screenPointOf ? ide.stageView.screenPointOf(sprite) : null;
       const c = sprite.bounds ? null : null;
       void c;
-      return p ?? { x: ide.stageView.left() + ide.stageView.width() / 2, y: ide.stageView.top() + ide.stageView.height() / 2 };
+      return p ?? { x: ide.stageView!.left() + ide.stageView!.width() / 2, y: ide.stageView!.top() + ide.stageView!.height() / 2 };
     });
     await page.mouse.dblclick(at.x, at.y);
     await cycles(page, 2);
-    expect(await page.evaluate(() => (window as any).ide.currentSprite === (window as any).ide.stage)).toBe(true);
+    expect(await page.evaluate(() => window.ide.currentSprite === window.ide.stage)).toBe(true);
     // "make a block" through the palette button and the dialog, by pointer and keyboard
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.palette.elementsWithAction('makeBlock')[0]`));
     await until(`world.children.some((c) => c instanceof Vesk.BlockDialogMorph)`);
@@ -269,24 +269,24 @@ describe('entering and escaping', () => {
     await cycles(page, 3);
     const made = await page.evaluate(() => {
       const V = window.Vesk as any;
-      for (const c of (window as any).world.children.slice()) if (c instanceof V.BlockEditorMorph) c.destroy();
-      return V.globalBlocksOf((window as any).ide.stage).find((d: any) => d.spec === 'made in the microworld')?.codeHeader;
+      for (const c of window.world.children.slice()) if (c instanceof V.BlockEditorMorph) c.destroy();
+      return V.globalBlocksOf(window.ide.stage).find((d: any) => d.spec === 'made in the microworld')?.codeHeader;
     });
     expect(made).toBe('microworld');
-    await page.evaluate(() => (window as any).ide.refreshPalette());
+    await page.evaluate(() => window.ide.refreshPalette());
     expect(await paletteSelectors()).toContain('made in the microworld');
   });
 
   it('escapes back to the editor as it was; ctrl f reaches the host again; a later palette starts at its top-left', async () => {
     // the same hidden parts as when the snapshot was taken
     await ok('set hidden UI features _', ['spriteBar, categoryList ,searchButton,noSuchPart']);
-    await page.evaluate(() => (window as any).ide.selectSprite((window as any).ide.stage.sprites[0]));
+    await page.evaluate(() => window.ide.selectSprite(window.ide.stage.sprites[0]));
     const n = await counted('mw.escape()');
     expect(n).toEqual({ refresh: 1, layout: 1 });
     expect(await snapshot()).toEqual(before);
     expect(await pressCtrlF()).toBe(true);
     const scrolled = await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const p = ide.currentSprite.freshPalette('motion');
       const r = { top: p.contents.top() - p.top() - p.padding, left: p.contents.left() - p.left() - p.padding };
       p.destroy();
@@ -321,18 +321,18 @@ describe('the controller, case by case', () => {
   });
 
   it('an empty list shows no primitive; variables off hides variable blocks only while active', async () => {
-    await page.evaluate(() => (window as any).ide.stage.globalVariables.addVar('score', 0));
+    await page.evaluate(() => window.ide.stage.globalVariables.addVar('score', 0));
     await ok('set palette blocks _', [{ list: [] }]);
     await ok('enter microworld');
     expect((await paletteSelectors()).sort()).toEqual(['made in the microworld', 'mw own block']);
     await ok('set palette blocks _', [{ list: ['reportGetVar', 'forward'] }]);
     expect((await paletteSelectors()).filter((x: string) => x === 'reportGetVar')).toHaveLength(1);
-    expect(await page.evaluate(() => (window as any).ide.palette.elements().some((m: any) => m.action === 'addVariable'))).toBe(true);
+    expect(await page.evaluate(() => window.ide.palette!.elements().some((m: any) => m.action === 'addVariable'))).toBe(true);
     await ok('set enable variables _', [false]);
     expect(await paletteSelectors()).not.toContain('reportGetVar');
-    expect(await page.evaluate(() => (window as any).ide.palette.elements().some((m: any) => m.action === 'addVariable' || m instanceof (window as any).Vesk.WatcherToggleMorph))).toBe(false);
+    expect(await page.evaluate(() => window.ide.palette!.elements().some((m: any) => m.action === 'addVariable' || m instanceof window.Vesk.WatcherToggleMorph))).toBe(false);
     await ok('exit microworld');
-    await page.evaluate(() => (window as any).ide.changeCategory('variables'));
+    await page.evaluate(() => window.ide.changeCategory('variables'));
     expect(await paletteSelectors()).toContain('reportGetVar');
     await ok('set enable variables _', [true]);
     await page.evaluate(() => (window as any).ide.changeCategory('motion'));
@@ -402,7 +402,7 @@ describe('the controller, case by case', () => {
         return m ? m.items.filter((i: any) => i !== 0).map((i: any) => i[0]) : null;
       });
       shown = await page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => r.allChildren().find((c: any) => typeof c.text === 'string')?.text) ?? []);
-      await page.evaluate(() => (window as any).world.activeMenu?.destroy());
+      await page.evaluate(() => window.world.activeMenu?.destroy());
       return items;
     };
     expect(await page.evaluate(() => (window as any).ide.language())).toBe('zh_CN');
@@ -427,19 +427,19 @@ describe('the controller, case by case', () => {
   });
 
   it('switch to sprite: the first sprite of that name, nothing for none', async () => {
-    await page.evaluate(() => (window as any).ide.selectSprite((window as any).ide.stage));
+    await page.evaluate(() => window.ide.selectSprite(window.ide.stage));
     await ok('switch to sprite _', ['no such sprite']);
-    expect(await page.evaluate(() => (window as any).ide.currentSprite === (window as any).ide.stage)).toBe(true);
-    const name = await page.evaluate(() => (window as any).ide.stage.sprites[0].name);
+    expect(await page.evaluate(() => window.ide.currentSprite === window.ide.stage)).toBe(true);
+    const name = await page.evaluate(() => window.ide.stage.sprites[0].name);
     await ok('switch to sprite _', [name]);
-    expect(await page.evaluate(() => (window as any).ide.currentSprite === (window as any).ide.stage.sprites[0])).toBe(true);
+    expect(await page.evaluate(() => window.ide.currentSprite === window.ide.stage.sprites[0])).toBe(true);
   });
 
   it('keyboard entry is set at once, active or not', async () => {
     await ok('set enable keyboard _', [false]);
-    expect(await page.evaluate(() => (window as any).Vesk.ScriptsMorph.enableKeyboard)).toBe(false);
+    expect(await page.evaluate(() => window.Vesk.ScriptsMorph.enableKeyboard)).toBe(false);
     await ok('set enable keyboard _', [true]);
-    expect(await page.evaluate(() => (window as any).Vesk.ScriptsMorph.enableKeyboard)).toBe(true);
+    expect(await page.evaluate(() => window.Vesk.ScriptsMorph.enableKeyboard)).toBe(true);
   });
 });
 
@@ -494,10 +494,10 @@ describe('faults and hooks', () => {
     const r = await page.evaluate(() => {
       const V = window.Vesk as any;
       const stage = (window as any).ide.stage;
-      const seen: any[] = [];
+      const seen: unknown[] = [];
       const proto = V.Stage.prototype;
       const host = proto.oldFireKeyEvent;
-      proto.oldFireKeyEvent = function (this: any, ...a: any[]) {
+      proto.oldFireKeyEvent = function (this: unknown, ...a: unknown[]) {
         seen.push([this === stage, ...a]);
         return ['done'];
       };

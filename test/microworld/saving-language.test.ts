@@ -15,17 +15,17 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 const until = (fn: string, timeout = 10000) => page.waitForFunction(fn, null, { timeout, polling: 'raf' });
 
 // runs a library block (by its label with "_" for inputs) on the current sprite; `{ list: [...] }` is a host list
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const V = window.Vesk as any;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -37,7 +37,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
   );
 }
 
-async function ok(label: string, inputs: any[] = []): Promise<void> {
+async function ok(label: string, inputs: unknown[] = []): Promise<void> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
 }
@@ -50,28 +50,28 @@ const snapshot = () =>
     return {
       hidden: Object.keys(V.hiddenPrimitives()).sort(),
       category: ide.currentCategory,
-      parts: [ide.spriteBar, ide.tabBar, ide.categories, ide.corral, ide.controlBar.pauseButton].map((m: any) => m.isVisible),
+      parts: [ide.spriteBar, ide.tabBar, ide.categories, ide.corral, ide.controlBar.pauseButton].map((m) => m.isVisible),
       rects: ide.layoutReport(),
       keyboard: V.ScriptsMorph.enableKeyboard,
       savingPreferences: ide.savingPreferences,
       fixLayout: !Object.prototype.hasOwnProperty.call(V.IDE.prototype, 'oldFixLayout') || V.IDE.prototype.fixLayout === V.IDE.prototype.oldFixLayout,
-      palette: ide.palette.templates().length,
+      palette: ide.palette!.templates().length,
     };
   });
 
 const mw = (expr: string) => page.evaluate(`(() => { const mw = ide.stage.microworld; return ${expr}; })()`);
 
 // counts the escapes of the current stage's controller while `action` runs
-async function escapes(action: string): Promise<{ escapes: number; result: any; error: string | null }> {
+async function escapes(action: string): Promise<{ escapes: number; result: unknown; error: string | null }> {
   return page.evaluate(async (src) => {
     const mw = (window as any).ide.stage.microworld;
     let n = 0;
-    mw.escape = function (...a: any[]) {
+    mw.escape = function (...a: unknown[]) {
       n++;
       return Object.getPrototypeOf(mw).escape.apply(this, a);
     };
     try {
-      const result = await new Function('mw', 'ide', src)(mw, (window as any).ide);
+      const result = await new Function('mw', 'ide', src)(mw, window.ide);
       return { escapes: n, result: typeof result === 'string' ? result : null, error: null };
     } catch (e: any) {
       return { escapes: n, result: null, error: String(e.message) };
@@ -139,19 +139,19 @@ describe('the six blocks', () => {
       const V = window.Vesk as any;
       const want = ['switch to language _ and broadcast _ with data _ show loading screen _', 'set broadcast after translate _', 'set loading screen after translate _', 'show loading screen', 'hide loading screen', 'set ide param _ to _'];
       return want.map((l) => {
-        const d = V.globalBlocksOf((window as any).ide.stage).find((x: any) => x.abstractSpec() === l);
+        const d = V.globalBlocksOf(window.ide.stage).find((x: any) => x.abstractSpec() === l);
         return d && { label: l, comment: d.comment?.text ?? d.comment ?? null, pt: d.translations?.pt ?? null, defaults: d.defaults?.() ?? null };
       });
     });
-    expect(defs.every((d: any) => d)).toBe(true);
-    expect(defs.map((d: any) => d.defaults)).toEqual([['en', '', '', 'false'], [''], ['false'], [], [], ['', '']]);
+    expect(defs.every((d) => d)).toBe(true);
+    expect(defs.map((d) => d.defaults)).toEqual([['en', '', '', 'false'], [''], ['false'], [], [], ['', '']]);
     expect(defs[5].pt).toBe('altera o valor da configuração _ para _');
     expect(String(JSON.stringify(defs[5].comment))).toContain('Allows changing global settings programmatically.');
     expect(String(JSON.stringify(defs[2].comment))).toContain('Show a loading screen after the settings menu is used to changed languages. Loading screen will display until microworld is entered.');
     expect(String(JSON.stringify(defs[1].comment))).toContain('Broadcast a message after the IDE is translated into another language');
     const menu = await page.evaluate(() => {
       const V = window.Vesk as any;
-      const d = V.globalBlocksOf((window as any).ide.stage).find((x: any) => x.abstractSpec() === 'set ide param _ to _');
+      const d = V.globalBlocksOf(window.ide.stage).find((x: any) => x.abstractSpec() === 'set ide param _ to _');
       return JSON.stringify(d.declarations ? [...d.declarations.values()] : d.inputs ?? null);
     });
     for (const name of ['Zoom blocks', 'Stage size', 'Stage scale', 'Presentation mode']) expect(menu).toContain(name);
@@ -176,7 +176,7 @@ describe('saving while a microworld is active', () => {
     expect(await mw('mw.isActive')).toBe(true);
     expect(await snapshot()).toEqual(inside);
     // the scene recorded the settings again once entered
-    expect(await page.evaluate(() => Object.keys((window as any).ide.scenes[0].globalSettings.hiddenPrimitives).length)).toBe(inside.hidden.length);
+    expect(await page.evaluate(() => Object.keys(window.ide.scenes[0].globalSettings.hiddenPrimitives).length)).toBe(inside.hidden.length);
   });
 
   it('a user edit recorded while active writes plainly, without escaping', async () => {
@@ -273,12 +273,12 @@ describe('saving while a microworld is active', () => {
     const rects = sameRects ? {} : { rects: 0 };
     expect({ ...after, palette: 0, ...rects }).toEqual({ ...before, palette: 0, ...rects });
     // the saved project with its own library blocks back for the next case
-    await page.evaluate((text) => (window as any).ide.openProjectString(text), saved);
+    await page.evaluate((text) => window.ide.openProjectString(text), saved);
   });
 });
 
 describe('the language switch', () => {
-  const moveLabel = () => page.evaluate(() => (window as any).ide.palette.templates().find((t: any) => t.block.selector === 'forward')?.labelText());
+  const moveLabel = () => page.evaluate(() => window.ide.palette!.templates().find((t) => t.block.selector === 'forward')?.labelText());
 
   it('reopens the project in English behind a loading screen; "ready" gets its data and enters again', async () => {
     await ok('set palette blocks _', [{ list: ['forward', 'reportSum'] }]);
@@ -286,26 +286,26 @@ describe('the language switch', () => {
     const zh = await moveLabel();
     expect(zh).toMatch(/^移动/);
     await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       (window as any).switched = { oldStage: ide.stage, appMode: ide.isAppMode };
     });
     await ok('switch to language _ and broadcast _ with data _ show loading screen _', ['en', 'ready', 7, true]);
     // the screen covers the world once the project is back, before the message
     await until(`ide.stage !== switched.oldStage && world.children.some((c) => c.microworldLoadingScreen)`);
     const screen = await page.evaluate(() => {
-      const w = (window as any).world;
+      const w = window.world;
       const shown = w.children.filter((c: any) => c.microworldLoadingScreen);
-      return { n: shown.length, top: w.children.indexOf(shown[0]) === w.children.length - 1, box: shown[0].bounds, world: [w.width(), w.height()], color: shown[0].color, message: (window as any).ide.messageLine?.text };
+      return { n: shown.length, top: w.children.indexOf(shown[0]) === w.children.length - 1, box: shown[0].bounds, world: [w.width(), w.height()], color: shown[0].color, message: window.ide.messageLine?.text };
     });
     expect(screen).toMatchObject({ n: 1, top: true, box: { left: 0, top: 0, width: screen.world[0], height: screen.world[1] }, color: 'rgb(0,0,0)', message: 'Loading' });
     await until(`ide.stage.microworld && ide.stage.microworld.isActive && !world.children.some((c) => c.microworldLoadingScreen)`);
     const after = await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       return { lang: ide.language(), got: ide.stage.globalVariables.vars.got.value, appMode: ide.isAppMode === (window as any).switched.appMode, edit: ide.stage.lastUserEdit, message: ide.messageLine?.text };
     });
     expect(after).toMatchObject({ lang: 'en', appMode: true, message: '' });
     expect(String(after.got)).toBe('7');
-    expect(after.edit.slice(-4)).toEqual(['project', 'language', 'en', await page.evaluate(() => (window as any).ide.version)]);
+    expect(after.edit!.slice(-4)).toEqual(['project', 'language', 'en', await page.evaluate(() => window.ide.version)]);
     const en = await moveLabel();
     expect(en).toMatch(/^move .*steps$/);
     expect(en).not.toBe(zh);
@@ -344,13 +344,13 @@ describe('the language switch', () => {
     await ok('set broadcast after translate _', ['ready']);
     await ok('set loading screen after translate _', [true]);
     expect(await mw('[mw.broadcastAfterTranslate, mw.loadingScreenAfterTranslate]')).toEqual(['ready', true]);
-    const count = () => page.evaluate(() => (window as any).world.children.filter((c: any) => c.microworldLoadingScreen).length);
+    const count = () => page.evaluate(() => window.world.children.filter((c: any) => c.microworldLoadingScreen).length);
     await ok('show loading screen');
     await ok('show loading screen');
     expect(await count()).toBe(1);
     await ok('hide loading screen');
     expect(await count()).toBe(0);
-    expect(await page.evaluate(() => (window as any).ide.messageLine?.text)).toBe('');
+    expect(await page.evaluate(() => window.ide.messageLine?.text)).toBe('');
     await ok('show loading screen');
     await ok('enter microworld');
     expect(await count()).toBe(0);
@@ -363,7 +363,7 @@ describe('the language switch', () => {
 describe('"set ide param"', () => {
   const settings = () =>
     page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       return { zoom: ide.blocksZoom(), size: [ide.stage.dimensions.x, ide.stage.dimensions.y], scale: ide.stageRatio, reduced: ide.isReducedStage, app: ide.isAppMode };
     });
   const stored = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('-vesk-setting-')).map((k) => [k, localStorage.getItem(k)]));
@@ -394,14 +394,14 @@ describe('"set ide param"', () => {
       expect(await settings(), `${name} ${JSON.stringify(value)}`).toEqual({ ...was, ...expected });
     }
     expect(await stored()).toEqual(prefs);
-    expect(await page.evaluate(() => (window as any).ide.savingPreferences)).toBe(true);
+    expect(await page.evaluate(() => window.ide.savingPreferences)).toBe(true);
   });
 
   it('"Presentation mode" true twice toggles once; inside a microworld preference saving stays off', async () => {
     const toggles = await page.evaluate(() => {
       const ide = (window as any).ide;
       let n = 0;
-      ide.toggleAppMode = function (...a: any[]) {
+      ide.toggleAppMode = function (...a: unknown[]) {
         n++;
         return Object.getPrototypeOf(ide).toggleAppMode.apply(this, a);
       };
@@ -415,7 +415,7 @@ describe('"set ide param"', () => {
     expect(toggles).toBe(2);
     await ok('enter microworld');
     await ok('set ide param _ to _', ['Stage scale', 1]);
-    expect(await page.evaluate(() => (window as any).ide.savingPreferences)).toBe(false);
+    expect(await page.evaluate(() => window.ide.savingPreferences)).toBe(false);
     await ok('exit microworld');
   });
 });
@@ -431,15 +431,15 @@ describe('hooks serve a later project', () => {
       };
     });
     expect(r).toEqual({ own: true, once: true });
-    const plain = await page.evaluate(() => (window as any).ide.serializeProject());
+    const plain = await page.evaluate(() => window.ide.serializeProject());
     await ok('enter microworld');
-    expect((await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.block.selector))).filter((x: string) => x !== 'evaluateCustomBlock').sort()).toEqual(['forward', 'reportSum']);
+    expect((await page.evaluate(() => window.ide.palette!.templates().map((t) => t.block.selector))).filter((x: string) => x !== 'evaluateCustomBlock').sort()).toEqual(['forward', 'reportSum']);
     // "ctrl f" is dropped: no search dialog opens
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     await click(page, area.left + area.width - 30, area.top + area.height - 30);
     await page.keyboard.press('Control+f');
     await cycles(page, 2);
-    expect(await page.evaluate(() => (window as any).world.children.some((c: any) => c instanceof (window as any).Vesk.DialogBoxMorph))).toBe(false);
+    expect(await page.evaluate(() => window.world.children.some((c) => c instanceof window.Vesk.DialogBoxMorph))).toBe(false);
     const saved = await escapes('return ide.serializeProject();');
     expect(saved).toMatchObject({ escapes: 1, result: plain });
     expect(await mw('mw.isActive')).toBe(true);

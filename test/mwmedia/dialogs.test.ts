@@ -95,7 +95,7 @@ describe('script picture costumes', () => {
     const r = await runBlock(PIC, [{ ring: ['reportJoinWords', 'a', 'b'] }]);
     expect(r.error).toBeNull();
     const plain = await page.evaluate(() => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const c = V.blockMorphFor(V.block(['reportJoinWords', 'a', 'b']), window.ide.language()).scriptPic();
       return { width: c.width, height: c.height };
     });
@@ -163,7 +163,7 @@ describe('table layout in a bubble', () => {
     await page.evaluate(
       ([rows, h]) => {
         const w = window as any;
-        const V = window.Vesk as any;
+        const V = window.Vesk;
         w.ide.setStageExtent(480, h);
         const table = new V.List(Array.from({ length: rows as number }, (_, r) => new V.List([`r${r}`, 'b', 'c'])));
         const g = w.ide.stage.globalVariables;

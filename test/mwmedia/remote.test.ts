@@ -125,7 +125,7 @@ describe('remote sounds', () => {
     const sound = await page.evaluate(
       () =>
         new Promise<any>((resolve) => {
-          const V = window.Vesk as any;
+          const V = window.Vesk;
           const snd = (window as any).lastResult;
           const a = snd.audio;
           const done = () => resolve({ isSound: snd instanceof V.Sound, src: a.src.slice(0, 22), duration: a.duration, error: a.error?.code ?? null });

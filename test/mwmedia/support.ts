@@ -144,7 +144,7 @@ export function runScript(page: Page, specs: BlockSpec[], spriteName?: string): 
     ([specs, name]) =>
       new Promise<RunResult>((resolve) => {
         const w = window as any;
-        const V = window.Vesk as any;
+        const V = window.Vesk;
         const stage = w.ide.stage;
         const who = name ? stage.sprites.find((s: any) => s.name === name) : w.ide.currentSprite;
         const top = V.script(...(specs as any[]));

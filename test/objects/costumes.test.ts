@@ -23,7 +23,7 @@ describe('costumes', () => {
     sprite.wearCostume(a);
   });
 
-  const cases: [string, any[][], string | null][] = [
+  const cases: [string, unknown[][], string | null][] = [
     ['by number', [['doSwitchToCostume', 2]], 'beta'],
     ['by numeral text', [['doSwitchToCostume', '1']], 'alpha'],
     ['numbers wrap around', [['doSwitchToCostume', 4]], 'alpha'],

@@ -35,7 +35,7 @@ describe('pen', () => {
 
   it('reports and changes the pen state, hue and transparency', () => {
     stage.globalVariables.addVar('r', 0);
-    const val = (blocks: any[][], rep: any[]) => {
+    const val = (blocks: unknown[][], rep: unknown[]) => {
       run(stage, sprite, [...blocks, ['doSetVar', 'r', rep]]);
       return stage.globalVariables.vars.r.value;
     };

@@ -21,7 +21,7 @@ beforeAll(async () => {
   s = await openStartPage('vesk.html', { language: 'zh_CN', width: 1280, height: 900 });
   const text = await s.page.evaluate(async () => {
     const w = window as any;
-    const V = window.Vesk as any;
+    const V = window.Vesk;
     w.ide.importLibraryString(await (await fetch('libraries/PythonFunction.xml')).text(), 'PythonFunction');
     const stage = w.ide.stage;
     const cb = (spec: string) => V.customBlockFor(stage.globalBlocks.find((d: any) => d.spec === spec));

@@ -21,7 +21,7 @@ const DATA = [
 ];
 
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-const xmlValue = (v: any): string => (Array.isArray(v) ? `<list>${v.map((x) => `<item>${xmlValue(x)}</item>`).join('')}</list>` : `<l>${esc(String(v))}</l>`);
+const xmlValue = (v: unknown): string => (Array.isArray(v) ? `<list>${v.map((x) => `<item>${xmlValue(x)}</item>`).join('')}</list>` : `<l>${esc(String(v))}</l>`);
 
 const PROJECT = `<project name="Translated" app="Vesk" version="2">
   <stage name="Stage" width="480" height="360">

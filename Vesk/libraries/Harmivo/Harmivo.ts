@@ -6,7 +6,7 @@ import { startPlayback } from './lib/tracks';
 import { readMidiFile } from './lib/midifile';
 import { setTone, startTone, stopTone, toneKey } from './lib/tones';
 
-const toneOf = (id: any) => page.tones[toneKey(id)];
+const toneOf = (id: unknown) => page.tones[toneKey(id)];
 
 function broadcast(message: string): void {
   const stage = (page._ide ?? page.world?.children?.[0])?.stage;
@@ -18,22 +18,22 @@ const errorText = (e: any) => (typeof e === 'string' ? e : (e?.message ?? String
 
 
 const primitives: Record<string, (...args: any[]) => any> = {
-  'hv_setinst(name)': (name: any) => {
+  'hv_setinst(name)': (name) => {
     enclosingPage().currentInstrumentName = String(name).toLowerCase();
   },
-  'hv_setvol(percent)': (percent: any) => {
+  'hv_setvol(percent)': (percent) => {
     enclosingPage().globalInstrumentVolume = percentVolume(percent);
   },
-  'hv_setinstvol(name, percent)': (name: any, percent: any) => {
+  'hv_setinstvol(name, percent)': (name, percent) => {
     enclosingPage().instrumentVolumes[String(name).toLowerCase()] = percentVolume(percent);
   },
-  'hv_playnote(note, duration)': (note: any, duration: any) => {
+  'hv_playnote(note, duration)': (note, duration) => {
     page.playNote(note, duration);
   },
   'hv_getcurrentnote()': () => page._currentNote,
   'hv_loaded()': () => enclosingPage().loadedHarmivo === true,
   // the block passes the host's tempo as a third item, so the process comes fourth
-  'hv_playtracks(tracklist, timesignature)': (tracklist: any, timesignature: any, tempo: any) => {
+  'hv_playtracks(tracklist, timesignature)': (tracklist, timesignature, tempo) => {
     startPlayback(tracklist, timesignature, tempo, {
       playNote: (note, duration, instrument) => page.playNote(note, duration, instrument),
       paused: () => enclosingPage()._hv_pausePlayback === true,
@@ -65,7 +65,7 @@ const primitives: Record<string, (...args: any[]) => any> = {
   'hv_playMIDI(controller, instrument)': (controller, instrument) => {
     if (controller === undefined || controller === null || controller === '') return;
     const midi = page.WebMidi;
-    const connect = (error: any) => {
+    const connect = (error: unknown) => {
       if (error) {
         globalThis.alert(errorText(error));
         return;

@@ -20,7 +20,7 @@ export class BLEController {
   tx_char: any = null;
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
-  private receiveHandler = (event: any) => this.onReceive(event);
+  private receiveHandler = (event: unknown) => this.onReceive(event);
   private disconnectHandler = (event: any) => this.onDisconnect(event);
 
   constructor(stage: any) {

@@ -31,8 +31,8 @@ export interface SocketLike {
   readyState: number;
   send(data: string): void;
   close(): void;
-  addEventListener(type: 'message', fn: (event: { data: any }) => void): void;
-  removeEventListener(type: 'message', fn: (event: { data: any }) => void): void;
+  addEventListener(type: 'message', fn: (event: { data: unknown }) => void): void;
+  removeEventListener(type: 'message', fn: (event: { data: unknown }) => void): void;
 }
 
 export interface CacheEntry {
@@ -49,7 +49,7 @@ export interface PellorRecord {
   responses: Map<number, any>;
   responseCache: Map<string, CacheEntry>;
   lastID: number;
-  eventListener: (event: { data: any }) => void;
+  eventListener: (event: { data: unknown }) => void;
   // ids that an ordinary call is still waiting for
   awaited: Set<number>;
 }

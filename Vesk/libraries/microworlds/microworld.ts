@@ -1277,7 +1277,7 @@ primitives[key('set_buttons(location, buttons)')] = function (location: unknown,
 primitives[key('set_active_buttons(location, labels)')] = function (location: any, labels: any) {
   if (!emptyOrFalse(labels) && !(labels instanceof V.List)) throw new Error('Expecting List of button labels');
   const area = buttonArea(location);
-  doIfMicroworld((mw) => mw.setActiveButtons(area, emptyOrFalse(labels) ? [] : labels.asArray().map((l: any) => V.toText(l))));
+  doIfMicroworld((mw) => mw.setActiveButtons(area, emptyOrFalse(labels) ? [] : labels.asArray().map((l: unknown) => V.toText(l))));
 };
 primitives[key('button_pic(definition)')] = function (definition: any) {
   const mw = currentMicroworld();
@@ -1301,7 +1301,7 @@ primitives[key('set_editable_blocks(specs)')] = function (specs: any) {
   let value: 'all' | string[];
   if (!(specs instanceof V.List) && V.toText(specs) === 'all') value = 'all';
   else if (emptyOrFalse(specs)) value = [];
-  else if (specs instanceof V.List) value = specs.asArray().map((s: any) => V.toText(s));
+  else if (specs instanceof V.List) value = specs.asArray().map((s: unknown) => V.toText(s));
   else throw new Error("Expecting 'all' or List of block specs");
   doIfMicroworld((mw) => mw.setEditableBlocks(value));
 };

@@ -84,7 +84,7 @@ export interface HostParts {
 export function hostContext(host: HostParts, random: () => number = Math.random): KalvoContext {
   const { List } = host;
   return {
-    isList: (v: any): v is HostList => v instanceof List,
+    isList: (v: unknown): v is HostList => v instanceof List,
     list: (items = []) => new List(items),
     toNumber: (v) => host.toNumber(v),
     toText: (v) => host.toText(v),

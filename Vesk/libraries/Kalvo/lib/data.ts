@@ -47,13 +47,13 @@ export function levenshtein(s1: string, s2: string): number {
   return above[a.length];
 }
 
-export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   const { isList } = ctx;
-  const num = (v: any) => ctx.toNumber(v);
-  const text = (v: any) => ctx.toText(v);
+  const num = (v: unknown) => ctx.toNumber(v);
+  const text = (v: unknown) => ctx.toText(v);
 
   // the shape tests' "numeric": a text form that is not blank and a number
-  const numeric = (v: any) => !isList(v) && text(v).trim() !== '' && !Number.isNaN(num(v));
+  const numeric = (v: unknown) => !isList(v) && text(v).trim() !== '' && !Number.isNaN(num(v));
   const equalRows = (data: HostList) => {
     const first = data.at(1);
     if (!data.contents.every(isList) || first.length() < 1) return false;
@@ -68,7 +68,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: any, ..
   };
 
   const notRectangular = 'ERROR: structure is not rectangular!';
-  const transpose = (data: any): any => {
+  const transpose = (data: unknown): unknown => {
     if (!isList(data)) return 'ERROR: data are not transposable!';
     if (data.length() === 0) return data;
     const first = data.at(1);

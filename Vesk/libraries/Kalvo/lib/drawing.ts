@@ -27,7 +27,7 @@ export function setLineProperties(ctx: KalvoContext, g: Drawing2D, props: unknow
   g.fillStyle = colorOf(ctx, property(ctx, props, 'fillColor'));
 }
 
-const isFalse = (v: any) => v === false || (typeof v === 'string' && v.trim().toLowerCase() === 'false');
+const isFalse = (v: unknown) => v === false || (typeof v === 'string' && v.trim().toLowerCase() === 'false');
 
 function drawOn(ctx: KalvoContext, operation: unknown, costume: unknown, params: unknown, props: unknown): unknown {
   const g = contextOf(costume);
@@ -152,7 +152,7 @@ function drip(ctx: KalvoContext, xa: unknown, ya: unknown, width: unknown, heigh
   return costume;
 }
 
-export function drawingPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function drawingPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   return {
     'Kalv_renameCostume(costume,newName)'(costume: unknown, newName: unknown) {
       if (costume && typeof costume === 'object' && 'name' in costume) costume.name = ctx.toText(newName);

@@ -44,7 +44,7 @@ export function isXmlFile(name: string, mime: string): boolean {
 // sprites and the stage: what the host's objects answer to
 const isObject = (v: any): boolean => v !== null && typeof v === 'object' && typeof v.parentThatIsAStage === 'function';
 
-export function editorPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   const editorOf = (receiver: any) => receiver?.parentThatIsAStage?.()?.editor ?? null;
   const page = () => {
     if (!ctx.editorPage) throw new Error('the editor is not available here');
@@ -122,7 +122,7 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: any, 
       if (!ctx.files) throw new Error('files are not available here');
       const files = ctx.files;
       const state = { done: false, data: 0 as any };
-      const end = (data: any) => {
+      const end = (data: unknown) => {
         state.done = true;
         state.data = data;
       };

@@ -20,7 +20,7 @@ export interface FilesHost {
   /** a hidden file input in the receiver's editor; `onCancel` when the picker closes without a choice */
   pick(receiver: unknown, multiple: boolean, onChosen: (files: PickedFile[]) => void, onCancel: () => void): void;
   /** the file's contents as text or as an ArrayBuffer; null when reading fails */
-  read(file: PickedFile, binary: boolean, onDone: (contents: any) => void): void;
+  read(file: PickedFile, binary: boolean, onDone: (contents: unknown) => void): void;
   confirm(receiver: unknown, title: string, text: string, onYes: () => void, onNo: () => void): void;
   translate(text: string): string;
   defaultCursor(): void;
@@ -35,7 +35,7 @@ export interface FilesHost {
 // the field of the calling process that holds a pending fetch
 export const REQUEST_FIELD = 'kalvoRequest';
 
-export const SAVE_TYPES: Record<string, [(ctx: KalvoContext, data: any) => string, string]> = {
+export const SAVE_TYPES: Record<string, [(ctx: KalvoContext, data: unknown) => string, string]> = {
   TEXT: [(ctx, d) => ctx.toText(d), 'text/plain;charset=utf-8'],
   DATAASTEXT: [(ctx, d) => (ctx.isList(d) ? d.asText() : ctx.toText(d)), 'text/plain;charset=utf-8'],
   CSV: [(ctx, d) => (ctx.isList(d) ? d.asCSV() : ctx.toText(d)), 'text/csv;charset=utf-8'],
@@ -54,14 +54,14 @@ export function fitsRecord(ctx: KalvoContext, data: any, name: string): HostList
 function pollFunction(ctx: KalvoContext, initial: any) {
   const state = { done: false, data: initial };
   const poll = () => ctx.list([state.done, state.data]);
-  const end = (data: any) => {
+  const end = (data: unknown) => {
     state.done = true;
     state.data = data;
   };
   return { poll, end };
 }
 
-export function filePrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function filePrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   const host = () => {
     if (!ctx.files) throw new Error('files are not available here');
     return ctx.files;
@@ -88,7 +88,7 @@ export function filePrimitives(ctx: KalvoContext): Record<string, (this: any, ..
       const { poll, end } = pollFunction(ctx, null);
       const name = ctx.toText(source?.name ?? '');
       const mime = ctx.toText(source?.type ?? '');
-      const finish = (contents: any) => {
+      const finish = (contents: unknown) => {
         const kind = resultFor(name, mime);
         if (kind === 'fits') return end(fitsRecord(ctx, contents, name));
         const text = typeof contents === 'string' ? contents : '';

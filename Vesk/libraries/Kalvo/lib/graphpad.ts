@@ -30,12 +30,12 @@ export function isEdge(entry: unknown): boolean {
   return entry !== 'X' && entry !== '' && entry !== undefined;
 }
 
-const count = (ctx: KalvoContext, l: any) => (ctx.isList(l) ? l.length() : 0);
-const num = (ctx: KalvoContext, props: any, key: string) => ctx.toNumber(property(ctx, props, key));
-const flag = (ctx: KalvoContext, props: any, key: string) => yes(ctx, property(ctx, props, key));
-const entry = (ctx: KalvoContext, m: any, i: number, j: number) => itemOf(ctx, itemOf(ctx, m, i), j);
-const field = (ctx: KalvoContext, vlist: any, i: number, f: number) => itemOf(ctx, itemOf(ctx, vlist, i), f);
-const put = (ctx: KalvoContext, vlist: any, i: number, f: number, v: any) => {
+const count = (ctx: KalvoContext, l: unknown) => (ctx.isList(l) ? l.length() : 0);
+const num = (ctx: KalvoContext, props: unknown, key: string) => ctx.toNumber(property(ctx, props, key));
+const flag = (ctx: KalvoContext, props: unknown, key: string) => yes(ctx, property(ctx, props, key));
+const entry = (ctx: KalvoContext, m: unknown, i: number, j: number) => itemOf(ctx, itemOf(ctx, m, i), j);
+const field = (ctx: KalvoContext, vlist: unknown, i: number, f: number) => itemOf(ctx, itemOf(ctx, vlist, i), f);
+const put = (ctx: KalvoContext, vlist: unknown, i: number, f: number, v: unknown) => {
   const r = itemOf(ctx, vlist, i);
   if (ctx.isList(r)) r.put(v, f);
 };
@@ -128,7 +128,7 @@ function box(ctx: KalvoContext, text: string, f: number): Box {
   return { width: ctx.measureText(text, font) + 20, height: f + 10, font, text };
 }
 
-const contentOf = (ctx: KalvoContext, vlist: any, i: number) => field(ctx, vlist, i, CONTENT);
+const contentOf = (ctx: KalvoContext, vlist: unknown, i: number) => field(ctx, vlist, i, CONTENT);
 
 /** The drawn label: the content, or "#" and the number; its font grows with the degree only when asked. */
 export function labelBox(ctx: KalvoContext, vlist: unknown, props: unknown, i: number): Box {
@@ -306,7 +306,7 @@ export function drawGraph(ctx: KalvoContext, amatrix: unknown, vlist: unknown, p
 
 // ---- searches and shortest paths
 
-const same = (a: any, b: any) => a === b;
+const same = (a: unknown, b: unknown) => a === b;
 
 function searchResult(ctx: KalvoContext, cont: unknown, found: number | null): HostList {
   return found === null ? ctx.list([false, `${ctx.toText(cont)} not found!`]) : ctx.list([true, `${ctx.toText(cont)} found in vertex ${found}`]);
@@ -393,7 +393,7 @@ export function allShortestPaths(ctx: KalvoContext, amatrix: unknown, start: unk
   return ctx.list(all.map(([v, d]) => ctx.list([v, d])));
 }
 
-export function graphpadPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function graphpadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   return {
     'Kalv_addVerticesToGraph(n,amatrix,vlist,properties,point)': (n, amatrix, vlist, props, point) =>
       addVertices(ctx, n, amatrix, vlist, props, point),

@@ -12,7 +12,7 @@ export interface Region {
   yMax: number;
 }
 
-const yes = (v: any) => v === true || v === 'true';
+const yes = (v: unknown) => v === true || v === 'true';
 
 /** A cell's number, or NaN for what is no number ("" and Booleans included), so that it matches nothing. */
 function cellNumber(ctx: KalvoContext, v: unknown): number {
@@ -274,7 +274,7 @@ export function elementaryAutomaton(ctx: KalvoContext, no: unknown, grid: unknow
   if (!ctx.isList(grid) || !ctx.isList(first)) return grid;
   const w = first.length();
   let row: unknown[] = [...Array(w).fill(c0), ...first.contents, ...Array(w).fill(c0)];
-  const on = (v: any) => (sameNumber(ctx, v, c1) ? 1 : 0);
+  const on = (v: unknown) => (sameNumber(ctx, v, c1) ? 1 : 0);
   for (let y = 2; y <= grid.length(); y++) {
     const next = row.map((v, i) => {
       const code = 4 * (i > 0 ? on(row[i - 1]) : 0) + 2 * on(v) + (i < row.length - 1 ? on(row[i + 1]) : 0);
@@ -326,7 +326,7 @@ export function drawGrid(ctx: KalvoContext, costume: any, props: any, withLines:
   return costume;
 }
 
-export function gridpadPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function gridpadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   return {
     'Kalv_addGridToGridPad(costume,properties,withLines,data)': (costume, props, withLines, data) =>
       drawGrid(ctx, costume, props, withLines, data),

@@ -7,7 +7,7 @@ import { contextOf, touched } from './drawing';
 
 const BIAS = 0.1;
 const sigma = (s: number) => 1 / (1 + Math.exp(-s));
-const yes = (v: any) => v === true || v === 'true';
+const yes = (v: unknown) => v === true || v === 'true';
 
 /** The output of layer n (0: the input itself) for an input, with the weights as they are. */
 export function layerOutput(ctx: KalvoContext, weights: unknown, depth: number, n: unknown, input: unknown): unknown[] {
@@ -150,7 +150,7 @@ export function showStatus(ctx: KalvoContext, properties: unknown, weights: unkn
   return target;
 }
 
-export function nnpadPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function nnpadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   return {
     'Kalv_NNoutput(weights,width,depth,n,input)': (weights, _width, depth, n, input) =>
       ctx.list(layerOutput(ctx, weights, ctx.toNumber(depth), n, input)),

@@ -7,7 +7,7 @@ import type { FilesHost, BinaryRequest } from './files';
 export const FETCH_LIMIT = 60_000;
 
 export function pageFiles(vesk: any): FilesHost {
-  const editorOf = (receiver: any) => vesk.stageOf(receiver)?.editor;
+  const editorOf = (receiver: unknown) => vesk.stageOf(receiver)?.editor;
   return {
     pick(receiver, multiple, onChosen, onCancel) {
       const editor = editorOf(receiver);

@@ -48,7 +48,7 @@ export function horner(coefficients: number[], x: number): number {
 }
 
 const clipArea = (p: PlotPad, inset = 0): Op => ['clip', p.left + inset, p.upper + inset, p.PW - 2 * inset, p.PH - 2 * inset];
-const style = (ctx: KalvoContext, props: any) => text(ctx, props, 'lineStyle').trim();
+const style = (ctx: KalvoContext, props: unknown) => text(ctx, props, 'lineStyle').trim();
 const segmentColor = (ctx: KalvoContext, kind: string, i: number, n: number) => {
   const t = kind === 'rainbow' ? i / n : 1 - i / n;
   const [r, g, b] = rainbow(t);
@@ -89,7 +89,7 @@ export function markerOps(name: string, m: number, x: number, y: number, mixed: 
 }
 
 const items = (ctx: KalvoContext, data: unknown): unknown[] => (ctx.isList(data) ? data.contents : []);
-const numberAt = (ctx: KalvoContext, item: any, i: number) => ctx.toNumber(ctx.isList(item) ? item.at(i) : '');
+const numberAt = (ctx: KalvoContext, item: unknown, i: number) => ctx.toNumber(ctx.isList(item) ? item.at(i) : '');
 
 export function numericOps(ctx: KalvoContext, p: PlotPad, props: unknown, data: unknown): Op[] {
   if (!mapped(p)) return [];
@@ -162,7 +162,7 @@ export function histogramOps(ctx: KalvoContext, p: PlotPad, props: unknown, data
   return ops;
 }
 
-export function plotpadLayerPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function plotpadLayerPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   return {
     'Kalv_addGraphToPlotpad(costume,properties,aFunction,proc)'(this: any, costume: any, props: any, fn: any, proc?: any) {
       const receiver = proc?.receiver ?? this;

@@ -31,9 +31,9 @@ export interface PlotPad {
 }
 
 // The four ways a pad key is read; a missing key is the text "not found".
-export const raw = (ctx: KalvoContext, props: any, key: string) => property(ctx, props, key, 'notFound');
-export const num = (ctx: KalvoContext, props: any, key: string) => ctx.toNumber(raw(ctx, props, key));
-export const yes = (ctx: KalvoContext, props: any, key: string) => {
+export const raw = (ctx: KalvoContext, props: unknown, key: string) => property(ctx, props, key, 'notFound');
+export const num = (ctx: KalvoContext, props: unknown, key: string) => ctx.toNumber(raw(ctx, props, key));
+export const yes = (ctx: KalvoContext, props: unknown, key: string) => {
   const v = raw(ctx, props, key);
   return !(v === false || v === 0 || v === '');
 };
@@ -411,7 +411,7 @@ export function drawOn(ctx: KalvoContext, costume: any, props: any, make: (p: Pl
   return costume;
 }
 
-export function plotpadFramePrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function plotpadFramePrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   return {
     'Kalv_addAxesAndScalesToPlotpad(costume,properties)'(costume: unknown, props: unknown) {
       return drawOn(ctx, costume, props, (p, g) => frameOps(ctx, p, props, (s, f) => {

@@ -36,7 +36,7 @@ const COS30 = Math.cos(Math.PI / 6);
 // more ticks than this on one axis would only blacken it
 const MAX_TICKS = 10_000;
 
-const truthy = (v: any) => v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
+const truthy = (v: unknown) => v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
 
 export function padOf(ctx: KalvoContext, props: unknown): Pad {
   const num = (key: string) => ctx.toNumber(property(ctx, props, key));
@@ -256,7 +256,7 @@ export function setColumns(ctx: KalvoContext, p: Pad, set: unknown, receiver: un
   return out;
 }
 
-export function rizevorPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function rizevorPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   return {
     'Kalv_RizevorAddAxes(costume,properties)'(costume: unknown, props: unknown) {
       const g = contextOf(costume);

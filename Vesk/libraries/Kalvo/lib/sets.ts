@@ -15,7 +15,7 @@ export function inIntervals(ctx: KalvoContext, intervals: unknown, value: unknow
   });
 }
 
-const isRing = (ctx: KalvoContext, v: any) => typeof v === 'object' && v !== null && !ctx.isList(v);
+const isRing = (ctx: KalvoContext, v: unknown) => typeof v === 'object' && v !== null && !ctx.isList(v);
 
 /** Membership in a set description: item 3 its elements, item 4 its intervals, item 5 a predicate or "". */
 export function isMember(ctx: KalvoContext, set: unknown, value: unknown, receiver?: unknown): boolean {
@@ -80,7 +80,7 @@ export function fftOps(ctx: KalvoContext, data: unknown, freq: unknown, choice: 
   }
 }
 
-export function setPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
+export function setPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
   return {
     'Kalv_isElementOfSet(set,element,proc)'(this: any, set: any, element: any, proc?: any) {
       return isMember(ctx, set, element, proc?.receiver ?? this);

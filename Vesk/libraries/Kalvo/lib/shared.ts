@@ -11,7 +11,7 @@ export type LookupForm = 'dash' | 'exactDash' | 'notFound';
  * "notFound" compares exactly and reports "not found".
  */
 export function property(ctx: KalvoContext, props: any, key: any, form: LookupForm = 'dash'): any {
-  const same = form === 'dash' ? (a: any) => ctx.equals(a, key) : (a: any) => a === key;
+  const same = form === 'dash' ? (a: unknown) => ctx.equals(a, key) : (a: unknown) => a === key;
   if (ctx.isList(props)) {
     for (const pair of props.contents) {
       if (ctx.isList(pair) && same(pair.at(1))) return pair.at(2);

@@ -148,7 +148,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
     return T.int(lo.num + randomBelow(hi.num - lo.num + 1n));
   }
 
-  const replacements: Record<string, (this: any, ...args: any[]) => any> = {
+  const replacements: Record<string, (this: unknown, ...args: any[]) => any> = {
     sum: strict(T.add),
     difference: strict(T.sub),
     product: strict(T.mul),
@@ -221,7 +221,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
 
   // As the host's own arithmetic does, lists are worked on item by item.
   const isList = (x: unknown): x is { contents: any[] } => !!host.List && x instanceof host.List;
-  function hyper2(fn: (a: any, b: any) => any, a: any, b: any): any {
+  function hyper2(fn: (a: unknown, b: unknown) => any, a: unknown, b: unknown): unknown {
     if (isList(a) && isList(b)) {
       const n = Math.min(a.contents.length, b.contents.length);
       const out = [];
@@ -238,11 +238,11 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
       return isList(a) || isList(b) ? hyper2((x, y) => op.call(this, x, y), a, b) : op.call(this, a, b);
     };
   }
-  const each = (v: any, f: (x: any) => any): any => (isList(v) ? new host.List!(v.contents.map((x) => each(x, f))) : f(v));
+  const each = (v: unknown, f: (x: unknown) => any): unknown => (isList(v) ? new host.List!(v.contents.map((x) => each(x, f))) : f(v));
   const round = replacements.round;
-  replacements.round = (a: any) => each(a, round);
+  replacements.round = (a) => each(a, round);
   const mono = replacements.monadic;
-  replacements.monadic = (fn: any, a: any) => each(a, (x) => mono(fn, x));
+  replacements.monadic = (fn, a) => each(a, (x) => mono(fn, x));
 
   function evaluateInput(this: any, value: any, kind: string, frame?: any) {
     // menu constants and blocks stand for themselves
@@ -296,7 +296,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
     }
   }
 
-  const schemeFunctions: Record<string, (z: any) => unknown> = {
+  const schemeFunctions: Record<string, (z: unknown) => unknown> = {
     'number?': T.isNumber,
     'complex?': T.isComplex,
     'real?': (z) => T.isReal(z) || T.isRealValued(z),
@@ -305,7 +305,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
     'integer?': (z) => T.isInteger(z) || T.isIntegerValued(z),
   };
   for (const name of ['exact?', 'inexact?', 'finite?', 'infinite?', 'nan?', 'real-part', 'imag-part', 'magnitude', 'angle', 'numerator', 'denominator', 'exact', 'inexact']) {
-    schemeFunctions[name] = T.schemeFunctions[name] as (z: any) => unknown;
+    schemeFunctions[name] = T.schemeFunctions[name] as (z: unknown) => unknown;
   }
 
   const primitives: Record<string, (...args: any[]) => any> = {

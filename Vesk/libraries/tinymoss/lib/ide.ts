@@ -96,7 +96,7 @@ function newFrame(doc: Document): HTMLIFrameElement {
   return frame;
 }
 
-const truthy = (v: any) => v === true || toText(v).toLowerCase() === 'true';
+const truthy = (v: unknown) => v === true || toText(v).toLowerCase() === 'true';
 
 hostObjects.register('TinymossIdeExtension', {
   $setProjectUrl(options: Record<string, any>): void {
