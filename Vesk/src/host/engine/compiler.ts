@@ -312,7 +312,7 @@ class Compilation {
   }
 
   yieldPoint(): string {
-    return 'if (p.warpDepth === 0 || ((++p.compiledTicks & 1023) === 0 && Date.now() - p.turnStart > p.timeGuard)) { p.readyToYield = true; yield; }';
+    return 'if (p.warpDepth === 0 || (--p.ticks <= 0 && p.overTime())) { p.readyToYield = true; yield; }';
   }
 
   command(b: Block, fv: string, tail: boolean): string {
@@ -459,7 +459,7 @@ class Compilation {
           ? `${c} = H.enter(p, ${fv}, ${this.k(b)}, H.fastVars(${fv}${entry.names!.map((n, i) => `, ${JSON.stringify(n)}, ${args[i] ?? "''"}`).join('')}))`
           : `${c} = H.enter(p, ${fv}, ${this.k(b)}, p.bindCustomBlockInputs(${e}.def, [${args.join(', ')}], ${fv}))`;
         return `(${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${args.join(', ')}])) : ` +
-          `(${bind}, ((++p.compiledTicks & 1023) === 0 && H.late(p)) && (yield), ` +
+          `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
           `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
       }
     }
@@ -571,7 +571,7 @@ const helpers = {
 
   // the time guard at a call
   late(p: Process): boolean {
-    if (Date.now() - p.turnStart > p.timeGuard) p.readyToYield = true;
+    if (p.overTime()) p.readyToYield = true;
     return p.readyToYield;
   },
 
@@ -590,7 +590,7 @@ const helpers = {
     c.compiledRoot = f.compiledRoot;
     c.catchesReport = true;
     p.pushFrame(c);
-    if ((++p.compiledTicks & 1023) === 0 && Date.now() - p.turnStart > p.timeGuard) {
+    if (--p.ticks <= 0 && p.overTime()) {
       p.readyToYield = true;
       yield;
     }

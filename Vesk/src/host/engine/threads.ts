@@ -101,6 +101,14 @@ export class ThreadManager {
   step(): void {
     // a process still listed as done then ended in this round
     this.removeTerminatedProcesses();
+    // a warped job whose turn ended at the time guard: the page had its turn
+    // (input, drawing, the stop sign), no other script or hat gets one
+    const warped = this.warpedJob();
+    if (warped) {
+      warped.runStep();
+      this.removeTerminatedProcesses();
+      return;
+    }
     this.stage?.stepConditionHats?.();
     const procs = this.processes.slice();
     this.successors.clear();
@@ -116,6 +124,13 @@ export class ThreadManager {
       this.successors.clear();
     }
     this.removeTerminatedProcesses();
+  }
+
+  // the warped process whose turn ended at the time guard, if any: it alone
+  // goes on, and the editor may give it more turns between display frames
+  warpedJob(): Process | null {
+    for (const p of this.processes) if (p.sliced && !p.isDone) return p;
+    return null;
   }
 
   removeTerminatedProcesses(): void {

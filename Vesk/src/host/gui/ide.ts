@@ -564,6 +564,29 @@ export class IDE extends Morph {
     } while (Date.now() < until && !this.isPaused && stage.threads?.processes?.length);
     // scenes in the background run what was sent to them
     for (const s of this.scenes) if (s.stage && s.stage !== stage && s.stage.threads?.processes?.length) s.stage.threads.step();
+    this.continueWarpedJob();
+  }
+
+  // A warped job that used up its turn goes on in page tasks of its own between
+  // display frames: input and the stop sign are handled between them, the frame
+  // is drawn when due, and the job loses little time waiting for frames.
+  private warpedTurnQueued = false;
+  private warpedTurns: MessageChannel | null = null;
+  continueWarpedJob(): void {
+    if (this.warpedTurnQueued || this.isPaused || hostOptions.visibleStepping || typeof MessageChannel !== 'function') return;
+    if (!this.stage?.threads?.warpedJob?.()) return;
+    if (!this.warpedTurns) {
+      this.warpedTurns = new MessageChannel();
+      this.warpedTurns.port1.onmessage = () => {
+        this.warpedTurnQueued = false;
+        const threads = this.stage?.threads;
+        if (this.isPaused || !threads?.warpedJob?.()) return;
+        threads.step();
+        this.continueWarpedJob();
+      };
+    }
+    this.warpedTurnQueued = true;
+    this.warpedTurns.port2.postMessage(0);
   }
 
   // -- running -------------------------------------------------------------
