@@ -126,8 +126,8 @@ export class Process {
   // `ticks` evaluations, rounds or calls have counted down, their number
   // adapted to about one look per ms of work, so the looks cost next to nothing
   turnStart = 0;
-  ticks = 64;
-  lookEvery = 64;
+  ticks = 16;
+  lookEvery = 16;
   lastLook = 0;
   // the turn ended at the time guard inside warp: the page had its turn, and
   // the thread manager steps this process alone until it leaves the warp

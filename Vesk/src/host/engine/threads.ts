@@ -118,6 +118,8 @@ export class ThreadManager {
         let p = procs[i];
         for (let next = this.successors.get(p); next; next = this.successors.get(p)) p = next;
         if (!p.isDone) p.runStep();
+        // a warped job out of time: the rest of the round waits until it is done
+        if (p.sliced && !p.isDone) break;
       }
     } finally {
       this.round = null;
