@@ -117,7 +117,7 @@ export class Process {
   // round anyway); inside warp, `warpGuard`: the page gets its turn (input,
   // the stop sign, the frame's drawing) and the job goes on alone next cycle
   timeGuard = 500;
-  warpGuard = 20;
+  warpGuard = 25;
   maxDepth = 100000;
   startTime = Date.now();
   // the block to blame for an error thrown before its frame exists

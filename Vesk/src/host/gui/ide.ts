@@ -544,6 +544,8 @@ export class IDE extends Morph {
   step(): void {
     const stage: any = this.stage;
     if (!stage || this.isPaused) return;
+    // a warped job's next turn is queued as a task of its own: this frame only draws
+    if (this.warpedTurnQueued && stage.threads?.warpedJob?.()) return;
     // visible stepping: one step every few frames, fewer the faster the slider says
     if (hostOptions.visibleStepping) {
       if (++this.framesSinceStep < Math.round(1 + (100 - this.steppingSpeed) * 0.29)) return;
@@ -567,25 +569,31 @@ export class IDE extends Morph {
     this.continueWarpedJob();
   }
 
-  // A warped job that used up its turn goes on in page tasks of its own between
-  // display frames: input and the stop sign are handled between them, the frame
-  // is drawn when due, and the job loses little time waiting for frames.
+  // A warped job that used up its turn goes on in page tasks of its own, not in
+  // display frames: a timer's, queued after the page's own timers, so that
+  // they, input and the stop sign come first, and frames are drawn when due.
+  // The timer is set from a message task: set from a timer it would wait 4 ms.
   private warpedTurnQueued = false;
   private warpedTurns: MessageChannel | null = null;
   continueWarpedJob(): void {
-    if (this.warpedTurnQueued || this.isPaused || hostOptions.visibleStepping || typeof MessageChannel !== 'function') return;
+    if (this.warpedTurnQueued || this.isPaused || hostOptions.visibleStepping) return;
     if (!this.stage?.threads?.warpedJob?.()) return;
+    this.warpedTurnQueued = true;
+    const turn = () => {
+      this.warpedTurnQueued = false;
+      const threads = this.stage?.threads;
+      if (this.isPaused || !threads?.warpedJob?.()) return;
+      threads.step();
+      this.continueWarpedJob();
+    };
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(turn, 0);
+      return;
+    }
     if (!this.warpedTurns) {
       this.warpedTurns = new MessageChannel();
-      this.warpedTurns.port1.onmessage = () => {
-        this.warpedTurnQueued = false;
-        const threads = this.stage?.threads;
-        if (this.isPaused || !threads?.warpedJob?.()) return;
-        threads.step();
-        this.continueWarpedJob();
-      };
+      this.warpedTurns.port1.onmessage = () => setTimeout(turn, 0);
     }
-    this.warpedTurnQueued = true;
     this.warpedTurns.port2.postMessage(0);
   }
 
