@@ -133,6 +133,8 @@ export class Process {
   // the thread manager steps this process alone until it leaves the warp
   sliced = false;
   compileTried = false;
+  // a plain custom-block call ran out of the page's stack: no more of them
+  plainTooDeep = false;
   // the block evaluated last while stepping visibly
   flashingBlock: Block | null = null;
   // a "report" that reached a compiled custom block's frame from interpreted blocks
