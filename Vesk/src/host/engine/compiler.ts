@@ -16,7 +16,7 @@ import { Block, MultiArg } from './blocks';
 import { Frame, Process, type PrimitiveMethod } from './process';
 import { primitiveInfo, type PrimitiveInfo, type SlotInfo } from './table';
 import { List, isNumber, isTrue, menuChoice, parseNumeral, toNumber } from './values';
-import { VariableFrame } from './variables';
+import { Variable, VariableFrame } from './variables';
 
 // `enabled: false` runs everything through the interpreter (tests compare both;
 // visible stepping turns it off)
@@ -508,8 +508,14 @@ class Compilation {
       const entry = this.checked.get(def) ?? definitionEntry(def, this.checked);
       if (!entry || !entry.fast || !plainEntry(entry, this.checked)) throw new Unsupported();
       const e = this.k(entry);
+      // the callee's variables built here, one store per input (no loop, no array)
+      const t = this.temp();
+      const stores = entry.names!.map((n, i) => {
+        const key = /^[A-Za-z_$][\w$]*$/.test(n) ? `.${n}` : `[${JSON.stringify(n)}]`;
+        return `${t}.vars${key} = new H.Variable(H.given(${args[i] ?? "''"})), `;
+      });
       return `(p.errorCandidate = ${this.k(b)}, (--p.ticks <= 0 && p.overTime()) && H.late(), ` +
-        `${e}.plain(p, { variables: H.fastVars(${fv}${entry.names!.map((n, i) => `, ${JSON.stringify(n)}, ${args[i] ?? "''"}`).join('')}), receiver: ${fv}.receiver }))`;
+        `${t} = new H.VariableFrame(H.outerOf(${fv})), ${stores.join('')}${e}.plain(p, { variables: ${t}, receiver: ${fv}.receiver }))`;
     }
     const pure = info.simple && (info.category === 'operators' || b.selector === 'reportListItem' || b.selector === 'reportListLength');
     if (!pure || info.type === 'command') throw new Unsupported();
@@ -644,6 +650,17 @@ const helpers = {
     }
     const i = stack.lastIndexOf(w);
     if (i >= 0) p.unwindTo(i - 1);
+  },
+
+  VariableFrame,
+  Variable,
+  // an input's value as its variable holds it
+  given(x: unknown): unknown {
+    return x === undefined ? '' : x;
+  },
+  // what a custom block's own variables enclose
+  outerOf(f: { receiver: unknown; variables: VariableFrame }): VariableFrame {
+    return (f.receiver as { variables?: VariableFrame } | null)?.variables ?? outermost(f.variables);
   },
 
   // a custom block's own variables (inputs as plain variables): name, value, ...
