@@ -43,7 +43,7 @@ function world() {
 // runs the script to its end: the outcome, the turns and the deepest stack a primitive saw
 function outcome(xml: string, enabled: boolean, setup: (p: Process) => void = () => {}) {
   compiler.enabled = enabled;
-  const P = Process.prototype as any;
+  const P = Process.prototype as unknown as Record<string, (this: Process, ...a: unknown[]) => unknown>;
   const sum = P.reportSum;
   let deepest = 0;
   // a look at the frames while the reporters run (not a host method: the code calls it)

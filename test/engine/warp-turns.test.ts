@@ -5,7 +5,7 @@ import { definePrimitive, blocks, Process, script } from '../../Vesk/src/host/en
 import { compiler } from '../../Vesk/src/host/engine/compiler';
 import { world } from './helpers';
 
-const P = Process.prototype as any;
+const P = Process.prototype as unknown as Record<string, unknown>;
 // a round that takes about a millisecond of work
 function spin(ms = 1): void {
   const until = performance.now() + ms;
