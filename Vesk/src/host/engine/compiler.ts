@@ -518,7 +518,9 @@ class Compilation {
         `${t} = new H.VariableFrame(H.outerOf(${fv})), ${stores.join('')}${e}.plain(p, { variables: ${t}, receiver: ${fv}.receiver }))`;
     }
     const pure = info.simple && (info.category === 'operators' || b.selector === 'reportListItem' || b.selector === 'reportListLength');
-    if (!pure || info.type === 'command') throw new Unsupported();
+    // an unevaluated input would be run by the primitive, out of this code's sight
+    const lazy = info.slots.some((sl, i) => sl?.lazy && (b.inputs[i] instanceof Block || b.inputs[i] instanceof MultiArg));
+    if (!pure || lazy || info.type === 'command') throw new Unsupported();
     return this.simpleCall(b, info, args);
   }
 
