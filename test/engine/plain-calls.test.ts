@@ -101,3 +101,31 @@ describe('custom reporters as plain functions', () => {
     expect(r).toMatchObject({ done: true, out: 30_000, error: null });
   });
 });
+
+describe('custom blocks compiled ahead', () => {
+  test('while nothing runs their code is made, so the first call makes none', () => {
+    const w = world();
+    const made: string[] = [];
+    const original = globalThis.Function;
+    // every function made from source text is counted
+    globalThis.Function = new Proxy(original, {
+      construct: (target, args: string[]) => {
+        made.push(args[args.length - 1]);
+        return Reflect.construct(target, args);
+      },
+    });
+    try {
+      for (let i = 0; i < 5; i++) w.stage.threads.step();
+      const ahead = made.length;
+      made.length = 0;
+      const proc = w.stage.threads.startProcess(w.read(setOut(call("fib %'n'", l(12)))), w.sprite);
+      while (!proc.isDone) w.stage.threads.step();
+      expect(w.stage.globalVariables.vars.out.value).toBe(144);
+      expect(ahead).toBeGreaterThan(0);
+      // the script itself is compiled when it starts; no body of a definition is
+      expect(made.filter((src) => src.includes('H.reported') || src.includes('return function (p, f)'))).toEqual([]);
+    } finally {
+      globalThis.Function = original;
+    }
+  });
+});

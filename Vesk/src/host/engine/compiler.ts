@@ -274,6 +274,25 @@ function plainEntry(entry: Entry, checked: Map<object, Entry>): boolean {
   return entry.plain !== null;
 }
 
+// Definitions compiled ahead in the thread manager's idle cycles, a few ms at
+// a time, so that a custom block's code is ready before its first call (one
+// edited afterwards is compiled again at its call, as before).
+const compiledAhead: WeakSet<object> = new WeakSet();
+export function compileAhead(defs: Iterable<CompilableDefinition>, ms = 4): void {
+  if (!compiler.enabled || !isHost('evaluateCustomBlock')) return;
+  const until = performance.now() + ms;
+  for (const def of defs) {
+    if (compiledAhead.has(def)) continue;
+    compiledAhead.add(def);
+    try {
+      definitionEntry(def, new Map());
+    } catch {
+      // left to its first call, which reports what is wrong
+    }
+    if (performance.now() > until) return;
+  }
+}
+
 // ---- code generation
 class Compilation {
   consts: unknown[] = [];

@@ -5,6 +5,7 @@ import { Process, type ReceiverLike } from './process';
 import { List } from './values';
 import { ringFrame } from './rings';
 import type { StageBase } from './scriptable';
+import { compileAhead, type CompilableDefinition } from './compiler';
 
 export interface StartOptions {
   // keep a running instance instead of restarting it (the thread-safe setting)
@@ -101,6 +102,8 @@ export class ThreadManager {
   step(): void {
     // a process still listed as done then ended in this round
     this.removeTerminatedProcesses();
+    // nothing runs: the custom blocks' code is made ready meanwhile
+    if (this.processes.length === 0 && this.stage) compileAhead(definitionsOf(this.stage));
     // a warped job whose turn ended at the time guard: the page had its turn
     // (input, drawing, the stop sign), no other script or hat gets one
     const warped = this.warpedJob();
@@ -155,3 +158,10 @@ export class ThreadManager {
   }
 }
 
+
+// the custom-block definitions of a stage: global ones, then each object's own
+function* definitionsOf(stage: StageBase): Generator<CompilableDefinition> {
+  const globals: unknown = (stage as { globalBlocks?: unknown }).globalBlocks;
+  if (Array.isArray(globals)) yield* globals as CompilableDefinition[];
+  for (const o of stage.allScriptables()) if (Array.isArray(o.customBlocks)) yield* o.customBlocks as CompilableDefinition[];
+}
