@@ -1,4 +1,5 @@
-// Interpreter benchmark: prints timings and ratios against plain JavaScript.
+// Interpreter benchmark: prints timings and ratios against plain JavaScript,
+// medians of five runs, with the goal beside each.
 //   1. a warped loop of 1,000,000 "change _ by 1"
 //   2. 10,000 broadcasts received by 10 scripts
 // The engine is bundled on the fly (it is TypeScript) into a temporary module.
@@ -26,10 +27,13 @@ function time(fn) {
   return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
+// the median of n runs (after one to warm up)
 function best(n, fn) {
-  let b = Infinity;
-  for (let i = 0; i < n; i++) b = Math.min(b, time(fn));
-  return b;
+  time(fn);
+  const runs = [];
+  for (let i = 0; i < n; i++) runs.push(time(fn));
+  runs.sort((a, b) => a - b);
+  return runs[Math.floor(n / 2)];
 }
 
 const N = 1_000_000;
@@ -41,12 +45,12 @@ const plainMs = best(5, () => {
   if (vars.x.value !== N) throw new Error('plain loop miscounted');
 });
 
-const loopMs = best(3, () => {
+const loopMs = best(5, () => {
   const stage = new StageBase();
   stage.globalVariables.addVar('x', 0);
   const top = script(['doWarp', [['doRepeat', N, [['doChangeVar', 'x', 1]]]]]);
+  // with the time guard as it is: its looks at the clock are part of the cost
   const proc = stage.threads.startProcess(top, stage);
-  proc.timeGuard = 1e9;
   while (!proc.isDone) stage.threads.step();
   if (stage.getGlobalVar('x') !== N) throw new Error(`warped loop counted ${stage.getGlobalVar('x')}`);
 });
@@ -61,7 +65,7 @@ const plainBroadcastMs = best(5, () => {
   if (count !== B * 10) throw new Error('plain broadcasts miscounted');
 });
 
-const broadcastMs = best(3, () => {
+const broadcastMs = best(5, () => {
   const stage = new StageBase();
   stage.globalVariables.addVar('n', 0);
   for (let i = 0; i < 10; i++) {
@@ -77,8 +81,11 @@ const broadcastMs = best(3, () => {
 });
 
 const fmt = (x) => x.toFixed(2).padStart(9);
-console.log('benchmark                                     engine ms   plain JS ms   ratio');
-console.log(`warped loop, 1,000,000 × "change _ by 1"   ${fmt(loopMs)}   ${fmt(plainMs)}    ${(loopMs / plainMs).toFixed(1)}×`);
-console.log(`10,000 broadcasts to 10 scripts            ${fmt(broadcastMs)}   ${fmt(plainBroadcastMs)}    ${(broadcastMs / plainBroadcastMs).toFixed(1)}×`);
-console.log(`goal: warped loop within 50× plain JavaScript: ${loopMs / plainMs <= 50 ? 'met' : 'not met'}`);
+const line = (name, ms, plain, goal) => {
+  const ratio = ms / plain;
+  console.log(`${name.padEnd(43)} ${fmt(ms)}   ${fmt(plain)}   ${ratio.toFixed(1).padStart(6)}×   ${goal}× ${ratio <= goal ? 'met' : 'not met'}`);
+};
+console.log('interpreter benchmark (Node), medians         engine ms   plain JS ms    ratio   goal');
+line('warped loop, 1,000,000 × "change _ by 1"', loopMs, plainMs, 5);
+line('10,000 broadcasts to 10 scripts', broadcastMs, plainBroadcastMs, 10);
 fs.rmSync(path.dirname(outfile), { recursive: true, force: true });

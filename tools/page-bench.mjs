@@ -81,11 +81,11 @@ const cases = [
   {
     name: 'quicksort of 200,000 (recursive custom block)',
     xml: project('qsort', script(b('doWarp', script(call("qsort %'lo' %'hi'", l('1'), l('200000')))))),
-    goal: 15,
+    goal: 5,
   },
   { name: 'fib(20) as a reporter block', xml: project('fib20', script(b('doSetVar', l('out'), call("fib %'n'", l('20'))))), goal: 30 },
-  { name: 'fib(25) as a reporter block', xml: project('fib25', script(b('doSetVar', l('out'), call("fib %'n'", l('25'))))), goal: 20 },
-  { name: 'warped loop, 1,000,000 × "change _ by 1"', xml: project('loop', script(b('doWarp', script(b('doRepeat', l('1000000'), script(b('doChangeVar', l('x'), l('1')))))))), goal: 10 },
+  { name: 'fib(25) as a reporter block, warm', xml: project('fib25', script(b('doSetVar', l('out'), call("fib %'n'", l('25'))))), goal: 8 },
+  { name: 'warped loop, 1,000,000 × "change _ by 1"', xml: project('loop', script(b('doWarp', script(b('doRepeat', l('1000000'), script(b('doChangeVar', l('x'), l('1')))))))), goal: 5 },
   {
     name: 'list of 100,000 by "add", summed by "combine"',
     xml: project('list', script(
@@ -97,7 +97,7 @@ const cases = [
   {
     name: '10,000 broadcasts to 10 scripts',
     xml: project('bc', '', Array.from({ length: 10 }, (_, i) => `<sprite name="S${i}"><scripts>${script(b('receiveMessage', l('ping'), l('')), b('doChangeVar', l('n'), l('1')))}</scripts></sprite>`).join('')),
-    goal: 30,
+    goal: 10,
   },
 ];
 
@@ -190,6 +190,104 @@ async function runCase(page, c) {
   }, { name: c.name, xml: c.xml });
 }
 
+const RUNS = 5;
+// the run of middle ratio
+function median(runs) {
+  const sorted = runs.slice().sort((a, b) => a.engine / a.plain - b.engine / b.plain);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function freshPage(browser, server) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  if (process.env.BENCH_DEBUG) page.on('pageerror', (e) => console.log('page error', e.message));
+  await page.goto(`http://127.0.0.1:${server.address().port}/vesk.html`);
+  await page.waitForFunction(() => window.world && window.world.children.length > 0);
+  return page;
+}
+
+// fib(25) in a page that has run no script yet: compiling included
+async function firstRunBench(browser, server, line) {
+  const c = cases.find((x) => x.name.startsWith('fib(25)'));
+  const runs = [];
+  for (let k = 0; k < RUNS; k++) {
+    const page = await freshPage(browser, server);
+    runs.push(await runCase(page, c));
+    await page.close();
+  }
+  line('fib(25) as a reporter block, first run', median(runs), 30);
+}
+
+// A warped endless loop started as the editor starts scripts, run by the
+// page's own cycle: the longest gap of a page timer, the loop's speed against
+// the same loop run to its end in one go, and the stop sign's time from the
+// press to the last process gone.
+async function responsivenessBench(page) {
+  const loop = project('warped', script(b('doWarp', script(b('doForever', script(b('doChangeVar', l('x'), l('1'))))))));
+  const gaps = [];
+  const speeds = [];
+  const stops = [];
+  for (let k = 0; k < RUNS; k++) {
+    const r = await page.evaluate(async (xml) => {
+      const ide = window.world.children[0];
+      await ide.openProjectString(xml);
+      const stage = ide.stage;
+      const x = stage.globalVariables.vars.x;
+      // the same work with no page turns: rounds per ms
+      x.value = 0;
+      let proc = stage.threads.startProcess(stage.scripts[0], stage);
+      proc.warpGuard = 300;
+      proc.runStep();
+      const alone = x.value / (performance.now() - proc.turnStart);
+      proc.stop();
+      stage.threads.removeTerminatedProcesses();
+      x.value = 0;
+      proc = stage.threads.startProcess(stage.scripts[0], stage);
+      let gap = 0;
+      let last = performance.now();
+      const start = last;
+      await new Promise((resolve) => {
+        const tick = () => {
+          const now = performance.now();
+          gap = Math.max(gap, now - last);
+          last = now;
+          if (now - start < 1500) setTimeout(tick, 0);
+          else resolve();
+        };
+        setTimeout(tick, 0);
+      });
+      const paged = x.value / (performance.now() - start);
+      return { gap, speed: paged / alone };
+    }, loop);
+    gaps.push(r.gap);
+    speeds.push(r.speed);
+    // the stop sign, pressed at a random moment of the job's turn
+    await page.waitForTimeout(50 + Math.random() * 50);
+    const stop = await page.evaluate(() => {
+      const m = window.world.children[0].controlBar.stopButton;
+      return { x: m.left() + m.width() / 2, y: m.top() + m.height() / 2 };
+    });
+    await page.evaluate(() => {
+      window.__pressed = null;
+      window.__stopped = null;
+      window.addEventListener('mousedown', () => (window.__pressed = performance.now()), { capture: true, once: true });
+      const threads = window.world.children[0].stage.threads;
+      const watch = () => (threads.processes.length ? setTimeout(watch, 0) : (window.__stopped = performance.now()));
+      watch();
+    });
+    await page.mouse.move(stop.x, stop.y);
+    // the press is timed from when the page takes it
+    await Promise.all([page.mouse.down(), page.mouse.up()]);
+    await page.waitForFunction(() => window.__stopped !== null, null, { timeout: 10000 });
+    stops.push(await page.evaluate(() => window.__stopped - (window.__pressed ?? window.__stopped)));
+  }
+  const mid = (a) => a.slice().sort((p, q) => p - q)[Math.floor(a.length / 2)];
+  const max = (a) => Math.max(...a);
+  const ms = (x) => `${x.toFixed(1)} ms`;
+  console.log(`page answers during warped work (timer's gap)    median ${ms(mid(gaps))}, worst ${ms(max(gaps))}   goal ≤ 50 ms ${max(gaps) <= 50 ? 'met' : 'not met'}`);
+  console.log(`warped job's speed with page turns / without     median ${(mid(speeds) * 100).toFixed(0)} %   goal ≥ 90 % ${mid(speeds) >= 0.9 ? 'met' : 'not met'}`);
+  console.log(`stop sign during warped work, press to stopped   median ${ms(mid(stops))}, worst ${ms(max(stops))}   goal ≤ 100 ms ${max(stops) <= 100 ? 'met' : 'not met'}`);
+}
+
 export async function pageBench() {
   const exe = findBrowser();
   if (!exe || !fs.existsSync(path.join(folder, 'vesk.html'))) {
@@ -205,16 +303,18 @@ export async function pageBench() {
     await page.waitForFunction(() => window.world && window.world.children.length > 0);
     const fmt = (x) => x.toFixed(2).padStart(9);
     console.log('page benchmark (headless Chromium)               engine ms   plain JS ms    ratio   goal');
+    const line = (name, r, goal) => {
+      const ratio = r.engine / r.plain;
+      console.log(`${name.padEnd(47)} ${fmt(r.engine)}   ${fmt(r.plain)}   ${ratio.toFixed(1).padStart(6)}×   ${goal}× ${ratio <= goal ? 'met' : 'not met'}`);
+    };
+    await firstRunBench(browser, server, line);
     for (const c of cases) {
-      // the better of two runs, each against its own plain run
-      let best = null;
-      for (let k = 0; k < 2; k++) {
-        const r = await runCase(page, c);
-        if (!best || r.engine / r.plain < best.engine / best.plain) best = r;
-      }
-      const ratio = best.engine / best.plain;
-      console.log(`${c.name.padEnd(47)} ${fmt(best.engine)}   ${fmt(best.plain)}   ${ratio.toFixed(1).padStart(6)}×   ${c.goal}× ${ratio <= c.goal ? 'met' : 'not met'}`);
+      // the median of several runs, each against its own plain run
+      const runs = [];
+      for (let k = 0; k < RUNS; k++) runs.push(await runCase(page, c));
+      line(c.name, median(runs), c.goal);
     }
+    await responsivenessBench(page);
   } finally {
     await browser.close();
     server.close();

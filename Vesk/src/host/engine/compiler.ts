@@ -16,13 +16,20 @@ import { Block, MultiArg } from './blocks';
 import { Frame, Process, type PrimitiveMethod, type ReceiverLike } from './process';
 import { primitiveInfo, type PrimitiveInfo, type SlotInfo } from './table';
 import { List, isNumber, isTrue, menuChoice, parseNumeral, toNumber } from './values';
-import { VariableFrame } from './variables';
+import { Variable, VariableFrame } from './variables';
 
 // `enabled: false` runs everything through the interpreter (tests compare both;
 // visible stepping turns it off)
 export const compiler = { enabled: true };
 
 type Code = (p: Process, f: Frame) => Generator<unknown, unknown, unknown>;
+// a custom block's body as a plain function (see Compilation.plain): run on a
+// light frame of its variables and receiver, no frame on the process's stack
+interface LightFrame {
+  variables: VariableFrame;
+  receiver: unknown;
+}
+type PlainCode = (p: Process, f: LightFrame) => unknown;
 
 // each custom-block definition a process met, with its code (null: not compiled)
 export type CompiledDefs = Map<object, Entry>;
@@ -39,6 +46,11 @@ export interface Entry {
   names?: string[];
   fast?: boolean;
   pending?: boolean;
+  // the body as a plain function, when it cannot wait and changes nothing but
+  // its own variables (so a call that runs out of time can be run again the
+  // generator's way); null when it has none
+  plain?: PlainCode | null;
+  plainTried?: boolean;
 }
 
 const COLLECTING = 0;
@@ -99,6 +111,7 @@ function sameHost(a: unknown[]): boolean {
 
 class Unsupported extends Error {}
 const REPORT = new Error('report');
+const LATE = new Error('late');
 
 // ---- fingerprints
 let nextId = 1;
@@ -226,6 +239,7 @@ function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>)
       const d = def.declarationOf(n);
       return d.type !== 'upvar' && d.type !== 'c-slot';
     });
+    entry.plain = null;
     try {
       if (def.kind !== 'hat' && def.body instanceof Block) entry.code = new Compilation(true, checked).build(def.body);
     } catch (err) {
@@ -236,7 +250,47 @@ function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>)
     }
   }
   checked.set(def, entry);
+  if (entry.code) plainEntry(entry, checked);
   return entry.code ? entry : null;
+}
+
+// the plain function of a definition's body, made once per entry (a recursive
+// call meets the entry while it is being made: its function comes next)
+function plainEntry(entry: Entry, checked: Map<object, Entry>): boolean {
+  if (entry.plainTried) return entry.plain !== null || entry.pending === true;
+  entry.plainTried = true;
+  const def = entry.def!;
+  if (!entry.fast || !(def.body instanceof Block) || def.kind === 'hat') return false;
+  const was = entry.pending;
+  entry.pending = true;
+  try {
+    entry.plain = new Compilation(true, checked, new Set(entry.names)).buildPlain(def.body);
+  } catch (err) {
+    if (!(err instanceof Unsupported)) throw err;
+    entry.plain = null;
+  } finally {
+    entry.pending = was;
+  }
+  return entry.plain !== null;
+}
+
+// Definitions compiled ahead in the thread manager's idle cycles, a few ms at
+// a time, so that a custom block's code is ready before its first call (one
+// edited afterwards is compiled again at its call, as before).
+const compiledAhead: WeakSet<object> = new WeakSet();
+export function compileAhead(defs: Iterable<CompilableDefinition>, ms = 4): void {
+  if (!compiler.enabled || !isHost('evaluateCustomBlock')) return;
+  const until = performance.now() + ms;
+  for (const def of defs) {
+    if (compiledAhead.has(def)) continue;
+    compiledAhead.add(def);
+    try {
+      definitionEntry(def, new Map());
+    } catch {
+      // left to its first call, which reports what is wrong
+    }
+    if (performance.now() > until) return;
+  }
 }
 
 // ---- code generation
@@ -246,9 +300,29 @@ class Compilation {
   inDefinition: boolean;
   checked: Map<object, Entry>;
 
-  constructor(inDefinition: boolean, checked: Map<object, Entry> = new Map()) {
+  // Plain code: a custom block's body that cannot wait (no loop, warp or
+  // primitive that may yield or run scripts), calls only plain bodies, and
+  // sets only its own inputs; anything else is Unsupported. Calls look at the
+  // clock and, out of time, throw LATE to the generator code that made the
+  // outermost plain call, which runs that call again its own way.
+  plain: boolean;
+  ownNames: Set<string>;
+
+  constructor(inDefinition: boolean, checked: Map<object, Entry> = new Map(), ownNames: Set<string> | null = null) {
     this.inDefinition = inDefinition;
     this.checked = checked;
+    this.plain = ownNames !== null;
+    this.ownNames = ownNames ?? new Set();
+  }
+
+  buildPlain(first: Block): PlainCode {
+    const body = this.seq(first, 'f', true);
+    const temps = ['r'];
+    for (let i = 0; i < this.temps; i++) temps.push('t' + i);
+    const names = this.consts.map((_, i) => `K${i} = K[${i}]`);
+    const src = (names.length ? `const ${names.join(', ')};\n` : '') + this.finderSrc.map((x) => x + '\n').join('') +
+      `return function (p, f) { let ${temps.join(', ')};\n${body}\nreturn r; }`;
+    return new Function('H', 'K', src)(helpers, this.consts);
   }
 
   build(first: Block): Code {
@@ -312,7 +386,8 @@ class Compilation {
   }
 
   yieldPoint(): string {
-    return 'if (p.warpDepth === 0 || ((++p.compiledTicks & 1023) === 0 && Date.now() - p.turnStart > p.timeGuard)) { p.readyToYield = true; yield; }';
+    if (this.plain) throw new Unsupported();
+    return 'if (p.warpDepth === 0 || (--p.ticks <= 0 && p.overTime())) { p.readyToYield = true; yield; }';
   }
 
   command(b: Block, fv: string, tail: boolean): string {
@@ -349,6 +424,7 @@ class Compilation {
             `while (${i} < ${list}.length()) {\n${i}++; ${fv}.variables.setVar(${name}, ${list}.at(${i}));\n${this.script(ins[2], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         }
         case 'doWarp': {
+          if (this.plain) throw new Unsupported();
           if (!(ins[0] instanceof Block)) return end;
           const w = this.temp();
           return `{ const ${w} = H.warpFrame(p, ${fv}, ${this.k(b)});\n${this.script(ins[0], w, tail)}\nH.endFrame(p, ${w}); }`;
@@ -363,11 +439,13 @@ class Compilation {
           if (name instanceof Block || name instanceof MultiArg || Array.isArray(name) || !isHost('evaluateInput')) break;
           const v = this.temp();
           const text = menuChoice(hostLiteral(name, 'var'));
+          if (this.plain && !this.ownNames.has(text)) throw new Unsupported();
           const op = sel === 'doSetVar' ? 'setVar' : 'changeVar';
           return `${v} = ${this.input(ins[1], info.slots[1], fv)}; p.errorCandidate = ${this.k(b)};\n${this.ownVar(op, text, v, `${fv}.variables`, `${fv}.receiver`)}${tail ? ' r = undefined;' : ''}`;
         }
       }
     }
+    if (this.plain && info.type === 'command') throw new Unsupported();
     return `${tail ? 'r = ' : ''}${this.call(b, info, fv)};`;
   }
 
@@ -441,6 +519,30 @@ class Compilation {
   }
   hostReader: string | null = null;
 
+  // a call in plain code: a plain body, or a primitive that only computes
+  plainCall(b: Block, info: PrimitiveInfo, args: string[], fv: string): string {
+    const def = b.definition;
+    if (def) {
+      if (!isHost('evaluateCustomBlock') || def.kind === 'hat' || !(def.body instanceof Block)) throw new Unsupported();
+      const entry = this.checked.get(def) ?? definitionEntry(def, this.checked);
+      if (!entry || !entry.fast || !plainEntry(entry, this.checked)) throw new Unsupported();
+      const e = this.k(entry);
+      // the callee's variables built here, one store per input (no loop, no array)
+      const t = this.temp();
+      const stores = entry.names!.map((n, i) => {
+        const key = /^[A-Za-z_$][\w$]*$/.test(n) ? `.${n}` : `[${JSON.stringify(n)}]`;
+        return `${t}.vars${key} = new H.Variable(H.given(${args[i] ?? "''"})), `;
+      });
+      return `(p.errorCandidate = ${this.k(b)}, (--p.ticks <= 0 && p.overTime()) && H.late(), ` +
+        `${t} = new H.VariableFrame(H.outerOf(${fv})), ${stores.join('')}${e}.plain(p, { variables: ${t}, receiver: ${fv}.receiver }))`;
+    }
+    const pure = info.simple && (info.category === 'operators' || b.selector === 'reportListItem' || b.selector === 'reportListLength');
+    // an unevaluated input would be run by the primitive, out of this code's sight
+    const lazy = info.slots.some((sl, i) => sl?.lazy && (b.inputs[i] instanceof Block || b.inputs[i] instanceof MultiArg));
+    if (!pure || lazy || info.type === 'command') throw new Unsupported();
+    return this.simpleCall(b, info, args);
+  }
+
   call(b: Block, info: PrimitiveInfo, fv: string): string {
     const slots = info.slots;
     if (b.selector === 'reportIfElse' && !b.definition && isHost('reportIfElse')) {
@@ -449,8 +551,21 @@ class Compilation {
     }
     const args = b.inputs.map((x, i) => this.input(x, slots[i], fv));
     const def = b.definition;
+    if (this.plain) return this.plainCall(b, info, args, fv);
     if (def && isHost('evaluateCustomBlock') && def.kind !== 'hat' && def.body instanceof Block) {
       const entry = definitionEntry(def, this.checked);
+      if (entry && entry.fast) {
+        // the body's plain function first; out of time, the generator's way
+        const ts = args.map(() => this.temp());
+        const [c, v] = [this.temp(), this.temp()];
+        const e = this.k(entry);
+        const set = ts.map((t, i) => `${t} = ${args[i]}, `).join('');
+        const bind = `${c} = H.enter(p, ${fv}, ${this.k(b)}, H.fastVars(${fv}${entry.names!.map((n, i) => `, ${JSON.stringify(n)}, ${ts[i] ?? "''"}`).join('')}))`;
+        return `(${set}${e}.plain !== null && (${v} = H.tryPlain(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) !== H.LATE ? ${v} : ` +
+          `${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) : ` +
+          `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
+          `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
+      }
       if (entry) {
         // the call's frame set up in the caller's own code (no generator of its own)
         const [c, v] = [this.temp(), this.temp()];
@@ -459,13 +574,19 @@ class Compilation {
           ? `${c} = H.enter(p, ${fv}, ${this.k(b)}, H.fastVars(${fv}${entry.names!.map((n, i) => `, ${JSON.stringify(n)}, ${args[i] ?? "''"}`).join('')}))`
           : `${c} = H.enter(p, ${fv}, ${this.k(b)}, p.bindCustomBlockInputs(${e}.def, [${args.join(', ')}], ${fv}))`;
         return `(${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${args.join(', ')}])) : ` +
-          `(${bind}, ((++p.compiledTicks & 1023) === 0 && H.late(p)) && (yield), ` +
+          `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
           `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
       }
     }
     if (!info.simple || def) {
       return `(yield* H.general(p, ${fv}, ${this.k(b)}, ${this.k(info)}, function* () { return [${args.join(', ')}]; }))`;
     }
+    return this.simpleCall(b, info, args);
+  }
+
+  // a simple primitive called by name; the host's arithmetic written out
+  simpleCall(b: Block, info: PrimitiveInfo, args: string[]): string {
+    const slots = info.slots;
     const m = info.method;
     const fn = /^[A-Za-z_$][\w$]*$/.test(m) ? `p.${m}` : `p[${JSON.stringify(m)}]`;
     if (args.length === 0) return `(p.errorCandidate = ${this.k(b)}, ${fn}())`;
@@ -552,6 +673,17 @@ const helpers = {
     if (i >= 0) p.unwindTo(i - 1);
   },
 
+  VariableFrame,
+  Variable,
+  // an input's value as its variable holds it
+  given(x: unknown): unknown {
+    return x === undefined ? '' : x;
+  },
+  // what a custom block's own variables enclose
+  outerOf(f: { receiver: unknown; variables: VariableFrame }): VariableFrame {
+    return (f.receiver as { variables?: VariableFrame } | null)?.variables ?? outermost(f.variables);
+  },
+
   // a custom block's own variables (inputs as plain variables): name, value, ...
   fastVars(f: Frame, ...pairs: unknown[]): VariableFrame {
     const vars = new VariableFrame(f.receiver?.variables ?? outermost(f.variables));
@@ -569,10 +701,36 @@ const helpers = {
     return c;
   },
 
-  // the time guard at a call
-  late(p: Process): boolean {
-    if (Date.now() - p.turnStart > p.timeGuard) p.readyToYield = true;
+  // the time guard at a call; without a process, plain code out of time
+  late(p?: Process): boolean {
+    if (!p) throw LATE;
+    if (p.overTime()) p.readyToYield = true;
     return p.readyToYield;
+  },
+
+  LATE: null as unknown,
+
+  // An outermost plain call: its value, or LATE when it ran out of time or
+  // stack (nothing it did is seen outside: the caller runs it again).
+  tryPlain(p: Process, f: Frame, b: Block, entry: Entry, args: unknown[]): unknown {
+    if (p.plainTooDeep) return LATE;
+    const vars = new VariableFrame(f.receiver?.variables ?? outermost(f.variables));
+    const names = entry.names!;
+    for (let i = 0; i < names.length; i++) vars.addVar(names[i], args[i] === undefined ? '' : args[i]);
+    p.errorCandidate = b;
+    try {
+      return entry.plain!(p, { variables: vars, receiver: f.receiver });
+    } catch (err) {
+      if (err === LATE) {
+        // the turn is over: the generator's way yields at its first look
+        p.ticks = 0;
+        return LATE;
+      }
+      if (!(err instanceof RangeError && /call stack/i.test(err.message))) throw err;
+      // recursion deeper than the page's stack: this process leaves it to the generators
+      p.plainTooDeep = true;
+      return LATE;
+    }
   },
 
   Call: null as unknown,
@@ -590,7 +748,7 @@ const helpers = {
     c.compiledRoot = f.compiledRoot;
     c.catchesReport = true;
     p.pushFrame(c);
-    if ((++p.compiledTicks & 1023) === 0 && Date.now() - p.turnStart > p.timeGuard) {
+    if (--p.ticks <= 0 && p.overTime()) {
       p.readyToYield = true;
       yield;
     }
@@ -660,6 +818,7 @@ class Call {
   }
 }
 helpers.Call = Call;
+helpers.LATE = LATE;
 
 function root(p: Process, frame: Frame, code: Code): void {
   frame.compiledRoot = frame;

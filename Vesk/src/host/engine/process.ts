@@ -112,17 +112,28 @@ export class Process {
   hasWaited = false;
   threads: ThreadManager | null = null;
   onComplete: ((result: unknown) => void) | null = null;
-  // ms a turn may run without yielding
+  // ms a turn may run without yielding (unwarped scripts yield at each loop
+  // round anyway); inside warp, `warpGuard`: the page gets its turn (input,
+  // the stop sign, the frame's drawing) and the job goes on alone next cycle
   timeGuard = 500;
+  warpGuard = 25;
   maxDepth = 100000;
   startTime = Date.now();
   // the block to blame for an error thrown before its frame exists
   errorCandidate: Block | null = null;
-  // when the current turn began, and a counter of compiled loop rounds and
-  // calls between looks at the clock (the time guard of compiled code)
+  // when the current turn began (performance.now()); the clock is read once
+  // `ticks` evaluations, rounds or calls have counted down, their number
+  // adapted to about one look per ms of work, so the looks cost next to nothing
   turnStart = 0;
-  compiledTicks = 0;
+  ticks = 16;
+  lookEvery = 16;
+  lastLook = 0;
+  // the turn ended at the time guard inside warp: the page had its turn, and
+  // the thread manager steps this process alone until it leaves the warp
+  sliced = false;
   compileTried = false;
+  // a plain custom-block call ran out of the page's stack: no more of them
+  plainTooDeep = false;
   // the block evaluated last while stepping visibly
   flashingBlock: Block | null = null;
   // a "report" that reached a compiled custom block's frame from interpreted blocks
@@ -164,15 +175,15 @@ export class Process {
     if (this.isDone || this.isPaused) return;
     this.readyToYield = false;
     this.hasWaited = false;
-    const start = Date.now();
+    const start = performance.now();
     this.turnStart = start;
+    this.lastLook = start;
     // visible stepping: one evaluation a turn, its block shown flashing
     const stepping = hostOptions.visibleStepping && !this.isAtomic;
     if (!this.compileTried && !stepping) {
       this.compileTried = true;
       this.startCompiled();
     }
-    let count = 0;
     const stack = this.stack;
     for (;;) {
       try {
@@ -184,7 +195,7 @@ export class Process {
             break;
           }
           this.evaluateFrame(stack[stack.length - 1]);
-          if ((++count & 4095) === 0 && Date.now() - start > this.timeGuard) break;
+          if (--this.ticks <= 0 && this.overTime()) break;
         }
         break;
       } catch (err) {
@@ -194,6 +205,28 @@ export class Process {
       }
     }
     if (!stack.length) this.finish(this.result);
+    // a wait inside warp lets the others run, the time guard does not
+    this.sliced = !this.isDone && this.warpDepth > 0 && !this.hasWaited;
+  }
+
+  // a look at the clock: answers whether the turn is over its time, and sets
+  // how many ticks pass before the next look
+  overTime(): boolean {
+    const now = performance.now();
+    const since = now - this.lastLook;
+    this.lastLook = now;
+    if (since < 0.25) {
+      if (this.lookEvery < 1 << 20) this.lookEvery *= 2;
+    } else if (since > 1 && this.lookEvery > 1) this.lookEvery >>= 1;
+    this.ticks = this.lookEvery;
+    return now - this.turnStart > (this.warpDepth > 0 ? Math.min(this.warpGuard, this.timeGuard) : this.timeGuard);
+  }
+
+  // give up the turn because its time is up: the same block goes on next turn
+  // (unlike yieldAndRetry, not a wait: a warped job keeps the others out)
+  yieldForTime(): void {
+    this.context.held = true;
+    this.readyToYield = true;
   }
 
   // An error inside a frame that catches errors ends the frames above it; that
@@ -391,12 +424,10 @@ export class Process {
   // another round follows and prepares it.
   runCompiledRounds(body: (p: Process, f: Frame) => unknown, next: () => boolean): void {
     const frame = this.context;
-    const start = Date.now();
-    let n = 0;
     while (next()) {
       body(this, frame);
-      if ((++n & 1023) === 0 && Date.now() - start > this.timeGuard) {
-        this.yieldAndRetry();
+      if (--this.ticks <= 0 && this.overTime()) {
+        this.yieldForTime();
         return;
       }
     }

@@ -235,13 +235,35 @@ export class Scriptable {
 
   // "when I receive _ _": scripts for the message (or any message), with the data
   allHatsForMessage(message: string): Block[] {
-    return this.scripts.filter((b) => {
+    return this.receiveHats().filter((b) => {
       if (b.selector === 'receiveGo') return message === '__shout__go__';
-      if (b.selector !== 'receiveMessage') return false;
       const m = b.inputs[0];
       if (isMenuOption(m, 'any message')) return message !== '__shout__go__' && message !== '';
       return snEquals(menuChoice(m), message, true);
     });
+  }
+
+  // The scripts under a green-flag or "when I receive" hat, found again only
+  // when the list of scripts is another or holds other top blocks or selectors
+  // (a relabelled hat): a message sent every frame to an object of many
+  // scripts does not read each one's message each time.
+  private receiveHatsKept: { scripts: Block[]; tops: Block[]; selectors: string[]; hats: Block[] } | null = null;
+  receiveHats(): Block[] {
+    const scripts = this.scripts;
+    const kept = this.receiveHatsKept;
+    if (kept && kept.scripts === scripts && kept.tops.length === scripts.length) {
+      let same = true;
+      for (let i = 0; i < scripts.length; i++) {
+        if (scripts[i] !== kept.tops[i] || scripts[i].selector !== kept.selectors[i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return kept.hats;
+    }
+    const hats = scripts.filter((b) => b.selector === 'receiveGo' || b.selector === 'receiveMessage');
+    this.receiveHatsKept = { scripts, tops: scripts.slice(), selectors: scripts.map((b) => b.selector), hats };
+    return hats;
   }
 
   receiveMessage(message: string, data?: unknown): Process[] {

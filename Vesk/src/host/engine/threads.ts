@@ -5,6 +5,7 @@ import { Process, type ReceiverLike } from './process';
 import { List } from './values';
 import { ringFrame } from './rings';
 import type { Scriptable, StageBase } from './scriptable';
+import { compileAhead, type CompilableDefinition } from './compiler';
 
 export interface StartOptions {
   // keep a running instance instead of restarting it (the thread-safe setting)
@@ -101,6 +102,16 @@ export class ThreadManager {
   step(): void {
     // a process still listed as done then ended in this round
     this.removeTerminatedProcesses();
+    // nothing runs: the custom blocks' code is made ready meanwhile
+    if (this.processes.length === 0 && this.stage) compileAhead(definitionsOf(this.stage));
+    // a warped job whose turn ended at the time guard: the page had its turn
+    // (input, drawing, the stop sign), no other script or hat gets one
+    const warped = this.warpedJob();
+    if (warped) {
+      warped.runStep();
+      this.removeTerminatedProcesses();
+      return;
+    }
     this.stage?.stepConditionHats?.();
     const procs = this.processes.slice();
     this.successors.clear();
@@ -110,12 +121,21 @@ export class ThreadManager {
         let p = procs[i];
         for (let next = this.successors.get(p); next; next = this.successors.get(p)) p = next;
         if (!p.isDone) p.runStep();
+        // a warped job out of time: the rest of the round waits until it is done
+        if (p.sliced && !p.isDone) break;
       }
     } finally {
       this.round = null;
       this.successors.clear();
     }
     this.removeTerminatedProcesses();
+  }
+
+  // the warped process whose turn ended at the time guard, if any: it alone
+  // goes on, and the editor may give it more turns between display frames
+  warpedJob(): Process | null {
+    for (const p of this.processes) if (p.sliced && !p.isDone) return p;
+    return null;
   }
 
   removeTerminatedProcesses(): void {
@@ -138,3 +158,10 @@ export class ThreadManager {
   }
 }
 
+
+// the custom-block definitions of a stage: global ones, then each object's own
+function* definitionsOf(stage: StageBase): Generator<CompilableDefinition> {
+  const globals: unknown = (stage as { globalBlocks?: unknown }).globalBlocks;
+  if (Array.isArray(globals)) yield* globals as CompilableDefinition[];
+  for (const o of stage.allScriptables()) if (Array.isArray(o.customBlocks)) yield* o.customBlocks as CompilableDefinition[];
+}

@@ -548,6 +548,8 @@ export class IDE extends Morph {
   step(): void {
     const stage: any = this.stage;
     if (!stage || this.isPaused) return;
+    // a warped job's next turn is queued as a task of its own: this frame only draws
+    if (this.warpedTurnQueued && stage.threads?.warpedJob?.()) return;
     // visible stepping: one step every few frames, fewer the faster the slider says
     if (hostOptions.visibleStepping) {
       if (++this.framesSinceStep < Math.round(1 + (100 - this.steppingSpeed) * 0.29)) return;
@@ -568,6 +570,35 @@ export class IDE extends Morph {
     } while (Date.now() < until && !this.isPaused && stage.threads?.processes?.length);
     // scenes in the background run what was sent to them
     for (const s of this.scenes) if (s.stage && s.stage !== stage && s.stage.threads?.processes?.length) s.stage.threads.step();
+    this.continueWarpedJob();
+  }
+
+  // A warped job that used up its turn goes on in page tasks of its own, not in
+  // display frames: a timer's, queued after the page's own timers, so that
+  // they, input and the stop sign come first, and frames are drawn when due.
+  // The timer is set from a message task: set from a timer it would wait 4 ms.
+  private warpedTurnQueued = false;
+  private warpedTurns: MessageChannel | null = null;
+  continueWarpedJob(): void {
+    if (this.warpedTurnQueued || this.isPaused || hostOptions.visibleStepping) return;
+    if (!this.stage?.threads?.warpedJob?.()) return;
+    this.warpedTurnQueued = true;
+    const turn = () => {
+      this.warpedTurnQueued = false;
+      const threads = this.stage?.threads;
+      if (this.isPaused || !threads?.warpedJob?.()) return;
+      threads.step();
+      this.continueWarpedJob();
+    };
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(turn, 0);
+      return;
+    }
+    if (!this.warpedTurns) {
+      this.warpedTurns = new MessageChannel();
+      this.warpedTurns.port1.onmessage = () => setTimeout(turn, 0);
+    }
+    this.warpedTurns.port2.postMessage(0);
   }
 
   // -- running -------------------------------------------------------------

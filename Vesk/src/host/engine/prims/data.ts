@@ -289,14 +289,13 @@ function iterate(this: Process, ring: unknown, list: unknown, onResult: (acc: It
     // a plain reporter with a parameter: evaluated here for each item, no frames
     const { thunk, vars, param } = acc.fast;
     const f = { variables: vars, receiver: (ring as Context).receiver ?? frame.receiver } as Frame;
-    const start = Date.now();
     while (acc.index < list.length()) {
       acc.index++;
       const item = list.at(acc.index);
       vars.vars[param].value = item;
       const stop = onResult(acc, item, thunk(this, f));
       if (stop !== undefined) return stop;
-      if ((acc.index & 1023) === 0 && Date.now() - start > this.timeGuard) return this.yieldAndRetry();
+      if (--this.ticks <= 0 && this.overTime()) return this.yieldForTime();
     }
     this.errorCandidate = null;
     return finish(acc);
