@@ -7,7 +7,6 @@ import { PushButtonMorph } from '../widgets/button';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { localize, capitalised } from '../widgets/localize';
 import { translator } from '../locale/translator';
-import { readPlace, writePlace } from '../render/blocks';
 import { HOST_CATEGORIES, blockZoom, categoryColor, setCategoryColor } from '../render/colors';
 import { categoriesOf } from '../custom/registry';
 import { blocks as primitiveTable } from '../engine/table';
@@ -475,12 +474,12 @@ export class PaletteArea {
     };
     for (const obj of objectsUsing(this.ide, owner)) {
       const scripts = new ScriptsMorph(obj, this.ide);
-      for (const top of (obj.scripts ?? []).slice()) for (const b of top.allBlocks()) if (uses(b)) removeBlock(scripts, b);
+      for (const top of (obj.scripts ?? []).slice()) for (const b of top.allBlocks()) if (uses(b)) scripts.takeOut(b);
     }
     for (const def of definitionsUsing(this.ide, owner)) {
       const holder = { scripts: def.body ? [def.body] : [] };
       const scripts = new ScriptsMorph(holder, this.ide);
-      for (const b of def.body ? def.body.allBlocks() : []) if (uses(b)) removeBlock(scripts, b);
+      for (const b of def.body ? def.body.allBlocks() : []) if (uses(b)) scripts.takeOut(b);
       def.body = holder.scripts[0] ?? null;
     }
     this.ide.recordUnsavedChanges();
@@ -530,22 +529,3 @@ function variableUsers(ide: IDE, owner: any): any[] {
   return out;
 }
 
-// takes one block out of its script: a reporter leaves its slot empty, a
-// command leaves the blocks below it in place
-function removeBlock(scripts: ScriptsMorph, b: any): void {
-  const at = scripts.attachmentOf(b);
-  if (at.kind === 'none') return;
-  const rest = b.next ?? null;
-  b.next = null;
-  if (at.kind === 'top') {
-    if (rest) {
-      rest.x = b.x;
-      rest.y = b.y;
-      scripts.scripts().splice(at.index, 1, rest);
-    } else scripts.scripts().splice(at.index, 1);
-  } else if (at.kind === 'next') at.owner.next = rest;
-  else {
-    scripts.detach(b);
-    if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
-  }
-}

@@ -7,7 +7,7 @@ import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
 import { Block } from '../engine/blocks';
 import { blocks as primitiveTable } from '../engine/table';
-import { BlockMorph, blockMorphFor, infoOf, readPlace, writePlace } from '../render/blocks';
+import { BlockMorph, blockMorphFor, infoOf, writePlace } from '../render/blocks';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { codeMappings } from '../engine/prims/code-mapping';
 import type { Scriptable } from '../engine/scriptable';
@@ -272,20 +272,7 @@ export function extract(block: BlockMorph): void {
   if (!scripts || !w || !block.isCommand() || block.kind === 'hat') return;
   const undo = scripts.snapshot();
   const b = block.block;
-  const at = scripts.attachmentOf(b);
-  const rest = b.next;
-  b.next = null;
-  if (at.kind === 'top') {
-    if (rest) {
-      rest.x = b.x;
-      rest.y = b.y;
-      scripts.scripts().splice(at.index, 1, rest);
-    } else scripts.scripts().splice(at.index, 1);
-  } else if (at.kind === 'next') at.owner.next = rest;
-  else if (at.kind === 'input') {
-    scripts.detach(b);
-    if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
-  } else return;
+  if (!scripts.takeOut(b)) return;
   scripts.refresh();
   scripts.lastDrop = { block: b, from: { kind: 'none' }, fromPos: { x: 0, y: 0 }, undo };
   const m = blockMorphFor(b, scripts.language);

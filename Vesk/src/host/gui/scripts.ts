@@ -234,6 +234,27 @@ export class ScriptsMorph extends FrameContentsMorph {
     return at;
   }
 
+  // takes only this block out of its script: the blocks below it close up (a
+  // command in a C-slot leaves them in the slot); false when it is in none
+  takeOut(block: Block): boolean {
+    const at = this.attachmentOf(block);
+    if (at.kind === 'none') return false;
+    const rest = block.next;
+    block.next = null;
+    if (at.kind === 'top') {
+      if (rest) {
+        rest.x = block.x;
+        rest.y = block.y;
+        this.scripts().splice(at.index, 1, rest);
+      } else this.scripts().splice(at.index, 1);
+    } else if (at.kind === 'next') at.owner.next = rest;
+    else {
+      this.detach(block);
+      if (rest && readPlace(at.place) === null) writePlace(at.place, rest);
+    }
+    return true;
+  }
+
   // -- dropping --
   wantsDropOf(m: Morph): boolean {
     return m instanceof BlockMorph || !!(m as any).isComment;
