@@ -48,7 +48,7 @@ export function invokeHostObject(caller: unknown, receiver: unknown, method: unk
   const pending = proc?.context?.accumulator;
   if (proc && pending && typeof pending === 'object' && (pending as Record<symbol, unknown>)[HOST_CALL]) return unbox(proc.pendingResult(() => undefined));
   const result: unknown = fn.call(object, record, caller, proc);
-  if (!proc || !(result instanceof Object && typeof (result as { then?: unknown }).then === 'function')) return result;
+  if (!proc || !(result && typeof (result as { then?: unknown }).then === 'function')) return result;
   return unbox(
     proc.pendingResult((rec: { result: unknown; [HOST_CALL]?: boolean }) => {
       rec[HOST_CALL] = true;

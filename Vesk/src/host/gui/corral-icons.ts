@@ -64,6 +64,6 @@ export function dropIconOnStage(view: StageViewMorph, m: SpriteIconDragMorph): v
     anchor.attachPart(part);
     part.recordUserEdit?.('sprite', 'anchor');
   } catch (e: unknown) {
-    ide?.showMessage?.(String(e instanceof Error ? e.message : e), 2);
+    ide?.showMessage?.(String((e as { message?: unknown } | null)?.message ?? e), 2);
   }
 }

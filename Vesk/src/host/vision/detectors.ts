@@ -186,7 +186,7 @@ export abstract class Detector {
         if (video!.isReady() && !this.held) this.take(result, { width, height });
         this.error = null;
       } catch (e: unknown) {
-        this.error = e instanceof Error ? e.message : String(e);
+        this.error = String((e as { message?: unknown } | null)?.message ?? e);
       }
       this.runs += 1;
       // a pause between runs leaves the page room for its own work
