@@ -36,6 +36,7 @@ export default defineConfig(
       'Vesk/src/host/world/**/*.ts',
       'Vesk/src/host/widgets/**/*.ts',
       'Vesk/src/host/render/**/*.ts',
+      'Vesk/src/host/vision/**/*.ts',
     ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -161,7 +161,7 @@ describe('compiled scripts do what the interpreter does', () => {
     expect(run()).toEqual({ compiled: true, out: 55 });
     const def = (top.inputs[1] as Block).definition!;
     // fib now reports n + 1 at its base case
-    const base = def.body.inputs[1] as Block;
+    const base = def.body!.inputs[1] as Block;
     base.inputs[0] = new Block('reportSum', [base.inputs[0], 1]);
     expect(run()).toEqual({ compiled: true, out: 144 });
   });

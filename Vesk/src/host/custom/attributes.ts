@@ -20,22 +20,22 @@ const KIND_NUMBERS: Record<BlockKind, number> = { command: 1, reporter: 2, predi
 
 declare module '../engine/process' {
   interface Process {
-    reportBlockAttribute(attribute: any, ring: any): any;
-    doSetBlockAttribute(attribute: any, ring: any, value: any): void;
-    reportEnvironment(what: any): any;
-    doDefineBlock(upvar: any, label: any, ring: any): void;
-    doDeleteBlock(ring: any): void;
+    reportBlockAttribute(attribute: unknown, ring: unknown): unknown;
+    doSetBlockAttribute(attribute: unknown, ring: unknown, value: unknown): void;
+    reportEnvironment(what: unknown): unknown;
+    doDefineBlock(upvar: unknown, label: unknown, ring: unknown): void;
+    doDeleteBlock(ring: unknown): void;
   }
 }
 
 // The block a ring holds: a reporter ring's expression, a command ring's first block.
-export function blockOf(ring: any): Block | null {
+export function blockOf(ring: unknown): Block | null {
   if (ring instanceof Context) return ring.expression;
   if (ring instanceof Block) return ring.isRing() ? (ring.inputs[0] as Block | null) : ring;
   return null;
 }
 
-function requireDefinition(ring: any, attribute: string): CustomBlockDefinition {
+function requireDefinition(ring: unknown, attribute: string): CustomBlockDefinition {
   const block = blockOf(ring);
   if (!block) throw new Error('expecting a ring with a block');
   if (!isCustomBlock(block)) throw new Error(`the ${attribute} of a primitive block cannot be changed`);
@@ -47,11 +47,11 @@ function ringKind(kind: BlockKind): 'command' | 'reporter' | 'predicate' {
 }
 
 // A ring holding a fresh instance of a definition.
-export function ringOfDefinition(def: CustomBlockDefinition, receiver: any = null): Context {
+export function ringOfDefinition(def: CustomBlockDefinition, receiver: Scriptable | null = null): Context {
   return new Context(customBlockFor(def), ringKind(def.kind), [], null, receiver);
 }
 
-function listOf(value: any): any[] {
+function listOf(value: unknown): unknown[] {
   if (value instanceof List) return value.contents;
   if (value instanceof MultiArg) return value.inputs;
   if (Array.isArray(value)) return value;
@@ -59,7 +59,7 @@ function listOf(value: any): any[] {
   return [value];
 }
 
-function menuAsList(menu: SlotMenu): any {
+function menuAsList(menu: SlotMenu): string | List {
   if (menu === null) return '';
   if (typeof menu === 'string') return menu;
   return new List(
@@ -69,7 +69,7 @@ function menuAsList(menu: SlotMenu): any {
 
 // A menu from a block's value: a list of options ([label, value] pairs and
 // [label, list] submenus allowed), lines of text, or a computed menu's name.
-export function menuFromValue(value: any): SlotMenu {
+export function menuFromValue(value: unknown): SlotMenu {
   if (value instanceof List) {
     return value.contents.map((item): MenuEntry => {
       if (item instanceof List) {
@@ -114,7 +114,7 @@ export function bodyFromRing(ring: Context): Block | null {
 // body can call itself after the upvar is gone.
 export function resolveBlockReferences(body: Block | null, name: string, def: CustomBlockDefinition): void {
   if (!body) return;
-  const replace = (inputs: any[]) =>
+  const replace = (inputs: unknown[]) =>
     inputs.forEach((inp, i) => {
       if (inp instanceof Block && inp.selector === 'reportGetVar' && inp.varName === name) inputs[i] = ringBlock(ringKind(def.kind), customBlockFor(def));
       else if (inp instanceof MultiArg) replace(inp.inputs);
@@ -131,7 +131,7 @@ primitive({
   type: 'reporter',
   spec: '_ of block _',
   slots: [{ ...MENU_SLOT, default: ['definition'], menu: BLOCK_ATTRIBUTES }, 'repRing'],
-}, function (attribute: any, ring: any): any {
+}, function (attribute: unknown, ring: unknown): unknown {
   const what = menuChoice(attribute);
   const block = blockOf(ring);
   if (!block) throw new Error('expecting a ring with a block');
@@ -173,7 +173,7 @@ primitive({
   type: 'command',
   spec: 'set _ of block _ to _',
   slots: [{ ...MENU_SLOT, default: ['label'], menu: SETTABLE_ATTRIBUTES }, 'repRing', 's'],
-}, function (attribute: any, ring: any, value: any): void {
+}, function (attribute: unknown, ring: unknown, value: unknown): void {
   const what = menuChoice(attribute);
   const def = requireDefinition(ring, what);
   switch (what) {
@@ -205,7 +205,7 @@ primitive({
       break;
     }
     case 'translations': {
-      if (value instanceof List) def.updateTranslations(value.contents.filter((p: any) => p instanceof List).map((p: List) => [toText(p.at(1)), toText(p.at(2))]));
+      if (value instanceof List) def.updateTranslations(value.contents.filter((p): p is List => p instanceof List).map((p: List) => [toText(p.at(1)), toText(p.at(2))]));
       else def.updateTranslations(toText(value));
       break;
     }
@@ -225,7 +225,7 @@ primitive({
   type: 'reporter',
   spec: 'this _',
   slots: [{ ...MENU_SLOT, default: ['script'], menu: ['script', 'block'] }],
-}, function (what: any): any {
+}, function (what: unknown): unknown {
   switch (menuChoice(what)) {
     case 'script':
       return new Context(this.topBlock, 'command', [], this.context.variables, this.receiver);
@@ -246,7 +246,7 @@ primitive({
   type: 'command',
   spec: 'define _ _ _',
   slots: [{ kind: 'upvar', default: 'block' }, { kind: 's', default: '' }, 'repRing'],
-}, function (upvar: any, label: any, ring: any): void {
+}, function (upvar: unknown, label: unknown, ring: unknown): void {
   if (!(ring instanceof Context)) throw new Error('expecting a ring');
   const text = toText(label).trim();
   if (!text) throw new Error('expecting a label');
@@ -266,7 +266,7 @@ primitive({
   if (variable) variable.value = value;
   else this.context.variables.addVar(name, value);
 });
-primitive({ selector: 'doDeleteBlock', category: C, type: 'command', spec: 'delete block _', slots: ['repRing'] }, function (ring: any): void {
+primitive({ selector: 'doDeleteBlock', category: C, type: 'command', spec: 'delete block _', slots: ['repRing'] }, function (ring: unknown): void {
   const def = requireDefinition(ring, 'definition');
   const stage = this.receiver?.parentThatIsAStage?.();
   const globals = globalBlocksOf(stage);

@@ -79,7 +79,7 @@ export function blockInfoOf(def: CustomBlockDefinition): PrimitiveInfo {
 }
 
 // What a new instance holds in an input: its declared default.
-export function defaultInputOf(d: SlotDeclaration, name: string): any {
+export function defaultInputOf(d: SlotDeclaration, name: string): unknown {
   if (d.variadic) return new MultiArg([]);
   if (d.type === 'c-slot') return null;
   if (d.type === 'upvar') return d.default || name;

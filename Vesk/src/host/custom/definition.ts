@@ -2,6 +2,7 @@
 // slot of each input, the body and what the user attached to it.
 
 import type { BlockKind, PrimitiveInfo } from '../engine/table';
+import type { Block } from '../engine/blocks';
 import { blockInfoOf } from './blocks';
 import { translator } from '../locale/translator';
 
@@ -145,7 +146,7 @@ export class CustomBlockDefinition {
   // One declaration per input name, in the order they were declared.
   declarations: Map<string, SlotDeclaration>;
   // The body: a script (engine blocks) run with the inputs bound, or null.
-  body: any;
+  body: Block | null;
   comment: DefinitionComment | null;
   codeHeader: string;
   // Labels in other languages, by language code, written with `_` for inputs.
@@ -153,7 +154,7 @@ export class CustomBlockDefinition {
   // Scripts and comments that lie beside the body in the definition.
   scripts: any[];
   // The sprite or stage that owns a sprite-local definition.
-  receiver: any;
+  receiver: unknown;
   // Fields that a file carried and this version does not know, kept for writing back.
   extra: Record<string, string>;
 

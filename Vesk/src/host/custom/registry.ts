@@ -13,7 +13,7 @@ declare module '../engine/scriptable' {
   }
 }
 
-export function globalBlocksOf(stage: any): CustomBlockDefinition[] {
+export function globalBlocksOf(stage: StageBase | null | undefined): CustomBlockDefinition[] {
   if (!stage) return [];
   if (!Array.isArray(stage.globalBlocks)) stage.globalBlocks = [];
   return stage.globalBlocks;
@@ -23,13 +23,13 @@ export const HOST_CATEGORY_NAMES = ['motion', 'looks', 'sound', 'pen', 'control'
 export const DEFAULT_CATEGORY_COLOR: CategoryColor = [150, 150, 150, 1];
 
 // A definition in a category nobody declared still gets a place in the palette.
-export function ensureCategory(stage: any, name: string): void {
+export function ensureCategory(stage: StageBase, name: string): void {
   if (!name || HOST_CATEGORY_NAMES.includes(name)) return;
   const cats = categoriesOf(stage);
   if (!cats.has(name)) cats.set(name, [...DEFAULT_CATEGORY_COLOR]);
 }
 
-export function categoriesOf(stage: any): Map<string, CategoryColor> {
+export function categoriesOf(stage: StageBase): Map<string, CategoryColor> {
   if (!(stage.customCategories instanceof Map)) stage.customCategories = new Map();
   return stage.customCategories;
 }

@@ -15,7 +15,7 @@ primitive({
   type: 'command',
   spec: 'primitive _ _',
   slots: [{ kind: 'txt', menu: 'extensionsMenu' }, { kind: 's' }],
-}, function (key: any, inputs: any) {
+}, function (key: unknown, inputs: unknown) {
   callExtension(this, key, inputs);
 });
 primitive({
@@ -24,11 +24,11 @@ primitive({
   type: 'reporter',
   spec: 'primitive _ _',
   slots: [{ kind: 'txt', menu: 'extensionsMenu' }, { kind: 's' }],
-}, function (key: any, inputs: any) {
+}, function (key: unknown, inputs: unknown) {
   return callExtension(this, key, inputs);
 });
 
-export function extensionArguments(inputs: any): any[] {
+export function extensionArguments(inputs: unknown): unknown[] {
   if (inputs instanceof List) return inputs.contents.slice();
   if (inputs === '' || inputs === null || inputs === undefined) return [];
   return [inputs];

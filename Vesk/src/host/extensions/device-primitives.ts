@@ -15,21 +15,21 @@ type Prim = (this: any, ...args: any[]) => any;
 
 // The calling block waits for the work and raises its failure; called with no
 // process (from page script), the work just runs.
-function waitAtBlock(proc: Process | null, start: (rec: any) => Promise<unknown>): undefined {
+function waitAtBlock(proc: Process | null, start: (rec: { result: unknown }) => Promise<unknown>): undefined {
   if (proc) proc.pendingResult(start);
-  else void start({});
+  else void start({ result: undefined });
   return undefined;
 }
 
 
-function byteList(bytes: any): Uint8Array {
-  const items: any[] = bytes instanceof List ? bytes.asArray() : [bytes];
+function byteList(bytes: unknown): Uint8Array {
+  const items: unknown[] = bytes instanceof List ? bytes.asArray() : [bytes];
   return new Uint8Array(items.map((x) => ((Math.trunc(toNumber(x)) || 0) % 256 + 256) % 256));
 }
 
 function report(stage: StageBase | null, message: string): void {
   try {
-    (stage as any)?.threads?.reportError?.({ homeReceiver: stage, topBlock: null }, null, message);
+    stage?.threads?.reportError?.({ homeReceiver: stage, topBlock: null } as unknown as Process, null, message);
   } catch {
     // the editor's error display is not essential here
   }
@@ -45,9 +45,31 @@ class Queue {
   }
 }
 
+// what the blocks use of a Bluetooth device and of a serial port
+interface BleCharacteristic extends EventTarget {
+  startNotifications(): Promise<unknown>;
+  writeValue(data: Uint8Array): Promise<void>;
+}
+interface BleDevice extends EventTarget {
+  name?: string;
+  id?: string;
+  gatt?: {
+    connected: boolean;
+    connect(): Promise<unknown>;
+    disconnect?(): void;
+    getPrimaryService(uuid: string): Promise<{ getCharacteristic(uuid: string): Promise<BleCharacteristic> }>;
+  };
+}
+interface SerialPortLike {
+  readable: ReadableStream<Uint8Array> | null;
+  writable: WritableStream<Uint8Array>;
+  open(options: { baudRate: number; bufferSize: number }): Promise<void>;
+  close(): Promise<void>;
+}
+
 export class BleHandle {
   queue = new Queue();
-  constructor(public device: any) {}
+  constructor(public device: BleDevice) {}
   get connected(): boolean {
     return !!this.device?.gatt?.connected;
   }
@@ -62,9 +84,9 @@ export class BleHandle {
 export class SerialHandle {
   received: number[] = [];
   queue = new Queue();
-  reader: any = null;
+  reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   open = true;
-  constructor(public port: any) {}
+  constructor(public port: SerialPortLike) {}
   valueType(): string {
     return 'serial port';
   }
@@ -73,10 +95,10 @@ export class SerialHandle {
   }
   async readLoop(): Promise<void> {
     while (this.open && this.port.readable) {
-      this.reader = this.port.readable.getReader();
+      const reader = (this.reader = this.port.readable.getReader());
       try {
         for (;;) {
-          const { value, done } = await this.reader.read();
+          const { value, done } = await reader.read();
           if (done) break;
           if (value) for (const b of value) this.received.push(b);
         }
@@ -84,7 +106,7 @@ export class SerialHandle {
         // a read error ends this reader; the loop takes a new one while the port is open
       } finally {
         try {
-          this.reader.releaseLock();
+          reader.releaseLock();
         } catch {
           // already released
         }
@@ -94,12 +116,12 @@ export class SerialHandle {
   }
 }
 
-function linkOf(server: any): BleHandle {
+function linkOf(server: unknown): BleHandle {
   if (!(server instanceof BleHandle) || !server.connected) throw new Error(localize('Not connected'));
   return server;
 }
 
-function portOf(port: any): SerialHandle {
+function portOf(port: unknown): SerialHandle {
   if (!(port instanceof SerialHandle) || !port.open) throw new Error(localize('no serial port is open: connect first'));
   return port;
 }
@@ -107,9 +129,9 @@ function portOf(port: any): SerialHandle {
 // One handler per device and per characteristic: the platform hands back the same
 // objects on a reconnect, and a second handler would run every ring twice.
 const dropHandlers = new WeakMap<object, () => void>();
-const notifyHandlers = new WeakMap<object, (event: any) => void>();
+const notifyHandlers = new WeakMap<object, (event: Event) => void>();
 
-function replaceHandler<T>(table: WeakMap<object, T>, target: any, type: string, handler: T): void {
+function replaceHandler<T extends EventListener>(table: WeakMap<object, T>, target: EventTarget, type: string, handler: T): void {
   const old = table.get(target);
   if (old) target.removeEventListener(type, old);
   table.set(target, handler);
@@ -121,13 +143,13 @@ const devicePrimitives: Record<string, Prim> = {
     const proc = lastProcess(rest);
     if (!proc) throw new Error('ble_connect needs a running script');
     const stage = stageOf(this) ?? stageOf(proc.homeReceiver);
-    return proc.pendingResult((rec: any) => {
-      const bt = (globalThis as any).navigator?.bluetooth;
+    return proc.pendingResult((rec: { result: unknown }) => {
+      const bt = (globalThis.navigator as { bluetooth?: { requestDevice(options: unknown): Promise<BleDevice> } } | undefined)?.bluetooth;
       if (!bt) {
         rec.result = new Error(localize('Bluetooth is not available here'));
         return;
       }
-      let opts: any;
+      let opts: unknown;
       try {
         opts = JSON.parse(toText(options));
       } catch {
@@ -137,9 +159,9 @@ const devicePrimitives: Record<string, Prim> = {
       (async () => {
         const device = await bt.requestDevice(opts);
         replaceHandler(dropHandlers, device, 'gattserverdisconnected', () => {
-          if (onDisconnected instanceof Context && onDisconnected.expression && stage) (stage as any).threads.launch(onDisconnected, []);
+          if (onDisconnected instanceof Context && onDisconnected.expression && stage) stage.threads.launch(onDisconnected, []);
         });
-        await device.gatt.connect();
+        await device.gatt!.connect();
         return new BleHandle(device);
       })().then(
         (h) => (rec.result = h),
@@ -161,14 +183,14 @@ const devicePrimitives: Record<string, Prim> = {
     const link = linkOf(server);
     const stage = stageOf(this) ?? stageOf(proc?.homeReceiver);
     const receiver = this;
-    const start = (rec: any) =>
+    const start = (rec: { result: unknown }) =>
       link.queue
         .run(async () => {
-          const svc = await link.device.gatt.getPrimaryService(toText(service));
+          const svc = await link.device.gatt!.getPrimaryService(toText(service));
           const char = await svc.getCharacteristic(toText(characteristic));
           await char.startNotifications();
-          replaceHandler(notifyHandlers, char, 'characteristicvaluechanged', (event: any) => {
-            const v: DataView = event.target.value;
+          replaceHandler(notifyHandlers, char, 'characteristicvaluechanged', (event: Event) => {
+            const v: DataView = (event.target as EventTarget & { value: DataView }).value;
             const bytes = Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
             const run = () => {
               if (!(callback instanceof Context)) return;
@@ -195,11 +217,11 @@ const devicePrimitives: Record<string, Prim> = {
     const proc = lastProcess(rest);
     const link = linkOf(server);
     const data = byteList(bytes);
-    const start = (rec: any) =>
+    const start = (rec: { result: unknown }) =>
       link.queue
         .run(async () => {
           if (!link.connected) throw Object.assign(new Error('Not connected'), { name: 'NetworkError' });
-          const svc = await link.device.gatt.getPrimaryService(toText(service));
+          const svc = await link.device.gatt!.getPrimaryService(toText(service));
           const char = await svc.getCharacteristic(toText(characteristic));
           await char.writeValue(data);
         })
@@ -213,8 +235,8 @@ const devicePrimitives: Record<string, Prim> = {
   'srl_open(baud, buffer)': function (baud, buffer, ...rest) {
     const proc = lastProcess(rest);
     if (!proc) throw new Error('srl_open needs a running script');
-    return proc.pendingResult((rec: any) => {
-      const serial = (globalThis as any).navigator?.serial;
+    return proc.pendingResult((rec: { result: unknown }) => {
+      const serial = (globalThis.navigator as { serial?: { requestPort(): Promise<SerialPortLike> } } | undefined)?.serial;
       if (!serial) {
         rec.result = new Error(localize('serial ports are not available here'));
         return;

@@ -7,8 +7,8 @@ import { Process } from '../engine/process';
 import { List, toText } from '../engine/values';
 import { primitives } from './table';
 
-export type HostMethod = (options: Record<string, any>, caller: any, proc: Process | null) => any;
-export type HostObject = Record<string, any>;
+export type HostMethod = (options: Record<string, unknown>, caller: unknown, proc: Process | null) => unknown;
+export type HostObject = Record<string, unknown>;
 
 const objects: Map<string, HostObject> = new Map();
 
@@ -25,8 +25,8 @@ export const hostObjects = {
 };
 
 // "" (or nothing) for no options, else a host list of [name, value] pairs
-export function optionsRecord(options: any): Record<string, any> {
-  const record: Record<string, any> = {};
+export function optionsRecord(options: unknown): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
   if (options === '' || options === undefined || options === null) return record;
   if (!(options instanceof List)) throw new Error(`expecting a list of [name, value] pairs or "" as options, not "${toText(options)}"`);
   for (const pair of options.itemsArray()) {
@@ -36,7 +36,7 @@ export function optionsRecord(options: any): Record<string, any> {
   return record;
 }
 
-export function invokeHostObject(caller: any, receiver: any, method: any, options: any, proc: Process | null): any {
+export function invokeHostObject(caller: unknown, receiver: unknown, method: unknown, options: unknown, proc: Process | null): unknown {
   const name = toText(receiver);
   const object = objects.get(name);
   if (!object) throw new Error(`there is no host object named "${name}"`);
@@ -47,14 +47,14 @@ export function invokeHostObject(caller: any, receiver: any, method: any, option
   // a waiting method keeps its pending record in the retry slot until it settles
   const pending = proc?.context?.accumulator;
   if (proc && pending && typeof pending === 'object' && (pending as Record<symbol, unknown>)[HOST_CALL]) return unbox(proc.pendingResult(() => undefined));
-  const result = fn.call(object, record, caller, proc);
-  if (!proc || !(result && typeof result.then === 'function')) return result;
+  const result: unknown = fn.call(object, record, caller, proc);
+  if (!proc || !(result && typeof (result as { then?: unknown }).then === 'function')) return result;
   return unbox(
-    proc.pendingResult((rec: any) => {
+    proc.pendingResult((rec: { result: unknown; [HOST_CALL]?: boolean }) => {
       rec[HOST_CALL] = true;
-      result.then(
-        (v: any) => (rec.result = { value: v }),
-        (e: any) => (rec.result = e instanceof Error ? e : new Error(toText(e))),
+      (result as PromiseLike<unknown>).then(
+        (v: unknown) => (rec.result = { value: v }),
+        (e: unknown) => (rec.result = e instanceof Error ? e : new Error(toText(e))),
       );
     }),
   );
@@ -63,10 +63,10 @@ export function invokeHostObject(caller: any, receiver: any, method: any, option
 const HOST_CALL = Symbol('host call');
 
 // settled values are boxed, since a pending record's false means "not yet"
-function unbox(boxed: any): any {
-  return boxed === undefined ? undefined : boxed.value;
+function unbox(boxed: unknown): unknown {
+  return boxed === undefined ? undefined : (boxed as { value: unknown }).value;
 }
 
-primitives['ext_invoke(receiver, method, options)'] = function (this: any, receiver: any, method: any, options: any, proc: any) {
+primitives['ext_invoke(receiver, method, options)'] = function (this: unknown, receiver: unknown, method: unknown, options: unknown, proc: unknown) {
   return invokeHostObject(this, receiver, method, options, proc instanceof Process ? proc : null);
 };

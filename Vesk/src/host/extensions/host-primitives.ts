@@ -16,7 +16,7 @@ import { failure } from '../locale/browser-errors';
 
 type Prim = (this: any, ...args: any[]) => any;
 
-export function lastProcess(args: any[]): Process | null {
+export function lastProcess(args: unknown[]): Process | null {
   const p = args[args.length - 1];
   return p instanceof Process ? p : null;
 }
@@ -27,7 +27,7 @@ function callerStage(receiver: unknown, proc: Process | null): StageBase | null 
 }
 
 // the editor that shows the caller's stage, when one does
-export function editorOf(receiver: any, proc: Process | null): EditorHook | null {
+export function editorOf(receiver: unknown, proc: Process | null): EditorHook | null {
   return callerStage(receiver, proc)?.editor ?? null;
 }
 
@@ -40,7 +40,7 @@ export function loadScript(address: string): Promise<void> {
   if (loadedScripts.includes(address)) return Promise.resolve();
   const known = scriptLoads.get(address);
   if (known) return known;
-  const doc = (globalThis as any).document;
+  const doc = globalThis.document;
   if (!doc) return Promise.reject(new Error(`cannot load "${address}" outside the page`));
   const rec = beginLoad(address);
   const promise = new Promise<void>((resolve, reject) => {
@@ -77,7 +77,7 @@ const hostPrimitives: Record<string, Prim> = {
       loadScript(address).catch(() => undefined);
       return undefined;
     }
-    const r = p.pendingResult((rec: any) =>
+    const r = p.pendingResult((rec: { result: unknown }) =>
       loadScript(address).then(
         () => (rec.result = true),
         (e) => (rec.result = e),
@@ -126,7 +126,7 @@ const hostPrimitives: Record<string, Prim> = {
     return undefined;
   },
 
-  err_reset: function (...args: any[]) {
+  err_reset: function (...args: unknown[]) {
     const proc = lastProcess(args);
     if (proc) {
       proc.lastError = null;
@@ -191,7 +191,7 @@ const hostPrimitives: Record<string, Prim> = {
 
   'txt_from_utf8(utf8List)': function (bytes) {
     const items = bytes instanceof List ? bytes.asArray().flat(Infinity) : [];
-    return new TextDecoder().decode(new Uint8Array(items.map((b: any) => toNumber(b) & 255)));
+    return new TextDecoder().decode(new Uint8Array(items.map((b: unknown) => toNumber(b) & 255)));
   },
 
   // ---- the editor
@@ -199,7 +199,7 @@ const hostPrimitives: Record<string, Prim> = {
     editorOf(this, lastProcess([proc]))?.showMessage(toText(message), toNumber(secs));
   },
 
-  ide_language: function (...args: any[]) {
+  ide_language: function (...args: unknown[]) {
     return editorOf(this, lastProcess(args))?.language() ?? translator.language;
   },
 
@@ -207,7 +207,7 @@ const hostPrimitives: Record<string, Prim> = {
     return new List(translator.languages().map((code) => new List([translator.languageName(code), code])));
   },
 
-  'vesk_threadsafe?': function (...args: any[]) {
+  'vesk_threadsafe?': function (...args: unknown[]) {
     const stage = callerStage(this, lastProcess(args));
     return !!(stage?.isThreadSafe ?? stage?.editor?.isThreadSafe);
   },
@@ -221,7 +221,7 @@ const hostPrimitives: Record<string, Prim> = {
 
   // ---- requests: the answer text, waiting in the retry slot
   'xhr_request(mth, url, dta, hdrs)': function (method, url, data, headers, proc: Process) {
-    return proc.pendingResult((rec: any) => {
+    return proc.pendingResult((rec: { result: unknown }) => {
       const m = toText(method).toUpperCase() || 'GET';
       const h: Record<string, string> = {};
       if (headers instanceof List) {
@@ -239,11 +239,11 @@ const hostPrimitives: Record<string, Prim> = {
   },
 
   // ---- costumes
-  'cst_load(url)': function (url, ...rest: any[]) {
+  'cst_load(url)': function (url, ...rest: unknown[]) {
     return costumeInProcess(lastProcess(rest), url);
   },
 
-  'cst_from(url)': function (url, ...rest: any[]) {
+  'cst_from(url)': function (url, ...rest: unknown[]) {
     const proc = lastProcess(rest);
     return proc ? costumeInProcess(proc, url) : costumeFromAddress(url);
   },
@@ -256,11 +256,11 @@ const hostPrimitives: Record<string, Prim> = {
   'ws_connect(url, onOpen, onClose, onMessage)': function (url, onOpen, onClose, onMessage, proc) {
     const address = toText(url).trim();
     if (!/^wss?:\/\//i.test(address)) throw new Error(`expecting a ws:// or wss:// address but getting "${address}"`);
-    const WS = (globalThis as any).WebSocket;
+    const WS = globalThis.WebSocket;
     if (!WS) throw new Error('WebSockets are not available here');
     const stage = callerStage(this, proc instanceof Process ? proc : null);
     const handle = new SocketHandle(new WS(address), address);
-    const launch = (ring: any, inputs: any[]) => {
+    const launch = (ring: unknown, inputs: unknown[]) => {
       if (ring instanceof Context && ring.expression && stage) stage.threads.launch(ring, inputs);
     };
     handle.socket.onopen = () => launch(onOpen, []);
@@ -280,7 +280,7 @@ const hostPrimitives: Record<string, Prim> = {
 
 export class SocketHandle {
   constructor(
-    public socket: any,
+    public socket: WebSocket,
     public url: string,
   ) {}
   valueType(): string {

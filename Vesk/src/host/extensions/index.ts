@@ -12,20 +12,22 @@ import { Context } from '../engine/context';
 import type { Process } from '../engine/process';
 import { mayRunCode, isTypedText } from '../engine/code-origin';
 import type { List } from '../engine/values';
+import type { Scriptable, StageBase } from '../engine/scriptable';
 
 // Waiting and callback forms for library code.
 export const waiting = {
   // the pending-result record in the retry slot (see Process.pendingResult)
-  pendingResult(proc: Process, start: (record: { result: any }) => void, timeLimit?: number, timeoutMessage?: string): any {
+  pendingResult(proc: Process, start: (record: { result: unknown }) => void, timeLimit?: number, timeoutMessage?: string): unknown {
     return proc.pendingResult(start, timeLimit, timeoutMessage);
   },
   // a new process for the ring on the stage's process list, from the next cycle on
-  callbackProcess(stage: any, ring: Context, inputs: List | any[] = []): Process | null {
-    if (!(ring instanceof Context) || !stage?.threads) return null;
-    return stage.threads.launch(ring, inputs);
+  callbackProcess(stage: unknown, ring: Context, inputs: List | unknown[] = []): Process | null {
+    const threads = (stage as StageBase | null | undefined)?.threads;
+    if (!(ring instanceof Context) || !threads) return null;
+    return threads.launch(ring, inputs);
   },
   // the ring run to its end right now; its result is dropped, errors reach the caller
-  immediateCall(ring: Context, inputs: List | any[] = [], receiver?: any, timeLimit?: number, timeoutMessage?: string): void {
+  immediateCall(ring: Context, inputs: List | unknown[] = [], receiver?: Scriptable | null, timeLimit?: number, timeoutMessage?: string): void {
     invoke(ring, inputs, { receiver, timeLimit, timeoutMessage });
   },
 };

@@ -11,7 +11,7 @@ export const MODULE_VARIABLE = /^__module__.+__$/;
 // Only addresses inside the page folder: no scheme (other origins,
 // `javascript:`, `data:`), no leading "/" or "\", no ".." step, also when
 // percent-encoded. In the page the resolved address must stay below the folder.
-export function checkPageAddress(value: any): string {
+export function checkPageAddress(value: unknown): string {
   const text = toText(value).trim();
   const refuse = () => new Error(`refused to load "${text}": only addresses inside the page folder can be loaded`);
   if (!text) throw new Error('no script address given');
@@ -24,7 +24,7 @@ export function checkPageAddress(value: any): string {
   for (const t of [text, decoded]) {
     if (/^[a-z][a-z0-9+.-]*:/i.test(t) || /^[\\/]/.test(t) || t.includes('\\') || /(^|\/)\.\.?(\/|$|\?|#)/.test(t.replace(/^\.\//, ''))) throw refuse();
   }
-  const doc = (globalThis as any).document;
+  const doc = globalThis.document;
   if (doc?.baseURI) {
     const base = new URL('.', doc.baseURI);
     const url = new URL(text, base);
@@ -36,9 +36,9 @@ export function checkPageAddress(value: any): string {
 // Addresses a library may fetch data from: http and https only (a relative
 // address resolves against the page), so that no script reads local files or
 // runs a `javascript:` address through a fetch block.
-export function checkFetchAddress(value: any): string {
+export function checkFetchAddress(value: unknown): string {
   const text = toText(value).trim();
-  const doc = (globalThis as any).document;
+  const doc = globalThis.document;
   let scheme = '';
   try {
     scheme = new URL(text, doc?.baseURI ?? undefined).protocol;
@@ -65,12 +65,12 @@ function appendScript(url: string, onLoad: () => void, onError: (msg: string) =>
 }
 
 // runs the init script named by a module variable's value
-export function runInitScript(value: any): void {
+export function runInitScript(value: unknown): void {
   if (value === 0 || value === '' || value === null || value === undefined) return;
   const url = checkPageAddress(value);
   const known = initScripts.get(url);
   if (known && known.state !== 'failed') return;
-  const doc = (globalThis as any).document;
+  const doc = globalThis.document;
   if (!doc) return;
   const entry = { state: 'waiting' as 'waiting' | 'loading' | 'done' | 'failed', load: beginLoad(url) };
   initScripts.set(url, entry);

@@ -19,7 +19,7 @@ export function extensionMenuName(options: string): string | null {
 // The options of a slot whose menu names an extension menu: the menu
 // function runs with the slot (the editor's input slot) as `this`; null when
 // the options name none or the menu is not registered.
-export function extensionMenu(options: string, slot: any): any {
+export function extensionMenu(options: string, slot: unknown): unknown {
   const name = extensionMenuName(options);
   const fn = name === null ? undefined : menus[name];
   return typeof fn === 'function' ? fn.call(slot) : null;
@@ -111,7 +111,7 @@ async function notAScript(url: string): Promise<string | null> {
  * once (with its address), before it is in the page.
  */
 export function checkedScript(url: string, options: ScriptOptions, onLoad: () => void, onError: (msg: string) => void): HTMLScriptElement | null {
-  const doc = (globalThis as any).document;
+  const doc = globalThis.document;
   if (!doc) {
     onError(`cannot load "${url}" outside the page`);
     return null;

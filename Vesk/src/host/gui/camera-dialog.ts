@@ -56,7 +56,7 @@ export class CameraDialogMorph extends DialogBoxMorph {
   }
 
   async open(): Promise<boolean> {
-    const media: any = typeof navigator !== 'undefined' ? (navigator as any).mediaDevices : null;
+    const media: MediaDevices | null = typeof navigator !== 'undefined' ? navigator.mediaDevices : null;
     try {
       if (!media?.getUserMedia) throw new Error('no camera');
       this.stream = await media.getUserMedia({ video: true, audio: false });

@@ -9,6 +9,7 @@ import { TextMorph } from '../widgets/text';
 import { localize } from '../widgets/localize';
 import { codeGate, type CodeKind } from '../engine/code-origin';
 import type { Process } from '../engine/process';
+import type { World } from '../world/world';
 
 const QUESTIONS: Record<CodeKind, string> = {
   python: 'This project wants to run Python code that came with it, not code you typed. Python code can do anything the editor can. Run it?',
@@ -23,7 +24,7 @@ export const REFUSED: Record<CodeKind, string> = {
 const TITLES: Record<CodeKind, string> = { python: 'Python code', javascript: 'JavaScript code' };
 
 interface Owner {
-  world(): any;
+  world(): World | null;
 }
 
 export class CodeConsent {

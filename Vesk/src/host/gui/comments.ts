@@ -132,7 +132,7 @@ export class CommentMorph extends Morph {
   }
 
   scripts(): ScriptsMorph | null {
-    for (let p: any = this.parent; p; p = p.parent) if (p instanceof ScriptsMorph) return p;
+    for (let p: Morph | null = this.parent; p; p = p.parent) if (p instanceof ScriptsMorph) return p;
     return null;
   }
 
@@ -305,6 +305,6 @@ export const scriptComments = {
   },
 } satisfies ThisType<ScriptsMorph>;
 
-export function isCommentView(m: any): m is CommentMorph {
+export function isCommentView(m: unknown): m is CommentMorph {
   return m instanceof CommentMorph;
 }

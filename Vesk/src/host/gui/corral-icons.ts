@@ -63,7 +63,7 @@ export function dropIconOnStage(view: StageViewMorph, m: SpriteIconDragMorph): v
   try {
     anchor.attachPart(part);
     part.recordUserEdit?.('sprite', 'anchor');
-  } catch (e: any) {
-    ide?.showMessage?.(String(e?.message ?? e), 2);
+  } catch (e: unknown) {
+    ide?.showMessage?.(String((e as { message?: unknown } | null)?.message ?? e), 2);
   }
 }

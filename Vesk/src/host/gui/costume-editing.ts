@@ -6,13 +6,15 @@ import type { MediaTabs } from './media-tabs';
 import { localize } from '../widgets/localize';
 import { Costume, VectorCostume } from '../objects/costume';
 import type { Canvas } from '../objects/canvas';
+import type { Sprite } from '../objects/sprite';
+import type { Stage } from '../objects/stage';
 import type { Point } from '../world/morph';
 import { PaintEditorMorph, type PaintResult } from './paint-editor';
 import { VectorPaintEditorMorph, svgToShapes, type VectorResult } from './vector-editor';
 import { uniqueMediaName } from './media-tabs';
 
 function stageSize(ide: IDE): Point {
-  const d = (ide.stage as any).dimensions ?? { x: 480, y: 360 };
+  const d = ide.stage.dimensions ?? { x: 480, y: 360 };
   return { x: d.x, y: d.y };
 }
 
@@ -102,7 +104,7 @@ export class CostumeEditing {
   }
 
   // the new costume takes the old one's place (and is worn if that was)
-  replaceCostume(owner: any, old: Costume, costume: Costume): void {
+  replaceCostume(owner: Sprite | Stage, old: Costume, costume: Costume): void {
     const items = owner.costumes.itemsArray();
     const i = items.indexOf(old);
     if (i < 0) return;
@@ -111,7 +113,7 @@ export class CostumeEditing {
     this.costumeEdited(owner, costume);
   }
 
-  costumeEdited(owner: any, costume: Costume): void {
+  costumeEdited(owner: Sprite | Stage, costume: Costume): void {
     costume.changed();
     if (owner.costume === costume) owner.wearCostume(costume);
     owner.changed?.();

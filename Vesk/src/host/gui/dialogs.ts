@@ -741,8 +741,8 @@ export class EditorDialogs {
       target.wearCostume?.(costume);
       this.ide.recordUnsavedChanges();
       return costume;
-    } catch (err: any) {
-      this.ide.inform('Error', String(err?.message ?? err));
+    } catch (err: unknown) {
+      this.ide.inform('Error', String((err as { message?: unknown } | null)?.message ?? err));
       return null;
     }
   }
@@ -751,7 +751,7 @@ export class EditorDialogs {
     const d = new TableDialogMorph(data, title, this.ide);
     d.popUp(this.ide.world());
     // another dialog on the same data opens beside the ones there are
-    const others = this.ide.world()?.children.filter((c: any) => c instanceof TableDialogMorph && c !== d) ?? [];
+    const others = this.ide.world()?.children.filter((c) => c instanceof TableDialogMorph && c !== d) ?? [];
     if (others.length) d.setPosition(d.left() + 20 * others.length, d.top() + 20 * others.length);
     return d;
   }

@@ -16,7 +16,7 @@ const GLIDE_FRAMES = 8;
 // Moves views to their places over a few frames while animations are on, at
 // once otherwise; `done` runs when they are there.
 export function glideTo(moves: [Morph, { x: number; y: number }][], done: () => void): void {
-  const world: any = moves[0]?.[0].world();
+  const world = moves[0]?.[0].world();
   if (!hostOptions.animations || !world || typeof world.deferStep !== 'function') {
     done();
     return;

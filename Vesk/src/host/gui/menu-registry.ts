@@ -73,7 +73,7 @@ defineMenu('keysMenu', () => KEYS.map((k) => [k, k]));
 defineMenu('variablesMenu', ({ ide, receiver }) => {
   const names = new Set<string>();
   for (const frame of [receiver?.variables, ide.stage.globalVariables]) {
-    for (const [n, v] of Object.entries<any>(frame?.vars ?? {})) if (!v?.isHidden) names.add(n);
+    for (const [n, v] of Object.entries<{ isHidden?: boolean } | null>(frame?.vars ?? {})) if (!v?.isHidden) names.add(n);
   }
   return [...names].map((n) => [n, n]);
 });

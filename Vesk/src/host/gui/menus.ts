@@ -185,7 +185,7 @@ export class EditorMenus {
       const result = extensionMenu(name, slot);
       if (result instanceof List) return result.contents.map((x: any) => [String(x), x]);
       if (Array.isArray(result)) return result.map((x: any) => [String(x), x]);
-      if (result && typeof result === 'object') return Object.keys(result).map((k) => [k, result[k]]);
+      if (result && typeof result === 'object') return Object.entries(result);
       return [];
     }
     const receiver = this.ide.currentSprite ?? this.ide.stage;

@@ -88,11 +88,11 @@ export class SoundRecorderDialogMorph extends DialogBoxMorph {
 
   // asks for the microphone; a refusal closes the recorder with a message
   async open(): Promise<boolean> {
-    const media: any = typeof navigator !== 'undefined' ? (navigator as any).mediaDevices : null;
+    const media: MediaDevices | null = typeof navigator !== 'undefined' ? navigator.mediaDevices : null;
     if (!media?.getUserMedia || typeof MediaRecorder === 'undefined') return this.fail(MICROPHONE_MISSING);
     try {
       this.stream = await media.getUserMedia({ audio: true, video: false });
-    } catch (e: any) {
+    } catch (e: unknown) {
       return this.fail(failureText('microphone', e));
     }
     if (!this.world()) {

@@ -140,7 +140,7 @@ function bubbleMenu(bubble: SpriteBubble): MenuMorph | null {
   if (bubble.showsListView) menu.addItem('table view...', () => bubble.setListView(false));
   else menu.addItem('list view...', () => bubble.setListView(true));
   const editor = bubble.stage?.editor;
-  if (editor?.openTableDialog) menu.addItem('open in dialog...', () => editor.openTableDialog(bubble.data));
+  if (editor?.openTableDialog) menu.addItem('open in dialog...', () => editor.openTableDialog?.(bubble.data));
   return menu;
 }
 SpriteBubble.menu = bubbleMenu;

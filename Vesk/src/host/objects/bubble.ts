@@ -5,6 +5,11 @@ import { newCanvas, measureText, type Canvas, type Context } from './canvas';
 import { picturesTouch, type Rect } from './touching';
 import { Costume } from './costume';
 import { hostOptions } from '../options';
+import type { Stage } from './stage';
+
+// a list as the bubble sees one: anything that gives its items
+type ListLike = { asArray(): unknown; itemsArray(): unknown[] };
+const isListLike = (v: unknown): v is ListLike => !!v && typeof (v as { asArray?: unknown }).asArray === 'function';
 
 export const BUBBLE_FONT_SIZE = 14;
 export const BUBBLE_MAX_TEXT_WIDTH = 130;
@@ -94,8 +99,8 @@ export class TableContents {
   width = 0;
   height = 0;
 
-  constructor(list: any) {
-    this.rowsData = list.itemsArray().map((row: any) => (row && typeof row.asArray === 'function' ? row.itemsArray() : [row]));
+  constructor(list: ListLike) {
+    this.rowsData = list.itemsArray().map((row) => (isListLike(row) ? row.itemsArray() : [row]));
     this.columnWidths = Array.from({ length: this.columns() }, () => 60);
     this.fixLayout();
   }
@@ -149,8 +154,8 @@ export class TableContents {
       cell(String(r + 1), x, cy, this.rowLabelWidth);
       let px = x + this.rowLabelWidth;
       this.columnWidths.slice(0, this.columns()).forEach((w, c) => {
-        const v: any = row[c];
-        cell(v === undefined || v === null ? '' : typeof v?.asArray === 'function' ? '(list)' : String(v), px, cy, w);
+        const v: unknown = row[c];
+        cell(v === undefined || v === null ? '' : isListLike(v) ? '(list)' : String(v), px, cy, w);
         px += w;
       });
     });
@@ -163,14 +168,14 @@ export class TableViewContents implements BubbleContents {
   table: TableContents;
   width: number;
   height: number;
-  handle = { left: 0, top: 0, width: 12, height: 12, fixLayout(this: any, view?: TableViewContents) {
+  handle = { left: 0, top: 0, width: 12, height: 12, fixLayout(this: Rect, view?: TableViewContents) {
     if (view) {
       this.left = view.width - this.width;
       this.top = view.height - this.height;
     }
   } };
 
-  constructor(list: any, maxWidth = 300, maxHeight = 200) {
+  constructor(list: ListLike, maxWidth = 300, maxHeight = 200) {
     this.table = new TableContents(list);
     this.width = Math.min(this.table.width, maxWidth);
     this.height = Math.min(this.table.height, maxHeight);
@@ -203,20 +208,20 @@ export class TableViewContents implements BubbleContents {
 }
 
 /** A list of lists (every item a list) is shown as a table. */
-export function isTable(data: any): boolean {
-  if (!data || typeof data.asArray !== 'function') return false;
+export function isTable(data: unknown): data is ListLike {
+  if (!isListLike(data)) return false;
   const items = data.itemsArray();
-  return items.length > 0 && items.every((x: any) => x && typeof x.asArray === 'function');
+  return items.length > 0 && items.every(isListLike);
 }
 
 /** A table shown as one: while "Table support" is on. */
-export function showsAsTable(data: unknown): boolean {
+export function showsAsTable(data: unknown): data is ListLike {
   return hostOptions.tableSupport && isTable(data);
 }
 
 export class SpriteBubble {
   data: unknown;
-  stage: any;
+  stage: Stage | null | undefined;
   isThought = false;
   isQuestion = false;
   isPointingRight = true;
@@ -236,7 +241,7 @@ export class SpriteBubble {
 
   init(data: unknown, stage: unknown, isThought?: boolean, isQuestion?: boolean): void {
     this.data = data;
-    this.stage = stage;
+    this.stage = stage as Stage | null | undefined;
     this.isThought = !!isThought;
     this.isQuestion = !!isQuestion;
     this.contents = this.dataAsContents(data);
@@ -262,10 +267,10 @@ export class SpriteBubble {
 
   dataAsContents(data: unknown): BubbleContents {
     if (data instanceof Costume) return new PictureContents(data.picture());
-    if (data && typeof (data as any).getContext === 'function') return new PictureContents(data as Canvas);
+    if (data && typeof (data as { getContext?: unknown }).getContext === 'function') return new PictureContents(data as Canvas);
     // a table shows as one, unless its menu chose "list view..."
     if (showsAsTable(data) && !this.showsListView) return new TableViewContents(data);
-    if (data && typeof (data as any).asArray === 'function') {
+    if (isListLike(data)) {
       return new TextContents(listText(data), this.size ?? BUBBLE_FONT_SIZE);
     }
     if (typeof data === 'boolean') return new TextContents(data ? 'true' : 'false', this.size ?? BUBBLE_FONT_SIZE);
@@ -394,10 +399,10 @@ export class SpriteBubble {
 
 // A list that holds itself (in itself or deeper) shows "(...)" where it comes
 // again, instead of running the stack out.
-function listText(list: any, open: Set<unknown> = new Set()): string {
+function listText(list: ListLike, open: Set<unknown> = new Set()): string {
   open.add(list);
   const items: unknown[] = list.itemsArray();
-  const text = items.map((v: any) => (v && typeof v.asArray === 'function' ? (open.has(v) ? CYCLE_MARK : '(' + listText(v, open) + ')') : String(v))).join(' ');
+  const text = items.map((v) => (isListLike(v) ? (open.has(v) ? CYCLE_MARK : '(' + listText(v, open) + ')') : String(v))).join(' ');
   open.delete(list);
   return text;
 }

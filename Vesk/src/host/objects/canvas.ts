@@ -111,10 +111,11 @@ export function pngDataURL(c: Canvas): string {
 }
 
 /** A PNG data address of a stage, sprite, costume or canvas (the camera picture is a costume). */
-export function pictureOf(obj: any): string {
+export function pictureOf(obj: unknown): string {
   if (!obj) throw new Error('expecting a stage, sprite or costume but getting nothing');
-  if (typeof obj.pictureDataURL === 'function') return obj.pictureDataURL();
-  if (typeof obj.pngDataURL === 'function') return obj.pngDataURL();
-  if (typeof obj.getContext === 'function') return pngDataURL(obj);
+  const o = obj as { pictureDataURL?(): string; pngDataURL?(): string; getContext?: unknown };
+  if (typeof o.pictureDataURL === 'function') return o.pictureDataURL();
+  if (typeof o.pngDataURL === 'function') return o.pngDataURL();
+  if (typeof o.getContext === 'function') return pngDataURL(obj as HTMLCanvasElement);
   throw new Error('expecting a stage, sprite or costume');
 }

@@ -87,9 +87,10 @@ export function costumeInProcess(process: any, url: unknown, name = ''): Costume
 
 /** Names a costume (or a sound, or anything with a name) and returns it. */
 export function nameObject(obj: unknown, name: unknown): unknown {
-  if (obj && typeof obj === 'object' && 'name' in (obj as any)) {
-    (obj as any).name = toText(name);
-    (obj as any).changed?.();
+  if (obj && typeof obj === 'object' && 'name' in obj) {
+    const named = obj as { name: string; changed?(): void };
+    named.name = toText(name);
+    named.changed?.();
   }
   return obj;
 }

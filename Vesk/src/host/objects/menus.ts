@@ -9,21 +9,21 @@ import { stageOf } from '../engine/scriptable';
 
 export type MenuEntries = [string, unknown][];
 
-function otherSprites(receiver: any): Sprite[] {
+function otherSprites(receiver: unknown): Sprite[] {
   const st = stageOf(receiver, Stage);
   return st ? st.layers().filter((s) => s !== receiver && !s.isTemporary) : [];
 }
 
 /** The entries of a named menu for a receiver, or null when the name is not one of these menus. */
-export function objectMenuOptions(name: string, receiver: any): MenuEntries | null {
+export function objectMenuOptions(name: string, receiver: unknown): MenuEntries | null {
   const names = (xs: { name: string }[]): MenuEntries => xs.map((x) => [x.name, x.name]);
   switch (name) {
     case 'costumesMenu': {
-      const own = receiver?.costumes?.itemsArray?.().filter((c: unknown) => c instanceof Costume) ?? [];
+      const own = (receiver as { costumes?: { itemsArray?(): unknown[] } } | null)?.costumes?.itemsArray?.().filter((c: unknown) => c instanceof Costume) ?? [];
       return [...(receiver instanceof Sprite ? ([['Turtle', ['Turtle']]] as MenuEntries) : []), ...names(own)];
     }
     case 'soundsMenu':
-      return names(receiver?.sounds?.itemsArray?.().filter((s: unknown) => s instanceof Sound) ?? []);
+      return names((receiver as { sounds?: { itemsArray?(): unknown[] } } | null)?.sounds?.itemsArray?.().filter((s: unknown) => s instanceof Sound) ?? []);
     case 'destinationsMenu':
       return [
         ['random position', ['random position']],

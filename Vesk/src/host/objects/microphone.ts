@@ -17,7 +17,7 @@ export class Microphone {
   /** Asks for the microphone the first time; settles once it is ready or refused. */
   start(): Promise<void> {
     if (this.asking) return this.asking;
-    const media: any = typeof navigator !== 'undefined' ? (navigator as any).mediaDevices : null;
+    const media: MediaDevices | null = typeof navigator !== 'undefined' ? navigator.mediaDevices : null;
     const g = audioGraph();
     if (!media?.getUserMedia || !g) {
       this.error = localize('the microphone is not available here');
@@ -31,7 +31,7 @@ export class Microphone {
         g.createMediaStreamSource(stream).connect(a);
         this.analyser = a;
       },
-      (e: any) => {
+      (e: unknown) => {
         this.error = failureText('microphone', e);
       },
     );

@@ -351,7 +351,7 @@ def({ selector: 'setVolume', category: S, type: 'command', spec: 'set volume to 
   if (w) setVolumeOf(w, toNumber(n) || 0);
 });
 def({ selector: 'getVolume', category: S, type: 'reporter', spec: 'volume' }, function () {
-  return (wearer(this) as any)?.volume ?? 100;
+  return wearer(this)?.volume ?? 100;
 });
 def({ selector: 'changeBalance', category: S, type: 'command', spec: 'change balance by _', slots: [{ kind: 'n', default: 10 }], spriteOnly: true }, function (n) {
   const s = sprite(this);
@@ -485,7 +485,7 @@ def(
 
 function edgeOf(t: Sprite | Stage, a: string, st: Stage): number | null {
   if (a !== 'left' && a !== 'right' && a !== 'top' && a !== 'bottom') return null;
-  if (t instanceof Stage) return (t.edges() as any)[a];
+  if (t instanceof Stage) return t.edges()[a];
   const b = t.bounds();
   const w = st.width() / 2;
   const h = st.height() / 2;
@@ -534,7 +534,7 @@ def({ selector: 'reportGet', category: Z, type: 'reporter', spec: 'my _', slots:
       return (me instanceof Sprite || me instanceof Stage ? me.sounds : null) ?? new List();
     case 'scripts':
       // each script of the scripting area as a command ring, top to bottom as they were added
-      return new List((me?.scripts ?? []).map((b: any) => new Context(b, 'command', [], null, me)));
+      return new List((me?.scripts ?? []).map((b) => new Context(b, 'command', [], null, me)));
     case 'rotation style':
       return me instanceof Sprite ? me.rotationStyle : 0;
     case 'draggable?':

@@ -97,7 +97,7 @@ export class SoundPlayer {
     el.volume = Math.max(0, Math.min(1, volume));
     if (rate !== 1 && Number.isFinite(rate) && rate > 0) {
       // the pitch goes with the speed, as a tape played faster
-      (el as any).preservesPitch = false;
+      el.preservesPitch = false;
       el.playbackRate = Math.max(0.0625, Math.min(16, rate));
     }
     owners.set(el, { owner, pan: balance ? panned(el, balance) : null });

@@ -3,6 +3,7 @@
 // pictures and bounds in stage pixels (origin top-left, y down).
 import { Scriptable } from '../engine/scriptable';
 import type { Block } from '../engine/blocks';
+import type { VariableFrame } from '../engine/variables';
 import { Emitter, nextVersion } from '../engine/emitter';
 import { Color, List, isTrue, snEquals, toNumber, toText, menuChoice } from '../engine/values';
 import { newCanvas, pngDataURL, measureText, type Canvas, type Context } from './canvas';
@@ -76,7 +77,7 @@ export class Sprite extends Scriptable {
   imageExtent: Point = { x: 0, y: 0 };
   private imageKey = '';
 
-  constructor(name = 'Sprite', globals: any = null) {
+  constructor(name = 'Sprite', globals: VariableFrame | null = null) {
     super(name, globals);
   }
 
@@ -424,7 +425,7 @@ export class Sprite extends Scriptable {
   changed(): void {
     this.version = nextVersion();
     this.changes.emit('changed');
-    (this.parentThatIsAStage() as any)?.changed?.();
+    (this.parentThatIsAStage() as { changed?(): void } | null)?.changed?.();
   }
 
   /** The picture drawn for the current heading: the costume, mirrored in left-right style when facing left. */
@@ -496,7 +497,7 @@ export class Sprite extends Scriptable {
     const c = this.costume;
     const turtle = c ? '' : cssColor(this.color);
     // the canvas too: a costume whose picture arrived later gets a new canvas
-    return [costumeId(c), c ? costumeId(c.canvas as any) : 0, c ? c.version : 0, this.pictureAngle(), this.rotationStyle === ROTATE_LEFT_RIGHT && this.heading < 0, this.scale, this.stageScale(), turtle, JSON.stringify(this.effects), hostOptions.hslColors].join('|');
+    return [costumeId(c), c ? costumeId(c.canvas as object | null) : 0, c ? c.version : 0, this.pictureAngle(), this.rotationStyle === ROTATE_LEFT_RIGHT && this.heading < 0, this.scale, this.stageScale(), turtle, JSON.stringify(this.effects), hostOptions.hslColors].join('|');
   }
 
   /** The drawn picture, rebuilt when what it shows changed. */
@@ -604,7 +605,7 @@ export class Sprite extends Scriptable {
     const stage = this.stage();
     if (!stage) return false;
     if (name instanceof List) return name.itemsArray().some((n) => this.reportTouchingObject(n));
-    if (name instanceof Sprite) return this.isTouching(name) || stage.sprites.some((s: any) => s.inheritsFrom?.(name) && this.isTouching(s));
+    if (name instanceof Sprite) return this.isTouching(name) || stage.sprites.some((s: Sprite) => s.inheritsFrom?.(name) && this.isTouching(s));
     const key = menuChoice(name);
     if (key === 'edge') return this.touchingEdge();
     if (key === 'mouse-pointer') return this.touchesPoint(stage.mouseX, stage.mouseY);
@@ -1008,10 +1009,10 @@ export class Sprite extends Scriptable {
     const clone = super.newClone() as Sprite;
     // per-instance operations and library state stay with the original
     for (const key of Object.keys(clone)) {
-      if (typeof (clone as any)[key] === 'function') delete (clone as any)[key];
+      if (typeof (clone as unknown as Record<string, unknown>)[key] === 'function') delete (clone as unknown as Record<string, unknown>)[key];
     }
-    delete (clone as any).videoCanvas;
-    delete (clone as any).isBubble;
+    delete (clone as unknown as Record<string, unknown>).videoCanvas;
+    delete (clone as unknown as Record<string, unknown>).isBubble;
     clone.bubble = null;
     clone.image = null;
     clone.effects = { ...this.effects };
@@ -1060,7 +1061,7 @@ export class Sprite extends Scriptable {
     copy.costume = worn ? (costumes[worn - 1] as Costume) : this.costume;
     copy.sounds = new List(this.sounds.itemsArray().map((s) => (s instanceof Sound ? s.copy() : s)));
     for (const key of ['xPos', 'yPos', 'heading', 'scale', 'rotationStyle', 'isVisible', 'isDraggable', 'size', 'volume', 'balance', 'isDown'] as const) {
-      (copy as any)[key] = this[key];
+      (copy as unknown as Record<string, unknown>)[key] = this[key];
     }
     copy.color = this.color.copy();
     copy.effects = { ...this.effects };

@@ -4,6 +4,7 @@
 import { StageBase } from '../engine/scriptable';
 import { Emitter, nextVersion } from '../engine/emitter';
 import type { Process } from '../engine/process';
+import type { VariableFrame } from '../engine/variables';
 import { List, snEquals, menuChoice } from '../engine/values';
 import { newCanvas, copyCanvas, pngDataURL, type Canvas, type Context } from './canvas';
 import { Costume, type Point } from './costume';
@@ -51,7 +52,7 @@ export class Stage extends StageBase {
   // what changed, for the stage view: a sprite or the stage's own picture
   changes = new Emitter<StageEvents>();
 
-  constructor(name = 'Stage', globals?: any) {
+  constructor(name = 'Stage', globals?: VariableFrame) {
     super(name, globals);
     this.video = new VideoCapture(this);
   }
@@ -132,7 +133,7 @@ export class Stage extends StageBase {
     if (part instanceof Sprite) this.addSprite(part);
     else {
       this.children.push(part);
-      (part as any).parent = this;
+      (part as { parent?: unknown }).parent = this;
       this.changed();
     }
     return part;
@@ -209,19 +210,19 @@ export class Stage extends StageBase {
   }
 
   doSwitchToCostume(id: unknown): void {
-    Sprite.prototype.doSwitchToCostume.call(this as any, id);
+    Sprite.prototype.doSwitchToCostume.call(this as unknown as Sprite, id);
   }
 
   doWearNextCostume(): void {
-    Sprite.prototype.doWearNextCostume.call(this as any);
+    Sprite.prototype.doWearNextCostume.call(this as unknown as Sprite);
   }
 
   costumeNamed(name: string): Costume | null {
-    return Sprite.prototype.costumeNamed.call(this as any, name);
+    return Sprite.prototype.costumeNamed.call(this as unknown as Sprite, name);
   }
 
   soundNamed(name: unknown): Sound | null {
-    return Sprite.prototype.soundNamed.call(this as any, name);
+    return Sprite.prototype.soundNamed.call(this as unknown as Sprite, name);
   }
 
   playSound(name: unknown): Promise<void> {
@@ -349,7 +350,8 @@ export class Stage extends StageBase {
   }
 }
 
-function labelOf(part: any): string | null {
+function labelOf(child: unknown): string | null {
+  const part = child as { labelString?: unknown; label?: { text?: unknown }; text?: unknown } | null | undefined;
   const l = part?.labelString ?? part?.label?.text ?? part?.label;
   if (typeof l === 'string') return l;
   if (typeof part?.text === 'string') return part.text;

@@ -16,7 +16,7 @@ export function useAudioGraph(factory: (() => AudioGraph | null) | null): void {
 export function audioGraph(): AudioGraph | null {
   if (graph) return graph;
   if (graphFactory) return (graph = graphFactory());
-  const C = (globalThis as any).AudioContext ?? (globalThis as any).webkitAudioContext;
+  const C = (globalThis as { AudioContext?: new () => unknown; webkitAudioContext?: new () => unknown }).AudioContext ?? (globalThis as { webkitAudioContext?: new () => unknown }).webkitAudioContext;
   if (!C) return null;
   try {
     graph = new C() as AudioGraph;

@@ -13,8 +13,15 @@ export interface MediaSource {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
 }
 
+// the stage the camera picture is drawn for
+interface VideoOwner {
+  width(): number;
+  height(): number;
+  changed?(): void;
+}
+
 export class VideoCapture {
-  owner: any;
+  owner: VideoOwner;
   isOn = false;
   /** Percent, 0 opaque to 100 invisible. */
   transparency = 50;
@@ -30,13 +37,13 @@ export class VideoCapture {
   private frameTime = -1;
   private starting: Promise<void> | null = null;
 
-  constructor(owner: any) {
+  constructor(owner: VideoOwner) {
     this.owner = owner;
   }
 
   media(): MediaSource | null {
-    const nav: any = typeof navigator !== 'undefined' ? navigator : null;
-    return nav?.mediaDevices?.getUserMedia ? nav.mediaDevices : null;
+    const nav: Navigator | null = typeof navigator !== 'undefined' ? navigator : null;
+    return nav?.mediaDevices?.getUserMedia ? (nav.mediaDevices as MediaSource) : null;
   }
 
   /** Switches the camera on; settles once frames can be drawn (or the camera is refused). */

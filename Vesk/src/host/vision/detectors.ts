@@ -5,7 +5,7 @@
 // once). The detection package and its models are served from the page folder.
 import { toText } from '../engine/values';
 import { stageOf } from '../engine/scriptable';
-import { hostObjects } from '../extensions/host-objects';
+import { hostObjects, type HostObject } from '../extensions/host-objects';
 import { faceParts, faceSize, faceTilt, handParts, isTiltedTo, poseParts, toStage, type Frame, type Pixel } from './parts';
 
 /** Where the page folder keeps the detection package and its models. */
@@ -13,15 +13,15 @@ export const HUMAN_ADDRESS = 'src/human/human.esm.js';
 export const MODELS_ADDRESS = 'src/human/models/';
 export const WASM_ADDRESS = 'src/human/wasm/';
 
-let humanModule: Promise<any> | null = null;
+let humanModule: Promise<HumanModule> | null = null;
 
 function pageUrl(address: string): string {
-  return new URL(address, (globalThis as any).document?.baseURI ?? 'http://localhost/').href;
+  return new URL(address, globalThis.document?.baseURI ?? 'http://localhost/').href;
 }
 
-function loadHuman(): Promise<any> {
+function loadHuman(): Promise<HumanModule> {
   if (!humanModule) {
-    humanModule = import(/* @vite-ignore */ pageUrl(HUMAN_ADDRESS)).catch((e) => {
+    humanModule = (import(/* @vite-ignore */ pageUrl(HUMAN_ADDRESS)) as Promise<HumanModule>).catch((e) => {
       humanModule = null;
       throw new Error(`could not load the detection package (${e?.message ?? e})`);
     });
@@ -74,6 +74,19 @@ const HAND_CONFIG = {
 };
 const POSE_CONFIG = { body: { enabled: true, modelPath: 'movenet-lightning.json', maxDetected: 1, skipFrames: 0, skipTime: 0 } };
 
+// what the detectors use of the detection package and of a stage
+interface Human {
+  init(): Promise<void>;
+  load(config: Record<string, unknown>): Promise<void>;
+  detect(input: HTMLCanvasElement, config: Record<string, unknown>): Promise<unknown>;
+  tf: { getBackend(): string };
+}
+type HumanModule = { Human?: new (config: Record<string, unknown>) => Human; default?: new (config: Record<string, unknown>) => Human };
+interface CameraStage {
+  dimensions: { x: number; y: number };
+  video?: { isReady(): boolean; video: HTMLVideoElement | null; isMirrored: boolean };
+}
+
 export interface Detection {
   parts: Map<string, Pixel>;
   frame: Frame;
@@ -82,10 +95,10 @@ export interface Detection {
 // One instance of the package serves the three detectors, each run with its own
 // configuration, one run (or model load) at a time: a run merges its configuration
 // into the instance.
-let human: Promise<any> | null = null;
-function sharedHuman(): Promise<any> {
+let human: Promise<Human> | null = null;
+function sharedHuman(): Promise<Human> {
   human ??= loadHuman().then(async (mod) => {
-    const Human = mod.Human ?? mod.default;
+    const Human = (mod.Human ?? mod.default)!;
     const h = new Human({ ...baseConfig, modelBasePath: pageUrl(MODELS_ADDRESS), wasmPath: pageUrl(WASM_ADDRESS) });
     await h.init();
     if (h.tf.getBackend() !== 'wasm') throw new Error('the detection package could not start its WebAssembly backend');
@@ -112,8 +125,8 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export abstract class Detector {
-  human: any = null;
-  stage: any = null;
+  human: Human | null = null;
+  stage: CameraStage | null = null;
   latest: Detection | null = null;
   /** detections run so far (tests wait on it) */
   runs = 0;
@@ -121,18 +134,18 @@ export abstract class Detector {
   private frameCanvas: HTMLCanvasElement | null = null;
   private creating: Promise<void> | null = null;
 
-  private config: Record<string, any>;
+  private config: Record<string, unknown>;
 
   // the whole configuration of a run: this detector's part on, the others off
-  constructor(own: Record<string, any>) {
+  constructor(own: Record<string, unknown>) {
     this.config = { face: { enabled: false }, body: { enabled: false }, hand: { enabled: false }, ...own };
   }
 
   /** The parts in camera pixels from the package's result; null when nothing is found. */
-  abstract partsOf(result: any): Map<string, Pixel> | null;
+  abstract partsOf(result: unknown): Map<string, Pixel> | null;
 
-  create(caller: any): Promise<void> {
-    this.stage = stageOf(caller) ?? this.stage;
+  create(caller: unknown): Promise<void> {
+    this.stage = (stageOf(caller) as CameraStage | null) ?? this.stage;
     if (this.human) return Promise.resolve();
     if (!this.creating) {
       this.creating = sharedHuman()
@@ -167,13 +180,13 @@ export abstract class Detector {
             canvas.height = height;
           }
           canvas.getContext('2d')!.drawImage(element, 0, 0, width, height);
-          return this.human.detect(canvas, this.config);
+          return this.human!.detect(canvas, this.config);
         });
         // the camera may have gone off while the model ran
-        if (video.isReady() && !this.held) this.take(result, { width, height });
+        if (video!.isReady() && !this.held) this.take(result, { width, height });
         this.error = null;
-      } catch (e: any) {
-        this.error = e?.message ?? String(e);
+      } catch (e: unknown) {
+        this.error = String((e as { message?: unknown } | null)?.message ?? e);
       }
       this.runs += 1;
       // a pause between runs leaves the page room for its own work
@@ -192,7 +205,7 @@ export abstract class Detector {
   }
 
   /** Takes a result of the package for a camera frame of this size. */
-  take(result: any, frame: Frame): void {
+  take(result: unknown, frame: Frame): void {
     const parts = this.partsOf(result);
     this.latest = parts && parts.size > 0 ? { parts, frame } : null;
   }
@@ -202,7 +215,7 @@ export abstract class Detector {
   }
 
   /** A part's stage position; [0, 0] before any result and for a part not found. */
-  position(part: any, stage = this.stage): Pixel {
+  position(part: unknown, stage = this.stage): Pixel {
     const p = this.latest?.parts.get(toText(part));
     if (!p || !stage) return [0, 0];
     return toStage(p, this.latest!.frame, { width: stage.dimensions.x, height: stage.dimensions.y, mirrored: !!stage.video?.isMirrored });
@@ -210,25 +223,26 @@ export abstract class Detector {
 
   /** The host object that the libraries call. */
   // the caller's stage is the one whose camera the detector watches (a project opened later has its own)
-  stageFor(caller: unknown): unknown {
-    const stage = stageOf(caller);
+  stageFor(caller: unknown): CameraStage | null {
+    const stage = stageOf(caller) as CameraStage | null;
     if (stage) this.stage = stage;
     return this.stage;
   }
 
-  receiver(detectedMethod: string): Record<string, any> {
-    const stageFor = (caller: any) => this.stageFor(caller);
+  receiver(detectedMethod: string): HostObject {
+    const stageFor = (caller: unknown) => this.stageFor(caller);
     return {
-      $isDetectorCreated: (_o: any, caller: any) => (stageFor(caller), !!this.human),
-      $createDetector: (_o: any, caller: any) => this.create(caller),
-      $xPositionOfPart: (o: any, caller: any) => this.position(o.part, stageFor(caller))[0],
-      $yPositionOfPart: (o: any, caller: any) => this.position(o.part, stageFor(caller))[1],
-      $isSpriteTouchesPart: (o: any, caller: any) => {
-        if (!this.latest?.parts.has(toText(o.part)) || typeof caller?.touchesPoint !== 'function') return false;
+      $isDetectorCreated: (_o: unknown, caller: unknown) => (stageFor(caller), !!this.human),
+      $createDetector: (_o: unknown, caller: unknown) => this.create(caller),
+      $xPositionOfPart: (o: { part?: unknown; dir?: unknown }, caller: unknown) => this.position(o.part, stageFor(caller))[0],
+      $yPositionOfPart: (o: { part?: unknown; dir?: unknown }, caller: unknown) => this.position(o.part, stageFor(caller))[1],
+      $isSpriteTouchesPart: (o: { part?: unknown; dir?: unknown }, caller: unknown) => {
+        const sprite = caller as { isVisible?: boolean; touchesPoint?: (x: number, y: number) => boolean } | null;
+        if (!this.latest?.parts.has(toText(o.part)) || typeof sprite?.touchesPoint !== 'function') return false;
         const [x, y] = this.position(o.part, stageFor(caller));
-        return !!caller.isVisible && caller.touchesPoint(x, y);
+        return !!sprite.isVisible && sprite.touchesPoint(x, y);
       },
-      [detectedMethod]: (_o: any, caller: any) => (stageFor(caller), this.isDetected()),
+      [detectedMethod]: (_o: unknown, caller: unknown) => (stageFor(caller), this.isDetected()),
     };
   }
 }
@@ -237,10 +251,10 @@ export class FaceDetector extends Detector {
   constructor() {
     super(FACE_CONFIG);
   }
-  partsOf(result: any) {
-    return faceParts(result?.face?.[0]?.mesh);
+  partsOf(result: unknown) {
+    return faceParts((result as { face?: { mesh: ArrayLike<ArrayLike<number>> }[] } | null)?.face?.[0]?.mesh as ArrayLike<ArrayLike<number>>);
   }
-  private stageParts(stage: unknown) {
+  private stageParts(stage: CameraStage | null) {
     return ['左眼', '右眼', '左耳', '右耳'].map((p) => this.position(p, stage));
   }
   tilt(stage = this.stage): number {
@@ -254,12 +268,12 @@ export class FaceDetector extends Detector {
     return faceSize(leftEar, rightEar);
   }
   receiver(detectedMethod: string) {
-    const stageFor = (caller: any) => this.stageFor(caller);
+    const stageFor = (caller: unknown) => this.stageFor(caller);
     return {
       ...super.receiver(detectedMethod),
-      $faceTilt: (_o: any, caller: any) => this.tilt(stageFor(caller)),
-      $faceSize: (_o: any, caller: any) => this.size(stageFor(caller)),
-      $isTiltedToDirection: (o: any, caller: any) => !!this.latest && isTiltedTo(this.tilt(stageFor(caller)), toText(o.dir)),
+      $faceTilt: (_o: unknown, caller: unknown) => this.tilt(stageFor(caller)),
+      $faceSize: (_o: unknown, caller: unknown) => this.size(stageFor(caller)),
+      $isTiltedToDirection: (o: { part?: unknown; dir?: unknown }, caller: unknown) => !!this.latest && isTiltedTo(this.tilt(stageFor(caller)), toText(o.dir)),
     };
   }
 }
@@ -268,8 +282,8 @@ export class HandDetector extends Detector {
   constructor() {
     super(HAND_CONFIG);
   }
-  partsOf(result: any) {
-    return handParts(result?.hand?.[0]?.keypoints);
+  partsOf(result: unknown) {
+    return handParts((result as { hand?: { keypoints: ArrayLike<ArrayLike<number>> }[] } | null)?.hand?.[0]?.keypoints as ArrayLike<ArrayLike<number>>);
   }
 }
 
@@ -277,8 +291,8 @@ export class PoseDetector extends Detector {
   constructor() {
     super(POSE_CONFIG);
   }
-  partsOf(result: any) {
-    const body = result?.body?.[0];
+  partsOf(result: unknown) {
+    const body = (result as { body?: { keypoints: { part: string; position: ArrayLike<number> }[] }[] } | null)?.body?.[0];
     return body ? poseParts(body.keypoints) : null;
   }
 }

@@ -31,10 +31,10 @@ export async function decodeCode(rgba: Uint8ClampedArray, width: number, height:
 let frameCanvas: HTMLCanvasElement | null = null;
 
 // the camera's own frame, not the stage's mirrored picture: a mirrored code reads as none
-function cameraPixels(stage: any): { data: Uint8ClampedArray; width: number; height: number } | null {
+function cameraPixels(stage: { video?: { isReady(): boolean; video: HTMLVideoElement | null } } | null): { data: Uint8ClampedArray; width: number; height: number } | null {
   const video = stage?.video;
   if (!video?.isReady?.()) return null;
-  const el: HTMLVideoElement = video.video;
+  const el = video.video!;
   const width = el.videoWidth;
   const height = el.videoHeight;
   frameCanvas ??= document.createElement('canvas');
@@ -48,14 +48,14 @@ function cameraPixels(stage: any): { data: Uint8ClampedArray; width: number; hei
 }
 
 hostObjects.register('QrcodeExtension', {
-  $makeCode(options: Record<string, any>): string | Promise<string> {
+  $makeCode(options: Record<string, unknown>): string | Promise<string> {
     const data = toText(options.data ?? '');
     // an empty text has no code; the costume block then changes nothing
     if (data === '') return '';
     return loadQrPackages().then(({ QRCode }) => QRCode.toDataURL(data, { errorCorrectionLevel: 'M', margin: 4, scale: 4 }));
   },
-  $data(_options: Record<string, any>, caller: unknown): string | Promise<string> {
-    const frame = cameraPixels(stageOf(caller));
+  $data(_options: Record<string, unknown>, caller: unknown): string | Promise<string> {
+    const frame = cameraPixels(stageOf(caller) as Parameters<typeof cameraPixels>[0]);
     return frame ? decodeCode(frame.data, frame.width, frame.height) : '';
   },
 });
