@@ -2,6 +2,7 @@
 // one per broker key; connect and message events start callback processes.
 // Needs the MQTT client script (`libraries/mqtt`, the page global `mqtt`) for
 // the connection primitives; the base64 ones work without it.
+import type { Process } from '../src/host/engine/process';
 import { brokerAddress, brokerKey, addressTextOf } from './lib/mqtt/address';
 import { topicMatches } from './lib/mqtt/topic';
 import { parseOptions, connectOptions, qosOf, isBinaryMode } from './lib/mqtt/options';
@@ -17,8 +18,8 @@ const RECONNECT_PERIOD = 1000;
 
 type Client = any;
 
-function stageOfCaller(receiver: any, proc: any): any {
-  return host.stageOf(receiver) ?? host.stageOf(proc?.homeReceiver) ?? null;
+function stageOfCaller(receiver: unknown, proc: unknown): any {
+  return host.stageOf(receiver) ?? host.stageOf((proc as Process | null | undefined)?.homeReceiver) ?? null;
 }
 
 // A ring that declares no parameters gets no inputs; any other gets them in order.
@@ -58,11 +59,11 @@ function connectBlockOf(proc: any): unknown {
 // The notices at the connect block: a loss as that block's error (shown once its object's
 // scripts are in view); a return takes that error back and is said beside the block when it is
 // in view.
-function tellLost(stage: any, proc: any, block: any, text: string): void {
+function tellLost(stage: any, proc: unknown, block: unknown, text: string): void {
   stage?.threads?.reportError?.(proc, block, text);
 }
 
-function tellBack(stage: any, proc: any, block: any, text: string, lostText: string): void {
+function tellBack(stage: any, proc: Process | null | undefined, block: unknown, text: string, lostText: string): void {
   const waiting: any[] = stage?.threads?.errors ?? [];
   for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]?.process === proc && waiting[i]?.message === lostText) waiting.splice(i, 1);
   for (const c of page.world?.children?.slice() ?? []) if (c.isErrorBubble && c.errorText === lostText) c.destroy();
@@ -75,7 +76,7 @@ function tellBack(stage: any, proc: any, block: any, text: string, lostText: str
   ide.showResultBubble(view, text);
 }
 
-function clientFor(stage: any, broker: any): Client {
+function clientFor(stage: any, broker: unknown): Client {
   const key = brokerKey(broker);
   const addressText = addressTextOf(key);
   const table = stage?.mqtt;

@@ -10,7 +10,7 @@ import { _Tone } from './lib/tone';
 const WARM_UP_MS = 3000;
 const LOADED_MS = 4000;
 
-function playNote(note: any, duration: any, instrument?: any, volume?: any): void {
+function playNote(note: unknown, duration: unknown, instrument?: unknown, volume?: unknown): void {
   const top = enclosingPage();
   page._currentNote = note;
   if (note === 'R' || note === 'r') return;
@@ -49,7 +49,7 @@ function setUp(): void {
   page._ide = ide;
   if (ide && typeof ide.stopAllScripts === 'function') {
     const kept = ide.stopAllScripts.bind(ide);
-    ide.stopAllScripts = function (...args: any[]) {
+    ide.stopAllScripts = function (...args: unknown[]) {
       const result = kept(...args);
       enclosingPage()._hv_pausePlayback = true;
       // each track playback ends when this count moves past the one it started with

@@ -41,7 +41,7 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promis
   });
 }
 
-const messageOf = (e: any): string => (e instanceof Error ? e.message : String(e));
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 async function startRuntime(): Promise<any> {
   if (typeof page.loadPyodide !== 'function') throw new Error('Python could not be loaded: the runtime\'s loader script is missing');
@@ -168,7 +168,7 @@ prims['py_loadPyodide()'] = function (this: any, proc: any) {
   });
 };
 
-prims['py_loadPackage(package)'] = function (this: any, name: any, proc: any) {
+prims['py_loadPackage(package)'] = function (this: any, name: unknown, proc: any) {
   return host.extensions.waiting.pendingResult(proc, (record) => controllerOf(this).loadPackage(String(name), record));
 };
 
@@ -176,7 +176,7 @@ prims['py_generate_function(py_args, py_body)'] = function (this: unknown, names
   return controllerOf(this).generate_function(names, body);
 };
 
-prims['py_call(py_function, args)'] = function (this: any, fn: any, args: any, proc: any) {
+prims['py_call(py_function, args)'] = function (this: any, fn: unknown, args: unknown, proc: any) {
   // until the user's word about a file's code, the block waits
   if (!host.extensions.code.mayRun(proc, 'python', typedFunctions.has(String(fn)))) return undefined;
   return controllerOf(this).call(fn, args);

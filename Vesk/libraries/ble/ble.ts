@@ -21,7 +21,7 @@ export class BLEController {
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
   private receiveHandler = (event: unknown) => this.onReceive(event);
-  private disconnectHandler = (event: any) => this.onDisconnect(event);
+  private disconnectHandler = (event: unknown) => this.onDisconnect(event);
 
   constructor(stage: any) {
     this.init(stage);
@@ -75,7 +75,7 @@ export class BLEController {
     block.parent = this.stage;
     try {
       host.invoke(new host.Context(block, 'command', [], null, this.stage), [], { receiver: this.stage });
-    } catch (err: any) {
+    } catch (err: unknown) {
       // shown as a callback process's error would be; later notifications still run
       try {
         this.stage?.threads?.reportError?.({ homeReceiver: this.stage, topBlock: null }, null, host.errorText(err));
@@ -85,7 +85,7 @@ export class BLEController {
     }
   }
 
-  onDisconnect(_event?: any): void {
+  onDisconnect(_event?: unknown): void {
     this.connected = false;
     // a dead link takes no writes
     this.rx_char = null;
@@ -132,7 +132,7 @@ function stageOf(receiver: any, proc: any): any {
 
 const P = host.extensions.primitives;
 
-function controllerOf(receiver: any, proc: any): BLEController | null {
+function controllerOf(receiver: unknown, proc: unknown): BLEController | null {
   return stageOf(receiver, proc)?.ble ?? null;
 }
 

@@ -45,12 +45,12 @@ primitives['gamepad_dpad_pressed()'] = function (): number {
   return pad ? axis(pad, 9) : 0;
 };
 
-primitives['gamepad_button_pressed(buttonIndex)'] = function (buttonIndex: any): boolean {
+primitives['gamepad_button_pressed(buttonIndex)'] = function (buttonIndex: unknown): boolean {
   const i = Number(buttonIndex);
   return gamepads().some((pad) => pad.connected && pressed(pad.buttons?.[i]));
 };
 
-primitives['gamepad_joystick_pressed(joystickIndex)'] = function (joystickIndex: any): number {
+primitives['gamepad_joystick_pressed(joystickIndex)'] = function (joystickIndex: unknown): number {
   const pad = firstConnected();
   return pad ? axis(pad, Number(joystickIndex)) : 0;
 };

@@ -86,7 +86,7 @@ export class MicroWorld {
   // whether this controller has the sprite bar hidden (the editor layout is replaced then)
   spriteBarHidden = false;
 
-  constructor(ide: any) {
+  constructor(ide: unknown) {
     this.ide = ide;
     this.menus = {};
     for (const [key, entries] of Object.entries(DEFAULT_MENUS)) this.menus[key] = entries.slice();
@@ -210,7 +210,7 @@ export class MicroWorld {
     if (this.isActive) this.loadSpecs();
   }
 
-  setHiddenMorphs(text: any): void {
+  setHiddenMorphs(text: unknown): void {
     if (this.isActive) {
       const was = this.isLoading;
       this.isLoading = true;
@@ -451,7 +451,7 @@ export class MicroWorld {
 
   // The host writes the project, switches and reads it back (the microworld
   // escaping on both sides); once it is back, the project hears the message.
-  changeLanguage(code: any, message: any, payload: any, showLoading: boolean): void {
+  changeLanguage(code: unknown, message: unknown, payload: unknown, showLoading: boolean): void {
     const ide = this.ide;
     const wasAppMode = !!ide.isAppMode;
     let msg = message;
@@ -844,12 +844,12 @@ export class MicroWorld {
     };
   }
 
-  isProject(object: any): boolean {
+  isProject(object: unknown): boolean {
     return object instanceof V.Project || (Array.isArray(this.ide.scenes) && this.ide.scenes.includes(object));
   }
 
   // the editor's project written as outside the microworld, which is entered again
-  serializeEscaped(serializer: any, rest: any[]): string {
+  serializeEscaped(serializer: unknown, rest: unknown[]): string {
     const ide = this.ide;
     const scene = () => ide.scene ?? ide.scenes?.[0];
     this.escape();
@@ -1279,7 +1279,7 @@ primitives[key('set_active_buttons(location, labels)')] = function (location: an
   const area = buttonArea(location);
   doIfMicroworld((mw) => mw.setActiveButtons(area, emptyOrFalse(labels) ? [] : labels.asArray().map((l: unknown) => V.toText(l))));
 };
-primitives[key('button_pic(definition)')] = function (definition: any) {
+primitives[key('button_pic(definition)')] = function (definition: unknown) {
   const mw = currentMicroworld();
   if (!mw) return undefined;
   const button = mw.makeButton(JSON.parse(V.toText(definition)), null);

@@ -21,18 +21,18 @@ function customBlockIn(ring: any): any {
   return block && block.definition ? block : null;
 }
 
-primitives[prefix + 'add_placeholders(string, placeholders)'] = function (text: any, placeholders: any) {
+primitives[prefix + 'add_placeholders(string, placeholders)'] = function (text: unknown, placeholders: unknown) {
   const items = itemsOf(placeholders);
   if (!items) throw new Error('Expecting List of placeholders');
   return addPlaceholders(host.toText(text), items, (v) => (v instanceof host.List ? v.asText() : host.toText(v)));
 };
 
-primitives[prefix + 'translate_input_options(translations, fallback)'] = function (translations: any, fallback: any) {
+primitives[prefix + 'translate_input_options(translations, fallback)'] = function (translations: unknown, fallback: unknown) {
   page[page.BLOCK_TRANSLATION_NAME] = JSON.parse(translations instanceof host.List ? translations.asJSONText() : JSON.stringify(host.toText(translations)));
   page[page.BLOCK_TRANSLATION_FALLBACK] = host.toText(fallback);
 };
 
-primitives[prefix + 'slot_names(block)'] = function (ring: any) {
+primitives[prefix + 'slot_names(block)'] = function (ring: unknown) {
   const block = customBlockIn(ring);
   return new host.List(block ? block.definition.inputNames() : []);
 };

@@ -2,6 +2,7 @@
 // and pictures made from a prompt. The client module and the client are page
 // globals (`_openai`, `openaiClient`); the controller on the stage (`gpt4o`)
 // only starts the work. Every primitive waits on its pending-result record.
+import type { Process } from '../../src/host/engine/process';
 import { errorMessage, streamPiece } from './lib/gpt4o';
 
 const page = globalThis as any;
@@ -104,7 +105,7 @@ export class GPT4oController {
   }
 }
 
-function controllerOf(receiver: any, proc: any): GPT4oController {
+function controllerOf(receiver: any, proc: Process): GPT4oController {
   const start = receiver ?? proc?.receiver;
   const stage = start?.parentThatIsAStage?.() ?? start;
   if (!stage.gpt4o) stage.gpt4o = new GPT4oController(stage);
@@ -114,15 +115,15 @@ function controllerOf(receiver: any, proc: any): GPT4oController {
 const prims = host.extensions.primitives;
 const wait = host.extensions.waiting;
 
-prims['gpt4o_create(apikey)'] = function (this: any, apikey: any, proc: any) {
+prims['gpt4o_create(apikey)'] = function (this: any, apikey: unknown, proc: Process) {
   return wait.pendingResult(proc, (record) => controllerOf(this, proc).create(host.toText(apikey), record));
 };
 
-prims['gpt4o_streamCompletions(messages, callback)'] = function (this: any, messages: any, callback: any, proc: any) {
+prims['gpt4o_streamCompletions(messages, callback)'] = function (this: any, messages: unknown, callback: any, proc: Process) {
   return wait.pendingResult(proc, (record) => controllerOf(this, proc).streamCompletions(host.toText(messages), callback, record));
 };
 
-prims['gpt4o_genImg(prompt, size)'] = function (this: any, prompt: any, size: any, proc: any) {
+prims['gpt4o_genImg(prompt, size)'] = function (this: any, prompt: unknown, size: unknown, proc: Process) {
   return wait.pendingResult(proc, (record) => controllerOf(this, proc).genImg(host.toText(prompt), host.toText(size), record));
 };
 

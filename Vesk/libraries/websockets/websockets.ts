@@ -24,11 +24,11 @@ export class WebSocketController {
   // why the last connection ended or could not open, when the other side did it
   failure: string | null = null;
 
-  constructor(owner: any) {
+  constructor(owner: unknown) {
     this.init(owner);
   }
 
-  init(owner: any): void {
+  init(owner: unknown): void {
     this.owner = owner;
     this.socket = null;
     this.address = '';

@@ -54,7 +54,7 @@ export function deep_copy<T>(value: T): T {
 }
 
 // first in, first out; taken items are dropped once they are half the storage
-export class Queue<T = any> {
+export class Queue<T = unknown> {
   private items: T[] = [];
   private head = 0;
 

@@ -12,7 +12,7 @@ export class _Tone {
 
   constructor(id: unknown) {
     this.id = id;
-    const Context = (globalThis as any).AudioContext || (globalThis as any).webkitAudioContext;
+    const Context = globalThis.AudioContext || (globalThis as any).webkitAudioContext;
     const context: AudioContext = new Context();
     const oscillator = context.createOscillator();
     oscillator.type = 'sine';

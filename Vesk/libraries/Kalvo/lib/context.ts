@@ -12,8 +12,8 @@ export interface HostList {
   contents: any[];
   at(index: number): any;
   length(): number;
-  add(value: any, index?: number): void;
-  put(value: any, index: number): void;
+  add(value: unknown, index?: number): void;
+  put(value: unknown, index: number): void;
   asArray(): any[];
   asText(): string;
   asCSV(): string;
@@ -38,16 +38,16 @@ export interface CanvasLike {
 }
 
 export interface KalvoContext {
-  isList(value: any): value is HostList;
+  isList(value: unknown): value is HostList;
   /** a new host list holding these items (not copied) */
-  list(items?: any[]): HostList;
+  list(items?: unknown[]): HostList;
   /** the host's number conversion: "" is 0, a text that is no numeral NaN */
-  toNumber(value: any): number;
-  toText(value: any): string;
+  toNumber(value: unknown): number;
+  toText(value: unknown): string;
   /** the host's loose equality: a number equals its numeral text, texts ignore case */
-  equals(a: any, b: any): boolean;
+  equals(a: unknown, b: unknown): boolean;
   /** the host's number test, which numeral texts pass */
-  isNumber(value: any): boolean;
+  isNumber(value: unknown): boolean;
   /** the text of a host colour of these channels, at the host's default opacity */
   colorText(r: any, g: any, b: any): string;
   newCanvas(width: number, height: number): CanvasLike;

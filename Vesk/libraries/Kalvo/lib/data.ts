@@ -80,7 +80,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
     const w = first.length();
     const out: HostList[] = [];
     for (let c = 1; c <= w; c++) {
-      const column: any[] = [];
+      const column: unknown[] = [];
       for (const row of data.contents) {
         if (!isList(row) || row.length() < c || (c === w && row.length() > w)) return notRectangular;
         column.push(row.at(c));

@@ -13,7 +13,7 @@ export interface EditorPage {
   /** a cursor value on the page and on the topmost enclosing page it may reach */
   setCursor(value: string): void;
   /** runs the ring now, no inputs, 1000 ms at most, errors suppressed */
-  callNow(ring: any, receiver: any): void;
+  callNow(ring: unknown, receiver: unknown): void;
 }
 
 export const MOUSE_HANDLERS = [

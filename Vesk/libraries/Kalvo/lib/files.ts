@@ -43,7 +43,7 @@ export const SAVE_TYPES: Record<string, [(ctx: KalvoContext, data: unknown) => s
 };
 
 /** The 7-item image record or the 5-item error record, as host lists. */
-export function fitsRecord(ctx: KalvoContext, data: any, name: string): HostList {
+export function fitsRecord(ctx: KalvoContext, data: unknown, name: string): HostList {
   const r = readFits(data);
   const lines = ctx.list(r.lines);
   const keywords = ctx.list(r.keywords.map(([k, v]) => ctx.list([k, v])));
@@ -51,7 +51,7 @@ export function fitsRecord(ctx: KalvoContext, data: any, name: string): HostList
   return ctx.list([lines, keywords, r.min, r.max, r.sum, ctx.list(r.data), name]);
 }
 
-function pollFunction(ctx: KalvoContext, initial: any) {
+function pollFunction(ctx: KalvoContext, initial: unknown) {
   const state = { done: false, data: initial };
   const poll = () => ctx.list([state.done, state.data]);
   const end = (data: unknown) => {

@@ -241,14 +241,14 @@ export function brightness(ctx: KalvoContext, data: unknown, xpos: unknown, ypos
   return fits ? ctx.list([sum, count]) : ctx.list([ctx.list([sr, sg, sb]), count]);
 }
 
-export function affine(ctx: KalvoContext, coefficients: any[], width: any, height: any, data: any, type: any): HostList {
+export function affine(ctx: KalvoContext, coefficients: unknown[], width: unknown, height: unknown, data: unknown, type: unknown): HostList {
   const [a11, a12, a13, a21, a22, a23] = coefficients.map((c) => ctx.toNumber(c));
   const w = num(ctx, width);
   const h = num(ctx, height);
   const fits = ctx.toText(type) === 'FITS';
   const src = items(ctx, data);
   const n = Math.max(0, w * h);
-  const out: any[] = new Array(n);
+  const out: unknown[] = new Array(n);
   for (let i = 0; i < n; i++) out[i] = fits ? 0 : ctx.list([0, 0, 0, 255]);
   for (let y = 1; y <= h; y++) {
     for (let x = 1; x <= w; x++) {
@@ -260,7 +260,7 @@ export function affine(ctx: KalvoContext, coefficients: any[], width: any, heigh
   return ctx.list(out);
 }
 
-export function slice(ctx: KalvoContext, p1: any, p2: any, dist: any, data: any, width: any, height: any, type: any): HostList {
+export function slice(ctx: KalvoContext, p1: unknown, p2: unknown, dist: unknown, data: unknown, width: unknown, height: unknown, type: unknown): HostList {
   const x1 = num(ctx, ctx.isList(p1) ? p1.at(1) : 0);
   const y1 = num(ctx, ctx.isList(p1) ? p1.at(2) : 0);
   const x2 = num(ctx, ctx.isList(p2) ? p2.at(1) : 0);
@@ -276,12 +276,12 @@ export function slice(ctx: KalvoContext, p1: any, p2: any, dist: any, data: any,
   if (!(n > 0)) return ctx.list([ctx.list([0, at(roundHalfUp(x1), roundHalfUp(y1))])]);
   const sx = (x2 - x1) / n;
   const sy = (y2 - y1) / n;
-  const out: any[] = [];
+  const out: unknown[] = [];
   for (let u = 0; u <= n; u++) out.push(ctx.list([u, at(roundHalfUp(x1 + u * sx), roundHalfUp(y1 + u * sy))]));
   return ctx.list(out);
 }
 
-export function toolCostume(ctx: KalvoContext, size: any, tool: any, color: any): HostList {
+export function toolCostume(ctx: KalvoContext, size: unknown, tool: unknown, color: unknown): HostList {
   const n = num(ctx, size);
   const t = ctx.toText(tool);
   if (t !== 'lineEnd1' && t !== 'lineEnd2' && t !== 'squareTool') return ctx.list([]);
@@ -289,7 +289,7 @@ export function toolCostume(ctx: KalvoContext, size: any, tool: any, color: any)
   if (colour.contents.length < 4) colour.contents.push(255);
   const c = n / 5;
   const R = Math.SQRT2 * (n / 2 - n / 5);
-  const out: any[] = [];
+  const out: unknown[] = [];
   for (let y = 1; y <= n; y++) {
     for (let x = 1; x <= n; x++) {
       const d = Math.hypot(x - n / 2, y - n / 2);
@@ -306,7 +306,7 @@ export function toolCostume(ctx: KalvoContext, size: any, tool: any, color: any)
 const combine = (a: number, b: number, op: string): number =>
   op === '+' ? a + b : op === '-' ? a - b : op === '*' ? a * b : b === 0 ? 0 : a / b;
 
-export function arithmetic(ctx: KalvoContext, image1: any, image2: any, type: any, xOffset: any, yOffset: any, width1: any, height1: any, width2: any, height2: any, operation: any): HostList | string {
+export function arithmetic(ctx: KalvoContext, image1: unknown, image2: unknown, type: unknown, xOffset: unknown, yOffset: unknown, width1: unknown, height1: unknown, width2: unknown, height2: unknown, operation: unknown): HostList | string {
   const t = ctx.toText(type);
   const op = ctx.toText(operation);
   const one = items(ctx, image1);

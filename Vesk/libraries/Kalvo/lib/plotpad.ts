@@ -37,7 +37,7 @@ export const yes = (ctx: KalvoContext, props: unknown, key: string) => {
   const v = raw(ctx, props, key);
   return !(v === false || v === 0 || v === '');
 };
-export const text = (ctx: KalvoContext, props: any, key: string) => ctx.toText(raw(ctx, props, key));
+export const text = (ctx: KalvoContext, props: unknown, key: string) => ctx.toText(raw(ctx, props, key));
 export function color(ctx: KalvoContext, props: unknown, key: string): string {
   const c = raw(ctx, props, key);
   const at = (i: number) => (ctx.isList(c) ? ctx.toNumber(c.at(i)) : NaN);

@@ -42,7 +42,7 @@ export function roundHalfUp(x: number): number {
 }
 
 /** A whole number between a and b, the two ends half as likely as the others. */
-export function roundedRandom(ctx: KalvoContext, a: any, b: any): number {
+export function roundedRandom(ctx: KalvoContext, a: unknown, b: unknown): number {
   const lo = ctx.toNumber(a);
   const hi = ctx.toNumber(b);
   return Math.floor(ctx.random() * (hi - lo) + lo + 0.5);
@@ -54,13 +54,13 @@ export function roundedRandom(ctx: KalvoContext, a: any, b: any): number {
  * passes is then read with the host's number conversion, so "" is 0 and
  * "1,5" NaN.
  */
-export function isNumericText(value: any): boolean {
+export function isNumericText(value: unknown): boolean {
   if (typeof value === 'number') return true;
   return typeof value === 'string' && /^[0-9Ee+\-.,]*$/.test(value);
 }
 
 /** The canvas style text of a colour list [r, g, b]; its items go to the host as they are. */
-export function colorOf(ctx: KalvoContext, color: any): string {
+export function colorOf(ctx: KalvoContext, color: unknown): string {
   const at = (i: number) => (ctx.isList(color) ? color.at(i) : '');
   return ctx.colorText(at(1), at(2), at(3));
 }

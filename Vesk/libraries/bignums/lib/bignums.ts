@@ -14,7 +14,7 @@ export interface HostTypes {
   // the variable frame type ("change _ by _")
   VariableFrame: { prototype: any };
   // the host list, over which arithmetic applies item by item
-  List?: new (items: any[]) => { contents: any[] };
+  List?: new (items: unknown[]) => { contents: unknown[] };
 }
 
 // The host's process methods the switch replaces, by role.

@@ -8,7 +8,7 @@ const PLACEHOLDER = /\\*\$\d+/g;
 // Replaces "$1", "$2" ... left to right by the placeholders (1 is the first);
 // a run that starts with a backslash loses that backslash and stays text, and
 // "$0" or a number past the list stays as written.
-export function addPlaceholders(text: string, placeholders: readonly any[], toText: (v: unknown) => string = String): string {
+export function addPlaceholders(text: string, placeholders: readonly unknown[], toText: (v: unknown) => string = String): string {
   return text.replace(PLACEHOLDER, (run) => {
     if (run.startsWith('\\')) return run.slice(1);
     const n = Number(run.slice(1));
