@@ -71,5 +71,5 @@ export async function shownResult(page: Page): Promise<any> {
 
 /** Nothing of this sprite's scripts running any more. */
 export async function scriptsEnded(page: Page): Promise<void> {
-  await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone));
+  await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p) => !p.isDone));
 }

@@ -21,7 +21,7 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
         const w = window as any;
         const V = window.Vesk;
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
         (i as unknown[]).forEach((v, k) => (b.inputs[k] = v));
@@ -267,7 +267,7 @@ describe('the default whitelists against the host', () => {
       ide.stage.penLog.pop();
       me.parts.pop();
       if (!costume) me.wearCostume(null);
-      const hostItems: Record<string, any[]> = {
+      const hostItems: Record<string, unknown[]> = {
         projectMenu: popped(() => ide.projectMenu()),
         settingsMenu: popped(() => ide.settingsMenu()),
         languageMenu: popped(() => ide.languageMenu()),

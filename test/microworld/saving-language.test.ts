@@ -159,7 +159,7 @@ describe('the six blocks', () => {
 });
 
 describe('saving while a microworld is active', () => {
-  let before: any;
+  let before: Awaited<ReturnType<typeof snapshot>>;
   let saved: string;
 
   it('writes the editor as before entering and stays active', async () => {
