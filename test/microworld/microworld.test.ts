@@ -335,7 +335,7 @@ describe('the controller, case by case', () => {
     await page.evaluate(() => window.ide.changeCategory('variables'));
     expect(await paletteSelectors()).toContain('reportGetVar');
     await ok('set enable variables _', [true]);
-    await page.evaluate(() => (window as any).ide.changeCategory('motion'));
+    await page.evaluate(() => window.ide.changeCategory('motion'));
   });
 
   it('"searchButton" hidden twice suppresses ctrl f twice; shown, both go', async () => {
