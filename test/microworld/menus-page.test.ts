@@ -56,7 +56,7 @@ const closeMenu = async () => {
   await cycles(page, 1);
 };
 // the entries as the current language shows them
-const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk as any).localize(x))), entries);
+const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk).localize(x))), entries);
 
 // a point of a part where nothing else is on top (the part itself or its contents)
 async function emptyPointOf(find: string): Promise<{ x: number; y: number }> {

@@ -45,7 +45,7 @@ async function ok(label: string, inputs: unknown[] = []): Promise<any> {
 
 const itemTexts = () => page.evaluate(() => (window as any).world.activeMenu?.itemTexts() ?? null);
 // the entries as the current language shows them
-const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk as any).localize(x))), entries);
+const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk).localize(x))), entries);
 const closeMenu = () => page.keyboard.press('Escape').then(() => page.evaluate(() => window.world.activeMenu?.destroy()));
 
 beforeAll(async () => {
@@ -341,7 +341,7 @@ describe('microworld define', () => {
     await until(`ide.stage !== oldStage`);
     await cycles(page, 3);
     const defs = await page.evaluate(() =>
-      (window.Vesk as any).globalBlocksOf(window.ide.stage).filter((d: any) => d.codeHeader === 'microworld').map((d: any) => [d.spec, d.kind]),
+      (window.Vesk).globalBlocksOf(window.ide.stage).filter((d: any) => d.codeHeader === 'microworld').map((d: any) => [d.spec, d.kind]),
     );
     expect(defs).toEqual(expect.arrayContaining([['made here', 'reporter'], ['counted', 'command'], ['mine alone (2)', 'reporter'], ['mine alone (3)', 'reporter']]));
     await ok('load microworld');

@@ -148,7 +148,7 @@ beforeAll(async () => {
   await until(`ide.categoryButtons().some((b) => b.category === 'Microworld')`);
   // the project's own blocks: one made for the microworld, one listed by spec, one left out
   await page.evaluate(() => {
-    const V = window.Vesk as any;
+    const V = window.Vesk;
     const ide = window.ide;
     const add = (spec: string, header = '') => {
       const d = new V.CustomBlockDefinition(spec, 'command', 'other', true);
@@ -174,7 +174,7 @@ describe('microworld blocks', () => {
     expect(labels).toHaveLength(28);
     const hidden = await page.evaluate(() => (window as any).ide.palette.templates().find((t: any) => t.block.spec?.startsWith('hidden UI features')).labelText());
     expect(hidden).toContain('\u2008\u2008\u2008\u2008');
-    expect(await page.evaluate(() => (window as any).Vesk.categoryColor('Microworld'))).toMatch(/0, ?116, ?143/);
+    expect(await page.evaluate(() => window.Vesk.categoryColor('Microworld'))).toMatch(/0, ?116, ?143/);
   });
 
   it('is loaded by its first block and registers the twenty-four keys', async () => {
@@ -268,7 +268,7 @@ describe('entering and escaping', () => {
     await page.keyboard.press('Enter');
     await cycles(page, 3);
     const made = await page.evaluate(() => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       for (const c of window.world.children.slice()) if (c instanceof V.BlockEditorMorph) c.destroy();
       return V.globalBlocksOf(window.ide.stage).find((d: any) => d.spec === 'made in the microworld')?.codeHeader;
     });
@@ -382,7 +382,7 @@ describe('the controller, case by case', () => {
       const kept = stage.microworld;
       delete stage.microworld;
       try {
-        (window as any).Vesk.extensions.primitives['mw_enter']();
+        window.Vesk.extensions.primitives['mw_enter']();
         return 'no error';
       } catch (e: any) {
         return e.message;
