@@ -6,6 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateInView, templateOf } from '../editor/pointer';
+import type { IDE } from '../../Vesk/src/host/gui/ide';
+
+// the stage before a project was opened, and every broadcast heard
+declare global {
+  interface Window {
+    oldStage: IDE['stage'];
+    heard: [unknown, unknown][];
+  }
+}
 
 let s: EditorSession;
 let page: Page;
@@ -300,7 +309,7 @@ describe('the language menu while active', () => {
     for (const [name, code] of Object.entries(list)) byCode[code as string] = name;
     return byCode;
   });
-  const heard = () => page.evaluate(() => (window as any).heard);
+  const heard = () => page.evaluate(() => window.heard);
   const screens = () => page.evaluate(() => window.world.children.filter((c: any) => c.microworldLoadingScreen).length);
   const openLanguages = async () => {
     await clickBox(page, await boundsOf(page, controlButton, 'settingsButton'));
@@ -336,8 +345,8 @@ describe('the language menu while active', () => {
     await ok('enter microworld');
     expect(await openLanguages()).toEqual([byCode[other], byCode.de, byCode[start]]);
     await page.evaluate(() => {
-      (window as any).heard.length = 0;
-      (window as any).oldStage = window.ide.stage;
+      window.heard.length = 0;
+      window.oldStage = window.ide.stage;
     });
     await chooseMenuItem(page, byCode[other]);
     await until(`ide.language() === ${JSON.stringify(other)} && ide.stage !== oldStage && heard.length > 0`);
@@ -356,8 +365,8 @@ describe('the language menu while active', () => {
     await ok('enter microworld');
     expect(await openLanguages()).toEqual([byCode[start]]);
     await page.evaluate(() => {
-      (window as any).heard.length = 0;
-      (window as any).oldStage = window.ide.stage;
+      window.heard.length = 0;
+      window.oldStage = window.ide.stage;
     });
     await chooseMenuItem(page, byCode[start]);
     await until(`ide.language() === ${JSON.stringify(start)} && ide.stage !== oldStage && heard.length > 0`);

@@ -5,6 +5,14 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, templateInView } from '../editor/pointer';
+import type { IDE } from '../../Vesk/src/host/gui/ide';
+
+// the stage before a project was opened
+declare global {
+  interface Window {
+    oldStage: IDE['stage'];
+  }
+}
 
 let s: EditorSession;
 let page: Page;
@@ -331,7 +339,7 @@ describe('microworld define', () => {
     await chooseMenuItem(page, 'Export project...');
     const text = fs.readFileSync((await (await download).path())!, 'utf8');
     expect(text).toContain('<header>microworld</header>');
-    await page.evaluate(() => ((window as any).oldStage = window.ide.stage));
+    await page.evaluate(() => (window.oldStage = window.ide.stage));
     const chooser = page.waitForEvent('filechooser');
     await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
     await chooseMenuItem(page, 'Open...');
