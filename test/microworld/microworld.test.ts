@@ -9,6 +9,13 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, controlButton, cycles } from '../editor/pointer';
 
+// the microworld kept aside while the stage has none
+declare global {
+  interface Window {
+    keptMw: unknown;
+  }
+}
+
 let s: EditorSession;
 let page: Page;
 const OUT = path.resolve(__dirname, '../../test-output/microworld');
@@ -418,12 +425,12 @@ describe('the controller, case by case', () => {
     expect(await mw('mw.isActive')).toBe(false);
     const kept = await page.evaluate(() => {
       const stage = (window as any).ide.stage;
-      (window as any).keptMw = stage.microworld;
+      window.keptMw = stage.microworld;
       delete stage.microworld;
     });
     void kept;
     expect(await logoMenu()).toEqual([]);
-    await page.evaluate(() => ((window as any).ide.stage.microworld = (window as any).keptMw));
+    await page.evaluate(() => ((window as any).ide.stage.microworld = window.keptMw));
   });
 
   it('switch to sprite: the first sprite of that name, nothing for none', async () => {
