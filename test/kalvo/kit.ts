@@ -45,6 +45,16 @@ export function isValidColor(v: unknown): boolean {
   return (parts.length === 3 || parts.length === 4) && parts.every((p) => p !== '' && Number.isFinite(Number(p)));
 }
 
+/** what save() and restore() keep of the context */
+interface CanvasState {
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  globalAlpha: number;
+  font: string;
+  [key: string]: unknown;
+}
+
 export interface DrawCall {
   op: string;
   args: unknown[];
@@ -66,9 +76,9 @@ export class RecordingContext {
   // styles, widths and drawing calls of the canvas interface go through the proxy
   [canvasPart: string]: unknown;
   calls: DrawCall[] = [];
-  sets: [string, any][] = [];
-  state: Record<string, any> = { fillStyle: '#000000', strokeStyle: '#000000', lineWidth: 1, globalAlpha: 1, font: '10px sans-serif', textAlign: 'start', textBaseline: 'alphabetic' };
-  private saved: Record<string, any>[] = [];
+  sets: [string, unknown][] = [];
+  state: CanvasState = { fillStyle: '#000000', strokeStyle: '#000000', lineWidth: 1, globalAlpha: 1, font: '10px sans-serif', textAlign: 'start', textBaseline: 'alphabetic' };
+  private saved: CanvasState[] = [];
   constructor(public canvas: { width: number; height: number }, private measure: (text: string, font: string) => number = fixedWidthMeasure()) {
     return new Proxy(this, {
       get: (t, key: string) => {
@@ -89,7 +99,7 @@ export class RecordingContext {
     this.state[key] = value;
     this.sets.push([key, value]);
   }
-  private record(op: string, args: any[]): any {
+  private record(op: string, args: unknown[]): undefined {
     if (args.some((a) => typeof a === 'number' && !Number.isFinite(a))) return undefined;
     this.calls.push({ op, args, fillStyle: this.state.fillStyle, strokeStyle: this.state.strokeStyle, lineWidth: this.state.lineWidth, globalAlpha: this.state.globalAlpha });
     return undefined;
