@@ -24,7 +24,7 @@ function run(...specs: BlockSpec[]): void {
   if (proc.errorMessage) throw new Error(proc.errorMessage);
 }
 
-const show = (v: any) => (typeof v === 'number' ? `page ${v}` : `${String(v)} ${T.isNumber(v) ? (T.isExact(v) ? 'exact' : 'inexact') : typeof v}`);
+const show = (v: unknown) => (typeof v === 'number' ? `page ${v}` : `${String(v)} ${T.isNumber(v) ? (T.isExact(v) ? 'exact' : 'inexact') : typeof v}`);
 
 // A table of block expressions; the host's answers are taken before switching on,
 // so that switching off can be checked against them.
@@ -130,7 +130,7 @@ describe('with the tower on', () => {
 
 describe('change _ by _ with the tower on', () => {
   // [start value, change by, new value]
-  const changes: [any, any, string][] = [
+  const changes: [unknown, unknown, string][] = [
     ['1/3', '1/3', '2/3 exact'],
     [0, '1e-3', '1/1000 exact'],
     ['hello', 5, '5 exact'],
@@ -196,7 +196,7 @@ describe('pick random with the tower on', () => {
 describe('the Scheme number primitive', () => {
   const scheme = lib.primitives['big_scheme(fn, num)'];
   // [function, input, result]
-  const rows: [string, any, string][] = [
+  const rows: [string, unknown, string][] = [
     ['number?', '1/2', 'true'],
     ['number?', 'abc', 'false'],
     ['complex?', '1+2i', 'true'],
@@ -231,7 +231,7 @@ describe('the Scheme number primitive', () => {
 describe('reading inputs as tower numbers', () => {
   const half = T.parse('1/2');
   // [input, what parseNumber gives]
-  const inputs: [any, string][] = [
+  const inputs: [unknown, string][] = [
     ['1e3', '1000 exact'],
     ['-12e-2', '-3/25 exact'],
     ['2E2', '200 exact'],

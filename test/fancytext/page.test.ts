@@ -83,7 +83,7 @@ describe('formatted bubbles', () => {
       expect.arrayContaining([SAY, `${SAY} for _ seconds`, THINK, `${THINK} for _ seconds`, COSTUME]),
     );
     expect(labels).not.toContain('load fancy text morphs extension');
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     const template = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === ${JSON.stringify(SAY)})`);
     await drag(page, { x: template.left + 6, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const block = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);

@@ -130,7 +130,7 @@ describe('writing on the stage', () => {
     expect(labels.filter((l) => /dimensions of text|restore pen|load fancy text|^write on stage _/.test(l ?? ''))).toEqual([]);
     await setSprite(-40, 20, 90, true);
     const before = await spriteState();
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     const template = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === ${JSON.stringify(WRITE)})`);
     await drag(page, { x: template.left + 6, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const block = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);

@@ -117,14 +117,14 @@ describe('SQL tools', () => {
   ])('rows where column 3 %s %j, a new table', (op, value, names) => {
     const table = L(t().contents.slice(1));
     const rows = h.call('rows of _ where column _ _ _', table, 3, op, value);
-    expect(plain(rows).map((r: any[]) => r[0])).toEqual(names);
+    expect(plain(rows).map((r: unknown[]) => r[0])).toEqual(names);
     expect(rows.at(1)).not.toBe((table.contents as List[]).find((r) => r.at(1) === names[0]));
   });
 
   it('sorts by a column, the header row first, equal values in their order', () => {
     const table = t();
-    expect(plain(h.call('sort _ by column _', table, 3)).map((r: any[]) => r[0])).toEqual(['name', 'cid', 'ann', 'bob', 'dan']);
-    expect(plain(h.call('sort _ by column _', table, 2)).map((r: any[]) => r[0])).toEqual(['name', 'ann', 'cid', 'bob', 'dan']);
+    expect(plain(h.call('sort _ by column _', table, 3)).map((r: unknown[]) => r[0])).toEqual(['name', 'cid', 'ann', 'bob', 'dan']);
+    expect(plain(h.call('sort _ by column _', table, 2)).map((r: unknown[]) => r[0])).toEqual(['name', 'ann', 'cid', 'bob', 'dan']);
     expect(plain(table.at(2))).toEqual(['ann', 'Oslo', 7]);
   });
 

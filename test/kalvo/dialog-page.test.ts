@@ -8,6 +8,14 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { cycles } from '../editor/pointer';
 import { importKalvo, runScript, shownResult } from './kit-page';
 
+// costumes kept on the page to compare after the dialog
+declare global {
+  interface Window {
+    before: unknown;
+    saved: unknown[];
+  }
+}
+
 const DIALOG = `input dialog on %'sprite' with title %'title' $nl and items %'items'`;
 const script = (sprite: string) =>
   `<script x="20" y="20"><custom-block s="${DIALOG}"><l>${sprite}</l><l>pick</l><block s="reportNewList"><list><l>a</l><l>b</l><l>c</l></list></block></custom-block></script>`;
@@ -69,7 +77,7 @@ describe('the list-choice dialog', () => {
   }
 
   it('chooses item 2 by a click at pad y 70 and reports it on ok, back in the sprite\'s own costume', async () => {
-    await page.evaluate(() => ((window as any).before = window.ide.currentSprite.costume));
+    await page.evaluate(() => (window.before = window.ide.currentSprite.costume));
     const me = await start('thisSprite');
     fs.mkdirSync('test-output', { recursive: true });
     await page.screenshot({ path: path.join('test-output', 'kalvo-list-choice-dialog.png') });
@@ -78,7 +86,7 @@ describe('the list-choice dialog', () => {
     const ok = await padPoint(page, me, 85, H - 17);
     await press(page, ok.x, ok.y);
     expect(await shownResult(page)).toBe('b');
-    expect(await page.evaluate(() => window.ide.currentSprite.costume === (window as any).before)).toBe(true);
+    expect(await page.evaluate(() => window.ide.currentSprite.costume === window.before)).toBe(true);
     expect(await page.evaluate(() => window.ide.currentSprite.isDraggable)).toBe(true);
     expect(s.errors).toEqual([]);
   });
@@ -107,7 +115,7 @@ describe('the list-choice dialog', () => {
     });
     const costumes = await page.evaluate(() => {
       const ide = (window as any).ide;
-      (window as any).saved = [ide.currentSprite.costume, ide.stage.sprites.find((x: any) => x.name === 'Pad').costume];
+      window.saved = [ide.currentSprite.costume, ide.stage.sprites.find((x: any) => x.name === 'Pad').costume];
       return null;
     });
     expect(costumes).toBeNull();
@@ -120,7 +128,7 @@ describe('the list-choice dialog', () => {
     expect(
       await page.evaluate(() => {
         const ide = (window as any).ide;
-        const [mine, pads] = (window as any).saved;
+        const [mine, pads] = window.saved;
         const pad = ide.stage.sprites.find((x: any) => x.name === 'Pad');
         return [ide.currentSprite.costume === mine, pad.costume === pads, pad.isDraggable];
       }),

@@ -106,7 +106,7 @@ describe('costume data', () => {
     expect(plain(a)).toEqual(plain(b));
     expect(a).not.toBe(b);
     expect(a.at(1)).not.toBe(b.at(1));
-    const names = plain(a).map((e: any[]) => e[0]);
+    const names = plain(a).map((e: unknown[]) => e[0]);
     expect(names).toEqual(['arrow', 'crosshair', 'pentip']);
     for (const [, w, h, pixels] of plain(a)) {
       expect(+w <= 16 && +h <= 16).toBe(true);

@@ -7,6 +7,13 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, cycles } from '../editor/pointer';
 import { dragTemplate, importKalvo, runScript, scriptsEnded, shownResult, slotOf, topView, typeInto } from './kit-page';
 
+// what the page's window.open stand-in was asked to open
+declare global {
+  interface Window {
+    opened: [string, string][];
+  }
+}
+
 const prim = (key: string, ...args: unknown[]) => `window.Vesk.extensions.primitives[${JSON.stringify(key)}].call(ide.currentSprite, ...${JSON.stringify(args)})`;
 // every text shown by the world's top elements, to find messages and dialogs
 const shownTexts = `(() => { const out = []; const walk = (m) => { if (typeof m.text === 'string') out.push(m.text); (m.children || []).forEach(walk); };
@@ -19,8 +26,8 @@ describe('more of the editor family in the page', () => {
     s = await openStartPage('vesk.html', {
       language: 'zh_CN',
       before: (page) => page.addInitScript(() => {
-        (window as any).opened = [];
-        window.open = ((u: string, n: string) => ((window as any).opened.push([u, n]), null)) as any;
+        window.opened = [];
+        window.open = ((u: string, n: string) => (window.opened.push([u, n]), null)) as any;
       }),
     });
     await importKalvo(s.page);
@@ -94,10 +101,10 @@ describe('more of the editor family in the page', () => {
   ])('the logo menu entry %s opens %s in %s', async (label, address, name) => {
     const page = s.page;
     await page.evaluate(prim('Kalv_addMenuItemForKalvoManuals()'));
-    await page.evaluate(() => ((window as any).opened.length = 0));
+    await page.evaluate(() => (window.opened.length = 0));
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.logo`));
     await chooseMenuItem(page, label);
-    expect(await page.evaluate(() => (window as any).opened)).toEqual([[address, name]]);
+    expect(await page.evaluate(() => window.opened)).toEqual([[address, name]]);
   });
 
   it('ends the logo menu with "Switch back to user mode" in development mode', async () => {

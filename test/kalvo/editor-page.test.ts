@@ -4,6 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
 
+// what the page's window.open stand-in was asked to open
+declare global {
+  interface Window {
+    opened: [string, string][];
+  }
+}
+
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 const prim = (key: string, ...args: unknown[]) => `window.Vesk.extensions.primitives[${JSON.stringify(key)}].call(ide.currentSprite, ...${JSON.stringify(args)})`;
 
@@ -13,8 +20,8 @@ describe('the editor family in the page', () => {
     s = await openStartPage('vesk.html', { language: 'zh_CN' });
     const page = s.page;
     await page.evaluate(() => {
-      (window as any).opened = [];
-      window.open = ((u: string, n: string) => ((window as any).opened.push([u, n]), null)) as any;
+      window.opened = [];
+      window.open = ((u: string, n: string) => (window.opened.push([u, n]), null)) as any;
     });
     await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
     await chooseMenuItem(page, 'Libraries...');
@@ -41,7 +48,7 @@ describe('the editor family in the page', () => {
     const labels = await page.evaluate(() => (window as any).world.activeMenu.items.map((i: any) => (i === 0 ? '-' : i[0])));
     expect(labels).toEqual(['About...', '-', 'Reference manual', 'Vesk! website', 'Kalvo! manual', 'Kalvo! Handbuch', 'Download source']);
     await chooseMenuItem(page, 'Reference manual');
-    expect(await page.evaluate(() => (window as any).opened)).toEqual([['help/VeskManual.pdf', 'VeskReferenceManual']]);
+    expect(await page.evaluate(() => window.opened)).toEqual([['help/VeskManual.pdf', 'VeskReferenceManual']]);
     await page.keyboard.down('Shift');
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.logo`));
     await page.keyboard.up('Shift');

@@ -12,6 +12,13 @@ import { dialogButton, openDialog } from '../editor/dialog-pointer';
 import { dragTemplate, dropInto, importKalvo, runScript, scriptsEnded, shownResult, slotOf, typeInto } from './kit-page';
 import { writeFits } from './fits-writer';
 
+// the types of the blobs the page made addresses for
+declare global {
+  interface Window {
+    blobTypes: string[];
+  }
+}
+
 const DATA = '3. Data tools';
 // stored rows 1 2 3 / 4 5 6, read last row first
 const IMAGE_A = writeFits({ bitpix: 16, rows: [[1, 2, 3], [4, 5, 6]] });
@@ -36,8 +43,8 @@ describe('the file blocks in the page', () => {
       // the MIME types of the saved Blobs
       before: (page) => page.addInitScript(() => {
         const made = URL.createObjectURL;
-        (window as any).blobTypes = [];
-        URL.createObjectURL = (b: any) => ((window as any).blobTypes.push(b.type), made(b));
+        window.blobTypes = [];
+        URL.createObjectURL = (b: any) => (window.blobTypes.push(b.type), made(b));
       }),
     });
     await importKalvo(s.page);
@@ -132,7 +139,7 @@ describe('the file blocks in the page', () => {
       got.push([type, d.suggestedFilename(), type === 'JSON' ? JSON.stringify(JSON.parse(text)) : text]);
     }
     expect(got).toEqual(cases);
-    expect(await page.evaluate(() => (window as any).blobTypes)).toEqual([
+    expect(await page.evaluate(() => window.blobTypes)).toEqual([
       'text/plain;charset=utf-8', 'text/plain;charset=utf-8', 'text/csv;charset=utf-8', 'text/json;charset=utf-8',
     ]);
     expect(s.errors).toEqual([]);

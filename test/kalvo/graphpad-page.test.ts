@@ -48,9 +48,9 @@ describe('the GraphPad blocks in the page', () => {
     const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).startsWith('new GraphPad'))`);
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await drag(page, { x: t.left + 6, y: t.top + 6 }, { x: area.left + 80, y: area.top + 80 });
-    await page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 1);
+    await page.waitForFunction(() => window.ide.currentSprite.scripts.length === 1);
     await clickBox(page, await boundsOf(page, labelWordOf(`(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`)));
-    await page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 10_000 });
     const keys = await page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result.contents.map((p: any) => p.contents[0]));
     expect(keys.slice(0, 4)).toEqual(['xLeft', 'xRight', 'yUpper', 'yLower']);
     expect(keys).toHaveLength(19);

@@ -80,7 +80,7 @@ describe('random edges', () => {
       expect(out.at(1)).toBe(g.m);
       expect(out.at(2)).toBe(g.v);
       expect(plain(g.m)).toEqual(directed ? [['X', 11], ['X', 'X']] : [['X', 11], [11, 'X']]);
-      expect(plain(g.v).map((x: any[]) => [x[5], x[6]])).toEqual(directed ? [[3, 1], [3, 0]] : [[3, 1], [3, 1]]);
+      expect(plain(g.v).map((x: unknown[]) => [x[5], x[6]])).toEqual(directed ? [[3, 1], [3, 0]] : [[3, 1], [3, 1]]);
       expect(r.used()).toBe(3);
     }
   });
@@ -243,7 +243,7 @@ describe('drawing', () => {
     const { g } = draw(m, v, { edgesDirected: true, verticesContentShown: true });
     // 45°: the top and bottom bind; flat: the sides
     near(tips(g), [[100, 115], [120, 100], [115, 115], [120, 102]]);
-    const corners = g.calls.filter((c) => c.op === 'lineTo').slice(1, 3).map((c) => c.args);
+    const corners = g.calls.filter((c) => c.op === 'lineTo').slice(1, 3).map((c) => c.args as number[]);
     near(corners, [[105, 125], [95, 125]]);
     const shifted = draw(m, v, { edgesDirected: true, verticesContentShown: true, offsets: L([40, 25]) }).g;
     near(tips(shifted), [[140, 140], [160, 125], [155, 140], [160, 127]]);

@@ -20,7 +20,7 @@ function lcg(seed: number): () => number {
   let s = seed;
   return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
 }
-const randomGrid = (w: number, h: number, values: any[], seed: number) => {
+const randomGrid = (w: number, h: number, values: unknown[], seed: number) => {
   const r = lcg(seed);
   return Array.from({ length: h }, () => Array.from({ length: w }, () => values[Math.floor(r() * values.length)]));
 };
@@ -93,7 +93,7 @@ describe('elementary automaton', () => {
 });
 
 // the 3 x 3 count the rule step should use, written plainly
-function ruleReference(g: any[][], o: { surr: number; op: string; n: number; torus: boolean; old: any; r: [number, number, number, number] }) {
+function ruleReference(g: unknown[][], o: { surr: number; op: string; n: number; torus: boolean; old: unknown; r: [number, number, number, number] }) {
   const [x0, x1, y0, y1] = o.r;
   const old = o.old === 'any' ? 0 : Number(o.old);
   const out = g.map((row) => row.slice());
@@ -179,7 +179,7 @@ describe('window statistics', () => {
               if (cy < 1) cy += y1;
               else if (cy > y1) cy -= y1;
             }
-            if (cx >= 1 && cx <= x1 && cy >= 1 && cy <= y1) kept.push(g[cy - 1][cx - 1]);
+            if (cx >= 1 && cx <= x1 && cy >= 1 && cy <= y1) kept.push(g[cy - 1][cx - 1] as number);
           }
         }
         const sum = kept.reduce((a, b) => a + b, 0);

@@ -6,7 +6,7 @@ import { band, level } from '../../Vesk/libraries/Kalvo/lib/imagepad';
 
 const ctx = kalvoContext();
 const P = kalvoPrimitives(ctx);
-const call = (key: string, ...args: any[]) => P[Object.keys(P).find((k) => k.startsWith(`Kalv_${key}(`))!](...args);
+const call = (key: string, ...args: unknown[]) => P[Object.keys(P).find((k) => k.startsWith(`Kalv_${key}(`))!](...args);
 
 function seeded(seed: number): () => number {
   let s = seed >>> 0;
@@ -234,7 +234,7 @@ describe('brightness', () => {
 });
 
 describe('affine transformation', () => {
-  const run = (a: number[], w: number, h: number, img: any[], type = 'FITS') => plain(call('affineTransformation', ...a, w, h, L(img), type));
+  const run = (a: number[], w: number, h: number, img: unknown[], type = 'FITS') => plain(call('affineTransformation', ...a, w, h, L(img), type));
   it('keeps the identity, shifts right with the default in column 1, flips and turns', () => {
     for (let n = 0; n < 10; n++) {
       const w = int(1, 7), h = int(1, 7);

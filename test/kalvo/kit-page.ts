@@ -55,7 +55,7 @@ export async function typeInto(page: Page, slot: string, text: string): Promise<
 
 /** Clicks a top script at its left edge. */
 export async function runScript(page: Page, i: number): Promise<void> {
-  await page.evaluate(() => (window as any).world.children.filter((c: any) => c.isResultBubble || c.isErrorBubble).forEach((c: any) => c.destroy()));
+  await page.evaluate(() => window.world.children.filter((c: any) => c.isResultBubble || c.isErrorBubble).forEach((c: any) => c.destroy()));
   // on a word of its label: a translated label may begin with a slot
   await clickBox(page, await boundsOf(page, labelWordOf(topView(i))));
 }
@@ -71,5 +71,5 @@ export async function shownResult(page: Page): Promise<any> {
 
 /** Nothing of this sprite's scripts running any more. */
 export async function scriptsEnded(page: Page): Promise<void> {
-  await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone));
+  await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p) => !p.isDone));
 }

@@ -35,7 +35,7 @@ export function scriptedRandom(values: number[]): (() => number) & { used: () =>
 
 // colours the web view takes; anything else leaves the style as it was
 const NAMED = new Set(['black', 'white', 'red', 'green', 'blue', 'transparent', 'gray', 'grey', 'yellow', 'orange']);
-export function isValidColor(v: any): boolean {
+export function isValidColor(v: unknown): boolean {
   if (typeof v !== 'string') return typeof v === 'object' && v !== null; // gradients and patterns
   const s = v.trim().toLowerCase();
   if (NAMED.has(s) || /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.test(s)) return true;
@@ -45,11 +45,21 @@ export function isValidColor(v: any): boolean {
   return (parts.length === 3 || parts.length === 4) && parts.every((p) => p !== '' && Number.isFinite(Number(p)));
 }
 
+/** what save() and restore() keep of the context */
+interface CanvasState {
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  globalAlpha: number;
+  font: string;
+  [key: string]: unknown;
+}
+
 export interface DrawCall {
   op: string;
-  args: any[];
-  fillStyle: any;
-  strokeStyle: any;
+  args: unknown[];
+  fillStyle: unknown;
+  strokeStyle: unknown;
   lineWidth: number;
   globalAlpha: number;
 }
@@ -64,17 +74,17 @@ const NUMBER_KEYS = new Set(['lineWidth', 'globalAlpha', 'lineDashOffset', 'mite
  */
 export class RecordingContext {
   // styles, widths and drawing calls of the canvas interface go through the proxy
-  [canvasPart: string]: any;
+  [canvasPart: string]: unknown;
   calls: DrawCall[] = [];
-  sets: [string, any][] = [];
-  state: Record<string, any> = { fillStyle: '#000000', strokeStyle: '#000000', lineWidth: 1, globalAlpha: 1, font: '10px sans-serif', textAlign: 'start', textBaseline: 'alphabetic' };
-  private saved: Record<string, any>[] = [];
+  sets: [string, unknown][] = [];
+  state: CanvasState = { fillStyle: '#000000', strokeStyle: '#000000', lineWidth: 1, globalAlpha: 1, font: '10px sans-serif', textAlign: 'start', textBaseline: 'alphabetic' };
+  private saved: CanvasState[] = [];
   constructor(public canvas: { width: number; height: number }, private measure: (text: string, font: string) => number = fixedWidthMeasure()) {
     return new Proxy(this, {
       get: (t, key: string) => {
         if (key in t) return (t as any)[key];
         if (key in t.state) return t.state[key];
-        return (...args: any[]) => t.record(key, args);
+        return (...args: unknown[]) => t.record(key, args);
       },
       set: (t, key: string, value) => {
         if (key in t) (t as any)[key] = value;
@@ -83,13 +93,13 @@ export class RecordingContext {
       },
     });
   }
-  private setting(key: string, value: any): void {
+  private setting(key: string, value: unknown): void {
     if (STYLE_KEYS.has(key) && !isValidColor(value)) return;
     if (NUMBER_KEYS.has(key) && !(typeof value === 'number' && Number.isFinite(value) && (key !== 'lineWidth' || value > 0))) return;
     this.state[key] = value;
     this.sets.push([key, value]);
   }
-  private record(op: string, args: any[]): any {
+  private record(op: string, args: unknown[]): undefined {
     if (args.some((a) => typeof a === 'number' && !Number.isFinite(a))) return undefined;
     this.calls.push({ op, args, fillStyle: this.state.fillStyle, strokeStyle: this.state.strokeStyle, lineWidth: this.state.lineWidth, globalAlpha: this.state.globalAlpha });
     return undefined;
@@ -139,9 +149,9 @@ export interface Headless {
   editor: { messages: [string, string][]; stops: number };
   definition(label: string): CustomBlockDefinition;
   /** runs a library block with literal inputs (an array fills a variadic slot) to its end */
-  call(label: string, ...inputs: any[]): any;
+  call(label: string, ...inputs: unknown[]): any;
   /** starts a library block among the stage's processes and steps them until it ends */
-  start(label: string, ...inputs: any[]): Process;
+  start(label: string, ...inputs: unknown[]): Process;
 }
 
 /**
@@ -178,7 +188,7 @@ export function headlessHost(over: Partial<KalvoContext> = {}): Headless {
     if (!d) throw new Error(`no definition "${label}"`);
     return d;
   };
-  const instance = (label: string, inputs: any[]) => {
+  const instance = (label: string, inputs: unknown[]) => {
     const b = customBlockFor(definition(label));
     inputs.forEach((v, i) => (b.inputs[i] = Array.isArray(v) ? new MultiArg(v) : v));
     return b;
@@ -198,5 +208,5 @@ export function headlessHost(over: Partial<KalvoContext> = {}): Headless {
 }
 
 /** Host lists from nested arrays, and back. */
-export const L = (items: any[]): List => List.fromArray(items);
-export const plain = (v: any): any => (v instanceof List ? v.contents.map(plain) : v);
+export const L = (items: unknown[]): List => List.fromArray(items);
+export const plain = (v: unknown): any => (v instanceof List ? v.contents.map(plain) : v);

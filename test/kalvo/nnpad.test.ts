@@ -112,7 +112,7 @@ describe('NNPad', () => {
   const made: unknown[] = [];
   const recording = kalvoContext({
     newCanvas: (w: number, h: number) => recordingCanvas(w, h) as any,
-    newCostume: (canvas, _name?: string, center?: any) => {
+    newCostume: (canvas, _name?: string, center?: unknown) => {
       const c = { canvas, center, version: 0 };
       made.push(c);
       return c;

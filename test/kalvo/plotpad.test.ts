@@ -227,7 +227,7 @@ describe('PlotPad layers', () => {
   it('stands a mixed plot of 11 items at 0.09, 0.99, … 9.09, one item in the middle, unclipped', () => {
     const c = recording();
     prims[MIXED](c, props(), L(Array.from({ length: 11 }, (_, i) => L(['', i === 3 ? 20 : 1]))));
-    const xs = c.canvas.context.calls.filter((k) => k.op === 'arc').map((k) => k.args[0]);
+    const xs = c.canvas.context.calls.filter((k) => k.op === 'arc').map((k) => k.args[0] as number);
     xs.forEach((x: number, i: number) => expect(x).toBeCloseTo(px(padOf(ctx, 210, 140, props()), 0.09 + 0.9 * i), 9));
     expect(c.canvas.context.ops()).not.toContain('clip');
     const one = recording();

@@ -289,7 +289,7 @@ describe('custom blocks drawn as buttons', () => {
   // the look of every view of a custom block spec, in the palette and the scripting area
   const looks = (spec: string) =>
     page.evaluate((sp) => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const ide = window.ide;
       const views = [...ide.palette!.allChildren(), ...ide.currentScripts()!.allChildren()].filter((m: any) => m instanceof V.BlockMorph && m.block.definition?.spec === sp);
       return views.map((m: any) => [m.isTemplate ? 'palette' : m.parent === ide.currentScripts() ? 'top' : 'nested', m.notch, m.corner, m.inset, m.edge, JSON.stringify(m.attachTargets), !!m.buttonBackup]);
@@ -321,7 +321,7 @@ describe('custom blocks drawn as buttons', () => {
     expect(rep.every((x) => !x[6])).toBe(true);
     // a second layout keeps the first backup
     const kept = await page.evaluate(() => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const b = (window as any).ide.palette.templates().find((t: any) => t.block.definition?.spec === 'press me');
       b.beButton();
       b.fixLayout();
@@ -383,7 +383,7 @@ describe('errors and pictures', () => {
       const kept = stage.microworld;
       delete stage.microworld;
       try {
-        return (window as any).Vesk.extensions.primitives['mw_button_pic(definition)']('{"label":"x"}') ?? null;
+        return window.Vesk.extensions.primitives['mw_button_pic(definition)']('{"label":"x"}') ?? null;
       } finally {
         stage.microworld = kept;
       }

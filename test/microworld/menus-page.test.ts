@@ -6,6 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateInView, templateOf } from '../editor/pointer';
+import type { IDE } from '../../Vesk/src/host/gui/ide';
+
+// the stage before a project was opened, and every broadcast heard
+declare global {
+  interface Window {
+    oldStage: IDE['stage'];
+    heard: [unknown, unknown][];
+  }
+}
 
 let s: EditorSession;
 let page: Page;
@@ -21,7 +30,7 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
         const w = window as any;
         const V = window.Vesk;
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
         (i as unknown[]).forEach((v, k) => (b.inputs[k] = v));
@@ -56,7 +65,7 @@ const closeMenu = async () => {
   await cycles(page, 1);
 };
 // the entries as the current language shows them
-const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk as any).localize(x))), entries);
+const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk).localize(x))), entries);
 
 // a point of a part where nothing else is on top (the part itself or its contents)
 async function emptyPointOf(find: string): Promise<{ x: number; y: number }> {
@@ -267,7 +276,7 @@ describe('the default whitelists against the host', () => {
       ide.stage.penLog.pop();
       me.parts.pop();
       if (!costume) me.wearCostume(null);
-      const hostItems: Record<string, any[]> = {
+      const hostItems: Record<string, unknown[]> = {
         projectMenu: popped(() => ide.projectMenu()),
         settingsMenu: popped(() => ide.settingsMenu()),
         languageMenu: popped(() => ide.languageMenu()),
@@ -300,7 +309,7 @@ describe('the language menu while active', () => {
     for (const [name, code] of Object.entries(list)) byCode[code as string] = name;
     return byCode;
   });
-  const heard = () => page.evaluate(() => (window as any).heard);
+  const heard = () => page.evaluate(() => window.heard);
   const screens = () => page.evaluate(() => window.world.children.filter((c: any) => c.microworldLoadingScreen).length);
   const openLanguages = async () => {
     await clickBox(page, await boundsOf(page, controlButton, 'settingsButton'));
@@ -336,8 +345,8 @@ describe('the language menu while active', () => {
     await ok('enter microworld');
     expect(await openLanguages()).toEqual([byCode[other], byCode.de, byCode[start]]);
     await page.evaluate(() => {
-      (window as any).heard.length = 0;
-      (window as any).oldStage = window.ide.stage;
+      window.heard.length = 0;
+      window.oldStage = window.ide.stage;
     });
     await chooseMenuItem(page, byCode[other]);
     await until(`ide.language() === ${JSON.stringify(other)} && ide.stage !== oldStage && heard.length > 0`);
@@ -356,8 +365,8 @@ describe('the language menu while active', () => {
     await ok('enter microworld');
     expect(await openLanguages()).toEqual([byCode[start]]);
     await page.evaluate(() => {
-      (window as any).heard.length = 0;
-      (window as any).oldStage = window.ide.stage;
+      window.heard.length = 0;
+      window.oldStage = window.ide.stage;
     });
     await chooseMenuItem(page, byCode[start]);
     await until(`ide.language() === ${JSON.stringify(start)} && ide.stage !== oldStage && heard.length > 0`);

@@ -5,6 +5,14 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, templateInView } from '../editor/pointer';
+import type { IDE } from '../../Vesk/src/host/gui/ide';
+
+// the stage before a project was opened
+declare global {
+  interface Window {
+    oldStage: IDE['stage'];
+  }
+}
 
 let s: EditorSession;
 let page: Page;
@@ -13,14 +21,14 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 const until = (fn: string, timeout = 5000) => page.waitForFunction(fn, null, { timeout });
 
 // runs a library block (by its label with "_" for inputs) on the current sprite; `{ list: [...] }` is a host list
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const V = window.Vesk;
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
         (i as any[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
@@ -37,7 +45,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
   );
 }
 
-async function ok(label: string, inputs: any[] = []): Promise<any> {
+async function ok(label: string, inputs: unknown[] = []): Promise<any> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
   return r.result;
@@ -45,7 +53,7 @@ async function ok(label: string, inputs: any[] = []): Promise<any> {
 
 const itemTexts = () => page.evaluate(() => (window as any).world.activeMenu?.itemTexts() ?? null);
 // the entries as the current language shows them
-const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk as any).localize(x))), entries);
+const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk).localize(x))), entries);
 const closeMenu = () => page.keyboard.press('Escape').then(() => page.evaluate(() => window.world.activeMenu?.destroy()));
 
 beforeAll(async () => {
@@ -77,10 +85,10 @@ describe('the three blocks', () => {
         return [...d.declarations.values()].map((x) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
       });
     });
-    expect(slots[0].map((x: any[]) => x[0])).toEqual(['any']);
-    expect(slots[1].map((x: any[]) => x.slice(0, 3))).toEqual([['text', 'projectMenu', true], ['text', '', false]]);
+    expect(slots[0].map((x: unknown[]) => x[0])).toEqual(['any']);
+    expect(slots[1].map((x: unknown[]) => x.slice(0, 3))).toEqual([['text', 'projectMenu', true], ['text', '', false]]);
     for (const key of ['projectMenu', 'settingsMenu', 'languageMenu', 'blockContextMenu', 'paletteContextMenu', 'scriptsContextMenu', 'stageContextMenu', 'spriteContextMenu']) expect(slots[1][0][3]).toContain(key);
-    expect(slots[2].map((x: any[]) => x.slice(0, 2))).toEqual([['upvar', 'block'], ['text', ''], ['reporter-ring', '']]);
+    expect(slots[2].map((x: unknown[]) => x.slice(0, 2))).toEqual([['upvar', 'block'], ['text', ''], ['reporter-ring', '']]);
   });
 
   it.each<[string, any, any]>([
@@ -187,12 +195,12 @@ describe('menus while active', () => {
 // "microworld define" run in a script of the current sprite, followed (unless
 // `follow` is false) by a block that runs what the upvar holds; what the
 // stage's definitions are after
-type Ring = { kind: 'reporter' | 'command'; body: any } | { not: any };
+type Ring = { kind: 'reporter' | 'command'; body: unknown } | { not: unknown };
 interface Defined {
   error: string | null;
-  result: any;
+  result: unknown;
   defs: { spec: string; kind: string; header: string; category: string; global: boolean; body: number }[];
-  edit: any[] | null;
+  edit: unknown[] | null;
   palette: string[];
 }
 function define(label: any, ring: Ring, editable?: 'all' | string[], follow = true): Promise<Defined> {
@@ -270,7 +278,7 @@ describe('microworld define', () => {
     expect([c.error, c.result, c.defs.find((d) => d.spec === 'counted')?.kind]).toEqual([null, 2, 'command']);
   });
 
-  it.each<[string, any, Ring, 'all' | string[] | undefined, { result: any; specs?: (specs: string[]) => void; redefines?: string }]>([
+  it.each<[string, any, Ring, 'all' | string[] | undefined, { result: unknown; specs?: (specs: string[]) => void; redefines?: string }]>([
     ['the label of a block made in the microworld redefines it', 'made here', sum(3, 3), [], { result: 6, redefines: 'made here' }],
     ['another global block\'s label with "all" redefines it', 'theirs', sum(3, 4), 'all', { result: 7, redefines: 'theirs' }],
     ['another global block\'s label listed as editable redefines it', '  theirs ', sum(4, 4), ['theirs'], { result: 8, redefines: 'theirs' }],
@@ -331,7 +339,7 @@ describe('microworld define', () => {
     await chooseMenuItem(page, 'Export project...');
     const text = fs.readFileSync((await (await download).path())!, 'utf8');
     expect(text).toContain('<header>microworld</header>');
-    await page.evaluate(() => ((window as any).oldStage = window.ide.stage));
+    await page.evaluate(() => (window.oldStage = window.ide.stage));
     const chooser = page.waitForEvent('filechooser');
     await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
     await chooseMenuItem(page, 'Open...');
@@ -341,7 +349,7 @@ describe('microworld define', () => {
     await until(`ide.stage !== oldStage`);
     await cycles(page, 3);
     const defs = await page.evaluate(() =>
-      (window.Vesk as any).globalBlocksOf(window.ide.stage).filter((d: any) => d.codeHeader === 'microworld').map((d: any) => [d.spec, d.kind]),
+      (window.Vesk).globalBlocksOf(window.ide.stage).filter((d: any) => d.codeHeader === 'microworld').map((d: any) => [d.spec, d.kind]),
     );
     expect(defs).toEqual(expect.arrayContaining([['made here', 'reporter'], ['counted', 'command'], ['mine alone (2)', 'reporter'], ['mine alone (3)', 'reporter']]));
     await ok('load microworld');

@@ -9,6 +9,13 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, controlButton, cycles } from '../editor/pointer';
 
+// the microworld kept aside while the stage has none
+declare global {
+  interface Window {
+    keptMw: unknown;
+  }
+}
+
 let s: EditorSession;
 let page: Page;
 const OUT = path.resolve(__dirname, '../../test-output/microworld');
@@ -148,7 +155,7 @@ beforeAll(async () => {
   await until(`ide.categoryButtons().some((b) => b.category === 'Microworld')`);
   // the project's own blocks: one made for the microworld, one listed by spec, one left out
   await page.evaluate(() => {
-    const V = window.Vesk as any;
+    const V = window.Vesk;
     const ide = window.ide;
     const add = (spec: string, header = '') => {
       const d = new V.CustomBlockDefinition(spec, 'command', 'other', true);
@@ -174,7 +181,7 @@ describe('microworld blocks', () => {
     expect(labels).toHaveLength(28);
     const hidden = await page.evaluate(() => (window as any).ide.palette.templates().find((t: any) => t.block.spec?.startsWith('hidden UI features')).labelText());
     expect(hidden).toContain('\u2008\u2008\u2008\u2008');
-    expect(await page.evaluate(() => (window as any).Vesk.categoryColor('Microworld'))).toMatch(/0, ?116, ?143/);
+    expect(await page.evaluate(() => window.Vesk.categoryColor('Microworld'))).toMatch(/0, ?116, ?143/);
   });
 
   it('is loaded by its first block and registers the twenty-four keys', async () => {
@@ -268,7 +275,7 @@ describe('entering and escaping', () => {
     await page.keyboard.press('Enter');
     await cycles(page, 3);
     const made = await page.evaluate(() => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       for (const c of window.world.children.slice()) if (c instanceof V.BlockEditorMorph) c.destroy();
       return V.globalBlocksOf(window.ide.stage).find((d: any) => d.spec === 'made in the microworld')?.codeHeader;
     });
@@ -335,7 +342,7 @@ describe('the controller, case by case', () => {
     await page.evaluate(() => window.ide.changeCategory('variables'));
     expect(await paletteSelectors()).toContain('reportGetVar');
     await ok('set enable variables _', [true]);
-    await page.evaluate(() => (window as any).ide.changeCategory('motion'));
+    await page.evaluate(() => window.ide.changeCategory('motion'));
   });
 
   it('"searchButton" hidden twice suppresses ctrl f twice; shown, both go', async () => {
@@ -382,7 +389,7 @@ describe('the controller, case by case', () => {
       const kept = stage.microworld;
       delete stage.microworld;
       try {
-        (window as any).Vesk.extensions.primitives['mw_enter']();
+        window.Vesk.extensions.primitives['mw_enter']();
         return 'no error';
       } catch (e: any) {
         return e.message;
@@ -418,12 +425,12 @@ describe('the controller, case by case', () => {
     expect(await mw('mw.isActive')).toBe(false);
     const kept = await page.evaluate(() => {
       const stage = (window as any).ide.stage;
-      (window as any).keptMw = stage.microworld;
+      window.keptMw = stage.microworld;
       delete stage.microworld;
     });
     void kept;
     expect(await logoMenu()).toEqual([]);
-    await page.evaluate(() => ((window as any).ide.stage.microworld = (window as any).keptMw));
+    await page.evaluate(() => ((window as any).ide.stage.microworld = window.keptMw));
   });
 
   it('switch to sprite: the first sprite of that name, nothing for none', async () => {

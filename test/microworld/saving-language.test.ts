@@ -7,6 +7,14 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, controlButton, cycles } from '../editor/pointer';
+import type { IDE } from '../../Vesk/src/host/gui/ide';
+
+// the editor as it was before the language switch
+declare global {
+  interface Window {
+    switched: { oldStage: IDE['stage']; appMode: IDE['isAppMode'] };
+  }
+}
 
 let s: EditorSession;
 let page: Page;
@@ -159,7 +167,7 @@ describe('the six blocks', () => {
 });
 
 describe('saving while a microworld is active', () => {
-  let before: any;
+  let before: Awaited<ReturnType<typeof snapshot>>;
   let saved: string;
 
   it('writes the editor as before entering and stays active', async () => {
@@ -287,7 +295,7 @@ describe('the language switch', () => {
     expect(zh).toMatch(/^移动/);
     await page.evaluate(() => {
       const ide = window.ide;
-      (window as any).switched = { oldStage: ide.stage, appMode: ide.isAppMode };
+      window.switched = { oldStage: ide.stage, appMode: ide.isAppMode };
     });
     await ok('switch to language _ and broadcast _ with data _ show loading screen _', ['en', 'ready', 7, true]);
     // the screen covers the world once the project is back, before the message
@@ -301,7 +309,7 @@ describe('the language switch', () => {
     await until(`ide.stage.microworld && ide.stage.microworld.isActive && !world.children.some((c) => c.microworldLoadingScreen)`);
     const after = await page.evaluate(() => {
       const ide = window.ide;
-      return { lang: ide.language(), got: ide.stage.globalVariables.vars.got.value, appMode: ide.isAppMode === (window as any).switched.appMode, edit: ide.stage.lastUserEdit, message: ide.messageLine?.text };
+      return { lang: ide.language(), got: ide.stage.globalVariables.vars.got.value, appMode: ide.isAppMode === window.switched.appMode, edit: ide.stage.lastUserEdit, message: ide.messageLine?.text };
     });
     expect(after).toMatchObject({ lang: 'en', appMode: true, message: '' });
     expect(String(after.got)).toBe('7');
@@ -426,7 +434,7 @@ describe('hooks serve a later project', () => {
       const ide = (window as any).ide;
       const V = window.Vesk as any;
       return {
-        own: !!ide.stage.microworld && ide.stage !== (window as any).switched.oldStage,
+        own: !!ide.stage.microworld && ide.stage !== window.switched.oldStage,
         once: V.ProjectSerializer.prototype.oldSerialize !== V.ProjectSerializer.prototype.serialize && V.IDE.prototype.oldOpenProjectString !== V.IDE.prototype.openProjectString,
       };
     });
