@@ -38,7 +38,7 @@ const write = (items: any[]) =>
       return 'error: ' + e.message;
     }
   }, items);
-const runs = () => ev(() => (window.ide.stage.getGlobalVar('runs') as List).asArray().map((l: any) => String(l)));
+const runs = () => ev(() => (window.ide.stage.getGlobalVar('runs') as List).asArray().map((l) => String(l)));
 const clearRuns = () => ev(() => window.ide.stage.globalVariables.setVar('runs', new window.Vesk.List()));
 
 describe('BLE byte pipe', () => {

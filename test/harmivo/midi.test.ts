@@ -298,7 +298,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       if (file) await c.setFiles(file);
       else await page.evaluate(() => document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel')));
       await page.waitForFunction(() => (window as any).__received === 1);
-      await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone));
+      await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p) => !p.isDone));
     }
     const parsedAsArrays = () => page.evaluate(() => JSON.stringify((window as any).convertListToArrayRecursive(window.Vesk.extensions.primitives['hv_getparsed()']())));
 

@@ -182,7 +182,7 @@ describe('table markers against a fake camera', () => {
     await drag(page, { x: start.left + 4, y: start.top + 4 }, { x: area.left + 40, y: area.top + 320 });
     const i = await page.evaluate(() => window.ide.currentSprite.scripts.length - 1);
     await clickBox(page, await boundsOf(page, view(i)), 'left', 0.1, 0.5);
-    await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone), null, { timeout: 60_000 });
+    await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p) => !p.isDone), null, { timeout: 60_000 });
     await cycles(page, 3);
     const noInstaller = 'Cannot install the Python package "numpy": no package installer is available (it installs packages from the network)';
     expect(await errorBubbles()).toEqual([noInstaller]);
