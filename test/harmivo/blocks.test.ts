@@ -28,20 +28,20 @@ function definition(label: string): CustomBlockDefinition {
   return d;
 }
 
-function process(label: string, inputs: any[]): Process {
+function process(label: string, inputs: unknown[]): Process {
   const b = customBlockFor(definition(label));
   inputs.forEach((v, i) => (b.inputs[i] = Array.isArray(v) ? List.fromArray(v) : v));
   return new Process(b, sprite);
 }
 
 // a library block with literal inputs (arrays become lists); plain values back
-function call(label: string, ...inputs: any[]): any {
+function call(label: string, ...inputs: unknown[]): any {
   const r = resultOf(process(label, inputs), { steps: 100_000 });
   return r instanceof List ? r.asArray() : r;
 }
 
 // the error a block stops its script with
-function failure(label: string, ...inputs: any[]): string | null {
+function failure(label: string, ...inputs: unknown[]): string | null {
   const p = process(label, inputs);
   for (let i = 0; i < 10_000 && !p.isDone; i++) p.runStep();
   return p.isDone ? p.errorMessage : 'still running';

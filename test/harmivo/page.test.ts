@@ -460,7 +460,7 @@ describe('the note and chord blocks in the editor', () => {
     const block = `(w, ide) => ide.currentSprite.scripts.find((b) => b.definition?.abstractSpec() === 'Play Note _ for Duration _')`;
     const view = `(w, ide) => ide.currentScripts().viewOf((${block})(w, ide))`;
     const slot = (i: number) => boundsOf(page, `(w, ide) => (${view})(w, ide).parts.filter((p) => p.isArg).at(${i})`);
-    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<any[]>;
+    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<unknown[]>;
     const shown = () => page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => (r.block?.definition && !r.block.definition.translations.zh_CN ? r.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : r.labelText())) ?? null);
 
     // a few pixels inside the empty slot: the text field, not the menu

@@ -23,13 +23,13 @@ let seen: Seen[];
 const clients: MqttClient[] = [];
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
-type Run = { result: any; error: string | null; ms: number };
+type Run = { result: unknown; error: string | null; ms: number };
 // runs a library block by its label ("_" for inputs); arrays become host lists
-function run(label: string, inputs: any[] = []): Promise<Run> {
+function run(label: string, inputs: unknown[] = []): Promise<Run> {
   return page.evaluate(([l, i]) => (window as any).ag(l, i), [label, inputs] as const);
 }
 // several at once, started in the same world cycle
-function runTogether(calls: [string, any[]][]): Promise<Run[]> {
+function runTogether(calls: [string, unknown[]][]): Promise<Run[]> {
   return page.evaluate((cs) => Promise.all(cs.map(([l, i]) => (window as any).ag(l, i))), calls);
 }
 
@@ -51,8 +51,8 @@ async function installRunner(): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
     const V = window.Vesk;
-    const value = (x: any): any => (Array.isArray(x) ? new V.List(x.map(value)) : x);
-    w.ag = (label: string, inputs: any[]) =>
+    const value = (x: unknown): unknown => (Array.isArray(x) ? new V.List(x.map(value)) : x);
+    w.ag = (label: string, inputs: unknown[]) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
@@ -277,7 +277,7 @@ describe('the example "tokmesh-emqx-20240331"', () => {
     // a second answer replaces the sender's entry
     expect((await run('💬broadcast _ _', ['help', []])).error).toBeNull();
     await new Promise((res) => setTimeout(res, 500));
-    expect(Object.keys((await run('💬availableActions')).result).sort()).toEqual(['PyDemoAgent', 'VeskAgent']);
+    expect(Object.keys((await run('💬availableActions')).result as object).sort()).toEqual(['PyDemoAgent', 'VeskAgent']);
     expect(await page.evaluate(() => (window as any).loop.isDone)).toBe(false);
     expect(s.errors).toEqual([]);
   });
