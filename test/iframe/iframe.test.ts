@@ -150,7 +150,7 @@ describe('frame panels', () => {
       return found;
     });
     expect(symbols).toEqual(expect.arrayContaining(['fullScreen', 'normalScreen', 'nl']));
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     const template = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === '🪟 create id _ url _')`);
     await drag(page, { x: template.left + 8, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const view = `ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`;
