@@ -88,7 +88,7 @@ export async function importByFile(s: EditorSession, file: string, category: str
 
 export async function paletteOf(s: EditorSession, category: string): Promise<string[]> {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')));
+  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')));
 }
 
 export const fake = <T>(s: EditorSession, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>

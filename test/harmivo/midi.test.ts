@@ -132,7 +132,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
 
   test('the seven blocks are in the palette with their labels', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual(expect.arrayContaining(['Tone Number: _ Frequency: _ Amplitude: _', 'Tone Number: _ _ On/Off', 'Tone Off', 'Play MIDI Controller: _ Instrument: _', 'Stop MIDI Controller', 'Import MIDI File', 'Convert MIDI File _ to Harmivo']));
   });
 

@@ -126,7 +126,7 @@ describe('the music library in the editor', () => {
 
   test('the dialog import gives the Music category with its blocks and labels', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual(expect.arrayContaining(['Initialize Harmivo', 'Load Harmivo Primitives', 'Set Instrument To _', 'Set Volume To _ %', 'Set Instrument _ Volume to _ %', 'Current Note']));
     const menu = await page.evaluate(() => {
       const def = window.Vesk.globalBlocksOf(window.ide.stage).find((d) => d.abstractSpec() === 'Set Instrument To _');
@@ -363,7 +363,7 @@ describe('the note and chord blocks in the editor', () => {
   test('the palettes show the visible note, scale and chord blocks and hide the helpers', async () => {
     const labels = async (category: string) => {
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === ${JSON.stringify(category)})`));
-      return page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())) as string[]);
+      return page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())) as string[]);
     };
     const music = await labels('Music');
     expect(music).toEqual(

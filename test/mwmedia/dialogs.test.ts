@@ -64,7 +64,7 @@ afterAll(async () => s?.close());
 describe('dialogs', () => {
   it('offers both blocks in looks; "inform" dragged out and clicked opens the message box with its defaults, OK closes it', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const labels = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())))) as string[];
     expect(labels).toEqual(expect.arrayContaining([INFORM, SHOW, PIC]));
     expect(labels).not.toContain('load dialog extension');
     expect(labels).not.toContain('load script pic costume extension');

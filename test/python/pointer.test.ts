@@ -78,7 +78,7 @@ async function importLibrary(search: string, file: string, category: string): Pr
 
 async function paletteOf(category: string): Promise<string[]> {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
 }
 
 async function typeInto(b: Box, text: string): Promise<void> {

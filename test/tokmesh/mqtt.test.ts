@@ -100,7 +100,7 @@ describe('tokmesh over MQTT', () => {
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
     await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '💬tokmesh'));
     await clickBox(page, await boundsOf(page, categoryButton, '💬tokmesh'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual([
       '💬set mqtt broker _ username _ password _',
       '💬request _ action _ args _ timeout _ s',
