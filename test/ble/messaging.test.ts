@@ -160,7 +160,7 @@ describe('BLE messaging library', () => {
       const w = window as any;
       w.shown = 0;
       const show = w.ide.showMessage;
-      w.ide.showMessage = function (...a: any[]) {
+      w.ide.showMessage = function (...a: unknown[]) {
         w.shown++;
         return show.apply(this, a);
       };

@@ -30,7 +30,7 @@ const connect = async () => {
   await ev((ids) => (window as any).prim('ble_connect(serviceUUID, rxUUIX, txUUID)', ...ids), IDS);
   await s.page.waitForFunction(() => (window as any).prim('ble_connected()') === true, null, { timeout: 5000 });
 };
-const write = (items: any[]) =>
+const write = (items: unknown[]) =>
   ev((items) => {
     try {
       return (window as any).prim('ble_write(data)', new window.Vesk.List(items));

@@ -29,7 +29,7 @@ export async function openWithFakes(): Promise<EditorSession> {
     w.make = make;
     const plain = (v: unknown): unknown => (v instanceof V.List ? v.asArray().map(plain) : v);
     // runs a script of blocks on the current sprite to its end
-    w.runBlocks = (specs: any[]) =>
+    w.runBlocks = (specs: unknown[]) =>
       new Promise((resolve) => {
         const blocks = specs.map(make);
         for (let i = 0; i < blocks.length - 1; i++) blocks[i].bottomBlock().next = blocks[i + 1];

@@ -25,7 +25,7 @@ type Run = { result: any; error: string | null; ms: number };
 // Runs a library block by spec on the current sprite. Inputs: literals,
 // {custom, inputs} library blocks, {var} getters, {ring: [...specs], params} rings,
 // arrays of a host block spec.
-function run(spec: string, inputs: any[] = []): Promise<Run> {
+function run(spec: string, inputs: unknown[] = []): Promise<Run> {
   return s.page.evaluate(([spec, inputs]) => (window as any).gp(spec, inputs), [spec, inputs] as const);
 }
 const global = (name: string) => s.page.evaluate((n) => {
@@ -64,7 +64,7 @@ beforeAll(async () => {
       if (Array.isArray(x) && typeof x[0] === 'string' && V.primitiveInfo(x[0])) return V.block(x as any);
       return x;
     };
-    w.gp = (spec: string, inputs: any[]) =>
+    w.gp = (spec: string, inputs: unknown[]) =>
       new Promise((resolve) => {
         const b = make({ custom: spec, inputs });
         let top = b;

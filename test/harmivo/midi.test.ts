@@ -20,7 +20,7 @@ function fakeDevices(): void {
   const Real = w.AudioContext;
   w.__contexts = [];
   w.AudioContext = class AudioContext extends Real {
-    constructor(...args: any[]) {
+    constructor(...args: unknown[]) {
       super(...args);
       const split = super.createChannelSplitter(2);
       this.__out = super.createGain();
@@ -95,7 +95,7 @@ async function importHarmivo(page: Page): Promise<void> {
 }
 
 const run = (page: Page, label: string, inputs: unknown[] = []) => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const) as Promise<{ result: unknown; error: string | null }>;
-const call = (page: Page, key: string, ...args: unknown[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
+const call = (page: Page, key: string, ...args: unknown[]): Promise<unknown> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // the sides of the context of tone `id`
 const listen = (page: Page, id: number) => page.evaluate((id) => (window as any).__listen((window as any).tones[id].player.context), id) as Promise<{ peak: number; hz: number }[]>;

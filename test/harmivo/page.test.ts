@@ -109,7 +109,7 @@ type Run = { result: unknown; error: string | null };
 const run = (page: Page, label: string, inputs: unknown[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const);
 const prim = (page: Page, key: string, items: unknown[] = []): Promise<Run> => page.evaluate(([k, i]) => (window as any).primRun(k, i), [key, items] as const);
 // a primitive called straight from the table (no frames run while the clock stands still)
-const call = (page: Page, key: string, ...args: unknown[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
+const call = (page: Page, key: string, ...args: unknown[]): Promise<unknown> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
 const peak = (page: Page, ms: number): Promise<number> => page.evaluate((ms) => (window as any).__peak(ms), ms);
 // the highest gain scheduled for the last note
 const lastGain = (page: Page): Promise<number> => page.evaluate(() => Math.max(...(window as any).__gains.at(-1)));

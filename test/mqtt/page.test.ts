@@ -40,7 +40,7 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 // Input descriptions for `run`: {multi: [...]} a variadic slot, {ring, params, kind} a
 // ring of host block specs, {custom: spec, inputs} a library block inside a ring.
 type Run = { result: any; error: string | null; ms: number };
-function run(spec: string, inputs: any[] = []): Promise<Run> {
+function run(spec: string, inputs: unknown[] = []): Promise<Run> {
   return s.page.evaluate(([spec, inputs]) => (window as any).mq(spec, inputs), [spec, inputs] as const);
 }
 

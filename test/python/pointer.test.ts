@@ -95,7 +95,7 @@ async function addItem(slotOf: string): Promise<void> {
 
 const itemOf = (slotOf: string, n: number) => boundsOf(s.page, `(w, ide) => (${slotOf})(w, ide).items[${n}]`);
 
-async function resultOfClick(b: Box): Promise<any> {
+async function resultOfClick(b: Box): Promise<unknown> {
   await s.page.evaluate(() => {
     const w = (window as any).world;
     for (const c of w.children.slice()) if (c.isResultBubble) c.destroy();

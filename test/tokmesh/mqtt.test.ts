@@ -202,11 +202,11 @@ describe('tokmesh over MQTT', () => {
     expect(r.ms).toBeLessThan(3000);
     const asked = seen.filter((m) => m.topic === 'SilentAgent').at(-1)!.message!;
     const records = () => global('_tokmeshFakePromises');
-    expect((await records()).find((x: any[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '', '']);
+    expect((await records()).find((x: unknown[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '', '']);
     const before = (await records()).length;
     await clients[0].publishAsync('VeskAgent', JSON.stringify(answer(asked, 'SilentAgent', '[response]', 3)));
     await page.waitForFunction((id) => (window.ide.stage.getGlobalVar('_tokmeshFakePromises') as List).asArray().some((x) => (x as unknown[])[0] === id && (x as unknown[])[1] === '[response]'), asked.meta.id);
-    expect((await records()).find((x: any[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '[response]', 3]);
+    expect((await records()).find((x: unknown[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '[response]', 3]);
     expect((await records()).length).toBe(before);
     // an answer to no request changes nothing
     const all = JSON.stringify(await records());

@@ -187,8 +187,8 @@ describe('the translations library in the editor', () => {
   it('lists the languages of the data and the IDE labels limited to some codes', async () => {
     expect(await result('languages in translation _', ['@data'])).toEqual(['zh_CN', 'en']);
     const limited = await result('IDE labels and languages limit to _', [['en', 'zh_CN']]);
-    expect(limited.map((r: any[]) => r[1])).toEqual(['en', 'zh_CN']);
-    expect(limited.find((r: any[]) => r[1] === 'zh_CN')[0]).toBe('简体中文');
+    expect(limited.map((r: unknown[]) => r[1])).toEqual(['en', 'zh_CN']);
+    expect(limited.find((r: unknown[]) => r[1] === 'zh_CN')[0]).toBe('简体中文');
     expect((await result('IDE labels and languages limit to _', [''])).length).toBeGreaterThan(40);
   });
 
