@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => s?.close());
 
 // runs a block while noting each costume the sprite puts on for the first time
-async function watch(label: string, inputs: any[]): Promise<{ names: string[]; times: number[]; error: string | null }> {
+async function watch(label: string, inputs: unknown[]): Promise<{ names: string[]; times: number[]; error: string | null }> {
   return s.page.evaluate(async ([l, i]) => {
     const w = window as any;
     const sprite = w.ide.currentSprite;

@@ -34,7 +34,7 @@ export function installFakeDevices(): void {
       lateMs: 4000,
       scrollMs: 300, // how long scroll_text blocks before it answers
       calls: [] as string[], // every call line received, as text
-      state: { tiltX: -4, tiltY: 2, tiltZ: -1020, acceleration: 1024, temperature: 26, plotted: [] as number[][], scrolling: '', x: 120, y: 80, direction: 90, mat: 1, card: 7, moves: [] as any[][] },
+      state: { tiltX: -4, tiltY: 2, tiltZ: -1020, acceleration: 1024, temperature: 26, plotted: [] as number[][], scrolling: '', x: 120, y: 80, direction: 90, mat: 1, card: 7, moves: [] as unknown[][] },
     };
 
     class Characteristic extends EventTarget {
@@ -140,7 +140,7 @@ export function installFakeDevices(): void {
     };
     tm.sendLine = (text: string) => tm.send(line(text));
     const st = tm.state;
-    const functions: Record<string, (p: any[]) => any> = {
+    const functions: Record<string, (p: unknown[]) => any> = {
       '[sensors:tiltX]': () => st.tiltX,
       '[sensors:tiltY]': () => st.tiltY,
       '[sensors:tiltZ]': () => st.tiltZ,
@@ -165,7 +165,7 @@ export function installFakeDevices(): void {
       if (type !== 'call' && type !== 'blocking_call') return;
       tm.calls.push(text);
       const args = params.filter((p, i) => !(i === 0 && p === '' && params.length === 1)).map(value);
-      const f = functions[fn] ?? (fn?.startsWith('Rovlet ') ? (a: any[]) => (st.moves.push([fn, ...a]), 'ok') : undefined);
+      const f = functions[fn] ?? (fn?.startsWith('Rovlet ') ? (a: unknown[]) => (st.moves.push([fn, ...a]), 'ok') : undefined);
       if (!f || tm.mode === 'silent') return;
       const result = f(args);
       const delay = tm.mode === 'late' ? tm.lateMs : fn === 'scroll_text' ? tm.scrollMs : 0;

@@ -87,7 +87,7 @@ describe('serial messaging library', () => {
     try {
       await dragOutAndClick('Tinymoss 连接', 140);
       await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isErrorBubble && c.errorText === '连接错误'), null, { timeout: 5000 });
-      expect(await s.page.evaluate(() => window.ide.stage.threads.processes.some((p: any) => !p.isDone))).toBe(false);
+      expect(await s.page.evaluate(() => window.ide.stage.threads.processes.some((p) => !p.isDone))).toBe(false);
       expect([await global('tm_port'), await global('tm_buffer')]).toEqual(['0', '0']);
     } finally {
       await fake(s, (tm) => (tm.chooser = 'pick'));
@@ -160,7 +160,7 @@ describe('BLE messaging library', () => {
       const w = window as any;
       w.shown = 0;
       const show = w.ide.showMessage;
-      w.ide.showMessage = function (...a: any[]) {
+      w.ide.showMessage = function (...a: unknown[]) {
         w.shown++;
         return show.apply(this, a);
       };

@@ -30,7 +30,7 @@ const connect = async () => {
   await ev((ids) => (window as any).prim('ble_connect(serviceUUID, rxUUIX, txUUID)', ...ids), IDS);
   await s.page.waitForFunction(() => (window as any).prim('ble_connected()') === true, null, { timeout: 5000 });
 };
-const write = (items: any[]) =>
+const write = (items: unknown[]) =>
   ev((items) => {
     try {
       return (window as any).prim('ble_write(data)', new window.Vesk.List(items));
@@ -38,7 +38,7 @@ const write = (items: any[]) =>
       return 'error: ' + e.message;
     }
   }, items);
-const runs = () => ev(() => (window.ide.stage.getGlobalVar('runs') as List).asArray().map((l: any) => String(l)));
+const runs = () => ev(() => (window.ide.stage.getGlobalVar('runs') as List).asArray().map((l) => String(l)));
 const clearRuns = () => ev(() => window.ide.stage.globalVariables.setVar('runs', new window.Vesk.List()));
 
 describe('BLE byte pipe', () => {

@@ -27,9 +27,9 @@ export async function openWithFakes(): Promise<EditorSession> {
       return x;
     };
     w.make = make;
-    const plain = (v: any): any => (v instanceof V.List ? v.asArray().map(plain) : v);
+    const plain = (v: unknown): unknown => (v instanceof V.List ? v.asArray().map(plain) : v);
     // runs a script of blocks on the current sprite to its end
-    w.runBlocks = (specs: any[]) =>
+    w.runBlocks = (specs: unknown[]) =>
       new Promise((resolve) => {
         const blocks = specs.map(make);
         for (let i = 0; i < blocks.length - 1; i++) blocks[i].bottomBlock().next = blocks[i + 1];
@@ -46,7 +46,7 @@ export async function openWithFakes(): Promise<EditorSession> {
     w.broadcasts = [];
     const stage = w.ide.stage;
     const orig = stage.broadcast;
-    stage.broadcast = function (m: any, d: any, r: any) {
+    stage.broadcast = function (m: unknown, d: unknown, r: unknown) {
       w.broadcasts.push([m, plain(d)]);
       return orig.call(this, m, d, r);
     };
@@ -88,7 +88,7 @@ export async function importByFile(s: EditorSession, file: string, category: str
 
 export async function paletteOf(s: EditorSession, category: string): Promise<string[]> {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')));
+  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')));
 }
 
 export const fake = <T>(s: EditorSession, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
@@ -126,7 +126,7 @@ export async function clickScript(s: EditorSession, script: number): Promise<voi
 // a global's value, lists as arrays
 export const globalOf = (s: EditorSession, name: string): Promise<any> =>
   s.page.evaluate((n) => {
-    const plain = (v: any): any => (v instanceof window.Vesk.List ? v.asArray().map(plain) : v);
+    const plain = (v: unknown): unknown => (v instanceof window.Vesk.List ? v.asArray().map(plain) : v);
     return plain(window.ide.stage.getGlobalVar(n));
   }, name);
 
@@ -136,6 +136,6 @@ export const board = <T>(s: EditorSession, i: number, fn: (tm: any, arg: any) =>
 
 // runs blocks without waiting for their end; `finished(s, key)` waits for it
 export function startBlocks(s: EditorSession, key: string, ...blocks: any[]): Promise<void> {
-  return s.page.evaluate(([k, b]) => void ((window as any)[k] = (window as any).runBlocks(b).then((r: any) => ((window as any)[k + '.done'] = r))), [key, blocks] as const);
+  return s.page.evaluate(([k, b]) => void ((window as any)[k] = (window as any).runBlocks(b).then((r: unknown) => ((window as any)[k + '.done'] = r))), [key, blocks] as const);
 }
 export const finished = (s: EditorSession, key: string): Promise<Run> => s.page.evaluate((k) => (window as any)[k], key);

@@ -131,7 +131,7 @@ describe('tinymoss.xml', () => {
       }, via);
       await pause(300);
       if (via === 'BLE') {
-        expect(await s.page.evaluate(() => window.ide.stage.threads.processes.filter((p: any) => !p.isDone).length)).toBe(1);
+        expect(await s.page.evaluate(() => window.ide.stage.threads.processes.filter((p) => !p.isDone).length)).toBe(1);
         // the clock moves on a minute
         await s.page.evaluate(() => {
           const w = window as any;
@@ -154,7 +154,7 @@ describe('tinymoss.xml', () => {
       await runBlocks(s, block('disconnect from Tinymoss'));
       expect(await runBlocks(s, ['doReport', block('connected to Tinymoss')])).toMatchObject({ result: false });
       await cycles(s.page, 3);
-      expect(await s.page.evaluate(() => window.ide.stage.threads.processes.filter((p: any) => !p.isDone).length)).toBe(0);
+      expect(await s.page.evaluate(() => window.ide.stage.threads.processes.filter((p) => !p.isDone).length)).toBe(0);
       expect(await send('lost')).toMatchObject({ error: null });
       await pause(100);
       expect(await written(via)).toEqual([]);

@@ -26,7 +26,7 @@ function definition(label: string): CustomBlockDefinition {
 }
 
 // runs a library block with literal inputs; a variadic slot takes an array
-function call(label: string, ...inputs: any[]): any {
+function call(label: string, ...inputs: unknown[]): any {
   const b = customBlockFor(definition(label));
   inputs.forEach((v, i) => (b.inputs[i] = Array.isArray(v) ? new MultiArg(v) : v));
   return run(b, sprite);

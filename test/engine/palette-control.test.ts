@@ -128,6 +128,6 @@ describe('clones', () => {
   });
 });
 
-function runOn(stage: any, receiver: any, specs: any[]) {
+function runOn(stage: any, receiver: any, specs: unknown[]) {
   return runToEnd(stage.threads.startProcess(script(...(specs as [any])), receiver), { stage });
 }

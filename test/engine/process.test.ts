@@ -86,7 +86,7 @@ describe('errors', () => {
     cycles(5);
     expect(bad.errorMessage).toBe(message);
     expect(bad.errorBlock?.selector).toBe(selector);
-    expect(stage.threads.errors.map((e: any) => e.message)).toEqual([message]);
+    expect(stage.threads.errors.map((e) => e.message)).toEqual([message]);
     expect(good.errorMessage).toBeNull();
     expect(get('other')).toBe(3);
   });

@@ -17,7 +17,7 @@ const project = `<project name="warped" app="Vesk" version="2"><stage name="Stag
 </scripts></sprite></sprites></stage></project>`;
 
 const running = () =>
-  window.ide.stage.threads.processes.filter((p: any) => !p.isDone).map((p: any) => ({ compiled: p.stack[0]?.compiledRoot === p.stack[0] }));
+  window.ide.stage.threads.processes.filter((p) => !p.isDone).map((p) => ({ compiled: p.stack[0]?.compiledRoot === p.stack[0] }));
 
 describe('a warped compiled loop', () => {
   it('stops within 0.6 s of a click on the stop sign', async () => {
@@ -31,7 +31,7 @@ describe('a warped compiled loop', () => {
     // pressed and released as a hand does, both while the loop has the page
     const t0 = Date.now();
     await Promise.all([s.page.mouse.down(), s.page.mouse.up()]);
-    await s.page.waitForFunction(() => window.ide.stage.threads.processes.every((p: any) => p.isDone), null, { timeout: 3000, polling: 10 });
+    await s.page.waitForFunction(() => window.ide.stage.threads.processes.every((p) => p.isDone), null, { timeout: 3000, polling: 10 });
     expect(Date.now() - t0).toBeLessThan(600);
   });
 });

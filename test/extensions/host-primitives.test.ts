@@ -15,7 +15,7 @@ const ring = (body: unknown[], params: string[] = []) => ({ ring: body, params }
 describe('the primitive-call block', () => {
   test('receiver, items in order, the process after the last item; a new registration replaces the old', () => {
     const seen: unknown[] = [];
-    extensions.primitives['fxn_args(a, b)'] = function (this: any, ...args: any[]) {
+    extensions.primitives['fxn_args(a, b)'] = function (this: any, ...args: unknown[]) {
       seen.push([this?.name, args.length, args[args.length - 1]?.constructor?.name]);
       return args.slice(0, -1).join('+');
     };

@@ -8,7 +8,7 @@ export async function openWithLibrary(file: string, opts: { width?: number; heig
     const w = window as any;
     await w.ide.importLibraryAt(address);
     // a library block started on the current sprite; resolves with what it reported or raised
-    w.libRun = (label: string, inputs: any[] = []) =>
+    w.libRun = (label: string, inputs: unknown[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
         const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);

@@ -25,7 +25,7 @@ type Run = { result: any; error: string | null; ms: number };
 // Runs a library block by spec on the current sprite. Inputs: literals,
 // {custom, inputs} library blocks, {var} getters, {ring: [...specs], params} rings,
 // arrays of a host block spec.
-function run(spec: string, inputs: any[] = []): Promise<Run> {
+function run(spec: string, inputs: unknown[] = []): Promise<Run> {
   return s.page.evaluate(([spec, inputs]) => (window as any).gp(spec, inputs), [spec, inputs] as const);
 }
 const global = (name: string) => s.page.evaluate((n) => {
@@ -64,7 +64,7 @@ beforeAll(async () => {
       if (Array.isArray(x) && typeof x[0] === 'string' && V.primitiveInfo(x[0])) return V.block(x as any);
       return x;
     };
-    w.gp = (spec: string, inputs: any[]) =>
+    w.gp = (spec: string, inputs: unknown[]) =>
       new Promise((resolve) => {
         const b = make({ custom: spec, inputs });
         let top = b;
@@ -114,11 +114,11 @@ describe('the GPT-4o library in the editor', () => {
     await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'GPT-4o'));
     await page.waitForFunction(() => !!window.Vesk.extensions.primitives['gpt4o_create(apikey)'], null, { timeout: 10000 });
     await clickBox(page, await boundsOf(page, categoryButton, 'GPT-4o'));
-    const labels = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')))) as string[];
     // the hidden message, code and edit blocks stay out of the palette
     expect(labels).toEqual(['create openai client _', 'clear messages', 'stream chat completions nl text _ nl vision _ nl callback _ nl temporary _', 'chat completions nl text _ nl vision _ nl temporary _', 'generate image nl text _ nl size _']);
     await clickBox(page, await boundsOf(page, categoryButton, 'operators'));
-    const ops = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')))) as string[];
+    const ops = (await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')))) as string[];
     for (const l of ['parse code _ to blocks', 'encode blocks _ to text _ pretty', '解释图中任务', '感到困惑']) expect(ops).toContain(l);
 
     await clickBox(page, await boundsOf(page, categoryButton, 'GPT-4o'));

@@ -28,20 +28,20 @@ function definition(label: string): CustomBlockDefinition {
   return d;
 }
 
-function process(label: string, inputs: any[]): Process {
+function process(label: string, inputs: unknown[]): Process {
   const b = customBlockFor(definition(label));
   inputs.forEach((v, i) => (b.inputs[i] = Array.isArray(v) ? List.fromArray(v) : v));
   return new Process(b, sprite);
 }
 
 // a library block with literal inputs (arrays become lists); plain values back
-function call(label: string, ...inputs: any[]): any {
+function call(label: string, ...inputs: unknown[]): any {
   const r = resultOf(process(label, inputs), { steps: 100_000 });
   return r instanceof List ? r.asArray() : r;
 }
 
 // the error a block stops its script with
-function failure(label: string, ...inputs: any[]): string | null {
+function failure(label: string, ...inputs: unknown[]): string | null {
   const p = process(label, inputs);
   for (let i = 0; i < 10_000 && !p.isDone; i++) p.runStep();
   return p.isDone ? p.errorMessage : 'still running';
@@ -201,7 +201,7 @@ describe('durations', () => {
       'Dotted Whole', 'Dotted Half', 'Dotted Quarter', 'Dotted Eighth', 'Dotted Sixteenth', 'Dotted Thirtysecond',
       'Whole Triplet', 'Half Triplet', 'Quarter Triplet', 'Eighth Triplet', 'Sixteenth Triplet', 'Thirtysecond Triplet',
     ]);
-    const values = (call('Note Duration Value _', names) as any[]).map(Number);
+    const values = (call('Note Duration Value _', names) as unknown[]).map(Number);
     const plain = [1, 0.5, 0.25, 0.125, 0.0625, 0.03125];
     expect(values).toEqual([...plain, ...plain.map((v) => v * 1.5), ...plain.map((v) => (v * 2) / 3)]);
     // names match in any case
@@ -383,7 +383,7 @@ describe('chords', () => {
 
 describe('the track blocks', () => {
   // several inputs in one slot
-  const several = (...items: any[]) => new MultiArg(items.map((x) => (Array.isArray(x) ? List.fromArray(x) : x)));
+  const several = (...items: unknown[]) => new MultiArg(items.map((x) => (Array.isArray(x) ? List.fromArray(x) : x)));
   const pairs = (steps: [string, string][]) => steps;
 
   test('labels, kinds, slots, defaults and menus', () => {

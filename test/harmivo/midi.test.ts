@@ -20,7 +20,7 @@ function fakeDevices(): void {
   const Real = w.AudioContext;
   w.__contexts = [];
   w.AudioContext = class AudioContext extends Real {
-    constructor(...args: any[]) {
+    constructor(...args: unknown[]) {
       super(...args);
       const split = super.createChannelSplitter(2);
       this.__out = super.createGain();
@@ -95,7 +95,7 @@ async function importHarmivo(page: Page): Promise<void> {
 }
 
 const run = (page: Page, label: string, inputs: unknown[] = []) => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const) as Promise<{ result: unknown; error: string | null }>;
-const call = (page: Page, key: string, ...args: unknown[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
+const call = (page: Page, key: string, ...args: unknown[]): Promise<unknown> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // the sides of the context of tone `id`
 const listen = (page: Page, id: number) => page.evaluate((id) => (window as any).__listen((window as any).tones[id].player.context), id) as Promise<{ peak: number; hz: number }[]>;
@@ -132,7 +132,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
 
   test('the seven blocks are in the palette with their labels', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual(expect.arrayContaining(['Tone Number: _ Frequency: _ Amplitude: _', 'Tone Number: _ _ On/Off', 'Tone Off', 'Play MIDI Controller: _ Instrument: _', 'Stop MIDI Controller', 'Import MIDI File', 'Convert MIDI File _ to Harmivo']));
   });
 
@@ -298,7 +298,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       if (file) await c.setFiles(file);
       else await page.evaluate(() => document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel')));
       await page.waitForFunction(() => (window as any).__received === 1);
-      await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone));
+      await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p) => !p.isDone));
     }
     const parsedAsArrays = () => page.evaluate(() => JSON.stringify((window as any).convertListToArrayRecursive(window.Vesk.extensions.primitives['hv_getparsed()']())));
 

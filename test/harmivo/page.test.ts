@@ -109,7 +109,7 @@ type Run = { result: unknown; error: string | null };
 const run = (page: Page, label: string, inputs: unknown[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const);
 const prim = (page: Page, key: string, items: unknown[] = []): Promise<Run> => page.evaluate(([k, i]) => (window as any).primRun(k, i), [key, items] as const);
 // a primitive called straight from the table (no frames run while the clock stands still)
-const call = (page: Page, key: string, ...args: unknown[]): Promise<any> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
+const call = (page: Page, key: string, ...args: unknown[]): Promise<unknown> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
 const peak = (page: Page, ms: number): Promise<number> => page.evaluate((ms) => (window as any).__peak(ms), ms);
 // the highest gain scheduled for the last note
 const lastGain = (page: Page): Promise<number> => page.evaluate(() => Math.max(...(window as any).__gains.at(-1)));
@@ -126,7 +126,7 @@ describe('the music library in the editor', () => {
 
   test('the dialog import gives the Music category with its blocks and labels', async () => {
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual(expect.arrayContaining(['Initialize Harmivo', 'Load Harmivo Primitives', 'Set Instrument To _', 'Set Volume To _ %', 'Set Instrument _ Volume to _ %', 'Current Note']));
     const menu = await page.evaluate(() => {
       const def = window.Vesk.globalBlocksOf(window.ide.stage).find((d) => d.abstractSpec() === 'Set Instrument To _');
@@ -363,7 +363,7 @@ describe('the note and chord blocks in the editor', () => {
   test('the palettes show the visible note, scale and chord blocks and hide the helpers', async () => {
     const labels = async (category: string) => {
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === ${JSON.stringify(category)})`));
-      return page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())) as string[]);
+      return page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())) as string[]);
     };
     const music = await labels('Music');
     expect(music).toEqual(
@@ -460,7 +460,7 @@ describe('the note and chord blocks in the editor', () => {
     const block = `(w, ide) => ide.currentSprite.scripts.find((b) => b.definition?.abstractSpec() === 'Play Note _ for Duration _')`;
     const view = `(w, ide) => ide.currentScripts().viewOf((${block})(w, ide))`;
     const slot = (i: number) => boundsOf(page, `(w, ide) => (${view})(w, ide).parts.filter((p) => p.isArg).at(${i})`);
-    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<any[]>;
+    const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<unknown[]>;
     const shown = () => page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => (r.block?.definition && !r.block.definition.translations.zh_CN ? r.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : r.labelText())) ?? null);
 
     // a few pixels inside the empty slot: the text field, not the menu

@@ -127,7 +127,7 @@ afterAll(async () => {
 describe('frame panels', () => {
   it('shows the nine visible blocks, and a create block dragged out and typed into opens a panel', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, '🪟 iframe'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual([
       '🪟 create id _ url _',
       '🪟 set id _ width _ height _ left _ top _',
@@ -150,7 +150,7 @@ describe('frame panels', () => {
       return found;
     });
     expect(symbols).toEqual(expect.arrayContaining(['fullScreen', 'normalScreen', 'nl']));
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     const template = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === '🪟 create id _ url _')`);
     await drag(page, { x: template.left + 8, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const view = `ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`;
@@ -404,7 +404,7 @@ describe('AI-training blocks', () => {
 
   it('shows its six blocks; "output" reports 0 with an empty menu before any result', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, '✌️ AI training'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual(['✌️ open', '✌️ normalScreen', '✌️ fullScreen', '✌️ show', '✌️ delete', '✌️ output _']);
     const before = await run('✌️ output _', ['score']);
     expect([Number(before.result), before.error]).toEqual([0, null]);

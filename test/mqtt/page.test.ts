@@ -40,7 +40,7 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 // Input descriptions for `run`: {multi: [...]} a variadic slot, {ring, params, kind} a
 // ring of host block specs, {custom: spec, inputs} a library block inside a ring.
 type Run = { result: any; error: string | null; ms: number };
-function run(spec: string, inputs: any[] = []): Promise<Run> {
+function run(spec: string, inputs: unknown[] = []): Promise<Run> {
   return s.page.evaluate(([spec, inputs]) => (window as any).mq(spec, inputs), [spec, inputs] as const);
 }
 
@@ -126,7 +126,7 @@ describe('the MQTT library in the editor', () => {
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
     await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'MQTT'));
     await clickBox(page, await boundsOf(page, categoryButton, 'MQTT'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     // the hidden sanitiser is not in the palette
     expect(labels.length).toBe(12);
     // the label text names the cloud symbol and the line breaks

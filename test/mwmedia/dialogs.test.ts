@@ -64,11 +64,11 @@ afterAll(async () => s?.close());
 describe('dialogs', () => {
   it('offers both blocks in looks; "inform" dragged out and clicked opens the message box with its defaults, OK closes it', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const labels = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())))) as string[];
     expect(labels).toEqual(expect.arrayContaining([INFORM, SHOW, PIC]));
     expect(labels).not.toContain('load dialog extension');
     expect(labels).not.toContain('load script pic costume extension');
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     const template = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === ${JSON.stringify(INFORM)})`);
     await drag(page, { x: template.left + 6, y: template.top + template.height / 2 }, { x: area.left + 40, y: area.top + 60 });
     const block = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
@@ -113,7 +113,7 @@ describe('script picture costumes', () => {
 
   it('a reporter dropped into the ring by pointer goes into it and is pictured; an empty ring, clicked, says the message', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const area = await page.evaluate(() => (window as any).ide.layoutReport().spriteEditor);
+    const area = await page.evaluate(() => window.ide.layoutReport().spriteEditor);
     const pic = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === ${JSON.stringify(PIC)})`);
     await drag(page, { x: pic.left + 6, y: pic.top + pic.height / 2 }, { x: area.left + 40, y: area.top + 220 });
     await drag(page, { x: pic.left + 6, y: pic.top + pic.height / 2 }, { x: area.left + 40, y: area.top + 300 });

@@ -31,7 +31,7 @@ const setGlobal = (name: string, value: unknown) =>
 // a global's value: a costume's kind, size and two pixels, or the value itself
 const globalValue = (name: string) =>
   page.evaluate((n) => {
-    const V = window.Vesk as any;
+    const V = window.Vesk;
     const v = window.ide.stage.globalVariables.getVar(n) as InstanceType<typeof window.Vesk.Costume>;
     if (!(v instanceof V.Costume)) return v;
     const c = v.picture()!;

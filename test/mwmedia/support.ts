@@ -132,7 +132,7 @@ export function fixtureDir(name: string): string {
 
 export interface RunResult {
   error: string | null;
-  result: any;
+  result: unknown;
 }
 
 /**

@@ -11,7 +11,7 @@ describe('movement and direction', () => {
   beforeEach(() => ({ stage, sprite } = world()));
 
   // each row starts from (0, 0) facing 90
-  const cases: [string, any[][], { x: number; y: number; dir: number }][] = [
+  const cases: [string, unknown[][], { x: number; y: number; dir: number }][] = [
     ['move right', [['forward', 10]], { x: 10, y: 0, dir: 90 }],
     ['move backwards', [['forward', -25]], { x: -25, y: 0, dir: 90 }],
     ['face up and move', [['setHeading', 0], ['forward', 10]], { x: 0, y: 10, dir: 0 }],
@@ -44,7 +44,7 @@ describe('movement and direction', () => {
     sprite.gotoXY(0, 0);
     stage.setMouse(-30, 0);
     const out: any = {};
-    const probe = (sel: string, ...args: any[]) => {
+    const probe = (sel: string, ...args: unknown[]) => {
       const p = run(stage, sprite, [['doSetVar', 'r', [sel, ...args]]]);
       expect(p.errorMessage).toBeNull();
       return p.variables.lookup('r')?.value;

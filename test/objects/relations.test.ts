@@ -26,7 +26,7 @@ function stageWith(...names: string[]): [Stage, ...Sprite[]] {
   return [stage, ...sprites];
 }
 
-const report = (receiver: any, spec: any[]) => resultOf(new Process(block(spec as any), receiver), { steps: 1000 });
+const report = (receiver: any, spec: unknown[]) => resultOf(new Process(block(spec as any), receiver), { steps: 1000 });
 
 describe('parts and anchors', () => {
   let stage: Stage, body: Sprite, arm: Sprite, hand: Sprite;

@@ -81,7 +81,7 @@ async function clickScript(i: number): Promise<void> {
 }
 
 async function bubbles(): Promise<{ result: unknown[]; errors: string[] }> {
-  await s.page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone), null, { timeout: 60_000 });
+  await s.page.waitForFunction(() => !window.ide.stage.threads.processes.some((p) => !p.isDone), null, { timeout: 60_000 });
   await cycles(s.page, 2);
   return s.page.evaluate(() => {
     const out = { result: [] as unknown[], errors: [] as string[] };

@@ -78,7 +78,7 @@ async function importLibrary(search: string, file: string, category: string): Pr
 
 async function paletteOf(category: string): Promise<string[]> {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
-  return s.page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+  return s.page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
 }
 
 async function typeInto(b: Box, text: string): Promise<void> {
@@ -95,7 +95,7 @@ async function addItem(slotOf: string): Promise<void> {
 
 const itemOf = (slotOf: string, n: number) => boundsOf(s.page, `(w, ide) => (${slotOf})(w, ide).items[${n}]`);
 
-async function resultOfClick(b: Box): Promise<any> {
+async function resultOfClick(b: Box): Promise<unknown> {
   await s.page.evaluate(() => {
     const w = (window as any).world;
     for (const c of w.children.slice()) if (c.isResultBubble) c.destroy();
@@ -182,7 +182,7 @@ describe('table markers against a fake camera', () => {
     await drag(page, { x: start.left + 4, y: start.top + 4 }, { x: area.left + 40, y: area.top + 320 });
     const i = await page.evaluate(() => window.ide.currentSprite.scripts.length - 1);
     await clickBox(page, await boundsOf(page, view(i)), 'left', 0.1, 0.5);
-    await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p: any) => !p.isDone), null, { timeout: 60_000 });
+    await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p) => !p.isDone), null, { timeout: 60_000 });
     await cycles(page, 3);
     const noInstaller = 'Cannot install the Python package "numpy": no package installer is available (it installs packages from the network)';
     expect(await errorBubbles()).toEqual([noInstaller]);

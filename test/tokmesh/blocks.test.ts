@@ -24,7 +24,7 @@ const stage = new Stage();
 const sprite = new Sprite('Sprite');
 stage.add(sprite);
 
-function call(label: string, ...inputs: any[]): any {
+function call(label: string, ...inputs: unknown[]): any {
   const d = globalBlocksOf(stage).find((x) => x.abstractSpec() === label);
   if (!d) throw new Error(`no definition "${label}"`);
   const b = customBlockFor(d);

@@ -23,13 +23,13 @@ let seen: Seen[];
 const clients: MqttClient[] = [];
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
-type Run = { result: any; error: string | null; ms: number };
+type Run = { result: unknown; error: string | null; ms: number };
 // runs a library block by its label ("_" for inputs); arrays become host lists
-function run(label: string, inputs: any[] = []): Promise<Run> {
+function run(label: string, inputs: unknown[] = []): Promise<Run> {
   return page.evaluate(([l, i]) => (window as any).ag(l, i), [label, inputs] as const);
 }
 // several at once, started in the same world cycle
-function runTogether(calls: [string, any[]][]): Promise<Run[]> {
+function runTogether(calls: [string, unknown[]][]): Promise<Run[]> {
   return page.evaluate((cs) => Promise.all(cs.map(([l, i]) => (window as any).ag(l, i))), calls);
 }
 
@@ -51,8 +51,8 @@ async function installRunner(): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
     const V = window.Vesk;
-    const value = (x: any): any => (Array.isArray(x) ? new V.List(x.map(value)) : x);
-    w.ag = (label: string, inputs: any[]) =>
+    const value = (x: unknown): unknown => (Array.isArray(x) ? new V.List(x.map(value)) : x);
+    w.ag = (label: string, inputs: unknown[]) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === label);
@@ -100,7 +100,7 @@ describe('tokmesh over MQTT', () => {
     await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
     await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === '💬tokmesh'));
     await clickBox(page, await boundsOf(page, categoryButton, '💬tokmesh'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual([
       '💬set mqtt broker _ username _ password _',
       '💬request _ action _ args _ timeout _ s',
@@ -202,11 +202,11 @@ describe('tokmesh over MQTT', () => {
     expect(r.ms).toBeLessThan(3000);
     const asked = seen.filter((m) => m.topic === 'SilentAgent').at(-1)!.message!;
     const records = () => global('_tokmeshFakePromises');
-    expect((await records()).find((x: any[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '', '']);
+    expect((await records()).find((x: unknown[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '', '']);
     const before = (await records()).length;
     await clients[0].publishAsync('VeskAgent', JSON.stringify(answer(asked, 'SilentAgent', '[response]', 3)));
     await page.waitForFunction((id) => (window.ide.stage.getGlobalVar('_tokmeshFakePromises') as List).asArray().some((x) => (x as unknown[])[0] === id && (x as unknown[])[1] === '[response]'), asked.meta.id);
-    expect((await records()).find((x: any[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '[response]', 3]);
+    expect((await records()).find((x: unknown[]) => x[0] === asked.meta.id)).toEqual([asked.meta.id, '[response]', 3]);
     expect((await records()).length).toBe(before);
     // an answer to no request changes nothing
     const all = JSON.stringify(await records());
@@ -277,7 +277,7 @@ describe('the example "tokmesh-emqx-20240331"', () => {
     // a second answer replaces the sender's entry
     expect((await run('💬broadcast _ _', ['help', []])).error).toBeNull();
     await new Promise((res) => setTimeout(res, 500));
-    expect(Object.keys((await run('💬availableActions')).result).sort()).toEqual(['PyDemoAgent', 'VeskAgent']);
+    expect(Object.keys((await run('💬availableActions')).result as object).sort()).toEqual(['PyDemoAgent', 'VeskAgent']);
     expect(await page.evaluate(() => (window as any).loop.isDone)).toBe(false);
     expect(s.errors).toEqual([]);
   });

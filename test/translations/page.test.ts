@@ -35,10 +35,10 @@ const PROJECT = `<project name="Translated" app="Vesk" version="2">
 
 // runs a library block by its label ("_" for inputs); "@name" stands for a
 // global's value, arrays for lists, { ring, params } for a ring
-function run(label: string, inputs: any[] = []): Promise<{ result: any; error: string | null }> {
+function run(label: string, inputs: unknown[] = []): Promise<{ result: any; error: string | null }> {
   return page.evaluate(
     ([l, i]) =>
-      new Promise<{ result: any; error: string | null }>((resolve) => {
+      new Promise<{ result: unknown; error: string | null }>((resolve) => {
         const w = window as any;
         const V = window.Vesk;
         const stage = w.ide.stage;
@@ -47,7 +47,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
         const b = V.customBlockFor(def);
         const value = (v: any): any =>
           typeof v === 'string' && v.startsWith('@') ? stage.getGlobalVar(v.slice(1)) : Array.isArray(v) ? V.List.fromArray(v) : v && typeof v === 'object' && v.ring ? V.block(['doReport', v]).inputs[0] : v;
-        (i as any[]).forEach((v, k) => (b.inputs[k] = value(v)));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = value(v)));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -59,7 +59,7 @@ function run(label: string, inputs: any[] = []): Promise<{ result: any; error: s
     [label, inputs] as const,
   );
 }
-const result = async (label: string, inputs: any[] = []) => {
+const result = async (label: string, inputs: unknown[] = []) => {
   const r = await run(label, inputs);
   if (r.error) throw new Error(r.error);
   return r.result;
@@ -187,8 +187,8 @@ describe('the translations library in the editor', () => {
   it('lists the languages of the data and the IDE labels limited to some codes', async () => {
     expect(await result('languages in translation _', ['@data'])).toEqual(['zh_CN', 'en']);
     const limited = await result('IDE labels and languages limit to _', [['en', 'zh_CN']]);
-    expect(limited.map((r: any[]) => r[1])).toEqual(['en', 'zh_CN']);
-    expect(limited.find((r: any[]) => r[1] === 'zh_CN')[0]).toBe('简体中文');
+    expect(limited.map((r: unknown[]) => r[1])).toEqual(['en', 'zh_CN']);
+    expect(limited.find((r: unknown[]) => r[1] === 'zh_CN')[0]).toBe('简体中文');
     expect((await result('IDE labels and languages limit to _', [''])).length).toBeGreaterThan(40);
   });
 

@@ -36,7 +36,7 @@ async function fresh(which: 'face' | 'pose' | 'hand'): Promise<void> {
   const n = await s.page.evaluate((w) => window.Vesk.vision.detectors[w].runs, which);
   await s.page.waitForFunction(([w, n]) => window.Vesk.vision.detectors[w as 'face'].runs >= (n as number) + 2, [which, n] as const, { timeout: 30_000 });
 }
-const value = async (spec: string, inputs: any[] = []) => {
+const value = async (spec: string, inputs: unknown[] = []) => {
   const r = await run(s.page, spec, inputs);
   if (r.error) throw new Error(r.error);
   return r.result;
@@ -183,7 +183,7 @@ describe('face detection', () => {
   ])('ext_invoke of %s with method %s raises a clear error', async (receiver, method, options, message) => {
     const r = await s.page.evaluate(
       ([receiver, method, options]) =>
-        new Promise<any>((resolve) => {
+        new Promise<unknown>((resolve) => {
           const V = window.Vesk;
           const w = window as any;
           const p = w.ide.stage.threads.startProcess(V.block(['doReport', ['reportApplyExtension', 'ext_invoke(receiver, method, options)', ['reportNewList', [receiver, method, options]]]]), w.ide.currentSprite);

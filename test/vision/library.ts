@@ -29,7 +29,7 @@ export async function installRunner(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
     const V = window.Vesk;
-    w.lib = (spec: string, inputs: any[] = [], who?: any) =>
+    w.lib = (spec: string, inputs: unknown[] = [], who?: unknown) =>
       new Promise((resolve) => {
         const def = V.globalBlocksOf(w.ide.stage).find((x) => x.spec === spec);
         if (!def) throw new Error('no block ' + spec);
