@@ -82,15 +82,15 @@ describe('the editor in simplified Chinese draws no English', () => {
     // the slot's view is made anew for the choice: "上箭头" keeps the word 键 after it
     expect(chosen[3]).toBe('当按下 _ 键 _');
     await s.page.evaluate(() => {
-      const ide: any = window.ide;
+      const ide = window.ide;
       ide.currentSprite.scripts.length = 0;
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
     });
   });
 
   it('in the palette of every category, its blocks wheeled through and their menus opened', async () => {
     fs.mkdirSync(OUT, { recursive: true });
-    const cats: string[] = await s.page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+    const cats: string[] = await s.page.evaluate(() => window.ide.categoryButtons().map((b) => b.category));
     expect(cats.length).toBeGreaterThanOrEqual(10);
     const found: Record<string, string[]> = {};
     for (const cat of cats) {
@@ -118,7 +118,7 @@ describe('the editor in simplified Chinese draws no English', () => {
       const b = await boundsOf(s.page, find);
       // a spot of the part where nothing else lies: its lower left
       await clickBox(s.page, b, 'right', where === 'block' || where === 'sprite icon' ? 0.2 : 0.1, where === 'block' || where === 'sprite icon' ? 0.5 : 0.9);
-      await s.page.waitForFunction(() => !!(window as any).world.activeMenu, undefined, { timeout: 5000 });
+      await s.page.waitForFunction(() => !!window.world.activeMenu, undefined, { timeout: 5000 });
       const words = latinWords(await drawnNow(s.page));
       if (words.length) found[where] = words;
       await closeMenu(s.page);
@@ -220,8 +220,8 @@ describe('the editor in simplified Chinese draws no English', () => {
     await chooseMenuItem(s.page, item);
     await s.page.waitForFunction(
       () => {
-        const w: any = (window as any).world;
-        return w.activeMenu || w.children.some((c: any) => c.isDialog || c instanceof (window as any).Vesk.MessageMorph);
+        const w = window.world;
+        return w.activeMenu || w.children.some((c) => c.isDialog || c instanceof (window as any).Vesk.MessageMorph);
       },
       undefined,
       { timeout: 10_000 },
@@ -236,7 +236,7 @@ describe('the editor in simplified Chinese draws no English', () => {
     await s.page.keyboard.press('Escape');
     await cycles(s.page, 2);
     await s.page.evaluate(() => {
-      const w: any = (window as any).world;
+      const w = window.world;
       w.activeMenu?.destroy();
       for (const c of w.children.slice()) if (c.isDialog || c instanceof (window as any).Vesk.MessageMorph) c.destroy();
     });

@@ -47,15 +47,15 @@ async function importByDialog(page: Page, file: string): Promise<void> {
 
 // the words of the labels of the custom blocks in each category's palette, chosen by its button
 async function libraryLabels(page: Page): Promise<string[]> {
-  const cats: string[] = await page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+  const cats: string[] = await page.evaluate(() => window.ide.categoryButtons().map((b) => b.category));
   const words: string[] = [];
   for (const cat of cats) {
     await clickBox(page, await boundsOf(page, categoryButton, cat));
     words.push(
       ...(await page.evaluate(() =>
-        (window as any).ide.palette
+        window.ide.palette!
           .templates()
-          .filter((t: any) => t.block.definition)
+          .filter((t) => t.block.definition)
           .map((t: any) => t.parts.filter((p: any) => !p.contents && typeof p.text === 'string').map((p: any) => p.text).join(' ')),
       )),
     );

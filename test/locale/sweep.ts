@@ -24,7 +24,7 @@ export function recordTexts(): void {
   const drawn = new Set<string>();
   (window as any).__drawn = drawn;
   const fill = CanvasRenderingContext2D.prototype.fillText;
-  CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: any[]) {
+  CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: unknown[]) {
     if ((window as any).__collect) drawn.add(String(text));
     return (fill as any).call(this, text, ...rest);
   };
@@ -34,7 +34,7 @@ export function recordTexts(): void {
 export async function drawnNow(page: Page): Promise<string[]> {
   await cycles(page, 2);
   return page.evaluate(() => {
-    const w: any = (window as any).world;
+    const w = window.world;
     const drawn: Set<string> = (window as any).__drawn;
     drawn.clear();
     (window as any).__collect = true;
@@ -60,7 +60,7 @@ export async function paletteTexts(page: Page): Promise<string[]> {
     for (const t of await drawnNow(page)) texts.add(t);
   }
   await page.mouse.move(pal.left + pal.width / 2, pal.top + pal.height / 2);
-  for (let i = 0; i < 200 && (await page.evaluate(() => (window as any).ide.palette.contents.top() < (window as any).ide.palette.top())); i++) {
+  for (let i = 0; i < 200 && (await page.evaluate(() => window.ide.palette!.contents.top() < window.ide.palette!.top())); i++) {
     await page.mouse.wheel(0, -pal.height);
     await cycles(page, 1);
   }
@@ -70,21 +70,21 @@ export async function paletteTexts(page: Page): Promise<string[]> {
 // the choices of every menu slot of the palette's blocks, as their menus draw them
 export async function slotMenuTexts(page: Page): Promise<string[]> {
   const count: number = await page.evaluate(() => {
-    const slots: any[] = [];
+    const slots: unknown[] = [];
     const walk = (m: any) => {
       if (m.hasMenu && typeof m.showMenu === 'function') slots.push(m);
       for (const c of m.children ?? []) walk(c);
     };
-    for (const t of (window as any).ide.palette.templates()) walk(t);
+    for (const t of window.ide.palette!.templates()) walk(t);
     (window as any).__menuSlots = slots;
     return slots.length;
   });
   const texts: string[] = [];
   for (let i = 0; i < count; i++) {
     await page.evaluate((k) => (window as any).__menuSlots[k].showMenu(), i);
-    if (!(await page.evaluate(() => !!(window as any).world.activeMenu))) continue;
+    if (!(await page.evaluate(() => !!window.world.activeMenu))) continue;
     texts.push(...(await drawnNow(page)));
-    await page.evaluate(() => (window as any).world.activeMenu?.destroy());
+    await page.evaluate(() => window.world.activeMenu?.destroy());
   }
   return texts;
 }
@@ -97,7 +97,7 @@ export function latinWordsIn(texts: string[], allowed: ReadonlySet<string>): str
 
 // every category's palette, chosen by its button, wheeled through, its menus opened
 export async function sweepPalette(page: Page): Promise<string[]> {
-  const cats: string[] = await page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+  const cats: string[] = await page.evaluate(() => window.ide.categoryButtons().map((b) => b.category));
   const texts: string[] = [];
   for (const cat of cats) {
     await clickBox(page, await boundsOf(page, categoryButton, cat));
