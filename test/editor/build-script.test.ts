@@ -100,7 +100,7 @@ describe('building a script with the pointer', () => {
   it('shows an error at the block that raised it, and stops only that script', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
+      const ide = window.ide;
       const say = V.newBlockFor('bubble');
       const item = V.newBlockFor('reportListItem');
       item.inputs = [1, 5];
@@ -108,7 +108,7 @@ describe('building a script with the pointer', () => {
       say.x = 300;
       say.y = 300;
       ide.currentSprite.scripts.push(say);
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       (window as any).faulty = { say, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.say)`), 'left', 0.05, 0.5);
@@ -184,9 +184,9 @@ describe('building a script with the pointer', () => {
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
     const shown = await s.page.evaluate(() => {
-      const ide: any = window.ide;
-      const i = ide.corral.iconOf(ide.currentSprite);
-      return { name: ide.currentSprite.name, text: i.label.text, left: i.label.left() - i.left(), right: i.right() - i.label.right() };
+      const ide = window.ide;
+      const i = ide.corral!.iconOf(ide.currentSprite);
+      return { name: ide.currentSprite.name, text: i!.label.text, left: i!.label.left() - i!.left(), right: i!.right() - i!.label.right() };
     });
     expect(shown.name).toBe('我的小狗和它的朋友');
     expect(shown.text).toMatch(/^我的小.*…$/);
@@ -197,7 +197,7 @@ describe('building a script with the pointer', () => {
   it('takes a typed answer to a question, and lets a sprite be dragged on the stage', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
+      const ide = window.ide;
       const ask = V.newBlockFor('doAsk');
       const say = V.newBlockFor('bubble');
       say.inputs[0] = V.newBlockFor('reportLastAnswer');
@@ -205,7 +205,7 @@ describe('building a script with the pointer', () => {
       ask.x = 20;
       ask.y = 400;
       ide.currentSprite.scripts.push(ask);
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       (window as any).asking = ask;
       ide.currentSprite.gotoXY(0, 0);
     });
@@ -241,7 +241,7 @@ describe('building a script with the pointer', () => {
   it('starts "when I am" scripts from the pointer on the stage', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
+      const ide = window.ide;
       const sprite = ide.currentSprite;
       sprite.gotoXY(0, 0);
       (window as any).heard = [];
@@ -253,7 +253,7 @@ describe('building a script with the pointer', () => {
         hat.next = say;
         sprite.scripts.push(hat);
       }
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       const stage = ide.stage;
       const orig = stage.broadcast;
       stage.broadcast = function (this: any, m: any, ...rest: any[]) {
@@ -279,13 +279,13 @@ describe('building a script with the pointer', () => {
   it('highlights a clicked script while it runs, and a second click stops it', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
+      const ide = window.ide;
       const loop = V.newBlockFor('doForever');
       loop.inputs[0] = V.newBlockFor('doWait');
       loop.x = 420;
       loop.y = 60;
       ide.currentSprite.scripts.push(loop);
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       (window as any).looping = loop;
     });
     const view = `(w, ide) => ide.currentScripts().viewOf(looping)`;

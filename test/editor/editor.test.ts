@@ -20,13 +20,13 @@ describe('the editor', () => {
 
   it('is the world\'s first child and the page global, and shows Chinese from the start', async () => {
     const r = await s.page.evaluate(() => {
-      const w: any = window.world;
-      const ide: any = window.ide;
+      const w = window.world;
+      const ide = window.ide;
       const zh = window.Vesk.locale.dict.zh_CN;
       return {
         first: w.children[0] === ide,
         isEditor: ide instanceof window.Vesk.IDE,
-        label: ide.palette.templates().find((t: any) => t.block.selector === 'forward').labelText(),
+        label: ide.palette!.templates().find((t) => t.block.selector === 'forward')!.labelText(),
         expected: zh['move _ steps'],
         categories: ide.categoryButtons().map((b: any) => [b.category, b.label.text]),
         categoryKeys: ['Motion', 'Looks', 'Sound', 'Pen', 'Control', 'Sensing', 'Operators', 'Variables', 'Lists', 'Other'].map((k) => zh[k] || k),
@@ -38,8 +38,8 @@ describe('the editor', () => {
     expect(r.isEditor).toBe(true);
     expect(r.expected).toBeTruthy();
     expect(r.label).toBe(r.expected.split(/ +/).join(' '));
-    expect(r.categories.map((c: any) => c[0]).slice(0, 10)).toEqual(HOST_CATEGORIES);
-    expect(r.categories.map((c: any) => c[1]).slice(0, 10)).toEqual(r.categoryKeys);
+    expect(r.categories.map((c) => c[0]).slice(0, 10)).toEqual(HOST_CATEGORIES);
+    expect(r.categories.map((c) => c[1]).slice(0, 10)).toEqual(r.categoryKeys);
     expect(r.canvas).toEqual([1920, 1080, 1]);
     expect(r.picture).toBe('data:image/png;base64,');
     fs.mkdirSync(OUT, { recursive: true });
@@ -49,7 +49,7 @@ describe('the editor', () => {
 
   it('lays the parts out again from their visibility', async () => {
     const r = await s.page.evaluate(() => {
-      const ide: any = window.ide;
+      const ide = window.ide;
       const before = ide.layoutReport();
       ide.hidePart('spriteBar');
       ide.hidePart('categories');
@@ -128,7 +128,7 @@ describe('replaceable operations', () => {
   afterAll(async () => s?.close());
 
   const closeMenus = () => s.page.evaluate(() => {
-    const w: any = window.world;
+    const w = window.world;
     if (w.activeMenu) w.activeMenu.destroy();
     for (const c of w.children.slice(1)) if (c instanceof window.Vesk.DialogBoxMorph) c.destroy();
   });
@@ -275,7 +275,7 @@ describe('replaceable operations', () => {
     }],
     ['Vesk.CustomReporterBlockMorph.prototype', 'userMenu', async () => {
       await s.page.evaluate(() => {
-        const ide: any = window.ide;
+        const ide = window.ide;
         const d = new window.Vesk.CustomBlockDefinition('twice', 'reporter', 'other');
         ide.addCustomBlock(d);
         ide.changeCategory('other');

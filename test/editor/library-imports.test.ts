@@ -67,7 +67,7 @@ describe.concurrent('every catalogued library imports through the dialog', () =>
       expect(await said.jsonValue()).toBe('imported');
       const overrun = await page.evaluate(() =>
         window.ide.categoryButtons()
-          .filter((b: any) => b.label.left() < b.left() || b.label.right() > b.right())
+          .filter((b) => b.label!.left() < b.left() || b.label!.right() > b.right())
           .map((b) => b.category),
       );
       expect(overrun).toEqual([]);
