@@ -6,10 +6,8 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, cycles } from './pointer';
 import { downloadOf, pressDialogButton, topDialog } from './user-files';
+import type { Sprite } from '../../Vesk/src/host/objects/sprite';
 
-declare const ide: any;
-declare const Vesk: any;
-declare const world: any;
 
 const PROJECT =
   `<project name="Blocks" app="Vesk" version="2"><stage name="Stage" width="480" height="360">` +
@@ -55,7 +53,7 @@ async function emptyPointOf(find: string): Promise<{ x: number; y: number }> {
 }
 
 const selectors = () => page.evaluate(() => ide.currentSprite.scripts.map((b: any) => b.selector));
-const flashing = () => page.evaluate(() => ide.corral.icons().filter((i: any) => i.isFlashing).map((i: any) => (i.object === ide.stage ? 'Stage' : i.object.name)));
+const flashing = () => page.evaluate(() => ide.corral!.icons().filter((i: any) => i.isFlashing).map((i: any) => (i.object === ide.stage ? 'Stage' : i.object.name)));
 const spriteNamed = (name: string) => `(w, ide) => ide.corral.iconOf(ide.stage.sprites.find((s) => s.name === ${JSON.stringify(name)}))`;
 
 beforeAll(async () => {
@@ -72,7 +70,7 @@ beforeEach(async () => {
     ring.params = [];
     Object.assign(ring, { x: 220, y: 90 });
     ide.currentSprite.scripts.push(ring);
-    ide.currentScripts().refresh();
+    ide.currentScripts()!.refresh();
   });
   await cycles(page, 2);
 });
@@ -175,7 +173,7 @@ describe('the block menu', () => {
       async () => {
         await menuOf(top(3), 'senders...');
         expect((await flashing()).sort()).toEqual(['S', 'Stage']);
-        await page.waitForFunction(() => !ide.corral.icons().some((i: any) => i.isFlashing), null, { timeout: 5000 });
+        await page.waitForFunction(() => !ide.corral!.icons().some((i: any) => i.isFlashing), null, { timeout: 5000 });
         await menuOf(top(4), 'receivers...');
         expect((await flashing()).sort()).toEqual(['S', 'T']);
       },
@@ -278,10 +276,10 @@ describe('the scripting area menu', () => {
         await cycles(page, 2);
         const shared = () => page.evaluate(() => {
           const [S, T] = ['S', 'T'].map((n) => ide.stage.sprites.find((x: any) => x.name === n));
-          return [T.scripts === S.scripts, T.inheritsAttribute('scripts'), T.scripts.length];
+          return [T!.scripts === S!.scripts, (T as Sprite).inheritsAttribute('scripts'), T!.scripts.length];
         });
         expect(await shared()).toEqual([true, true, 6]);
-        expect(await page.evaluate(() => ide.currentScripts().scripts().length)).toBe(6);
+        expect(await page.evaluate(() => ide.currentScripts()!.scripts().length)).toBe(6);
         const xml: string = await page.evaluate(() => ide.serializeProject());
         expect(xml).toMatch(/<sprite name="T"[^>]*inherit="[^"]*scripts/);
         const p2 = await emptyPointOf(`(w, ide) => ide.currentScripts()`);

@@ -6,9 +6,6 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, drag } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, downloadOf, pressDialogButton, projectXml, topDialog } from './user-files';
 
-declare const ide: any;
-declare const Vesk: any;
-declare const world: any;
 
 const BLOCKS = `<blocks>
   <block-definition s="used" type="command" category="motion"><script><custom-block s="helper"/></script></block-definition>
@@ -80,7 +77,7 @@ describe('project, block and scripting area menus', () => {
     await checklistToggle(page, `(r) => r.item === 'forward'`);
     await checklistToggle(page, `(r) => r.item.spec === 'spare'`);
     await pressDialogButton(page, 'OK');
-    const shown = () => page.evaluate(() => ide.palette.templates().map((t: any) => t.block.definition?.spec ?? t.block.selector));
+    const shown = () => page.evaluate(() => ide.palette!.templates().map((t: any) => t.block.definition?.spec ?? t.block.selector));
     expect(await shown()).not.toContain('forward');
     expect(await shown()).not.toContain('spare');
     expect(await shown()).toContain('turn');
@@ -193,7 +190,7 @@ describe('project, block and scripting area menus', () => {
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await clickBox(page, area, 'left', 0.5, 0.95);
     expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text)])).toEqual(['walks first', ['the plan']]);
-    expect(await page.evaluate(() => ide.currentScripts().commentViews().length)).toBe(2);
+    expect(await page.evaluate(() => ide.currentScripts()!.commentViews().length)).toBe(2);
     // the loose comment dragged onto the custom block is attached to it; the
     // block's comment dragged to an empty place lies loose there
     const comment = (pick: string) => `(w, ide) => ide.currentScripts().commentViews().find(${pick})`;
@@ -209,11 +206,11 @@ describe('project, block and scripting area menus', () => {
       ide.currentSprite.scripts[0].comment = 'walks first';
       ide.currentSprite.scripts[1].comment = undefined;
       ide.currentSprite.scriptComments[0].text = 'the plan';
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
     });
     const xml: string = await page.evaluate(() => ide.serializeProject());
     expect(await page.evaluate((t) => ide.openProjectString(t), xml)).toBe(true);
-    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text), ide.currentScripts().commentViews().length])).toEqual(['walks first', ['the plan'], 2]);
+    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text), ide.currentScripts()!.commentViews().length])).toEqual(['walks first', ['the plan'], 2]);
   });
 
   it('cleans up, undrops and redrops, and makes a block from the scripting area\'s menu', async () => {
@@ -224,7 +221,7 @@ describe('project, block and scripting area menus', () => {
     const places = await page.evaluate(() => ide.currentSprite.scripts.map((b: any) => [b.x, b.y]));
     expect(places.map((p: number[]) => p[0])).toEqual([10, 10, 10]);
     expect(places[1][1]).toBeGreaterThan(places[0][1]);
-    expect(await page.evaluate(() => ide.currentScripts().viewOf(ide.currentSprite.scripts[2]).left() - ide.currentScripts().scriptOrigin().x)).toBe(10);
+    expect(await page.evaluate(() => ide.currentScripts()!.viewOf(ide.currentSprite.scripts[2])!.left() - ide.currentScripts()!.scriptOrigin().x)).toBe(10);
 
     // a block dragged in, taken back and put again
     const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.block.selector === 'turn')`);
