@@ -53,7 +53,7 @@ async function emptyPointOf(find: string): Promise<{ x: number; y: number }> {
 }
 
 const selectors = () => page.evaluate(() => ide.currentSprite.scripts.map((b: any) => b.selector));
-const flashing = () => page.evaluate(() => ide.corral!.icons().filter((i: any) => i.isFlashing).map((i: any) => (i.object === ide.stage ? 'Stage' : i.object.name)));
+const flashing = () => page.evaluate(() => ide.corral!.icons().filter((i) => i.isFlashing).map((i) => (i.object === ide.stage ? 'Stage' : i.object.name)));
 const spriteNamed = (name: string) => `(w, ide) => ide.corral.iconOf(ide.stage.sprites.find((s) => s.name === ${JSON.stringify(name)}))`;
 
 beforeAll(async () => {
@@ -173,7 +173,7 @@ describe('the block menu', () => {
       async () => {
         await menuOf(top(3), 'senders...');
         expect((await flashing()).sort()).toEqual(['S', 'Stage']);
-        await page.waitForFunction(() => !ide.corral!.icons().some((i: any) => i.isFlashing), null, { timeout: 5000 });
+        await page.waitForFunction(() => !ide.corral!.icons().some((i) => i.isFlashing), null, { timeout: 5000 });
         await menuOf(top(4), 'receivers...');
         expect((await flashing()).sort()).toEqual(['S', 'T']);
       },
@@ -226,12 +226,12 @@ describe('the palette menu', () => {
         await page.keyboard.type('Robots');
         await clickBox(page, await boundsOf(page, `(w) => (${topDialog})(w).swatches[2]`));
         await pressDialogButton(page, 'OK');
-        expect(await page.evaluate(() => [ide.currentCategory, ide.categoryButtons().some((b: any) => b.category === 'Robots')])).toEqual(['Robots', true]);
+        expect(await page.evaluate(() => [ide.currentCategory, ide.categoryButtons().some((b) => b.category === 'Robots')])).toEqual(['Robots', true]);
         const xml: string = await page.evaluate(() => ide.serializeProject());
         expect(xml).toContain('<category name="Robots" color="230,140,20,1"/>');
         expect(await page.evaluate((t) => ide.openProjectString(t), xml)).toBe(true);
         await cycles(page, 2);
-        expect(await page.evaluate(() => ide.categoryButtons().some((b: any) => b.category === 'Robots'))).toBe(true);
+        expect(await page.evaluate(() => ide.categoryButtons().some((b) => b.category === 'Robots'))).toBe(true);
       },
     ],
     [
@@ -249,7 +249,7 @@ describe('the palette menu', () => {
         await paletteMenu('delete a category...');
         await chooseMenuItem(page, 'Robots');
         await cycles(page, 2);
-        expect(await page.evaluate(() => [ide.categoryButtons().some((b: any) => b.category === 'Robots'), ide.stage.globalBlocks.map((d: any) => d.category), ide.currentCategory])).toEqual([
+        expect(await page.evaluate(() => [ide.categoryButtons().some((b) => b.category === 'Robots'), ide.stage.globalBlocks.map((d) => d.category), ide.currentCategory])).toEqual([
           false,
           ['other'],
           'other',
@@ -275,7 +275,7 @@ describe('the scripting area menu', () => {
         await chooseMenuItem(page, 'inherited');
         await cycles(page, 2);
         const shared = () => page.evaluate(() => {
-          const [S, T] = ['S', 'T'].map((n) => ide.stage.sprites.find((x: any) => x.name === n));
+          const [S, T] = ['S', 'T'].map((n) => ide.stage.sprites.find((x) => x.name === n));
           return [T!.scripts === S!.scripts, (T as Sprite).inheritsAttribute('scripts'), T!.scripts.length];
         });
         expect(await shared()).toEqual([true, true, 6]);

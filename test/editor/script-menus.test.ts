@@ -65,7 +65,7 @@ describe('project, block and scripting area menus', () => {
     // "helper" is used by "used": only "spare" is offered
     expect(await page.evaluate(`(${topDialog})(world).rows.map((r) => r.item.spec)`)).toEqual(['spare']);
     await pressDialogButton(page, 'OK');
-    expect(await page.evaluate(() => ide.stage.globalBlocks.map((d: any) => d.spec))).toEqual(['used', 'helper']);
+    expect(await page.evaluate(() => ide.stage.globalBlocks.map((d) => d.spec))).toEqual(['used', 'helper']);
     await chooseProjectMenuItem(page, 'Unused blocks...');
     expect(await page.evaluate(`(${topDialog})(world).body.text`)).toBe(await page.evaluate(() => Vesk.locale.translate('there are currently no unused global custom blocks in this project')));
     await pressDialogButton(page, 'OK');
@@ -77,7 +77,7 @@ describe('project, block and scripting area menus', () => {
     await checklistToggle(page, `(r) => r.item === 'forward'`);
     await checklistToggle(page, `(r) => r.item.spec === 'spare'`);
     await pressDialogButton(page, 'OK');
-    const shown = () => page.evaluate(() => ide.palette!.templates().map((t: any) => t.block.definition?.spec ?? t.block.selector));
+    const shown = () => page.evaluate(() => ide.palette!.templates().map((t) => t.block.definition?.spec ?? t.block.selector));
     expect(await shown()).not.toContain('forward');
     expect(await shown()).not.toContain('spare');
     expect(await shown()).toContain('turn');
@@ -169,12 +169,12 @@ describe('project, block and scripting area menus', () => {
   it('edits and deletes a custom block\'s definition from a use of it', async () => {
     const { page } = s;
     await blockMenu(page, top(1), 'edit...');
-    expect(await page.evaluate(() => world.children.some((c: any) => c instanceof Vesk.BlockEditorMorph && c.definition?.spec === 'used'))).toBe(true);
+    expect(await page.evaluate(() => world.children.some((c) => c instanceof Vesk.BlockEditorMorph && c.definition?.spec === 'used'))).toBe(true);
     await pressDialogButton(page, 'Cancel');
     await blockMenu(page, top(1), 'delete block definition...');
     expect(await dialogTitles(page)).toContain('Delete Custom Block');
     await pressDialogButton(page, 'Yes');
-    expect(await page.evaluate(() => ide.stage.globalBlocks.map((d: any) => d.spec))).not.toContain('used');
+    expect(await page.evaluate(() => ide.stage.globalBlocks.map((d) => d.spec))).not.toContain('used');
     expect(await selectors(page)).toEqual(['forward', 'reportSum']);
   });
 
@@ -237,7 +237,7 @@ describe('project, block and scripting area menus', () => {
 
     await rightClickArea(page);
     await chooseMenuItem(page, 'make a block...');
-    expect(await page.evaluate(() => world.children.some((c: any) => c instanceof Vesk.BlockDialogMorph))).toBe(true);
+    expect(await page.evaluate(() => world.children.some((c) => c instanceof Vesk.BlockDialogMorph))).toBe(true);
     await pressDialogButton(page, 'Cancel');
     expect(s.errors).toEqual([]);
   });

@@ -202,7 +202,7 @@ const cases: Case[] = [
       run.x = run.y = 20;
       ide.currentSprite.scripts = [run];
       ide.currentScripts()!.refresh();
-      const multi = ide.currentScripts()!.viewOf(run)!.parts.find((p: any) => p instanceof Vesk.MultiArgMorph);
+      const multi = ide.currentScripts()!.viewOf(run)!.parts.find((p) => p instanceof Vesk.MultiArgMorph);
       return !!multi!.label && multi!.label.parent === multi;
     }),
     off: false,
@@ -212,7 +212,7 @@ const cases: Case[] = [
     label: 'Long form input dialog',
     keep: 'preferences',
     from: false,
-    probe: inPage(() => new Vesk.InputSlotDialogMorph(ide, () => null).typeButtons.every((b: any) => b.isVisible)),
+    probe: inPage(() => new Vesk.InputSlotDialogMorph(ide, () => null).typeButtons.every((b) => b.isVisible)),
     off: false,
     on: true,
   },
@@ -286,7 +286,7 @@ const cases: Case[] = [
       area!.refresh();
       const inner = area!.viewOf(first.next);
       const loop = Vesk.blockMorphFor(Vesk.newBlockFor('doForever'));
-      const c = loop.parts.find((p: any) => p instanceof Vesk.CSlotMorph);
+      const c = loop.parts.find((p) => p instanceof Vesk.CSlotMorph);
       loop.setPosition(inner!.left() - (c!.left() + c!.inset - loop.left()), inner!.top() - (c!.top() - loop.top()));
       return area!.closestAttachTarget(loop)?.kind === 'wrap';
     }),
@@ -374,7 +374,7 @@ const cases: Case[] = [
     keep: 'project',
     from: false,
     probe: inPage(() => {
-      const sel = ide.palette!.templates().map((t: any) => t.block.selector);
+      const sel = ide.palette!.templates().map((t) => t.block.selector);
       return sel.includes('forward') && sel.includes('doSayFor');
     }),
     off: false,
@@ -406,7 +406,7 @@ const cases: Case[] = [
       ide.stage.globalVariables.addVar('shared', list);
       ide.currentSprite.variables.addVar('mine', list);
       const project = ide.serializer.loadProject(ide.serializeProject());
-      const sprite = project.stage.sprites.find((s: any) => s.name === ide.currentSprite.name);
+      const sprite = project.stage.sprites.find((s) => s.name === ide.currentSprite.name);
       const same = project.stage.globalVariables.vars.shared.value === sprite!.variables.vars.mine.value;
       ide.stage.globalVariables.deleteVar('shared');
       ide.currentSprite.variables.deleteVar('mine');
@@ -474,7 +474,7 @@ const cases: Case[] = [
       ide.currentSprite.scripts = [sum];
       const area = ide.currentScripts();
       area!.refresh();
-      const slots = area!.viewOf(sum)!.parts.filter((p: any) => p instanceof Vesk.InputSlotMorph);
+      const slots = area!.viewOf(sum)!.parts.filter((p) => p instanceof Vesk.InputSlotMorph);
       const m = Vesk.blockMorphFor(Vesk.newBlockFor('reportJoinWords'));
       // both in reach, the filled one a pixel nearer
       m.setPosition((slots[0].left() + slots[1].left()) / 2 - 0.5, slots[0].top() + slots[0].height() / 2 - m.height() / 2);
@@ -494,7 +494,7 @@ const cases: Case[] = [
       ide.currentSprite.scripts = [call];
       const area = ide.currentScripts();
       area!.refresh();
-      const ring = area!.viewOf(call)!.parts.find((p: any) => p instanceof Vesk.RingSlotMorph);
+      const ring = area!.viewOf(call)!.parts.find((p) => p instanceof Vesk.RingSlotMorph);
       const m = Vesk.blockMorphFor(Vesk.newBlockFor('forward'));
       m.setPosition(ring!.left() + 4, ring!.top() + 4);
       return area!.closestAttachTarget(m)?.kind ?? null;
@@ -514,7 +514,7 @@ const cases: Case[] = [
       ide.currentSprite.scripts = [ring];
       const area = ide.currentScripts();
       area!.refresh();
-      return area!.viewOf(ring)!.userMenu()!.items.some((i: any) => Array.isArray(i) && i[0] === 'compile');
+      return area!.viewOf(ring)!.userMenu()!.items.some((i) => Array.isArray(i) && i[0] === 'compile');
     }),
     off: false,
     on: true,
@@ -533,7 +533,7 @@ const cases: Case[] = [
       });
       await cycles(page, 3);
       return page.evaluate(() => {
-        const w = ide.stageView!.watchers.find((x: any) => x.varName === 'grid');
+        const w = ide.stageView!.watchers.find((x) => x.varName === 'grid');
         return [!!w!.tableView, w!.cells.length];
       });
     },
@@ -639,7 +639,7 @@ async function openSettings(page: Page): Promise<void> {
 // the hint and the check mark of a settings item, the menu open
 async function itemState(page: Page, label: string): Promise<[string | null, boolean]> {
   return page.evaluate((l) => {
-    const item = (world.activeMenu as MenuMorph).items.find((i: any) => Array.isArray(i) && Vesk.menuLabelText(i[0]) === l) as Exclude<MenuItem, 0>;
+    const item = (world.activeMenu as MenuMorph).items.find((i) => Array.isArray(i) && Vesk.menuLabelText(i[0]) === l) as Exclude<MenuItem, 0>;
     return [item[2] as string | null, !!item[4]];
   }, label);
 }
