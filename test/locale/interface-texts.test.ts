@@ -12,6 +12,13 @@ import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycl
 import { paletteButtonFor } from '../editor/dialog-pointer';
 import { ALLOWED_LATIN, drawnNow, latinWordsIn, paletteTexts, recordTexts, slotMenuTexts } from './sweep';
 
+declare global {
+  interface Window {
+    // every text drawn from the page's first script on
+    __drawnFromStart: string[];
+  }
+}
+
 const OUT = path.resolve(__dirname, '../../test-output/locale');
 const latinWords = (texts: string[]) => latinWordsIn(texts, ALLOWED_LATIN);
 
@@ -248,7 +255,7 @@ describe('the editor opens in simplified Chinese from its first frame', () => {
   // every text drawn from the page's first script on, in order
   function recordFromStart(): void {
     const drawn: string[] = [];
-    (window as any).__drawnFromStart = drawn;
+    window.__drawnFromStart = drawn;
     const fill = CanvasRenderingContext2D.prototype.fillText;
     CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: unknown[]) {
       drawn.push(String(text));
@@ -260,7 +267,7 @@ describe('the editor opens in simplified Chinese from its first frame', () => {
     const s = await openStartPage('vesk.html', { language: 'zh_CN', before: (p) => p.addInitScript(recordFromStart) });
     try {
       await cycles(s.page, 5);
-      const drawn: string[] = await s.page.evaluate(() => (window as any).__drawnFromStart);
+      const drawn: string[] = await s.page.evaluate(() => window.__drawnFromStart);
       const english = ['Motion', 'Looks', 'Sound', 'Pen', 'Control', 'Sensing', 'Operators', 'Variables', 'Lists', 'move', 'steps', 'untitled', 'Sprite', 'Loading', 'Scripts', 'Keyboard Editing', 'undrop', 'Make a block'];
       expect(drawn.filter((t) => english.includes(t.trim()))).toEqual([]);
       // the first texts drawn are already the Chinese ones
