@@ -4,6 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateOf, type Box } from './pointer';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+
+declare global {
+  interface Window {
+    // the blocks a test made and the messages the stage broadcast
+    faulty: { item: Block; say?: Block; call?: Block };
+    looping: Block;
+    heard: string[];
+  }
+}
 
 const scriptShape = `() => {
   const s = ide.currentSprite.scripts;
@@ -109,7 +119,7 @@ describe('building a script with the pointer', () => {
       say.y = 300;
       ide.currentSprite.scripts.push(say);
       ide.currentScripts()!.refresh();
-      (window as any).faulty = { say, item };
+      window.faulty = { say, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.say)`), 'left', 0.05, 0.5);
     await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isErrorBubble));
@@ -117,7 +127,7 @@ describe('building a script with the pointer', () => {
       const ide: any = window.ide;
       const w: any = window.world;
       const bubble = w.children.find((c: any) => c.isErrorBubble);
-      const view = ide.currentScripts().viewOf((window as any).faulty.item);
+      const view = ide.currentScripts().viewOf(window.faulty.item);
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20, running: ide.stage.threads.processes.length };
     });
     expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true, running: 0 });
@@ -136,14 +146,14 @@ describe('building a script with the pointer', () => {
       call.y = 360;
       ide.currentSprite.scripts.push(call);
       ide.currentScripts().refresh();
-      (window as any).faulty = { call, item };
+      window.faulty = { call, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.call)`), 'left', 0.05, 0.5);
     await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
       const ide: any = (window as any).ide;
       const bubble = (window as any).world.children.find((c: any) => c.isErrorBubble);
-      const view = ide.currentScripts().viewOf((window as any).faulty.item);
+      const view = ide.currentScripts().viewOf(window.faulty.item);
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20 };
     });
     expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true });
@@ -244,7 +254,7 @@ describe('building a script with the pointer', () => {
       const ide = window.ide;
       const sprite = ide.currentSprite;
       sprite.gotoXY(0, 0);
-      (window as any).heard = [];
+      window.heard = [];
       for (const ev of ['clicked', 'pressed', 'mouse-entered', 'mouse-departed', 'dropped']) {
         const hat = V.newBlockFor('receiveInteraction');
         hat.inputs = [[ev]];
@@ -257,7 +267,7 @@ describe('building a script with the pointer', () => {
       const stage = ide.stage;
       const orig = stage.broadcast;
       stage.broadcast = function (this: any, m: any, ...rest: any[]) {
-        (window as any).heard.push(m);
+        window.heard.push(m);
         return orig.call(this, m, ...rest);
       };
     });
@@ -272,7 +282,7 @@ describe('building a script with the pointer', () => {
     await s.page.evaluate(() => window.ide.currentSprite.gotoXY(0, 0));
     await drag(s.page, c, { x: c.x + 40, y: c.y });
     await cycles(s.page, 4);
-    const heard: string[] = await s.page.evaluate(() => (window as any).heard);
+    const heard: string[] = await s.page.evaluate(() => window.heard);
     for (const ev of ['mouse-entered', 'pressed', 'clicked', 'mouse-departed', 'dropped']) expect(heard, ev).toContain(ev);
   });
 
@@ -286,17 +296,17 @@ describe('building a script with the pointer', () => {
       loop.y = 60;
       ide.currentSprite.scripts.push(loop);
       ide.currentScripts()!.refresh();
-      (window as any).looping = loop;
+      window.looping = loop;
     });
     const view = `(w, ide) => ide.currentScripts().viewOf(looping)`;
     await clickBox(s.page, await boundsOf(s.page, view), 'left', 0.05, 0.2);
     await cycles(s.page, 3);
-    expect(await s.page.evaluate(() => window.ide.currentScripts()!.viewOf((window as any).looping)!.isHighlighted)).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.currentScripts()!.viewOf(window.looping)!.isHighlighted)).toBe(true);
     await clickBox(s.page, await boundsOf(s.page, view), 'left', 0.05, 0.2);
     await cycles(s.page, 3);
     const r = await s.page.evaluate(() => ({
-      lit: window.ide.currentScripts()!.viewOf((window as any).looping)!.isHighlighted,
-      running: window.ide.stage.threads.isRunning((window as any).looping, window.ide.currentSprite),
+      lit: window.ide.currentScripts()!.viewOf(window.looping)!.isHighlighted,
+      running: window.ide.stage.threads.isRunning(window.looping, window.ide.currentSprite),
     }));
     expect(r).toEqual({ lit: false, running: false });
   });

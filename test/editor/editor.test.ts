@@ -7,6 +7,14 @@ import path from 'node:path';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateOf } from './pointer';
 
+declare global {
+  interface Window {
+    // the calls counted per spied method, and the spy that counts them
+    __calls: Record<string, number>;
+    __spy(path: string, name: string): string;
+  }
+}
+
 const OUT = path.resolve(__dirname, '../../test-output/editor');
 const HOST_CATEGORIES = ['motion', 'looks', 'sound', 'pen', 'control', 'sensing', 'operators', 'variables', 'lists', 'other'];
 
@@ -111,14 +119,14 @@ describe('replaceable operations', () => {
   beforeAll(async () => {
     s = await openStartPage('vesk.html', { width: 1400, height: 900, language: 'zh_CN' });
     await s.page.evaluate(() => {
-      (window as any).__calls = {};
-      (window as any).__spy = (path: string, name: string) => {
+      window.__calls = {};
+      window.__spy = (path: string, name: string) => {
         const owner = path.split('.').reduce((o: any, k: string) => (k === 'window' ? window : o[k]), window);
         const orig = owner[name];
         const key = path + '#' + name;
-        (window as any).__calls[key] = 0;
+        window.__calls[key] = 0;
         owner[name] = function (this: any, ...args: any[]) {
-          (window as any).__calls[key]++;
+          window.__calls[key]++;
           return orig.apply(this, args);
         };
         return key;
@@ -258,7 +266,7 @@ describe('replaceable operations', () => {
       await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
       await chooseMenuItem(s.page, 'Open...');
       await (await chooser).setFiles(file);
-      await s.page.waitForFunction(() => (window as any).__calls['Vesk.IDE.prototype#openProjectString'] > 0);
+      await s.page.waitForFunction(() => window.__calls['Vesk.IDE.prototype#openProjectString'] > 0);
     }],
     ['Vesk.BlockDialogMorph.prototype', 'getInput', async () => {
       const b = await boundsOf(s.page, `(w, ide) => ide.palette.elementsWithAction('makeBlock')[0]`);
@@ -292,9 +300,9 @@ describe('replaceable operations', () => {
   ];
 
   it.each(cases)('%s.%s', async (target, method, act) => {
-    const key = await s.page.evaluate(([t, m]) => (window as any).__spy(t, m), [target, method]);
+    const key = await s.page.evaluate(([t, m]) => window.__spy(t, m), [target, method]);
     await act();
-    const n = await s.page.evaluate((k) => (window as any).__calls[k], key);
+    const n = await s.page.evaluate((k) => window.__calls[k], key);
     await closeMenus();
     expect(n, key).toBeGreaterThan(0);
     expect(s.errors).toEqual([]);

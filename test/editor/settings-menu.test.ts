@@ -12,6 +12,13 @@ import type { List } from '../../Vesk/src/host/engine/values';
 import type { Morph } from '../../Vesk/src/host/world/morph';
 import type { MenuItem, MenuMorph } from '../../Vesk/src/host/widgets/menu';
 
+declare global {
+  interface Window {
+    // counts the sounds the page plays
+    playedSounds: number;
+  }
+}
+
 // what the page's result and error bubbles carry
 type Bubble = Morph & { isResultBubble?: boolean; isErrorBubble?: boolean; errorText?: string; result?: unknown };
 
@@ -236,12 +243,12 @@ const cases: Case[] = [
     keep: 'preferences',
     from: false,
     probe: async (page) => {
-      const before = await page.evaluate(() => (window as any).playedSounds);
+      const before = await page.evaluate(() => window.playedSounds);
       const t = await templateInView(page, templateOf, 'forward');
       const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
       await drag(page, { x: t.left + 4, y: t.top + 4 }, { x: area.left + 200, y: area.top + 150 });
       await cycles(page, 2);
-      return (await page.evaluate(() => (window as any).playedSounds)) > before;
+      return (await page.evaluate(() => window.playedSounds)) > before;
     },
     off: false,
     on: true,
@@ -653,10 +660,10 @@ describe('the settings menu', () => {
       before: (page) =>
         page.addInitScript(() => {
           // counts the sounds the page starts
-          (window as any).playedSounds = 0;
+          window.playedSounds = 0;
           const play = HTMLMediaElement.prototype.play;
           HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-            (window as any).playedSounds++;
+            window.playedSounds++;
             return play.call(this).catch(() => undefined);
           };
         }),

@@ -13,6 +13,13 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, cycles, drag, templateInView, templateOf } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, downloadOf, openByPointer, pressDialogButton, topDialog, writeTempFile } from './user-files';
 
+declare global {
+  interface Window {
+    // the fake microphone and camera
+    __devices: { microphone: string; camera: boolean };
+  }
+}
+
 const tab = `(w, ide, name) => ide.tabBar[name + 'Tab']`;
 const paneButton = `(w, ide, name) => ide.spriteEditor.mediaBar.children.find((b) => b.name === name)`;
 const icon = `(w, ide, i) => ide.spriteEditor.icons().filter((c) => c.item)[i]`;
@@ -83,7 +90,7 @@ async function durationByBlock(page: Page, name: string): Promise<number> {
 // is refused, a camera that sees a green wall or is not there
 function fakeDevices(): void {
   const devices = { microphone: 'tone', camera: true };
-  (window as any).__devices = devices;
+  window.__devices = devices;
   navigator.mediaDevices.getUserMedia = async (want?: MediaStreamConstraints) => {
     if (want?.audio) {
       if (devices.microphone === 'refused') throw new DOMException('Permission denied', 'NotAllowedError');
@@ -236,7 +243,7 @@ describe('the sound tab, media files, the recorder and the camera', () => {
   });
 
   it('says plainly that the microphone was refused', async () => {
-    await page().evaluate(() => ((window as any).__devices.microphone = 'refused'));
+    await page().evaluate(() => (window.__devices.microphone = 'refused'));
     const count = await page().evaluate(() => window.ide.currentSprite.sounds.length());
     await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
     await clickBox(page(), await boundsOf(page(), paneButton, 'record'));
@@ -248,7 +255,7 @@ describe('the sound tab, media files, the recorder and the camera', () => {
   });
 
   it('records from a microphone with its level shown, and adds the take as a sound', async () => {
-    await page().evaluate(() => ((window as any).__devices.microphone = 'tone'));
+    await page().evaluate(() => (window.__devices.microphone = 'tone'));
     const count = await page().evaluate<number>(() => window.ide.currentSprite.sounds.length());
     await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
     await clickBox(page(), await boundsOf(page(), paneButton, 'record'));
@@ -285,7 +292,7 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     expect(got[0]).toBe('摄像头');
     expect(got.slice(1, 3)).toEqual([480, 360]);
     expect((got[3] as number[])[1]).toBeGreaterThan(150);
-    await page().evaluate(() => ((window as any).__devices.camera = false));
+    await page().evaluate(() => (window.__devices.camera = false));
     await clickBox(page(), await boundsOf(page(), paneButton, 'camera'));
     await page().waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Camera not supported'));
     await pressDialogButton(page(), 'OK');
