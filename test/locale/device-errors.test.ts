@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, clickBox, cycles } from '../editor/pointer';
+import type { PageMorph } from '../editor/pointer';
 
 // the web view's choosers, as they answer when the user picks nothing
 function fakeChoosers(): void {
@@ -44,7 +45,7 @@ describe('failures of devices and the network, in the editor language', () => {
     await cycles(s.page, 3);
     const say = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`;
     await clickBox(s.page, await boundsOf(s.page, say), 'left', 0.05, 0.5);
-    const handle = await s.page.waitForFunction(() => (window as any).world.children.find((c: any) => c.isErrorBubble)?.errorText, undefined, { timeout: 20_000 });
+    const handle = await s.page.waitForFunction(() => (window as any).world.children.find((c: PageMorph) => c.isErrorBubble)?.errorText, undefined, { timeout: 20_000 });
     expect(await handle.jsonValue()).toMatch(expected);
     // the bubble stands at the block that raised it
     expect(await s.page.evaluate(() => window.ide.currentScripts()!.viewOf(window.ide.currentSprite.scripts[0].inputs[0])!.hasError)).toBe(true);

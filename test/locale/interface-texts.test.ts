@@ -11,6 +11,7 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
 import { paletteButtonFor } from '../editor/dialog-pointer';
 import { ALLOWED_LATIN, drawnNow, latinWordsIn, paletteTexts, recordTexts, slotMenuTexts } from './sweep';
+import type { PageMorph } from '../editor/pointer';
 
 declare global {
   interface Window {
@@ -192,13 +193,13 @@ describe('the editor in simplified Chinese draws no English', () => {
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
     await chooseMenuItem(s.page, 'Libraries...');
     await s.page.waitForFunction(() => {
-      const d = (window as any).world.children.find((c: any) => c.isDialog);
+      const d = (window as any).world.children.find((c: PageMorph) => c.isDialog);
       return d && typeof d.rows === "function" && d.rows().length > 0;
     }, undefined, { timeout: 10_000 });
     await cycles(s.page, 10);
     // the catalogue's library names are names
     const libraries: string[] = await s.page.evaluate(() =>
-      (window as any).world.children.find((c: any) => c.isDialog).rows().map((r: any) => r.labelText()),
+      (window as any).world.children.find((c: PageMorph) => c.isDialog).rows().map((r: any) => r.labelText()),
     );
     note('libraries', (await drawnNow(s.page)).filter((t) => !libraries.includes(t)));
     await closeDialog(s.page);
@@ -235,7 +236,7 @@ describe('the editor in simplified Chinese draws no English', () => {
     );
     await cycles(s.page, 10);
     const names: string[] = await s.page.evaluate(() => {
-      const d = (window as any).world.children.find((c: any) => c.isDialog);
+      const d = (window as any).world.children.find((c: PageMorph) => c.isDialog);
       return d && typeof d.rows === 'function' ? d.rows().map((r: any) => r.labelText()) : [];
     });
     const texts = (await drawnNow(s.page)).filter((t) => !names.some((n) => n === t || n.startsWith(t.replace(/…$/, ''))));
