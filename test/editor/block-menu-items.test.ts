@@ -7,6 +7,7 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, cycles } from './pointer';
 import { downloadOf, pressDialogButton, topDialog } from './user-files';
 import type { Sprite } from '../../Vesk/src/host/objects/sprite';
+import type { PageMorph } from './pointer';
 
 
 const PROJECT =
@@ -161,7 +162,7 @@ describe('the block menu', () => {
         const pic = await downloadOf(page, () => menuOf(top(1), 'result pic...'));
         expect(pic.name).toMatch(/\.png$/);
         expect(pic.text.slice(1, 4)).toBe('PNG');
-        expect(await page.evaluate(() => world.children.some((c: any) => c.isResultBubble && c.result === 3))).toBe(true);
+        expect(await page.evaluate(() => world.children.some((c: PageMorph) => c.isResultBubble && c.result === 3))).toBe(true);
         const file = await downloadOf(page, () => menuOf(top(0), 'download script'));
         expect(file.name).toMatch(/\.xml$/);
         const back = await page.evaluate((t) => ide.loadScriptsString(t).map((b: any) => b.blockSequence().map((x: any) => x.selector)), file.text);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateOf, type Box } from './pointer';
 import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { PageMorph } from './pointer';
 
 declare global {
   interface Window {
@@ -122,11 +123,11 @@ describe('building a script with the pointer', () => {
       window.faulty = { say, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.say)`), 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isErrorBubble));
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
       const ide: any = window.ide;
       const w: any = window.world;
-      const bubble = w.children.find((c: any) => c.isErrorBubble);
+      const bubble = w.children.find((c: PageMorph) => c.isErrorBubble);
       const view = ide.currentScripts().viewOf(window.faulty.item);
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20, running: ide.stage.threads.processes.length };
     });
@@ -149,10 +150,10 @@ describe('building a script with the pointer', () => {
       window.faulty = { call, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.call)`), 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble));
+    await s.page.waitForFunction(() => (window as any).world.children.some((c: PageMorph) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
       const ide: any = (window as any).ide;
-      const bubble = (window as any).world.children.find((c: any) => c.isErrorBubble);
+      const bubble = (window as any).world.children.find((c: PageMorph) => c.isErrorBubble);
       const view = ide.currentScripts().viewOf(window.faulty.item);
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20 };
     });
@@ -239,12 +240,12 @@ describe('building a script with the pointer', () => {
     await s.page.evaluate(() => window.ide.currentSprite.gotoXY(42, 0));
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
     await clickBox(s.page, await boundsOf(s.page, templateOf, 'xPosition'), 'left', 0.2, 0.5);
-    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble));
-    expect(await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.text)).toBe('42');
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble));
+    expect(await s.page.evaluate(() => (window as any).world.children.find((c: PageMorph) => c.isResultBubble).contents.text)).toBe('42');
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'lists'));
     await clickBox(s.page, await boundsOf(s.page, templateOf, 'reportNumbers'), 'left', 0.1, 0.5);
-    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble && c.contents instanceof window.Vesk.TableMorph));
-    const rows = await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.rows().length);
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble && c.contents instanceof window.Vesk.TableMorph));
+    const rows = await s.page.evaluate(() => (window as any).world.children.find((c: PageMorph) => c.isResultBubble).contents.rows().length);
     expect(rows).toBeGreaterThan(1);
   });
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, cycles, drag, type Box } from './pointer';
 import { chooseProjectMenuItem, downloadOf, openByPointer, projectXml } from './user-files';
+import type { PageMorph } from './pointer';
 
 type Page = EditorSession['page'];
 
@@ -110,7 +111,7 @@ describe('dragging data out of watchers and bubbles', () => {
     });
     const sum = await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[ide.currentSprite.scripts.length - 1])`);
     await s.page.mouse.click(sum.left + 3, sum.top + sum.height / 2);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
+    await s.page.waitForFunction(() => (window as any).world.children.some((c: PageMorph) => c.isResultBubble), null, { timeout: 5000 });
     const bubble = await boundsOf(s.page, `(w) => w.children.find((c) => c.isResultBubble)`);
     const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
     await drag(s.page, { x: bubble.left + bubble.width / 2, y: bubble.top + 10 }, { x: area.left + 300, y: area.top + 200 });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, clickBox, cycles, drag, templateOf } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, downloadOf, pressDialogButton } from './user-files';
+import type { PageMorph } from './pointer';
 
 declare global {
   interface Window {
@@ -96,7 +97,7 @@ describe('Save', () => {
       await chooseProjectMenuItem(s.page, 'Save');
       await s.page.waitForFunction(() => window.world.children.some((c) => c.isDialog), null, { timeout: 20_000, polling: 100 });
       expect(await dialogTitles(s.page)).toEqual(['Error']);
-      const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isDialog).body.text));
+      const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: PageMorph) => c.isDialog).body.text));
       expect(body).toMatch(message);
       expect(await answersWithinOneSecond()).toBe(true);
       await pressDialogButton(s.page, 'OK');

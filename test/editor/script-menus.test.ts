@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, drag } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, downloadOf, pressDialogButton, projectXml, topDialog } from './user-files';
+import type { PageMorph } from './pointer';
 
 
 const BLOCKS = `<blocks>
@@ -189,7 +190,7 @@ describe('project, block and scripting area menus', () => {
     // a press elsewhere takes the text
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await clickBox(page, area, 'left', 0.5, 0.95);
-    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text)])).toEqual(['walks first', ['the plan']]);
+    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: PageMorph) => c.text)])).toEqual(['walks first', ['the plan']]);
     expect(await page.evaluate(() => ide.currentScripts()!.commentViews().length)).toBe(2);
     // the loose comment dragged onto the custom block is attached to it; the
     // block's comment dragged to an empty place lies loose there
@@ -200,7 +201,7 @@ describe('project, block and scripting area menus', () => {
     expect(await page.evaluate(() => [ide.currentSprite.scripts[1].comment, ide.currentSprite.scriptComments.length])).toEqual(['the plan', 0]);
     const attached = await boundsOf(page, comment('(c) => c.block === ide.currentSprite.scripts[0]'));
     await drag(page, { x: attached.left + 10, y: attached.top + 4 }, { x: area.left + area.width - 150, y: area.top + area.height - 80 });
-    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text)])).toEqual([undefined, ['walks first']]);
+    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: PageMorph) => c.text)])).toEqual([undefined, ['walks first']]);
     await page.evaluate(() => {
       // back as they were, for the file
       ide.currentSprite.scripts[0].comment = 'walks first';
@@ -210,7 +211,7 @@ describe('project, block and scripting area menus', () => {
     });
     const xml: string = await page.evaluate(() => ide.serializeProject());
     expect(await page.evaluate((t) => ide.openProjectString(t), xml)).toBe(true);
-    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text), ide.currentScripts()!.commentViews().length])).toEqual(['walks first', ['the plan'], 2]);
+    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: PageMorph) => c.text), ide.currentScripts()!.commentViews().length])).toEqual(['walks first', ['the plan'], 2]);
   });
 
   it('cleans up, undrops and redrops, and makes a block from the scripting area\'s menu', async () => {

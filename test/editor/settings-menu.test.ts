@@ -11,6 +11,7 @@ import type { Context } from '../../Vesk/src/host/engine/context';
 import type { List } from '../../Vesk/src/host/engine/values';
 import type { Morph } from '../../Vesk/src/host/world/morph';
 import type { MenuItem, MenuMorph } from '../../Vesk/src/host/widgets/menu';
+import type { PageMorph } from './pointer';
 
 declare global {
   interface Window {
@@ -679,7 +680,7 @@ describe('the settings menu', () => {
     await page.mouse.move(item.left + 20, item.top + item.height / 2);
     await page.waitForTimeout(700);
     await cycles(page, 3);
-    const hints = () => page.evaluate(() => world.children.filter((c: any) => c.isHint).map((c: any) => c.contents?.text ?? c.text ?? ''));
+    const hints = () => page.evaluate(() => world.children.filter((c: PageMorph) => c.isHint).map((c: PageMorph) => c.contents?.text ?? c.text ?? ''));
     const shown = await hints();
     expect(shown).toHaveLength(1);
     expect(JSON.stringify(shown)).toContain(await page.evaluate(() => Vesk.locale.translate('check to enable alternating colors for nested blocks')));
@@ -691,7 +692,7 @@ describe('the settings menu', () => {
 
   it('"JavaScript extensions" asks first with a plain warning: Cancel leaves it off, OK turns it on, and it turns off at once', async () => {
     const { page } = s;
-    const dialogs = () => page.evaluate(() => world.children.filter((c: any) => c.isDialog).map((d: any) => [d.labelString, d.body?.text]));
+    const dialogs = () => page.evaluate(() => world.children.filter((c: PageMorph) => c.isDialog).map((d: any) => [d.labelString, d.body?.text]));
     const choose = async () => {
       await openSettings(page);
       await chooseMenuItem(page, 'JavaScript extensions');
@@ -714,9 +715,9 @@ describe('the settings menu', () => {
         for (const c of world.children.slice()) if ((c as Bubble).isResultBubble || (c as Bubble).isErrorBubble) c.destroy();
       });
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.1, 0.5);
-      await page.waitForFunction(() => world.children.some((c: any) => c.isResultBubble || c.isErrorBubble));
+      await page.waitForFunction(() => world.children.some((c: PageMorph) => c.isResultBubble || c.isErrorBubble));
       return page.evaluate(() => {
-        const b = world.children.find((c: any) => c.isResultBubble || c.isErrorBubble) as Bubble | undefined;
+        const b = world.children.find((c: PageMorph) => c.isResultBubble || c.isErrorBubble) as Bubble | undefined;
         return b!.isErrorBubble ? b!.errorText : typeof b!.result;
       });
     };
@@ -778,7 +779,7 @@ describe('the settings menu', () => {
     await openSettings(page);
     await chooseMenuItem(page, 'Dragging threshold...');
     await cycles(page, 2);
-    expect(await page.evaluate(() => world.children.filter((c: any) => c.isDialog).map((d: any) => [d.labelString, d.getInput()]))).toEqual([['Dragging threshold', '5']]);
+    expect(await page.evaluate(() => world.children.filter((c: PageMorph) => c.isDialog).map((d: any) => [d.labelString, d.getInput()]))).toEqual([['Dragging threshold', '5']]);
     await page.keyboard.press('Control+A');
     await page.keyboard.type('30');
     await page.keyboard.press('Enter');

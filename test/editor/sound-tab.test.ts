@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, cycles, drag, templateInView, templateOf } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, downloadOf, openByPointer, pressDialogButton, topDialog, writeTempFile } from './user-files';
+import type { PageMorph } from './pointer';
 
 declare global {
   interface Window {
@@ -80,10 +81,10 @@ async function durationByBlock(page: Page, name: string): Promise<number> {
   const slot = await boundsOf(page, `(w, ide) => (${view})(w, ide).allChildren().filter((c) => c instanceof Vesk.InputSlotMorph)[1]`);
   await clickBox(page, slot, 'left', 0.92, 0.5);
   await chooseMenuItem(page, name);
-  await page.evaluate(() => window.world.children.filter((c: any) => c.isResultBubble).forEach((c: any) => c.destroy()));
+  await page.evaluate(() => window.world.children.filter((c: PageMorph) => c.isResultBubble).forEach((c: PageMorph) => c.destroy()));
   await clickBox(page, await boundsOf(page, view), 'left', 0.02, 0.5);
-  await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
-  return page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result);
+  await page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble), null, { timeout: 5000 });
+  return page.evaluate(() => (window as any).world.children.find((c: PageMorph) => c.isResultBubble).result);
 }
 
 // the page's microphone and camera: a microphone that hears a steady tone or
@@ -294,7 +295,7 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     expect((got[3] as number[])[1]).toBeGreaterThan(150);
     await page().evaluate(() => (window.__devices.camera = false));
     await clickBox(page(), await boundsOf(page(), paneButton, 'camera'));
-    await page().waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Camera not supported'));
+    await page().waitForFunction(() => window.world.children.some((c: PageMorph) => c.labelString === 'Camera not supported'));
     await pressDialogButton(page(), 'OK');
     expect(s.errors).toEqual([]);
   });
