@@ -137,7 +137,7 @@ describe('building a script with the pointer', () => {
   it('shows an error inside a ring at its block on screen, though the ring runs a copy of it', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       for (const c of (window as any).world.children.slice()) if (c.isErrorBubble) c.destroy();
       const item = V.block(['reportListItem', 1, 5]);
       const ring = V.block(['reifyReporter', item]);
@@ -150,9 +150,9 @@ describe('building a script with the pointer', () => {
       window.faulty = { call, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.call)`), 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: PageMorph) => c.isErrorBubble));
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       const bubble = (window as any).world.children.find((c: PageMorph) => c.isErrorBubble);
       const view = ide.currentScripts().viewOf(window.faulty.item);
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20 };

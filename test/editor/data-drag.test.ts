@@ -34,7 +34,7 @@ const watcher = (name: string) => `(w, ide) => ide.stageView.watchers.find((x) =
 const centre = (b: Box) => ({ x: b.left + b.width / 2, y: b.top + b.height / 2 });
 
 // the current sprite's scripts, and what the newest one reports, lists as arrays
-const scripts = (page: Page) => page.evaluate(() => (window as any).ide.currentSprite.scripts.map((b: any) => b.selector));
+const scripts = (page: Page) => page.evaluate(() => window.ide.currentSprite.scripts.map((b: any) => b.selector));
 const reportOfNewest = (page: Page) =>
   page.evaluate(
     () =>
@@ -103,7 +103,7 @@ describe('dragging data out of watchers and bubbles', () => {
     const before = await scripts(s.page);
     await s.page.evaluate(() => {
       const ide = window.ide;
-      const sum = (window as any).Vesk.block(['reportSum', 3, 4]);
+      const sum = window.Vesk.block(['reportSum', 3, 4]);
       sum.x = 20;
       sum.y = 20;
       ide.currentSprite.scripts.push(sum);
@@ -111,7 +111,7 @@ describe('dragging data out of watchers and bubbles', () => {
     });
     const sum = await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[ide.currentSprite.scripts.length - 1])`);
     await s.page.mouse.click(sum.left + 3, sum.top + sum.height / 2);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: PageMorph) => c.isResultBubble), null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble), null, { timeout: 5000 });
     const bubble = await boundsOf(s.page, `(w) => w.children.find((c) => c.isResultBubble)`);
     const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
     await drag(s.page, { x: bubble.left + bubble.width / 2, y: bubble.top + 10 }, { x: area.left + 300, y: area.top + 200 });

@@ -248,7 +248,7 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     const count = await page().evaluate(() => window.ide.currentSprite.sounds.length());
     await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
     await clickBox(page(), await boundsOf(page(), paneButton, 'record'));
-    await page().waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Sound Recorder' && c.buttonLabeled('OK') && !c.buttonLabeled('Cancel')));
+    await page().waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Sound Recorder' && c.buttonLabeled('OK') && !c.buttonLabeled('Cancel')));
     expect(await page().evaluate(`(${topDialog})(world).body.text`)).toBe('麦克风被拒绝：请允许这个页面使用麦克风 (Permission denied)');
     await pressDialogButton(page(), 'OK');
     expect(await dialogTitles(page())).toEqual([]);

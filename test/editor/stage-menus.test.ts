@@ -204,9 +204,9 @@ describe('scripts and comments of the current sprite', () => {
         return {
           shared: child.scripts === parent.scripts,
           inherits: child.inheritedAttributes.includes('scripts'),
-          parent: parent.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
-          child: child.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
-          faded: ide.currentScripts().children.filter((c: any) => c.block).every((c: any) => c.alpha < 1),
+          parent: parent!.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
+          child: child!.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
+          faded: ide.currentScripts()!.children.filter((c: any) => c.block).every((c: any) => c.alpha < 1),
         };
       });
     expect(await state()).toMatchObject({ shared: true, inherits: true, faded: true });
