@@ -229,7 +229,7 @@ describe('the editor in simplified Chinese draws no English', () => {
     await s.page.waitForFunction(
       () => {
         const w = window.world;
-        return w.activeMenu || w.children.some((c) => c.isDialog || c instanceof (window as any).Vesk.MessageMorph);
+        return w.activeMenu || w.children.some((c) => c.isDialog || c instanceof window.Vesk.MessageMorph);
       },
       undefined,
       { timeout: 10_000 },
@@ -246,7 +246,7 @@ describe('the editor in simplified Chinese draws no English', () => {
     await s.page.evaluate(() => {
       const w = window.world;
       w.activeMenu?.destroy();
-      for (const c of w.children.slice()) if (c.isDialog || c instanceof (window as any).Vesk.MessageMorph) c.destroy();
+      for (const c of w.children.slice()) if (c.isDialog || c instanceof window.Vesk.MessageMorph) c.destroy();
     });
     await cycles(s.page, 2);
   });

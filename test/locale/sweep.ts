@@ -60,7 +60,7 @@ export async function paletteTexts(page: Page): Promise<string[]> {
   const texts = new Set(await drawnNow(page));
   for (let i = 0; i < 200; i++) {
     const end = await page.evaluate(() => {
-      const p: any = (window as any).ide.palette;
+      const p: any = window.ide.palette;
       return p.contents.bottom() <= p.bottom() + 1;
     });
     if (end) break;
