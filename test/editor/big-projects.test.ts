@@ -149,8 +149,8 @@ describe('big project files', () => {
         const p = window.ide.palette;
         return p!
           .templates()
-          .filter((t: any) => t.block.selector === 'reportGetVar' && t.top() >= p!.top() && t.bottom() <= p!.bottom())
-          .map((t: any) => t.block.varName);
+          .filter((t) => t.block.selector === 'reportGetVar' && t.top() >= p!.top() && t.bottom() <= p!.bottom())
+          .map((t) => t.block.varName!);
       });
     const first: string[] = await inSight();
     expect(first.length).toBeGreaterThan(3);
@@ -191,7 +191,7 @@ describe('big project files', () => {
     expect(await s.page.evaluate(() => window.ide.currentSprite.scripts.map((b: any) => [b.selector, b.varName]))).toEqual([['reportGetVar', name]]);
     // the edit's backup has had its turn: a project larger than the browser's
     // storage holds is not written there, and the page went on answering
-    await s.page.waitForFunction((t) => (window as any).ide.lastBackup >= t && !(window as any).ide.backupTimer && !(window as any).ide.projectFiles.isBackingUp, editedAt, { timeout: 30_000, polling: 100 });
+    await s.page.waitForFunction((t) => window.ide.lastBackup >= t && !window.ide.backupTimer && !window.ide.projectFiles.isBackingUp, editedAt, { timeout: 30_000, polling: 100 });
     await expectAnswering();
     expect(await s.page.evaluate(() => localStorage.getItem('-vesk-backup-')?.includes('name="million"') ?? false)).toBe(false);
     expect(s.errors).toEqual([]);

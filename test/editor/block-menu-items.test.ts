@@ -6,10 +6,9 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, cycles } from './pointer';
 import { downloadOf, pressDialogButton, topDialog } from './user-files';
+import type { Sprite } from '../../Vesk/src/host/objects/sprite';
+import type { PageMorph } from './pointer';
 
-declare const ide: any;
-declare const Vesk: any;
-declare const world: any;
 
 const PROJECT =
   `<project name="Blocks" app="Vesk" version="2"><stage name="Stage" width="480" height="360">` +
@@ -55,7 +54,7 @@ async function emptyPointOf(find: string): Promise<{ x: number; y: number }> {
 }
 
 const selectors = () => page.evaluate(() => ide.currentSprite.scripts.map((b: any) => b.selector));
-const flashing = () => page.evaluate(() => ide.corral.icons().filter((i: any) => i.isFlashing).map((i: any) => (i.object === ide.stage ? 'Stage' : i.object.name)));
+const flashing = () => page.evaluate(() => ide.corral!.icons().filter((i) => i.isFlashing).map((i) => (i.object === ide.stage ? 'Stage' : i.object.name)));
 const spriteNamed = (name: string) => `(w, ide) => ide.corral.iconOf(ide.stage.sprites.find((s) => s.name === ${JSON.stringify(name)}))`;
 
 beforeAll(async () => {
@@ -72,7 +71,7 @@ beforeEach(async () => {
     ring.params = [];
     Object.assign(ring, { x: 220, y: 90 });
     ide.currentSprite.scripts.push(ring);
-    ide.currentScripts().refresh();
+    ide.currentScripts()!.refresh();
   });
   await cycles(page, 2);
 });
@@ -163,7 +162,7 @@ describe('the block menu', () => {
         const pic = await downloadOf(page, () => menuOf(top(1), 'result pic...'));
         expect(pic.name).toMatch(/\.png$/);
         expect(pic.text.slice(1, 4)).toBe('PNG');
-        expect(await page.evaluate(() => world.children.some((c: any) => c.isResultBubble && c.result === 3))).toBe(true);
+        expect(await page.evaluate(() => world.children.some((c: PageMorph) => c.isResultBubble && c.result === 3))).toBe(true);
         const file = await downloadOf(page, () => menuOf(top(0), 'download script'));
         expect(file.name).toMatch(/\.xml$/);
         const back = await page.evaluate((t) => ide.loadScriptsString(t).map((b: any) => b.blockSequence().map((x: any) => x.selector)), file.text);
@@ -175,7 +174,7 @@ describe('the block menu', () => {
       async () => {
         await menuOf(top(3), 'senders...');
         expect((await flashing()).sort()).toEqual(['S', 'Stage']);
-        await page.waitForFunction(() => !ide.corral.icons().some((i: any) => i.isFlashing), null, { timeout: 5000 });
+        await page.waitForFunction(() => !ide.corral!.icons().some((i) => i.isFlashing), null, { timeout: 5000 });
         await menuOf(top(4), 'receivers...');
         expect((await flashing()).sort()).toEqual(['S', 'T']);
       },
@@ -228,12 +227,12 @@ describe('the palette menu', () => {
         await page.keyboard.type('Robots');
         await clickBox(page, await boundsOf(page, `(w) => (${topDialog})(w).swatches[2]`));
         await pressDialogButton(page, 'OK');
-        expect(await page.evaluate(() => [ide.currentCategory, ide.categoryButtons().some((b: any) => b.category === 'Robots')])).toEqual(['Robots', true]);
+        expect(await page.evaluate(() => [ide.currentCategory, ide.categoryButtons().some((b) => b.category === 'Robots')])).toEqual(['Robots', true]);
         const xml: string = await page.evaluate(() => ide.serializeProject());
         expect(xml).toContain('<category name="Robots" color="230,140,20,1"/>');
         expect(await page.evaluate((t) => ide.openProjectString(t), xml)).toBe(true);
         await cycles(page, 2);
-        expect(await page.evaluate(() => ide.categoryButtons().some((b: any) => b.category === 'Robots'))).toBe(true);
+        expect(await page.evaluate(() => ide.categoryButtons().some((b) => b.category === 'Robots'))).toBe(true);
       },
     ],
     [
@@ -251,7 +250,7 @@ describe('the palette menu', () => {
         await paletteMenu('delete a category...');
         await chooseMenuItem(page, 'Robots');
         await cycles(page, 2);
-        expect(await page.evaluate(() => [ide.categoryButtons().some((b: any) => b.category === 'Robots'), ide.stage.globalBlocks.map((d: any) => d.category), ide.currentCategory])).toEqual([
+        expect(await page.evaluate(() => [ide.categoryButtons().some((b) => b.category === 'Robots'), ide.stage.globalBlocks.map((d) => d.category), ide.currentCategory])).toEqual([
           false,
           ['other'],
           'other',
@@ -277,11 +276,11 @@ describe('the scripting area menu', () => {
         await chooseMenuItem(page, 'inherited');
         await cycles(page, 2);
         const shared = () => page.evaluate(() => {
-          const [S, T] = ['S', 'T'].map((n) => ide.stage.sprites.find((x: any) => x.name === n));
-          return [T.scripts === S.scripts, T.inheritsAttribute('scripts'), T.scripts.length];
+          const [S, T] = ['S', 'T'].map((n) => ide.stage.sprites.find((x) => x.name === n));
+          return [T!.scripts === S!.scripts, (T as Sprite).inheritsAttribute('scripts'), T!.scripts.length];
         });
         expect(await shared()).toEqual([true, true, 6]);
-        expect(await page.evaluate(() => ide.currentScripts().scripts().length)).toBe(6);
+        expect(await page.evaluate(() => ide.currentScripts()!.scripts().length)).toBe(6);
         const xml: string = await page.evaluate(() => ide.serializeProject());
         expect(xml).toMatch(/<sprite name="T"[^>]*inherit="[^"]*scripts/);
         const p2 = await emptyPointOf(`(w, ide) => ide.currentScripts()`);

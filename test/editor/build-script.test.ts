@@ -4,6 +4,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateOf, type Box } from './pointer';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { PageMorph } from './pointer';
+
+declare global {
+  interface Window {
+    // the blocks a test made and the messages the stage broadcast
+    faulty: { item: Block; say?: Block; call?: Block };
+    looping: Block;
+    heard: string[];
+  }
+}
 
 const scriptShape = `() => {
   const s = ide.currentSprite.scripts;
@@ -100,7 +111,7 @@ describe('building a script with the pointer', () => {
   it('shows an error at the block that raised it, and stops only that script', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
+      const ide = window.ide;
       const say = V.newBlockFor('bubble');
       const item = V.newBlockFor('reportListItem');
       item.inputs = [1, 5];
@@ -108,16 +119,16 @@ describe('building a script with the pointer', () => {
       say.x = 300;
       say.y = 300;
       ide.currentSprite.scripts.push(say);
-      ide.currentScripts().refresh();
-      (window as any).faulty = { say, item };
+      ide.currentScripts()!.refresh();
+      window.faulty = { say, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.say)`), 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isErrorBubble));
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
       const ide: any = window.ide;
       const w: any = window.world;
-      const bubble = w.children.find((c: any) => c.isErrorBubble);
-      const view = ide.currentScripts().viewOf((window as any).faulty.item);
+      const bubble = w.children.find((c: PageMorph) => c.isErrorBubble);
+      const view = ide.currentScripts().viewOf(window.faulty.item);
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20, running: ide.stage.threads.processes.length };
     });
     expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true, running: 0 });
@@ -126,7 +137,7 @@ describe('building a script with the pointer', () => {
   it('shows an error inside a ring at its block on screen, though the ring runs a copy of it', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = (window as any).ide;
+      const ide: any = window.ide;
       for (const c of (window as any).world.children.slice()) if (c.isErrorBubble) c.destroy();
       const item = V.block(['reportListItem', 1, 5]);
       const ring = V.block(['reifyReporter', item]);
@@ -136,14 +147,14 @@ describe('building a script with the pointer', () => {
       call.y = 360;
       ide.currentSprite.scripts.push(call);
       ide.currentScripts().refresh();
-      (window as any).faulty = { call, item };
+      window.faulty = { call, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.call)`), 'left', 0.05, 0.5);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isErrorBubble));
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
-      const ide: any = (window as any).ide;
-      const bubble = (window as any).world.children.find((c: any) => c.isErrorBubble);
-      const view = ide.currentScripts().viewOf((window as any).faulty.item);
+      const ide: any = window.ide;
+      const bubble = (window as any).world.children.find((c: PageMorph) => c.isErrorBubble);
+      const view = ide.currentScripts().viewOf(window.faulty.item);
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20 };
     });
     expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true });
@@ -184,9 +195,9 @@ describe('building a script with the pointer', () => {
     await s.page.keyboard.press('Enter');
     await cycles(s.page, 2);
     const shown = await s.page.evaluate(() => {
-      const ide: any = window.ide;
-      const i = ide.corral.iconOf(ide.currentSprite);
-      return { name: ide.currentSprite.name, text: i.label.text, left: i.label.left() - i.left(), right: i.right() - i.label.right() };
+      const ide = window.ide;
+      const i = ide.corral!.iconOf(ide.currentSprite);
+      return { name: ide.currentSprite.name, text: i!.label.text, left: i!.label.left() - i!.left(), right: i!.right() - i!.label.right() };
     });
     expect(shown.name).toBe('我的小狗和它的朋友');
     expect(shown.text).toMatch(/^我的小.*…$/);
@@ -197,7 +208,7 @@ describe('building a script with the pointer', () => {
   it('takes a typed answer to a question, and lets a sprite be dragged on the stage', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
+      const ide = window.ide;
       const ask = V.newBlockFor('doAsk');
       const say = V.newBlockFor('bubble');
       say.inputs[0] = V.newBlockFor('reportLastAnswer');
@@ -205,7 +216,7 @@ describe('building a script with the pointer', () => {
       ask.x = 20;
       ask.y = 400;
       ide.currentSprite.scripts.push(ask);
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       (window as any).asking = ask;
       ide.currentSprite.gotoXY(0, 0);
     });
@@ -229,22 +240,22 @@ describe('building a script with the pointer', () => {
     await s.page.evaluate(() => window.ide.currentSprite.gotoXY(42, 0));
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
     await clickBox(s.page, await boundsOf(s.page, templateOf, 'xPosition'), 'left', 0.2, 0.5);
-    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble));
-    expect(await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.text)).toBe('42');
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble));
+    expect(await s.page.evaluate(() => (window as any).world.children.find((c: PageMorph) => c.isResultBubble).contents.text)).toBe('42');
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'lists'));
     await clickBox(s.page, await boundsOf(s.page, templateOf, 'reportNumbers'), 'left', 0.1, 0.5);
-    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble && c.contents instanceof window.Vesk.TableMorph));
-    const rows = await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).contents.rows().length);
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble && c.contents instanceof window.Vesk.TableMorph));
+    const rows = await s.page.evaluate(() => (window as any).world.children.find((c: PageMorph) => c.isResultBubble).contents.rows().length);
     expect(rows).toBeGreaterThan(1);
   });
 
   it('starts "when I am" scripts from the pointer on the stage', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
+      const ide = window.ide;
       const sprite = ide.currentSprite;
       sprite.gotoXY(0, 0);
-      (window as any).heard = [];
+      window.heard = [];
       for (const ev of ['clicked', 'pressed', 'mouse-entered', 'mouse-departed', 'dropped']) {
         const hat = V.newBlockFor('receiveInteraction');
         hat.inputs = [[ev]];
@@ -253,11 +264,11 @@ describe('building a script with the pointer', () => {
         hat.next = say;
         sprite.scripts.push(hat);
       }
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       const stage = ide.stage;
       const orig = stage.broadcast;
       stage.broadcast = function (this: any, m: any, ...rest: any[]) {
-        (window as any).heard.push(m);
+        window.heard.push(m);
         return orig.call(this, m, ...rest);
       };
     });
@@ -272,31 +283,31 @@ describe('building a script with the pointer', () => {
     await s.page.evaluate(() => window.ide.currentSprite.gotoXY(0, 0));
     await drag(s.page, c, { x: c.x + 40, y: c.y });
     await cycles(s.page, 4);
-    const heard: string[] = await s.page.evaluate(() => (window as any).heard);
+    const heard: string[] = await s.page.evaluate(() => window.heard);
     for (const ev of ['mouse-entered', 'pressed', 'clicked', 'mouse-departed', 'dropped']) expect(heard, ev).toContain(ev);
   });
 
   it('highlights a clicked script while it runs, and a second click stops it', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
+      const ide = window.ide;
       const loop = V.newBlockFor('doForever');
       loop.inputs[0] = V.newBlockFor('doWait');
       loop.x = 420;
       loop.y = 60;
       ide.currentSprite.scripts.push(loop);
-      ide.currentScripts().refresh();
-      (window as any).looping = loop;
+      ide.currentScripts()!.refresh();
+      window.looping = loop;
     });
     const view = `(w, ide) => ide.currentScripts().viewOf(looping)`;
     await clickBox(s.page, await boundsOf(s.page, view), 'left', 0.05, 0.2);
     await cycles(s.page, 3);
-    expect(await s.page.evaluate(() => window.ide.currentScripts()!.viewOf((window as any).looping)!.isHighlighted)).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.currentScripts()!.viewOf(window.looping)!.isHighlighted)).toBe(true);
     await clickBox(s.page, await boundsOf(s.page, view), 'left', 0.05, 0.2);
     await cycles(s.page, 3);
     const r = await s.page.evaluate(() => ({
-      lit: window.ide.currentScripts()!.viewOf((window as any).looping)!.isHighlighted,
-      running: window.ide.stage.threads.isRunning((window as any).looping, window.ide.currentSprite),
+      lit: window.ide.currentScripts()!.viewOf(window.looping)!.isHighlighted,
+      running: window.ide.stage.threads.isRunning(window.looping, window.ide.currentSprite),
     }));
     expect(r).toEqual({ lit: false, running: false });
   });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, cycles, drag, type Box } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, downloadOf, openByPointer, pressDialogButton, topDialog } from './user-files';
+import type { PageMorph } from './pointer';
 
 const tab = `(w, ide, name) => ide.tabBar[name + 'Tab']`;
 const paneButton = `(w, ide, name) => ide.spriteEditor.mediaBar.children.find((b) => b.name === name)`;
@@ -281,7 +282,7 @@ describe('the costume tab', () => {
   });
 
   it('wears a costume on a click, reorders by dragging, and renames, duplicates and deletes from the icon\'s menu', async () => {
-    const names = () => page().evaluate(() => window.ide.currentSprite.costumes.itemsArray().map((c: any) => c.name)) as Promise<string[]>;
+    const names = () => page().evaluate(() => window.ide.currentSprite.costumes.itemsArray().map((c: PageMorph) => c.name)) as Promise<string[]>;
     const start = await names();
     expect(start.length).toBe(2);
     await clickBox(page(), await boundsOf(page(), icon, 0));

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, cycles, drag, type Box } from './pointer';
 import { chooseProjectMenuItem, downloadOf, openByPointer, projectXml } from './user-files';
+import type { PageMorph } from './pointer';
 
 type Page = EditorSession['page'];
 
@@ -33,12 +34,12 @@ const watcher = (name: string) => `(w, ide) => ide.stageView.watchers.find((x) =
 const centre = (b: Box) => ({ x: b.left + b.width / 2, y: b.top + b.height / 2 });
 
 // the current sprite's scripts, and what the newest one reports, lists as arrays
-const scripts = (page: Page) => page.evaluate(() => (window as any).ide.currentSprite.scripts.map((b: any) => b.selector));
+const scripts = (page: Page) => page.evaluate(() => window.ide.currentSprite.scripts.map((b: any) => b.selector));
 const reportOfNewest = (page: Page) =>
   page.evaluate(
     () =>
       new Promise((resolve) => {
-        const ide = (window as any).ide;
+        const ide = window.ide;
         const all = ide.currentSprite.scripts;
         const p = ide.stage.threads.startProcess(all[all.length - 1], ide.currentSprite);
         const plain = (v: any): any => (v && typeof v.itemsArray === 'function' ? v.itemsArray().map(plain) : String(v));
@@ -58,7 +59,7 @@ describe('dragging data out of watchers and bubbles', () => {
     await cycles(s.page, 3);
     // the sprite says its list
     await s.page.keyboard.press('b');
-    await s.page.waitForFunction(() => !!(window as any).ide.currentSprite.bubble, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => !!window.ide.currentSprite.bubble, null, { timeout: 5000 });
     await cycles(s.page, 3);
   });
   afterAll(async () => s?.close());
@@ -79,15 +80,15 @@ describe('dragging data out of watchers and bubbles', () => {
     expect(await scripts(s.page)).toEqual([...before, selector]);
     expect(await reportOfNewest(s.page)).toEqual(value);
     // the watcher stayed where it was
-    expect(await s.page.evaluate(() => (window as any).ide.stageView.watchers.every((w: any) => w.parent === (window as any).ide.stageView))).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.stageView!.watchers.every((w) => w.parent === window.ide.stageView))).toBe(true);
   });
 
   it('a speech bubble\'s list becomes a reporter of it, nested as the list is, and the project keeps it', async () => {
     const before = await scripts(s.page);
     const bubble = await s.page.evaluate(() => {
-      const view = (window as any).ide.stageView;
-      const b = (window as any).ide.currentSprite.bubble.bounds;
-      return { x: view.left() + (b.left + b.width / 2) * view.scale, y: view.top() + (b.top + b.height / 3) * view.scale };
+      const view = window.ide.stageView;
+      const b = window.ide.currentSprite.bubble.bounds;
+      return { x: view!.left() + (b.left + b.width / 2) * view!.scale, y: view!.top() + (b.top + b.height / 3) * view!.scale };
     });
     const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
     await drag(s.page, bubble, { x: area.left + 220, y: area.top + 40 });
@@ -101,16 +102,16 @@ describe('dragging data out of watchers and bubbles', () => {
   it('a clicked reporter\'s result beside it is dragged out as a reporter of it too', async () => {
     const before = await scripts(s.page);
     await s.page.evaluate(() => {
-      const ide = (window as any).ide;
-      const sum = (window as any).Vesk.block(['reportSum', 3, 4]);
+      const ide = window.ide;
+      const sum = window.Vesk.block(['reportSum', 3, 4]);
       sum.x = 20;
       sum.y = 20;
       ide.currentSprite.scripts.push(sum);
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
     });
     const sum = await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[ide.currentSprite.scripts.length - 1])`);
     await s.page.mouse.click(sum.left + 3, sum.top + sum.height / 2);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble), null, { timeout: 5000 });
     const bubble = await boundsOf(s.page, `(w) => w.children.find((c) => c.isResultBubble)`);
     const area = await boundsOf(s.page, `(w, ide) => ide.spriteEditor`);
     await drag(s.page, { x: bubble.left + bubble.width / 2, y: bubble.top + 10 }, { x: area.left + 300, y: area.top + 200 });
@@ -121,11 +122,11 @@ describe('dragging data out of watchers and bubbles', () => {
   it('pressed on its name, a watcher moves as before and no block is made', async () => {
     const before = await scripts(s.page);
     const label = await boundsOf(s.page, `(w, ide) => (${watcher('score')})(w, ide).label`);
-    const start = await s.page.evaluate(() => (window as any).ide.stageView.watchers[0].left());
+    const start = await s.page.evaluate(() => window.ide.stageView!.watchers[0].left());
     const from = centre(label);
     await drag(s.page, from, { x: from.x + 40, y: from.y + 30 });
     expect(await scripts(s.page)).toEqual(before);
-    expect(await s.page.evaluate(() => (window as any).ide.stageView.watchers[0].left())).toBeGreaterThan(start + 30);
+    expect(await s.page.evaluate(() => window.ide.stageView!.watchers[0].left())).toBeGreaterThan(start + 30);
     expect(s.errors).toEqual([]);
   });
 });

@@ -7,6 +7,14 @@ import path from 'node:path';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateOf } from './pointer';
 
+declare global {
+  interface Window {
+    // the calls counted per spied method, and the spy that counts them
+    __calls: Record<string, number>;
+    __spy(path: string, name: string): string;
+  }
+}
+
 const OUT = path.resolve(__dirname, '../../test-output/editor');
 const HOST_CATEGORIES = ['motion', 'looks', 'sound', 'pen', 'control', 'sensing', 'operators', 'variables', 'lists', 'other'];
 
@@ -20,13 +28,13 @@ describe('the editor', () => {
 
   it('is the world\'s first child and the page global, and shows Chinese from the start', async () => {
     const r = await s.page.evaluate(() => {
-      const w: any = window.world;
-      const ide: any = window.ide;
+      const w = window.world;
+      const ide = window.ide;
       const zh = window.Vesk.locale.dict.zh_CN;
       return {
         first: w.children[0] === ide,
         isEditor: ide instanceof window.Vesk.IDE,
-        label: ide.palette.templates().find((t: any) => t.block.selector === 'forward').labelText(),
+        label: ide.palette!.templates().find((t) => t.block.selector === 'forward')!.labelText(),
         expected: zh['move _ steps'],
         categories: ide.categoryButtons().map((b: any) => [b.category, b.label.text]),
         categoryKeys: ['Motion', 'Looks', 'Sound', 'Pen', 'Control', 'Sensing', 'Operators', 'Variables', 'Lists', 'Other'].map((k) => zh[k] || k),
@@ -38,8 +46,8 @@ describe('the editor', () => {
     expect(r.isEditor).toBe(true);
     expect(r.expected).toBeTruthy();
     expect(r.label).toBe(r.expected.split(/ +/).join(' '));
-    expect(r.categories.map((c: any) => c[0]).slice(0, 10)).toEqual(HOST_CATEGORIES);
-    expect(r.categories.map((c: any) => c[1]).slice(0, 10)).toEqual(r.categoryKeys);
+    expect(r.categories.map((c) => c[0]).slice(0, 10)).toEqual(HOST_CATEGORIES);
+    expect(r.categories.map((c) => c[1]).slice(0, 10)).toEqual(r.categoryKeys);
     expect(r.canvas).toEqual([1920, 1080, 1]);
     expect(r.picture).toBe('data:image/png;base64,');
     fs.mkdirSync(OUT, { recursive: true });
@@ -49,7 +57,7 @@ describe('the editor', () => {
 
   it('lays the parts out again from their visibility', async () => {
     const r = await s.page.evaluate(() => {
-      const ide: any = window.ide;
+      const ide = window.ide;
       const before = ide.layoutReport();
       ide.hidePart('spriteBar');
       ide.hidePart('categories');
@@ -111,14 +119,14 @@ describe('replaceable operations', () => {
   beforeAll(async () => {
     s = await openStartPage('vesk.html', { width: 1400, height: 900, language: 'zh_CN' });
     await s.page.evaluate(() => {
-      (window as any).__calls = {};
-      (window as any).__spy = (path: string, name: string) => {
+      window.__calls = {};
+      window.__spy = (path: string, name: string) => {
         const owner = path.split('.').reduce((o: any, k: string) => (k === 'window' ? window : o[k]), window);
         const orig = owner[name];
         const key = path + '#' + name;
-        (window as any).__calls[key] = 0;
+        window.__calls[key] = 0;
         owner[name] = function (this: any, ...args: any[]) {
-          (window as any).__calls[key]++;
+          window.__calls[key]++;
           return orig.apply(this, args);
         };
         return key;
@@ -128,7 +136,7 @@ describe('replaceable operations', () => {
   afterAll(async () => s?.close());
 
   const closeMenus = () => s.page.evaluate(() => {
-    const w: any = window.world;
+    const w = window.world;
     if (w.activeMenu) w.activeMenu.destroy();
     for (const c of w.children.slice(1)) if (c instanceof window.Vesk.DialogBoxMorph) c.destroy();
   });
@@ -258,7 +266,7 @@ describe('replaceable operations', () => {
       await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
       await chooseMenuItem(s.page, 'Open...');
       await (await chooser).setFiles(file);
-      await s.page.waitForFunction(() => (window as any).__calls['Vesk.IDE.prototype#openProjectString'] > 0);
+      await s.page.waitForFunction(() => window.__calls['Vesk.IDE.prototype#openProjectString'] > 0);
     }],
     ['Vesk.BlockDialogMorph.prototype', 'getInput', async () => {
       const b = await boundsOf(s.page, `(w, ide) => ide.palette.elementsWithAction('makeBlock')[0]`);
@@ -275,7 +283,7 @@ describe('replaceable operations', () => {
     }],
     ['Vesk.CustomReporterBlockMorph.prototype', 'userMenu', async () => {
       await s.page.evaluate(() => {
-        const ide: any = window.ide;
+        const ide = window.ide;
         const d = new window.Vesk.CustomBlockDefinition('twice', 'reporter', 'other');
         ide.addCustomBlock(d);
         ide.changeCategory('other');
@@ -292,9 +300,9 @@ describe('replaceable operations', () => {
   ];
 
   it.each(cases)('%s.%s', async (target, method, act) => {
-    const key = await s.page.evaluate(([t, m]) => (window as any).__spy(t, m), [target, method]);
+    const key = await s.page.evaluate(([t, m]) => window.__spy(t, m), [target, method]);
     await act();
-    const n = await s.page.evaluate((k) => (window as any).__calls[k], key);
+    const n = await s.page.evaluate((k) => window.__calls[k], key);
     await closeMenus();
     expect(n, key).toBeGreaterThan(0);
     expect(s.errors).toEqual([]);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, clickBox, controlButton, chooseMenuItem, cycles } from './pointer';
 import { openByPointer, projectXml } from './user-files';
+import type { PageMorph } from './pointer';
 
 type Page = EditorSession['page'];
 
@@ -295,7 +296,7 @@ describe('keyboard entry of blocks', () => {
     // the hint, in the editor's language: the dictionary's text and the program's own
     const b = await boundsOf(s.page, button);
     await s.page.mouse.move(b.left + b.width / 2, b.top + b.height / 2);
-    const hint = await s.page.waitForFunction(() => (window as any).world.children.find((c: any) => c.isHint)?.contents.text, null, { timeout: 5000 });
+    const hint = await s.page.waitForFunction(() => (window as any).world.children.find((c: PageMorph) => c.isHint)?.contents.text, null, { timeout: 5000 });
     expect(await hint.jsonValue()).toBe('使用键盘输入积木\n在脚本区按住 Shift 单击也能开始');
     await s.page.mouse.move(5, 5);
 

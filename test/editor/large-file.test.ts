@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { cycles } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, pressDialogButton, projectXml, writeTempFile } from './user-files';
+import type { PageMorph } from './pointer';
 
 describe('opening a large file', () => {
   let s: EditorSession;
@@ -48,7 +49,7 @@ describe('opening a large file', () => {
       await chooseFile(writeTempFile(big, 'big.xml'));
       await s.page.waitForFunction(() => window.world.children.some((c) => c.isDialog), null, { timeout: 5000 });
       expect(await dialogTitles(s.page)).toEqual(['Error']);
-      const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isDialog).body.text));
+      const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: PageMorph) => c.isDialog).body.text));
       expect(body).toMatch(/"big\.xml" .*: 0\.2 MB .* 0\.1 MB/);
       expect(await s.page.evaluate((st) => window.ide.stage === st && window.ide.projectName, stage)).toBe('kept');
       await pressDialogButton(s.page, 'OK');

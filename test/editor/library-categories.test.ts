@@ -34,7 +34,7 @@ async function importByDialog(page: Page, file: string): Promise<void> {
 // the palette each category button leads to
 async function paletteOf(page: Page, category: string): Promise<string[]> {
   await clickBox(page, await boundsOf(page, `(w, ide, c) => ide.categoryButtons().find((b) => b.category === c)`, category));
-  return page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+  return page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
 }
 
 describe.concurrent('a library category has a button only while it has a block to show', () => {

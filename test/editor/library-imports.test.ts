@@ -10,6 +10,7 @@ import { launchBrowser, bootStartPage } from '../support/browser';
 import { startPageServer, type PageServer } from '../support/server';
 import { isSeparator, mergeCatalogues, parseTabCatalogue } from '../../Vesk/src/host/gui/catalogue';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from './pointer';
+import type { PageMorph } from './pointer';
 
 const folder = path.resolve(__dirname, '../../Vesk/libraries');
 const files = mergeCatalogues(
@@ -58,7 +59,7 @@ describe.concurrent('every catalogued library imports through the dialog', () =>
         () => {
           const w = window.world;
           const m = w.children.find((c) => c instanceof window.Vesk.MessageMorph && c.text.text.startsWith('已导入'));
-          const err = w.children.find((c: any) => c.isDialog && c.labelString === 'Error');
+          const err = w.children.find((c: PageMorph) => c.isDialog && c.labelString === 'Error');
           return m ? 'imported' : err ? 'Error: ' + err.allChildren().map((x: any) => x.text).filter((t: any) => typeof t === 'string').join(' ') : null;
         },
         null,
@@ -67,7 +68,7 @@ describe.concurrent('every catalogued library imports through the dialog', () =>
       expect(await said.jsonValue()).toBe('imported');
       const overrun = await page.evaluate(() =>
         window.ide.categoryButtons()
-          .filter((b: any) => b.label.left() < b.left() || b.label.right() > b.right())
+          .filter((b) => b.label!.left() < b.left() || b.label!.right() > b.right())
           .map((b) => b.category),
       );
       expect(overrun).toEqual([]);

@@ -4,6 +4,7 @@ import { describe, expect, it, beforeAll, beforeEach } from 'vitest';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { useGraphics } from '../../Vesk/src/host/objects/canvas';
 import { namespace as Vesk } from '../../Vesk/src/host/index';
+import type { PageMorph } from './pointer';
 
 const V = Vesk as any;
 let ide: any;
@@ -18,7 +19,7 @@ const project = (image: string) =>
   `<project name="P"><stage name="Stage"><sprites><sprite name="Cat" costume="1"><costumes><costume name="c" image="${image}"/></costumes></sprite></sprites></stage></project>`;
 const spriteFile = (image: string) => `<sprites><sprite name="Dog" costume="1"><costumes><costume name="d" image="${image}"/></costumes></sprite></sprites>`;
 
-const dialogs = () => ide.world().children.filter((c: any) => c instanceof V.DialogBoxMorph);
+const dialogs = () => ide.world().children.filter((c: PageMorph) => c instanceof V.DialogBoxMorph);
 const bodyTexts = () => dialogs().map((d: any) => String(d.body?.text ?? ''));
 
 beforeAll(() => {

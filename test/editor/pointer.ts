@@ -1,6 +1,22 @@
 // Pointer helpers for driving the editor on the real start page: positions
 // come from the editor's model, the actions are real mouse events.
 import type { Page } from 'playwright-core';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+
+// what the tests read of the world's bubbles, hints and dialogs
+export type PageMorph = Morph & {
+  isResultBubble?: boolean;
+  isErrorBubble?: boolean;
+  isHint?: boolean;
+  isDialog?: boolean;
+  contents?: Morph & { text?: string };
+  body?: Morph & { text?: string };
+  result?: unknown;
+  errorText?: string;
+  labelString?: string;
+  text?: string;
+  item?: unknown;
+};
 
 export interface Box {
   left: number;

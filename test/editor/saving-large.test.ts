@@ -7,6 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, clickBox, cycles, drag, templateOf } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, downloadOf, pressDialogButton } from './user-files';
+import type { PageMorph } from './pointer';
+
+declare global {
+  interface Window {
+    // the texts the editor's messages showed
+    messagesSeen: string[];
+  }
+}
 
 let s: EditorSession;
 let downloads = 0;
@@ -89,7 +97,7 @@ describe('Save', () => {
       await chooseProjectMenuItem(s.page, 'Save');
       await s.page.waitForFunction(() => window.world.children.some((c) => c.isDialog), null, { timeout: 20_000, polling: 100 });
       expect(await dialogTitles(s.page)).toEqual(['Error']);
-      const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isDialog).body.text));
+      const body: string = await s.page.evaluate(() => String((window as any).world.children.find((c: PageMorph) => c.isDialog).body.text));
       expect(body).toMatch(message);
       expect(await answersWithinOneSecond()).toBe(true);
       await pressDialogButton(s.page, 'OK');
@@ -97,7 +105,7 @@ describe('Save', () => {
       expect(await stored('huge')).toBeNull();
       await cycles(s.page, 3);
       expect(downloads).toBe(seen);
-      expect(await s.page.evaluate(() => (window as any).messagesSeen.includes('Saved!'))).toBe(false);
+      expect(await s.page.evaluate(() => window.messagesSeen.includes('Saved!'))).toBe(false);
     } finally {
       await s.page.evaluate(() => delete window.ide.settings.largestFile);
     }
@@ -138,10 +146,10 @@ describe('Save', () => {
 
   it('of a large project that fits: written in slices with the progress shown, the whole project in the file', async () => {
     await runScript('large', set('v', numbers(300_000)));
-    await s.page.evaluate(() => ((window as any).messagesSeen.length = 0));
+    await s.page.evaluate(() => (window.messagesSeen.length = 0));
     const saved = await downloadOf(s.page, () => chooseProjectMenuItem(s.page, 'Save'));
     expect(saved.name).toBe('large.xml');
-    const messages: string[] = await s.page.evaluate(() => (window as any).messagesSeen);
+    const messages: string[] = await s.page.evaluate(() => window.messagesSeen);
     expect(messages.some((m) => /^正在保存项目\.\.\. [1-9]\d?%$/.test(m))).toBe(true);
     expect(messages.at(-1)).toBe('Saved!');
     // the same text the writer gives in one go

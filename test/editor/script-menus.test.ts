@@ -5,10 +5,8 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, drag } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, downloadOf, pressDialogButton, projectXml, topDialog } from './user-files';
+import type { PageMorph } from './pointer';
 
-declare const ide: any;
-declare const Vesk: any;
-declare const world: any;
 
 const BLOCKS = `<blocks>
   <block-definition s="used" type="command" category="motion"><script><custom-block s="helper"/></script></block-definition>
@@ -68,7 +66,7 @@ describe('project, block and scripting area menus', () => {
     // "helper" is used by "used": only "spare" is offered
     expect(await page.evaluate(`(${topDialog})(world).rows.map((r) => r.item.spec)`)).toEqual(['spare']);
     await pressDialogButton(page, 'OK');
-    expect(await page.evaluate(() => ide.stage.globalBlocks.map((d: any) => d.spec))).toEqual(['used', 'helper']);
+    expect(await page.evaluate(() => ide.stage.globalBlocks.map((d) => d.spec))).toEqual(['used', 'helper']);
     await chooseProjectMenuItem(page, 'Unused blocks...');
     expect(await page.evaluate(`(${topDialog})(world).body.text`)).toBe(await page.evaluate(() => Vesk.locale.translate('there are currently no unused global custom blocks in this project')));
     await pressDialogButton(page, 'OK');
@@ -80,7 +78,7 @@ describe('project, block and scripting area menus', () => {
     await checklistToggle(page, `(r) => r.item === 'forward'`);
     await checklistToggle(page, `(r) => r.item.spec === 'spare'`);
     await pressDialogButton(page, 'OK');
-    const shown = () => page.evaluate(() => ide.palette.templates().map((t: any) => t.block.definition?.spec ?? t.block.selector));
+    const shown = () => page.evaluate(() => ide.palette!.templates().map((t) => t.block.definition?.spec ?? t.block.selector));
     expect(await shown()).not.toContain('forward');
     expect(await shown()).not.toContain('spare');
     expect(await shown()).toContain('turn');
@@ -172,12 +170,12 @@ describe('project, block and scripting area menus', () => {
   it('edits and deletes a custom block\'s definition from a use of it', async () => {
     const { page } = s;
     await blockMenu(page, top(1), 'edit...');
-    expect(await page.evaluate(() => world.children.some((c: any) => c instanceof Vesk.BlockEditorMorph && c.definition?.spec === 'used'))).toBe(true);
+    expect(await page.evaluate(() => world.children.some((c) => c instanceof Vesk.BlockEditorMorph && c.definition?.spec === 'used'))).toBe(true);
     await pressDialogButton(page, 'Cancel');
     await blockMenu(page, top(1), 'delete block definition...');
     expect(await dialogTitles(page)).toContain('Delete Custom Block');
     await pressDialogButton(page, 'Yes');
-    expect(await page.evaluate(() => ide.stage.globalBlocks.map((d: any) => d.spec))).not.toContain('used');
+    expect(await page.evaluate(() => ide.stage.globalBlocks.map((d) => d.spec))).not.toContain('used');
     expect(await selectors(page)).toEqual(['forward', 'reportSum']);
   });
 
@@ -192,8 +190,8 @@ describe('project, block and scripting area menus', () => {
     // a press elsewhere takes the text
     const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
     await clickBox(page, area, 'left', 0.5, 0.95);
-    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text)])).toEqual(['walks first', ['the plan']]);
-    expect(await page.evaluate(() => ide.currentScripts().commentViews().length)).toBe(2);
+    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: PageMorph) => c.text)])).toEqual(['walks first', ['the plan']]);
+    expect(await page.evaluate(() => ide.currentScripts()!.commentViews().length)).toBe(2);
     // the loose comment dragged onto the custom block is attached to it; the
     // block's comment dragged to an empty place lies loose there
     const comment = (pick: string) => `(w, ide) => ide.currentScripts().commentViews().find(${pick})`;
@@ -203,17 +201,17 @@ describe('project, block and scripting area menus', () => {
     expect(await page.evaluate(() => [ide.currentSprite.scripts[1].comment, ide.currentSprite.scriptComments.length])).toEqual(['the plan', 0]);
     const attached = await boundsOf(page, comment('(c) => c.block === ide.currentSprite.scripts[0]'));
     await drag(page, { x: attached.left + 10, y: attached.top + 4 }, { x: area.left + area.width - 150, y: area.top + area.height - 80 });
-    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text)])).toEqual([undefined, ['walks first']]);
+    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: PageMorph) => c.text)])).toEqual([undefined, ['walks first']]);
     await page.evaluate(() => {
       // back as they were, for the file
       ide.currentSprite.scripts[0].comment = 'walks first';
       ide.currentSprite.scripts[1].comment = undefined;
       ide.currentSprite.scriptComments[0].text = 'the plan';
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
     });
     const xml: string = await page.evaluate(() => ide.serializeProject());
     expect(await page.evaluate((t) => ide.openProjectString(t), xml)).toBe(true);
-    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: any) => c.text), ide.currentScripts().commentViews().length])).toEqual(['walks first', ['the plan'], 2]);
+    expect(await page.evaluate(() => [ide.currentSprite.scripts[0].comment, ide.currentSprite.scriptComments.map((c: PageMorph) => c.text), ide.currentScripts()!.commentViews().length])).toEqual(['walks first', ['the plan'], 2]);
   });
 
   it('cleans up, undrops and redrops, and makes a block from the scripting area\'s menu', async () => {
@@ -224,7 +222,7 @@ describe('project, block and scripting area menus', () => {
     const places = await page.evaluate(() => ide.currentSprite.scripts.map((b: any) => [b.x, b.y]));
     expect(places.map((p: number[]) => p[0])).toEqual([10, 10, 10]);
     expect(places[1][1]).toBeGreaterThan(places[0][1]);
-    expect(await page.evaluate(() => ide.currentScripts().viewOf(ide.currentSprite.scripts[2]).left() - ide.currentScripts().scriptOrigin().x)).toBe(10);
+    expect(await page.evaluate(() => ide.currentScripts()!.viewOf(ide.currentSprite.scripts[2])!.left() - ide.currentScripts()!.scriptOrigin().x)).toBe(10);
 
     // a block dragged in, taken back and put again
     const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => t.block.selector === 'turn')`);
@@ -240,7 +238,7 @@ describe('project, block and scripting area menus', () => {
 
     await rightClickArea(page);
     await chooseMenuItem(page, 'make a block...');
-    expect(await page.evaluate(() => world.children.some((c: any) => c instanceof Vesk.BlockDialogMorph))).toBe(true);
+    expect(await page.evaluate(() => world.children.some((c) => c instanceof Vesk.BlockDialogMorph))).toBe(true);
     await pressDialogButton(page, 'Cancel');
     expect(s.errors).toEqual([]);
   });

@@ -6,6 +6,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView, templateOf } from './pointer';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { Context } from '../../Vesk/src/host/engine/context';
+import type { List } from '../../Vesk/src/host/engine/values';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+import type { MenuItem, MenuMorph } from '../../Vesk/src/host/widgets/menu';
+import type { PageMorph } from './pointer';
+
+declare global {
+  interface Window {
+    // counts the sounds the page plays
+    playedSounds: number;
+  }
+}
+
+// what the page's result and error bubbles carry
+type Bubble = Morph & { isResultBubble?: boolean; isErrorBubble?: boolean; errorText?: string; result?: unknown };
 
 type Probe = (page: Page) => Promise<unknown>;
 // a page function that reports what the setting changes
@@ -22,9 +38,6 @@ interface Case {
   on: unknown;
 }
 
-declare const world: any;
-declare const ide: any;
-declare const Vesk: any;
 
 // a fresh script of one block in the current sprite's area, its view returned by `find`
 const script = (selector: string) =>
@@ -77,7 +90,7 @@ const cases: Case[] = [
     from: true,
     probe: async (page) => {
       await slotEditorOfForward(page);
-      const shown = await page.evaluate(() => world.children.find((c: any) => c.isSlotEditor).children.some((c: any) => c.isInputSlider));
+      const shown = await page.evaluate(() => world.children.find((c: any) => c.isSlotEditor)!.children.some((c: any) => c.isInputSlider));
       await page.keyboard.press('Escape');
       return shown;
     },
@@ -95,7 +108,7 @@ const cases: Case[] = [
         loop.inputs[0] = Vesk.newBlockFor('changeXPosition');
         ide.currentSprite.gotoXY(0, 0);
         ide.currentSprite.scripts = [loop];
-        ide.currentScripts().refresh();
+        ide.currentScripts()!.refresh();
         ide.stage.threads.startProcess(loop, ide.currentSprite);
       });
       await cycles(page, 3);
@@ -179,10 +192,10 @@ const cases: Case[] = [
       outer.inputs[0] = Vesk.newBlockFor('reportSum');
       outer.x = outer.y = 20;
       ide.currentSprite.scripts = [outer];
-      ide.currentScripts().refresh();
-      const a = ide.currentScripts().viewOf(outer);
-      const b = ide.currentScripts().viewOf(outer.inputs[0]);
-      return a.fillColor() === b.fillColor();
+      ide.currentScripts()!.refresh();
+      const a = ide.currentScripts()!.viewOf(outer);
+      const b = ide.currentScripts()!.viewOf(outer.inputs[0] as Block);
+      return a!.fillColor() === b!.fillColor();
     }),
     off: true,
     on: false,
@@ -193,12 +206,12 @@ const cases: Case[] = [
     from: false,
     probe: inPage(() => {
       const run = Vesk.newBlockFor('doRun');
-      run.inputs[1].inputs.push('x');
+      (run.inputs[1] as Block).inputs.push('x');
       run.x = run.y = 20;
       ide.currentSprite.scripts = [run];
-      ide.currentScripts().refresh();
-      const multi = ide.currentScripts().viewOf(run).parts.find((p: any) => p instanceof Vesk.MultiArgMorph);
-      return !!multi.label && multi.label.parent === multi;
+      ide.currentScripts()!.refresh();
+      const multi = ide.currentScripts()!.viewOf(run)!.parts.find((p) => p instanceof Vesk.MultiArgMorph);
+      return !!multi!.label && multi!.label.parent === multi;
     }),
     off: false,
     on: true,
@@ -207,7 +220,7 @@ const cases: Case[] = [
     label: 'Long form input dialog',
     keep: 'preferences',
     from: false,
-    probe: inPage(() => new Vesk.InputSlotDialogMorph(ide, () => null).typeButtons.every((b: any) => b.isVisible)),
+    probe: inPage(() => new Vesk.InputSlotDialogMorph(ide, () => null).typeButtons.every((b) => b.isVisible)),
     off: false,
     on: true,
   },
@@ -231,12 +244,12 @@ const cases: Case[] = [
     keep: 'preferences',
     from: false,
     probe: async (page) => {
-      const before = await page.evaluate(() => (window as any).playedSounds);
+      const before = await page.evaluate(() => window.playedSounds);
       const t = await templateInView(page, templateOf, 'forward');
       const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
       await drag(page, { x: t.left + 4, y: t.top + 4 }, { x: area.left + 200, y: area.top + 150 });
       await cycles(page, 2);
-      return (await page.evaluate(() => (window as any).playedSounds)) > before;
+      return (await page.evaluate(() => window.playedSounds)) > before;
     },
     off: false,
     on: true,
@@ -252,9 +265,9 @@ const cases: Case[] = [
       b.y = 120;
       ide.currentSprite.scripts = [b];
       const area = ide.currentScripts();
-      area.refresh();
-      area.cleanUp();
-      return area.viewOf(b).left() - area.scriptOrigin().x === 10;
+      area!.refresh();
+      area!.cleanUp();
+      return area!.viewOf(b)!.left() - area!.scriptOrigin().x === 10;
     }),
     off: true,
     on: false,
@@ -278,12 +291,12 @@ const cases: Case[] = [
       first.x = first.y = 20;
       ide.currentSprite.scripts = [first];
       const area = ide.currentScripts();
-      area.refresh();
-      const inner = area.viewOf(first.next);
+      area!.refresh();
+      const inner = area!.viewOf(first.next);
       const loop = Vesk.blockMorphFor(Vesk.newBlockFor('doForever'));
-      const c = loop.parts.find((p: any) => p instanceof Vesk.CSlotMorph);
-      loop.setPosition(inner.left() - (c.left() + c.inset - loop.left()), inner.top() - (c.top() - loop.top()));
-      return area.closestAttachTarget(loop)?.kind === 'wrap';
+      const c = loop.parts.find((p) => p instanceof Vesk.CSlotMorph);
+      loop.setPosition(inner!.left() - (c!.left() + c!.inset - loop.left()), inner!.top() - (c!.top() - loop.top()));
+      return area!.closestAttachTarget(loop)?.kind === 'wrap';
     }),
     off: false,
     on: true,
@@ -296,8 +309,8 @@ const cases: Case[] = [
     keep: 'preferences',
     from: true,
     probe: inPage(() => {
-      const on = ide.currentScripts().startKeyboardEditing();
-      ide.currentScripts().stopKeyboardEditing();
+      const on = ide.currentScripts()!.startKeyboardEditing();
+      ide.currentScripts()!.stopKeyboardEditing();
       return on;
     }),
     off: false,
@@ -346,7 +359,7 @@ const cases: Case[] = [
       s.drawLine(0, 0, 60, 0);
       s.size = 1;
       const t = ide.stage.penTrails();
-      return t.getContext('2d').getImageData(t.width / 2 - 6, t.height / 2, 1, 1).data[3] > 0;
+      return t.getContext('2d')!.getImageData(t.width / 2 - 6, t.height / 2, 1, 1).data[3] > 0;
     }),
     off: true,
     on: false,
@@ -359,7 +372,7 @@ const cases: Case[] = [
       const b = Vesk.block(['reportSum', ['reportNewList', [1, 2]], 10]);
       const p = new Vesk.Process(b, ide.stage);
       p.runStep();
-      return p.errorMessage ?? p.result.asArray();
+      return p.errorMessage ?? (p.result as List).asArray();
     }),
     off: 'expecting a number but getting a list',
     on: [11, 12],
@@ -369,7 +382,7 @@ const cases: Case[] = [
     keep: 'project',
     from: false,
     probe: inPage(() => {
-      const sel = ide.palette.templates().map((t: any) => t.block.selector);
+      const sel = ide.palette!.templates().map((t) => t.block.selector);
       return sel.includes('forward') && sel.includes('doSayFor');
     }),
     off: false,
@@ -379,7 +392,7 @@ const cases: Case[] = [
     label: 'Show categories',
     keep: 'project',
     from: true,
-    probe: inPage(() => ide.palette.elements().some((m: any) => m.isCategoryHeading)),
+    probe: inPage(() => ide.palette!.elements().some((m: any) => m.isCategoryHeading)),
     off: false,
     on: true,
   },
@@ -387,7 +400,7 @@ const cases: Case[] = [
     label: 'Show buttons',
     keep: 'project',
     from: true,
-    probe: inPage(() => ide.palette.elements().some((m: any) => m.action === 'makeBlock')),
+    probe: inPage(() => ide.palette!.elements().some((m: any) => m.action === 'makeBlock')),
     off: false,
     on: true,
   },
@@ -401,8 +414,8 @@ const cases: Case[] = [
       ide.stage.globalVariables.addVar('shared', list);
       ide.currentSprite.variables.addVar('mine', list);
       const project = ide.serializer.loadProject(ide.serializeProject());
-      const sprite = project.stage.sprites.find((s: any) => s.name === ide.currentSprite.name);
-      const same = project.stage.globalVariables.vars.shared.value === sprite.variables.vars.mine.value;
+      const sprite = project.stage.sprites.find((s) => s.name === ide.currentSprite.name);
+      const same = project.stage.globalVariables.vars.shared.value === sprite!.variables.vars.mine.value;
       ide.stage.globalVariables.deleteVar('shared');
       ide.currentSprite.variables.deleteVar('mine');
       return same;
@@ -468,12 +481,12 @@ const cases: Case[] = [
       sum.x = sum.y = 20;
       ide.currentSprite.scripts = [sum];
       const area = ide.currentScripts();
-      area.refresh();
-      const slots = area.viewOf(sum).parts.filter((p: any) => p instanceof Vesk.InputSlotMorph);
+      area!.refresh();
+      const slots = area!.viewOf(sum)!.parts.filter((p) => p instanceof Vesk.InputSlotMorph);
       const m = Vesk.blockMorphFor(Vesk.newBlockFor('reportJoinWords'));
       // both in reach, the filled one a pixel nearer
       m.setPosition((slots[0].left() + slots[1].left()) / 2 - 0.5, slots[0].top() + slots[0].height() / 2 - m.height() / 2);
-      return slots.indexOf(area.closestAttachTarget(m)?.target);
+      return slots.indexOf(area!.closestAttachTarget(m)?.target);
     }),
     off: 0,
     on: 1,
@@ -488,11 +501,11 @@ const cases: Case[] = [
       call.x = call.y = 20;
       ide.currentSprite.scripts = [call];
       const area = ide.currentScripts();
-      area.refresh();
-      const ring = area.viewOf(call).parts.find((p: any) => p instanceof Vesk.RingSlotMorph);
+      area!.refresh();
+      const ring = area!.viewOf(call)!.parts.find((p) => p instanceof Vesk.RingSlotMorph);
       const m = Vesk.blockMorphFor(Vesk.newBlockFor('forward'));
-      m.setPosition(ring.left() + 4, ring.top() + 4);
-      return area.closestAttachTarget(m)?.kind ?? null;
+      m.setPosition(ring!.left() + 4, ring!.top() + 4);
+      return area!.closestAttachTarget(m)?.kind ?? null;
     }),
     off: null,
     on: 'ring',
@@ -508,8 +521,8 @@ const cases: Case[] = [
       ring.x = ring.y = 20;
       ide.currentSprite.scripts = [ring];
       const area = ide.currentScripts();
-      area.refresh();
-      return area.viewOf(ring).userMenu().items.some((i: any) => Array.isArray(i) && i[0] === 'compile');
+      area!.refresh();
+      return area!.viewOf(ring)!.userMenu()!.items.some((i) => Array.isArray(i) && i[0] === 'compile');
     }),
     off: false,
     on: true,
@@ -528,8 +541,8 @@ const cases: Case[] = [
       });
       await cycles(page, 3);
       return page.evaluate(() => {
-        const w = ide.stageView.watchers.find((x: any) => x.varName === 'grid');
-        return [!!w.tableView, w.cells.length];
+        const w = ide.stageView!.watchers.find((x) => x.varName === 'grid');
+        return [!!w!.tableView, w!.cells.length];
       });
     },
     off: [false, 2],
@@ -567,7 +580,7 @@ const cases: Case[] = [
       ring.params = [];
       const made = Vesk.invoke(new Vesk.Context(ring, 'reporter', [], null, ide.currentSprite));
       sum.inputs[0] = 10;
-      return Vesk.invoke(made);
+      return Vesk.invoke(made as Context);
     }),
     off: 3,
     on: 12,
@@ -580,7 +593,7 @@ const cases: Case[] = [
     probe: async (page) => {
       await page.evaluate(() => {
         ide.currentSprite.scripts = [];
-        ide.currentScripts().refresh();
+        ide.currentScripts()!.refresh();
         const g = ide.stage.globalVariables;
         if (g.vars.dragged) return;
         g.addVar('dragged', 7);
@@ -593,7 +606,7 @@ const cases: Case[] = [
       return page.evaluate(() => {
         const made = ide.currentSprite.scripts.map((b: any) => b.selector);
         ide.currentSprite.scripts = [];
-        ide.currentScripts().refresh();
+        ide.currentScripts()!.refresh();
         return made;
       });
     },
@@ -621,7 +634,7 @@ const cases: Case[] = [
     label: 'Visible stepping',
     keep: 'preferences',
     from: false,
-    probe: inPage(() => !!ide.controlBar.steppingSlider?.isVisible),
+    probe: inPage(() => !!(ide.controlBar as Morph & { steppingSlider?: Morph }).steppingSlider?.isVisible),
     off: false,
     on: true,
   },
@@ -634,8 +647,8 @@ async function openSettings(page: Page): Promise<void> {
 // the hint and the check mark of a settings item, the menu open
 async function itemState(page: Page, label: string): Promise<[string | null, boolean]> {
   return page.evaluate((l) => {
-    const item = world.activeMenu.items.find((i: any) => Array.isArray(i) && Vesk.menuLabelText(i[0]) === l);
-    return [item[2], !!item[4]];
+    const item = (world.activeMenu as MenuMorph).items.find((i) => Array.isArray(i) && Vesk.menuLabelText(i[0]) === l) as Exclude<MenuItem, 0>;
+    return [item[2] as string | null, !!item[4]];
   }, label);
 }
 
@@ -648,10 +661,10 @@ describe('the settings menu', () => {
       before: (page) =>
         page.addInitScript(() => {
           // counts the sounds the page starts
-          (window as any).playedSounds = 0;
+          window.playedSounds = 0;
           const play = HTMLMediaElement.prototype.play;
           HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-            (window as any).playedSounds++;
+            window.playedSounds++;
             return play.call(this).catch(() => undefined);
           };
         }),
@@ -667,7 +680,7 @@ describe('the settings menu', () => {
     await page.mouse.move(item.left + 20, item.top + item.height / 2);
     await page.waitForTimeout(700);
     await cycles(page, 3);
-    const hints = () => page.evaluate(() => world.children.filter((c: any) => c.isHint).map((c: any) => c.contents?.text ?? c.text ?? ''));
+    const hints = () => page.evaluate(() => world.children.filter((c: PageMorph) => c.isHint).map((c: PageMorph) => c.contents?.text ?? c.text ?? ''));
     const shown = await hints();
     expect(shown).toHaveLength(1);
     expect(JSON.stringify(shown)).toContain(await page.evaluate(() => Vesk.locale.translate('check to enable alternating colors for nested blocks')));
@@ -679,7 +692,7 @@ describe('the settings menu', () => {
 
   it('"JavaScript extensions" asks first with a plain warning: Cancel leaves it off, OK turns it on, and it turns off at once', async () => {
     const { page } = s;
-    const dialogs = () => page.evaluate(() => world.children.filter((c: any) => c.isDialog).map((d: any) => [d.labelString, d.body?.text]));
+    const dialogs = () => page.evaluate(() => world.children.filter((c: PageMorph) => c.isDialog).map((d: any) => [d.labelString, d.body?.text]));
     const choose = async () => {
       await openSettings(page);
       await chooseMenuItem(page, 'JavaScript extensions');
@@ -699,13 +712,13 @@ describe('the settings menu', () => {
       await page.evaluate(script('reportJSFunction'));
       await cycles(page, 2);
       await page.evaluate(() => {
-        for (const c of world.children.slice()) if (c.isResultBubble || c.isErrorBubble) c.destroy();
+        for (const c of world.children.slice()) if ((c as Bubble).isResultBubble || (c as Bubble).isErrorBubble) c.destroy();
       });
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.1, 0.5);
-      await page.waitForFunction(() => world.children.some((c: any) => c.isResultBubble || c.isErrorBubble));
+      await page.waitForFunction(() => world.children.some((c: PageMorph) => c.isResultBubble || c.isErrorBubble));
       return page.evaluate(() => {
-        const b = world.children.find((c: any) => c.isResultBubble || c.isErrorBubble);
-        return b.isErrorBubble ? b.errorText : typeof b.result;
+        const b = world.children.find((c: PageMorph) => c.isResultBubble || c.isErrorBubble) as Bubble | undefined;
+        return b!.isErrorBubble ? b!.errorText : typeof b!.result;
       });
     };
     expect(await page.evaluate(() => ide.getSetting('JavaScript extensions'))).toBe(false);
@@ -735,7 +748,7 @@ describe('the settings menu', () => {
     expect(await blockSays()).toBe(offError);
     await page.evaluate(() => {
       ide.currentSprite.scripts = [];
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
     });
     expect(s.errors).toEqual([]);
   });
@@ -748,7 +761,7 @@ describe('the settings menu', () => {
       const [hint, checked] = await itemState(page, c.label);
       const entry = await page.evaluate((l) => {
         const e = Vesk.settingEntry(l);
-        return { check: e.check, uncheck: e.uncheck, method: e.method };
+        return { check: e!.check, uncheck: e!.uncheck, method: e!.method };
       }, c.label);
       expect(checked, c.label).toBe(c.from);
       expect(hint, c.label).toBe(c.from ? entry.uncheck : entry.check);
@@ -766,7 +779,7 @@ describe('the settings menu', () => {
     await openSettings(page);
     await chooseMenuItem(page, 'Dragging threshold...');
     await cycles(page, 2);
-    expect(await page.evaluate(() => world.children.filter((c: any) => c.isDialog).map((d: any) => [d.labelString, d.getInput()]))).toEqual([['Dragging threshold', '5']]);
+    expect(await page.evaluate(() => world.children.filter((c: PageMorph) => c.isDialog).map((d: any) => [d.labelString, d.getInput()]))).toEqual([['Dragging threshold', '5']]);
     await page.keyboard.press('Control+A');
     await page.keyboard.type('30');
     await page.keyboard.press('Enter');
@@ -784,7 +797,7 @@ describe('the settings menu', () => {
       await cycles(page, 2);
       await page.evaluate(() => {
         ide.currentSprite.scripts = [];
-        ide.currentScripts().refresh();
+        ide.currentScripts()!.refresh();
       });
       return grabbed;
     };
@@ -794,7 +807,7 @@ describe('the settings menu', () => {
       await openSettings(page);
       await chooseMenuItem(page, 'Microphone resolution...');
       await cycles(page, 2);
-      return page.evaluate(() => world.activeMenu.items.filter((i: any) => i).map((i: any) => [Vesk.menuLabelText(i[0]), !!i[4]]));
+      return page.evaluate(() => (world.activeMenu as MenuMorph).items.filter((i: any) => i).map((i: any) => [Vesk.menuLabelText(i[0]), !!i[4]]));
     };
     expect(await resolutions()).toEqual([['low', false], ['normal', true], ['high', false], ['max', false]]);
     await chooseMenuItem(page, 'high');

@@ -4,6 +4,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { useGraphics } from '../../Vesk/src/host/objects/canvas';
 import { namespace as Vesk } from '../../Vesk/src/host/index';
 import { runToEnd } from '../support/run';
+import type { PageMorph } from './pointer';
 
 const V = Vesk as any;
 let ide: any;
@@ -82,7 +83,7 @@ describe('settings by name', () => {
     expect(sprite.scripts[sprite.scripts.length - 1].selector).toBe('forward');
     ide.catchErrors = true;
     expect(ide.loadScriptsString('<scripts><script><block s="forward"><l>1</l></block>')).toEqual([]);
-    const msg = ide.world().children.find((c: any) => c instanceof V.MessageMorph);
+    const msg = ide.world().children.find((c: PageMorph) => c instanceof V.MessageMorph);
     expect(msg.messageText()).toMatch(/^Error: /);
     expect(sprite.scripts.length).toBe(before + 1);
     ide.catchErrors = false;
@@ -152,8 +153,8 @@ describe('settings by name', () => {
     }
     expect(ide.hasUnsavedEdits).toBe(true);
     const shown = w.children.slice(1);
-    expect(shown.some((c: any) => c instanceof V.MessageMorph)).toBe(false);
-    expect(shown.some((c: any) => c instanceof V.DialogBoxMorph && c.body?.text === 'cannot write')).toBe(true);
+    expect(shown.some((c: PageMorph) => c instanceof V.MessageMorph)).toBe(false);
+    expect(shown.some((c: PageMorph) => c instanceof V.DialogBoxMorph && c.body?.text === 'cannot write')).toBe(true);
     await ide.saveProject('y');
     expect(ide.hasUnsavedEdits).toBe(false);
   });

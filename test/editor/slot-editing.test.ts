@@ -72,7 +72,7 @@ describe('editing block slots', () => {
     // say (sqrt of 10) for 2 secs, then move 10 steps
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
+      const ide = window.ide;
       const say = V.newBlockFor('doSayFor');
       const root = V.newBlockFor('reportMonadic');
       say.inputs[0] = root;
@@ -80,7 +80,7 @@ describe('editing block slots', () => {
       say.x = 40;
       say.y = 220;
       ide.currentSprite.scripts.push(say);
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       Object.assign(window as any, { tabbed: say, root, below: say.next });
     });
     const all = `[window.root.inputs[1], window.tabbed.inputs[1], window.below.inputs[0]].map(String)`;
@@ -109,12 +109,12 @@ describe('editing block slots', () => {
 
   it('edits an item of a variadic slot by a click on it; its arrows still add and remove items', async () => {
     await s.page.evaluate(() => {
-      const ide: any = window.ide;
+      const ide = window.ide;
       const join = window.Vesk.newBlockFor('reportJoinWords');
       join.x = 40;
       join.y = 320;
       ide.currentSprite.scripts.push(join);
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       (window as any).join = join;
     });
     const multi = (w: string) => `(w, ide) => (${slotOf})(w, ide, ['join', 0])${w}`;

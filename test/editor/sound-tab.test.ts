@@ -12,6 +12,14 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, cycles, drag, templateInView, templateOf } from './pointer';
 import { chooseProjectMenuItem, dialogTitles, downloadOf, openByPointer, pressDialogButton, topDialog, writeTempFile } from './user-files';
+import type { PageMorph } from './pointer';
+
+declare global {
+  interface Window {
+    // the fake microphone and camera
+    __devices: { microphone: string; camera: boolean };
+  }
+}
 
 const tab = `(w, ide, name) => ide.tabBar[name + 'Tab']`;
 const paneButton = `(w, ide, name) => ide.spriteEditor.mediaBar.children.find((b) => b.name === name)`;
@@ -73,17 +81,17 @@ async function durationByBlock(page: Page, name: string): Promise<number> {
   const slot = await boundsOf(page, `(w, ide) => (${view})(w, ide).allChildren().filter((c) => c instanceof Vesk.InputSlotMorph)[1]`);
   await clickBox(page, slot, 'left', 0.92, 0.5);
   await chooseMenuItem(page, name);
-  await page.evaluate(() => window.world.children.filter((c: any) => c.isResultBubble).forEach((c: any) => c.destroy()));
+  await page.evaluate(() => window.world.children.filter((c: PageMorph) => c.isResultBubble).forEach((c: PageMorph) => c.destroy()));
   await clickBox(page, await boundsOf(page, view), 'left', 0.02, 0.5);
-  await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
-  return page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble).result);
+  await page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble), null, { timeout: 5000 });
+  return page.evaluate(() => (window as any).world.children.find((c: PageMorph) => c.isResultBubble).result);
 }
 
 // the page's microphone and camera: a microphone that hears a steady tone or
 // is refused, a camera that sees a green wall or is not there
 function fakeDevices(): void {
   const devices = { microphone: 'tone', camera: true };
-  (window as any).__devices = devices;
+  window.__devices = devices;
   navigator.mediaDevices.getUserMedia = async (want?: MediaStreamConstraints) => {
     if (want?.audio) {
       if (devices.microphone === 'refused') throw new DOMException('Permission denied', 'NotAllowedError');
@@ -236,11 +244,11 @@ describe('the sound tab, media files, the recorder and the camera', () => {
   });
 
   it('says plainly that the microphone was refused', async () => {
-    await page().evaluate(() => ((window as any).__devices.microphone = 'refused'));
+    await page().evaluate(() => (window.__devices.microphone = 'refused'));
     const count = await page().evaluate(() => window.ide.currentSprite.sounds.length());
     await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
     await clickBox(page(), await boundsOf(page(), paneButton, 'record'));
-    await page().waitForFunction(() => (window as any).world.children.some((c: any) => c.labelString === 'Sound Recorder' && c.buttonLabeled('OK') && !c.buttonLabeled('Cancel')));
+    await page().waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Sound Recorder' && c.buttonLabeled('OK') && !c.buttonLabeled('Cancel')));
     expect(await page().evaluate(`(${topDialog})(world).body.text`)).toBe('麦克风被拒绝：请允许这个页面使用麦克风 (Permission denied)');
     await pressDialogButton(page(), 'OK');
     expect(await dialogTitles(page())).toEqual([]);
@@ -248,7 +256,7 @@ describe('the sound tab, media files, the recorder and the camera', () => {
   });
 
   it('records from a microphone with its level shown, and adds the take as a sound', async () => {
-    await page().evaluate(() => ((window as any).__devices.microphone = 'tone'));
+    await page().evaluate(() => (window.__devices.microphone = 'tone'));
     const count = await page().evaluate<number>(() => window.ide.currentSprite.sounds.length());
     await clickBox(page(), await boundsOf(page(), tab, 'sounds'));
     await clickBox(page(), await boundsOf(page(), paneButton, 'record'));
@@ -285,9 +293,9 @@ describe('the sound tab, media files, the recorder and the camera', () => {
     expect(got[0]).toBe('摄像头');
     expect(got.slice(1, 3)).toEqual([480, 360]);
     expect((got[3] as number[])[1]).toBeGreaterThan(150);
-    await page().evaluate(() => ((window as any).__devices.camera = false));
+    await page().evaluate(() => (window.__devices.camera = false));
     await clickBox(page(), await boundsOf(page(), paneButton, 'camera'));
-    await page().waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Camera not supported'));
+    await page().waitForFunction(() => window.world.children.some((c: PageMorph) => c.labelString === 'Camera not supported'));
     await pressDialogButton(page(), 'OK');
     expect(s.errors).toEqual([]);
   });

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView, templateOf } from './pointer';
 import { chooseProjectMenuItem, downloadOf, openByPointer, writeTempFile } from './user-files';
+import type { PageMorph } from './pointer';
 
 const sprite = (name: string, x: number, y: number, extra = '') => `<sprite name="${name}" x="${x}" y="${y}" heading="90" ${extra}/>`;
 const start =
@@ -175,11 +176,11 @@ describe('sprites as users relate them', () => {
     const reporter = await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts.find((b) => b.selector === 'reportGet'))`);
     await clickBox(s.page, reporter, 'left', 0.1, 0.5);
     // the result shows beside the block: the anchor itself
-    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble), null, { timeout: 5000 });
     const shown = await s.page.evaluate(() => {
       const ide = window.ide;
       const b = ide.currentSprite.scripts.find((x: any) => x.selector === 'reportGet');
-      const bubble = (window as any).world.children.find((c: any) => c.isResultBubble);
+      const bubble = (window as any).world.children.find((c: PageMorph) => c.isResultBubble);
       return { choice: b.inputs[0], result: bubble.result?.name };
     });
     expect(shown).toEqual({ choice: ['anchor'], result: 'Body' });
@@ -295,13 +296,13 @@ describe('the first-class sprite blocks, clicked in the scripting area', () => {
 
   // clicks the script's block by its left edge and gives what its result bubble shows, if any
   async function clickScript(i: number): Promise<any> {
-    await s.page.evaluate(() => window.world.children.filter((c: any) => c.isResultBubble).forEach((c: any) => c.destroy()));
+    await s.page.evaluate(() => window.world.children.filter((c: PageMorph) => c.isResultBubble).forEach((c: PageMorph) => c.destroy()));
     const b = await boundsOf(s.page, `(w, ide, i) => ide.currentScripts().viewOf(ide.currentSprite.scripts[i])`, i);
     await clickBox(s.page, b, 'left', 0.04, 0.5);
     await s.page.waitForFunction(() => window.ide.stage.threads.processes.length === 0, null, { timeout: 5000 });
     await cycles(s.page, 2);
     return s.page.evaluate(() => {
-      const r = (window as any).world.children.find((c: any) => c.isResultBubble)?.result;
+      const r = (window as any).world.children.find((c: PageMorph) => c.isResultBubble)?.result;
       if (r === undefined) return undefined;
       if (r?.contents) return { list: r.contents.map((x: any) => x.name) };
       if (r instanceof window.Vesk.Sprite) return { sprite: r.name, temporary: r.isTemporary, exemplar: r.exemplar?.name ?? null };

@@ -54,7 +54,7 @@ async function onStage(name: string): Promise<{ x: number; y: number }> {
     const o = ide.stage.sprites.find((x: any) => x.name === n);
     const v = ide.stageView;
     const c = o.rotationCenter();
-    return { x: v.left() + c.x * v.scale, y: v.top() + c.y * v.scale };
+    return { x: v!.left() + c.x * v!.scale, y: v!.top() + c.y * v!.scale };
   }, name);
 }
 
@@ -67,7 +67,7 @@ async function chooseOnSprite(name: string, item: string): Promise<void> {
     const ide = (window as any).ide;
     const b = ide.stage.sprites.find((x: any) => x.name === n).bounds();
     const v = ide.stageView;
-    return { x: v.left() + (b.left + b.width / 2) * v.scale, y: v.top() + (b.top + b.height / 2) * v.scale };
+    return { x: v!.left() + (b.left + b.width / 2) * v!.scale, y: v!.top() + (b.top + b.height / 2) * v!.scale };
   }, name);
   await click(page, p.x, p.y, 'right');
   await chooseMenuItem(page, item);
@@ -141,7 +141,7 @@ describe('the handles of a sprite\'s menu on the stage', () => {
   });
 
   it('"svg..." on the stage saves the pen vectors the moves drew as SVG lines', async () => {
-    expect(await page.evaluate(() => (window as any).ide.stage.penLog.length)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => window.ide.stage.penLog.length)).toBeGreaterThan(0);
     const file = await downloadOf(page, () => chooseOnStage('svg...'));
     expect(file.name).toMatch(/\.svg$/);
     expect(file.text).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
@@ -149,7 +149,7 @@ describe('the handles of a sprite\'s menu on the stage', () => {
   });
 
   it('"when _ is edited _" got the sprite\'s edits, the last one a pivot move', async () => {
-    const edits = await page.evaluate(() => (window as any).ide.getVar('edits'));
+    const edits = await page.evaluate(() => window.ide.getVar('edits'));
     expect(edits?.contents ?? edits).toEqual(['Box', 'sprite', 'pivot']);
   });
 });
@@ -204,9 +204,9 @@ describe('scripts and comments of the current sprite', () => {
         return {
           shared: child.scripts === parent.scripts,
           inherits: child.inheritedAttributes.includes('scripts'),
-          parent: parent.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
-          child: child.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
-          faded: ide.currentScripts().children.filter((c: any) => c.block).every((c: any) => c.alpha < 1),
+          parent: parent!.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
+          child: child!.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
+          faded: ide.currentScripts()!.children.filter((c: any) => c.block).every((c: any) => c.alpha < 1),
         };
       });
     expect(await state()).toMatchObject({ shared: true, inherits: true, faded: true });
@@ -254,17 +254,17 @@ describe('"HSL pen color model" and the graphic effects', () => {
     await select('Box');
     const pixel = () =>
       page.evaluate(() => {
-        const o = (window as any).ide.currentSprite;
+        const o = window.ide.currentSprite;
         const img = o.getImage();
         const d = img.getContext('2d').getImageData(Math.floor(img.width / 2), Math.floor(img.height / 2), 1, 1).data;
         return Array.from(d).join(',');
       });
-    await page.evaluate(() => (window as any).ide.currentSprite.setEffect('brightness', 60));
+    await page.evaluate(() => window.ide.currentSprite.setEffect('brightness', 60));
     const hsv = await pixel();
     await clickBox(page, await boundsOf(page, controlButton, 'settingsButton'));
     await chooseMenuItem(page, 'HSL pen color model');
     await cycles(page, 2);
-    expect(await page.evaluate(() => (window as any).ide.getSetting('HSL pen color model'))).toBe(true);
+    expect(await page.evaluate(() => window.ide.getSetting('HSL pen color model'))).toBe(true);
     expect(await pixel()).not.toBe(hsv);
     expect(await pixel()).toBe('255,255,255,255');
     expect(s.errors).toEqual([]);

@@ -54,14 +54,14 @@ describe('start page', () => {
     // the width the blocks of the palette shown need: the widest, the padding and the scroll bar
     const shown = () =>
       page.evaluate(() => {
-        const ide = (window as any).ide;
+        const ide = window.ide;
         const p = ide.palette;
         let widest = 0;
-        for (const m of p.elements()) {
+        for (const m of p!.elements()) {
           const b = m.fullBounds();
-          widest = Math.max(widest, b.left + b.width - p.contents.left());
+          widest = Math.max(widest, b.left + b.width - p!.contents.left());
         }
-        return { category: p.category, width: ide.paletteWidth, needs: Math.ceil(widest + 13), drawn: p.width() };
+        return { category: p!.category, width: ide.paletteWidth, needs: Math.ceil(widest + 13), drawn: p!.width() };
       });
     let most = 200;
     const first = await shown();
@@ -69,7 +69,7 @@ describe('start page', () => {
     expect(first.width).toBe(most);
     for (const cat of ['looks', 'sound', 'pen', 'control', 'sensing', 'operators', 'variables', 'motion']) {
       await clickBox(page, await boundsOf(page, categoryButton, cat));
-      await page.waitForFunction((c) => (window as any).ide.palette?.category === c, cat);
+      await page.waitForFunction((c) => window.ide.palette?.category === c, cat);
       const now = await shown();
       most = Math.max(most, now.needs);
       expect([cat, now.width, now.drawn]).toEqual([cat, most, most]);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, cycles, drag } from './pointer';
 import { chooseProjectMenuItem, downloadOf, openByPointer, projectXml } from './user-files';
+import type { PageMorph } from './pointer';
 
 type Page = EditorSession['page'];
 
@@ -142,10 +143,10 @@ describe('tables', () => {
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[1])`));
     await cycles(s.page, 3);
     const resultTable = `(w) => w.children.find((c) => c.isResultBubble)?.contents`;
-    expect(await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble)?.contents?.isListView)).toBe(false);
+    expect(await s.page.evaluate(() => (window as any).world.children.find((c: PageMorph) => c.isResultBubble)?.contents?.isListView)).toBe(false);
     await clickBox(s.page, await boundsOf(s.page, resultTable), 'right');
     await chooseMenuItem(s.page, 'list view...');
-    expect(await s.page.evaluate(() => (window as any).world.children.find((c: any) => c.isResultBubble)?.contents?.isListView)).toBe(true);
+    expect(await s.page.evaluate(() => (window as any).world.children.find((c: PageMorph) => c.isResultBubble)?.contents?.isListView)).toBe(true);
     await clickBox(s.page, await boundsOf(s.page, resultTable), 'right');
     await chooseMenuItem(s.page, 'open in dialog...');
     expect(await tableDialogs(s.page)).toEqual([3]);

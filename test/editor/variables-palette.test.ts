@@ -51,12 +51,12 @@ describe('variables in the palette', () => {
     const set = await boundsOf(s.page, templateOf, 'doSetVar');
     await drag(s.page, { x: set.left + 4, y: set.top + 4 }, { x: area.left + 40, y: area.top + 40 });
     await s.page.evaluate(() => {
-      const ide: any = window.ide;
+      const ide = window.ide;
       const top = ide.currentSprite.scripts[0];
       top.inputs[0] = 'score';
       top.inputs[1] = window.Vesk.newBlockFor('reportGetVar', 'score');
       top.next = window.Vesk.newBlockFor('forward');
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
     });
     const uses = `() => ide.currentSprite.scripts[0].allBlocks().map((b) => [b.selector, b.varName ?? b.inputs[0]])`;
 

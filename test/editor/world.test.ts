@@ -4,6 +4,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { useGraphics } from '../../Vesk/src/host/objects/canvas';
 import { namespace as Vesk } from '../../Vesk/src/host/index';
 import { Block, MultiArg } from '../../Vesk/src/host/engine/blocks';
+import type { PageMorph } from './pointer';
 
 const { World, Morph, MenuMorph, ScriptsMorph, ScriptsFrameMorph, blockMorphFor, CSlotMorph, InputSlotMorph, newBlockFor } = Vesk as any;
 
@@ -130,7 +131,7 @@ describe('menus as data', () => {
     expect(menu.bottom()).toBeLessThanOrEqual(600);
     menu.items.splice(0, 2);
     menu.rebuild();
-    expect(menu.children.filter((c: any) => c.item).length).toBe(1);
+    expect(menu.children.filter((c: PageMorph) => c.item).length).toBe(1);
     expect(menu.chooseLabeled('English')).toBe(true);
     expect(chosen).toEqual(['go']);
     expect(w.activeMenu).toBe(null);

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, clickBox, cycles } from '../editor/pointer';
+import type { PageMorph } from '../editor/pointer';
 
 // the web view's choosers, as they answer when the user picks nothing
 function fakeChoosers(): void {
@@ -39,14 +40,14 @@ describe('failures of devices and the network, in the editor language', () => {
   it.each(CASES)('%s shows a Chinese message at the block', async (_name, reporter, expected) => {
     const project = `<project name="errors" app="Vesk" version="2"><stage name="Stage"><sprites current="Sprite"><sprite name="Sprite"><scripts>
 <script x="40" y="40"><block s="bubble">${reporter}</block></script></scripts></sprite></sprites></stage></project>`;
-    await s.page.evaluate((text) => (window as any).ide.openProjectString(text), project);
-    await s.page.waitForFunction(() => (window as any).ide.currentSprite.scripts.length === 1);
+    await s.page.evaluate((text) => window.ide.openProjectString(text), project);
+    await s.page.waitForFunction(() => window.ide.currentSprite.scripts.length === 1);
     await cycles(s.page, 3);
     const say = `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`;
     await clickBox(s.page, await boundsOf(s.page, say), 'left', 0.05, 0.5);
-    const handle = await s.page.waitForFunction(() => (window as any).world.children.find((c: any) => c.isErrorBubble)?.errorText, undefined, { timeout: 20_000 });
+    const handle = await s.page.waitForFunction(() => (window as any).world.children.find((c: PageMorph) => c.isErrorBubble)?.errorText, undefined, { timeout: 20_000 });
     expect(await handle.jsonValue()).toMatch(expected);
     // the bubble stands at the block that raised it
-    expect(await s.page.evaluate(() => (window as any).ide.currentScripts().viewOf((window as any).ide.currentSprite.scripts[0].inputs[0]).hasError)).toBe(true);
+    expect(await s.page.evaluate(() => window.ide.currentScripts()!.viewOf(window.ide.currentSprite.scripts[0].inputs[0])!.hasError)).toBe(true);
   });
 });

@@ -11,6 +11,14 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
 import { paletteButtonFor } from '../editor/dialog-pointer';
 import { ALLOWED_LATIN, drawnNow, latinWordsIn, paletteTexts, recordTexts, slotMenuTexts } from './sweep';
+import type { PageMorph } from '../editor/pointer';
+
+declare global {
+  interface Window {
+    // every text drawn from the page's first script on
+    __drawnFromStart: string[];
+  }
+}
 
 const OUT = path.resolve(__dirname, '../../test-output/locale');
 const latinWords = (texts: string[]) => latinWordsIn(texts, ALLOWED_LATIN);
@@ -82,15 +90,15 @@ describe('the editor in simplified Chinese draws no English', () => {
     // the slot's view is made anew for the choice: "上箭头" keeps the word 键 after it
     expect(chosen[3]).toBe('当按下 _ 键 _');
     await s.page.evaluate(() => {
-      const ide: any = window.ide;
+      const ide = window.ide;
       ide.currentSprite.scripts.length = 0;
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
     });
   });
 
   it('in the palette of every category, its blocks wheeled through and their menus opened', async () => {
     fs.mkdirSync(OUT, { recursive: true });
-    const cats: string[] = await s.page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+    const cats: string[] = await s.page.evaluate(() => window.ide.categoryButtons().map((b) => b.category));
     expect(cats.length).toBeGreaterThanOrEqual(10);
     const found: Record<string, string[]> = {};
     for (const cat of cats) {
@@ -118,7 +126,7 @@ describe('the editor in simplified Chinese draws no English', () => {
       const b = await boundsOf(s.page, find);
       // a spot of the part where nothing else lies: its lower left
       await clickBox(s.page, b, 'right', where === 'block' || where === 'sprite icon' ? 0.2 : 0.1, where === 'block' || where === 'sprite icon' ? 0.5 : 0.9);
-      await s.page.waitForFunction(() => !!(window as any).world.activeMenu, undefined, { timeout: 5000 });
+      await s.page.waitForFunction(() => !!window.world.activeMenu, undefined, { timeout: 5000 });
       const words = latinWords(await drawnNow(s.page));
       if (words.length) found[where] = words;
       await closeMenu(s.page);
@@ -185,13 +193,13 @@ describe('the editor in simplified Chinese draws no English', () => {
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
     await chooseMenuItem(s.page, 'Libraries...');
     await s.page.waitForFunction(() => {
-      const d = (window as any).world.children.find((c: any) => c.isDialog);
+      const d = (window as any).world.children.find((c: PageMorph) => c.isDialog);
       return d && typeof d.rows === "function" && d.rows().length > 0;
     }, undefined, { timeout: 10_000 });
     await cycles(s.page, 10);
     // the catalogue's library names are names
     const libraries: string[] = await s.page.evaluate(() =>
-      (window as any).world.children.find((c: any) => c.isDialog).rows().map((r: any) => r.labelText()),
+      (window as any).world.children.find((c: PageMorph) => c.isDialog).rows().map((r: any) => r.labelText()),
     );
     note('libraries', (await drawnNow(s.page)).filter((t) => !libraries.includes(t)));
     await closeDialog(s.page);
@@ -220,15 +228,15 @@ describe('the editor in simplified Chinese draws no English', () => {
     await chooseMenuItem(s.page, item);
     await s.page.waitForFunction(
       () => {
-        const w: any = (window as any).world;
-        return w.activeMenu || w.children.some((c: any) => c.isDialog || c instanceof (window as any).Vesk.MessageMorph);
+        const w = window.world;
+        return w.activeMenu || w.children.some((c) => c.isDialog || c instanceof window.Vesk.MessageMorph);
       },
       undefined,
       { timeout: 10_000 },
     );
     await cycles(s.page, 10);
     const names: string[] = await s.page.evaluate(() => {
-      const d = (window as any).world.children.find((c: any) => c.isDialog);
+      const d = (window as any).world.children.find((c: PageMorph) => c.isDialog);
       return d && typeof d.rows === 'function' ? d.rows().map((r: any) => r.labelText()) : [];
     });
     const texts = (await drawnNow(s.page)).filter((t) => !names.some((n) => n === t || n.startsWith(t.replace(/…$/, ''))));
@@ -236,9 +244,9 @@ describe('the editor in simplified Chinese draws no English', () => {
     await s.page.keyboard.press('Escape');
     await cycles(s.page, 2);
     await s.page.evaluate(() => {
-      const w: any = (window as any).world;
+      const w = window.world;
       w.activeMenu?.destroy();
-      for (const c of w.children.slice()) if (c.isDialog || c instanceof (window as any).Vesk.MessageMorph) c.destroy();
+      for (const c of w.children.slice()) if (c.isDialog || c instanceof window.Vesk.MessageMorph) c.destroy();
     });
     await cycles(s.page, 2);
   });
@@ -248,7 +256,7 @@ describe('the editor opens in simplified Chinese from its first frame', () => {
   // every text drawn from the page's first script on, in order
   function recordFromStart(): void {
     const drawn: string[] = [];
-    (window as any).__drawnFromStart = drawn;
+    window.__drawnFromStart = drawn;
     const fill = CanvasRenderingContext2D.prototype.fillText;
     CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: unknown[]) {
       drawn.push(String(text));
@@ -260,7 +268,7 @@ describe('the editor opens in simplified Chinese from its first frame', () => {
     const s = await openStartPage('vesk.html', { language: 'zh_CN', before: (p) => p.addInitScript(recordFromStart) });
     try {
       await cycles(s.page, 5);
-      const drawn: string[] = await s.page.evaluate(() => (window as any).__drawnFromStart);
+      const drawn: string[] = await s.page.evaluate(() => window.__drawnFromStart);
       const english = ['Motion', 'Looks', 'Sound', 'Pen', 'Control', 'Sensing', 'Operators', 'Variables', 'Lists', 'move', 'steps', 'untitled', 'Sprite', 'Loading', 'Scripts', 'Keyboard Editing', 'undrop', 'Make a block'];
       expect(drawn.filter((t) => english.includes(t.trim()))).toEqual([]);
       // the first texts drawn are already the Chinese ones

@@ -22,8 +22,8 @@ export async function chooseLanguage(page: Page, name: string, code: string): Pr
 // the label of "move _ steps" as the motion palette shows it
 export function motionLabel(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const ide: any = window.ide;
+    const ide = window.ide;
     ide.changeCategory('motion');
-    return ide.palette.templates().find((b: any) => b.block.selector === 'forward').labelText();
+    return ide.palette!.templates().find((b) => b.block.selector === 'forward')!.labelText();
   });
 }

@@ -39,7 +39,7 @@ async function importByDialog(page: Page, file: string): Promise<void> {
   await clickBox(page, r);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
   await page.waitForFunction(
-    () => (window as any).world.children.some((c: any) => c instanceof (window as any).Vesk.MessageMorph && c.text.text.startsWith('已导入')),
+    () => window.world.children.some((c: any) => c instanceof window.Vesk.MessageMorph && c.text.text.startsWith('已导入')),
     null,
     { timeout: 45_000 },
   );
@@ -47,15 +47,15 @@ async function importByDialog(page: Page, file: string): Promise<void> {
 
 // the words of the labels of the custom blocks in each category's palette, chosen by its button
 async function libraryLabels(page: Page): Promise<string[]> {
-  const cats: string[] = await page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+  const cats: string[] = await page.evaluate(() => window.ide.categoryButtons().map((b) => b.category));
   const words: string[] = [];
   for (const cat of cats) {
     await clickBox(page, await boundsOf(page, categoryButton, cat));
     words.push(
       ...(await page.evaluate(() =>
-        (window as any).ide.palette
+        window.ide.palette!
           .templates()
-          .filter((t: any) => t.block.definition)
+          .filter((t) => t.block.definition)
           .map((t: any) => t.parts.filter((p: any) => !p.contents && typeof p.text === 'string').map((p: any) => p.text).join(' ')),
       )),
     );

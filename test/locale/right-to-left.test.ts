@@ -83,7 +83,7 @@ describe('right-to-left dictionaries', () => {
             }));
           const first = parts.length ? Math.min(...parts.map((p: any) => p.row)) : 0;
           return {
-            fromRight: t.fromRight,
+            fromRight: t!.fromRight,
             // right-aligned: the first line's first word ends at the block's right edge
             gap: t.right() - Math.max(...parts.filter((p: any) => p.row === first).map((p: any) => p.right)),
             order: parts.sort((a: any, b: any) => a.row - b.row || b.right - a.right).map((p: any) => p.word),
@@ -124,7 +124,7 @@ describe('right-to-left dictionaries', () => {
         ide.changeCategory('motion');
         const t = ide.palette.templates().find((b: any) => b.block.selector === 'forward');
         const order = t.parts.slice().sort((a: any, b: any) => b.left() - a.left()).map((p: any) => (p.place ? '_' : p.text));
-        return { fromRight: t.fromRight, order };
+        return { fromRight: t!.fromRight, order };
       });
       expect(r.fromRight).toBe(true);
       expect(r.order.join(' ')).toBe(translator.lookup('move _ steps', 'he'));
@@ -135,10 +135,10 @@ describe('right-to-left dictionaries', () => {
 
     it('draws an untranslated label from the left', async () => {
       const r = await s.page.evaluate(() => {
-        const ide: any = window.ide;
+        const ide = window.ide;
         ide.changeCategory('operators');
-        const t = ide.palette.templates().find((b: any) => b.block.selector === 'reportTextPosition');
-        return { fromRight: t.fromRight, text: t.labelText(), firstLeft: t.parts[0].left() - t.left() };
+        const t = ide.palette!.templates().find((b) => b.block.selector === 'reportTextPosition');
+        return { fromRight: t!.fromRight, text: t!.labelText(), firstLeft: t!.parts[0].left() - t!.left() };
       });
       expect(r.fromRight).toBe(false);
       expect(r.text).toBe('position of _ in _');

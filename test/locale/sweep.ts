@@ -3,6 +3,15 @@
 import type { Page } from 'playwright-core';
 import { boundsOf, categoryButton, clickBox, cycles } from '../editor/pointer';
 
+declare global {
+  interface Window {
+    // the texts drawn while collecting, and the palette's slots that have a menu
+    __drawn: Set<string>;
+    __collect: boolean;
+    __menuSlots: { showMenu(): void }[];
+  }
+}
+
 // The one list of Latin words that may stand in Chinese: names of the product,
 // its libraries and the products they reach, units, and code identifiers the
 // blocks show as code ("_ mod _", "平方根 (sqrt)", "ln" of "_ of _", "(1)sine 正弦波"), note names.
@@ -22,10 +31,10 @@ export const ALLOWED_LATIN: ReadonlySet<string> = new Set([
 // records every text drawn on a canvas while `__collect` is set
 export function recordTexts(): void {
   const drawn = new Set<string>();
-  (window as any).__drawn = drawn;
+  window.__drawn = drawn;
   const fill = CanvasRenderingContext2D.prototype.fillText;
-  CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: any[]) {
-    if ((window as any).__collect) drawn.add(String(text));
+  CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: unknown[]) {
+    if (window.__collect) drawn.add(String(text));
     return (fill as any).call(this, text, ...rest);
   };
 }
@@ -34,13 +43,13 @@ export function recordTexts(): void {
 export async function drawnNow(page: Page): Promise<string[]> {
   await cycles(page, 2);
   return page.evaluate(() => {
-    const w: any = (window as any).world;
-    const drawn: Set<string> = (window as any).__drawn;
+    const w = window.world;
+    const drawn: Set<string> = window.__drawn;
     drawn.clear();
-    (window as any).__collect = true;
+    window.__collect = true;
     w.needsRedraw = true;
     w.updateBroken();
-    (window as any).__collect = false;
+    window.__collect = false;
     return [...drawn];
   });
 }
@@ -51,7 +60,7 @@ export async function paletteTexts(page: Page): Promise<string[]> {
   const texts = new Set(await drawnNow(page));
   for (let i = 0; i < 200; i++) {
     const end = await page.evaluate(() => {
-      const p: any = (window as any).ide.palette;
+      const p: any = window.ide.palette;
       return p.contents.bottom() <= p.bottom() + 1;
     });
     if (end) break;
@@ -60,7 +69,7 @@ export async function paletteTexts(page: Page): Promise<string[]> {
     for (const t of await drawnNow(page)) texts.add(t);
   }
   await page.mouse.move(pal.left + pal.width / 2, pal.top + pal.height / 2);
-  for (let i = 0; i < 200 && (await page.evaluate(() => (window as any).ide.palette.contents.top() < (window as any).ide.palette.top())); i++) {
+  for (let i = 0; i < 200 && (await page.evaluate(() => window.ide.palette!.contents.top() < window.ide.palette!.top())); i++) {
     await page.mouse.wheel(0, -pal.height);
     await cycles(page, 1);
   }
@@ -70,21 +79,21 @@ export async function paletteTexts(page: Page): Promise<string[]> {
 // the choices of every menu slot of the palette's blocks, as their menus draw them
 export async function slotMenuTexts(page: Page): Promise<string[]> {
   const count: number = await page.evaluate(() => {
-    const slots: any[] = [];
+    const slots: Window['__menuSlots'] = [];
     const walk = (m: any) => {
       if (m.hasMenu && typeof m.showMenu === 'function') slots.push(m);
       for (const c of m.children ?? []) walk(c);
     };
-    for (const t of (window as any).ide.palette.templates()) walk(t);
-    (window as any).__menuSlots = slots;
+    for (const t of window.ide.palette!.templates()) walk(t);
+    window.__menuSlots = slots;
     return slots.length;
   });
   const texts: string[] = [];
   for (let i = 0; i < count; i++) {
-    await page.evaluate((k) => (window as any).__menuSlots[k].showMenu(), i);
-    if (!(await page.evaluate(() => !!(window as any).world.activeMenu))) continue;
+    await page.evaluate((k) => window.__menuSlots[k].showMenu(), i);
+    if (!(await page.evaluate(() => !!window.world.activeMenu))) continue;
     texts.push(...(await drawnNow(page)));
-    await page.evaluate(() => (window as any).world.activeMenu?.destroy());
+    await page.evaluate(() => window.world.activeMenu?.destroy());
   }
   return texts;
 }
@@ -97,7 +106,7 @@ export function latinWordsIn(texts: string[], allowed: ReadonlySet<string>): str
 
 // every category's palette, chosen by its button, wheeled through, its menus opened
 export async function sweepPalette(page: Page): Promise<string[]> {
-  const cats: string[] = await page.evaluate(() => (window as any).ide.categoryButtons().map((b: any) => b.category));
+  const cats: string[] = await page.evaluate(() => window.ide.categoryButtons().map((b) => b.category));
   const texts: string[] = [];
   for (const cat of cats) {
     await clickBox(page, await boundsOf(page, categoryButton, cat));

@@ -8,7 +8,7 @@ import { chooseLanguage, openLanguageMenu } from './language-menu';
 
 const messages = (s: EditorSession) =>
   s.page.evaluate(() =>
-    (window as any).world.children.filter((c: any) => c instanceof (window as any).Vesk.MessageMorph).map((c: any) => c.text.text),
+    window.world.children.filter((c: any) => c instanceof window.Vesk.MessageMorph).map((c: any) => c.text.text),
   );
 
 describe('switching the language by the language menu', () => {
@@ -25,9 +25,9 @@ describe('switching the language by the language menu', () => {
   ])('to %s says that the window dialogs follow from the next start, in that language', async (name, code, note) => {
     await openLanguageMenu(s.page);
     await chooseLanguage(s.page, name, code);
-    await s.page.waitForFunction(() => (window as any).world.children.some((c: any) => c instanceof (window as any).Vesk.MessageMorph));
+    await s.page.waitForFunction(() => window.world.children.some((c) => c instanceof window.Vesk.MessageMorph));
     expect(await messages(s)).toEqual([note]);
-    await s.page.evaluate(() => (window as any).ide.clearMessages?.() ?? (window as any).world.children.filter((c: any) => c instanceof (window as any).Vesk.MessageMorph).forEach((c: any) => c.destroy()));
+    await s.page.evaluate(() => window.ide.clearMessages?.() ?? window.world.children.filter((c) => c instanceof window.Vesk.MessageMorph).forEach((c) => c.destroy()));
   });
 
   it('to the language already shown says nothing', async () => {
