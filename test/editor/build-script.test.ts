@@ -12,7 +12,6 @@ declare global {
     // the blocks a test made and the messages the stage broadcast
     faulty: { item: Block; say?: Block; call?: Block };
     looping: Block;
-    heard: string[];
   }
 }
 
@@ -255,7 +254,7 @@ describe('building a script with the pointer', () => {
       const ide = window.ide;
       const sprite = ide.currentSprite;
       sprite.gotoXY(0, 0);
-      window.heard = [];
+      (window as any).heard = [];
       for (const ev of ['clicked', 'pressed', 'mouse-entered', 'mouse-departed', 'dropped']) {
         const hat = V.newBlockFor('receiveInteraction');
         hat.inputs = [[ev]];
@@ -268,7 +267,7 @@ describe('building a script with the pointer', () => {
       const stage = ide.stage;
       const orig = stage.broadcast;
       stage.broadcast = function (this: any, m: any, ...rest: any[]) {
-        window.heard.push(m);
+        (window as any).heard.push(m);
         return orig.call(this, m, ...rest);
       };
     });
@@ -283,7 +282,7 @@ describe('building a script with the pointer', () => {
     await s.page.evaluate(() => window.ide.currentSprite.gotoXY(0, 0));
     await drag(s.page, c, { x: c.x + 40, y: c.y });
     await cycles(s.page, 4);
-    const heard: string[] = await s.page.evaluate(() => window.heard);
+    const heard: string[] = await s.page.evaluate(() => (window as any).heard);
     for (const ev of ['mouse-entered', 'pressed', 'clicked', 'mouse-departed', 'dropped']) expect(heard, ev).toContain(ev);
   });
 

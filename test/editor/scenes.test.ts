@@ -7,13 +7,6 @@ import { errorTexts } from '../support/page-state';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, cycles, drag, templateInView, templateOf } from './pointer';
 import { chooseProjectMenuItem, downloadOf, openByPointer, pressDialogButton, topDialog, writeTempFile } from './user-files';
 
-declare global {
-  interface Window {
-    // counts the projects the editor opens
-    opened: number;
-  }
-}
-
 type Page = EditorSession['page'];
 
 const keyScript = (key: string, body: string) => `<script x="20" y="20"><block s="receiveKey"><l>${key}</l></block>${body}</script>`;
@@ -71,9 +64,9 @@ describe('scenes', () => {
     await s.page.evaluate(() => {
       const proto = (window as any).Vesk.IDE.prototype;
       const old = proto.openProjectString;
-      window.opened = 0;
+      (window as any).opened = 0;
       proto.openProjectString = function (this: unknown, ...args: unknown[]) {
-        window.opened++;
+        (window as any).opened++;
         return old.apply(this, args);
       };
     });
@@ -104,14 +97,14 @@ describe('scenes', () => {
     await cycles(s.page, 3);
     expect(await s.page.evaluate(sceneState)).toEqual({ names: ['home', 'away'], shown: 'away', sprites: ['Visitor'] });
     // "New scene" and "Open" (a scene in the background goes without opening anything)
-    expect(await s.page.evaluate(() => window.opened)).toBe(2);
+    expect(await s.page.evaluate(() => (window as any).opened)).toBe(2);
     // the shown scene deleted: its neighbour is shown, through the open path too
     await chooseProjectMenuItem(s.page, 'Scenes...');
     await pressDialogButton(s.page, 'delete');
     await s.page.waitForFunction(() => window.ide.scenes.length === 1);
     // a project of one scene: the scene is the project, under its name
     expect(await s.page.evaluate(sceneState)).toEqual({ names: ['journey'], shown: 'journey', sprites: ['Walker'] });
-    expect(await s.page.evaluate(() => window.opened)).toBe(3);
+    expect(await s.page.evaluate(() => (window as any).opened)).toBe(3);
     // one scene left: the file has the plain form again
     expect(await s.page.evaluate(() => window.ide.serializeProject())).not.toContain('<scenes');
   });
