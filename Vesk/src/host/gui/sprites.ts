@@ -240,7 +240,7 @@ export class SpritesPart {
             sprite.wearCostume(costume);
             sprite.recordUserEdit?.('costumes', 'import');
           },
-          (e: any) => ide.inform('Unable to import', String(e?.message ?? e)),
+          (e) => ide.inform('Unable to import', String(e?.message ?? e)),
         );
       };
       reader.onerror = () => ide.inform('Unable to import', file.name);
