@@ -81,7 +81,7 @@ export class SpriteIconMorph extends Morph {
       ctx.lineWidth = 1;
     }
     // a thumbnail of the object's picture
-    let pic: any = null;
+    let pic = null;
     try {
       pic = this.object === this.ide.stage ? null : this.object.getImage?.();
     } catch {
