@@ -351,7 +351,7 @@ export class PaletteArea {
       const own = obj.customBlocks ?? [];
       const j = own.indexOf(def);
       if (j >= 0) own.splice(j, 1);
-      obj.scripts = (obj.scripts ?? []).filter((top: any) => !top.allBlocks().some((b: any) => b.definition === def));
+      obj.scripts = (obj.scripts ?? []).filter((top) => !top.allBlocks().some((b) => b.definition === def));
     }
     this.ide.recordUnsavedChanges();
     this.ide.refreshPalette();

@@ -33,7 +33,7 @@ export class SpriteIconDragMorph extends Morph {
     this.bounds = { left: from.left(), top: from.top(), width: from.width(), height: from.height() };
   }
   render(ctx: Context): void {
-    let pic: any = null;
+    let pic = null;
     try {
       pic = this.object.getImage();
     } catch {

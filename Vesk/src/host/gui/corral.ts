@@ -81,7 +81,7 @@ export class SpriteIconMorph extends Morph {
       ctx.lineWidth = 1;
     }
     // a thumbnail of the object's picture
-    let pic: any = null;
+    let pic = null;
     try {
       pic = this.object === this.ide.stage ? null : this.object.getImage?.();
     } catch {
@@ -142,7 +142,7 @@ export class CorralMorph extends ScrollFrameMorph {
   refresh(): void {
     for (const c of this.contents.children.slice()) c.destroy();
     const stage = this.ide.stage;
-    const objects = [stage, ...(stage?.sprites ?? []).filter((s: any) => !s.isTemporary)];
+    const objects = [stage, ...(stage?.sprites ?? []).filter((s) => !s.isTemporary)];
     for (const o of objects) this.contents.add(new SpriteIconMorph(o, this.ide));
     this.fixLayout();
   }

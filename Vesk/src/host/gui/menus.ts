@@ -183,8 +183,8 @@ export class EditorMenus {
   slotMenuOptions(name: string, slot: any): [string, any][] {
     if (extensionMenuName(name) !== null) {
       const result = extensionMenu(name, slot);
-      if (result instanceof List) return result.contents.map((x: any) => [String(x), x]);
-      if (Array.isArray(result)) return result.map((x: any) => [String(x), x]);
+      if (result instanceof List) return result.contents.map((x) => [String(x), x]);
+      if (Array.isArray(result)) return result.map((x) => [String(x), x]);
       if (result && typeof result === 'object') return Object.entries(result);
       return [];
     }

@@ -210,7 +210,7 @@ export class ProjectExtras {
       parts.push(`<h2>${escapeHTML(localize('Blocks'))}</h2>`);
       for (const d of globals) parts.push(`<p>${img(templateMorph(customBlockFor(d), lang).scriptPic())}</p>`);
     }
-    for (const obj of [ide.stage, ...ide.stage.sprites.filter((s: any) => !s.isTemporary)]) {
+    for (const obj of [ide.stage, ...ide.stage.sprites.filter((s) => !s.isTemporary)]) {
       parts.push(`<h2>${escapeHTML(obj === ide.stage ? localize('Stage') : obj.name)}</h2>`);
       const pic = scriptsPictureOf(ide, obj);
       if (pic) parts.push(`<h3>${escapeHTML(localize('Scripts'))}</h3>${img(pic)}`);
@@ -225,7 +225,7 @@ export class ProjectExtras {
     const ide = this.ide;
     const name = ide.projectName || localize('untitled');
     const out: string[] = [];
-    for (const obj of [ide.stage, ...ide.stage.sprites.filter((s: any) => !s.isTemporary)]) {
+    for (const obj of [ide.stage, ...ide.stage.sprites.filter((s) => !s.isTemporary)]) {
       out.push('# ' + (obj === ide.stage ? localize('Stage') : obj.name));
       for (const top of obj.scripts ?? []) out.push(blocksToText(top, { lines: true }), '');
     }
@@ -238,7 +238,7 @@ export class ProjectExtras {
   exportAllScriptsPicture(): HTMLCanvasElement | null {
     const ide = this.ide;
     const pics: [string, HTMLCanvasElement][] = [];
-    for (const obj of [ide.stage, ...ide.stage.sprites.filter((s: any) => !s.isTemporary)]) {
+    for (const obj of [ide.stage, ...ide.stage.sprites.filter((s) => !s.isTemporary)]) {
       const p = scriptsPictureOf(ide, obj);
       if (p) pics.push([obj === ide.stage ? localize('Stage') : obj.name, p]);
     }

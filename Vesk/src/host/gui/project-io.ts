@@ -21,6 +21,11 @@ import type { LibraryRecord, ScriptElement } from '../store/model';
 import { ProjectExtras } from './project-extras';
 import { projectTextInURL, writeProjectURL } from './project-urls';
 
+// set once the page-close guard is installed, so a second IDE does not add another
+declare global {
+  interface Window { __veskPageKept?: boolean }
+}
+
 // the backup of unsaved work is written at most this often
 export const BACKUP_INTERVAL = 3000;
 const BACKUP_KEY = '-vesk-backup-';
@@ -446,8 +451,8 @@ export class ProjectFiles {
   // address is not followed, and leaving the page with unsaved work has to be confirmed.
   keepPageOnEditor(): void {
     const ide = this.ide;
-    if (typeof window === 'undefined' || (window as any).__veskPageKept) return;
-    (window as any).__veskPageKept = true;
+    if (typeof window === 'undefined' || window.__veskPageKept) return;
+    window.__veskPageKept = true;
     document.addEventListener(
       'click',
       (e) => {

@@ -114,7 +114,7 @@ export class Running {
       table.menuOwner = {
         tableMenuItems: (t) => {
           // the bubble stays while its menu is open, so that a change of view shows in it
-          const bubble: any = t.parent;
+          const bubble = t.parent;
           if (bubble) bubble.closesOnClick = false;
           return tableMenuItems(t, () => this.ide.openTableDialog(result)).map(([label, act]): [string, () => void] => [
             label,

@@ -110,7 +110,7 @@ export function relabelChoices(block: BlockMorph): Block[] {
   const b = block.block;
   const out: Block[] = [];
   if (b.definition) {
-    const ide: any = findIDE(block);
+    const ide = findIDE(block);
     const defs: any[] = ide ? ide.stage.allCustomDefinitions?.() ?? [...(ide.stage.globalBlocks ?? []), ...(ide.currentSprite?.customBlocks ?? [])] : [];
     const n = b.inputs.length;
     for (const d of defs) {

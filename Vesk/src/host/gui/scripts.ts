@@ -330,7 +330,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   // A block whose \`attachTargets\` is a list takes only those kinds of drop
   // ('below', 'above', 'cslot', 'slot', 'ring'); a slot belongs to its block.
   allowsAttach(target: any, kind: string): boolean {
-    let owner: any = kind === 'below' || kind === 'above' ? target : target?.parent;
+    let owner = kind === 'below' || kind === 'above' ? target : target?.parent;
     while (owner && !(owner instanceof BlockMorph)) owner = owner.parent;
     const kinds = owner?.attachTargets;
     return !Array.isArray(kinds) || kinds.includes(kind);

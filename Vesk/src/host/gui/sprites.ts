@@ -40,11 +40,11 @@ export class SpritesPart {
   named(name: string): any {
     const stage = this.ide.stage;
     if (name === stage.name) return stage;
-    return (stage.sprites ?? []).find((s: any) => !s.isTemporary && s.name === name) ?? null;
+    return (stage.sprites ?? []).find((s) => !s.isTemporary && s.name === name) ?? null;
   }
 
   all(): any[] {
-    return (this.ide.stage.sprites ?? []).filter((s: any) => !s.isTemporary);
+    return (this.ide.stage.sprites ?? []).filter((s) => !s.isTemporary);
   }
 
   newName(base: string): string {
@@ -240,7 +240,7 @@ export class SpritesPart {
             sprite.wearCostume(costume);
             sprite.recordUserEdit?.('costumes', 'import');
           },
-          (e: any) => ide.inform('Unable to import', String(e?.message ?? e)),
+          (e) => ide.inform('Unable to import', String(e?.message ?? e)),
         );
       };
       reader.onerror = () => ide.inform('Unable to import', file.name);
