@@ -173,7 +173,7 @@ function tree(ctx: KalvoContext, rows: unknown[][]): unknown {
   return ctx.list(['node', best + 1, ctx.list(branches)]);
 }
 
-export function clusteringPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function clusteringPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => unknown> {
   return {
     'Kalv_k-means-clustering(k,data)': (k, data) => kMeans(ctx, k, data),
     'Kalv_DBSCAN(data,r,minMembers)': (data, r, minMembers) => dbscan(ctx, data, r, minMembers),

@@ -38,7 +38,7 @@ export function parseCostumeData(ctx: KalvoContext, text: string): HostList {
   return table;
 }
 
-export function costumeDataPrimitives(ctx: KalvoContext, text: string = costumeData): Record<string, (this: unknown, ...args: any[]) => any> {
+export function costumeDataPrimitives(ctx: KalvoContext, text: string = costumeData): Record<string, (this: unknown, ...args: unknown[]) => any> {
   return {
     'Kalv_costumeData()'() {
       return parseCostumeData(ctx, text);

@@ -20,7 +20,7 @@ export function newCostume(ctx: KalvoContext, w: unknown, h: unknown, color: unk
   return ctx.newCostume(canvas, undefined, { x: width / 2, y: height / 2 });
 }
 
-export function costumePrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function costumePrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => unknown> {
   return {
     'Kalv_newcostume(w,h,color)'(w: unknown, h: unknown, color: unknown) {
       return newCostume(ctx, w, h, color);

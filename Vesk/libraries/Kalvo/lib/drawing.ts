@@ -152,7 +152,7 @@ function drip(ctx: KalvoContext, xa: unknown, ya: unknown, width: unknown, heigh
   return costume;
 }
 
-export function drawingPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function drawingPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => any> {
   return {
     'Kalv_renameCostume(costume,newName)'(costume: unknown, newName: unknown) {
       if (costume && typeof costume === 'object' && 'name' in costume) costume.name = ctx.toText(newName);

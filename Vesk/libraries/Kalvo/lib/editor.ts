@@ -44,7 +44,7 @@ export function isXmlFile(name: string, mime: string): boolean {
 // sprites and the stage: what the host's objects answer to
 const isObject = (v: any): boolean => v !== null && typeof v === 'object' && typeof v.parentThatIsAStage === 'function';
 
-export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => unknown> {
   const editorOf = (receiver: any) => receiver?.parentThatIsAStage?.()?.editor ?? null;
   const page = () => {
     if (!ctx.editorPage) throw new Error('the editor is not available here');

@@ -393,7 +393,7 @@ export function allShortestPaths(ctx: KalvoContext, amatrix: unknown, start: unk
   return ctx.list(all.map(([v, d]) => ctx.list([v, d])));
 }
 
-export function graphpadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function graphpadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => any> {
   return {
     'Kalv_addVerticesToGraph(n,amatrix,vlist,properties,point)': (n, amatrix, vlist, props, point) =>
       addVertices(ctx, n, amatrix, vlist, props, point),

@@ -326,7 +326,7 @@ export function drawGrid(ctx: KalvoContext, costume: any, props: any, withLines:
   return costume;
 }
 
-export function gridpadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function gridpadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => unknown> {
   return {
     'Kalv_addGridToGridPad(costume,properties,withLines,data)': (costume, props, withLines, data) =>
       drawGrid(ctx, costume, props, withLines, data),

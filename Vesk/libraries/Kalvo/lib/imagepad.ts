@@ -355,7 +355,7 @@ export function arithmetic(ctx: KalvoContext, image1: unknown, image2: unknown, 
   return ctx.list(result.map(({ rgb, alpha }) => ctx.list([...(scale ? rgb.map((v) => roundHalfUp((255 * (v - lo)) / (hi - lo))) : rgb), alpha])));
 }
 
-export function imagepadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function imagepadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => any> {
   return {
     'Kalv_addImageToImagePad(data,properties,color,log,alpha,pixels,selection)': (data, properties, color, log, alpha, pixels, selection) =>
       addImageToPad(ctx, data, properties, color, log, alpha, pixels, selection),

@@ -150,7 +150,7 @@ export function showStatus(ctx: KalvoContext, properties: unknown, weights: unkn
   return target;
 }
 
-export function nnpadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function nnpadPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => any> {
   return {
     'Kalv_NNoutput(weights,width,depth,n,input)': (weights, _width, depth, n, input) =>
       ctx.list(layerOutput(ctx, weights, ctx.toNumber(depth), n, input)),

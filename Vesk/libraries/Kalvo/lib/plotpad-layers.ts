@@ -162,7 +162,7 @@ export function histogramOps(ctx: KalvoContext, p: PlotPad, props: unknown, data
   return ops;
 }
 
-export function plotpadLayerPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function plotpadLayerPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => any> {
   return {
     'Kalv_addGraphToPlotpad(costume,properties,aFunction,proc)'(this: any, costume: any, props: any, fn: any, proc?: any) {
       const receiver = proc?.receiver ?? this;

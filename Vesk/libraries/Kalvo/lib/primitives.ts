@@ -17,7 +17,7 @@ import { plotpadFramePrimitives } from './plotpad';
 import { plotpadLayerPrimitives } from './plotpad-layers';
 import { imagepadPrimitives } from './imagepad';
 
-export type Primitive = (this: unknown, ...args: any[]) => any;
+export type Primitive = (this: unknown, ...args: unknown[]) => any;
 
 export function kalvoPrimitives(ctx: KalvoContext): Record<string, Primitive> {
   return {

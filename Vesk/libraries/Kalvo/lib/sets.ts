@@ -80,7 +80,7 @@ export function fftOps(ctx: KalvoContext, data: unknown, freq: unknown, choice: 
   }
 }
 
-export function setPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function setPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => unknown> {
   return {
     'Kalv_isElementOfSet(set,element,proc)'(this: any, set: any, element: any, proc?: any) {
       return isMember(ctx, set, element, proc?.receiver ?? this);

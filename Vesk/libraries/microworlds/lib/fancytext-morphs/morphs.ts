@@ -396,7 +396,7 @@ export function createFancyTextMorphs(host: FancyHost) {
 
   // primitives by name after the prefix
   const canTalk = (who: unknown): who is SpriteT => who instanceof Sprite;
-  const primitives: Record<string, (this: any, ...args: any[]) => unknown> = {
+  const primitives: Record<string, (this: unknown, ...args: unknown[]) => unknown> = {
     'say(data, size, maxWidth, color)'(data, size, maxWidth, color) {
       if (canTalk(this)) makeFancyBubble(this, data, false, size, maxWidth, color, 'top right');
     },
