@@ -125,10 +125,10 @@ describe('building a script with the pointer', () => {
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.say)`), 'left', 0.05, 0.5);
     await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
-      const ide: any = window.ide;
-      const w: any = window.world;
-      const bubble = w.children.find((c: PageMorph) => c.isErrorBubble);
-      const view = ide.currentScripts().viewOf(window.faulty.item);
+      const ide = window.ide;
+      const w = window.world;
+      const bubble = w.children.find((c: PageMorph) => c.isErrorBubble) as PageMorph;
+      const view = ide.currentScripts()!.viewOf(window.faulty.item)!;
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20, running: ide.stage.threads.processes.length };
     });
     expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true, running: 0 });
@@ -152,9 +152,9 @@ describe('building a script with the pointer', () => {
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.call)`), 'left', 0.05, 0.5);
     await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
-      const ide: any = window.ide;
-      const bubble = (window as any).world.children.find((c: PageMorph) => c.isErrorBubble);
-      const view = ide.currentScripts().viewOf(window.faulty.item);
+      const ide = window.ide;
+      const bubble = window.world.children.find((c: PageMorph) => c.isErrorBubble) as PageMorph;
+      const view = ide.currentScripts()!.viewOf(window.faulty.item)!;
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20 };
     });
     expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true });
