@@ -137,7 +137,7 @@ describe('building a script with the pointer', () => {
   it('shows an error inside a ring at its block on screen, though the ring runs a copy of it', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
+      const ide = window.ide;
       for (const c of window.world.children.slice() as PageMorph[]) if (c.isErrorBubble) c.destroy();
       const item = V.block(['reportListItem', 1, 5]);
       const ring = V.block(['reifyReporter', item]);
@@ -146,7 +146,7 @@ describe('building a script with the pointer', () => {
       call.x = 300;
       call.y = 360;
       ide.currentSprite.scripts.push(call);
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       window.faulty = { call, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.call)`), 'left', 0.05, 0.5);
