@@ -12,6 +12,7 @@ declare global {
     // the blocks a test made and the messages the stage broadcast
     faulty: { item: Block; say?: Block; call?: Block };
     looping: Block;
+    asking: Block;
   }
 }
 
@@ -124,10 +125,10 @@ describe('building a script with the pointer', () => {
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.say)`), 'left', 0.05, 0.5);
     await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
-      const ide: any = window.ide;
-      const w: any = window.world;
-      const bubble = w.children.find((c: PageMorph) => c.isErrorBubble);
-      const view = ide.currentScripts().viewOf(window.faulty.item);
+      const ide = window.ide;
+      const w = window.world;
+      const bubble = w.children.find((c: PageMorph) => c.isErrorBubble) as PageMorph;
+      const view = ide.currentScripts()!.viewOf(window.faulty.item)!;
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20, running: ide.stage.threads.processes.length };
     });
     expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true, running: 0 });
@@ -136,8 +137,8 @@ describe('building a script with the pointer', () => {
   it('shows an error inside a ring at its block on screen, though the ring runs a copy of it', async () => {
     await s.page.evaluate(() => {
       const V = window.Vesk;
-      const ide: any = window.ide;
-      for (const c of (window as any).world.children.slice()) if (c.isErrorBubble) c.destroy();
+      const ide = window.ide;
+      for (const c of window.world.children.slice() as PageMorph[]) if (c.isErrorBubble) c.destroy();
       const item = V.block(['reportListItem', 1, 5]);
       const ring = V.block(['reifyReporter', item]);
       ring.params = [];
@@ -145,15 +146,15 @@ describe('building a script with the pointer', () => {
       call.x = 300;
       call.y = 360;
       ide.currentSprite.scripts.push(call);
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
       window.faulty = { call, item };
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(faulty.call)`), 'left', 0.05, 0.5);
     await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isErrorBubble));
     const r = await s.page.evaluate(() => {
-      const ide: any = window.ide;
-      const bubble = (window as any).world.children.find((c: PageMorph) => c.isErrorBubble);
-      const view = ide.currentScripts().viewOf(window.faulty.item);
+      const ide = window.ide;
+      const bubble = window.world.children.find((c: PageMorph) => c.isErrorBubble) as PageMorph;
+      const view = ide.currentScripts()!.viewOf(window.faulty.item)!;
       return { text: bubble.errorText, atBlock: view.hasError, near: Math.abs(bubble.left() - view.right()) < 20 };
     });
     expect(r).toEqual({ text: 'expecting a list but getting a number', atBlock: true, near: true });
@@ -216,7 +217,7 @@ describe('building a script with the pointer', () => {
       ask.y = 400;
       ide.currentSprite.scripts.push(ask);
       ide.currentScripts()!.refresh();
-      (window as any).asking = ask;
+      window.asking = ask;
       ide.currentSprite.gotoXY(0, 0);
     });
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(asking)`), 'left', 0.05, 0.5);
@@ -240,7 +241,7 @@ describe('building a script with the pointer', () => {
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'motion'));
     await clickBox(s.page, await boundsOf(s.page, templateOf, 'xPosition'), 'left', 0.2, 0.5);
     await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble));
-    expect(await s.page.evaluate(() => (window as any).world.children.find((c: PageMorph) => c.isResultBubble).contents.text)).toBe('42');
+    expect(await s.page.evaluate(() => (window.world.children.find((c: PageMorph) => c.isResultBubble) as PageMorph).contents!.text)).toBe('42');
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'lists'));
     await clickBox(s.page, await boundsOf(s.page, templateOf, 'reportNumbers'), 'left', 0.1, 0.5);
     await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble && c.contents instanceof window.Vesk.TableMorph));
@@ -254,7 +255,7 @@ describe('building a script with the pointer', () => {
       const ide = window.ide;
       const sprite = ide.currentSprite;
       sprite.gotoXY(0, 0);
-      (window as any).heard = [];
+      (window as unknown as { heard: string[] }).heard = [];
       for (const ev of ['clicked', 'pressed', 'mouse-entered', 'mouse-departed', 'dropped']) {
         const hat = V.newBlockFor('receiveInteraction');
         hat.inputs = [[ev]];
@@ -267,7 +268,7 @@ describe('building a script with the pointer', () => {
       const stage = ide.stage;
       const orig = stage.broadcast;
       stage.broadcast = function (this: any, m: any, ...rest: any[]) {
-        (window as any).heard.push(m);
+        (window as unknown as { heard: string[] }).heard.push(m);
         return orig.call(this, m, ...rest);
       };
     });
@@ -282,7 +283,7 @@ describe('building a script with the pointer', () => {
     await s.page.evaluate(() => window.ide.currentSprite.gotoXY(0, 0));
     await drag(s.page, c, { x: c.x + 40, y: c.y });
     await cycles(s.page, 4);
-    const heard: string[] = await s.page.evaluate(() => (window as any).heard);
+    const heard: string[] = await s.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
     for (const ev of ['mouse-entered', 'pressed', 'clicked', 'mouse-departed', 'dropped']) expect(heard, ev).toContain(ev);
   });
 

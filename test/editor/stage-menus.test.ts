@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateInView, templateOf, categoryButton } from './pointer';
+import type { Sprite } from '../../Vesk/src/host/objects/sprite';
 import { chooseProjectMenuItem, downloadOf, openByPointer } from './user-files';
 
 // a 40 x 20 red box, its rotation centre in the middle
@@ -42,16 +43,18 @@ let page: Page;
 
 const sprite = (name: string) =>
   page.evaluate((n) => {
-    const ide = (window as any).ide;
-    const o = ide.stage.sprites.find((x: any) => x.name === n);
-    return { x: o.xPosition(), y: o.yPosition(), heading: o.direction(), center: { ...o.costume?.rotationCenter }, bounds: o.bounds(), scale: ide.stageView.scale };
+    const ide = window.ide;
+    const o = ide.stage.sprites.find((x) => x.name === n) as Sprite;
+    return { x: o.xPosition(), y: o.yPosition(), heading: o.direction(), center: { ...o.costume?.rotationCenter }, bounds: o.bounds(), scale: ide.stageView!.scale };
   }, name);
+
+type SpriteState = Awaited<ReturnType<typeof sprite>>;
 
 // the sprite's rotation centre on the page
 async function onStage(name: string): Promise<{ x: number; y: number }> {
   return page.evaluate((n) => {
-    const ide = (window as any).ide;
-    const o = ide.stage.sprites.find((x: any) => x.name === n);
+    const ide = window.ide;
+    const o = ide.stage.sprites.find((x) => x.name === n) as Sprite;
     const v = ide.stageView;
     const c = o.rotationCenter();
     return { x: v!.left() + c.x * v!.scale, y: v!.top() + c.y * v!.scale };
@@ -64,8 +67,8 @@ const centreOf = (b: { left: number; top: number; width: number; height: number 
 async function chooseOnSprite(name: string, item: string): Promise<void> {
   // the middle of its picture
   const p = await page.evaluate((n) => {
-    const ide = (window as any).ide;
-    const b = ide.stage.sprites.find((x: any) => x.name === n).bounds();
+    const ide = window.ide;
+    const b = (ide.stage.sprites.find((x) => x.name === n) as Sprite).bounds();
     const v = ide.stageView;
     return { x: v!.left() + (b.left + b.width / 2) * v!.scale, y: v!.top() + (b.top + b.height / 2) * v!.scale };
   }, name);
@@ -97,7 +100,7 @@ afterAll(async () => {
 
 describe('the handles of a sprite\'s menu on the stage', () => {
   // each handle dragged by a screen offset, and what it changes
-  const HANDLES: [string, (h: { x: number; y: number }, o: { x: number; y: number }) => { x: number; y: number }, (before: any, after: any) => void][] = [
+  const HANDLES: [string, (h: { x: number; y: number }, o: { x: number; y: number }) => { x: number; y: number }, (before: SpriteState, after: SpriteState) => void][] = [
     [
       'move: the sprite follows the handle, its pen draws',
       (h) => ({ x: h.x + 40, y: h.y - 20 }),
@@ -186,9 +189,9 @@ describe('scripts and comments of the current sprite', () => {
     const item = await boundsOf(page, `(w) => w.activeMenu.children.find((c) => c.item && String(c.item[0]?.[1] ?? '').includes('映射'))`);
     await clickBox(page, item);
     const now = await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       const b = ide.currentSprite.scripts.find((x: any) => x.selector.startsWith('reportAtomic'));
-      return b ? { selector: b.selector, label: ide.currentScripts().viewOf(b).labelText() } : null;
+      return b ? { selector: b.selector, label: ide.currentScripts()!.viewOf(b)!.labelText() } : null;
     });
     expect(now).toEqual({ selector: 'reportAtomicMap', label: 'flash 将 _ 映射到 _' });
   });
@@ -197,14 +200,14 @@ describe('scripts and comments of the current sprite', () => {
     await select('Child');
     const state = () =>
       page.evaluate(() => {
-        const ide = (window as any).ide;
-        const named = (n: string) => ide.stage.sprites.find((x: any) => x.name === n);
+        const ide = window.ide;
+        const named = (n: string) => ide.stage.sprites.find((x) => x.name === n) as Sprite;
         const parent = named('Parent');
         const child = named('Child');
         return {
           shared: child.scripts === parent.scripts,
           inherits: child.inheritedAttributes.includes('scripts'),
-          parent: parent!.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
+          parent: parent!.scripts.map((b) => b.allBlocks().map((x) => x.selector).join(',')),
           child: child!.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
           faded: ide.currentScripts()!.children.filter((c: any) => c.block).every((c: any) => c.alpha < 1),
         };
@@ -226,18 +229,18 @@ describe('parts with their anchor', () => {
     await select('Body');
     const parts = () =>
       page.evaluate(() => {
-        const ide = (window as any).ide;
-        const named = (n: string) => ide.stage.sprites.find((x: any) => x.name === n);
+        const ide = window.ide;
+        const named = (n: string) => ide.stage.sprites.find((x) => x.name === n) as Sprite;
         const arm = named('Arm');
         return { size: arm.getScale(), x: Math.round(arm.xPosition()), shown: arm.isVisible, anchor: arm.anchor?.name ?? null };
       });
     const blockAt = (i: number) => boundsOf(page, `(w, ide, i) => ide.currentScripts().viewOf(ide.currentSprite.scripts[i])`, i);
     await clickBox(page, await blockAt(0), 'left', 0.2, 0.5);
-    await page.waitForFunction(() => (window as any).ide.stage.sprites.find((x: any) => x.name === 'Arm').getScale() === 200, null, { timeout: 5000 });
+    await page.waitForFunction(() => (window.ide.stage.sprites.find((x) => x.name === 'Arm') as Sprite).getScale() === 200, null, { timeout: 5000 });
     expect(await parts()).toEqual({ size: 200, x: -110, shown: true, anchor: 'Body' });
     const shownAfterClicking = async (i: number, body: boolean) => {
       await clickBox(page, await blockAt(i), 'left', 0.2, 0.5);
-      await page.waitForFunction((b) => (window as any).ide.stage.sprites.find((x: any) => x.name === 'Body').isVisible === b, body, { timeout: 5000 });
+      await page.waitForFunction((b) => (window.ide.stage.sprites.find((x) => x.name === 'Body') as Sprite).isVisible === b, body, { timeout: 5000 });
       return (await parts()).shown;
     };
     expect(await shownAfterClicking(1, false)).toBe(false);

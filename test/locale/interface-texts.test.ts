@@ -61,7 +61,7 @@ describe('the editor in simplified Chinese draws no English', () => {
     expect((await slots('receiveInteraction')).shown).toEqual(['当我', '被点击']);
     // a key whose name does not end in 键 keeps the word
     expect((await s.page.evaluate(() => {
-      const V: any = window.Vesk;
+      const V = window.Vesk;
       const b = V.newBlockFor('receiveKey');
       b.inputs[0] = 'a';
       return V.blockMorphFor(b, 'zh_CN').labelText();

@@ -39,7 +39,7 @@ async function importByDialog(page: Page, file: string): Promise<void> {
   await clickBox(page, r);
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
   await page.waitForFunction(
-    () => window.world.children.some((c: any) => c instanceof window.Vesk.MessageMorph && c.text.text.startsWith('已导入')),
+    () => window.world.children.some((c) => c instanceof window.Vesk.MessageMorph && c.text.text.startsWith('已导入')),
     null,
     { timeout: 45_000 },
   );

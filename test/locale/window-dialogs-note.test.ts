@@ -8,7 +8,7 @@ import { chooseLanguage, openLanguageMenu } from './language-menu';
 
 const messages = (s: EditorSession) =>
   s.page.evaluate(() =>
-    window.world.children.filter((c: any) => c instanceof window.Vesk.MessageMorph).map((c: any) => c.text.text),
+    window.world.children.filter((c) => c instanceof window.Vesk.MessageMorph).map((c) => c.text.text),
   );
 
 describe('switching the language by the language menu', () => {
