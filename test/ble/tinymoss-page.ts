@@ -92,7 +92,7 @@ export async function paletteOf(s: EditorSession, category: string): Promise<str
 }
 
 export const fake = <T>(s: EditorSession, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
-  s.page.evaluate(([src, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)((window as any).fakeTm, a), [fn.toString(), arg] as const) as Promise<T>;
+  s.page.evaluate(([src, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)(window.fakeTm, a), [fn.toString(), arg] as const) as Promise<T>;
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -132,7 +132,7 @@ export const globalOf = (s: EditorSession, name: string): Promise<any> =>
 
 // the fake boards, by index
 export const board = <T>(s: EditorSession, i: number, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
-  s.page.evaluate(([src, n, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)((window as any).fakeBoards[n], a), [fn.toString(), i, arg] as const) as Promise<T>;
+  s.page.evaluate(([src, n, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)(window.fakeBoards[n], a), [fn.toString(), i, arg] as const) as Promise<T>;
 
 // runs blocks without waiting for their end; `finished(s, key)` waits for it
 export function startBlocks(s: EditorSession, key: string, ...blocks: any[]): Promise<void> {

@@ -60,7 +60,7 @@ describe('tinymoss.xml', () => {
     await page.keyboard.press('Enter');
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[1])`), 'left', 0.05, 0.5);
-    await page.waitForFunction(() => (window as any).fakeTm.frames.length > 0, null, { timeout: 5000 });
+    await page.waitForFunction(() => window.fakeTm.frames.length > 0, null, { timeout: 5000 });
     expect(await written('BLE')).toEqual([[251, 27, 0, 3, 0, 104, 105, 254]]);
     expect(s.errors).toEqual([]);
   });
