@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
 import { chooseProjectMenuItem, writeTempFile } from '../editor/user-files';
-import { installFakeDevices } from './fake-devices';
+import { installFakeDevices, type FakeBoard } from './fake-devices';
 
 export type Run = { result: any; error: string | null; ms: number };
 
@@ -91,7 +91,7 @@ export async function paletteOf(s: EditorSession, category: string): Promise<str
   return s.page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')));
 }
 
-export const fake = <T>(s: EditorSession, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
+export const fake = <T, A = undefined>(s: EditorSession, fn: (tm: FakeBoard, arg: A) => T, arg?: A): Promise<T> =>
   s.page.evaluate(([src, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)(window.fakeTm, a), [fn.toString(), arg] as const) as Promise<T>;
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -131,7 +131,7 @@ export const globalOf = (s: EditorSession, name: string): Promise<any> =>
   }, name);
 
 // the fake boards, by index
-export const board = <T>(s: EditorSession, i: number, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
+export const board = <T, A = undefined>(s: EditorSession, i: number, fn: (tm: FakeBoard, arg: A) => T, arg?: A): Promise<T> =>
   s.page.evaluate(([src, n, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)(window.fakeBoards[n], a), [fn.toString(), i, arg] as const) as Promise<T>;
 
 // runs blocks without waiting for their end; `finished(s, key)` waits for it
