@@ -9,6 +9,14 @@ import { installFakeDevices, type FakeBoard } from './fake-devices';
 
 export type Run = { result: any; error: string | null; ms: number };
 
+declare global {
+  interface Window {
+    // what openWithFakes puts on the page: the block runner and every broadcast as [message, data]
+    runBlocks(specs: unknown[]): Promise<Run>;
+    broadcasts: [unknown, unknown][];
+  }
+}
+
 export async function openWithFakes(): Promise<EditorSession> {
   const s = await openStartPage('vesk.html', { width: 1600, height: 1000, before: (page) => page.addInitScript(installFakeDevices) });
   await s.page.evaluate(() => {
@@ -56,7 +64,7 @@ export async function openWithFakes(): Promise<EditorSession> {
 
 // runs library blocks by their labels (`_` for each input), then primitives by spec
 export function runBlocks(s: EditorSession, ...blocks: any[]): Promise<Run> {
-  return s.page.evaluate((b) => (window as any).runBlocks(b), blocks);
+  return s.page.evaluate((b) => window.runBlocks(b), blocks);
 }
 
 export const block = (custom: string, ...inputs: any[]) => ({ custom, inputs });
@@ -136,6 +144,6 @@ export const board = <T, A = undefined>(s: EditorSession, i: number, fn: (tm: Fa
 
 // runs blocks without waiting for their end; `finished(s, key)` waits for it
 export function startBlocks(s: EditorSession, key: string, ...blocks: any[]): Promise<void> {
-  return s.page.evaluate(([k, b]) => void ((window as any)[k] = (window as any).runBlocks(b).then((r: unknown) => ((window as any)[k + '.done'] = r))), [key, blocks] as const);
+  return s.page.evaluate(([k, b]) => void ((window as any)[k] = window.runBlocks(b).then((r: unknown) => ((window as any)[k + '.done'] = r))), [key, blocks] as const);
 }
 export const finished = (s: EditorSession, key: string): Promise<Run> => s.page.evaluate((k) => (window as any)[k], key);
