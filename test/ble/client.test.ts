@@ -16,7 +16,7 @@ const records = () => globalOf(s, '_tokmeshFakePromises');
 const calls = () => fake(s, (tm) => tm.calls as string[]);
 const lastCall = async () => (await calls()).at(-1)!;
 const idOf = (line: string) => line.split(',')[1];
-const waitCalls = (n: number) => s.page.waitForFunction((k) => (window as any).fakeTm.calls.length >= k, n, { timeout: 5000 });
+const waitCalls = (n: number) => s.page.waitForFunction((k) => window.fakeTm.calls.length >= k, n, { timeout: 5000 });
 const ID = 'VeskAgent-([1-9][0-9]{0,8})';
 const settled = async (id: string, ms = 5000) => {
   for (const t0 = Date.now(); Date.now() - t0 < ms; await pause(20)) {

@@ -3,6 +3,41 @@
 // first board, `window.fakeBoards` holds every board, and `fakeTm.pick` is the
 // index of the board the next Bluetooth chooser returns. Each board runs a
 // model of a server device project that answers the call lines it is sent.
+// one fake board: what the tests set on it and read back
+export interface FakeBoard {
+  chooser: 'pick' | 'cancel';
+  failStep: '' | 'connect' | 'service' | 'write-char' | 'notify-char';
+  writeDelay: number;
+  failNextWrite: boolean;
+  values: number[][];
+  bytes: number[];
+  frames: number[][];
+  serialWritten: number[];
+  serialFrames: number[][];
+  serialOptions?: { baudRate: number; bufferSize?: number };
+  serialClosed?: boolean;
+  mode: 'answer' | 'silent' | 'late';
+  lateMs: number;
+  scrollMs: number;
+  calls: string[];
+  state: { tiltX: number; tiltY: number; tiltZ: number; acceleration: number; temperature: number; plotted: number[][]; scrolling: string; x: number; y: number; direction: number; mat: number; card: number; moves: unknown[][] };
+  disconnectListeners: number;
+  pick: number;
+  device: EventTarget;
+  notify(...values: number[][]): void;
+  send(frame: number[]): void;
+  sendLine(text: string): void;
+  serialSend(bytes: number[]): void;
+  drop(): void;
+}
+
+declare global {
+  interface Window {
+    fakeTm: FakeBoard;
+    fakeBoards: FakeBoard[];
+  }
+}
+
 export function installFakeDevices(): void {
   const w = window as any;
   const SERVICE = 'bb37a001-b922-4018-8e74-e14824b3a638';
@@ -18,7 +53,7 @@ export function installFakeDevices(): void {
   };
   const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-  function makeBoard(n: number): any {
+  function makeBoard(n: number): FakeBoard {
     const tm: any = {
       chooser: 'pick', // or 'cancel'
       failStep: '', // 'connect', 'service', 'write-char', 'notify-char'
@@ -191,7 +226,7 @@ export function installFakeDevices(): void {
   const port: any = {
     readable: null,
     writable: null,
-    async open(opts: any) {
+    async open(opts: FakeBoard['serialOptions']) {
       tm.serialOptions = opts;
       port.readable = new ReadableStream({ start: (c) => void (push = (b) => c.enqueue(b)) });
       port.writable = new WritableStream({

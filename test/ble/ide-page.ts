@@ -3,6 +3,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+declare global {
+  interface Window {
+    // the project the stand-in page was opened with
+    project: string;
+  }
+}
+
 const PAGE = `<!doctype html><title>stand-in Tinymoss IDE</title><body>
 <script>
   window.project = decodeURIComponent(location.hash.split('#project=')[1] ?? '');

@@ -20,7 +20,7 @@ afterAll(async () => ide?.close());
 async function ideFrame(s: EditorSession, project: string): Promise<Frame> {
   for (let i = 0; i < 200; i++) {
     for (const f of s.page.frames().filter((x) => x.url().startsWith(ide.page))) {
-      if ((await f.evaluate(() => (window as any).project).catch(() => null)) === project) return f;
+      if ((await f.evaluate(() => window.project).catch(() => null)) === project) return f;
     }
     await new Promise((r) => setTimeout(r, 25));
   }
@@ -163,7 +163,7 @@ describe('blocks/Tinymoss_IDE.xml and TinymossIdeExtension', () => {
     const other = await opened;
     await other.waitForLoadState('load');
     expect(other.url()).toBe(`${ide.page}#project=https://projects.invalid/led.tmsp`);
-    expect(await other.evaluate(() => (window as any).project)).toBe('https://projects.invalid/led.tmsp');
+    expect(await other.evaluate(() => window.project)).toBe('https://projects.invalid/led.tmsp');
     await other.close();
     expect(await panel()).toMatchObject({ shown: false });
   });

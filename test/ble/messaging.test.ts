@@ -187,7 +187,7 @@ describe('Tinymoss-BLE-demo.xml', () => {
     expect(await runBlocks(s, block('🐰 connect'))).toMatchObject({ error: null });
     await fake(s, (tm) => (tm.frames = []));
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[2])`), 'left', 0.05, 0.5);
-    await page.waitForFunction(() => (window as any).fakeTm.frames.length > 0, null, { timeout: 5000 });
+    await page.waitForFunction(() => window.fakeTm.frames.length > 0, null, { timeout: 5000 });
     // its own copy sends code points, not UTF-8
     expect(await runBlocks(s, block('🐰 send _', 'é'))).toMatchObject({ error: null });
     expect((await runBlocks(s, block('🐰 send _', '你'))).error).toBe('"你" cannot be sent to Tinymoss: only characters up to code point 255 fit in one byte');

@@ -74,7 +74,7 @@ describe('Rovlet robots', () => {
     await s.page.waitForFunction(() => window.Vesk.extensions.primitives['ble_connected(server)'](window.ide.stage.getGlobalVar('_Rovlet_ble_server')) === true, null, { timeout: 5000 });
     await dragOut(s, '🚗 向 _ 以 _ 速度 (0-50) 移动', 120);
     await clickScript(s, -1);
-    await s.page.waitForFunction(() => (window as any).fakeBoards[0].calls.length > 0, null, { timeout: 5000 });
+    await s.page.waitForFunction(() => window.fakeBoards[0].calls.length > 0, null, { timeout: 5000 });
     expect(await lastCall(0)).toMatch(new RegExp(`^call,${ID},Rovlet move,"rovlet;forward",40$`));
     expect(await board(s, 0, (tm) => tm.state.moves.at(-1))).toEqual(['Rovlet move', 'rovlet;forward', 40]);
   });
@@ -99,7 +99,7 @@ describe('Rovlet robots', () => {
     await typeInto(s, -1, 1, '50');
     const n = (await calls(0)).length;
     await clickScript(s, -1);
-    await s.page.waitForFunction((k) => (window as any).fakeBoards[0].calls.length > k, n, { timeout: 5000 });
+    await s.page.waitForFunction((k) => window.fakeBoards[0].calls.length > k, n, { timeout: 5000 });
     expect(await lastCall(0)).toMatch(new RegExp(`^call,${ID},Rovlet set wheel,-50,50$`));
   });
 
@@ -153,7 +153,7 @@ describe('Rovlet robots', () => {
     await board(s, 1, (tm) => ((tm.mode = 'late'), (tm.lateMs = 1000)));
     const n = (await calls(1)).length;
     await startBlocks(s, 'waiting', ['doReport', block('🚙 X position')]);
-    await s.page.waitForFunction((k) => (window as any).fakeBoards[1].calls.length > k, n, { timeout: 5000 });
+    await s.page.waitForFunction((k) => window.fakeBoards[1].calls.length > k, n, { timeout: 5000 });
     expect(await runBlocks(s, block('🚗 disconnect'))).toMatchObject({ error: null });
     expect(await runBlocks(s, block('🚗 connect'))).toMatchObject({ error: null });
     expect(await globalOf(s, '_tokmeshFakePromises')).toEqual([]);

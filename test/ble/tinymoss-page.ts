@@ -5,9 +5,17 @@ import { expect } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
 import { chooseProjectMenuItem, writeTempFile } from '../editor/user-files';
-import { installFakeDevices } from './fake-devices';
+import { installFakeDevices, type FakeBoard } from './fake-devices';
 
 export type Run = { result: any; error: string | null; ms: number };
+
+declare global {
+  interface Window {
+    // what openWithFakes puts on the page: the block runner and every broadcast as [message, data]
+    runBlocks(specs: unknown[]): Promise<Run>;
+    broadcasts: [unknown, unknown][];
+  }
+}
 
 export async function openWithFakes(): Promise<EditorSession> {
   const s = await openStartPage('vesk.html', { width: 1600, height: 1000, before: (page) => page.addInitScript(installFakeDevices) });
@@ -56,7 +64,7 @@ export async function openWithFakes(): Promise<EditorSession> {
 
 // runs library blocks by their labels (`_` for each input), then primitives by spec
 export function runBlocks(s: EditorSession, ...blocks: any[]): Promise<Run> {
-  return s.page.evaluate((b) => (window as any).runBlocks(b), blocks);
+  return s.page.evaluate((b) => window.runBlocks(b), blocks);
 }
 
 export const block = (custom: string, ...inputs: any[]) => ({ custom, inputs });
@@ -91,8 +99,8 @@ export async function paletteOf(s: EditorSession, category: string): Promise<str
   return s.page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).replace(/\s+/g, ' ')));
 }
 
-export const fake = <T>(s: EditorSession, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
-  s.page.evaluate(([src, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)((window as any).fakeTm, a), [fn.toString(), arg] as const) as Promise<T>;
+export const fake = <T, A = undefined>(s: EditorSession, fn: (tm: FakeBoard, arg: A) => T, arg?: A): Promise<T> =>
+  s.page.evaluate(([src, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)(window.fakeTm, a), [fn.toString(), arg] as const) as Promise<T>;
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -131,11 +139,11 @@ export const globalOf = (s: EditorSession, name: string): Promise<any> =>
   }, name);
 
 // the fake boards, by index
-export const board = <T>(s: EditorSession, i: number, fn: (tm: any, arg: any) => T, arg?: any): Promise<T> =>
-  s.page.evaluate(([src, n, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)((window as any).fakeBoards[n], a), [fn.toString(), i, arg] as const) as Promise<T>;
+export const board = <T, A = undefined>(s: EditorSession, i: number, fn: (tm: FakeBoard, arg: A) => T, arg?: A): Promise<T> =>
+  s.page.evaluate(([src, n, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)(window.fakeBoards[n], a), [fn.toString(), i, arg] as const) as Promise<T>;
 
 // runs blocks without waiting for their end; `finished(s, key)` waits for it
 export function startBlocks(s: EditorSession, key: string, ...blocks: any[]): Promise<void> {
-  return s.page.evaluate(([k, b]) => void ((window as any)[k] = (window as any).runBlocks(b).then((r: unknown) => ((window as any)[k + '.done'] = r))), [key, blocks] as const);
+  return s.page.evaluate(([k, b]) => void ((window as any)[k] = window.runBlocks(b).then((r: unknown) => ((window as any)[k + '.done'] = r))), [key, blocks] as const);
 }
 export const finished = (s: EditorSession, key: string): Promise<Run> => s.page.evaluate((k) => (window as any)[k], key);

@@ -4,8 +4,16 @@
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import type { EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, cycles, drag } from '../editor/pointer';
-import { openWithFakes, importByFile, paletteOf, runBlocks, block, fake, pause } from './tinymoss-page';
+import { openWithFakes, importByFile, paletteOf, runBlocks, block, fake, pause, type Run } from './tinymoss-page';
 import type { List } from '../../Vesk/src/host/engine/values';
+
+declare global {
+  interface Window {
+    // a connect left running while the clock is faked, and the page's own clock kept aside
+    pending: Promise<Run>;
+    RealDate?: DateConstructor;
+  }
+}
 
 let s: EditorSession;
 beforeAll(async () => {
@@ -15,7 +23,7 @@ afterAll(async () => s?.close());
 
 const connect = (via: string) => runBlocks(s, block('connect to Tinymoss via _', via));
 const send = (text: string) => runBlocks(s, block('broadcast _ to Tinymoss', text));
-const broadcasts = () => s.page.evaluate(() => (window as any).broadcasts);
+const broadcasts = () => s.page.evaluate(() => window.broadcasts);
 const buffer = () => s.page.evaluate(() => (window.ide.stage.getGlobalVar('__tm_buffer__') as List).asArray());
 const written = (via: string) => fake(s, (tm, via) => (via === 'BLE' ? tm.frames : tm.serialFrames), via);
 const reset = () =>
@@ -60,7 +68,7 @@ describe('tinymoss.xml', () => {
     await page.keyboard.press('Enter');
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[1])`), 'left', 0.05, 0.5);
-    await page.waitForFunction(() => (window as any).fakeTm.frames.length > 0, null, { timeout: 5000 });
+    await page.waitForFunction(() => window.fakeTm.frames.length > 0, null, { timeout: 5000 });
     expect(await written('BLE')).toEqual([[251, 27, 0, 3, 0, 104, 105, 254]]);
     expect(s.errors).toEqual([]);
   });
@@ -90,7 +98,7 @@ describe('tinymoss.xml', () => {
         w.ide.currentSprite.addScript(hat);
       });
       for (const [frame, expected] of cases) {
-        await s.page.evaluate(() => ((window as any).broadcasts = []));
+        await s.page.evaluate(() => (window.broadcasts = []));
         await boardSends(via, frame);
         expect(await broadcasts(), JSON.stringify(expected)).toEqual([expected]);
         expect(await buffer()).toEqual([]);
@@ -100,10 +108,10 @@ describe('tinymoss.xml', () => {
     });
 
     test('a second frame arriving with the first is dropped; a corrupt 251 before a frame is skipped; other types are consumed quietly', async () => {
-      await s.page.evaluate(() => ((window as any).broadcasts = []));
+      await s.page.evaluate(() => (window.broadcasts = []));
       await boardSends(via, [...deviceFrame(27, 0, bytes('one')), ...deviceFrame(27, 0, bytes('two'))]);
       expect(await broadcasts()).toEqual([['one', '']]);
-      await s.page.evaluate(() => ((window as any).broadcasts = []));
+      await s.page.evaluate(() => (window.broadcasts = []));
       await boardSends(via, [251, 99, 0, 255, 255, 251, 27, 0, 4, 4, ...deviceFrame(21, 0, [1, 2]), ...deviceFrame(27, 0, bytes('ok'))]);
       expect(await broadcasts()).toEqual([['ok', '']]);
       expect(await buffer()).toEqual([]);
@@ -127,7 +135,7 @@ describe('tinymoss.xml', () => {
       await reset();
       await fake(s, (tm) => (tm.chooser = 'cancel'));
       await s.page.evaluate((via) => {
-        (window as any).pending = (window as any).runBlocks([{ custom: 'connect to Tinymoss via _', inputs: [via] }]);
+        window.pending = window.runBlocks([{ custom: 'connect to Tinymoss via _', inputs: [via] }]);
       }, via);
       await pause(300);
       if (via === 'BLE') {
@@ -146,8 +154,8 @@ describe('tinymoss.xml', () => {
           };
         });
       }
-      const r = await s.page.evaluate(() => (window as any).pending);
-      await s.page.evaluate(() => (window as any).RealDate && ((window as any).Date = (window as any).RealDate));
+      const r = await s.page.evaluate(() => window.pending);
+      await s.page.evaluate(() => window.RealDate && (window.Date = window.RealDate));
       expect(r.error).toBe('连接错误');
       await fake(s, (tm) => (tm.chooser = 'pick'));
       expect(await connect(via)).toMatchObject({ error: null });

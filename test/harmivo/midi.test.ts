@@ -12,6 +12,22 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, templateInView } from '../editor/pointer';
 
 const { Midi } = ToneMidi as any;
+type Tone = { player: { context: AudioContext; oscillator: OscillatorNode; gain: GainNode }; on: boolean };
+
+declare global {
+  interface Window {
+    // the fakes: per channel of a context its level and pitch, a key pressed, the refusal of MIDI access
+    __listen(ctx: AudioContext): { peak: number; hz: number }[];
+    __key(channel: number, key: number): void;
+    __midiRefusal: string | null;
+    __received: number;
+    // what the music library sets
+    tones: Record<string, Tone>;
+    WebMidi: { enabled: boolean };
+    convertListToArrayRecursive(list: unknown): unknown;
+  }
+}
+
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
 // runs in the page before it loads
@@ -94,11 +110,11 @@ async function importHarmivo(page: Page): Promise<void> {
   });
 }
 
-const run = (page: Page, label: string, inputs: unknown[] = []) => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const) as Promise<{ result: unknown; error: string | null }>;
+const run = (page: Page, label: string, inputs: unknown[] = []) => page.evaluate(([l, i]) => window.libRun(l, i), [label, inputs] as const) as Promise<{ result: unknown; error: string | null }>;
 const call = (page: Page, key: string, ...args: unknown[]): Promise<unknown> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // the sides of the context of tone `id`
-const listen = (page: Page, id: number) => page.evaluate((id) => (window as any).__listen((window as any).tones[id].player.context), id) as Promise<{ peak: number; hz: number }[]>;
+const listen = (page: Page, id: number) => page.evaluate((id) => window.__listen(window.tones[id].player.context), id) as Promise<{ peak: number; hz: number }[]>;
 // the sides once they hold what `settled` asks (the audio thread may lag on a busy machine), or the last reading after 5 s
 async function listenUntil(page: Page, id: number, settled: (sides: { peak: number; hz: number }[]) => boolean): Promise<{ peak: number; hz: number }[]> {
   let sides = await listen(page, id);
@@ -143,10 +159,10 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       expect(side.peak).toBeCloseTo(0.354, 2);
       expect(Math.abs(side.hz - 440)).toBeLessThan(6);
     }
-    const f = await page.evaluate(() => (window as any).tones['1'].player.oscillator.frequency.value);
+    const f = await page.evaluate(() => window.tones['1'].player.oscillator.frequency.value);
     expect(f).toBe(440);
     await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', ['1', -10, 0.5]);
-    expect(await page.evaluate(() => (window as any).tones[1].player.oscillator.frequency.value)).toBe(0);
+    expect(await page.evaluate(() => window.tones[1].player.oscillator.frequency.value)).toBe(0);
     await page.evaluate(() => window.ide.currentSprite.setBalance(150));
     await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [1, 440, 0.5]);
     const [l2, r2] = await listenUntil(page, 1, ([left, right]) => left.peak < 0.01 && Math.abs(right.peak - 0.5) < 0.005);
@@ -158,24 +174,24 @@ describe('tones, keyboards and MIDI files in the editor', () => {
   test('amplitudes take the whole percentage: 0.29 gives 0.29, 0.123 gives 0.12', async () => {
     for (const [a, g] of [[0.29, 0.29], [0.123, 0.12], [0.5, 0.5]]) {
       await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [2, 300, a]);
-      expect(await page.evaluate(() => (window as any).tones[2].player.gain.gain.value)).toBeCloseTo(g, 6);
+      expect(await page.evaluate(() => window.tones[2].player.gain.gain.value)).toBeCloseTo(g, 6);
     }
   });
 
   test('tone 3 never set stays absent; "Tone Off" then tone 1 on resumes it as it was; the stop sign leaves tones sounding', async () => {
     expect(await run(page, 'Tone Number: _ _ On/Off', [3, true])).toEqual({ result: null, error: null });
-    expect(await page.evaluate(() => (window as any).tones[3])).toBeUndefined();
+    expect(await page.evaluate(() => window.tones[3])).toBeUndefined();
     await run(page, 'Tone Number: _ Frequency: _ Amplitude: _', [1, 440, 0.5]);
     await run(page, 'Tone Off');
-    await page.waitForFunction(() => (window as any).tones[1].player.context.state === 'suspended', undefined, { timeout: 5000 }).catch(() => undefined);
-    expect(await page.evaluate(() => [(window as any).tones[1].player.context.state, (window as any).tones[1].on])).toEqual(['suspended', false]);
+    await page.waitForFunction(() => window.tones[1].player.context.state === 'suspended', undefined, { timeout: 5000 }).catch(() => undefined);
+    expect(await page.evaluate(() => [window.tones[1].player.context.state, window.tones[1].on])).toEqual(['suspended', false]);
     await run(page, 'Tone Number: _ _ On/Off', [1, true]);
     const [l] = await listenUntil(page, 1, ([left]) => near(left, 0.354));
     expect(l.peak).toBeCloseTo(0.354, 2);
     expect(Math.abs(l.hz - 440)).toBeLessThan(6);
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
     await sleep(300);
-    expect(await page.evaluate(() => (window as any).tones[1].player.context.state)).toBe('running');
+    expect(await page.evaluate(() => window.tones[1].player.context.state)).toBe('running');
     expect((await listen(page, 1))[0].peak).toBeGreaterThan(0.3);
     await run(page, 'Tone Off');
   });
@@ -183,45 +199,45 @@ describe('tones, keyboards and MIDI files in the editor', () => {
   test('keyboard: channel 1 plays, channel 2 does not; a second call replaces the instrument; stop-all keeps it; stopping ends it', async () => {
     const played = () => page.evaluate(() => (window as any).__notes.splice(0));
     expect(await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Piano'])).toEqual({ result: null, error: null });
-    await page.waitForFunction(() => (window as any).WebMidi.enabled);
+    await page.waitForFunction(() => window.WebMidi.enabled);
     // the keyboard's listener is attached a moment after the access is granted: keep pressing until it plays
     const pressUntilPlayed = (note: number) =>
       expect.poll(async () => {
-        await page.evaluate((n) => (window as any).__key(1, n), note);
+        await page.evaluate((n) => window.__key(1, n), note);
         return played();
       }, { timeout: 10_000 });
     await pressUntilPlayed(60).toEqual([['C4', 0.5, 'Piano']]);
     expect(await call(page, 'hv_getcurrentnote()')).toBe('C4');
-    await page.evaluate(() => (window as any).__key(2, 62));
+    await page.evaluate(() => window.__key(2, 62));
     expect(await played()).toEqual([]);
     await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Flute']);
     await pressUntilPlayed(64).toEqual([['E4', 0.5, 'Flute']]);
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
-    await page.evaluate(() => (window as any).__key(1, 65));
+    await page.evaluate(() => window.__key(1, 65));
     expect(await played()).toEqual([['F4', 0.5, 'Flute']]);
     await run(page, 'Stop MIDI Controller');
-    await page.waitForFunction(() => !(window as any).WebMidi.enabled);
-    await page.evaluate(() => (window as any).__key(1, 67));
+    await page.waitForFunction(() => !window.WebMidi.enabled);
+    await page.evaluate(() => window.__key(1, 67));
     expect(await played()).toEqual([]);
     // a name that only contains another, or no keyboard at all, connects nothing and raises nothing
     for (const name of ['MPK mini', 'Keystation']) {
       expect(await run(page, 'Play MIDI Controller: _ Instrument: _', [name, 'Piano'])).toEqual({ result: null, error: null });
-      await page.waitForFunction(() => (window as any).WebMidi.enabled);
-      await page.evaluate(() => (window as any).__key(1, 60));
+      await page.waitForFunction(() => window.WebMidi.enabled);
+      await page.evaluate(() => window.__key(1, 60));
       expect(await played()).toEqual([]);
       await call(page, 'hv_stopMIDI()');
-      await page.waitForFunction(() => !(window as any).WebMidi.enabled);
+      await page.waitForFunction(() => !window.WebMidi.enabled);
     }
     expect(s.errors).toEqual([]);
   });
 
   test('a refused MIDI access shows an alert with its message and connects nothing', async () => {
-    await page.evaluate(() => ((window as any).__midiRefusal = 'MIDI access denied'));
+    await page.evaluate(() => (window.__midiRefusal = 'MIDI access denied'));
     dialogs.length = 0;
     await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Piano']);
     await expect.poll(() => dialogs).toEqual(['MIDI access denied']);
-    expect(await page.evaluate(() => (window as any).WebMidi.enabled)).toBe(false);
-    await page.evaluate(() => ((window as any).__midiRefusal = null));
+    expect(await page.evaluate(() => window.WebMidi.enabled)).toBe(false);
+    await page.evaluate(() => (window.__midiRefusal = null));
   });
 
   describe('import', () => {
@@ -297,10 +313,10 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       expect(await page.evaluate(() => document.querySelector('input[type=file]')?.getAttribute('accept'))).toBe('.mid');
       if (file) await c.setFiles(file);
       else await page.evaluate(() => document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel')));
-      await page.waitForFunction(() => (window as any).__received === 1);
+      await page.waitForFunction(() => window.__received === 1);
       await page.waitForFunction(() => !window.ide.stage.threads.processes.some((p) => !p.isDone));
     }
-    const parsedAsArrays = () => page.evaluate(() => JSON.stringify((window as any).convertListToArrayRecursive(window.Vesk.extensions.primitives['hv_getparsed()']())));
+    const parsedAsArrays = () => page.evaluate(() => JSON.stringify(window.convertListToArrayRecursive(window.Vesk.extensions.primitives['hv_getparsed()']())));
 
     test('before any import: an empty list and the "hv_no_file_upload" broadcast', async () => {
       expect(await parsedAsArrays()).toBe('[]');

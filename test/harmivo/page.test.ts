@@ -8,6 +8,36 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateInView } from '../editor/pointer';
 
+type Run = { result: unknown; error: string | null };
+type Preset = { zones: { buffer?: AudioBuffer }[] };
+
+declare global {
+  interface Window {
+    // what the test puts on the page: the runners, the recorded audio and timers
+    libRun(label: string, inputs?: unknown[]): Promise<Run>;
+    primRun(key: string, items: unknown[]): Promise<Run>;
+    __peak(ms: number): Promise<number>;
+    __gains: number[][];
+    __sources: AudioBufferSourceNode[];
+    __timers: { ms: number; at: number }[];
+    __done: Run | null;
+    __starts: number[];
+    __notes: [string, number][];
+    __keptFlute: Preset | undefined;
+    playTracks(melody: [string, string][]): void;
+    // what the music library and its player set
+    currentInstrumentName: string;
+    globalInstrumentVolume: number;
+    instrumentVolumes: Record<string, number>;
+    instrumentData: Record<string, { name: string }>;
+    _tone_0020_JCLive_sf2_file: Preset;
+    _tone_0730_JCLive_sf2_file: Preset | undefined;
+    _hv_pausePlayback: boolean;
+    _currentNote: string;
+    loadedHarmivo: boolean;
+  }
+}
+
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
 // runs in the page before it loads
@@ -105,14 +135,13 @@ async function importHarmivo(page: Page): Promise<void> {
   await installRunner(page);
 }
 
-type Run = { result: unknown; error: string | null };
-const run = (page: Page, label: string, inputs: unknown[] = []): Promise<Run> => page.evaluate(([l, i]) => (window as any).libRun(l, i), [label, inputs] as const);
-const prim = (page: Page, key: string, items: unknown[] = []): Promise<Run> => page.evaluate(([k, i]) => (window as any).primRun(k, i), [key, items] as const);
+const run = (page: Page, label: string, inputs: unknown[] = []): Promise<Run> => page.evaluate(([l, i]) => window.libRun(l, i), [label, inputs] as const);
+const prim = (page: Page, key: string, items: unknown[] = []): Promise<Run> => page.evaluate(([k, i]) => window.primRun(k, i), [key, items] as const);
 // a primitive called straight from the table (no frames run while the clock stands still)
 const call = (page: Page, key: string, ...args: unknown[]): Promise<unknown> => page.evaluate(([k, a]) => window.Vesk.extensions.primitives[k as string](...(a as unknown[])), [key, args] as const);
-const peak = (page: Page, ms: number): Promise<number> => page.evaluate((ms) => (window as any).__peak(ms), ms);
+const peak = (page: Page, ms: number): Promise<number> => page.evaluate((ms) => window.__peak(ms), ms);
 // the highest gain scheduled for the last note
-const lastGain = (page: Page): Promise<number> => page.evaluate(() => Math.max(...(window as any).__gains.at(-1)));
+const lastGain = (page: Page): Promise<number> => page.evaluate(() => Math.max(...window.__gains.at(-1)!));
 
 describe('the music library in the editor', () => {
   let s: EditorSession;
@@ -138,12 +167,12 @@ describe('the music library in the editor', () => {
 
   test('"Set Instrument To Piano" loads the library, and a C4 note sounds', async () => {
     expect(await run(page, 'Set Instrument To _', ['Piano'])).toEqual({ result: null, error: null });
-    expect(await page.evaluate(() => (window as any).currentInstrumentName)).toBe('piano');
+    expect(await page.evaluate(() => window.currentInstrumentName)).toBe('piano');
     const loaded = await page.evaluate(() => window.Vesk.extensions.loadedScripts.filter((a: string) => a.startsWith('libraries/Harmivo/')));
     expect(loaded).toHaveLength(39);
     expect(loaded.slice(-2)).toEqual(['libraries/Harmivo/HV_init', 'libraries/Harmivo/Harmivo']);
     // the presets decode in the background
-    await page.waitForFunction(() => (window as any)._tone_0020_JCLive_sf2_file.zones.every((z: any) => z.buffer), null, { timeout: 20000 });
+    await page.waitForFunction(() => window._tone_0020_JCLive_sf2_file.zones.every((z) => z.buffer), null, { timeout: 20000 });
     expect(await prim(page, 'hv_playnote(note, duration)', ['C4', 1])).toEqual({ result: null, error: null });
     expect(await peak(page, 600)).toBeGreaterThan(0.01);
     expect(await prim(page, 'hv_getcurrentnote()')).toEqual({ result: 'C4', error: null });
@@ -161,7 +190,7 @@ describe('the music library in the editor', () => {
     expect(full).toBeCloseTo(1, 6);
     expect((await level(150)) / full).toBeCloseTo(1.5, 6);
     expect(await level(0)).toBeLessThan(1e-5);
-    expect(await page.evaluate(() => (window as any).globalInstrumentVolume)).toBe(0.000001);
+    expect(await page.evaluate(() => window.globalInstrumentVolume)).toBe(0.000001);
     await page.waitForTimeout(500);
     await prim(page, 'hv_playnote(note, duration)', ['C4', 0.5]);
     expect(await peak(page, 400)).toBeLessThan(1e-3);
@@ -170,10 +199,10 @@ describe('the music library in the editor', () => {
     await prim(page, 'hv_playnote(note, duration)', ['C4', 0.3]);
     expect(await lastGain(page)).toBeLessThan(1e-5);
     await run(page, 'Set Instrument _ Volume to _ %', ['Piano', 80]);
-    expect(await page.evaluate(() => (window as any).instrumentVolumes)).toEqual({ piano: 0.8 });
+    expect(await page.evaluate(() => window.instrumentVolumes)).toEqual({ piano: 0.8 });
     await prim(page, 'hv_playnote(note, duration)', ['C4', 0.3]);
     expect(await lastGain(page)).toBeCloseTo(0.8, 6);
-    await page.evaluate(() => ((window as any).instrumentVolumes = {}));
+    await page.evaluate(() => (window.instrumentVolumes = {}));
     await run(page, 'Set Volume To _ %', [100]);
   });
 
@@ -181,7 +210,7 @@ describe('the music library in the editor', () => {
     for (const [drum, note] of [['Snare Drum', 'C4'], ['Bass Drum', 'C2']]) {
       await page.waitForTimeout(300);
       expect(await run(page, 'Set Instrument To _', [drum])).toEqual({ result: null, error: null });
-      const global = await page.evaluate((d) => (window as any).instrumentData[d.toLowerCase()].name, drum);
+      const global = await page.evaluate((d) => window.instrumentData[d.toLowerCase()].name, drum);
       await page.waitForFunction((g) => (window as any)[g].zones.every((z: any) => z.buffer), global, { timeout: 20000 });
       await prim(page, 'hv_playnote(note, duration)', [note, 0.5]);
       expect(await peak(page, 400), drum).toBeGreaterThan(0.01);
@@ -227,7 +256,7 @@ describe('the music library in the editor', () => {
 
   test('the stop sign and the "stop all" block set the stop flag while a sounding note rings on', async () => {
     for (const how of ['stop sign', 'stop block']) {
-      await page.evaluate(() => ((window as any)._hv_pausePlayback = false));
+      await page.evaluate(() => (window._hv_pausePlayback = false));
       await prim(page, 'hv_playnote(note, duration)', ['C4', 2]);
       await page.waitForTimeout(100);
       if (how === 'stop sign') await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
@@ -240,7 +269,7 @@ describe('the music library in the editor', () => {
               const t = setInterval(() => p.isDone && (clearInterval(t), resolve(null)), 5);
             }),
         );
-      expect(await page.evaluate(() => (window as any)._hv_pausePlayback), how).toBe(true);
+      expect(await page.evaluate(() => window._hv_pausePlayback), how).toBe(true);
       expect(await peak(page, 300), how).toBeGreaterThan(0.01);
     }
   });
@@ -276,7 +305,7 @@ describe('the music library in the editor', () => {
   });
 
   test('an unknown instrument or note raises at the block and plays nothing', async () => {
-    const sources = () => page.evaluate(() => (window as any).__sources.length);
+    const sources = () => page.evaluate(() => window.__sources.length);
     const n = await sources();
     expect(await run(page, 'Set Instrument To _', ['Kazoo'])).toEqual({ result: null, error: null });
     expect((await prim(page, 'hv_playnote(note, duration)', ['C4', 1])).error).toBe('There is no instrument "kazoo" in Harmivo');
@@ -288,11 +317,11 @@ describe('the music library in the editor', () => {
     }
     expect(await sources()).toBe(n);
     // a preset that is not in the page
-    await page.evaluate(() => ((window as any).__keptFlute = (window as any)._tone_0730_JCLive_sf2_file, ((window as any)._tone_0730_JCLive_sf2_file = undefined)));
+    await page.evaluate(() => (window.__keptFlute = window._tone_0730_JCLive_sf2_file, (window._tone_0730_JCLive_sf2_file = undefined)));
     expect((await prim(page, 'hv_playnote(note, duration)', ['C4', 1])).error).toBeNull();
-    await page.evaluate(() => ((window as any).currentInstrumentName = 'flute'));
+    await page.evaluate(() => (window.currentInstrumentName = 'flute'));
     expect((await prim(page, 'hv_playnote(note, duration)', ['C4', 1])).error).toMatch(/^The instrument "flute" is not loaded/);
-    await page.evaluate(() => ((window as any)._tone_0730_JCLive_sf2_file = (window as any).__keptFlute, (window as any).currentInstrumentName = 'piano'));
+    await page.evaluate(() => (window._tone_0730_JCLive_sf2_file = window.__keptFlute, window.currentInstrumentName = 'piano'));
     expect(s.errors).toEqual([]);
   });
 });
@@ -325,28 +354,28 @@ describe('the music library on a fake clock', () => {
     });
 
     // frames run only as the fake clock moves
-    for (let i = 0; i < 300 && !(await page.evaluate(() => (window as any).__timers.length === 2)); i++) {
+    for (let i = 0; i < 300 && !(await page.evaluate(() => window.__timers.length === 2)); i++) {
       await page.clock.fastForward(200);
 
     }
     // the primitives script loads in a frame after the init script
     for (let i = 0; i < 100 && !(await page.evaluate(() => !!window.Vesk.extensions.primitives['hv_loaded()'])); i++) await page.clock.fastForward(16);
-    const at = await page.evaluate(() => (window as any).__timers[0].at);
+    const at = await page.evaluate(() => window.__timers[0].at);
     const now = await page.evaluate(() => Date.now());
     // a jump fires each timer due at most once, without thousands of frames between
     await page.clock.fastForward(at + 3999 - now);
     expect(await call(page, 'hv_loaded()')).toBe(false);
     // the warm-up at 3000 ms played its notes
-    expect(await page.evaluate(() => (window as any)._currentNote)).toBe('C4');
-    const warmed = await page.evaluate(() => (window as any).__gains.filter((g: number[]) => g.length).length);
+    expect(await page.evaluate(() => window._currentNote)).toBe('C4');
+    const warmed = await page.evaluate(() => window.__gains.filter((g: number[]) => g.length).length);
     expect(warmed).toBeGreaterThanOrEqual(1);
     await page.clock.fastForward(1);
     expect(await call(page, 'hv_loaded()')).toBe(true);
     expect(await call(page, 'hv_getcurrentnote()')).toBe('C4');
     await call(page, 'hv_playnote(note, duration)', 'R', 1);
     expect(await call(page, 'hv_getcurrentnote()')).toBe('R');
-    for (let i = 0; i < 50 && !(await page.evaluate(() => (window as any).__done)); i++) await page.clock.fastForward(20);
-    expect(await page.evaluate(() => (window as any).__done)).toEqual({ result: null, error: null });
+    for (let i = 0; i < 50 && !(await page.evaluate(() => window.__done)); i++) await page.clock.fastForward(20);
+    expect(await page.evaluate(() => window.__done)).toEqual({ result: null, error: null });
   });
 });
 
@@ -402,9 +431,9 @@ describe('the note and chord blocks in the editor', () => {
 
     // the first click loads the library; the piano decodes, and the second click is heard
     await clickBox(page, await boundsOf(page, top), 'left', 0.05, 0.5);
-    await page.waitForFunction(() => (window as any)._tone_0020_JCLive_sf2_file?.zones.every((z: any) => z.buffer), null, { timeout: 30_000 });
+    await page.waitForFunction(() => window._tone_0020_JCLive_sf2_file?.zones.every((z) => z.buffer), null, { timeout: 30_000 });
     // after the set-up's warm-up notes
-    await page.waitForFunction(() => (window as any).loadedHarmivo === true, null, { timeout: 10_000 });
+    await page.waitForFunction(() => window.loadedHarmivo === true, null, { timeout: 10_000 });
     await page.evaluate(() => {
       const w = window as any;
       w.__starts = [];
@@ -446,10 +475,10 @@ describe('the note and chord blocks in the editor', () => {
     // each pitch stands well above the valleys between them
     const valley = Math.max(level(295), level(360), level(230));
     for (const peak of [c, e, g]) expect(peak - valley).toBeGreaterThan(15);
-    const starts = await page.evaluate(() => (window as any).__starts as number[]);
+    const starts = await page.evaluate(() => window.__starts as number[]);
     expect(starts).toHaveLength(3);
     expect(new Set(starts).size).toBe(1);
-    expect(await page.evaluate(() => (window as any)._currentNote)).toBe('G4');
+    expect(await page.evaluate(() => window._currentNote)).toBe('G4');
     expect(s.errors).toEqual([]);
   });
   test('"Play Note": a click just inside the empty note slot types into it; its arrow opens the note menu with "Sharps" and "Flats" as submenus', async () => {
@@ -507,7 +536,7 @@ describe('tracks in the editor', () => {
     await run(page, 'Set Instrument To _', ['Piano']);
     for (const g of ['_tone_0020_JCLive_sf2_file', '_drum_40_6_JCLive_sf2_file'])
       await page.waitForFunction((g) => (window as any)[g]?.zones.every((z: any) => z.buffer), g, { timeout: 30_000 });
-    await page.waitForFunction(() => (window as any).loadedHarmivo === true, null, { timeout: 10_000 });
+    await page.waitForFunction(() => window.loadedHarmivo === true, null, { timeout: 10_000 });
     // when each note reaches the note player, in ms since the playback started
     await page.evaluate(() => {
       const w = window as any;
@@ -531,7 +560,7 @@ describe('tracks in the editor', () => {
   afterAll(async () => s?.close());
 
   test('"Play Tracks" of a melody and a drum loop sounds in both measures', async () => {
-    await page.evaluate(() => (window as any).playTracks(Array.from({ length: 8 }, () => ['C4', 'Quarter'])));
+    await page.evaluate(() => window.playTracks(Array.from({ length: 8 }, () => ['C4', 'Quarter'])));
     const first = await peak(page, 1900);
     // past the release of the first measure's last notes
     await page.waitForTimeout(250);
@@ -539,7 +568,7 @@ describe('tracks in the editor', () => {
     expect(first).toBeGreaterThan(0.01);
     expect(second).toBeGreaterThan(0.01);
     await page.waitForTimeout(500);
-    const notes = await page.evaluate(() => (window as any).__notes as [string, number][]);
+    const notes = await page.evaluate(() => window.__notes as [string, number][]);
     // eight piano notes and the 1 s loop four times over
     expect(notes.filter(([n]) => n === 'C4')).toHaveLength(16);
     expect(notes.filter(([n]) => n === 'r')).toHaveLength(8);
@@ -549,13 +578,13 @@ describe('tracks in the editor', () => {
 
   test('after the stop sign no new note starts, while the sounding ones ring out', async () => {
     await page.waitForTimeout(800);
-    await page.evaluate(() => (window as any).playTracks(Array.from({ length: 4 }, () => ['C4', 'Half'])));
-    await page.waitForFunction(() => (window as any).__notes.filter(([n]: any) => n === 'C4').length >= 4);
+    await page.evaluate(() => window.playTracks(Array.from({ length: 4 }, () => ['C4', 'Half'])));
+    await page.waitForFunction(() => window.__notes.filter(([n]: any) => n === 'C4').length >= 4);
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
-    const [notes, sources] = await page.evaluate(() => [(window as any).__notes.length, (window as any).__sources.length]);
+    const [notes, sources] = await page.evaluate(() => [window.__notes.length, window.__sources.length]);
     expect(await peak(page, 300)).toBeGreaterThan(0.01);
     await page.waitForTimeout(2000);
-    expect(await page.evaluate(() => [(window as any).__notes.length, (window as any).__sources.length])).toEqual([notes, sources]);
-    expect(await page.evaluate(() => (window as any)._hv_pausePlayback)).toBe(true);
+    expect(await page.evaluate(() => [window.__notes.length, window.__sources.length])).toEqual([notes, sources]);
+    expect(await page.evaluate(() => window._hv_pausePlayback)).toBe(true);
   });
 });
