@@ -6,27 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, bootStartPage } from '../support/browser';
 import { startPageServer, type PageServer } from '../support/server';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from './pointer';
+import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, chooseLibraryToImport } from './pointer';
 
-const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 const topDialog = `(w) => w.children.filter((c) => c instanceof Vesk.DialogBoxMorph).pop()`;
 const buttons = (page: Page) => page.evaluate(() => window.ide.categoryButtons().map((b) => b.category) as string[]);
 
 async function importByDialog(page: Page, file: string): Promise<void> {
-  await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
-  await chooseMenuItem(page, 'Libraries...');
-  await page.waitForFunction(`(${dialog})(world)?.isChecked`);
-  const row = `(w) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === ${JSON.stringify(file)})`;
-  const list = await boundsOf(page, `(w) => (${dialog})(w).list`);
-  let r = await boundsOf(page, row);
-  for (let i = 0; i < 60 && (r.top < list.top || r.top + r.height > list.top + list.height); i++) {
-    await page.mouse.move(list.left + 50, list.top + 100);
-    await page.mouse.wheel(0, r.top < list.top ? -60 : 60);
-    await cycles(page, 1);
-    r = await boundsOf(page, row);
-  }
-  await clickBox(page, r);
-  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
+  await chooseLibraryToImport(page, file);
   await page.waitForFunction(() => window.world.children.some((c) => c instanceof window.Vesk.MessageMorph && c.text.text.startsWith('已导入')), null, { timeout: 45_000 });
   await cycles(page, 2);
 }

@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, bootStartPage } from '../support/browser';
 import { startPageServer, type PageServer } from '../support/server';
 import { isSeparator, mergeCatalogues, parseTabCatalogue } from '../../Vesk/src/host/gui/catalogue';
-import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from './pointer';
+import { chooseLibraryToImport } from './pointer';
 import type { PageMorph } from './pointer';
 
 const folder = path.resolve(__dirname, '../../Vesk/libraries');
@@ -20,7 +20,6 @@ const files = mergeCatalogues(
   .filter((r) => !isSeparator(r))
   .map((r) => r.fileName);
 
-const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
 describe.concurrent('every catalogued library imports through the dialog', () => {
   let server: PageServer;
@@ -40,21 +39,7 @@ describe.concurrent('every catalogued library imports through the dialog', () =>
     page.on('pageerror', (e) => errors.push(e.message));
     try {
       await bootStartPage(page, server.origin, 'vesk.html', 'zh_CN');
-      await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
-      await chooseMenuItem(page, 'Libraries...');
-      await page.waitForFunction(`(${dialog})(world)?.isChecked`);
-      // the row wheeled into the list's view, chosen, imported
-      const row = `(w) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === ${JSON.stringify(file)})`;
-      const list = await boundsOf(page, `(w) => (${dialog})(w).list`);
-      let r = await boundsOf(page, row);
-      for (let i = 0; i < 60 && (r.top < list.top || r.top + r.height > list.top + list.height); i++) {
-        await page.mouse.move(list.left + 50, list.top + 100);
-        await page.mouse.wheel(0, r.top < list.top ? -60 : 60);
-        await cycles(page, 1);
-        r = await boundsOf(page, row);
-      }
-      await clickBox(page, r);
-      await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
+      await chooseLibraryToImport(page, file);
       const said = await page.waitForFunction(
         () => {
           const w = window.world;

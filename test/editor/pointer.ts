@@ -106,3 +106,25 @@ export async function templateInView(page: Page, find: string, arg?: unknown): P
 }
 export const categoryButton = `(w, ide, cat) => ide.categoryButtons().find((b) => b.category === cat)`;
 export const controlButton = `(w, ide, name) => ide.controlBar[name]`;
+
+export const catalogueDialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
+
+// The project menu's "Libraries...", the library's row wheeled into the list's
+// view and chosen, then "Import" pressed; what the import says is the caller's.
+export async function chooseLibraryToImport(page: Page, file: string): Promise<void> {
+  const dialog = catalogueDialog;
+  await clickBox(page, await boundsOf(page, controlButton, 'projectButton'));
+  await chooseMenuItem(page, 'Libraries...');
+  await page.waitForFunction(`(${dialog})(world)?.isChecked`);
+  const row = `(w) => (${dialog})(w).rows().find((r) => r.shown.record.fileName === ${JSON.stringify(file)})`;
+  const list = await boundsOf(page, `(w) => (${dialog})(w).list`);
+  let r = await boundsOf(page, row);
+  for (let i = 0; i < 60 && (r.top < list.top || r.top + r.height > list.top + list.height); i++) {
+    await page.mouse.move(list.left + 50, list.top + 100);
+    await page.mouse.wheel(0, r.top < list.top ? -60 : 60);
+    await cycles(page, 1);
+    r = await boundsOf(page, row);
+  }
+  await clickBox(page, r);
+  await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
+}
