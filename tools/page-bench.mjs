@@ -323,7 +323,7 @@ export async function pageBench() {
 
 // -- start-up and big projects --------------------------------------------
 
-const median = (xs) => {
+const middle = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
@@ -395,8 +395,8 @@ export async function startBench(runs = 7) {
     await timeStart(browser, origin); // warms the browser's own start-up
     const results = [];
     for (let i = 0; i < runs; i++) results.push(await timeStart(browser, origin));
-    const ms = median(results.map((r) => r.at));
-    const empty = median(results.map((r) => r.empty));
+    const ms = middle(results.map((r) => r.at));
+    const empty = middle(results.map((r) => r.empty));
     const first = results[results.length - 1];
     console.log(`start page to palette drawn (median of ${runs})  ${ms.toFixed(0).padStart(6)} ms   an empty page ${empty.toFixed(0)} ms   goal ≤ 200 ms ${ms <= 200 ? 'met' : 'not met'}`);
     console.log(`  first frame: language ${first.language}, "${first.label}", palette ${first.paletteWidth} px wide`);
@@ -472,9 +472,9 @@ export async function openBench(runs = 3, count = 1_000_000) {
       results.push(await timeOpen(page, count));
       await page.close();
     }
-    const ms = median(results.map((r) => r.ms));
-    const longest = median(results.map((r) => r.longest));
-    const backup = median(results.map((r) => r.backupLongest));
+    const ms = middle(results.map((r) => r.ms));
+    const longest = middle(results.map((r) => r.longest));
+    const backup = middle(results.map((r) => r.backupLongest));
     const mb = (results[0].bytes / 1e6).toFixed(0);
     const met = ms <= 3000 && longest <= 100;
     console.log(`a project of ${count.toLocaleString('en')} variables (${mb} MB) opened (median of ${runs})  ${(ms / 1000).toFixed(2)} s, longest freeze ${longest.toFixed(0)} ms   goal ≤ 3 s, no freeze over 100 ms ${met ? 'met' : 'not met'}`);
