@@ -61,7 +61,7 @@ const NEST = 48;
 // methods the compiler carries out itself while they are the host's own
 const nativeNames = [
   'doIf', 'doIfElse', 'reportIfElse', 'doRepeat', 'doForever', 'doUntil', 'doFor', 'doForEach', 'doWarp',
-  'doReport', 'doSetVar', 'doChangeVar', 'evaluateInput', 'evaluateCustomBlock', 'bindCustomBlockInputs',
+  'doReport', 'doSetVar', 'doChangeVar', 'evaluateInput', 'evaluateCustomBlock', 'bindCustomBlockInputs', 'doDeclareVariables',
 ];
 const host: Record<string, PrimitiveMethod> = {};
 // called once every host block is defined (index.ts, custom module)
@@ -429,6 +429,14 @@ class Compilation {
           const w = this.temp();
           return `{ const ${w} = H.warpFrame(p, ${fv}, ${this.k(b)});\n${this.script(ins[0], w, tail)}\nH.endFrame(p, ${w}); }`;
         }
+        case 'doDeclareVariables': {
+          // the names written out while the reader is the host's (as a literal's value is)
+          const names = ins[0] instanceof MultiArg && isHost('evaluateInput') ? ins[0].inputs.map((x) => hostLiteral(x, info.slots[0]?.of ?? 's')) : null;
+          if (!names || !names.every((n): n is string => typeof n === 'string' && n !== '')) break;
+          const t = this.temp();
+          return `if (p.evaluateInput === ${this.k(host.evaluateInput)}) { ${t} = ${fv}.variables; ${names.map((n) => `${t}.addVar(${JSON.stringify(n)}, 0);`).join(' ')} }\n` +
+            `else ${this.call(b, info, fv)};${tail ? ' r = undefined;' : ''}`;
+        }
         case 'doReport':
           if (this.inDefinition) return `return ${this.input(ins[0], info.slots[0], fv)};`;
           break;
@@ -519,6 +527,16 @@ class Compilation {
   }
   hostReader: string | null = null;
 
+  // a custom block's own variables, its inputs' values: one store per input (no loop, no array)
+  ownVars(names: string[], args: string[], fv: string): string {
+    const t = this.temp();
+    const stores = names.map((n, i) => {
+      const key = /^[A-Za-z_$][\w$]*$/.test(n) ? `.${n}` : `[${JSON.stringify(n)}]`;
+      return `${t}.vars${key} = new H.Variable(H.given(${args[i] ?? "''"})), `;
+    });
+    return `(${t} = new H.VariableFrame(H.outerOf(${fv})), ${stores.join('')}${t})`;
+  }
+
   // a call in plain code: a plain body, or a primitive that only computes
   plainCall(b: Block, info: PrimitiveInfo, args: string[], fv: string): string {
     const def = b.definition;
@@ -528,13 +546,8 @@ class Compilation {
       if (!entry || !entry.fast || !plainEntry(entry, this.checked)) throw new Unsupported();
       const e = this.k(entry);
       // the callee's variables built here, one store per input (no loop, no array)
-      const t = this.temp();
-      const stores = entry.names!.map((n, i) => {
-        const key = /^[A-Za-z_$][\w$]*$/.test(n) ? `.${n}` : `[${JSON.stringify(n)}]`;
-        return `${t}.vars${key} = new H.Variable(H.given(${args[i] ?? "''"})), `;
-      });
       return `(p.errorCandidate = ${this.k(b)}, (--p.ticks <= 0 && p.overTime()) && H.late(), ` +
-        `${t} = new H.VariableFrame(H.outerOf(${fv})), ${stores.join('')}${e}.plain(p, { variables: ${t}, receiver: ${fv}.receiver }))`;
+        `${e}.plain(p, { variables: ${this.ownVars(entry.names!, args, fv)}, receiver: ${fv}.receiver }))`;
     }
     const pure = info.simple && (info.category === 'operators' || b.selector === 'reportListItem' || b.selector === 'reportListLength');
     // an unevaluated input would be run by the primitive, out of this code's sight
@@ -560,7 +573,7 @@ class Compilation {
         const [c, v] = [this.temp(), this.temp()];
         const e = this.k(entry);
         const set = ts.map((t, i) => `${t} = ${args[i]}, `).join('');
-        const bind = `${c} = H.enter(p, ${fv}, ${this.k(b)}, H.fastVars(${fv}${entry.names!.map((n, i) => `, ${JSON.stringify(n)}, ${ts[i] ?? "''"}`).join('')}))`;
+        const bind = `${c} = H.enter(p, ${fv}, ${this.k(b)}, ${this.ownVars(entry.names!, ts, fv)})`;
         return `(${set}${e}.plain !== null && (${v} = H.tryPlain(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) !== H.LATE ? ${v} : ` +
           `${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) : ` +
           `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
@@ -571,7 +584,7 @@ class Compilation {
         const [c, v] = [this.temp(), this.temp()];
         const e = this.k(entry);
         const bind = entry.fast
-          ? `${c} = H.enter(p, ${fv}, ${this.k(b)}, H.fastVars(${fv}${entry.names!.map((n, i) => `, ${JSON.stringify(n)}, ${args[i] ?? "''"}`).join('')}))`
+          ? `${c} = H.enter(p, ${fv}, ${this.k(b)}, ${this.ownVars(entry.names!, args, fv)})`
           : `${c} = H.enter(p, ${fv}, ${this.k(b)}, p.bindCustomBlockInputs(${e}.def, [${args.join(', ')}], ${fv}))`;
         return `(${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${args.join(', ')}])) : ` +
           `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
@@ -682,13 +695,6 @@ const helpers = {
   // what a custom block's own variables enclose
   outerOf(f: { receiver: unknown; variables: VariableFrame }): VariableFrame {
     return (f.receiver as { variables?: VariableFrame } | null)?.variables ?? outermost(f.variables);
-  },
-
-  // a custom block's own variables (inputs as plain variables): name, value, ...
-  fastVars(f: Frame, ...pairs: unknown[]): VariableFrame {
-    const vars = new VariableFrame(f.receiver?.variables ?? outermost(f.variables));
-    for (let i = 0; i < pairs.length; i += 2) vars.addVar(pairs[i] as string, pairs[i + 1] === undefined ? '' : pairs[i + 1]);
-    return vars;
   },
 
   // a compiled call's frame; nest 0 when its body runs on the root's stack of generators
