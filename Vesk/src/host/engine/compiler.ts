@@ -110,7 +110,12 @@ function sameHost(a: unknown[]): boolean {
 }
 
 class Unsupported extends Error {}
+// a body that cannot keep its variables as the code's own locals (see Compilation.locals)
+class NoLocals extends Error {}
 const REPORT = new Error('report');
+// a local of a name not declared yet
+const UNSET = { unset: true };
+const RESET = '/*reset*/0';
 const LATE = new Error('late');
 
 // ---- fingerprints
@@ -241,7 +246,15 @@ function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>)
     });
     entry.plain = null;
     try {
-      if (def.kind !== 'hat' && def.body instanceof Block) entry.code = new Compilation(true, checked).build(def.body);
+      if (def.kind !== 'hat' && def.body instanceof Block) {
+        const body = def.body;
+        try {
+          entry.code = entry.fast ? new Compilation(true, checked, null, localNames(names, body), names).build(body) : null;
+        } catch (err) {
+          if (!(err instanceof NoLocals)) throw err;
+        }
+        entry.code ??= new Compilation(true, checked).build(body);
+      }
     } catch (err) {
       if (!(err instanceof Unsupported)) throw err;
       entry.code = null;
@@ -252,6 +265,23 @@ function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>)
   checked.set(def, entry);
   if (entry.code) plainEntry(entry, checked);
   return entry.code ? entry : null;
+}
+
+// the names a body may keep as locals: its inputs, and the literal names of
+// its "script variables" and "for" loops
+function localNames(inputs: string[], body: Block): string[] {
+  const out = new Set(inputs);
+  const walk = (b: Block | null): void => {
+    for (; b; b = b.next) {
+      if (!b.definition && b.selector === 'doDeclareVariables' && b.inputs[0] instanceof MultiArg) {
+        for (const x of b.inputs[0].inputs) if (typeof x === 'string') out.add(x);
+      }
+      if (!b.definition && b.selector === 'doFor' && typeof b.inputs[0] === 'string') out.add(b.inputs[0]);
+      for (const inp of b.inputs) if (inp instanceof Block) walk(inp);
+    }
+  };
+  walk(body);
+  return [...out];
 }
 
 // the plain function of a definition's body, made once per entry (a recursive
@@ -308,11 +338,34 @@ class Compilation {
   plain: boolean;
   ownNames: Set<string>;
 
-  constructor(inDefinition: boolean, checked: Map<object, Entry> = new Map(), ownNames: Set<string> | null = null) {
+  // A custom block's body whose variables nothing but its own code can see
+  // (it runs only blocks carried out here, operators, list primitives that
+  // only compute, and calls of compiled custom blocks, which see their own
+  // variables and their sprite's): its inputs, script variables and loop
+  // variables are the code's own locals, read from the frame's variables at
+  // the start. A name not yet declared (local `H.UNSET`) is looked up in the
+  // frames as before. Anything else throws NoLocals, and the body is
+  // compiled again with its variables in the frames.
+  locals: Map<string, string> | null = null;
+  inputNames: string[] = [];
+
+  constructor(inDefinition: boolean, checked: Map<object, Entry> = new Map(), ownNames: Set<string> | null = null, locals: string[] | null = null, inputs: string[] = []) {
     this.inDefinition = inDefinition;
     this.checked = checked;
     this.plain = ownNames !== null;
     this.ownNames = ownNames ?? new Set();
+    if (locals) {
+      this.locals = new Map(locals.map((n, i) => [n, 'V' + i]));
+      this.inputNames = inputs;
+    }
+  }
+
+  // the local of a name, in locals mode
+  local(name: string): string | null {
+    return this.locals?.get(name) ?? null;
+  }
+  noLocals(): void {
+    if (this.locals) throw new NoLocals();
   }
 
   buildPlain(first: Block): PlainCode {
@@ -332,9 +385,16 @@ class Compilation {
     // constants as the factory's own names: a keyed load from an array, on a
     // path not yet run when the code is optimized, would undo the optimization
     const names = this.consts.map((_, i) => `K${i} = K[${i}]`);
+    if (this.locals) {
+      const inputs = new Set(this.inputNames);
+      for (const [n, v] of this.locals) temps.push(inputs.has(n) ? `${v} = f.variables.vars[${JSON.stringify(n)}].value` : `${v} = ${this.unset()}`);
+      for (const c of this.caches.values()) temps.push(`${c} = null`);
+    }
+    const reset = this.caches.size ? `(${[...this.caches.values()].join(' = ')} = null)` : '0';
+    const code = body.split(RESET).join(reset);
     const src = (names.length ? `const ${names.join(', ')};\n` : '') + this.finderSrc.map((x) => x + '\n').join('') + (this.inDefinition
-      ? `return function* (p, f) { let ${temps.join(', ')}; try {\n${body}\nreturn r; } catch (e) { return H.reported(p, f, e); } }`
-      : `return function* (p, f) { let ${temps.join(', ')};\n${body}\nreturn r; }`);
+      ? `return function* (p, f) { let ${temps.join(', ')}; try {\n${code}\nreturn r; } catch (e) { return H.reported(p, f, e); } }`
+      : `return function* (p, f) { let ${temps.join(', ')};\n${code}\nreturn r; }`);
     return new Function('H', 'K', src)(helpers, this.consts);
   }
 
@@ -351,6 +411,11 @@ class Compilation {
     return fn;
   }
   finderSrc: string[] = [];
+
+  unsetName: string | null = null;
+  unset(): string {
+    return (this.unsetName ??= this.k(UNSET));
+  }
 
   k(value: unknown): string {
     this.consts.push(value);
@@ -387,8 +452,15 @@ class Compilation {
 
   yieldPoint(): string {
     if (this.plain) throw new Unsupported();
-    return 'if (p.warpDepth === 0 || (--p.ticks <= 0 && p.overTime())) { p.readyToYield = true; yield; }';
+    return `if (p.warpDepth === 0 || (--p.ticks <= 0 && p.overTime())) { p.readyToYield = true; yield; ${this.locals ? `${RESET};` : ''} }`;
   }
+
+  // Locals mode: the variables further out that the code has found. Blocks
+  // of other scripts, the editor and called custom blocks may add, delete or
+  // copy variables, so what was found is forgotten (RESET, filled in when the
+  // code is built) after every yield, custom-block call and "set" or
+  // "change" the frames' methods do.
+  caches = new Map<string, string>();
 
   command(b: Block, fv: string, tail: boolean): string {
     const info = this.info(b);
@@ -412,12 +484,15 @@ class Compilation {
           return `while (!${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         case 'doFor': {
           const [name, a, z, st] = [this.temp(), this.temp(), this.temp(), this.temp()];
+          const own = typeof ins[0] === 'string' && isHost('evaluateInput') ? this.local(ins[0]) : null;
+          if (this.locals && !own) this.noLocals();
           return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${a} = H.toNumber(${this.input(ins[1], info.slots[1], fv)}); ${z} = H.toNumber(${this.input(ins[2], info.slots[2], fv)});\n` +
-            `${st} = ${a} <= ${z} ? 1 : -1; ${fv}.variables.addVar(${name}, ${a});\n` +
+            `${st} = ${a} <= ${z} ? 1 : -1; ${own ? `${own} = ${a}` : `${fv}.variables.addVar(${name}, ${a})`};\n` +
             `if (!Number.isNaN(${a}) && !Number.isNaN(${z})) while (${st} > 0 ? ${a} <= ${z} : ${a} >= ${z}) {\n` +
-            `${this.loopVar(ins[0], info.slots[0], name, a, fv)} ${a} += ${st};\n${this.script(ins[3], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
+            `${own ? `${own} = ${a};` : this.loopVar(ins[0], info.slots[0], name, a, fv)} ${a} += ${st};\n${this.script(ins[3], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         }
         case 'doForEach': {
+          this.noLocals();
           const [name, list, i] = [this.temp(), this.temp(), this.temp()];
           return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${list} = ${this.input(ins[1], info.slots[1], fv)};\n` +
             `p.errorCandidate = ${this.k(b)}; p.assertType(${list}, 'list'); ${fv}.variables.addVar(${name}, ''); ${i} = 0;\n` +
@@ -434,8 +509,9 @@ class Compilation {
           const names = ins[0] instanceof MultiArg && isHost('evaluateInput') ? ins[0].inputs.map((x) => hostLiteral(x, info.slots[0]?.of ?? 's')) : null;
           if (!names || !names.every((n): n is string => typeof n === 'string' && n !== '')) break;
           const t = this.temp();
-          return `if (p.evaluateInput === ${this.k(host.evaluateInput)}) { ${t} = ${fv}.variables; ${names.map((n) => `${t}.addVar(${JSON.stringify(n)}, 0);`).join(' ')} }\n` +
-            `else ${this.call(b, info, fv)};${tail ? ' r = undefined;' : ''}`;
+          const declare = names.map((n) => (this.local(n) ? `${this.local(n)} = 0;` : `${t}.addVar(${JSON.stringify(n)}, 0);`)).join(' ');
+          return `if (p.evaluateInput === ${this.k(host.evaluateInput)}) { ${t} = ${fv}.variables; ${declare} }\n` +
+            `else ${this.simpleCall(b, info, b.inputs.map((x, i) => this.input(x, info.slots[i], fv)))};${tail ? ' r = undefined;' : ''}`;
         }
         case 'doReport':
           if (this.inDefinition) return `return ${this.input(ins[0], info.slots[0], fv)};`;
@@ -449,7 +525,12 @@ class Compilation {
           const text = menuChoice(hostLiteral(name, 'var'));
           if (this.plain && !this.ownNames.has(text)) throw new Unsupported();
           const op = sel === 'doSetVar' ? 'setVar' : 'changeVar';
-          return `${v} = ${this.input(ins[1], info.slots[1], fv)}; p.errorCandidate = ${this.k(b)};\n${this.ownVar(op, text, v, `${fv}.variables`, `${fv}.receiver`)}${tail ? ' r = undefined;' : ''}`;
+          const own = this.local(text);
+          const inFrames = this.ownVar(op, text, v, `${fv}.variables`, `${fv}.receiver`) + (this.locals ? ` ${RESET};` : '');
+          const set = !own ? inFrames
+            : op === 'setVar' ? `if (${own} !== ${this.unset()}) ${own} = ${v}; else { ${inFrames} }`
+            : `if (${own} !== ${this.unset()}) ${own} = typeof ${own} === 'number' && typeof ${v} === 'number' ? ${own} + ${v} : H.changed(${own}, ${v}); else { ${inFrames} }`;
+          return `${v} = ${this.input(ins[1], info.slots[1], fv)}; p.errorCandidate = ${this.k(b)};\n${set}${tail ? ' r = undefined;' : ''}`;
         }
       }
     }
@@ -461,12 +542,18 @@ class Compilation {
   input(inp: unknown, slot: SlotInfo | undefined, fv: string): string {
     const kind = slot?.evalKind ?? 's';
     if (inp instanceof Block) {
-      if (slot?.lazy) return this.k(inp);
+      if (slot?.lazy) {
+        this.noLocals();
+        return this.k(inp);
+      }
       if (inp.selector === 'reportGetVar' && !inp.definition) return this.getVar(inp, fv);
       return this.call(inp, this.info(inp), fv);
     }
     if (inp instanceof MultiArg) {
-      if (slot?.lazy) return this.k(inp);
+      if (slot?.lazy) {
+        this.noLocals();
+        return this.k(inp);
+      }
       // the items of a variadic slot are evaluated as the interpreter does: literals as text
       return `new H.List([${inp.inputs.map((x) => this.input(x, undefined, fv)).join(', ')}])`;
     }
@@ -499,7 +586,14 @@ class Compilation {
     const name = b.varName!;
     const v = this.temp();
     const key = /^[A-Za-z_$][\w$]*$/.test(name) ? `.${name}` : `[${JSON.stringify(name)}]`;
-    return `(((${v} = ${fv}.variables.vars${key}) !== undefined || (${v} = ${this.finder(name, key)}(${fv}.variables.parentFrame)) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
+    const own = this.local(name);
+    if (this.locals && !own) {
+      // a variable further out: its holder kept until a yield or a call (see RESET)
+      let c = this.caches.get(name);
+      if (!c) this.caches.set(name, (c = 'C' + this.caches.size));
+      return `(((${v} = ${c}) !== null || (${v} = ${c} = ${fv}.variables.vars${key} ?? ${this.finder(name, key)}(${fv}.variables.parentFrame)) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
+    }
+    return `(${own ? `${own} !== ${this.unset()} ? ${own} : ` : ''}((${v} = ${fv}.variables.vars${key}) !== undefined || (${v} = ${this.finder(name, key)}(${fv}.variables.parentFrame)) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
   }
 
   // a literal whose value is a numeral text: its number, written out
@@ -574,11 +668,15 @@ class Compilation {
         const e = this.k(entry);
         const set = ts.map((t, i) => `${t} = ${args[i]}, `).join('');
         const bind = `${c} = H.enter(p, ${fv}, ${this.k(b)}, ${this.ownVars(entry.names!, ts, fv)})`;
-        return `(${set}${e}.plain !== null && (${v} = H.tryPlain(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) !== H.LATE ? ${v} : ` +
+        const call = `(${set}${e}.plain !== null && (${v} = H.tryPlain(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) !== H.LATE ? ${v} : ` +
           `${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) : ` +
           `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
           `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
+        if (!this.locals) return call;
+        const w = this.temp();
+        return `(${w} = ${call}, ${RESET}, ${w})`;
       }
+      this.noLocals();
       if (entry) {
         // the call's frame set up in the caller's own code (no generator of its own)
         const [c, v] = [this.temp(), this.temp()];
@@ -591,6 +689,8 @@ class Compilation {
           `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
       }
     }
+    if (this.locals && (!info.simple || def || (info.category !== 'operators' && info.category !== 'lists') ||
+      info.slots.some((sl) => sl?.lazy || /Ring$|^cs$|^unevaluated$|^upvar$/.test(sl?.kind ?? '')))) this.noLocals();
     if (!info.simple || def) {
       return `(yield* H.general(p, ${fv}, ${this.k(b)}, ${this.k(info)}, function* () { return [${args.join(', ')}]; }))`;
     }
