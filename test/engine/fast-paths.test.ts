@@ -2,7 +2,8 @@
 // evaluated as a closure, and variables outside the script's own frame set
 // and changed in the compiled code.
 import { describe, expect, test } from 'vitest';
-import { Process, script } from '../../Vesk/src/host/engine/index';
+import { compiler, List, Process, script } from '../../Vesk/src/host/engine/index';
+import { Variable } from '../../Vesk/src/host/engine/variables';
 import { world } from './helpers';
 
 const P = Process.prototype as unknown as Record<string, unknown>;
@@ -44,4 +45,49 @@ describe('combine', () => {
     expect(turns).toBeGreaterThan(1);
     expect(get('out')).toBe(45000150000);
   });
+});
+
+describe('variables further out, set and changed by compiled code', () => {
+  // the script run to its end on the receiver, the compiler on or off: the globals and the sprite's and clone's own
+  function outcome(enabled: boolean, specs: unknown[], onClone: boolean, setup: (w: ReturnType<typeof world>) => void = () => {}) {
+    compiler.enabled = enabled;
+    try {
+      const w = world({ g: 0, out: new List() });
+      w.sprite.variables.addVar('w', 10);
+      setup(w);
+      const who = onClone ? w.sprite.createClone() : w.sprite;
+      const proc = w.stage.threads.startProcess(script(...(specs as never[]))!, who);
+      for (let i = 0; !proc.isDone && i < 1000; i++) w.stage.threads.step();
+      return { error: proc.errorMessage, g: w.get('g'), out: (w.get('out') as List).asArray(), w: w.sprite.variables.vars.w.value, cloneW: who.variables.vars.w?.value };
+    } finally {
+      compiler.enabled = true;
+    }
+  }
+  const loop = (...body: unknown[]) => ['doWarp', [['doRepeat', 3, body]]];
+  test.each<[string, unknown[], boolean, Record<string, unknown>, ((w: ReturnType<typeof world>) => void)?]>([
+    ['a global changed in a warped loop', [loop(['doChangeVar', 'g', 2], ['doAddToList', { var: 'g' }, { var: 'out' }])], false, { g: 6, out: [2, 4, 6] }],
+    ['a clone changing an inherited variable gets its own copy at the first change', [loop(['doChangeVar', 'w', 1], ['doAddToList', { var: 'w' }, { var: 'out' }])], true, { w: 10, cloneW: 13, out: [11, 12, 13] }],
+    ['a clone setting an inherited variable', [loop(['doSetVar', 'w', ['reportSum', { var: 'w' }, 5]], ['doAddToList', { var: 'w' }, { var: 'out' }])], true, { w: 10, cloneW: 25, out: [15, 20, 25] }],
+    ['a script variable declared in the loop hides the global from then on', [loop(['doChangeVar', 'g', 1], ['doDeclareVariables', ['g']], ['doChangeVar', 'g', 5], ['doAddToList', { var: 'g' }, { var: 'out' }])], false, { g: 1, out: [5, 5, 5] }],
+    ['a listener that makes the variable anew is heard, and the new one is changed', [loop(['doChangeVar', 'g', 1], ['doAddToList', { var: 'g' }, { var: 'out' }])], false, { g: 103, out: [1, 102, 103] }, (w) => {
+      const globals = w.stage.globalVariables;
+      globals.listener = (name, value) => {
+        if (value === 2) globals.vars.g = new Variable(100 + (value as number));
+      };
+    }],
+  ])('%s', (_n, specs, onClone, expected, setup) => {
+    const compiled = outcome(true, specs, onClone, setup);
+    expect(compiled).toMatchObject({ error: null, ...expected });
+    expect(compiled).toEqual(outcome(false, specs, onClone, setup));
+  });
+});
+
+test('a variable made nearer while a compiled loop gave up its turn takes the changes from then on', () => {
+  const w = world({ g: 0, out: new List() });
+  const proc = w.stage.threads.startProcess(script(['doRepeat', 3, [['doChangeVar', 'g', 1], ['doAddToList', { var: 'g' }, { var: 'out' }]]])!, w.sprite);
+  w.stage.threads.step();
+  // as the editor makes a variable "for this sprite only" between two cycles
+  w.sprite.variables.addVar('g', 100);
+  while (!proc.isDone) w.stage.threads.step();
+  expect([proc.errorMessage, w.get('g'), w.sprite.variables.vars.g.value, (w.get('out') as List).asArray()]).toEqual([null, 1, 102, [1, 101, 102]]);
 });

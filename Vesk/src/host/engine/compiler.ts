@@ -388,8 +388,8 @@ class Compilation {
     if (this.locals) {
       const inputs = new Set(this.inputNames);
       for (const [n, v] of this.locals) temps.push(inputs.has(n) ? `${v} = f.variables.vars[${JSON.stringify(n)}].value` : `${v} = ${this.unset()}`);
-      for (const c of this.caches.values()) temps.push(`${c} = null`);
     }
+    for (const c of this.caches.values()) temps.push(`${c} = null`);
     const reset = this.caches.size ? `(${[...this.caches.values()].join(' = ')} = null)` : '0';
     const code = body.split(RESET).join(reset);
     const src = (names.length ? `const ${names.join(', ')};\n` : '') + this.finderSrc.map((x) => x + '\n').join('') + (this.inDefinition
@@ -411,6 +411,17 @@ class Compilation {
     return fn;
   }
   finderSrc: string[] = [];
+  // the same, answering the frame that holds the name
+  frameFinders = new Map<string, string>();
+  frameFinder(name: string, key: string): string {
+    let fn = this.frameFinders.get(name);
+    if (!fn) {
+      fn = `F${this.frameFinders.size}`;
+      this.frameFinders.set(name, fn);
+      this.finderSrc.push(`function ${fn}(fr) { for (; fr !== null; fr = fr.parentFrame) if (fr.vars${key} !== undefined) return fr; return null; }`);
+    }
+    return fn;
+  }
 
   unsetName: string | null = null;
   unset(): string {
@@ -452,15 +463,22 @@ class Compilation {
 
   yieldPoint(): string {
     if (this.plain) throw new Unsupported();
-    return `if (p.warpDepth === 0 || (--p.ticks <= 0 && p.overTime())) { p.readyToYield = true; yield; ${this.locals ? `${RESET};` : ''} }`;
+    return `if (p.warpDepth === 0 || (--p.ticks <= 0 && p.overTime())) { p.readyToYield = true; yield; ${RESET}; }`;
   }
 
-  // Locals mode: the variables further out that the code has found. Blocks
-  // of other scripts, the editor and called custom blocks may add, delete or
-  // copy variables, so what was found is forgotten (RESET, filled in when the
-  // code is built) after every yield, custom-block call and "set" or
-  // "change" the frames' methods do.
+  // The variables beyond the code's own frame that it has found (C: the
+  // variable, for reading; CF: the frame holding it, for setting). Blocks of
+  // other scripts, the editor, called custom blocks and primitives other than
+  // operators and list items may add, delete or copy variables out there, so
+  // what was found is forgotten (RESET, filled in when the code is built)
+  // after every yield, call of those and "set" or "change" the frames'
+  // methods do. The code's own frame is looked at first, always.
   caches = new Map<string, string>();
+  cache(name: string, prefix: string): string {
+    let c = this.caches.get(prefix + name);
+    if (!c) this.caches.set(prefix + name, (c = prefix + this.caches.size));
+    return c;
+  }
 
   command(b: Block, fv: string, tail: boolean): string {
     const info = this.info(b);
@@ -511,7 +529,7 @@ class Compilation {
           const t = this.temp();
           const declare = names.map((n) => (this.local(n) ? `${this.local(n)} = 0;` : `${t}.addVar(${JSON.stringify(n)}, 0);`)).join(' ');
           return `if (p.evaluateInput === ${this.k(host.evaluateInput)}) { ${t} = ${fv}.variables; ${declare} }\n` +
-            `else ${this.simpleCall(b, info, b.inputs.map((x, i) => this.input(x, info.slots[i], fv)))};${tail ? ' r = undefined;' : ''}`;
+            `else ${this.thenReset(this.simpleCall(b, info, b.inputs.map((x, i) => this.input(x, info.slots[i], fv))))};${tail ? ' r = undefined;' : ''}`;
         }
         case 'doReport':
           if (this.inDefinition) return `return ${this.input(ins[0], info.slots[0], fv)};`;
@@ -526,7 +544,7 @@ class Compilation {
           if (this.plain && !this.ownNames.has(text)) throw new Unsupported();
           const op = sel === 'doSetVar' ? 'setVar' : 'changeVar';
           const own = this.local(text);
-          const inFrames = this.ownVar(op, text, v, `${fv}.variables`, `${fv}.receiver`) + (this.locals ? ` ${RESET};` : '');
+          const inFrames = this.ownVar(op, text, v, `${fv}.variables`, `${fv}.receiver`);
           const set = !own ? inFrames
             : op === 'setVar' ? `if (${own} !== ${this.unset()}) ${own} = ${v}; else { ${inFrames} }`
             : `if (${own} !== ${this.unset()}) ${own} = typeof ${own} === 'number' && typeof ${v} === 'number' ? ${own} + ${v} : H.changed(${own}, ${v}); else { ${inFrames} }`;
@@ -568,9 +586,20 @@ class Compilation {
     const key = /^[A-Za-z_$][\w$]*$/.test(name) ? `.${name}` : `[${JSON.stringify(name)}]`;
     const n = JSON.stringify(name);
     const own = `${t} = ${vf}; if ((${v} = ${t}.vars${key}) !== undefined && ${t}.owner === null && ${t}.${op} === H.${op})`;
+    // (a listener told of a change further out may do anything: what was found is forgotten)
+    const change = (fr: string, after = '') => `${v}.value = typeof ${v}.value === 'number' && typeof ${value} === 'number' ? ${v}.value + ${value} : H.changed(${v}.value, ${value}); if (${fr}.listener) { ${t}.onChange(${n}, ${fr});${after} }`;
+    if (this.plain) {
+      return op === 'setVar'
+        ? `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); } else ${t}.setVar(${n}, ${value}, ${sprite});`
+        : `${own} { ${change(t)} } else ${t}.changeVar(${n}, ${value}, ${sprite});`;
+    }
+    // further out, in a frame of no sprite or of the one doing it (no inherited copy to make)
+    const cf = this.cache(name, 'CF');
+    const outer = ` else if (${v} === undefined && ${t}.${op} === H.${op} && (${cf} !== null || (${cf} = ${this.frameFinder(name, key)}(${t}.parentFrame)) !== null)` +
+      `${sprite === 'undefined' ? '' : ` && (${cf}.owner === null || ${cf}.owner === ${sprite})`}) { ${v} = ${cf}.vars${key}; `;
     return op === 'setVar'
-      ? `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); } else ${t}.setVar(${n}, ${value}, ${sprite});`
-      : `${own} { ${v}.value = typeof ${v}.value === 'number' && typeof ${value} === 'number' ? ${v}.value + ${value} : H.changed(${v}.value, ${value}); if (${t}.listener) ${t}.onChange(${n}, ${t}); } else ${t}.changeVar(${n}, ${value}, ${sprite});`;
+      ? `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); ${RESET}; }${outer}${v}.value = ${value}; ${t}.onChange(${n}, ${cf}); ${RESET}; } else { ${t}.setVar(${n}, ${value}, ${sprite}); ${RESET}; }`
+      : `${own} { ${change(t, ` ${RESET};`)} }${outer}${change(cf, ` ${RESET};`)} } else { ${t}.changeVar(${n}, ${value}, ${sprite}); ${RESET}; }`;
   }
 
   // a loop's variable set to the next value
@@ -589,11 +618,11 @@ class Compilation {
     const own = this.local(name);
     if (this.locals && !own) {
       // a variable further out: its holder kept until a yield or a call (see RESET)
-      let c = this.caches.get(name);
-      if (!c) this.caches.set(name, (c = 'C' + this.caches.size));
+      const c = this.cache(name, 'C');
       return `(((${v} = ${c}) !== null || (${v} = ${c} = ${fv}.variables.vars${key} ?? ${this.finder(name, key)}(${fv}.variables.parentFrame)) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
     }
-    return `(${own ? `${own} !== ${this.unset()} ? ${own} : ` : ''}((${v} = ${fv}.variables.vars${key}) !== undefined || (${v} = ${this.finder(name, key)}(${fv}.variables.parentFrame)) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
+    const further = this.plain ? `${this.finder(name, key)}(${fv}.variables.parentFrame)` : `${this.cache(name, 'C')} ?? (${this.cache(name, 'C')} = ${this.finder(name, key)}(${fv}.variables.parentFrame))`;
+    return `(${own ? `${own} !== ${this.unset()} ? ${own} : ` : ''}((${v} = ${fv}.variables.vars${key}) !== undefined || (${v} = ${further}) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
   }
 
   // a literal whose value is a numeral text: its number, written out
@@ -672,9 +701,7 @@ class Compilation {
           `${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) : ` +
           `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
           `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
-        if (!this.locals) return call;
-        const w = this.temp();
-        return `(${w} = ${call}, ${RESET}, ${w})`;
+        return this.thenReset(call);
       }
       this.noLocals();
       if (entry) {
@@ -684,17 +711,24 @@ class Compilation {
         const bind = entry.fast
           ? `${c} = H.enter(p, ${fv}, ${this.k(b)}, ${this.ownVars(entry.names!, args, fv)})`
           : `${c} = H.enter(p, ${fv}, ${this.k(b)}, p.bindCustomBlockInputs(${e}.def, [${args.join(', ')}], ${fv}))`;
-        return `(${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${args.join(', ')}])) : ` +
+        return this.thenReset(`(${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${args.join(', ')}])) : ` +
           `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
-          `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
+          `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`);
       }
     }
     if (this.locals && (!info.simple || def || (info.category !== 'operators' && info.category !== 'lists') ||
       info.slots.some((sl) => sl?.lazy || /Ring$|^cs$|^unevaluated$|^upvar$/.test(sl?.kind ?? '')))) this.noLocals();
     if (!info.simple || def) {
-      return `(yield* H.general(p, ${fv}, ${this.k(b)}, ${this.k(info)}, function* () { return [${args.join(', ')}]; }))`;
+      return this.thenReset(`(yield* H.general(p, ${fv}, ${this.k(b)}, ${this.k(info)}, function* () { return [${args.join(', ')}]; }))`);
     }
+    if (info.category !== 'operators' && info.category !== 'lists') return this.thenReset(this.simpleCall(b, info, args));
     return this.simpleCall(b, info, args);
+  }
+
+  // an expression's value, what was found of variables further out forgotten after it
+  thenReset(expr: string): string {
+    const w = this.temp();
+    return `(${w} = ${expr}, ${RESET}, ${w})`;
   }
 
   // a simple primitive called by name; the host's arithmetic written out
