@@ -91,3 +91,16 @@ test('a variable made nearer while a compiled loop gave up its turn takes the ch
   while (!proc.isDone) w.stage.threads.step();
   expect([proc.errorMessage, w.get('g'), w.sprite.variables.vars.g.value, (w.get('out') as List).asArray()]).toEqual([null, 1, 102, [1, 101, 102]]);
 });
+
+test('"wait until" reads its condition anew each turn, also a variable made anew meanwhile', () => {
+  const w = world({ g: 0, out: new List() });
+  const proc = w.stage.threads.startProcess(script(['doRepeat', 1, [['doWaitUntil', ['reportEquals', { var: 'g' }, 5]]]], ['doAddToList', 'done', { var: 'out' }])!, w.sprite);
+  w.stage.threads.step();
+  w.stage.threads.step();
+  expect(proc.isDone).toBe(false);
+  // as the editor deletes the variable and makes it again
+  delete w.stage.globalVariables.vars.g;
+  w.stage.globalVariables.addVar('g', 5);
+  for (let i = 0; i < 5 && !proc.isDone; i++) w.stage.threads.step();
+  expect([proc.isDone, (w.get('out') as List).asArray()]).toEqual([true, ['done']]);
+});

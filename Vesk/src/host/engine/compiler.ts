@@ -719,7 +719,8 @@ class Compilation {
     if (this.locals && (!info.simple || def || (info.category !== 'operators' && info.category !== 'lists') ||
       info.slots.some((sl) => sl?.lazy || /Ring$|^cs$|^unevaluated$|^upvar$/.test(sl?.kind ?? '')))) this.noLocals();
     if (!info.simple || def) {
-      return this.thenReset(`(yield* H.general(p, ${fv}, ${this.k(b)}, ${this.k(info)}, function* () { return [${args.join(', ')}]; }))`);
+      // (its inputs are evaluated again after a yield, "wait until": nothing found before is kept)
+      return this.thenReset(`(yield* H.general(p, ${fv}, ${this.k(b)}, ${this.k(info)}, function* () { ${RESET}; return [${args.join(', ')}]; }))`);
     }
     if (info.category !== 'operators' && info.category !== 'lists') return this.thenReset(this.simpleCall(b, info, args));
     return this.simpleCall(b, info, args);
