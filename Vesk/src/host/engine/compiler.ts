@@ -371,7 +371,7 @@ class Compilation {
   buildPlain(first: Block): PlainCode {
     const body = this.seq(first, 'f', true);
     const temps = ['r'];
-    for (let i = 0; i < this.temps; i++) temps.push('t' + i);
+    for (let i = 0; i < this.maxTemps; i++) temps.push('t' + i);
     const names = this.consts.map((_, i) => `K${i} = K[${i}]`);
     const src = (names.length ? `const ${names.join(', ')};\n` : '') + this.finderSrc.map((x) => x + '\n').join('') +
       `return function (p, f) { let ${temps.join(', ')};\n${body}\nreturn r; }`;
@@ -381,7 +381,7 @@ class Compilation {
   build(first: Block): Code {
     const body = this.seq(first, 'f', true);
     const temps = ['r'];
-    for (let i = 0; i < this.temps; i++) temps.push('t' + i);
+    for (let i = 0; i < this.maxTemps; i++) temps.push('t' + i);
     // constants as the factory's own names: a keyed load from an array, on a
     // path not yet run when the code is optimized, would undo the optimization
     const names = this.consts.map((_, i) => `K${i} = K[${i}]`);
@@ -436,6 +436,7 @@ class Compilation {
   temp(): string {
     return 't' + this.temps++;
   }
+  maxTemps = 0;
 
   info(b: Block): PrimitiveInfo {
     const info = b.info ?? (b.definition ? b.primitiveInfo() : primitiveInfo(b.selector));
@@ -444,9 +445,15 @@ class Compilation {
   }
 
   // a sequence of commands; with `tail`, r is the last block's value (what the interpreter reports)
+  // (a command's temps are free again after it: fewer locals for each call's generator to hold)
   seq(first: Block | null, fv: string, tail: boolean): string {
     const out: string[] = [];
-    for (let b = first; b; b = b.next) out.push(this.command(b, fv, tail && !b.next));
+    const mark = this.temps;
+    for (let b = first; b; b = b.next) {
+      out.push(this.command(b, fv, tail && !b.next));
+      this.maxTemps = Math.max(this.maxTemps, this.temps);
+      this.temps = mark;
+    }
     if (tail && !first) out.push('r = undefined;');
     return out.join('\n');
   }
