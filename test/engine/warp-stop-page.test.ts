@@ -1,5 +1,7 @@
 // A long warped loop, compiled, started by clicking its script: the stop sign
-// ends it, and the editor answers the click, within 0.6 s.
+// ends it, and the editor answers the click, within 0.6 s. So does a warped
+// quicksort, a recursive custom block whose variables are its code's own,
+// deep in its recursion.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, clickBox, controlButton } from '../editor/pointer';
@@ -19,6 +21,35 @@ const project = `<project name="warped" app="Vesk" version="2"><stage name="Stag
 const running = () =>
   window.ide.stage.threads.processes.filter((p) => !p.isDone).map((p) => ({ compiled: p.stack[0]?.compiledRoot === p.stack[0] }));
 
+const v = (n: string) => `<block var="${n}"/>`;
+const l = (x: unknown) => `<l>${x}</l>`;
+const b = (sel: string, ...ins: string[]) => `<block s="${sel}">${ins.join('')}</block>`;
+const seq = (...blocks: string[]) => `<script>${blocks.join('')}</script>`;
+const call = (...ins: string[]) => `<custom-block s="qsort %'lo' %'hi'">${ins.join('')}</custom-block>`;
+const item = (i: string) => b('reportListItem', i, v('data'));
+const qsort = `<block-definition s="qsort %'lo' %'hi'" type="command" category="lists"><inputs><input name="lo" type="number"/><input name="hi" type="number"/></inputs>
+  ${seq(b('doIf', b('reportLessThan', v('lo'), v('hi')), seq(
+    b('doDeclareVariables', `<list>${l('p')}${l('i')}${l('t')}</list>`),
+    b('doSetVar', l('p'), item(v('hi'))),
+    b('doSetVar', l('i'), v('lo')),
+    b('doFor', l('j'), v('lo'), b('reportDifference', v('hi'), l(1)), seq(
+      b('doIf', b('reportLessThan', item(v('j')), v('p')), seq(
+        b('doSetVar', l('t'), item(v('i'))),
+        b('doReplaceInList', v('i'), v('data'), item(v('j'))),
+        b('doReplaceInList', v('j'), v('data'), v('t')),
+        b('doChangeVar', l('i'), l(1)))))),
+    b('doReplaceInList', v('hi'), v('data'), item(v('i'))),
+    b('doReplaceInList', v('i'), v('data'), v('p')),
+    call(v('lo'), b('reportDifference', v('i'), l(1))),
+    call(b('reportSum', v('i'), l(1)), v('hi')))))}
+</block-definition>`;
+// sorted numbers: every call but the last recurses once more, 3,000 deep
+const sorting = `<project name="sorting" app="Vesk" version="2"><blocks>${qsort}</blocks><stage name="Stage"><sprites current="Sprite">
+<sprite name="Sprite"><variables><variable name="data"><l>0</l></variable><variable name="rounds"><l>0</l></variable></variables><scripts>
+<script x="20" y="20">${b('doWarp', seq(b('doForever', seq(
+  b('doSetVar', l('data'), b('reportNumbers', l(1), l(3000))), call(l(1), l(3000)), b('doChangeVar', l('rounds'), l(1))))))}</script>
+</scripts></sprite></sprites></stage></project>`;
+
 describe('a warped compiled loop', () => {
   it('stops within 0.6 s of a click on the stop sign', async () => {
     expect(await s.page.evaluate((text) => window.ide.openProjectString(text), project)).toBe(true);
@@ -33,5 +64,18 @@ describe('a warped compiled loop', () => {
     await Promise.all([s.page.mouse.down(), s.page.mouse.up()]);
     await s.page.waitForFunction(() => window.ide.stage.threads.processes.every((p) => p.isDone), null, { timeout: 3000, polling: 10 });
     expect(Date.now() - t0).toBeLessThan(600);
+  });
+
+  it('a warped quicksort, deep in its recursion, stops too', async () => {
+    expect(await s.page.evaluate((text) => window.ide.openProjectString(text), sorting)).toBe(true);
+    await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.5, 0.15);
+    await s.page.waitForFunction(() => window.ide.stage.threads.processes.some((p) => !p.isDone && p.stack.length > 100), null, { timeout: 10000, polling: 20 });
+    expect(await s.page.evaluate(running)).toEqual([{ compiled: true }]);
+    const stop = await boundsOf(s.page, controlButton, 'stopButton');
+    await s.page.mouse.move(stop.left + stop.width / 2, stop.top + stop.height / 2);
+    await Promise.all([s.page.mouse.down(), s.page.mouse.up()]);
+    await s.page.waitForFunction(() => window.ide.stage.threads.processes.every((p) => p.isDone), null, { timeout: 3000, polling: 10 });
+    // stopped halfway through a sort: no error, the list still all there
+    expect(await s.page.evaluate(() => [window.ide.stage.threads.errors.length, window.ide.currentSprite.variables.vars.data.value.length()])).toEqual([0, 3000]);
   });
 });

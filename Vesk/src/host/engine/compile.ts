@@ -107,9 +107,24 @@ function compileCall(b: Block, info: PrimitiveInfo): Thunk | null {
   }
 }
 
+// an empty slot of a ring's expression, filled by the call's inputs (see
+// compileFilledReporter): its value read as a literal of the slot's kind
+export class Hole {
+  values: unknown[];
+  index: number;
+  constructor(values: unknown[], index: number) {
+    this.values = values;
+    this.index = index;
+  }
+}
+
 function compileInput(inp: unknown, slot: SlotInfo | undefined): Thunk | null {
   if (slot?.lazy) return null;
   const kind = slot?.evalKind ?? 's';
+  if (inp instanceof Hole) {
+    const { values, index } = inp;
+    return (p) => p.evaluateInput(values[index], kind);
+  }
   if (inp instanceof Block) {
     if (inp.selector === 'reportGetVar') {
       const name = inp.varName!;
@@ -129,6 +144,8 @@ function compileInput(inp: unknown, slot: SlotInfo | undefined): Thunk | null {
   if (inp instanceof MultiArg) {
     const items: Thunk[] = [];
     for (const x of inp.inputs) {
+      // variadic items are read as texts, not as the slot's kind: left to the interpreter
+      if (x instanceof Hole) return null;
       const t = compileInput(x, { kind: slot?.of ?? 's', evalKind: slot?.of ?? 's' });
       if (!t) return null;
       items.push(t);
@@ -143,4 +160,14 @@ function compileInput(inp: unknown, slot: SlotInfo | undefined): Thunk | null {
 export function compileReporter(expr: Block | null): Thunk | null {
   if (!expr || expr.next) return null;
   return compileInput(expr, { kind: 's', evalKind: 's' });
+}
+
+// A reporter ring's expression with its empty slots filled by a call's inputs,
+// as the interpreter fills a copy of it for each call (`fill(values)` gives
+// the copy, holes in place of the values): the closure reads `values` anew at
+// each evaluation.
+export function compileFilledReporter(expr: Block | null, values: unknown[], fill: (holes: Hole[]) => Block | null): Thunk | null {
+  if (!expr || expr.next) return null;
+  const filled = fill(values.map((_, i) => new Hole(values, i)));
+  return compileReporter(filled);
 }

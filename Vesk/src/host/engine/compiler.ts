@@ -61,7 +61,7 @@ const NEST = 48;
 // methods the compiler carries out itself while they are the host's own
 const nativeNames = [
   'doIf', 'doIfElse', 'reportIfElse', 'doRepeat', 'doForever', 'doUntil', 'doFor', 'doForEach', 'doWarp',
-  'doReport', 'doSetVar', 'doChangeVar', 'evaluateInput', 'evaluateCustomBlock', 'bindCustomBlockInputs',
+  'doReport', 'doSetVar', 'doChangeVar', 'evaluateInput', 'evaluateCustomBlock', 'bindCustomBlockInputs', 'doDeclareVariables',
 ];
 const host: Record<string, PrimitiveMethod> = {};
 // called once every host block is defined (index.ts, custom module)
@@ -110,7 +110,12 @@ function sameHost(a: unknown[]): boolean {
 }
 
 class Unsupported extends Error {}
+// a body that cannot keep its variables as the code's own locals (see Compilation.locals)
+class NoLocals extends Error {}
 const REPORT = new Error('report');
+// a local of a name not declared yet
+const UNSET = { unset: true };
+const RESET = '/*reset*/0';
 const LATE = new Error('late');
 
 // ---- fingerprints
@@ -241,7 +246,15 @@ function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>)
     });
     entry.plain = null;
     try {
-      if (def.kind !== 'hat' && def.body instanceof Block) entry.code = new Compilation(true, checked).build(def.body);
+      if (def.kind !== 'hat' && def.body instanceof Block) {
+        const body = def.body;
+        try {
+          entry.code = entry.fast ? new Compilation(true, checked, null, localNames(names, body), names).build(body) : null;
+        } catch (err) {
+          if (!(err instanceof NoLocals)) throw err;
+        }
+        entry.code ??= new Compilation(true, checked).build(body);
+      }
     } catch (err) {
       if (!(err instanceof Unsupported)) throw err;
       entry.code = null;
@@ -252,6 +265,23 @@ function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>)
   checked.set(def, entry);
   if (entry.code) plainEntry(entry, checked);
   return entry.code ? entry : null;
+}
+
+// the names a body may keep as locals: its inputs, and the literal names of
+// its "script variables" and "for" loops
+function localNames(inputs: string[], body: Block): string[] {
+  const out = new Set(inputs);
+  const walk = (b: Block | null): void => {
+    for (; b; b = b.next) {
+      if (!b.definition && b.selector === 'doDeclareVariables' && b.inputs[0] instanceof MultiArg) {
+        for (const x of b.inputs[0].inputs) if (typeof x === 'string') out.add(x);
+      }
+      if (!b.definition && b.selector === 'doFor' && typeof b.inputs[0] === 'string') out.add(b.inputs[0]);
+      for (const inp of b.inputs) if (inp instanceof Block) walk(inp);
+    }
+  };
+  walk(body);
+  return [...out];
 }
 
 // the plain function of a definition's body, made once per entry (a recursive
@@ -308,17 +338,40 @@ class Compilation {
   plain: boolean;
   ownNames: Set<string>;
 
-  constructor(inDefinition: boolean, checked: Map<object, Entry> = new Map(), ownNames: Set<string> | null = null) {
+  // A custom block's body whose variables nothing but its own code can see
+  // (it runs only blocks carried out here, operators, list primitives that
+  // only compute, and calls of compiled custom blocks, which see their own
+  // variables and their sprite's): its inputs, script variables and loop
+  // variables are the code's own locals, read from the frame's variables at
+  // the start. A name not yet declared (local `H.UNSET`) is looked up in the
+  // frames as before. Anything else throws NoLocals, and the body is
+  // compiled again with its variables in the frames.
+  locals: Map<string, string> | null = null;
+  inputNames: string[] = [];
+
+  constructor(inDefinition: boolean, checked: Map<object, Entry> = new Map(), ownNames: Set<string> | null = null, locals: string[] | null = null, inputs: string[] = []) {
     this.inDefinition = inDefinition;
     this.checked = checked;
     this.plain = ownNames !== null;
     this.ownNames = ownNames ?? new Set();
+    if (locals) {
+      this.locals = new Map(locals.map((n, i) => [n, 'V' + i]));
+      this.inputNames = inputs;
+    }
+  }
+
+  // the local of a name, in locals mode
+  local(name: string): string | null {
+    return this.locals?.get(name) ?? null;
+  }
+  noLocals(): void {
+    if (this.locals) throw new NoLocals();
   }
 
   buildPlain(first: Block): PlainCode {
     const body = this.seq(first, 'f', true);
     const temps = ['r'];
-    for (let i = 0; i < this.temps; i++) temps.push('t' + i);
+    for (let i = 0; i < this.maxTemps; i++) temps.push('t' + i);
     const names = this.consts.map((_, i) => `K${i} = K[${i}]`);
     const src = (names.length ? `const ${names.join(', ')};\n` : '') + this.finderSrc.map((x) => x + '\n').join('') +
       `return function (p, f) { let ${temps.join(', ')};\n${body}\nreturn r; }`;
@@ -328,13 +381,20 @@ class Compilation {
   build(first: Block): Code {
     const body = this.seq(first, 'f', true);
     const temps = ['r'];
-    for (let i = 0; i < this.temps; i++) temps.push('t' + i);
+    for (let i = 0; i < this.maxTemps; i++) temps.push('t' + i);
     // constants as the factory's own names: a keyed load from an array, on a
     // path not yet run when the code is optimized, would undo the optimization
     const names = this.consts.map((_, i) => `K${i} = K[${i}]`);
+    if (this.locals) {
+      const inputs = new Set(this.inputNames);
+      for (const [n, v] of this.locals) temps.push(inputs.has(n) ? `${v} = f.variables.vars[${JSON.stringify(n)}].value` : `${v} = ${this.unset()}`);
+    }
+    for (const c of this.caches.values()) temps.push(`${c} = null`);
+    const reset = this.caches.size ? `(${[...this.caches.values()].join(' = ')} = null)` : '0';
+    const code = body.split(RESET).join(reset);
     const src = (names.length ? `const ${names.join(', ')};\n` : '') + this.finderSrc.map((x) => x + '\n').join('') + (this.inDefinition
-      ? `return function* (p, f) { let ${temps.join(', ')}; try {\n${body}\nreturn r; } catch (e) { return H.reported(p, f, e); } }`
-      : `return function* (p, f) { let ${temps.join(', ')};\n${body}\nreturn r; }`);
+      ? `return function* (p, f) { let ${temps.join(', ')}; try {\n${code}\nreturn r; } catch (e) { return H.reported(p, f, e); } }`
+      : `return function* (p, f) { let ${temps.join(', ')};\n${code}\nreturn r; }`);
     return new Function('H', 'K', src)(helpers, this.consts);
   }
 
@@ -351,6 +411,22 @@ class Compilation {
     return fn;
   }
   finderSrc: string[] = [];
+  // the same, answering the frame that holds the name
+  frameFinders = new Map<string, string>();
+  frameFinder(name: string, key: string): string {
+    let fn = this.frameFinders.get(name);
+    if (!fn) {
+      fn = `F${this.frameFinders.size}`;
+      this.frameFinders.set(name, fn);
+      this.finderSrc.push(`function ${fn}(fr) { for (; fr !== null; fr = fr.parentFrame) if (fr.vars${key} !== undefined) return fr; return null; }`);
+    }
+    return fn;
+  }
+
+  unsetName: string | null = null;
+  unset(): string {
+    return (this.unsetName ??= this.k(UNSET));
+  }
 
   k(value: unknown): string {
     this.consts.push(value);
@@ -360,6 +436,7 @@ class Compilation {
   temp(): string {
     return 't' + this.temps++;
   }
+  maxTemps = 0;
 
   info(b: Block): PrimitiveInfo {
     const info = b.info ?? (b.definition ? b.primitiveInfo() : primitiveInfo(b.selector));
@@ -368,9 +445,15 @@ class Compilation {
   }
 
   // a sequence of commands; with `tail`, r is the last block's value (what the interpreter reports)
+  // (a command's temps are free again after it: fewer locals for each call's generator to hold)
   seq(first: Block | null, fv: string, tail: boolean): string {
     const out: string[] = [];
-    for (let b = first; b; b = b.next) out.push(this.command(b, fv, tail && !b.next));
+    const mark = this.temps;
+    for (let b = first; b; b = b.next) {
+      out.push(this.command(b, fv, tail && !b.next));
+      this.maxTemps = Math.max(this.maxTemps, this.temps);
+      this.temps = mark;
+    }
     if (tail && !first) out.push('r = undefined;');
     return out.join('\n');
   }
@@ -387,7 +470,21 @@ class Compilation {
 
   yieldPoint(): string {
     if (this.plain) throw new Unsupported();
-    return 'if (p.warpDepth === 0 || (--p.ticks <= 0 && p.overTime())) { p.readyToYield = true; yield; }';
+    return `if (p.warpDepth === 0 || (--p.ticks <= 0 && p.overTime())) { p.readyToYield = true; yield; ${RESET}; }`;
+  }
+
+  // The variables beyond the code's own frame that it has found (C: the
+  // variable, for reading; CF: the frame holding it, for setting). Blocks of
+  // other scripts, the editor, called custom blocks and primitives other than
+  // operators and list items may add, delete or copy variables out there, so
+  // what was found is forgotten (RESET, filled in when the code is built)
+  // after every yield, call of those and "set" or "change" the frames'
+  // methods do. The code's own frame is looked at first, always.
+  caches = new Map<string, string>();
+  cache(name: string, prefix: string): string {
+    let c = this.caches.get(prefix + name);
+    if (!c) this.caches.set(prefix + name, (c = prefix + this.caches.size));
+    return c;
   }
 
   command(b: Block, fv: string, tail: boolean): string {
@@ -412,12 +509,15 @@ class Compilation {
           return `while (!${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         case 'doFor': {
           const [name, a, z, st] = [this.temp(), this.temp(), this.temp(), this.temp()];
+          const own = typeof ins[0] === 'string' && isHost('evaluateInput') ? this.local(ins[0]) : null;
+          if (this.locals && !own) this.noLocals();
           return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${a} = H.toNumber(${this.input(ins[1], info.slots[1], fv)}); ${z} = H.toNumber(${this.input(ins[2], info.slots[2], fv)});\n` +
-            `${st} = ${a} <= ${z} ? 1 : -1; ${fv}.variables.addVar(${name}, ${a});\n` +
+            `${st} = ${a} <= ${z} ? 1 : -1; ${own ? `${own} = ${a}` : `${fv}.variables.addVar(${name}, ${a})`};\n` +
             `if (!Number.isNaN(${a}) && !Number.isNaN(${z})) while (${st} > 0 ? ${a} <= ${z} : ${a} >= ${z}) {\n` +
-            `${this.loopVar(ins[0], info.slots[0], name, a, fv)} ${a} += ${st};\n${this.script(ins[3], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
+            `${own ? `${own} = ${a};` : this.loopVar(ins[0], info.slots[0], name, a, fv)} ${a} += ${st};\n${this.script(ins[3], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         }
         case 'doForEach': {
+          this.noLocals();
           const [name, list, i] = [this.temp(), this.temp(), this.temp()];
           return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${list} = ${this.input(ins[1], info.slots[1], fv)};\n` +
             `p.errorCandidate = ${this.k(b)}; p.assertType(${list}, 'list'); ${fv}.variables.addVar(${name}, ''); ${i} = 0;\n` +
@@ -428,6 +528,15 @@ class Compilation {
           if (!(ins[0] instanceof Block)) return end;
           const w = this.temp();
           return `{ const ${w} = H.warpFrame(p, ${fv}, ${this.k(b)});\n${this.script(ins[0], w, tail)}\nH.endFrame(p, ${w}); }`;
+        }
+        case 'doDeclareVariables': {
+          // the names written out while the reader is the host's (as a literal's value is)
+          const names = ins[0] instanceof MultiArg && isHost('evaluateInput') ? ins[0].inputs.map((x) => hostLiteral(x, info.slots[0]?.of ?? 's')) : null;
+          if (!names || !names.every((n): n is string => typeof n === 'string' && n !== '')) break;
+          const t = this.temp();
+          const declare = names.map((n) => (this.local(n) ? `${this.local(n)} = 0;` : `${t}.addVar(${JSON.stringify(n)}, 0);`)).join(' ');
+          return `if (p.evaluateInput === ${this.k(host.evaluateInput)}) { ${t} = ${fv}.variables; ${declare} }\n` +
+            `else ${this.thenReset(this.simpleCall(b, info, b.inputs.map((x, i) => this.input(x, info.slots[i], fv))))};${tail ? ' r = undefined;' : ''}`;
         }
         case 'doReport':
           if (this.inDefinition) return `return ${this.input(ins[0], info.slots[0], fv)};`;
@@ -441,7 +550,12 @@ class Compilation {
           const text = menuChoice(hostLiteral(name, 'var'));
           if (this.plain && !this.ownNames.has(text)) throw new Unsupported();
           const op = sel === 'doSetVar' ? 'setVar' : 'changeVar';
-          return `${v} = ${this.input(ins[1], info.slots[1], fv)}; p.errorCandidate = ${this.k(b)};\n${this.ownVar(op, text, v, `${fv}.variables`, `${fv}.receiver`)}${tail ? ' r = undefined;' : ''}`;
+          const own = this.local(text);
+          const inFrames = this.ownVar(op, text, v, `${fv}.variables`, `${fv}.receiver`);
+          const set = !own ? inFrames
+            : op === 'setVar' ? `if (${own} !== ${this.unset()}) ${own} = ${v}; else { ${inFrames} }`
+            : `if (${own} !== ${this.unset()}) ${own} = typeof ${own} === 'number' && typeof ${v} === 'number' ? ${own} + ${v} : H.changed(${own}, ${v}); else { ${inFrames} }`;
+          return `${v} = ${this.input(ins[1], info.slots[1], fv)}; p.errorCandidate = ${this.k(b)};\n${set}${tail ? ' r = undefined;' : ''}`;
         }
       }
     }
@@ -453,12 +567,18 @@ class Compilation {
   input(inp: unknown, slot: SlotInfo | undefined, fv: string): string {
     const kind = slot?.evalKind ?? 's';
     if (inp instanceof Block) {
-      if (slot?.lazy) return this.k(inp);
+      if (slot?.lazy) {
+        this.noLocals();
+        return this.k(inp);
+      }
       if (inp.selector === 'reportGetVar' && !inp.definition) return this.getVar(inp, fv);
       return this.call(inp, this.info(inp), fv);
     }
     if (inp instanceof MultiArg) {
-      if (slot?.lazy) return this.k(inp);
+      if (slot?.lazy) {
+        this.noLocals();
+        return this.k(inp);
+      }
       // the items of a variadic slot are evaluated as the interpreter does: literals as text
       return `new H.List([${inp.inputs.map((x) => this.input(x, undefined, fv)).join(', ')}])`;
     }
@@ -473,9 +593,20 @@ class Compilation {
     const key = /^[A-Za-z_$][\w$]*$/.test(name) ? `.${name}` : `[${JSON.stringify(name)}]`;
     const n = JSON.stringify(name);
     const own = `${t} = ${vf}; if ((${v} = ${t}.vars${key}) !== undefined && ${t}.owner === null && ${t}.${op} === H.${op})`;
+    // (a listener told of a change further out may do anything: what was found is forgotten)
+    const change = (fr: string, after = '') => `${v}.value = typeof ${v}.value === 'number' && typeof ${value} === 'number' ? ${v}.value + ${value} : H.changed(${v}.value, ${value}); if (${fr}.listener) { ${t}.onChange(${n}, ${fr});${after} }`;
+    if (this.plain) {
+      return op === 'setVar'
+        ? `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); } else ${t}.setVar(${n}, ${value}, ${sprite});`
+        : `${own} { ${change(t)} } else ${t}.changeVar(${n}, ${value}, ${sprite});`;
+    }
+    // further out, in a frame of no sprite or of the one doing it (no inherited copy to make)
+    const cf = this.cache(name, 'CF');
+    const outer = ` else if (${v} === undefined && ${t}.${op} === H.${op} && (${cf} !== null || (${cf} = ${this.frameFinder(name, key)}(${t}.parentFrame)) !== null)` +
+      `${sprite === 'undefined' ? '' : ` && (${cf}.owner === null || ${cf}.owner === ${sprite})`}) { ${v} = ${cf}.vars${key}; `;
     return op === 'setVar'
-      ? `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); } else ${t}.setVar(${n}, ${value}, ${sprite});`
-      : `${own} { ${v}.value = typeof ${v}.value === 'number' && typeof ${value} === 'number' ? ${v}.value + ${value} : H.changed(${v}.value, ${value}); if (${t}.listener) ${t}.onChange(${n}, ${t}); } else ${t}.changeVar(${n}, ${value}, ${sprite});`;
+      ? `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); ${RESET}; }${outer}${v}.value = ${value}; ${t}.onChange(${n}, ${cf}); ${RESET}; } else { ${t}.setVar(${n}, ${value}, ${sprite}); ${RESET}; }`
+      : `${own} { ${change(t, ` ${RESET};`)} }${outer}${change(cf, ` ${RESET};`)} } else { ${t}.changeVar(${n}, ${value}, ${sprite}); ${RESET}; }`;
   }
 
   // a loop's variable set to the next value
@@ -491,7 +622,14 @@ class Compilation {
     const name = b.varName!;
     const v = this.temp();
     const key = /^[A-Za-z_$][\w$]*$/.test(name) ? `.${name}` : `[${JSON.stringify(name)}]`;
-    return `(((${v} = ${fv}.variables.vars${key}) !== undefined || (${v} = ${this.finder(name, key)}(${fv}.variables.parentFrame)) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
+    const own = this.local(name);
+    if (this.locals && !own) {
+      // a variable further out: its holder kept until a yield or a call (see RESET)
+      const c = this.cache(name, 'C');
+      return `(((${v} = ${c}) !== null || (${v} = ${c} = ${fv}.variables.vars${key} ?? ${this.finder(name, key)}(${fv}.variables.parentFrame)) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
+    }
+    const further = this.plain ? `${this.finder(name, key)}(${fv}.variables.parentFrame)` : `${this.cache(name, 'C')} ?? (${this.cache(name, 'C')} = ${this.finder(name, key)}(${fv}.variables.parentFrame))`;
+    return `(${own ? `${own} !== ${this.unset()} ? ${own} : ` : ''}((${v} = ${fv}.variables.vars${key}) !== undefined || (${v} = ${further}) !== null) ? ${v}.value : H.getVar(p, ${fv}, ${JSON.stringify(name)}, ${this.k(b)}))`;
   }
 
   // a literal whose value is a numeral text: its number, written out
@@ -519,6 +657,16 @@ class Compilation {
   }
   hostReader: string | null = null;
 
+  // a custom block's own variables, its inputs' values: one store per input (no loop, no array)
+  ownVars(names: string[], args: string[], fv: string): string {
+    const t = this.temp();
+    const stores = names.map((n, i) => {
+      const key = /^[A-Za-z_$][\w$]*$/.test(n) ? `.${n}` : `[${JSON.stringify(n)}]`;
+      return `${t}.vars${key} = new H.Variable(H.given(${args[i] ?? "''"})), `;
+    });
+    return `(${t} = new H.VariableFrame(H.outerOf(${fv})), ${stores.join('')}${t})`;
+  }
+
   // a call in plain code: a plain body, or a primitive that only computes
   plainCall(b: Block, info: PrimitiveInfo, args: string[], fv: string): string {
     const def = b.definition;
@@ -528,13 +676,8 @@ class Compilation {
       if (!entry || !entry.fast || !plainEntry(entry, this.checked)) throw new Unsupported();
       const e = this.k(entry);
       // the callee's variables built here, one store per input (no loop, no array)
-      const t = this.temp();
-      const stores = entry.names!.map((n, i) => {
-        const key = /^[A-Za-z_$][\w$]*$/.test(n) ? `.${n}` : `[${JSON.stringify(n)}]`;
-        return `${t}.vars${key} = new H.Variable(H.given(${args[i] ?? "''"})), `;
-      });
       return `(p.errorCandidate = ${this.k(b)}, (--p.ticks <= 0 && p.overTime()) && H.late(), ` +
-        `${t} = new H.VariableFrame(H.outerOf(${fv})), ${stores.join('')}${e}.plain(p, { variables: ${t}, receiver: ${fv}.receiver }))`;
+        `${e}.plain(p, { variables: ${this.ownVars(entry.names!, args, fv)}, receiver: ${fv}.receiver }))`;
     }
     const pure = info.simple && (info.category === 'operators' || b.selector === 'reportListItem' || b.selector === 'reportListLength');
     // an unevaluated input would be run by the primitive, out of this code's sight
@@ -560,28 +703,40 @@ class Compilation {
         const [c, v] = [this.temp(), this.temp()];
         const e = this.k(entry);
         const set = ts.map((t, i) => `${t} = ${args[i]}, `).join('');
-        const bind = `${c} = H.enter(p, ${fv}, ${this.k(b)}, H.fastVars(${fv}${entry.names!.map((n, i) => `, ${JSON.stringify(n)}, ${ts[i] ?? "''"}`).join('')}))`;
-        return `(${set}${e}.plain !== null && (${v} = H.tryPlain(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) !== H.LATE ? ${v} : ` +
+        const bind = `${c} = H.enter(p, ${fv}, ${this.k(b)}, ${this.ownVars(entry.names!, ts, fv)})`;
+        const call = `(${set}${e}.plain !== null && (${v} = H.tryPlain(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) !== H.LATE ? ${v} : ` +
           `${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) : ` +
           `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
           `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
+        return this.thenReset(call);
       }
+      this.noLocals();
       if (entry) {
         // the call's frame set up in the caller's own code (no generator of its own)
         const [c, v] = [this.temp(), this.temp()];
         const e = this.k(entry);
         const bind = entry.fast
-          ? `${c} = H.enter(p, ${fv}, ${this.k(b)}, H.fastVars(${fv}${entry.names!.map((n, i) => `, ${JSON.stringify(n)}, ${args[i] ?? "''"}`).join('')}))`
+          ? `${c} = H.enter(p, ${fv}, ${this.k(b)}, ${this.ownVars(entry.names!, args, fv)})`
           : `${c} = H.enter(p, ${fv}, ${this.k(b)}, p.bindCustomBlockInputs(${e}.def, [${args.join(', ')}], ${fv}))`;
-        return `(${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${args.join(', ')}])) : ` +
+        return this.thenReset(`(${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${args.join(', ')}])) : ` +
           `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
-          `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
+          `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`);
       }
     }
+    if (this.locals && (!info.simple || def || (info.category !== 'operators' && info.category !== 'lists') ||
+      info.slots.some((sl) => sl?.lazy || /Ring$|^cs$|^unevaluated$|^upvar$/.test(sl?.kind ?? '')))) this.noLocals();
     if (!info.simple || def) {
-      return `(yield* H.general(p, ${fv}, ${this.k(b)}, ${this.k(info)}, function* () { return [${args.join(', ')}]; }))`;
+      // (its inputs are evaluated again after a yield, "wait until": nothing found before is kept)
+      return this.thenReset(`(yield* H.general(p, ${fv}, ${this.k(b)}, ${this.k(info)}, function* () { ${RESET}; return [${args.join(', ')}]; }))`);
     }
+    if (info.category !== 'operators' && info.category !== 'lists') return this.thenReset(this.simpleCall(b, info, args));
     return this.simpleCall(b, info, args);
+  }
+
+  // an expression's value, what was found of variables further out forgotten after it
+  thenReset(expr: string): string {
+    const w = this.temp();
+    return `(${w} = ${expr}, ${RESET}, ${w})`;
   }
 
   // a simple primitive called by name; the host's arithmetic written out
@@ -682,13 +837,6 @@ const helpers = {
   // what a custom block's own variables enclose
   outerOf(f: { receiver: unknown; variables: VariableFrame }): VariableFrame {
     return (f.receiver as { variables?: VariableFrame } | null)?.variables ?? outermost(f.variables);
-  },
-
-  // a custom block's own variables (inputs as plain variables): name, value, ...
-  fastVars(f: Frame, ...pairs: unknown[]): VariableFrame {
-    const vars = new VariableFrame(f.receiver?.variables ?? outermost(f.variables));
-    for (let i = 0; i < pairs.length; i += 2) vars.addVar(pairs[i] as string, pairs[i + 1] === undefined ? '' : pairs[i + 1]);
-    return vars;
   },
 
   // a compiled call's frame; nest 0 when its body runs on the root's stack of generators

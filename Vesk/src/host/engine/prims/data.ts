@@ -7,8 +7,8 @@ import { primitive as def } from '../define';
 import { List, isTrue, toNumber, toText, snEquals, isMenuOption, menuChoice } from '../values';
 import { Context } from '../context';
 import { Scriptable } from '../scriptable';
-import { keepHostMethods, compileReporter, type Thunk } from '../compile';
-import { bindRingInputs } from '../rings';
+import { keepHostMethods, compileReporter, compileFilledReporter, type Thunk } from '../compile';
+import { bindRingInputs, ringExpression } from '../rings';
 import { VariableFrame } from '../variables';
 
 const V = 'variables';
@@ -251,16 +251,40 @@ def({ selector: 'reportAtomicCombine', category: L, type: 'reporter', spec: '$fl
   return combineItems.call(this, list, ring);
 });
 
+// the retry slot of combine: the items done, the value so far, and the ring's closure when it has one
+interface CombineState {
+  index: number;
+  value: unknown;
+  fast: { thunk: Thunk; vars: VariableFrame; values: unknown[] } | null;
+}
+
 function combineItems(this: Process, list: unknown, ring: unknown): unknown {
   this.assertType(list, 'list');
   const frame = this.context;
   if (list.length() === 0) return 0;
   if (list.length() === 1) return list.at(1);
   if (frame.accumulator === null) {
-    frame.accumulator = { index: 1, value: list.at(1) };
+    frame.accumulator = { index: 1, value: list.at(1), fast: plainPair(ring) } satisfies CombineState;
     frame.hasResult = false;
   }
-  const acc = frame.accumulator as { index: number; value: unknown };
+  const acc = frame.accumulator as CombineState;
+  if (acc.fast) {
+    // a plain reporter: evaluated here for each item, no frames; its inputs
+    // bound as a call binds them (parameters in order, or the two empty slots)
+    const { thunk, vars, values } = acc.fast;
+    const names = (ring as Context).inputs;
+    const f = { variables: vars, receiver: (ring as Context).receiver ?? frame.receiver } as Frame;
+    while (acc.index < list.length()) {
+      acc.index++;
+      values[0] = acc.value;
+      values[1] = list.at(acc.index);
+      for (let i = 0; i < names.length && i < 2; i++) vars.vars[names[i]].value = values[i];
+      acc.value = thunk(this, f);
+      if (--this.ticks <= 0 && this.overTime()) return this.yieldForTime();
+    }
+    this.errorCandidate = null;
+    return acc.value;
+  }
   if (frame.hasResult) {
     frame.hasResult = false;
     acc.value = frame.lastResult;
@@ -268,6 +292,15 @@ function combineItems(this: Process, list: unknown, ring: unknown): unknown {
   if (acc.index >= list.length()) return acc.value;
   acc.index++;
   this.pushRingCall(ring, [acc.value, list.at(acc.index)]);
+}
+
+// combine's ring as a closure of two inputs, when its expression is plain
+function plainPair(ring: unknown): CombineState['fast'] {
+  if (!(ring instanceof Context)) return null;
+  const values: unknown[] = ['', ''];
+  const thunk = compileFilledReporter(ring.expression, values, (holes) => ringExpression(ring, holes));
+  if (!thunk) return null;
+  return { thunk, vars: bindRingInputs(ring, []), values };
 }
 
 // the retry slot of map, keep and find: the items done, the results, and the ring's closure when it has one

@@ -1,0 +1,117 @@
+// A custom command whose body only computes keeps its inputs, script
+// variables and loop variables as the compiled code's own: what it does is
+// what the interpreter does, whatever the order of declaring, reading and
+// setting, with variables further out changed by a clone, by a called block,
+// by replaced arithmetic and with numeral texts as indexes.
+import { describe, expect, test } from 'vitest';
+import { compiler, List, Process, type Block } from '../../Vesk/src/host/engine/index';
+import '../../Vesk/src/host/objects/index';
+import '../../Vesk/src/host/custom/index';
+import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
+import '../../Vesk/src/host/store/project';
+import { Stage } from '../../Vesk/src/host/objects/stage';
+import { Sprite } from '../../Vesk/src/host/objects/sprite';
+import { globalBlocksOf } from '../../Vesk/src/host/custom/registry';
+import type { Scriptable } from '../../Vesk/src/host/engine/scriptable';
+import '../store/headless';
+
+const v = (n: string) => `<block var="${n}"/>`;
+const l = (x: unknown) => `<l>${x}</l>`;
+const b = (s: string, ...ins: string[]) => `<block s="${s}">${ins.join('')}</block>`;
+const seq = (...blocks: string[]) => `<script>${blocks.join('')}</script>`;
+const call = (spec: string, ...ins: string[]) => `<custom-block s="${spec}">${ins.join('')}</custom-block>`;
+const add = (x: string) => b('doAddToList', x, v('out'));
+const command = (spec: string, inputs: string[], ...body: string[]) =>
+  `<block-definition s="${spec}" type="command" category="lists"><inputs>${inputs.map((n) => `<input name="${n}" type="number"/>`).join('')}</inputs>${seq(...body)}</block-definition>`;
+
+const library = `<blocks><variables><variable name="out"><list/></variable><variable name="v"><l>outer</l></variable><variable name="data"><list/></variable></variables>
+${command("shadow %'x'", ['x'],
+    add(v('v')), b('doSetVar', l('v'), b('reportJoinWords', `<list>${v('v')}${l('!')}</list>`)), add(v('v')),
+    b('doDeclareVariables', `<list>${l('v')}</list>`), add(v('v')), b('doChangeVar', l('v'), v('x')), add(v('v')),
+    b('doFor', l('x'), l(1), l(3), seq(b('doChangeVar', l('v'), v('x')))), add(v('v')), add(v('x')))}
+${command("own copy %'x'", ['x'], add(v('w')), b('doSetVar', l('w'), v('x')), add(v('w')), b('doChangeVar', l('w'), l(1)), add(v('w')))}
+${command("twice %'x'", ['x'], b('doRepeat', l(2), seq(add(v('v')), b('doChangeVar', l('x'), l(1)))), add(v('x')))}
+${command("set w %'x'", ['x'], b('doSetVar', l('w'), v('x')))}
+${command("read after call %'x'", ['x'], add(v('w')), call("set w %'x'", v('x')), add(v('w')))}
+${command("texts %'i'", ['i'], b('doDeclareVariables', `<list>${l('k')}</list>`), b('doSetVar', l('k'), l('2')),
+    add(b('reportListItem', v('k'), v('data'))), add(b('reportListItem', v('i'), v('data'))), add(b('reportSum', v('k'), v('i'))))}
+${command("down %'n'", ['n'], b('doIfElse', b('reportEquals', v('n'), l(0)), seq(add(v('nowhere'))), seq(call("down %'n'", b('reportDifference', v('n'), l(1))))))}
+</blocks>`;
+
+function world() {
+  const stage = new Stage();
+  const sprite = new Sprite('Sprite');
+  stage.add(sprite);
+  const serializer = new ProjectSerializer();
+  serializer.importLibrary(library, stage, sprite);
+  const read = (xml: string): Block =>
+    serializer.loadScript(serializer.parse(`<script>${xml}</script>`, ['script']), { local: sprite.customBlocks, global: globalBlocksOf(stage), where: 'a test' })!;
+  return { stage, sprite, read };
+}
+
+type World = ReturnType<typeof world>;
+const shown = (x: unknown): unknown => (x instanceof List ? x.asArray() : x);
+
+// the script run to its end on `who(w)`, the compiler on or off
+function outcome(xml: string, enabled: boolean, who: (w: World) => Scriptable = (w) => w.sprite, setup: (w: World) => void = () => {}) {
+  compiler.enabled = enabled;
+  try {
+    const w = world();
+    setup(w);
+    const receiver = who(w);
+    const proc = w.stage.threads.startProcess(w.read(xml), receiver);
+    for (let turns = 0; !proc.isDone && turns < 10_000; turns++) w.stage.threads.step();
+    const g = w.stage.globalVariables.vars;
+    return {
+      out: shown(g.out.value), v: g.v.value, data: shown(g.data.value), error: proc.errorMessage,
+      errorBlock: proc.errorBlock?.selector ?? null, w: receiver.variables?.vars.w?.value, exemplarW: w.sprite.variables.vars.w?.value,
+    };
+  } finally {
+    compiler.enabled = true;
+  }
+}
+
+describe('a custom command with its variables as the code\'s own', () => {
+  const withW = (w: World) => {
+    w.sprite.variables.addVar('w', 'mine');
+  };
+  test.each<[string, string, Record<string, unknown>, ((w: World) => Scriptable)?, ((w: World) => void)?]>([
+    ['a name read and set before its declaration is the global one; after, its own',
+      call("shadow %'x'", l(10)), { out: ['outer', 'outer!', 0, 10, 16, 3], v: 'outer!' }],
+    ['a clone that sets an inherited variable reads back its own copy',
+      call("own copy %'x'", l(7)), { out: ['mine', 7, 8], w: 8, exemplarW: 'mine' }, (w) => w.sprite.createClone(), withW],
+    ['a clone\'s copy made by a called block is read', call("read after call %'x'", l(5)), { out: ['mine', 5], w: 5, exemplarW: 'mine' }, (w) => w.sprite.createClone(), withW],
+    ['numeral texts as indexes and in sums',
+      b('doSetVar', l('data'), b('reportNewList', `<list>${l('a')}${l('b')}${l('c')}</list>`)) + call("texts %'i'", l('3')), { out: ['b', 'c', 5] }],
+    ['an error deep inside names its block', call("down %'n'", l(40)), { error: "a variable of name 'nowhere' does not exist in this context", errorBlock: 'reportGetVar' }],
+  ])('%s', (_name, xml, expected, who, setup) => {
+    const compiled = outcome(xml, true, who, setup);
+    expect(compiled).toMatchObject(expected);
+    expect(compiled).toEqual(outcome(xml, false, who, setup));
+  });
+
+  test('a variable further out made anew while the loop gave up its turn (the editor renames, deletes, adds) is found anew', () => {
+    const w = world();
+    const proc = w.stage.threads.startProcess(w.read(call("twice %'x'", l(1))), w.sprite);
+    w.stage.threads.step();
+    const g = w.stage.globalVariables;
+    expect((g.vars.out.value as List).asArray()).toEqual(['outer']);
+    delete g.vars.v;
+    g.addVar('v', 'new');
+    while (!proc.isDone) w.stage.threads.step();
+    expect([proc.errorMessage, (g.vars.out.value as List).asArray()]).toEqual([null, ['outer', 'new', 3]]);
+  });
+
+  test('replaced arithmetic is reached, also when it is replaced after the code was made', () => {
+    const P = Process.prototype as unknown as Record<string, unknown>;
+    const xml = b('doSetVar', l('data'), b('reportNewList', `<list>${l('a')}${l('b')}${l('c')}</list>`)) + call("texts %'i'", l(1));
+    expect(outcome(xml, true).out).toEqual(['b', 'a', 3]);
+    const sum = P.reportSum;
+    P.reportSum = (a: unknown, c: unknown) => `${a}+${c}`;
+    try {
+      expect(outcome(xml, true).out).toEqual(['b', 'a', '2+1']);
+    } finally {
+      P.reportSum = sum;
+    }
+  });
+});
