@@ -118,7 +118,6 @@ export class Process {
   timeGuard = 500;
   warpGuard = 25;
   maxDepth = 100000;
-  startTime = Date.now();
   // the block to blame for an error thrown before its frame exists
   errorCandidate: Block | null = null;
   // when the current turn began (performance.now()); the clock is read once
@@ -152,8 +151,8 @@ export class Process {
   }
 
   get receiver(): Scriptable | null {
-    const f = this.stack[this.stack.length - 1];
-    return f ? f.receiver : this.homeReceiver;
+    const depth = this.stack.length;
+    return depth ? this.stack[depth - 1].receiver : this.homeReceiver;
   }
 
   get isAtomic(): boolean {
@@ -171,11 +170,14 @@ export class Process {
   }
 
   // One turn: evaluate until the process yields, ends or runs out of time.
-  runStep(): void {
+  // `now`, when the caller read the clock already (the thread manager, once a
+  // round): never later than this turn's real start, so the turn never runs
+  // over its guard.
+  runStep(now?: number): void {
     if (this.isDone || this.isPaused) return;
     this.readyToYield = false;
     this.hasWaited = false;
-    const start = performance.now();
+    const start = now ?? performance.now();
     this.turnStart = start;
     this.lastLook = start;
     // visible stepping: one evaluation a turn, its block shown flashing
@@ -183,6 +185,7 @@ export class Process {
     if (!this.compileTried && !stepping) {
       this.compileTried = true;
       this.startCompiled();
+      this.skipHostHat();
     }
     const stack = this.stack;
     for (;;) {
@@ -207,6 +210,21 @@ export class Process {
     if (!stack.length) this.finish(this.result);
     // a wait inside warp lets the others run, the time guard does not
     this.sliced = !this.isDone && this.warpDepth > 0 && !this.hasWaited;
+  }
+
+  // A host hat on top does nothing when run and its inputs are literals: the
+  // script starts under it (while stepping visibly, the hat is shown first).
+  skipHostHat(): void {
+    const top = this.topBlock;
+    if (this.stack.length !== 1 || !top || this.isConditionHat || top.definition) return;
+    const frame = this.stack[0];
+    if (frame.block !== top || frame.state !== COLLECTING || frame.inputs.length || frame.catchesReport || frame.catchesErrors) return;
+    const info = primitiveInfo(top.selector);
+    if (!info || info.type !== 'hat') return;
+    const ins = top.inputs;
+    for (let i = 0; i < ins.length; i++) if (ins[i] instanceof Block || ins[i] instanceof MultiArg) return;
+    if (top.next) frame.block = top.next;
+    else this.stack.pop();
   }
 
   // a look at the clock: answers whether the turn is over its time, and sets
@@ -472,12 +490,13 @@ export class Process {
       frame.state = -1;
       if (this.warpDepth === 0) this.readyToYield = true;
     }
-    const parent = this.stack[this.stack.length - 1];
-    if (!parent) {
+    // (no read at index -1 of an emptied stack: that one is slow)
+    const depth = this.stack.length;
+    if (depth === 0) {
       this.result = value;
       return;
     }
-    this.deliver(parent, value);
+    this.deliver(this.stack[depth - 1], value);
   }
 
   deliver(parent: Frame, value: unknown): void {

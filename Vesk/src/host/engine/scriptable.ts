@@ -101,6 +101,9 @@ function editorOpened(): void {
   for (const fn of editorWaiters.splice(0)) fn();
 }
 
+// how many messages an object keeps the receiving scripts of
+const MESSAGES_KEPT = 64;
+
 // ms one evaluation of a custom hat's condition may take
 const CUSTOM_HAT_TIME_LIMIT = 250;
 
@@ -235,19 +238,28 @@ export class Scriptable {
 
   // "when I receive _ _": scripts for the message (or any message), with the data
   allHatsForMessage(message: string): Block[] {
-    return this.receiveHats().filter((b) => {
+    this.receiveHats();
+    const kept = this.receiveHatsKept!;
+    let hats = kept.byMessage.get(message);
+    if (hats) return hats;
+    hats = kept.hats.filter((b) => {
       if (b.selector === 'receiveGo') return message === '__shout__go__';
       const m = b.inputs[0];
       if (isMenuOption(m, 'any message')) return message !== '__shout__go__' && message !== '';
       return snEquals(menuChoice(m), message, true);
     });
+    // messages made up as a project runs (numbers, texts) do not pile up
+    if (kept.byMessage.size >= MESSAGES_KEPT) kept.byMessage.clear();
+    kept.byMessage.set(message, hats);
+    return hats;
   }
 
-  // The scripts under a green-flag or "when I receive" hat, found again only
-  // when the list of scripts is another or holds other top blocks or selectors
-  // (a relabelled hat): a message sent every frame to an object of many
-  // scripts does not read each one's message each time.
-  private receiveHatsKept: { scripts: Block[]; tops: Block[]; selectors: string[]; hats: Block[] } | null = null;
+  // The scripts under a green-flag or "when I receive" hat, and by message
+  // those it starts, found again only when the list of scripts is another or
+  // holds other top blocks or selectors (a relabelled hat), or a hat names
+  // another message: a message sent every frame to an object of many scripts
+  // does not read each one's message each time.
+  private receiveHatsKept: { scripts: Block[]; tops: Block[]; selectors: string[]; hats: Block[]; messages: unknown[]; byMessage: Map<string, Block[]> } | null = null;
   receiveHats(): Block[] {
     const scripts = this.scripts;
     const kept = this.receiveHatsKept;
@@ -259,10 +271,12 @@ export class Scriptable {
           break;
         }
       }
-      if (same) return kept.hats;
+      const hats = kept.hats;
+      for (let i = 0; same && i < hats.length; i++) if (hats[i].inputs[0] !== kept.messages[i]) same = false;
+      if (same) return hats;
     }
     const hats = scripts.filter((b) => b.selector === 'receiveGo' || b.selector === 'receiveMessage');
-    this.receiveHatsKept = { scripts, tops: scripts.slice(), selectors: scripts.map((b) => b.selector), hats };
+    this.receiveHatsKept = { scripts, tops: scripts.slice(), selectors: scripts.map((b) => b.selector), hats, messages: hats.map((b) => b.inputs[0]), byMessage: new Map() };
     return hats;
   }
 
@@ -338,10 +352,11 @@ export class Scriptable {
 
   // "when _": evaluated once per cycle; fires on a change from false to true
   stepConditionHats(): void {
-    const threads = this.threadManager();
-    if (!threads) return;
+    let threads: ThreadManager | null = null;
     for (const hat of this.scripts) {
       if (hat.selector !== 'receiveCondition') continue;
+      threads ??= this.threadManager();
+      if (!threads) return;
       const cond = hat.inputs[0];
       let value = false;
       if (cond instanceof Block) {
@@ -379,10 +394,11 @@ export class Scriptable {
   // reports true and the script under it is not running, the script starts with
   // the upvars the condition set.
   stepCustomHats(): void {
-    const threads = this.threadManager();
-    if (!threads) return;
+    let threads: ThreadManager | null = null;
     for (const hat of this.scripts) {
       if (hat.definition?.kind !== 'hat' || !hat.definition.inputNames) continue;
+      threads ??= this.threadManager();
+      if (!threads) return;
       if (threads.isRunning(hat, this)) continue;
       const { fire, variables } = this.evaluateCustomHat(hat);
       if (fire) this.startScript(hat, variables);
@@ -537,7 +553,7 @@ export class StageBase extends Scriptable {
     this.lastMessage = message;
     const targets = this.broadcastTargets(receivers);
     const procs: Process[] = [];
-    for (const t of targets) procs.push(...t.receiveMessage(message, data));
+    for (const t of targets) for (const p of t.receiveMessage(message, data)) procs.push(p);
     return procs;
   }
 

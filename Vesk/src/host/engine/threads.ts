@@ -116,11 +116,17 @@ export class ThreadManager {
     const procs = this.processes.slice();
     this.successors.clear();
     this.round = procs;
+    // the clock, read once a round: each turn starts from the last time read
+    // (the turn before it may have looked later), never after its real start
+    let now = performance.now();
     try {
       for (let i = 0; i < procs.length; i++) {
         let p = procs[i];
-        for (let next = this.successors.get(p); next; next = this.successors.get(p)) p = next;
-        if (!p.isDone) p.runStep();
+        if (this.successors.size) for (let next = this.successors.get(p); next; next = this.successors.get(p)) p = next;
+        if (!p.isDone) {
+          p.runStep(now);
+          if (p.lastLook > now) now = p.lastLook;
+        }
         // a warped job out of time: the rest of the round waits until it is done
         if (p.sliced && !p.isDone) break;
       }
@@ -139,7 +145,15 @@ export class ThreadManager {
   }
 
   removeTerminatedProcesses(): void {
-    if (this.processes.some((p) => p.isDone)) this.processes = this.processes.filter((p) => !p.isDone);
+    const procs = this.processes;
+    let kept = 0;
+    for (let i = 0; i < procs.length; i++) {
+      const p = procs[i];
+      if (p.isDone) continue;
+      if (kept !== i) procs[kept] = p;
+      kept++;
+    }
+    if (kept !== procs.length) procs.length = kept;
   }
 
   stopAll(excepting?: Process): void {
