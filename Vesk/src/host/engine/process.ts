@@ -142,7 +142,8 @@ export class Process {
     this.topBlock = topBlock;
     this.homeReceiver = receiver;
     this.variables = variables ?? new VariableFrame(receiver?.variables ?? null);
-    if (topBlock) this.stack.push(new Frame(topBlock, this.variables, receiver));
+    // (a stack of exactly one frame: most scripts started by events need no more)
+    if (topBlock) this.stack = [new Frame(topBlock, this.variables, receiver)];
   }
 
   // the current evaluation frame
@@ -219,7 +220,7 @@ export class Process {
     if (this.stack.length !== 1 || !top || this.isConditionHat || top.definition) return;
     const frame = this.stack[0];
     if (frame.block !== top || frame.state !== COLLECTING || frame.inputs.length || frame.catchesReport || frame.catchesErrors) return;
-    const info = primitiveInfo(top.selector);
+    const info = top.info ?? (top.info = primitiveInfo(top.selector) ?? null);
     if (!info || info.type !== 'hat') return;
     const ins = top.inputs;
     for (let i = 0; i < ins.length; i++) if (ins[i] instanceof Block || ins[i] instanceof MultiArg) return;

@@ -3,7 +3,7 @@ import { Block } from './blocks';
 import { Process } from './process';
 import { invoke } from './rings';
 import { Context } from './context';
-import { ThreadManager } from './threads';
+import { ThreadManager, type StartOptions } from './threads';
 import { snEquals, isTrue, List, isMenuOption, menuChoice } from './values';
 import { VariableFrame, type Variable } from './variables';
 import { scriptClock } from './clock';
@@ -103,6 +103,8 @@ function editorOpened(): void {
 
 // how many messages an object keeps the receiving scripts of
 const MESSAGES_KEPT = 64;
+// how receivers of a message without data start (read only)
+const SAME_CYCLE: StartOptions = Object.freeze({ sameCycle: true });
 
 // ms one evaluation of a custom hat's condition may take
 const CUSTOM_HAT_TIME_LIMIT = 250;
@@ -282,14 +284,23 @@ export class Scriptable {
 
   receiveMessage(message: string, data?: unknown): Process[] {
     const procs: Process[] = [];
-    for (const hat of this.allHatsForMessage(message)) {
+    this.startReceivers(message, data, procs);
+    return procs;
+  }
+
+  // the scripts for a message started (in this cycle's round when one is
+  // being stepped), their processes added to `procs`
+  startReceivers(message: string, data: unknown, procs: Process[]): void {
+    const hats = this.allHatsForMessage(message);
+    if (!hats.length) return;
+    const threads = this.threadManager();
+    if (!threads) return;
+    for (const hat of hats) {
       const upvar = hat.selector === 'receiveMessage' ? hat.inputs[1] : null;
       // the data's variable only where the hat names one
-      const vars = typeof upvar === 'string' && upvar ? { [upvar]: data === undefined ? message : data } : undefined;
-      const p = this.startScript(hat, vars, true);
-      if (p) procs.push(p);
+      const options = typeof upvar === 'string' && upvar ? { variables: { [upvar]: data === undefined ? message : data }, sameCycle: true } : SAME_CYCLE;
+      procs.push(threads.startProcess(hat, this, options));
     }
-    return procs;
   }
 
   // "when _ key pressed _"
@@ -553,7 +564,12 @@ export class StageBase extends Scriptable {
     this.lastMessage = message;
     const targets = this.broadcastTargets(receivers);
     const procs: Process[] = [];
-    for (const t of targets) for (const p of t.receiveMessage(message, data)) procs.push(p);
+    const own = Scriptable.prototype.receiveMessage;
+    for (const t of targets) {
+      // (an object whose receiving a library replaced is asked through it)
+      if (t.receiveMessage === own) t.startReceivers(message, data, procs);
+      else for (const p of t.receiveMessage(message, data)) procs.push(p);
+    }
     return procs;
   }
 

@@ -32,13 +32,13 @@ export class ThreadManager {
   }
 
   // a new process for a script, or the running one when thread-safe
-  startProcess(topBlock: Block, receiver: ReceiverLike | null, options: StartOptions = {}): Process {
+  startProcess(topBlock: Block, receiver: ReceiverLike | null, options?: StartOptions): Process {
     const running = this.findProcess(topBlock, receiver);
-    if (running && (options.isThreadSafe ?? this.stage?.isThreadSafe)) return running;
+    if (running && (options?.isThreadSafe ?? this.stage?.isThreadSafe)) return running;
     const proc = new Process(topBlock, receiver);
-    const vars = options.variables;
+    const vars = options?.variables;
     if (vars) for (const k of Object.keys(vars)) proc.variables.addVar(k, vars[k]);
-    proc.onComplete = options.onComplete ?? null;
+    proc.onComplete = options?.onComplete ?? null;
     if (running) {
       // A restart keeps the old one's place in the round and, when that place
       // is still to come in this cycle, takes its step there: a receiver under
@@ -55,7 +55,7 @@ export class ThreadManager {
     // Once per cycle for each script: one that already ended in this round
     // (two scripts that message each other) waits for the next.
     const round = this.round;
-    if (options.sameCycle && round && !this.processes.some((p) => p.isDone && p.topBlock === topBlock && p.homeReceiver === receiver)) round.push(proc);
+    if (options?.sameCycle && round && !this.processes.some((p) => p.isDone && p.topBlock === topBlock && p.homeReceiver === receiver)) round.push(proc);
     return proc;
   }
 
