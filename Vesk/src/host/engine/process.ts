@@ -223,7 +223,10 @@ export class Process {
     const info = top.info ?? (top.info = primitiveInfo(top.selector) ?? null);
     if (!info || info.type !== 'hat') return;
     const ins = top.inputs;
-    for (let i = 0; i < ins.length; i++) if (ins[i] instanceof Block || ins[i] instanceof MultiArg) return;
+    for (let i = 0; i < ins.length; i++) {
+      const x = ins[i];
+      if (typeof x === 'object' && x !== null && (x instanceof Block || x instanceof MultiArg)) return;
+    }
     if (top.next) frame.block = top.next;
     else this.stack.pop();
   }

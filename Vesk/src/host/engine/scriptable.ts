@@ -364,8 +364,12 @@ export class Scriptable {
   // "when _": evaluated once per cycle; fires on a change from false to true
   stepConditionHats(): void {
     let threads: ThreadManager | null = null;
+    let custom = false;
     for (const hat of this.scripts) {
-      if (hat.selector !== 'receiveCondition') continue;
+      if (hat.selector !== 'receiveCondition') {
+        if (hat.definition) custom = true;
+        continue;
+      }
       threads ??= this.threadManager();
       if (!threads) return;
       const cond = hat.inputs[0];
@@ -381,7 +385,8 @@ export class Scriptable {
       this.conditionStates.set(hat, value);
       if (value && !before && !threads.isRunning(hat, this)) this.startScript(hat);
     }
-    this.stepCustomHats();
+    // (custom hats are custom blocks on top)
+    if (custom) this.stepCustomHats();
   }
 
   // What a type of object adds to "set _ to _", "inherit _" and "ask _ and wait":

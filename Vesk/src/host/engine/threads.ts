@@ -114,7 +114,7 @@ export class ThreadManager {
     }
     this.stage?.stepConditionHats?.();
     const procs = this.processes.slice();
-    this.successors.clear();
+    if (this.successors.size) this.successors.clear();
     this.round = procs;
     // the clock, read once a round: each turn starts from the last time read
     // (the turn before it may have looked later), never after its real start
@@ -132,7 +132,7 @@ export class ThreadManager {
       }
     } finally {
       this.round = null;
-      this.successors.clear();
+      if (this.successors.size) this.successors.clear();
     }
     this.removeTerminatedProcesses();
   }
