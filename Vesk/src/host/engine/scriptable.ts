@@ -289,12 +289,12 @@ export class Scriptable {
   }
 
   // the scripts for a message started (in this cycle's round when one is
-  // being stepped), their processes added to `procs`
-  startReceivers(message: string, data: unknown, procs: Process[]): void {
+  // being stepped), their processes added to `procs`; `threads`, when the
+  // caller knows this object's thread manager
+  startReceivers(message: string, data: unknown, procs: Process[], threads = this.threadManager()): void {
+    if (!threads) return;
     const hats = this.allHatsForMessage(message);
     if (!hats.length) return;
-    const threads = this.threadManager();
-    if (!threads) return;
     for (const hat of hats) {
       const upvar = hat.selector === 'receiveMessage' ? hat.inputs[1] : null;
       // the data's variable only where the hat names one
@@ -572,7 +572,7 @@ export class StageBase extends Scriptable {
     const own = Scriptable.prototype.receiveMessage;
     for (const t of targets) {
       // (an object whose receiving a library replaced is asked through it)
-      if (t.receiveMessage === own) t.startReceivers(message, data, procs);
+      if (t.receiveMessage === own) t.startReceivers(message, data, procs, t === this || t.parent === this ? this.threads : t.threadManager());
       else for (const p of t.receiveMessage(message, data)) procs.push(p);
     }
     return procs;
