@@ -238,7 +238,8 @@ export class Scriptable {
     return threads.startProcess(top, this, { variables, sameCycle });
   }
 
-  // "when I receive _ _": scripts for the message (or any message), with the data
+  // "when I receive _ _": scripts for the message (or any message), with the
+  // data (a kept list: read it, do not change it)
   allHatsForMessage(message: string): Block[] {
     this.receiveHats();
     const kept = this.receiveHatsKept!;
