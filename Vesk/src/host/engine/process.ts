@@ -314,6 +314,20 @@ export class Process {
     const n = ins.length;
     const inputs = frame.inputs;
     const slots = info ? info.slots : null;
+    // a block of up to three plain literals (the commonest kind) gets an
+    // array of just their number, not one grown by pushes
+    if (n > 0 && n <= 3 && inputs.length === 0) {
+      const a = ins[0], b = ins[1], c = ins[2];
+      if ((typeof a !== 'object' || a === null) && (n < 2 || typeof b !== 'object' || b === null) && (n < 3 || typeof c !== 'object' || c === null)) {
+        const x = this.evaluateInput(a, slots && slots[0] ? slots[0].evalKind! : 's', frame);
+        if (n === 1) frame.inputs = [x];
+        else {
+          const y = this.evaluateInput(b, slots && slots[1] ? slots[1].evalKind! : 's', frame);
+          frame.inputs = n === 2 ? [x, y] : [x, y, this.evaluateInput(c, slots && slots[2] ? slots[2].evalKind! : 's', frame)];
+        }
+        return true;
+      }
+    }
     for (let i = inputs.length; i < n; i++) {
       const inp = ins[i];
       const slot = slots ? slots[i] : undefined;
