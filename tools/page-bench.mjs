@@ -1,5 +1,7 @@
 // Page benchmark: opens project files in the built editor in headless Chromium
-// and times their scripts against plain JavaScript in the same page.
+// and times their scripts against plain JavaScript in the same page: the
+// same work written by hand (the broadcasts against a task queue of the
+// receivers' scripts, as an event system does it).
 // Needs a build (node tools/build.mjs) and Chromium (on PATH or VESK_BROWSER).
 import http from 'node:http';
 import fs from 'node:fs';
@@ -179,12 +181,43 @@ async function runCase(page, c) {
       stage.threads.step();
       engine = now() - t;
       if (g.vars.n.value !== 100000) throw new Error(`broadcasts: ${g.vars.n.value}`);
-      const handlers = [];
-      let count = 0;
-      for (let i = 0; i < 10; i++) handlers.push(() => count++);
+      // The same work as an event system written by hand in plain JavaScript
+      // does it: per broadcast the message's receivers looked up in a Map; for
+      // each, a running task of the same script stopped (a restart) and a
+      // started task record (script, receiver) put on the queue; a step runs
+      // every queued task once, its body finding `n` by name in its scope chain
+      // (sprite scope -> global scope, Maps) and adding 1 to its number; finished
+      // tasks leave the queue.
+      const globalScope = { vars: new Map([['n', { value: 0 }]]), parent: null };
+      const changeN = (task) => {
+        for (let scope = task.receiver.scope; scope; scope = scope.parent) {
+          const v = scope.vars.get('n');
+          if (v) {
+            v.value = typeof v.value === 'number' ? v.value + 1 : Number(v.value) + 1;
+            break;
+          }
+        }
+        task.done = true;
+      };
+      const hats = [];
+      for (let i = 0; i < 10; i++) hats.push({ script: changeN, receiver: { scope: { vars: new Map(), parent: globalScope } }, running: null });
+      const receivers = new Map([['ping', hats]]);
+      const queue = [];
       t = now();
-      for (let i = 0; i < 10000; i++) for (const h of handlers) h();
+      for (let i = 0; i < 10000; i++) {
+        for (const hat of receivers.get('ping')) {
+          if (hat.running && !hat.running.done) hat.running.done = true;
+          const task = { script: hat.script, receiver: hat.receiver, done: false };
+          hat.running = task;
+          queue.push(task);
+        }
+        for (let k = 0; k < queue.length; k++) if (!queue[k].done) queue[k].script(queue[k]);
+        let kept = 0;
+        for (let k = 0; k < queue.length; k++) if (!queue[k].done) queue[kept++] = queue[k];
+        queue.length = kept;
+      }
       plain = now() - t;
+      if (globalScope.vars.get('n').value !== 100000) throw new Error('plain broadcasts miscounted');
     }
     return { engine, plain: Math.max(plain, 0.05) };
   }, { name: c.name, xml: c.xml });

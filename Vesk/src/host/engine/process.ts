@@ -118,7 +118,6 @@ export class Process {
   timeGuard = 500;
   warpGuard = 25;
   maxDepth = 100000;
-  startTime = Date.now();
   // the block to blame for an error thrown before its frame exists
   errorCandidate: Block | null = null;
   // when the current turn began (performance.now()); the clock is read once
@@ -143,7 +142,8 @@ export class Process {
     this.topBlock = topBlock;
     this.homeReceiver = receiver;
     this.variables = variables ?? new VariableFrame(receiver?.variables ?? null);
-    if (topBlock) this.stack.push(new Frame(topBlock, this.variables, receiver));
+    // (a stack of exactly one frame: most scripts started by events need no more)
+    if (topBlock) this.stack = [new Frame(topBlock, this.variables, receiver)];
   }
 
   // the current evaluation frame
@@ -152,8 +152,8 @@ export class Process {
   }
 
   get receiver(): Scriptable | null {
-    const f = this.stack[this.stack.length - 1];
-    return f ? f.receiver : this.homeReceiver;
+    const depth = this.stack.length;
+    return depth ? this.stack[depth - 1].receiver : this.homeReceiver;
   }
 
   get isAtomic(): boolean {
@@ -171,11 +171,14 @@ export class Process {
   }
 
   // One turn: evaluate until the process yields, ends or runs out of time.
-  runStep(): void {
+  // `now`, when the caller read the clock already (the thread manager, once a
+  // round): never later than this turn's real start, so the turn never runs
+  // over its guard.
+  runStep(now?: number): void {
     if (this.isDone || this.isPaused) return;
     this.readyToYield = false;
     this.hasWaited = false;
-    const start = performance.now();
+    const start = now ?? performance.now();
     this.turnStart = start;
     this.lastLook = start;
     // visible stepping: one evaluation a turn, its block shown flashing
@@ -183,6 +186,7 @@ export class Process {
     if (!this.compileTried && !stepping) {
       this.compileTried = true;
       this.startCompiled();
+      this.skipHostHat();
     }
     const stack = this.stack;
     for (;;) {
@@ -207,6 +211,24 @@ export class Process {
     if (!stack.length) this.finish(this.result);
     // a wait inside warp lets the others run, the time guard does not
     this.sliced = !this.isDone && this.warpDepth > 0 && !this.hasWaited;
+  }
+
+  // A host hat on top does nothing when run and its inputs are literals: the
+  // script starts under it (while stepping visibly, the hat is shown first).
+  skipHostHat(): void {
+    const top = this.topBlock;
+    if (this.stack.length !== 1 || !top || this.isConditionHat || top.definition) return;
+    const frame = this.stack[0];
+    if (frame.block !== top || frame.state !== COLLECTING || frame.inputs.length || frame.catchesReport || frame.catchesErrors) return;
+    const info = top.info ?? (top.info = primitiveInfo(top.selector) ?? null);
+    if (!info || info.type !== 'hat') return;
+    const ins = top.inputs;
+    for (let i = 0; i < ins.length; i++) {
+      const x = ins[i];
+      if (typeof x === 'object' && x !== null && (x instanceof Block || x instanceof MultiArg)) return;
+    }
+    if (top.next) frame.block = top.next;
+    else this.stack.pop();
   }
 
   // a look at the clock: answers whether the turn is over its time, and sets
@@ -292,6 +314,20 @@ export class Process {
     const n = ins.length;
     const inputs = frame.inputs;
     const slots = info ? info.slots : null;
+    // a block of up to three plain literals (the commonest kind) gets an
+    // array of just their number, not one grown by pushes
+    if (n > 0 && n <= 3 && inputs.length === 0) {
+      const a = ins[0], b = ins[1], c = ins[2];
+      if ((typeof a !== 'object' || a === null) && (n < 2 || typeof b !== 'object' || b === null) && (n < 3 || typeof c !== 'object' || c === null)) {
+        const x = this.evaluateInput(a, slots && slots[0] ? slots[0].evalKind! : 's', frame);
+        if (n === 1) frame.inputs = [x];
+        else {
+          const y = this.evaluateInput(b, slots && slots[1] ? slots[1].evalKind! : 's', frame);
+          frame.inputs = n === 2 ? [x, y] : [x, y, this.evaluateInput(c, slots && slots[2] ? slots[2].evalKind! : 's', frame)];
+        }
+        return true;
+      }
+    }
     for (let i = inputs.length; i < n; i++) {
       const inp = ins[i];
       const slot = slots ? slots[i] : undefined;
@@ -472,12 +508,13 @@ export class Process {
       frame.state = -1;
       if (this.warpDepth === 0) this.readyToYield = true;
     }
-    const parent = this.stack[this.stack.length - 1];
-    if (!parent) {
+    // (no read at index -1 of an emptied stack: that one is slow)
+    const depth = this.stack.length;
+    if (depth === 0) {
       this.result = value;
       return;
     }
-    this.deliver(parent, value);
+    this.deliver(this.stack[depth - 1], value);
   }
 
   deliver(parent: Frame, value: unknown): void {

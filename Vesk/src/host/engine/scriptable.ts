@@ -3,7 +3,7 @@ import { Block } from './blocks';
 import { Process } from './process';
 import { invoke } from './rings';
 import { Context } from './context';
-import { ThreadManager } from './threads';
+import { ThreadManager, type StartOptions } from './threads';
 import { snEquals, isTrue, List, isMenuOption, menuChoice } from './values';
 import { VariableFrame, type Variable } from './variables';
 import { scriptClock } from './clock';
@@ -100,6 +100,11 @@ function editorOpened(): void {
   editorHasOpened = true;
   for (const fn of editorWaiters.splice(0)) fn();
 }
+
+// how many messages an object keeps the receiving scripts of
+const MESSAGES_KEPT = 64;
+// how receivers of a message without data start (read only)
+const SAME_CYCLE: StartOptions = Object.freeze({ sameCycle: true });
 
 // ms one evaluation of a custom hat's condition may take
 const CUSTOM_HAT_TIME_LIMIT = 250;
@@ -233,21 +238,31 @@ export class Scriptable {
     return threads.startProcess(top, this, { variables, sameCycle });
   }
 
-  // "when I receive _ _": scripts for the message (or any message), with the data
+  // "when I receive _ _": scripts for the message (or any message), with the
+  // data (a kept list: read it, do not change it)
   allHatsForMessage(message: string): Block[] {
-    return this.receiveHats().filter((b) => {
+    this.receiveHats();
+    const kept = this.receiveHatsKept!;
+    let hats = kept.byMessage.get(message);
+    if (hats) return hats;
+    hats = kept.hats.filter((b) => {
       if (b.selector === 'receiveGo') return message === '__shout__go__';
       const m = b.inputs[0];
       if (isMenuOption(m, 'any message')) return message !== '__shout__go__' && message !== '';
       return snEquals(menuChoice(m), message, true);
     });
+    // messages made up as a project runs (numbers, texts) do not pile up
+    if (kept.byMessage.size >= MESSAGES_KEPT) kept.byMessage.clear();
+    kept.byMessage.set(message, hats);
+    return hats;
   }
 
-  // The scripts under a green-flag or "when I receive" hat, found again only
-  // when the list of scripts is another or holds other top blocks or selectors
-  // (a relabelled hat): a message sent every frame to an object of many
-  // scripts does not read each one's message each time.
-  private receiveHatsKept: { scripts: Block[]; tops: Block[]; selectors: string[]; hats: Block[] } | null = null;
+  // The scripts under a green-flag or "when I receive" hat, and by message
+  // those it starts, found again only when the list of scripts is another or
+  // holds other top blocks or selectors (a relabelled hat), or a hat names
+  // another message: a message sent every frame to an object of many scripts
+  // does not read each one's message each time.
+  private receiveHatsKept: { scripts: Block[]; tops: Block[]; selectors: string[]; hats: Block[]; messages: unknown[]; byMessage: Map<string, Block[]> } | null = null;
   receiveHats(): Block[] {
     const scripts = this.scripts;
     const kept = this.receiveHatsKept;
@@ -259,23 +274,34 @@ export class Scriptable {
           break;
         }
       }
-      if (same) return kept.hats;
+      const hats = kept.hats;
+      for (let i = 0; same && i < hats.length; i++) if (hats[i].inputs[0] !== kept.messages[i]) same = false;
+      if (same) return hats;
     }
     const hats = scripts.filter((b) => b.selector === 'receiveGo' || b.selector === 'receiveMessage');
-    this.receiveHatsKept = { scripts, tops: scripts.slice(), selectors: scripts.map((b) => b.selector), hats };
+    this.receiveHatsKept = { scripts, tops: scripts.slice(), selectors: scripts.map((b) => b.selector), hats, messages: hats.map((b) => b.inputs[0]), byMessage: new Map() };
     return hats;
   }
 
   receiveMessage(message: string, data?: unknown): Process[] {
     const procs: Process[] = [];
-    for (const hat of this.allHatsForMessage(message)) {
+    this.startReceivers(message, data, procs);
+    return procs;
+  }
+
+  // the scripts for a message started (in this cycle's round when one is
+  // being stepped), their processes added to `procs`; `threads`, when the
+  // caller knows this object's thread manager
+  startReceivers(message: string, data: unknown, procs: Process[], threads = this.threadManager()): void {
+    if (!threads) return;
+    const hats = this.allHatsForMessage(message);
+    if (!hats.length) return;
+    for (const hat of hats) {
       const upvar = hat.selector === 'receiveMessage' ? hat.inputs[1] : null;
       // the data's variable only where the hat names one
-      const vars = typeof upvar === 'string' && upvar ? { [upvar]: data === undefined ? message : data } : undefined;
-      const p = this.startScript(hat, vars, true);
-      if (p) procs.push(p);
+      const options = typeof upvar === 'string' && upvar ? { variables: { [upvar]: data === undefined ? message : data }, sameCycle: true } : SAME_CYCLE;
+      procs.push(threads.startProcess(hat, this, options));
     }
-    return procs;
   }
 
   // "when _ key pressed _"
@@ -338,10 +364,15 @@ export class Scriptable {
 
   // "when _": evaluated once per cycle; fires on a change from false to true
   stepConditionHats(): void {
-    const threads = this.threadManager();
-    if (!threads) return;
+    let threads: ThreadManager | null = null;
+    let custom = false;
     for (const hat of this.scripts) {
-      if (hat.selector !== 'receiveCondition') continue;
+      if (hat.selector !== 'receiveCondition') {
+        if (hat.definition) custom = true;
+        continue;
+      }
+      threads ??= this.threadManager();
+      if (!threads) return;
       const cond = hat.inputs[0];
       let value = false;
       if (cond instanceof Block) {
@@ -355,7 +386,8 @@ export class Scriptable {
       this.conditionStates.set(hat, value);
       if (value && !before && !threads.isRunning(hat, this)) this.startScript(hat);
     }
-    this.stepCustomHats();
+    // (custom hats are custom blocks on top)
+    if (custom) this.stepCustomHats();
   }
 
   // What a type of object adds to "set _ to _", "inherit _" and "ask _ and wait":
@@ -379,10 +411,11 @@ export class Scriptable {
   // reports true and the script under it is not running, the script starts with
   // the upvars the condition set.
   stepCustomHats(): void {
-    const threads = this.threadManager();
-    if (!threads) return;
+    let threads: ThreadManager | null = null;
     for (const hat of this.scripts) {
       if (hat.definition?.kind !== 'hat' || !hat.definition.inputNames) continue;
+      threads ??= this.threadManager();
+      if (!threads) return;
       if (threads.isRunning(hat, this)) continue;
       const { fire, variables } = this.evaluateCustomHat(hat);
       if (fire) this.startScript(hat, variables);
@@ -537,7 +570,12 @@ export class StageBase extends Scriptable {
     this.lastMessage = message;
     const targets = this.broadcastTargets(receivers);
     const procs: Process[] = [];
-    for (const t of targets) procs.push(...t.receiveMessage(message, data));
+    const own = Scriptable.prototype.receiveMessage;
+    for (const t of targets) {
+      // (an object whose receiving a library replaced is asked through it)
+      if (t.receiveMessage === own) t.startReceivers(message, data, procs, t === this || t.parent === this ? this.threads : t.threadManager());
+      else for (const p of t.receiveMessage(message, data)) procs.push(p);
+    }
     return procs;
   }
 

@@ -32,13 +32,13 @@ export class ThreadManager {
   }
 
   // a new process for a script, or the running one when thread-safe
-  startProcess(topBlock: Block, receiver: ReceiverLike | null, options: StartOptions = {}): Process {
+  startProcess(topBlock: Block, receiver: ReceiverLike | null, options?: StartOptions): Process {
     const running = this.findProcess(topBlock, receiver);
-    if (running && (options.isThreadSafe ?? this.stage?.isThreadSafe)) return running;
+    if (running && (options?.isThreadSafe ?? this.stage?.isThreadSafe)) return running;
     const proc = new Process(topBlock, receiver);
-    const vars = options.variables;
+    const vars = options?.variables;
     if (vars) for (const k of Object.keys(vars)) proc.variables.addVar(k, vars[k]);
-    proc.onComplete = options.onComplete ?? null;
+    proc.onComplete = options?.onComplete ?? null;
     if (running) {
       // A restart keeps the old one's place in the round and, when that place
       // is still to come in this cycle, takes its step there: a receiver under
@@ -55,7 +55,7 @@ export class ThreadManager {
     // Once per cycle for each script: one that already ended in this round
     // (two scripts that message each other) waits for the next.
     const round = this.round;
-    if (options.sameCycle && round && !this.processes.some((p) => p.isDone && p.topBlock === topBlock && p.homeReceiver === receiver)) round.push(proc);
+    if (options?.sameCycle && round && !this.processes.some((p) => p.isDone && p.topBlock === topBlock && p.homeReceiver === receiver)) round.push(proc);
     return proc;
   }
 
@@ -114,19 +114,25 @@ export class ThreadManager {
     }
     this.stage?.stepConditionHats?.();
     const procs = this.processes.slice();
-    this.successors.clear();
+    if (this.successors.size) this.successors.clear();
     this.round = procs;
+    // the clock, read once a round: each turn starts from the last time read
+    // (the turn before it may have looked later), never after its real start
+    let now = performance.now();
     try {
       for (let i = 0; i < procs.length; i++) {
         let p = procs[i];
-        for (let next = this.successors.get(p); next; next = this.successors.get(p)) p = next;
-        if (!p.isDone) p.runStep();
+        if (this.successors.size) for (let next = this.successors.get(p); next; next = this.successors.get(p)) p = next;
+        if (!p.isDone) {
+          p.runStep(now);
+          if (p.lastLook > now) now = p.lastLook;
+        }
         // a warped job out of time: the rest of the round waits until it is done
         if (p.sliced && !p.isDone) break;
       }
     } finally {
       this.round = null;
-      this.successors.clear();
+      if (this.successors.size) this.successors.clear();
     }
     this.removeTerminatedProcesses();
   }
@@ -139,7 +145,15 @@ export class ThreadManager {
   }
 
   removeTerminatedProcesses(): void {
-    if (this.processes.some((p) => p.isDone)) this.processes = this.processes.filter((p) => !p.isDone);
+    const procs = this.processes;
+    let kept = 0;
+    for (let i = 0; i < procs.length; i++) {
+      const p = procs[i];
+      if (p.isDone) continue;
+      if (kept !== i) procs[kept] = p;
+      kept++;
+    }
+    if (kept !== procs.length) procs.length = kept;
   }
 
   stopAll(excepting?: Process): void {

@@ -304,6 +304,19 @@ export function parseJSONText(text: string): unknown {
 
 // Numbers and their text forms
 export function parseNumeral(text: string): number | null {
+  // the commonest numerals, a few digits with perhaps a sign, without a pattern
+  const n = text.length;
+  if (n > 0 && n < 16) {
+    let i = text.charCodeAt(0) === 45 || text.charCodeAt(0) === 43 ? 1 : 0;
+    if (i < n) {
+      while (i < n) {
+        const c = text.charCodeAt(i);
+        if (c < 48 || c > 57) break;
+        i++;
+      }
+      if (i === n) return +text;
+    }
+  }
   const t = text.trim();
   if (t === '') return null;
   if (/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t) || /^0x[0-9a-f]+$/i.test(t)) return +t;
