@@ -674,6 +674,8 @@ function findInInputs(b: Block, target: Block): SlotPlace | null {
 
 // The scroll frame around a scripting area.
 export class ScriptsFrameMorph extends ScrollFrameMorph {
+  // the keyboard entry and undrop buttons, set by the editor
+  declare toolBar?: Morph;
   constructor(scripts: ScriptsMorph) {
     super(scripts);
     this.color = scripts.color;

@@ -123,7 +123,7 @@ export class EditorSettings {
     if (next === ide.isAppMode) return;
     if (next) this.shownBeforeAppMode = ide.children.filter((m) => m.isVisible);
     ide.isAppMode = next;
-    const btn = (ide.controlBar as any)?.appModeButton as PushButtonMorph | undefined;
+    const btn = ide.controlBar?.appModeButton;
     if (btn) {
       btn.labelString = new SymbolMorph(next ? '$normalScreen' : '$fullScreen', 16);
       btn.fixLayout();
@@ -370,7 +370,7 @@ export class EditorSettings {
   // the speed slider beside the stepping button, while visible stepping is on
   refreshSteppingSlider(): void {
     const ide = this.ide;
-    const bar: any = ide.controlBar;
+    const bar = ide.controlBar;
     if (!bar) return;
     if (!hostOptions.visibleStepping) {
       if (bar.steppingSlider) {
