@@ -14,7 +14,6 @@ import { hostOptions } from '../options';
 import { SliderMorph } from '../widgets/slider';
 import { nativeFunctions } from '../engine/prims/control';
 import { clampStageSize } from '../objects/stage';
-import type { PushButtonMorph } from '../widgets/button';
 import { TextMorph } from '../widgets/text';
 import { localize } from '../widgets/localize';
 import { MIC_RESOLUTIONS } from '../objects/microphone';
