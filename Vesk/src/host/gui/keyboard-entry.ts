@@ -14,6 +14,7 @@ import { ArgMorph, BlockMorph, CSlotMorph, InputSlotMorph, MultiArgMorph, infoOf
 import { ScriptsMorph, defaultInputFor } from './scripts';
 import type { Context } from '../objects/canvas';
 import type { IDE } from './ide';
+import type { PaletteMorph } from './palette';
 
 // where the next block goes: a free place, below a command block, or into a slot
 export type KeyCursor = { kind: 'point'; x: number; y: number } | { kind: 'block'; block: Block } | { kind: 'slot'; place: SlotPlace };
@@ -499,7 +500,7 @@ export class BlockSearchMorph extends Morph {
     const q = this.field.getValue().toLowerCase().trim();
     const owner = this.scripts.owner;
     if (q && typeof owner?.freshPalette === 'function') {
-      const palette = owner.freshPalette('unified');
+      const palette = owner.freshPalette('unified') as PaletteMorph;
       const all: BlockMorph[] = palette.templates();
       const hits = all.filter((t) => t.labelText().toLowerCase().includes(q));
       // labels that start with the text come first
