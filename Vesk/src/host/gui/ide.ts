@@ -39,6 +39,7 @@ import { ScenesPart, type Scene, type ScenesDialogMorph } from './scenes';
 import { KeyboardEntry } from './keyboard-entry';
 import { MediaTabs } from './media-tabs';
 import type { Costume } from '../objects/costume';
+import type { MediaPaneMorph } from './media-tabs';
 import type { Project } from '../store/project';
 import { ProjectFiles } from './project-io';
 import { EditorSettings } from './settings';
@@ -86,6 +87,8 @@ export interface SpriteBarMorph extends PanelMorph {
 }
 export interface TabBarMorph extends PanelMorph {
   scriptsTab?: PushButtonMorph;
+  costumesTab?: PushButtonMorph;
+  soundsTab?: PushButtonMorph;
 }
 // the editor's settings a library or the page may set; the rest stay loose
 export interface IDESettings {
@@ -117,7 +120,7 @@ export class IDE extends Morph {
   paletteHandle: PaletteHandleMorph | null = null;
   spriteBar: SpriteBarMorph | null = null;
   tabBar: TabBarMorph | null = null;
-  spriteEditor: ScriptsFrameMorph | null = null;
+  spriteEditor: ScriptsFrameMorph | MediaPaneMorph | null = null;
   stageView: StageViewMorph | null = null;
   corralBar: CorralBarMorph | null = null;
   corral: CorralMorph | null = null;
@@ -537,7 +540,7 @@ export class IDE extends Morph {
   fixSpriteEditorLayout(): void {
     const ed = this.spriteEditor;
     if (!ed) return;
-    const tb = ed.toolBar as Morph | undefined;
+    const tb = (ed as { toolBar?: Morph }).toolBar;
     if (tb) {
       let x = ed.right() - 5;
       for (const b of tb.children.slice().reverse()) {

@@ -5,6 +5,13 @@
 // import button become costumes or sounds of the current object.
 import { Morph } from '../world/morph';
 import type { IDE } from './ide';
+import type { Sprite } from '../objects/sprite';
+import type { Stage } from '../objects/stage';
+import type { List } from '../engine/values';
+import type { HandMorph } from '../world/world';
+
+// the object whose costumes or sounds a pane shows
+export type MediaOwner = Sprite | Stage;
 import { StringMorph, TextMorph } from '../widgets/text';
 import { PushButtonMorph } from '../widgets/button';
 import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
@@ -34,8 +41,8 @@ export function isSoundFile(file: { type?: string; name?: string }): boolean {
 }
 
 // a name not yet taken in the list: "name", "name(2)", ...
-export function uniqueMediaName(items: any[], base: string): string {
-  const names = new Set(items.map((i) => i?.name));
+export function uniqueMediaName(items: unknown[], base: string): string {
+  const names = new Set(items.map((i) => (i as { name?: unknown } | null)?.name));
   const b = base || '?';
   if (!names.has(b)) return b;
   let i = 2;
@@ -251,7 +258,7 @@ export class SoundIconMorph extends MediaIconMorph {
       this.playing = null;
     } else {
       const owner = this.pane.owner;
-      this.playing = soundPlayer.play(this.item, (owner.volume ?? 100) / 100, (owner.balance ?? 0) / 100, owner);
+      this.playing = soundPlayer.play(this.item, (owner.volume ?? 100) / 100, ((owner as Partial<Sprite>).balance ?? 0) / 100, owner);
       void this.playing.done.then(() => this.showState());
     }
     this.showState();
@@ -293,14 +300,14 @@ export class SoundIconMorph extends MediaIconMorph {
 
 export class MediaPaneMorph extends ScrollFrameMorph {
   ide: IDE;
-  owner: any;
+  owner: MediaOwner;
   kind: 'costumes' | 'sounds';
   mediaBar: Morph;
   help: TextMorph;
   dragged: MediaIconMorph | null = null;
   lastSignature = '';
 
-  constructor(ide: IDE, owner: any, kind: 'costumes' | 'sounds') {
+  constructor(ide: IDE, owner: MediaOwner, kind: 'costumes' | 'sounds') {
     super(new FrameContentsMorph());
     this.ide = ide;
     this.owner = owner;
@@ -317,11 +324,11 @@ export class MediaPaneMorph extends ScrollFrameMorph {
     this.refresh();
   }
 
-  list(): any {
+  list(): List {
     return this.kind === 'costumes' ? this.owner.costumes : this.owner.sounds;
   }
 
-  items(): any[] {
+  items(): unknown[] {
     return this.list().itemsArray();
   }
 
@@ -350,7 +357,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
   // what the pane shows; it is made anew when this changes
   signature(): string {
     const worn = this.kind === 'costumes' ? this.items().indexOf(this.owner.costume) : -1;
-    return this.items().map((i) => `${i?.name}\u0001${i?.version ?? ''}`).join('\u0000') + '|' + worn;
+    return this.items().map((i) => `${(i as Partial<Costume> | null)?.name}\u0001${(i as Partial<Costume> | null)?.version ?? ''}`).join('\u0000') + '|' + worn;
   }
 
   refresh(): void {
@@ -411,7 +418,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
   }
 
   // the dropped icon goes where it was let go, among the others
-  reactToDropOf(m: Morph, hand: any): void {
+  reactToDropOf(m: Morph, hand: HandMorph): void {
     const icon = m as MediaIconMorph;
     this.dragged = null;
     const items = this.items();
@@ -495,7 +502,7 @@ export class MediaTabs {
       const tab = new PushButtonMorph(ide, () => ide.switchToTab(name), label);
       tab.name = name;
       tabs.add(tab);
-      (tabs as any)[name + 'Tab'] = tab;
+      (tabs as unknown as Record<string, PushButtonMorph>)[name + 'Tab'] = tab;
     };
     make('costumes', 'Costumes');
     make('sounds', 'Sounds');
@@ -505,17 +512,17 @@ export class MediaTabs {
   // the stage's costumes are its backgrounds
   refresh(): void {
     const ide = this.ide;
-    const tabs: any = ide.tabBar;
+    const tabs = ide.tabBar;
     if (!tabs) return;
     const isStage = ide.currentSprite === ide.stage;
-    const costumes: PushButtonMorph | undefined = tabs.costumesTab;
+    const costumes = tabs.costumesTab;
     const label = isStage ? 'Backgrounds' : 'Costumes';
     if (costumes && costumes.labelString !== label) {
       costumes.labelString = label;
       costumes.fixLayout();
     }
     for (const name of ['scripts', 'costumes', 'sounds']) {
-      const t = tabs[name + 'Tab'];
+      const t = (tabs as unknown as Record<string, PushButtonMorph | undefined>)[name + 'Tab'];
       if (t) styleTab(t, ide.currentTab === name);
     }
   }
@@ -536,15 +543,15 @@ export class MediaTabs {
     const ide = this.ide;
     if (ide.spriteEditor) ide.spriteEditor.destroy();
     const pane = new MediaPaneMorph(ide, this.owner(), ide.currentTab as 'costumes' | 'sounds');
-    ide.spriteEditor = pane as any;
+    ide.spriteEditor = pane;
     ide.add(pane);
   }
 
-  owner(): any {
+  owner(): MediaOwner {
     return this.ide.currentSprite ?? this.ide.stage;
   }
 
-  addCostumeTo(owner: any, costume: Costume): void {
+  addCostumeTo(owner: MediaOwner, costume: Costume): void {
     costume.name = uniqueMediaName(owner.costumes.itemsArray(), costume.name);
     owner.costumes.add(costume);
     owner.wearCostume(costume);
@@ -552,7 +559,7 @@ export class MediaTabs {
     this.ide.recordUnsavedChanges();
   }
 
-  addSoundTo(owner: any, sound: Sound): void {
+  addSoundTo(owner: MediaOwner, sound: Sound): void {
     sound.name = uniqueMediaName(owner.sounds.itemsArray(), sound.name);
     owner.sounds.add(sound);
     owner.recordUserEdit?.('sound', 'new');
@@ -580,8 +587,8 @@ export class MediaTabs {
       const costume = await costumeFromDataURL(url, base);
       this.addCostumeTo(owner, costume);
       return costume;
-    } catch (err: any) {
-      this.ide.inform('Unable to import', `${file.name ?? ''}: ${String(err?.message ?? err)}`);
+    } catch (err) {
+      this.ide.inform('Unable to import', `${file.name ?? ''}: ${String((err as { message?: unknown } | null)?.message ?? err)}`);
       return null;
     }
   }
