@@ -81,7 +81,7 @@ export class Running {
     const threads = this.ide.stage.threads;
     // a reporter shows its result beside itself
     const isReporter = top.kind === 'reporter' || top.kind === 'predicate';
-    const options = isReporter ? { onComplete: (result: any) => this.ide.showResultBubble(top, result) } : {};
+    const options = isReporter ? { onComplete: (result: unknown) => this.ide.showResultBubble(top, result) } : {};
     if (isTemplate) {
       const copy = top.block.fullCopy();
       copy.next = null;
@@ -96,7 +96,7 @@ export class Running {
     top.hasError = false;
     for (const m of top.allChildren()) if (m instanceof BlockMorph) m.hasError = false;
     const w = this.ide.world();
-    if (w) for (const c of w.children.slice()) if ((c as any).isErrorBubble) c.destroy();
+    if (w) for (const c of w.children.slice()) if ((c as Morph & { isErrorBubble?: boolean }).isErrorBubble) c.destroy();
     threads.startProcess(top.block, owner, options);
   }
 
@@ -106,8 +106,8 @@ export class Running {
     // a script that selected a sprite meanwhile has a new view in the rebuilt scripting area
     const at = top.world() ? top : (this.ide.currentScripts()?.viewOf(top.block) ?? null);
     if (!w || !at) return null;
-    for (const c of w.children.slice()) if ((c as any).isResultBubble) c.destroy();
-    let contents: any;
+    for (const c of w.children.slice()) if ((c as Morph & { isResultBubble?: boolean }).isResultBubble) c.destroy();
+    let contents: unknown;
     if (result && typeof result.itemsArray === 'function') {
       // a list of lists as a table, any other list one item a row
       const table = fittedTable(result, !showsAsTable(result), 240, 200);
@@ -122,7 +122,7 @@ export class Running {
               if (bubble) bubble.closesOnClick = true;
               act();
               fitTable(t, 240, 200);
-              (t.parent as any)?.fixLayout?.();
+              t.parent?.fixLayout?.();
             },
           ]);
         },
