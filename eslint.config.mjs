@@ -37,6 +37,8 @@ export default defineConfig(
       'Vesk/src/host/widgets/**/*.ts',
       'Vesk/src/host/render/**/*.ts',
       'Vesk/src/host/vision/**/*.ts',
+      'Vesk/src/host/locale/**/*.ts',
+      'Vesk/src/host/net/**/*.ts',
     ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
