@@ -134,7 +134,7 @@ export class CorralMorph extends ScrollFrameMorph {
     return this.contents.children.filter((c): c is SpriteIconMorph => c instanceof SpriteIconMorph);
   }
 
-  iconOf(obj: any): SpriteIconMorph | null {
+  iconOf(obj: unknown): SpriteIconMorph | null {
     return this.icons().find((i) => i.object === obj) ?? null;
   }
 

@@ -30,6 +30,7 @@ import { openBlockHelp, type BlockHelpDialogMorph } from './block-help';
 import type { MenuMorph } from '../widgets/menu';
 import type { SpeechBubbleMorph } from '../widgets/bubble';
 import type { BlockMorph } from '../render/blocks';
+import type { Block } from '../engine/blocks';
 import type { CustomBlockDefinition } from '../custom/definition';
 import type { Context } from '../objects/canvas';
 import { hostOptions } from '../options';
@@ -913,6 +914,6 @@ export class IDE extends Morph {
   makeBlock(): BlockDialogMorph { return this.dialogs.makeBlock(); }
   addCustomBlock(def: CustomBlockDefinition): CustomBlockDefinition { return this.dialogs.addCustomBlock(def); }
   editBlockDefinition(def: CustomBlockDefinition): BlockEditorMorph { return this.dialogs.editBlockDefinition(def); }
-  showBlockHelp(block: unknown): Promise<BlockHelpDialogMorph | null> { return openBlockHelp(this, block); }
+  showBlockHelp(block: Block | null | undefined): Promise<BlockHelpDialogMorph | null> { return openBlockHelp(this, block); }
   // ---- end palette, menus, running, dialogs ----
 }

@@ -4,6 +4,7 @@
 // inputs name messages, which the message menus list, are registered here too.
 import { objectMenuOptions, type MenuEntries } from '../objects/menus';
 import type { IDE } from './ide';
+import type { Block } from '../engine/blocks';
 
 export type { MenuEntries };
 
@@ -49,7 +50,7 @@ export function defineMessageSlot(selector: string, index = 0): void {
 }
 
 /** Every message name the scripts of these objects send or receive, sorted. */
-export function messageNamesIn(objects: { scripts?: any[] }[]): string[] {
+export function messageNamesIn(objects: { scripts?: Block[] }[]): string[] {
   const names = new Set<string>();
   for (const obj of objects) {
     for (const top of obj.scripts ?? []) {
