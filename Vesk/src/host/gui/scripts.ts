@@ -591,7 +591,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   addBlockComment(block: Block): CommentMorph | null {
     return scriptComments.addBlockComment.call(this, block);
   }
-  dropComment(view: CommentMorph, hand: unknown): void {
+  dropComment(view: CommentMorph, hand: HandMorph | null | undefined): void {
     scriptComments.dropComment.call(this, view, hand);
   }
   removeComment(view: CommentMorph): void {

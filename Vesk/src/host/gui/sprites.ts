@@ -202,7 +202,7 @@ export class SpritesPart {
   // ---- a sprite's costumes from its corral icon: the camera, or a picture file ----
 
   async takeCostumePhoto(sprite: Sprite): Promise<Costume | null> {
-    const video = (this.ide.stage as any).video;
+    const video = this.ide.stage.video;
     const wasOn = !!video?.isOn;
     if (!video) return null;
     await video.start();

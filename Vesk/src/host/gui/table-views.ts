@@ -29,7 +29,7 @@ export function tableMenuItems(table: TableMorph, openDialog: (() => void) | nul
 }
 
 // a table view of a value sized to show it, up to the largest a view shows
-export function fittedTable(data: any, asList: boolean, maxWidth = TABLE_VIEW_WIDTH, maxHeight = TABLE_VIEW_HEIGHT): TableMorph {
+export function fittedTable(data: unknown, asList: boolean, maxWidth = TABLE_VIEW_WIDTH, maxHeight = TABLE_VIEW_HEIGHT): TableMorph {
   const t = new TableMorph(data, maxWidth, maxHeight);
   if (asList) t.setListView(true);
   fitTable(t, maxWidth, maxHeight);
