@@ -12,6 +12,8 @@ import type { HandMorph } from '../world/world';
 
 // the object whose costumes or sounds a pane shows
 export type MediaOwner = Sprite | Stage;
+// what a pane lists: the owner's costumes or its sounds (an icon of none is the turtle a sprite can go back to)
+export type MediaItem = Costume | Sound;
 import { StringMorph, TextMorph } from '../widgets/text';
 import { PushButtonMorph } from '../widgets/button';
 import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
@@ -107,13 +109,13 @@ export function soundFileExtension(url: string): string {
 
 class MediaIconMorph extends Morph {
   pane: MediaPaneMorph;
-  item: any;
+  item: MediaItem | null;
   label: StringMorph;
   thumbWidth = 64;
   thumbHeight = 48;
   isDraggable = true;
 
-  constructor(pane: MediaPaneMorph, item: any) {
+  constructor(pane: MediaPaneMorph, item: MediaItem | null) {
     super();
     this.pane = pane;
     this.item = item;
@@ -196,7 +198,7 @@ export class CostumeIconMorph extends MediaIconMorph {
   }
 
   renderThumbnail(ctx: Context, x: number, y: number, w: number, h: number): void {
-    const pic = this.item ? this.item.picture() : turtleCanvas('rgb(220,220,220)', 2);
+    const pic = this.item ? (this.item as Costume).picture() : turtleCanvas('rgb(220,220,220)', 2);
     ctx.fillStyle = 'rgba(255,255,255,0.15)';
     ctx.fillRect(x, y, w, h);
     if (pic && pic.width && pic.height) {
@@ -207,14 +209,14 @@ export class CostumeIconMorph extends MediaIconMorph {
 
   mouseClickLeft(): void {
     const owner = this.pane.owner;
-    owner.wearCostume(this.item ?? null);
+    owner.wearCostume((this.item as Costume | null) ?? null);
     owner.recordUserEdit?.('costume', 'wear');
     this.pane.ide.recordUnsavedChanges();
     this.pane.changed();
   }
 
   userMenu(): MenuMorph | null {
-    const c: Costume | null = this.item;
+    const c = this.item as Costume | null;
     if (!c) return null;
     const ide = this.pane.ide;
     const isStage = this.pane.owner === ide.stage;
@@ -233,7 +235,7 @@ export class SoundIconMorph extends MediaIconMorph {
   playing: { element: AudioLike | null; done: Promise<void> } | null = null;
   playButton: PushButtonMorph;
 
-  constructor(pane: MediaPaneMorph, item: any) {
+  constructor(pane: MediaPaneMorph, item: MediaItem | null) {
     super(pane, item);
     this.playButton = new PushButtonMorph(this, () => this.togglePlaying(), 'Play');
     this.playButton.hint = 'Play sound';
@@ -258,7 +260,7 @@ export class SoundIconMorph extends MediaIconMorph {
       this.playing = null;
     } else {
       const owner = this.pane.owner;
-      this.playing = soundPlayer.play(this.item, (owner.volume ?? 100) / 100, ((owner as Partial<Sprite>).balance ?? 0) / 100, owner);
+      this.playing = soundPlayer.play(this.item as Sound, (owner.volume ?? 100) / 100, ((owner as Partial<Sprite>).balance ?? 0) / 100, owner);
       void this.playing.done.then(() => this.showState());
     }
     this.showState();
@@ -286,7 +288,7 @@ export class SoundIconMorph extends MediaIconMorph {
   }
 
   userMenu(): MenuMorph | null {
-    const s: Sound = this.item;
+    const s = this.item as Sound;
     const menu = new MenuMorph(this);
     menu.addItem('rename', () => this.pane.renameItem(s, 'rename sound'));
     menu.addItem('duplicate', () => this.pane.duplicateItem(s));
@@ -374,7 +376,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
       turtle.fixLayout();
       this.contents.add(turtle);
     }
-    for (const item of this.items()) this.contents.add(new Icon(this, item));
+    for (const item of this.items()) this.contents.add(new Icon(this, item as MediaItem));
     this.lastSignature = this.signature();
     this.fixLayout();
     this.contents.setTop(Math.min(keep, this.top() + this.padding));
@@ -436,7 +438,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
     this.refresh();
   }
 
-  renameItem(item: any, title: string): void {
+  renameItem(item: MediaItem, title: string): void {
     new DialogBoxMorph(this, (name: string) => {
       const t = String(name ?? '').trim();
       if (!t || t === item.name) return;
@@ -446,7 +448,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
     }).prompt(title, item.name, this.world());
   }
 
-  duplicateItem(item: any): void {
+  duplicateItem(item: MediaItem): void {
     const copy = item.copy();
     copy.name = uniqueMediaName(this.items(), item.name);
     const items = this.items();
@@ -455,7 +457,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
     this.refresh();
   }
 
-  deleteItem(item: any): void {
+  deleteItem(item: MediaItem): void {
     const i = this.items().indexOf(item);
     if (i < 0) return;
     this.list().remove(i + 1);
@@ -464,7 +466,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
     this.refresh();
   }
 
-  exportItem(item: any): void {
+  exportItem(item: MediaItem): void {
     if (item instanceof Costume) {
       if (item instanceof VectorCostume && item.svgSource) this.ide.saveFileAs(item.svgSource, 'image/svg+xml', item.name + '.svg');
       else this.ide.saveFileAs(dataURLBlob(item.pngDataURL()), 'image/png', item.name + '.png');
