@@ -98,6 +98,15 @@ export function newBlockFor(selector: string, varName?: string): Block {
   return b;
 }
 
+// where a dragged block would go: below or above a block, round a script, into a C-slot, a ring or a slot
+// (closestAttachTarget hands its target on loose: callers take it as the morph they expect)
+type SlotTarget = Morph & { place: SlotPlace };
+export type AttachTarget =
+  | { kind: 'below' | 'above' | 'wrap'; target: BlockMorph; point: Point; empty?: boolean }
+  | { kind: 'cslot'; target: CSlotMorph; point: Point; empty?: boolean }
+  | { kind: 'ring'; target: RingSlotMorph; point: Point; empty?: boolean }
+  | { kind: 'slot'; target: SlotTarget; point: Point; empty?: boolean };
+
 // how the scripts a child shows from its parent are faded
 const INHERITED_ALPHA = 0.55;
 
@@ -278,16 +287,16 @@ export class ScriptsMorph extends FrameContentsMorph {
   }
 
   // the place a dragged block would snap to, or null
-  closestAttachTarget(m: BlockMorph): { kind: 'below' | 'above' | 'cslot' | 'slot' | 'ring' | 'wrap'; target: any; point: Point } | null {
+  closestAttachTarget(m: BlockMorph): { kind: AttachTarget['kind']; target: any; point: Point } | null {
     const pos = { x: m.left(), y: m.top() };
-    let best: any = null;
+    let best = null as AttachTarget | null;
     let bestDist = SNAP;
-    const consider = (kind: any, target: any, point: Point, from: Point) => {
+    const consider = (kind: AttachTarget['kind'], target: Morph, point: Point, from: Point) => {
       if (!this.allowsAttach(target, kind)) return;
       const d = Math.hypot(point.x - from.x, point.y - from.y);
       if (d < bestDist) {
         bestDist = d;
-        best = { kind, target, point };
+        best = { kind, target, point } as AttachTarget;
       }
     };
     // the dragged block's own parts are no targets; they are listed only when
@@ -332,7 +341,7 @@ export class ScriptsMorph extends FrameContentsMorph {
           if (d < SNAP && this.allowsAttach(v, 'slot')) {
             if (!best || !best.empty || d < bestDist) {
               bestDist = d;
-              best = { kind: 'slot', target: v, point: p, empty: true };
+              best = { kind: 'slot', target: v as SlotTarget, point: p, empty: true };
             }
             continue;
           }
@@ -346,7 +355,7 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // A block whose \`attachTargets\` is a list takes only those kinds of drop
   // ('below', 'above', 'cslot', 'slot', 'ring'); a slot belongs to its block.
-  allowsAttach(target: any, kind: string): boolean {
+  allowsAttach(target: Morph, kind: string): boolean {
     let owner = kind === 'below' || kind === 'above' ? target : target?.parent;
     while (owner && !(owner instanceof BlockMorph)) owner = owner.parent;
     const kinds = owner?.attachTargets;
