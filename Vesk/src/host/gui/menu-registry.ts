@@ -5,6 +5,7 @@
 import { objectMenuOptions, type MenuEntries } from '../objects/menus';
 import type { IDE } from './ide';
 import type { Block } from '../engine/blocks';
+import type { Scriptable } from '../engine/scriptable';
 
 export type { MenuEntries };
 
@@ -12,8 +13,8 @@ export type { MenuEntries };
 export interface MenuRequest {
   name: string;
   ide: IDE;
-  receiver: any;
-  slot: any;
+  receiver: Scriptable | null;
+  slot: unknown;
 }
 
 /** Entries [label, value]; a fixed choice's value is a one-item array, '~' as a label is a line. */
