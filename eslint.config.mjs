@@ -39,6 +39,7 @@ export default defineConfig(
       'Vesk/src/host/vision/**/*.ts',
       'Vesk/src/host/locale/**/*.ts',
       'Vesk/src/host/net/**/*.ts',
+      'Vesk/src/host/objects/**/*.ts',
     ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
