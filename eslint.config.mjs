@@ -37,6 +37,9 @@ export default defineConfig(
       'Vesk/src/host/widgets/**/*.ts',
       'Vesk/src/host/render/**/*.ts',
       'Vesk/src/host/vision/**/*.ts',
+      'Vesk/src/host/locale/**/*.ts',
+      'Vesk/src/host/net/**/*.ts',
+      'Vesk/src/host/objects/**/*.ts',
     ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -49,6 +49,7 @@ import {
   editCodeMapping,
 } from './script-menus';
 import type { IDE } from './ide';
+import type { Scriptable } from '../engine/scriptable';
 import { hostOptions } from '../options';
 import { compiler } from '../engine/compiler';
 import type { MenuTreeEntry } from '../engine/table';
@@ -59,7 +60,7 @@ import { noteTypedText } from '../engine/code-origin';
 function selectForDragging(this: BlockMorph) {
   const top = this.topBlockMorph();
   if (top.isTemplate) {
-    const ide = (top as any).ide ?? findIDE(this);
+    const ide = (top.ide as IDE | null | undefined) ?? findIDE(this);
     const copy = this.block.fullCopy();
     copy.next = null;
     const m = blockMorphFor(copy, ide?.language?.() ?? '');
@@ -76,13 +77,13 @@ function selectForDragging(this: BlockMorph) {
   m.setPosition(pos.x, pos.y);
   scripts.refresh();
   scripts.lastDrop = { block: this.block, from: { kind: 'none' }, fromPos: pos, undo };
-  (m as any).originScripts = scripts;
+  (m as BlockMorph & { originScripts?: ScriptsMorph }).originScripts = scripts;
   return m;
 }
 
 // dropped where nothing takes it: back where it came from; a palette copy goes
 function reactToNoDrop(this: BlockMorph) {
-  const origin: ScriptsMorph | undefined = (this as any).originScripts;
+  const origin: ScriptsMorph | undefined = (this as BlockMorph & { originScripts?: ScriptsMorph }).originScripts;
   this.parent = null;
   if (origin && origin.world()) origin.cancelPickUp();
 }
@@ -90,10 +91,10 @@ function reactToNoDrop(this: BlockMorph) {
 function mouseClickLeft(this: BlockMorph, pos: Point) {
   const target = this.world()?.topMorphAt(pos.x, pos.y);
   // clicks on a slot edit it
-  for (let m: any = target; m && m !== this; m = m.parent) {
+  for (let m: Morph | null | undefined = target; m && m !== this; m = m.parent) {
     if (m instanceof ArgMorph) {
-      if (!m.isTemplateArg() && typeof (m as any).editValue === 'function') {
-        (m as any).editValue(pos);
+      if (!m.isTemplateArg() && typeof (m as ArgMorph & { editValue?: unknown }).editValue === 'function') {
+        (m as ArgMorph & { editValue(pos: Point): void }).editValue(pos);
         return;
       }
       break;
@@ -114,7 +115,7 @@ function standardMenu(this: BlockMorph) {
       // a variable of the palette: not saved with its value while transient; renamed alone or everywhere it is used
       const ide = findIDE(this);
       const name = String(this.block.varName ?? '');
-      const owner = (this as any).variableOwner ?? null;
+      const owner = (this.variableOwner ?? null) as Scriptable | null;
       const v = ide ? (owner ? owner.variables : ide.stage.globalVariables)?.vars[name] : null;
       // a child sees its parent's sprite variables until it has its own
       const me = ide?.currentSprite;
@@ -289,8 +290,8 @@ function labelPicture(text: string): HTMLCanvasElement {
 
 export function findIDE(m: Morph): IDE | null {
   const w = m.world();
-  if (w) for (const c of w.children) if ((c as any).isIDE) return c as IDE;
-  for (let p: any = m; p; p = p.parent) if (p.isIDE) return p;
+  if (w) for (const c of w.children) if ((c as Partial<IDE>).isIDE) return c as IDE;
+  for (let p: Morph | null = m; p; p = p.parent) if ((p as Partial<IDE>).isIDE) return p as IDE;
   return null;
 }
 
@@ -308,8 +309,8 @@ function editInput(this: InputSlotMorph, pos: Point) {
   // a menu choice starts as the text shown for it, and stays the choice unless the text is changed
   const shown = Array.isArray(v) ? this.contents.text : String(v ?? '');
   const field = new InputFieldMorph(shown, this.isNumeric, false, this.contents.fontSize, Math.max(40, this.width()));
-  (field as any).isSlotEditor = true;
-  (field as any).slotPlace = this.place;
+  (field as InputFieldMorph & { isSlotEditor?: boolean }).isSlotEditor = true;
+  (field as InputFieldMorph & { slotPlace?: SlotPlace }).slotPlace = this.place;
   field.setPosition(this.left(), this.top() - 2);
   const finish = () => {
     const text = field.getValue();
@@ -362,7 +363,7 @@ function addInputSlider(slot: InputSlotMorph, field: InputFieldMorph, top: Block
     const owner = ide ? (ide.currentSprite ?? ide.stage) : null;
     if (hostOptions.executeOnSliderChange && view && ide && !ide.stage.threads.isRunning(view.block, owner)) ide.runScriptOf(view);
   });
-  (slider as any).isInputSlider = true;
+  (slider as SliderMorph & { isInputSlider?: boolean }).isInputSlider = true;
   slider.bounds = { left: field.left(), top: field.bottom() + 2, width: Math.max(100, field.width()), height: 12 };
   field.add(slider);
 }

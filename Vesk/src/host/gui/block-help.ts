@@ -7,6 +7,7 @@ import { DialogBoxMorph } from '../widgets/dialog';
 import { translator } from '../locale/translator';
 import { blockMorphFor } from '../render/blocks';
 import type { IDE } from './ide';
+import type { Block } from '../engine/blocks';
 
 type HelpTexts = Record<string, Record<string, string>>;
 
@@ -30,7 +31,7 @@ export function helpTextFor(texts: HelpTexts, selector: string, lang: string): s
 export class BlockHelpDialogMorph extends DialogBoxMorph {
   picture: Morph;
   text: TextMorph;
-  constructor(ide: any, block: any, description: string) {
+  constructor(ide: IDE | null, block: Block, description: string) {
     super(ide);
     this.setTitle('Help');
     const body = new Morph();
@@ -56,7 +57,7 @@ export class BlockHelpDialogMorph extends DialogBoxMorph {
 }
 
 // the help of a block, once its text is there
-export async function openBlockHelp(ide: IDE, block: any): Promise<BlockHelpDialogMorph | null> {
+export async function openBlockHelp(ide: IDE, block: Block | null | undefined): Promise<BlockHelpDialogMorph | null> {
   if (!block) return null;
   let text: string | null = null;
   if (block.definition) text = block.definition.comment?.text ?? null;

@@ -19,6 +19,9 @@ import { MenuMorph } from '../widgets/menu';
 import type { IDE } from './ide';
 import type { Stage } from '../objects/stage';
 import type { Context } from '../objects/canvas';
+import type { Block } from '../engine/blocks';
+import type { Variable } from '../engine/variables';
+import type { CustomBlockDefinition } from '../custom/definition';
 
 // A category's button in the category list.
 export class CategoryButtonMorph extends PushButtonMorph {
@@ -77,8 +80,8 @@ export class CategoryButtonMorph extends PushButtonMorph {
 
 // The handle at the palette's right edge, dragged to change its width.
 export class PaletteHandleMorph extends Morph {
-  target: any;
-  constructor(target: any) {
+  target: IDE;
+  constructor(target: IDE) {
     super();
     this.target = target;
     this.color = 'rgb(90,90,90)';
@@ -343,7 +346,7 @@ export class PaletteArea {
   flushPaletteCache(_category?: string): void {}
 
   // removes a custom block definition and every use of it in the project
-  deleteBlockDefinition(def: any): void {
+  deleteBlockDefinition(def: CustomBlockDefinition): void {
     const global = this.ide.stage.globalBlocks ?? [];
     const i = global.indexOf(def);
     if (i >= 0) global.splice(i, 1);
@@ -371,7 +374,7 @@ export class PaletteArea {
     const p = new PaletteMorph(owner, this.currentCategory);
     // the results say what they are; no category is chosen while they show
     const head = new StringMorph(localize('find blocks') + ': ' + String(text).trim(), 12, true, 'white');
-    (head as any).isSearchHeading = true;
+    (head as StringMorph & { isSearchHeading?: boolean }).isSearchHeading = true;
     p.contents.add(head);
     if (!hits.length) p.contents.add(new StringMorph(localize('(no matches)'), 12, false, 'rgb(200,200,200)'));
     for (const h of hits) p.contents.add(h);
@@ -390,7 +393,7 @@ export class PaletteArea {
   scrollPaletteToCategory(cat: string): void {
     const p = this.ide.palette;
     if (!p) return;
-    const head = p.elements().find((m: any) => m.isCategoryHeading && m.labelString === capitalised(cat));
+    const head = p.elements().find((m) => (m as PushButtonMorph & { isCategoryHeading?: boolean }).isCategoryHeading && (m as PushButtonMorph).labelString === capitalised(cat));
     if (head) {
       p.scrollY(p.top() + p.padding - head.top());
       p.adjustBounds();
@@ -441,19 +444,19 @@ export class PaletteArea {
   }
 
   // renames a variable and every block that uses it (not them when not everywhere)
-  renameVariable(name: string, newName: string, owner: any = null, everywhere = true): void {
+  renameVariable(name: string, newName: string, owner: unknown = null, everywhere = true): void {
     const n = String(newName ?? '').trim();
-    const frame = owner ? owner.variables : this.ide.stage.globalVariables;
+    const frame = owner ? (owner as Scriptable).variables : this.ide.stage.globalVariables;
     if (!n || n === name || !frame?.vars[name] || frame.vars[n] !== undefined) return;
     const v = frame.vars[name];
     const entries = Object.entries(frame.vars).map(([k, x]) => (k === name ? [n, x] : [k, x]));
     for (const k of Object.keys(frame.vars)) delete frame.vars[k];
-    for (const [k, x] of entries) frame.vars[k as string] = x;
-    if (v.isShown) this.ide.stageView?.hideWatcher?.(name, owner);
+    for (const [k, x] of entries) frame.vars[k as string] = x as Variable;
+    if (v.isShown) this.ide.stageView?.hideWatcher?.(name, owner as Scriptable | null);
     for (const b of everywhere ? variableUsers(this.ide, owner) : []) {
       if (b.selector === 'reportGetVar' && b.varName === name) b.varName = n;
       const info = b.primitiveInfo?.();
-      info?.slots.forEach((slot: any, i: number) => {
+      info?.slots.forEach((slot, i: number) => {
         if (slot.kind === 'var' && b.inputs[i] === name) b.inputs[i] = n;
       });
     }
@@ -463,14 +466,14 @@ export class PaletteArea {
   }
 
   // deletes a variable and the blocks that use it
-  deleteVariable(name: string, owner: any = null): void {
-    const frame = owner ? owner.variables : this.ide.stage.globalVariables;
+  deleteVariable(name: string, owner: unknown = null): void {
+    const frame = owner ? (owner as Scriptable).variables : this.ide.stage.globalVariables;
     if (!frame?.vars[name]) return;
-    if (frame.vars[name].isShown) this.ide.stageView?.hideWatcher?.(name, owner);
+    if (frame.vars[name].isShown) this.ide.stageView?.hideWatcher?.(name, owner as Scriptable | null);
     delete frame.vars[name];
-    const uses = (b: any) => {
+    const uses = (b: Block) => {
       if (b.selector === 'reportGetVar') return b.varName === name;
-      return (b.primitiveInfo?.()?.slots ?? []).some((slot: any, i: number) => slot.kind === 'var' && b.inputs[i] === name);
+      return (b.primitiveInfo?.()?.slots ?? []).some((slot, i: number) => slot.kind === 'var' && b.inputs[i] === name);
     };
     for (const obj of objectsUsing(this.ide, owner)) {
       const scripts = new ScriptsMorph(obj, this.ide);
@@ -488,17 +491,17 @@ export class PaletteArea {
   }
 
   // shows or hides a variable's watcher on the stage
-  toggleVariableWatcher(name: string, owner: any = null): void {
-    const frame = owner ? owner.variables : this.ide.stage.globalVariables;
+  toggleVariableWatcher(name: string, owner: unknown = null): void {
+    const frame = owner ? (owner as Scriptable).variables : this.ide.stage.globalVariables;
     const v = frame?.vars[name];
     if (!v) return;
     v.isShown = !v.isShown;
-    if (!v.isShown) this.ide.stageView?.hideWatcher?.(name, owner);
+    if (!v.isShown) this.ide.stageView?.hideWatcher?.(name, owner as Scriptable | null);
     this.ide.recordUnsavedChanges();
   }
 
   // a new script in the current sprite's area from a selector (keyboard entry)
-  addBlockToScripts(selector: string, x = 20, y = 20): any {
+  addBlockToScripts(selector: string, x = 20, y = 20): Block | null {
     const b = newBlockFor(selector);
     b.x = x;
     b.y = y;
@@ -511,19 +514,19 @@ export class PaletteArea {
 }
 
 // the objects whose scripts can use a variable: all for a global one
-function objectsUsing(ide: IDE, owner: any): any[] {
-  return owner ? [owner] : [ide.stage, ...(ide.stage.sprites ?? [])];
+function objectsUsing(ide: IDE, owner: unknown): Scriptable[] {
+  return owner ? [owner as Scriptable] : [ide.stage, ...(ide.stage.sprites ?? [])];
 }
 
-function definitionsUsing(ide: IDE, owner: any): any[] {
-  const defs: any[] = [...(owner ? [] : ide.stage.globalBlocks ?? [])];
+function definitionsUsing(ide: IDE, owner: unknown): CustomBlockDefinition[] {
+  const defs: CustomBlockDefinition[] = [...(owner ? [] : ide.stage.globalBlocks ?? [])];
   for (const obj of objectsUsing(ide, owner)) defs.push(...(obj.customBlocks ?? []));
   return defs;
 }
 
 // every block of the scripts and definitions that can use the variable
-function variableUsers(ide: IDE, owner: any): any[] {
-  const out: any[] = [];
+function variableUsers(ide: IDE, owner: unknown): Block[] {
+  const out: Block[] = [];
   for (const obj of objectsUsing(ide, owner)) for (const top of obj.scripts ?? []) out.push(...top.allBlocks());
   for (const def of definitionsUsing(ide, owner)) if (def.body) out.push(...def.body.allBlocks());
   return out;

@@ -12,6 +12,7 @@ import { ScriptComment } from '../store/model';
 import { ScriptsMorph } from './scripts';
 import { BlockMorph } from '../render/blocks';
 import type { Context } from '../objects/canvas';
+import type { HandMorph } from '../world/world';
 
 const COMMENT_COLOR = 'rgb(255,255,180)';
 const TITLE_HEIGHT = 10;
@@ -264,7 +265,7 @@ export const scriptComments = {
 
   // A comment dropped on a block is attached to it; anywhere else it lies
   // loose where it was let go. It leaves the place it came from.
-  dropComment(view: CommentMorph, hand: any): void {
+  dropComment(view: CommentMorph, hand: HandMorph | null | undefined): void {
     const origin = this.scriptOrigin();
     const text = view.text();
     const width = view.commentWidth();

@@ -59,7 +59,7 @@ export function dropIconOnStage(view: StageViewMorph, m: SpriteIconDragMorph): v
   const anchor = hand ? view.spriteAt(hand.position()) : null;
   const part = m.object;
   if (!(anchor instanceof Sprite) || anchor === part) return;
-  const ide: any = view.ide;
+  const ide = view.ide;
   try {
     anchor.attachPart(part);
     part.recordUserEdit?.('sprite', 'anchor');

@@ -7,15 +7,17 @@ import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
 import type { Context } from '../objects/canvas';
 import type { IDE } from './ide';
+import type { Scriptable } from '../engine/scriptable';
+import type { Sprite } from '../objects/sprite';
 import { corralMenu, iconDrag } from './corral-icons';
 
 export class SpriteIconMorph extends Morph {
-  object: any;
+  object: Scriptable;
   ide: IDE;
   label: StringMorph;
   thumbSize = 40;
 
-  constructor(object: any, ide: IDE) {
+  constructor(object: Scriptable, ide: IDE) {
     super();
     this.object = object;
     this.ide = ide;
@@ -83,7 +85,7 @@ export class SpriteIconMorph extends Morph {
     // a thumbnail of the object's picture
     let pic = null;
     try {
-      pic = this.object === this.ide.stage ? null : this.object.getImage?.();
+      pic = this.object === this.ide.stage ? null : (this.object as Partial<Sprite>).getImage?.();
     } catch {
       pic = null;
     }
@@ -106,12 +108,12 @@ export class SpriteIconMorph extends Morph {
   }
 
   mouseDoubleClick(): void {
-    if (this.object !== this.ide.stage) this.ide.renameSprite(this.object);
+    if (this.object !== this.ide.stage) this.ide.renameSprite(this.object as Sprite);
   }
 
   // the object's own context menu
   userMenu(): MenuMorph | null {
-    return corralMenu(() => (typeof this.object?.userMenu === 'function' ? this.object.userMenu() : null));
+    return corralMenu(() => (typeof this.object?.userMenu === 'function' ? (this.object.userMenu() as MenuMorph | null) : null));
   }
   selectForDragging(): Morph | null {
     return iconDrag(this.object, this);
@@ -134,7 +136,7 @@ export class CorralMorph extends ScrollFrameMorph {
     return this.contents.children.filter((c): c is SpriteIconMorph => c instanceof SpriteIconMorph);
   }
 
-  iconOf(obj: any): SpriteIconMorph | null {
+  iconOf(obj: unknown): SpriteIconMorph | null {
     return this.icons().find((i) => i.object === obj) ?? null;
   }
 

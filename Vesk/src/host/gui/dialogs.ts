@@ -14,6 +14,10 @@ import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
 import { localize, capitalised } from '../widgets/localize';
 import { translator } from '../locale/translator';
 import type { IDE } from './ide';
+import type { World } from '../world/world';
+import type { Drawable } from '../objects/canvas';
+import type { Block } from '../engine/blocks';
+
 import { ScriptsMorph, ScriptsFrameMorph } from './scripts';
 import { HOST_CATEGORIES, categoryColor } from '../render/colors';
 import { CustomBlockDefinition, copyMenu, parseSpec, slotDeclaration, type SlotDeclaration } from '../custom/definition';
@@ -83,7 +87,7 @@ class ListRowMorph extends PushButtonMorph {
 }
 
 export class CatalogueDialogMorph extends DialogBoxMorph {
-  ide: any;
+  ide: IDE;
   kind: CatalogueKind;
   folder: string;
   records: CatalogueRecord[] = [];
@@ -103,7 +107,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
   isChecked = false;
   loaded: Promise<void>;
 
-  constructor(ide: any, kind: CatalogueKind) {
+  constructor(ide: IDE, kind: CatalogueKind) {
     super(ide);
     this.ide = ide;
     this.kind = kind;
@@ -282,7 +286,7 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
     p.isVisible = false;
     p.changed();
     if (avail === false) return;
-    let pic: any;
+    let pic: Drawable;
     try {
       pic = await graphics().loadImage(catalogueAddress(this.folder, s.record.fileName));
     } catch {
@@ -320,7 +324,8 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
       return;
     }
     if (this.kind === 'libraries') this.ide.importLibraryString(text, s.name);
-    else this.ide.openProjectString(text);
+    // a refused file is reported there and resolves false: nothing to wait for
+    else this.ide.openProjectString(text) as unknown;
   }
 
   accept(): void {
@@ -334,9 +339,9 @@ export class CatalogueDialogMorph extends DialogBoxMorph {
 export class VariableDialogMorph extends DialogBoxMorph {
   field: InputFieldMorph;
   isGlobal = true;
-  scopeButtons: PushButtonMorph[] = [];
+  scopeButtons: (PushButtonMorph & { isGlobal?: boolean })[] = [];
 
-  constructor(target: any, action: (result: { name: string; isGlobal: boolean }) => void, canBeLocal = true) {
+  constructor(target: unknown, action: (result: { name: string; isGlobal: boolean }) => void, canBeLocal = true) {
     super(target, action);
     this.setTitle('Variable name');
     const body = new Morph();
@@ -349,8 +354,8 @@ export class VariableDialogMorph extends DialogBoxMorph {
     let y = this.field.height() + 8;
     if (canBeLocal) {
       ([[true, 'for all sprites'], [false, 'for this sprite only']] as [boolean, string][]).forEach(([global, label], i) => {
-        const b = new PushButtonMorph(this, () => this.setScope(global), label);
-        (b as any).isGlobal = global;
+        const b: PushButtonMorph & { isGlobal?: boolean } = new PushButtonMorph(this, () => this.setScope(global), label);
+        b.isGlobal = global;
         b.setPosition(i * 135, y);
         b.setExtent(130, 22);
         this.scopeButtons.push(b);
@@ -367,7 +372,7 @@ export class VariableDialogMorph extends DialogBoxMorph {
 
   setScope(isGlobal: boolean): void {
     this.isGlobal = isGlobal;
-    for (const b of this.scopeButtons) b.color = (b as any).isGlobal === isGlobal ? 'rgb(150,180,230)' : 'rgb(220,220,220)';
+    for (const b of this.scopeButtons) b.color = b.isGlobal === isGlobal ? 'rgb(150,180,230)' : 'rgb(220,220,220)';
     this.changed();
   }
 
@@ -378,23 +383,23 @@ export class VariableDialogMorph extends DialogBoxMorph {
 
 // -- "make a block" -----------------------------------------------------------
 
-const KINDS: [string, string][] = [
+const KINDS: ['command' | 'reporter' | 'predicate', string][] = [
   ['command', 'Command'],
   ['reporter', 'Reporter'],
   ['predicate', 'Predicate'],
 ];
 
 export class BlockDialogMorph extends DialogBoxMorph {
-  ide: any;
+  ide: IDE;
   category = 'other';
   kind: 'command' | 'reporter' | 'predicate' = 'command';
   isGlobal = true;
   labelField: InputFieldMorph;
   inputsField: InputFieldMorph;
-  categoryButtons: PushButtonMorph[] = [];
-  kindButtons: PushButtonMorph[] = [];
+  categoryButtons: (PushButtonMorph & { category?: string })[] = [];
+  kindButtons: (PushButtonMorph & { kind?: string })[] = [];
 
-  constructor(ide: any, category = 'other') {
+  constructor(ide: IDE, category = 'other') {
     super(ide);
     this.ide = ide;
     this.category = HOST_CATEGORIES.includes(category) || (ide?.allCategories?.() ?? []).includes(category) ? category : 'other';
@@ -404,19 +409,19 @@ export class BlockDialogMorph extends DialogBoxMorph {
     const cats: string[] = ide?.allCategories?.() ?? HOST_CATEGORIES;
     let y = 0;
     cats.forEach((c, i) => {
-      const b = new PushButtonMorph(this, () => this.setCategory(c), capitalised(c));
+      const b: PushButtonMorph & { category?: string } = new PushButtonMorph(this, () => this.setCategory(c), capitalised(c));
       b.setExtent(95, 20);
       b.setPosition((i % 4) * 100, y + Math.floor(i / 4) * 23);
-      (b as any).category = c;
+      b.category = c;
       this.categoryButtons.push(b);
       body.add(b);
     });
     y += Math.ceil(cats.length / 4) * 23 + 8;
     KINDS.forEach(([k, label], i) => {
-      const b = new PushButtonMorph(this, () => this.setKind(k as any), label);
+      const b: PushButtonMorph & { kind?: string } = new PushButtonMorph(this, () => this.setKind(k), label);
       b.setExtent(130, 22);
       b.setPosition(i * 135, y);
-      (b as any).kind = k;
+      b.kind = k;
       this.kindButtons.push(b);
       body.add(b);
     });
@@ -454,8 +459,8 @@ export class BlockDialogMorph extends DialogBoxMorph {
     this.refreshChoices();
   }
   refreshChoices(): void {
-    for (const b of this.categoryButtons) b.color = (b as any).category === this.category ? categoryColor(this.category) : 'rgb(220,220,220)';
-    for (const b of this.kindButtons) b.color = (b as any).kind === this.kind ? 'rgb(150,180,230)' : 'rgb(220,220,220)';
+    for (const b of this.categoryButtons) b.color = b.category === this.category ? categoryColor(this.category) : 'rgb(220,220,220)';
+    for (const b of this.kindButtons) b.color = b.kind === this.kind ? 'rgb(150,180,230)' : 'rgb(220,220,220)';
     this.changed();
   }
 
@@ -490,9 +495,9 @@ export class BlockDialogMorph extends DialogBoxMorph {
 // renamed and redeclared by a click) above a scripting area whose first
 // script is the body. Nothing reaches the definition before OK.
 export class BlockEditorMorph extends DialogBoxMorph {
-  ide: any;
+  ide: IDE;
   definition: CustomBlockDefinition;
-  holder: { scripts: any[]; threadManager: () => null };
+  holder: { scripts: Block[]; threadManager: () => null };
   scripts: ScriptsMorph;
   frame: ScriptsFrameMorph;
   category: string;
@@ -500,7 +505,7 @@ export class BlockEditorMorph extends DialogBoxMorph {
   prototypeParts: PrototypePart[];
   hat: PrototypeHatBlockMorph;
 
-  constructor(ide: any, definition: CustomBlockDefinition) {
+  constructor(ide: IDE, definition: CustomBlockDefinition) {
     super(ide);
     this.ide = ide;
     this.definition = definition;
@@ -539,7 +544,7 @@ export class BlockEditorMorph extends DialogBoxMorph {
     this.changed();
   }
 
-  popUp(world: any): void {
+  popUp(world: World | null | undefined): void {
     super.popUp(world);
     this.scripts.refresh();
   }
@@ -617,10 +622,10 @@ function copyDeclaration(d: SlotDeclaration): SlotDeclaration {
 }
 
 // getters and setters of a variable in a script take a new name
-function renameVariableUses(top: any, name: string, newName: string): void {
+function renameVariableUses(top: Block, name: string, newName: string): void {
   for (const b of top.allBlocks()) {
     if (b.selector === 'reportGetVar' && b.varName === name) b.varName = newName;
-    (b.primitiveInfo?.()?.slots ?? []).forEach((slot: any, i: number) => {
+    (b.primitiveInfo?.()?.slots ?? []).forEach((slot, i: number) => {
       if (slot.kind === 'var' && b.inputs[i] === name) b.inputs[i] = newName;
     });
   }
@@ -628,9 +633,9 @@ function renameVariableUses(top: any, name: string, newName: string): void {
 
 // every block of the project that is an instance of a definition, and those
 // of some scripts besides (the body being edited)
-function instancesOf(def: CustomBlockDefinition, ide: any, more: any[]): any[] {
-  const found = new Set<any>();
-  const tops: any[] = [...more];
+function instancesOf(def: CustomBlockDefinition, ide: IDE | null, more: Block[]): Block[] {
+  const found = new Set<Block>();
+  const tops: Block[] = [...more];
   const stage = ide?.stage;
   const defs: CustomBlockDefinition[] = [...(stage?.globalBlocks ?? [])];
   for (const obj of stage ? [stage, ...(stage.sprites ?? [])] : []) {
@@ -639,7 +644,7 @@ function instancesOf(def: CustomBlockDefinition, ide: any, more: any[]): any[] {
   }
   for (const d of defs) {
     if (d.body) tops.push(d.body);
-    tops.push(...(d.scripts ?? []).filter((s: any) => typeof s?.allBlocks === 'function'));
+    tops.push(...(d.scripts ?? []).filter((s: unknown) => typeof (s as Partial<Block> | null)?.allBlocks === 'function'));
   }
   for (const t of tops) if (t && typeof t.allBlocks === 'function') for (const b of t.allBlocks()) if (b.definition === def) found.add(b);
   return [...found];
@@ -656,7 +661,7 @@ function slotShape(d: SlotDeclaration): string {
 // The edited prototype becomes the definition's label and declarations; each
 // instance keeps what its inputs held (by input, not by place), and new inputs
 // and inputs whose slot changed shape get their defaults.
-function applyPrototype(def: CustomBlockDefinition, parts: PrototypePart[], instances: any[]): void {
+function applyPrototype(def: CustomBlockDefinition, parts: PrototypePart[], instances: Block[]): void {
   const oldNames = def.inputNames();
   const oldDecls = new Map([...oldNames].map((n) => [n, def.declarationOf(n)]));
   const inputs = parts.filter((p): p is Extract<PrototypePart, { input: string }> => 'input' in p);
@@ -679,7 +684,7 @@ function applyPrototype(def: CustomBlockDefinition, parts: PrototypePart[], inst
 // A list shown as a table in a dialog of the world.
 export class TableDialogMorph extends DialogBoxMorph {
   table: TableMorph;
-  constructor(data: any, title = 'Table view', ide: any = null) {
+  constructor(data: unknown, title = 'Table view', ide: IDE | null = null) {
     super(null);
     this.setTitle(title);
     this.table = new TableMorph(data, 420, 300);
@@ -747,7 +752,7 @@ export class EditorDialogs {
     }
   }
 
-  openTableDialog(data: any, title?: string) {
+  openTableDialog(data: unknown, title?: string) {
     const d = new TableDialogMorph(data, title, this.ide);
     d.popUp(this.ide.world());
     // another dialog on the same data opens beside the ones there are

@@ -20,7 +20,7 @@ import { StageViewMorph } from './stage-view';
 import { CorralMorph } from './corral';
 import { Stage } from '../objects/stage';
 import { Sprite } from '../objects/sprite';
-import { hiddenPrimitives } from '../engine/scriptable';
+import { hiddenPrimitives, type Scriptable } from '../engine/scriptable';
 import { scriptClock } from '../engine/clock';
 import { PaletteArea, type PaletteHandleMorph, type CategoryButtonMorph } from './categories';
 import { EditorMenus } from './menus';
@@ -30,6 +30,7 @@ import { openBlockHelp, type BlockHelpDialogMorph } from './block-help';
 import type { MenuMorph } from '../widgets/menu';
 import type { SpeechBubbleMorph } from '../widgets/bubble';
 import type { BlockMorph } from '../render/blocks';
+import type { Block } from '../engine/blocks';
 import type { CustomBlockDefinition } from '../custom/definition';
 import type { Context } from '../objects/canvas';
 import { hostOptions } from '../options';
@@ -39,12 +40,15 @@ import { ScenesPart, type Scene, type ScenesDialogMorph } from './scenes';
 import { KeyboardEntry } from './keyboard-entry';
 import { MediaTabs } from './media-tabs';
 import type { Costume } from '../objects/costume';
+import type { MediaPaneMorph } from './media-tabs';
 import type { Project } from '../store/project';
 import { ProjectFiles } from './project-io';
 import { EditorSettings } from './settings';
 import { LanguageSwitch } from './language';
 import type { ProjectSerializer } from '../store/serializer';
 import type { LibraryRecord, ScriptElement } from '../store/model';
+import type { World } from '../world/world';
+import type { SliderMorph } from '../widgets/slider';
 
 export interface BootOptions {
   lang?: string;
@@ -70,6 +74,36 @@ export class PanelMorph extends Morph {
   }
 }
 
+// The bars' parts, set by name as the bars are built.
+type ControlBarButton = 'projectButton' | 'settingsButton' | 'stageSizeButton' | 'appModeButton' | 'steppingButton' | 'startButton' | 'pauseButton' | 'stopButton';
+export interface ControlBarMorph extends PanelMorph, Partial<Record<ControlBarButton, PushButtonMorph>> {
+  label?: StringMorph;
+  steppingSlider?: SliderMorph | null;
+}
+export interface LogoMorph extends Morph {
+  label?: StringMorph;
+}
+export interface SpriteBarMorph extends PanelMorph {
+  nameField?: InputFieldMorph;
+}
+export interface TabBarMorph extends PanelMorph {
+  scriptsTab?: PushButtonMorph;
+  costumesTab?: PushButtonMorph;
+  soundsTab?: PushButtonMorph;
+}
+// the editor's settings a library or the page may set; the rest stay loose
+export interface IDESettings {
+  [key: string]: unknown;
+  manualAddress?: string;
+  websiteAddress?: string;
+  sourceAddress?: string;
+  turbo?: boolean;
+  visibleStepping?: boolean;
+}
+export interface CorralBarMorph extends PanelMorph {
+  addButton?: PushButtonMorph;
+}
+
 export class IDE extends Morph {
   isIDE = true;
   config: BootOptions;
@@ -80,16 +114,16 @@ export class IDE extends Morph {
   projectNotes = '';
   version = VERSION;
   // parts
-  logo: Morph | null = null;
-  controlBar: Morph | null = null;
+  logo: LogoMorph | null = null;
+  controlBar: ControlBarMorph | null = null;
   categories: Morph | null = null;
   palette: PaletteMorph | null = null;
   paletteHandle: PaletteHandleMorph | null = null;
-  spriteBar: Morph | null = null;
-  tabBar: Morph | null = null;
-  spriteEditor: ScriptsFrameMorph | null = null;
+  spriteBar: SpriteBarMorph | null = null;
+  tabBar: TabBarMorph | null = null;
+  spriteEditor: ScriptsFrameMorph | MediaPaneMorph | null = null;
   stageView: StageViewMorph | null = null;
-  corralBar: Morph | null = null;
+  corralBar: CorralBarMorph | null = null;
   corral: CorralMorph | null = null;
   corralButtonsFrame: Morph | null = null;
   messageLine: StringMorph | null = null;
@@ -114,8 +148,8 @@ export class IDE extends Morph {
   catchErrors = true;
   hasUnsavedEdits = false;
   useSingePalette = false;
-  settings: Record<string, any> = Object.create(null);
-  pendingErrors: any[] = [];
+  settings: IDESettings = Object.create(null);
+  pendingErrors: unknown[] = [];
   framesSinceStep = 0;
   // when the processes last stepped at a fixed frame rate
   lastFixedStep = 0;
@@ -135,7 +169,7 @@ export class IDE extends Morph {
   }
 
   // -- boot ----------------------------------------------------------------
-  openIn(world: any): this {
+  openIn(world: World): this {
     // the editor is the world's first child
     world.addBack(this);
     this.bounds = { left: 0, top: 0, width: world.width(), height: world.height() };
@@ -187,9 +221,9 @@ export class IDE extends Morph {
     this.hasUnsavedEdits = false;
   }
 
-  setStage(stage: any): void {
+  setStage(stage: Stage): void {
     this.stage = stage;
-    (stage as any).ideRef = this;
+    (stage as Stage & { ideRef?: IDE }).ideRef = this;
     stage.editor = this;
     this.paletteArea.followStage(stage);
     // a stage that is none of the project's scenes starts a project of one scene
@@ -201,7 +235,7 @@ export class IDE extends Morph {
   }
 
   // what a scene records of the editor's global settings
-  captureGlobalSettings(): Record<string, any> {
+  captureGlobalSettings(): Record<string, unknown> {
     const s = {
       hiddenPrimitives: { ...hiddenPrimitives() },
       unifiedPalette: this.currentCategory === 'unified',
@@ -229,18 +263,18 @@ export class IDE extends Morph {
   // -- parts ---------------------------------------------------------------
   createLogo(): void {
     if (this.logo) this.logo.destroy();
-    const logo = new Morph();
+    const logo: LogoMorph = new Morph();
     logo.color = 'rgb(30,30,30)';
     const label = new StringMorph('Vesk!', 18, true, 'white');
     logo.add(label);
-    (logo as any).label = label;
+    logo.label = label;
     logo.bounds = { left: this.left(), top: this.top(), width: 200, height: this.logoHeight };
     label.setPosition(logo.left() + 10, logo.top() + (logo.height() - label.height()) / 2);
     const ide = this;
-    (logo as any).mouseClickLeft = function () {
+    logo.mouseClickLeft = function () {
       ide.logoMenu();
     };
-    (logo as any).userMenu = function () {
+    logo.userMenu = function () {
       return null;
     };
     this.logo = logo;
@@ -249,10 +283,10 @@ export class IDE extends Morph {
 
   createControlBar(): void {
     if (this.controlBar) this.controlBar.destroy();
-    const bar = new PanelMorph('rgb(30,30,30)');
+    const bar: ControlBarMorph = new PanelMorph('rgb(30,30,30)');
     this.controlBar = bar;
     this.add(bar);
-    const b = (name: string, label: any, action: string, hint: string) => {
+    const b = (name: ControlBarButton, label: SymbolMorph, action: string, hint: string) => {
       const button = new PushButtonMorph(this, action, label);
       button.hint = hint;
       button.color = 'rgb(60,60,60)';
@@ -261,7 +295,7 @@ export class IDE extends Morph {
       button.name = name;
       button.fixLayout();
       bar.add(button);
-      (bar as any)[name] = button;
+      bar[name] = button;
       return button;
     };
     // hints without a key of their own show the key of the symbol on the button
@@ -274,13 +308,13 @@ export class IDE extends Morph {
     b('pauseButton', new SymbolMorph('$pause-1-255-220-0', 16), 'togglePauseResume', 'pause');
     b('stopButton', new SymbolMorph('$stop-1-200-0-0', 16), 'stopAllScripts', 'Stop');
     // the pause button shows pressed while paused
-    const pause = (bar as any).pauseButton as PushButtonMorph;
+    const pause = bar.pauseButton as PushButtonMorph;
     pause.query = () => this.isPaused;
     pause.pressColor = 'rgb(150,120,0)';
     this.messageLine = new StringMorph('', 12, false, 'rgb(220,220,220)');
     bar.add(this.messageLine);
     const title = new StringMorph(this.projectName || localize('untitled'), 12, true, 'white');
-    (bar as any).label = title;
+    bar.label = title;
     bar.add(title);
   }
 
@@ -317,20 +351,20 @@ export class IDE extends Morph {
 
   createSpriteBar(): void {
     if (this.spriteBar) this.spriteBar.destroy();
-    const bar = new PanelMorph('rgb(55,55,55)');
+    const bar: SpriteBarMorph = new PanelMorph('rgb(55,55,55)');
     this.spriteBar = bar;
     this.add(bar);
     const nameField = new InputFieldMorph(this.currentSprite?.name ?? '', false, false, 14, 200);
     nameField.onAccept = (f) => this.spritesPart.renameCurrent(f.getValue());
-    (bar as any).nameField = nameField;
+    bar.nameField = nameField;
     bar.add(nameField);
-    const tabs = new PanelMorph('transparent');
+    const tabs: TabBarMorph = new PanelMorph('transparent');
     this.tabBar = tabs;
     const tab = new PushButtonMorph(this, () => this.switchToTab('scripts'), 'Scripts');
     tab.color = 'rgb(232,232,232)';
     tab.name = 'scripts';
     tabs.add(tab);
-    (tabs as any).scriptsTab = tab;
+    tabs.scriptsTab = tab;
     this.mediaTabs.createTabs(tabs);
     bar.add(tabs);
   }
@@ -362,7 +396,7 @@ export class IDE extends Morph {
     toolbar.add(kb);
     toolbar.add(undrop);
     toolbar.add(redrop);
-    (frame as any).toolBar = toolbar;
+    frame.toolBar = toolbar;
     frame.add(toolbar);
     scripts.refresh();
     this.fixSpriteBarLayout();
@@ -375,14 +409,14 @@ export class IDE extends Morph {
 
   createCorralBar(): void {
     if (this.corralBar) this.corralBar.destroy();
-    const bar = new PanelMorph('rgb(55,55,55)');
+    const bar: CorralBarMorph = new PanelMorph('rgb(55,55,55)');
     this.corralBar = bar;
     this.add(bar);
     const add = new PushButtonMorph(this, 'addNewSprite', new SymbolMorph('$turtle', 16, 'white'));
     add.hint = 'add a new Turtle sprite';
     add.name = 'addSpriteButton';
     add.color = 'rgb(80,80,80)';
-    (bar as any).addButton = add;
+    bar.addButton = add;
     bar.add(add);
   }
 
@@ -409,7 +443,7 @@ export class IDE extends Morph {
     }
     // logo and control bar
     this.logo?.setBounds({ left, top, width: this.paletteWidth, height: this.logoHeight });
-    if (this.logo && (this.logo as any).label) (this.logo as any).label.setPosition(this.logo.left() + 10, this.logo.top() + (this.logo.height() - (this.logo as any).label.height()) / 2);
+    if (this.logo && this.logo.label) this.logo.label.setPosition(this.logo.left() + 10, this.logo.top() + (this.logo.height() - this.logo.label.height()) / 2);
     this.controlBar.setBounds({ left: left + this.paletteWidth, top, width: W - this.paletteWidth, height: this.controlBarHeight });
     const barBottom = top + this.controlBarHeight;
     // category list and palette
@@ -440,7 +474,7 @@ export class IDE extends Morph {
     // corral below the stage
     const cb = this.corralBar!;
     cb.setBounds({ left: sv.left(), top: sv.bottom() + g, width: sv.width(), height: this.corralBarHeight });
-    const addBtn = (cb as any).addButton as Morph | undefined;
+    const addBtn = cb.addButton as Morph | undefined;
     addBtn?.setPosition(cb.left() + 4, cb.top() + (cb.height() - addBtn.height()) / 2);
     this.corral?.setBounds({ left: sv.left(), top: cb.bottom(), width: sv.width(), height: Math.max(0, top + H - cb.bottom()) });
     this.corral?.fixLayout();
@@ -461,13 +495,13 @@ export class IDE extends Morph {
   }
 
   fixControlBarLayout(): void {
-    const bar: any = this.controlBar;
+    const bar = this.controlBar;
     if (!bar) return;
     // the stepping speed slider shows while visible stepping is on
     this.editorSettings.refreshSteppingSlider();
     const y = (m: Morph) => bar.top() + (bar.height() - m.height()) / 2;
     let x = bar.left() + 5;
-    for (const n of ['projectButton', 'settingsButton']) {
+    for (const n of ['projectButton', 'settingsButton'] as const) {
       const b = bar[n] as Morph;
       if (!b.isVisible) continue;
       b.setPosition(x, y(b));
@@ -480,7 +514,7 @@ export class IDE extends Morph {
     }
     if (this.messageLine) this.messageLine.setPosition(x + 10, y(this.messageLine));
     let rx = bar.right() - 5;
-    for (const n of ['stopButton', 'pauseButton', 'startButton', 'steppingButton', 'steppingSlider', 'appModeButton', 'stageSizeButton']) {
+    for (const n of ['stopButton', 'pauseButton', 'startButton', 'steppingButton', 'steppingSlider', 'appModeButton', 'stageSizeButton'] as const) {
       const b = bar[n] as Morph | undefined;
       if (!b || !b.isVisible) continue;
       b.setPosition(rx - b.width(), y(b));
@@ -489,7 +523,7 @@ export class IDE extends Morph {
   }
 
   fixSpriteBarLayout(): void {
-    const bar: any = this.spriteBar;
+    const bar = this.spriteBar;
     if (!bar) return;
     const f = bar.nameField as InputFieldMorph;
     f.setPosition(bar.left() + 10, bar.top() + 8);
@@ -505,9 +539,9 @@ export class IDE extends Morph {
   }
 
   fixSpriteEditorLayout(): void {
-    const ed: any = this.spriteEditor;
+    const ed = this.spriteEditor;
     if (!ed) return;
-    const tb = ed.toolBar as Morph | undefined;
+    const tb = (ed as { toolBar?: Morph }).toolBar;
     if (tb) {
       let x = ed.right() - 5;
       for (const b of tb.children.slice().reverse()) {
@@ -546,7 +580,7 @@ export class IDE extends Morph {
   // -- the cycle -----------------------------------------------------------
   // the stage steps its processes once; nothing of them moves while paused
   step(): void {
-    const stage: any = this.stage;
+    const stage: Stage & { frameRate?: unknown } = this.stage;
     if (!stage || this.isPaused) return;
     // a warped job's next turn is queued as a task of its own: this frame only draws
     if (this.warpedTurnQueued && stage.threads?.warpedJob?.()) return;
@@ -651,17 +685,17 @@ export class IDE extends Morph {
 
   // -- hiding parts (libraries hide and show them by name) ------------------
   hidePart(name: string): void {
-    const m = (this as any)[name] as Morph | null;
+    const m = (this as unknown as Record<string, Morph | null>)[name] as (Morph & { userHidden?: boolean }) | null;
     if (!m) return;
     m.hide();
-    (m as any).userHidden = true;
+    m.userHidden = true;
     this.fixLayout();
   }
   showPart(name: string): void {
-    const m = (this as any)[name] as Morph | null;
+    const m = (this as unknown as Record<string, Morph | null>)[name] as (Morph & { userHidden?: boolean }) | null;
     if (!m) return;
     m.show();
-    (m as any).userHidden = false;
+    m.userHidden = false;
     this.fixLayout();
   }
 
@@ -783,15 +817,15 @@ export class IDE extends Morph {
   get trash(): Sprite[] { return this.spritesPart.trash; }
   set trash(sprites: Sprite[]) { this.spritesPart.trash = sprites; }
 
-  selectSprite(obj: any): void { this.spritesPart.select(obj); }
+  selectSprite(obj: Scriptable | null): void { this.spritesPart.select(obj); }
   spriteNamed(name: string): any { return this.spritesPart.named(name); }
   sprites(): any[] { return this.spritesPart.all(); }
-  addNewSprite(): any { return this.spritesPart.addNew(); }
-  duplicateSprite(sprite: any): any { return this.spritesPart.duplicate(sprite); }
-  makeClonePermanent(clone: any): any { return this.spritesPart.makeClonePermanent(clone); }
-  removeSprite(sprite: any): void { this.spritesPart.remove(sprite); }
-  renameSprite(sprite: any): void { this.spritesPart.rename(sprite); }
-  setSpriteName(sprite: any, name: string): void { this.spritesPart.setName(sprite, name); }
+  addNewSprite(): Sprite { return this.spritesPart.addNew(); }
+  duplicateSprite(sprite: Sprite): Sprite | null { return this.spritesPart.duplicate(sprite); }
+  makeClonePermanent(clone: Sprite): Sprite { return this.spritesPart.makeClonePermanent(clone); }
+  removeSprite(sprite: Scriptable): void { this.spritesPart.remove(sprite); }
+  renameSprite(sprite: Sprite): void { this.spritesPart.rename(sprite); }
+  setSpriteName(sprite: Sprite, name: string): void { this.spritesPart.setName(sprite, name); }
   getVar(name: string): any { return this.spritesPart.getVar(name); }
   trashMenu(): MenuMorph | null { return this.spritesPart.trashMenu(); }
   chooseParent(sprite: Sprite): MenuMorph | null { return this.spritesPart.chooseParent(sprite); }
@@ -880,6 +914,6 @@ export class IDE extends Morph {
   makeBlock(): BlockDialogMorph { return this.dialogs.makeBlock(); }
   addCustomBlock(def: CustomBlockDefinition): CustomBlockDefinition { return this.dialogs.addCustomBlock(def); }
   editBlockDefinition(def: CustomBlockDefinition): BlockEditorMorph { return this.dialogs.editBlockDefinition(def); }
-  showBlockHelp(block: unknown): Promise<BlockHelpDialogMorph | null> { return openBlockHelp(this, block); }
+  showBlockHelp(block: Block | null | undefined): Promise<BlockHelpDialogMorph | null> { return openBlockHelp(this, block); }
   // ---- end palette, menus, running, dialogs ----
 }

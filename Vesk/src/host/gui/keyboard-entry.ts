@@ -14,6 +14,8 @@ import { ArgMorph, BlockMorph, CSlotMorph, InputSlotMorph, MultiArgMorph, infoOf
 import { ScriptsMorph, defaultInputFor } from './scripts';
 import type { Context } from '../objects/canvas';
 import type { IDE } from './ide';
+import type { Focus } from '../world/world';
+import type { PaletteMorph } from './palette';
 
 // where the next block goes: a free place, below a command block, or into a slot
 export type KeyCursor = { kind: 'point'; x: number; y: number } | { kind: 'block'; block: Block } | { kind: 'slot'; place: SlotPlace };
@@ -31,7 +33,7 @@ function samePlace(a: SlotPlace, b: SlotPlace): boolean {
 function commandOf(scripts: ScriptsMorph, cursor: KeyCursor | null): Block | null {
   if (!cursor || cursor.kind === 'point') return null;
   if (cursor.kind === 'block') return cursor.block;
-  let owner: any = cursor.place.owner;
+  let owner: unknown = cursor.place.owner;
   for (let i = 0; i < 50 && owner; i++) {
     if (owner instanceof Block) {
       const v = scripts.viewOf(owner);
@@ -49,7 +51,7 @@ function findOwner(scripts: ScriptsMorph, x: Block | MultiArg): Block | null {
     for (const b of top.allBlocks()) {
       for (const inp of b.inputs) {
         if (inp === x) return b;
-        if (inp instanceof MultiArg && (inp === x || inp.inputs.includes(x as any))) return b;
+        if (inp instanceof MultiArg && (inp === x || inp.inputs.includes(x))) return b;
       }
     }
   }
@@ -65,13 +67,13 @@ function previousInSequence(scripts: ScriptsMorph, block: Block): Block | null {
 // the keyboard cursor; Tab goes on to the next slot's field first.
 function keysBackAfterSlotEditing(scripts: ScriptsMorph): void {
   const w = scripts.world();
-  const field: any = w?.keyboardFocus;
+  const field = w?.keyboardFocus as SlotEditorField | null | undefined;
   if (!w || !field || field === scripts || !field.isSlotEditor) return;
   // the cursor stands on the slot being typed into (Tab moves it on)
   if (field.slotPlace && !(scripts.keyCursor?.kind === 'slot' && samePlace(scripts.keyCursor.place, field.slotPlace))) scripts.setKeyCursor({ kind: 'slot', place: field.slotPlace });
-  for (const k of ['onAccept', 'onCancel', 'onTab']) {
+  for (const k of ['onAccept', 'onCancel', 'onTab'] as const) {
     const done = field[k];
-    field[k] = (...args: any[]) => {
+    field[k] = (...args: unknown[]) => {
       done?.(...args);
       if (w.keyboardFocus && w.keyboardFocus !== field) keysBackAfterSlotEditing(scripts);
       else if (scripts.isKeyboardEditing && (!w.keyboardFocus || w.keyboardFocus === field)) w.keyboardFocus = scripts;
@@ -79,7 +81,10 @@ function keysBackAfterSlotEditing(scripts: ScriptsMorph): void {
   }
 }
 
-function sameValue(a: any, b: any): boolean {
+// a slot's own text field (block-editing.ts marks it), whose ends hand the keys back
+type SlotEditorField = Focus & { isSlotEditor?: boolean; slotPlace?: SlotPlace } & Partial<Record<'onAccept' | 'onCancel' | 'onTab', (...args: unknown[]) => void>>;
+
+function sameValue(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => x === b[i]);
   return a === b;
 }
@@ -107,7 +112,7 @@ function menuTakesKeys(scripts: ScriptsMorph, menu: MenuMorph, slot: ArgMorph): 
     menu.destroy();
     typable.editValue({ x: typable.left() + 1, y: typable.top() + 1 });
     keysBackAfterSlotEditing(scripts);
-    const field: any = w.keyboardFocus;
+    const field = w.keyboardFocus as (InputFieldMorph & { isSlotEditor?: boolean }) | null;
     // an input method composes into the field itself; a plain key replaces the text
     if (e.key === 'Process' || !field?.isSlotEditor) return;
     e.preventDefault();
@@ -182,7 +187,7 @@ export const scriptKeyboard = {
     if (c.kind === 'block') return this.viewOf(c.block);
     for (const top of this.children) {
       if (!(top instanceof BlockMorph)) continue;
-      const found = top.allChildren().find((m: any) => m !== top && m.place && samePlace(m.place, c.place) && !(m instanceof MultiArgMorph));
+      const found = top.allChildren().find((m) => m !== top && (m as { place?: SlotPlace }).place && samePlace((m as Morph & { place: SlotPlace }).place, c.place) && !(m instanceof MultiArgMorph));
       if (found) return found;
     }
     return null;
@@ -198,7 +203,7 @@ export const scriptKeyboard = {
       for (const c of m.children) {
         // the blocks below this one and inside its C-slots are theirs, not its slots
         if (c instanceof BlockMorph && c.isCommand()) continue;
-        const place = (c as any).place as SlotPlace | undefined;
+        const place = (c as { place?: SlotPlace }).place;
         if (place && (c instanceof ArgMorph || c instanceof BlockMorph) && !(c instanceof MultiArgMorph)) out.push(place);
         if (!(c instanceof CSlotMorph)) walk(c);
       }
@@ -229,12 +234,13 @@ export const scriptKeyboard = {
         return this.deleteAtKeyCursor();
       case 'Enter': {
         // Enter on a slot edits its value, or opens its menu
-        const v: any = this.keyCursorView();
+        const v = this.keyCursorView() as (Morph & { editValue?(pos: Point): void }) | null;
         if (v instanceof InputSlotMorph && v.hasMenu) v.showMenu();
         else if (v && typeof v.editValue === 'function') v.editValue({ x: v.left() + 1, y: v.top() + 1 });
         else return;
         const menu = this.world()?.activeMenu;
-        if (menu instanceof MenuMorph && menu.target === v) menuTakesKeys(this, menu, v);
+        // only a slot opens a menu of its own here
+        if (menu instanceof MenuMorph && menu.target === v) menuTakesKeys(this, menu, v as ArgMorph);
         else keysBackAfterSlotEditing(this);
         return;
       }
@@ -381,7 +387,7 @@ export const scriptKeyboard = {
       placed = true;
     }
     if (!placed && cmd && !isCommand) {
-      const free = this.cursorSlots().find((p) => !(readPlace(p) instanceof Block) && (p.owner as any) === cmd && infoOf(cmd)?.slots[p.index]?.kind !== 'cs');
+      const free = this.cursorSlots().find((p) => !(readPlace(p) instanceof Block) && (p.owner as unknown) === cmd && infoOf(cmd)?.slots[p.index]?.kind !== 'cs');
       if (free) {
         writePlace(free, block);
         placed = true;
@@ -466,7 +472,7 @@ export class BlockSearchMorph extends Morph {
     this.field.onAccept = () => this.choose();
     this.field.onCancel = () => this.close();
     // a press elsewhere gives the search up
-    (this.field as any).pressedOutside = () => this.field.cancel();
+    (this.field as Focus).pressedOutside = () => this.field.cancel();
     this.fixLayout();
   }
 
@@ -499,7 +505,7 @@ export class BlockSearchMorph extends Morph {
     const q = this.field.getValue().toLowerCase().trim();
     const owner = this.scripts.owner;
     if (q && typeof owner?.freshPalette === 'function') {
-      const palette = owner.freshPalette('unified');
+      const palette = owner.freshPalette('unified') as PaletteMorph;
       const all: BlockMorph[] = palette.templates();
       const hits = all.filter((t) => t.labelText().toLowerCase().includes(q));
       // labels that start with the text come first

@@ -5,6 +5,15 @@
 // import button become costumes or sounds of the current object.
 import { Morph } from '../world/morph';
 import type { IDE } from './ide';
+import type { Sprite } from '../objects/sprite';
+import type { Stage } from '../objects/stage';
+import type { List } from '../engine/values';
+import type { HandMorph } from '../world/world';
+
+// the object whose costumes or sounds a pane shows
+export type MediaOwner = Sprite | Stage;
+// what a pane lists: the owner's costumes or its sounds (an icon of none is the turtle a sprite can go back to)
+export type MediaItem = Costume | Sound;
 import { StringMorph, TextMorph } from '../widgets/text';
 import { PushButtonMorph } from '../widgets/button';
 import { ScrollFrameMorph, FrameContentsMorph } from '../widgets/frames';
@@ -34,8 +43,8 @@ export function isSoundFile(file: { type?: string; name?: string }): boolean {
 }
 
 // a name not yet taken in the list: "name", "name(2)", ...
-export function uniqueMediaName(items: any[], base: string): string {
-  const names = new Set(items.map((i) => i?.name));
+export function uniqueMediaName(items: unknown[], base: string): string {
+  const names = new Set(items.map((i) => (i as { name?: unknown } | null)?.name));
   const b = base || '?';
   if (!names.has(b)) return b;
   let i = 2;
@@ -100,13 +109,13 @@ export function soundFileExtension(url: string): string {
 
 class MediaIconMorph extends Morph {
   pane: MediaPaneMorph;
-  item: any;
+  item: MediaItem | null;
   label: StringMorph;
   thumbWidth = 64;
   thumbHeight = 48;
   isDraggable = true;
 
-  constructor(pane: MediaPaneMorph, item: any) {
+  constructor(pane: MediaPaneMorph, item: MediaItem | null) {
     super();
     this.pane = pane;
     this.item = item;
@@ -189,7 +198,7 @@ export class CostumeIconMorph extends MediaIconMorph {
   }
 
   renderThumbnail(ctx: Context, x: number, y: number, w: number, h: number): void {
-    const pic = this.item ? this.item.picture() : turtleCanvas('rgb(220,220,220)', 2);
+    const pic = this.item ? (this.item as Costume).picture() : turtleCanvas('rgb(220,220,220)', 2);
     ctx.fillStyle = 'rgba(255,255,255,0.15)';
     ctx.fillRect(x, y, w, h);
     if (pic && pic.width && pic.height) {
@@ -200,14 +209,14 @@ export class CostumeIconMorph extends MediaIconMorph {
 
   mouseClickLeft(): void {
     const owner = this.pane.owner;
-    owner.wearCostume(this.item ?? null);
+    owner.wearCostume((this.item as Costume | null) ?? null);
     owner.recordUserEdit?.('costume', 'wear');
     this.pane.ide.recordUnsavedChanges();
     this.pane.changed();
   }
 
   userMenu(): MenuMorph | null {
-    const c: Costume | null = this.item;
+    const c = this.item as Costume | null;
     if (!c) return null;
     const ide = this.pane.ide;
     const isStage = this.pane.owner === ide.stage;
@@ -226,7 +235,7 @@ export class SoundIconMorph extends MediaIconMorph {
   playing: { element: AudioLike | null; done: Promise<void> } | null = null;
   playButton: PushButtonMorph;
 
-  constructor(pane: MediaPaneMorph, item: any) {
+  constructor(pane: MediaPaneMorph, item: MediaItem | null) {
     super(pane, item);
     this.playButton = new PushButtonMorph(this, () => this.togglePlaying(), 'Play');
     this.playButton.hint = 'Play sound';
@@ -251,7 +260,7 @@ export class SoundIconMorph extends MediaIconMorph {
       this.playing = null;
     } else {
       const owner = this.pane.owner;
-      this.playing = soundPlayer.play(this.item, (owner.volume ?? 100) / 100, (owner.balance ?? 0) / 100, owner);
+      this.playing = soundPlayer.play(this.item as Sound, (owner.volume ?? 100) / 100, ((owner as Partial<Sprite>).balance ?? 0) / 100, owner);
       void this.playing.done.then(() => this.showState());
     }
     this.showState();
@@ -279,7 +288,7 @@ export class SoundIconMorph extends MediaIconMorph {
   }
 
   userMenu(): MenuMorph | null {
-    const s: Sound = this.item;
+    const s = this.item as Sound;
     const menu = new MenuMorph(this);
     menu.addItem('rename', () => this.pane.renameItem(s, 'rename sound'));
     menu.addItem('duplicate', () => this.pane.duplicateItem(s));
@@ -293,14 +302,14 @@ export class SoundIconMorph extends MediaIconMorph {
 
 export class MediaPaneMorph extends ScrollFrameMorph {
   ide: IDE;
-  owner: any;
+  owner: MediaOwner;
   kind: 'costumes' | 'sounds';
   mediaBar: Morph;
   help: TextMorph;
   dragged: MediaIconMorph | null = null;
   lastSignature = '';
 
-  constructor(ide: IDE, owner: any, kind: 'costumes' | 'sounds') {
+  constructor(ide: IDE, owner: MediaOwner, kind: 'costumes' | 'sounds') {
     super(new FrameContentsMorph());
     this.ide = ide;
     this.owner = owner;
@@ -317,11 +326,11 @@ export class MediaPaneMorph extends ScrollFrameMorph {
     this.refresh();
   }
 
-  list(): any {
+  list(): List {
     return this.kind === 'costumes' ? this.owner.costumes : this.owner.sounds;
   }
 
-  items(): any[] {
+  items(): unknown[] {
     return this.list().itemsArray();
   }
 
@@ -350,7 +359,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
   // what the pane shows; it is made anew when this changes
   signature(): string {
     const worn = this.kind === 'costumes' ? this.items().indexOf(this.owner.costume) : -1;
-    return this.items().map((i) => `${i?.name}\u0001${i?.version ?? ''}`).join('\u0000') + '|' + worn;
+    return this.items().map((i) => `${(i as Partial<Costume> | null)?.name}\u0001${(i as Partial<Costume> | null)?.version ?? ''}`).join('\u0000') + '|' + worn;
   }
 
   refresh(): void {
@@ -367,7 +376,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
       turtle.fixLayout();
       this.contents.add(turtle);
     }
-    for (const item of this.items()) this.contents.add(new Icon(this, item));
+    for (const item of this.items()) this.contents.add(new Icon(this, item as MediaItem));
     this.lastSignature = this.signature();
     this.fixLayout();
     this.contents.setTop(Math.min(keep, this.top() + this.padding));
@@ -411,7 +420,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
   }
 
   // the dropped icon goes where it was let go, among the others
-  reactToDropOf(m: Morph, hand: any): void {
+  reactToDropOf(m: Morph, hand: HandMorph): void {
     const icon = m as MediaIconMorph;
     this.dragged = null;
     const items = this.items();
@@ -429,7 +438,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
     this.refresh();
   }
 
-  renameItem(item: any, title: string): void {
+  renameItem(item: MediaItem, title: string): void {
     new DialogBoxMorph(this, (name: string) => {
       const t = String(name ?? '').trim();
       if (!t || t === item.name) return;
@@ -439,7 +448,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
     }).prompt(title, item.name, this.world());
   }
 
-  duplicateItem(item: any): void {
+  duplicateItem(item: MediaItem): void {
     const copy = item.copy();
     copy.name = uniqueMediaName(this.items(), item.name);
     const items = this.items();
@@ -448,7 +457,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
     this.refresh();
   }
 
-  deleteItem(item: any): void {
+  deleteItem(item: MediaItem): void {
     const i = this.items().indexOf(item);
     if (i < 0) return;
     this.list().remove(i + 1);
@@ -457,7 +466,7 @@ export class MediaPaneMorph extends ScrollFrameMorph {
     this.refresh();
   }
 
-  exportItem(item: any): void {
+  exportItem(item: MediaItem): void {
     if (item instanceof Costume) {
       if (item instanceof VectorCostume && item.svgSource) this.ide.saveFileAs(item.svgSource, 'image/svg+xml', item.name + '.svg');
       else this.ide.saveFileAs(dataURLBlob(item.pngDataURL()), 'image/png', item.name + '.png');
@@ -495,7 +504,7 @@ export class MediaTabs {
       const tab = new PushButtonMorph(ide, () => ide.switchToTab(name), label);
       tab.name = name;
       tabs.add(tab);
-      (tabs as any)[name + 'Tab'] = tab;
+      (tabs as unknown as Record<string, PushButtonMorph>)[name + 'Tab'] = tab;
     };
     make('costumes', 'Costumes');
     make('sounds', 'Sounds');
@@ -505,17 +514,17 @@ export class MediaTabs {
   // the stage's costumes are its backgrounds
   refresh(): void {
     const ide = this.ide;
-    const tabs: any = ide.tabBar;
+    const tabs = ide.tabBar;
     if (!tabs) return;
     const isStage = ide.currentSprite === ide.stage;
-    const costumes: PushButtonMorph | undefined = tabs.costumesTab;
+    const costumes = tabs.costumesTab;
     const label = isStage ? 'Backgrounds' : 'Costumes';
     if (costumes && costumes.labelString !== label) {
       costumes.labelString = label;
       costumes.fixLayout();
     }
     for (const name of ['scripts', 'costumes', 'sounds']) {
-      const t = tabs[name + 'Tab'];
+      const t = (tabs as unknown as Record<string, PushButtonMorph | undefined>)[name + 'Tab'];
       if (t) styleTab(t, ide.currentTab === name);
     }
   }
@@ -536,15 +545,15 @@ export class MediaTabs {
     const ide = this.ide;
     if (ide.spriteEditor) ide.spriteEditor.destroy();
     const pane = new MediaPaneMorph(ide, this.owner(), ide.currentTab as 'costumes' | 'sounds');
-    ide.spriteEditor = pane as any;
+    ide.spriteEditor = pane;
     ide.add(pane);
   }
 
-  owner(): any {
+  owner(): MediaOwner {
     return this.ide.currentSprite ?? this.ide.stage;
   }
 
-  addCostumeTo(owner: any, costume: Costume): void {
+  addCostumeTo(owner: MediaOwner, costume: Costume): void {
     costume.name = uniqueMediaName(owner.costumes.itemsArray(), costume.name);
     owner.costumes.add(costume);
     owner.wearCostume(costume);
@@ -552,7 +561,7 @@ export class MediaTabs {
     this.ide.recordUnsavedChanges();
   }
 
-  addSoundTo(owner: any, sound: Sound): void {
+  addSoundTo(owner: MediaOwner, sound: Sound): void {
     sound.name = uniqueMediaName(owner.sounds.itemsArray(), sound.name);
     owner.sounds.add(sound);
     owner.recordUserEdit?.('sound', 'new');
@@ -580,8 +589,8 @@ export class MediaTabs {
       const costume = await costumeFromDataURL(url, base);
       this.addCostumeTo(owner, costume);
       return costume;
-    } catch (err: any) {
-      this.ide.inform('Unable to import', `${file.name ?? ''}: ${String(err?.message ?? err)}`);
+    } catch (err) {
+      this.ide.inform('Unable to import', `${file.name ?? ''}: ${String((err as { message?: unknown } | null)?.message ?? err)}`);
       return null;
     }
   }

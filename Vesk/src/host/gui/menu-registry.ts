@@ -4,6 +4,8 @@
 // inputs name messages, which the message menus list, are registered here too.
 import { objectMenuOptions, type MenuEntries } from '../objects/menus';
 import type { IDE } from './ide';
+import type { Block } from '../engine/blocks';
+import type { Scriptable } from '../engine/scriptable';
 
 export type { MenuEntries };
 
@@ -11,8 +13,8 @@ export type { MenuEntries };
 export interface MenuRequest {
   name: string;
   ide: IDE;
-  receiver: any;
-  slot: any;
+  receiver: Scriptable | null;
+  slot: unknown;
 }
 
 /** Entries [label, value]; a fixed choice's value is a one-item array, '~' as a label is a line. */
@@ -49,7 +51,7 @@ export function defineMessageSlot(selector: string, index = 0): void {
 }
 
 /** Every message name the scripts of these objects send or receive, sorted. */
-export function messageNamesIn(objects: { scripts?: any[] }[]): string[] {
+export function messageNamesIn(objects: { scripts?: Block[] }[]): string[] {
   const names = new Set<string>();
   for (const obj of objects) {
     for (const top of obj.scripts ?? []) {

@@ -3,6 +3,7 @@
 import type { IDE } from './ide';
 import { MenuMorph } from '../widgets/menu';
 import { DialogBoxMorph } from '../widgets/dialog';
+import type { Morph } from '../world/morph';
 import { translator, localize } from '../locale/translator';
 import type { SettingEntry } from './settings-table';
 
@@ -82,7 +83,7 @@ export class EditorMenus {
     return new DialogBoxMorph(this.ide).inform('About Vesk', `Vesk! ${this.ide.version}`, this.ide.world());
   }
 
-  popUpMenu(menu: MenuMorph, anchor?: any) {
+  popUpMenu(menu: MenuMorph, anchor?: Morph) {
     const w = this.ide.world();
     if (w) menu.popup(w, anchor ? { x: anchor.left(), y: anchor.bottom() } : w.hand.position());
     return menu;
@@ -128,7 +129,7 @@ export class EditorMenus {
     menu.addItem('Costumes', () => this.ide.openMediaDialog('costumes'));
     menu.addItem('Backgrounds', () => this.ide.openMediaDialog('backgrounds'));
     menu.addItem('Sounds', () => this.ide.openMediaDialog('sounds'));
-    return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.projectButton);
+    return this.ide.popUpMenu(menu, this.ide.controlBar?.projectButton);
   }
 
   settingsMenu() {
@@ -151,12 +152,12 @@ export class EditorMenus {
     // each toggle with the hint of what choosing it does now
     for (const s of settingsTable) {
       const on = s.get(this.ide);
-      flag(menu, s.label, on, () => (this.ide as any)[s.method](), (on ? s.uncheck : s.check) ?? undefined);
+      flag(menu, s.label, on, () => (this.ide as unknown as Record<string, () => void>)[s.method](), (on ? s.uncheck : s.check) ?? undefined);
     }
     flag(menu, 'Flat design', this.ide.isFlat, () => (this.ide.isFlat = !this.ide.isFlat));
     menu.addLine();
     flag(menu, 'Save preferences', this.ide.savingPreferences, () => (this.ide.savingPreferences = !this.ide.savingPreferences));
-    return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.settingsButton);
+    return this.ide.popUpMenu(menu, this.ide.controlBar?.settingsButton);
   }
 
   // the microphone's resolutions, the current one checked
@@ -166,7 +167,7 @@ export class EditorMenus {
     for (const name of Object.keys(MIC_RESOLUTIONS)) {
       menu.addItem(name, () => this.ide.editorSettings.setMicrophoneResolution(name), null, null, name === current);
     }
-    return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.settingsButton);
+    return this.ide.popUpMenu(menu, this.ide.controlBar?.settingsButton);
   }
 
   languageMenu() {
@@ -174,13 +175,13 @@ export class EditorMenus {
     const current = translator.language;
     for (const code of translator.languages()) {
       const name = translator.languageName(code);
-      menu.addItem([name, name] as any, () => this.ide.setLanguage(code, () => code !== current && this.ide.showMessage(localize(WINDOW_DIALOGS_NOTE), 5)), null, null, code === current);
+      menu.addItem([name, name], () => this.ide.setLanguage(code, () => code !== current && this.ide.showMessage(localize(WINDOW_DIALOGS_NOTE), 5)), null, null, code === current);
     }
-    return this.ide.popUpMenu(menu, (this.ide.controlBar as any)?.settingsButton);
+    return this.ide.popUpMenu(menu, this.ide.controlBar?.settingsButton);
   }
 
   // entries [label, value] of a named slot menu; '~' is a line
-  slotMenuOptions(name: string, slot: any): [string, any][] {
+  slotMenuOptions(name: string, slot: unknown): [string, unknown][] {
     if (extensionMenuName(name) !== null) {
       const result = extensionMenu(name, slot);
       if (result instanceof List) return result.contents.map((x) => [String(x), x]);
@@ -189,7 +190,7 @@ export class EditorMenus {
       return [];
     }
     const receiver = this.ide.currentSprite ?? this.ide.stage;
-    return (namedMenuOptions({ name, ide: this.ide, receiver, slot }) ?? []) as [string, any][];
+    return (namedMenuOptions({ name, ide: this.ide, receiver, slot }) ?? []) as [string, unknown][];
   }
 
   // every message name a script of the project sends or receives

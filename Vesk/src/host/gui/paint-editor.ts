@@ -11,6 +11,8 @@ import { localize } from '../widgets/localize';
 import { InputFieldMorph } from '../widgets/input';
 import { ScrollFrameMorph } from '../widgets/frames';
 import { newCanvas, copyCanvas, type Canvas, type Context } from '../objects/canvas';
+import type { World } from '../world/world';
+import type { IDE } from './ide';
 import { Costume } from '../objects/costume';
 import { mediaIcon } from './media-icons';
 
@@ -163,7 +165,7 @@ export function trimmed(canvas: Canvas, center: Point): PaintResult | null {
 
 /** Hues across, light to dark downwards, and a strip of greys at the bottom. */
 // an editor dialog centred on whole pixels, so that the paper's pixels lie under the pointer's
-export function popUpCentred(dialog: DialogBoxMorph, world: any): void {
+export function popUpCentred(dialog: DialogBoxMorph, world: World | null | undefined): void {
   if (!world) return;
   dialog.fixLayout();
   world.add(dialog);
@@ -253,7 +255,7 @@ export class ColorSwatchMorph extends Morph {
   }
 }
 
-export function toolButton(target: any, name: string, hint: string, isCurrent: () => boolean, choose: () => void): PushButtonMorph {
+export function toolButton(target: unknown, name: string, hint: string, isCurrent: () => boolean, choose: () => void): PushButtonMorph {
   const b = new PushButtonMorph(target, choose, mediaIcon(name, 20, 'rgb(30,30,30)'));
   b.hint = hint;
   b.name = name;
@@ -312,7 +314,7 @@ export class PaintCanvasMorph extends Morph {
 }
 
 export class PaintEditorMorph extends DialogBoxMorph {
-  ide: any;
+  ide: IDE;
   original: Costume | null;
   paper: Canvas;
   preview: Canvas;
@@ -332,7 +334,7 @@ export class PaintEditorMorph extends DialogBoxMorph {
   brushSize!: InputFieldMorph;
   toolButtons: PushButtonMorph[] = [];
 
-  constructor(ide: any, costume: Costume | null, onAccept: (result: PaintResult | null) => void, opts: { rotationOnly?: boolean; onSwitch?: () => void; stageSize?: Point; keepSize?: boolean } = {}) {
+  constructor(ide: IDE, costume: Costume | null, onAccept: (result: PaintResult | null) => void, opts: { rotationOnly?: boolean; onSwitch?: () => void; stageSize?: Point; keepSize?: boolean } = {}) {
     super(null, null);
     this.ide = ide;
     this.original = costume;
@@ -374,7 +376,7 @@ export class PaintEditorMorph extends DialogBoxMorph {
     toolBox.noPointer = true;
     toolBox.name = 'tools';
     body.add(toolBox);
-    (body as any).toolBox = toolBox;
+    (body as Morph & { toolBox?: Morph }).toolBox = toolBox;
     const toolsBottom = flow(toolBox, this.toolButtons, 0, 0, 140);
     toolBox.bounds = { left: 0, top: 0, width: 140, height: toolsBottom };
 
@@ -429,7 +431,7 @@ export class PaintEditorMorph extends DialogBoxMorph {
   }
 
   // without taking the keyboard: keys go to the editor (Enter, Esc, Ctrl+Z)
-  popUp(world: any): void {
+  popUp(world: World | null | undefined): void {
     popUpCentred(this, world);
   }
 

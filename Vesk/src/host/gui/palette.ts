@@ -13,7 +13,10 @@ import { primitivesOf, blocks as primitiveTable } from '../engine/table';
 import { Block } from '../engine/blocks';
 import { categoriesOf } from '../custom/registry';
 import { StageBase, hiddenPrimitives, type Scriptable } from '../engine/scriptable';
-import type { VariableFrame } from '../engine/variables';
+import type { VariableFrame, Variable } from '../engine/variables';
+import type { IDE } from './ide';
+import type { Context } from '../objects/canvas';
+import type { CustomBlockDefinition } from '../custom/definition';
 import { editorOf } from './editor-of';
 import { customBlockFor } from '../custom/blocks';
 import { newBlockFor } from './scripts';
@@ -23,9 +26,9 @@ export type Template = Morph | '=' | '-';
 
 export class PaletteMorph extends ScrollFrameMorph {
   isPalette = true;
-  owner: any;
+  owner: Scriptable;
   category: string;
-  constructor(owner: any, category: string) {
+  constructor(owner: Scriptable, category: string) {
     super(new FrameContentsMorph());
     this.owner = owner;
     this.category = category;
@@ -39,7 +42,7 @@ export class PaletteMorph extends ScrollFrameMorph {
   }
   // elements with an action name ("makeBlock", "searchBlocks")
   elementsWithAction(action: string): Morph[] {
-    return this.elements().filter((m: any) => m.action === action);
+    return this.elements().filter((m) => (m as Partial<PushButtonMorph>).action === action);
   }
   templates(): BlockMorph[] {
     return this.elements().flatMap((m) => (m instanceof BlockMorph ? [m] : m instanceof VariableRowsMorph ? m.templates() : []));
@@ -73,7 +76,7 @@ export class PaletteMorph extends ScrollFrameMorph {
         y += m.fullBounds().height + zoomed(6);
         continue;
       }
-      if ((m as any).isGap) {
+      if ((m as Morph & { isGap?: boolean }).isGap) {
         m.setPosition(this.contents.left() + pad, y);
         y += m.height();
         continue;
@@ -115,11 +118,11 @@ export class PaletteMorph extends ScrollFrameMorph {
 
 // The checkbox beside a variable in the palette: shows or hides its watcher.
 export class WatcherToggleMorph extends Morph {
-  variable: any;
+  variable: unknown;
   varName: string;
-  owner: any;
-  ide: any;
-  constructor(variable: any, varName: string, owner: any, ide: any) {
+  owner: unknown;
+  ide: IDE | null;
+  constructor(variable: unknown, varName: string, owner: unknown, ide: IDE | null) {
     super();
     this.variable = variable;
     this.varName = varName;
@@ -130,13 +133,13 @@ export class WatcherToggleMorph extends Morph {
     this.bounds.height = zoomed(14);
   }
   isChecked(): boolean {
-    return !!this.variable?.isShown;
+    return !!(this.variable as Variable | null | undefined)?.isShown;
   }
   mouseClickLeft(): void {
     this.ide?.toggleVariableWatcher?.(this.varName, this.owner);
     this.changed();
   }
-  render(ctx: any): void {
+  render(ctx: Context): void {
     const b = this.bounds;
     ctx.fillStyle = this.color;
     ctx.fillRect(b.left, b.top, b.width, b.height);
@@ -162,7 +165,7 @@ export interface VariableRow {
 }
 
 // a variable's checkbox and template
-function variableRow(r: VariableRow, ide: unknown, lang: string): [WatcherToggleMorph, BlockMorph] {
+function variableRow(r: VariableRow, ide: IDE | null, lang: string): [WatcherToggleMorph, BlockMorph] {
   const t = templateMorph(newBlockFor('reportGetVar', r.name), lang);
   t.variableOwner = r.owner;
   return [new WatcherToggleMorph(r.variable, r.name, r.owner, ide), t];
@@ -198,13 +201,13 @@ export const VARIABLE_ROWS_FROM = 500;
 
 export class VariableRowsMorph extends Morph {
   rows: VariableRows;
-  ide: unknown;
+  ide: IDE | null;
   language: string;
   rowHeight: number;
   // row index -> its checkbox and template, for the rows made
   made = new Map<number, Morph[]>();
 
-  constructor(rows: VariableRows, ide: unknown, language: string) {
+  constructor(rows: VariableRows, ide: IDE | null, language: string) {
     super();
     this.rows = rows;
     this.ide = ide;
@@ -274,7 +277,7 @@ export function templateMorph(block: Block, language = ''): BlockMorph {
   return m;
 }
 
-export function paletteButton(label: string, action: string, target: any): PushButtonMorph {
+export function paletteButton(label: string, action: string, target: unknown): PushButtonMorph {
   const b = new PushButtonMorph(target, action, label);
   b.action = action;
   return b;
@@ -284,7 +287,7 @@ function gapMorph(height: number): Morph {
   const m = new Morph();
   m.color = 'transparent';
   m.noPointer = true;
-  (m as any).isGap = true;
+  (m as Morph & { isGap?: boolean }).isGap = true;
   m.bounds.width = 10;
   m.bounds.height = Math.round(height);
   return m;
@@ -292,7 +295,7 @@ function gapMorph(height: number): Morph {
 
 // -- the palette operations of the sprite and stage types (see object-hooks.ts) --
 
-function languageOf(obj: any): string {
+function languageOf(obj: unknown): string {
   return editorOf(obj)?.language() ?? '';
 }
 
@@ -315,7 +318,7 @@ export function blockTemplates(obj: Scriptable, category = 'motion'): Template[]
     const names = new Set<string>();
     const globals = obj.parentThatIsAStage?.()?.globalVariables;
     // the sprite's own, its parents' (a child sees what it inherits), then the globals
-    const frames: any[] = [];
+    const frames: (VariableFrame | null | undefined)[] = [];
     for (let f: VariableFrame | null = obj.variables; f && f !== globals; f = f.parentFrame) frames.push(f);
     frames.push(globals);
     const rows = new VariableRows();
@@ -365,7 +368,7 @@ export function blockTemplates(obj: Scriptable, category = 'motion'): Template[]
   return out;
 }
 
-function firstVariableName(obj: any): string {
+function firstVariableName(obj: Scriptable): string {
   for (const f of [obj.variables, obj.parentThatIsAStage?.()?.globalVariables]) {
     const vars = f?.vars ?? {};
     // the first one is found without listing them all
@@ -377,7 +380,7 @@ function firstVariableName(obj: any): string {
 // custom block templates of a category
 export function customBlockTemplatesForCategory(obj: Scriptable, category: string): Template[] {
   const lang = languageOf(obj);
-  const defs: any[] = typeof obj.allCustomDefinitions === 'function' ? obj.allCustomDefinitions() : [];
+  const defs: CustomBlockDefinition[] = typeof obj.allCustomDefinitions === 'function' ? obj.allCustomDefinitions() : [];
   const out: Template[] = [];
   const mine = defs.filter((d) => d.category === category && !d.isHelper);
   if (mine.length) out.push('=');
@@ -399,7 +402,7 @@ export function freshPalette(obj: Scriptable, category = 'motion'): PaletteMorph
     if (t instanceof BlockMorph) {
       const sel = t.block.selector;
       if (t.block.definition == null && hidden[sel]) return;
-      (t as any).ide = ide;
+      t.ide = ide;
     }
     if (t instanceof VariableRowsMorph && hidden.reportGetVar) return;
     palette.contents.add(t);
@@ -411,7 +414,7 @@ export function freshPalette(obj: Scriptable, category = 'motion'): PaletteMorph
   for (const cat of cats) {
     if (category === 'unified' && hostOptions.showCategories) {
       const head = paletteButton(capitalised(cat), 'showCategory:' + cat, ide);
-      (head as any).isCategoryHeading = true;
+      (head as PushButtonMorph & { isCategoryHeading?: boolean }).isCategoryHeading = true;
       head.color = categoryColor(cat);
       head.action = () => ide?.scrollPaletteToCategory?.(cat);
       head.fixLayout();

@@ -9,11 +9,11 @@ import { PushButtonMorph } from '../widgets/button';
 import { localize } from '../widgets/localize';
 import { Block } from '../engine/blocks';
 import { blocksToText } from '../engine/codetext';
-import { newCanvas } from '../objects/canvas';
+import { newCanvas, type Context } from '../objects/canvas';
 import { customBlockFor } from '../custom/blocks';
 import type { CustomBlockDefinition } from '../custom/definition';
 import { hiddenPrimitives, setHiddenPrimitives } from '../engine/scriptable';
-import { ScriptsMorph } from './scripts';
+import { ScriptsMorph, type ScriptsOwner } from './scripts';
 import { templateMorph } from './palette';
 import { primitivesOf } from '../engine/table';
 import { HOST_CATEGORIES } from '../render/colors';
@@ -21,10 +21,10 @@ import { savePicture } from './script-menus';
 import { Sprite } from '../objects/sprite';
 
 // A dialog of rows that are each checked or not; OK hands the checked ones on.
-export class ChecklistDialogMorph extends DialogBoxMorph {
-  rows: { item: any; checked: boolean; toggle: PushButtonMorph }[] = [];
+export class ChecklistDialogMorph<T = unknown> extends DialogBoxMorph {
+  rows: { item: T; checked: boolean; toggle: PushButtonMorph }[] = [];
 
-  constructor(target: any, title: string, items: { item: any; label: Morph; checked: boolean }[], action: (checked: any[]) => void) {
+  constructor(target: unknown, title: string, items: { item: T; label: Morph; checked: boolean }[], action: (checked: T[]) => void) {
     super(target, () => action(this.rows.filter((r) => r.checked).map((r) => r.item)));
     this.setTitle(title);
     const list = new Morph();
@@ -32,7 +32,8 @@ export class ChecklistDialogMorph extends DialogBoxMorph {
     let y = 0;
     let width = 200;
     for (const { item, label, checked } of items) {
-      const row = { item, checked, toggle: null as any };
+      // the toggle is set as soon as it is made, below
+      const row = { item, checked, toggle: null as unknown as PushButtonMorph };
       const toggle = new PushButtonMorph(this, () => {
         row.checked = !row.checked;
         toggle.labelString = row.checked ? '☑' : '☐';
@@ -63,24 +64,24 @@ export class ChecklistDialogMorph extends DialogBoxMorph {
 }
 
 // every block a script, a definition or a library of the project uses
-function usedDefinitions(ide: IDE): Set<any> {
-  const used = new Set<any>();
+function usedDefinitions(ide: IDE): Set<CustomBlockDefinition> {
+  const used = new Set<CustomBlockDefinition>();
   const objects = [ide.stage, ...ide.stage.sprites];
-  const walk = (b: Block | null | undefined, todo: any[]) => {
+  const walk = (b: Block | null | undefined, todo: CustomBlockDefinition[]) => {
     if (!(b instanceof Block)) return;
     for (const x of b.allBlocks()) if (x.definition && !used.has(x.definition)) {
       used.add(x.definition);
       todo.push(x.definition);
     }
   };
-  const todo: any[] = [];
+  const todo: CustomBlockDefinition[] = [];
   for (const o of objects) {
     for (const top of o.scripts ?? []) walk(top, todo);
     for (const d of o.customBlocks ?? []) todo.push(d);
   }
   // what a used definition's body calls is used too
   while (todo.length) {
-    const d = todo.pop();
+    const d = todo.pop() as CustomBlockDefinition;
     walk(d.body, todo);
     for (const s of d.scripts ?? []) walk(s, todo);
   }
@@ -93,12 +94,12 @@ function blockPicture(block: Block, language: string): Morph {
   const c = m.scriptPic();
   pic.bounds.width = c.width;
   pic.bounds.height = c.height;
-  pic.render = (ctx: any) => ctx.drawImage(c, pic.left(), pic.top());
+  pic.render = (ctx: Context) => ctx.drawImage(c, pic.left(), pic.top());
   return pic;
 }
 
 // the scripts of an object as its scripting area lays them out
-function scriptsPictureOf(ide: IDE, owner: any): HTMLCanvasElement | null {
+function scriptsPictureOf(ide: IDE, owner: ScriptsOwner): HTMLCanvasElement | null {
   const area = new ScriptsMorph(owner, ide);
   area.language = ide.language();
   area.refresh();
@@ -167,7 +168,7 @@ export class ProjectExtras {
     const ide = this.ide;
     const lang = ide.language();
     const hidden = hiddenPrimitives();
-    const items: { item: any; label: Morph; checked: boolean }[] = [];
+    const items: { item: string | CustomBlockDefinition; label: Morph; checked: boolean }[] = [];
     const cats = [...HOST_CATEGORIES, ...(ide.extraCategories?.() ?? [])];
     for (const cat of cats) {
       for (const info of primitivesOf(cat)) {
@@ -175,7 +176,7 @@ export class ProjectExtras {
         items.push({ item: info.selector, label: blockPicture(new Block(info.selector, []), lang), checked: !!hidden[info.selector] });
       }
     }
-    const defs: any[] = ide.stage.allCustomDefinitions?.() ?? ide.stage.globalBlocks ?? [];
+    const defs: CustomBlockDefinition[] = ide.stage.allCustomDefinitions?.() ?? ide.stage.globalBlocks ?? [];
     for (const d of defs) items.push({ item: d, label: blockPicture(customBlockFor(d), lang), checked: !!d.isHelper });
     const dlg = new ChecklistDialogMorph(ide, 'Hide blocks in palette', items, (chosen) => {
       const set = new Set(chosen);
@@ -203,7 +204,7 @@ export class ProjectExtras {
     const parts: string[] = [];
     parts.push(`<h1>${escapeHTML(name)}</h1>`);
     if (ide.projectNotes) parts.push(`<pre>${escapeHTML(ide.projectNotes)}</pre>`);
-    parts.push(img(ide.stage.fullImage() as any));
+    parts.push(img(ide.stage.fullImage()));
     const lang = ide.language();
     const globals = ide.stage.globalBlocks ?? [];
     if (globals.length) {
@@ -255,11 +256,11 @@ export class ProjectExtras {
       ctx.fillStyle = 'black';
       ctx.font = 'bold 13px sans-serif';
       ctx.fillText(label, 5, y + 15);
-      ctx.drawImage(p as any, 5, y + head);
+      ctx.drawImage(p, 5, y + head);
       y += head + p.height + 10;
     }
-    savePicture(ide, c as any, (ide.projectName || localize('untitled')) + ' ' + localize('Scripts'));
-    return c as any;
+    savePicture(ide, c, (ide.projectName || localize('untitled')) + ' ' + localize('Scripts'));
+    return c;
   }
 
   // every sprite as the stage shows it now, side by side, each above its name

@@ -2,6 +2,7 @@
 // saving, exporting, and importing sprites, scripts and block libraries.
 import { hiddenFileInput } from './file-input';
 import type { IDE } from './ide';
+import type { WatcherStyle } from './stage-view';
 import { localize } from '../widgets/localize';
 import { DialogBoxMorph } from '../widgets/dialog';
 import { translator } from '../locale/translator';
@@ -55,8 +56,8 @@ function reason(err: unknown): string {
 // The variable watchers on the stage, in stage pixels from its top left.
 // Watchers of clones or of variables that no longer exist are left out.
 function watcherRecords(ide: IDE): WatcherRecord[] {
-  const view: any = ide.stageView;
-  const stage: any = ide.stage;
+  const view = ide.stageView;
+  const stage = ide.stage;
   const records: WatcherRecord[] = [];
   for (const w of view?.watchers ?? []) {
     const owner = w.owner;
@@ -224,7 +225,7 @@ export class ProjectFiles {
       if (w.scope === 'sprite' && !owner) continue;
       const view = ide.stageView?.showWatcher(w.var, owner);
       if (!view || !ide.stageView) continue;
-      view.setStyle(w.style as any);
+      view.setStyle(w.style as WatcherStyle);
       if (w.view === 'list') view.setViewMode('list');
       view.setStagePosition(w.x, w.y);
     }
@@ -278,7 +279,7 @@ export class ProjectFiles {
   saveFileAs(contents: string | Blob, mime: string, name: string): void {
     if (typeof document === 'undefined') return;
     const blob = contents instanceof Blob ? contents : new Blob([contents], { type: mime });
-    const saver = (globalThis as any).saveAs;
+    const saver = (globalThis as { saveAs?: (blob: Blob, name: string) => void }).saveAs;
     if (typeof saver === 'function') {
       saver(blob, name);
       return;

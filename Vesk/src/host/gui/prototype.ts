@@ -13,6 +13,8 @@ import { categoryColor, categoryRGB, rgbText } from '../render/colors';
 import { variableBlock } from '../engine/blocks';
 import { isComputedMenu, slotDeclaration, SLOT_TYPES, type MenuEntry, type SlotDeclaration, type SlotMenu, type SlotType } from '../custom/definition';
 import type { Context } from '../objects/canvas';
+import type { World } from '../world/world';
+import type { IDE } from './ide';
 import { hostOptions } from '../options';
 
 // the name each slot kind goes by in the input dialog
@@ -85,8 +87,8 @@ export class InputSlotDialogMorph extends DialogBoxMorph {
   defaultField: InputFieldMorph;
   optionsField: InputFieldMorph;
   declaration: SlotDeclaration;
-  typeButtons: PushButtonMorph[] = [];
-  countButtons: PushButtonMorph[] = [];
+  typeButtons: (PushButtonMorph & { slotType?: SlotType })[] = [];
+  countButtons: (PushButtonMorph & { variadic?: boolean })[] = [];
   readOnlyButton: PushButtonMorph;
   longFormParts: Morph[] = [];
   expandButton!: PushButtonMorph;
@@ -97,7 +99,7 @@ export class InputSlotDialogMorph extends DialogBoxMorph {
   // (submenus have no line of their own)
   originalOptions: string;
 
-  constructor(target: any, action: (choice: InputChoice | null) => void, name = '', declaration: SlotDeclaration | null = null) {
+  constructor(target: unknown, action: (choice: InputChoice | null) => void, name = '', declaration: SlotDeclaration | null = null) {
     super(target, action);
     this.setTitle(declaration ? 'Edit input name' : 'Create input name');
     this.declaration = declaration ? { ...declaration, labels: [...declaration.labels] } : slotDeclaration();
@@ -126,8 +128,8 @@ export class InputSlotDialogMorph extends DialogBoxMorph {
     const col = (width - 10) / 3;
     let x = 0;
     for (const type of SLOT_TYPES) {
-      const b = new PushButtonMorph(this, () => this.setType(type), SLOT_TYPE_LABELS[type]);
-      (b as any).slotType = type;
+      const b: PushButtonMorph & { slotType?: SlotType } = new PushButtonMorph(this, () => this.setType(type), SLOT_TYPE_LABELS[type]);
+      b.slotType = type;
       const wide = b.width() > col;
       if (wide && x > 0) {
         x = 0;
@@ -146,8 +148,8 @@ export class InputSlotDialogMorph extends DialogBoxMorph {
     if (x > 0) y += 24;
     y += 4;
     ([[false, 'Single input.'], [true, 'Multiple inputs (value is list of inputs)']] as [boolean, string][]).forEach(([variadic, label], i) => {
-      const b = new PushButtonMorph(this, () => this.setVariadic(variadic), label);
-      (b as any).variadic = variadic;
+      const b: PushButtonMorph & { variadic?: boolean } = new PushButtonMorph(this, () => this.setVariadic(variadic), label);
+      b.variadic = variadic;
       b.setExtent(i ? width - 135 : 130, 21);
       b.setPosition(i ? 135 : 0, y);
       body.add(b);
@@ -178,7 +180,7 @@ export class InputSlotDialogMorph extends DialogBoxMorph {
     this.longFormParts = body.children.slice(firstLong);
     this.longHeight = y;
     this.shortHeight = shortHeight;
-    this.expandButton = new PushButtonMorph(this, () => this.setExpanded(true), new SymbolMorph('$arrowRight', 12) as any);
+    this.expandButton = new PushButtonMorph(this, () => this.setExpanded(true), new SymbolMorph('$arrowRight', 12));
     this.expandButton.setPosition(0, shortHeight);
     body.add(this.expandButton);
     this.addBody(body);
@@ -205,7 +207,7 @@ export class InputSlotDialogMorph extends DialogBoxMorph {
   }
 
   // an input's name is selected, so that typing replaces it
-  popUp(world: any): void {
+  popUp(world: World | null | undefined): void {
     super.popUp(world);
     if (this.nameField.getValue()) this.nameField.selectAll();
   }
@@ -226,8 +228,8 @@ export class InputSlotDialogMorph extends DialogBoxMorph {
   refreshChoices(): void {
     const chosen = 'rgb(150,180,230)';
     const plain = 'rgb(220,220,220)';
-    for (const b of this.typeButtons) b.color = (b as any).slotType === this.declaration.type ? chosen : plain;
-    for (const b of this.countButtons) b.color = (b as any).variadic === this.declaration.variadic ? chosen : plain;
+    for (const b of this.typeButtons) b.color = b.slotType === this.declaration.type ? chosen : plain;
+    for (const b of this.countButtons) b.color = b.variadic === this.declaration.variadic ? chosen : plain;
     this.readOnlyButton.color = this.declaration.readonly ? chosen : plain;
     this.changed();
   }
@@ -256,12 +258,12 @@ export class PrototypeInputMorph extends BlockMorph {
   hat: PrototypeHatBlockMorph;
   partIndex: number;
 
-  constructor(hat: PrototypeHatBlockMorph, partIndex: number, name: string, type: SlotType, variadic: boolean, ide: any) {
+  constructor(hat: PrototypeHatBlockMorph, partIndex: number, name: string, type: SlotType, variadic: boolean, ide: IDE | null) {
     super(variableBlock(name));
     this.hat = hat;
     this.partIndex = partIndex;
     this.isTemplate = true;
-    (this as any).ide = ide;
+    this.ide = ide;
     const mark = (variadic ? '…' : '') + (TYPE_MARKS[type] ?? '');
     if (mark) {
       const m = new StringMorph(mark, 9, true, 'white');
@@ -295,7 +297,7 @@ export class PrototypePlusMorph extends StringMorph {
 }
 
 export interface PrototypeOwner {
-  ide: any;
+  ide: IDE | null;
   prototypeParts: PrototypePart[];
   category: string;
   editInput(partIndex: number): void;

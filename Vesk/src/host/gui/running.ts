@@ -9,6 +9,8 @@ import { localize } from '../widgets/localize';
 import { BlockMorph } from '../render/blocks';
 import type { IDE } from './ide';
 import type { HandMorph } from '../world/world';
+import type { List } from '../engine/values';
+import type { Canvas } from '../objects/canvas';
 import { grabData, mayDragData } from './data-drag';
 
 // A clicked reporter's result beside its block; it goes at the next press
@@ -81,7 +83,7 @@ export class Running {
     const threads = this.ide.stage.threads;
     // a reporter shows its result beside itself
     const isReporter = top.kind === 'reporter' || top.kind === 'predicate';
-    const options = isReporter ? { onComplete: (result: any) => this.ide.showResultBubble(top, result) } : {};
+    const options = isReporter ? { onComplete: (result: unknown) => this.ide.showResultBubble(top, result) } : {};
     if (isTemplate) {
       const copy = top.block.fullCopy();
       copy.next = null;
@@ -96,19 +98,19 @@ export class Running {
     top.hasError = false;
     for (const m of top.allChildren()) if (m instanceof BlockMorph) m.hasError = false;
     const w = this.ide.world();
-    if (w) for (const c of w.children.slice()) if ((c as any).isErrorBubble) c.destroy();
+    if (w) for (const c of w.children.slice()) if ((c as Morph & { isErrorBubble?: boolean }).isErrorBubble) c.destroy();
     threads.startProcess(top.block, owner, options);
   }
 
   // a result in a speech bubble at the block: a table for a list
-  showResultBubble(top: BlockMorph, result: any): SpeechBubbleMorph | null {
+  showResultBubble(top: BlockMorph, result: unknown): SpeechBubbleMorph | null {
     const w = this.ide.world();
     // a script that selected a sprite meanwhile has a new view in the rebuilt scripting area
     const at = top.world() ? top : (this.ide.currentScripts()?.viewOf(top.block) ?? null);
     if (!w || !at) return null;
-    for (const c of w.children.slice()) if ((c as any).isResultBubble) c.destroy();
-    let contents: any;
-    if (result && typeof result.itemsArray === 'function') {
+    for (const c of w.children.slice()) if ((c as Morph & { isResultBubble?: boolean }).isResultBubble) c.destroy();
+    let contents: unknown;
+    if (result && typeof (result as List).itemsArray === 'function') {
       // a list of lists as a table, any other list one item a row
       const table = fittedTable(result, !showsAsTable(result), 240, 200);
       table.menuOwner = {
@@ -122,18 +124,18 @@ export class Running {
               if (bubble) bubble.closesOnClick = true;
               act();
               fitTable(t, 240, 200);
-              (t.parent as any)?.fixLayout?.();
+              t.parent?.fixLayout?.();
             },
           ]);
         },
       };
       contents = table;
     } else if (result === true || result === false) contents = localize(result ? 'true' : 'false');
-    else if (result && typeof result.getContext === 'function') {
+    else if (result && typeof (result as Canvas).getContext === 'function') {
       const pic = new Morph();
-      pic.image = result;
-      pic.bounds.width = Math.min(200, result.width);
-      pic.bounds.height = Math.min(200, result.height);
+      pic.image = result as Canvas;
+      pic.bounds.width = Math.min(200, (result as Canvas).width);
+      pic.bounds.height = Math.min(200, (result as Canvas).height);
       contents = pic;
     } else contents = result === undefined || result === null ? '' : String(result);
     const bubble = new ResultBubbleMorph(contents, result, this.ide);

@@ -23,7 +23,7 @@ export class Scene {
   project: Project;
   ide: IDE;
   // the editor's global settings as this scene had them last
-  globalSettings: Record<string, any> = {};
+  globalSettings: Record<string, unknown> = {};
 
   constructor(ide: IDE, project: Project, name: string) {
     this.ide = ide;
@@ -35,7 +35,7 @@ export class Scene {
     return this.project.stage;
   }
 
-  captureGlobalSettings(): Record<string, any> {
+  captureGlobalSettings(): Record<string, unknown> {
     return this.ide.captureGlobalSettings();
   }
 }
@@ -57,7 +57,7 @@ export class ScenesPart {
     this.list = projects.map((p, i) => new Scene(this.ide, p, p.sceneName || (projects.length > 1 ? String(i + 1) : project.name)));
     this.shown = this.list[projects.indexOf(project)] ?? this.list[0];
     // scripts of scenes in the background reach the editor too
-    for (const p of projects) (p.stage as any).editor = this.ide;
+    for (const p of projects) p.stage.editor = this.ide;
     // a project replacing the open one starts with an empty trash
     this.ide.spritesPart.trash = [];
   }
@@ -167,8 +167,8 @@ export class ScenesPart {
     let project: Project;
     try {
       project = await this.ide.serializer.openProject(text);
-    } catch (err: any) {
-      this.ide.inform('Unable to import', String(err?.message ?? err));
+    } catch (err) {
+      this.ide.inform('Unable to import', String((err as { message?: unknown } | null)?.message ?? err));
       return false;
     }
     const projects = project.scenes.length ? project.scenes : [project];
@@ -249,7 +249,7 @@ export class ScenesDialogMorph extends DialogBoxMorph {
     let w = 160;
     for (const scene of this.ide.scenes) {
       const b = new PushButtonMorph(this, () => this.select(scene), scene.name);
-      (b as any).scene = scene;
+      (b as PushButtonMorph & { scene?: Scene }).scene = scene;
       b.query = () => this.selected === scene;
       b.fixLayout();
       this.list.add(b);
@@ -301,6 +301,6 @@ export class ScenesDialogMorph extends DialogBoxMorph {
 }
 
 // "switch to scene": next, previous or a scene by name; "send": all scenes or one
-defineMenu('scenesMenu', ({ ide }) => [['next', ['next']], ['previous', ['previous']], ...(ide.scenes ?? []).map((s: any): [string, unknown] => [s.name, s.name])]);
-defineMenu('sceneReceiversMenu', ({ ide }) => [['all scenes', ['all scenes']], ...(ide.scenes ?? []).map((s: any): [string, unknown] => [s.name, s.name])]);
+defineMenu('scenesMenu', ({ ide }) => [['next', ['next']], ['previous', ['previous']], ...(ide.scenes ?? []).map((s: { name: string }): [string, unknown] => [s.name, s.name])]);
+defineMenu('sceneReceiversMenu', ({ ide }) => [['all scenes', ['all scenes']], ...(ide.scenes ?? []).map((s: { name: string }): [string, unknown] => [s.name, s.name])]);
 for (const selector of ['doSendToScene']) defineMessageSlot(selector, 0);

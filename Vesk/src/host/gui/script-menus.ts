@@ -18,9 +18,11 @@ import { ScriptsMorph, type ScriptEditHow } from './scripts';
 import { Sprite } from '../objects/sprite';
 import { findIDE } from './block-editing';
 import type { Morph } from '../world/morph';
+import type { CommentMorph } from './comments';
+import type { CustomBlockDefinition } from '../custom/definition';
 
 // saves a canvas as a PNG file through the editor
-export function savePicture(ide: any, canvas: HTMLCanvasElement | null, name: string): void {
+export function savePicture(ide: IDE | null | undefined, canvas: HTMLCanvasElement | null, name: string): void {
   if (!canvas || !ide) return;
   canvas.toBlob?.((blob: Blob | null) => blob && ide.saveFileAs(blob, 'image/png', name + '.png'));
 }
@@ -53,7 +55,7 @@ export const scriptMenus = {
 
   // every script and comment of the area, as they are laid out
   scriptsPicture(): HTMLCanvasElement | null {
-    const parts = this.children.filter((c: Morph) => c instanceof BlockMorph || (c as any).isComment);
+    const parts = this.children.filter((c: Morph) => c instanceof BlockMorph || (c as Partial<CommentMorph>).isComment);
     if (!parts.length) return null;
     let left = Infinity, top = Infinity, right = -Infinity, bottom = -Infinity;
     for (const p of parts) {
@@ -69,10 +71,10 @@ export const scriptMenus = {
     for (const p of parts) {
       const glow = p instanceof BlockMorph ? [p.isHighlighted, p.hasError] : null;
       if (p instanceof BlockMorph) p.isHighlighted = p.hasError = false;
-      p.drawOn(ctx as any);
+      p.drawOn(ctx);
       if (glow) [(p as BlockMorph).isHighlighted, (p as BlockMorph).hasError] = glow;
     }
-    return c as any;
+    return c;
   },
 
   saveScriptsPicture(): void {
@@ -111,7 +113,7 @@ export function relabelChoices(block: BlockMorph): Block[] {
   const out: Block[] = [];
   if (b.definition) {
     const ide = findIDE(block);
-    const defs: any[] = ide ? ide.stage.allCustomDefinitions?.() ?? [...(ide.stage.globalBlocks ?? []), ...(ide.currentSprite?.customBlocks ?? [])] : [];
+    const defs: CustomBlockDefinition[] = ide ? ide.stage.allCustomDefinitions?.() ?? [...(ide.stage.globalBlocks ?? []), ...(ide.currentSprite?.customBlocks ?? [])] : [];
     const n = b.inputs.length;
     for (const d of defs) {
       if (d === b.definition || d.kind !== b.definition.kind) continue;
@@ -140,7 +142,7 @@ export function relabel(block: BlockMorph): MenuMorph | null {
     c.inputs = block.block.inputs.slice();
     const view = new BlockMorph(c, block.language);
     const label = view.scriptPic();
-    menu.addItem([label, view.labelText()] as any, () => relabelTo(block, c));
+    menu.addItem([label, view.labelText()], () => relabelTo(block, c));
   }
   menu.popup(w, { x: block.left(), y: block.bottom() });
   return menu;

@@ -26,6 +26,12 @@ import { localize } from '../widgets/localize';
 import { hostOptions } from '../options';
 import { playClick, glideTo } from './feedback';
 import type { ScriptComment } from '../store/model';
+import type { SlotInfo } from '../engine/table';
+import type { Input } from '../engine/blocks';
+import type { ThreadManager } from '../engine/threads';
+import type { Process } from '../engine/process';
+import type { HandMorph } from '../world/world';
+import type { IDE } from './ide';
 import { scriptMenus } from './script-menus';
 import { scriptComments, type CommentMorph } from './comments';
 import { scriptKeyboard, type KeyCursor, type KeyDirection, type KeyboardCursorMorph, type BlockSearchMorph } from './keyboard-entry';
@@ -54,7 +60,7 @@ export interface UndoEntry {
   undo: () => void;
 }
 
-export function defaultInputFor(slot: any): any {
+export function defaultInputFor(slot: SlotInfo | null | undefined): Input {
   if (!slot) return '';
   if (slot.kind === 'cs') return null;
   if (slot.kind === 'mult') {
@@ -92,13 +98,33 @@ export function newBlockFor(selector: string, varName?: string): Block {
   return b;
 }
 
+// where a dragged block would go: below or above a block, round a script, into a C-slot, a ring or a slot
+// (closestAttachTarget hands its target on loose: callers take it as the morph they expect)
+type SlotTarget = Morph & { place: SlotPlace };
+export type AttachTarget =
+  | { kind: 'below' | 'above' | 'wrap'; target: BlockMorph; point: Point; empty?: boolean }
+  | { kind: 'cslot'; target: CSlotMorph; point: Point; empty?: boolean }
+  | { kind: 'ring'; target: RingSlotMorph; point: Point; empty?: boolean }
+  | { kind: 'slot'; target: SlotTarget; point: Point; empty?: boolean };
+
 // how the scripts a child shows from its parent are faded
 const INHERITED_ALPHA = 0.55;
 
+// what a scripting area shows the scripts of: a sprite, the stage, or a block editor's holder
+export interface ScriptsOwner {
+  scripts: Block[];
+  scriptComments?: ScriptComment[];
+  inheritsAttribute?(name: string): boolean;
+  takeOwnScripts?(original: Block[]): void;
+  recordUserEdit?(...details: unknown[]): void;
+  threadManager?(): ThreadManager | null;
+  freshPalette?(category?: string): unknown;
+}
+
 export class ScriptsMorph extends FrameContentsMorph {
   isScripts = true;
-  owner: any;
-  ide: any;
+  owner: ScriptsOwner;
+  ide: IDE | null;
   // the keyboard-entry flag of every scripting area
   static enableKeyboard = true;
   color = 'rgb(232,232,232)';
@@ -121,7 +147,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   // the user's edits here, for the editor's unsaved-changes mark
   changes = new Emitter<ScriptsEvents>();
 
-  constructor(owner: any, ide?: any) {
+  constructor(owner: ScriptsOwner, ide?: IDE | null) {
     super();
     this.owner = owner;
     this.ide = ide ?? null;
@@ -149,7 +175,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   // rebuilds every view from the model
   refresh(): void {
     if (this.inheritsScripts() && !this.inheritedOriginal) this.inheritedOriginal = this.scripts().map((b) => b.fullCopy());
-    for (const c of this.children.slice()) if (c instanceof BlockMorph || (c as any).isComment) c.destroy();
+    for (const c of this.children.slice()) if (c instanceof BlockMorph || (c as Partial<CommentMorph>).isComment) c.destroy();
     this.views.clear();
     for (const top of this.scripts()) this.addViewOf(top);
     this.addCommentViews?.();
@@ -257,20 +283,20 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // -- dropping --
   wantsDropOf(m: Morph): boolean {
-    return m instanceof BlockMorph || !!(m as any).isComment;
+    return m instanceof BlockMorph || !!(m as Partial<CommentMorph>).isComment;
   }
 
   // the place a dragged block would snap to, or null
-  closestAttachTarget(m: BlockMorph): { kind: 'below' | 'above' | 'cslot' | 'slot' | 'ring' | 'wrap'; target: any; point: Point } | null {
+  closestAttachTarget(m: BlockMorph): { kind: AttachTarget['kind']; target: any; point: Point } | null {
     const pos = { x: m.left(), y: m.top() };
-    let best: any = null;
+    let best = null as AttachTarget | null;
     let bestDist = SNAP;
-    const consider = (kind: any, target: any, point: Point, from: Point) => {
+    const consider = (kind: AttachTarget['kind'], target: Morph, point: Point, from: Point) => {
       if (!this.allowsAttach(target, kind)) return;
       const d = Math.hypot(point.x - from.x, point.y - from.y);
       if (d < bestDist) {
         bestDist = d;
-        best = { kind, target, point };
+        best = { kind, target, point } as AttachTarget;
       }
     };
     // the dragged block's own parts are no targets; they are listed only when
@@ -305,7 +331,7 @@ export class ScriptsMorph extends FrameContentsMorph {
       for (const v of this.allChildren()) {
         if (dragged.has(v)) continue;
         const isSlot = v instanceof InputSlotMorph || v instanceof BooleanSlotMorph || v instanceof ColorSlotMorph || v instanceof RingSlotMorph;
-        const isNested = v instanceof BlockMorph && (v as any).place && !v.isCommand();
+        const isNested = v instanceof BlockMorph && (v as BlockMorph & { place?: SlotPlace }).place && !v.isCommand();
         if (!isSlot && !isNested) continue;
         if (v instanceof RingSlotMorph && (v as RingSlotMorph).nested) continue;
         const p = { x: v.left(), y: v.top() + v.height() / 2 };
@@ -315,7 +341,7 @@ export class ScriptsMorph extends FrameContentsMorph {
           if (d < SNAP && this.allowsAttach(v, 'slot')) {
             if (!best || !best.empty || d < bestDist) {
               bestDist = d;
-              best = { kind: 'slot', target: v, point: p, empty: true };
+              best = { kind: 'slot', target: v as SlotTarget, point: p, empty: true };
             }
             continue;
           }
@@ -329,16 +355,16 @@ export class ScriptsMorph extends FrameContentsMorph {
 
   // A block whose \`attachTargets\` is a list takes only those kinds of drop
   // ('below', 'above', 'cslot', 'slot', 'ring'); a slot belongs to its block.
-  allowsAttach(target: any, kind: string): boolean {
+  allowsAttach(target: Morph, kind: string): boolean {
     let owner = kind === 'below' || kind === 'above' ? target : target?.parent;
     while (owner && !(owner instanceof BlockMorph)) owner = owner.parent;
     const kinds = owner?.attachTargets;
     return !Array.isArray(kinds) || kinds.includes(kind);
   }
 
-  reactToDropOf(m: Morph, hand?: any): void {
-    if ((m as any).isComment) {
-      this.dropComment?.(m as any, hand);
+  reactToDropOf(m: Morph, hand?: HandMorph): void {
+    if ((m as Partial<CommentMorph>).isComment) {
+      this.dropComment?.(m as CommentMorph, hand);
       return;
     }
     if (!(m instanceof BlockMorph)) return;
@@ -348,7 +374,7 @@ export class ScriptsMorph extends FrameContentsMorph {
     const origin = this.scriptOrigin();
     // a block picked up here was recorded (with the scripts as they were)
     // when it was picked up: dropping it completes that one edit
-    const pickedHere = (m as any).originScripts === this && this.lastDrop?.block === block;
+    const pickedHere = (m as BlockMorph & { originScripts?: ScriptsMorph }).originScripts === this && this.lastDrop?.block === block;
     const prevScripts = pickedHere ? null : this.snapshot();
     if (!target) {
       block.x = Math.max(0, Math.round(m.left() - origin.x));
@@ -499,7 +525,7 @@ export class ScriptsMorph extends FrameContentsMorph {
     this.flashSteppedBlocks(threads.processes ?? []);
     // this area shows its own object's errors; the others wait in the list
     // until their object's area is shown
-    const errs: any[] = threads.errors ?? [];
+    const errs = threads.errors ?? [];
     for (let i = 0; i < errs.length; ) {
       const e = errs[i];
       if (e?.process?.homeReceiver === this.owner) {
@@ -510,7 +536,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   }
 
   // visible stepping: the block each process of this area evaluates now glows
-  flashSteppedBlocks(processes: any[]): void {
+  flashSteppedBlocks(processes: Process[]): void {
     const now = new Set<BlockMorph>();
     if (hostOptions.visibleStepping) {
       for (const p of processes) {
@@ -540,8 +566,8 @@ export class ScriptsMorph extends FrameContentsMorph {
       v.changed();
     }
     const bubble = new SpeechBubbleMorph(String(message), 'rgb(255,235,235)');
-    (bubble as any).isErrorBubble = true;
-    (bubble as any).errorText = String(message);
+    (bubble as SpeechBubbleMorph & { isErrorBubble?: boolean }).isErrorBubble = true;
+    (bubble as SpeechBubbleMorph & { errorText?: string }).errorText = String(message);
     if (v) bubble.popUpAt(w, v);
     else bubble.popUpAt(w, this.parent ?? this);
   }
@@ -574,7 +600,7 @@ export class ScriptsMorph extends FrameContentsMorph {
   addBlockComment(block: Block): CommentMorph | null {
     return scriptComments.addBlockComment.call(this, block);
   }
-  dropComment(view: CommentMorph, hand: unknown): void {
+  dropComment(view: CommentMorph, hand: HandMorph | null | undefined): void {
     scriptComments.dropComment.call(this, view, hand);
   }
   removeComment(view: CommentMorph): void {
@@ -640,7 +666,7 @@ export class ScriptsMorph extends FrameContentsMorph {
     for (const c of this.comments?.() ?? []) {
       c.x = 10;
       c.y = y;
-      const v = this.children.find((m: any) => m.comment === c);
+      const v = this.children.find((m) => (m as Partial<CommentMorph>).comment === c);
       place(v, v ? v.height() : 30);
     }
     glideTo(moves, () => this.refresh());
@@ -648,9 +674,9 @@ export class ScriptsMorph extends FrameContentsMorph {
   }
 }
 
-function isEmptySlot(v: any): boolean {
+function isEmptySlot(v: Morph & { place?: SlotPlace }): boolean {
   if (v instanceof RingSlotMorph) return !v.nested;
-  const value = readPlace(v.place);
+  const value = readPlace(v.place as SlotPlace);
   return value === '' || value === null || value === undefined;
 }
 
@@ -674,6 +700,8 @@ function findInInputs(b: Block, target: Block): SlotPlace | null {
 
 // The scroll frame around a scripting area.
 export class ScriptsFrameMorph extends ScrollFrameMorph {
+  // the keyboard entry and undrop buttons, set by the editor
+  declare toolBar?: Morph;
   constructor(scripts: ScriptsMorph) {
     super(scripts);
     this.color = scripts.color;
@@ -683,9 +711,9 @@ export class ScriptsFrameMorph extends ScrollFrameMorph {
     return this.contents as ScriptsMorph;
   }
   wantsDropOf(m: Morph): boolean {
-    return m instanceof BlockMorph || !!(m as any).isComment;
+    return m instanceof BlockMorph || !!(m as Partial<CommentMorph>).isComment;
   }
-  reactToDropOf(m: Morph, hand: any): void {
+  reactToDropOf(m: Morph, hand: HandMorph): void {
     this.scripts().reactToDropOf(m, hand);
     this.adjustBounds();
   }

@@ -14,7 +14,6 @@ import { hostOptions } from '../options';
 import { SliderMorph } from '../widgets/slider';
 import { nativeFunctions } from '../engine/prims/control';
 import { clampStageSize } from '../objects/stage';
-import type { PushButtonMorph } from '../widgets/button';
 import { TextMorph } from '../widgets/text';
 import { localize } from '../widgets/localize';
 import { MIC_RESOLUTIONS } from '../objects/microphone';
@@ -123,7 +122,7 @@ export class EditorSettings {
     if (next === ide.isAppMode) return;
     if (next) this.shownBeforeAppMode = ide.children.filter((m) => m.isVisible);
     ide.isAppMode = next;
-    const btn = (ide.controlBar as any)?.appModeButton as PushButtonMorph | undefined;
+    const btn = ide.controlBar?.appModeButton;
     if (btn) {
       btn.labelString = new SymbolMorph(next ? '$normalScreen' : '$fullScreen', 16);
       btn.fixLayout();
@@ -370,7 +369,7 @@ export class EditorSettings {
   // the speed slider beside the stepping button, while visible stepping is on
   refreshSteppingSlider(): void {
     const ide = this.ide;
-    const bar: any = ide.controlBar;
+    const bar = ide.controlBar;
     if (!bar) return;
     if (!hostOptions.visibleStepping) {
       if (bar.steppingSlider) {

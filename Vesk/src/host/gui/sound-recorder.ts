@@ -14,6 +14,9 @@ import type { Context } from '../objects/canvas';
 import { mediaIcon } from './media-icons';
 import { readAsDataURL, uniqueMediaName } from './media-tabs';
 
+// the page's audio context, by its standard name or the older prefixed one
+type AudioGlobals = { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+
 export const MICROPHONE_REFUSED = 'the microphone was refused: allow it for this page to use it';
 export const MICROPHONE_MISSING = 'the microphone is not available here';
 
@@ -100,7 +103,7 @@ export class SoundRecorderDialogMorph extends DialogBoxMorph {
       return false;
     }
     try {
-      const Ctx = (globalThis as any).AudioContext ?? (globalThis as any).webkitAudioContext;
+      const Ctx = ((globalThis as AudioGlobals).AudioContext ?? (globalThis as AudioGlobals).webkitAudioContext) as typeof AudioContext;
       this.audioContext = new Ctx();
       this.analyser = this.audioContext!.createAnalyser();
       this.analyser.fftSize = 1024;

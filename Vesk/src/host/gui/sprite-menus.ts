@@ -7,6 +7,7 @@
 import './menus';
 import './block-editing';
 import type { IDE } from './ide';
+import type { Block } from '../engine/blocks';
 import { MenuMorph } from '../widgets/menu';
 import { StringMorph } from '../widgets/text';
 import { localize } from '../widgets/localize';
@@ -79,7 +80,7 @@ function addCostumeItems(menu: MenuMorph, sprite: Sprite, ide: IDE): void {
 const variables = menuBuilder('variablesMenu');
 defineMenu('variablesMenu', (request) => {
   const entries = variables ? variables(request) : [];
-  const block = request.slot?.parent?.block;
+  const block = (request.slot as { parent?: { block?: Block } | null } | null)?.parent?.block;
   if (block?.selector !== 'doSetVar' || !(request.receiver instanceof Sprite)) return entries;
   return [...entries, ['~', null], ...SETTABLE_ATTRIBUTES.map((a): [string, unknown] => [a, [a]])];
 });

@@ -7,6 +7,7 @@ import { DialogBoxMorph } from '../widgets/dialog';
 import { MenuMorph } from '../widgets/menu';
 import { localize } from '../widgets/localize';
 import { Sprite } from '../objects/sprite';
+import type { Scriptable } from '../engine/scriptable';
 import { letGoOf } from '../objects/relations';
 import type { Costume } from '../objects/costume';
 import { costumeFromAddress } from '../objects/loading';
@@ -24,11 +25,11 @@ export class SpritesPart {
 
   constructor(readonly ide: IDE) {}
 
-  select(obj: any): void {
+  select(obj: Scriptable | null): void {
     if (!obj) return;
     const ide = this.ide;
     ide.currentSprite = obj;
-    const bar: any = ide.spriteBar;
+    const bar = ide.spriteBar;
     if (bar?.nameField) bar.nameField.setContents(obj === ide.stage ? localize('Stage') : obj.name);
     ide.createPalette();
     ide.createSpriteEditor();
@@ -37,13 +38,13 @@ export class SpritesPart {
   }
 
   // the first sprite of that name, or null
-  named(name: string): any {
+  named(name: string): Scriptable | null {
     const stage = this.ide.stage;
     if (name === stage.name) return stage;
     return (stage.sprites ?? []).find((s) => !s.isTemporary && s.name === name) ?? null;
   }
 
-  all(): any[] {
+  all(): Scriptable[] {
     return (this.ide.stage.sprites ?? []).filter((s) => !s.isTemporary);
   }
 
@@ -55,7 +56,7 @@ export class SpritesPart {
     return `${base}(${i})`;
   }
 
-  addNew(): any {
+  addNew(): Sprite {
     const ide = this.ide;
     const sprite = new Sprite(this.newName(localize('Sprite')), ide.stage.globalVariables);
     const rnd = (n: number) => Math.floor(Math.random() * n);
@@ -67,12 +68,12 @@ export class SpritesPart {
     ide.stage.add(sprite);
     sprite.gotoXY?.(rnd(200) - 100, rnd(160) - 80);
     sprite.setHeading?.(rnd(360));
-    (sprite as any).recordUserEdit?.('corral', 'new');
+    sprite.recordUserEdit?.('corral', 'new');
     ide.selectSprite(sprite);
     return sprite;
   }
 
-  duplicate(sprite: any): any {
+  duplicate(sprite: Sprite): Sprite | null {
     const copy = typeof sprite.fullCopy === 'function' ? sprite.fullCopy() : null;
     if (!copy) return null;
     copy.name = this.newName(sprite.name);
@@ -82,7 +83,7 @@ export class SpritesPart {
   }
 
   // a clone becomes an ordinary sprite of the project, named anew
-  makeClonePermanent(clone: any): any {
+  makeClonePermanent(clone: Sprite): Sprite {
     if (!clone?.isTemporary) return clone;
     clone.isTemporary = false;
     clone.exemplar = null;
@@ -94,16 +95,16 @@ export class SpritesPart {
 
   // A deleted sprite lets go of its parts and parent and goes to the trash; a
   // clone is not kept there: it stands for its original.
-  remove(sprite: any): void {
+  remove(sprite: Scriptable): void {
     const ide = this.ide;
     if (!sprite || sprite === ide.stage) return;
     const kept = sprite instanceof Sprite;
     if (kept) letGoOf(sprite);
     ide.stage.threads.stopAllForReceiver(sprite);
-    sprite.stopTalking?.();
+    (sprite as { stopTalking?(): void }).stopTalking?.();
     ide.stage.removeSprite(sprite);
     ide.stage.changed?.();
-    (ide.stage as any).recordUserEdit?.('corral', 'delete', sprite.name);
+    ide.stage.recordUserEdit?.('corral', 'delete', sprite.name);
     const next = ide.sprites()[0] ?? ide.stage;
     ide.selectSprite(next);
     if (!kept) return;
@@ -114,7 +115,7 @@ export class SpritesPart {
     }
   }
 
-  rename(sprite: any): void {
+  rename(sprite: Sprite): void {
     new DialogBoxMorph(this.ide, (name: string) => this.ide.setSpriteName(sprite, name)).prompt('rename', sprite.name, this.ide.world());
   }
 
@@ -124,12 +125,12 @@ export class SpritesPart {
   }
 
   // names stay unique among the sprites
-  setName(sprite: any, name: string): void {
+  setName(sprite: Sprite, name: string): void {
     const ide = this.ide;
     const t = String(name ?? '').trim();
     if (!t || t === sprite.name) return;
     sprite.name = ide.spriteNamed(t) && ide.spriteNamed(t) !== sprite ? this.newName(t) : t;
-    const bar: any = ide.spriteBar;
+    const bar = ide.spriteBar;
     if (bar?.nameField && ide.currentSprite === sprite) bar.nameField.setContents(sprite.name);
     sprite.recordUserEdit?.('sprite', 'name');
     ide.corral?.refresh();
@@ -137,7 +138,7 @@ export class SpritesPart {
   }
 
   // a global variable's value by name (module variables included)
-  getVar(name: string): any {
+  getVar(name: string): unknown {
     const frame = this.ide.stage.globalVariables;
     const v = frame?.vars?.[name];
     return v ? v.value : undefined;
@@ -155,7 +156,7 @@ export class SpritesPart {
     ide.stage.add(sprite);
     // its parent, if still there, is its parent again
     const parent = sprite.exemplar;
-    if (parent && ide.stage.sprites.includes(parent) && !(parent as any).isCorpse) sprite.variables.parentFrame = parent.variables;
+    if (parent && ide.stage.sprites.includes(parent) && !parent.isCorpse) sprite.variables.parentFrame = parent.variables;
     else sprite.setExemplar(null);
     if (sprite.isReleased) sprite.makePermanent();
     sprite.recordUserEdit?.('corral', 'undelete');
@@ -190,8 +191,8 @@ export class SpritesPart {
         try {
           sprite.setExemplar(s);
           sprite.recordUserEdit?.('sprite', 'parent');
-        } catch (e: any) {
-          ide.showMessage(String(e?.message ?? e), 2);
+        } catch (e) {
+          ide.showMessage(String((e as { message?: unknown } | null)?.message ?? e), 2);
         }
       }, null, null, sprite.exemplar === s);
     }
@@ -201,7 +202,7 @@ export class SpritesPart {
   // ---- a sprite's costumes from its corral icon: the camera, or a picture file ----
 
   async takeCostumePhoto(sprite: Sprite): Promise<Costume | null> {
-    const video = (this.ide.stage as any).video;
+    const video = this.ide.stage.video;
     const wasOn = !!video?.isOn;
     if (!video) return null;
     await video.start();

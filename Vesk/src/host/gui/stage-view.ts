@@ -13,7 +13,13 @@ import { categoryColor } from '../render/colors';
 import { hostOptions } from '../options';
 import type { Context } from '../objects/canvas';
 import type { Emitter } from '../engine/emitter';
-import type { StageEvents } from '../objects/stage';
+import type { StageEvents, Stage } from '../objects/stage';
+import type { IDE } from './ide';
+import type { Sprite } from '../objects/sprite';
+import type { SpriteBubble } from '../objects/bubble';
+import type { Scriptable } from '../engine/scriptable';
+import type { VariableFrame } from '../engine/variables';
+import type { List } from '../engine/values';
 import type { TableMorph } from '../widgets/table';
 import { removeSpriteHandles } from './sprite-handles';
 import { watcherTables, bubbleTables } from './table-views';
@@ -22,8 +28,8 @@ import type { HandMorph } from '../world/world';
 import { grabData, mayDragData } from './data-drag';
 
 export class StageViewMorph extends Morph {
-  stage: any;
-  ide: any;
+  stage: Stage;
+  ide: IDE;
   scale = 1;
   isStageView = true;
   watchers: WatcherMorph[] = [];
@@ -37,21 +43,21 @@ export class StageViewMorph extends Morph {
   private readonly flagSet = (): void => {
     this.flagsSet += 1;
   };
-  dragged: { sprite: any; dx: number; dy: number; moved: boolean } | null = null;
+  dragged: { sprite: Sprite; dx: number; dy: number; moved: boolean } | null = null;
   // a speech bubble pressed, whose data a drag takes out
   pressedBubble: { bubble: { data: unknown }; at: Point } | null = null;
-  hovered: any = null;
-  inBounds: Set<any> = new Set();
+  hovered: Sprite | null = null;
+  inBounds: Set<Sprite> = new Set();
   prompt: InputFieldMorph | null = null;
   // the question, above the field, when the stage or a hidden sprite asks
   promptQuestion: TextMorph | null = null;
   // a column edge of a bubble's table being dragged (table-views.ts)
-  bubbleColumn: { bubble: any; column: number; fromX: number; fromWidth: number } | null = null;
+  bubbleColumn: { bubble: SpriteBubble; column: number; fromX: number; fromWidth: number } | null = null;
 
   // the stage model says when it is to be drawn anew
   private readonly stageChanged = (): void => this.changed();
 
-  constructor(stage: any, ide: any) {
+  constructor(stage: Stage, ide: IDE) {
     super();
     this.stage = stage;
     this.ide = ide;
@@ -71,7 +77,7 @@ export class StageViewMorph extends Morph {
     super.destroy();
   }
 
-  setStage(stage: any): void {
+  setStage(stage: Stage): void {
     this.stage?.changes?.off('changed', this.stageChanged);
     this.stage = stage;
     this.listenTo(stage);
@@ -114,9 +120,9 @@ export class StageViewMorph extends Morph {
     return { x: (p.x - this.left()) / this.scale - d.x / 2, y: d.y / 2 - (p.y - this.top()) / this.scale };
   }
 
-  spriteAt(p: Point): any {
+  spriteAt(p: Point): Sprite | null {
     const sp = this.stagePoint(p);
-    const layers: any[] = typeof this.stage?.layers === 'function' ? this.stage.layers() : this.stage?.sprites ?? [];
+    const layers: Sprite[] = typeof this.stage?.layers === 'function' ? this.stage.layers() : (this.stage?.sprites ?? []) as Sprite[];
     for (let i = layers.length - 1; i >= 0; i--) {
       const s = layers[i];
       if (s.isVisible === false) continue;
@@ -127,7 +133,7 @@ export class StageViewMorph extends Morph {
 
   // a sprite's own handler (which a library may replace per sprite), else the stage's
   dispatch(name: string, p: Point): boolean {
-    const s = this.spriteAt(p) ?? this.stage;
+    const s = (this.spriteAt(p) ?? this.stage) as unknown as Record<string, ((p: Point) => void) | undefined>;
     if (s && typeof s[name] === 'function') {
       s[name](this.stagePoint(p));
       return true;
@@ -186,7 +192,7 @@ export class StageViewMorph extends Morph {
       d.sprite.gotoXY(Math.round(sp.x + d.dx), Math.round(sp.y + d.dy));
     } else if (!button) this.dragged = null;
     this.updateHover(p, !!button);
-    const s = this.spriteAt(p);
+    const s: (Sprite & { mouseMove(pos: Point, button: string | null): unknown }) | null = this.spriteAt(p);
     if (s && typeof s.mouseMove === 'function') s.mouseMove(sp, button ?? null);
   }
 
@@ -217,7 +223,7 @@ export class StageViewMorph extends Morph {
       if (old) call(old, dragging ? 'mouseLeaveDragging' : 'mouseLeave', sp);
       if (over) call(over, dragging ? 'mouseEnterDragging' : 'mouseEnter', sp);
     }
-    const inBounds = new Set<any>();
+    const inBounds = new Set<Sprite>();
     for (const s of this.stage?.layers?.() ?? []) {
       if (s.isVisible === false || typeof s.bounds !== 'function') continue;
       const b = s.bounds();
@@ -238,9 +244,9 @@ export class StageViewMorph extends Morph {
   }
 
   // the shown bubble under a point, topmost sprite first
-  bubbleAt(p: Point): any {
+  bubbleAt(p: Point): SpriteBubble | null {
     const px = { x: (p.x - this.left()) / this.scale, y: (p.y - this.top()) / this.scale };
-    const layers: any[] = typeof this.stage?.layers === 'function' ? this.stage.layers() : this.stage?.sprites ?? [];
+    const layers: Sprite[] = typeof this.stage?.layers === 'function' ? this.stage.layers() : (this.stage?.sprites ?? []) as Sprite[];
     for (let i = layers.length - 1; i >= 0; i--) {
       const b = layers[i].isVisible === false ? null : layers[i].bubble;
       if (!b || !b.isVisible || !b.bounds) continue;
@@ -276,7 +282,7 @@ export class StageViewMorph extends Morph {
     if (open && !this.prompt) {
       const q = this.stage.pendingQuestions[0];
       const f = new InputFieldMorph('', false, false, 13, Math.max(60, this.width() - 20));
-      (f as any).question = q.question;
+      (f as InputFieldMorph & { question?: string }).question = q.question;
       f.fieldColor = 'rgb(250,250,250)';
       f.onAccept = () => {
         const text = f.getValue();
@@ -288,7 +294,7 @@ export class StageViewMorph extends Morph {
       this.add(f);
       f.setPosition(this.left() + 10, this.bottom() - f.height() - 10);
       // a sprite on the stage says its question in a bubble; the stage and hidden sprites cannot
-      const asker = q.process?.receiver;
+      const asker = (q.process as { receiver?: { isVisible?: boolean } | null } | null)?.receiver;
       if (!asker || asker === this.stage || asker.isVisible === false) {
         const label = new TextMorph(String(q.question ?? ''), 13, true, 'black', f.width());
         this.promptQuestion = label;
@@ -309,7 +315,7 @@ export class StageViewMorph extends Morph {
   }
   mouseScroll(y: number, x?: number): void {
     const hand = this.world()?.hand;
-    const obj = (hand ? this.spriteAt(hand.position()) : null) ?? this.stage;
+    const obj: Scriptable & { mouseScroll(y: number, x: number): unknown } = (hand ? this.spriteAt(hand.position()) : null) ?? this.stage;
     if (obj && typeof obj.mouseScroll === 'function') obj.mouseScroll(y, x ?? 0);
   }
 
@@ -326,15 +332,15 @@ export class StageViewMorph extends Morph {
   userMenu(): MenuMorph | null {
     const sprite = this.spriteAt(this.world()?.hand.position() ?? { x: 0, y: 0 });
     const obj = sprite ?? this.stage;
-    return typeof obj?.userMenu === 'function' ? obj.userMenu() : null;
+    return typeof obj?.userMenu === 'function' ? (obj.userMenu() as MenuMorph | null) : null;
   }
 
   // -- watchers --
-  watcherFor(name: string, owner: any): WatcherMorph | null {
+  watcherFor(name: string, owner: Scriptable | null): WatcherMorph | null {
     return this.watchers.find((w) => w.varName === name && w.owner === owner) ?? null;
   }
 
-  showWatcher(name: string, owner: any): WatcherMorph {
+  showWatcher(name: string, owner: Scriptable | null): WatcherMorph {
     let w = this.watcherFor(name, owner);
     if (!w) {
       w = new WatcherMorph(name, owner, this);
@@ -346,7 +352,7 @@ export class StageViewMorph extends Morph {
     return w;
   }
 
-  hideWatcher(name: string, owner: any): void {
+  hideWatcher(name: string, owner: Scriptable | null): void {
     const w = this.watcherFor(name, owner);
     if (w) w.hide();
   }
@@ -358,7 +364,7 @@ export class StageViewMorph extends Morph {
     const owners = [stage, ...(stage.sprites ?? [])];
     const globals = stage.globalVariables;
     // a frame's flags are read again only once some flag was set since
-    const visit = (frame: any, owner: any) => {
+    const visit = (frame: VariableFrame | null | undefined, owner: Scriptable | null) => {
       if (!frame?.vars) return;
       if ((this.flagsRead.get(frame.vars) ?? (this.flagsBefore ? -1 : 0)) === this.flagsSet) return;
       const vars = frame.vars;
@@ -389,7 +395,7 @@ const SHOWN_ITEMS = 100;
 
 export class WatcherMorph extends Morph {
   varName: string;
-  owner: any;
+  owner: Scriptable | null;
   stageView: StageViewMorph;
   label: StringMorph;
   valueLabel: StringMorph;
@@ -398,19 +404,19 @@ export class WatcherMorph extends Morph {
   sliderMax = 100;
   style: WatcherStyle = 'normal';
   isDraggable = true;
-  lastShown: any = undefined;
+  lastShown: unknown = undefined;
   offset: Point = { x: 0, y: 0 };
   // a place in stage pixels kept while the watcher moves to a new stage view
   pendingPlace: Point | null = null;
   // a list's items as shown, one cell each, updated cell by cell
-  cells: { value: any; morph: StringMorph }[] = [];
+  cells: { value: unknown; morph: StringMorph }[] = [];
   shownLength = -1;
   // a list of lists as a table (table-views.ts): its view, how it shows, and what it showed last
   tableView: TableMorph | null = null;
   viewMode: 'table' | 'list' = 'table';
   tableSignature = '';
 
-  constructor(name: string, owner: any, stageView: StageViewMorph) {
+  constructor(name: string, owner: Scriptable | null, stageView: StageViewMorph) {
     super();
     this.varName = name;
     this.owner = owner;
@@ -423,11 +429,11 @@ export class WatcherMorph extends Morph {
     this.update();
   }
 
-  frame(): any {
+  frame(): VariableFrame | undefined {
     return this.owner ? this.owner.variables : this.stageView.stage?.globalVariables;
   }
 
-  value(): any {
+  value(): unknown {
     const f = this.frame();
     const v = f?.vars?.[this.varName];
     return v ? v.value : '';
@@ -437,8 +443,8 @@ export class WatcherMorph extends Morph {
     return this.stageView.scale || 1;
   }
 
-  isList(v: any): boolean {
-    return !!v && typeof v.itemsArray === 'function' && Array.isArray(v.contents);
+  isList(v: unknown): v is List {
+    return !!v && typeof (v as List).itemsArray === 'function' && Array.isArray((v as List).contents);
   }
 
   update(): void {
@@ -465,7 +471,7 @@ export class WatcherMorph extends Morph {
 
   // Only the cells whose items changed are made anew: the common start and end
   // of what is shown and what the list holds stay as they are.
-  updateCells(items: any[]): void {
+  updateCells(items: unknown[]): void {
     const shown = items.slice(0, SHOWN_ITEMS);
     const old = this.cells;
     let head = 0;
@@ -483,7 +489,7 @@ export class WatcherMorph extends Morph {
     this.fixLayout();
   }
 
-  cellFor(value: any): StringMorph {
+  cellFor(value: unknown): StringMorph {
     let text: string;
     try {
       text = this.isList(value) ? `${localize('list')} (${value.contents.length})` : toText(value);
@@ -634,8 +640,8 @@ export class WatcherMorph extends Morph {
   exportValue(): void {
     const v = this.value();
     const ide = this.stageView.ide;
-    const isTable = this.isList(v) && v.contents.some((x: any) => this.isList(x));
-    const text = isTable ? v.asCSV() : this.isList(v) ? v.contents.map((x: any) => toText(x)).join('\n') : toText(v);
+    const isTable = this.isList(v) && v.contents.some((x: unknown) => this.isList(x));
+    const text = isTable ? v.asCSV() : this.isList(v) ? v.contents.map((x: unknown) => toText(x)).join('\n') : toText(v);
     ide?.saveFileAs?.(text, isTable ? 'text/csv;charset=utf-8' : 'text/plain;charset=utf-8', this.varName + (isTable ? '.csv' : '.txt'));
   }
 
@@ -718,6 +724,8 @@ export class WatcherMorph extends Morph {
   }
 }
 
-function call(obj: any, name: string, p: Point): void {
-  if (typeof obj?.[name] === 'function') obj[name](p);
+// a sprite's pointer handlers by name, each one optional
+type PointerHandlers = Record<string, ((p: Point) => void) | undefined>;
+function call(obj: object, name: string, p: Point): void {
+  if (typeof (obj as PointerHandlers)?.[name] === 'function') (obj as PointerHandlers)[name]!(p);
 }

@@ -29,7 +29,7 @@ export function tableMenuItems(table: TableMorph, openDialog: (() => void) | nul
 }
 
 // a table view of a value sized to show it, up to the largest a view shows
-export function fittedTable(data: any, asList: boolean, maxWidth = TABLE_VIEW_WIDTH, maxHeight = TABLE_VIEW_HEIGHT): TableMorph {
+export function fittedTable(data: unknown, asList: boolean, maxWidth = TABLE_VIEW_WIDTH, maxHeight = TABLE_VIEW_HEIGHT): TableMorph {
   const t = new TableMorph(data, maxWidth, maxHeight);
   if (asList) t.setListView(true);
   fitTable(t, maxWidth, maxHeight);
@@ -161,15 +161,15 @@ export const bubbleTables = {
     const view = bubble?.contents;
     if (!(view instanceof TableViewContents)) return false;
     const inset = BUBBLE_CORNER + BUBBLE_BORDER / 2;
-    const x = (p.x - this.left()) / this.scale - bubble.bounds.left - inset;
-    const y = (p.y - this.top()) / this.scale - bubble.bounds.top - inset;
+    const x = (p.x - this.left()) / this.scale - bubble!.bounds.left - inset;
+    const y = (p.y - this.top()) / this.scale - bubble!.bounds.top - inset;
     const t = view.table;
     if (y < 0 || y > t.rowHeight) return false;
     let edge = t.rowLabelWidth;
     for (let c = 0; c < t.columns(); c++) {
       edge += t.columnWidths[c];
       if (Math.abs(x - edge) <= BUBBLE_EDGE) {
-        this.bubbleColumn = { bubble, column: c, fromX: p.x, fromWidth: t.columnWidths[c] };
+        this.bubbleColumn = { bubble: bubble!, column: c, fromX: p.x, fromWidth: t.columnWidths[c] };
         return true;
       }
     }
@@ -183,7 +183,7 @@ export const bubbleTables = {
       this.bubbleColumn = null;
       return false;
     }
-    const view: TableViewContents = d.bubble.contents;
+    const view = d.bubble.contents as TableViewContents;
     const w = Math.max(20, Math.round(d.fromWidth + (p.x - d.fromX) / this.scale));
     view.table.columnWidths[d.column] = w;
     view.table.fixLayout();

@@ -12,6 +12,8 @@ import { localize } from '../widgets/localize';
 import { newCanvas, type Canvas, type Context } from '../objects/canvas';
 import { svgDataURL } from '../objects/costume';
 import { ColorPaletteMorph, ColorSwatchMorph, constrained, flow, popUpCentred, toolButton } from './paint-editor';
+import type { World } from '../world/world';
+import type { IDE } from './ide';
 
 export interface VectorShape {
   type: 'line' | 'rect' | 'ellipse' | 'path' | 'image';
@@ -233,7 +235,7 @@ class VectorCanvasMorph extends Morph {
 }
 
 export class VectorPaintEditorMorph extends DialogBoxMorph {
-  ide: any;
+  ide: IDE;
   shapes: VectorShape[];
   selected: VectorShape | null = null;
   drawing: VectorShape | null = null;
@@ -251,7 +253,7 @@ export class VectorPaintEditorMorph extends DialogBoxMorph {
   paperMorph!: VectorCanvasMorph;
   lineWidthField!: InputFieldMorph;
 
-  constructor(ide: any, shapes: VectorShape[], paperSize: Point, onAccept: (result: VectorResult | null) => void, onSwitch?: (canvas: Canvas, center: Point) => void) {
+  constructor(ide: IDE, shapes: VectorShape[], paperSize: Point, onAccept: (result: VectorResult | null) => void, onSwitch?: (canvas: Canvas, center: Point) => void) {
     super(null, null);
     this.ide = ide;
     this.shapes = shapes;
@@ -313,7 +315,7 @@ export class VectorPaintEditorMorph extends DialogBoxMorph {
     this.addButton('cancel', 'Cancel');
   }
 
-  popUp(world: any): void {
+  popUp(world: World | null | undefined): void {
     popUpCentred(this, world);
   }
 

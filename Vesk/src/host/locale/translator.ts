@@ -163,7 +163,7 @@ export class Translator {
 
   /** Runs a classic script by address; replaced in tests that have no page. */
   loadScript(address: string, done: Done): void {
-    const doc = (globalThis as any).document as Document | undefined;
+    const doc = (globalThis as { document?: Document }).document;
     if (!doc) return done(new Error('no page to load ' + address + ' into'));
     const script = doc.createElement('script');
     script.src = address;

@@ -60,10 +60,10 @@ export function isLoading(c: Costume): boolean {
  * and the block raises the failure (or a time-out) otherwise. Without a
  * process the costume is returned at once, still loading.
  */
-export function costumeInProcess(process: any, url: unknown, name = ''): Costume | undefined {
+export function costumeInProcess(process: LoadingProcess | null | undefined, url: unknown, name = ''): Costume | undefined {
   if (!process || typeof process.yieldAndRetry !== 'function' || !process.context) return costumeFromAddress(url, name);
   const frame = process.context;
-  let acc = frame.accumulator;
+  let acc = frame.accumulator as CostumeLoad | null;
   if (!acc || !acc.__costumeLoad) {
     acc = { __costumeLoad: true, costume: costumeFromAddress(url, name), started: Date.now() };
     frame.accumulator = acc;
@@ -83,6 +83,17 @@ export function costumeInProcess(process: any, url: unknown, name = ''): Costume
   }
   process.yieldAndRetry();
   return undefined;
+}
+
+// a process whose frame keeps a costume's load between its retries
+interface LoadingProcess {
+  context: { accumulator: unknown } | null;
+  yieldAndRetry(): void;
+}
+interface CostumeLoad {
+  __costumeLoad?: boolean;
+  costume: LoadingCostume;
+  started: number;
 }
 
 /** Names a costume (or a sound, or anything with a name) and returns it. */

@@ -1,7 +1,8 @@
 // Sprites: position, heading, size, costumes, pen, bubbles and sounds on a
 // stage. Geometry is kept in stage coordinates (origin in the middle, y up);
 // pictures and bounds in stage pixels (origin top-left, y down).
-import { Scriptable } from '../engine/scriptable';
+import { Scriptable, type EditorHook } from '../engine/scriptable';
+import type { Stage } from './stage';
 import type { Block } from '../engine/blocks';
 import type { VariableFrame } from '../engine/variables';
 import { Emitter, nextVersion } from '../engine/emitter';
@@ -86,8 +87,8 @@ export class Sprite extends Scriptable {
     return Scriptable.view?.pointer(this, 'mouseDoubleClick', pos);
   }
 
-  stage(): any {
-    return this.parentThatIsAStage();
+  stage(): Stage | null {
+    return this.parentThatIsAStage() as Stage | null;
   }
 
   // ---- position and heading ----
@@ -605,11 +606,11 @@ export class Sprite extends Scriptable {
     const stage = this.stage();
     if (!stage) return false;
     if (name instanceof List) return name.itemsArray().some((n) => this.reportTouchingObject(n));
-    if (name instanceof Sprite) return this.isTouching(name) || stage.sprites.some((s: Sprite) => s.inheritsFrom?.(name) && this.isTouching(s));
+    if (name instanceof Sprite) return this.isTouching(name) || stage.sprites.some((s: Scriptable) => s.inheritsFrom?.(name) && this.isTouching(s as Sprite));
     const key = menuChoice(name);
     if (key === 'edge') return this.touchingEdge();
     if (key === 'mouse-pointer') return this.touchesPoint(stage.mouseX, stage.mouseY);
-    const others = stage.sprites.filter((s: Scriptable) => s instanceof Sprite && s !== this && s.name === key && s.isVisible);
+    const others = stage.sprites.filter((s: Scriptable): s is Sprite => s instanceof Sprite && s !== this && s.name === key && s.isVisible);
     return others.some((s: Sprite) => this.isTouching(s));
   }
 
@@ -732,7 +733,7 @@ export class Sprite extends Scriptable {
       case 'my name': {
         const t = toText(value).trim();
         if (!t) return true;
-        const ed = st?.editor;
+        const ed = st?.editor as (EditorHook & { setSpriteName?(sprite: Sprite, name: string): void }) | null | undefined;
         if (ed?.setSpriteName && !this.isTemporary) ed.setSpriteName(this, t);
         else this.name = t;
         return true;
@@ -740,7 +741,7 @@ export class Sprite extends Scriptable {
       case 'my temporary?':
         if (isTrue(value)) this.release();
         else this.makePermanent();
-        st?.editor?.corral?.refresh?.();
+        (st?.editor as { corral?: { refresh?(): void } | null } | null | undefined)?.corral?.refresh?.();
         return true;
       case 'my dangling?':
         this.rotatesWithAnchor = !isTrue(value);

@@ -47,7 +47,7 @@ export class Stage extends StageBase {
   volume = 100;
   video: VideoCapture;
   /** Parts other than sprites on the stage (buttons and the like); the editor draws them. */
-  children: any[] = [];
+  children: unknown[] = [];
   version = nextVersion();
   // what changed, for the stage view: a sprite or the stage's own picture
   changes = new Emitter<StageEvents>();
@@ -147,7 +147,7 @@ export class Stage extends StageBase {
   }
 
   /** The first part on the stage whose label reads `text`. */
-  childLabelled(text: string): any {
+  childLabelled(text: string): unknown {
     return this.children.find((c) => labelOf(c) === text) ?? null;
   }
 
