@@ -292,7 +292,7 @@ export class MicroWorld {
     const payload = definition.payload;
     const button = new V.PushButtonMorph(
       sprite,
-      function (this: any) {
+      function (this: unknown) {
         const stage = V.stageOf(this) ?? ide.stage;
         if (payload === undefined || payload === null || payload === '') stage.broadcast(V.toText(message));
         else stage.broadcast(V.toText(message), typeof payload === 'object' ? V.jsonToList(payload) : payload);
@@ -679,7 +679,7 @@ export class MicroWorld {
     this.ide.corralBar?.hide();
     const sprite = V.Sprite.prototype;
     if (store(sprite, 'mouseDoubleClick')) {
-      sprite.mouseDoubleClick = function (this: any, ...args: any[]) {
+      sprite.mouseDoubleClick = function (this: unknown, ...args: unknown[]) {
         if (active()) return undefined;
         return sprite.oldMouseDoubleClick.apply(this, args);
       };
@@ -836,7 +836,7 @@ export class MicroWorld {
     }
     const serializer = V.ProjectSerializer.prototype;
     if (!store(serializer, 'serialize')) return;
-    serializer.serialize = function (this: any, object: any, ...rest: any[]) {
+    serializer.serialize = function (this: unknown, object: unknown, ...rest: unknown[]) {
       const mw = active();
       // exported blocks or sprites are what they are; only a whole project is written clean
       if (!mw || mw.ignoreSerializeOverride || !mw.isProject(object)) return serializer.oldSerialize.call(this, object, ...rest);
@@ -901,7 +901,7 @@ export class MicroWorld {
     store(sprite, 'customBlockTemplatesForCategory');
     if (!own(stage, 'oldCustomBlockTemplatesForCategory')) {
       stage.oldCustomBlockTemplatesForCategory = sprite.oldCustomBlockTemplatesForCategory;
-      const templates = function (this: any, ...args: any[]) {
+      const templates = function (this: unknown, ...args: unknown[]) {
         const all = sprite.oldCustomBlockTemplatesForCategory.apply(this, args);
         const mw = active();
         if (!mw) return all;
@@ -920,7 +920,7 @@ export class MicroWorld {
     for (const type of [V.Sprite, V.Stage]) {
       const proto = type.prototype;
       if (!store(proto, 'blockTemplates')) continue;
-      proto.blockTemplates = function (this: any, category?: string, ...rest: any[]) {
+      proto.blockTemplates = function (this: unknown, category?: string, ...rest: unknown[]) {
         const all = proto.oldBlockTemplates.call(this, category, ...rest);
         const mw = active();
         if (!mw || category !== 'variables' || mw.enableVariables) return all;

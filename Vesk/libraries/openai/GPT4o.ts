@@ -63,7 +63,7 @@ export class GPT4oController {
 
   streamCompletions(messages: string, callback: any, record: PendingRecord): void {
     const client = page.openaiClient;
-    const fail = (e: any) => (record.result = new Error(failureText(e, client?.apiKey)));
+    const fail = (e: unknown) => (record.result = new Error(failureText(e, client?.apiKey)));
     const started: any[] = [];
     (async () => {
       if (!client) throw new Error('no OpenAI client: create one first');

@@ -102,7 +102,7 @@ export class WebSocketController {
     this.socket!.addEventListener('message', (event: MessageEvent) => {
       try {
         host.invoke(ring, [event.data], { receiver: owner });
-      } catch (err: any) {
+      } catch (err: unknown) {
         const stage = owner?.parentThatIsAStage?.();
         try {
           // shown in the owner's scripting area, as a process's error would be

@@ -205,7 +205,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
       if (isPageNaN(A) || isPageNaN(B)) return original('equals').call(this, a, b);
       return T.eq(A, B);
     },
-    isIdentical(this: any, a: unknown, b: unknown) {
+    isIdentical(this: unknown, a: unknown, b: unknown) {
       const A = parseNumber(a);
       const B = parseNumber(b);
       if (isPageNaN(A) || isPageNaN(B)) return original('isIdentical').call(this, a, b);
@@ -234,7 +234,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
   }
   for (const role of ['sum', 'difference', 'product', 'quotient', 'power', 'modulus', 'atan2', 'minimum', 'maximum', 'random', 'lessThan', 'greaterThan']) {
     const op = replacements[role];
-    replacements[role] = function (this: any, a: any, b: any) {
+    replacements[role] = function (this: unknown, a: unknown, b: unknown) {
       return isList(a) || isList(b) ? hyper2((x, y) => op.call(this, x, y), a, b) : op.call(this, a, b);
     };
   }
@@ -272,7 +272,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
 
   function makeGlobalObject(): BigNumbersRecord {
     const proc = host.Process.prototype;
-    const originalPrims: Record<string, (...args: any[]) => any> = {};
+    const originalPrims: Record<string, (...args: unknown[]) => any> = {};
     for (const [role, method] of Object.entries(ARITHMETIC)) originalPrims[role] = proc[method];
     scope.bigNumbers = {
       originalEvaluate: proc[EVALUATE],
