@@ -55,7 +55,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
   // the shape tests' "numeric": a text form that is not blank and a number
   const numeric = (v: unknown) => !isList(v) && text(v).trim() !== '' && !Number.isNaN(num(v));
   const equalRows = (data: HostList) => {
-    const first = data.at(1);
+    const first = data.at(1) as HostList;
     if (!data.contents.every(isList) || first.length() < 1) return false;
     return data.contents.every((row: HostList) => row.length() === first.length());
   };
@@ -63,7 +63,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
     'row-vector': (d) => d.contents.every(numeric),
     'column-vector': (d) => d.contents.every((x) => isList(x) && x.length() === 1 && numeric(x.at(1))),
     vector: (d) => shapes['row-vector'](d) || shapes['column-vector'](d),
-    matrix: (d) => d.length() === 0 || (equalRows(d) && d.contents.every((row: HostList) => row.contents.every(numeric))),
+    matrix: (d) => d.length() === 0 || (equalRows(d) && (d.contents as HostList[]).every((row: HostList) => row.contents.every(numeric))),
     table: (d) => d.length() === 0 || equalRows(d),
   };
 
@@ -75,7 +75,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
     if (!isList(first)) return ctx.list(data.contents.map((x) => ctx.list([x])));
     if (first.length() === 1) {
       if (!data.contents.every((x) => isList(x) && x.length() === 1)) return notRectangular;
-      return ctx.list(data.contents.map((x: HostList) => x.at(1)));
+      return ctx.list((data.contents as HostList[]).map((x: HostList) => x.at(1)));
     }
     const w = first.length();
     const out: HostList[] = [];
@@ -239,7 +239,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
       const out = ctx.list([]);
       if (!isList(data)) return out;
       const lastRow = Math.min(num(itemOf(ctx, end, 2)), data.length());
-      const lastColumn = Math.min(num(itemOf(ctx, end, 1)), isList(data.at(1)) ? data.at(1).length() : 0);
+      const lastColumn = Math.min(num(itemOf(ctx, end, 1)), isList(data.at(1)) ? (data.at(1) as HostList).length() : 0);
       for (let r = num(itemOf(ctx, begin, 2)); r <= lastRow; r++) {
         const row = itemOf(ctx, data, r);
         const items: unknown[] = [];

@@ -360,7 +360,7 @@ export function render(g: Drawing2D, ops: Op[]): void {
   for (const op of ops) {
     switch (op[0]) {
       case 'set':
-        g[op[1] as string] = op[2];
+        (g as unknown as Record<string, unknown>)[op[1] as string] = op[2];
         break;
       case 'dash':
         g.setLineDash?.(op[1] as number[]);
@@ -394,7 +394,7 @@ export function render(g: Drawing2D, ops: Op[]): void {
         break;
       }
       default:
-        (g[op[0]] as (...a: unknown[]) => void)(...(op.slice(1) as number[]));
+        ((g as unknown as Record<string, unknown>)[op[0]] as (...a: unknown[]) => void)(...(op.slice(1) as number[]));
     }
   }
   while (clips-- > 0) g.restore?.();
