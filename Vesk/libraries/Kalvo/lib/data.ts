@@ -90,22 +90,23 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
     return ctx.list(out);
   };
 
-  const grouped = (table: any, valueColumn: any, operation: any, groupColumn: any): HostList => {
+  const grouped = (table: unknown, valueColumn: unknown, operation: unknown, groupColumn: unknown): HostList => {
     const op = text(operation);
     const out = ctx.list([ctx.list(['value', operation])]);
     if (!isList(table)) return out;
     const vc = num(valueColumn);
     const gc = num(groupColumn);
-    const read = (v: any) => (isNumericText(v) ? num(v) : v);
-    let group: { key: any; min: any; max: any; count: number; sum: any } | null = null;
+    const read = (v: unknown) => (isNumericText(v) ? num(v) : v);
+    // min, max and sum are numbers until a value that is none makes them '-'
+    let group: { key: unknown; min: number | string; max: number | string; count: number; sum: number | string } | null = null;
     const finish = () => {
       if (!group) return;
-      const result: Record<string, any> = {
+      const result: Record<string, unknown> = {
         min: group.min,
         max: group.max,
         number: group.count,
         sum: group.sum,
-        mean: group.sum === '-' ? '-' : group.sum / group.count,
+        mean: group.sum === '-' ? '-' : (group.sum as number) / group.count,
       };
       if (op in result) out.add(ctx.list([group.key, result[op]]));
     };
@@ -117,7 +118,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
       const same = group && (group.key === key || (typeof key === 'number' && Number.isNaN(key) && Number.isNaN(group.key)));
       if (!same) {
         finish();
-        group = { key, min: ok ? value : '-', max: ok ? value : '-', count: 0, sum: ok ? 0 : '-' };
+        group = { key, min: ok ? (value as number) : '-', max: ok ? (value as number) : '-', count: 0, sum: ok ? 0 : '-' };
       }
       const g = group!;
       g.count++;
@@ -125,9 +126,9 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
         // one value that is no number spoils the group's sum, minimum and maximum
         g.sum = g.min = g.max = '-';
       } else {
-        g.sum += value;
-        if (value < g.min) g.min = value;
-        if (value > g.max) g.max = value;
+        (g.sum as number) += value as number;
+        if ((value as number) < (g.min as number)) g.min = value as number;
+        if ((value as number) > (g.max as number)) g.max = value as number;
       }
     }
     finish();
