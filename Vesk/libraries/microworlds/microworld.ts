@@ -7,6 +7,7 @@
 // file for the controller's shape.
 import { DEFAULT_MENUS, findMenuItem, filterItems, cleanItems, isSeparator, parseMenuItems, type Item } from './lib/menus';
 import { pageEditor } from './lib/page';
+import type { List } from '../../src/host/engine/values';
 
 const page = globalThis as any;
 const V = globalThis.Vesk as any;
@@ -43,7 +44,7 @@ const active = (): MicroWorld | null => {
 
 // Stores a host operation once under `old` + its name on `holder` (the type or
 // element that owns it); true when it was stored now.
-function store(holder: any, name: string): boolean {
+function store(holder: Record<string, unknown>, name: string): boolean {
   const key = 'old' + capitalised(name);
   if (own(holder, key)) return false;
   holder[key] = holder[name];
@@ -52,6 +53,29 @@ function store(holder: any, name: string): boolean {
 
 function removeAll(list: string[], value: string): void {
   for (let i = list.length - 1; i >= 0; i--) if (list[i] === value) list.splice(i, 1);
+}
+
+// a button's definition as a project gives it (a stage button: its definition and its look)
+export interface ButtonDefinition {
+  label?: unknown;
+  message?: unknown;
+  payload?: unknown;
+  definition?: ButtonDefinition;
+  appearance?: ButtonLook;
+}
+
+// where a stage button stands and what size its font is
+interface ButtonLook {
+  x?: unknown;
+  y?: unknown;
+  fontSize?: unknown;
+  anchorX?: unknown;
+  anchorY?: unknown;
+}
+
+// a menu as the host builds it
+interface MenuLike {
+  items: Item[];
 }
 
 export class MicroWorld {
@@ -63,7 +87,7 @@ export class MicroWorld {
   // menu key -> whitelist of English labels ("0" a separator)
   menus: Record<string, string[]>;
   buttonBlocks: string[] = [];
-  buttonAreas: Record<string, { buttons: any[]; active: string[] }> = {
+  buttonAreas: Record<string, { buttons: ButtonDefinition[]; active: string[] }> = {
     scripts: { buttons: [], active: [] },
     palette: { buttons: [], active: [] },
     corral: { buttons: [], active: [] },
@@ -248,7 +272,7 @@ export class MicroWorld {
 
   // -- buttons ----------------------------------------------------------------
 
-  setButtons(area: string, list: any[]): void {
+  setButtons(area: string, list: ButtonDefinition[]): void {
     this.changeButtons(() => (this.buttonAreas[area].buttons = list));
   }
 
@@ -283,7 +307,7 @@ export class MicroWorld {
 
   // A push button on the current sprite broadcasting the definition's message.
   // Without an area (a picture of a button) no label is shown as active.
-  makeButton(definition: any, area: string | null): any {
+  makeButton(definition: ButtonDefinition, area: string | null): any {
     const ide = this.ide;
     const sprite = ide.currentSprite ?? ide.stage;
     const label = V.toText(definition.label);
@@ -333,12 +357,12 @@ export class MicroWorld {
     const view = ide.stageView;
     if (view && areas.stage.buttons.length) {
       for (const def of areas.stage.buttons) {
-        const button = this.makeButton(def.definition, 'stage');
+        const button = this.makeButton(def.definition!, 'stage');
         // only a button of this library gives way, not a watcher or another part
-        const label = V.toText(def.definition.label);
+        const label = V.toText(def.definition!.label);
         view.children.find((c: any) => c.microworldButton === 'stage' && labelOf(c) === label)?.destroy();
         view.add(button);
-        const look = def.appearance;
+        const look = def.appearance!;
         if (isGiven(look.fontSize)) button.fontSize = V.toNumber(look.fontSize);
         anchorButton(button, look);
       }
@@ -574,20 +598,20 @@ export class MicroWorld {
     return findMenuItem(items, label, V.localize);
   }
 
-  setupMenu(key: string, menu: any): void {
+  setupMenu(key: string, menu: MenuLike): void {
     menu.items = filterItems(menu.items, this.menus[key] ?? [], V.localize);
   }
 
-  transformMenu(menu: any, items: Item[], transform: MenuTransform | null, receiver: any): void {
+  transformMenu(menu: MenuLike, items: Item[], transform: MenuTransform | null, receiver: unknown): void {
     if (transform) menu.items = transform(this, menu.items, items, receiver);
   }
 
-  cleanMenu(menu: any): void {
+  cleanMenu(menu: MenuLike): void {
     menu.items = cleanItems(menu.items);
   }
 
   // blocks made in a microworld, and those it lists, may be edited
-  mayEdit(def: any): boolean {
+  mayEdit(def: { codeHeader?: unknown; spec: string }): boolean {
     return def.codeHeader === 'microworld' || this.editableBlocks === 'all' || this.editableBlocks.includes(def.spec);
   }
 
@@ -943,7 +967,7 @@ function refreshPaletteOf(ide: any): void {
 
 // The variable the upvar names, as the calling process finds it; declared in
 // the frame enclosing the caller's own when there is none.
-function setUpvar(process: any, name: string, value: any): void {
+function setUpvar(process: any, name: string, value: unknown): void {
   const frame = process.context.variables;
   const found = frame.lookup(name);
   if (found) found.value = value;
@@ -952,7 +976,7 @@ function setUpvar(process: any, name: string, value: any): void {
 
 // A menu transform: the filtered items, the items before filtering and the
 // menu's receiver give the items shown.
-type MenuTransform = (mw: MicroWorld, items: Item[], before: Item[], receiver: any) => Item[];
+type MenuTransform = (mw: MicroWorld, items: Item[], before: Item[], receiver: unknown) => Item[];
 
 // Each language item switches through the controller, with its broadcast
 // message and loading-screen flag as they are when the menu opens.
@@ -974,7 +998,7 @@ const EDITING_ENTRIES = ['0', 'delete block definition...', 'duplicate block def
 
 // a custom block the microworld lets be edited gets the host's editing items back
 const editingEntries: MenuTransform = (mw, items, before, block) => {
-  const def = block?.block?.definition;
+  const def = (block as { block?: { definition?: { codeHeader?: unknown; spec: string } } } | null)?.block?.definition;
   if (!def || !mw.mayEdit(def)) return items;
   const extra = EDITING_ENTRIES.map((e) => mw.findMenuItem(before, e)).filter((i) => i !== undefined);
   return items.concat(extra);
@@ -1033,7 +1057,7 @@ function logoMenu(this: unknown) {
   return menu;
 }
 
-const emptyOrFalse = (v: any): boolean => v === undefined || v === null || v === '' || v === false;
+const emptyOrFalse = (v: unknown): boolean => v === undefined || v === null || v === '' || v === false;
 
 function blockIdentifier(ring: any): string {
   if (!(ring instanceof V.Context) || !ring.expression) return '';
@@ -1042,12 +1066,12 @@ function blockIdentifier(ring: any): string {
   return b.spec ?? b.definition?.spec ?? '';
 }
 
-const asNumber = (v: any): number | null => (V.isNumber(v) ? V.toNumber(v) : null);
+const asNumber = (v: unknown): number | null => (V.isNumber(v) ? V.toNumber(v) : null);
 
 // An editor setting by name, on the editor of the receiver's stage. The
 // preferences stay as they were: saving is off meanwhile and then back as it
 // was (a microworld keeps it off).
-function setIdeParam(receiver: any, name: string, value: any): void {
+function setIdeParam(receiver: unknown, name: string, value: unknown): void {
   const ide = V.stageOf(receiver)?.editor;
   if (!ide) return;
   const was = ide.savingPreferences;
@@ -1060,8 +1084,8 @@ function setIdeParam(receiver: any, name: string, value: any): void {
         break;
       }
       case 'Stage size': {
-        if (!(value instanceof V.List) || value.length() !== 2) break;
-        const [w, h] = value.asArray().map(asNumber);
+        if (!(value instanceof V.List) || (value as List).length() !== 2) break;
+        const [w, h] = (value as List).asArray().map(asNumber);
         // the host keeps the size within what its own dialog takes
         if (w !== null && h !== null) ide.setStageExtent(w, h);
         break;
@@ -1085,10 +1109,12 @@ function setIdeParam(receiver: any, name: string, value: any): void {
 
 const BUTTON_AREAS = ['scripts', 'palette', 'corral', 'stage'];
 
-const labelOf = (m: any): string | null =>
-  typeof m?.labelText === 'function' && typeof m.labelString === 'string' ? m.labelString : typeof m?.label?.text === 'string' ? m.label.text : null;
+// a button's label text, as a push button or a labelled part keeps it
+type Labelled = { labelText?: unknown; labelString?: unknown; label?: { text?: unknown } | null } | null | undefined;
+const labelOf = (m: unknown): string | null =>
+  typeof (m as Labelled)?.labelText === 'function' && typeof (m as Labelled)!.labelString === 'string' ? ((m as Labelled)!.labelString as string) : typeof (m as Labelled)?.label?.text === 'string' ? ((m as Labelled)!.label!.text as string) : null;
 
-const isGiven = (v: any): boolean => v !== undefined && v !== null && v !== '' && V.isNumber(v) && V.toNumber(v) !== 0;
+const isGiven = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && V.isNumber(v) && V.toNumber(v) !== 0;
 
 const blockFontSize = (): number => 10 * (V.blockZoom?.value ?? 1);
 
@@ -1103,7 +1129,7 @@ export function lighter(colour: string, percent: number): string {
 // A stage button keeps its place on the stage view: the anchor point at the
 // view's scale, the anchored edge (or middle) of the button, after the button
 // has sized itself from its scaled font and margin.
-function anchorButton(button: any, look: any): void {
+function anchorButton(button: any, look: ButtonLook): void {
   const baseFont = button.fontSize;
   const basePadding = button.padding;
   const ownLayout = V.PushButtonMorph.prototype.fixLayout;
@@ -1190,15 +1216,15 @@ function buttonArea(location: unknown): string {
 }
 
 const isRecord = (v: unknown): boolean => !!v && typeof v === 'object' && !Array.isArray(v);
-const isButtonDefinition = (v: any): boolean => isRecord(v) && typeof v.label === 'string';
-const isStageButtonDefinition = (v: any): boolean =>
-  isRecord(v) && isButtonDefinition(v.definition) && isRecord(v.appearance) && V.isNumber(v.appearance.x) && V.isNumber(v.appearance.y);
+const isButtonDefinition = (v: unknown): boolean => isRecord(v) && typeof (v as ButtonDefinition).label === 'string';
+const isStageButtonDefinition = (v: unknown): boolean =>
+  isRecord(v) && isButtonDefinition((v as ButtonDefinition).definition) && isRecord((v as ButtonDefinition).appearance) && V.isNumber((v as ButtonDefinition).appearance!.x) && V.isNumber((v as ButtonDefinition).appearance!.y);
 
 // The definitions of a button list: every text parsed (the parser's error
 // otherwise) and of the area's shape, before the area changes.
-function buttonDefinitions(area: string, buttons: any): any[] {
+function buttonDefinitions(area: string, buttons: unknown): ButtonDefinition[] {
   if (emptyOrFalse(buttons)) return [];
-  const defs = buttons.asArray().map((text: any) => JSON.parse(V.toText(text)));
+  const defs: ButtonDefinition[] = (buttons as List).asArray().map((text: unknown) => JSON.parse(V.toText(text)));
   const fits = area === 'stage' ? isStageButtonDefinition : isButtonDefinition;
   if (!defs.every(fits)) throw new Error('Expecting List of buttons');
   return defs;
@@ -1228,9 +1254,9 @@ primitives[key('switch_to_sprite(sprite)')] = function (name: unknown) {
   const sprite = (ide.stage.sprites ?? []).find((s: any) => !s.isTemporary && s.name === V.toText(name));
   if (sprite) ide.selectSprite(sprite);
 };
-primitives[key('set_block_specs(specs)')] = function (specs: any) {
+primitives[key('set_block_specs(specs)')] = function (specs: unknown) {
   if (!emptyOrFalse(specs) && !(specs instanceof V.List)) throw new Error('Expecting List of block specs');
-  doIfMicroworld((mw) => mw.setBlockSpecs(emptyOrFalse(specs) ? [] : specs.asArray().map((s: any) => V.toText(s))));
+  doIfMicroworld((mw) => mw.setBlockSpecs(emptyOrFalse(specs) ? [] : (specs as List).asArray().map((s: unknown) => V.toText(s))));
 };
 primitives[key('set_hidden_morphs(morphs)')] = function (morphs: unknown) {
   doIfMicroworld((mw) => mw.setHiddenMorphs(morphs));
@@ -1274,10 +1300,10 @@ primitives[key('set_buttons(location, buttons)')] = function (location: unknown,
   const area = buttonArea(location);
   doIfMicroworld((mw) => mw.setButtons(area, buttonDefinitions(area, buttons)));
 };
-primitives[key('set_active_buttons(location, labels)')] = function (location: any, labels: any) {
+primitives[key('set_active_buttons(location, labels)')] = function (location: unknown, labels: unknown) {
   if (!emptyOrFalse(labels) && !(labels instanceof V.List)) throw new Error('Expecting List of button labels');
   const area = buttonArea(location);
-  doIfMicroworld((mw) => mw.setActiveButtons(area, emptyOrFalse(labels) ? [] : labels.asArray().map((l: unknown) => V.toText(l))));
+  doIfMicroworld((mw) => mw.setActiveButtons(area, emptyOrFalse(labels) ? [] : (labels as List).asArray().map((l: unknown) => V.toText(l))));
 };
 primitives[key('button_pic(definition)')] = function (definition: unknown) {
   const mw = currentMicroworld();
@@ -1292,16 +1318,16 @@ primitives[key('button_pic(definition)')] = function (definition: unknown) {
   ctx.drawImage(pic, 0, 0, big.width, big.height);
   return new V.Costume(big);
 };
-primitives[key('set_button_blocks(specs)')] = function (specs: any) {
+primitives[key('set_button_blocks(specs)')] = function (specs: unknown) {
   if (!emptyOrFalse(specs) && !(specs instanceof V.List)) throw new Error('Expecting List of block specs');
-  doIfMicroworld((mw) => mw.setButtonBlocks(emptyOrFalse(specs) ? [] : specs.asArray().map((s: any) => V.toText(s))));
+  doIfMicroworld((mw) => mw.setButtonBlocks(emptyOrFalse(specs) ? [] : (specs as List).asArray().map((s: unknown) => V.toText(s))));
 };
 
-primitives[key('set_editable_blocks(specs)')] = function (specs: any) {
+primitives[key('set_editable_blocks(specs)')] = function (specs: unknown) {
   let value: 'all' | string[];
   if (!(specs instanceof V.List) && V.toText(specs) === 'all') value = 'all';
   else if (emptyOrFalse(specs)) value = [];
-  else if (specs instanceof V.List) value = specs.asArray().map((s: unknown) => V.toText(s));
+  else if (specs instanceof V.List) value = (specs as List).asArray().map((s: unknown) => V.toText(s));
   else throw new Error("Expecting 'all' or List of block specs");
   doIfMicroworld((mw) => mw.setEditableBlocks(value));
 };
