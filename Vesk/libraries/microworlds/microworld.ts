@@ -73,6 +73,15 @@ interface ButtonLook {
   anchorY?: unknown;
 }
 
+// a block that may wear the button look
+interface ButtonBlock {
+  buttonBackup?: unknown;
+  beButton(on?: boolean): void;
+  block?: { definition?: { spec: string } | null };
+  fixLayoutUp?(): void;
+  changed?(): void;
+}
+
 // a menu as the host builds it
 interface MenuLike {
   items: Item[];
@@ -341,7 +350,7 @@ export class MicroWorld {
     if (toolbar && areas.scripts.buttons.length) {
       for (const def of areas.scripts.buttons) {
         const label = V.toText(def.label);
-        if (toolbar.children.some((c: any) => labelOf(c) === label || c.labelText?.() === label)) continue;
+        if (toolbar.children.some((c: { labelText?(): unknown }) => labelOf(c) === label || c.labelText?.() === label)) continue;
         toolbar.add(this.makeButton(def, 'scripts'));
       }
       this.scriptsToolbar = toolbar;
@@ -360,7 +369,7 @@ export class MicroWorld {
         const button = this.makeButton(def.definition!, 'stage');
         // only a button of this library gives way, not a watcher or another part
         const label = V.toText(def.definition!.label);
-        view.children.find((c: any) => c.microworldButton === 'stage' && labelOf(c) === label)?.destroy();
+        view.children.find((c: { microworldButton?: unknown }) => c.microworldButton === 'stage' && labelOf(c) === label)?.destroy();
         view.add(button);
         const look = def.appearance!;
         if (isGiven(look.fontSize)) button.fontSize = V.toNumber(look.fontSize);
@@ -427,15 +436,15 @@ export class MicroWorld {
   // back reaches every block that carries a stored look, wherever it stands.
   blocksToButtons(restore = false): void {
     const world = this.ide.world?.() ?? page.world;
-    const blocks: any[] = (world?.allChildren?.() ?? []).filter((m: any) => m instanceof V.BlockMorph);
-    const changed: any[] = [];
+    const blocks: ButtonBlock[] = (world?.allChildren?.() ?? []).filter((m: unknown) => m instanceof V.BlockMorph);
+    const changed: ButtonBlock[] = [];
     for (const b of blocks) {
       if (restore) {
         if (b.buttonBackup) {
           b.beButton(false);
           changed.push(b);
         }
-      } else if (b instanceof V.CustomCommandBlockMorph && this.buttonBlocks.includes(b.block?.definition?.spec)) {
+      } else if (b instanceof V.CustomCommandBlockMorph && this.buttonBlocks.includes(b.block?.definition?.spec as string)) {
         b.beButton();
         changed.push(b);
       }
@@ -461,7 +470,7 @@ export class MicroWorld {
 
   getLoadingScreen(): any {
     const world = this.ide.world?.() ?? page.world;
-    return (world?.children ?? []).find((c: any) => c && c.microworldLoadingScreen) ?? null;
+    return (world?.children ?? []).find((c: { microworldLoadingScreen?: boolean } | null) => c && c.microworldLoadingScreen) ?? null;
   }
 
   hideLoadingScreen(): void {
@@ -590,7 +599,7 @@ export class MicroWorld {
       if (isEditorMenu) menu.rebuild();
       return result;
     };
-    (replacement as any).mwHostBuilder = target[stored];
+    (replacement as typeof replacement & { mwHostBuilder?: unknown }).mwHostBuilder = target[stored];
     target[name] = replacement;
   }
 
@@ -619,7 +628,7 @@ export class MicroWorld {
 
   // Defines a global block from a ring, or redefines the one of that label the
   // microworld may edit; the upvar gets a ring holding an instance of it.
-  doDefineBlock(upvar: string, label: any, ring: any, process: any): any {
+  doDefineBlock(upvar: string, label: unknown, ring: any, process: any): unknown {
     const receiver = process.receiver;
     const stage = V.stageOf(receiver);
     const ide = stage?.editor ?? this.ide;
@@ -673,11 +682,11 @@ export class MicroWorld {
 
   // only the part names have operations: another name (say "allMorphs") is passed over
   hideMorph(name: string): void {
-    if (PART_NAMES.includes(name)) (this as any)['hide' + capitalised(name)]();
+    if (PART_NAMES.includes(name)) (this as unknown as Record<string, () => void>)['hide' + capitalised(name)]();
   }
 
   showMorph(name: string): void {
-    if (PART_NAMES.includes(name)) (this as any)['show' + capitalised(name)]();
+    if (PART_NAMES.includes(name)) (this as unknown as Record<string, () => void>)['show' + capitalised(name)]();
   }
 
   hideSpriteBar(): void {
@@ -929,7 +938,7 @@ export class MicroWorld {
         const all = sprite.oldCustomBlockTemplatesForCategory.apply(this, args);
         const mw = active();
         if (!mw) return all;
-        return all.filter((t: any) => {
+        return all.filter((t: { block?: { definition?: { codeHeader?: unknown; spec: string } | null } }) => {
           const def = t instanceof V.BlockMorph ? t.block?.definition : null;
           return !!def && (def.codeHeader === 'microworld' || mw.blockSpecs.includes(def.spec));
         });
@@ -950,7 +959,7 @@ export class MicroWorld {
         if (!mw || category !== 'variables' || mw.enableVariables) return all;
         // the buttons and the variables go, with the watcher checkbox beside each
         return all.filter(
-          (t: any) =>
+          (t: { block?: { selector?: string } }) =>
             !(t instanceof V.PushButtonMorph) && !(t instanceof V.WatcherToggleMorph) && !(t instanceof V.BlockMorph && t.block?.selector === 'reportGetVar'),
         );
       };
@@ -958,7 +967,7 @@ export class MicroWorld {
   }
 }
 
-function refreshPaletteOf(ide: any): void {
+function refreshPaletteOf(ide: { flushPaletteCache(): void; refreshEmptyCategories(): void; refreshPalette(): void } | null | undefined): void {
   if (!ide) return;
   ide.flushPaletteCache();
   ide.refreshEmptyCategories();
@@ -967,7 +976,14 @@ function refreshPaletteOf(ide: any): void {
 
 // The variable the upvar names, as the calling process finds it; declared in
 // the frame enclosing the caller's own when there is none.
-function setUpvar(process: any, name: string, value: unknown): void {
+// the calling process's script variables, as the upvar is set in them
+interface UpvarFrame {
+  lookup(name: string): { value: unknown } | null;
+  parentFrame?: UpvarFrame | null;
+  addVar(name: string, value: unknown): void;
+}
+
+function setUpvar(process: { context: { variables: UpvarFrame } }, name: string, value: unknown): void {
   const frame = process.context.variables;
   const found = frame.lookup(name);
   if (found) found.value = value;
@@ -1059,9 +1075,12 @@ function logoMenu(this: unknown) {
 
 const emptyOrFalse = (v: unknown): boolean => v === undefined || v === null || v === '' || v === false;
 
-function blockIdentifier(ring: any): string {
-  if (!(ring instanceof V.Context) || !ring.expression) return '';
-  const b = ring.expression;
+// a block as its identifier reads it
+type Identified = { selector?: string; spec?: string; definition?: { spec?: string } | null };
+
+function blockIdentifier(ring: unknown): string {
+  if (!(ring instanceof V.Context) || !(ring as { expression?: Identified | null }).expression) return '';
+  const b = (ring as { expression: Identified }).expression;
   if (b.selector && b.selector !== 'evaluateCustomBlock') return b.selector;
   return b.spec ?? b.definition?.spec ?? '';
 }
@@ -1251,7 +1270,7 @@ primitives[key('is_active?')] = function () {
 };
 primitives[key('switch_to_sprite(sprite)')] = function (name: unknown) {
   const ide = page.ide;
-  const sprite = (ide.stage.sprites ?? []).find((s: any) => !s.isTemporary && s.name === V.toText(name));
+  const sprite = (ide.stage.sprites ?? []).find((s: { isTemporary?: boolean; name?: unknown }) => !s.isTemporary && s.name === V.toText(name));
   if (sprite) ide.selectSprite(sprite);
 };
 primitives[key('set_block_specs(specs)')] = function (specs: unknown) {
