@@ -73,19 +73,19 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
 
     fractionWidth(item: LayoutItem): number {
-      return methods.fractionWidth.call(this as any, item);
+      return methods.fractionWidth.call(this as unknown as ThisParameterType<typeof methods.fractionWidth>, item);
     }
 
     fractionHeight(item: LayoutItem): number {
-      return methods.fractionHeight.call(this as any, item);
+      return methods.fractionHeight.call(this as unknown as ThisParameterType<typeof methods.fractionHeight>, item);
     }
 
     measureFraction(item: LayoutItem): { width: number; height: number } {
-      return methods.measureFraction.call(this as any, item);
+      return methods.measureFraction.call(this as unknown as ThisParameterType<typeof methods.measureFraction>, item);
     }
 
     drawFraction(item: LayoutItem, ctx: FractionContext, x: number, y: number, outerWidth?: number): void {
-      methods.drawFraction.call(this as any, item, ctx, x, y, outerWidth);
+      methods.drawFraction.call(this as unknown as ThisParameterType<typeof methods.drawFraction>, item, ctx, x, y, outerWidth);
     }
 
     fractionStyle() {
@@ -108,7 +108,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     lineHeight(line?: string): number {
       const F = this.fontHeight();
       if (line === undefined) return F;
-      return lineHeights(F, [methods.tallestFraction.call(this as any, line)])[0];
+      return lineHeights(F, [methods.tallestFraction.call(this as unknown as ThisParameterType<typeof methods.tallestFraction>, line)])[0];
     }
 
     totalTextHeight(): number {
@@ -123,7 +123,7 @@ export function createFancyTextMorphs(host: FancyHost) {
       const ext = textExtent(this.maxWidth, this.maxLineWidth, this.lineHeightsCache, F, this.shadowOffset);
       this.bounds.width = ext.width;
       this.bounds.height = ext.height;
-      const owner: any = this.parent;
+      const owner = this.parent as { layoutChanged?: unknown } | null;
       if (owner && typeof owner.layoutChanged === 'function') owner.layoutChanged(this);
     }
 
@@ -284,7 +284,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
 
     // drawn afresh from the text element each time it is read
-    picture(): any {
+    picture(): HTMLCanvasElement {
       const m = this.textMorph;
       if (!m) return this.canvas;
       const w = Math.max(1, Math.ceil(m.width()));
@@ -306,7 +306,7 @@ export function createFancyTextMorphs(host: FancyHost) {
   }
 
   // Sprite hooks, each installed once per page.
-  type SpriteT = InstanceType<typeof Sprite> & Record<string, any>;
+  type SpriteT = InstanceType<typeof Sprite> & { oldPositionTalkBubble(): void; oldRender(ctx: Ctx): void };
 
   function positionTalkBubble(this: SpriteT): void {
     const bubble = this.talkBubble();
@@ -372,7 +372,7 @@ export function createFancyTextMorphs(host: FancyHost) {
   }
 
   function installHooks(): void {
-    const proto = Sprite.prototype as unknown as Record<string, any>;
+    const proto = Sprite.prototype as unknown as Record<string, unknown>;
     if (!proto.oldPositionTalkBubble) {
       proto.oldPositionTalkBubble = proto.positionTalkBubble;
       proto.positionTalkBubble = positionTalkBubble;
