@@ -182,8 +182,8 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
 
     // Outside presentation mode: "export" saves the text.
-    userMenu(): any {
-      const ide = this.editor?.();
+    userMenu(): InstanceType<typeof MenuMorph> | null {
+      const ide = this.editor?.() as { isAppMode?: boolean; saveFileAs(content: string, type: string, name: string): void } | null | undefined;
       if (!ide || ide.isAppMode) return null;
       const menu = new MenuMorph(this);
       menu.addItem('export', () => ide.saveFileAs(this.text, 'text/plain;charset=utf-8', host.localize('data')));
@@ -191,7 +191,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
 
     // set by the bubble that shows the text
-    editor?: () => any;
+    editor?: () => unknown;
   }
 
   // What a formatted bubble shows: the text element, drawn at the bubble's
@@ -257,7 +257,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
 
     // the text's own menu
-    userMenu(): any {
+    userMenu(): InstanceType<typeof MenuMorph> | null {
       const c: unknown = this.contents;
       return c instanceof FancyTextContents ? c.morph.userMenu() : null;
     }
@@ -367,7 +367,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     ctx.scale(s, s);
     costume.textMorph.drawAt(ctx, -cx, -costume.rotationCenter.y);
     ctx.restore();
-    this.applyGraphicsEffects(ctx.canvas as any);
+    this.applyGraphicsEffects(ctx.canvas as HTMLCanvasElement);
     this.version = Date.now();
   }
 
@@ -389,7 +389,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     sprite.stopTalking();
     if (data === '' || data === null || data === undefined) return;
     const stage = sprite.stage();
-    sprite.bubble = new FancySpriteBubbleMorph(data, stage, isThought, false, maxWidth, size, c, anchor) as any;
+    sprite.bubble = new FancySpriteBubbleMorph(data, stage, isThought, false, maxWidth, size, c, anchor);
     sprite.positionTalkBubble();
     stage?.changed?.();
   }
