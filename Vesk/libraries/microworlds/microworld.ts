@@ -8,6 +8,8 @@
 import { DEFAULT_MENUS, findMenuItem, filterItems, cleanItems, isSeparator, parseMenuItems, type Item } from './lib/menus';
 import { pageEditor } from './lib/page';
 import type { List } from '../../src/host/engine/values';
+import type { PushButtonMorph } from '../../src/host/widgets/button';
+import type { BoxMorph, ScrollFrameMorph } from '../../src/host/widgets/frames';
 
 const page = globalThis as any;
 const V = globalThis.Vesk as any;
@@ -316,7 +318,7 @@ export class MicroWorld {
 
   // A push button on the current sprite broadcasting the definition's message.
   // Without an area (a picture of a button) no label is shown as active.
-  makeButton(definition: ButtonDefinition, area: string | null): any {
+  makeButton(definition: ButtonDefinition, area: string | null): PushButtonMorph {
     const ide = this.ide;
     const sprite = ide.currentSprite ?? ide.stage;
     const label = V.toText(definition.label);
@@ -398,7 +400,7 @@ export class MicroWorld {
     }
   }
 
-  createCorralButtonsFrame(): any {
+  createCorralButtonsFrame(): ScrollFrameMorph {
     const ide = this.ide;
     const sprite = ide.currentSprite ?? ide.stage;
     const panel = new V.ScrollFrameMorph(undefined, undefined, sprite.sliderColor ?? ide.palette?.sliderColor);
@@ -468,7 +470,7 @@ export class MicroWorld {
     this.ide.setMessage('Loading');
   }
 
-  getLoadingScreen(): any {
+  getLoadingScreen(): BoxMorph | null {
     const world = this.ide.world?.() ?? page.world;
     return (world?.children ?? []).find((c: { microworldLoadingScreen?: boolean } | null) => c && c.microworldLoadingScreen) ?? null;
   }
