@@ -10,6 +10,7 @@ import { pageEditor } from './lib/page';
 import type { List } from '../../src/host/engine/values';
 import type { PushButtonMorph } from '../../src/host/widgets/button';
 import type { BoxMorph, ScrollFrameMorph } from '../../src/host/widgets/frames';
+import type { Morph } from '../../src/host/world/morph';
 
 const page = globalThis as any;
 const V = globalThis.Vesk as any;
@@ -82,6 +83,16 @@ interface ButtonBlock {
   block?: { definition?: { spec: string } | null };
   fixLayoutUp?(): void;
   changed?(): void;
+}
+
+// the palette, as its buttons are laid out below its blocks
+interface PaletteLike {
+  fitContents(...args: unknown[]): void;
+  contents: Morph;
+  padding: number;
+  elements(): Morph[];
+  left(): number;
+  adjustBounds(): void;
 }
 
 // a menu as the host builds it
@@ -413,12 +424,12 @@ export class MicroWorld {
   }
 
   // below the palette's blocks, laid out again whenever the palette is
-  addPaletteButtons(palette: any): void {
+  addPaletteButtons(palette: PaletteLike): void {
     const defs = this.buttonAreas.palette.buttons;
     if (!defs.length) return;
     const buttons = defs.map((def) => this.makeButton(def, 'palette'));
     const hostFit = palette.fitContents;
-    palette.fitContents = function (this: any, ...args: any[]) {
+    palette.fitContents = function (this: PaletteLike, ...args: unknown[]) {
       for (const b of buttons) b.destroy();
       hostFit.apply(this, args);
       let y = this.contents.top();
