@@ -1184,7 +1184,7 @@ function anchorButton(button: any, look: ButtonLook): void {
 }
 
 // the corral button panel's layout: the buttons flow in rows, 5 apart
-function corralFlow(this: any) {
+function corralFlow(this: ScrollFrameMorph) {
   const contents = this.contents;
   if (!contents) return;
   const left = this.left() + 5;
@@ -1201,8 +1201,19 @@ function corralFlow(this: any) {
   this.adjustBounds();
 }
 
+// what the button look changes on a block, kept to be put back
+interface BlockLook {
+  notch: number;
+  corner: number;
+  inset: number;
+  edge: number;
+  isDraggable: boolean;
+  attachTargets: unknown[];
+  userMenu?: unknown;
+}
+
 // the button look of a custom command block, and back (`on` false)
-function beButton(this: any, on = true) {
+function beButton(this: BlockLook & { buttonBackup?: BlockLook | null }, on = true) {
   if (on) {
     if (!this.buttonBackup) {
       this.buttonBackup = {
