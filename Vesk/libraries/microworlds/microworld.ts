@@ -1035,7 +1035,31 @@ const editingEntries: MenuTransform = (mw, items, before, block) => {
 
 // The editor's layout while the sprite bar is hidden (the sprite editor takes
 // the bar's place) or a corral button panel stands over the corral.
-function editorLayout(this: any, ...args: any[]) {
+// an editor part, as the layout places it
+interface Placed {
+  isVisible?: boolean;
+  left(): number;
+  top(): number;
+  bottom(): number;
+  width(): number;
+  height(): number;
+  setBounds(bounds: { left: number; top: number; width: number; height: number }): void;
+  fixLayout?(): void;
+}
+
+// the editor, as far as its replaced layout reads it
+interface LaidOutEditor {
+  spriteEditor?: Placed | null;
+  spriteBar?: Placed | null;
+  corralButtonsFrame?: Placed | null;
+  corralBar?: Placed | null;
+  isAppMode?: boolean;
+  gap: number;
+  bottom(): number;
+  fixSpriteEditorLayout?(): void;
+}
+
+function editorLayout(this: LaidOutEditor, ...args: unknown[]) {
   const result = V.IDE.prototype.oldFixLayout.apply(this, args);
   const ed = this.spriteEditor;
   const bar = this.spriteBar;
@@ -1065,7 +1089,14 @@ function restoreEditorLayout(): void {
 }
 
 // The palette handle's layout while the category list is hidden.
-function paletteHandleLayout(this: any) {
+// the palette's resizing handle, as it is kept at the palette's edge
+interface PaletteHandle {
+  target?: { palette?: { center(): { x: number; y: number }; right(): number } | null; add(part: unknown): void } | null;
+  setCenter(x: number, y: number): void;
+  setRight(x: number): void;
+}
+
+function paletteHandleLayout(this: PaletteHandle) {
   const target = this.target;
   if (!target) return;
   const p = target.palette;
