@@ -832,9 +832,9 @@ export class MicroWorld {
     if (!own(custom, 'beButton')) custom.beButton = beButton;
     const block = V.BlockMorph.prototype;
     if (!store(block, 'fixLayout')) return;
-    block.fixLayout = function (this: any, ...args: any[]) {
+    block.fixLayout = function (this: ButtonBlock, ...args: unknown[]) {
       const mw = active();
-      if (mw && !mw.isLoading && this instanceof V.CustomCommandBlockMorph && mw.buttonBlocks.includes(this.block?.definition?.spec)) this.beButton();
+      if (mw && !mw.isLoading && this instanceof V.CustomCommandBlockMorph && mw.buttonBlocks.includes(this.block?.definition?.spec as string)) this.beButton();
       return block.oldFixLayout.apply(this, args);
     };
   }
@@ -1192,11 +1192,11 @@ export function lighter(colour: string, percent: number): string {
 // A stage button keeps its place on the stage view: the anchor point at the
 // view's scale, the anchored edge (or middle) of the button, after the button
 // has sized itself from its scaled font and margin.
-function anchorButton(button: any, look: ButtonLook): void {
+function anchorButton(button: PushButtonMorph, look: ButtonLook): void {
   const baseFont = button.fontSize;
   const basePadding = button.padding;
   const ownLayout = V.PushButtonMorph.prototype.fixLayout;
-  button.fixLayout = function (this: any) {
+  button.fixLayout = function (this: PushButtonMorph) {
     const view = this.parent ?? page.ide?.stageView;
     const scale = view?.scale ?? 1;
     this.padding = basePadding * scale;
