@@ -95,6 +95,9 @@ interface PaletteLike {
   adjustBounds(): void;
 }
 
+// a ring that defines a block (checked to be one before it is read)
+type DefiningRing = { kind: unknown; inputs: string[] };
+
 // a menu as the host builds it
 interface MenuLike {
   items: Item[];
@@ -641,7 +644,7 @@ export class MicroWorld {
 
   // Defines a global block from a ring, or redefines the one of that label the
   // microworld may edit; the upvar gets a ring holding an instance of it.
-  doDefineBlock(upvar: string, label: unknown, ring: any, process: any): unknown {
+  doDefineBlock(upvar: string, label: unknown, ring: unknown, process: any): unknown {
     const receiver = process.receiver;
     const stage = V.stageOf(receiver);
     const ide = stage?.editor ?? this.ide;
@@ -659,7 +662,7 @@ export class MicroWorld {
       }
       process.doSetBlockAttribute('definition', V.ringOfDefinition(def, receiver), ring);
       // a ring of another kind makes the block of that kind
-      def.kind = ring.kind;
+      def.kind = (ring as DefiningRing).kind;
       V.resolveBlockReferences(def.body, upvar, def);
       stage?.customBlocksChanged?.(def);
       refreshPaletteOf(ide);
@@ -667,8 +670,8 @@ export class MicroWorld {
       return undefined;
     }
     // "_" in the label stands for an input, named by the ring's parameters when it has them
-    const names = ring.inputs.length ? ring.inputs : Array.from({ length: (text.match(/(^| )_( |$)/g) ?? []).length }, (_, i) => `#${i + 1}`);
-    const def = new V.CustomBlockDefinition(V.specFromLabel(text, names), ring.kind, 'other', true);
+    const names = (ring as DefiningRing).inputs.length ? (ring as DefiningRing).inputs : Array.from({ length: (text.match(/(^| )_( |$)/g) ?? []).length }, (_, i) => `#${i + 1}`);
+    const def = new V.CustomBlockDefinition(V.specFromLabel(text, names), (ring as DefiningRing).kind, 'other', true);
     def.codeHeader = 'microworld';
     def.body = V.bodyFromRing(ring);
     V.resolveBlockReferences(def.body, upvar, def);
