@@ -8,6 +8,7 @@
 import { DEFAULT_MENUS, findMenuItem, filterItems, cleanItems, isSeparator, parseMenuItems, type Item } from './lib/menus';
 import { pageEditor } from './lib/page';
 import type { List } from '../../src/host/engine/values';
+import type { Process } from '../../src/host/engine/process';
 import type { PushButtonMorph } from '../../src/host/widgets/button';
 import type { BoxMorph, ScrollFrameMorph } from '../../src/host/widgets/frames';
 import type { Morph } from '../../src/host/world/morph';
@@ -644,7 +645,7 @@ export class MicroWorld {
 
   // Defines a global block from a ring, or redefines the one of that label the
   // microworld may edit; the upvar gets a ring holding an instance of it.
-  doDefineBlock(upvar: string, label: unknown, ring: unknown, process: any): unknown {
+  doDefineBlock(upvar: string, label: unknown, ring: unknown, process: Process): unknown {
     const receiver = process.receiver;
     const stage = V.stageOf(receiver);
     const ide = stage?.editor ?? this.ide;
@@ -679,7 +680,7 @@ export class MicroWorld {
     globals.push(def);
     stage?.customBlocksChanged?.(def);
     refreshPaletteOf(ide);
-    receiver.recordUserEdit?.('palette', 'custom block', 'global', 'new', def.abstractSpec());
+    receiver!.recordUserEdit?.('palette', 'custom block', 'global', 'new', def.abstractSpec());
     setUpvar(process, upvar, V.ringOfDefinition(def, receiver));
     return undefined;
   }
@@ -1412,7 +1413,7 @@ primitives[key('set_menu_items(menu,items)')] = function (menu: unknown, items: 
   doIfMicroworld((mw) => mw.setMenuItems(V.toText(V.menuChoice(menu)), V.toText(items)));
 };
 primitives[key('do_define_block(upvar, label, context)')] = function (this: unknown, upvar: unknown, label: unknown, context: unknown, process: unknown) {
-  return doIfMicroworld((mw) => mw.doDefineBlock(V.toText(upvar), label, context, process));
+  return doIfMicroworld((mw) => mw.doDefineBlock(V.toText(upvar), label, context, process as Process));
 };
 
 page.currentMicroworld = currentMicroworld;
