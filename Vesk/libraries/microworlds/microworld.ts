@@ -1019,9 +1019,9 @@ const languageSwitches: MenuTransform = (mw, items) => {
   const loading = mw.loadingScreenAfterTranslate;
   return items.map((item) => {
     if (isSeparator(item)) return item;
-    const label = item[0];
+    const label = (item as unknown[])[0];
     const name = Array.isArray(label) ? label[1] : label;
-    const copy = item.slice();
+    const copy = (item as unknown[]).slice();
     copy[1] = () => mw.changeLanguage(codes[name], message, undefined, loading);
     return copy;
   });
