@@ -4,4 +4,4 @@ import { hostContext } from './Kalvo/lib/context';
 import { costumeDataPrimitives } from './Kalvo/lib/costume-data';
 import { costumeData } from './Kalvo/lib/costume-text';
 
-Object.assign(globalThis.Vesk.extensions.primitives, costumeDataPrimitives(hostContext(globalThis.Vesk as any), costumeData));
+Object.assign(globalThis.Vesk.extensions.primitives, costumeDataPrimitives(hostContext(globalThis.Vesk), costumeData));

@@ -3,4 +3,4 @@
 import { hostContext } from './Kalvo/lib/context';
 import { kalvoPrimitives } from './Kalvo/lib/primitives';
 
-Object.assign(globalThis.Vesk.extensions.primitives, kalvoPrimitives(hostContext(globalThis.Vesk as any)));
+Object.assign(globalThis.Vesk.extensions.primitives, kalvoPrimitives(hostContext(globalThis.Vesk)));

@@ -3,23 +3,48 @@
 // Needs the MQTT client script (`libraries/mqtt`, the page global `mqtt`) for
 // the connection primitives; the base64 ones work without it.
 import type { Process } from '../src/host/engine/process';
+import type { Block } from '../src/host/engine/blocks';
+import type { Stage } from '../src/host/objects/stage';
+import type { Morph } from '../src/host/world/morph';
 import { brokerAddress, brokerKey, addressTextOf } from './lib/mqtt/address';
 import { topicMatches } from './lib/mqtt/topic';
 import { parseOptions, connectOptions, qosOf, isBinaryMode } from './lib/mqtt/options';
 import { toBytes, binaryToBytes, bytesToBase64 } from './lib/mqtt/bytes';
 import { settings } from './lib/mqtt/settings';
 
-const page = globalThis as any;
+// a handler on the client's message event, marked with the filter it was subscribed for
+type MessageHandler = ((...args: never[]) => void) & { mqttFilter?: string };
+
+// the client of the MQTT script, as far as this library uses it
+interface Client {
+  // this library's own state on the client
+  vesk?: { filters: Set<string>; ended: () => void };
+  connected?: boolean;
+  end(force?: boolean): void;
+  on(event: string, handler: (...args: never[]) => void): void;
+  subscribe(filter: string, options: { qos?: number }): void;
+  unsubscribe(filter: string, done?: () => void): void;
+  publish(topic: string, data: unknown, options: Record<string, unknown>): void;
+  listeners(event: string): MessageHandler[];
+  removeListener(event: string, handler: MessageHandler): void;
+}
+
+// the stage's clients, one per broker key
+type MqttStage = Stage & { mqtt?: Record<string, Client> };
+
+const page = globalThis as unknown as typeof globalThis & {
+  name?: string;
+  mqttSettings?: typeof settings;
+  mqtt: { connect(address: string, options: object): Client; Buffer?: { from(bytes: Uint8Array): unknown } };
+};
 const host = globalThis.Vesk;
 const P = host.extensions.primitives;
 
 // after the first connection the client comes back by itself this often (ms)
 const RECONNECT_PERIOD = 1000;
 
-type Client = any;
-
-function stageOfCaller(receiver: unknown, proc: unknown): any {
-  return host.stageOf(receiver) ?? host.stageOf((proc as Process | null | undefined)?.homeReceiver) ?? null;
+function stageOfCaller(receiver: unknown, proc: unknown): MqttStage | null {
+  return (host.stageOf(receiver) ?? host.stageOf((proc as Process | null | undefined)?.homeReceiver) ?? null) as MqttStage | null;
 }
 
 // A ring that declares no parameters gets no inputs; any other gets them in order.
@@ -50,33 +75,33 @@ function endClient(client: Client): void {
 const LOGIN_REFUSED = new Set([4, 5, 134, 135]);
 
 // the connect block in the user's script that this call runs, or nothing when it is not found
-function connectBlockOf(proc: any): unknown {
-  const frames: any[] = proc?.stack ?? [];
-  for (const f of frames) if (String(f?.block?.definition?.spec ?? '').includes('MQTT connect to')) return f.block;
+function connectBlockOf(proc: Process | null | undefined): Block | null {
+  const frames: { block?: unknown }[] = proc?.stack ?? [];
+  for (const f of frames) if (String((f?.block as Block | undefined)?.definition?.spec ?? '').includes('MQTT connect to')) return f.block as Block;
   return null;
 }
 
 // The notices at the connect block: a loss as that block's error (shown once its object's
 // scripts are in view); a return takes that error back and is said beside the block when it is
 // in view.
-function tellLost(stage: any, proc: unknown, block: unknown, text: string): void {
-  stage?.threads?.reportError?.(proc, block, text);
+function tellLost(stage: MqttStage | null, proc: Process | null | undefined, block: Block | null, text: string): void {
+  stage?.threads?.reportError?.(proc as Process, block, text);
 }
 
-function tellBack(stage: any, proc: Process | null | undefined, block: unknown, text: string, lostText: string): void {
-  const waiting: any[] = stage?.threads?.errors ?? [];
+function tellBack(stage: MqttStage | null, proc: Process | null | undefined, block: Block | null, text: string, lostText: string): void {
+  const waiting: { process: Process; message: string }[] = stage?.threads?.errors ?? [];
   for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]?.process === proc && waiting[i]?.message === lostText) waiting.splice(i, 1);
-  for (const c of page.world?.children?.slice() ?? []) if (c.isErrorBubble && c.errorText === lostText) c.destroy();
+  for (const c of page.world?.children?.slice() ?? []) if ((c as Morph & { isErrorBubble?: boolean; errorText?: string }).isErrorBubble && (c as Morph & { errorText?: string }).errorText === lostText) c.destroy();
   const ide = page.ide;
   const scripts = ide?.currentScripts?.();
-  const view = scripts?.viewOf?.(block) ?? scripts?.viewOf?.(proc?.topBlock);
+  const view = scripts?.viewOf?.(block as Block) ?? scripts?.viewOf?.(proc?.topBlock as Block);
   if (!view) return;
   view.hasError = false;
   view.changed?.();
   ide.showResultBubble(view, text);
 }
 
-function clientFor(stage: any, broker: unknown): Client {
+function clientFor(stage: MqttStage | null, broker: unknown): Client {
   const key = brokerKey(broker);
   const addressText = addressTextOf(key);
   const table = stage?.mqtt;
@@ -86,12 +111,12 @@ function clientFor(stage: any, broker: unknown): Client {
   return client;
 }
 
-function decodePayload(payload: Uint8Array, binary: boolean): any {
+function decodePayload(payload: Uint8Array, binary: boolean): unknown {
   if (binary) return new host.List(Array.from(payload));
   return new TextDecoder().decode(payload);
 }
 
-P['mqt_connect(broker,callback,options)'] = function (this: any, broker: any, callback: any, options: any, proc: any) {
+P['mqt_connect(broker,callback,options)'] = function (this: unknown, broker: unknown, callback: unknown, options: unknown, proc: Process | null | undefined) {
   const secure = page.location?.protocol === 'https:';
   const { key, addressText, address } = brokerAddress(broker, secure, settings.brokers);
   const opts = connectOptions(parseOptions(options));
@@ -118,7 +143,8 @@ P['mqt_connect(broker,callback,options)'] = function (this: any, broker: any, ca
   let everConnected = false;
   let over = false;
   let lost = false;
-  let timer: any = null;
+  // null until the time-out is set; clearing null does nothing
+  let timer: ReturnType<typeof setTimeout> | undefined = null!;
   const fail = (err?: unknown) => {
     if (over || everConnected) return;
     over = true;
@@ -173,7 +199,7 @@ P['mqt_sub(broker,topic,callback,options)'] = function (this: unknown, broker: u
   // Subscribed before: unsubscribe first, and subscribe again once that is
   // answered, since a broker need not keep the order of the two requests.
   const subscribe = () => client.subscribe(filter, qos === undefined ? {} : { qos });
-  const held: Set<string> = client.vesk.filters;
+  const held: Set<string> = client.vesk!.filters;
   if (held.has(filter)) {
     try {
       client.unsubscribe(filter, subscribe);
@@ -188,7 +214,7 @@ P['mqt_sub(broker,topic,callback,options)'] = function (this: unknown, broker: u
     if (!topicMatches(filter, t)) return;
     startCallback(stage, callback, [decodePayload(payload, binary), t]);
   };
-  (handler as any).mqttFilter = filter;
+  (handler as MessageHandler).mqttFilter = filter;
   client.on('message', handler);
 };
 
@@ -198,7 +224,7 @@ P['mqt_pub(broker,topic,payload,options)'] = function (this: unknown, broker: un
   const opts = parseOptions(options);
   const client = clientFor(stage, broker);
   const qos = qosOf(opts);
-  const publishOptions: Record<string, any> = {};
+  const publishOptions: Record<string, unknown> = {};
   if (qos !== undefined) publishOptions.qos = qos;
   if (opts.retain === true) publishOptions.retain = true;
   let data: unknown;
@@ -213,7 +239,7 @@ P['mqt_pub(broker,topic,payload,options)'] = function (this: unknown, broker: un
   client.publish(name, data, publishOptions);
 };
 
-P['mqt_unsub(broker,topic)'] = function (this: any, broker: any, topic: any, proc: any) {
+P['mqt_unsub(broker,topic)'] = function (this: unknown, broker: unknown, topic: unknown, proc: unknown) {
   try {
     const client = clientFor(stageOfCaller(this, proc), broker);
     // trimmed as subscribing trims it, so the text that was subscribed unsubscribes
@@ -233,7 +259,7 @@ P['mqt_unsub(broker,topic)'] = function (this: any, broker: any, topic: any, pro
   }
 };
 
-P['mqt_disconnect(broker)'] = function (this: any, broker: any, proc: any) {
+P['mqt_disconnect(broker)'] = function (this: unknown, broker: unknown, proc: unknown) {
   try {
     const stage = stageOfCaller(this, proc);
     const table = stage?.mqtt;
@@ -256,20 +282,20 @@ P['mqt_list_to_base64(lst)'] = function (lst: unknown) {
   return bytesToBase64(toBytes(items));
 };
 
-P['mqt_to_base64(media_or_data)'] = function (data: any) {
+P['mqt_to_base64(media_or_data)'] = function (data: unknown) {
   if (data instanceof host.List) return P['mqt_list_to_base64(lst)'](data);
   if (data instanceof host.Sound) return data.address();
   if (data instanceof host.Costume) return data.pngDataURL();
   return btoa(host.toText(data));
 };
 
-P['mqt_from_base64(b64)'] = function (b64: any, proc: any) {
+P['mqt_from_base64(b64)'] = function (b64: unknown, proc: Process | null | undefined) {
   const text = host.toText(b64);
   if (text.startsWith('data:image')) return P['cst_load(url)'](text, proc);
   if (!text.startsWith('data:audio')) return atob(text);
   const frame = proc?.context;
   if (!frame) throw new Error('a sound needs a running script');
-  let rec = frame.accumulator;
+  let rec = frame.accumulator as { audio: HTMLAudioElement; snd: unknown; error: Error | null } | null;
   if (!rec || typeof rec !== 'object' || !('snd' in rec)) {
     const audio = new Audio();
     rec = { audio, snd: null, error: null };

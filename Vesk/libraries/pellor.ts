@@ -1,10 +1,10 @@
 // The Pellor library: remote block calls to a Tinymoss board over WiFi. The
 // connect block loads this script; the record of the connection is the
 // stage's `pellor`.
-import { call, connect, disconnect, isConnected, settings, type PellorEnv } from './lib/pellor';
+import { call, connect, disconnect, isConnected, settings, type PellorEnv, type CallingProcess } from './lib/pellor';
 
 const host = globalThis.Vesk;
-const page = globalThis as any;
+const page = globalThis as unknown as typeof globalThis & { pellorSettings?: Partial<typeof settings> };
 
 const env: PellorEnv = {
   now: () => Date.now(),
@@ -12,9 +12,9 @@ const env: PellorEnv = {
   openSocket: (url) => {
     try {
       return new WebSocket(url);
-    } catch (err: any) {
+    } catch (err: unknown) {
       // the web view's own words, as the block shows them
-      throw new Error(err?.message ?? String(err));
+      throw new Error((err as { message?: string } | null)?.message ?? String(err));
     }
   },
   toHostValue: (value) => host.List.fromArray(value),
@@ -28,10 +28,10 @@ const env: PellorEnv = {
 };
 
 // the stage of the calling sprite or stage
-function stageOf(receiver: any, proc: any): any {
-  const who = receiver ?? proc?.receiver ?? null;
+function stageOf(receiver: unknown, proc: unknown): unknown {
+  const who = receiver ?? (proc as { receiver?: unknown } | null | undefined)?.receiver ?? null;
   if (who instanceof host.StageBase) return who;
-  return who?.parentThatIsAStage?.() ?? null;
+  return (who as { parentThatIsAStage?(): unknown } | null)?.parentThatIsAStage?.() ?? null;
 }
 
 const P = host.extensions.primitives;
@@ -51,11 +51,11 @@ P['plr_connected()'] = function (this: unknown, ...args: unknown[]) {
   return isConnected(stageOf(this, args[args.length - 1]));
 };
 
-P['plr_call(blockname, params, defaultresponse)'] = function (this: any, blockname: any, params: any, ...rest: any[]) {
+P['plr_call(blockname, params, defaultresponse)'] = function (this: unknown, blockname: unknown, params: unknown, ...rest: unknown[]) {
   // a block that passes no default response hands the process over in its place
   const proc = rest[rest.length - 1];
   const defaultresponse = rest.length > 1 ? rest[0] : 0;
-  return call(stageOf(this, proc), host.toText(blockname), params, defaultresponse, proc, env);
+  return call(stageOf(this, proc), host.toText(blockname), params, defaultresponse, proc as CallingProcess, env);
 };
 
 // a page that set `pellorSettings` before this script ran (a test where port

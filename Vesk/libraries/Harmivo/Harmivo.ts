@@ -5,6 +5,7 @@ import { percentVolume } from './lib/notes';
 import { startPlayback } from './lib/tracks';
 import { readMidiFile } from './lib/midifile';
 import { setTone, startTone, stopTone, toneKey } from './lib/tones';
+import type { _Tone } from './lib/tone';
 
 const toneOf = (id: unknown) => page.tones[toneKey(id)];
 
@@ -14,10 +15,10 @@ function broadcast(message: string): void {
 }
 
 // the reader throws plain strings, the web view errors
-const errorText = (e: any) => (typeof e === 'string' ? e : (e?.message ?? String(e)));
+const errorText = (e: unknown) => (typeof e === 'string' ? e : ((e as { message?: string } | null)?.message ?? String(e)));
 
 
-const primitives: Record<string, (...args: any[]) => any> = {
+const primitives: Record<string, (...args: unknown[]) => unknown> = {
   'hv_setinst(name)': (name) => {
     enclosingPage().currentInstrumentName = String(name).toLowerCase();
   },
@@ -60,7 +61,7 @@ const primitives: Record<string, (...args: any[]) => any> = {
     else stopTone(tone);
   },
   'hv_stoptones()': () => {
-    for (const tone of Object.values<any>(page.tones)) stopTone(tone);
+    for (const tone of Object.values<_Tone>(page.tones)) stopTone(tone);
   },
   'hv_playMIDI(controller, instrument)': (controller, instrument) => {
     if (controller === undefined || controller === null || controller === '') return;
@@ -71,12 +72,12 @@ const primitives: Record<string, (...args: any[]) => any> = {
         return;
       }
       // exactly this name: the library's own lookup takes any name containing it
-      const input = midi.inputs.find((i: any) => i.name === String(controller));
+      const input = midi.inputs.find((i: { name?: unknown }) => i.name === String(controller));
       if (!input) return;
       const channel = input.channels[1];
       // a second call on the same keyboard replaces the instrument
       channel.removeListener('noteon');
-      channel.addListener('noteon', (e: any) => page.playNote(e.note.identifier, 0.5, instrument));
+      channel.addListener('noteon', (e: { note: { identifier: unknown } }) => page.playNote(e.note.identifier, 0.5, instrument));
     };
     // the callback has reported a refusal already
     midi.enable({ callback: connect }).catch(() => {});
@@ -88,7 +89,7 @@ const primitives: Record<string, (...args: any[]) => any> = {
     page._parsed = '';
     // so that a message left by an earlier import does not end this one's wait
     broadcast('hv_no_file_upload');
-    page._selectFile('.mid', false).then(async (file: any) => {
+    page._selectFile('.mid', false).then(async (file: File | undefined) => {
       // cancelled or unreadable: still announced, with nothing parsed
       if (file) {
         try {

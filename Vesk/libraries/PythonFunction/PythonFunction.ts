@@ -4,7 +4,36 @@
 // only starts the work. There is one runtime load per page: every caller waits
 // on the same promise, a failure is raised at each waiting block and the next
 // call tries again.
-const page = globalThis as any;
+import type { List } from '../../src/host/engine/values';
+import type { Process } from '../../src/host/engine/process';
+
+// the parts of the in-browser Python runtime this library uses
+interface Installer {
+  install(name: string): unknown;
+}
+interface Runtime {
+  toPy(value: unknown): unknown;
+  loadPackage(name: string, options: object): Promise<unknown>;
+  pyimport(name: string): Installer;
+  runPython(code: string): unknown;
+}
+// a Python value that converts itself to JavaScript
+interface PyProxy {
+  toJs?(options: object): unknown;
+}
+
+// the page globals the library keeps and reads
+const page = globalThis as unknown as typeof globalThis & {
+  pythonSettings?: { mirror?: string; loadTimeLimit?: number; installer?: boolean };
+  py_to_vesk_list?: (pyList: unknown) => unknown;
+  vesk_to_py_list?: (list: unknown) => unknown;
+  loadPyodide?: (options: object) => Promise<Runtime>;
+  pyodide?: Runtime | null;
+  micropip?: Installer | null;
+  py_packages?: string[];
+  py_loading?: Promise<Runtime> | null;
+  args_?: unknown[];
+};
 const host = globalThis.Vesk;
 
 // `pythonSettings` (set by the init script, or by a page before it) may lower the time
@@ -12,7 +41,7 @@ const host = globalThis.Vesk;
 const settings = Object.assign({ mirror: 'libraries/PythonFunction/pyodide/', loadTimeLimit: 120_000, installer: false }, page.pythonSettings);
 page.pythonSettings = settings;
 
-const isList = (x: unknown): boolean => x instanceof host.List;
+const isList = (x: unknown): x is List => x instanceof host.List;
 
 // array to host list, all the way down
 function toHostList(x: unknown): unknown {
@@ -20,16 +49,16 @@ function toHostList(x: unknown): unknown {
 }
 
 // host list to plain array, all the way down
-function toArray(x: any): any {
+function toArray(x: unknown): unknown {
   return isList(x) ? x.contents.map(toArray) : x;
 }
 
-page.py_to_vesk_list = (pyList: any): any => {
-  const arrays = pyList && typeof pyList.toJs === 'function' ? pyList.toJs({ create_pyproxies: false }) : pyList;
+page.py_to_vesk_list = (pyList: unknown): unknown => {
+  const arrays = pyList && typeof (pyList as PyProxy).toJs === 'function' ? (pyList as PyProxy).toJs!({ create_pyproxies: false }) : pyList;
   return toHostList(arrays);
 };
 
-page.vesk_to_py_list = (list: unknown): unknown => page.pyodide.toPy(toArray(list));
+page.vesk_to_py_list = (list: unknown): unknown => page.pyodide!.toPy(toArray(list));
 
 function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -43,7 +72,7 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promis
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-async function startRuntime(): Promise<any> {
+async function startRuntime(): Promise<Runtime> {
   if (typeof page.loadPyodide !== 'function') throw new Error('Python could not be loaded: the runtime\'s loader script is missing');
   const mirror = host.extensions.checkPageAddress(settings.mirror);
   const indexURL = new URL(mirror.endsWith('/') ? mirror : mirror + '/', document.baseURI).href;
@@ -58,7 +87,7 @@ async function startRuntime(): Promise<any> {
 
 // the runtime reports a package it could not fetch as a success with an
 // empty list, so the installer counts only when it can be imported
-async function installerOf(py: any): Promise<any> {
+async function installerOf(py: Runtime): Promise<Installer | null> {
   try {
     await py.loadPackage('micropip', { messageCallback: () => {}, errorCallback: () => {} });
     return py.pyimport('micropip');
@@ -67,7 +96,7 @@ async function installerOf(py: any): Promise<any> {
   }
 }
 
-function runtime(): Promise<any> {
+function runtime(): Promise<Runtime> {
   if (page.pyodide) return Promise.resolve(page.pyodide);
   if (!page.py_loading) {
     const limit = settings.loadTimeLimit;
@@ -79,7 +108,7 @@ function runtime(): Promise<any> {
       },
     );
   }
-  return page.py_loading;
+  return page.py_loading!;
 }
 
 // Function texts made from what the user typed into a "Python function" block
@@ -121,14 +150,14 @@ export class PythonController {
     const limit = settings.loadTimeLimit;
     withTimeLimit(Promise.resolve(page.micropip.install(name)), limit, `no answer within ${Math.round(limit / 1000)} s`).then(
       () => {
-        if (!page.py_packages.includes(name)) page.py_packages.push(name);
+        if (!page.py_packages!.includes(name)) page.py_packages!.push(name);
         record.result = true;
       },
       (e) => fail(`Cannot install the Python package "${name}": ${messageOf(e)}`),
     );
   }
 
-  generate_function(names: any, body: any): string {
+  generate_function(names: unknown, body: unknown): string {
     const params: string[] = isList(names) ? names.contents.map(String) : [];
     const text = '\ndef anonymous(' + params.join(', ') + '):\n' + String(body) + '\n';
     // parameter names are code too (a default value runs)
@@ -136,7 +165,7 @@ export class PythonController {
     return text;
   }
 
-  call(fn: any, args: any): any {
+  call(fn: unknown, args: unknown): unknown {
     const py = page.pyodide;
     if (!py) throw new Error('Python is not loaded');
     page.args_ = isList(args) ? args.contents.slice() : [];
@@ -152,15 +181,18 @@ export class PythonController {
   }
 }
 
-function controllerOf(receiver: any): PythonController {
-  const stage = receiver?.parentThatIsAStage?.() ?? receiver;
+// the stage, or the receiver itself, that keeps the controller
+type Keeper = { parentThatIsAStage?(): Keeper; python?: PythonController };
+
+function controllerOf(receiver: unknown): PythonController {
+  const stage = (receiver as Keeper | null | undefined)?.parentThatIsAStage?.() ?? (receiver as Keeper);
   if (!stage.python) stage.python = new PythonController(stage);
   return stage.python;
 }
 
 const prims = host.extensions.primitives;
 
-prims['py_loadPyodide()'] = function (this: any, proc: any) {
+prims['py_loadPyodide()'] = function (this: unknown, proc: Process) {
   return host.extensions.waiting.pendingResult(proc, (record) => {
     const c = controllerOf(this);
     if (page.pyodide) record.result = true;
@@ -168,7 +200,7 @@ prims['py_loadPyodide()'] = function (this: any, proc: any) {
   });
 };
 
-prims['py_loadPackage(package)'] = function (this: any, name: unknown, proc: any) {
+prims['py_loadPackage(package)'] = function (this: unknown, name: unknown, proc: Process) {
   return host.extensions.waiting.pendingResult(proc, (record) => controllerOf(this).loadPackage(String(name), record));
 };
 
@@ -176,7 +208,7 @@ prims['py_generate_function(py_args, py_body)'] = function (this: unknown, names
   return controllerOf(this).generate_function(names, body);
 };
 
-prims['py_call(py_function, args)'] = function (this: any, fn: unknown, args: unknown, proc: any) {
+prims['py_call(py_function, args)'] = function (this: unknown, fn: unknown, args: unknown, proc: Process) {
   // until the user's word about a file's code, the block waits
   if (!host.extensions.code.mayRun(proc, 'python', typedFunctions.has(String(fn)))) return undefined;
   return controllerOf(this).call(fn, args);

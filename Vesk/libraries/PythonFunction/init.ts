@@ -4,7 +4,7 @@
 // point elsewhere before this runs.
 import { startLoader, ignore } from '../lib/loader';
 
-const page = globalThis as any;
+const page = globalThis as unknown as { pythonSettings?: { mirror?: string } };
 
 // the folder of the runtime's core files, beside this script
 export const RUNTIME_FOLDER = 'pyodide/';

@@ -5,7 +5,15 @@
 // `splineSettings.adapterUrl` (set by a page before this runs) is the scene
 // adapter page's address; the blocks add `?project=` and the scene's address.
 
-const page = globalThis as any;
+import type { Context } from '../../src/host/engine/context';
+
+// the page's one message listener, with the ring and receiver in charge
+type MessageListener = ((event: MessageEvent) => void) & { kept: Kept };
+
+const page = globalThis as unknown as {
+  splineSettings?: { adapterUrl?: string };
+  _handlePostMessageFromSpline?: MessageListener;
+};
 const host = globalThis.Vesk;
 
 const CONTAINER_PREFIX = 'vesk_iframe_container_';
@@ -21,11 +29,11 @@ function isPanelWindow(source: unknown): boolean {
 }
 
 interface Kept {
-  ring: any;
-  receiver: any;
+  ring: Context;
+  receiver: unknown;
 }
 
-function stageOf(receiver: any): any {
+function stageOf(receiver: unknown) {
   return host.stageOf(receiver) ?? null;
 }
 
@@ -38,7 +46,7 @@ function isCurrent(kept: Kept): boolean {
   return !editor || editor.stage === stage;
 }
 
-primitives()['spline_handlePostMessage(callback)'] = function (this: any, callback: any) {
+primitives()['spline_handlePostMessage(callback)'] = function (this: unknown, callback: Context) {
   const listener = page._handlePostMessageFromSpline;
   if (listener) {
     if (isCurrent(listener.kept)) return;
@@ -61,7 +69,7 @@ primitives()['spline_adapter_url()'] = function () {
   return String(settings.adapterUrl);
 };
 
-function primitives(): Record<string, any> {
+function primitives(): Record<string, (...args: never[]) => unknown> {
   return host.extensions.primitives;
 }
 

@@ -2,39 +2,66 @@
 // Writes go to one characteristic of the chosen service; the bytes another
 // one notifies are collected, and after each notification the stage's
 // `__tm_process_data__` block runs, between world cycles.
-const page = globalThis as any;
+import type { Stage } from '../../src/host/objects/stage';
+import type { Process } from '../../src/host/engine/process';
+import type { CustomBlockDefinition } from '../../src/host/custom/definition';
+
+// the parts of the page's Bluetooth interface this pipe uses
+type Listener = (event: unknown) => void;
+interface Characteristic {
+  writeValue(data: Uint8Array): Promise<unknown>;
+  startNotifications(): Promise<unknown>;
+  addEventListener(type: string, handler: Listener): void;
+  removeEventListener?(type: string, handler: Listener): void;
+}
+interface Device {
+  gatt: {
+    connect(): Promise<{ getPrimaryService(id: string): Promise<{ getCharacteristic(id: string): Promise<Characteristic> }> }>;
+    disconnect?(): void;
+  };
+  addEventListener(type: string, handler: Listener): void;
+  removeEventListener?(type: string, handler: Listener): void;
+}
+
+// a stage with its pipe
+type BLEStage = Stage & { ble?: BLEController; world?(): { deferStep?(step: () => void): void } | null };
+
+const page = globalThis as unknown as typeof globalThis & {
+  navigator: { bluetooth: { requestDevice(options: object): Promise<Device> } };
+  BLEController?: typeof BLEController;
+};
 const host = globalThis.Vesk;
 
 export class BLEController {
   // the most bytes of one write; longer lists go as several queued writes
   static BLE_MAX_WRITE = 512;
 
-  stage: any;
+  stage!: BLEStage | null;
   connected = false;
-  device: any = null;
-  rx_char: any = null;
+  device: Device | null = null;
+  rx_char: Characteristic | null = null;
   sendInProgress = false;
   buffer: number[] = [];
-  veskBLEprocessBlockDef: any = null;
+  veskBLEprocessBlockDef: CustomBlockDefinition | null = null;
   // the notify characteristic holding our one bound handler
-  tx_char: any = null;
+  tx_char: Characteristic | null = null;
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
   private receiveHandler = (event: unknown) => this.onReceive(event);
   private disconnectHandler = (event: unknown) => this.onDisconnect(event);
 
-  constructor(stage: any) {
+  constructor(stage: BLEStage | null) {
     this.init(stage);
   }
 
-  init(stage: any): void {
+  init(stage: BLEStage | null): void {
     this.stage = stage;
     this.connected = false;
     this.device = null;
     this.rx_char = null;
     this.sendInProgress = false;
     this.buffer = [];
-    const defs: any[] = stage?.globalBlocks ?? [];
+    const defs: CustomBlockDefinition[] = stage?.globalBlocks ?? [];
     this.veskBLEprocessBlockDef = defs.find((d) => d?.spec === '__tm_process_data__') ?? null;
   }
 
@@ -58,8 +85,8 @@ export class BLEController {
     this.connected = true;
   }
 
-  onReceive(event: any): void {
-    const v: DataView = event?.target?.value;
+  onReceive(event: unknown): void {
+    const v: DataView = (event as { target?: { value?: DataView } } | null)?.target?.value as DataView;
     if (!v) return;
     const bytes = Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
     const world = this.stage?.world?.() ?? page.world;
@@ -71,14 +98,14 @@ export class BLEController {
     for (const b of bytes) this.buffer.push(b);
     const def = this.veskBLEprocessBlockDef;
     if (!def) return;
-    const block: any = host.customBlockFor(def);
-    block.parent = this.stage;
+    const block = host.customBlockFor(def);
+    (block as typeof block & { parent?: unknown }).parent = this.stage;
     try {
       host.invoke(new host.Context(block, 'command', [], null, this.stage), [], { receiver: this.stage });
     } catch (err: unknown) {
       // shown as a callback process's error would be; later notifications still run
       try {
-        this.stage?.threads?.reportError?.({ homeReceiver: this.stage, topBlock: null }, null, host.errorText(err));
+        this.stage?.threads?.reportError?.({ homeReceiver: this.stage, topBlock: null } as unknown as Process, null, host.errorText(err));
       } catch {
         // the editor's error display is not essential here
       }
@@ -100,7 +127,7 @@ export class BLEController {
       this.pending++;
       this.sendInProgress = true;
       this.queue = this.queue
-        .then(() => char.writeValue(chunk))
+        .then(() => char!.writeValue(chunk))
         .catch(() => undefined)
         .then(() => {
           this.pending--;
@@ -124,10 +151,12 @@ export class BLEController {
   }
 }
 
-function stageOf(receiver: any, proc: any): any {
-  let o = receiver ?? proc?.receiver ?? null;
+function stageOf(receiver: unknown, proc: unknown): BLEStage | null {
+  // up the owners, as the host's objects keep them
+  type Owned = { parent?: Owned | null; parentThatIsAStage?(): Owned | null };
+  let o = (receiver ?? (proc as { receiver?: unknown } | null)?.receiver ?? null) as Owned | null;
   while (o && !(o instanceof host.Stage)) o = o.parent ?? o.parentThatIsAStage?.() ?? null;
-  return o;
+  return o as BLEStage | null;
 }
 
 const P = host.extensions.primitives;
@@ -136,12 +165,12 @@ function controllerOf(receiver: unknown, proc: unknown): BLEController | null {
   return stageOf(receiver, proc)?.ble ?? null;
 }
 
-P['ble_connect(serviceUUID, rxUUIX, txUUID)'] = function (this: any, service: any, rx: any, tx: any, proc: any) {
+P['ble_connect(serviceUUID, rxUUIX, txUUID)'] = function (this: unknown, service: unknown, rx: unknown, tx: unknown, proc: unknown) {
   const stage = stageOf(this, proc);
   if (!stage) return;
   if (!stage.ble) stage.ble = new BLEController(stage);
   // a failed sequence is seen only through ble_connected()
-  stage.ble.connect(host.toText(service), host.toText(rx), host.toText(tx)).catch((e: any) => console.warn('BLE connect:', e?.message ?? e));
+  stage.ble.connect(host.toText(service), host.toText(rx), host.toText(tx)).catch((e: unknown) => console.warn('BLE connect:', (e as { message?: unknown } | null)?.message ?? e));
 };
 
 P['ble_disconnect()'] = function (this: unknown, proc: unknown) {

@@ -2,18 +2,26 @@
 // registers the five primitives again; they read the page's current list of
 // gamepads at each call and keep no state.
 
-const page = globalThis as any;
+// a gamepad, as far as these primitives read it (a test's stand-in may leave parts out)
+interface Pad {
+  connected?: boolean;
+  id?: unknown;
+  axes: number[];
+  buttons?: unknown[];
+}
+
+const page = globalThis as unknown as { navigator?: { getGamepads?(): ArrayLike<Pad | null> | null } };
 
 // the present entries of the page's gamepad list (empty slots dropped)
-function gamepads(): any[] {
+function gamepads(): Pad[] {
   const nav = page.navigator;
   if (!nav || typeof nav.getGamepads !== 'function') return [];
   const list = nav.getGamepads();
   if (!list) return [];
-  return Array.from(list as ArrayLike<any>).filter((pad) => pad !== null && pad !== undefined);
+  return Array.from(list as ArrayLike<Pad | null | undefined>).filter((pad) => pad !== null && pad !== undefined) as Pad[];
 }
 
-function firstConnected(): any {
+function firstConnected(): Pad | null {
   return gamepads().find((pad) => pad.connected) ?? null;
 }
 
@@ -24,13 +32,13 @@ function reading(value: number): number {
 }
 
 // a missing axis throws the page's own error at the calling block
-function axis(pad: any, index: number): number {
+function axis(pad: Pad, index: number): number {
   return reading(pad.axes[index]);
 }
 
-function pressed(button: any): boolean {
+function pressed(button: unknown): boolean {
   if (button === null || button === undefined) return false;
-  return typeof button === 'object' ? button.pressed === true : button === 1;
+  return typeof button === 'object' ? (button as { pressed?: unknown }).pressed === true : button === 1;
 }
 
 const primitives = globalThis.Vesk.extensions.primitives;

@@ -46,7 +46,7 @@ export interface PellorRecord {
   ip: string;
   socket: SocketLike;
   // answers by request id, kept only until the waiting process takes them
-  responses: Map<number, any>;
+  responses: Map<number, unknown>;
   responseCache: Map<string, CacheEntry>;
   lastID: number;
   eventListener: (event: { data: unknown }) => void;
@@ -77,8 +77,11 @@ export interface CallingProcess {
   yieldAndRetry(): void;
 }
 
-export function recordOf(stage: any): PellorRecord | null {
-  return (stage && stage.pellor) || null;
+// the stage that keeps the connection's record
+type Keeper = { pellor?: PellorRecord | null };
+
+export function recordOf(stage: unknown): PellorRecord | null {
+  return ((stage as Keeper | null) && (stage as Keeper).pellor) || null;
 }
 
 export function isConnected(stage: unknown): boolean {
@@ -93,7 +96,7 @@ function release(r: PellorRecord | null): void {
   if (r.socket.readyState === CONNECTING || r.socket.readyState === OPEN) r.socket.close();
 }
 
-export function connect(stage: any, ip: any, env: PellorEnv): PellorRecord {
+export function connect(stage: unknown, ip: unknown, env: PellorEnv): PellorRecord {
   if (env.protocol() === 'https:') throw new Error(httpOnlyError(env.httpInstance ?? settings.httpInstance));
   const address = String(ip ?? '');
   const socket = env.openSocket('ws://' + address + ':' + (env.port ?? settings.port));
@@ -109,7 +112,7 @@ export function connect(stage: any, ip: any, env: PellorEnv): PellorRecord {
     awaited: new Set(),
   };
   socket.addEventListener('message', record.eventListener);
-  stage.pellor = record;
+  (stage as Keeper).pellor = record;
   return record;
 }
 

@@ -7,6 +7,11 @@
 // file for the controller's shape.
 import { DEFAULT_MENUS, findMenuItem, filterItems, cleanItems, isSeparator, parseMenuItems, type Item } from './lib/menus';
 import { pageEditor } from './lib/page';
+import type { List } from '../../src/host/engine/values';
+import type { Process } from '../../src/host/engine/process';
+import type { PushButtonMorph } from '../../src/host/widgets/button';
+import type { BoxMorph, ScrollFrameMorph } from '../../src/host/widgets/frames';
+import type { Morph } from '../../src/host/world/morph';
 
 const page = globalThis as any;
 const V = globalThis.Vesk as any;
@@ -43,7 +48,7 @@ const active = (): MicroWorld | null => {
 
 // Stores a host operation once under `old` + its name on `holder` (the type or
 // element that owns it); true when it was stored now.
-function store(holder: any, name: string): boolean {
+function store(holder: Record<string, unknown>, name: string): boolean {
   const key = 'old' + capitalised(name);
   if (own(holder, key)) return false;
   holder[key] = holder[name];
@@ -52,6 +57,51 @@ function store(holder: any, name: string): boolean {
 
 function removeAll(list: string[], value: string): void {
   for (let i = list.length - 1; i >= 0; i--) if (list[i] === value) list.splice(i, 1);
+}
+
+// a button's definition as a project gives it (a stage button: its definition and its look)
+export interface ButtonDefinition {
+  label?: unknown;
+  message?: unknown;
+  payload?: unknown;
+  definition?: ButtonDefinition;
+  appearance?: ButtonLook;
+}
+
+// where a stage button stands and what size its font is
+interface ButtonLook {
+  x?: unknown;
+  y?: unknown;
+  fontSize?: unknown;
+  anchorX?: unknown;
+  anchorY?: unknown;
+}
+
+// a block that may wear the button look
+interface ButtonBlock {
+  buttonBackup?: unknown;
+  beButton(on?: boolean): void;
+  block?: { definition?: { spec: string } | null };
+  fixLayoutUp?(): void;
+  changed?(): void;
+}
+
+// the palette, as its buttons are laid out below its blocks
+interface PaletteLike {
+  fitContents(...args: unknown[]): void;
+  contents: Morph;
+  padding: number;
+  elements(): Morph[];
+  left(): number;
+  adjustBounds(): void;
+}
+
+// a ring that defines a block (checked to be one before it is read)
+type DefiningRing = { kind: unknown; inputs: string[] };
+
+// a menu as the host builds it
+interface MenuLike {
+  items: Item[];
 }
 
 export class MicroWorld {
@@ -63,7 +113,7 @@ export class MicroWorld {
   // menu key -> whitelist of English labels ("0" a separator)
   menus: Record<string, string[]>;
   buttonBlocks: string[] = [];
-  buttonAreas: Record<string, { buttons: any[]; active: string[] }> = {
+  buttonAreas: Record<string, { buttons: ButtonDefinition[]; active: string[] }> = {
     scripts: { buttons: [], active: [] },
     palette: { buttons: [], active: [] },
     corral: { buttons: [], active: [] },
@@ -248,7 +298,7 @@ export class MicroWorld {
 
   // -- buttons ----------------------------------------------------------------
 
-  setButtons(area: string, list: any[]): void {
+  setButtons(area: string, list: ButtonDefinition[]): void {
     this.changeButtons(() => (this.buttonAreas[area].buttons = list));
   }
 
@@ -283,7 +333,7 @@ export class MicroWorld {
 
   // A push button on the current sprite broadcasting the definition's message.
   // Without an area (a picture of a button) no label is shown as active.
-  makeButton(definition: any, area: string | null): any {
+  makeButton(definition: ButtonDefinition, area: string | null): PushButtonMorph {
     const ide = this.ide;
     const sprite = ide.currentSprite ?? ide.stage;
     const label = V.toText(definition.label);
@@ -292,7 +342,7 @@ export class MicroWorld {
     const payload = definition.payload;
     const button = new V.PushButtonMorph(
       sprite,
-      function (this: any) {
+      function (this: unknown) {
         const stage = V.stageOf(this) ?? ide.stage;
         if (payload === undefined || payload === null || payload === '') stage.broadcast(V.toText(message));
         else stage.broadcast(V.toText(message), typeof payload === 'object' ? V.jsonToList(payload) : payload);
@@ -317,7 +367,7 @@ export class MicroWorld {
     if (toolbar && areas.scripts.buttons.length) {
       for (const def of areas.scripts.buttons) {
         const label = V.toText(def.label);
-        if (toolbar.children.some((c: any) => labelOf(c) === label || c.labelText?.() === label)) continue;
+        if (toolbar.children.some((c: { labelText?(): unknown }) => labelOf(c) === label || c.labelText?.() === label)) continue;
         toolbar.add(this.makeButton(def, 'scripts'));
       }
       this.scriptsToolbar = toolbar;
@@ -333,12 +383,12 @@ export class MicroWorld {
     const view = ide.stageView;
     if (view && areas.stage.buttons.length) {
       for (const def of areas.stage.buttons) {
-        const button = this.makeButton(def.definition, 'stage');
+        const button = this.makeButton(def.definition!, 'stage');
         // only a button of this library gives way, not a watcher or another part
-        const label = V.toText(def.definition.label);
-        view.children.find((c: any) => c.microworldButton === 'stage' && labelOf(c) === label)?.destroy();
+        const label = V.toText(def.definition!.label);
+        view.children.find((c: { microworldButton?: unknown }) => c.microworldButton === 'stage' && labelOf(c) === label)?.destroy();
         view.add(button);
-        const look = def.appearance;
+        const look = def.appearance!;
         if (isGiven(look.fontSize)) button.fontSize = V.toNumber(look.fontSize);
         anchorButton(button, look);
       }
@@ -365,7 +415,7 @@ export class MicroWorld {
     }
   }
 
-  createCorralButtonsFrame(): any {
+  createCorralButtonsFrame(): ScrollFrameMorph {
     const ide = this.ide;
     const sprite = ide.currentSprite ?? ide.stage;
     const panel = new V.ScrollFrameMorph(undefined, undefined, sprite.sliderColor ?? ide.palette?.sliderColor);
@@ -378,12 +428,12 @@ export class MicroWorld {
   }
 
   // below the palette's blocks, laid out again whenever the palette is
-  addPaletteButtons(palette: any): void {
+  addPaletteButtons(palette: PaletteLike): void {
     const defs = this.buttonAreas.palette.buttons;
     if (!defs.length) return;
     const buttons = defs.map((def) => this.makeButton(def, 'palette'));
     const hostFit = palette.fitContents;
-    palette.fitContents = function (this: any, ...args: any[]) {
+    palette.fitContents = function (this: PaletteLike, ...args: unknown[]) {
       for (const b of buttons) b.destroy();
       hostFit.apply(this, args);
       let y = this.contents.top();
@@ -403,15 +453,15 @@ export class MicroWorld {
   // back reaches every block that carries a stored look, wherever it stands.
   blocksToButtons(restore = false): void {
     const world = this.ide.world?.() ?? page.world;
-    const blocks: any[] = (world?.allChildren?.() ?? []).filter((m: any) => m instanceof V.BlockMorph);
-    const changed: any[] = [];
+    const blocks: ButtonBlock[] = (world?.allChildren?.() ?? []).filter((m: unknown) => m instanceof V.BlockMorph);
+    const changed: ButtonBlock[] = [];
     for (const b of blocks) {
       if (restore) {
         if (b.buttonBackup) {
           b.beButton(false);
           changed.push(b);
         }
-      } else if (b instanceof V.CustomCommandBlockMorph && this.buttonBlocks.includes(b.block?.definition?.spec)) {
+      } else if (b instanceof V.CustomCommandBlockMorph && this.buttonBlocks.includes(b.block?.definition?.spec as string)) {
         b.beButton();
         changed.push(b);
       }
@@ -435,9 +485,9 @@ export class MicroWorld {
     this.ide.setMessage('Loading');
   }
 
-  getLoadingScreen(): any {
+  getLoadingScreen(): BoxMorph | null {
     const world = this.ide.world?.() ?? page.world;
-    return (world?.children ?? []).find((c: any) => c && c.microworldLoadingScreen) ?? null;
+    return (world?.children ?? []).find((c: { microworldLoadingScreen?: boolean } | null) => c && c.microworldLoadingScreen) ?? null;
   }
 
   hideLoadingScreen(): void {
@@ -566,7 +616,7 @@ export class MicroWorld {
       if (isEditorMenu) menu.rebuild();
       return result;
     };
-    (replacement as any).mwHostBuilder = target[stored];
+    (replacement as typeof replacement & { mwHostBuilder?: unknown }).mwHostBuilder = target[stored];
     target[name] = replacement;
   }
 
@@ -574,20 +624,20 @@ export class MicroWorld {
     return findMenuItem(items, label, V.localize);
   }
 
-  setupMenu(key: string, menu: any): void {
+  setupMenu(key: string, menu: MenuLike): void {
     menu.items = filterItems(menu.items, this.menus[key] ?? [], V.localize);
   }
 
-  transformMenu(menu: any, items: Item[], transform: MenuTransform | null, receiver: any): void {
+  transformMenu(menu: MenuLike, items: Item[], transform: MenuTransform | null, receiver: unknown): void {
     if (transform) menu.items = transform(this, menu.items, items, receiver);
   }
 
-  cleanMenu(menu: any): void {
+  cleanMenu(menu: MenuLike): void {
     menu.items = cleanItems(menu.items);
   }
 
   // blocks made in a microworld, and those it lists, may be edited
-  mayEdit(def: any): boolean {
+  mayEdit(def: { codeHeader?: unknown; spec: string }): boolean {
     return def.codeHeader === 'microworld' || this.editableBlocks === 'all' || this.editableBlocks.includes(def.spec);
   }
 
@@ -595,7 +645,7 @@ export class MicroWorld {
 
   // Defines a global block from a ring, or redefines the one of that label the
   // microworld may edit; the upvar gets a ring holding an instance of it.
-  doDefineBlock(upvar: string, label: any, ring: any, process: any): any {
+  doDefineBlock(upvar: string, label: unknown, ring: unknown, process: Process): unknown {
     const receiver = process.receiver;
     const stage = V.stageOf(receiver);
     const ide = stage?.editor ?? this.ide;
@@ -613,7 +663,7 @@ export class MicroWorld {
       }
       process.doSetBlockAttribute('definition', V.ringOfDefinition(def, receiver), ring);
       // a ring of another kind makes the block of that kind
-      def.kind = ring.kind;
+      def.kind = (ring as DefiningRing).kind;
       V.resolveBlockReferences(def.body, upvar, def);
       stage?.customBlocksChanged?.(def);
       refreshPaletteOf(ide);
@@ -621,8 +671,8 @@ export class MicroWorld {
       return undefined;
     }
     // "_" in the label stands for an input, named by the ring's parameters when it has them
-    const names = ring.inputs.length ? ring.inputs : Array.from({ length: (text.match(/(^| )_( |$)/g) ?? []).length }, (_, i) => `#${i + 1}`);
-    const def = new V.CustomBlockDefinition(V.specFromLabel(text, names), ring.kind, 'other', true);
+    const names = (ring as DefiningRing).inputs.length ? (ring as DefiningRing).inputs : Array.from({ length: (text.match(/(^| )_( |$)/g) ?? []).length }, (_, i) => `#${i + 1}`);
+    const def = new V.CustomBlockDefinition(V.specFromLabel(text, names), (ring as DefiningRing).kind, 'other', true);
     def.codeHeader = 'microworld';
     def.body = V.bodyFromRing(ring);
     V.resolveBlockReferences(def.body, upvar, def);
@@ -630,7 +680,7 @@ export class MicroWorld {
     globals.push(def);
     stage?.customBlocksChanged?.(def);
     refreshPaletteOf(ide);
-    receiver.recordUserEdit?.('palette', 'custom block', 'global', 'new', def.abstractSpec());
+    receiver!.recordUserEdit?.('palette', 'custom block', 'global', 'new', def.abstractSpec());
     setUpvar(process, upvar, V.ringOfDefinition(def, receiver));
     return undefined;
   }
@@ -649,11 +699,11 @@ export class MicroWorld {
 
   // only the part names have operations: another name (say "allMorphs") is passed over
   hideMorph(name: string): void {
-    if (PART_NAMES.includes(name)) (this as any)['hide' + capitalised(name)]();
+    if (PART_NAMES.includes(name)) (this as unknown as Record<string, () => void>)['hide' + capitalised(name)]();
   }
 
   showMorph(name: string): void {
-    if (PART_NAMES.includes(name)) (this as any)['show' + capitalised(name)]();
+    if (PART_NAMES.includes(name)) (this as unknown as Record<string, () => void>)['show' + capitalised(name)]();
   }
 
   hideSpriteBar(): void {
@@ -679,7 +729,7 @@ export class MicroWorld {
     this.ide.corralBar?.hide();
     const sprite = V.Sprite.prototype;
     if (store(sprite, 'mouseDoubleClick')) {
-      sprite.mouseDoubleClick = function (this: any, ...args: any[]) {
+      sprite.mouseDoubleClick = function (this: unknown, ...args: unknown[]) {
         if (active()) return undefined;
         return sprite.oldMouseDoubleClick.apply(this, args);
       };
@@ -786,9 +836,9 @@ export class MicroWorld {
     if (!own(custom, 'beButton')) custom.beButton = beButton;
     const block = V.BlockMorph.prototype;
     if (!store(block, 'fixLayout')) return;
-    block.fixLayout = function (this: any, ...args: any[]) {
+    block.fixLayout = function (this: ButtonBlock, ...args: unknown[]) {
       const mw = active();
-      if (mw && !mw.isLoading && this instanceof V.CustomCommandBlockMorph && mw.buttonBlocks.includes(this.block?.definition?.spec)) this.beButton();
+      if (mw && !mw.isLoading && this instanceof V.CustomCommandBlockMorph && mw.buttonBlocks.includes(this.block?.definition?.spec as string)) this.beButton();
       return block.oldFixLayout.apply(this, args);
     };
   }
@@ -836,7 +886,7 @@ export class MicroWorld {
     }
     const serializer = V.ProjectSerializer.prototype;
     if (!store(serializer, 'serialize')) return;
-    serializer.serialize = function (this: any, object: any, ...rest: any[]) {
+    serializer.serialize = function (this: unknown, object: unknown, ...rest: unknown[]) {
       const mw = active();
       // exported blocks or sprites are what they are; only a whole project is written clean
       if (!mw || mw.ignoreSerializeOverride || !mw.isProject(object)) return serializer.oldSerialize.call(this, object, ...rest);
@@ -901,11 +951,11 @@ export class MicroWorld {
     store(sprite, 'customBlockTemplatesForCategory');
     if (!own(stage, 'oldCustomBlockTemplatesForCategory')) {
       stage.oldCustomBlockTemplatesForCategory = sprite.oldCustomBlockTemplatesForCategory;
-      const templates = function (this: any, ...args: any[]) {
+      const templates = function (this: unknown, ...args: unknown[]) {
         const all = sprite.oldCustomBlockTemplatesForCategory.apply(this, args);
         const mw = active();
         if (!mw) return all;
-        return all.filter((t: any) => {
+        return all.filter((t: { block?: { definition?: { codeHeader?: unknown; spec: string } | null } }) => {
           const def = t instanceof V.BlockMorph ? t.block?.definition : null;
           return !!def && (def.codeHeader === 'microworld' || mw.blockSpecs.includes(def.spec));
         });
@@ -920,13 +970,13 @@ export class MicroWorld {
     for (const type of [V.Sprite, V.Stage]) {
       const proto = type.prototype;
       if (!store(proto, 'blockTemplates')) continue;
-      proto.blockTemplates = function (this: any, category?: string, ...rest: any[]) {
+      proto.blockTemplates = function (this: unknown, category?: string, ...rest: unknown[]) {
         const all = proto.oldBlockTemplates.call(this, category, ...rest);
         const mw = active();
         if (!mw || category !== 'variables' || mw.enableVariables) return all;
         // the buttons and the variables go, with the watcher checkbox beside each
         return all.filter(
-          (t: any) =>
+          (t: { block?: { selector?: string } }) =>
             !(t instanceof V.PushButtonMorph) && !(t instanceof V.WatcherToggleMorph) && !(t instanceof V.BlockMorph && t.block?.selector === 'reportGetVar'),
         );
       };
@@ -934,7 +984,7 @@ export class MicroWorld {
   }
 }
 
-function refreshPaletteOf(ide: any): void {
+function refreshPaletteOf(ide: { flushPaletteCache(): void; refreshEmptyCategories(): void; refreshPalette(): void } | null | undefined): void {
   if (!ide) return;
   ide.flushPaletteCache();
   ide.refreshEmptyCategories();
@@ -943,7 +993,14 @@ function refreshPaletteOf(ide: any): void {
 
 // The variable the upvar names, as the calling process finds it; declared in
 // the frame enclosing the caller's own when there is none.
-function setUpvar(process: any, name: string, value: any): void {
+// the calling process's script variables, as the upvar is set in them
+interface UpvarFrame {
+  lookup(name: string): { value: unknown } | null;
+  parentFrame?: UpvarFrame | null;
+  addVar(name: string, value: unknown): void;
+}
+
+function setUpvar(process: { context: { variables: UpvarFrame } }, name: string, value: unknown): void {
   const frame = process.context.variables;
   const found = frame.lookup(name);
   if (found) found.value = value;
@@ -952,7 +1009,7 @@ function setUpvar(process: any, name: string, value: any): void {
 
 // A menu transform: the filtered items, the items before filtering and the
 // menu's receiver give the items shown.
-type MenuTransform = (mw: MicroWorld, items: Item[], before: Item[], receiver: any) => Item[];
+type MenuTransform = (mw: MicroWorld, items: Item[], before: Item[], receiver: unknown) => Item[];
 
 // Each language item switches through the controller, with its broadcast
 // message and loading-screen flag as they are when the menu opens.
@@ -962,9 +1019,9 @@ const languageSwitches: MenuTransform = (mw, items) => {
   const loading = mw.loadingScreenAfterTranslate;
   return items.map((item) => {
     if (isSeparator(item)) return item;
-    const label = item[0];
+    const label = (item as unknown[])[0];
     const name = Array.isArray(label) ? label[1] : label;
-    const copy = item.slice();
+    const copy = (item as unknown[]).slice();
     copy[1] = () => mw.changeLanguage(codes[name], message, undefined, loading);
     return copy;
   });
@@ -974,7 +1031,7 @@ const EDITING_ENTRIES = ['0', 'delete block definition...', 'duplicate block def
 
 // a custom block the microworld lets be edited gets the host's editing items back
 const editingEntries: MenuTransform = (mw, items, before, block) => {
-  const def = block?.block?.definition;
+  const def = (block as { block?: { definition?: { codeHeader?: unknown; spec: string } } } | null)?.block?.definition;
   if (!def || !mw.mayEdit(def)) return items;
   const extra = EDITING_ENTRIES.map((e) => mw.findMenuItem(before, e)).filter((i) => i !== undefined);
   return items.concat(extra);
@@ -982,7 +1039,31 @@ const editingEntries: MenuTransform = (mw, items, before, block) => {
 
 // The editor's layout while the sprite bar is hidden (the sprite editor takes
 // the bar's place) or a corral button panel stands over the corral.
-function editorLayout(this: any, ...args: any[]) {
+// an editor part, as the layout places it
+interface Placed {
+  isVisible?: boolean;
+  left(): number;
+  top(): number;
+  bottom(): number;
+  width(): number;
+  height(): number;
+  setBounds(bounds: { left: number; top: number; width: number; height: number }): void;
+  fixLayout?(): void;
+}
+
+// the editor, as far as its replaced layout reads it
+interface LaidOutEditor {
+  spriteEditor?: Placed | null;
+  spriteBar?: Placed | null;
+  corralButtonsFrame?: Placed | null;
+  corralBar?: Placed | null;
+  isAppMode?: boolean;
+  gap: number;
+  bottom(): number;
+  fixSpriteEditorLayout?(): void;
+}
+
+function editorLayout(this: LaidOutEditor, ...args: unknown[]) {
   const result = V.IDE.prototype.oldFixLayout.apply(this, args);
   const ed = this.spriteEditor;
   const bar = this.spriteBar;
@@ -1012,7 +1093,14 @@ function restoreEditorLayout(): void {
 }
 
 // The palette handle's layout while the category list is hidden.
-function paletteHandleLayout(this: any) {
+// the palette's resizing handle, as it is kept at the palette's edge
+interface PaletteHandle {
+  target?: { palette?: { center(): { x: number; y: number }; right(): number } | null; add(part: unknown): void } | null;
+  setCenter(x: number, y: number): void;
+  setRight(x: number): void;
+}
+
+function paletteHandleLayout(this: PaletteHandle) {
   const target = this.target;
   if (!target) return;
   const p = target.palette;
@@ -1033,21 +1121,24 @@ function logoMenu(this: unknown) {
   return menu;
 }
 
-const emptyOrFalse = (v: any): boolean => v === undefined || v === null || v === '' || v === false;
+const emptyOrFalse = (v: unknown): boolean => v === undefined || v === null || v === '' || v === false;
 
-function blockIdentifier(ring: any): string {
-  if (!(ring instanceof V.Context) || !ring.expression) return '';
-  const b = ring.expression;
+// a block as its identifier reads it
+type Identified = { selector?: string; spec?: string; definition?: { spec?: string } | null };
+
+function blockIdentifier(ring: unknown): string {
+  if (!(ring instanceof V.Context) || !(ring as { expression?: Identified | null }).expression) return '';
+  const b = (ring as { expression: Identified }).expression;
   if (b.selector && b.selector !== 'evaluateCustomBlock') return b.selector;
   return b.spec ?? b.definition?.spec ?? '';
 }
 
-const asNumber = (v: any): number | null => (V.isNumber(v) ? V.toNumber(v) : null);
+const asNumber = (v: unknown): number | null => (V.isNumber(v) ? V.toNumber(v) : null);
 
 // An editor setting by name, on the editor of the receiver's stage. The
 // preferences stay as they were: saving is off meanwhile and then back as it
 // was (a microworld keeps it off).
-function setIdeParam(receiver: any, name: string, value: any): void {
+function setIdeParam(receiver: unknown, name: string, value: unknown): void {
   const ide = V.stageOf(receiver)?.editor;
   if (!ide) return;
   const was = ide.savingPreferences;
@@ -1060,8 +1151,8 @@ function setIdeParam(receiver: any, name: string, value: any): void {
         break;
       }
       case 'Stage size': {
-        if (!(value instanceof V.List) || value.length() !== 2) break;
-        const [w, h] = value.asArray().map(asNumber);
+        if (!(value instanceof V.List) || (value as List).length() !== 2) break;
+        const [w, h] = (value as List).asArray().map(asNumber);
         // the host keeps the size within what its own dialog takes
         if (w !== null && h !== null) ide.setStageExtent(w, h);
         break;
@@ -1085,10 +1176,12 @@ function setIdeParam(receiver: any, name: string, value: any): void {
 
 const BUTTON_AREAS = ['scripts', 'palette', 'corral', 'stage'];
 
-const labelOf = (m: any): string | null =>
-  typeof m?.labelText === 'function' && typeof m.labelString === 'string' ? m.labelString : typeof m?.label?.text === 'string' ? m.label.text : null;
+// a button's label text, as a push button or a labelled part keeps it
+type Labelled = { labelText?: unknown; labelString?: unknown; label?: { text?: unknown } | null } | null | undefined;
+const labelOf = (m: unknown): string | null =>
+  typeof (m as Labelled)?.labelText === 'function' && typeof (m as Labelled)!.labelString === 'string' ? ((m as Labelled)!.labelString as string) : typeof (m as Labelled)?.label?.text === 'string' ? ((m as Labelled)!.label!.text as string) : null;
 
-const isGiven = (v: any): boolean => v !== undefined && v !== null && v !== '' && V.isNumber(v) && V.toNumber(v) !== 0;
+const isGiven = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && V.isNumber(v) && V.toNumber(v) !== 0;
 
 const blockFontSize = (): number => 10 * (V.blockZoom?.value ?? 1);
 
@@ -1103,11 +1196,11 @@ export function lighter(colour: string, percent: number): string {
 // A stage button keeps its place on the stage view: the anchor point at the
 // view's scale, the anchored edge (or middle) of the button, after the button
 // has sized itself from its scaled font and margin.
-function anchorButton(button: any, look: any): void {
+function anchorButton(button: PushButtonMorph, look: ButtonLook): void {
   const baseFont = button.fontSize;
   const basePadding = button.padding;
   const ownLayout = V.PushButtonMorph.prototype.fixLayout;
-  button.fixLayout = function (this: any) {
+  button.fixLayout = function (this: PushButtonMorph) {
     const view = this.parent ?? page.ide?.stageView;
     const scale = view?.scale ?? 1;
     this.padding = basePadding * scale;
@@ -1126,7 +1219,7 @@ function anchorButton(button: any, look: any): void {
 }
 
 // the corral button panel's layout: the buttons flow in rows, 5 apart
-function corralFlow(this: any) {
+function corralFlow(this: ScrollFrameMorph) {
   const contents = this.contents;
   if (!contents) return;
   const left = this.left() + 5;
@@ -1143,8 +1236,19 @@ function corralFlow(this: any) {
   this.adjustBounds();
 }
 
+// what the button look changes on a block, kept to be put back
+interface BlockLook {
+  notch: number;
+  corner: number;
+  inset: number;
+  edge: number;
+  isDraggable: boolean;
+  attachTargets: unknown[];
+  userMenu?: unknown;
+}
+
 // the button look of a custom command block, and back (`on` false)
-function beButton(this: any, on = true) {
+function beButton(this: BlockLook & { buttonBackup?: BlockLook | null }, on = true) {
   if (on) {
     if (!this.buttonBackup) {
       this.buttonBackup = {
@@ -1190,15 +1294,15 @@ function buttonArea(location: unknown): string {
 }
 
 const isRecord = (v: unknown): boolean => !!v && typeof v === 'object' && !Array.isArray(v);
-const isButtonDefinition = (v: any): boolean => isRecord(v) && typeof v.label === 'string';
-const isStageButtonDefinition = (v: any): boolean =>
-  isRecord(v) && isButtonDefinition(v.definition) && isRecord(v.appearance) && V.isNumber(v.appearance.x) && V.isNumber(v.appearance.y);
+const isButtonDefinition = (v: unknown): boolean => isRecord(v) && typeof (v as ButtonDefinition).label === 'string';
+const isStageButtonDefinition = (v: unknown): boolean =>
+  isRecord(v) && isButtonDefinition((v as ButtonDefinition).definition) && isRecord((v as ButtonDefinition).appearance) && V.isNumber((v as ButtonDefinition).appearance!.x) && V.isNumber((v as ButtonDefinition).appearance!.y);
 
 // The definitions of a button list: every text parsed (the parser's error
 // otherwise) and of the area's shape, before the area changes.
-function buttonDefinitions(area: string, buttons: any): any[] {
+function buttonDefinitions(area: string, buttons: unknown): ButtonDefinition[] {
   if (emptyOrFalse(buttons)) return [];
-  const defs = buttons.asArray().map((text: any) => JSON.parse(V.toText(text)));
+  const defs: ButtonDefinition[] = (buttons as List).asArray().map((text: unknown) => JSON.parse(V.toText(text)));
   const fits = area === 'stage' ? isStageButtonDefinition : isButtonDefinition;
   if (!defs.every(fits)) throw new Error('Expecting List of buttons');
   return defs;
@@ -1225,12 +1329,12 @@ primitives[key('is_active?')] = function () {
 };
 primitives[key('switch_to_sprite(sprite)')] = function (name: unknown) {
   const ide = page.ide;
-  const sprite = (ide.stage.sprites ?? []).find((s: any) => !s.isTemporary && s.name === V.toText(name));
+  const sprite = (ide.stage.sprites ?? []).find((s: { isTemporary?: boolean; name?: unknown }) => !s.isTemporary && s.name === V.toText(name));
   if (sprite) ide.selectSprite(sprite);
 };
-primitives[key('set_block_specs(specs)')] = function (specs: any) {
+primitives[key('set_block_specs(specs)')] = function (specs: unknown) {
   if (!emptyOrFalse(specs) && !(specs instanceof V.List)) throw new Error('Expecting List of block specs');
-  doIfMicroworld((mw) => mw.setBlockSpecs(emptyOrFalse(specs) ? [] : specs.asArray().map((s: any) => V.toText(s))));
+  doIfMicroworld((mw) => mw.setBlockSpecs(emptyOrFalse(specs) ? [] : (specs as List).asArray().map((s: unknown) => V.toText(s))));
 };
 primitives[key('set_hidden_morphs(morphs)')] = function (morphs: unknown) {
   doIfMicroworld((mw) => mw.setHiddenMorphs(morphs));
@@ -1274,10 +1378,10 @@ primitives[key('set_buttons(location, buttons)')] = function (location: unknown,
   const area = buttonArea(location);
   doIfMicroworld((mw) => mw.setButtons(area, buttonDefinitions(area, buttons)));
 };
-primitives[key('set_active_buttons(location, labels)')] = function (location: any, labels: any) {
+primitives[key('set_active_buttons(location, labels)')] = function (location: unknown, labels: unknown) {
   if (!emptyOrFalse(labels) && !(labels instanceof V.List)) throw new Error('Expecting List of button labels');
   const area = buttonArea(location);
-  doIfMicroworld((mw) => mw.setActiveButtons(area, emptyOrFalse(labels) ? [] : labels.asArray().map((l: unknown) => V.toText(l))));
+  doIfMicroworld((mw) => mw.setActiveButtons(area, emptyOrFalse(labels) ? [] : (labels as List).asArray().map((l: unknown) => V.toText(l))));
 };
 primitives[key('button_pic(definition)')] = function (definition: unknown) {
   const mw = currentMicroworld();
@@ -1292,16 +1396,16 @@ primitives[key('button_pic(definition)')] = function (definition: unknown) {
   ctx.drawImage(pic, 0, 0, big.width, big.height);
   return new V.Costume(big);
 };
-primitives[key('set_button_blocks(specs)')] = function (specs: any) {
+primitives[key('set_button_blocks(specs)')] = function (specs: unknown) {
   if (!emptyOrFalse(specs) && !(specs instanceof V.List)) throw new Error('Expecting List of block specs');
-  doIfMicroworld((mw) => mw.setButtonBlocks(emptyOrFalse(specs) ? [] : specs.asArray().map((s: any) => V.toText(s))));
+  doIfMicroworld((mw) => mw.setButtonBlocks(emptyOrFalse(specs) ? [] : (specs as List).asArray().map((s: unknown) => V.toText(s))));
 };
 
-primitives[key('set_editable_blocks(specs)')] = function (specs: any) {
+primitives[key('set_editable_blocks(specs)')] = function (specs: unknown) {
   let value: 'all' | string[];
   if (!(specs instanceof V.List) && V.toText(specs) === 'all') value = 'all';
   else if (emptyOrFalse(specs)) value = [];
-  else if (specs instanceof V.List) value = specs.asArray().map((s: unknown) => V.toText(s));
+  else if (specs instanceof V.List) value = (specs as List).asArray().map((s: unknown) => V.toText(s));
   else throw new Error("Expecting 'all' or List of block specs");
   doIfMicroworld((mw) => mw.setEditableBlocks(value));
 };
@@ -1309,7 +1413,7 @@ primitives[key('set_menu_items(menu,items)')] = function (menu: unknown, items: 
   doIfMicroworld((mw) => mw.setMenuItems(V.toText(V.menuChoice(menu)), V.toText(items)));
 };
 primitives[key('do_define_block(upvar, label, context)')] = function (this: unknown, upvar: unknown, label: unknown, context: unknown, process: unknown) {
-  return doIfMicroworld((mw) => mw.doDefineBlock(V.toText(upvar), label, context, process));
+  return doIfMicroworld((mw) => mw.doDefineBlock(V.toText(upvar), label, context, process as Process));
 };
 
 page.currentMicroworld = currentMicroworld;

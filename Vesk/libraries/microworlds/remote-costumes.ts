@@ -20,14 +20,14 @@ const loadImage = (src: string): Promise<HTMLImageElement> =>
     img.src = src;
   });
 
-function costumeOf(img: HTMLImageElement, isSVG: boolean): any {
+function costumeOf(img: HTMLImageElement, isSVG: boolean): unknown {
   if (isSVG) return new host.VectorCostume(host.copyCanvas(img, img.naturalWidth, img.naturalHeight));
   const canvas = host.newCanvas(img.naturalWidth, img.naturalHeight);
   canvas.getContext('2d').drawImage(img, 0, 0);
   return new host.Costume(canvas);
 }
 
-host.extensions.primitives[prefix + 'load_costume(url, varName)'] = function (this: any, ...args: unknown[]) {
+host.extensions.primitives[prefix + 'load_costume(url, varName)'] = function (this: unknown, ...args: unknown[]) {
   const { inputs, proc } = callArguments(args, (v) => v instanceof host.Process);
   const url = host.toText(inputs[0] ?? '');
   const name = host.toText(inputs[1] ?? '') || 'costume';

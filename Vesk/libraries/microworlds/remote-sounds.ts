@@ -15,7 +15,7 @@ const primitives = host.extensions.primitives;
 // every sound is labelled Ogg, whatever was fetched; the web view plays it by its contents
 const SOUND_LABEL = 'data:audio/ogg;base64,';
 
-primitives[prefix + 'load_sound(url, varName)'] = function (this: any, ...args: unknown[]) {
+primitives[prefix + 'load_sound(url, varName)'] = function (this: unknown, ...args: unknown[]) {
   const { inputs, proc } = callArguments(args, (v) => v instanceof host.Process);
   const url = host.toText(inputs[0] ?? '');
   const name = host.toText(inputs[1] ?? '');

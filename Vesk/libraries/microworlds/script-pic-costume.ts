@@ -22,8 +22,8 @@ function resizeTo(canvas: HTMLCanvasElement, factor: number): void {
 }
 page.resizeTo = resizeTo;
 
-host.extensions.primitives[prefix + 'script_to_costume(script)'] = function (ring: any) {
-  const block = ring instanceof host.Context ? ring.expression : null;
+host.extensions.primitives[prefix + 'script_to_costume(script)'] = function (ring: unknown) {
+  const block = ring instanceof host.Context ? (ring as { expression?: unknown }).expression : null;
   if (!block) throw new Error('Please give me a ringified script.');
   const picture = host.blockMorphFor(block, page.ide?.language?.() ?? '').scriptPic();
   resizeTo(picture, 4);

@@ -16,9 +16,9 @@ const primitives = host.extensions.primitives;
 const itemsOf = (value: unknown): unknown[] | null => (value instanceof host.List ? value.contents : Array.isArray(value) ? value : null);
 
 // the custom block a ring holds (a reporter ring's expression, a command ring's first block)
-function customBlockIn(ring: any): any {
-  const block = ring instanceof host.Context ? ring.expression : null;
-  return block && block.definition ? block : null;
+function customBlockIn(ring: unknown): { definition: { inputNames(): string[] } } | null {
+  const block = (ring instanceof host.Context ? ring.expression : null) as { definition?: { inputNames(): string[] } | null } | null;
+  return block && block.definition ? (block as { definition: { inputNames(): string[] } }) : null;
 }
 
 primitives[prefix + 'add_placeholders(string, placeholders)'] = function (text: unknown, placeholders: unknown) {

@@ -2,6 +2,7 @@
 // costume. Each video is copied frame by frame into one canvas at the video's
 // own size, which the player area or the costume shows.
 import { pageEditor } from './lib/page';
+import type { Morph } from '../../src/host/world/morph';
 const page = globalThis as any;
 const host = globalThis.Vesk as any;
 
@@ -114,7 +115,7 @@ export class VideoCanvasWrapper {
 const Dialog = host.DialogBoxMorph;
 
 export class VideoPlayerMorph extends Dialog {
-  playerArea: any;
+  playerArea!: Morph & { image?: HTMLCanvasElement };
   videoCanvas: VideoCanvasWrapper | null = null;
 
   constructor(url: string) {
@@ -171,20 +172,27 @@ export class VideoPlayerMorph extends Dialog {
 
 // ---- video as a sprite's costume ----
 
+// a sprite wearing a video, as far as this part uses it
+interface VideoSprite {
+  videoCanvas?: VideoCanvasWrapper;
+  wearCostume?: (costume: unknown) => void;
+  parentThatIsAStage?(): { sprites: unknown[]; editor?: { stage?: unknown } | null } | null;
+}
+
 // each sprite's own wearing operation before the video's, to put back
 const formerWearing = new WeakMap<object, { own: boolean; wear?: unknown }>();
 // sprites that hold a video, watched so that a deleted sprite or a replaced
 // project lets its video go
-const holders = new Set<any>();
+const holders = new Set<VideoSprite>();
 let isWatching = false;
 
-function releaseVideo(sprite: any): void {
+function releaseVideo(sprite: VideoSprite): void {
   const wrapper = sprite.videoCanvas;
   if (wrapper instanceof VideoCanvasWrapper) wrapper.destroy();
   delete sprite.videoCanvas;
   const former = formerWearing.get(sprite);
   if (former) {
-    if (former.own) sprite.wearCostume = former.wear;
+    if (former.own) sprite.wearCostume = former.wear as VideoSprite['wearCostume'];
     else delete sprite.wearCostume;
     formerWearing.delete(sprite);
   }
@@ -192,7 +200,7 @@ function releaseVideo(sprite: any): void {
 }
 
 // on a stage that its editor still shows
-function isInProject(sprite: any): boolean {
+function isInProject(sprite: VideoSprite): boolean {
   const stage = sprite.parentThatIsAStage?.();
   if (!stage || !stage.sprites.includes(sprite)) return false;
   return !stage.editor || stage.editor.stage === stage;
@@ -225,16 +233,16 @@ primitives[prefix + 'player(url)'] = function (url: unknown) {
   player.popUp(page.world ?? page.ide?.world());
 };
 
-primitives[prefix + 'costume(sprite,url,loop,loading_text)'] = function (sprite: any, url: unknown, loop: unknown, loadingText: unknown) {
+primitives[prefix + 'costume(sprite,url,loop,loading_text)'] = function (sprite: VideoSprite, url: unknown, loop: unknown, loadingText: unknown) {
   if (!(sprite instanceof host.Sprite)) throw new Error('Please give me a sprite to play the video on.');
   if (sprite.videoCanvas) releaseVideo(sprite);
   const wrapper = new VideoCanvasWrapper(host.toText(url));
   sprite.videoCanvas = wrapper;
   formerWearing.set(sprite, Object.prototype.hasOwnProperty.call(sprite, 'wearCostume') ? { own: true, wear: sprite.wearCostume } : { own: false });
   // the next costume change ends the video and wears what was asked
-  sprite.wearCostume = function (this: any, costume: unknown) {
+  sprite.wearCostume = function (this: VideoSprite, costume: unknown) {
     releaseVideo(this);
-    this.wearCostume(costume);
+    this.wearCostume!(costume);
   };
   if (host.isTrue(loop)) wrapper.setLoop(true);
   const text = host.toText(loadingText ?? '');

@@ -3,7 +3,27 @@
 // with the owner as receiver. A connection that fails or closes by the other
 // side's doing is reported in the owner's scripting area, and what is sent
 // after that raises its cause at the block.
-const page = globalThis as any;
+import type { Process } from '../../src/host/engine/process';
+import type { Block } from '../../src/host/engine/blocks';
+import type { Context } from '../../src/host/engine/context';
+import type { Scriptable } from '../../src/host/engine/scriptable';
+
+// a sprite or the stage, as far as this library uses it
+interface Owner {
+  parent?: Owner | null;
+  parentThatIsAStage?(): { threads?: { reportError?(process: Process, block: Block | null, message: string): void } } | null;
+  // this library's connection
+  ws?: WebSocketController;
+}
+
+// a connect that waits for its socket, kept in the calling block's frame
+interface ConnectWait {
+  controller: WebSocketController;
+  socket: WebSocket | null;
+  start: number;
+}
+
+const page = globalThis as unknown as { WebSocketController?: typeof WebSocketController };
 const host = globalThis.Vesk;
 
 // the library's sentence in the editor's language, its `_` filled in order
@@ -18,7 +38,7 @@ const OPEN = 1;
 const CLOSING = 2;
 
 export class WebSocketController {
-  owner: any;
+  owner!: Owner | null;
   socket: WebSocket | null = null;
   address = '';
   // why the last connection ended or could not open, when the other side did it
@@ -29,7 +49,7 @@ export class WebSocketController {
   }
 
   init(owner: unknown): void {
-    this.owner = owner;
+    this.owner = owner as Owner | null;
     this.socket = null;
     this.address = '';
     this.failure = null;
@@ -80,7 +100,7 @@ export class WebSocketController {
     this.failure = null;
   }
 
-  send(message: any): void {
+  send(message: unknown): void {
     if (!this.isConnected()) throw new Error(this.failure ?? say('WebSocket not connected'));
     this.socket!.send(host.toText(message));
   }
@@ -89,24 +109,24 @@ export class WebSocketController {
   report(message: string): void {
     const stage = this.owner?.parentThatIsAStage?.() ?? (this.owner instanceof host.Stage ? this.owner : null);
     try {
-      stage?.threads?.reportError?.({ homeReceiver: this.owner, topBlock: null }, null, message);
+      stage?.threads?.reportError?.({ homeReceiver: this.owner, topBlock: null } as unknown as Process, null, message);
     } catch {
       // the editor's error display is not essential here
     }
   }
 
   // one more listener on the current socket; an error ends that call only
-  onreceive(ring: any): void {
+  onreceive(ring: unknown): void {
     if (!this.isConnected()) throw new Error(say('WebSocket not connected'));
     const owner = this.owner;
     this.socket!.addEventListener('message', (event: MessageEvent) => {
       try {
-        host.invoke(ring, [event.data], { receiver: owner });
-      } catch (err: any) {
+        host.invoke(ring as Context, [event.data], { receiver: owner as Scriptable | null });
+      } catch (err: unknown) {
         const stage = owner?.parentThatIsAStage?.();
         try {
           // shown in the owner's scripting area, as a process's error would be
-          stage?.threads?.reportError?.({ homeReceiver: owner, topBlock: null }, ring?.expression ?? null, host.errorText(err));
+          stage?.threads?.reportError?.({ homeReceiver: owner, topBlock: null } as unknown as Process, (ring as { expression?: Block | null } | null)?.expression ?? null, host.errorText(err));
         } catch {
           // the editor's error display is not essential here
         }
@@ -116,13 +136,13 @@ export class WebSocketController {
 }
 
 // the nearest sprite or stage from the calling block's receiver
-function ownerOf(receiver: any, proc: any): any {
-  let o = receiver ?? proc?.receiver ?? null;
+function ownerOf(receiver: unknown, proc: unknown): Owner | null {
+  let o = (receiver ?? (proc as { receiver?: unknown } | null)?.receiver ?? null) as Owner | null;
   while (o && !(o instanceof host.Scriptable)) o = o.parent ?? null;
   return o;
 }
 
-function controllerOf(owner: any, create: boolean): WebSocketController | null {
+function controllerOf(owner: Owner | null, create: boolean): WebSocketController | null {
   if (!owner) return null;
   if (!owner.ws && create) owner.ws = new WebSocketController(owner);
   return owner.ws ?? null;
@@ -136,9 +156,9 @@ const CONNECT_WAIT = 2000;
 
 // Waits (yielding) until the socket opens or fails, so that a refused
 // connection says so at once instead of timing out.
-P['ws_connect(address)'] = function (this: any, address: any, proc: any) {
+P['ws_connect(address)'] = function (this: unknown, address: unknown, proc: Process) {
   const frame = proc?.context;
-  const waiting = frame?.tag?.wsConnect;
+  const waiting = (frame?.tag as { wsConnect?: ConnectWait } | null | undefined)?.wsConnect;
   if (waiting) {
     const c: WebSocketController = waiting.controller;
     const s = c.socket;

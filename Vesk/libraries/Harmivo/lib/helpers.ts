@@ -19,23 +19,26 @@ export function toLowerCaseRecursive(value: unknown): unknown {
   return hasNumber(value) ? value.charAt(0).toUpperCase() + value.slice(1) : value.toLowerCase();
 }
 
-export const isHostList = (v: any) => !!v && typeof v === 'object' && Array.isArray(v.contents) && typeof v.at === 'function';
+// a host list, as far as these helpers read it
+export type ListLike = { contents: unknown[]; at(index: number): unknown };
 
-export function convertListToArrayRecursive(value: any): any {
+export const isHostList = (v: unknown): v is ListLike => !!v && typeof v === 'object' && Array.isArray((v as ListLike).contents) && typeof (v as ListLike).at === 'function';
+
+export function convertListToArrayRecursive(value: unknown): unknown {
   return isHostList(value) ? value.contents.map(convertListToArrayRecursive) : value;
 }
 
 // arrays become host lists made by `makeList`, converting their items in place
-export function convertArrayToListRecursive(value: any, makeList: (items: any[]) => any = (items) => new globalThis.Vesk.List(items)): any {
+export function convertArrayToListRecursive(value: unknown, makeList: (items: unknown[]) => unknown = (items) => new globalThis.Vesk.List(items)): any {
   if (!Array.isArray(value)) return value;
   for (let i = 0; i < value.length; i++) value[i] = convertArrayToListRecursive(value[i], makeList);
   return makeList(value);
 }
 
 // a record as [key, value] pairs in key order, nested records and arrays likewise
-export function _objToArray(record: any): any[] {
+export function _objToArray(record: object): unknown[] {
   return Object.keys(record).map((k) => {
-    const v = record[k];
+    const v = (record as Record<string, unknown>)[k];
     return [k, v !== null && typeof v === 'object' ? _objToArray(v) : v];
   });
 }
@@ -89,7 +92,7 @@ export class Queue<T = unknown> {
 // through the editor's one hidden file input; a cancelled dialog gives nothing (no files)
 export function _selectFile(accept: string, multiple: boolean): Promise<File | File[] | undefined> {
   return new Promise((resolve) => {
-    const editor = (globalThis as any).world?.children?.[0] ?? {};
+    const editor = ((globalThis.world?.children?.[0] ?? {}) as { filePicker?: HTMLInputElement | null });
     editor.filePicker?.remove?.();
     const input = document.createElement('input');
     input.type = 'file';

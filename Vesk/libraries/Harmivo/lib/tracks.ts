@@ -53,7 +53,8 @@ interface Track {
   pairs: Pair[];
 }
 
-function readTrack(track: any[], tempo: number, beats: Record<string, number>, base: number): Track {
+// a track as the list gives it: [[type, instrument], [note, duration], ...]
+function readTrack(track: [[string, unknown], ...unknown[]], tempo: number, beats: Record<string, number>, base: number): Track {
   const pairs: Pair[] = [];
   for (const p of track.slice(1)) {
     if (!Array.isArray(p) || p.length !== 2) {

@@ -9,27 +9,19 @@ import { pageEditor } from './page-editor';
 
 // The host list as the primitives use it (1-based; an item past the end is "").
 export interface HostList {
-  contents: any[];
-  at(index: number): any;
+  contents: unknown[];
+  at(index: number): unknown;
   length(): number;
   add(value: unknown, index?: number): void;
   put(value: unknown, index: number): void;
-  asArray(): any[];
+  asArray(): unknown[];
   asText(): string;
   asCSV(): string;
   asJSONText(): string;
 }
 
 // The part of a 2D canvas context the primitives draw with.
-export interface Drawing2D {
-  fillStyle: any;
-  strokeStyle: any;
-  lineWidth: number;
-  font: string;
-  fillRect(x: number, y: number, w: number, h: number): void;
-  strokeRect(x: number, y: number, w: number, h: number): void;
-  [more: string]: any;
-}
+export type Drawing2D = CanvasRenderingContext2D;
 
 export interface CanvasLike {
   width: number;
@@ -49,17 +41,17 @@ export interface KalvoContext {
   /** the host's number test, which numeral texts pass */
   isNumber(value: unknown): boolean;
   /** the text of a host colour of these channels, at the host's default opacity */
-  colorText(r: any, g: any, b: any): string;
+  colorText(r: unknown, g: unknown, b: unknown): string;
   newCanvas(width: number, height: number): CanvasLike;
-  newCostume(canvas: CanvasLike, name?: string, center?: { x: number; y: number }): any;
+  newCostume(canvas: CanvasLike, name?: string, center?: { x: number; y: number }): unknown;
   /** width in pixels of a text in a CSS font */
   measureText(text: string, font: string): number;
   /** the host's atomic map: the ring evaluated for every item, to its end, now */
-  atomicMap(ring: any, items: HostList, receiver?: any): HostList;
+  atomicMap(ring: unknown, items: HostList, receiver?: unknown): HostList;
   /** uniform in [0, 1) */
   random(): number;
   /** the editor's message box, for the editor of the receiver's stage */
-  showMessage(receiver: any, title: string, message: string): void;
+  showMessage(receiver: unknown, title: string, message: string): void;
   /** the page's file picker, reader, requests and saving (absent outside the page) */
   files?: FilesHost;
   /** the editor type, the page alert, the cursor and the immediate call (absent outside the page) */
@@ -68,17 +60,17 @@ export interface KalvoContext {
 
 // The slice of the page global `Vesk` that `hostContext` reads.
 export interface HostParts {
-  List: { new (items?: any[]): HostList };
-  toNumber(value: any): number;
-  toText(value: any): string;
-  snEquals(a: any, b: any): boolean;
-  isNumber(value: any): boolean;
+  List: { new (items?: unknown[]): HostList };
+  toNumber(value: unknown): number;
+  toText(value: unknown): string;
+  snEquals(a: unknown, b: unknown): boolean;
+  isNumber(value: unknown): boolean;
   Color: { new (r?: number, g?: number, b?: number): { toString(): string } };
-  Costume: { new (canvas?: any, name?: string, center?: { x: number; y: number } | null): any };
-  newCanvas(width: number, height: number): any;
+  Costume: { new (canvas?: HTMLCanvasElement | null, name?: string, center?: { x: number; y: number } | null): unknown };
+  newCanvas(width: number, height: number): CanvasLike;
   measureText(text: string, font: string): number;
-  invoke(ring: any, inputs: any, options?: { receiver?: any }): any;
-  stageOf(x: any): any;
+  invoke(ring: unknown, inputs: unknown, options?: { receiver?: unknown }): unknown;
+  stageOf(x: unknown): { editor?: { inform?(title: string, message: string): void } | null } | null;
 }
 
 export function hostContext(host: HostParts, random: () => number = Math.random): KalvoContext {
@@ -90,9 +82,9 @@ export function hostContext(host: HostParts, random: () => number = Math.random)
     toText: (v) => host.toText(v),
     equals: (a, b) => host.snEquals(a, b),
     isNumber: (v) => host.isNumber(v),
-    colorText: (r, g, b) => new host.Color(r, g, b).toString(),
+    colorText: (r, g, b) => new host.Color(r as number, g as number, b as number).toString(),
     newCanvas: (w, h) => host.newCanvas(w, h),
-    newCostume: (canvas, name, center) => new host.Costume(canvas, name, center ?? null),
+    newCostume: (canvas, name, center) => new host.Costume(canvas as HTMLCanvasElement, name, center ?? null),
     measureText: (text, font) => host.measureText(text, font),
     atomicMap: (ring, items, receiver) =>
       new List(items.contents.map((item) => host.invoke(ring, new List([item]), receiver === undefined ? {} : { receiver }))),

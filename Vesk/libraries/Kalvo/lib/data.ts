@@ -55,7 +55,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
   // the shape tests' "numeric": a text form that is not blank and a number
   const numeric = (v: unknown) => !isList(v) && text(v).trim() !== '' && !Number.isNaN(num(v));
   const equalRows = (data: HostList) => {
-    const first = data.at(1);
+    const first = data.at(1) as HostList;
     if (!data.contents.every(isList) || first.length() < 1) return false;
     return data.contents.every((row: HostList) => row.length() === first.length());
   };
@@ -63,7 +63,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
     'row-vector': (d) => d.contents.every(numeric),
     'column-vector': (d) => d.contents.every((x) => isList(x) && x.length() === 1 && numeric(x.at(1))),
     vector: (d) => shapes['row-vector'](d) || shapes['column-vector'](d),
-    matrix: (d) => d.length() === 0 || (equalRows(d) && d.contents.every((row: HostList) => row.contents.every(numeric))),
+    matrix: (d) => d.length() === 0 || (equalRows(d) && (d.contents as HostList[]).every((row: HostList) => row.contents.every(numeric))),
     table: (d) => d.length() === 0 || equalRows(d),
   };
 
@@ -75,7 +75,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
     if (!isList(first)) return ctx.list(data.contents.map((x) => ctx.list([x])));
     if (first.length() === 1) {
       if (!data.contents.every((x) => isList(x) && x.length() === 1)) return notRectangular;
-      return ctx.list(data.contents.map((x: HostList) => x.at(1)));
+      return ctx.list((data.contents as HostList[]).map((x: HostList) => x.at(1)));
     }
     const w = first.length();
     const out: HostList[] = [];
@@ -90,22 +90,23 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
     return ctx.list(out);
   };
 
-  const grouped = (table: any, valueColumn: any, operation: any, groupColumn: any): HostList => {
+  const grouped = (table: unknown, valueColumn: unknown, operation: unknown, groupColumn: unknown): HostList => {
     const op = text(operation);
     const out = ctx.list([ctx.list(['value', operation])]);
     if (!isList(table)) return out;
     const vc = num(valueColumn);
     const gc = num(groupColumn);
-    const read = (v: any) => (isNumericText(v) ? num(v) : v);
-    let group: { key: any; min: any; max: any; count: number; sum: any } | null = null;
+    const read = (v: unknown) => (isNumericText(v) ? num(v) : v);
+    // min, max and sum are numbers until a value that is none makes them '-'
+    let group: { key: unknown; min: number | string; max: number | string; count: number; sum: number | string } | null = null;
     const finish = () => {
       if (!group) return;
-      const result: Record<string, any> = {
+      const result: Record<string, unknown> = {
         min: group.min,
         max: group.max,
         number: group.count,
         sum: group.sum,
-        mean: group.sum === '-' ? '-' : group.sum / group.count,
+        mean: group.sum === '-' ? '-' : (group.sum as number) / group.count,
       };
       if (op in result) out.add(ctx.list([group.key, result[op]]));
     };
@@ -117,7 +118,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
       const same = group && (group.key === key || (typeof key === 'number' && Number.isNaN(key) && Number.isNaN(group.key)));
       if (!same) {
         finish();
-        group = { key, min: ok ? value : '-', max: ok ? value : '-', count: 0, sum: ok ? 0 : '-' };
+        group = { key, min: ok ? (value as number) : '-', max: ok ? (value as number) : '-', count: 0, sum: ok ? 0 : '-' };
       }
       const g = group!;
       g.count++;
@@ -125,9 +126,9 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
         // one value that is no number spoils the group's sum, minimum and maximum
         g.sum = g.min = g.max = '-';
       } else {
-        g.sum += value;
-        if (value < g.min) g.min = value;
-        if (value > g.max) g.max = value;
+        (g.sum as number) += value as number;
+        if ((value as number) < (g.min as number)) g.min = value as number;
+        if ((value as number) > (g.max as number)) g.max = value as number;
       }
     }
     finish();
@@ -239,7 +240,7 @@ export function dataPrimitives(ctx: KalvoContext): Record<string, (this: unknown
       const out = ctx.list([]);
       if (!isList(data)) return out;
       const lastRow = Math.min(num(itemOf(ctx, end, 2)), data.length());
-      const lastColumn = Math.min(num(itemOf(ctx, end, 1)), isList(data.at(1)) ? data.at(1).length() : 0);
+      const lastColumn = Math.min(num(itemOf(ctx, end, 1)), isList(data.at(1)) ? (data.at(1) as HostList).length() : 0);
       for (let r = num(itemOf(ctx, begin, 2)); r <= lastRow; r++) {
         const row = itemOf(ctx, data, r);
         const items: unknown[] = [];

@@ -1,14 +1,14 @@
 // Drawing on costumes in canvas pixels: lines, rectangles, circles, text,
 // point clouds and colour blobs, with styles from a property list. Nothing is
 // checked: what the canvas cannot read it ignores.
-import type { Drawing2D, KalvoContext } from './context';
+import type { CanvasLike, Drawing2D, KalvoContext } from './context';
 import { colorOf, itemOf, property } from './shared';
 
 const DASHES: Record<string, number[]> = { dashed: [10, 10], 'dash-dot': [10, 5, 2, 5], 'dot-dot': [2, 5] };
 
 /** The 2D context of a costume's canvas, or null for anything else. */
-export function contextOf(costume: any): Drawing2D | null {
-  const canvas = costume?.canvas;
+export function contextOf(costume: unknown): Drawing2D | null {
+  const canvas = (costume as { canvas?: CanvasLike | null } | null | undefined)?.canvas;
   return typeof canvas?.getContext === 'function' ? canvas.getContext('2d') : null;
 }
 

@@ -36,11 +36,32 @@ export function looseBoolean(v: unknown): boolean | null {
   return n === 0 || n === 1 ? n === 1 : null;
 }
 
-export function settingsPrimitives(ctx: KalvoContext): Record<string, (this: any, ...args: any[]) => any> {
-  const editorOf = (receiver: any) => receiver?.parentThatIsAStage?.()?.editor ?? null;
+// the editor of the receiver's stage, as far as the settings use it
+interface SettingsEditor {
+  savingPreferences?: boolean;
+  isFlat?: boolean;
+  currentCategory?: string;
+  stage?: { scale?: number; frameRate?: number } | null;
+  getSetting(name: string): unknown;
+  setSetting(name: string, value: unknown): void;
+  applySetting(name: string, on: boolean): void;
+  toggleAppMode(on: boolean): void;
+  setLanguage(code: string): void;
+  setStageExtent(width: number, height: number): void;
+  setStageScale(scale: number): void;
+  flushPaletteCache?(): void;
+  refreshPalette(): void;
+  fixLayout?(): void;
+  world?(): { changed?(): void } | null;
+  categoryButtons?(): { refresh?(): void }[];
+}
+
+export function settingsPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => unknown> {
+  const editorOf = (receiver: unknown) =>
+    (receiver as { parentThatIsAStage?(): { editor?: SettingsEditor | null } | null } | null | undefined)?.parentThatIsAStage?.()?.editor ?? null;
 
   // a change with preference saving off, put back as it was, also after a failure
-  const quietly = (editor: any, change: () => void) => {
+  const quietly = (editor: SettingsEditor, change: () => void) => {
     const saving = editor.savingPreferences;
     editor.savingPreferences = false;
     try {
@@ -50,13 +71,13 @@ export function settingsPrimitives(ctx: KalvoContext): Record<string, (this: any
     }
   };
 
-  const read = (editor: any, name: string): any => {
+  const read = (editor: SettingsEditor, name: string): unknown => {
     switch (name) {
       case 'User':
         // no cloud account: nobody is signed in
         return '';
       case 'Stage size':
-        return ctx.list(editor.getSetting('Stage size'));
+        return ctx.list(editor.getSetting('Stage size') as unknown[]);
       case 'Stage scale':
         return editor.stage?.scale ?? editor.getSetting('Stage scale');
       case 'Flat design':
@@ -73,12 +94,12 @@ export function settingsPrimitives(ctx: KalvoContext): Record<string, (this: any
   };
 
   // the current sprite's palette made again (the blocks a setting adds or takes away)
-  const freshPalette = (editor: any) => {
+  const freshPalette = (editor: SettingsEditor) => {
     editor.flushPaletteCache?.();
     editor.refreshPalette?.();
   };
 
-  const setFlag = (editor: any, name: string, on: boolean) => {
+  const setFlag = (editor: SettingsEditor, name: string, on: boolean) => {
     if (MENU_FLAGS.has(name)) {
       editor.applySetting(name, on);
       if (name === 'Codification support' || name === 'Inheritance support') freshPalette(editor);
@@ -102,7 +123,7 @@ export function settingsPrimitives(ctx: KalvoContext): Record<string, (this: any
     }
   };
 
-  const setValue = (editor: any, name: string, value: any) => {
+  const setValue = (editor: SettingsEditor, name: string, value: unknown) => {
     switch (name) {
       case 'Project notes':
       case 'Project name':

@@ -2,11 +2,19 @@
 // the receiver's stage. What needs the page itself (the editor type, the
 // document's cursor, pictures, windows) comes in `ctx.editorPage`.
 import type { KalvoContext } from './context';
+import type { PickedFile } from './files';
+
+/** What the logo change calls on the editor. */
+export interface LogoEditor {
+  createLogo(): void;
+  createControlBar(): void;
+  fixLayout(): void;
+}
 
 /** The page's side of the editor family. */
 export interface EditorPage {
   /** replaces the logo building of every editor, then rebuilds this editor's logo and control bar */
-  setLogo(editor: any): void;
+  setLogo(editor: LogoEditor): void;
   /** replaces the logo menu of every editor */
   setLogoMenu(): void;
   alert(text: string): void;
@@ -41,17 +49,49 @@ export function isXmlFile(name: string, mime: string): boolean {
   return mime.includes('xml') || ext === 'xml';
 }
 
+// the editor of a stage, as far as these primitives use it
+interface Editor extends LogoEditor {
+  stage?: unknown;
+  currentSprite?: unknown;
+  spriteBar?: { nameField?: { setContents(text: string): void; fixLayout?(): void } };
+  corral?: { refresh?(): void };
+  openTableDialog?(data: unknown): void;
+  selectSprite(sprite: unknown): void;
+  duplicateSprite(sprite: unknown): unknown;
+  makeClonePermanent(clone: unknown): void;
+  addNewSprite(): void;
+  openSpriteString(text: string): void;
+  removeSprite(sprite: unknown): void;
+  recordUnsavedChanges?(): void;
+  loadScriptsString(text: string): void;
+  currentScripts?(): { refresh?(): void } | null;
+  switchToTab?(tab: string): void;
+  world?(): { currentKey?: unknown } | null;
+}
+
+// a sprite or the stage, as far as these primitives use it
+interface HostObject {
+  parentThatIsAStage(): (HostObject & { editor?: Editor | null; sprites: unknown[] }) | null;
+  isCorpse?: boolean;
+  name?: string;
+  parent?: { sprites?: unknown; children?: unknown[] } | null;
+  costumeNamed?(name: string): unknown;
+  createClone(): unknown;
+  attachPart?(part: unknown): void;
+  detachAllParts?(): void;
+}
+
 // sprites and the stage: what the host's objects answer to
-const isObject = (v: any): boolean => v !== null && typeof v === 'object' && typeof v.parentThatIsAStage === 'function';
+const isObject = (v: unknown): v is HostObject => v !== null && typeof v === 'object' && typeof (v as HostObject).parentThatIsAStage === 'function';
 
 export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => unknown> {
-  const editorOf = (receiver: any) => receiver?.parentThatIsAStage?.()?.editor ?? null;
+  const editorOf = (receiver: unknown) => (receiver as HostObject | null | undefined)?.parentThatIsAStage?.()?.editor ?? null;
   const page = () => {
     if (!ctx.editorPage) throw new Error('the editor is not available here');
     return ctx.editorPage;
   };
-  const stageOf = (x: any) => x?.parentThatIsAStage?.() ?? null;
-  const isDeleted = (s: any): boolean => {
+  const stageOf = (x: HostObject | null | undefined) => x?.parentThatIsAStage?.() ?? null;
+  const isDeleted = (s: unknown): boolean => {
     if (!isObject(s)) return true;
     if (s.isCorpse) return true;
     const stage = stageOf(s);
@@ -72,8 +112,8 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unkno
       page().setLogoMenu();
     },
 
-    'Kalv_layer()'(this: any) {
-      const owner = this?.parent;
+    'Kalv_layer()'(this: unknown) {
+      const owner = (this as HostObject | null | undefined)?.parent;
       if (!owner) return undefined;
       const elements: unknown[] = Array.isArray(owner.sprites) ? owner.sprites : owner.children ?? [];
       const i = elements.indexOf(this);
@@ -84,9 +124,9 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unkno
       editorOf(this)?.openTableDialog?.(data);
     },
 
-    'Kalv_setCursor(cur,proc)'(this: any, cur: any) {
+    'Kalv_setCursor(cur,proc)'(this: unknown, cur: unknown) {
       const text = typeof cur === 'object' && cur !== null ? '' : ctx.toText(cur);
-      const costumeNamed = typeof this?.costumeNamed === 'function' && text !== '' ? this.costumeNamed(text) : null;
+      const costumeNamed = typeof (this as HostObject | null | undefined)?.costumeNamed === 'function' && text !== '' ? (this as HostObject).costumeNamed!(text) : null;
       const isCostume = cur !== null && typeof cur === 'object' && !ctx.isList(cur) && 'canvas' in cur;
       if (isCostume || costumeNamed || text === 'current') {
         page().alert(COSTUME_CURSOR_ALERT);
@@ -101,7 +141,7 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unkno
       editorOf(sprite)?.selectSprite(sprite);
     },
 
-    'Kalv_createObject(operation,sprite,spriteName)'(this: any, operation: any, sprite: any) {
+    'Kalv_createObject(operation,sprite,spriteName)'(this: unknown, operation: unknown, sprite: unknown) {
       const op = ctx.toText(operation);
       if (!['duplicate', 'permanentClone', 'newSprite'].includes(op)) return 'ERROR: unknown operation';
       if (!isObject(sprite)) return undefined;
@@ -113,7 +153,7 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unkno
       return undefined;
     },
 
-    'Kalv_importSprite(params)'(this: any, ...params: any[]) {
+    'Kalv_importSprite(params)'(this: unknown, ...params: unknown[]) {
       const editor = editorOf(this);
       if (ctx.toNumber(params[0]) === 2) {
         if (typeof params[1] === 'string' && params[1] !== '') editor?.openSpriteString(params[1]);
@@ -121,12 +161,12 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unkno
       }
       if (!ctx.files) throw new Error('files are not available here');
       const files = ctx.files;
-      const state = { done: false, data: 0 as any };
+      const state = { done: false, data: 0 as unknown };
       const end = (data: unknown) => {
         state.done = true;
         state.data = data;
       };
-      const readText = (file: any) => files.read(file, false, (text) => end(typeof text === 'string' ? text : 0));
+      const readText = (file: PickedFile) => files.read(file, false, (text) => end(typeof text === 'string' ? text : 0));
       files.pick(
         this,
         false,
@@ -143,7 +183,7 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unkno
       return () => ctx.list([state.done, state.data]);
     },
 
-    'Kalv_removeSprite(sprite)'(this: any, sprite: any) {
+    'Kalv_removeSprite(sprite)'(this: unknown, sprite: unknown) {
       if (!isObject(sprite)) return;
       const editor = editorOf(sprite);
       if (!editor || sprite === editor.stage) return;
@@ -151,7 +191,7 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unkno
       sprite.isCorpse = true;
     },
 
-    'Kalv_changeSpritenameTo(sprite,newName)'(this: any, sprite: any, newName: any) {
+    'Kalv_changeSpritenameTo(sprite,newName)'(this: unknown, sprite: unknown, newName: unknown) {
       if (!isObject(sprite)) return;
       const editor = editorOf(sprite);
       if (!editor) return;
@@ -167,22 +207,22 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unkno
       editor.fixLayout();
     },
 
-    'Kalv_attach part(choice,part)'(this: any, choice: any, part: any) {
+    'Kalv_attach part(choice,part)'(this: unknown, choice: unknown, part: unknown) {
       const what = ctx.toText(choice);
       // the host's parts: an attached part moves and turns with the receiver
       if (what === 'attach') {
-        if (!isObject(part) || part === this || typeof this.attachPart !== 'function') return;
+        if (!isObject(part) || part === this || typeof (this as HostObject).attachPart !== 'function') return;
         try {
-          this.attachPart(part);
+          (this as HostObject).attachPart!(part);
         } catch {
           // a part that would be its own anchor stays as it is
         }
       } else if (what === 'detach') {
-        this.detachAllParts?.();
+        (this as HostObject).detachAllParts?.();
       }
     },
 
-    'Kalv_installEventHandler(data)'(this: any, data: any) {
+    'Kalv_installEventHandler(data)'(this: unknown, data: unknown) {
       const editor = editorOf(this);
       if (!editor) return;
       // only parsed into the scripting area; nothing of it runs
@@ -191,16 +231,16 @@ export function editorPrimitives(ctx: KalvoContext): Record<string, (this: unkno
       editor.switchToTab?.('scripts');
     },
 
-    'Kalv_onEventRun(aFunction,event)'(this: any, ring: any, event: any) {
+    'Kalv_onEventRun(aFunction,event)'(this: unknown, ring: unknown, event: unknown) {
       const name = ctx.toText(event);
       if (!MOUSE_HANDLERS.includes(name) || !isObject(this)) return;
       if (ring === 'reset') {
-        delete this[name];
+        delete (this as unknown as Record<string, unknown>)[name];
         return;
       }
       const receiver = this;
       const editorPage = page();
-      this[name] = function () {
+      (this as unknown as Record<string, unknown>)[name] = function () {
         editorPage.callNow(ring, receiver);
       };
     },

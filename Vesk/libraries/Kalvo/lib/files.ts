@@ -35,6 +35,9 @@ export interface FilesHost {
 // the field of the calling process that holds a pending fetch
 export const REQUEST_FIELD = 'kalvoRequest';
 
+// the calling process, as the fetch uses it
+type FetchingProcess = { [REQUEST_FIELD]?: BinaryRequest | null; yieldAndRetry(): void };
+
 export const SAVE_TYPES: Record<string, [(ctx: KalvoContext, data: unknown) => string, string]> = {
   TEXT: [(ctx, d) => ctx.toText(d), 'text/plain;charset=utf-8'],
   DATAASTEXT: [(ctx, d) => (ctx.isList(d) ? d.asText() : ctx.toText(d)), 'text/plain;charset=utf-8'],
@@ -61,13 +64,13 @@ function pollFunction(ctx: KalvoContext, initial: unknown) {
   return { poll, end };
 }
 
-export function filePrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: any[]) => any> {
+export function filePrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => unknown> {
   const host = () => {
     if (!ctx.files) throw new Error('files are not available here');
     return ctx.files;
   };
   return {
-    'Kalv_selectFileWithFilepicker(choice)'(this: any, choice: any) {
+    'Kalv_selectFileWithFilepicker(choice)'(this: unknown, choice: unknown) {
       const { poll, end } = pollFunction(ctx, 0);
       const single = ctx.toText(choice) === 'file';
       host().pick(
@@ -83,11 +86,11 @@ export function filePrimitives(ctx: KalvoContext): Record<string, (this: unknown
       return poll;
     },
 
-    'Kalv_readFileAsBLOB(source)'(this: any, source: any) {
+    'Kalv_readFileAsBLOB(source)'(this: unknown, source: unknown) {
       const files = host();
       const { poll, end } = pollFunction(ctx, null);
-      const name = ctx.toText(source?.name ?? '');
-      const mime = ctx.toText(source?.type ?? '');
+      const name = ctx.toText((source as PickedFile | null | undefined)?.name ?? '');
+      const mime = ctx.toText((source as PickedFile | null | undefined)?.type ?? '');
       const finish = (contents: unknown) => {
         const kind = resultFor(name, mime);
         if (kind === 'fits') return end(fitsRecord(ctx, contents, name));
@@ -98,31 +101,31 @@ export function filePrimitives(ctx: KalvoContext): Record<string, (this: unknown
       if (reading === 'ask') {
         const t = files.translate;
         const text = `${t('Vesk! can only import "text" files.')}\n${t('You selected a file of type')} "${mime}".\n\n${t('Open anyway?')}`;
-        files.confirm(this, 'Unable to import', text, () => files.read(source, false, finish), () => end(null));
+        files.confirm(this, 'Unable to import', text, () => files.read(source as PickedFile, false, finish), () => end(null));
       } else {
-        files.read(source, reading === 'fits', finish);
+        files.read(source as PickedFile, reading === 'fits', finish);
       }
       files.defaultCursor();
       return poll;
     },
 
-    'Kalv_write(data,type,filename)'(this: any, data: any, type: any, filename: any) {
+    'Kalv_write(data,type,filename)'(this: unknown, data: unknown, type: unknown, filename: unknown) {
       const form = SAVE_TYPES[ctx.toText(type)];
       if (!form) return;
       host().save(this, form[0](ctx, data), form[1], ctx.toText(filename));
     },
 
-    'Kalv_fetchBinary(url)'(this: any, url: any, proc: any) {
+    'Kalv_fetchBinary(url)'(this: unknown, url: unknown, proc: unknown) {
       const files = host();
       const address = decodeURI(ctx.toText(url));
       files.checkAddress(address);
-      const pending: BinaryRequest | undefined = proc[REQUEST_FIELD];
+      const pending: BinaryRequest | null | undefined = (proc as FetchingProcess)[REQUEST_FIELD];
       if (pending?.done) {
-        proc[REQUEST_FIELD] = null;
+        (proc as FetchingProcess)[REQUEST_FIELD] = null;
         return pending.body;
       }
-      if (!pending) proc[REQUEST_FIELD] = files.request(address);
-      proc.yieldAndRetry();
+      if (!pending) (proc as FetchingProcess)[REQUEST_FIELD] = files.request(address);
+      (proc as FetchingProcess).yieldAndRetry();
       return undefined;
     },
 

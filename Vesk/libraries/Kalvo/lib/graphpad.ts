@@ -102,7 +102,7 @@ export function addRandomEdges(ctx: KalvoContext, amatrix: unknown, n: unknown, 
     if (!e) continue;
     const length = Math.hypot(ctx.toNumber(field(ctx, vlist, e, X)) - ctx.toNumber(field(ctx, vlist, d, X)), ctx.toNumber(field(ctx, vlist, e, Y)) - ctx.toNumber(field(ctx, vlist, d, Y)));
     const w = weighted ? roundHalfUp(length / 10) : 1;
-    amatrix.at(d).put(w, e);
+    (amatrix.at(d) as HostList).put(w, e);
     put(ctx, vlist, d, DEGREE, ctx.toNumber(field(ctx, vlist, d, DEGREE)) + 1);
     if (!directed) {
       const back = amatrix.at(e);

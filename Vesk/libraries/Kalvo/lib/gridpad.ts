@@ -2,7 +2,7 @@
 // coloured squares, and the grid models run on it. Every operation but the
 // drawing and the elementary automaton works on a deep copy and reads only the
 // grid as it was, so that a step changes all cells at once.
-import type { KalvoContext } from './context';
+import type { CanvasLike, KalvoContext } from './context';
 import { colorOf, deepCopy, itemOf, property, roundedRandom } from './shared';
 
 export interface Region {
@@ -287,7 +287,7 @@ export function elementaryAutomaton(ctx: KalvoContext, no: unknown, grid: unknow
 }
 
 /** Cells by column then row in their colours, the outer frame, and with lines the cell borders. */
-export function drawGrid(ctx: KalvoContext, costume: any, props: any, withLines: any, grid: any): any {
+export function drawGrid(ctx: KalvoContext, costume: unknown, props: unknown, withLines: unknown, grid: unknown): unknown {
   const num = (key: string) => ctx.toNumber(property(ctx, props, key, 'exactDash'));
   const C = num('numberOfGridColumns');
   const R = num('numberOfGridRows');
@@ -295,7 +295,7 @@ export function drawGrid(ctx: KalvoContext, costume: any, props: any, withLines:
   const h = num('cellHeight');
   const colors = property(ctx, props, 'cellColors', 'exactDash');
   const k = ctx.isList(colors) ? colors.length() : 0;
-  const g = costume?.canvas?.getContext?.('2d');
+  const g = (costume as { canvas?: CanvasLike | null } | null | undefined)?.canvas?.getContext?.('2d');
   if (!g) return costume;
   for (let x = 1; x <= C; x++) {
     for (let y = 1; y <= R; y++) {

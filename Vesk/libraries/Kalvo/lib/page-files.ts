@@ -60,7 +60,7 @@ export function pageFiles(vesk: any): FilesHost {
       if (!box) return onNo();
       // "No" and Escape decline
       const cancel = box.cancel;
-      box.cancel = function (this: any) {
+      box.cancel = function (this: unknown) {
         cancel.call(this);
         onNo();
       };

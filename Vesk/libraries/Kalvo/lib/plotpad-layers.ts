@@ -164,8 +164,8 @@ export function histogramOps(ctx: KalvoContext, p: PlotPad, props: unknown, data
 
 export function plotpadLayerPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => any> {
   return {
-    'Kalv_addGraphToPlotpad(costume,properties,aFunction,proc)'(this: any, costume: any, props: any, fn: any, proc?: any) {
-      const receiver = proc?.receiver ?? this;
+    'Kalv_addGraphToPlotpad(costume,properties,aFunction,proc)'(this: unknown, costume: unknown, props: unknown, fn: unknown, proc?: unknown) {
+      const receiver = (proc as { receiver?: unknown } | undefined)?.receiver ?? this;
       const f = ctx.isList(fn)
         ? ((cs: number[]) => (x: number) => horner(cs, x))(fn.contents.map((c) => ctx.toNumber(c)))
         : (x: number) => ctx.toNumber(ctx.atomicMap(fn, ctx.list([x]), receiver).at(1));

@@ -2,7 +2,7 @@
 // every operation becomes a list of canvas calls (`Op`), which `render`
 // replays on the costume's canvas inside a saved state, so that one layer's
 // clip, dashes and colours never reach the next.
-import type { Drawing2D, KalvoContext } from './context';
+import type { CanvasLike, Drawing2D, KalvoContext } from './context';
 import { property } from './shared';
 import { contextOf, touched } from './drawing';
 
@@ -360,13 +360,13 @@ export function render(g: Drawing2D, ops: Op[]): void {
   for (const op of ops) {
     switch (op[0]) {
       case 'set':
-        g[op[1] as string] = op[2];
+        (g as unknown as Record<string, unknown>)[op[1] as string] = op[2];
         break;
       case 'dash':
         g.setLineDash?.(op[1] as number[]);
         break;
       case 'clip': {
-        const [, x, y, w, h] = op as number[] as [any, number, number, number, number];
+        const [, x, y, w, h] = op as number[] as [unknown, number, number, number, number];
         g.save?.();
         clips++;
         g.beginPath();
@@ -394,7 +394,7 @@ export function render(g: Drawing2D, ops: Op[]): void {
         break;
       }
       default:
-        (g[op[0]] as (...a: unknown[]) => void)(...(op.slice(1) as number[]));
+        ((g as unknown as Record<string, unknown>)[op[0]] as (...a: unknown[]) => void)(...(op.slice(1) as number[]));
     }
   }
   while (clips-- > 0) g.restore?.();
@@ -402,10 +402,10 @@ export function render(g: Drawing2D, ops: Op[]): void {
 }
 
 /** Draws calls made from the costume's pad on its canvas and reports the costume. */
-export function drawOn(ctx: KalvoContext, costume: any, props: any, make: (p: PlotPad, g: Drawing2D) => Op[]): any {
+export function drawOn(ctx: KalvoContext, costume: unknown, props: unknown, make: (p: PlotPad, g: Drawing2D) => Op[]): unknown {
   const g = contextOf(costume);
   if (!g) return costume;
-  const p = padOf(ctx, costume.canvas.width, costume.canvas.height, props);
+  const p = padOf(ctx, (costume as { canvas: CanvasLike }).canvas.width, (costume as { canvas: CanvasLike }).canvas.height, props);
   render(g, make(p, g));
   touched(costume);
   return costume;

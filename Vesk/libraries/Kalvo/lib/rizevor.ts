@@ -283,7 +283,7 @@ export function rizevorPrimitives(ctx: KalvoContext): Record<string, (this: unkn
       touched(costume);
       return costume;
     },
-    'Kalv_RizeVorPlotSet(set,setname,properties,atY,costume)'(this: any, set: any, setname: any, props: any, atY: any, costume: any, proc?: any) {
+    'Kalv_RizeVorPlotSet(set,setname,properties,atY,costume)'(this: unknown, set: unknown, setname: unknown, props: unknown, atY: unknown, costume: unknown, proc?: unknown) {
       const g = contextOf(costume);
       if (!g) return costume;
       const p = padOf(ctx, props);
@@ -291,7 +291,7 @@ export function rizevorPrimitives(ctx: KalvoContext): Record<string, (this: unkn
       render(ctx, g, [line(p.ox, yLine, p.ox + p.W, yLine), { op: 'text', text: ctx.toText(setname), x: p.ox + 5, y: yLine + 15, align: 'left', font: '12px sans-serif' }]);
       g.strokeStyle = colorOf(ctx, property(ctx, props, 'lineColor'));
       g.lineWidth = ctx.toNumber(property(ctx, props, 'lineWidth'));
-      for (const s of setColumns(ctx, p, set, proc?.receiver ?? this)) {
+      for (const s of setColumns(ctx, p, set, (proc as { receiver?: unknown } | undefined)?.receiver ?? this)) {
         g.beginPath();
         g.moveTo(p.ox + s, yLine - 3);
         g.lineTo(p.ox + s, yLine + 3);

@@ -82,8 +82,8 @@ export function fftOps(ctx: KalvoContext, data: unknown, freq: unknown, choice: 
 
 export function setPrimitives(ctx: KalvoContext): Record<string, (this: unknown, ...args: unknown[]) => unknown> {
   return {
-    'Kalv_isElementOfSet(set,element,proc)'(this: any, set: any, element: any, proc?: any) {
-      return isMember(ctx, set, element, proc?.receiver ?? this);
+    'Kalv_isElementOfSet(set,element,proc)'(this: unknown, set: unknown, element: unknown, proc?: unknown) {
+      return isMember(ctx, set, element, (proc as { receiver?: unknown } | undefined)?.receiver ?? this);
     },
     'Kalv_FFTops(data,freq,choice)'(data: unknown, freq: unknown, choice: unknown) {
       return fftOps(ctx, data, freq, choice);

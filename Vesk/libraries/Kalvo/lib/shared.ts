@@ -10,7 +10,7 @@ export type LookupForm = 'dash' | 'exactDash' | 'notFound';
  * when the key is missing, "exactDash" compares exactly and reports "-",
  * "notFound" compares exactly and reports "not found".
  */
-export function property(ctx: KalvoContext, props: any, key: any, form: LookupForm = 'dash'): any {
+export function property(ctx: KalvoContext, props: unknown, key: unknown, form: LookupForm = 'dash'): any {
   const same = form === 'dash' ? (a: unknown) => ctx.equals(a, key) : (a: unknown) => a === key;
   if (ctx.isList(props)) {
     for (const pair of props.contents) {
@@ -25,7 +25,7 @@ export function property(ctx: KalvoContext, props: any, key: any, form: LookupFo
  * costumes, rings) is shared. A list that holds itself is copied as a copy
  * that holds itself, instead of copying without end.
  */
-export function deepCopy(ctx: KalvoContext, value: any, copying = new Map<HostList, HostList>()): any {
+export function deepCopy(ctx: KalvoContext, value: unknown, copying = new Map<HostList, HostList>()): any {
   if (!ctx.isList(value)) return value;
   const seen = copying.get(value);
   if (seen) return seen;
@@ -66,6 +66,6 @@ export function colorOf(ctx: KalvoContext, color: unknown): string {
 }
 
 /** Item i of a list; "" for anything that is not a list. */
-export function itemOf(ctx: KalvoContext, list: any, i: number): any {
+export function itemOf(ctx: KalvoContext, list: unknown, i: number): any {
   return ctx.isList(list) ? list.at(i) : '';
 }

@@ -4,15 +4,16 @@
 // and put back when the switch goes off.
 import type * as TowerModule from './tower';
 import { randomBelow } from './integer';
+import type { VariableFrame, SpriteLike } from '../../../src/host/engine/variables';
 
 export type Tower = typeof TowerModule;
 
 /** Where the host's replaceable operations live, by role. */
 export interface HostTypes {
   // the interpreter's process type (arithmetic and input-slot evaluation)
-  Process: { prototype: any };
+  Process: { prototype: object };
   // the variable frame type ("change _ by _")
-  VariableFrame: { prototype: any };
+  VariableFrame: { prototype: object };
   // the host list, over which arithmetic applies item by item
   List?: new (items: unknown[]) => { contents: unknown[] };
 }
@@ -39,11 +40,17 @@ export const ARITHMETIC: Record<string, string> = {
 export const EVALUATE = 'evaluateInput';
 export const CHANGE_VAR = 'changeVar';
 
+// a host operation as it is saved and put back: called on a process or a variable frame
+export type HostOperation = (this: unknown, ...args: unknown[]) => unknown;
+
 export interface BigNumbersRecord {
-  originalEvaluate: (...args: any[]) => any;
-  originalChangeVar: (...args: any[]) => any;
-  originalPrims: Record<string, (...args: any[]) => any>;
+  originalEvaluate: HostOperation;
+  originalChangeVar: HostOperation;
+  originalPrims: Record<string, HostOperation>;
 }
+
+// the page (or a test's stand-in) that keeps the saved host operations
+type Keeper = { bigNumbers: BigNumbersRecord };
 
 export interface Library {
   parseNumber(value: unknown): TowerModule.TNum | number;
@@ -51,7 +58,7 @@ export interface Library {
   sqrt(n: unknown): TowerModule.TNum;
   makeGlobalObject(): BigNumbersRecord;
   loadBlocks(on: unknown): void;
-  primitives: Record<string, (...args: any[]) => any>;
+  primitives: Record<string, (...args: unknown[]) => unknown>;
 }
 
 const E_NOTATION = /^(-?)(\d+(?:\.\d*)?|\.\d+)[eE](-?\d+)$/;
@@ -62,7 +69,7 @@ function choice(value: unknown): string {
   return String(Array.isArray(value) ? value[0] : value);
 }
 
-export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis): Library {
+export function createLibrary(T: Tower, host: HostTypes, scope: unknown = globalThis): Library {
   const isPageNaN = (x: unknown): boolean => typeof x === 'number' && Number.isNaN(x);
 
   function parseENotation(text: string): TowerModule.TNum | null {
@@ -100,7 +107,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
     return T.div(numRoot, denRoot);
   }
 
-  const record = (): BigNumbersRecord => scope.bigNumbers;
+  const record = (): BigNumbersRecord => (scope as Keeper).bigNumbers;
   const original = (role: string) => record().originalPrims[role];
 
   const degrees = (x: TowerModule.TNum) => T.mul(x, T.flo(180 / Math.PI));
@@ -148,7 +155,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
     return T.int(lo.num + randomBelow(hi.num - lo.num + 1n));
   }
 
-  const replacements: Record<string, (this: unknown, ...args: any[]) => any> = {
+  const replacements: Record<string, HostOperation> = {
     sum: strict(T.add),
     difference: strict(T.sub),
     product: strict(T.mul),
@@ -177,26 +184,26 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
     minimum(a: unknown, b: unknown) {
       const A = parseNumber(a);
       const B = parseNumber(b);
-      if (isPageNaN(A) || isPageNaN(B)) return (a as any) < (b as any) ? a : b;
+      if (isPageNaN(A) || isPageNaN(B)) return (a as number) < (b as number) ? a : b;
       return T.lt(A, B) ? A : B;
     },
     maximum(a: unknown, b: unknown) {
       const A = parseNumber(a);
       const B = parseNumber(b);
-      if (isPageNaN(A) || isPageNaN(B)) return (a as any) > (b as any) ? a : b;
+      if (isPageNaN(A) || isPageNaN(B)) return (a as number) > (b as number) ? a : b;
       return T.gt(A, B) ? A : B;
     },
     random: strict(randomPick),
     lessThan(a: unknown, b: unknown) {
       const A = parseNumber(a);
       const B = parseNumber(b);
-      if (isPageNaN(A) || isPageNaN(B)) return (a as any) < (b as any);
+      if (isPageNaN(A) || isPageNaN(B)) return (a as number) < (b as number);
       return T.lt(A, B);
     },
     greaterThan(a: unknown, b: unknown) {
       const A = parseNumber(a);
       const B = parseNumber(b);
-      if (isPageNaN(A) || isPageNaN(B)) return (a as any) > (b as any);
+      if (isPageNaN(A) || isPageNaN(B)) return (a as number) > (b as number);
       return T.gt(A, B);
     },
     equals(this: unknown, a: unknown, b: unknown) {
@@ -205,7 +212,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
       if (isPageNaN(A) || isPageNaN(B)) return original('equals').call(this, a, b);
       return T.eq(A, B);
     },
-    isIdentical(this: any, a: unknown, b: unknown) {
+    isIdentical(this: unknown, a: unknown, b: unknown) {
       const A = parseNumber(a);
       const B = parseNumber(b);
       if (isPageNaN(A) || isPageNaN(B)) return original('isIdentical').call(this, a, b);
@@ -220,8 +227,8 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
   };
 
   // As the host's own arithmetic does, lists are worked on item by item.
-  const isList = (x: unknown): x is { contents: any[] } => !!host.List && x instanceof host.List;
-  function hyper2(fn: (a: unknown, b: unknown) => any, a: unknown, b: unknown): unknown {
+  const isList = (x: unknown): x is { contents: unknown[] } => !!host.List && x instanceof host.List;
+  function hyper2(fn: (a: unknown, b: unknown) => unknown, a: unknown, b: unknown): unknown {
     if (isList(a) && isList(b)) {
       const n = Math.min(a.contents.length, b.contents.length);
       const out = [];
@@ -234,17 +241,17 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
   }
   for (const role of ['sum', 'difference', 'product', 'quotient', 'power', 'modulus', 'atan2', 'minimum', 'maximum', 'random', 'lessThan', 'greaterThan']) {
     const op = replacements[role];
-    replacements[role] = function (this: any, a: any, b: any) {
+    replacements[role] = function (this: unknown, a: unknown, b: unknown) {
       return isList(a) || isList(b) ? hyper2((x, y) => op.call(this, x, y), a, b) : op.call(this, a, b);
     };
   }
-  const each = (v: unknown, f: (x: unknown) => any): unknown => (isList(v) ? new host.List!(v.contents.map((x) => each(x, f))) : f(v));
+  const each = (v: unknown, f: (x: unknown) => unknown): unknown => (isList(v) ? new host.List!(v.contents.map((x) => each(x, f))) : f(v));
   const round = replacements.round;
   replacements.round = (a) => each(a, round);
   const mono = replacements.monadic;
   replacements.monadic = (fn, a) => each(a, (x) => mono(fn, x));
 
-  function evaluateInput(this: any, value: any, kind: string, frame?: any) {
+  function evaluateInput(this: unknown, value: unknown, kind: string, frame?: unknown) {
     // menu constants and blocks stand for themselves
     if (Array.isArray(value) || (value !== null && typeof value === 'object' && !T.isNumber(value))) return value;
     if (kind === 'n') {
@@ -254,7 +261,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
     return record().originalEvaluate.call(this, value, kind, frame);
   }
 
-  function changeVar(this: any, name: string, delta: any, sprite?: any) {
+  function changeVar(this: VariableFrame, name: string, delta: unknown, sprite?: SpriteLike | null) {
     const frame = this.find(name);
     if (!frame) return;
     const old = frame.vars[name].value;
@@ -271,28 +278,28 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
   }
 
   function makeGlobalObject(): BigNumbersRecord {
-    const proc = host.Process.prototype;
-    const originalPrims: Record<string, (...args: any[]) => any> = {};
+    const proc = host.Process.prototype as Record<string, HostOperation>;
+    const originalPrims: Record<string, HostOperation> = {};
     for (const [role, method] of Object.entries(ARITHMETIC)) originalPrims[role] = proc[method];
-    scope.bigNumbers = {
+    (scope as Keeper).bigNumbers = {
       originalEvaluate: proc[EVALUATE],
-      originalChangeVar: host.VariableFrame.prototype[CHANGE_VAR],
+      originalChangeVar: (host.VariableFrame.prototype as Record<string, HostOperation>)[CHANGE_VAR],
       originalPrims,
     };
-    return scope.bigNumbers;
+    return (scope as Keeper).bigNumbers;
   }
 
   function loadBlocks(on: unknown): void {
-    const proc = host.Process.prototype;
+    const proc = host.Process.prototype as Record<string, unknown>;
     const saved = record();
     if (on === true) {
       for (const [role, method] of Object.entries(ARITHMETIC)) proc[method] = replacements[role];
       proc[EVALUATE] = evaluateInput;
-      host.VariableFrame.prototype[CHANGE_VAR] = changeVar;
+      (host.VariableFrame.prototype as Record<string, unknown>)[CHANGE_VAR] = changeVar;
     } else {
       for (const [role, method] of Object.entries(ARITHMETIC)) proc[method] = saved.originalPrims[role];
       proc[EVALUATE] = saved.originalEvaluate;
-      host.VariableFrame.prototype[CHANGE_VAR] = saved.originalChangeVar;
+      (host.VariableFrame.prototype as Record<string, unknown>)[CHANGE_VAR] = saved.originalChangeVar;
     }
   }
 
@@ -308,7 +315,7 @@ export function createLibrary(T: Tower, host: HostTypes, scope: any = globalThis
     schemeFunctions[name] = T.schemeFunctions[name] as (z: unknown) => unknown;
   }
 
-  const primitives: Record<string, (...args: any[]) => any> = {
+  const primitives: Record<string, (...args: unknown[]) => unknown> = {
     'big_switch(bool)': loadBlocks,
     'big_scheme(fn, num)': (fn: unknown, n: unknown) => {
       const f = schemeFunctions[choice(fn)];

@@ -2,7 +2,7 @@
 // blocks' option lists.
 const ZWSP = /\u200B/g;
 
-export function parseOptions(text: unknown): Record<string, any> {
+export function parseOptions(text: unknown): Record<string, unknown> {
   const t = text === undefined || text === null ? '' : String(text);
   if (t.trim() === '') return {};
   const v = JSON.parse(t);
@@ -24,7 +24,7 @@ export interface ConnectOptions {
   keepalive?: number;
 }
 
-export function connectOptions(o: Record<string, any>): ConnectOptions {
+export function connectOptions(o: Record<string, unknown>): ConnectOptions {
   const out: ConnectOptions = {};
   if (!isEmptyOption(o.username)) {
     out.username = String(o.username);
@@ -34,7 +34,7 @@ export function connectOptions(o: Record<string, any>): ConnectOptions {
   return out;
 }
 
-export function qosOf(o: Record<string, any>): number | undefined {
+export function qosOf(o: Record<string, unknown>): number | undefined {
   return isEmptyOption(o.qos) ? undefined : Number(o.qos);
 }
 

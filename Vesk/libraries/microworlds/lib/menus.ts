@@ -3,7 +3,7 @@
 // separators. Pure: the current language's translation is passed in.
 
 // A host menu item: [label, action, hint, colour, checked], or 0 for a line.
-export type Item = any;
+export type Item = unknown[] | number;
 
 // The entries are the host's own item labels (its translation keys), so that
 // each finds its item in every language; "0" is a separator.
@@ -46,7 +46,7 @@ export const PICTURE_ENTRY = 'duplicate single block';
 
 export const isSeparator = (item: Item): boolean => item === 0 || (Array.isArray(item) && item[0] === 0);
 
-const isPicture = (label: any): boolean => !!label && typeof label === 'object' && typeof label.getContext === 'function';
+const isPicture = (label: unknown): boolean => !!label && typeof label === 'object' && typeof (label as { getContext?: unknown }).getContext === 'function';
 
 // The text an item's label shows in the current language ("0" for a line);
 // null for a picture or a list without text, which no text entry matches.

@@ -1,14 +1,17 @@
 // Pure helpers of the GPT-4o library: what a failure reads as, a streamed
 // part's piece of text, and keeping a key out of a message.
 
+// a thrown value that looks like an error
+type Failure = { name?: unknown; message?: unknown; constructor?: { name?: unknown } };
+
 // "The sample encountered an error: " and the failure as text: its kind, a colon and its message
-export function errorMessage(e: any): string {
+export function errorMessage(e: unknown): string {
   let kind = 'Error';
   let message = '';
   if (e instanceof Error || (e && typeof e === 'object' && 'message' in e)) {
-    const name = typeof e.name === 'string' && e.name && e.name !== 'Error' ? e.name : e.constructor?.name;
+    const name = typeof (e as Failure).name === 'string' && (e as Failure).name && (e as Failure).name !== 'Error' ? (e as Failure).name : (e as Failure).constructor?.name;
     kind = typeof name === 'string' && name && name !== 'Object' ? name : 'Error';
-    message = String(e.message ?? '');
+    message = String((e as Failure).message ?? '');
   } else {
     message = String(e);
   }
@@ -23,7 +26,7 @@ export function redact(text: string, key: unknown): string {
 
 // The piece of text of a streamed part's first choice; null when it carries
 // none (an empty piece is a piece).
-export function streamPiece(part: any): string | null {
-  const content = part?.choices?.[0]?.delta?.content;
+export function streamPiece(part: unknown): string | null {
+  const content = (part as { choices?: { delta?: { content?: unknown } }[] } | null)?.choices?.[0]?.delta?.content;
   return typeof content === 'string' ? content : null;
 }

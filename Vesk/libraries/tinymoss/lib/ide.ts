@@ -34,7 +34,7 @@ export const tinymossIde = {
   },
 
   panel(create: boolean): HTMLElement | null {
-    const doc = (globalThis as any).document as Document | undefined;
+    const doc = globalThis.document as Document | undefined;
     if (!doc) return null;
     let div = doc.getElementById('tinymoss-div');
     if (div || !create) return div;
@@ -81,7 +81,7 @@ export const tinymossIde = {
 
 function isWebPage(address: string): boolean {
   try {
-    const base = (globalThis as any).document?.baseURI;
+    const base = (globalThis.document as Document | undefined)?.baseURI;
     return ['http:', 'https:'].includes(new URL(address, base).protocol);
   } catch {
     return false;
@@ -99,19 +99,19 @@ function newFrame(doc: Document): HTMLIFrameElement {
 const truthy = (v: unknown) => v === true || toText(v).toLowerCase() === 'true';
 
 hostObjects.register('TinymossIdeExtension', {
-  $setProjectUrl(options: Record<string, any>): void {
+  $setProjectUrl(options: Record<string, unknown>): void {
     tinymossIde.projectUrl = toText(options.url ?? '');
   },
-  $openProject(options: Record<string, any>): void {
+  $openProject(options: Record<string, unknown>): void {
     const page = toText(options.page ?? THIS_PAGE);
     if (page === THIS_PAGE) return tinymossIde.show();
     if (page !== NEW_PAGE) throw new Error(`the project opens in "${THIS_PAGE}" or "${NEW_PAGE}", not "${page}"`);
     const address = tinymossIde.address();
     // outside the app window, and only a web page
     if (!isWebPage(address)) throw new Error(`only http:// and https:// addresses can be opened, not "${address}"`);
-    (globalThis as any).open?.(address, '_blank', 'noopener,noreferrer');
+    globalThis.open?.(address, '_blank', 'noopener,noreferrer');
   },
-  $openTinymossIde(options: Record<string, any>): void {
+  $openTinymossIde(options: Record<string, unknown>): void {
     if (truthy(options.doOpen ?? true)) tinymossIde.show();
     else tinymossIde.hide();
   },
@@ -154,7 +154,7 @@ const zeltoPrimitives: Record<string, Primitive> = {
     const address = toText(url).trim();
     // only web pages, in a window of their own, never in place of the editor
     if (!/^https?:\/\//i.test(address)) throw new Error(`only http:// and https:// addresses can be opened, not "${address}"`);
-    (globalThis as any).open?.(address, '_blank', 'noopener,noreferrer');
+    globalThis.open?.(address, '_blank', 'noopener,noreferrer');
   },
 };
 

@@ -73,19 +73,19 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
 
     fractionWidth(item: LayoutItem): number {
-      return methods.fractionWidth.call(this as any, item);
+      return methods.fractionWidth.call(this as unknown as ThisParameterType<typeof methods.fractionWidth>, item);
     }
 
     fractionHeight(item: LayoutItem): number {
-      return methods.fractionHeight.call(this as any, item);
+      return methods.fractionHeight.call(this as unknown as ThisParameterType<typeof methods.fractionHeight>, item);
     }
 
     measureFraction(item: LayoutItem): { width: number; height: number } {
-      return methods.measureFraction.call(this as any, item);
+      return methods.measureFraction.call(this as unknown as ThisParameterType<typeof methods.measureFraction>, item);
     }
 
     drawFraction(item: LayoutItem, ctx: FractionContext, x: number, y: number, outerWidth?: number): void {
-      methods.drawFraction.call(this as any, item, ctx, x, y, outerWidth);
+      methods.drawFraction.call(this as unknown as ThisParameterType<typeof methods.drawFraction>, item, ctx, x, y, outerWidth);
     }
 
     fractionStyle() {
@@ -108,7 +108,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     lineHeight(line?: string): number {
       const F = this.fontHeight();
       if (line === undefined) return F;
-      return lineHeights(F, [methods.tallestFraction.call(this as any, line)])[0];
+      return lineHeights(F, [methods.tallestFraction.call(this as unknown as ThisParameterType<typeof methods.tallestFraction>, line)])[0];
     }
 
     totalTextHeight(): number {
@@ -123,7 +123,7 @@ export function createFancyTextMorphs(host: FancyHost) {
       const ext = textExtent(this.maxWidth, this.maxLineWidth, this.lineHeightsCache, F, this.shadowOffset);
       this.bounds.width = ext.width;
       this.bounds.height = ext.height;
-      const owner: any = this.parent;
+      const owner = this.parent as { layoutChanged?: unknown } | null;
       if (owner && typeof owner.layoutChanged === 'function') owner.layoutChanged(this);
     }
 
@@ -182,8 +182,8 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
 
     // Outside presentation mode: "export" saves the text.
-    userMenu(): any {
-      const ide = this.editor?.();
+    userMenu(): InstanceType<typeof MenuMorph> | null {
+      const ide = this.editor?.() as { isAppMode?: boolean; saveFileAs(content: string, type: string, name: string): void } | null | undefined;
       if (!ide || ide.isAppMode) return null;
       const menu = new MenuMorph(this);
       menu.addItem('export', () => ide.saveFileAs(this.text, 'text/plain;charset=utf-8', host.localize('data')));
@@ -191,7 +191,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
 
     // set by the bubble that shows the text
-    editor?: () => any;
+    editor?: () => unknown;
   }
 
   // What a formatted bubble shows: the text element, drawn at the bubble's
@@ -257,7 +257,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
 
     // the text's own menu
-    userMenu(): any {
+    userMenu(): InstanceType<typeof MenuMorph> | null {
       const c: unknown = this.contents;
       return c instanceof FancyTextContents ? c.morph.userMenu() : null;
     }
@@ -284,7 +284,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
 
     // drawn afresh from the text element each time it is read
-    picture(): any {
+    picture(): HTMLCanvasElement {
       const m = this.textMorph;
       if (!m) return this.canvas;
       const w = Math.max(1, Math.ceil(m.width()));
@@ -306,7 +306,7 @@ export function createFancyTextMorphs(host: FancyHost) {
   }
 
   // Sprite hooks, each installed once per page.
-  type SpriteT = InstanceType<typeof Sprite> & Record<string, any>;
+  type SpriteT = InstanceType<typeof Sprite> & { oldPositionTalkBubble(): void; oldRender(ctx: Ctx): void };
 
   function positionTalkBubble(this: SpriteT): void {
     const bubble = this.talkBubble();
@@ -367,12 +367,12 @@ export function createFancyTextMorphs(host: FancyHost) {
     ctx.scale(s, s);
     costume.textMorph.drawAt(ctx, -cx, -costume.rotationCenter.y);
     ctx.restore();
-    this.applyGraphicsEffects(ctx.canvas as any);
+    this.applyGraphicsEffects(ctx.canvas as HTMLCanvasElement);
     this.version = Date.now();
   }
 
   function installHooks(): void {
-    const proto = Sprite.prototype as unknown as Record<string, any>;
+    const proto = Sprite.prototype as unknown as Record<string, unknown>;
     if (!proto.oldPositionTalkBubble) {
       proto.oldPositionTalkBubble = proto.positionTalkBubble;
       proto.positionTalkBubble = positionTalkBubble;
@@ -389,7 +389,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     sprite.stopTalking();
     if (data === '' || data === null || data === undefined) return;
     const stage = sprite.stage();
-    sprite.bubble = new FancySpriteBubbleMorph(data, stage, isThought, false, maxWidth, size, c, anchor) as any;
+    sprite.bubble = new FancySpriteBubbleMorph(data, stage, isThought, false, maxWidth, size, c, anchor);
     sprite.positionTalkBubble();
     stage?.changed?.();
   }
