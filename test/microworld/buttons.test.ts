@@ -291,7 +291,7 @@ describe('custom blocks drawn as buttons', () => {
     page.evaluate((sp) => {
       const V = window.Vesk;
       const ide = window.ide;
-      const views = [...ide.palette!.allChildren(), ...ide.currentScripts()!.allChildren()].filter((m: any) => m instanceof V.BlockMorph && m.block.definition?.spec === sp);
+      const views = [...ide.palette!.allChildren(), ...ide.currentScripts()!.allChildren()].filter((m) => m instanceof V.BlockMorph && m.block.definition?.spec === sp);
       return views.map((m: any) => [m.isTemplate ? 'palette' : m.parent === ide.currentScripts() ? 'top' : 'nested', m.notch, m.corner, m.inset, m.edge, JSON.stringify(m.attachTargets), !!m.buttonBackup]);
     }, spec);
   const view = (where: 'top' | 'nested') =>

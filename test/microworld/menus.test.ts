@@ -349,7 +349,7 @@ describe('microworld define', () => {
     await until(`ide.stage !== oldStage`);
     await cycles(page, 3);
     const defs = await page.evaluate(() =>
-      (window.Vesk).globalBlocksOf(window.ide.stage).filter((d: any) => d.codeHeader === 'microworld').map((d: any) => [d.spec, d.kind]),
+      (window.Vesk).globalBlocksOf(window.ide.stage).filter((d) => d.codeHeader === 'microworld').map((d) => [d.spec, d.kind]),
     );
     expect(defs).toEqual(expect.arrayContaining([['made here', 'reporter'], ['counted', 'command'], ['mine alone (2)', 'reporter'], ['mine alone (3)', 'reporter']]));
     await ok('load microworld');

@@ -277,7 +277,7 @@ describe('entering and escaping', () => {
     const made = await page.evaluate(() => {
       const V = window.Vesk;
       for (const c of window.world.children.slice()) if (c instanceof V.BlockEditorMorph) c.destroy();
-      return V.globalBlocksOf(window.ide.stage).find((d: any) => d.spec === 'made in the microworld')?.codeHeader;
+      return V.globalBlocksOf(window.ide.stage).find((d) => d.spec === 'made in the microworld')?.codeHeader;
     });
     expect(made).toBe('microworld');
     await page.evaluate(() => window.ide.refreshPalette());
