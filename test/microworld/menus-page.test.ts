@@ -242,7 +242,7 @@ describe('the default whitelists against the host', () => {
       me.scripts.push(...extra);
       const scripts = ide.currentScripts();
       scripts.refresh();
-      const view = (b: any) => scripts.viewOf(b);
+      const view = (b: unknown) => scripts.viewOf(b);
       // the scripting area's fullest menu: something to undrop and to redrop
       scripts.undoStack.push(null);
       scripts.redoStack.push(null);

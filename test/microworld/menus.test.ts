@@ -203,7 +203,7 @@ interface Defined {
   edit: unknown[] | null;
   palette: string[];
 }
-function define(label: any, ring: Ring, editable?: 'all' | string[], follow = true): Promise<Defined> {
+function define(label: unknown, ring: Ring, editable?: 'all' | string[], follow = true): Promise<Defined> {
   return page.evaluate(
     ([l, r, e, f]) =>
       new Promise<Defined>((resolve) => {
