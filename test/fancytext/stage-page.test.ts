@@ -125,7 +125,7 @@ afterAll(async () => s?.close());
 describe('writing on the stage', () => {
   it('offers the one visible block in pen; dragged out and clicked, it writes and leaves the sprite as it was', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'pen'));
-    const labels = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())))) as string[];
     expect(labels).toContain(WRITE);
     expect(labels.filter((l) => /dimensions of text|restore pen|load fancy text|^write on stage _/.test(l ?? ''))).toEqual([]);
     await setSprite(-40, 20, 90, true);

@@ -103,8 +103,8 @@ beforeAll(async () => {
     top.y = 200;
     sprite.scripts.push(top);
     const outer = V.script(['doIf', true, [V.customBlockFor(press)]], ['doSayFor', V.customBlockFor(rep), 1]);
-    outer.x = 20;
-    outer.y = 300;
+    outer!.x = 20;
+    outer!.y = 300;
     sprite.scripts.push(outer);
     ide.projectName = 'buttons fixture';
     ide.selectSprite(sprite);
@@ -128,13 +128,13 @@ describe('the button blocks', () => {
     expect(stage.definition.label).toBe('S');
     expect(await ok('key: _ value: _', ['a', 1])).toBeTruthy();
     const meta = await page.evaluate(() => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const find = (l: string) => V.globalBlocksOf(window.ide.stage).find((d: any) => d.abstractSpec() === l);
       const pair = find('key: _ value: _');
       return {
-        pair: [pair.category, pair.translations?.pt],
-        stage: find('stage button label _ message _ data _ x _ y _ anchor x _ anchor y _ font size _').defaults(),
-        pic: find('button pic labeled _').defaults(),
+        pair: [pair!.category, pair!.translations?.pt],
+        stage: find('stage button label _ message _ data _ x _ y _ anchor x _ anchor y _ font size _')!.defaults(),
+        pic: find('button pic labeled _')!.defaults(),
       };
     });
     expect(meta.pair).toEqual(['operators', 'um par (chave: _ , valor: _ )']);

@@ -78,11 +78,11 @@ afterAll(async () => {
 describe('the three blocks', () => {
   it('carry their slots: any; the eight menu keys, read-only, and text; the upvar "block", text and a reporter ring', async () => {
     const slots = await page.evaluate(() => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const defs = V.globalBlocksOf(window.ide.stage);
       return ['set editable block specs _', 'set menu _ to items _', 'microworld define _ _ _'].map((l) => {
         const d = defs.find((x: any) => x.abstractSpec() === l);
-        return [...d.declarations.values()].map((x) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
+        return [...d!.declarations.values()].map((x) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
       });
     });
     expect(slots[0].map((x: unknown[]) => x[0])).toEqual(['any']);

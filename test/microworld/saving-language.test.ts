@@ -144,7 +144,7 @@ afterAll(async () => {
 describe('the six blocks', () => {
   it('carry their slots, menus, comments and the Portuguese label', async () => {
     const defs = await page.evaluate(() => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const want = ['switch to language _ and broadcast _ with data _ show loading screen _', 'set broadcast after translate _', 'set loading screen after translate _', 'show loading screen', 'hide loading screen', 'set ide param _ to _'];
       return want.map((l) => {
         const d = V.globalBlocksOf(window.ide.stage).find((x: any) => x.abstractSpec() === l);
@@ -152,11 +152,11 @@ describe('the six blocks', () => {
       });
     });
     expect(defs.every((d) => d)).toBe(true);
-    expect(defs.map((d) => d.defaults)).toEqual([['en', '', '', 'false'], [''], ['false'], [], [], ['', '']]);
-    expect(defs[5].pt).toBe('altera o valor da configuração _ para _');
-    expect(String(JSON.stringify(defs[5].comment))).toContain('Allows changing global settings programmatically.');
-    expect(String(JSON.stringify(defs[2].comment))).toContain('Show a loading screen after the settings menu is used to changed languages. Loading screen will display until microworld is entered.');
-    expect(String(JSON.stringify(defs[1].comment))).toContain('Broadcast a message after the IDE is translated into another language');
+    expect(defs.map((d) => d!.defaults)).toEqual([['en', '', '', 'false'], [''], ['false'], [], [], ['', '']]);
+    expect(defs[5]!.pt).toBe('altera o valor da configuração _ para _');
+    expect(String(JSON.stringify(defs[5]!.comment))).toContain('Allows changing global settings programmatically.');
+    expect(String(JSON.stringify(defs[2]!.comment))).toContain('Show a loading screen after the settings menu is used to changed languages. Loading screen will display until microworld is entered.');
+    expect(String(JSON.stringify(defs[1]!.comment))).toContain('Broadcast a message after the IDE is translated into another language');
     const menu = await page.evaluate(() => {
       const V = window.Vesk as any;
       const d = V.globalBlocksOf(window.ide.stage).find((x: any) => x.abstractSpec() === 'set ide param _ to _');
