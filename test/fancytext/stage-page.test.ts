@@ -24,12 +24,12 @@ function run(label: string, inputs: unknown[] = [], onStage = false): Promise<Ou
   return page.evaluate(
     ([l, i, st]) =>
       new Promise<Outcome>((resolve) => {
-        const w = window as any;
+        const w = window;
         const stage = w.ide.stage;
         const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = window.Vesk.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v && v.list ? new window.Vesk.List(v.list) : v));
+        (i as { list?: unknown[] }[]).forEach((v, k) => (b.inputs[k] = v && v.list ? new window.Vesk.List(v.list) : v));
         const p = stage.threads.startProcess(b, st ? stage : w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -169,7 +169,7 @@ describe('writing on the stage', () => {
     await setSprite(0, 0, heading, false);
     const measured = await runScript(prim('ft_measure_text(contents, fontSize, font)', '<l>ab&#10;~(1/2) c</l>', '<l>16</l>', '<l>Arial</l>'));
     expect(measured.error).toBeNull();
-    const [w, h] = (await page.evaluate(() => (window as any).lastResult)) as [number, number];
+    const [w, h] = (await page.evaluate(() => (window as unknown as { lastResult: unknown }).lastResult)) as [number, number];
     expect(h).toBeCloseTo(16 + 32 + (4 * 16) / 12, 6);
     expect((await run(RAW, ['ab\n~(1/2) c', 16, 'Arial', 'rgb(0,0,0)'])).error).toBeNull();
     const at = await spriteState();
@@ -230,7 +230,7 @@ describe('bubble sprites and pictures', () => {
     });
     expect(info).toMatchObject({ onStage: true, flag: true, menu: null });
     expect(info.saved).toBe(info.sprites);
-    const bubblesLeft = () => page.evaluate(() => window.ide.stage.sprites.filter((x: any) => x.isBubble).length);
+    const bubblesLeft = () => page.evaluate(() => window.ide.stage.sprites.filter((x) => (x as typeof x & { isBubble?: boolean }).isBubble).length);
     expect(await bubblesLeft()).toBe(1);
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
     await cycles(page, 2);
@@ -282,9 +282,9 @@ describe('bubble sprites and pictures', () => {
   it('a bubble sprite goes with its project when a new one replaces it', async () => {
     expect((await runScript(prim('ft_new_bubble'))).error).toBeNull();
     const left = await page.evaluate(async () => {
-      const w = window as any;
+      const w = window;
       await w.ide.newProject();
-      return w.ide.stage.sprites.filter((x: any) => x.isBubble).length;
+      return w.ide.stage.sprites.filter((x) => (x as typeof x & { isBubble?: boolean }).isBubble).length;
     });
     expect(left).toBe(0);
   });
