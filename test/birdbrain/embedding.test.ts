@@ -10,6 +10,16 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { findBrowser } from '../../desktop/chromium-window';
 import { startPageServer, type PageServer } from '../support/server';
 import { microbitHeading } from '../../Vesk/libraries/lib/bbt/decode';
+import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
+
+// the embedding page's globals: what it heard and the port it got
+type Embedder = { records: unknown[]; hello: { ports: number; fromFrame: boolean } | null; robotPort: MessagePort };
+// the editor frame's runner, and the robot libraries' state
+type Editor = {
+  runSpec(spec: BlockSpec): Promise<{ result: unknown; error: string | null }>;
+  birdbrain: { sensorData: Record<string, number[]>; currentBeak: Record<string, number[]> };
+  bbtLegacy: { sensorData: number[] };
+};
 
 let server: PageServer;
 let embedder: http.Server;
@@ -49,11 +59,11 @@ beforeAll(async () => {
   frame = page.frames().find((f) => f.url().startsWith(server.origin))!;
   await frame.waitForFunction(() => window.world && window.world.children.length > 0, null, { timeout: 30000 });
   await frame.evaluate(() => {
-    const w = window as any;
+    const w = window as typeof window & Editor;
     // runs host block specs on the stage, resolving with what the script reported or raised
-    w.runSpec = (spec: any) =>
+    w.runSpec = (spec: BlockSpec) =>
       new Promise((resolve) => {
-        const stage = w.world.children[0].stage;
+        const stage = (w.world.children[0] as typeof w.ide).stage;
         const p = stage.threads.startProcess(window.Vesk.block(spec), stage);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -70,19 +80,19 @@ afterAll(async () => {
   await server?.close();
 });
 
-const run = (spec: unknown): Promise<{ result: unknown; error: string | null }> => frame.evaluate((s) => (window as any).runSpec(s), spec);
+const run = (spec: unknown): Promise<{ result: unknown; error: string | null }> => frame.evaluate((s) => (window as unknown as Editor).runSpec(s as BlockSpec), spec);
 const call = (signature: string, ...inputs: unknown[]) => ['reportApplyExtension', signature, ['reportNewList', inputs]];
 const command = (signature: string, ...inputs: unknown[]) => ['doApplyExtension', signature, ['reportNewList', inputs]];
 const report = (signature: string, ...inputs: unknown[]) => run(['doReport', call(signature, ...inputs)]).then((r) => r.result);
-const send = (message: unknown) => page.evaluate((m) => (window as any).robotPort.postMessage(m), message);
-const records = () => page.evaluate(() => (window as any).records);
+const send = (message: unknown) => page.evaluate((m) => (window as unknown as Embedder).robotPort.postMessage(m), message);
+const records = () => page.evaluate(() => (window as unknown as Embedder).records);
 const bytes = (at: { [i: number]: number }) => Array.from({ length: 20 }, (_, i) => at[i] ?? 0);
 
 describe('the robot script inside an embedding page', () => {
   it('loaded by the host\'s script loading, it hands its port over with "hello from vesk"', async () => {
     expect((await run(command('src_load(url)', 'libraries/bbtVeskExtension'))).error).toBeNull();
-    await page.waitForFunction(() => (window as any).hello !== null, null, { timeout: 5000 });
-    expect(await page.evaluate(() => (window as any).hello)).toEqual({ ports: 1, fromFrame: true });
+    await page.waitForFunction(() => (window as unknown as Embedder).hello !== null, null, { timeout: 5000 });
+    expect(await page.evaluate(() => (window as unknown as Embedder).hello)).toEqual({ ports: 1, fromFrame: true });
     // until a sample arrives, the zero lists decode
     expect(await report('bbt_button(robot, button)', 'A', 'A')).toBe(true);
   });
@@ -91,7 +101,7 @@ describe('the robot script inside an embedding page', () => {
     // level, screen up (z -64), field along x (300 -> 30 µT), button A pressed
     const sample = bytes({ 4: 10, 6: 192, 7: 32, 8: 1, 9: 44, 15: 23 });
     await send({ robot: 'A', robotType: 3, hasV2Microbit: true, sensorData: sample });
-    await frame.waitForFunction(() => (window as any).birdbrain.sensorData.A[6] === 192);
+    await frame.waitForFunction(() => (window as unknown as Editor).birdbrain.sensorData.A[6] === 192);
     expect(await report('bbt_accelerometer(robot, dimension)', 'A', 'X')).toBe(1.5);
     expect(await report('bbt_accelerometer(robot, dimension)', 'A', 'Z')).toBe(-9.8);
     expect(await report('bbt_orientation(robot, dimension)', 'A', 'Screen Up')).toBe(true);
@@ -114,7 +124,7 @@ describe('the robot script inside an embedding page', () => {
   });
 
   it('the commands arrive as records, field for field', async () => {
-    await page.evaluate(() => ((window as any).records = []));
+    await page.evaluate(() => ((window as unknown as Embedder).records = []));
     const script = ['doIf', true, [
       command('bbt_bitrotationservo(robot, port, speed)', 'A', 2, 10),
       command('bbt_led(robot, port, intensity)', 'A', 1, 150),
@@ -129,7 +139,7 @@ describe('the robot script inside an embedding page', () => {
       command('bbt_legacysaythis(phrase)', 'hello'),
     ]];
     expect((await run(script)).error).toBeNull();
-    await page.waitForFunction(() => (window as any).records.length >= 11);
+    await page.waitForFunction(() => (window as unknown as Embedder).records.length >= 11);
     expect(await records()).toEqual([
       { robot: 'A', cmd: 'servo', port: 2, value: 124 },
       { robot: 'A', cmd: 'led', port: 1, intensity: 255 },
@@ -144,13 +154,13 @@ describe('the robot script inside an embedding page', () => {
       { message: 'SPEAK', val: 'hello' },
     ]);
     // the beak colour of port 1 is kept for the light correction
-    expect(await frame.evaluate(() => (window as any).birdbrain.currentBeak.B)).toEqual([100, 0, 50]);
+    expect(await frame.evaluate(() => (window as unknown as Editor).birdbrain.currentBeak.B)).toEqual([100, 0, 50]);
   });
 
   it('legacy hidSensorData reaches the legacy reporters', async () => {
     const legacy = [255, 50, 0, 0, 1, ...new Array(15).fill(0)];
     await send({ hidSensorData: legacy });
-    await frame.waitForFunction(() => (window as any).bbtLegacy.sensorData[0] === 255);
+    await frame.waitForFunction(() => (window as unknown as Editor).bbtLegacy.sensorData[0] === 255);
     expect(await report('bbt_legacyhbsensor(sensor, port)', 'Light', 1)).toBe(100);
     expect(await report('bbt_legacyhbsensor(sensor, port)', 'Distance', 2)).toBe(48);
     expect(await report('bbt_legacyfinchorientation()')).toBe('level');

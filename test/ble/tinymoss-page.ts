@@ -63,11 +63,11 @@ export async function openWithFakes(): Promise<EditorSession> {
 }
 
 // runs library blocks by their labels (`_` for each input), then primitives by spec
-export function runBlocks(s: EditorSession, ...blocks: any[]): Promise<Run> {
+export function runBlocks(s: EditorSession, ...blocks: unknown[]): Promise<Run> {
   return s.page.evaluate((b) => window.runBlocks(b), blocks);
 }
 
-export const block = (custom: string, ...inputs: any[]) => ({ custom, inputs });
+export const block = (custom: string, ...inputs: unknown[]) => ({ custom, inputs });
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
@@ -143,7 +143,7 @@ export const board = <T, A = undefined>(s: EditorSession, i: number, fn: (tm: Fa
   s.page.evaluate(([src, n, a]) => new Function('tm', 'a', `return (${src})(tm, a)`)(window.fakeBoards[n], a), [fn.toString(), i, arg] as const) as Promise<T>;
 
 // runs blocks without waiting for their end; `finished(s, key)` waits for it
-export function startBlocks(s: EditorSession, key: string, ...blocks: any[]): Promise<void> {
+export function startBlocks(s: EditorSession, key: string, ...blocks: unknown[]): Promise<void> {
   return s.page.evaluate(([k, b]) => void ((window as any)[k] = window.runBlocks(b).then((r: unknown) => ((window as any)[k + '.done'] = r))), [key, blocks] as const);
 }
 export const finished = (s: EditorSession, key: string): Promise<Run> => s.page.evaluate((k) => (window as any)[k], key);

@@ -124,7 +124,7 @@ describe('defining and deleting blocks while a project runs', () => {
     expect(result).toBe(5);
     // the body holds the block itself, not the upvar
     const def = globalBlocksOf(stage)[1];
-    expect(def.body!.allBlocks().some((b: any) => b.varName === 'me')).toBe(false);
+    expect(def.body!.allBlocks().some((b) => b.varName === 'me')).toBe(false);
   });
 
   it('deletes a definition', () => {

@@ -7,23 +7,32 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, clickBox, controlButton, chooseMenuItem, cycles } from './pointer';
 import { openByPointer, projectXml } from './user-files';
 import type { PageMorph } from './pointer';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { MenuItemMorph, MenuMorph } from '../../Vesk/src/host/widgets/menu';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+
+// a slot view with its place in the model
+type Slot = Morph & { place?: { owner: { selector?: string }; index: number }; isArg?: boolean };
+// the scripting area's toolbar and its buttons by name
+type Toolbar = { toolBar: Morph };
+type Button = Morph & { name?: string; isPressed?: boolean };
 
 type Page = EditorSession['page'];
 
 // the current sprite's scripts as text: one line a script, selectors in order
 const scriptsText = () =>
-  window.ide.currentSprite.scripts.map((top: any) =>
+  window.ide.currentSprite.scripts.map((top: Block) =>
     top
       .allBlocks()
-      .map((b: any) => b.selector)
+      .map((b: Block) => b.selector)
       .join(' '),
   );
 const cursor = () => {
-  const s = (window as any).ide.currentScripts();
+  const s = window.ide.currentScripts();
   const c = s!.keyCursor;
   if (!c) return null;
   if (c.kind === 'block') return ['block', c.block.selector];
-  if (c.kind === 'slot') return ['slot', c.place.owner.selector ?? 'multi', c.place.index];
+  if (c.kind === 'slot') return ['slot', (c.place.owner as { selector?: string }).selector ?? 'multi', c.place.index];
   return ['point'];
 };
 
@@ -33,16 +42,16 @@ const outlinedSlot = () => {
   const b = s!.cursorMorph?.bounds;
   if (!b) return null;
   const slot = s!.children
-    .flatMap((top: any) => (top.allChildren ? top.allChildren() : []))
-    .find((m: any) => m.place && m.isArg && Math.abs(m.left() - 3 - b.left) < 1 && Math.abs(m.top() - 3 - b.top) < 1 && Math.abs(m.width() + 6 - b.width) < 1);
-  return slot ? [slot.place.owner.selector, slot.place.index] : null;
+    .flatMap((top: Morph) => (top.allChildren ? top.allChildren() : []))
+    .find((m: Slot) => m.place && m.isArg && Math.abs(m.left() - 3 - b.left) < 1 && Math.abs(m.top() - 3 - b.top) < 1 && Math.abs(m.width() + 6 - b.width) < 1);
+  return slot ? [(slot as Slot).place!.owner.selector, (slot as Slot).place!.index] : null;
 };
 // the open menu: its marked item and whether it has the keys
 const openMenu = () => {
-  const w = (window as any).world;
+  const w = window.world;
   const menu = w.activeMenu;
   if (!menu) return null;
-  return { marked: menu.itemMorphs().find((r: any) => r.isHighlighted)?.labelText() ?? null, hasKeys: w.keyboardFocus === menu };
+  return { marked: (menu as MenuMorph).itemMorphs().find((r: MenuItemMorph & { isHighlighted?: boolean }) => r.isHighlighted)?.labelText() ?? null, hasKeys: w.keyboardFocus === menu };
 };
 
 async function shiftClickScripts(page: Page, dx = 0.6, dy = 0.7): Promise<void> {
@@ -60,7 +69,7 @@ async function typeAndEnter(page: Page, text: string): Promise<void> {
   else {
     const cdp = await page.context().newCDPSession(page);
     // the key an input method reports while it composes
-    for (const type of ['rawKeyDown', 'keyUp']) await cdp.send('Input.dispatchKeyEvent', { type: type as any, key: 'Process', windowsVirtualKeyCode: 229 });
+    for (const type of ['rawKeyDown', 'keyUp']) await cdp.send('Input.dispatchKeyEvent', { type: type as 'rawKeyDown' | 'keyUp', key: 'Process', windowsVirtualKeyCode: 229 });
     await cdp.detach();
     await cycles(page, 1);
     await page.keyboard.insertText(text);
@@ -245,7 +254,7 @@ describe('keyboard entry of blocks', () => {
     await s.page.keyboard.type('5');
     // Tab opens the next slot's field with the text shown for its choice; Enter keeps the choice
     expect(await press('Tab')).toEqual(['slot', 'doFaceTowards', 0]);
-    const field = await s.page.evaluate(() => (window as any).world.keyboardFocus?.contents?.text);
+    const field = await s.page.evaluate(() => (window.world.keyboardFocus as { contents?: { text?: string } } | null)?.contents?.text);
     expect(field).toBe(await s.page.evaluate(() => window.Vesk.localize('mouse-pointer')));
     expect(field).not.toBe('');
     expect(await press('Enter')).toEqual(['slot', 'doFaceTowards', 0]);
@@ -284,7 +293,7 @@ describe('keyboard entry of blocks', () => {
       // a second click starts it again rather than ending it
       await clickBox(s.page, await boundsOf(s.page, button));
       expect(await s.page.evaluate(state)).toEqual({ setting: true, editing: true, keys: true });
-      expect(await s.page.evaluate(() => (window as any).ide.spriteEditor.toolBar.children.find((b: any) => b.name === 'keyboard').isPressed)).toBe(false);
+      expect(await s.page.evaluate(() => ((window.ide.spriteEditor as unknown as Toolbar).toolBar.children.find((b: Button) => b.name === 'keyboard') as Button).isPressed)).toBe(false);
       await s.page.keyboard.press('Escape');
       await cycles(s.page, 1);
     }
@@ -296,12 +305,12 @@ describe('keyboard entry of blocks', () => {
     // the hint, in the editor's language: the dictionary's text and the program's own
     const b = await boundsOf(s.page, button);
     await s.page.mouse.move(b.left + b.width / 2, b.top + b.height / 2);
-    const hint = await s.page.waitForFunction(() => (window as any).world.children.find((c: PageMorph) => c.isHint)?.contents.text, null, { timeout: 5000 });
+    const hint = await s.page.waitForFunction(() => (window.world.children.find((c: PageMorph) => c.isHint) as PageMorph | undefined)?.contents!.text, null, { timeout: 5000 });
     expect(await hint.jsonValue()).toBe('使用键盘输入积木\n在脚本区按住 Shift 单击也能开始');
     await s.page.mouse.move(5, 5);
 
     // the setting stays in the settings menu: off, the button goes; on, it is back
-    const shown = () => s.page.evaluate(() => (window as any).ide.spriteEditor.toolBar.children.find((b: any) => b.name === 'keyboard').isVisible);
+    const shown = () => s.page.evaluate(() => (window.ide.spriteEditor as unknown as Toolbar).toolBar.children.find((b: Button) => b.name === 'keyboard')!.isVisible);
     for (const on of [false, true]) {
       await clickBox(s.page, await boundsOf(s.page, controlButton, 'settingsButton'));
       await chooseMenuItem(s.page, 'Keyboard Editing');

@@ -7,16 +7,22 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { useGraphics } from '../../Vesk/src/host/objects/canvas';
 import { namespace as Vesk } from '../../Vesk/src/host/index';
+import type { Drawable } from '../../Vesk/src/host/objects/canvas';
+import type { BlockMorph } from '../../Vesk/src/host/render/blocks';
+import type { Morph } from '../../Vesk/src/host/world/morph';
 
-const V = Vesk as any;
+// a part of a block view as the tests read it: a slot with its contents or items, or a word
+type Part = Morph & { isArg?: boolean; isBlock?: boolean; contents: { text: string }; items: { label: { text: string } }[]; text?: string };
+
+const V = Vesk;
 
 beforeAll(() => {
-  useGraphics({ newCanvas: (w, h) => createCanvas(Math.max(1, w), Math.max(1, h)) as any, loadImage: async () => createCanvas(1, 1) as any });
+  useGraphics({ newCanvas: (w, h) => createCanvas(Math.max(1, w), Math.max(1, h)) as unknown as HTMLCanvasElement, loadImage: async () => createCanvas(1, 1) as unknown as Drawable });
 });
 afterEach(() => V.setBlockZoom(1));
 
 const view = (selector: string) => V.blockMorphFor(V.newBlockFor(selector));
-const slotKinds = (m: any) => m.parts.filter((p: any) => p.isArg || p.isBlock).map((p: any) => p.constructor.name);
+const slotKinds = (m: BlockMorph) => m.parts.filter((p) => (p as Part).isArg || (p as Part).isBlock).map((p) => p.constructor.name);
 
 describe('block views', () => {
   it.each([
@@ -39,14 +45,14 @@ describe('block views', () => {
 
   it('shows slot defaults, read-only menus in the block colour and symbols for symbol values', () => {
     const repeat = view('doRepeat');
-    expect(repeat.parts.find((p: any) => p.isArg).contents.text).toBe('10');
+    expect((repeat.parts.find((p) => (p as Part).isArg) as Part).contents.text).toBe('10');
     const list = view('reportNewList');
-    expect(list.parts.find((p: any) => p.isArg).items).toHaveLength(0);
+    expect((list.parts.find((p) => (p as Part).isArg) as Part).items).toHaveLength(0);
     const hat = view('receiveGo');
     // the green flag is a symbol in the label, not a word
-    expect(hat.parts.some((p: any) => p instanceof V.SymbolMorph && p.symbolName === 'flag')).toBe(true);
+    expect(hat.parts.some((p) => p instanceof V.SymbolMorph && p.symbolName === 'flag')).toBe(true);
     const decl = view('doDeclareVariables');
-    expect(decl.parts.find((p: any) => p.isArg).items.map((i: any) => i.label.text)).toEqual(['a']);
+    expect((decl.parts.find((p) => (p as Part).isArg) as Part).items.map((i) => i.label.text)).toEqual(['a']);
   });
 
   it.each([
@@ -56,7 +62,7 @@ describe('block views', () => {
     const m = view(selector);
     expect(m.labelText()).toBe(label);
     expect(slotKinds(m)).toEqual(['InputSlotMorph']);
-    expect(m.parts.find((p: unknown) => p instanceof V.SymbolMorph).isKnown).toBe(true);
+    expect((m.parts.find((p: unknown) => p instanceof V.SymbolMorph) as Morph & { isKnown: boolean }).isKnown).toBe(true);
     // the model keeps the symbol as the block's input
     expect(m.block.inputs[0]).toEqual([selector === 'turn' ? '$turnRight' : '$turnLeft']);
   });
@@ -68,10 +74,10 @@ describe('block views', () => {
     a.next = V.newBlockFor('forward');
     loop.inputs[0] = a;
     const m = V.blockMorphFor(loop);
-    const c = m.parts.find((p: unknown) => p instanceof V.CSlotMorph);
+    const c = m.parts.find((p: unknown) => p instanceof V.CSlotMorph) as InstanceType<typeof V.CSlotMorph>;
     expect(m.height()).toBeGreaterThan(empty);
-    expect(c.nested.top()).toBeGreaterThanOrEqual(m.top());
-    expect(c.nested.fullBounds().top + c.nested.fullBounds().height).toBeLessThanOrEqual(m.bottom());
+    expect(c.nested!.top()).toBeGreaterThanOrEqual(m.top());
+    expect(c.nested!.fullBounds().top + c.nested!.fullBounds().height).toBeLessThanOrEqual(m.bottom());
   });
 
   it('draws custom block labels in the current language, with the missing slots at the end', () => {
@@ -95,7 +101,7 @@ describe('block views', () => {
     const pic = m.scriptPic();
     const fb = m.fullBounds();
     expect([pic.width, pic.height]).toEqual([Math.ceil(fb.width) + 2, Math.ceil(fb.height) + 2]);
-    const px = pic.getContext('2d').getImageData(6, Math.floor(pic.height * 0.8), 1, 1).data;
+    const px = pic.getContext('2d')!.getImageData(6, Math.floor(pic.height * 0.8), 1, 1).data;
     expect(px[3]).toBe(255);
   });
 
@@ -107,8 +113,8 @@ describe('block views', () => {
     V.setTranslator((t: string) => V.locale.translate(t, 'ar'));
     try {
       const ar = V.blockMorphFor(V.newBlockFor('forward'), 'ar');
-      const shown = ar.parts.slice().sort((a: any, b: any) => b.left() - a.left());
-      expect(shown.map((p: any) => (p.text !== undefined ? p.text : '_')).join(' ')).toBe(stored);
+      const shown = ar.parts.slice().sort((a, b) => b.left() - a.left());
+      expect(shown.map((p) => ((p as Part).text !== undefined ? (p as Part).text : '_')).join(' ')).toBe(stored);
     } finally {
       V.setTranslator((t: string) => t);
     }
@@ -118,7 +124,7 @@ describe('block views', () => {
     // ink in the left and right halves of a symbol's picture
     const halves = (name: string) => {
       const c = createCanvas(40, 40);
-      new V.SymbolMorph('$' + name, 40, 'black').render(c.getContext('2d') as any);
+      new V.SymbolMorph('$' + name, 40, 'black').render(c.getContext('2d') as unknown as CanvasRenderingContext2D);
       const d = c.getContext('2d').getImageData(0, 0, 40, 40).data;
       let left = 0;
       let right = 0;
@@ -150,7 +156,7 @@ describe('watchers', () => {
     expect(sv.watchers).toHaveLength(0);
     stage.globalVariables.vars.score.isShown = true;
     sv.step();
-    expect(sv.watchers.map((w: any) => [w.varName, w.valueLabel.text, w.isVisible])).toEqual([['score', '3', true]]);
+    expect(sv.watchers.map((w) => [w.varName, w.valueLabel.text, w.isVisible])).toEqual([['score', '3', true]]);
     stage.globalVariables.vars.score.value = 42;
     sv.step();
     expect(sv.watchers[0].valueLabel.text).toBe('42');

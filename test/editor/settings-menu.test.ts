@@ -13,6 +13,9 @@ import type { Morph } from '../../Vesk/src/host/world/morph';
 import type { MenuItem, MenuMorph } from '../../Vesk/src/host/widgets/menu';
 import type { PageMorph } from './pointer';
 
+// a palette template with the block it makes
+type Template = Morph & { block?: { selector: string } };
+
 declare global {
   interface Window {
     // counts the sounds the page plays
@@ -54,7 +57,7 @@ const cases: Case[] = [
     label: 'Extension blocks',
     keep: 'preferences',
     from: false,
-    probe: inPage(() => ide.currentSprite.blockTemplates('other').some((t: any) => t.block?.selector === 'doApplyExtension')),
+    probe: inPage(() => ide.currentSprite.blockTemplates('other').some((t: Template) => t.block?.selector === 'doApplyExtension')),
     off: false,
     on: true,
   },
@@ -90,7 +93,7 @@ const cases: Case[] = [
     from: true,
     probe: async (page) => {
       await slotEditorOfForward(page);
-      const shown = await page.evaluate(() => world.children.find((c: any) => c.isSlotEditor)!.children.some((c: any) => c.isInputSlider));
+      const shown = await page.evaluate(() => world.children.find((c: Morph & { isSlotEditor?: boolean }) => c.isSlotEditor)!.children.some((c: Morph & { isInputSlider?: boolean }) => c.isInputSlider));
       await page.keyboard.press('Escape');
       return shown;
     },
@@ -129,7 +132,7 @@ const cases: Case[] = [
       s.down();
       s.forward(30);
       s.up();
-      return [ide.stage.penLog.length, s.blockTemplates('pen').some((t: any) => t.block?.selector === 'reportPentrailsAsSVG')];
+      return [ide.stage.penLog.length, s.blockTemplates('pen').some((t: Template) => t.block?.selector === 'reportPentrailsAsSVG')];
     }),
     off: [0, false],
     on: [1, true],
@@ -159,7 +162,7 @@ const cases: Case[] = [
       void video.start();
       const on = video.isOn;
       video.stop();
-      return [on, ide.currentSprite.blockTemplates('sensing').some((t: any) => t.block?.selector === 'reportVideo')];
+      return [on, ide.currentSprite.blockTemplates('sensing').some((t: Template) => t.block?.selector === 'reportVideo')];
     }),
     off: [false, false],
     on: [true, true],
@@ -392,7 +395,7 @@ const cases: Case[] = [
     label: 'Show categories',
     keep: 'project',
     from: true,
-    probe: inPage(() => ide.palette!.elements().some((m: any) => m.isCategoryHeading)),
+    probe: inPage(() => ide.palette!.elements().some((m: Morph & { isCategoryHeading?: boolean }) => m.isCategoryHeading)),
     off: false,
     on: true,
   },
@@ -400,7 +403,7 @@ const cases: Case[] = [
     label: 'Show buttons',
     keep: 'project',
     from: true,
-    probe: inPage(() => ide.palette!.elements().some((m: any) => m.action === 'makeBlock')),
+    probe: inPage(() => ide.palette!.elements().some((m: Morph & { action?: string }) => m.action === 'makeBlock')),
     off: false,
     on: true,
   },
@@ -452,7 +455,7 @@ const cases: Case[] = [
     label: 'Codification support',
     keep: 'project',
     from: false,
-    probe: inPage(() => ide.currentSprite.blockTemplates('operators').some((t: any) => t.block?.selector === 'reportMappedCode')),
+    probe: inPage(() => ide.currentSprite.blockTemplates('operators').some((t: Template) => t.block?.selector === 'reportMappedCode')),
     off: false,
     on: true,
   },
@@ -604,7 +607,7 @@ const cases: Case[] = [
       const area = await boundsOf(page, `(w, ide) => ide.spriteEditor`);
       await drag(page, { x: from.left + from.width / 2, y: from.top + from.height / 2 }, { x: area.left + 80, y: area.top + 80 });
       return page.evaluate(() => {
-        const made = ide.currentSprite.scripts.map((b: any) => b.selector);
+        const made = ide.currentSprite.scripts.map((b: Block) => b.selector);
         ide.currentSprite.scripts = [];
         ide.currentScripts()!.refresh();
         return made;
@@ -692,7 +695,7 @@ describe('the settings menu', () => {
 
   it('"JavaScript extensions" asks first with a plain warning: Cancel leaves it off, OK turns it on, and it turns off at once', async () => {
     const { page } = s;
-    const dialogs = () => page.evaluate(() => world.children.filter((c: PageMorph) => c.isDialog).map((d: any) => [d.labelString, d.body?.text]));
+    const dialogs = () => page.evaluate(() => world.children.filter((c: PageMorph) => c.isDialog).map((d: PageMorph) => [d.labelString, d.body?.text]));
     const choose = async () => {
       await openSettings(page);
       await chooseMenuItem(page, 'JavaScript extensions');
@@ -779,7 +782,7 @@ describe('the settings menu', () => {
     await openSettings(page);
     await chooseMenuItem(page, 'Dragging threshold...');
     await cycles(page, 2);
-    expect(await page.evaluate(() => world.children.filter((c: PageMorph) => c.isDialog).map((d: any) => [d.labelString, d.getInput()]))).toEqual([['Dragging threshold', '5']]);
+    expect(await page.evaluate(() => world.children.filter((c: PageMorph) => c.isDialog).map((d: PageMorph & { getInput?(): unknown }) => [d.labelString, d.getInput!()]))).toEqual([['Dragging threshold', '5']]);
     await page.keyboard.press('Control+A');
     await page.keyboard.type('30');
     await page.keyboard.press('Enter');
@@ -807,7 +810,7 @@ describe('the settings menu', () => {
       await openSettings(page);
       await chooseMenuItem(page, 'Microphone resolution...');
       await cycles(page, 2);
-      return page.evaluate(() => (world.activeMenu as MenuMorph).items.filter((i: any) => i).map((i: any) => [Vesk.menuLabelText(i[0]), !!i[4]]));
+      return page.evaluate(() => (world.activeMenu as MenuMorph).items.filter((i) => i).map((i) => [Vesk.menuLabelText((i as Exclude<MenuItem, 0>)[0]), !!(i as Exclude<MenuItem, 0>)[4]]));
     };
     expect(await resolutions()).toEqual([['low', false], ['normal', true], ['high', false], ['max', false]]);
     await chooseMenuItem(page, 'high');
@@ -843,7 +846,7 @@ describe('the settings menu', () => {
     // the dragging threshold and the microphone's resolution are kept with the preferences
     expect(await page.evaluate(() => [Vesk.hostOptions.dragThreshold, ide.editorSettings.microphoneResolution()])).toEqual([30, 'high']);
     // the stepping speed slider is back beside the stepping button
-    expect(await page.evaluate(() => !!(window as any).ide.controlBar.steppingSlider)).toBe(true);
+    expect(await page.evaluate(() => !!(window.ide.controlBar as Morph & { steppingSlider?: Morph }).steppingSlider)).toBe(true);
     expect(s.errors).toEqual([]);
   }, 60_000);
 });

@@ -3,15 +3,22 @@ import { describe, expect, it, beforeAll } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { useGraphics } from '../../Vesk/src/host/objects/canvas';
 import { namespace as Vesk } from '../../Vesk/src/host/index';
+import type { IDE } from '../../Vesk/src/host/gui/ide';
 import { runToEnd } from '../support/run';
 import type { PageMorph } from './pointer';
+import type { Drawable } from '../../Vesk/src/host/objects/canvas';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
 
-const V = Vesk as any;
-let ide: any;
+// a palette element as a category heading
+type Heading = Morph & { isCategoryHeading?: boolean; labelString?: string };
+
+const V = Vesk;
+let ide: IDE;
 
 beforeAll(() => {
-  useGraphics({ newCanvas: (w, h) => createCanvas(Math.max(1, w), Math.max(1, h)) as any, loadImage: async () => createCanvas(1, 1) as any });
-  const world = new V.World(createCanvas(1200, 800) as any, false);
+  useGraphics({ newCanvas: (w, h) => createCanvas(Math.max(1, w), Math.max(1, h)) as unknown as HTMLCanvasElement, loadImage: async () => createCanvas(1, 1) as unknown as Drawable });
+  const world = new V.World(createCanvas(1200, 800) as unknown as HTMLCanvasElement, false);
   world.bounds = { left: 0, top: 0, width: 1200, height: 800 };
   ide = new V.IDE({ lang: 'en', noCloud: true }).openIn(world);
 });
@@ -39,13 +46,13 @@ describe('settings by name', () => {
 
   it('flips each setting of the settings table by its own method on the editor, and back', () => {
     // the display's resolution fills the page's window, which this world has not
-    const headless = V.SETTINGS.filter((s: any) => s.key !== 'retina');
-    const flipped = headless.map((s: any) => {
+    const headless = V.SETTINGS.filter((s) => s.key !== 'retina');
+    const flipped = headless.map((s) => {
       const before = s.get(ide);
-      ide[s.method]();
+      (ide as unknown as Record<string, () => void>)[s.method]();
       const after = s.get(ide);
-      ide[s.method]();
-      return [s.method, after === !before && s.get(ide) === before];
+      (ide as unknown as Record<string, () => void>)[s.method]();
+      return [s.method, after === !before && s.get(ide) === before] as [string, boolean];
     });
     expect(flipped.filter(([, ok]: [string, boolean]) => !ok)).toEqual([]);
   });
@@ -55,18 +62,18 @@ describe('settings by name', () => {
     ide.hidePart('corral');
     ide.toggleAppMode(true);
     const sv = ide.stageView;
-    expect(sv.height()).toBe(800 - ide.controlBarHeight);
-    expect(ide.palette.isVisible).toBe(false);
+    expect(sv!.height()).toBe(800 - ide.controlBarHeight);
+    expect(ide.palette!.isVisible).toBe(false);
     ide.toggleAppMode(false);
-    expect(ide.palette.isVisible).toBe(true);
-    expect(ide.corral.isVisible).toBe(false);
-    expect(sv.width()).toBe(480);
+    expect(ide.palette!.isVisible).toBe(true);
+    expect(ide.corral!.isVisible).toBe(false);
+    expect(sv!.width()).toBe(480);
   });
 
   it("uses one editor for the life of the page: a new project keeps the world's first child", () => {
     const w = ide.world();
     ide.newProject();
-    expect(w.children[0]).toBe(ide);
+    expect(w!.children[0]).toBe(ide);
     expect(ide.sprites()).toHaveLength(1);
     expect(ide.getVar('nothing here')).toBeUndefined();
     ide.stage.globalVariables.addVar('__module__x__', 'libraries/x/init');
@@ -83,8 +90,8 @@ describe('settings by name', () => {
     expect(sprite.scripts[sprite.scripts.length - 1].selector).toBe('forward');
     ide.catchErrors = true;
     expect(ide.loadScriptsString('<scripts><script><block s="forward"><l>1</l></block>')).toEqual([]);
-    const msg = ide.world().children.find((c: PageMorph) => c instanceof V.MessageMorph);
-    expect(msg.messageText()).toMatch(/^Error: /);
+    const msg = ide.world()!.children.find((c: PageMorph) => c instanceof V.MessageMorph);
+    expect(msg!.messageText()).toMatch(/^Error: /);
     expect(sprite.scripts.length).toBe(before + 1);
     ide.catchErrors = false;
     expect(() => ide.loadScriptsString('<scripts>')).toThrow();
@@ -114,10 +121,10 @@ describe('settings by name', () => {
     // reopened: a new stage with the same sprites and scripts
     const again = ide.spriteNamed(name);
     expect(again).not.toBe(sprite);
-    expect(again.scripts.map((b: any) => b.selector)).toEqual(['forward']);
+    expect(again.scripts.map((b: Block) => b.selector)).toEqual(['forward']);
     const stage = ide.stage;
     const real = ide.serializer;
-    ide.serializer = { serialize() { throw new Error('cannot write'); }, serializeProject() { throw new Error('cannot write'); } };
+    ide.serializer = { serialize() { throw new Error('cannot write'); }, serializeProject() { throw new Error('cannot write'); } } as unknown as IDE['serializer'];
     try {
       ide.setLanguage('en', () => called++);
     } finally {
@@ -125,7 +132,7 @@ describe('settings by name', () => {
     }
     expect(called).toBe(2);
     expect(ide.stage).toBe(stage);
-    expect(ide.world().children[0]).toBe(ide);
+    expect(ide.world()!.children[0]).toBe(ide);
   });
 
   it('keeps the work of an open block editor across a language switch, and closes it', async () => {
@@ -134,25 +141,25 @@ describe('settings by name', () => {
     const editor = ide.editBlockDefinition(d);
     editor.holder.scripts.push(V.newBlockFor('forward'));
     await new Promise<void>((done) => ide.setLanguage('en', () => done()));
-    expect(ide.world().children).not.toContain(editor);
-    const again = ide.stage.globalBlocks.find((b: any) => b.abstractSpec() === 'hop');
+    expect(ide.world()!.children).not.toContain(editor);
+    const again = ide.stage.globalBlocks.find((b) => b.abstractSpec() === 'hop');
     expect(again).not.toBe(d);
-    expect(again.body?.selector).toBe('forward');
+    expect(again!.body?.selector).toBe('forward');
   });
 
   it('does not report a project saved when it cannot be written', async () => {
     const w = ide.world();
-    for (const c of w.children.slice(1)) c.destroy();
+    for (const c of w!.children.slice(1)) c.destroy();
     ide.recordUnsavedChanges();
     const real = ide.serializer;
-    ide.serializer = { serialize() { throw new Error('cannot write'); } };
+    ide.serializer = { serialize() { throw new Error('cannot write'); } } as unknown as IDE['serializer'];
     try {
       await ide.saveProject('x');
     } finally {
       ide.serializer = real;
     }
     expect(ide.hasUnsavedEdits).toBe(true);
-    const shown = w.children.slice(1);
+    const shown = w!.children.slice(1);
     expect(shown.some((c: PageMorph) => c instanceof V.MessageMorph)).toBe(false);
     expect(shown.some((c: PageMorph) => c instanceof V.DialogBoxMorph && c.body?.text === 'cannot write')).toBe(true);
     await ide.saveProject('y');
@@ -161,12 +168,12 @@ describe('settings by name', () => {
 
   it('builds one palette of every category in the single palette, and category buttons scroll it', () => {
     ide.setUnifiedPalette(true);
-    const heads = ide.palette.elements().filter((m: any) => m.isCategoryHeading).map((m: any) => m.labelString);
+    const heads = ide.palette!.elements().filter((m: Heading) => m.isCategoryHeading).map((m: Heading) => m.labelString);
     expect(heads.slice(0, 10)).toEqual(['Motion', 'Looks', 'Sound', 'Pen', 'Control', 'Sensing', 'Operators', 'Variables', 'Lists', 'Other']);
     ide.changeCategory('lists');
     expect(ide.currentCategory).toBe('unified');
-    const head = ide.palette.elements().find((m: any) => m.labelString === 'Lists');
-    expect(Math.abs(head.top() - (ide.palette.top() + ide.palette.padding))).toBeLessThan(2);
+    const head = ide.palette!.elements().find((m: Heading) => m.labelString === 'Lists');
+    expect(Math.abs(head!.top() - (ide.palette!.top() + ide.palette!.padding))).toBeLessThan(2);
     ide.setUnifiedPalette(false);
     expect(ide.currentCategory).toBe('motion');
   });
@@ -178,10 +185,10 @@ describe('settings by name', () => {
     ide.setSetting('Keyboard Editing', true);
     ide.setSetting('keyboard editing', true);
     expect(ide.getSetting('keyboard editing')).toBe(true);
-    expect(ide.world().keyboardFocus).toBe(ide.currentScripts());
+    expect(ide.world()!.keyboardFocus).toBe(ide.currentScripts());
     ide.setSetting('keyboard editing', false);
     expect(ide.getSetting('keyboard editing')).toBe(false);
-    expect(ide.world().keyboardFocus).toBe(null);
+    expect(ide.world()!.keyboardFocus).toBe(null);
   });
 });
 
@@ -210,8 +217,8 @@ describe('timed messages', () => {
     const w = ide.world();
     const first = ide.showMessage('Imported one', 2);
     const second = ide.showMessage('Imported two', 2);
-    const shown = w.children.filter((c: unknown) => c instanceof V.MessageMorph);
+    const shown = w!.children.filter((c: unknown) => c instanceof V.MessageMorph);
     expect(shown).toEqual([second]);
-    expect(w.children).not.toContain(first);
+    expect(w!.children).not.toContain(first);
   });
 });

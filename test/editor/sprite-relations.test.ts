@@ -10,6 +10,12 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView, templateOf } from './pointer';
 import { chooseProjectMenuItem, downloadOf, openByPointer, writeTempFile } from './user-files';
+import type { Sprite } from '../../Vesk/src/host/objects/sprite';
+import type { MenuItem, MenuMorph } from '../../Vesk/src/host/widgets/menu';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+
+// a sprite's relations as the tests compare them
+type Relations = { parent: string | null; inherits: string[]; anchor: string | null; parts: string[]; temporary: boolean; x: number; y: number };
 import type { PageMorph } from './pointer';
 
 const sprite = (name: string, x: number, y: number, extra = '') => `<sprite name="${name}" x="${x}" y="${y}" heading="90" ${extra}/>`;
@@ -23,8 +29,8 @@ const icon = `(w, ide, name) => ide.corral.icons().find((c) => c.object?.name ==
 // where a sprite shows on the page
 async function onStage(page: Page, name: string): Promise<{ x: number; y: number }> {
   return page.evaluate((n) => {
-    const ide = (window as any).ide;
-    const s = ide.stage.sprites.find((x: any) => x.name === n);
+    const ide = window.ide;
+    const s = ide.stage.sprites.find((x) => x.name === n) as Sprite;
     const v = ide.stageView;
     const c = s.rotationCenter();
     return { x: v!.left() + c.x * v!.scale, y: v!.top() + c.y * v!.scale };
@@ -38,14 +44,14 @@ async function rightClickOnStage(page: Page, name: string): Promise<void> {
 
 const relations = (page: Page) =>
   page.evaluate(() => {
-    const ide = (window as any).ide;
-    const out: Record<string, any> = {};
-    for (const s of ide.stage.sprites) {
+    const ide = window.ide;
+    const out: Record<string, Relations> = {};
+    for (const s of ide.stage.sprites as Sprite[]) {
       out[s.name] = {
         parent: s.exemplar?.name ?? null,
         inherits: s.inheritedAttributes.slice(),
         anchor: s.anchor?.name ?? null,
-        parts: s.parts.map((p: any) => p.name),
+        parts: s.parts.map((p) => p.name),
         temporary: s.isTemporary,
         x: Math.round(s.xPosition()),
         y: Math.round(s.yPosition()),
@@ -87,7 +93,7 @@ describe('sprites as users relate them', () => {
     expect(r.Child.y).toBe(100);
     // the check box shows it, and unchecking gives the child its own x again
     await clickBox(s.page, await templateInView(s.page, templateOf, 'xPosition'), 'right');
-    const checked = await s.page.evaluate(() => (window as any).world.activeMenu.items.find((i: any) => i && i[0] === 'inherited')[4]);
+    const checked = await s.page.evaluate(() => ((window.world.activeMenu as MenuMorph).items.find((i) => i && i[0] === 'inherited') as Exclude<MenuItem, 0>)[4]);
     expect(checked).toBe(true);
     await chooseMenuItem(s.page, 'inherited');
     expect((await relations(s.page)).Child.inherits).toEqual([]);
@@ -179,9 +185,9 @@ describe('sprites as users relate them', () => {
     await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble), null, { timeout: 5000 });
     const shown = await s.page.evaluate(() => {
       const ide = window.ide;
-      const b = ide.currentSprite.scripts.find((x: any) => x.selector === 'reportGet');
-      const bubble = (window as any).world.children.find((c: PageMorph) => c.isResultBubble);
-      return { choice: b.inputs[0], result: bubble.result?.name };
+      const b = ide.currentSprite.scripts.find((x: Block) => x.selector === 'reportGet')!;
+      const bubble = window.world.children.find((c: PageMorph) => c.isResultBubble) as PageMorph;
+      return { choice: b.inputs[0], result: (bubble.result as { name?: string } | undefined)?.name };
     });
     expect(shown).toEqual({ choice: ['anchor'], result: 'Body' });
   });
@@ -295,16 +301,16 @@ describe('the first-class sprite blocks, clicked in the scripting area', () => {
   afterAll(async () => s?.close());
 
   // clicks the script's block by its left edge and gives what its result bubble shows, if any
-  async function clickScript(i: number): Promise<any> {
+  async function clickScript(i: number): Promise<unknown> {
     await s.page.evaluate(() => window.world.children.filter((c: PageMorph) => c.isResultBubble).forEach((c: PageMorph) => c.destroy()));
     const b = await boundsOf(s.page, `(w, ide, i) => ide.currentScripts().viewOf(ide.currentSprite.scripts[i])`, i);
     await clickBox(s.page, b, 'left', 0.04, 0.5);
     await s.page.waitForFunction(() => window.ide.stage.threads.processes.length === 0, null, { timeout: 5000 });
     await cycles(s.page, 2);
     return s.page.evaluate(() => {
-      const r = (window as any).world.children.find((c: PageMorph) => c.isResultBubble)?.result;
+      const r = (window.world.children.find((c: PageMorph) => c.isResultBubble) as PageMorph | undefined)?.result;
       if (r === undefined) return undefined;
-      if (r?.contents) return { list: r.contents.map((x: any) => x.name) };
+      if ((r as { contents?: unknown })?.contents) return { list: (r as { contents: { name: string }[] }).contents.map((x) => x.name) };
       if (r instanceof window.Vesk.Sprite) return { sprite: r.name, temporary: r.isTemporary, exemplar: r.exemplar?.name ?? null };
       return r;
     });
@@ -352,7 +358,7 @@ describe('a sprite\'s costumes from its corral icon', () => {
         cx.fillStyle = 'rgb(0,200,0)';
         cx.fillRect(0, 0, 64, 48);
       }, 30);
-      const stream = (cam as any).captureStream(30);
+      const stream = cam.captureStream(30);
       Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => stream } });
     });
     await clickBox(s.page, await boundsOf(s.page, icon, 'Arm'), 'right');

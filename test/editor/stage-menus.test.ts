@@ -208,7 +208,7 @@ describe('scripts and comments of the current sprite', () => {
           shared: child.scripts === parent.scripts,
           inherits: child.inheritedAttributes.includes('scripts'),
           parent: parent!.scripts.map((b) => b.allBlocks().map((x) => x.selector).join(',')),
-          child: child!.scripts.map((b: any) => b.allBlocks().map((x: any) => x.selector).join(',')),
+          child: child!.scripts.map((b) => b.allBlocks().map((x) => x.selector).join(',')),
           faded: ide.currentScripts()!.children.filter((c: any) => c.block).every((c: any) => c.alpha < 1),
         };
       });

@@ -5,15 +5,16 @@ import { useGraphics } from '../../Vesk/src/host/objects/canvas';
 import { namespace as Vesk } from '../../Vesk/src/host/index';
 import { Block, MultiArg } from '../../Vesk/src/host/engine/blocks';
 import type { PageMorph } from './pointer';
+import type { Drawable } from '../../Vesk/src/host/objects/canvas';
 
-const { World, Morph, MenuMorph, ScriptsMorph, ScriptsFrameMorph, blockMorphFor, CSlotMorph, InputSlotMorph, newBlockFor } = Vesk as any;
+const { World, Morph, MenuMorph, ScriptsMorph, ScriptsFrameMorph, blockMorphFor, CSlotMorph, InputSlotMorph, newBlockFor } = Vesk;
 
 beforeAll(() => {
-  useGraphics({ newCanvas: (w, h) => createCanvas(Math.max(1, w), Math.max(1, h)) as any, loadImage: async () => createCanvas(1, 1) as any });
+  useGraphics({ newCanvas: (w, h) => createCanvas(Math.max(1, w), Math.max(1, h)) as unknown as HTMLCanvasElement, loadImage: async () => createCanvas(1, 1) as unknown as Drawable });
 });
 
-function newWorld(): any {
-  return new World(createCanvas(800, 600) as any, false);
+function newWorld(): InstanceType<typeof World> {
+  return new World(createCanvas(800, 600) as unknown as HTMLCanvasElement, false);
 }
 
 describe('the world cycle', () => {
@@ -58,9 +59,9 @@ describe('the world cycle', () => {
     home.bounds = { left: 0, top: 0, width: 100, height: 100 };
     const bin = new Morph();
     bin.bounds = { left: 200, top: 0, width: 100, height: 100 };
-    const got: any[] = [];
+    const got: unknown[] = [];
     bin.wantsDropOf = () => true;
-    bin.reactToDropOf = (m: any) => got.push(m);
+    bin.reactToDropOf = (m) => got.push(m);
     const item = new Morph();
     item.bounds = { left: 10, top: 10, width: 20, height: 20 };
     item.isDraggable = true;
@@ -233,8 +234,8 @@ describe('the scripting area', () => {
     const { s } = area(run, loop);
     const ring = s.viewOf(run).parts.find((p: unknown) => p instanceof Vesk.RingSlotMorph);
     dropAt(s, newBlockFor('forward'), ring.left() + 4, ring.top() + 4);
-    expect(run.inputs[0].selector).toBe('reifyScript');
-    expect(shape(run.inputs[0].inputs[0])).toEqual(['forward']);
+    expect((run.inputs[0] as Block).selector).toBe('reifyScript');
+    expect(shape((run.inputs[0] as Block).inputs[0] as Block)).toEqual(['forward']);
     const upvar = s.viewOf(loop).parts.find((p: unknown) => p instanceof Vesk.TemplateSlotMorph);
     const getter = upvar.selectForDragging(s.world().hand);
     expect([getter.block.selector, getter.block.varName]).toEqual(['reportGetVar', 'i']);

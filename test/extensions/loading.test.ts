@@ -7,6 +7,8 @@ import path from 'node:path';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { PAGE_FOLDER } from '../support/server';
 import type { List } from '../../Vesk/src/host/engine/values';
+import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
+import type { AddressInfo } from 'node:net';
 
 // The page folder is served through links to the built one, beside the
 // fixtures, so that a rebuild meanwhile does not take the fixtures away.
@@ -56,6 +58,20 @@ function copyInit(lib: string, to: string) {
   write(`${to}/init.js`, initOf(lib));
 }
 
+type Outcome = { result: unknown; error: string | null; block: string | null };
+type State = { loaded: string[]; scripts: string[]; elements: number; links: number; styles: number; baseUrl: string };
+// this file's page globals: the runner and state reader, and what the fixture scripts set
+type Rec = {
+  fxRun(specs: BlockSpec[], vars?: string[]): Promise<Outcome>;
+  fxState(): State;
+  fxLoaded?: string[];
+  baseUrl: string;
+  scriptElement: HTMLScriptElement;
+  fxLate: number;
+  fxMessage(message: string): void;
+};
+type FxWindow = Omit<typeof window, keyof Rec> & Rec;
+
 let s: EditorSession;
 
 beforeAll(async () => {
@@ -73,13 +89,13 @@ beforeAll(async () => {
   write('ws/websockets.js', record('ws library'));
   s = await openStartPage('vesk.html', { folder: served });
   await s.page.evaluate(() => {
-    const w = window as any;
+    const w = window as unknown as FxWindow;
     // start a script on the stage and wait for its end
-    w.fxRun = (specs: any[], vars: string[] = []) =>
+    w.fxRun = (specs: BlockSpec[], vars: string[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
         for (const v of vars) if (!(v in stage.globalVariables.vars)) stage.globalVariables.addVar(v, 0, true);
-        const p = stage.threads.startProcess(window.Vesk.script(...specs), stage);
+        const p = stage.threads.startProcess(window.Vesk.script(...specs)!, stage);
         const t = setInterval(() => {
           if (!p.isDone) return;
           clearInterval(t);
@@ -102,8 +118,8 @@ afterAll(async () => {
   fs.rmSync(served, { recursive: true, force: true });
 });
 
-const run = (specs: unknown[], vars: string[] = []): Promise<any> => s.page.evaluate(([sp, v]) => (window as any).fxRun(sp, v), [specs, vars] as const);
-const state = (): Promise<any> => s.page.evaluate(() => (window as any).fxState());
+const run = (specs: unknown[], vars: string[] = []): Promise<Outcome> => s.page.evaluate(([sp, v]) => (window as unknown as Rec).fxRun(sp as BlockSpec[], v), [specs, vars] as const);
+const state = (): Promise<State> => s.page.evaluate(() => (window as unknown as Rec).fxState());
 const setVar = (name: string, value: string) => ['doSetVar', name, value];
 const call = (key: string, ...items: unknown[]) => ['reportApplyExtension', key, ['reportNewList', items]];
 const report = (key: string, ...items: unknown[]) => ['doReport', call(key, ...items)];
@@ -126,8 +142,8 @@ describe('library loading', () => {
     await s.page.waitForFunction(() => window.Vesk.extensions.initScriptState('fx-no-folder-init') === 'done');
     const st = await state();
     expect(st.baseUrl).toBe('');
-    expect(await s.page.evaluate(() => (window as any).scriptElement.getAttribute('src'))).toBe('websockets');
-    expect(await s.page.evaluate(() => (window as any).scriptElement.type)).toBe('module');
+    expect(await s.page.evaluate(() => (window as unknown as Rec).scriptElement.getAttribute('src'))).toBe('websockets');
+    expect(await s.page.evaluate(() => (window as unknown as Rec).scriptElement.type)).toBe('module');
   });
 
   test('a second run of an init script after its load appends nothing and leaves the list unchanged', async () => {
@@ -200,7 +216,7 @@ describe('waiting and callbacks', () => {
       ['doReport', ['reportApplyExtension', 'var_get(name)', ['reportNewList', ['__module__fx__']]]],
     ]);
     expect(r.error).toBeNull();
-    expect(await s.page.evaluate(() => (window as any).fxLate)).toBe(1);
+    expect(await s.page.evaluate(() => (window as unknown as Rec).fxLate)).toBe(1);
     const missing = await run([['doApplyExtension', 'src_load(url)', ['reportNewList', [`${FX}/not-there`]]]]);
     expect(missing.error).toBe(`could not load "${FX}/not-there"`);
   });
@@ -217,12 +233,12 @@ describe('waiting and callbacks', () => {
       ['doApplyExtension', 'fx_listen(callback)', ['reportNewList', [ring('l2:')]]],
     ]);
     const log = await s.page.evaluate(async () => {
-      const w = window as any;
+      const w = window as unknown as FxWindow;
       w.fxMessage('m');
       // the listeners ran at once; the callback processes start in a later cycle
-      const atOnce = w.ide.stage.getGlobalVar('fxLog').asArray();
+      const atOnce = (w.ide.stage.getGlobalVar('fxLog') as List).asArray();
       await new Promise((r) => setTimeout(r, 200));
-      return [atOnce, w.ide.stage.getGlobalVar('fxLog').asArray()];
+      return [atOnce, (w.ide.stage.getGlobalVar('fxLog') as List).asArray()];
     });
     expect(log).toEqual([['l1:m', 'l2:m'], ['l1:m', 'l2:m', 'r2:m', 'k1:m']]);
   });
@@ -243,7 +259,7 @@ describe('editor and socket primitives in the page', () => {
     expect((await run([report('ide_language', '')])).result).toBe('zh_CN');
     const codes = await s.page.evaluate(() => {
       const l = window.Vesk.extensions.primitives.ide_translations();
-      return l.contents.map((row: any) => row.at(2));
+      return l.contents.map((row: List) => row.at(2));
     });
     expect(codes).toEqual(expect.arrayContaining(['en', 'zh_CN', 'de']));
     const before = await s.page.evaluate(() => window.world.children.length);
@@ -256,7 +272,7 @@ describe('editor and socket primitives in the page', () => {
     const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     await new Promise((r) => wss.once('listening', r));
     wss.on('connection', (sock) => sock.send('hello'));
-    const url = `ws://127.0.0.1:${(wss.address() as any).port}`;
+    const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
     try {
       await s.page.evaluate(() => window.ide.stage.globalVariables.addVar('wsLog', new window.Vesk.List()));
       const add = (what: unknown) => ['doAddToList', what, { var: 'wsLog' }];

@@ -16,13 +16,18 @@ import { Color } from '../../Vesk/src/host/engine/values';
 import { createFancyTextMorphs, type FancyHost } from '../../Vesk/libraries/microworlds/lib/fancytext-morphs/morphs';
 import { COLOR_MESSAGE, costumeTurn, validateColor } from '../../Vesk/libraries/microworlds/lib/fancytext-morphs/rules';
 import { halfEm } from './support';
+import type { Drawable } from '../../Vesk/src/host/objects/canvas';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+
+// the host's bubble placing, kept aside by the library's hook
+type Placing = { oldPositionTalkBubble: (this: Sprite) => unknown };
 
 let kit: ReturnType<typeof createFancyTextMorphs>;
 
 beforeAll(() => {
   useGraphics({
-    newCanvas: (w, h) => createCanvas(Math.max(0, w), Math.max(0, h)) as any,
-    loadImage: async (src) => (await loadImage(src)) as any,
+    newCanvas: (w, h) => createCanvas(Math.max(0, w), Math.max(0, h)) as unknown as HTMLCanvasElement,
+    loadImage: async (src) => (await loadImage(src)) as unknown as Drawable,
     measureText: halfEm,
   });
   const host = { TextMorph, SpriteBubble, Costume, Sprite, MenuMorph, Color, toColor, newCanvas, measureText, localize, BUBBLE_FONT_SIZE, BUBBLE_CORNER };
@@ -87,7 +92,7 @@ describe('layout of the formatted text element', () => {
     expect(t.lineWidth('c ~(1/2) d')).toBe(4 * 6 + 6);
 
     const ctx = new Recorder();
-    t.drawAt(ctx as any, 0, 0);
+    t.drawAt(ctx as unknown as CanvasRenderingContext2D, 0, 0);
     const bar = ctx.bars[0];
     const numerator = ctx.texts.find((x) => x.text === '1')!;
     const denominator = ctx.texts.find((x) => x.text === '2')!;
@@ -110,7 +115,7 @@ describe('layout of the formatted text element', () => {
     expect(t.width()).toBe(4 * 6 + 2);
     expect(t.height()).toBeCloseTo(2 * 3 + 2 * 16 + 3.2, 6);
     const ctx = new Recorder();
-    t.drawAt(ctx as any, 0, 0);
+    t.drawAt(ctx as unknown as CanvasRenderingContext2D, 0, 0);
     const a = ctx.texts.filter((x) => x.text === 'a');
     // the shadow, then the text; "ab" is 12 wide, so line 1 starts at 26 - (12 + 2)
     expect(a[0].font).toMatch(/^bold 12px/);
@@ -156,7 +161,7 @@ function box(w: number, h: number): Costume {
   const c = createCanvas(w, h);
   const ctx = c.getContext('2d');
   ctx.fillRect(0, 0, w, h);
-  return new Costume(c as any, 'box');
+  return new Costume(c as unknown as HTMLCanvasElement, 'box');
 }
 
 describe('placing a formatted bubble', () => {
@@ -164,7 +169,7 @@ describe('placing a formatted bubble', () => {
   const place = (anchor: string, x = 0) => {
     const { stage, sprite } = stageWith(box(40, 40));
     sprite.gotoXY(x, 0);
-    kit.makeFancyBubble(sprite as any, 'Hello there', false, 14, 0, '', anchor);
+    kit.makeFancyBubble(sprite, 'Hello there', false, 14, 0, '', anchor);
     const b = sprite.bubble!;
     const s = sprite.bounds();
     return {
@@ -207,9 +212,9 @@ describe('placing a formatted bubble', () => {
 
   it('leaves plain bubbles to the host', () => {
     const { sprite } = stageWith(box(40, 40));
-    const host = (Sprite.prototype as any).oldPositionTalkBubble;
+    const host = (Sprite.prototype as unknown as Placing).oldPositionTalkBubble;
     let calls = 0;
-    (sprite as any).oldPositionTalkBubble = function (this: Sprite) {
+    (sprite as unknown as Placing).oldPositionTalkBubble = function (this: Sprite) {
       calls++;
       return host.call(this);
     };
@@ -220,22 +225,22 @@ describe('placing a formatted bubble', () => {
 
   it('keeps the old bubble when the colour fails, and "" only removes it', () => {
     const { sprite } = stageWith(box(40, 40));
-    kit.makeFancyBubble(sprite as any, 'one', false, 14, 130, 'rgb(0,0,0)', 'top right');
+    kit.makeFancyBubble(sprite, 'one', false, 14, 130, 'rgb(0,0,0)', 'top right');
     const first = sprite.bubble;
-    expect(() => kit.makeFancyBubble(sprite as any, 'two', false, 14, 130, 'red', 'top right')).toThrow(COLOR_MESSAGE);
+    expect(() => kit.makeFancyBubble(sprite, 'two', false, 14, 130, 'red', 'top right')).toThrow(COLOR_MESSAGE);
     expect(sprite.bubble).toBe(first);
-    kit.makeFancyBubble(sprite as any, '', false, 14, 130, '', 'top right');
+    kit.makeFancyBubble(sprite, '', false, 14, 130, '', 'top right');
     expect(sprite.bubble).toBeNull();
   });
 
   it('gives the text at most the maximum width and at least two corners', () => {
     const { sprite } = stageWith(box(40, 40));
-    kit.makeFancyBubble(sprite as any, 'a b c d e f g h i j k l m n o p', false, 14, 50, '', 'top right');
-    const wrapped = (sprite.bubble!.contents as any).morph;
+    kit.makeFancyBubble(sprite, 'a b c d e f g h i j k l m n o p', false, 14, 50, '', 'top right');
+    const wrapped = (sprite.bubble!.contents as unknown as { morph: Morph & { lines: unknown[] } }).morph;
     expect(wrapped.width()).toBe(50);
     expect(wrapped.lines.length).toBeGreaterThan(1);
-    kit.makeFancyBubble(sprite as any, 'a', false, 14, 130, '', 'top right');
-    expect((sprite.bubble!.contents as any).morph.width()).toBe(2 * BUBBLE_CORNER);
+    kit.makeFancyBubble(sprite, 'a', false, 14, 130, '', 'top right');
+    expect((sprite.bubble!.contents as unknown as { morph: Morph }).morph.width()).toBe(2 * BUBBLE_CORNER);
   });
 });
 
@@ -285,8 +290,8 @@ describe('text costumes', () => {
     const c = new kit.FancyTextCostume('L', 40, 0, 'rgb(0,0,0)', 'left', 'sans-serif');
     const { sprite } = stageWith(c);
     sprite.setRotationStyle(ROTATE_LEFT_RIGHT);
-    const ink = (img: any) => {
-      const d = img.getContext('2d').getImageData(0, 0, img.width, img.height).data;
+    const ink = (img: HTMLCanvasElement) => {
+      const d = img.getContext('2d')!.getImageData(0, 0, img.width, img.height).data;
       const cols: number[] = [];
       for (let x = 0; x < img.width; x++) {
         let n = 0;

@@ -78,7 +78,7 @@ afterAll(async () => s?.close());
 describe('formatted bubbles', () => {
   it('shows the five visible blocks in looks; a fancy say dragged out and clicked says its default by the library', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'looks'));
-    const labels = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())))) as string[];
     expect(labels).toEqual(
       expect.arrayContaining([SAY, `${SAY} for _ seconds`, THINK, `${THINK} for _ seconds`, COSTUME]),
     );

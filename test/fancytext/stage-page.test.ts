@@ -24,12 +24,12 @@ function run(label: string, inputs: unknown[] = [], onStage = false): Promise<Ou
   return page.evaluate(
     ([l, i, st]) =>
       new Promise<Outcome>((resolve) => {
-        const w = window as any;
+        const w = window;
         const stage = w.ide.stage;
         const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = window.Vesk.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v && v.list ? new window.Vesk.List(v.list) : v));
+        (i as { list?: unknown[] }[]).forEach((v, k) => (b.inputs[k] = v && v.list ? new window.Vesk.List(v.list) : v));
         const p = stage.threads.startProcess(b, st ? stage : w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -125,7 +125,7 @@ afterAll(async () => s?.close());
 describe('writing on the stage', () => {
   it('offers the one visible block in pen; dragged out and clicked, it writes and leaves the sprite as it was', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'pen'));
-    const labels = (await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())))) as string[];
+    const labels = (await page.evaluate(() => window.ide.palette!.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())))) as string[];
     expect(labels).toContain(WRITE);
     expect(labels.filter((l) => /dimensions of text|restore pen|load fancy text|^write on stage _/.test(l ?? ''))).toEqual([]);
     await setSprite(-40, 20, 90, true);
@@ -169,7 +169,7 @@ describe('writing on the stage', () => {
     await setSprite(0, 0, heading, false);
     const measured = await runScript(prim('ft_measure_text(contents, fontSize, font)', '<l>ab&#10;~(1/2) c</l>', '<l>16</l>', '<l>Arial</l>'));
     expect(measured.error).toBeNull();
-    const [w, h] = (await page.evaluate(() => (window as any).lastResult)) as [number, number];
+    const [w, h] = (await page.evaluate(() => (window as unknown as { lastResult: unknown }).lastResult)) as [number, number];
     expect(h).toBeCloseTo(16 + 32 + (4 * 16) / 12, 6);
     expect((await run(RAW, ['ab\n~(1/2) c', 16, 'Arial', 'rgb(0,0,0)'])).error).toBeNull();
     const at = await spriteState();
@@ -230,7 +230,7 @@ describe('bubble sprites and pictures', () => {
     });
     expect(info).toMatchObject({ onStage: true, flag: true, menu: null });
     expect(info.saved).toBe(info.sprites);
-    const bubblesLeft = () => page.evaluate(() => window.ide.stage.sprites.filter((x: any) => x.isBubble).length);
+    const bubblesLeft = () => page.evaluate(() => window.ide.stage.sprites.filter((x) => (x as typeof x & { isBubble?: boolean }).isBubble).length);
     expect(await bubblesLeft()).toBe(1);
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
     await cycles(page, 2);
@@ -282,9 +282,9 @@ describe('bubble sprites and pictures', () => {
   it('a bubble sprite goes with its project when a new one replaces it', async () => {
     expect((await runScript(prim('ft_new_bubble'))).error).toBeNull();
     const left = await page.evaluate(async () => {
-      const w = window as any;
+      const w = window;
       await w.ide.newProject();
-      return w.ide.stage.sprites.filter((x: any) => x.isBubble).length;
+      return w.ide.stage.sprites.filter((x) => (x as typeof x & { isBubble?: boolean }).isBubble).length;
     });
     expect(left).toBe(0);
   });

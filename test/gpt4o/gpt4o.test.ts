@@ -4,6 +4,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView } from '../editor/pointer';
 import { installFakeCamera, openaiStandIn } from './stand-ins';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
+import type { SlotInfo } from '../../Vesk/src/host/engine/table';
+import type { Sprite } from '../../Vesk/src/host/objects/sprite';
+import type { Costume } from '../../Vesk/src/host/objects/costume';
 
 const L = {
   create: "create openai client %'apikey'",
@@ -21,12 +26,23 @@ let s: EditorSession;
 let ai: Awaited<ReturnType<typeof openaiStandIn>>;
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 
-type Run = { result: any; error: string | null; ms: number };
+type Run = { result: unknown; error: string | null; ms: number };
+// an input description as `run` takes it
+type Input = { custom?: string; inputs?: unknown[]; var?: string; kind?: 'reporter' | 'command' };
+// this file's page globals: the runner, the library's settings and client, what the tests record
+type Rec = {
+  gp(spec: string, inputs: unknown[]): Promise<Run>;
+  gpt4oSettings: { serviceUrl: string };
+  openaiClient: unknown;
+  _image_results: { data: { b64_json: string }[] };
+  assistant: Sprite;
+  shownWhileTaken: boolean;
+};
 // Runs a library block by spec on the current sprite. Inputs: literals,
 // {custom, inputs} library blocks, {var} getters, {ring: [...specs], params} rings,
 // arrays of a host block spec.
 function run(spec: string, inputs: unknown[] = []): Promise<Run> {
-  return s.page.evaluate(([spec, inputs]) => (window as any).gp(spec, inputs), [spec, inputs] as const);
+  return s.page.evaluate(([spec, inputs]) => (window as unknown as Rec).gp(spec, inputs as unknown[]), [spec, inputs] as const);
 }
 const global = (name: string) => s.page.evaluate((n) => {
   const v = window.ide.stage.getGlobalVar(n);
@@ -41,11 +57,11 @@ beforeAll(async () => {
   s = await openStartPage('vesk.html', {
     width: 1600,
     height: 1000,
-    before: (page) => page.addInitScript((origin) => ((window as any).gpt4oSettings = { serviceUrl: origin }), ai.origin),
+    before: (page) => page.addInitScript((origin) => ((window as unknown as Rec).gpt4oSettings = { serviceUrl: origin }), ai.origin),
   });
   await installFakeCamera(s.page);
   await s.page.evaluate(() => {
-    const w = window as any;
+    const w = window as typeof window & Rec;
     const V = window.Vesk;
     const stage = () => w.ide.stage;
     const defOf = (spec: string) => {
@@ -53,20 +69,20 @@ beforeAll(async () => {
       if (!d) throw new Error('no block ' + spec);
       return d;
     };
-    const make = (x: any): any => {
+    const make = (x: unknown): unknown => {
       if (x && typeof x === 'object' && 'custom' in x) {
-        const b = V.customBlockFor(defOf(x.custom));
-        (x.inputs ?? []).forEach((v: any, i: number) => (b.inputs[i] = make(v)));
+        const b = V.customBlockFor(defOf((x as Input).custom!));
+        ((x as Input).inputs ?? []).forEach((v, i: number) => (b.inputs[i] = make(v)));
         return b;
       }
-      if (x && typeof x === 'object' && 'var' in x) return V.variableBlock(x.var);
-      if (x && typeof x === 'object' && 'ring' in x) return V.input(x, { kind: x.kind === 'reporter' ? 'repRing' : 'cmdRing' } as any);
-      if (Array.isArray(x) && typeof x[0] === 'string' && V.primitiveInfo(x[0])) return V.block(x as any);
+      if (x && typeof x === 'object' && 'var' in x) return V.variableBlock((x as Input).var!);
+      if (x && typeof x === 'object' && 'ring' in x) return V.input(x, { kind: (x as Input).kind === 'reporter' ? 'repRing' : 'cmdRing' } as SlotInfo);
+      if (Array.isArray(x) && typeof x[0] === 'string' && V.primitiveInfo(x[0])) return V.block(x as BlockSpec);
       return x;
     };
     w.gp = (spec: string, inputs: unknown[]) =>
       new Promise((resolve) => {
-        const b = make({ custom: spec, inputs });
+        const b = make({ custom: spec, inputs }) as Block;
         let top = b;
         if (defOf(spec).kind !== 'command') {
           top = V.block(['doReport', '']);
@@ -79,7 +95,7 @@ beforeAll(async () => {
           clearInterval(t);
           const r = p.result;
           resolve({
-            result: r === undefined ? null : r instanceof V.List ? JSON.parse(r.asJSONText()) : r && typeof r.pngDataURL === 'function' ? { costume: [r.width(), r.height()] } : r,
+            result: r === undefined ? null : r instanceof V.List ? JSON.parse(r.asJSONText()) : r && typeof (r as Costume).pngDataURL === 'function' ? { costume: [(r as Costume).width(), (r as Costume).height()] } : r,
             error: p.errorMessage ?? null,
             ms: Date.now() - t0,
           });
@@ -132,7 +148,7 @@ describe('the GPT-4o library in the editor', () => {
     await page.keyboard.press('Enter');
     await cycles(page, 2);
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.1, 0.5);
-    await page.waitForFunction(() => !!(window as any).openaiClient, null, { timeout: 10000 });
+    await page.waitForFunction(() => !!(window as unknown as Rec).openaiClient, null, { timeout: 10000 });
     expect((await run(L.chat, ['hi', 'None', false])).result).toBe('Hello there');
     expect(ai.auths().at(-1)).toBe('Bearer sk-typed-key');
     expect(s.errors).toEqual([]);
@@ -184,7 +200,7 @@ describe('the GPT-4o library in the editor', () => {
     expect(r.error).toBeNull();
     const [m] = lastChat().messages;
     expect(m.role).toBe('user');
-    expect(m.content.map((p: any) => p.type)).toEqual(['image_url', 'text']);
+    expect(m.content.map((p: { type: string }) => p.type)).toEqual(['image_url', 'text']);
     expect(m.content[0].image_url.url).toMatch(/^data:image\/png;base64,/);
     expect(m.content[1].text).toBe('what is this');
     expect(await global('input_image')).toBe(m.content[0].image_url.url);
@@ -192,7 +208,7 @@ describe('the GPT-4o library in the editor', () => {
 
   test('the hide and show steps reach a sprite "AI Assistant"; the starred choices raise "Not yet implemented"', async () => {
     await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as typeof window & Rec;
       const current = w.ide.currentSprite;
       w.ide.addNewSprite();
       w.ide.currentSprite.name = 'AI Assistant';
@@ -206,11 +222,11 @@ describe('the GPT-4o library in the editor', () => {
       };
     });
     expect((await run(L.chat, ['look', 'IDE', true])).error).toBeNull();
-    expect(await s.page.evaluate(() => [(window as any).shownWhileTaken, (window as any).assistant.isVisible])).toEqual([false, true]);
+    expect(await s.page.evaluate(() => [(window as unknown as Rec).shownWhileTaken, (window as unknown as Rec).assistant.isVisible])).toEqual([false, true]);
     for (const starred of ['*Scripting Area', '*Palette']) {
       const r = await run(L.chat, ['look', starred, true]);
       expect(r.error).toBe('Not yet implemented');
-      expect(await s.page.evaluate(() => (window as any).assistant.isVisible)).toBe(true);
+      expect(await s.page.evaluate(() => (window as unknown as Rec).assistant.isVisible)).toBe(true);
     }
   });
 
@@ -231,7 +247,7 @@ describe('the GPT-4o library in the editor', () => {
     const r = await s.page.evaluate(
       () =>
         new Promise((resolve) => {
-          const w = window as any;
+          const w = window;
           const top = window.Vesk.block(['doApplyExtension', 'gpt4o_streamCompletions(messages, callback)', ['reportNewList', ['not json', '']]]);
           const p = w.ide.stage.threads.startProcess(top, w.ide.currentSprite);
           const t = setInterval(() => p.isDone && (clearInterval(t), resolve(p.errorMessage)), 5);
@@ -250,7 +266,7 @@ describe('the GPT-4o library in the editor', () => {
       size: '1792x1024',
       response_format: 'b64_json',
     });
-    expect(await s.page.evaluate(() => (window as any)._image_results.data[0].b64_json)).toBe(ai.state.picture);
+    expect(await s.page.evaluate(() => (window as unknown as Rec)._image_results.data[0].b64_json)).toBe(ai.state.picture);
   });
 
   test.each([
@@ -270,7 +286,7 @@ describe('the GPT-4o library in the editor', () => {
 
   test('the hidden edit block posts the camera picture with the project key; a refused edit raises instead of waiting', async () => {
     await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window;
       w.ide.stage.globalVariables.addVar('api key', 'sk-edit-key');
       window.Vesk.nativeFunctions.enabled = true;
       // the library's JavaScript functions came with its file: the user's word up front
@@ -294,14 +310,14 @@ describe('the GPT-4o library in the editor', () => {
 
   test('the "GPT4o Demo" guide streams what the camera shows into a bubble and keeps a generated costume', async () => {
     const done = await s.page.evaluate(async () => {
-      const w = window as any;
+      const w = window;
       const text = await (await fetch('Examples/guides/GPT4o%20Demo.xml')).text();
       await w.ide.rawOpenProjectString(text);
-      const sprite = w.ide.stage.sprites.find((x: any) => x.name === 'Sprite');
+      const sprite = w.ide.stage.sprites.find((x) => x.name === 'Sprite') as Sprite & { bubble?: { data: unknown } };
       const [p] = w.ide.stage.fireGreenFlag();
       const t0 = Date.now();
       while (!p.isDone && Date.now() - t0 < 15000) await new Promise((r) => setTimeout(r, 20));
-      return { error: p.errorMessage ?? null, said: sprite.bubble?.data ?? sprite.talkBubble?.()?.data ?? null, costumes: sprite.costumes.asArray().map((c: any) => c.name), worn: !!sprite.costume };
+      return { error: p.errorMessage ?? null, said: sprite.bubble?.data ?? sprite.talkBubble?.()?.data ?? null, costumes: sprite.costumes.asArray().map((c) => (c as Costume).name), worn: !!sprite.costume };
     });
     expect(done).toMatchObject({ error: null, costumes: ['GPT4o'], worn: true });
     const chat = lastChat();

@@ -20,7 +20,11 @@ const xml = readFileSync(new URL('../../Vesk/libraries/Harmivo.xml', import.meta
 const stage = new Stage();
 const sprite = new Sprite('Sprite');
 stage.add(sprite);
-let played: [any, any][] = [];
+// a slot menu: its labels, a submenu as its label and its own labels
+type Entry = { label: string; submenu?: unknown };
+type Labels = (string | [string, Labels])[];
+
+let played: [unknown, number][] = [];
 
 function definition(label: string): CustomBlockDefinition {
   const d = globalBlocksOf(stage).find((x) => x.abstractSpec() === label);
@@ -51,7 +55,7 @@ beforeAll(() => {
   new ProjectSerializer().importLibrary(xml, stage, sprite);
   // the loading block finds every script loaded and returns at once
   const load = definition('Load Harmivo Primitives');
-  for (const b of load.body!.allBlocks()) if (b.selector === 'doApplyExtension') loadedScripts.push((b.inputs[1] as any).inputs[0].inputs[0]);
+  for (const b of load.body!.allBlocks()) if (b.selector === 'doApplyExtension') loadedScripts.push((b.inputs[1] as { inputs: { inputs: string[] }[] }).inputs[0].inputs[0]);
   primitives['hv_playnote(note, duration)'] = (note, duration) => void played.push([note, duration]);
 });
 
@@ -101,7 +105,7 @@ describe('the blocks as the file declares them', () => {
 
   test('slots, defaults and menus', () => {
     const decl = (label: string, name: string) => definition(label).declarationOf(name);
-    const labels = (menu: any): any => menu.map((e: any) => ('submenu' in e ? [e.label, labels(e.submenu)] : e.label));
+    const labels = (menu: unknown): Labels => (menu as Entry[]).map((e) => ('submenu' in e ? ([e.label, labels(e.submenu)] as [string, Labels]) : e.label));
     const note = decl('Play Note _ for Duration _', 'Note');
     expect([note.type, note.readonly, note.default]).toEqual(['text', false, '']);
     const naturals = (acc: string) => [3, 4].flatMap((o) => [...'CDEFGAB'].map((n) => n + acc + o));
@@ -210,7 +214,7 @@ describe('durations', () => {
 
   test('a list of names gives a list of values, nested ones too', () => {
     expect(call('Note Duration Value _', ['Half', 'Quarter']).map(Number)).toEqual([0.5, 0.25]);
-    expect(call('Note Duration Value _', ['Half', ['Whole']]).map((x: any) => (Array.isArray(x) ? x.map(Number) : Number(x)))).toEqual([0.5, [1]]);
+    expect(call('Note Duration Value _', ['Half', ['Whole']]).map((x: unknown) => (Array.isArray(x) ? x.map(Number) : Number(x)))).toEqual([0.5, [1]]);
   });
 
   test.each([
@@ -369,7 +373,7 @@ describe('chords', () => {
     expect(def.declarationOf('Position').menu).toEqual(['i', 'ii°', 'III', 'iv', 'V', 'VI', 'VII'].map((n) => ({ label: n, value: n })));
     expect(['Type', 'Note', 'Octave'].map((n) => def.declarationOf(n).menu)).toEqual(before);
     call('_ Chord: _ Octave: _ Chord Position: _', 'Major', 'C', 4, 'I');
-    expect((def.declarationOf('Position').menu as any[]).map((e) => e.label)).toEqual(['I', 'ii', 'iii', 'IV', 'V', 'vi', 'vii°']);
+    expect((def.declarationOf('Position').menu as { label: string }[]).map((e) => e.label)).toEqual(['I', 'ii', 'iii', 'IV', 'V', 'vi', 'vii°']);
   });
 
   test('"Add Note" converts numbers to sharp names and false sharps and flats, and leaves the chord given as it was', () => {
@@ -387,12 +391,12 @@ describe('the track blocks', () => {
   const pairs = (steps: [string, string][]) => steps;
 
   test('labels, kinds, slots, defaults and menus', () => {
-    const labels = (menu: any): any => menu.map((e: any) => ('submenu' in e ? [e.label, labels(e.submenu)] : e.label));
+    const labels = (menu: unknown): Labels => (menu as Entry[]).map((e) => ('submenu' in e ? ([e.label, labels(e.submenu)] as [string, Labels]) : e.label));
     const track = definition('Track: _ Instrument: _ $nl Musical Notation (Notes or Chords): _');
     expect([track.kind, track.category, track.isHelper, track.defaults().slice(0, 2)]).toEqual(['reporter', 'Music', false, ['Melody', 'Piano']]);
     expect(labels(track.declarationOf('Type').menu)).toEqual(['Melody', 'Chords', ['Loops', ['Loop-Melody', 'Loop-Chords']]]);
     const b = labels(track.declarationOf('Instrument').menu);
-    expect(b.flatMap((e: any) => (Array.isArray(e) ? e[1] : [e]))).toHaveLength(34);
+    expect(b.flatMap((e) => (Array.isArray(e) ? e[1] : [e]))).toHaveLength(34);
     expect(b[2][1].slice(4, 7)).toEqual(['Guitar, Acoustic', 'Guitar, Electric', 'Guitar, Overdrive']);
     expect(b[5][1]).toEqual(['Accordion', 'Marimba', 'Music Box', 'Organ', 'Vibraphone']);
     expect([track.declarationOf('Type').readonly, track.declarationOf('Instrument').readonly, track.declarationOf('Notation').variadic]).toEqual([true, true, true]);
@@ -448,8 +452,8 @@ describe('the track blocks', () => {
   });
 
   test('"Play Tracks" loads the library and hands the tracks, the signature and the tempo to hv_playtracks', () => {
-    const calls: any[][] = [];
-    primitives['hv_playtracks(tracklist, timesignature)'] = (...args: any[]) => void calls.push(args);
+    const calls: [List, unknown, unknown, unknown][] = [];
+    primitives['hv_playtracks(tracklist, timesignature)'] = (...args: unknown[]) => void calls.push(args as [List, unknown, unknown, unknown]);
     stage.tempo = 90;
     const track = [['Melody', 'Piano'], ['C4', 'Quarter']];
     call('Play Tracks _ Time Signature: _', several(track, track), '6/8');

@@ -12,6 +12,21 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, templateInView } from '../editor/pointer';
 
 const { Midi } = ToneMidi as any;
+// a recording context: its output gain and an analyser per side
+type Recorded = AudioContext & { __out: GainNode; __sides: AnalyserNode[] };
+// the fake keyboard the fake MIDI access offers
+type FakeInput = {
+  id: string; name: string; manufacturer: string; type: string; state: string; connection: string; version: string;
+  onmidimessage: ((e: { data: Uint8Array; timeStamp: number }) => void) | null;
+  onstatechange: null;
+  open(): Promise<FakeInput>;
+  close(): Promise<FakeInput>;
+  addEventListener(): void;
+  removeEventListener(): void;
+};
+// this file's own notes log and counting mark (other files give `__notes` another shape)
+type Log = { __notes: unknown[][]; playNote: (...a: unknown[]) => unknown; __counting?: boolean; __contexts: AudioContext[] };
+type LogWindow = Omit<typeof window, keyof Log> & Log;
 type Tone = { player: { context: AudioContext; oscillator: OscillatorNode; gain: GainNode }; on: boolean };
 
 declare global {
@@ -25,6 +40,7 @@ declare global {
     tones: Record<string, Tone>;
     WebMidi: { enabled: boolean };
     convertListToArrayRecursive(list: unknown): unknown;
+    convertArrayToListRecursive(array: unknown): unknown;
   }
 }
 
@@ -32,12 +48,14 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 
 // runs in the page before it loads
 function fakeDevices(): void {
-  const w = window as any;
+  const w = window as unknown as LogWindow;
   const Real = w.AudioContext;
   w.__contexts = [];
   w.AudioContext = class AudioContext extends Real {
+    declare __out: GainNode;
+    declare __sides: AnalyserNode[];
     constructor(...args: unknown[]) {
-      super(...args);
+      super(...(args as [AudioContextOptions?]));
       const split = super.createChannelSplitter(2);
       this.__out = super.createGain();
       this.__out.connect(split);
@@ -51,12 +69,12 @@ function fakeDevices(): void {
       w.__contexts.push(this);
     }
     get destination() {
-      return this.__out;
+      return this.__out as unknown as AudioDestinationNode;
     }
   };
   // per channel of a context: its peak level and the frequency of its loudest bin
-  w.__listen = (ctx: any) =>
-    ctx.__sides.map((a: AnalyserNode) => {
+  w.__listen = (ctx) =>
+    (ctx as Recorded).__sides.map((a: AnalyserNode) => {
       const t = new Float32Array(a.fftSize);
       a.getFloatTimeDomainData(t);
       const f = new Float32Array(a.frequencyBinCount);
@@ -67,7 +85,7 @@ function fakeDevices(): void {
     });
   // one keyboard; `__key(channel, key)` presses a key
   w.__midiRefusal = null;
-  const input: any = {
+  const input: FakeInput = {
     id: 'in-1', name: 'MPK mini 3', manufacturer: 'fake', type: 'input', state: 'connected', connection: 'closed', version: '1',
     onmidimessage: null, onstatechange: null,
     open: async () => ((input.connection = 'open'), input),
@@ -75,7 +93,7 @@ function fakeDevices(): void {
     addEventListener() {}, removeEventListener() {},
   };
   w.__key = (channel: number, key: number) => input.onmidimessage?.({ data: new Uint8Array([0x90 + channel - 1, key, 100]), timeStamp: performance.now() });
-  (navigator as any).requestMIDIAccess = async () => {
+  (navigator as unknown as { requestMIDIAccess: () => Promise<unknown> }).requestMIDIAccess = async () => {
     if (w.__midiRefusal) throw new Error(w.__midiRefusal);
     return { inputs: new Map([['in-1', input]]), outputs: new Map(), sysexEnabled: false, onstatechange: null };
   };
@@ -92,7 +110,7 @@ async function importHarmivo(page: Page): Promise<void> {
   await clickBox(page, await boundsOf(page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
   await page.waitForFunction(() => window.ide.categoryButtons().some((b) => b.category === 'Music'));
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window;
     w.libRun = (label: string, inputs: unknown[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
@@ -138,7 +156,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
     expect(await run(page, 'Load Harmivo Primitives')).toEqual({ result: null, error: null });
     // the notes handed to the note player, which still plays them
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as LogWindow;
       w.__notes = [];
       const kept = w.playNote;
       w.playNote = (...a: unknown[]) => (w.__notes.push(a), kept(...a));
@@ -197,7 +215,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
   });
 
   test('keyboard: channel 1 plays, channel 2 does not; a second call replaces the instrument; stop-all keeps it; stopping ends it', async () => {
-    const played = () => page.evaluate(() => (window as any).__notes.splice(0));
+    const played = () => page.evaluate(() => (window as unknown as Log).__notes.splice(0));
     expect(await run(page, 'Play MIDI Controller: _ Instrument: _', ['MPK mini 3', 'Piano'])).toEqual({ result: null, error: null });
     await page.waitForFunction(() => window.WebMidi.enabled);
     // the keyboard's listener is attached a moment after the access is granted: keep pressing until it plays
@@ -299,7 +317,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       await clickBox(page, await boundsOf(page, `(w, ide) => ide.categoryButtons().find((b) => b.category === 'Music')`));
       const box = await templateInView(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === 'Import MIDI File')`);
       await page.evaluate(() => {
-        const w = window as any;
+        const w = window as unknown as LogWindow;
         w.__received = 0;
         if (w.__counting) return;
         w.__counting = true;
@@ -333,18 +351,18 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       expect([note[0][0], note[3][0], note[3][1]]).toEqual(['duration', 'name', 'C4']);
       expect(await parsedAsArrays()).toBe(JSON.stringify(parsed));
       const converted = await page.evaluate(async () => {
-        const w = window as any;
+        const w = window;
         const file = w.Vesk.extensions.primitives['hv_getparsed()']();
         const r = await w.libRun('Convert MIDI File _ to Harmivo', [file]);
         return JSON.stringify(w.convertListToArrayRecursive(r.result));
       });
       const got = JSON.parse(converted);
       expect(got[0]).toEqual(['Melody', 'Piano']);
-      expect(got.slice(1).map((p: any) => p[0])).toEqual(['C4', 'E4', 'G4']);
-      got.slice(1).forEach((p: any, i: number) => expect(p[1]).toBeCloseTo([0.5, 0.25, 1][i], 2));
+      expect(got.slice(1).map((p: unknown[]) => p[0])).toEqual(['C4', 'E4', 'G4']);
+      got.slice(1).forEach((p: [string, number], i: number) => expect(p[1]).toBeCloseTo([0.5, 0.25, 1][i], 2));
       // and it plays with "Play Tracks"
       const playedNotes = await page.evaluate(async (c) => {
-        const w = window as any;
+        const w = window as unknown as LogWindow;
         w.__notes = [];
         await w.libRun('Play Tracks _ Time Signature: _', [new w.Vesk.List([w.convertArrayToListRecursive(JSON.parse(c))]), '4/4']);
         await new Promise((r) => setTimeout(r, 2200));
@@ -375,7 +393,7 @@ describe('tones, keyboards and MIDI files in the editor', () => {
       expect(tracksOf(parsed)).toEqual(tracks);
       // the first track is the conductor's: the conversion gives only the header
       const converted = await page.evaluate(async () => {
-        const w = window as any;
+        const w = window;
         const r = await w.libRun('Convert MIDI File _ to Harmivo', [w.Vesk.extensions.primitives['hv_getparsed()']()]);
         return w.convertListToArrayRecursive(r.result);
       });

@@ -6,6 +6,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
+import type { MenuItemMorph, MenuMorph } from '../../Vesk/src/host/widgets/menu';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+
+// a menu entry that shows a block
+type BlockItem = MenuItemMorph & { block?: Block };
 import { boundsOf, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateInView } from '../editor/pointer';
 
 type Run = { result: unknown; error: string | null };
@@ -35,6 +40,16 @@ declare global {
     _hv_pausePlayback: boolean;
     _currentNote: string;
     loadedHarmivo: boolean;
+    audioContext: AudioContext & { __analyser: AnalyserNode };
+    WebAudioFontPlayer: new () => {
+      adjustPreset(ctx: BaseAudioContext, preset: Preset): void;
+      queueWaveTable(ctx: BaseAudioContext, target: AudioNode, preset: Preset, when: number, pitch: number, duration: number, volume: number): unknown;
+    };
+    playNote(note: string, ...rest: unknown[]): unknown;
+    // the test's own marks: the editor's stop kept, the world cycle, the playback's start
+    __wrap: unknown;
+    __cycle: number;
+    __t0: number;
   }
 }
 
@@ -42,27 +57,28 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 
 // runs in the page before it loads
 function recordAudio(): void {
-  const w = window as any;
+  const w = window;
   const Real = w.AudioContext;
   w.__gains = [];
   w.__sources = [];
   // named as the page's own type: the player resumes only contexts of that name
   w.AudioContext = class AudioContext extends Real {
+    declare __analyser: AnalyserNode;
     constructor(...args: unknown[]) {
-      super(...args);
+      super(...(args as [AudioContextOptions?]));
       this.__analyser = super.createAnalyser();
       this.__analyser.fftSize = 2048;
       this.__analyser.connect(super.destination);
     }
     get destination() {
-      return this.__analyser;
+      return this.__analyser as unknown as AudioDestinationNode;
     }
     createGain() {
       const g = super.createGain();
       const rec: number[] = [];
       w.__gains.push(rec);
       const p = g.gain;
-      for (const m of ['setValueAtTime', 'linearRampToValueAtTime']) {
+      for (const m of ['setValueAtTime', 'linearRampToValueAtTime'] as const) {
         const f = p[m].bind(p);
         p[m] = (v: number, t: number) => (rec.push(v), f(v, t));
       }
@@ -94,7 +110,7 @@ function recordAudio(): void {
 // a library block started on the current sprite as the editor would; what it reported or raised
 function installRunner(page: Page) {
   return page.evaluate(() => {
-    const w = window as any;
+    const w = window;
     w.libRun = (label: string, inputs: unknown[] = []) =>
       new Promise((resolve) => {
         const stage = w.ide.stage;
@@ -211,7 +227,7 @@ describe('the music library in the editor', () => {
       await page.waitForTimeout(300);
       expect(await run(page, 'Set Instrument To _', [drum])).toEqual({ result: null, error: null });
       const global = await page.evaluate((d) => window.instrumentData[d.toLowerCase()].name, drum);
-      await page.waitForFunction((g) => (window as any)[g].zones.every((z: any) => z.buffer), global, { timeout: 20000 });
+      await page.waitForFunction((g) => (window as unknown as Record<string, Preset>)[g].zones.every((z) => z.buffer), global, { timeout: 20000 });
       await prim(page, 'hv_playnote(note, duration)', [note, 0.5]);
       expect(await peak(page, 400), drum).toBeGreaterThan(0.01);
     }
@@ -220,13 +236,13 @@ describe('the music library in the editor', () => {
 
   test('the player renders the piano preset at MIDI 60 at 261.6 Hz, silent after the note and its release', async () => {
     const r = await page.evaluate(async () => {
-      const w = window as any;
+      const w = window;
       const rate = 44100;
       const ctx = new OfflineAudioContext(1, rate * 1.5, rate);
-      const preset = { zones: w._tone_0020_JCLive_sf2_file.zones.map(({ buffer, ...z }: any) => (void buffer, z)) };
+      const preset = { zones: w._tone_0020_JCLive_sf2_file.zones.map(({ buffer, ...z }) => (void buffer, z)) };
       const player = new w.WebAudioFontPlayer();
       player.adjustPreset(ctx, preset);
-      for (let i = 0; i < 400 && !preset.zones.every((z: any) => z.buffer); i++) await new Promise((res) => setTimeout(res, 25));
+      for (let i = 0; i < 400 && !preset.zones.every((z: Preset['zones'][number]) => z.buffer); i++) await new Promise((res) => setTimeout(res, 25));
       player.queueWaveTable(ctx, ctx.destination, preset, 0, 60, 0.5, 1);
       const data = (await ctx.startRendering()).getChannelData(0);
       // the period by autocorrelation over 0.1 to 0.4 s: the first lag near the best one
@@ -264,7 +280,7 @@ describe('the music library in the editor', () => {
         await page.evaluate(
           () =>
             new Promise((resolve) => {
-              const w = window as any;
+              const w = window;
               const p = w.ide.stage.threads.startProcess(window.Vesk.block(['doStopThis', ['all']]), w.ide.currentSprite);
               const t = setInterval(() => p.isDone && (clearInterval(t), resolve(null)), 5);
             }),
@@ -283,14 +299,14 @@ describe('the music library in the editor', () => {
     // the loading block again, then the init script run once more by a new script element
     expect(await run(page, 'Initialize Harmivo')).toEqual({ result: null, error: null });
     await page.evaluate(async () => {
-      const w = window as any;
+      const w = window;
       w.__wrap = w.ide.stopAllScripts;
       const el = document.createElement('script');
       el.src = 'libraries/Harmivo/HV_init?again';
       await new Promise((r) => ((el.onload = r), document.head.appendChild(el)));
     });
     const state = await page.evaluate(() => {
-      const w = window as any;
+      const w = window;
       return {
         same: w.ide.stopAllScripts === w.__wrap,
         own: Object.prototype.hasOwnProperty.call(w.ide, 'stopAllScripts'),
@@ -342,15 +358,15 @@ describe('the music library on a fake clock', () => {
     await page.clock.pauseAt(Date.now() + 1000);
     // when the init script sets its timers, by the page's (fake) clock
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as Omit<typeof window, 'setTimeout'> & { setTimeout: (f: TimerHandler, ms: number, ...rest: unknown[]) => number };
       const set = w.setTimeout;
       w.__timers = [];
-      w.setTimeout = (f: unknown, ms: number, ...rest: unknown[]) => {
+      w.setTimeout = (f: TimerHandler, ms: number, ...rest: unknown[]) => {
         if (ms === 3000 || ms === 4000) w.__timers.push({ ms, at: Date.now() });
         return set(f, ms, ...rest);
       };
       w.__done = null;
-      w.libRun('Initialize Harmivo').then((r: unknown) => (w.__done = r));
+      w.libRun('Initialize Harmivo').then((r) => (w.__done = r));
     });
 
     // frames run only as the fake clock moves
@@ -435,17 +451,17 @@ describe('the note and chord blocks in the editor', () => {
     // after the set-up's warm-up notes
     await page.waitForFunction(() => window.loadedHarmivo === true, null, { timeout: 10_000 });
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window;
       w.__starts = [];
       // the world cycle each note is queued in
       w.__cycle = 0;
       const cycle = w.world.doOneCycle;
-      w.world.doOneCycle = function (...args: unknown[]) {
+      w.world.doOneCycle = function (this: unknown, ...args: unknown[]) {
         w.__cycle++;
-        return cycle.apply(this, args);
+        return (cycle as (...a: unknown[]) => void).apply(this, args);
       };
       const start = AudioBufferSourceNode.prototype.start;
-      AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when?: number, ...rest: any[]) {
+      AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when?: number, ...rest: number[]) {
         w.__starts.push(w.__cycle);
         return start.call(this, when, ...rest);
       };
@@ -455,7 +471,7 @@ describe('the note and chord blocks in the editor', () => {
     const spectrum = await page.evaluate(
       () =>
         new Promise<{ rate: number; bins: number[] }>((resolve) => {
-          const w = window as any;
+          const w = window;
           const a = w.audioContext.__analyser;
           const data = new Float32Array(a.frequencyBinCount);
           const best = new Array(a.frequencyBinCount).fill(-Infinity);
@@ -490,12 +506,12 @@ describe('the note and chord blocks in the editor', () => {
     const view = `(w, ide) => ide.currentScripts().viewOf((${block})(w, ide))`;
     const slot = (i: number) => boundsOf(page, `(w, ide) => (${view})(w, ide).parts.filter((p) => p.isArg).at(${i})`);
     const inputs = () => page.evaluate(`(${block})(world, ide).inputs`) as Promise<unknown[]>;
-    const shown = () => page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => (r.block?.definition && !r.block.definition.translations.zh_CN ? r.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : r.labelText())) ?? null);
+    const shown = () => page.evaluate(() => (window.world.activeMenu as MenuMorph | null)?.itemMorphs().map((r) => ((r as BlockItem).block?.definition && !(r as BlockItem).block!.definition!.translations.zh_CN ? (r as BlockItem).block!.definition!.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : r.labelText())) ?? null);
 
     // a few pixels inside the empty slot: the text field, not the menu
     const note = await slot(0);
     await click(page, note.left + 4, note.top + note.height / 2);
-    expect(await page.evaluate(() => !!(window as any).world.keyboardFocus?.isSlotEditor)).toBe(true);
+    expect(await page.evaluate(() => !!(window.world.keyboardFocus as { isSlotEditor?: boolean } | null)?.isSlotEditor)).toBe(true);
     expect(await shown()).toBeNull();
     await page.keyboard.type('C#4');
     await page.keyboard.press('Enter');
@@ -535,20 +551,20 @@ describe('tracks in the editor', () => {
     await importHarmivo(page);
     await run(page, 'Set Instrument To _', ['Piano']);
     for (const g of ['_tone_0020_JCLive_sf2_file', '_drum_40_6_JCLive_sf2_file'])
-      await page.waitForFunction((g) => (window as any)[g]?.zones.every((z: any) => z.buffer), g, { timeout: 30_000 });
+      await page.waitForFunction((g) => (window as unknown as Record<string, Preset | undefined>)[g]?.zones.every((z) => z.buffer), g, { timeout: 30_000 });
     await page.waitForFunction(() => window.loadedHarmivo === true, null, { timeout: 10_000 });
     // when each note reaches the note player, in ms since the playback started
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window;
       const play = w.playNote;
       w.__notes = [];
-      w.playNote = (note: unknown, ...rest: unknown[]) => (w.__notes.push([note, performance.now() - w.__t0]), play(note, ...rest));
+      w.playNote = (note: string, ...rest: unknown[]) => (w.__notes.push([note, performance.now() - w.__t0]), play(note, ...rest));
       // "Play Tracks" of a piano melody and a snare loop at tempo 120 (2 s measures)
       w.playTracks = (melody: [string, string][]) => {
-        const V = window.Vesk as any;
+        const V = window.Vesk;
         const L = (xs: unknown[]): unknown => new V.List(xs.map((x) => (Array.isArray(x) ? L(x) : x)));
-        const def = V.globalBlocksOf(w.ide.stage).find((d: any) => d.abstractSpec() === 'Play Tracks _ Time Signature: _');
-        const b = V.customBlockFor(def);
+        const def = V.globalBlocksOf(w.ide.stage).find((d) => d.abstractSpec() === 'Play Tracks _ Time Signature: _');
+        const b = V.customBlockFor(def!);
         b.inputs[0] = new V.MultiArg([L([['Melody', 'Piano'], ...melody]), L([['Loop-Melody', 'Snare Drum'], ['C4', 'Eighth'], ['R', 'Eighth'], ['C4', 'Eighth'], ['R', 'Eighth']])]);
         w.ide.stage.tempo = 120;
         w.__notes = [];
@@ -579,7 +595,7 @@ describe('tracks in the editor', () => {
   test('after the stop sign no new note starts, while the sounding ones ring out', async () => {
     await page.waitForTimeout(800);
     await page.evaluate(() => window.playTracks(Array.from({ length: 4 }, () => ['C4', 'Half'])));
-    await page.waitForFunction(() => window.__notes.filter(([n]: any) => n === 'C4').length >= 4);
+    await page.waitForFunction(() => window.__notes.filter(([n]) => n === 'C4').length >= 4);
     await clickBox(page, await boundsOf(page, controlButton, 'stopButton'));
     const [notes, sources] = await page.evaluate(() => [window.__notes.length, window.__sources.length]);
     expect(await peak(page, 300)).toBeGreaterThan(0.01);

@@ -8,6 +8,11 @@ import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, type Box } from '../editor/pointer';
 import { servePeerPages, type PeerPages } from './peer-pages';
 import type { List } from '../../Vesk/src/host/engine/values';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+
+type Fn = (...a: unknown[]) => unknown;
+// this file's page globals: what the tests count and record, and what the counter page keeps
+type Rec = { launched: number; worldEvents: string[]; setCalls: unknown[][]; loadedAt: number };
 
 let s: EditorSession;
 let page: Page;
@@ -21,13 +26,13 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
   return page.evaluate(
     ([l, i]) =>
       new Promise<{ result: unknown; error: string | null }>((resolve) => {
-        const w = window as any;
+        const w = window;
         const stage = w.ide.stage;
         const def = window.Vesk.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = window.Vesk.customBlockFor(def);
         // a ring goes in as the ring block a palette drop would make
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && v.ring ? window.Vesk.block(['doReport', v]).inputs[0] : v));
+        (i as { ring?: unknown }[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && v.ring ? window.Vesk.block(['doReport', v]).inputs[0] : v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -142,8 +147,8 @@ describe('frame panels', () => {
     // the three symbols are drawn as the host's symbols
     const symbols = await page.evaluate(() => {
       const found: string[] = [];
-      const walk = (m: any) => {
-        if (m instanceof window.Vesk.SymbolMorph && (m as any).isKnown) found.push((m as any).symbolName);
+      const walk = (m: Morph) => {
+        if (m instanceof window.Vesk.SymbolMorph && (m as unknown as { isKnown: boolean }).isKnown) found.push((m as unknown as { symbolName: string }).symbolName);
         for (const c of m.children ?? []) walk(c);
       };
       for (const t of window.ide.palette!.templates()) walk(t);
@@ -180,11 +185,11 @@ describe('frame panels', () => {
   it('a posted text reaches the echo page and its answer starts one callback process with that text', async () => {
     await freshList('got');
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as typeof window & Rec;
       w.launched = 0;
-      const threads = w.ide.stage.threads;
+      const threads = w.ide.stage.threads as unknown as { launch: Fn };
       const launch = threads.launch;
-      threads.launch = function (...args: unknown[]) {
+      threads.launch = function (this: unknown, ...args: unknown[]) {
         w.launched += 1;
         return launch.apply(this, args);
       };
@@ -194,7 +199,7 @@ describe('frame panels', () => {
     await until(`ide.stage.getGlobalVar('got').length() > 0`);
     await new Promise((r) => setTimeout(r, 300));
     expect(await list('got')).toEqual(['hello 你好\nsecond line']);
-    expect(await page.evaluate(() => (window as any).launched)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as Rec).launched)).toBe(1);
     // a frame id nobody has: nothing happens, no error
     expect(await run('🪟postMessage id _ msg _', ['nobody', 'x'])).toEqual({ result: null, error: null });
   });
@@ -231,16 +236,16 @@ describe('frame panels', () => {
 
   it('keeps clicks and keys aimed at a panel away from the world', async () => {
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as typeof window & Rec;
       w.worldEvents = [];
-      const hand = w.world.hand;
+      const hand = w.world.hand as unknown as { processMouseDown: Fn };
       const down = hand.processMouseDown;
-      hand.processMouseDown = function (...a: unknown[]) {
+      hand.processMouseDown = function (this: unknown, ...a: unknown[]) {
         w.worldEvents.push('down');
         return down.apply(this, a);
       };
-      const key = w.world.processKeyEvent;
-      w.world.processKeyEvent = function (...a: unknown[]) {
+      const key = w.world.processKeyEvent as Fn;
+      (w.world as unknown as { processKeyEvent: Fn }).processKeyEvent = function (this: unknown, ...a: unknown[]) {
         w.worldEvents.push('key');
         return key.apply(this, a);
       };
@@ -251,12 +256,12 @@ describe('frame panels', () => {
     await click(page, inside.left + inside.width / 2, inside.top + inside.height / 2);
     await page.keyboard.type('ab');
     await cycles(page, 2);
-    expect(await page.evaluate(() => (window as any).worldEvents)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as Rec).worldEvents)).toEqual([]);
     expect(await page.evaluate(() => [...window.ide.stage.keysPressed])).toEqual([]);
     // the world still takes its own
     await focusEditor();
     await page.keyboard.press('a');
-    expect(await page.evaluate(() => (window as any).worldEvents)).toEqual(['down', 'key', 'key']);
+    expect(await page.evaluate(() => (window as unknown as Rec).worldEvents)).toEqual(['down', 'key', 'key']);
     expect((await panel('myiframe'))!.shown).toBe(true);
   });
 
@@ -264,7 +269,7 @@ describe('frame panels', () => {
     await run('🪟 create id _ url _', ['counter', `${peer.origin}/counter.html`]);
     await run('🪟 set id _ width _ height _ left _ top _', ['counter', '300px', '200px', '40px', '40px']);
     const counter = await frameAt('/counter.html');
-    const loadedAt = await counter.evaluate(() => (window as any).loadedAt);
+    const loadedAt = await counter.evaluate(() => (window as unknown as Rec).loadedAt);
     const more = await boxOf(`#vesk_iframe_counter`);
     for (let i = 0; i < 3; i++) await click(page, more.left + 60, more.top + 30);
     expect(await counter.evaluate(() => document.getElementById('count')!.textContent)).toBe('3');
@@ -276,7 +281,7 @@ describe('frame panels', () => {
     expect(await run('🪟 exist id _', ['counter'])).toEqual({ result: true, error: null });
     await run('🪟 show id _', ['counter']);
     expect((await panel('counter'))!.shown).toBe(true);
-    expect(await counter.evaluate(() => [document.getElementById('count')!.textContent, (window as any).loadedAt])).toEqual(['3', loadedAt]);
+    expect(await counter.evaluate(() => [document.getElementById('count')!.textContent, (window as unknown as Rec).loadedAt])).toEqual(['3', loadedAt]);
 
     // the close button
     await clickBox(page, await boxOf(`#${CONTAINER('counter')} .vesk-iframe-close`));
@@ -284,7 +289,7 @@ describe('frame panels', () => {
     await run('🪟 hide id _', ['counter']);
     expect(await run('🪟 exist id _', ['counter'])).toEqual({ result: true, error: null });
     await run('🪟 show id _', ['counter']);
-    expect(await counter.evaluate(() => [document.getElementById('count')!.textContent, (window as any).loadedAt])).toEqual(['3', loadedAt]);
+    expect(await counter.evaluate(() => [document.getElementById('count')!.textContent, (window as unknown as Rec).loadedAt])).toEqual(['3', loadedAt]);
 
     await run('🪟 delete id _', ['counter']);
     expect(await panel('counter')).toBeNull();
@@ -319,7 +324,7 @@ describe('frame panels', () => {
 
   it('"🪟 $fullScreen id" in a 1000 by 600 window passes 960px, 560px, 10px, 10px; "🪟_window" reads the window size', async () => {
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as typeof window & Rec;
       const P = window.Vesk.extensions.primitives;
       const key = 'iframe_set(iframe_container_id, width, height, left, top)';
       w.setCalls = [];
@@ -330,9 +335,9 @@ describe('frame panels', () => {
       };
     });
     expect((await run('🪟 $fullScreen id _', ['myiframe'])).error).toBeNull();
-    expect(await page.evaluate(() => (window as any).setCalls)).toEqual([['vesk_iframe_container_myiframe', '960px', '560px', '10px', '10px']]);
+    expect(await page.evaluate(() => (window as unknown as Rec).setCalls)).toEqual([['vesk_iframe_container_myiframe', '960px', '560px', '10px', '10px']]);
     expect((await panel('myiframe'))!.box).toEqual({ left: 10, top: 10, width: 960, height: 560 });
-    const size = await page.evaluate(() => (window.Vesk.extensions.primitives['iframe_windowSize()'] as any)().asArray());
+    const size = await page.evaluate(() => (window.Vesk.extensions.primitives['iframe_windowSize()'] as () => List)().asArray());
     expect(size).toEqual([1000, 600]);
     expect(await run('🪟_window _', ['height'])).toEqual({ result: size[1], error: null });
     expect(await run('🪟_window _', ['width'])).toEqual({ result: size[0], error: null });

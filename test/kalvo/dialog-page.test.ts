@@ -7,6 +7,11 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { cycles } from '../editor/pointer';
 import { importKalvo, runScript, shownResult } from './kit-page';
+import type { Sprite } from '../../Vesk/src/host/objects/sprite';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+
+// the library's error dialog: its title and its text
+type Dialog = Morph & { labelString?: string; body: { text: string } };
 
 // costumes kept on the page to compare after the dialog
 declare global {
@@ -36,8 +41,8 @@ async function press(page: Page, x: number, y: number): Promise<void> {
 async function padPoint(page: Page, sprite: string, x: number, y: number): Promise<{ x: number; y: number }> {
   return page.evaluate(
     ([name, px, py]) => {
-      const ide = (window as any).ide;
-      const s = ide.stage.sprites.find((t: any) => t.name === name);
+      const ide = window.ide;
+      const s = ide.stage.sprites.find((t) => t.name === name) as Sprite;
       const b = s.bounds();
       const v = ide.stageView;
       return { x: v!.left() + (b.left + (px as number)) * v!.scale, y: v!.top() + (b.top + (py as number)) * v!.scale };
@@ -67,7 +72,7 @@ describe('the list-choice dialog', () => {
     const target = sprite === 'thisSprite' ? await page.evaluate(() => window.ide.currentSprite.name) : sprite;
     await page.waitForFunction(
       ([name, w, h]) => {
-        const t = (window as any).ide.stage.sprites.find((x: any) => x.name === name);
+        const t = window.ide.stage.sprites.find((x) => x.name === name) as Sprite | undefined;
         return t?.costume?.canvas?.width === w && t.costume.canvas.height === h;
       },
       [target, W, H] as const,
@@ -95,11 +100,11 @@ describe('the list-choice dialog', () => {
     const me = await start('thisSprite');
     const ok = await padPoint(page, me, 85, H - 17);
     await press(page, ok.x, ok.y);
-    await page.waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Kalvo! error'));
-    const text = await page.evaluate(() => (window as any).world.children.find((c: any) => c.labelString === 'Kalvo! error').body.text);
+    await page.waitForFunction(() => window.world.children.some((c) => (c as Dialog).labelString === 'Kalvo! error'));
+    const text = await page.evaluate(() => (window.world.children.find((c) => (c as Dialog).labelString === 'Kalvo! error') as Dialog).body.text);
     expect(text).toContain('ERROR: index out of bounds!');
     expect(text).toContain('input dialog on ...');
-    await page.evaluate(() => window.world.children.filter((c: any) => c.labelString === 'Kalvo! error').forEach((c: any) => c.destroy()));
+    await page.evaluate(() => window.world.children.filter((c) => (c as Dialog).labelString === 'Kalvo! error').forEach((c) => c.destroy()));
   });
 
   it('a dialog on another sprite leaves both sprites in their own costumes', async () => {
@@ -114,8 +119,8 @@ describe('the list-choice dialog', () => {
       ide.selectSprite(caller);
     });
     const costumes = await page.evaluate(() => {
-      const ide = (window as any).ide;
-      window.saved = [ide.currentSprite.costume, ide.stage.sprites.find((x: any) => x.name === 'Pad').costume];
+      const ide = window.ide;
+      window.saved = [(ide.currentSprite as Sprite).costume, (ide.stage.sprites.find((x) => x.name === 'Pad') as Sprite).costume];
       return null;
     });
     expect(costumes).toBeNull();
@@ -127,24 +132,24 @@ describe('the list-choice dialog', () => {
     expect(await shownResult(page)).toBe('a');
     expect(
       await page.evaluate(() => {
-        const ide = (window as any).ide;
+        const ide = window.ide;
         const [mine, pads] = window.saved;
-        const pad = ide.stage.sprites.find((x: any) => x.name === 'Pad');
-        return [ide.currentSprite.costume === mine, pad.costume === pads, pad.isDraggable];
+        const pad = ide.stage.sprites.find((x) => x.name === 'Pad') as Sprite;
+        return [(ide.currentSprite as Sprite).costume === mine, pad.costume === pads, pad.isDraggable];
       }),
     ).toEqual([true, true, true]);
   });
 
   it('a target that is no sprite stops with "ERROR: sprite required!"', async () => {
-    await page.evaluate(() => window.world.children.filter((c: any) => c.labelString === 'Kalvo! error').forEach((c: any) => c.destroy()));
+    await page.evaluate(() => window.world.children.filter((c) => (c as Dialog).labelString === 'Kalvo! error').forEach((c) => c.destroy()));
     await page.evaluate((text) => {
       const ide = window.ide;
       ide.currentSprite.scripts.length = 0;
       ide.loadScriptsString(text);
     }, script('nobody here'));
     await runScript(page, 0);
-    await page.waitForFunction(() => window.world.children.some((c: any) => c.labelString === 'Kalvo! error'));
-    const text = await page.evaluate(() => (window as any).world.children.find((c: any) => c.labelString === 'Kalvo! error').body.text);
+    await page.waitForFunction(() => window.world.children.some((c) => (c as Dialog).labelString === 'Kalvo! error'));
+    const text = await page.evaluate(() => (window.world.children.find((c) => (c as Dialog).labelString === 'Kalvo! error') as Dialog).body.text);
     expect(text).toContain('ERROR: sprite required!');
   });
 });

@@ -2,16 +2,16 @@
 // (@napi-rs/canvas) where bytes matter, and the costume-data table.
 import { describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
-import { headlessHost, kalvoContext, L, plain, recordingCanvas, scriptedRandom } from './kit';
+import { headlessHost, kalvoContext, L, plain, recordingCanvas, scriptedRandom, type RecordingContext } from './kit';
 import { kalvoPrimitives } from '../../Vesk/libraries/Kalvo/lib/primitives';
 import { costumeDataPrimitives, parseCostumeData } from '../../Vesk/libraries/Kalvo/lib/costume-data';
 
-const props = (p: Record<string, any>) => L(Object.entries(p).map(([k, v]) => L([k, v])));
+const props = (p: Record<string, unknown>) => L(Object.entries(p).map(([k, v]) => L([k, v])));
 const style = props({ lineStyle: 'dashed', lineWidth: 3, lineColor: L([255, 0, 0]), fillColor: L([0, 0, 255]) });
-const rec = (random?: () => number) => kalvoPrimitives(kalvoContext({ newCanvas: recordingCanvas as any, ...(random ? { random } : {}) }));
+const rec = (random?: () => number) => kalvoPrimitives(kalvoContext({ newCanvas: recordingCanvas as unknown as (w: number, h: number) => HTMLCanvasElement, ...(random ? { random } : {}) }));
 const draw = 'Kalv_drawOnCostume(operation,costume,params,properties)';
-const fresh = (P: any, w = 200, h = 200) => {
-  const c = P['Kalv_newcostume(w,h,color)'](w, h, L([255, 255, 255]));
+const fresh = (P: ReturnType<typeof rec>, w = 200, h = 200) => {
+  const c = P['Kalv_newcostume(w,h,color)'](w, h, L([255, 255, 255])) as { canvas: { context: RecordingContext } };
   c.canvas.context.calls = [];
   c.canvas.context.sets = [];
   return c;
@@ -38,9 +38,9 @@ describe('drawing operations on the recording context', () => {
     const c = fresh(P);
     expect(P[draw]('drawRect', c, L([10, 10, 5, 20]), style)).toBe(c);
     P[draw]('drawText', c, L([50, 100, 'up', 20, false]), style);
-    const ops = c.canvas.context.calls.filter((k: any) => k.op !== 'setLineDash').map((k: any) => [k.op, k.args]);
+    const ops = c.canvas.context.calls.filter((k) => k.op !== 'setLineDash').map((k) => [k.op, k.args]);
     expect(ops).toEqual([['strokeRect', [10, 10, -5, 10]], ['translate', [50, 100]], ['rotate', [-Math.PI / 2]], ['fillText', ['up', 0, 0]]]);
-    expect(c.canvas.context.calls.find((k: any) => k.op === 'fillText').fillStyle).toBe('rgba(255,0,0,1)');
+    expect(c.canvas.context.calls.find((k) => k.op === 'fillText')!.fillStyle).toBe('rgba(255,0,0,1)');
     expect(P[draw]('widthOfText', c, L(['', 12]), style)).toBe(0);
     expect(P[draw]('widthOfText', c, L(['abcd', 10]), style)).toBe(20);
     expect(P[draw]('spiral', c, L([1, 1, 1]), style)).toBeUndefined();
@@ -48,7 +48,7 @@ describe('drawing operations on the recording context', () => {
     const d = fresh(P);
     P[draw]('drawLine', d, L([0, 0, 5, 5]), L([]));
     // no width; the host's colour of empty channels is black
-    expect(d.canvas.context.sets.map(([k]: [string]) => k)).toEqual(['strokeStyle', 'fillStyle']);
+    expect(d.canvas.context.sets.map(([k]) => k)).toEqual(['strokeStyle', 'fillStyle']);
     expect(d.canvas.context.ops()).toEqual(['setLineDash', 'beginPath', 'moveTo', 'lineTo', 'stroke']);
   });
 
@@ -58,19 +58,19 @@ describe('drawing operations on the recording context', () => {
     const keep = rec(scriptedRandom(Array(12).fill(0.3)));
     const c = fresh(keep);
     keep[cloud](c, pts, 'squares', 2, props({ lineColor: L([1, 2, 3]), fillColor: L([4, 5, 6]) }), true, 0);
-    const fills = c.canvas.context.calls.filter((k: any) => k.op === 'fill');
-    expect(fills.map((k: any) => [k.strokeStyle, k.fillStyle])).toEqual(Array(2).fill(['rgba(1,2,3,1)', 'rgba(4,5,6,1)']));
-    expect(c.canvas.context.calls.find((k: any) => k.op === 'rect').args).toEqual([8, 8, 4, 4]);
+    const fills = c.canvas.context.calls.filter((k) => k.op === 'fill');
+    expect(fills.map((k) => [k.strokeStyle, k.fillStyle])).toEqual(Array(2).fill(['rgba(1,2,3,1)', 'rgba(4,5,6,1)']));
+    expect(c.canvas.context.calls.find((k) => k.op === 'rect')!.args).toEqual([8, 8, 4, 4]);
     // offsets round(2·r·10 − 10): r = 1 gives +10, r = 0 gives −10
     const edge = rec(scriptedRandom([1, 1, 1, 0, 0, 0]));
     const e = fresh(edge);
     edge[cloud](e, L([L([5, 5])]), 'circles', 3, props({ lineColor: L([250, 250, 250]), fillColor: L([5, 5, 5]) }), true, 10);
-    expect(e.canvas.context.calls.find((k: any) => k.op === 'fill')).toMatchObject({ strokeStyle: 'rgba(250,250,250,1)', fillStyle: 'rgba(5,5,5,1)' });
+    expect(e.canvas.context.calls.find((k) => k.op === 'fill')).toMatchObject({ strokeStyle: 'rgba(250,250,250,1)', fillStyle: 'rgba(5,5,5,1)' });
     // a range above 255 mirrors outside 0 to 255: held at the edge
     const wild = rec(scriptedRandom([1, 1, 1, 0, 0, 0]));
     const w = fresh(wild);
     wild[cloud](w, L([L([5, 5])]), 'circles', 3, props({ lineColor: L([250, 250, 250]), fillColor: L([5, 5, 5]) }), true, 600);
-    expect(w.canvas.context.calls.find((k: any) => k.op === 'fill')).toMatchObject({ strokeStyle: 'rgba(0,0,0,1)', fillStyle: 'rgba(255,255,255,1)' });
+    expect(w.canvas.context.calls.find((k) => k.op === 'fill')).toMatchObject({ strokeStyle: 'rgba(0,0,0,1)', fillStyle: 'rgba(255,255,255,1)' });
     const none = fresh(keep);
     keep[cloud](none, pts, 'stars', 2, L([]), false, 0);
     expect(none.canvas.context.ops()).toEqual(['setLineDash']);
@@ -78,8 +78,8 @@ describe('drawing operations on the recording context', () => {
 });
 
 describe('pixels', () => {
-  const P = kalvoPrimitives(kalvoContext({ newCanvas: (w: number, h: number) => createCanvas(Math.max(1, w), Math.max(1, h)) as any }));
-  const bytes = (c: any) => Array.from(c.canvas.getContext('2d').getImageData(0, 0, c.canvas.width, c.canvas.height).data as Uint8ClampedArray);
+  const P = kalvoPrimitives(kalvoContext({ newCanvas: (w: number, h: number) => createCanvas(Math.max(1, w), Math.max(1, h)) as unknown as HTMLCanvasElement }));
+  const bytes = (c: { canvas: HTMLCanvasElement }) => Array.from(c.canvas.getContext('2d')!.getImageData(0, 0, c.canvas.width, c.canvas.height).data as Uint8ClampedArray);
   it('a new costume is filled exactly; a drip of 0 blobs leaves every byte; drawing after a drip is opaque', () => {
     const c = P['Kalv_newcostume(w,h,color)'](12, 8, L([10, 200, 30]));
     const before = bytes(c);

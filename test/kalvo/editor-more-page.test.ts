@@ -6,6 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, cycles } from '../editor/pointer';
 import { dragTemplate, importKalvo, runScript, scriptsEnded, shownResult, slotOf, topView, typeInto } from './kit-page';
+import type { Dialog } from 'playwright-core';
+import type { PageMorph } from '../editor/pointer';
+import type { MenuItem, MenuMorph } from '../../Vesk/src/host/widgets/menu';
+import type { Morph } from '../../Vesk/src/host/world/morph';
 
 // what the page's window.open stand-in was asked to open
 declare global {
@@ -27,7 +31,7 @@ describe('more of the editor family in the page', () => {
       language: 'zh_CN',
       before: (page) => page.addInitScript(() => {
         window.opened = [];
-        window.open = ((u: string, n: string) => (window.opened.push([u, n]), null)) as any;
+        window.open = ((u: string, n: string) => (window.opened.push([u, n]), null)) as unknown as typeof window.open;
       }),
     });
     await importKalvo(s.page);
@@ -83,7 +87,7 @@ describe('more of the editor family in the page', () => {
     }, frame));
     await page.evaluate(() => { const ide = window.ide; ide.isFlat = false; ide.logo!.changed(); });
 
-    await page.evaluate(() => new Promise((r) => (window as any).ide.setLanguage('en', r)));
+    await page.evaluate(() => new Promise<void>((r) => window.ide.setLanguage('en', r)));
     await cycles(page, 4);
     expect(await page.evaluate(() => [window.ide.logo!.name, window.ide.logo!.width(), window.ide.logo!.height()])).toEqual(['Kalvo! logo', 200, 28]);
     await page.evaluate(prim('Kalv_SetKalvoLogo()'));
@@ -111,7 +115,7 @@ describe('more of the editor family in the page', () => {
     const page = s.page;
     await page.evaluate(() => (window.world.isDevMode = true));
     await clickBox(page, await boundsOf(page, `(w, ide) => ide.logo`));
-    const items = await page.evaluate(() => (window as any).world.activeMenu.items.map((i: any) => (i === 0 ? '-' : i[0])));
+    const items = await page.evaluate(() => (window.world.activeMenu as MenuMorph).items.map((i: MenuItem) => (i === 0 ? '-' : i[0])));
     await page.keyboard.press('Escape');
     await page.evaluate(() => (window.world.isDevMode = false));
     expect(items.slice(-2)).toEqual(['-', 'Switch back to user mode']);
@@ -147,7 +151,7 @@ describe('more of the editor family in the page', () => {
     await loadScripts('<script x="30" y="30"><custom-block s="load scripts %\'data\'"><l>&lt;scripts&gt;&lt;script&gt;&lt;block s="forward"&gt;</l></custom-block></script>');
     await page.evaluate(() => (window.ide.catchErrors = false));
     await runScript(page, 0);
-    await page.waitForFunction(() => window.world.children.some((c: any) => c.isErrorBubble), undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isErrorBubble), undefined, { timeout: 10_000 });
     await scriptsEnded(page);
     expect(await page.evaluate(`${shownTexts}.includes(Vesk.locale.translate('Error') + ': ')`)).toBe(false);
     await page.evaluate(() => (window.ide.catchErrors = true));
@@ -261,7 +265,7 @@ describe('more of the editor family in the page', () => {
       document.body.style.cursor = 'crosshair';
     });
     const alerts: string[] = [];
-    const onDialog = (d: any) => {
+    const onDialog = (d: Dialog) => {
       alerts.push(`${d.type()}: ${d.message()}`);
       return d.accept();
     };
@@ -294,8 +298,8 @@ describe('more of the editor family in the page', () => {
     await cycles(page, 3);
     const shown = () =>
       page.evaluate(() => {
-        const ide = (window as any).ide;
-        return { name: ide.currentSprite.name, bar: ide.spriteBar.nameField.getValue(), corral: ide.corral.iconOf(ide.currentSprite)?.label.text, unsaved: ide.hasUnsavedEdits };
+        const ide = window.ide;
+        return { name: ide.currentSprite.name, bar: (ide.spriteBar as Morph & { nameField: { getValue(): string } }).nameField.getValue(), corral: ide.corral!.iconOf(ide.currentSprite)?.label.text, unsaved: ide.hasUnsavedEdits };
       });
     expect(await shown()).toEqual({ name: 'Renamed', bar: 'Renamed', corral: 'Renamed', unsaved: true });
     // back, so that the other tests find the sprite as they named it
@@ -323,7 +327,7 @@ describe('more of the editor family in the page', () => {
       page.evaluate((n) => {
         const ide = window.ide;
         const p = ide.sprites().find((x) => x.name === n);
-        return { parts: ide.currentSprite.parts.map((x: any) => x.name), anchor: p.anchor?.name ?? null };
+        return { parts: ide.currentSprite.parts.map((x: { name: string }) => x.name), anchor: p.anchor?.name ?? null };
       }, part);
     // the block begins with its menu slot: clicked on its word "part"
     const run = async (i: number) => {
@@ -397,7 +401,7 @@ describe('more of the editor family in the page', () => {
     await toggle();
     await runScript(page, 0);
     // the block's JavaScript function came with the library's file: it asks once
-    await page.waitForFunction(() => window.world.children.some((c: any) => c.isCodeConsent));
+    await page.waitForFunction(() => window.world.children.some((c: PageMorph & { isCodeConsent?: boolean }) => c.isCodeConsent));
     await clickBox(page, await boundsOf(page, `(w) => w.children.find((c) => c.isCodeConsent).buttonLabeled('Yes')`));
     expect(await shownResult(page)).toBe(true);
     await toggle();
@@ -428,13 +432,13 @@ describe('more of the editor family in the page', () => {
       await runScript(page, 0);
       await page.waitForFunction((n) => window.ide.stage.sprites.length > n, before);
       await scriptsEnded(page);
-      await page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), undefined, { timeout: 5_000 });
+      await page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble), undefined, { timeout: 5_000 });
       await cycles(page, 2);
       return page.evaluate(() => {
         const ide = window.ide;
         const all = ide.stage.sprites;
         const last = all[all.length - 1];
-        const reported = (window as any).world.children.find((c: any) => c.isResultBubble).result;
+        const reported = (window.world.children.find((c: PageMorph) => c.isResultBubble) as PageMorph).result;
         return {
           name: last.name,
           reported: reported === last,

@@ -28,7 +28,7 @@ describe('the GraphPad blocks in the page', () => {
     await page.waitForFunction((c) => window.ide.categoryButtons().some((b) => b.category === c), GRAPHPAD);
     await clickBox(page, await boundsOf(page, categoryButton, GRAPHPAD));
     await cycles(page, 2);
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual([
       'new GraphPad of width _ and height _',
       'add _ random vertices',

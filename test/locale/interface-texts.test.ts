@@ -12,6 +12,15 @@ import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycl
 import { paletteButtonFor } from '../editor/dialog-pointer';
 import { ALLOWED_LATIN, drawnNow, latinWordsIn, paletteTexts, recordTexts, slotMenuTexts } from './sweep';
 import type { PageMorph } from '../editor/pointer';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+
+// a label part: a slot with its contents or label, or a word
+type Part = Morph & { contents?: { text: string }; label?: { text: string }; text?: string };
+// a block view in the scripting area
+type View = Morph & { block?: Block; parts: Part[]; labelText(): string };
+// the library catalogue: its rows
+type Catalogue = PageMorph & { rows?: () => { labelText(): string }[] };
 
 declare global {
   interface Window {
@@ -49,7 +58,7 @@ describe('the editor in simplified Chinese draws no English', () => {
         const t = window.ide.palette!.templates().find((b) => b.block.selector === selector);
         return {
           inputs: t!.block.inputs.map((v) => (Array.isArray(v) ? v : typeof v === 'object' && v ? null : v)),
-          shown: t!.parts.map((p: any) => (p.contents ? p.contents.text : p.label ? p.label.text : p.text ?? null)),
+          shown: t!.parts.map((p: Part) => (p.contents ? p.contents.text : p.label ? p.label.text : p.text ?? null)),
         };
       }, sel);
     await clickBox(s.page, await boundsOf(s.page, categoryButton, 'looks'));
@@ -69,20 +78,20 @@ describe('the editor in simplified Chinese draws no English', () => {
     expect((await slots('doForEach')).inputs[0]).toBe('项');
     // a key chosen by pointer from the menu of a block in the scripting area
     await s.page.evaluate(() => {
-      const ide: any = window.ide;
-      const b = window.Vesk.newBlockFor('receiveKey');
+      const ide = window.ide;
+      const b = window.Vesk.newBlockFor('receiveKey') as Block & { x: number; y: number };
       b.x = 40;
       b.y = 40;
       ide.currentSprite.scripts.push(b);
-      ide.currentScripts().refresh();
+      ide.currentScripts()!.refresh();
     });
     const slot = await boundsOf(s.page, `(w, ide) => ide.currentScripts().children.find((m) => m.block && m.block.selector === 'receiveKey').parts[1]`);
     await clickBox(s.page, slot, 'left', 0.9);
     await chooseMenuItem(s.page, 'up arrow');
     const chosen = await s.page.evaluate(() => {
-      const ide: any = window.ide;
-      const m = ide.currentScripts().children.find((x: any) => x.block && x.block.selector === 'receiveKey');
-      return [m.block.inputs[0], m.parts[1].contents.text, window.Vesk.locale.translate('up arrow'), m.labelText()];
+      const ide = window.ide;
+      const m = ide.currentScripts()!.children.find((x) => (x as View).block && (x as View).block!.selector === 'receiveKey') as View;
+      return [m.block!.inputs[0], m.parts[1].contents!.text, window.Vesk.locale.translate('up arrow'), m.labelText()];
     });
     expect(chosen[0]).toBe('up arrow');
     expect(chosen[1]).toBe(chosen[2]);
@@ -159,13 +168,13 @@ describe('the editor in simplified Chinese draws no English', () => {
     note('language menu', (await drawnNow(s.page)).filter((t) => !names.some((n) => t.endsWith(n))));
     await closeMenu(s.page);
     const buttons: string[] = await s.page.evaluate(() =>
-      Object.keys((window as any).ide.controlBar).filter((k) => /Button$/.test(k) && (window as any).ide.controlBar[k]?.hint),
+      Object.keys(window.ide.controlBar!).filter((k) => /Button$/.test(k) && (window.ide.controlBar as unknown as Record<string, { hint?: unknown } | undefined>)[k]?.hint),
     );
     expect(buttons.length).toBeGreaterThanOrEqual(8);
     for (const button of buttons) {
       const b = await boundsOf(s.page, controlButton, button);
       await s.page.mouse.move(b.left + b.width / 2, b.top + b.height / 2);
-      await s.page.waitForFunction((n) => !!(window as any).ide.controlBar[n].hintBubble, button, { timeout: 5000 });
+      await s.page.waitForFunction((n) => !!(window.ide.controlBar as unknown as Record<string, { hintBubble?: unknown }>)[n].hintBubble, button, { timeout: 5000 });
       note(`hint of ${button}`, await drawnNow(s.page));
       await s.page.mouse.move(5, 500);
       await cycles(s.page, 2);
@@ -193,13 +202,13 @@ describe('the editor in simplified Chinese draws no English', () => {
     await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
     await chooseMenuItem(s.page, 'Libraries...');
     await s.page.waitForFunction(() => {
-      const d = (window as any).world.children.find((c: PageMorph) => c.isDialog);
+      const d = window.world.children.find((c: PageMorph) => c.isDialog) as Catalogue | undefined;
       return d && typeof d.rows === "function" && d.rows().length > 0;
     }, undefined, { timeout: 10_000 });
     await cycles(s.page, 10);
     // the catalogue's library names are names
     const libraries: string[] = await s.page.evaluate(() =>
-      (window as any).world.children.find((c: PageMorph) => c.isDialog).rows().map((r: any) => r.labelText()),
+      (window.world.children.find((c: PageMorph) => c.isDialog) as Catalogue).rows!().map((r) => r.labelText()),
     );
     note('libraries', (await drawnNow(s.page)).filter((t) => !libraries.includes(t)));
     await closeDialog(s.page);
@@ -236,8 +245,8 @@ describe('the editor in simplified Chinese draws no English', () => {
     );
     await cycles(s.page, 10);
     const names: string[] = await s.page.evaluate(() => {
-      const d = (window as any).world.children.find((c: PageMorph) => c.isDialog);
-      return d && typeof d.rows === 'function' ? d.rows().map((r: any) => r.labelText()) : [];
+      const d = window.world.children.find((c: PageMorph) => c.isDialog) as Catalogue | undefined;
+      return d && typeof d.rows === 'function' ? d.rows().map((r) => r.labelText()) : [];
     });
     const texts = (await drawnNow(s.page)).filter((t) => !names.some((n) => n === t || n.startsWith(t.replace(/…$/, ''))));
     expect(latinWords(texts)).toEqual([]);
@@ -260,7 +269,7 @@ describe('the editor opens in simplified Chinese from its first frame', () => {
     const fill = CanvasRenderingContext2D.prototype.fillText;
     CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: unknown[]) {
       drawn.push(String(text));
-      return (fill as any).call(this, text, ...rest);
+      return (fill as (this: unknown, ...a: unknown[]) => void).call(this, text, ...rest);
     };
   }
 

@@ -10,6 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { openLanguageMenu, chooseLanguage } from './language-menu';
 import { templateInView, templateOf } from '../editor/pointer';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+
+// a part of a block's label: a word, or a slot at its place
+type Part = Morph & { place?: { index: number }; text?: string };
 import { Translator } from '../../Vesk/src/host/locale/translator';
 import { RIGHT_TO_LEFT } from '../../Vesk/src/host/locale/languages';
 import { dictionaryPath } from '../../tools/locale/format.mjs';
@@ -71,22 +75,22 @@ describe('right-to-left dictionaries', () => {
       await templateInView(s.page, templateOf, selector);
       const drawn = await s.page.evaluate(
         ([sel]) => {
-          const ide: any = window.ide;
-          const V: any = window.Vesk;
-          const t = ide.palette.templates().find((b: any) => b.block.selector === sel);
-          const parts = t.parts
-            .filter((p: any) => !(p instanceof V.CSlotMorph))
-            .map((p: any) => ({
+          const ide = window.ide;
+          const V = window.Vesk;
+          const t = ide.palette!.templates().find((b) => b.block.selector === sel)!;
+          const parts = (t.parts as Part[])
+            .filter((p) => !(p instanceof V.CSlotMorph))
+            .map((p) => ({
               word: p instanceof V.StringMorph ? p.text : p instanceof V.SymbolMorph ? p.symbolName : `_${p.place?.index}`,
               right: p.left() + p.fullBounds().width,
               row: Math.round(p.top() + p.fullBounds().height / 2),
             }));
-          const first = parts.length ? Math.min(...parts.map((p: any) => p.row)) : 0;
+          const first = parts.length ? Math.min(...parts.map((p) => p.row)) : 0;
           return {
             fromRight: t!.fromRight,
             // right-aligned: the first line's first word ends at the block's right edge
-            gap: t.right() - Math.max(...parts.filter((p: any) => p.row === first).map((p: any) => p.right)),
-            order: parts.sort((a: any, b: any) => a.row - b.row || b.right - a.right).map((p: any) => p.word),
+            gap: t.right() - Math.max(...parts.filter((p) => p.row === first).map((p) => p.right)),
+            order: parts.sort((a, b) => a.row - b.row || b.right - a.right).map((p) => p.word),
             box: { x: t.left() - 4, y: t.top() - 4, width: t.width() + 8, height: t.fullBounds().height + 8 },
           };
         },
@@ -97,7 +101,7 @@ describe('right-to-left dictionaries', () => {
       expect(drawn.order).toEqual(readingOrder(value!, cSlots));
       expect(drawn.gap).toBeLessThan(12);
       await s.page.evaluate(() => {
-        const w: any = window.world;
+        const w = window.world;
         w.needsRedraw = true;
         w.updateBroken();
       });
@@ -107,10 +111,10 @@ describe('right-to-left dictionaries', () => {
 
     it('puts the index of "item _ of _" right of the list, where reading starts', async () => {
       const places = await s.page.evaluate(() => {
-        const ide: any = window.ide;
+        const ide = window.ide;
         ide.changeCategory('lists');
-        const t = ide.palette.templates().find((b: any) => b.block.selector === 'reportListItem');
-        return t.parts.filter((p: any) => p.place).map((p: any) => [p.place.index, p.left()]);
+        const t = ide.palette!.templates().find((b) => b.block.selector === 'reportListItem')!;
+        return (t.parts as Part[]).filter((p) => p.place).map((p) => [p.place!.index, p.left()]);
       });
       const left = new Map(places as Array<[number, number]>);
       expect(left.get(0)!).toBeGreaterThan(left.get(1)!);
@@ -120,10 +124,10 @@ describe('right-to-left dictionaries', () => {
       await openLanguageMenu(s.page);
       await chooseLanguage(s.page, 'עברית', 'he');
       const r = await s.page.evaluate(() => {
-        const ide: any = window.ide;
+        const ide = window.ide;
         ide.changeCategory('motion');
-        const t = ide.palette.templates().find((b: any) => b.block.selector === 'forward');
-        const order = t.parts.slice().sort((a: any, b: any) => b.left() - a.left()).map((p: any) => (p.place ? '_' : p.text));
+        const t = ide.palette!.templates().find((b) => b.block.selector === 'forward')!;
+        const order = (t.parts as Part[]).slice().sort((a, b) => b.left() - a.left()).map((p) => (p.place ? '_' : p.text));
         return { fromRight: t!.fromRight, order };
       });
       expect(r.fromRight).toBe(true);

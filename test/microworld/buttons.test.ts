@@ -7,11 +7,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
+import type { MicroWorld } from '../../Vesk/libraries/microworlds/microworld';
+import type { Stage } from '../../Vesk/src/host/objects/stage';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { BlockMorph } from '../../Vesk/src/host/render/blocks';
+import type { MenuMorph } from '../../Vesk/src/host/widgets/menu';
+import type { Morph } from '../../Vesk/src/host/world/morph';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
 
 let s: EditorSession;
 let page: Page;
 const OUT = path.resolve(__dirname, '../../test-output/microworld');
+
+// the stage with the controller the library gives it
+type MwStage = Stage & { microworld?: MicroWorld };
+// a library button as the tests read it
+type Btn = Morph & { microworldButton?: string; labelString: string; fontSize: number; pressColor: unknown; labelShadowColor: unknown; highlightColor: unknown };
+// a block view with the look kept aside while it is drawn as a button
+type ButtonBlock = BlockMorph & { beButton(): void; buttonBackup?: { notch: number; corner: number; attachTargets: unknown } };
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 const until = (fn: string, timeout = 5000) => page.waitForFunction(fn, null, { timeout });
@@ -21,13 +34,13 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
   return page.evaluate(
     ([l, i]) =>
       new Promise<{ result: unknown; error: string | null }>((resolve) => {
-        const w = window as any;
-        const V = window.Vesk as any;
+        const w = window;
+        const V = window.Vesk;
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list as unknown[]) : v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -41,10 +54,10 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
   );
 }
 
-async function ok(label: string, inputs: unknown[] = []): Promise<any> {
+async function ok<T = unknown>(label: string, inputs: unknown[] = []): Promise<T> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
-  return r.result;
+  return r.result as T;
 }
 
 const mw = (expr: string) => page.evaluate(`(() => { const mw = ide.stage.microworld; const V = Vesk; return ${expr}; })()`);
@@ -58,8 +71,8 @@ const shown = () =>
   page.evaluate(() =>
     window.world
       .allChildren()
-      .filter((m: any) => m.microworldButton)
-      .map((m: any) => [m.microworldButton, m.labelString]),
+      .filter((m) => (m as Btn).microworldButton)
+      .map((m) => [(m as Btn).microworldButton, (m as Btn).labelString]),
   );
 const buttonBox = (area: string, label: string) => boundsOf(page, `(w, ide, a) => w.allChildren().find((m) => m.microworldButton === a[0] && m.labelString === a[1])`, [area, label]);
 
@@ -85,9 +98,9 @@ beforeAll(async () => {
   // the fixture: a receiver of "hit" keeping its data, a listed command block
   // at the top of a script and nested in another, a listed reporter
   await page.evaluate(() => {
-    const V = window.Vesk as any;
+    const V = window.Vesk;
     const ide = window.ide;
-    const add = (spec: string, kind: string) => {
+    const add = (spec: string, kind: 'command' | 'reporter') => {
       const d = new V.CustomBlockDefinition(spec, kind, 'other', true);
       d.codeHeader = 'microworld';
       ide.stage.globalBlocks.push(d);
@@ -103,8 +116,8 @@ beforeAll(async () => {
     top.y = 200;
     sprite.scripts.push(top);
     const outer = V.script(['doIf', true, [V.customBlockFor(press)]], ['doSayFor', V.customBlockFor(rep), 1]);
-    outer.x = 20;
-    outer.y = 300;
+    outer!.x = 20;
+    outer!.y = 300;
     sprite.scripts.push(outer);
     ide.projectName = 'buttons fixture';
     ide.selectSprite(sprite);
@@ -128,13 +141,13 @@ describe('the button blocks', () => {
     expect(stage.definition.label).toBe('S');
     expect(await ok('key: _ value: _', ['a', 1])).toBeTruthy();
     const meta = await page.evaluate(() => {
-      const V = window.Vesk as any;
-      const find = (l: string) => V.globalBlocksOf(window.ide.stage).find((d: any) => d.abstractSpec() === l);
+      const V = window.Vesk;
+      const find = (l: string) => V.globalBlocksOf(window.ide.stage).find((d) => d.abstractSpec() === l);
       const pair = find('key: _ value: _');
       return {
-        pair: [pair.category, pair.translations?.pt],
-        stage: find('stage button label _ message _ data _ x _ y _ anchor x _ anchor y _ font size _').defaults(),
-        pic: find('button pic labeled _').defaults(),
+        pair: [pair!.category, pair!.translations?.pt],
+        stage: find('stage button label _ message _ data _ x _ y _ anchor x _ anchor y _ font size _')!.defaults(),
+        pic: find('button pic labeled _')!.defaults(),
       };
     });
     expect(meta.pair).toEqual(['operators', 'um par (chave: _ , valor: _ )']);
@@ -165,8 +178,8 @@ describe('buttons in the four areas', () => {
       expect(await page.evaluate(() => window.ide.getVar('got')), label).toBe(payload || 'hit');
     }
     const look = await page.evaluate(() => {
-      const all = (window as any).world.allChildren().filter((m: any) => m.microworldButton);
-      const pick = (l: string) => all.find((m: any) => m.labelString === l);
+      const all = window.world.allChildren().filter((m) => (m as Btn).microworldButton) as Btn[];
+      const pick = (l: string) => all.find((m) => m.labelString === l)!;
       const a = pick('S-btn');
       const b = pick('P-btn');
       return { active: [a.color === a.pressColor, a.labelShadowColor, a.highlightColor, a.pressColor], other: [b.color === b.pressColor, b.labelShadowColor] };
@@ -177,7 +190,7 @@ describe('buttons in the four areas', () => {
     const place = await page.evaluate(() => {
       const p = window.ide.palette;
       const els = p!.elements();
-      const btn = els.find((m: any) => m.microworldButton === 'palette');
+      const btn = els.find((m) => (m as Btn).microworldButton === 'palette');
       const blocks = els.filter((m) => m !== btn);
       return { left: btn!.left() - p!.left(), below: btn!.top() >= Math.max(...blocks.map((m) => m.bottom())) };
     });
@@ -200,7 +213,7 @@ describe('buttons in the four areas', () => {
         return {
           scale: sv!.scale,
           anchor: { x: c.x + 40 * sv!.scale, y: c.y + 30 * sv!.scale },
-          buttons: sv!.children.filter((m: any) => m.microworldButton === 'stage').map((m: any) => ({ label: m.labelString, left: m.left(), top: m.top(), w: m.width(), h: m.height(), font: m.fontSize })),
+          buttons: (sv!.children.filter((m) => (m as Btn).microworldButton === 'stage') as Btn[]).map((m) => ({ label: m.labelString, left: m.left(), top: m.top(), w: m.width(), h: m.height(), font: m.fontSize })),
         };
       });
       expect(got.scale).toBe(scale);
@@ -217,15 +230,15 @@ describe('buttons in the four areas', () => {
 
   it('a stage button with an earlier label replaces it; a watcher of that name stays', async () => {
     await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide;
       ide.stage.globalVariables.addVar('dup', 0);
-      ide.stageView.showWatcher('dup', null);
+      ide.stageView!.showWatcher('dup', null);
     });
     await setButtons('stage', [stageButton('dup', 0, 0), stageButton('dup', 50, 50)]);
     const r = await page.evaluate(() => {
-      const sv = (window as any).ide.stageView;
-      const mine = sv.children.filter((m: any) => m.microworldButton === 'stage');
-      return { mine: mine.map((m: any) => m.labelString), watcher: sv.children.includes(sv.watcherFor('dup', null)) };
+      const sv = window.ide.stageView!;
+      const mine = sv.children.filter((m) => (m as Btn).microworldButton === 'stage') as Btn[];
+      return { mine: mine.map((m) => m.labelString), watcher: sv.children.includes(sv.watcherFor('dup', null)!) };
     });
     expect(r).toEqual({ mine: ['dup'], watcher: true });
   });
@@ -237,20 +250,20 @@ describe('buttons in the four areas', () => {
   ])('corral flow: %s', async (_name, labels) => {
     await setButtons('corral', labels.map((l) => button(l)));
     const r = await page.evaluate(() => {
-      const ide = (window as any).ide;
-      const p = ide.corralButtonsFrame;
-      const cb = ide.corralBar;
+      const ide = window.ide;
+      const p = ide.corralButtonsFrame as (Morph & { contents: Morph }) | null;
+      const cb = ide.corralBar!;
       return {
-        panel: [p.left() === cb.left(), p.top() === cb.top(), p.width() === cb.width(), p.bottom() === ide.bottom()],
-        frame: { left: p.left(), top: p.top(), right: p.right() },
-        buttons: p.contents.children.map((b: any) => ({ left: b.left(), top: b.top(), w: b.width(), h: b.height() })),
+        panel: [p!.left() === cb.left(), p!.top() === cb.top(), p!.width() === cb.width(), p!.bottom() === ide.bottom()],
+        frame: { left: p!.left(), top: p!.top(), right: p!.right() },
+        buttons: p!.contents.children.map((b) => ({ left: b.left(), top: b.top(), w: b.width(), h: b.height() })),
       };
     });
     expect(r.panel).toEqual([true, true, true, true]);
     // the flow: rows from (left + 5, top + 5); a button passing right - 5 starts the next row
     let x = r.frame.left + 5;
     let y = r.frame.top + 5;
-    const want = r.buttons.map((b: any) => {
+    const want = r.buttons.map((b) => {
       if (x + b.w > r.frame.right - 5) {
         x = r.frame.left + 5;
         y += b.h + 5;
@@ -259,15 +272,15 @@ describe('buttons in the four areas', () => {
       x += b.w + 5;
       return at;
     });
-    expect(r.buttons.map((b: any) => ({ left: b.left, top: b.top }))).toEqual(want);
-    const rows = new Set(want.map((w: any) => w.top)).size;
+    expect(r.buttons.map((b) => ({ left: b.left, top: b.top }))).toEqual(want);
+    const rows = new Set(want.map((w) => w.top)).size;
     expect(rows).toBe(_name === 'buttons that fit' ? 1 : 2);
     if (_name.startsWith('a first')) expect(want[0].top).toBeGreaterThan(r.frame.top + 5);
   });
 
   it('a scripts label already on the toolbar is not added twice; after a sprite switch and escape no button is left', async () => {
     await setButtons('scripts', [button('S1'), button('S1'), button('undrop')]);
-    const labels = await page.evaluate(() => (window as any).ide.spriteEditor.toolBar.children.map((c: any) => c.labelString));
+    const labels = await page.evaluate(() => (window.ide.spriteEditor as unknown as { toolBar: Morph }).toolBar.children.map((c) => (c as Btn).labelString));
     expect(labels.filter((l: string) => l === 'S1')).toHaveLength(1);
     expect(labels.filter((l: string) => l === 'undrop')).toHaveLength(1);
     await page.evaluate(() => window.ide.selectSprite(window.ide.stage));
@@ -291,8 +304,8 @@ describe('custom blocks drawn as buttons', () => {
     page.evaluate((sp) => {
       const V = window.Vesk;
       const ide = window.ide;
-      const views = [...ide.palette!.allChildren(), ...ide.currentScripts()!.allChildren()].filter((m: any) => m instanceof V.BlockMorph && m.block.definition?.spec === sp);
-      return views.map((m: any) => [m.isTemplate ? 'palette' : m.parent === ide.currentScripts() ? 'top' : 'nested', m.notch, m.corner, m.inset, m.edge, JSON.stringify(m.attachTargets), !!m.buttonBackup]);
+      const views = [...ide.palette!.allChildren(), ...ide.currentScripts()!.allChildren()].filter((m) => m instanceof V.BlockMorph && m.block.definition?.spec === sp);
+      return (views as (ButtonBlock & { inset: number; edge: number; attachTargets: unknown })[]).map((m) => [m.isTemplate ? 'palette' : m.parent === ide.currentScripts() ? 'top' : 'nested', m.notch, m.corner, m.inset, m.edge, JSON.stringify(m.attachTargets), !!m.buttonBackup] as [string, number, number, number, number, string, boolean]);
     }, spec);
   const view = (where: 'top' | 'nested') =>
     `(w, ide) => ide.currentScripts().allChildren().find((m) => m.block && m.block.definition && m.block.definition.spec === 'press me' && !m.isTemplate && ((m.parent === ide.currentScripts()) === ${where === 'top'}))`;
@@ -303,8 +316,8 @@ describe('custom blocks drawn as buttons', () => {
     await drag(page, { x: t.left + 4, y: t.top + 4 }, { x: target.left + 4, y: target.top + target.height + 4 });
     await cycles(page, 2);
     return page.evaluate(() => {
-      const top = window.ide.currentSprite.scripts.find((b: any) => b.definition?.spec === 'press me');
-      return top.next?.selector === 'forward';
+      const top = window.ide.currentSprite.scripts.find((b: Block) => b.definition?.spec === 'press me');
+      return top!.next?.selector === 'forward';
     });
   }
 
@@ -322,17 +335,17 @@ describe('custom blocks drawn as buttons', () => {
     // a second layout keeps the first backup
     const kept = await page.evaluate(() => {
       const V = window.Vesk;
-      const b = (window as any).ide.palette.templates().find((t: any) => t.block.definition?.spec === 'press me');
+      const b = window.ide.palette!.templates().find((t) => t.block.definition?.spec === 'press me') as ButtonBlock;
       b.beButton();
       b.fixLayout();
-      return [b.buttonBackup.notch, b.buttonBackup.corner, b.buttonBackup.attachTargets, V.BlockMorph.prototype.notch];
+      return [b.buttonBackup!.notch, b.buttonBackup!.corner, b.buttonBackup!.attachTargets, V.BlockMorph.prototype.notch] as [number, number, unknown, number];
     });
     expect(kept[0]).toBeGreaterThan(0);
     expect(kept[2]).toBeNull();
     expect(await dropForwardBelowTop()).toBe(false);
     // its context menu is empty
     await clickBox(page, await boundsOf(page, view('top')), 'right');
-    expect(await page.evaluate(() => (window as any).world.activeMenu?.items.length ?? null)).toBe(0);
+    expect(await page.evaluate(() => (window.world.activeMenu as MenuMorph | null)?.items.length ?? null)).toBe(0);
     await page.evaluate(() => window.world.activeMenu?.destroy());
   });
 
@@ -341,8 +354,8 @@ describe('custom blocks drawn as buttons', () => {
     const back = await looks('press me');
     expect(back.length).toBeGreaterThan(1);
     for (const x of back) expect([x[1] > 0, x[5], x[6]]).toEqual([true, 'null', false]);
-    expect(await page.evaluate(() => window.world.allChildren().some((m: any) => m.buttonBackup))).toBe(false);
-    await page.evaluate(() => (window as any).ide.changeCategory('motion'));
+    expect(await page.evaluate(() => window.world.allChildren().some((m) => (m as ButtonBlock).buttonBackup))).toBe(false);
+    await page.evaluate(() => window.ide.changeCategory('motion'));
     expect(await dropForwardBelowTop()).toBe(true);
   });
 
@@ -375,11 +388,11 @@ describe('errors and pictures', () => {
   });
 
   it('"button pic labeled" reports a costume ten times the button picture; nothing without a controller', async () => {
-    const pic = await ok('button pic labeled _', ['my button']);
-    const size: any = await mw(`(() => { const p = mw.makeButton({ label: 'my button', message: '', payload: '' }, null).fullImage(); return [p.width, p.height]; })()`);
+    const pic = await ok<{ costume: number[] }>('button pic labeled _', ['my button']);
+    const size = (await mw(`(() => { const p = mw.makeButton({ label: 'my button', message: '', payload: '' }, null).fullImage(); return [p.width, p.height]; })()`)) as number[];
     expect(pic.costume).toEqual([size[0] * 10, size[1] * 10]);
     const without = await page.evaluate(() => {
-      const stage = (window as any).ide.stage;
+      const stage = window.ide.stage as MwStage;
       const kept = stage.microworld;
       delete stage.microworld;
       try {
@@ -403,7 +416,7 @@ describe('saving while buttons are up', () => {
     expect(text).toBe(saved);
     expect(await shown()).toEqual(up);
     expect(await mw('mw.isActive')).toBe(true);
-    expect((await page.evaluate(() => window.world.allChildren().filter((m: any) => m.buttonBackup).length)) > 0).toBe(true);
+    expect((await page.evaluate(() => window.world.allChildren().filter((m) => (m as ButtonBlock).buttonBackup).length)) > 0).toBe(true);
     await ok('exit microworld');
   });
 });

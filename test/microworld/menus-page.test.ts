@@ -7,6 +7,9 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, click, clickBox, controlButton, cycles, drag, templateInView, templateOf } from '../editor/pointer';
 import type { IDE } from '../../Vesk/src/host/gui/ide';
+import type { MicroWorld } from '../../Vesk/libraries/microworlds/microworld';
+import type { Stage } from '../../Vesk/src/host/objects/stage';
+import type { Morph } from '../../Vesk/src/host/world/morph';
 
 // the stage before a project was opened, and every broadcast heard
 declare global {
@@ -15,6 +18,14 @@ declare global {
     heard: [unknown, unknown][];
   }
 }
+
+// the stage with the controller the library gives it
+type MwStage = Stage & { microworld?: MicroWorld };
+// a menu entry on screen: a line, or an item whose first child is its label or picture
+type Entry = Morph & { isLine?: boolean; item?: unknown };
+type Label = Morph & { image?: unknown; text?: unknown };
+// the library's loading screen over the world
+type Screen = Morph & { microworldLoadingScreen?: boolean };
 
 let s: EditorSession;
 let page: Page;
@@ -27,7 +38,7 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
   return page.evaluate(
     ([l, i]) =>
       new Promise<{ result: unknown; error: string | null }>((resolve) => {
-        const w = window as any;
+        const w = window;
         const V = window.Vesk;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
@@ -56,8 +67,8 @@ const shown = () =>
     const m = window.world.activeMenu;
     if (!m) return null;
     return m.children
-      .filter((c: any) => c.isLine || c.item)
-      .map((c: any) => (c.isLine ? '0' : c.children[0].image ? '[picture]' : String(c.children[0].text).replace(/^[☑☐] /, '')));
+      .filter((c) => (c as Entry).isLine || (c as Entry).item)
+      .map((c) => ((c as Entry).isLine ? '0' : (c.children[0] as Label).image ? '[picture]' : String((c.children[0] as Label).text).replace(/^[☑☐] /, '')));
   });
 const closeMenu = async () => {
   await page.keyboard.press('Escape');
@@ -161,7 +172,7 @@ const MENUS: [string, string[], string, string[]][] = [
 describe.each(['zh_CN', 'en'])('the menus in %s', (language) => {
   beforeAll(async () => {
     if ((await page.evaluate(() => window.ide.language())) !== language) {
-      await page.evaluate((code) => new Promise((r) => (window as any).ide.setLanguage(code, r)), language);
+      await page.evaluate((code) => new Promise<void>((r) => window.ide.setLanguage(code, r)), language);
       await cycles(page, 3);
       // the project read back in the new language has a new stage: its own controller
       await ok('load microworld');
@@ -179,8 +190,8 @@ describe.each(['zh_CN', 'en'])('the menus in %s', (language) => {
       expect(await open(key)).toEqual(await localized(custom));
     } finally {
       await page.evaluate((k) => {
-        const mw = (window as any).ide.stage.microworld;
-        mw.menus[k] = new (window as any).MicroWorld(mw.ide).menus[k];
+        const mw = (window.ide.stage as MwStage).microworld!;
+        mw.menus[k] = new window.MicroWorld(mw.ide).menus[k];
       }, key);
       await ok('exit microworld');
     }
@@ -205,10 +216,10 @@ describe('the default whitelists against the host', () => {
   it('every default entry matches an item of its host menu, or is one the host does not offer', async () => {
     const unmatched = await page.evaluate(() => {
       const w = window as any;
-      const V = window.Vesk;
+      const V = window.Vesk as any;
       const ide = w.ide;
       const mw = new w.MicroWorld(ide);
-      const popped = (build: () => any) => {
+      const popped = (build: () => unknown) => {
         build();
         const items = w.world.activeMenu.items.slice();
         w.world.activeMenu.destroy();
@@ -242,7 +253,7 @@ describe('the default whitelists against the host', () => {
       me.scripts.push(...extra);
       const scripts = ide.currentScripts();
       scripts.refresh();
-      const view = (b: any) => scripts.viewOf(b);
+      const view = (b: unknown) => scripts.viewOf(b);
       // the scripting area's fullest menu: something to undrop and to redrop
       scripts.undoStack.push(null);
       scripts.redoStack.push(null);
@@ -304,13 +315,13 @@ describe('the default whitelists against the host', () => {
 
 describe('the language menu while active', () => {
   const names = () => page.evaluate(() => {
-    const list = (window as any).MicroWorld.getLanguageList();
+    const list = window.MicroWorld.getLanguageList();
     const byCode: Record<string, string> = {};
     for (const [name, code] of Object.entries(list)) byCode[code as string] = name;
     return byCode;
   });
   const heard = () => page.evaluate(() => window.heard);
-  const screens = () => page.evaluate(() => window.world.children.filter((c: any) => c.microworldLoadingScreen).length);
+  const screens = () => page.evaluate(() => window.world.children.filter((c) => (c as Screen).microworldLoadingScreen).length);
   const openLanguages = async () => {
     await clickBox(page, await boundsOf(page, controlButton, 'settingsButton'));
     await chooseMenuItem(page, 'Language...');
@@ -321,8 +332,8 @@ describe('the language menu while active', () => {
   beforeAll(async () => {
     // every broadcast of every stage, the reopened project's too
     await page.evaluate(() => {
-      const w = window as any;
-      const proto = (window.Vesk as any).Stage.prototype;
+      const w = window;
+      const proto = window.Vesk.Stage.prototype as unknown as { broadcast: (this: unknown, ...a: unknown[]) => unknown };
       const own = proto.broadcast;
       w.heard = [];
       proto.broadcast = function (this: unknown, message: unknown, data: unknown, ...rest: unknown[]) {
@@ -332,7 +343,7 @@ describe('the language menu while active', () => {
     });
   });
   afterAll(async () => {
-    await page.evaluate(() => delete (window.Vesk as any).Stage.prototype.broadcast);
+    await page.evaluate(() => delete (window.Vesk.Stage.prototype as { broadcast?: unknown }).broadcast);
   });
 
   it('lists only the whitelisted languages; a choice switches, broadcasts and keeps the loading screen until the project enters; a second project\'s controller is then used', async () => {
@@ -354,7 +365,7 @@ describe('the language menu while active', () => {
     // the screen stays while the project has not entered
     await page.waitForTimeout(400);
     expect(await screens()).toBe(1);
-    expect(await page.evaluate(() => (window as any).ide.stage.microworld ?? null)).toBeNull();
+    expect(await page.evaluate(() => (window.ide.stage as MwStage).microworld ?? null)).toBeNull();
     await ok('enter microworld');
     expect(await screens()).toBe(0);
 

@@ -6,13 +6,28 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles, templateInView } from '../editor/pointer';
 import type { IDE } from '../../Vesk/src/host/gui/ide';
+import type { MicroWorld } from '../../Vesk/libraries/microworlds/microworld';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
+import type { Stage } from '../../Vesk/src/host/objects/stage';
+import type { MenuMorph } from '../../Vesk/src/host/widgets/menu';
+import type { Morph } from '../../Vesk/src/host/world/morph';
 
 // the stage before a project was opened
 declare global {
   interface Window {
     oldStage: IDE['stage'];
+    // a number for every definition body seen, kept between runs
+    bodyIds?: WeakMap<object, number>;
+    nextBodyId?: number;
   }
 }
+
+// the stage with the controller the library gives it
+type MwStage = Stage & { microworld?: MicroWorld };
+// a menu entry on screen: a line, or an item whose first child is its label or picture
+type Entry = Morph & { isLine?: boolean; item?: unknown };
+type Label = Morph & { image?: unknown; text?: unknown };
 
 let s: EditorSession;
 let page: Page;
@@ -25,13 +40,13 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
   return page.evaluate(
     ([l, i]) =>
       new Promise<{ result: unknown; error: string | null }>((resolve) => {
-        const w = window as any;
+        const w = window;
         const V = window.Vesk;
         const stage = w.ide.stage;
         const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        (i as any[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list as unknown[]) : v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -45,13 +60,13 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
   );
 }
 
-async function ok(label: string, inputs: unknown[] = []): Promise<any> {
+async function ok<T = unknown>(label: string, inputs: unknown[] = []): Promise<T> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
-  return r.result;
+  return r.result as T;
 }
 
-const itemTexts = () => page.evaluate(() => (window as any).world.activeMenu?.itemTexts() ?? null);
+const itemTexts = () => page.evaluate(() => (window.world.activeMenu as MenuMorph | null)?.itemTexts() ?? null);
 // the entries as the current language shows them
 const localized = (entries: string[]) => page.evaluate((e) => e.map((x) => (x === '0' || x === '[picture]' ? x : (window.Vesk).localize(x))), entries);
 const closeMenu = () => page.keyboard.press('Escape').then(() => page.evaluate(() => window.world.activeMenu?.destroy()));
@@ -78,11 +93,11 @@ afterAll(async () => {
 describe('the three blocks', () => {
   it('carry their slots: any; the eight menu keys, read-only, and text; the upvar "block", text and a reporter ring', async () => {
     const slots = await page.evaluate(() => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const defs = V.globalBlocksOf(window.ide.stage);
       return ['set editable block specs _', 'set menu _ to items _', 'microworld define _ _ _'].map((l) => {
-        const d = defs.find((x: any) => x.abstractSpec() === l);
-        return [...d.declarations.values()].map((x) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
+        const d = defs.find((x) => x.abstractSpec() === l);
+        return [...d!.declarations.values()].map((x) => [x.type, x.default ?? '', x.readonly ?? false, x.menu ? JSON.stringify(x.menu) : '']);
       });
     });
     expect(slots[0].map((x: unknown[]) => x[0])).toEqual(['any']);
@@ -91,7 +106,7 @@ describe('the three blocks', () => {
     expect(slots[2].map((x: unknown[]) => x.slice(0, 2))).toEqual([['upvar', 'block'], ['text', ''], ['reporter-ring', '']]);
   });
 
-  it.each<[string, any, any]>([
+  it.each<[string, unknown, unknown]>([
     ['"all"', 'all', 'all'],
     ['a list of specs', { list: ['a', 'b'] }, ['a', 'b']],
     ['an empty value', '', []],
@@ -131,7 +146,7 @@ describe('menus while active', () => {
   const shown = () =>
     page.evaluate(() => {
       const m = window.world.activeMenu;
-      return m!.children.filter((c: any) => c.isLine || c.item).map((c: any) => (c.isLine ? '0' : c.children[0].image ? '[picture]' : String(c.children[0].text)));
+      return m!.children.filter((c) => (c as Entry).isLine || (c as Entry).item).map((c) => ((c as Entry).isLine ? '0' : (c.children[0] as Label).image ? '[picture]' : String((c.children[0] as Label).text)));
     });
   // the palette's template offers no line to match "0"
   const EDITING = ['delete block definition...', 'edit...'];
@@ -140,7 +155,7 @@ describe('menus while active', () => {
     kind === 'reporter'
       ? ['help...', '0', 'relabel...', 'compile', 'duplicate', '[picture]', 'delete', 'add comment', 'script pic...', 'result pic...', 'download script', '0', 'ringify']
       : ['help...', '0', 'relabel...', 'duplicate', '[picture]', 'delete', 'add comment', 'script pic...', 'download script', '0', 'ringify'];
-  it.each<[string, string, string, any, boolean]>([
+  it.each<[string, string, string, 'all' | string[], boolean]>([
     ['command', 'made in the microworld', 'microworld', [], true],
     ['command', 'with editable blocks "all"', '', 'all', true],
     ['command', 'listed as editable', '', ['listed'], true],
@@ -153,12 +168,12 @@ describe('menus while active', () => {
     const spec = `${kind} to edit`;
     await page.evaluate(
       ([sp, k, h, e]) => {
-        const V = window.Vesk as any;
-        const ide = (window as any).ide;
-        const mw = ide.stage.microworld;
-        let d = V.globalBlocksOf(ide.stage).find((x: any) => x.spec === sp);
+        const V = window.Vesk;
+        const ide = window.ide;
+        const mw = (ide.stage as MwStage).microworld!;
+        let d = V.globalBlocksOf(ide.stage).find((x) => x.spec === sp);
         if (!d) {
-          d = new V.CustomBlockDefinition(sp, k, 'other', true);
+          d = new V.CustomBlockDefinition(sp, k as 'command' | 'reporter', 'other', true);
           ide.stage.globalBlocks.push(d);
         }
         d.codeHeader = h;
@@ -167,7 +182,7 @@ describe('menus while active', () => {
         const me = ide.currentSprite;
         me.scripts.splice(0, me.scripts.length);
         const b = V.customBlockFor(d);
-        b.position = { x: 40, y: 40 };
+        (b as Block & { position: unknown }).position = { x: 40, y: 40 };
         me.addScript(b);
         ide.currentScripts()!.refresh();
         mw.setBlockSpecs([sp]);
@@ -203,31 +218,31 @@ interface Defined {
   edit: unknown[] | null;
   palette: string[];
 }
-function define(label: any, ring: Ring, editable?: 'all' | string[], follow = true): Promise<Defined> {
+function define(label: unknown, ring: Ring, editable?: 'all' | string[], follow = true): Promise<Defined> {
   return page.evaluate(
     ([l, r, e, f]) =>
       new Promise<Defined>((resolve) => {
-        const w = window as any;
-        const V = window.Vesk as any;
+        const w = window;
+        const V = window.Vesk;
         const ide = w.ide;
         const stage = ide.stage;
-        if (e !== null) stage.microworld.editableBlocks = e;
+        if (e !== null) (stage as MwStage).microworld!.editableBlocks = e;
         // every body gets a number once, so that a test sees which definitions changed
-        const ids: WeakMap<any, number> = (w.bodyIds ??= new WeakMap());
-        const id = (b: any) => {
+        const ids: WeakMap<object, number> = (w.bodyIds ??= new WeakMap());
+        const id = (b: object | null | undefined) => {
           if (!b) return 0;
           if (!ids.has(b)) ids.set(b, (w.nextBodyId = (w.nextBodyId ?? 0) + 1));
           return ids.get(b)!;
         };
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === 'microworld define _ _ _');
-        const b = V.customBlockFor(def);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === 'microworld define _ _ _');
+        const b = V.customBlockFor(def!);
         b.inputs[1] = l;
-        const ring: any = r;
-        b.inputs[2] = 'not' in ring ? ring.not : V.ringBlock(ring.kind, ring.kind === 'command' ? V.script(...ring.body) : V.block(ring.body));
-        const then = !f ? [] : 'not' in ring || ring.kind !== 'command' ? [['doReport', ['evaluate', { var: 'block' }, []]]] : [['doRun', { var: 'block' }, []], ['doReport', { var: 'hits' }]];
+        const ring = r;
+        b.inputs[2] = 'not' in ring ? ring.not : V.ringBlock(ring.kind, ring.kind === 'command' ? V.script(...(ring.body as BlockSpec[])) : V.block(ring.body as BlockSpec));
+        const then: BlockSpec[] = !f ? [] : 'not' in ring || ring.kind !== 'command' ? [['doReport', ['evaluate', { var: 'block' }, []]]] : [['doRun', { var: 'block' }, []], ['doReport', { var: 'hits' }]];
         stage.globalVariables.addVar('hits', 0);
         delete stage.lastUserEdit;
-        const p = stage.threads.startProcess(V.script(b, ...then), ide.currentSprite);
+        const p = stage.threads.startProcess(V.script(b, ...then)!, ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
           clearInterval(t);
@@ -235,9 +250,9 @@ function define(label: any, ring: Ring, editable?: 'all' | string[], follow = tr
           resolve({
             error: p.errorMessage ?? null,
             result,
-            defs: V.globalBlocksOf(stage).map((d: any) => ({ spec: d.spec, kind: d.kind, header: d.codeHeader, category: d.category, global: d.isGlobal, body: id(d.body) })),
+            defs: V.globalBlocksOf(stage).map((d) => ({ spec: d.spec, kind: d.kind, header: d.codeHeader, category: d.category, global: d.isGlobal, body: id(d.body) })),
             edit: stage.lastUserEdit ?? null,
-            palette: ide.palette.templates().map((x: any) => x.block.definition?.spec).filter((x: any) => x),
+            palette: ide.palette!.templates().map((x) => x.block.definition?.spec).filter((x) => x) as string[],
           });
         }, 5);
       }),
@@ -278,7 +293,7 @@ describe('microworld define', () => {
     expect([c.error, c.result, c.defs.find((d) => d.spec === 'counted')?.kind]).toEqual([null, 2, 'command']);
   });
 
-  it.each<[string, any, Ring, 'all' | string[] | undefined, { result: unknown; specs?: (specs: string[]) => void; redefines?: string }]>([
+  it.each<[string, unknown, Ring, 'all' | string[] | undefined, { result: unknown; specs?: (specs: string[]) => void; redefines?: string }]>([
     ['the label of a block made in the microworld redefines it', 'made here', sum(3, 3), [], { result: 6, redefines: 'made here' }],
     ['another global block\'s label with "all" redefines it', 'theirs', sum(3, 4), 'all', { result: 7, redefines: 'theirs' }],
     ['another global block\'s label listed as editable redefines it', '  theirs ', sum(4, 4), ['theirs'], { result: 8, redefines: 'theirs' }],
@@ -299,7 +314,7 @@ describe('microworld define', () => {
     want.specs?.(specsOf(r));
   });
 
-  it.each<[string, any, Ring, 'all' | string[] | undefined, string]>([
+  it.each<[string, unknown, Ring, 'all' | string[] | undefined, string]>([
     ['another global block\'s label with no editable blocks', 'theirs', sum(9, 9), [], 'You are not allowed to edit this block.\nTry changing the name.'],
     ['a label two definitions have', 'twice', sum(9, 9), 'all', 'several block definitions\nalready match this label'],
     ['a number as label', 7, sum(9, 9), 'all', 'expecting a text'],
@@ -349,7 +364,7 @@ describe('microworld define', () => {
     await until(`ide.stage !== oldStage`);
     await cycles(page, 3);
     const defs = await page.evaluate(() =>
-      (window.Vesk).globalBlocksOf(window.ide.stage).filter((d: any) => d.codeHeader === 'microworld').map((d: any) => [d.spec, d.kind]),
+      (window.Vesk).globalBlocksOf(window.ide.stage).filter((d) => d.codeHeader === 'microworld').map((d) => [d.spec, d.kind]),
     );
     expect(defs).toEqual(expect.arrayContaining([['made here', 'reporter'], ['counted', 'command'], ['mine alone (2)', 'reporter'], ['mine alone (3)', 'reporter']]));
     await ok('load microworld');

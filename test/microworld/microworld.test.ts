@@ -8,11 +8,28 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, controlButton, cycles } from '../editor/pointer';
+import type { MicroWorld } from '../../Vesk/libraries/microworlds/microworld';
+import type { Stage } from '../../Vesk/src/host/objects/stage';
+import type { MenuMorph } from '../../Vesk/src/host/widgets/menu';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+
+// the stage with the controller the library gives it
+type MwStage = Stage & { microworld?: MicroWorld };
+// the host operations the library keeps aside when it wraps them
+type Kept = Record<string, unknown>;
+type Fn = (...a: unknown[]) => unknown;
+// the control bar's buttons, by the names the editor gives them
+type Bar = Morph & Record<'steppingButton' | 'startButton' | 'pauseButton', Morph>;
+// the stage view as the test asks it: a screen point where it has one
+type View = Morph & { screenPointOf?: (s: unknown) => { x: number; y: number } };
 
 // the microworld kept aside while the stage has none
 declare global {
   interface Window {
     keptMw: unknown;
+    // the library's own globals
+    prefix: string;
+    MicroWorld: typeof MicroWorld;
   }
 }
 
@@ -29,24 +46,24 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
   return page.evaluate(
     ([l, i]) =>
       new Promise<{ result: unknown; error: string | null }>((resolve) => {
-        const w = window as any;
-        const V = window.Vesk as any;
+        const w = window;
+        const V = window.Vesk;
         const stage = w.ide.stage;
         // labels laid out in lines match without their line breaks and indents
         const plain = (t: string) => t.replace(/\$nl|\u2008+/g, ' ').replace(/\s+/g, ' ').trim();
-        const def = V.globalBlocksOf(stage).find((d: any) => plain(d.abstractSpec()) === l);
+        const def = V.globalBlocksOf(stage).find((d) => plain(d.abstractSpec()) === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
         const value = (v: unknown): unknown => {
           if (v && typeof v === 'object' && 'ring' in v) return v.ring === null ? V.ringBlock('reporter', null) : V.block(['doReport', { ring: v.ring }]).inputs[0];
-          if (v && typeof v === 'object' && 'ringOf' in v) return V.ringBlock('reporter', V.customBlockFor(V.globalBlocksOf(stage).find((d: any) => d.spec === v.ringOf)));
-          if (v && typeof v === 'object' && 'list' in v) return new V.List(v.list);
+          if (v && typeof v === 'object' && 'ringOf' in v) return V.ringBlock('reporter', V.customBlockFor(V.globalBlocksOf(stage).find((d) => d.spec === v.ringOf)!));
+          if (v && typeof v === 'object' && 'list' in v) return new V.List(v.list as unknown[]);
           return v;
         };
         (i as unknown[]).forEach((v, k) => {
           // a variadic slot takes its inputs as a list
           if (Array.isArray(v)) {
-            const slot = b.inputs[k];
+            const slot = b.inputs[k] as { inputs: unknown[] };
             slot.inputs = v.map(value);
           } else b.inputs[k] = value(v);
         });
@@ -62,7 +79,7 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
   );
 }
 
-async function ok(label: string, inputs: unknown[] = []): Promise<any> {
+async function ok(label: string, inputs: unknown[] = []): Promise<unknown> {
   const r = await run(label, inputs);
   expect(r.error, label).toBeNull();
   return r.result;
@@ -71,49 +88,49 @@ async function ok(label: string, inputs: unknown[] = []): Promise<any> {
 // what escaping must give back: the editor as before entering
 const snapshot = () =>
   page.evaluate(() => {
-    const ide = (window as any).ide;
-    const V = window.Vesk as any;
+    const ide = window.ide;
+    const V = window.Vesk;
     const r = ide.layoutReport();
     return {
       hidden: Object.keys(V.hiddenPrimitives()).sort(),
       category: ide.currentCategory,
       parts: {
-        spriteBar: ide.spriteBar.isVisible,
-        tabBar: ide.tabBar.isVisible,
-        categories: ide.categories.isVisible,
-        corral: ide.corral.isVisible,
-        corralBar: ide.corralBar.isVisible,
-        stepping: ide.controlBar.steppingButton.isVisible,
-        start: ide.controlBar.startButton.isVisible,
-        pause: ide.controlBar.pauseButton.isVisible,
+        spriteBar: ide.spriteBar!.isVisible,
+        tabBar: ide.tabBar!.isVisible,
+        categories: ide.categories!.isVisible,
+        corral: ide.corral!.isVisible,
+        corralBar: ide.corralBar!.isVisible,
+        stepping: (ide.controlBar as Bar).steppingButton.isVisible,
+        start: (ide.controlBar as Bar).startButton.isVisible,
+        pause: (ide.controlBar as Bar).pauseButton.isVisible,
       },
-      rects: { ...r, handle: { ...ide.paletteHandle.bounds } },
+      rects: { ...r, handle: { ...ide.paletteHandle!.bounds } } as Record<string, { left: number; top: number; width: number; height: number }>,
       keyboard: V.ScriptsMorph.enableKeyboard,
       savingPreferences: ide.savingPreferences,
-      fixLayout: Object.prototype.hasOwnProperty.call(V.IDE.prototype, 'oldFixLayout') ? V.IDE.prototype.fixLayout === V.IDE.prototype.oldFixLayout : true,
-      handleLayout: ide.paletteHandle.fixLayout === Object.getPrototypeOf(ide.paletteHandle).fixLayout || ide.paletteHandle.fixLayout === ide.paletteHandle.oldFixLayout,
+      fixLayout: Object.prototype.hasOwnProperty.call(V.IDE.prototype, 'oldFixLayout') ? V.IDE.prototype.fixLayout === (V.IDE.prototype as unknown as Kept).oldFixLayout : true,
+      handleLayout: ide.paletteHandle!.fixLayout === Object.getPrototypeOf(ide.paletteHandle).fixLayout || ide.paletteHandle!.fixLayout === (ide.paletteHandle as unknown as Kept).oldFixLayout,
     };
   });
 
 const mw = (expr: string) => page.evaluate(`(() => { const mw = ide.stage.microworld; return ${expr}; })()`);
-const paletteLabels = () => page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
-const paletteSelectors = () => page.evaluate(() => (window as any).ide.palette.templates().map((t: any) => t.block.definition ? t.block.definition.spec : t.block.selector));
+const paletteLabels = () => page.evaluate(() => window.ide.palette!.templates().map((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+const paletteSelectors = () => page.evaluate(() => window.ide.palette!.templates().map((t) => t.block.definition ? t.block.definition.spec : t.block.selector));
 
 // counts the palette refreshes and the editor's own layouts while `action` runs
 async function counted(action: string): Promise<{ refresh: number; layout: number }> {
   return page.evaluate((src) => {
-    const ide = (window as any).ide;
+    const ide = window.ide as unknown as { refreshPalette?: Fn; fixLayout?: Fn; stage: MwStage };
     const n = { refresh: 0, layout: 0 };
-    const refresh = ide.refreshPalette;
+    const refresh = ide.refreshPalette!;
     const layout = ide.fixLayout;
-    ide.refreshPalette = function (...a: unknown[]) {
+    ide.refreshPalette = function (this: unknown, ...a: unknown[]) {
       n.refresh++;
       return refresh.apply(this, a);
     };
     // the refresh lays out its palette itself ("refreshPalette"); the editor's own layout has no situation
-    ide.fixLayout = function (...a: unknown[]) {
+    ide.fixLayout = function (this: unknown, ...a: unknown[]) {
       if (a[0] === undefined) n.layout++;
-      return (Object.getPrototypeOf(ide).fixLayout as any).apply(this, a);
+      return (Object.getPrototypeOf(ide).fixLayout as Fn).apply(this, a);
     };
     try {
       new Function('mw', src)(ide.stage.microworld);
@@ -179,7 +196,7 @@ describe('microworld blocks', () => {
     const labels = await paletteLabels();
     expect(labels.filter((l: string) => !l.includes('block'))).toContain('load microworld');
     expect(labels).toHaveLength(28);
-    const hidden = await page.evaluate(() => (window as any).ide.palette.templates().find((t: any) => t.block.spec?.startsWith('hidden UI features')).labelText());
+    const hidden = await page.evaluate(() => window.ide.palette!.templates().find((t) => t.block.spec?.startsWith('hidden UI features'))!.labelText());
     expect(hidden).toContain('\u2008\u2008\u2008\u2008');
     expect(await page.evaluate(() => window.Vesk.categoryColor('Microworld'))).toMatch(/0, ?116, ?143/);
   });
@@ -215,8 +232,8 @@ describe('microworld blocks', () => {
         'mw_do_define_block(upvar, label, context)',
       ].sort(),
     );
-    expect(await page.evaluate(() => ({ prefix: (window as any).prefix, ide: (window as any).ide === (window as any).world.children[0], mw: typeof (window as any).MicroWorld.getLanguageList }))).toEqual({ prefix: 'mw_', ide: true, mw: 'function' });
-    expect(await page.evaluate(() => (window as any).MicroWorld.getLanguageList()['English'])).toBe('en');
+    expect(await page.evaluate(() => ({ prefix: window.prefix, ide: window.ide === window.world.children[0], mw: typeof window.MicroWorld.getLanguageList }))).toEqual({ prefix: 'mw_', ide: true, mw: 'function' });
+    expect(await page.evaluate(() => window.MicroWorld.getLanguageList()['English'])).toBe('en');
   });
 });
 
@@ -236,14 +253,14 @@ describe('entering and escaping', () => {
     expect(state.category).toBe('unified');
     expect(state.savingPreferences).toBe(false);
     // no search button in the palette
-    expect(await page.evaluate(() => (window as any).ide.palette.elementsWithAction('searchBlocks').length)).toBe(0);
+    expect(await page.evaluate(() => window.ide.palette!.elementsWithAction('searchBlocks').length)).toBe(0);
     const r = state.rects;
-    const gap = await page.evaluate(() => (window as any).ide.gap);
+    const gap = await page.evaluate(() => window.ide.gap);
     const top = r.spriteBar.top + r.spriteBar.height + gap;
     expect(r.spriteEditor).toMatchObject({ left: r.spriteBar.left, top: top - r.spriteBar.height, width: r.spriteBar.width, height: r.editor.top + r.editor.height - top + r.spriteBar.height });
     expect(r.categories.height).toBe(0);
     expect(r.palette.top).toBe(r.categories.top);
-    expect(r.palette.height).toBe(r.editor.height - (await page.evaluate(() => (window as any).ide.controlBarHeight)));
+    expect(r.palette.height).toBe(r.editor.height - (await page.evaluate(() => window.ide.controlBarHeight)));
     const handle = r.handle;
     expect(handle.left + handle.width).toBe(r.palette.left + r.palette.width);
     expect(handle.top + handle.height / 2).toBeCloseTo(r.palette.top + r.palette.height / 2, 5);
@@ -257,9 +274,9 @@ describe('entering and escaping', () => {
     await page.evaluate(() => window.ide.selectSprite(window.ide.stage));
     await ok('set hidden UI features _', ['spriteBar, categoryList ,searchButton,noSuchPart,spriteCorral']);
     const at = await page.evaluate(() => {
-      const ide = (window as any).ide;
-      const sprite = ide.stage.sprites[0];
-      const p = ide.stageView.screenPointOf ? ide.stageView.screenPointOf(sprite) : null;
+      const ide = window.ide;
+      const sprite = ide.stage.sprites[0] as (typeof ide.stage.sprites)[number] & Kept;
+      const p = (ide.stageView as View).screenPointOf ? (ide.stageView as View).screenPointOf!(sprite) : null;
       const c = sprite.bounds ? null : null;
       void c;
       return p ?? { x: ide.stageView!.left() + ide.stageView!.width() / 2, y: ide.stageView!.top() + ide.stageView!.height() / 2 };
@@ -277,7 +294,7 @@ describe('entering and escaping', () => {
     const made = await page.evaluate(() => {
       const V = window.Vesk;
       for (const c of window.world.children.slice()) if (c instanceof V.BlockEditorMorph) c.destroy();
-      return V.globalBlocksOf(window.ide.stage).find((d: any) => d.spec === 'made in the microworld')?.codeHeader;
+      return V.globalBlocksOf(window.ide.stage).find((d) => d.spec === 'made in the microworld')?.codeHeader;
     });
     expect(made).toBe('microworld');
     await page.evaluate(() => window.ide.refreshPalette());
@@ -314,7 +331,7 @@ describe('entering and escaping', () => {
 
 describe('the controller, case by case', () => {
   it('keeps its first controller, enters and escapes only once', async () => {
-    await page.evaluate(() => ((window as any).ide.stage.microworld.blockSpecs = ['forward']));
+    await page.evaluate(() => ((window.ide.stage as MwStage).microworld!.blockSpecs = ['forward']));
     await ok('load microworld');
     expect(await mw('mw.blockSpecs')).toEqual(['forward']);
     await ok('enter microworld');
@@ -334,10 +351,10 @@ describe('the controller, case by case', () => {
     expect((await paletteSelectors()).sort()).toEqual(['made in the microworld', 'mw own block']);
     await ok('set palette blocks _', [{ list: ['reportGetVar', 'forward'] }]);
     expect((await paletteSelectors()).filter((x: string) => x === 'reportGetVar')).toHaveLength(1);
-    expect(await page.evaluate(() => window.ide.palette!.elements().some((m: any) => m.action === 'addVariable'))).toBe(true);
+    expect(await page.evaluate(() => window.ide.palette!.elements().some((m) => (m as Morph & Kept).action === 'addVariable'))).toBe(true);
     await ok('set enable variables _', [false]);
     expect(await paletteSelectors()).not.toContain('reportGetVar');
-    expect(await page.evaluate(() => window.ide.palette!.elements().some((m: any) => m.action === 'addVariable' || m instanceof window.Vesk.WatcherToggleMorph))).toBe(false);
+    expect(await page.evaluate(() => window.ide.palette!.elements().some((m) => (m as Morph & Kept).action === 'addVariable' || m instanceof window.Vesk.WatcherToggleMorph))).toBe(false);
     await ok('exit microworld');
     await page.evaluate(() => window.ide.changeCategory('variables'));
     expect(await paletteSelectors()).toContain('reportGetVar');
@@ -347,7 +364,7 @@ describe('the controller, case by case', () => {
 
   it('"searchButton" hidden twice suppresses ctrl f twice; shown, both go', async () => {
     const counts = await page.evaluate(() => {
-      const mw = (window as any).ide.stage.microworld;
+      const mw = (window.ide.stage as MwStage).microworld!;
       mw.hideSearchButton();
       mw.hideSearchButton();
       const after = [mw.suppressedKeyEvents.filter((k: string) => k === 'ctrl f').length, mw.hiddenPaletteActions.length];
@@ -385,14 +402,14 @@ describe('the controller, case by case', () => {
   it('raises its two messages at the block', async () => {
     expect((await run('set palette blocks _', ['forward'])).error).toContain('Expecting List of block specs');
     const without = await page.evaluate(() => {
-      const stage = (window as any).ide.stage;
+      const stage = window.ide.stage as MwStage;
       const kept = stage.microworld;
       delete stage.microworld;
       try {
         window.Vesk.extensions.primitives['mw_enter']();
         return 'no error';
-      } catch (e: any) {
-        return e.message;
+      } catch (e) {
+        return (e as Error).message;
       } finally {
         stage.microworld = kept;
       }
@@ -405,14 +422,14 @@ describe('the controller, case by case', () => {
     const logoMenu = async () => {
       await clickBox(page, await boundsOf(page, '(w, ide) => ide.logo'), 'right');
       const items = await page.evaluate(() => {
-        const m = (window as any).world.activeMenu;
-        return m ? m.items.filter((i: any) => i !== 0).map((i: any) => i[0]) : null;
+        const m = window.world.activeMenu as MenuMorph | null;
+        return m ? m.items.filter((i) => i !== 0).map((i) => i[0]) : null;
       });
-      shown = await page.evaluate(() => (window as any).world.activeMenu?.itemMorphs().map((r: any) => r.allChildren().find((c: any) => typeof c.text === 'string')?.text) ?? []);
+      shown = await page.evaluate(() => (window.world.activeMenu as MenuMorph | null)?.itemMorphs().map((r) => (r.allChildren().find((c) => typeof (c as Morph & Kept).text === 'string') as Morph & { text: string })?.text) ?? []);
       await page.evaluate(() => window.world.activeMenu?.destroy());
       return items;
     };
-    expect(await page.evaluate(() => (window as any).ide.language())).toBe('zh_CN');
+    expect(await page.evaluate(() => window.ide.language())).toBe('zh_CN');
     expect(await logoMenu()).toEqual(['Enter microworld']);
     expect(shown).toEqual(['进入微世界']);
     await clickBox(page, await boundsOf(page, '(w, ide) => ide.logo'), 'right');
@@ -424,13 +441,13 @@ describe('the controller, case by case', () => {
     await chooseMenuItem(page, 'Escape microworld');
     expect(await mw('mw.isActive')).toBe(false);
     const kept = await page.evaluate(() => {
-      const stage = (window as any).ide.stage;
+      const stage = window.ide.stage as MwStage;
       window.keptMw = stage.microworld;
       delete stage.microworld;
     });
     void kept;
     expect(await logoMenu()).toEqual([]);
-    await page.evaluate(() => ((window as any).ide.stage.microworld = window.keptMw));
+    await page.evaluate(() => ((window.ide.stage as MwStage).microworld = window.keptMw as MicroWorld));
   });
 
   it('switch to sprite: the first sprite of that name, nothing for none', async () => {
@@ -459,13 +476,13 @@ describe('faults and hooks', () => {
     await ok('set palette blocks _', [{ list: ['forward'] }]);
     await ok('set hidden UI features _', ['spriteBar,categoryList,pauseButton']);
     const was = await snapshot();
-    await page.evaluate((src) => new Function('mw', src)((window as any).ide.stage.microworld), fault);
+    await page.evaluate((src) => new Function('mw', src)((window.ide.stage as MwStage).microworld), fault);
     const r = await run('enter microworld');
     expect(r.error).toContain('injected');
     expect(await mw('[mw.isActive, mw.isLoading]')).toEqual([false, false]);
     expect(await snapshot()).toEqual(was);
     await page.evaluate(() => {
-      const mw = (window as any).ide.stage.microworld;
+      const mw = (window.ide.stage as MwStage).microworld as unknown as Kept;
       for (const k of ['hideCategoryList', 'showOnlyRelevantPrimitives', 'updateFreshPaletteFunction']) delete mw[k];
     });
     await ok('enter microworld');
@@ -477,8 +494,8 @@ describe('faults and hooks', () => {
 
   it('an installer run twice keeps the host operation; stage and sprite are wrapped apart', async () => {
     const r = await page.evaluate(() => {
-      const V = window.Vesk as any;
-      const mw = (window as any).ide.stage.microworld;
+      const V = window.Vesk as unknown as Record<'Sprite' | 'Stage', { prototype: Kept }>;
+      const mw = (window.ide.stage as MwStage).microworld!;
       const host = { sprite: V.Sprite.prototype.oldFreshPalette, stage: V.Stage.prototype.oldFreshPalette, key: V.Stage.prototype.oldFireKeyEvent };
       mw.updateFreshPaletteFunction();
       mw.updateFreshPaletteFunction();
@@ -499,8 +516,8 @@ describe('faults and hooks', () => {
 
   it('passes through with the same receiver and arguments while inactive', async () => {
     const r = await page.evaluate(() => {
-      const V = window.Vesk as any;
-      const stage = (window as any).ide.stage;
+      const V = window.Vesk as unknown as Record<'Stage', { prototype: Kept }>;
+      const stage = window.ide.stage as unknown as { fireKeyEvent: Fn };
       const seen: unknown[] = [];
       const proto = V.Stage.prototype;
       const host = proto.oldFireKeyEvent;

@@ -8,6 +8,9 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, click, clickBox, controlButton, cycles } from '../editor/pointer';
 import type { IDE } from '../../Vesk/src/host/gui/ide';
+import type { MicroWorld } from '../../Vesk/libraries/microworlds/microworld';
+import type { Stage } from '../../Vesk/src/host/objects/stage';
+import type { Morph } from '../../Vesk/src/host/world/morph';
 
 // the editor as it was before the language switch
 declare global {
@@ -15,6 +18,12 @@ declare global {
     switched: { oldStage: IDE['stage']; appMode: IDE['isAppMode'] };
   }
 }
+
+// the stage with the controller the library gives it
+type MwStage = Stage & { microworld?: MicroWorld };
+type Fn = (...a: unknown[]) => unknown;
+// the library's loading screen over the world
+type Screen = Morph & { microworldLoadingScreen?: boolean };
 
 let s: EditorSession;
 let page: Page;
@@ -27,13 +36,13 @@ function run(label: string, inputs: unknown[] = []): Promise<{ result: unknown; 
   return page.evaluate(
     ([l, i]) =>
       new Promise<{ result: unknown; error: string | null }>((resolve) => {
-        const w = window as any;
-        const V = window.Vesk as any;
+        const w = window;
+        const V = window.Vesk;
         const stage = w.ide.stage;
-        const def = V.globalBlocksOf(stage).find((d: any) => d.abstractSpec() === l);
+        const def = V.globalBlocksOf(stage).find((d) => d.abstractSpec() === l);
         if (!def) return resolve({ result: null, error: `no block "${l}"` });
         const b = V.customBlockFor(def);
-        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list) : v));
+        (i as unknown[]).forEach((v, k) => (b.inputs[k] = v && typeof v === 'object' && 'list' in v ? new V.List(v.list as unknown[]) : v));
         const p = stage.threads.startProcess(b, w.ide.currentSprite);
         const t = setInterval(() => {
           if (!p.isDone) return;
@@ -53,16 +62,16 @@ async function ok(label: string, inputs: unknown[] = []): Promise<void> {
 // the editor as a microworld changes it
 const snapshot = () =>
   page.evaluate(() => {
-    const ide = (window as any).ide;
-    const V = window.Vesk as any;
+    const ide = window.ide;
+    const V = window.Vesk;
     return {
       hidden: Object.keys(V.hiddenPrimitives()).sort(),
       category: ide.currentCategory,
-      parts: [ide.spriteBar, ide.tabBar, ide.categories, ide.corral, ide.controlBar.pauseButton].map((m) => m.isVisible),
+      parts: [ide.spriteBar, ide.tabBar, ide.categories, ide.corral, (ide.controlBar as Morph & { pauseButton: Morph }).pauseButton].map((m) => m!.isVisible),
       rects: ide.layoutReport(),
       keyboard: V.ScriptsMorph.enableKeyboard,
       savingPreferences: ide.savingPreferences,
-      fixLayout: !Object.prototype.hasOwnProperty.call(V.IDE.prototype, 'oldFixLayout') || V.IDE.prototype.fixLayout === V.IDE.prototype.oldFixLayout,
+      fixLayout: !Object.prototype.hasOwnProperty.call(V.IDE.prototype, 'oldFixLayout') || V.IDE.prototype.fixLayout === (V.IDE.prototype as unknown as Record<string, unknown>).oldFixLayout,
       palette: ide.palette!.templates().length,
     };
   });
@@ -72,17 +81,17 @@ const mw = (expr: string) => page.evaluate(`(() => { const mw = ide.stage.microw
 // counts the escapes of the current stage's controller while `action` runs
 async function escapes(action: string): Promise<{ escapes: number; result: unknown; error: string | null }> {
   return page.evaluate(async (src) => {
-    const mw = (window as any).ide.stage.microworld;
+    const mw = (window.ide.stage as MwStage).microworld as Omit<MicroWorld, 'escape'> & { escape?: Fn };
     let n = 0;
-    mw.escape = function (...a: unknown[]) {
+    mw.escape = function (this: unknown, ...a: unknown[]) {
       n++;
       return Object.getPrototypeOf(mw).escape.apply(this, a);
     };
     try {
       const result = await new Function('mw', 'ide', src)(mw, window.ide);
       return { escapes: n, result: typeof result === 'string' ? result : null, error: null };
-    } catch (e: any) {
-      return { escapes: n, result: null, error: String(e.message) };
+    } catch (e) {
+      return { escapes: n, result: null, error: String((e as Error).message) };
     } finally {
       delete mw.escape;
     }
@@ -144,23 +153,23 @@ afterAll(async () => {
 describe('the six blocks', () => {
   it('carry their slots, menus, comments and the Portuguese label', async () => {
     const defs = await page.evaluate(() => {
-      const V = window.Vesk as any;
+      const V = window.Vesk;
       const want = ['switch to language _ and broadcast _ with data _ show loading screen _', 'set broadcast after translate _', 'set loading screen after translate _', 'show loading screen', 'hide loading screen', 'set ide param _ to _'];
       return want.map((l) => {
-        const d = V.globalBlocksOf(window.ide.stage).find((x: any) => x.abstractSpec() === l);
+        const d = V.globalBlocksOf(window.ide.stage).find((x) => x.abstractSpec() === l);
         return d && { label: l, comment: d.comment?.text ?? d.comment ?? null, pt: d.translations?.pt ?? null, defaults: d.defaults?.() ?? null };
       });
     });
     expect(defs.every((d) => d)).toBe(true);
-    expect(defs.map((d) => d.defaults)).toEqual([['en', '', '', 'false'], [''], ['false'], [], [], ['', '']]);
-    expect(defs[5].pt).toBe('altera o valor da configuração _ para _');
-    expect(String(JSON.stringify(defs[5].comment))).toContain('Allows changing global settings programmatically.');
-    expect(String(JSON.stringify(defs[2].comment))).toContain('Show a loading screen after the settings menu is used to changed languages. Loading screen will display until microworld is entered.');
-    expect(String(JSON.stringify(defs[1].comment))).toContain('Broadcast a message after the IDE is translated into another language');
+    expect(defs.map((d) => d!.defaults)).toEqual([['en', '', '', 'false'], [''], ['false'], [], [], ['', '']]);
+    expect(defs[5]!.pt).toBe('altera o valor da configuração _ para _');
+    expect(String(JSON.stringify(defs[5]!.comment))).toContain('Allows changing global settings programmatically.');
+    expect(String(JSON.stringify(defs[2]!.comment))).toContain('Show a loading screen after the settings menu is used to changed languages. Loading screen will display until microworld is entered.');
+    expect(String(JSON.stringify(defs[1]!.comment))).toContain('Broadcast a message after the IDE is translated into another language');
     const menu = await page.evaluate(() => {
-      const V = window.Vesk as any;
-      const d = V.globalBlocksOf(window.ide.stage).find((x: any) => x.abstractSpec() === 'set ide param _ to _');
-      return JSON.stringify(d.declarations ? [...d.declarations.values()] : d.inputs ?? null);
+      const V = window.Vesk;
+      const d = V.globalBlocksOf(window.ide.stage).find((x) => x.abstractSpec() === 'set ide param _ to _')!;
+      return JSON.stringify(d.declarations ? [...d.declarations.values()] : (d as unknown as { inputs?: unknown }).inputs ?? null);
     });
     for (const name of ['Zoom blocks', 'Stage size', 'Stage scale', 'Presentation mode']) expect(menu).toContain(name);
   });
@@ -266,8 +275,8 @@ describe('saving while a microworld is active', () => {
     await ok('enter microworld');
     const r = await page.evaluate(
       ([src, text]) => {
-        const ide = (window as any).ide;
-        const old = ide.stage.microworld;
+        const ide = window.ide;
+        const old = (ide.stage as MwStage).microworld!;
         void new Function('ide', 'text', src)(ide, text);
         // escaped before anything of the new project is read
         return { oldActive: old.isActive, oldStage: ide.stage === old.ide.stage };
@@ -302,7 +311,7 @@ describe('the language switch', () => {
     await until(`ide.stage !== switched.oldStage && world.children.some((c) => c.microworldLoadingScreen)`);
     const screen = await page.evaluate(() => {
       const w = window.world;
-      const shown = w.children.filter((c: any) => c.microworldLoadingScreen);
+      const shown = w.children.filter((c) => (c as Screen).microworldLoadingScreen);
       return { n: shown.length, top: w.children.indexOf(shown[0]) === w.children.length - 1, box: shown[0].bounds, world: [w.width(), w.height()], color: shown[0].color, message: window.ide.messageLine?.text };
     });
     expect(screen).toMatchObject({ n: 1, top: true, box: { left: 0, top: 0, width: screen.world[0], height: screen.world[1] }, color: 'rgb(0,0,0)', message: 'Loading' });
@@ -321,7 +330,7 @@ describe('the language switch', () => {
     await ok('switch to language _ and broadcast _ with data _ show loading screen _', ['zh_CN', 'ready', 8, false]);
     await until(`ide.language() === 'zh_CN' && ide.stage.globalVariables.vars.got.value == 8 && ide.stage.microworld && ide.stage.microworld.isActive`);
     expect(await moveLabel()).toBe(zh);
-    expect(await page.evaluate(() => (window as any).world.children.some((c: any) => c.microworldLoadingScreen))).toBe(false);
+    expect(await page.evaluate(() => window.world.children.some((c) => (c as Screen).microworldLoadingScreen))).toBe(false);
   });
 
   it('an unknown code raises before anything changes; without a controller nothing happens', async () => {
@@ -330,14 +339,14 @@ describe('the language switch', () => {
     expect(r.error).toContain('Cannot find language xx.');
     await cycles(page, 3);
     expect(await snapshot()).toEqual(was);
-    expect(await page.evaluate(() => [(window as any).ide.language(), (window as any).world.children.some((c: any) => c.microworldLoadingScreen)])).toEqual(['zh_CN', false]);
+    expect(await page.evaluate(() => [window.ide.language(), window.world.children.some((c) => (c as Screen).microworldLoadingScreen)])).toEqual(['zh_CN', false]);
     const none = await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide as unknown as { stage: MwStage; language(): string };
       const kept = ide.stage.microworld;
       delete ide.stage.microworld;
       const stage = ide.stage;
       try {
-        const p = window.Vesk.extensions.primitives as any;
+        const p = window.Vesk.extensions.primitives as Record<string, Fn>;
         p['mw_set_ide_lang(langCode,message,payload)']('en', 'ready', 1);
         p['mw_set_ide_lang(langCode,message,payload,loadingScreen)']('en', 'ready', 1, true);
       } finally {
@@ -352,7 +361,7 @@ describe('the language switch', () => {
     await ok('set broadcast after translate _', ['ready']);
     await ok('set loading screen after translate _', [true]);
     expect(await mw('[mw.broadcastAfterTranslate, mw.loadingScreenAfterTranslate]')).toEqual(['ready', true]);
-    const count = () => page.evaluate(() => window.world.children.filter((c: any) => c.microworldLoadingScreen).length);
+    const count = () => page.evaluate(() => window.world.children.filter((c) => (c as Screen).microworldLoadingScreen).length);
     await ok('show loading screen');
     await ok('show loading screen');
     expect(await count()).toBe(1);
@@ -379,7 +388,7 @@ describe('"set ide param"', () => {
   it('acts on the four settings by name, ignores what does not fit, and keeps the stored preferences', async () => {
     const prefs = await stored();
     const start = await settings();
-    const cases: [string, any, Partial<Awaited<ReturnType<typeof settings>>>][] = [
+    const cases: [string, unknown, Partial<Awaited<ReturnType<typeof settings>>>][] = [
       ['Zoom blocks', 20, { zoom: 12 }],
       ['Zoom blocks', 0, { zoom: 1 }],
       ['Zoom blocks', 'abc', { zoom: 1 }],
@@ -407,13 +416,13 @@ describe('"set ide param"', () => {
 
   it('"Presentation mode" true twice toggles once; inside a microworld preference saving stays off', async () => {
     const toggles = await page.evaluate(() => {
-      const ide = (window as any).ide;
+      const ide = window.ide as unknown as { toggleAppMode?: Fn; currentSprite: unknown };
       let n = 0;
-      ide.toggleAppMode = function (...a: unknown[]) {
+      ide.toggleAppMode = function (this: unknown, ...a: unknown[]) {
         n++;
         return Object.getPrototypeOf(ide).toggleAppMode.apply(this, a);
       };
-      const set = (window.Vesk.extensions.primitives as any)['mw_vesk_ide_set(param,value)'];
+      const set = (window.Vesk.extensions.primitives as Record<string, Fn>)['mw_vesk_ide_set(param,value)'];
       set.call(ide.currentSprite, 'Presentation mode', true);
       set.call(ide.currentSprite, 'Presentation mode', true);
       set.call(ide.currentSprite, 'Presentation mode', false);
@@ -431,11 +440,11 @@ describe('"set ide param"', () => {
 describe('hooks serve a later project', () => {
   it('after the reopened project ran "load microworld", keys, palette and saving follow its controller', async () => {
     const r = await page.evaluate(() => {
-      const ide = (window as any).ide;
-      const V = window.Vesk as any;
+      const ide = window.ide;
+      const V = window.Vesk;
       return {
-        own: !!ide.stage.microworld && ide.stage !== window.switched.oldStage,
-        once: V.ProjectSerializer.prototype.oldSerialize !== V.ProjectSerializer.prototype.serialize && V.IDE.prototype.oldOpenProjectString !== V.IDE.prototype.openProjectString,
+        own: !!(ide.stage as MwStage).microworld && ide.stage !== window.switched.oldStage,
+        once: (V.ProjectSerializer.prototype as unknown as Record<string, unknown>).oldSerialize !== V.ProjectSerializer.prototype.serialize && (V.IDE.prototype as unknown as Record<string, unknown>).oldOpenProjectString !== V.IDE.prototype.openProjectString,
       };
     });
     expect(r).toEqual({ own: true, once: true });

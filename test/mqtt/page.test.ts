@@ -8,6 +8,13 @@ import { openStartPage } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag } from '../editor/pointer';
 import { startBroker, startMosquitto, silentPort, closedPort, type TestBroker } from './broker';
 import type { List } from '../../Vesk/src/host/engine/values';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
+import type { SlotInfo } from '../../Vesk/src/host/engine/table';
+import type { Costume } from '../../Vesk/src/host/objects/costume';
+import type { Sound } from '../../Vesk/src/host/objects/sound';
+import type { Stage } from '../../Vesk/src/host/objects/stage';
+import type { Morph } from '../../Vesk/src/host/world/morph';
 
 const L = {
   connect: "$cloudOutline MQTT connect to %'broker' %'options'",
@@ -39,9 +46,17 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 
 // Input descriptions for `run`: {multi: [...]} a variadic slot, {ring, params, kind} a
 // ring of host block specs, {custom: spec, inputs} a library block inside a ring.
-type Run = { result: any; error: string | null; ms: number };
+type Run = { result: unknown; error: string | null; ms: number };
+// an input description as `run` takes it
+type Input = { multi?: unknown[]; custom?: string; inputs?: unknown[]; var?: string; ringOf?: unknown; kind?: 'reporter' | 'command'; params?: string[] };
+// this file's page globals: the runner and the library's settings
+type Rec = { mq(spec: string, inputs: unknown[]): Promise<Run>; mqttSettings: { connectTimeout: number } };
+// the stage with the library's connections by broker address
+type MqttStage = Stage & { mqtt?: Record<string, { connected: boolean }> };
+// a bubble on the world: a result or an error
+type Bubble = Morph & { isErrorBubble?: boolean; isResultBubble?: boolean; errorText?: string; result?: unknown };
 function run(spec: string, inputs: unknown[] = []): Promise<Run> {
-  return s.page.evaluate(([spec, inputs]) => (window as any).mq(spec, inputs), [spec, inputs] as const);
+  return s.page.evaluate(([spec, inputs]) => (window as unknown as Rec).mq(spec, inputs as unknown[]), [spec, inputs] as const);
 }
 
 // a command ring that adds "topic:payload" (payload as JSON when a list) to the global list `name`
@@ -68,7 +83,7 @@ beforeAll(async () => {
   guarded = await startBroker({ account: { username: 'alice', password: 'wonder' } });
   s = await openStartPage('vesk.html', { width: 1600, height: 1000 });
   await s.page.evaluate(() => {
-    const w = window as any;
+    const w = window as typeof window & Rec;
     const V = window.Vesk;
     const stage = () => w.ide.stage;
     const defOf = (spec: string) => {
@@ -76,22 +91,22 @@ beforeAll(async () => {
       if (!d) throw new Error('no block ' + spec);
       return d;
     };
-    const make = (x: any): any => {
-      if (x && typeof x === 'object' && 'multi' in x) return new V.MultiArg(x.multi.map((i: any) => make(i)));
+    const make = (x: unknown): unknown => {
+      if (x && typeof x === 'object' && 'multi' in x) return new V.MultiArg((x as Input).multi!.map((i) => make(i)));
       if (x && typeof x === 'object' && 'custom' in x) {
-        const b = V.customBlockFor(defOf(x.custom));
-        (x.inputs ?? []).forEach((v: any, i: number) => (b.inputs[i] = make(v)));
+        const b = V.customBlockFor(defOf((x as Input).custom!));
+        ((x as Input).inputs ?? []).forEach((v, i: number) => (b.inputs[i] = make(v)));
         return b;
       }
-      if (x && typeof x === 'object' && 'var' in x) return V.variableBlock(x.var);
-      if (x && typeof x === 'object' && 'ringOf' in x) return V.ringBlock(x.kind ?? 'reporter', make(x.ringOf), x.params ?? []);
-      if (x && typeof x === 'object' && 'ring' in x) return V.input(x, { kind: x.kind === 'command' ? 'cmdRing' : 'repRing' } as any);
-      if (Array.isArray(x) && typeof x[0] === 'string' && V.primitiveInfo(x[0])) return V.block(x as any);
+      if (x && typeof x === 'object' && 'var' in x) return V.variableBlock((x as Input).var!);
+      if (x && typeof x === 'object' && 'ringOf' in x) return V.ringBlock((x as Input).kind ?? 'reporter', make((x as Input).ringOf) as Block, (x as Input).params ?? []);
+      if (x && typeof x === 'object' && 'ring' in x) return V.input(x, { kind: (x as Input).kind === 'command' ? 'cmdRing' : 'repRing' } as SlotInfo);
+      if (Array.isArray(x) && typeof x[0] === 'string' && V.primitiveInfo(x[0])) return V.block(x as BlockSpec);
       return x;
     };
     w.mq = (spec: string, inputs: unknown[]) =>
       new Promise((resolve) => {
-        const b = make({ custom: spec, inputs });
+        const b = make({ custom: spec, inputs }) as Block;
         const p = stage().threads.startProcess(b, w.ide.currentSprite);
         const t0 = Date.now();
         const t = setInterval(() => {
@@ -165,7 +180,7 @@ describe('the MQTT library in the editor', () => {
     await cycles(page, 2);
     const block = await boundsOf(page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`);
     await clickBox(page, block, 'left', 0.1, 0.5);
-    await page.waitForFunction((url) => (window as any).ide.stage.mqtt?.[url]?.connected === true, open.url, { timeout: 5000 });
+    await page.waitForFunction((url) => (window.ide.stage as MqttStage).mqtt?.[url]?.connected === true, open.url, { timeout: 5000 });
     expect(open.aedes.connectedClients).toBe(1);
   });
 
@@ -174,7 +189,7 @@ describe('the MQTT library in the editor', () => {
     expect(ok.error).toBeNull();
     const wrong = await run(L.connect, [guarded.url, { multi: ['alice', 'nope', '60'] }]);
     expect(wrong.error).toBe(`failed to connect to ${guarded.url}: the broker refused the login`);
-    expect(await s.page.evaluate((u) => u in (window as any).ide.stage.mqtt, guarded.url)).toBe(false);
+    expect(await s.page.evaluate((u) => u in (window.ide.stage as MqttStage).mqtt!, guarded.url)).toBe(false);
     const url = `ws://127.0.0.1:${await closedPort()}`;
     expect((await run(L.connect, [`k|${url}`, { multi: [] }])).error).toBe(`failed to connect to ${url}`);
     // mosquitto with a password file refuses the login in its own words (not authorised)
@@ -190,15 +205,15 @@ describe('the MQTT library in the editor', () => {
 
   it('gives up on a broker that accepts the connection and never answers after the time-out', async () => {
     const silent = await silentPort();
-    await s.page.evaluate(() => ((window as any).mqttSettings.connectTimeout = 1500));
+    await s.page.evaluate(() => ((window as unknown as Rec).mqttSettings.connectTimeout = 1500));
     try {
       const url = `ws://127.0.0.1:${silent.port}`;
       const r = await run(L.connect, [url, { multi: [] }]);
       expect(r.error).toBe(`failed to connect to ${url}`);
       expect(r.ms).toBeGreaterThanOrEqual(1400);
-      expect(await s.page.evaluate((u) => u in (window as any).ide.stage.mqtt, url)).toBe(false);
+      expect(await s.page.evaluate((u) => u in (window.ide.stage as MqttStage).mqtt!, url)).toBe(false);
     } finally {
-      await s.page.evaluate(() => ((window as any).mqttSettings.connectTimeout = 30000));
+      await s.page.evaluate(() => ((window as unknown as Rec).mqttSettings.connectTimeout = 30000));
       await silent.close();
     }
   });
@@ -219,7 +234,7 @@ describe('the MQTT library in the editor', () => {
   });
 
   it('opens a second client under id|address; disconnecting it leaves the first; all ends both', async () => {
-    const keys = () => s.page.evaluate(() => Object.keys((window as any).ide.stage.mqtt).sort());
+    const keys = () => s.page.evaluate(() => Object.keys((window.ide.stage as MqttStage).mqtt!).sort());
     await run(L.connect, [` ${open.url}  `, { multi: [] }]);
     expect((await run(L.connect, [`two|${open.url}`, { multi: [] }])).error).toBeNull();
     expect(await keys()).toEqual([open.url, `two|${open.url}`].sort());
@@ -318,7 +333,7 @@ describe('request and response', () => {
 describe('media through base64', () => {
   it('brings a costume and a sound back equal, and reports the bytes after the comma as a list', async () => {
     const r = await s.page.evaluate(async () => {
-      const w = window as any;
+      const w = window as typeof window & Rec;
       const V = window.Vesk;
       const c = document.createElement('canvas');
       c.width = 7;
@@ -331,7 +346,7 @@ describe('media through base64', () => {
       const costume = new V.Costume(c, 'box');
       const samples = new Float32Array(11025).map((_x, i) => Math.sin(i / 5));
       const sound = new V.Sound(V.wavDataURL(samples, 22050), 'beep');
-      const pixels = (cst: any) => Array.from(cst.picture().getContext('2d').getImageData(0, 0, cst.width(), cst.height()).data).join(',');
+      const pixels = (cst: Costume) => Array.from(cst.picture().getContext('2d')!.getImageData(0, 0, cst.width(), cst.height()).data).join(',');
       const back = async (value: unknown) => {
         const b64 = await w.mq("%'data' to base64", [value]);
         const out = await w.mq("%'data' from base64 %'options'", [b64.result, new V.MultiArg([false])]);
@@ -339,7 +354,7 @@ describe('media through base64', () => {
       };
       const cb = await back(costume);
       const sb = await back(sound);
-      const dur = (snd: any) =>
+      const dur = (snd: Sound) =>
         new Promise<number>((res) => {
           const a = new Audio(snd.address());
           a.addEventListener('loadedmetadata', () => res(a.duration));
@@ -347,9 +362,9 @@ describe('media through base64', () => {
       const bytes = await w.mq("%'data' from base64 %'options'", ['data:application/octet-stream;base64,AQD/', new V.MultiArg([true])]);
       const text = await w.mq("%'data' from base64 %'options'", ['aGk=', new V.MultiArg([false])]);
       return {
-        costume: cb.error ?? (pixels(cb.result) === pixels(costume) && cb.result.width() === 7),
+        costume: cb.error ?? (pixels(cb.result as Costume) === pixels(costume) && (cb.result as Costume).width() === 7),
         sound: sb.error ?? (sb.result instanceof V.Sound && Math.abs((await dur(sb.result)) - (await dur(sound))) < 0.01),
-        bytes: bytes.result.asArray(),
+        bytes: (bytes.result as List).asArray(),
         text: text.result,
       };
     });
@@ -407,7 +422,7 @@ describe('after the broker restarts', () => {
       await page.keyboard.press('Enter');
       await cycles(page, 2);
       await clickBox(page, await boundsOf(page, view), 'left', 0.1, 0.5);
-      await page.waitForFunction((u) => (window as any).ide.stage.mqtt?.[u]?.connected === true, url, { timeout: 5000 });
+      await page.waitForFunction((u) => (window.ide.stage as MqttStage).mqtt?.[u]?.connected === true, url, { timeout: 5000 });
       await newList('updown');
       expect((await run(L.sub, [url, 'updown', collect('updown'), { multi: ['1', 'false'] }])).error).toBeNull();
       if (mine.subscriptions) await expect.poll(() => mine.subscriptions!()).toContain('updown');
@@ -419,7 +434,7 @@ describe('after the broker restarts', () => {
         ([u, v]) => {
           const w = window.world;
           const b = (0, eval)(v)(w, window.ide);
-          return b?.hasError && w.children.some((c: any) => c.isErrorBubble && c.errorText === `connection lost to ${u}`);
+          return b?.hasError && w.children.some((c) => (c as Bubble).isErrorBubble && (c as Bubble).errorText === `connection lost to ${u}`);
         },
         [url, view] as const,
         { timeout: 10000 },
@@ -428,12 +443,12 @@ describe('after the broker restarts', () => {
       expect(down.error).toBe(`not connected to ${url}: the message was not published`);
 
       again = await start(port);
-      await page.waitForFunction((u) => window.world.children.some((c: any) => c.isResultBubble && c.result === `connected again to ${u}`), url, { timeout: 10000 });
+      await page.waitForFunction((u) => window.world.children.some((c) => (c as Bubble).isResultBubble && (c as Bubble).result === `connected again to ${u}`), url, { timeout: 10000 });
       // and the loss is taken back
       expect(
         await page.evaluate(([u, v]) => {
           const w = window.world;
-          return [(0, eval)(v)(w, window.ide).hasError, w.children.some((c: any) => c.isErrorBubble && c.errorText === `connection lost to ${u}`)];
+          return [(0, eval)(v)(w, window.ide).hasError, w.children.some((c) => (c as Bubble).isErrorBubble && (c as Bubble).errorText === `connection lost to ${u}`)];
         }, [url, view] as const),
       ).toEqual([false, false]);
       // The page's own subscription is back (the client subscribes again before it says it is

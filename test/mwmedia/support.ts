@@ -168,5 +168,5 @@ export async function loadScript(page: Page, name: string): Promise<void> {
 }
 
 /** A "primitive" block calling a key with these inputs. */
-export const call = (key: string, ...inputs: any[]): BlockSpec => ['doApplyExtension', key, ['reportNewList', inputs]];
-export const report = (key: string, ...inputs: any[]): BlockSpec => ['doReport', ['reportApplyExtension', key, ['reportNewList', inputs]]];
+export const call = (key: string, ...inputs: unknown[]): BlockSpec => ['doApplyExtension', key, ['reportNewList', inputs]];
+export const report = (key: string, ...inputs: unknown[]): BlockSpec => ['doReport', ['reportApplyExtension', key, ['reportNewList', inputs]]];

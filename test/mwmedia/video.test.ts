@@ -63,9 +63,9 @@ beforeAll(async () => {
   page = s.page;
   await loadScript(page, 'video');
   await page.evaluate(() => {
-    const V = window.Vesk as any;
+    const V = window.Vesk;
     const c = V.newCanvas(20, 20);
-    c.getContext('2d').fillRect(0, 0, 20, 20);
+    c.getContext('2d')!.fillRect(0, 0, 20, 20);
     window.ide.currentSprite.addCostume(new V.Costume(c, 'plain'));
   });
 }, 60_000);

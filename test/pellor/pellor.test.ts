@@ -4,6 +4,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView } from '../editor/pointer';
 import { Device, DEVICE_PORT } from './device';
+import type { CallingProcess, PellorRecord, SocketLike } from '../../Vesk/libraries/lib/pellor';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { Stage } from '../../Vesk/src/host/objects/stage';
+import type { Morph } from '../../Vesk/src/host/world/morph';
+
+type Fn = (...a: unknown[]) => unknown;
+// the stage with the record the library keeps on it
+type PellorStage = Stage & { pellor?: PellorRecord & { socket: SocketLike & { url: string } } };
+// a bubble on the world: a block's result, or one seen before the click
+type Bubble = Morph & { isResultBubble?: boolean; result?: unknown; shownBefore?: boolean };
+// this file's page globals: the block maker and runner, and what the condition test records
+type Rec = {
+  lib(label: string, ...inputs: unknown[]): Block;
+  run(blocks: [string, ...unknown[]][]): Promise<Outcome>;
+  plainCall: Fn;
+  hatCalls: { result: unknown; yielded: boolean }[];
+  sends: number[];
+  plainSend: WebSocket['send'];
+  hat: Block;
+  before: unknown;
+  pellorSettings: { port: number };
+};
 
 const NOT_CONNECTED = 'You are not connected to any device.\nPlease use the connect block to establish a connection andtry again.';
 const LED = 'set LED display $nl _ _ _ _ _ $nl _ _ _ _ _ $nl _ _ _ _ _ $nl _ _ _ _ _ $nl _ _ _ _ _';
@@ -19,7 +41,7 @@ beforeAll(async () => {
   s = await openStartPage('vesk.html', {
     width: 1280,
     height: 900,
-    before: (page) => DEVICE_PORT !== 81 && page.addInitScript((port) => ((window as any).pellorSettings = { port }), DEVICE_PORT),
+    before: (page) => DEVICE_PORT !== 81 && page.addInitScript((port) => ((window as unknown as Rec).pellorSettings = { port }), DEVICE_PORT),
   });
   // the library, imported as a user does
   await clickBox(s.page, await boundsOf(s.page, controlButton, 'projectButton'));
@@ -33,7 +55,7 @@ beforeAll(async () => {
   await clickBox(s.page, await boundsOf(s.page, `(w) => (${dialog})(w).buttonLabeled('Import')`));
   await s.page.waitForFunction(() => window.ide.stage.globalBlocks.length >= 22);
   await s.page.evaluate(() => {
-    const w = window as any;
+    const w = window as typeof window & Rec;
     const stage = w.ide.stage;
     // a library block with its inputs, by label
     w.lib = (label: string, ...inputs: unknown[]) => {
@@ -67,7 +89,7 @@ afterAll(async () => {
 });
 
 type Outcome = { error: string | null; result: unknown; ms: number };
-const run = (...blocks: [string, ...unknown[]][]): Promise<Outcome> => s.page.evaluate((b) => (window as any).run(b), blocks);
+const run = (...blocks: [string, ...unknown[]][]): Promise<Outcome> => s.page.evaluate((b) => (window as unknown as Rec).run(b), blocks);
 const connectTo = (ip: string) => run(['🤖 connect to _', ip]);
 const labels = async (category: string): Promise<string[]> => {
   await clickBox(s.page, await boundsOf(s.page, categoryButton, category));
@@ -80,7 +102,7 @@ describe('the Pellor library before "🤖 connect to"', () => {
   // a palette block clicked: what its new bubble shows
   const clicked = async (category: string, label: string): Promise<string> => {
     await labels(category);
-    await s.page.evaluate(() => window.world.children.forEach((c: any) => (c.shownBefore = true)));
+    await s.page.evaluate(() => window.world.children.forEach((c) => ((c as Bubble).shownBefore = true)));
     await clickBox(s.page, await templateBox(label), 'left', 0.3, 0.5);
     const bubble = `(w) => w.children.find((c) => c instanceof Vesk.SpeechBubbleMorph && !c.shownBefore)`;
     await s.page.waitForFunction(`!!(${bubble})(world)`, null, { timeout: 10_000 });
@@ -120,14 +142,14 @@ describe('the Pellor library', () => {
     // never run against the default address, which is off loopback
     expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[0].inputs[0])).toBe('127.0.0.1');
     await clickBox(s.page, await boundsOf(s.page, script), 'left', 0.1, 0.5);
-    await s.page.waitForFunction(() => (window as any).ide.stage.pellor?.socket.readyState === 1);
-    expect(await s.page.evaluate(() => (window as any).ide.stage.pellor.socket.url)).toBe(`ws://127.0.0.1:${DEVICE_PORT}/`);
+    await s.page.waitForFunction(() => (window.ide.stage as PellorStage).pellor?.socket.readyState === 1);
+    expect(await s.page.evaluate(() => (window.ide.stage as PellorStage).pellor!.socket.url)).toBe(`ws://127.0.0.1:${DEVICE_PORT}/`);
 
     first.reset();
     await labels('sensing');
     await clickBox(s.page, await templateBox('temperature °C'), 'left', 0.3, 0.5);
-    await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble));
-    expect(await s.page.evaluate(() => String((window as any).world.children.find((c: any) => c.isResultBubble).result))).toBe('23');
+    await s.page.waitForFunction(() => window.world.children.some((c) => (c as Bubble).isResultBubble));
+    expect(await s.page.evaluate(() => String((window.world.children.find((c) => (c as Bubble).isResultBubble) as Bubble).result))).toBe('23');
     expect(first.requests.map((r) => [r.id, r.name, r.params])).toEqual([[0, 'sensor', ['temperature']]]);
 
     // the button block with the cross chosen from its menu, run by a click
@@ -138,7 +160,7 @@ describe('the Pellor library', () => {
     await chooseMenuItem(s.page, '❌');
     expect(await s.page.evaluate(() => window.ide.currentSprite.scripts[1].inputs[0])).toBe('❌');
     await clickBox(s.page, await boundsOf(s.page, button), 'left', 0.15, 0.5);
-    await s.page.waitForFunction(() => (window as any).world.children.find((c: any) => c.isResultBubble)?.result === false);
+    await s.page.waitForFunction(() => (window.world.children.find((c) => (c as Bubble).isResultBubble) as Bubble | undefined)?.result === false);
     expect(first.requests.map((r) => [r.id, r.name, r.params])).toEqual([[0, 'sensor', ['temperature']], [1, 'cancel button', null]]);
     expect(s.errors).toEqual([]);
   });
@@ -194,7 +216,7 @@ describe('the Pellor library', () => {
     // slower than a world cycle, faster than the 250 ms after which a hat gives up
     first.reset('late', 200);
     await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as typeof window & Rec;
       const P = window.Vesk.extensions.primitives;
       const key = 'plr_call(blockname, params, defaultresponse)';
       w.plainCall = P[key];
@@ -202,12 +224,12 @@ describe('the Pellor library', () => {
       w.sends = [];
       const send = WebSocket.prototype.send;
       w.plainSend = send;
-      WebSocket.prototype.send = function (this: WebSocket, data: any) {
+      WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
         w.sends.push(Date.now());
         return send.call(this, data);
       };
-      P[key] = function (this: any, ...args: any[]) {
-        const proc = args[args.length - 1];
+      P[key] = function (this: unknown, ...args: unknown[]) {
+        const proc = args[args.length - 1] as Omit<CallingProcess, 'yieldAndRetry'> & { yieldAndRetry?: () => void };
         let yielded = false;
         proc.yieldAndRetry = function () {
           yielded = true;
@@ -224,7 +246,7 @@ describe('the Pellor library', () => {
     });
     await new Promise((r) => setTimeout(r, 2000));
     const seen = await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as typeof window & Rec;
       w.ide.currentSprite.scripts.splice(w.ide.currentSprite.scripts.indexOf(w.hat), 1);
       window.Vesk.extensions.primitives['plr_call(blockname, params, defaultresponse)'] = w.plainCall;
       WebSocket.prototype.send = w.plainSend;
@@ -233,9 +255,9 @@ describe('the Pellor library', () => {
     await new Promise((r) => setTimeout(r, 300));
     const reqs = first.requests;
     expect(seen.calls.length).toBeGreaterThan(60);
-    expect(seen.calls.every((c: any) => !c.yielded)).toBe(true);
+    expect(seen.calls.every((c) => !c.yielded)).toBe(true);
     // the default until the first answer, then the device's value
-    const values = seen.calls.map((c: any) => c.result);
+    const values = seen.calls.map((c) => c.result);
     expect(values[0]).toBe(false);
     expect(values.at(-1)).toBe(true);
     expect(values.indexOf(true)).toBeGreaterThan(values.lastIndexOf(false));
@@ -256,7 +278,7 @@ describe('the Pellor library', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(first.requests).toHaveLength(1);
     expect((await connectTo('127.0.0.2')).error).toBeNull();
-    await s.page.waitForFunction(() => (window as any).ide.stage.pellor?.socket.readyState === 1);
+    await s.page.waitForFunction(() => (window.ide.stage as PellorStage).pellor?.socket.readyState === 1);
     expect(first.openClients()).toBe(0);
     // the first device's answer (42) reaches neither the waiting call nor the new record
     expect((await waiting).result).not.toBe(42);
@@ -265,7 +287,7 @@ describe('the Pellor library', () => {
     expect(light).toMatchObject({ error: null, result: '100' });
     expect(second.requests.at(-1)).toMatchObject({ name: 'sensor', params: ['light'] });
     const record = await s.page.evaluate(() => {
-      const r = (window as any).ide.stage.pellor;
+      const r = (window.ide.stage as PellorStage).pellor!;
       return { ip: r.ip, answers: r.responses.size, cached: [...r.responseCache.values()].map((e) => e.value) };
     });
     expect(record).toEqual({ ip: '127.0.0.2', answers: 0, cached: ['100'] });
@@ -281,10 +303,10 @@ describe('the Pellor library', () => {
     await run(['🤖 disconnect']);
     expect((await run(['🤖 connected'])).result).toBe(false);
     expect((await run(['temperature °C'])).error).toBe(NOT_CONNECTED);
-    await s.page.evaluate(() => ((window as any).before = (window as any).ide.stage.pellor));
+    await s.page.evaluate(() => ((window as unknown as Rec).before = (window.ide.stage as PellorStage).pellor));
     const bad = await connectTo('bad[address');
     expect(bad.error).toBe("Failed to construct 'WebSocket': The URL 'ws://bad[address:" + DEVICE_PORT + "' is invalid.");
-    expect(await s.page.evaluate(() => (window as any).ide.stage.pellor === (window as any).before)).toBe(true);
+    expect(await s.page.evaluate(() => (window.ide.stage as PellorStage).pellor === (window as unknown as Rec).before)).toBe(true);
     expect(s.errors).toEqual([]);
   });
 });

@@ -6,6 +6,12 @@ import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, chooseMenuItem, clickBox, controlButton, cycles } from '../editor/pointer';
 import { openByPointer, pressDialogButton } from '../editor/user-files';
+import type { PageMorph } from '../editor/pointer';
+
+// the code question, a bubble, or a dialog as the tests read them
+// what the projects' code leaves on the page when it runs
+type Ran = Partial<Record<'pyRan' | 'pySecond' | 'jsRan' | 'jsTyped', unknown>>;
+type Shown = PageMorph & { isCodeConsent?: boolean; titleLabel?: { text: string } };
 
 let s: EditorSession;
 // the project file, written by the editor itself: three scripts whose code reaches the page
@@ -20,11 +26,11 @@ const JS_REFUSED = '这个项目的 JavaScript 代码没有得到运行的许可
 beforeAll(async () => {
   s = await openStartPage('vesk.html', { language: 'zh_CN', width: 1280, height: 900 });
   const text = await s.page.evaluate(async () => {
-    const w = window as any;
+    const w = window;
     const V = window.Vesk;
     w.ide.importLibraryString(await (await fetch('libraries/PythonFunction.xml')).text(), 'PythonFunction');
     const stage = w.ide.stage;
-    const cb = (spec: string) => V.customBlockFor(stage.globalBlocks.find((d: any) => d.spec === spec));
+    const cb = (spec: string) => V.customBlockFor(stage.globalBlocks.find((d) => d.spec === spec)!);
     const python = (code: string, y: number) => {
       const fn = cb("Python function( %'args' ){ %'code' }");
       fn.inputs[1] = code;
@@ -61,14 +67,14 @@ afterAll(async () => {
 const scriptView = (i: number) => `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[${i}])`;
 const consentDialog = () =>
   s.page.evaluate(() => {
-    const d = (window as any).world.children.find((c: any) => c.isCodeConsent);
-    return d ? { title: d.titleLabel.text, text: d.body.text } : null;
+    const d = window.world.children.find((c: Shown) => c.isCodeConsent) as Shown | undefined;
+    return d ? { title: d.titleLabel!.text, text: d.body!.text } : null;
   });
 
 async function clearBubbles(): Promise<void> {
   await s.page.evaluate(() => {
-    const w = (window as any).world;
-    for (const c of w.children.slice()) if (c.isResultBubble || c.isErrorBubble) c.destroy();
+    const w = window.world;
+    for (const c of w.children.slice() as PageMorph[]) if (c.isResultBubble || c.isErrorBubble) c.destroy();
   });
 }
 
@@ -76,7 +82,7 @@ async function clearBubbles(): Promise<void> {
 async function clickScript(i: number): Promise<void> {
   await clearBubbles();
   await clickBox(s.page, await boundsOf(s.page, scriptView(i)), 'left', 0.05, 0.5);
-  await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble || c.isErrorBubble || c.isCodeConsent), null, { timeout: 60_000 });
+  await s.page.waitForFunction(() => window.world.children.some((c: Shown) => c.isResultBubble || c.isErrorBubble || c.isCodeConsent), null, { timeout: 60_000 });
   await cycles(s.page, 2);
 }
 
@@ -85,8 +91,8 @@ async function bubbles(): Promise<{ result: unknown[]; errors: string[] }> {
   await cycles(s.page, 2);
   return s.page.evaluate(() => {
     const out = { result: [] as unknown[], errors: [] as string[] };
-    const walk = (m: any) => {
-      if (m.isErrorBubble) out.errors.push(m.errorText);
+    const walk = (m: PageMorph) => {
+      if (m.isErrorBubble) out.errors.push(m.errorText!);
       if (m.isResultBubble) out.result.push(m.result);
       for (const c of m.children ?? []) walk(c);
     };
@@ -95,7 +101,7 @@ async function bubbles(): Promise<{ result: unknown[]; errors: string[] }> {
   });
 }
 
-const pageGlobals = () => s.page.evaluate(() => [(window as any).pyRan ?? null, (window as any).pySecond ?? null, (window as any).jsRan ?? null, (window as any).jsTyped ?? null]);
+const pageGlobals = () => s.page.evaluate(() => [(window as unknown as Ran).pyRan ?? null, (window as unknown as Ran).pySecond ?? null, (window as unknown as Ran).jsRan ?? null, (window as unknown as Ran).jsTyped ?? null]);
 
 // the settings menu's "JavaScript extensions", and the warning's OK
 async function turnOnJavaScript(): Promise<void> {

@@ -6,6 +6,10 @@ import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, categoryButton, chooseMenuItem, clickBox, controlButton, cycles, drag, templateInView, type Box } from '../editor/pointer';
+import type { PageMorph } from '../editor/pointer';
+
+// this file's page globals: the fake camera's record and picture, and the detector's input
+type Camera = { cameraAsked: unknown[]; cameraPicture: HTMLImageElement | null; args_: { canvas: HTMLCanvasElement }[] };
 
 const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogMorph)`;
 const template = (label: string) => `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()) === ${JSON.stringify(label)})`;
@@ -35,7 +39,7 @@ beforeAll(async () => {
     height: 900,
     before: (page) =>
       page.addInitScript(() => {
-        const w = window as any;
+        const w = window as unknown as Camera;
         const canvas = document.createElement('canvas');
         canvas.width = 640;
         canvas.height = 480;
@@ -97,13 +101,13 @@ const itemOf = (slotOf: string, n: number) => boundsOf(s.page, `(w, ide) => (${s
 
 async function resultOfClick(b: Box): Promise<unknown> {
   await s.page.evaluate(() => {
-    const w = (window as any).world;
-    for (const c of w.children.slice()) if (c.isResultBubble) c.destroy();
+    const w = window.world;
+    for (const c of w.children.slice() as PageMorph[]) if (c.isResultBubble) c.destroy();
   });
   await clickBox(s.page, b, 'left', 0.1, 0.5);
-  await s.page.waitForFunction(() => window.world.children.some((c: any) => c.isResultBubble), null, { timeout: 60_000 });
+  await s.page.waitForFunction(() => window.world.children.some((c: PageMorph) => c.isResultBubble), null, { timeout: 60_000 });
   return s.page.evaluate(() => {
-    const r = (window as any).world.children.find((c: any) => c.isResultBubble).result;
+    const r = (window.world.children.find((c: PageMorph) => c.isResultBubble) as PageMorph).result;
     return r instanceof window.Vesk.List ? { list: r.asArray() } : r;
   });
 }
@@ -111,8 +115,8 @@ async function resultOfClick(b: Box): Promise<unknown> {
 const errorBubbles = () =>
   s.page.evaluate(() => {
     const out: string[] = [];
-    const walk = (m: any) => {
-      if (m.isErrorBubble) out.push(m.errorText);
+    const walk = (m: PageMorph) => {
+      if (m.isErrorBubble) out.push(m.errorText!);
       for (const c of m.children ?? []) walk(c);
     };
     walk(window.world);
@@ -171,7 +175,7 @@ describe('table markers against a fake camera', () => {
       const img = new Image();
       img.src = url;
       await img.decode();
-      (window as any).cameraPicture = img;
+      (window as unknown as Camera).cameraPicture = img;
     }, picture);
     await importLibrary('dynamic', 'dynamictable.xml', 'Dynamic Table');
     const reporters = ['✂️ markers list', '✂️ marker _ exist', '✂️ marker _ angle', '✂️ marker _ position _'];
@@ -193,16 +197,16 @@ describe('table markers against a fake camera', () => {
     // one detection step, as the loop would run it (the helper is not in the palette)
     const updating = page.evaluate(
       () =>
-        new Promise<any>((resolve) => {
-          const w = window as any;
+        new Promise<{ error: string | null }>((resolve) => {
+          const w = window;
           const stage = w.ide.stage;
-          const def = stage.globalBlocks.find((d: any) => d.spec === '✂️_update');
-          const p = stage.threads.startProcess(window.Vesk.customBlockFor(def), w.ide.currentSprite);
+          const def = stage.globalBlocks.find((d) => d.spec === '✂️_update');
+          const p = stage.threads.startProcess(window.Vesk.customBlockFor(def!), w.ide.currentSprite);
           const t = setInterval(() => p.isDone && (clearInterval(t), resolve({ error: p.errorMessage ?? null })), 10);
         }),
     );
     // the detector's Python came with the library's file: it asks first
-    await page.waitForFunction(() => window.world.children.some((c: any) => c.isCodeConsent), null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.world.children.some((c: PageMorph & { isCodeConsent?: boolean }) => c.isCodeConsent), null, { timeout: 60_000 });
     await clickBox(page, await boundsOf(page, `(w) => w.children.find((c) => c.isCodeConsent).buttonLabeled('Yes')`));
     const update = await updating;
     // the runtime's own message: the page has no OpenCV and no installer to bring it
@@ -210,9 +214,9 @@ describe('table markers against a fake camera', () => {
     // the camera was asked once, and the picture handed to Python is its frame, at the
     // stage's size and not mirrored: the marker's black border on the left, white where a mirror would put it
     const seen = await page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as Camera;
       const cst = w.args_[0];
-      const ctx = cst.canvas.getContext('2d');
+      const ctx = cst.canvas.getContext('2d')!;
       const grey = (x: number, y: number) => ctx.getImageData(x, y, 1, 1).data[0];
       return { asked: w.cameraAsked, size: [cst.canvas.width, cst.canvas.height], border: grey(65, 95), mirrored: grey(480 - 65, 95), outside: grey(40, 60) };
     });

@@ -6,6 +6,30 @@ import type { Page } from 'playwright-core';
 import { openStartPage, type EditorSession } from '../support/browser';
 import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
 import { detectorSource } from './detector-source';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { Scriptable } from '../../Vesk/src/host/engine/scriptable';
+
+type Outcome = { error: string | null; result: unknown; ms: number };
+// this file's page globals: block makers, the runner, and what the library and runtime set
+// (its own shapes: other files give `prim` another)
+type Rec = {
+  cb(spec: string, ...inputs: unknown[]): Block;
+  prim(spec: BlockSpec): Block;
+  runOn(who: Scriptable, top: Block): Promise<Outcome>;
+  sprite(i: number): Scriptable;
+  pyCall(i: number, params: string[], code: string, inputs: unknown[]): Promise<Outcome>;
+  pythonSettings: { loadTimeLimit?: number };
+  ranWith: unknown;
+};
+type PageWindow = Omit<typeof window, keyof Rec> & Rec;
+// what the detector reports: a marker by key, with the keys in the text's order and the sorted ids
+type Detection = Record<string, { x: number; y: number; center_x: number; center_y: number; angle: number }> & { keys: string[]; sorted_ids: string[] };
+// the runtime's few calls the detector test makes
+type Runtime = {
+  runPython(code: string): void;
+  globals: { get(name: string): ((...a: unknown[]) => string) & { destroy(): void } };
+  toPy(v: unknown): unknown;
+};
 
 let s: EditorSession;
 const wasmRequests: string[] = [];
@@ -15,14 +39,14 @@ const consoleProblems: string[] = [];
 
 async function prepare(page: Page, files: string[]): Promise<void> {
   await page.evaluate(async (files) => {
-    const w = window as any;
+    const w = window as unknown as PageWindow;
     for (const f of files) w.ide.importLibraryString(await (await fetch('libraries/' + f)).text(), f);
     // the code here is made by the test, not typed: the user's word is given
     // up front (the question itself is tested in consent.test.ts)
     w.ide.codeConsent.setAnswer('python', true);
     const stage = w.ide.stage;
     w.cb = (spec: string, ...inputs: unknown[]) => {
-      const def = stage.globalBlocks.find((d: any) => d.spec === spec);
+      const def = stage.globalBlocks.find((d) => d.spec === spec);
       if (!def) throw new Error('no block ' + spec);
       const b = window.Vesk.customBlockFor(def);
       inputs.forEach((v, i) => {
@@ -33,7 +57,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
       return b;
     };
     w.prim = (spec: BlockSpec) => window.Vesk.block(spec);
-    w.runOn = (who: unknown, top: unknown) =>
+    w.runOn = (who, top) =>
       new Promise((resolve) => {
         const p = stage.threads.startProcess(top, who);
         const t0 = Date.now();
@@ -44,7 +68,7 @@ async function prepare(page: Page, files: string[]): Promise<void> {
           resolve({ error: p.errorMessage, result: r instanceof window.Vesk.List ? { list: r.asArray() } : (r ?? null), ms: Date.now() - t0 });
         }, 10);
       });
-    w.sprite = (i: number) => stage.sprites.filter((x: any) => !x.isTemporary)[i];
+    w.sprite = (i: number) => stage.sprites.filter((x) => !x.isTemporary)[i];
     // "Python call" of "Python function(params){code}" with inputs, reported on sprite i
     w.pyCall = (i: number, params: string[], code: string, inputs: unknown[]) => {
       const fn = w.cb("Python function( %'args' ){ %'code' }", params, code);
@@ -57,10 +81,10 @@ async function prepare(page: Page, files: string[]): Promise<void> {
 }
 
 // runs a command custom block, or reports a reporter, on sprite i
-const run = (spec: string, inputs: unknown[] = [], reporter = false, i = 0): Promise<any> =>
+const run = (spec: string, inputs: unknown[] = [], reporter = false, i = 0): Promise<Outcome> =>
   s.page.evaluate(
     ([spec, inputs, reporter, i]) => {
-      const w = window as any;
+      const w = window as unknown as PageWindow;
       const b = w.cb(spec, ...inputs);
       let top = b;
       if (reporter) {
@@ -72,8 +96,8 @@ const run = (spec: string, inputs: unknown[] = [], reporter = false, i = 0): Pro
     [spec, inputs, reporter, i] as const,
   );
 
-const pyCall = (params: string[], code: string, inputs: unknown[] = [], i = 0): Promise<any> =>
-  s.page.evaluate(([i, params, code, inputs]) => (window as any).pyCall(i, params, code, inputs), [i, params, code, inputs] as const);
+const pyCall = (params: string[], code: string, inputs: unknown[] = [], i = 0): Promise<Outcome> =>
+  s.page.evaluate(([i, params, code, inputs]) => (window as unknown as Rec).pyCall(i, params, code, inputs as unknown[]), [i, params, code, inputs] as const);
 
 beforeAll(async () => {
   s = await openStartPage('vesk.html', {
@@ -94,14 +118,14 @@ describe('loading the runtime', () => {
   test('with the runtime files unreachable the block raises within its time limit, and a later call loads', async () => {
     await s.page.route('**/pyodide.asm.wasm', (r) => r.abort());
     await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as PageWindow;
       w.pythonSettings = Object.assign(w.pythonSettings ?? {}, { loadTimeLimit: 3000 });
     });
     const failed = await pyCall([], 'return 1');
     expect(failed.error).toMatch(/^Python could not be loaded/);
     expect(failed.ms).toBeLessThan(15_000);
     await s.page.unroute('**/pyodide.asm.wasm');
-    await s.page.evaluate(() => ((window as any).pythonSettings.loadTimeLimit = 60_000));
+    await s.page.evaluate(() => ((window as unknown as Rec).pythonSettings.loadTimeLimit = 60_000));
     wasmRequests.length = 0;
   }, 60_000);
 
@@ -110,7 +134,7 @@ describe('loading the runtime', () => {
     failedRequests.length = 0;
     consoleProblems.length = 0;
     const both = await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as PageWindow;
       return Promise.all([w.pyCall(0, [], 'return "one"', []), w.pyCall(1, ['a'], 'return a * 2', [21])]);
     });
     expect(both.map((r) => [r.error, r.result])).toEqual([
@@ -118,7 +142,7 @@ describe('loading the runtime', () => {
       [null, 42],
     ]);
     expect(wasmRequests.length).toBe(1);
-    expect(await s.page.evaluate(() => [typeof (window as any).pyodide, (window as any).py_packages, (window as any).micropip])).toEqual(['object', [], null]);
+    expect(await s.page.evaluate(() => [typeof (window as unknown as Record<string, unknown>).pyodide, (window as unknown as Record<string, unknown>).py_packages, (window as unknown as Record<string, unknown>).micropip])).toEqual(['object', [], null]);
     // the package installer's files are not shipped, and the runtime does not ask for them
     expect(failedRequests).toEqual([]);
     expect(consoleProblems).toEqual([]);
@@ -133,7 +157,7 @@ describe('Python functions', () => {
   ])('the generated text for %s', async (_what, params, code, text) => {
     const r = await s.page.evaluate(
       ([params, code]) => {
-        const w = window as any;
+        const w = window as unknown as PageWindow;
         const top = w.prim(['doReport', '']);
         top.inputs[0] = w.cb("Python function( %'args' ){ %'code' }", params, code);
         return w.runOn(w.sprite(0), top);
@@ -164,7 +188,7 @@ describe('Python functions', () => {
     const out = await pyCall([], 'from js import py_to_vesk_list\nreturn py_to_vesk_list([[1, 2], [3, "x"]])');
     expect(out).toMatchObject({ error: null, result: { list: [[1, 2], [3, 'x']] } });
     const changed = await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as PageWindow;
       const code = 'from js import vesk_to_py_list, py_to_vesk_list\nlst = vesk_to_py_list(data)\nlst[0] = "Python"\nlst[1].append(9)\nreturn py_to_vesk_list(lst)';
       return w.pyCall(0, ['data'], code, [window.Vesk.List.fromArray([1, [2], 3])]);
     });
@@ -178,9 +202,9 @@ describe('Python functions', () => {
 
   test('"Python run" runs the function and drops its result', async () => {
     const r = await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as PageWindow;
       const fn = w.cb("Python function( %'args' ){ %'code' }", ['v'], 'import js\njs.window.ranWith = v\nreturn 1');
-      return w.runOn(w.sprite(0), w.cb("Python run %'py_function' %'args'", fn, ['seven'])).then((r: any) => [r.error, w.ranWith]);
+      return w.runOn(w.sprite(0), w.cb("Python run %'py_function' %'args'", fn, ['seven'])).then((r) => [r.error, w.ranWith]);
     });
     expect(r).toEqual([null, 'seven']);
   });
@@ -211,7 +235,7 @@ describe('table markers', () => {
 
   test('the reporters read a detection', async () => {
     const r = await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as PageWindow;
       const json = '{"4": {"x": -10, "y": 20, "center_x": 1, "center_y": 2, "angle": 90}, "sorted_ids": ["4"]}';
       return w.runOn(w.sprite(0), w.prim(['doSetVar', '_ dynamictable_markers', ['reportTextSplit', json, ['json']]]));
     });
@@ -225,10 +249,10 @@ describe('table markers', () => {
   });
 
   // the detector's pure part, run in the page's runtime
-  const result = (ids: number[], corners: number[][][], w = 640, h = 480): Promise<any> =>
+  const result = (ids: number[], corners: number[][][], w = 640, h = 480): Promise<Detection> =>
     s.page.evaluate(
       ([code, ids, corners, w, h]) => {
-        const py = (window as any).pyodide;
+        const py = (window as unknown as { pyodide: Runtime }).pyodide;
         py.runPython(code);
         const fn = py.globals.get('markers_result');
         const text = fn(py.toPy(ids), py.toPy(corners), w, h);
@@ -284,12 +308,12 @@ describe('example projects', () => {
   ])('%s opens with its scripts', async (name, specs) => {
     const r = await s.page.evaluate(
       async ([name, specs]) => {
-        const w = window as any;
+        const w = window;
         const text = await (await fetch('Examples/guides/' + encodeURIComponent(name) + '.xml')).text();
         const ok = await w.ide.openProjectString(text);
         const stage = w.ide.stage;
-        const sprite = stage.sprites.find((x: any) => !x.isTemporary);
-        return { ok, defs: (specs as string[]).map((sp) => !!stage.globalBlocks.find((d: any) => d.spec === sp)), scripts: sprite.scripts.length, module: stage.getGlobalVar('__module__PythonFunction__') };
+        const sprite = stage.sprites.find((x) => !x.isTemporary);
+        return { ok, defs: (specs as string[]).map((sp) => !!stage.globalBlocks.find((d) => d.spec === sp)), scripts: sprite!.scripts.length, module: stage.getGlobalVar('__module__PythonFunction__') };
       },
       [name, specs] as const,
     );

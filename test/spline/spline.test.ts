@@ -16,11 +16,24 @@ const dialog = `(w) => w.children.find((c) => c instanceof Vesk.CatalogueDialogM
 const SCENE = 'https://scene.invalid/pig.splinecode';
 
 type Run = { result: unknown; error: string | null; ms: number };
+// a message of the agent to the scene, as the adapter page records it; the
+// tests read deeper only into "set_attribute": object, attribute, three coordinates
+type Msg = { action: { name: string; args: [string, string, number[]] } };
+// this file's page globals: the runner and the recorders (the adapter page's `received`)
+type Rec = {
+  ag(label: string, inputs: unknown[]): Promise<Run>;
+  cycle: number;
+  launched: number;
+  posted: { cycle: number; msg: string }[];
+  received: Msg[];
+  splineSettings: { adapterUrl: string };
+};
+type Fn = (...a: unknown[]) => unknown;
 function run(label: string, inputs: unknown[] = []): Promise<Run> {
-  return page.evaluate(([l, i]) => (window as any).ag(l, i), [label, inputs] as const);
+  return page.evaluate(([l, i]) => (window as unknown as Rec).ag(l, i as unknown[]), [label, inputs] as const);
 }
 function runTogether(calls: [string, unknown[]][]): Promise<Run[]> {
-  return page.evaluate((cs) => Promise.all(cs.map(([l, i]) => (window as any).ag(l, i))), calls);
+  return page.evaluate((cs) => Promise.all(cs.map(([l, i]) => (window as unknown as Rec).ag(l, i))), calls);
 }
 
 // the adapter page's frame: the newest one that has loaded
@@ -35,15 +48,15 @@ async function scene(): Promise<Frame> {
   }
   throw new Error('no scene frame');
 }
-const received = async (): Promise<unknown[]> => (await scene()).evaluate(() => (window as any).received);
-const clearReceived = async () => (await scene()).evaluate(() => ((window as any).received = []));
-const sent = (msgs: any[], name: string) => msgs.filter((m) => m.action.name === name).map((m) => m.action.args);
+const received = async (): Promise<Msg[]> => (await scene()).evaluate(() => (window as unknown as Rec).received);
+const clearReceived = async () => (await scene()).evaluate(() => ((window as unknown as Rec).received = []));
+const sent = (msgs: Msg[], name: string) => msgs.filter((m) => m.action.name === name).map((m) => m.action.args);
 // what the program posted, each with the world cycle it was posted in
-const posted = (): Promise<{ cycle: number; msg: any }[]> => page.evaluate(() => (window as any).posted.map((p: any) => ({ cycle: p.cycle, msg: JSON.parse(p.msg) })));
+const posted = (): Promise<{ cycle: number; msg: Msg }[]> => page.evaluate(() => (window as unknown as Rec).posted.map((p) => ({ cycle: p.cycle, msg: JSON.parse(p.msg) })));
 
 async function installRunner(): Promise<void> {
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as typeof window & Rec;
     const V = window.Vesk;
     const value = (x: unknown): unknown => (Array.isArray(x) ? new V.List(x.map(value)) : x);
     w.ag = (label: string, inputs: unknown[]) =>
@@ -68,18 +81,18 @@ async function installRunner(): Promise<void> {
 // counts world cycles and callback processes, and records every post with its cycle
 async function instrument(): Promise<void> {
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as typeof window & Rec;
     w.cycle = 0;
     w.launched = 0;
     w.posted = [];
-    const threads = w.ide.stage.threads;
+    const threads = w.ide.stage.threads as unknown as Record<'step' | 'launch', Fn>;
     const step = threads.step;
-    threads.step = function (...a: unknown[]) {
+    threads.step = function (this: unknown, ...a: unknown[]) {
       w.cycle += 1;
       return step.apply(this, a);
     };
     const launch = threads.launch;
-    threads.launch = function (...a: unknown[]) {
+    threads.launch = function (this: unknown, ...a: unknown[]) {
       w.launched += 1;
       return launch.apply(this, a);
     };
@@ -87,7 +100,7 @@ async function instrument(): Promise<void> {
     const key = 'iframe_postMessage(iframe_id, msg)';
     const post = P[key];
     P[key] = function (this: unknown, ...a: unknown[]) {
-      w.posted.push({ cycle: w.cycle, msg: a[1] });
+      w.posted.push({ cycle: w.cycle, msg: a[1] as string });
       return post.apply(this, a);
     };
   });
@@ -148,8 +161,8 @@ describe('the 3D-scene library', () => {
     // the turn symbols are drawn as the host's symbols
     const symbols = await page.evaluate(() => {
       const found: string[] = [];
-      const walk = (m: any) => {
-        if (m instanceof window.Vesk.SymbolMorph && (m as any).isKnown) found.push((m as any).symbolName);
+      const walk = (m: import('../../Vesk/src/host/world/morph').Morph) => {
+        if (m instanceof window.Vesk.SymbolMorph && (m as unknown as { isKnown: boolean }).isKnown) found.push((m as unknown as { symbolName: string }).symbolName);
         for (const c of m.children ?? []) walk(c);
       };
       for (const t of window.ide.palette!.templates()) walk(t);
@@ -163,7 +176,7 @@ describe('the 3D-scene library', () => {
   });
 
   it('opens the scene by an open block built with the pointer; the scene\'s load notice brings setSize 480 360 back', async () => {
-    await page.evaluate((origin) => ((window as any).splineSettings.adapterUrl = origin + '/adapter.html'), adapter.origin);
+    await page.evaluate((origin) => ((window as unknown as Rec).splineSettings.adapterUrl = origin + '/adapter.html'), adapter.origin);
     await instrument();
     await clickBox(page, await boundsOf(page, categoryButton, '🟣 Spline'));
     const t = await boundsOf(page, `(w, ide) => ide.palette.templates().find((t) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\\n').join(' ').split(' ').filter((w) => w).map((w) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText()).startsWith('🟣 open world url'))`);
@@ -178,7 +191,7 @@ describe('the 3D-scene library', () => {
     const frame = await scene();
     expect(frame.url()).toBe(`${adapter.origin}/adapter.html?project=${SCENE}`);
     expect(await page.evaluate(() => document.getElementById('vesk_iframe_SplineWorld') instanceof HTMLIFrameElement)).toBe(true);
-    await frame.waitForFunction(() => (window as any).received.some((m: any) => m.action.name === 'setSize'));
+    await frame.waitForFunction(() => (window as unknown as Rec).received.some((m) => m.action.name === 'setSize'));
     expect(sent(await received(), 'setSize')).toEqual([[480, 360]]);
     expect(s.errors).toEqual([]);
   });
@@ -189,7 +202,7 @@ describe('the 3D-scene library', () => {
     await run('🟣 set background color _', ['gold']);
     await run('🟣 set background color _', ['255']);
     const frame = await scene();
-    await frame.waitForFunction(() => (window as any).received.length >= 5);
+    await frame.waitForFunction(() => (window as unknown as Rec).received.length >= 5);
     const got = await received();
     expect(sent(got, 'setZoom')).toEqual([[0.1], [10], [0.8]]);
     expect(sent(got, 'setBackgroundColor')).toEqual([['gold'], [255]]);
@@ -259,14 +272,14 @@ describe('the 3D-scene library', () => {
 
   it('a second "open world url" leaves one listener; a frame outside any panel starts nothing', async () => {
     await run('🟣 open world url _', [SCENE + '?again']);
-    await (await scene()).waitForFunction(() => (window as any).received.some((m: any) => m.action.name === 'setSize'));
-    await page.evaluate(() => ((window as any).launched = 0));
+    await (await scene()).waitForFunction(() => (window as unknown as Rec).received.some((m) => m.action.name === 'setSize'));
+    await page.evaluate(() => ((window as unknown as Rec).launched = 0));
     // the adapter page's load notice, once more: one callback process
     await (await scene()).evaluate(() => parent.postMessage(JSON.stringify({ meta: { id: 'SplineWorld-99' }, from: 'SplineWorld', to: 'VeskAgent', action: { name: 'echo', args: ['once'] } }), '*'));
     await until(`window.launched > 0`);
     await new Promise((r) => setTimeout(r, 300));
-    expect(await page.evaluate(() => (window as any).launched)).toBe(1);
-    await page.evaluate(() => ((window as any).launched = 0));
+    expect(await page.evaluate(() => (window as unknown as Rec).launched)).toBe(1);
+    await page.evaluate(() => ((window as unknown as Rec).launched = 0));
     await page.evaluate((origin) => {
       const f = document.createElement('iframe');
       f.id = 'loose';
@@ -278,7 +291,7 @@ describe('the 3D-scene library', () => {
       return !!f?.contentWindow && f.contentDocument === null;
     });
     await new Promise((r) => setTimeout(r, 800));
-    expect(await page.evaluate(() => (window as any).launched)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as Rec).launched)).toBe(0);
     await page.evaluate(() => document.getElementById('loose')!.remove());
     expect(s.errors).toEqual([]);
   });
@@ -287,7 +300,7 @@ describe('the 3D-scene library', () => {
     const demo = fs.readFileSync(path.resolve(__dirname, '../../Vesk/Examples/guides/Spline Demo.xml'), 'utf8');
     expect(await page.evaluate((t) => window.ide.openProjectString(t), demo)).toBe(true);
     expect((await run('🟣 open world url _', [SCENE])).error).toBeNull();
-    await (await scene()).waitForFunction(() => (window as any).received.some((m: any) => m.action.name === 'setSize'));
+    await (await scene()).waitForFunction(() => (window as unknown as Rec).received.some((m) => m.action.name === 'setSize'));
     expect(await run('🟣 ask _ for _', ['cube', 'position'])).toMatchObject({ result: [0, 0, 0], error: null });
     expect(s.errors).toEqual([]);
   });

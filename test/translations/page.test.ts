@@ -106,7 +106,7 @@ afterAll(async () => s?.close());
 describe('the translations library in the editor', () => {
   it('shows its sixteen visible blocks in its category; the helpers stay hidden', async () => {
     await clickBox(page, await boundsOf(page, categoryButton, 'Translations'));
-    const labels = await page.evaluate(() => (window as any).ide.palette.templates().filter((t: any) => t.labelText).map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
+    const labels = await page.evaluate(() => window.ide.palette!.templates().filter((t: any) => t.labelText).map((t: any) => (t.block?.definition && !t.block.definition.translations.zh_CN ? t.block.definition.abstractSpec().split('\n').join(' ').split(' ').filter((w: string) => w).map((w: string) => (w[0] === '$' ? w.slice(1).split('-')[0] : w)).join(' ') : t.labelText())));
     expect(labels).toEqual([
       'translate _ from translations _ fallback language _ missing handler _ placeholders from list _',
       'get translation information for _ from translations _ fallback language _ missing handler _',

@@ -51,5 +51,5 @@ export async function installRunner(page: Page): Promise<void> {
   });
 }
 
-export const run = (page: Page, spec: string, inputs: any[] = []): Promise<Run> =>
+export const run = (page: Page, spec: string, inputs: unknown[] = []): Promise<Run> =>
   page.evaluate(([spec, inputs]) => (window as any).lib(spec, inputs), [spec, inputs] as const);

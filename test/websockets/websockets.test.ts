@@ -6,6 +6,24 @@ import { WebSocketServer, type WebSocket as PeerSocket } from 'ws';
 import { openStartPage, type EditorSession } from '../support/browser';
 import type { BlockSpec } from '../../Vesk/src/host/engine/builder';
 import type { List } from '../../Vesk/src/host/engine/values';
+import type { Block } from '../../Vesk/src/host/engine/blocks';
+import type { Scriptable } from '../../Vesk/src/host/engine/scriptable';
+
+type Outcome = { error: string | null; result: unknown; ms: number };
+// this file's page globals: block makers, the runner, and what the tests record
+// (its own shapes: other files give `prim` another)
+type Rec = {
+  cb(spec: string, ...inputs: unknown[]): Block;
+  prim(spec: BlockSpec): Block;
+  seq(...blocks: Block[]): Block;
+  runOn(who: Scriptable, top: Block): Promise<Outcome>;
+  sprite(i: number): Scriptable;
+  listeners: Map<unknown, number>;
+  hatResult: { fire: boolean };
+};
+type Page = Omit<typeof window, keyof Rec> & Rec;
+// a sprite with the library's socket record
+type Connected = Scriptable & { ws: { socket: WebSocket } };
 
 let s: EditorSession;
 const servers: WebSocketServer[] = [];
@@ -19,7 +37,7 @@ async function server(tag = '', greeting?: string): Promise<{ url: string; wss: 
     if (greeting) sock.send(greeting);
     sock.on('message', (data) => sock.send(tag + data.toString()));
   });
-  return { url: `ws://127.0.0.1:${(wss.address() as any).port}`, wss, clients: () => [...wss.clients].filter((c) => c.readyState === 1) };
+  return { url: `ws://127.0.0.1:${(wss.address() as net.AddressInfo).port}`, wss, clients: () => [...wss.clients].filter((c) => c.readyState === 1) };
 }
 
 // a port where nothing listens
@@ -34,23 +52,23 @@ async function closedPort(): Promise<number> {
 beforeAll(async () => {
   s = await openStartPage();
   await s.page.evaluate(async () => {
-    const w = window as any;
+    const w = window as unknown as Page;
     const text = await (await fetch('libraries/websockets.xml')).text();
     w.ide.importLibraryString(text, 'websockets');
     const stage = w.ide.stage;
     w.cb = (spec: string, ...inputs: unknown[]) => {
-      const def = stage.globalBlocks.find((d: any) => d.spec === spec);
+      const def = stage.globalBlocks.find((d) => d.spec === spec);
       if (!def) throw new Error('no block ' + spec);
       const b = window.Vesk.customBlockFor(def);
       inputs.forEach((v, i) => (b.inputs[i] = v));
       return b;
     };
     w.prim = (spec: BlockSpec) => window.Vesk.block(spec);
-    w.seq = (...blocks: any[]) => {
+    w.seq = (...blocks: Block[]) => {
       for (let i = 0; i < blocks.length - 1; i++) blocks[i].bottomBlock().next = blocks[i + 1];
       return blocks[0];
     };
-    w.runOn = (who: unknown, top: unknown) =>
+    w.runOn = (who, top) =>
       new Promise((resolve) => {
         const p = stage.threads.startProcess(top, who);
         const t0 = Date.now();
@@ -60,7 +78,7 @@ beforeAll(async () => {
           resolve({ error: p.errorMessage, result: p.result ?? null, ms: Date.now() - t0 });
         }, 10);
       });
-    w.sprite = (i: number) => (i === 0 ? stage.sprites.find((x: any) => !x.isTemporary) : stage.sprites.filter((x: any) => !x.isTemporary)[i]);
+    w.sprite = (i: number) => (i === 0 ? stage.sprites.find((x) => !x.isTemporary)! : stage.sprites.filter((x) => !x.isTemporary)[i]);
   });
   await s.page.waitForFunction(() => !!window.Vesk.extensions.primitives['ws_connect(address)'], null, { timeout: 10000 });
 }, 60_000);
@@ -71,11 +89,11 @@ afterAll(async () => {
 });
 
 // runs blocks (custom by spec, or primitive specs) on sprite i
-const runBlocks = (i: number, blocks: unknown[]): Promise<any> =>
+const runBlocks = (i: number, blocks: unknown[]): Promise<Outcome> =>
   s.page.evaluate(
     ([i, blocks]) => {
-      const w = window as any;
-      const made = (blocks as any[]).map((b) => (b.custom ? w.cb(b.custom, ...(b.inputs ?? [])) : w.prim(b)));
+      const w = window as unknown as Page;
+      const made = (blocks as { custom?: string; inputs?: unknown[] }[]).map((b) => (b.custom ? w.cb(b.custom, ...(b.inputs ?? [])) : w.prim(b as unknown as BlockSpec)));
       return w.runOn(w.sprite(i), w.seq(...made));
     },
     [i, blocks] as const,
@@ -89,7 +107,7 @@ const disconnect = { custom: 'disconnect' };
 async function logReceived(i: number, name: string) {
   await s.page.evaluate(
     ([i, name]) => {
-      const w = window as any;
+      const w = window as unknown as Page;
       const stage = w.ide.stage;
       if (!(name in stage.globalVariables.vars)) stage.globalVariables.addVar(name, new window.Vesk.List());
       const hat = w.cb("when I receive %'message'");
@@ -103,8 +121,8 @@ const list = (name: string) => s.page.evaluate((n) => (window.ide.stage.getGloba
 
 const mailbox = (who: string) =>
   s.page.evaluate((who) => {
-    const w = window as any;
-    const sprites = w.ide.stage.sprites.filter((x: any) => !x.isTemporary);
+    const w = window;
+    const sprites = w.ide.stage.sprites.filter((x) => !x.isTemporary);
     const v = (who === 'last' ? sprites[sprites.length - 1] : sprites[0]).variables.vars.__websocket__message__;
     return v ? { value: v.value, hidden: v.isHidden } : null;
   }, who);
@@ -148,7 +166,7 @@ describe('WebSocket library', () => {
       await new Promise((r) => silent.close(r));
     }
     const check = await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as Page;
       const rep = w.prim(['doReport', '']);
       rep.inputs[0] = w.cb('connected?');
       return w.runOn(w.sprite(0), rep);
@@ -186,12 +204,12 @@ describe('WebSocket library', () => {
     const echo = await server();
     await s.page.evaluate(() => window.ide.stage.globalVariables.setVar('got', new window.Vesk.List()));
     await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as Page;
       w.listeners = new Map();
       const add = WebSocket.prototype.addEventListener;
       WebSocket.prototype.addEventListener = function (this: unknown, type: string, ...rest: unknown[]) {
         if (type === 'message') w.listeners.set(this, (w.listeners.get(this) ?? 0) + 1);
-        return (add as any).call(this, type, ...rest);
+        return (add as (this: unknown, ...a: unknown[]) => void).call(this, type, ...rest);
       };
     });
     await runBlocks(0, [connect(echo.url), connect(echo.url), send('once')]);
@@ -199,9 +217,9 @@ describe('WebSocket library', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(echo.clients().length).toBe(1);
     expect(await list('got')).toEqual(['once']);
-    expect(await s.page.evaluate(() => (window as any).sprite(0).ws.socket.readyState)).toBe(1);
+    expect(await s.page.evaluate(() => ((window as unknown as Rec).sprite(0) as Connected).ws.socket.readyState)).toBe(1);
     // the first socket got its listener and was dropped; the open one has one
-    expect(await s.page.evaluate(() => [(window as any).listeners.get((window as any).sprite(0).ws.socket), [...(window as any).listeners.values()]])).toEqual([1, [1, 1]]);
+    expect(await s.page.evaluate(() => [(window as unknown as Rec).listeners.get(((window as unknown as Rec).sprite(0) as Connected).ws.socket), [...(window as unknown as Rec).listeners.values()]])).toEqual([1, [1, 1]]);
   });
 
   test('two messages within one world cycle start the hat once, with the second', async () => {
@@ -211,14 +229,14 @@ describe('WebSocket library', () => {
     await runBlocks(0, [connect(burst.url)]);
     // hold the world still while both messages arrive
     await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as Page;
       w.heldCycle = w.world.doOneCycle;
       w.world.doOneCycle = () => {};
       window.Vesk.extensions.primitives['ws_send(message)'].call(w.sprite(0), 'burst');
     });
     await new Promise((r) => setTimeout(r, 300));
     await s.page.evaluate(() => {
-      const w = window as any;
+      const w = window;
       w.world.doOneCycle = w.heldCycle;
     });
     await new Promise((r) => setTimeout(r, 300));
@@ -230,14 +248,14 @@ describe('WebSocket library', () => {
     await s.page.evaluate(() => window.ide.addNewSprite());
     expect(await mailbox('last')).toBeNull();
     await s.page.evaluate(() => {
-      const w = window as any;
-      const sprites = w.ide.stage.sprites.filter((x: any) => !x.isTemporary);
+      const w = window as unknown as Page;
+      const sprites = w.ide.stage.sprites.filter((x) => !x.isTemporary);
       const hat = w.cb("when I receive %'message'");
       const sprite = sprites[sprites.length - 1];
       sprite.addScript(hat);
       w.hatResult = sprite.evaluateCustomHat(hat);
     });
-    expect(await s.page.evaluate(() => (window as any).hatResult.fire)).toBe(false);
+    expect(await s.page.evaluate(() => (window as unknown as Rec).hatResult.fire)).toBe(false);
     expect(await mailbox('last')).toEqual({ value: '', hidden: true });
   });
 });
