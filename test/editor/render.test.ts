@@ -149,7 +149,7 @@ describe('block views', () => {
 describe('watchers', () => {
   it('follow the variables\' shown flags and their values', () => {
     const stage = new V.Stage();
-    const sv = new V.StageViewMorph(stage, null);
+    const sv = new V.StageViewMorph(stage, null!);
     sv.setScale(1);
     stage.globalVariables.addVar('score', 3);
     sv.step();

@@ -383,7 +383,7 @@ export function createFancyTextMorphs(host: FancyHost) {
     }
   }
 
-  function makeFancyBubble(sprite: SpriteT, data: unknown, isThought: boolean, size: unknown, maxWidth: unknown, color: unknown, anchor: unknown): void {
+  function makeFancyBubble(sprite: InstanceType<typeof Sprite>, data: unknown, isThought: boolean, size: unknown, maxWidth: unknown, color: unknown, anchor: unknown): void {
     validateColor(color);
     const c = color ? host.toColor(String(color)) : new Color(0, 0, 0);
     sprite.stopTalking();
