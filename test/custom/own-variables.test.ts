@@ -35,6 +35,8 @@ ${command("set w %'x'", ['x'], b('doSetVar', l('w'), v('x')))}
 ${command("read after call %'x'", ['x'], add(v('w')), call("set w %'x'", v('x')), add(v('w')))}
 ${command("texts %'i'", ['i'], b('doDeclareVariables', `<list>${l('k')}</list>`), b('doSetVar', l('k'), l('2')),
     add(b('reportListItem', v('k'), v('data'))), add(b('reportListItem', v('i'), v('data'))), add(b('reportSum', v('k'), v('i'))))}
+${command("count %'n'", ['n'], b('doIf', b('reportGreaterThan', v('n'), l(0)), seq(add(v('n')), call("count %'n'", b('reportDifference', v('n'), l(1))))))}
+${command("bad count %'n'", ['n'], b('doIf', b('reportGreaterThan', b('reportMonadic', l('nonsense'), v('n')), l(0)), seq(add(v('n')))))}
 ${command("endless %'n'", ['n'], call("endless %'n'", b('reportSum', v('n'), l(1))))}
 ${command("deep %'n' %'k'", ['n', 'k'], b('doIfElse', b('reportEquals', v('n'), l(0)), seq(call("leave %'k'", v('k'))), seq(call("deep %'n' %'k'", b('reportDifference', v('n'), l(1)), v('k')))))}
 ${command("leave %'k'", ['k'], b('doRun', v('k'), '<list></list>'))}
@@ -148,6 +150,33 @@ describe('a call with no frame of its own', () => {
     proc.maxDepth = 400;
     for (let turns = 0; !proc.isDone && turns < 10_000; turns++) w.stage.threads.step();
     expect([proc.errorMessage, w.stage.globalVariables.vars.rounds.value, proc.depth]).toEqual([null, 2, 0]);
+  });
+
+  // (under a host block: the script's compiled code makes the first call too)
+  test.each<[string, string, Record<string, unknown>]>([
+    ['a body that is one "if" on its inputs runs while its condition holds', call("count %'n'", l(3)), { out: [3, 2, 1], error: null }],
+    ['an error in that condition names its block', call("bad count %'n'", l(3)), { out: [], error: '"nonsense" is not a valid option', errorBlock: 'reportMonadic' }],
+  ])('%s', (_name, xml, expected) => {
+    const compiled = outcome(b('doChangeVar', l('rounds'), l(0)) + xml, true);
+    expect(compiled).toMatchObject(expected);
+    expect(compiled).toEqual(outcome(b('doChangeVar', l('rounds'), l(0)) + xml, false));
+  });
+
+  test('that condition reaches replaced arithmetic, once a call', () => {
+    const P = Process.prototype as unknown as Record<string, unknown>;
+    const xml = b('doChangeVar', l('rounds'), l(0)) + call("count %'n'", l(4));
+    expect(outcome(xml, true).out).toEqual([4, 3, 2, 1]);
+    const greater = P.reportGreaterThan;
+    let calls = 0;
+    P.reportGreaterThan = (x: unknown, y: unknown) => (calls++, Number(x) > Number(y) + 2);
+    try {
+      const compiled = [outcome(xml, true).out, calls];
+      calls = 0;
+      expect(compiled).toEqual([outcome(xml, false).out, calls]);
+      expect(compiled).toEqual([[4, 3], 3]);
+    } finally {
+      P.reportGreaterThan = greater;
+    }
   });
 
   test('"script variables" read by a reader replaced during the call are its own', () => {

@@ -54,6 +54,9 @@ export interface Entry {
   // the body keeps its variables as locals and takes its inputs as arguments:
   // called with no frame on the stack and no variable frame (see H.light)
   direct?: boolean;
+  // a body that is one "if" on its inputs: the condition alone, as a plain
+  // function, so a call whose condition is false makes no generator
+  guard?: ((p: Process, f: Frame | Light, ...inputs: unknown[]) => boolean) | null;
 }
 
 const COLLECTING = 0;
@@ -256,8 +259,13 @@ function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>)
         try {
           if (entry.fast) {
             const c = new Compilation(true, checked, null, localNames(names, body), names);
+            const guarded = guardable(body, names);
+            c.guarded = guarded ? body : null;
             entry.code = c.build(body);
             entry.direct = !c.warps;
+            entry.guard = entry.direct && guarded ? guardOf(body, names, checked) : null;
+            // (a guard that could not be made: the direct call evaluates the condition in the body)
+            if (guarded && !entry.guard) entry.direct = false;
           }
         } catch (err) {
           if (!(err instanceof NoLocals)) throw err;
@@ -291,6 +299,39 @@ function localNames(inputs: string[], body: Block): string[] {
   };
   walk(body);
   return [...out];
+}
+
+// an expression of literals, the given inputs and operators only: nothing in it can wait, call or change anything
+function onInputsOnly(x: unknown, names: Set<string>): boolean {
+  if (x instanceof MultiArg) return false;
+  if (!(x instanceof Block)) return true;
+  if (x.definition) return false;
+  if (x.selector === 'reportGetVar') return names.has(x.varName!);
+  const info = primitiveInfo(x.selector);
+  if (!info || !info.simple || info.category !== 'operators' || info.type === 'command') return false;
+  if (info.slots.some((sl) => sl?.lazy || /Ring$|^cs$|^unevaluated$|^upvar$|^mult$/.test(sl?.kind ?? ''))) return false;
+  return x.inputs.every((i) => onInputsOnly(i, names));
+}
+
+// The condition of a body that is a single "if" on its inputs, as a plain
+// function of the inputs: what the body's code evaluates first, the same way.
+// (a frameless call evaluates it once, here: the body's code then does not)
+function guardable(body: Block, names: string[]): boolean {
+  return !body.next && !body.definition && body.selector === 'doIf' && isHost('doIf') && onInputsOnly(body.inputs[0], new Set(names));
+}
+function guardOf(body: Block, names: string[], checked: Map<object, Entry>): Entry['guard'] {
+  const info = primitiveInfo('doIf');
+  if (!info) return null;
+  const c = new Compilation(true, checked, null, names, names);
+  const expr = c.truth(c.input(body.inputs[0], info.slots[0], 'f'));
+  if (/\byield\b/.test(expr) || expr.includes(RESET)) return null;
+  const temps = ['r'];
+  for (let i = 0; i < c.temps; i++) temps.push('t' + i);
+  const args = names.map((_, i) => 'A' + i);
+  for (const [n, v] of c.locals!) temps.push(`${v} = A${names.indexOf(n)} === undefined ? '' : A${names.indexOf(n)}`);
+  const consts = c.consts.map((_, i) => `K${i} = K[${i}]`);
+  const src = (consts.length ? `const ${consts.join(', ')};\n` : '') + `return function (p, f, ${args.join(', ')}) { let ${temps.join(', ')};\nreturn ${expr}; }`;
+  return new Function('H', 'K', src)(helpers, c.consts);
 }
 
 // the plain function of a definition's body, made once per entry (a recursive
@@ -359,6 +400,12 @@ class Compilation {
   inputNames: string[] = [];
   // a "warp" inside: its frame holds the variables it was made with, so the body needs a frame of its own
   warps = false;
+  // the body's one "if" whose condition a frameless call has evaluated already (see guardOf)
+  guarded: Block | null = null;
+  argsName: string | null = null;
+  argsK(): string {
+    return (this.argsName ??= this.k(ARGS));
+  }
 
   constructor(inDefinition: boolean, checked: Map<object, Entry> = new Map(), ownNames: Set<string> | null = null, locals: string[] | null = null, inputs: string[] = []) {
     this.inDefinition = inDefinition;
@@ -391,7 +438,7 @@ class Compilation {
 
   build(first: Block): Code {
     const body = this.seq(first, 'f', true);
-    const args = this.locals ? this.k(ARGS) : '';
+    const args = this.locals ? this.argsK() : '';
     const temps = ['r'];
     for (let i = 0; i < this.maxTemps; i++) temps.push('t' + i);
     // constants as the factory's own names: a keyed load from an array, on a
@@ -513,6 +560,7 @@ class Compilation {
     if (sel && isHost(sel)) {
       switch (sel) {
         case 'doIf':
+          if (b === this.guarded) return `if (D === ${this.argsK()} || ${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, tail)}\n}${tail ? ' else r = undefined;' : ''}`;
           return `if (${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, tail)}\n}${tail ? ' else r = undefined;' : ''}`;
         case 'doIfElse':
           return `if (${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, tail)}\n} else {\n${this.script(ins[2], fv, tail)}\n}`;
@@ -727,8 +775,10 @@ class Compilation {
         const bind = `${c} = H.enter(p, ${fv}, ${this.k(b)}, ${this.ownVars(entry.names!, ts, fv)})`;
         // frameless: the inputs as the body's arguments, the depth counted on the process
         const given = [this.k(ARGS), ...ts].join(', ');
-        const direct = `${e}.direct === true ? (${c} = H.light(p, ${fv}, ${this.k(b)}), (--p.ticks <= 0 && H.late(p)) && (yield), ` +
-          `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c}, ${given})) : (yield new H.Call(${e}.code(p, ${c}, ${given}))), p.depth--, ${v}) : `;
+        // (its condition false: a call of a body that is one "if" ends here)
+        const direct = `${e}.direct === true ? (H.into(p, ${this.k(b)}), (--p.ticks <= 0 && H.late(p)) && (yield), ` +
+          `${e}.guard !== null && !${e}.guard(p, ${fv}, ${ts.join(', ')}) ? (p.depth--, undefined) : (${c} = H.light(${fv}), ` +
+          `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c}, ${given})) : (yield new H.Call(${e}.code(p, ${c}, ${given}))), p.depth--, ${v})) : `;
         const call = `(${set}${e}.plain !== null && (${v} = H.tryPlain(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) !== H.LATE ? ${v} : ${direct}` +
           `${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) : ` +
           `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
@@ -876,10 +926,12 @@ const helpers = {
 
   // A frameless call's frame: its receiver, the variables around it (its own
   // are locals) and its root, on no stack; the depth counted on the process.
-  light(p: Process, f: Frame | Light, b: Block): Light {
+  into(p: Process, b: Block): void {
     p.errorCandidate = b;
     if (p.stack.length + p.depth >= p.maxDepth) throw new Error('maximum recursion depth exceeded');
     p.depth++;
+  },
+  light(f: Frame | Light): Light {
     return new Light(helpers.outerOf(f), f.receiver, f.compiledRoot, f.nest < NEST ? f.nest + 1 : 0);
   },
 
