@@ -41,6 +41,7 @@ ${command("endless %'n'", ['n'], call("endless %'n'", b('reportSum', v('n'), l(1
 ${command("deep %'n' %'k'", ['n', 'k'], b('doIfElse', b('reportEquals', v('n'), l(0)), seq(call("leave %'k'", v('k'))), seq(call("deep %'n' %'k'", b('reportDifference', v('n'), l(1)), v('k')))))}
 ${command("leave %'k'", ['k'], b('doRun', v('k'), '<list></list>'))}
 ${command("declare late %'x'", ['x'], b('doSetVar', l('g'), l(1)), b('doDeclareVariables', `<list>${l('a')}</list>`), b('doSetVar', l('a'), v('x')), add(v('a')))}
+${command("declare late in warp %'x'", ['x'], b('doWarp', seq(b('doSetVar', l('g'), l(1)), b('doDeclareVariables', `<list>${l('a')}</list>`), b('doSetVar', l('a'), v('x')), add(v('a')))))}
 ${command("down %'n'", ['n'], b('doIfElse', b('reportEquals', v('n'), l(0)), seq(add(v('nowhere'))), seq(call("down %'n'", b('reportDifference', v('n'), l(1))))))}
 </blocks>`;
 
@@ -188,16 +189,20 @@ describe('a call with no frame of its own', () => {
         if (name === 'g') P.evaluateInput = function (this: Process, ...a: unknown[]) { return reader.apply(this, a); };
       };
     };
-    const run = (enabled: boolean) => {
+    // (under a host block: the script's compiled code makes the call); none of them left on the sprite
+    const run = (spec: string, enabled: boolean) => {
+      let sprite: Scriptable | null = null;
       try {
-        // (under a host block: the script's compiled code makes the call)
-        return outcome(b('doChangeVar', l('rounds'), l(0)) + call("declare late %'x'", l(4)), enabled, undefined, replaceOnSet);
+        const o = outcome(b('doChangeVar', l('rounds'), l(0)) + call(spec, l(4)), enabled, (w) => (sprite = w.sprite), replaceOnSet);
+        return { ...o, onSprite: sprite!.variables!.vars.a !== undefined };
       } finally {
         P.evaluateInput = reader;
       }
     };
-    const compiled = run(true);
-    expect(compiled).toMatchObject({ out: [4], error: null });
-    expect(compiled).toEqual(run(false));
+    for (const spec of ["declare late %'x'", "declare late in warp %'x'"]) {
+      const compiled = run(spec, true);
+      expect(compiled).toMatchObject({ out: [4], error: null, onSprite: false });
+      expect(compiled).toEqual(run(spec, false));
+    }
   });
 });
