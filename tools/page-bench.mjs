@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const folder = path.join(root, 'dist', 'Vesk');
+// (BENCH_DIST: another build's folder, to compare builds in turn)
+const folder = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist', 'Vesk');
 
 function findBrowser() {
   if (process.env.VESK_BROWSER) return process.env.VESK_BROWSER;
@@ -340,14 +341,16 @@ export async function pageBench() {
       const ratio = r.engine / r.plain;
       console.log(`${name.padEnd(47)} ${fmt(r.engine)}   ${fmt(r.plain)}   ${ratio.toFixed(1).padStart(6)}×   ${goal}× ${ratio <= goal ? 'met' : 'not met'}`);
     };
-    await firstRunBench(browser, server, line);
-    for (const c of cases) {
+    // BENCH_ONLY: only the cases whose name starts with it
+    const only = process.env.BENCH_ONLY;
+    if (!only) await firstRunBench(browser, server, line);
+    for (const c of cases.filter((x) => !only || x.name.startsWith(only))) {
       // the median of several runs, each against its own plain run
       const runs = [];
       for (let k = 0; k < RUNS; k++) runs.push(await runCase(page, c));
       line(c.name, median(runs), c.goal);
     }
-    await responsivenessBench(page);
+    if (!only) await responsivenessBench(page);
   } finally {
     await browser.close();
     server.close();

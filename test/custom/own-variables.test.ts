@@ -24,7 +24,7 @@ const add = (x: string) => b('doAddToList', x, v('out'));
 const command = (spec: string, inputs: string[], ...body: string[]) =>
   `<block-definition s="${spec}" type="command" category="lists"><inputs>${inputs.map((n) => `<input name="${n}" type="number"/>`).join('')}</inputs>${seq(...body)}</block-definition>`;
 
-const library = `<blocks><variables><variable name="out"><list/></variable><variable name="v"><l>outer</l></variable><variable name="data"><list/></variable></variables>
+const library = `<blocks><variables><variable name="out"><list/></variable><variable name="v"><l>outer</l></variable><variable name="data"><list/></variable><variable name="g"><l>0</l></variable><variable name="rounds"><l>0</l></variable></variables>
 ${command("shadow %'x'", ['x'],
     add(v('v')), b('doSetVar', l('v'), b('reportJoinWords', `<list>${v('v')}${l('!')}</list>`)), add(v('v')),
     b('doDeclareVariables', `<list>${l('v')}</list>`), add(v('v')), b('doChangeVar', l('v'), v('x')), add(v('v')),
@@ -35,6 +35,13 @@ ${command("set w %'x'", ['x'], b('doSetVar', l('w'), v('x')))}
 ${command("read after call %'x'", ['x'], add(v('w')), call("set w %'x'", v('x')), add(v('w')))}
 ${command("texts %'i'", ['i'], b('doDeclareVariables', `<list>${l('k')}</list>`), b('doSetVar', l('k'), l('2')),
     add(b('reportListItem', v('k'), v('data'))), add(b('reportListItem', v('i'), v('data'))), add(b('reportSum', v('k'), v('i'))))}
+${command("count %'n'", ['n'], b('doIf', b('reportGreaterThan', v('n'), l(0)), seq(add(v('n')), call("count %'n'", b('reportDifference', v('n'), l(1))))))}
+${command("bad count %'n'", ['n'], b('doIf', b('reportGreaterThan', b('reportMonadic', l('nonsense'), v('n')), l(0)), seq(add(v('n')))))}
+${command("endless %'n'", ['n'], call("endless %'n'", b('reportSum', v('n'), l(1))))}
+${command("deep %'n' %'k'", ['n', 'k'], b('doIfElse', b('reportEquals', v('n'), l(0)), seq(call("leave %'k'", v('k'))), seq(call("deep %'n' %'k'", b('reportDifference', v('n'), l(1)), v('k')))))}
+${command("leave %'k'", ['k'], b('doRun', v('k'), '<list></list>'))}
+${command("declare late %'x'", ['x'], b('doSetVar', l('g'), l(1)), b('doDeclareVariables', `<list>${l('a')}</list>`), b('doSetVar', l('a'), v('x')), add(v('a')))}
+${command("declare late in warp %'x'", ['x'], b('doWarp', seq(b('doSetVar', l('g'), l(1)), b('doDeclareVariables', `<list>${l('a')}</list>`), b('doSetVar', l('a'), v('x')), add(v('a')))))}
 ${command("down %'n'", ['n'], b('doIfElse', b('reportEquals', v('n'), l(0)), seq(add(v('nowhere'))), seq(call("down %'n'", b('reportDifference', v('n'), l(1))))))}
 </blocks>`;
 
@@ -112,6 +119,90 @@ describe('a custom command with its variables as the code\'s own', () => {
       expect(outcome(xml, true).out).toEqual(['b', 'a', '2+1']);
     } finally {
       P.reportSum = sum;
+    }
+  });
+});
+
+// a compiled call of such a body runs with no frame on the stack and no variable frame
+describe('a call with no frame of its own', () => {
+  test('endless recursion ends with the limit\'s error at the call, in the compiled code as in the interpreter', () => {
+    const ends = (enabled: boolean) => {
+      compiler.enabled = enabled;
+      try {
+        const w = world();
+        const proc = w.stage.threads.startProcess(w.read(call("endless %'n'", l(1))), w.sprite);
+        proc.maxDepth = 2000;
+        for (let turns = 0; !proc.isDone && turns < 10_000; turns++) w.stage.threads.step();
+        return [proc.isDone, proc.errorMessage, proc.errorBlock?.definition?.spec];
+      } finally {
+        compiler.enabled = true;
+      }
+    };
+    expect(ends(true)).toEqual([true, 'maximum recursion depth exceeded', "endless %'n'"]);
+    expect(ends(true)).toEqual(ends(false));
+  });
+
+  test('calls dropped midway by a continuation taken deep inside count no more against the limit', () => {
+    // twice 250 calls deep, each time left by the continuation, under a limit of 400
+    const ring = `<ring type="command">${seq(call("deep %'n' %'k'", l(250), v('k')))}<params><param>k</param></params></ring>`;
+    const round = b('doCallCC', ring) + b('doChangeVar', l('rounds'), l(1));
+    const w = world();
+    const proc = w.stage.threads.startProcess(w.read(round + round), w.sprite);
+    proc.maxDepth = 400;
+    for (let turns = 0; !proc.isDone && turns < 10_000; turns++) w.stage.threads.step();
+    expect([proc.errorMessage, w.stage.globalVariables.vars.rounds.value, proc.depth]).toEqual([null, 2, 0]);
+  });
+
+  // (under a host block: the script's compiled code makes the first call too)
+  test.each<[string, string, Record<string, unknown>]>([
+    ['a body that is one "if" on its inputs runs while its condition holds', call("count %'n'", l(3)), { out: [3, 2, 1], error: null }],
+    ['an error in that condition names its block', call("bad count %'n'", l(3)), { out: [], error: '"nonsense" is not a valid option', errorBlock: 'reportMonadic' }],
+  ])('%s', (_name, xml, expected) => {
+    const compiled = outcome(b('doChangeVar', l('rounds'), l(0)) + xml, true);
+    expect(compiled).toMatchObject(expected);
+    expect(compiled).toEqual(outcome(b('doChangeVar', l('rounds'), l(0)) + xml, false));
+  });
+
+  test('that condition reaches replaced arithmetic, once a call', () => {
+    const P = Process.prototype as unknown as Record<string, unknown>;
+    const xml = b('doChangeVar', l('rounds'), l(0)) + call("count %'n'", l(4));
+    expect(outcome(xml, true).out).toEqual([4, 3, 2, 1]);
+    const greater = P.reportGreaterThan;
+    let calls = 0;
+    P.reportGreaterThan = (x: unknown, y: unknown) => (calls++, Number(x) > Number(y) + 2);
+    try {
+      const compiled = [outcome(xml, true).out, calls];
+      calls = 0;
+      expect(compiled).toEqual([outcome(xml, false).out, calls]);
+      expect(compiled).toEqual([[4, 3], 3]);
+    } finally {
+      P.reportGreaterThan = greater;
+    }
+  });
+
+  test('"script variables" read by a reader replaced during the call are its own', () => {
+    const P = Process.prototype as unknown as Record<string, unknown>;
+    const reader = P.evaluateInput as (this: Process, ...a: unknown[]) => unknown;
+    // the set of "g" replaces the reader (as exact numbers switched on by the script would)
+    const replaceOnSet = (w: World) => {
+      w.stage.globalVariables.listener = (name) => {
+        if (name === 'g') P.evaluateInput = function (this: Process, ...a: unknown[]) { return reader.apply(this, a); };
+      };
+    };
+    // (under a host block: the script's compiled code makes the call); none of them left on the sprite
+    const run = (spec: string, enabled: boolean) => {
+      let sprite: Scriptable | null = null;
+      try {
+        const o = outcome(b('doChangeVar', l('rounds'), l(0)) + call(spec, l(4)), enabled, (w) => (sprite = w.sprite), replaceOnSet);
+        return { ...o, onSprite: sprite!.variables!.vars.a !== undefined };
+      } finally {
+        P.evaluateInput = reader;
+      }
+    };
+    for (const spec of ["declare late %'x'", "declare late in warp %'x'"]) {
+      const compiled = run(spec, true);
+      expect(compiled).toMatchObject({ out: [4], error: null, onSprite: false });
+      expect(compiled).toEqual(run(spec, false));
     }
   });
 });

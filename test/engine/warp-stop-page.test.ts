@@ -69,7 +69,7 @@ describe('a warped compiled loop', () => {
   it('a warped quicksort, deep in its recursion, stops too', async () => {
     expect(await s.page.evaluate((text) => window.ide.openProjectString(text), sorting)).toBe(true);
     await clickBox(s.page, await boundsOf(s.page, `(w, ide) => ide.currentScripts().viewOf(ide.currentSprite.scripts[0])`), 'left', 0.5, 0.15);
-    await s.page.waitForFunction(() => window.ide.stage.threads.processes.some((p) => !p.isDone && p.stack.length > 100), null, { timeout: 10000, polling: 20 });
+    await s.page.waitForFunction(() => window.ide.stage.threads.processes.some((p) => !p.isDone && p.stack.length + p.depth > 100), null, { timeout: 10000, polling: 20 });
     expect(await s.page.evaluate(running)).toEqual([{ compiled: true }]);
     const stop = await boundsOf(s.page, controlButton, 'stopButton');
     await s.page.mouse.move(stop.left + stop.width / 2, stop.top + stop.height / 2);

@@ -51,6 +51,12 @@ export interface Entry {
   // generator's way); null when it has none
   plain?: PlainCode | null;
   plainTried?: boolean;
+  // the body keeps its variables as locals and takes its inputs as arguments:
+  // called with no frame on the stack and no variable frame (see H.light)
+  direct?: boolean;
+  // a body that is one "if" on its inputs: the condition alone, as a plain
+  // function, so a call whose condition is false makes no generator
+  guard?: ((p: Process, f: Frame | Light, ...inputs: unknown[]) => boolean) | null;
 }
 
 const COLLECTING = 0;
@@ -117,6 +123,8 @@ const REPORT = new Error('report');
 const UNSET = { unset: true };
 const RESET = '/*reset*/0';
 const LATE = new Error('late');
+// a body's code called with its inputs as arguments (after this marker)
+const ARGS = { args: true };
 
 // ---- fingerprints
 let nextId = 1;
@@ -249,7 +257,16 @@ function definitionEntry(def: CompilableDefinition, checked: Map<object, Entry>)
       if (def.kind !== 'hat' && def.body instanceof Block) {
         const body = def.body;
         try {
-          entry.code = entry.fast ? new Compilation(true, checked, null, localNames(names, body), names).build(body) : null;
+          if (entry.fast) {
+            const c = new Compilation(true, checked, null, localNames(names, body), names);
+            const guarded = guardable(body, names);
+            c.guarded = guarded ? body : null;
+            entry.code = c.build(body);
+            entry.direct = !c.warps;
+            entry.guard = entry.direct && guarded ? guardOf(body, names, checked) : null;
+            // (a guard that could not be made: the direct call evaluates the condition in the body)
+            if (guarded && !entry.guard) entry.direct = false;
+          }
         } catch (err) {
           if (!(err instanceof NoLocals)) throw err;
         }
@@ -282,6 +299,39 @@ function localNames(inputs: string[], body: Block): string[] {
   };
   walk(body);
   return [...out];
+}
+
+// an expression of literals, the given inputs and operators only: nothing in it can wait, call or change anything
+function onInputsOnly(x: unknown, names: Set<string>): boolean {
+  if (x instanceof MultiArg) return false;
+  if (!(x instanceof Block)) return true;
+  if (x.definition) return false;
+  if (x.selector === 'reportGetVar') return names.has(x.varName!);
+  const info = primitiveInfo(x.selector);
+  if (!info || !info.simple || info.category !== 'operators' || info.type === 'command') return false;
+  if (info.slots.some((sl) => sl?.lazy || /Ring$|^cs$|^unevaluated$|^upvar$|^mult$/.test(sl?.kind ?? ''))) return false;
+  return x.inputs.every((i) => onInputsOnly(i, names));
+}
+
+// The condition of a body that is a single "if" on its inputs, as a plain
+// function of the inputs: what the body's code evaluates first, the same way.
+// (a frameless call evaluates it once, here: the body's code then does not)
+function guardable(body: Block, names: string[]): boolean {
+  return !body.next && !body.definition && body.selector === 'doIf' && isHost('doIf') && onInputsOnly(body.inputs[0], new Set(names));
+}
+function guardOf(body: Block, names: string[], checked: Map<object, Entry>): Entry['guard'] {
+  const info = primitiveInfo('doIf');
+  if (!info) return null;
+  const c = new Compilation(true, checked, null, names, names);
+  const expr = c.truth(c.input(body.inputs[0], info.slots[0], 'f'));
+  if (/\byield\b/.test(expr) || expr.includes(RESET)) return null;
+  const temps = ['r'];
+  for (let i = 0; i < c.temps; i++) temps.push('t' + i);
+  const args = names.map((_, i) => 'A' + i);
+  for (const [n, v] of c.locals!) temps.push(`${v} = A${names.indexOf(n)} === undefined ? '' : A${names.indexOf(n)}`);
+  const consts = c.consts.map((_, i) => `K${i} = K[${i}]`);
+  const src = (consts.length ? `const ${consts.join(', ')};\n` : '') + `return function (p, f, ${args.join(', ')}) { let ${temps.join(', ')};\nreturn ${expr}; }`;
+  return new Function('H', 'K', src)(helpers, c.consts);
 }
 
 // the plain function of a definition's body, made once per entry (a recursive
@@ -348,6 +398,14 @@ class Compilation {
   // compiled again with its variables in the frames.
   locals: Map<string, string> | null = null;
   inputNames: string[] = [];
+  // a "warp" inside: its frame holds the variables it was made with, so the body needs a frame of its own
+  warps = false;
+  // the body's one "if" whose condition a frameless call has evaluated already (see guardOf)
+  guarded: Block | null = null;
+  argsName: string | null = null;
+  argsK(): string {
+    return (this.argsName ??= this.k(ARGS));
+  }
 
   constructor(inDefinition: boolean, checked: Map<object, Entry> = new Map(), ownNames: Set<string> | null = null, locals: string[] | null = null, inputs: string[] = []) {
     this.inDefinition = inDefinition;
@@ -380,20 +438,27 @@ class Compilation {
 
   build(first: Block): Code {
     const body = this.seq(first, 'f', true);
+    const args = this.locals ? this.argsK() : '';
     const temps = ['r'];
     for (let i = 0; i < this.maxTemps; i++) temps.push('t' + i);
     // constants as the factory's own names: a keyed load from an array, on a
     // path not yet run when the code is optimized, would undo the optimization
     const names = this.consts.map((_, i) => `K${i} = K[${i}]`);
+    // locals: the inputs given as arguments after the ARGS marker, or read from the frame's variables
+    const params = ['p', 'f'];
     if (this.locals) {
-      const inputs = new Set(this.inputNames);
-      for (const [n, v] of this.locals) temps.push(inputs.has(n) ? `${v} = f.variables.vars[${JSON.stringify(n)}].value` : `${v} = ${this.unset()}`);
+      params.push('D', ...this.inputNames.map((_, i) => 'A' + i));
+      const inputs = new Map(this.inputNames.map((n, i) => [n, 'A' + i]));
+      for (const [n, v] of this.locals) {
+        const a = inputs.get(n);
+        temps.push(a ? `${v} = D === ${args} ? (${a} === undefined ? '' : ${a}) : f.variables.vars[${JSON.stringify(n)}].value` : `${v} = ${this.unset()}`);
+      }
     }
     for (const c of this.caches.values()) temps.push(`${c} = null`);
     const reset = this.caches.size ? `(${[...this.caches.values()].join(' = ')} = null)` : '0';
     const code = body.split(RESET).join(reset);
     const src = (names.length ? `const ${names.join(', ')};\n` : '') + this.finderSrc.map((x) => x + '\n').join('') + (this.inDefinition
-      ? `return function* (p, f) { let ${temps.join(', ')}; try {\n${code}\nreturn r; } catch (e) { return H.reported(p, f, e); } }`
+      ? `return function* (${params.join(', ')}) { let ${temps.join(', ')}; try {\n${code}\nreturn r; } catch (e) { return H.reported(p, f, e); } }`
       : `return function* (p, f) { let ${temps.join(', ')};\n${code}\nreturn r; }`);
     return new Function('H', 'K', src)(helpers, this.consts);
   }
@@ -495,6 +560,7 @@ class Compilation {
     if (sel && isHost(sel)) {
       switch (sel) {
         case 'doIf':
+          if (b === this.guarded) return `if (D === ${this.argsK()} || ${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, tail)}\n}${tail ? ' else r = undefined;' : ''}`;
           return `if (${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, tail)}\n}${tail ? ' else r = undefined;' : ''}`;
         case 'doIfElse':
           return `if (${this.truth(this.input(ins[0], info.slots[0], fv))}) {\n${this.script(ins[1], fv, tail)}\n} else {\n${this.script(ins[2], fv, tail)}\n}`;
@@ -527,6 +593,7 @@ class Compilation {
           if (this.plain) throw new Unsupported();
           if (!(ins[0] instanceof Block)) return end;
           const w = this.temp();
+          this.warps = true;
           return `{ const ${w} = H.warpFrame(p, ${fv}, ${this.k(b)});\n${this.script(ins[0], w, tail)}\nH.endFrame(p, ${w}); }`;
         }
         case 'doDeclareVariables': {
@@ -535,8 +602,10 @@ class Compilation {
           if (!names || !names.every((n): n is string => typeof n === 'string' && n !== '')) break;
           const t = this.temp();
           const declare = names.map((n) => (this.local(n) ? `${this.local(n)} = 0;` : `${t}.addVar(${JSON.stringify(n)}, 0);`)).join(' ');
+          // (a frameless call declares them in a variable frame of its own, made now, on a frame pushed for the primitive)
+          const own = this.temp();
           return `if (p.evaluateInput === ${this.k(host.evaluateInput)}) { ${t} = ${fv}.variables; ${declare} }\n` +
-            `else ${this.thenReset(this.simpleCall(b, info, b.inputs.map((x, i) => this.input(x, info.slots[i], fv))))};${tail ? ' r = undefined;' : ''}`;
+            `else { ${own} = H.ownFrame(p, ${fv}, ${this.k(b)}); ${this.thenReset(this.simpleCall(b, info, b.inputs.map((x, i) => this.input(x, info.slots[i], fv))))}; if (${own} !== null) H.endFrame(p, ${own}); }${tail ? ' r = undefined;' : ''}`;
         }
         case 'doReport':
           if (this.inDefinition) return `return ${this.input(ins[0], info.slots[0], fv)};`;
@@ -704,7 +773,13 @@ class Compilation {
         const e = this.k(entry);
         const set = ts.map((t, i) => `${t} = ${args[i]}, `).join('');
         const bind = `${c} = H.enter(p, ${fv}, ${this.k(b)}, ${this.ownVars(entry.names!, ts, fv)})`;
-        const call = `(${set}${e}.plain !== null && (${v} = H.tryPlain(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) !== H.LATE ? ${v} : ` +
+        // frameless: the inputs as the body's arguments, the depth counted on the process
+        const given = [this.k(ARGS), ...ts].join(', ');
+        // (its condition false: a call of a body that is one "if" ends here)
+        const direct = `${e}.direct === true ? (H.into(p, ${this.k(b)}), (--p.ticks <= 0 && H.late(p)) && (yield), ` +
+          `${e}.guard !== null && !${e}.guard(p, ${fv}, ${ts.join(', ')}) ? (p.depth--, undefined) : (${c} = H.light(${fv}), ` +
+          `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c}, ${given})) : (yield new H.Call(${e}.code(p, ${c}, ${given}))), p.depth--, ${v})) : `;
+        const call = `(${set}${e}.plain !== null && (${v} = H.tryPlain(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) !== H.LATE ? ${v} : ${direct}` +
           `${e}.code === null ? (yield* H.callCustom(p, ${fv}, ${this.k(b)}, ${e}, [${ts.join(', ')}])) : ` +
           `(${bind}, (--p.ticks <= 0 && H.late(p)) && (yield), ` +
           `${v} = ${c}.nest !== 0 ? (yield* ${e}.code(p, ${c})) : (yield new H.Call(${e}.code(p, ${c}))), H.endFrame(p, ${c}), ${v}))`;
@@ -849,6 +924,31 @@ const helpers = {
     return c;
   },
 
+  // A frameless call's frame: its receiver, the variables around it (its own
+  // are locals) and its root, on no stack; the depth counted on the process.
+  into(p: Process, b: Block): void {
+    p.errorCandidate = b;
+    if (p.stack.length + p.depth >= p.maxDepth) throw new Error('maximum recursion depth exceeded');
+    p.depth++;
+  },
+  light(f: Frame | Light): Light {
+    return new Light(helpers.outerOf(f), f.receiver, f.compiledRoot, f.nest < NEST ? f.nest + 1 : 0);
+  },
+
+  // "script variables" by a replaced reader in a frameless call: a variable
+  // frame of its own from now on, and a frame on the stack for the primitive
+  ownFrame(p: Process, f: Frame | Light, b: Block): Frame | null {
+    if (!(f instanceof Light)) return null;
+    if (!f.own) {
+      f.variables = new VariableFrame(f.variables);
+      f.own = true;
+    }
+    const w = new Frame(b, f.variables, f.receiver);
+    w.compiledRoot = f.compiledRoot;
+    p.pushFrame(w);
+    return w;
+  },
+
   // the time guard at a call; without a process, plain code out of time
   late(p?: Process): boolean {
     if (!p) throw LATE;
@@ -959,6 +1059,21 @@ const helpers = {
   },
 };
 
+class Light {
+  variables: VariableFrame;
+  receiver: ReceiverLike | null;
+  compiledRoot: Frame | null;
+  nest: number;
+  // its own variable frame made (see H.ownFrame)
+  own = false;
+  constructor(variables: VariableFrame, receiver: ReceiverLike | null, compiledRoot: Frame | null, nest: number) {
+    this.variables = variables;
+    this.receiver = receiver;
+    this.compiledRoot = compiledRoot;
+    this.nest = nest;
+  }
+}
+
 class Call {
   gen: Generator<unknown, unknown, unknown>;
   constructor(gen: Generator<unknown, unknown, unknown>) {
@@ -970,6 +1085,7 @@ helpers.LATE = LATE;
 
 function root(p: Process, frame: Frame, code: Code): void {
   frame.compiledRoot = frame;
+  frame.depthBase = p.depth;
   frame.gen = [code(p, frame)];
 }
 

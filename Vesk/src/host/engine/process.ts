@@ -67,6 +67,8 @@ export class Frame {
   isGeneral = false;
   // compiled custom-block calls this frame's code runs within one generator
   nest = 0;
+  // a compiled root: the process's frameless calls when it began (restored when it is dropped)
+  depthBase = 0;
 
   constructor(block: Block | MultiArg, variables: VariableFrame, receiver: Scriptable | null) {
     this.block = block;
@@ -118,6 +120,9 @@ export class Process {
   timeGuard = 500;
   warpGuard = 25;
   maxDepth = 100000;
+  // compiled custom-block calls running with no frame of their own (counted
+  // with the stack's frames against maxDepth)
+  depth = 0;
   // the block to blame for an error thrown before its frame exists
   errorCandidate: Block | null = null;
   // when the current turn began (performance.now()); the clock is read once
@@ -382,7 +387,7 @@ export class Process {
   }
 
   pushFrame(frame: Frame): void {
-    if (this.stack.length >= this.maxDepth) throw new Error('maximum recursion depth exceeded');
+    if (this.stack.length + this.depth >= this.maxDepth) throw new Error('maximum recursion depth exceeded');
     if (frame.warp) this.warpDepth++;
     this.stack.push(frame);
   }
@@ -566,6 +571,8 @@ export class Process {
     while (this.stack.length > i + 1) {
       const f = this.stack.pop()!;
       if (f.warp) this.warpDepth--;
+      // the frameless calls of a compiled root dropped midway end with it
+      if (f.gen !== null) this.depth = f.depthBase;
     }
   }
 
