@@ -104,3 +104,33 @@ test('"wait until" reads its condition anew each turn, also a variable made anew
   for (let i = 0; i < 5 && !proc.isDone; i++) w.stage.threads.step();
   expect([proc.isDone, (w.get('out') as List).asArray()]).toEqual([true, ['done']]);
 });
+
+// (the first cycle changes the global through the code's own path, then the edit comes between two cycles)
+test.each<[string, (w: ReturnType<typeof world>, seen: unknown[]) => () => void, unknown[], unknown[]]>([
+  ['the frames\' "change" replaced, as a library does, is reached from then on', (w, seen) => {
+    const frameProto = Object.getPrototypeOf(w.stage.globalVariables);
+    const original = frameProto.changeVar;
+    frameProto.changeVar = function (this: unknown, name: string, delta: unknown, who: unknown) {
+      seen.push(name);
+      return original.call(this, name, (delta as number) * 10, who);
+    };
+    return () => (frameProto.changeVar = original);
+  }, ['g', 'g'], [1, 11, 21]],
+  ['the variable deleted and made anew, as the editor does, takes the changes', (w) => {
+    delete w.stage.globalVariables.vars.g;
+    w.stage.globalVariables.addVar('g', 50);
+    return () => {};
+  }, [], [1, 51, 52]],
+])('a compiled loop that gave up its turn: %s', (_n, edit, calls, out) => {
+  const w = world({ g: 0, out: new List() });
+  const proc = w.stage.threads.startProcess(script(['doRepeat', 3, [['doChangeVar', 'g', 1], ['doAddToList', { var: 'g' }, { var: 'out' }]]])!, w.sprite);
+  w.stage.threads.step();
+  const seen: unknown[] = [];
+  const undo = edit(w, seen);
+  try {
+    while (!proc.isDone) w.stage.threads.step();
+  } finally {
+    undo();
+  }
+  expect([proc.errorMessage, seen, (w.get('out') as List).asArray()]).toEqual([null, calls, out]);
+});

@@ -673,9 +673,15 @@ class Compilation {
     const cf = this.cache(name, 'CF');
     const outer = ` else if (${v} === undefined && ${t}.${op} === H.${op} && (${cf} !== null || (${cf} = ${this.frameFinder(name, key)}(${t}.parentFrame)) !== null)` +
       `${sprite === 'undefined' ? '' : ` && (${cf}.owner === null || ${cf}.owner === ${sprite})`}) { ${v} = ${cf}.vars${key}; `;
-    return op === 'setVar'
-      ? `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); ${RESET}; }${outer}${v}.value = ${value}; ${t}.onChange(${n}, ${cf}); ${RESET}; } else { ${t}.setVar(${n}, ${value}, ${sprite}); ${RESET}; }`
-      : `${own} { ${change(t, ` ${RESET};`)} }${outer}${change(cf, ` ${RESET};`)} } else { ${t}.changeVar(${n}, ${value}, ${sprite}); ${RESET}; }`;
+    if (op === 'setVar') {
+      return `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); ${RESET}; }${outer}${v}.value = ${value}; ${t}.onChange(${n}, ${cf}); ${RESET}; } else { ${t}.setVar(${n}, ${value}, ${sprite}); ${RESET}; }`;
+    }
+    // the variable changed last time, kept with its frame (CV): the frame's
+    // method and owner were checked then, and neither they nor the variable
+    // change before a reset; the own frame is still looked at first
+    const cv = this.cache(name, 'CV');
+    return `${own} { ${change(t, ` ${RESET};`)} } else if (${v} === undefined && ${cv} !== null) { ${v} = ${cv}; ${change(cf, ` ${RESET};`)} }` +
+      `${outer}${cv} = ${v}; ${change(cf, ` ${RESET};`)} } else { ${t}.changeVar(${n}, ${value}, ${sprite}); ${RESET}; }`;
   }
 
   // a loop's variable set to the next value
