@@ -69,6 +69,9 @@ describe('variables further out, set and changed by compiled code', () => {
     ['a clone changing an inherited variable gets its own copy at the first change', [loop(['doChangeVar', 'w', 1], ['doAddToList', { var: 'w' }, { var: 'out' }])], true, { w: 10, cloneW: 13, out: [11, 12, 13] }],
     ['a clone setting an inherited variable', [loop(['doSetVar', 'w', ['reportSum', { var: 'w' }, 5]], ['doAddToList', { var: 'w' }, { var: 'out' }])], true, { w: 10, cloneW: 25, out: [15, 20, 25] }],
     ['a script variable declared in the loop hides the global from then on', [loop(['doChangeVar', 'g', 1], ['doDeclareVariables', ['g']], ['doChangeVar', 'g', 5], ['doAddToList', { var: 'g' }, { var: 'out' }])], false, { g: 1, out: [5, 5, 5] }],
+    ['a "for" loop\'s variable made after a change of the global of its name takes the changes from then on', [['doWarp', [['doChangeVar', 'g', 1], ['doFor', 'g', 1, 2, [['doAddToList', { var: 'g' }, { var: 'out' }]]], ['doChangeVar', 'g', 10], ['doAddToList', { var: 'g' }, { var: 'out' }]]]], false, { g: 1, out: [1, 2, 12] }],
+    ['and one whose end is no number, that runs no round', [['doWarp', [['doChangeVar', 'g', 1], ['doFor', 'g', 5, 'end', []], ['doChangeVar', 'g', 10], ['doAddToList', { var: 'g' }, { var: 'out' }]]]], false, { g: 1, out: [15] }],
+    ['so does a "for each" loop\'s', [['doWarp', [['doChangeVar', 'g', 1], ['doForEach', 'g', ['reportNewList', [7]], [['doAddToList', { var: 'g' }, { var: 'out' }]]], ['doChangeVar', 'g', 10], ['doAddToList', { var: 'g' }, { var: 'out' }]]]], false, { g: 1, out: [7, 17] }],
     ['a listener that makes the variable anew is heard, and the new one is changed', [loop(['doChangeVar', 'g', 1], ['doAddToList', { var: 'g' }, { var: 'out' }])], false, { g: 103, out: [1, 102, 103] }, (w) => {
       const globals = w.stage.globalVariables;
       globals.listener = (name, value) => {
