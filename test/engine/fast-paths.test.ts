@@ -69,6 +69,9 @@ describe('variables further out, set and changed by compiled code', () => {
     ['a clone changing an inherited variable gets its own copy at the first change', [loop(['doChangeVar', 'w', 1], ['doAddToList', { var: 'w' }, { var: 'out' }])], true, { w: 10, cloneW: 13, out: [11, 12, 13] }],
     ['a clone setting an inherited variable', [loop(['doSetVar', 'w', ['reportSum', { var: 'w' }, 5]], ['doAddToList', { var: 'w' }, { var: 'out' }])], true, { w: 10, cloneW: 25, out: [15, 20, 25] }],
     ['a script variable declared in the loop hides the global from then on', [loop(['doChangeVar', 'g', 1], ['doDeclareVariables', ['g']], ['doChangeVar', 'g', 5], ['doAddToList', { var: 'g' }, { var: 'out' }])], false, { g: 1, out: [5, 5, 5] }],
+    ['a "for" loop\'s variable made after a change of the global of its name takes the changes from then on', [['doWarp', [['doChangeVar', 'g', 1], ['doFor', 'g', 1, 2, [['doAddToList', { var: 'g' }, { var: 'out' }]]], ['doChangeVar', 'g', 10], ['doAddToList', { var: 'g' }, { var: 'out' }]]]], false, { g: 1, out: [1, 2, 12] }],
+    ['and one whose end is no number, that runs no round', [['doWarp', [['doChangeVar', 'g', 1], ['doFor', 'g', 5, 'end', []], ['doChangeVar', 'g', 10], ['doAddToList', { var: 'g' }, { var: 'out' }]]]], false, { g: 1, out: [15] }],
+    ['so does a "for each" loop\'s', [['doWarp', [['doChangeVar', 'g', 1], ['doForEach', 'g', ['reportNewList', [7]], [['doAddToList', { var: 'g' }, { var: 'out' }]]], ['doChangeVar', 'g', 10], ['doAddToList', { var: 'g' }, { var: 'out' }]]]], false, { g: 1, out: [7, 17] }],
     ['a listener that makes the variable anew is heard, and the new one is changed', [loop(['doChangeVar', 'g', 1], ['doAddToList', { var: 'g' }, { var: 'out' }])], false, { g: 103, out: [1, 102, 103] }, (w) => {
       const globals = w.stage.globalVariables;
       globals.listener = (name, value) => {
@@ -103,4 +106,34 @@ test('"wait until" reads its condition anew each turn, also a variable made anew
   w.stage.globalVariables.addVar('g', 5);
   for (let i = 0; i < 5 && !proc.isDone; i++) w.stage.threads.step();
   expect([proc.isDone, (w.get('out') as List).asArray()]).toEqual([true, ['done']]);
+});
+
+// (the first cycle changes the global through the code's own path, then the edit comes between two cycles)
+test.each<[string, (w: ReturnType<typeof world>, seen: unknown[]) => () => void, unknown[], unknown[]]>([
+  ['the frames\' "change" replaced, as a library does, is reached from then on', (w, seen) => {
+    const frameProto = Object.getPrototypeOf(w.stage.globalVariables);
+    const original = frameProto.changeVar;
+    frameProto.changeVar = function (this: unknown, name: string, delta: unknown, who: unknown) {
+      seen.push(name);
+      return original.call(this, name, (delta as number) * 10, who);
+    };
+    return () => (frameProto.changeVar = original);
+  }, ['g', 'g'], [1, 11, 21]],
+  ['the variable deleted and made anew, as the editor does, takes the changes', (w) => {
+    delete w.stage.globalVariables.vars.g;
+    w.stage.globalVariables.addVar('g', 50);
+    return () => {};
+  }, [], [1, 51, 52]],
+])('a compiled loop that gave up its turn: %s', (_n, edit, calls, out) => {
+  const w = world({ g: 0, out: new List() });
+  const proc = w.stage.threads.startProcess(script(['doRepeat', 3, [['doChangeVar', 'g', 1], ['doAddToList', { var: 'g' }, { var: 'out' }]]])!, w.sprite);
+  w.stage.threads.step();
+  const seen: unknown[] = [];
+  const undo = edit(w, seen);
+  try {
+    while (!proc.isDone) w.stage.threads.step();
+  } finally {
+    undo();
+  }
+  expect([proc.errorMessage, seen, (w.get('out') as List).asArray()]).toEqual([null, calls, out]);
 });

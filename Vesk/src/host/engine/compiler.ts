@@ -578,7 +578,7 @@ class Compilation {
           const own = typeof ins[0] === 'string' && isHost('evaluateInput') ? this.local(ins[0]) : null;
           if (this.locals && !own) this.noLocals();
           return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${a} = H.toNumber(${this.input(ins[1], info.slots[1], fv)}); ${z} = H.toNumber(${this.input(ins[2], info.slots[2], fv)});\n` +
-            `${st} = ${a} <= ${z} ? 1 : -1; ${own ? `${own} = ${a}` : `${fv}.variables.addVar(${name}, ${a})`};\n` +
+            `${st} = ${a} <= ${z} ? 1 : -1; ${own ? `${own} = ${a}` : `${fv}.variables.addVar(${name}, ${a}); ${RESET}`};\n` +
             `if (!Number.isNaN(${a}) && !Number.isNaN(${z})) while (${st} > 0 ? ${a} <= ${z} : ${a} >= ${z}) {\n` +
             `${own ? `${own} = ${a};` : this.loopVar(ins[0], info.slots[0], name, a, fv)} ${a} += ${st};\n${this.script(ins[3], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         }
@@ -586,7 +586,7 @@ class Compilation {
           this.noLocals();
           const [name, list, i] = [this.temp(), this.temp(), this.temp()];
           return `${name} = ${this.input(ins[0], info.slots[0], fv)}; ${list} = ${this.input(ins[1], info.slots[1], fv)};\n` +
-            `p.errorCandidate = ${this.k(b)}; p.assertType(${list}, 'list'); ${fv}.variables.addVar(${name}, ''); ${i} = 0;\n` +
+            `p.errorCandidate = ${this.k(b)}; p.assertType(${list}, 'list'); ${fv}.variables.addVar(${name}, ''); ${RESET}; ${i} = 0;\n` +
             `while (${i} < ${list}.length()) {\n${i}++; ${fv}.variables.setVar(${name}, ${list}.at(${i}));\n${this.script(ins[2], fv, false)}\n${this.yieldPoint()}\n}\n${end}`;
         }
         case 'doWarp': {
@@ -604,7 +604,7 @@ class Compilation {
           const declare = names.map((n) => (this.local(n) ? `${this.local(n)} = 0;` : `${t}.addVar(${JSON.stringify(n)}, 0);`)).join(' ');
           // (a frameless call declares them in a variable frame of its own, made now, on a frame pushed for the primitive)
           const own = this.temp();
-          return `if (p.evaluateInput === ${this.k(host.evaluateInput)}) { ${t} = ${fv}.variables; ${declare} }\n` +
+          return `if (p.evaluateInput === ${this.k(host.evaluateInput)}) { ${t} = ${fv}.variables; ${declare} ${RESET}; }\n` +
             `else { ${own} = H.ownFrame(p, ${fv}, ${this.k(b)}); ${this.thenReset(this.simpleCall(b, info, b.inputs.map((x, i) => this.input(x, info.slots[i], fv))))}; if (${own} !== null) H.endFrame(p, ${own}); }${tail ? ' r = undefined;' : ''}`;
         }
         case 'doReport':
@@ -663,7 +663,7 @@ class Compilation {
     const n = JSON.stringify(name);
     const own = `${t} = ${vf}; if ((${v} = ${t}.vars${key}) !== undefined && ${t}.owner === null && ${t}.${op} === H.${op})`;
     // (a listener told of a change further out may do anything: what was found is forgotten)
-    const change = (fr: string, after = '') => `${v}.value = typeof ${v}.value === 'number' && typeof ${value} === 'number' ? ${v}.value + ${value} : H.changed(${v}.value, ${value}); if (${fr}.listener) { ${t}.onChange(${n}, ${fr});${after} }`;
+    const change = (fr: string, after = '', teller = t) => `${v}.value = typeof ${v}.value === 'number' && typeof ${value} === 'number' ? ${v}.value + ${value} : H.changed(${v}.value, ${value}); if (${fr}.listener) { ${teller}.onChange(${n}, ${fr});${after} }`;
     if (this.plain) {
       return op === 'setVar'
         ? `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); } else ${t}.setVar(${n}, ${value}, ${sprite});`
@@ -673,9 +673,16 @@ class Compilation {
     const cf = this.cache(name, 'CF');
     const outer = ` else if (${v} === undefined && ${t}.${op} === H.${op} && (${cf} !== null || (${cf} = ${this.frameFinder(name, key)}(${t}.parentFrame)) !== null)` +
       `${sprite === 'undefined' ? '' : ` && (${cf}.owner === null || ${cf}.owner === ${sprite})`}) { ${v} = ${cf}.vars${key}; `;
-    return op === 'setVar'
-      ? `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); ${RESET}; }${outer}${v}.value = ${value}; ${t}.onChange(${n}, ${cf}); ${RESET}; } else { ${t}.setVar(${n}, ${value}, ${sprite}); ${RESET}; }`
-      : `${own} { ${change(t, ` ${RESET};`)} }${outer}${change(cf, ` ${RESET};`)} } else { ${t}.changeVar(${n}, ${value}, ${sprite}); ${RESET}; }`;
+    if (op === 'setVar') {
+      return `${own} { ${v}.value = ${value}; ${t}.onChange(${n}, ${t}); ${RESET}; }${outer}${v}.value = ${value}; ${t}.onChange(${n}, ${cf}); ${RESET}; } else { ${t}.setVar(${n}, ${value}, ${sprite}); ${RESET}; }`;
+    }
+    // the variable changed last time, kept with its frame (CV): the frames'
+    // method, the owner and the own frame's miss were checked then, and none
+    // of them nor the variable change before a reset (the code's own
+    // additions to its frame reset too)
+    const cv = this.cache(name, 'CV');
+    return `if ((${v} = ${cv}) !== null) { ${change(cf, ` ${RESET};`, vf)} } else { ${own} { ${change(t, ` ${RESET};`)} }` +
+      `${outer}${cv} = ${v}; ${change(cf, ` ${RESET};`)} } else { ${t}.changeVar(${n}, ${value}, ${sprite}); ${RESET}; } }`;
   }
 
   // a loop's variable set to the next value
