@@ -329,8 +329,11 @@ function guardOf(body: Block, names: string[], checked: Map<object, Entry>): Ent
   for (let i = 0; i < c.temps; i++) temps.push('t' + i);
   const args = names.map((_, i) => 'A' + i);
   for (const [n, v] of c.locals!) temps.push(`${v} = A${names.indexOf(n)} === undefined ? '' : A${names.indexOf(n)}`);
+  // (a name read before it is set is found further out: its finder and holder too)
+  for (const cc of c.caches.values()) temps.push(`${cc} = null`);
   const consts = c.consts.map((_, i) => `K${i} = K[${i}]`);
-  const src = (consts.length ? `const ${consts.join(', ')};\n` : '') + `return function (p, f, ${args.join(', ')}) { let ${temps.join(', ')};\nreturn ${expr}; }`;
+  const src = (consts.length ? `const ${consts.join(', ')};\n` : '') + c.finderSrc.map((x) => x + '\n').join('') +
+    `return function (p, f, ${args.join(', ')}) { let ${temps.join(', ')};\nreturn ${expr}; }`;
   return new Function('H', 'K', src)(helpers, c.consts);
 }
 
