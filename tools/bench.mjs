@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { plainBroadcasts } from './lib/bench-work.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outfile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vesk-bench-')), 'engine.mjs');
@@ -55,42 +56,11 @@ const loopMs = best(5, () => {
   if (stage.getGlobalVar('x') !== N) throw new Error(`warped loop counted ${stage.getGlobalVar('x')}`);
 });
 
-// broadcasts: 10 scripts each count the message. Plain JS does what an event
-// system written by hand does: per broadcast the message's receivers looked up
-// in a Map; for each, a running task of the same script stopped (a restart) and
-// a started task record (script, receiver) queued; a step runs every queued
-// task once, its body finding `n` by name in its scope chain (sprite scope ->
-// global scope, Maps) and adding 1; finished tasks leave the queue.
+// broadcasts: 10 scripts each count the message; plain JS does what an event
+// system written by hand does (tools/lib/bench-work.mjs)
 const B = 10_000;
 const plainBroadcastMs = best(5, () => {
-  const globalScope = { vars: new Map([['n', { value: 0 }]]), parent: null };
-  const changeN = (task) => {
-    for (let scope = task.receiver.scope; scope; scope = scope.parent) {
-      const v = scope.vars.get('n');
-      if (v) {
-        v.value = typeof v.value === 'number' ? v.value + 1 : Number(v.value) + 1;
-        break;
-      }
-    }
-    task.done = true;
-  };
-  const hats = [];
-  for (let i = 0; i < 10; i++) hats.push({ script: changeN, receiver: { scope: { vars: new Map(), parent: globalScope } }, running: null });
-  const receivers = new Map([['ping', hats]]);
-  const queue = [];
-  for (let i = 0; i < B; i++) {
-    for (const hat of receivers.get('ping')) {
-      if (hat.running && !hat.running.done) hat.running.done = true;
-      const task = { script: hat.script, receiver: hat.receiver, done: false };
-      hat.running = task;
-      queue.push(task);
-    }
-    for (let k = 0; k < queue.length; k++) if (!queue[k].done) queue[k].script(queue[k]);
-    let kept = 0;
-    for (let k = 0; k < queue.length; k++) if (!queue[k].done) queue[kept++] = queue[k];
-    queue.length = kept;
-  }
-  if (globalScope.vars.get('n').value !== B * 10) throw new Error('plain broadcasts miscounted');
+  if (plainBroadcasts(B, 10) !== B * 10) throw new Error('plain broadcasts miscounted');
 });
 
 const broadcastMs = best(5, () => {

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { qsortDefinition, plainBroadcasts } from './lib/bench-work.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // (BENCH_DIST: another build's folder, to compare builds in turn)
@@ -57,26 +58,9 @@ const fib = `<block-definition s="fib %'n'" type="reporter" category="operators"
   ${script(b('doIfElse', b('reportLessThan', v('n'), l(2)), script(b('doReport', v('n'))),
     script(b('doReport', b('reportSum', call("fib %'n'", b('reportDifference', v('n'), l(1))), call("fib %'n'", b('reportDifference', v('n'), l(2))))))))}
 </block-definition>`;
-const item = (i) => b('reportListItem', i, v('data'));
-const qsort = `<block-definition s="qsort %'lo' %'hi'" type="command" category="lists"><inputs><input name="lo" type="number"/><input name="hi" type="number"/></inputs>
-  ${script(b('doIf', b('reportLessThan', v('lo'), v('hi')), script(
-    b('doDeclareVariables', `<list>${l('p')}${l('i')}${l('t')}</list>`),
-    b('doSetVar', l('p'), item(v('hi'))),
-    b('doSetVar', l('i'), v('lo')),
-    b('doFor', l('j'), v('lo'), b('reportDifference', v('hi'), l(1)), script(
-      b('doIf', b('reportLessThan', item(v('j')), v('p')), script(
-        b('doSetVar', l('t'), item(v('i'))),
-        b('doReplaceInList', v('i'), v('data'), item(v('j'))),
-        b('doReplaceInList', v('j'), v('data'), v('t')),
-        b('doChangeVar', l('i'), l(1)))))),
-    b('doReplaceInList', v('hi'), v('data'), item(v('i'))),
-    b('doReplaceInList', v('i'), v('data'), v('p')),
-    call("qsort %'lo' %'hi'", v('lo'), b('reportDifference', v('i'), l(1))),
-    call("qsort %'lo' %'hi'", b('reportSum', v('i'), l(1)), v('hi')))))}
-</block-definition>`;
 
 const project = (name, scripts, sprites = '') => `<project name="${name}">
-  <blocks>${fib}${qsort}</blocks>
+  <blocks>${fib}${qsortDefinition}</blocks>
   <variables>${['out', 'data', 'x', 'n', 'i'].map((n) => `<variable name="${n}"><l>0</l></variable>`).join('')}</variables>
   <stage name="Stage"><scripts>${scripts}</scripts><sprites>${sprites || '<sprite name="Sprite"/>'}</sprites></stage></project>`;
 
@@ -106,7 +90,7 @@ const cases = [
 
 // in the page: the engine's run of a case, and the same work in plain JavaScript
 async function runCase(page, c) {
-  return page.evaluate(async ({ name, xml }) => {
+  return page.evaluate(async ({ name, xml, plainSource }) => {
     const ide = window.world.children[0];
     await ide.openProjectString(xml);
     const stage = ide.stage;
@@ -182,46 +166,15 @@ async function runCase(page, c) {
       stage.threads.step();
       engine = now() - t;
       if (g.vars.n.value !== 100000) throw new Error(`broadcasts: ${g.vars.n.value}`);
-      // The same work as an event system written by hand in plain JavaScript
-      // does it: per broadcast the message's receivers looked up in a Map; for
-      // each, a running task of the same script stopped (a restart) and a
-      // started task record (script, receiver) put on the queue; a step runs
-      // every queued task once, its body finding `n` by name in its scope chain
-      // (sprite scope -> global scope, Maps) and adding 1 to its number; finished
-      // tasks leave the queue.
-      const globalScope = { vars: new Map([['n', { value: 0 }]]), parent: null };
-      const changeN = (task) => {
-        for (let scope = task.receiver.scope; scope; scope = scope.parent) {
-          const v = scope.vars.get('n');
-          if (v) {
-            v.value = typeof v.value === 'number' ? v.value + 1 : Number(v.value) + 1;
-            break;
-          }
-        }
-        task.done = true;
-      };
-      const hats = [];
-      for (let i = 0; i < 10; i++) hats.push({ script: changeN, receiver: { scope: { vars: new Map(), parent: globalScope } }, running: null });
-      const receivers = new Map([['ping', hats]]);
-      const queue = [];
+      // the same work as an event system written by hand (tools/lib/bench-work.mjs)
+      const plainBroadcasts = (0, eval)(`(${plainSource})`);
       t = now();
-      for (let i = 0; i < 10000; i++) {
-        for (const hat of receivers.get('ping')) {
-          if (hat.running && !hat.running.done) hat.running.done = true;
-          const task = { script: hat.script, receiver: hat.receiver, done: false };
-          hat.running = task;
-          queue.push(task);
-        }
-        for (let k = 0; k < queue.length; k++) if (!queue[k].done) queue[k].script(queue[k]);
-        let kept = 0;
-        for (let k = 0; k < queue.length; k++) if (!queue[k].done) queue[kept++] = queue[k];
-        queue.length = kept;
-      }
+      const counted = plainBroadcasts(10000, 10);
       plain = now() - t;
-      if (globalScope.vars.get('n').value !== 100000) throw new Error('plain broadcasts miscounted');
+      if (counted !== 100000) throw new Error('plain broadcasts miscounted');
     }
     return { engine, plain: Math.max(plain, 0.05) };
-  }, { name: c.name, xml: c.xml });
+  }, { name: c.name, xml: c.xml, plainSource: plainBroadcasts.toString() });
 }
 
 const RUNS = 5;

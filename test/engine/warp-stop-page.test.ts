@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStartPage, type EditorSession } from '../support/browser';
 import { boundsOf, clickBox, controlButton } from '../editor/pointer';
+import { qsortDefinition } from '../../tools/lib/bench-work.mjs';
 
 let s: EditorSession;
 beforeAll(async () => {
@@ -21,30 +22,12 @@ const project = `<project name="warped" app="Vesk" version="2"><stage name="Stag
 const running = () =>
   window.ide.stage.threads.processes.filter((p) => !p.isDone).map((p) => ({ compiled: p.stack[0]?.compiledRoot === p.stack[0] }));
 
-const v = (n: string) => `<block var="${n}"/>`;
 const l = (x: unknown) => `<l>${x}</l>`;
 const b = (sel: string, ...ins: string[]) => `<block s="${sel}">${ins.join('')}</block>`;
 const seq = (...blocks: string[]) => `<script>${blocks.join('')}</script>`;
 const call = (...ins: string[]) => `<custom-block s="qsort %'lo' %'hi'">${ins.join('')}</custom-block>`;
-const item = (i: string) => b('reportListItem', i, v('data'));
-const qsort = `<block-definition s="qsort %'lo' %'hi'" type="command" category="lists"><inputs><input name="lo" type="number"/><input name="hi" type="number"/></inputs>
-  ${seq(b('doIf', b('reportLessThan', v('lo'), v('hi')), seq(
-    b('doDeclareVariables', `<list>${l('p')}${l('i')}${l('t')}</list>`),
-    b('doSetVar', l('p'), item(v('hi'))),
-    b('doSetVar', l('i'), v('lo')),
-    b('doFor', l('j'), v('lo'), b('reportDifference', v('hi'), l(1)), seq(
-      b('doIf', b('reportLessThan', item(v('j')), v('p')), seq(
-        b('doSetVar', l('t'), item(v('i'))),
-        b('doReplaceInList', v('i'), v('data'), item(v('j'))),
-        b('doReplaceInList', v('j'), v('data'), v('t')),
-        b('doChangeVar', l('i'), l(1)))))),
-    b('doReplaceInList', v('hi'), v('data'), item(v('i'))),
-    b('doReplaceInList', v('i'), v('data'), v('p')),
-    call(v('lo'), b('reportDifference', v('i'), l(1))),
-    call(b('reportSum', v('i'), l(1)), v('hi')))))}
-</block-definition>`;
 // sorted numbers: every call but the last recurses once more, 3,000 deep
-const sorting = `<project name="sorting" app="Vesk" version="2"><blocks>${qsort}</blocks><stage name="Stage"><sprites current="Sprite">
+const sorting = `<project name="sorting" app="Vesk" version="2"><blocks>${qsortDefinition}</blocks><stage name="Stage"><sprites current="Sprite">
 <sprite name="Sprite"><variables><variable name="data"><l>0</l></variable><variable name="rounds"><l>0</l></variable></variables><scripts>
 <script x="20" y="20">${b('doWarp', seq(b('doForever', seq(
   b('doSetVar', l('data'), b('reportNumbers', l(1), l(3000))), call(l(1), l(3000)), b('doChangeVar', l('rounds'), l(1))))))}</script>

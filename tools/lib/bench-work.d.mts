@@ -1,0 +1,2 @@
+export declare const qsortDefinition: string;
+export declare function plainBroadcasts(broadcasts: number, receiverCount: number): number;
