@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { run } from '../store/headless';
-import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
 import '../../Vesk/src/host/store/project';
-import { Stage } from '../../Vesk/src/host/objects/stage';
 import { Sprite } from '../../Vesk/src/host/objects/sprite';
 import { List } from '../../Vesk/src/host/engine/values';
 import { Context } from '../../Vesk/src/host/engine/context';
 import { invoke } from '../../Vesk/src/host/engine/rings';
 import { customBlockFor } from '../../Vesk/src/host/custom/blocks';
 import { globalBlocksOf } from '../../Vesk/src/host/custom/registry';
+import { libraryWorld } from '../support/library-world';
 
 const library = `<blocks>
   <variables><variable name="mailbox"><l></l></variable><variable name="log"><list/></variable></variables>
@@ -32,16 +31,7 @@ const library = `<blocks>
   </block-definition>
 </blocks>`;
 
-function setUp() {
-  const stage = new Stage();
-  const sprite = new Sprite('Sprite');
-  stage.add(sprite);
-  const serializer = new ProjectSerializer();
-  serializer.importLibrary(library, stage, sprite);
-  const read = (xml: string, owner: Sprite = sprite) =>
-    serializer.loadScript(serializer.parse(`<script>${xml}</script>`, ['script']), { local: owner.customBlocks, global: globalBlocksOf(stage), where: 'a test' })!;
-  return { stage, sprite, serializer, read };
-}
+const setUp = () => libraryWorld(library);
 
 describe('custom hat blocks', () => {
   it('start their script once per true condition, with the upvar the condition set', () => {

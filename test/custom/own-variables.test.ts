@@ -4,16 +4,13 @@
 // setting, with variables further out changed by a clone, by a called block,
 // by replaced arithmetic and with numeral texts as indexes.
 import { describe, expect, test } from 'vitest';
-import { compiler, List, Process, type Block } from '../../Vesk/src/host/engine/index';
+import { compiler, List, Process } from '../../Vesk/src/host/engine/index';
 import '../../Vesk/src/host/objects/index';
 import '../../Vesk/src/host/custom/index';
-import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
 import '../../Vesk/src/host/store/project';
-import { Stage } from '../../Vesk/src/host/objects/stage';
-import { Sprite } from '../../Vesk/src/host/objects/sprite';
-import { globalBlocksOf } from '../../Vesk/src/host/custom/registry';
 import type { Scriptable } from '../../Vesk/src/host/engine/scriptable';
 import '../store/headless';
+import { libraryWorld } from '../support/library-world';
 
 const v = (n: string) => `<block var="${n}"/>`;
 const l = (x: unknown) => `<l>${x}</l>`;
@@ -45,16 +42,7 @@ ${command("declare late in warp %'x'", ['x'], b('doWarp', seq(b('doSetVar', l('g
 ${command("down %'n'", ['n'], b('doIfElse', b('reportEquals', v('n'), l(0)), seq(add(v('nowhere'))), seq(call("down %'n'", b('reportDifference', v('n'), l(1))))))}
 </blocks>`;
 
-function world() {
-  const stage = new Stage();
-  const sprite = new Sprite('Sprite');
-  stage.add(sprite);
-  const serializer = new ProjectSerializer();
-  serializer.importLibrary(library, stage, sprite);
-  const read = (xml: string): Block =>
-    serializer.loadScript(serializer.parse(`<script>${xml}</script>`, ['script']), { local: sprite.customBlocks, global: globalBlocksOf(stage), where: 'a test' })!;
-  return { stage, sprite, read };
-}
+const world = () => libraryWorld(library);
 
 type World = ReturnType<typeof world>;
 const shown = (x: unknown): unknown => (x instanceof List ? x.asArray() : x);

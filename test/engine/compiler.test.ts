@@ -6,12 +6,9 @@ import { blocks, Block, MultiArg, compiler, script, List, Process, type Primitiv
 import '../../Vesk/src/host/objects/index';
 import '../../Vesk/src/host/extensions/index';
 import '../../Vesk/src/host/custom/index';
-import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
 import '../../Vesk/src/host/store/project';
-import { Stage } from '../../Vesk/src/host/objects/stage';
-import { Sprite } from '../../Vesk/src/host/objects/sprite';
-import { globalBlocksOf } from '../../Vesk/src/host/custom/registry';
 import '../store/headless';
+import { libraryWorld } from '../support/library-world';
 
 const library = `<blocks>
   <variables><variable name="out"><l></l></variable><variable name="data"><list/></variable></variables>
@@ -72,16 +69,7 @@ const library = `<blocks>
   </block-definition>
 </blocks>`;
 
-function world() {
-  const stage = new Stage();
-  const sprite = new Sprite('Sprite');
-  stage.add(sprite);
-  const serializer = new ProjectSerializer();
-  serializer.importLibrary(library, stage, sprite);
-  const read = (xml: string) =>
-    serializer.loadScript(serializer.parse(`<script>${xml}</script>`, ['script']), { local: sprite.customBlocks, global: globalBlocksOf(stage), where: 'a test' })!;
-  return { stage, sprite, read };
-}
+const world = () => libraryWorld(library);
 
 const shown = (v: unknown): unknown => (v instanceof List ? v.asArray().map(shown) : v === undefined ? '(nothing)' : typeof v === 'object' && v ? String(v.constructor?.name) : v);
 

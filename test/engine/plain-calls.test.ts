@@ -2,15 +2,12 @@
 // errors as the interpreter, a call out of time or stack run again the
 // generators' way, and other blocks keep their generator code.
 import { describe, expect, test } from 'vitest';
-import { compiler, Process, type Block } from '../../Vesk/src/host/engine/index';
+import { compiler, Process } from '../../Vesk/src/host/engine/index';
 import '../../Vesk/src/host/objects/index';
 import '../../Vesk/src/host/custom/index';
-import { ProjectSerializer } from '../../Vesk/src/host/store/serializer';
 import '../../Vesk/src/host/store/project';
-import { Stage } from '../../Vesk/src/host/objects/stage';
-import { Sprite } from '../../Vesk/src/host/objects/sprite';
-import { globalBlocksOf } from '../../Vesk/src/host/custom/registry';
 import '../store/headless';
+import { libraryWorld } from '../support/library-world';
 
 const v = (n: string) => `<block var="${n}"/>`;
 const l = (x: unknown) => `<l>${x}</l>`;
@@ -29,16 +26,7 @@ ${define("broken %'n'", ['n'], b('doIf', b('reportGreaterThan', v('n'), l(0)), `
 ${define("counted %'n'", ['n'], b('doChangeVar', l('seen'), l(1)) + b('doReport', v('n')))}
 </blocks>`;
 
-function world() {
-  const stage = new Stage();
-  const sprite = new Sprite('Sprite');
-  stage.add(sprite);
-  const serializer = new ProjectSerializer();
-  serializer.importLibrary(library, stage, sprite);
-  const read = (xml: string): Block =>
-    serializer.loadScript(serializer.parse(`<script>${xml}</script>`, ['script']), { local: sprite.customBlocks, global: globalBlocksOf(stage), where: 'a test' })!;
-  return { stage, sprite, read };
-}
+const world = () => libraryWorld(library);
 
 // runs the script to its end: the outcome, the turns and the deepest stack a primitive saw
 function outcome(xml: string, enabled: boolean, setup: (p: Process) => void = () => {}) {
